@@ -1,0 +1,7 @@
+import { pendente, type Operacoes } from './tipos';
+
+export type CanaisAuditoria = 'auditoria:achados';
+
+export const operacoesAuditoria: Operacoes<CanaisAuditoria> = {
+  'auditoria:achados': pendente,
+};

@@ -1,0 +1,23 @@
+import type { Operacoes } from './tipos';
+import { operacoesApp } from './app';
+import { operacoesClientes } from './clientes';
+import { operacoesImportacao } from './importacao';
+import { operacoesCarteira } from './carteira';
+import { operacoesAuditoria } from './auditoria';
+import { operacoesRegras } from './regras';
+import { operacoesUpdate } from './update';
+import { operacoesSincronizacao } from './sincronizacao';
+
+// A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
+export const operacoes: Operacoes = {
+  ...operacoesApp,
+  ...operacoesClientes,
+  ...operacoesImportacao,
+  ...operacoesCarteira,
+  ...operacoesAuditoria,
+  ...operacoesRegras,
+  ...operacoesUpdate,
+  ...operacoesSincronizacao,
+};
+
+export type { ContextoChamada, Operacao, Operacoes } from './tipos';

@@ -1,0 +1,22 @@
+import type { ArgsDe, NomeCanal, ResultadoDe } from '../../contrato';
+import { ErroUsuario } from '../../contrato';
+import type { Nucleo } from '../nucleo';
+import type { Janela } from '../shell/plataforma';
+
+/** Quem chamou: o núcleo e a janela que mandou o pedido (null quando já não existe ou na CLI). */
+export interface ContextoChamada {
+  nucleo: Nucleo;
+  janela: Janela | null;
+}
+
+export type Operacao<K extends NomeCanal> = (
+  ctx: ContextoChamada,
+  ...args: ArgsDe<K>
+) => ResultadoDe<K> | Promise<ResultadoDe<K>>;
+
+export type Operacoes<K extends NomeCanal = NomeCanal> = { [P in K]: Operacao<P> };
+
+/** Operação de um canal cuja função ainda não chegou a esta versão. */
+export function pendente(): never {
+  throw new ErroUsuario('Esta função ainda não está disponível nesta versão do Quilara.');
+}

@@ -1,0 +1,2 @@
+// Esboço: a área do armazenamento substitui por completo.
+export function fecharStoreSeAberto(): void {}
