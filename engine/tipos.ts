@@ -1,0 +1,346 @@
+// Registros do motor tributário: base de cálculo, projeção, comparação do Simples,
+// auditoria e ajuste de preço. Valores em reais por ano; alíquotas, reduções e
+// participações em frações (0.113 = 11,3 %).
+
+import type { Achado, Severidade, CategoriaAchado } from '../contrato/tipos/auditoria';
+
+export type { Achado, Severidade, CategoriaAchado };
+
+export type Regime = 'simples' | 'presumido' | 'real';
+export type AnexoSimples = 'I' | 'II' | 'III' | 'IV' | 'V';
+
+/** Tributos de um conjunto de itens (raio-X `saidas` / `entradas`). */
+export interface Impostos {
+  icms: number;
+  icmsSt: number;
+  ipi: number;
+  pis: number;
+  cofins: number;
+  iss: number;
+  ibs: number;
+  cbs: number;
+}
+
+/** Linha de valores por código (vendas: `marcado` = comprador empresa; compras: fornecedor do Simples). */
+export interface LinhaCodigo {
+  ncm?: string;
+  nbs?: string;
+  cClassTrib?: string;
+  marcado: boolean;
+  valor: number;
+}
+
+export interface ValoresPorCodigo {
+  vendas: LinhaCodigo[];
+  compras: LinhaCodigo[];
+}
+
+export interface PeriodoRaioX {
+  inicio: string;
+  fim: string;
+  meses: number;
+}
+
+export interface MesRaioX {
+  mes: string;
+  vendas: number;
+  vendasPJ: number;
+  vendasPF: number;
+  vendasExterior: number;
+  compras: number;
+  notasVenda: number;
+  notasCompra: number;
+}
+
+export interface ItemMix {
+  codigo: string;
+  tipo: 'NCM' | 'NBS' | '—';
+  descricao: string;
+  valor: number;
+  share: number;
+}
+
+export interface RaioX {
+  periodo: PeriodoRaioX | null;
+  meses: MesRaioX[];
+  vendas: number;
+  compras: number;
+  vendasPJ: number;
+  vendasPF: number;
+  vendasExterior: number;
+  notasVenda: number;
+  notasCompra: number;
+  mix: ItemMix[];
+  saidas: Impostos;
+  entradas: Impostos;
+  porModelo: Record<string, number>;
+  canceladas: number;
+}
+
+/** Cache de dados do cliente (`dados:{id}`). */
+export interface DadosCliente {
+  raioX: RaioX;
+  valores: ValoresPorCodigo;
+  notas: number;
+  calculadoEm: string;
+}
+
+// ---------------------------------------------------------------- base de cálculo
+
+export interface ItemVendaEntrada {
+  ncm?: string;
+  nbs?: string;
+  cClassTrib?: string;
+  pj: boolean;
+  valor: number;
+}
+
+export interface ItemCompraEntrada {
+  ncm?: string;
+  nbs?: string;
+  cClassTrib?: string;
+  simples: boolean;
+  valor: number;
+}
+
+/** Entrada da base: cadastro do cliente + cache de dados. */
+export interface EntradaBase {
+  regime: Regime;
+  setor: string;
+  anexoSimples?: AnexoSimples;
+  despesasPct: number;
+  meses: number;
+  vendas: ItemVendaEntrada[];
+  compras: ItemCompraEntrada[];
+  saidas: Impostos;
+  entradas: Impostos;
+}
+
+export type OrigemReducao = 'cClassTrib' | 'ncm' | 'nbs' | 'setor' | 'nenhuma';
+
+export interface Classificacao {
+  reducao: number;
+  origem: OrigemReducao;
+  regra?: string;
+}
+
+/** Item a classificar: códigos como vieram das notas (com ou sem pontos). */
+export interface ItemClassificar {
+  ncm?: string;
+  nbs?: string;
+  cClassTrib?: string;
+}
+
+export interface LinhaBase extends Classificacao {
+  /** `id` do regime específico casado; ausente quando nenhum. */
+  regime?: string;
+  valor: number;
+  marcado: boolean;
+}
+
+export interface BaseCalculo {
+  regime: Regime;
+  setor: string;
+  anexoSimples?: AnexoSimples;
+  meses: number;
+  fatorAnual: number;
+  vendas: number;
+  vendasPJ: number;
+  compras: number;
+  comprasSimples: number;
+  despesas: number;
+  linhasVenda: LinhaBase[];
+  linhasCompra: LinhaBase[];
+  saidas: Impostos;
+  entradas: Impostos;
+  avisos: string[];
+}
+
+export type OpcaoSimples = 'simples' | 'regular';
+
+export interface Cenario {
+  variacaoFaturamento?: number;
+  reducao?: number;
+  b2b?: number;
+  margem?: number;
+  comprasSimplesPct?: number;
+  opcaoSimples?: OpcaoSimples;
+}
+
+export interface PerfilCliente {
+  faturamento: number;
+  margem: number;
+  despesasPct: number;
+  servicosPct: number;
+  b2b: number;
+  comprasSimplesPct: number;
+  icms: number;
+  icmsCredito: number;
+  iss: number;
+  ipi: number;
+  simplesAliquota: number;
+  simplesConsumo: number;
+  ticket: number;
+}
+
+// ---------------------------------------------------------------- projeção
+
+export interface LinhaAno {
+  ano: number;
+  rotulo: string;
+  pisCofins: number;
+  ipi: number;
+  icms: number;
+  iss: number;
+  das: number;
+  cbs: number;
+  ibs: number;
+  debito: number;
+  creditos: number;
+  saldoCredor: number;
+  testeDestacado: number;
+  total: number;
+  carga: number;
+  creditoTransferido: number;
+  aliqCbs: number;
+  aliqIbs: number;
+  fator: number;
+}
+
+export interface ResultadoProjecao {
+  versaoRegras: string;
+  faturamento: number;
+  compras: number;
+  despesas: number;
+  reducao: number;
+  hoje: LinhaAno;
+  anos: LinhaAno[];
+  final: LinhaAno;
+  delta: number;
+  deltaPct: number;
+  /** Ausentes na projeção por perfil (clientes de demonstração). */
+  base?: BaseCalculo;
+  aliquotaDas?: number;
+  avisos?: string[];
+}
+
+/** Faixa de uma tabela do Simples Nacional (lida do pacote). */
+export interface FaixaSimples {
+  ate: number;
+  aliquota: number;
+  deduzir: number;
+  partilha: Partial<Record<'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms' | 'iss' | 'ibs', number>> &
+    Record<string, number | undefined>;
+}
+
+export interface RegistroDas {
+  aliquotaEfetiva: number;
+  consumo: number;
+  ibsCbsPJ: number;
+  restantePorFora: number;
+  foraDoSublimite: number;
+  faixa: FaixaSimples;
+}
+
+/** Simulação salva, como `simulacao:salvar` a recebe. */
+export interface SimulacaoSalva {
+  versaoRegras: string;
+  premissasAlteradas: boolean;
+  cargaHoje: number;
+  carga2033: number;
+  entrada:
+    | { base: BaseCalculo; premissas?: unknown; premissasAlteradas: string[] }
+    | { base: BaseCalculo; origem: 'carteira-em-lote' };
+  resultado: { hoje: LinhaAno; anos: LinhaAno[] };
+}
+
+// ---------------------------------------------------------------- Simples
+
+export type Recomendacao = 'sair' | 'ficar' | 'avaliar';
+
+export interface ParCusto {
+  ficar: number;
+  sair: number;
+}
+
+export interface ComparacaoSimples {
+  /** Ausentes na comparação por perfil só quando não há projeção; aqui sempre presentes. */
+  ficar: ResultadoProjecao;
+  sair: ResultadoProjecao;
+  custoPJ: ParCusto;
+  custoPF: ParCusto;
+  custoMedio: ParCusto;
+  creditoInsumos: number;
+  recomendacao: Recomendacao;
+  motivos: string[];
+}
+
+// ---------------------------------------------------------------- auditoria
+
+export interface CodigoVendaAuditoria {
+  ncm?: string;
+  nbs?: string;
+  modelo: string;
+  cClassTrib?: string;
+  cst?: string;
+  descricao: string;
+  notas: number;
+  valor: number;
+}
+
+export interface NotasValor {
+  notas: number;
+  valor: number;
+}
+
+export interface FornecedorSemGrupo {
+  doc: string;
+  nome: string;
+  notas: number;
+  valor: number;
+}
+
+export interface CfopGenerico {
+  cfop: string;
+  notas: number;
+  valor: number;
+}
+
+/** Dados de auditoria de um cliente (consulta do armazenamento). */
+export interface DadosAuditoria {
+  codigosVenda: CodigoVendaAuditoria[];
+  saidas2026: number;
+  saidasSemGrupo: NotasValor;
+  entradas2026: number;
+  entradasSemGrupo: NotasValor;
+  fornecedoresSemGrupo: FornecedorSemGrupo[];
+  consumidorSemId: NotasValor;
+  cfopGenerico: CfopGenerico[];
+}
+
+/** Tabela oficial da NCM (`tabelas/ncm.json`). */
+export interface TabelaNcm {
+  fonte: string;
+  vigencia: string;
+  ato: string;
+  baixadoEm: string;
+  codigos: Record<string, string>;
+  posicoes: Record<string, string>;
+}
+
+// ---------------------------------------------------------------- ajuste de preço
+
+export interface PontoAjuste {
+  ano: number;
+  ajuste: number;
+}
+
+/** Produto do mix do cliente, como a tela de raio-X o monta. */
+export interface ProdutoMix {
+  codigo: string;
+  tipo: string;
+  descricao: string;
+  share: number;
+  reducao: number;
+  margem: number;
+}
