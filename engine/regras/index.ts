@@ -1,0 +1,4 @@
+export * from './tipos';
+export * from './premissas';
+export * from './indice';
+export * from './versao';
