@@ -1,0 +1,162 @@
+import type { ContaSincronizacao } from '../contrato';
+import { ErroConta, erroOffline, erroSemSessao, erroSessaoExpirada } from './erros';
+import type { SessaoGuardada } from './sessao';
+
+/** Resposta de "/auth/app/token" e "/auth/refresh". */
+export interface RespostaToken {
+  accessToken: string;
+  refreshToken?: string;
+  expiraEmSegundos: number;
+  contaAtiva?: { id: string; nomeFantasia: string };
+  usuario: { email: string; nome: string };
+}
+
+export interface OpcoesClienteConta {
+  /** Raiz da API ("…/api/v1"). */
+  api: string;
+  sessao: SessaoGuardada;
+  /** Grava `sync:conta` quando a resposta traz `contaAtiva`. */
+  guardarConta(conta: ContaSincronizacao): void | Promise<void>;
+  /** Relógio em milissegundos (os testes passam o seu). */
+  agora?: () => number;
+  /** Tempo máximo de um pedido, 120 s. */
+  limiteMs?: number;
+}
+
+export type MetodoHttp = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const LIMITE_PADRAO_MS = 120_000;
+/** Acima disto `expiraEmSegundos` é um instante Unix, não uma duração. */
+const LIMIAR_INSTANTE = 1_000_000_000;
+
+function texto(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+/** Cliente da API da conta: pedidos, tokens, renovação e erros com `status` e `codigo`. */
+export class ClienteConta {
+  private acesso: { token: string; ate: number } | null = null;
+  private readonly agora: () => number;
+  private readonly limiteMs: number;
+
+  constructor(private readonly opcoes: OpcoesClienteConta) {
+    this.agora = opcoes.agora ?? Date.now;
+    this.limiteMs = opcoes.limiteMs ?? LIMITE_PADRAO_MS;
+  }
+
+  async logado(): Promise<boolean> {
+    return (await this.opcoes.sessao.ler()) !== null;
+  }
+
+  /** Instante (ms) até o qual o token de acesso é usado; null sem token. */
+  acessoAte(): number | null {
+    return this.acesso?.ate ?? null;
+  }
+
+  private async enviar(metodo: MetodoHttp, caminho: string, corpo?: unknown, bearer?: string): Promise<unknown> {
+    const cabecalhos: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (bearer) cabecalhos.Authorization = `Bearer ${bearer}`;
+    let resposta: Response;
+    let textoResposta: string;
+    try {
+      resposta = await fetch(this.opcoes.api + caminho, {
+        method: metodo,
+        headers: cabecalhos,
+        body: corpo === undefined ? undefined : JSON.stringify(corpo),
+        signal: AbortSignal.timeout(this.limiteMs),
+      });
+      textoResposta = await resposta.text();
+    } catch {
+      throw erroOffline();
+    }
+    let dados: Record<string, unknown> = {};
+    try {
+      const lido: unknown = textoResposta ? JSON.parse(textoResposta) : {};
+      if (lido !== null && typeof lido === 'object') dados = lido as Record<string, unknown>;
+      else if (lido !== null) dados = {};
+    } catch {
+      dados = {};
+    }
+    if (!resposta.ok) {
+      const mensagem = [dados.detail, dados.message, dados.mensagem].find(
+        (m) => texto(m) && m.length > 0,
+      ) as string | undefined;
+      const codigo = texto(dados.code) ? dados.code : texto(dados.codigo) ? dados.codigo : undefined;
+      throw new ErroConta(mensagem ?? `HTTP ${resposta.status}`, resposta.status, codigo);
+    }
+    return dados;
+  }
+
+  private async aceitar(bruto: unknown): Promise<RespostaToken> {
+    const r = bruto as RespostaToken;
+    const exp = Number(r.expiraEmSegundos) || 0;
+    const vida = exp > LIMIAR_INSTANTE ? exp - Math.floor(this.agora() / 1000) : exp;
+    this.acesso = { token: String(r.accessToken ?? ''), ate: this.agora() + Math.max(60, vida) * 1000 };
+    await this.opcoes.sessao.gravar(texto(r.refreshToken) ? r.refreshToken : '');
+    if (r.contaAtiva && typeof r.contaAtiva === 'object') {
+      await this.opcoes.guardarConta({
+        escritorio: String(r.contaAtiva.id ?? ''),
+        nomeEscritorio: String(r.contaAtiva.nomeFantasia ?? ''),
+        email: String(r.usuario?.email ?? ''),
+        nome: String(r.usuario?.nome ?? ''),
+      });
+    }
+    return r;
+  }
+
+  async trocarCodigo(codigo: string, verificador: string, retorno: string): Promise<RespostaToken> {
+    const r = await this.enviar('POST', '/auth/app/token', { codigo, verificador, retorno });
+    return this.aceitar(r);
+  }
+
+  async renovar(): Promise<RespostaToken> {
+    const refreshToken = await this.opcoes.sessao.ler();
+    if (!refreshToken) throw erroSemSessao();
+    let r: unknown;
+    try {
+      r = await this.enviar('POST', '/auth/refresh', { refreshToken });
+    } catch (e) {
+      if (e instanceof ErroConta && e.status === 401) {
+        await this.encerrarLocal();
+        throw erroSessaoExpirada();
+      }
+      throw e;
+    }
+    return this.aceitar(r);
+  }
+
+  async chamar<T = unknown>(metodo: MetodoHttp, caminho: string, corpo?: unknown): Promise<T> {
+    if (!this.acesso || this.acesso.ate - this.agora() <= 30_000) await this.renovar();
+    try {
+      return (await this.enviar(metodo, caminho, corpo, this.acesso!.token)) as T;
+    } catch (e) {
+      if (!(e instanceof ErroConta)) throw e;
+      if (e.codigo === 'segundo_fator_necessario') {
+        await this.encerrarLocal();
+        throw e;
+      }
+      if (e.status !== 401) throw e;
+    }
+    await this.renovar();
+    return (await this.enviar(metodo, caminho, corpo, this.acesso!.token)) as T;
+  }
+
+  async encerrarLocal(): Promise<void> {
+    this.acesso = null;
+    await this.opcoes.sessao.gravar('');
+  }
+
+  async sair(): Promise<void> {
+    const refreshToken = await this.opcoes.sessao.ler();
+    await this.encerrarLocal();
+    if (!refreshToken) return;
+    try {
+      await this.enviar('POST', '/auth/logout', { refreshToken });
+    } catch {
+      // A sessão local já terminou; a plataforma esquece o token por conta própria.
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { ErroUsuario } from '../contrato';
+import type { ClienteConta, RespostaToken } from './conta';
+
+export const LIMITE_LOGIN_MS = 300_000;
+
+export const MENSAGEM_LOGIN_SEM_TEMPO = 'O login no navegador não terminou a tempo. Tente de novo.';
+export const MENSAGEM_LOGIN_CANCELADO = 'O login foi cancelado.';
+
+export interface OpcoesLogin {
+  paginaLogin: string;
+  cliente: Pick<ClienteConta, 'trocarCodigo'>;
+  abrir(endereco: string): Promise<void>;
+  limiteMs?: number;
+}
+
+function base64url(bytes: Buffer): string {
+  return bytes.toString('base64url');
+}
+
+function escaparHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function pagina(titulo: string, paragrafo: string): string {
+  const t = escaparHtml(titulo);
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${t}</title>
+<style>
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#f4f5f7;font-family:system-ui,-apple-system,"Segoe UI",sans-serif;color:#1f2937}
+.cartao{background:#fff;border-radius:12px;box-shadow:0 8px 30px rgba(0,0,0,.08);padding:40px 48px;text-align:center;max-width:420px}
+h1{margin:0 0 12px;font-size:24px}p{margin:0;font-size:15px;line-height:1.5;color:#4b5563}
+</style></head>
+<body><main class="cartao"><h1>${t}</h1><p>${escaparHtml(paragrafo)}</p></main></body></html>`;
+}
+
+export const PAGINA_SUCESSO = pagina('Pronto!', 'Você entrou. Pode fechar esta aba e voltar ao Quilara.');
+export const PAGINA_FALHA = pagina('Não deu certo', 'Volte ao Quilara e tente entrar de novo.');
+
+function responder(res: ServerResponse, status: number, corpo: string, tipo = 'text/html; charset=utf-8'): void {
+  res.writeHead(status, {
+    'Content-Type': tipo,
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(corpo),
+    Connection: 'close',
+  });
+  res.end(corpo);
+}
+
+/**
+ * Login pelo navegador do sistema: código de autorização com PKCE S256 e retorno num
+ * servidor próprio em 127.0.0.1, numa porta escolhida pelo sistema.
+ */
+export async function entrarPeloNavegador(opcoes: OpcoesLogin): Promise<RespostaToken> {
+  const verificador = base64url(randomBytes(32));
+  const estado = base64url(randomBytes(16));
+  const desafio = base64url(createHash('sha256').update(verificador, 'ascii').digest());
+  const limite = opcoes.limiteMs ?? LIMITE_LOGIN_MS;
+
+  const conexoes = new Set<Socket>();
+  let terminar!: (r: { codigo: string } | { erro: Error }) => void;
+  const resultado = new Promise<{ codigo: string } | { erro: Error }>((ok) => (terminar = ok));
+  let terminado = false;
+  const fim = (r: { codigo: string } | { erro: Error }) => {
+    if (terminado) return;
+    terminado = true;
+    terminar(r);
+  };
+
+  const servidor = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      responder(res, 404, 'Não encontrado', 'text/plain; charset=utf-8');
+      return;
+    }
+    if (url.pathname !== '/retorno' || terminado) {
+      responder(res, 404, 'Não encontrado', 'text/plain; charset=utf-8');
+      return;
+    }
+    const codigo = url.searchParams.get('codigo');
+    const estadoRecebido = url.searchParams.get('estado');
+    if (!codigo || estadoRecebido !== estado) {
+      responder(res, 400, PAGINA_FALHA);
+      // Um código com estado errado pode ser de outra aba ou de um terceiro: não encerra nada.
+      if (estadoRecebido === estado || !codigo) {
+        const erro = url.searchParams.get('erro');
+        fim({ erro: new ErroUsuario(erro ? erro : MENSAGEM_LOGIN_CANCELADO) });
+      }
+      return;
+    }
+    responder(res, 200, PAGINA_SUCESSO);
+    fim({ codigo });
+  });
+  servidor.on('connection', (s: Socket) => {
+    conexoes.add(s);
+    s.on('close', () => conexoes.delete(s));
+  });
+
+  const fechar = () =>
+    new Promise<void>((ok) => {
+      servidor.close(() => ok());
+      for (const s of conexoes) s.destroy();
+      conexoes.clear();
+    });
+
+  await new Promise<void>((ok, falha) => {
+    servidor.once('error', falha);
+    servidor.listen(0, '127.0.0.1', () => {
+      servidor.off('error', falha);
+      ok();
+    });
+  });
+  let relogio: NodeJS.Timeout | undefined;
+  try {
+    const porta = (servidor.address() as AddressInfo).port;
+    const retorno = `http://127.0.0.1:${porta}/retorno`;
+    const endereco = new URL(opcoes.paginaLogin);
+    endereco.searchParams.append('aplicativo', 'quilara');
+    endereco.searchParams.append('desafio', desafio);
+    endereco.searchParams.append('retorno', retorno);
+    endereco.searchParams.append('estado', estado);
+
+    relogio = setTimeout(() => fim({ erro: new ErroUsuario(MENSAGEM_LOGIN_SEM_TEMPO) }), limite);
+    await opcoes.abrir(endereco.toString());
+    const r = await resultado;
+    if ('erro' in r) throw r.erro;
+    clearTimeout(relogio);
+    // O servidor local já cumpriu seu papel; fecha antes da troca.
+    await fechar();
+    return await opcoes.cliente.trocarCodigo(r.codigo, verificador, retorno);
+  } finally {
+    terminado = true;
+    if (relogio) clearTimeout(relogio);
+    if (servidor.listening) await fechar();
+  }
+}
