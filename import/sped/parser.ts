@@ -1,0 +1,715 @@
+// Interpretação das linhas de um SPED (EFD ICMS/IPI e EFD Contribuições), já cortadas em campos.
+// Módulo puro: recebe as linhas na ordem, acumula os registros à espera de entrega e, no fim,
+// fecha o documento aberto e produz o resumo do arquivo.
+
+import {
+  chaveDocumento,
+  chaveNfse,
+  mesmaEmpresa,
+  soDigitos,
+  totaisZerados,
+  type ApuracaoIcms,
+  type ApuracaoPisCofins,
+  type Item,
+  type Modelo,
+  type Parte,
+  type Registro,
+  type RegistroNota,
+  type RegistroProblema,
+  type ResumoSped,
+  type TipoDoc,
+} from '../registros';
+import { formatar } from '../../contrato/mensagem';
+import { CONTADOS_NAO_LIDOS, UF_POR_CODIGO_IBGE } from './tabelas';
+
+export type Escrituracao = 'efd-icms-ipi' | 'efd-contribuicoes';
+
+export const MENSAGENS_SPED = {
+  semCabecalho: 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED',
+  foraDoLeiaute: 'registro 0000 fora do leiaute da EFD ICMS/IPI e da EFD Contribuições',
+  outraEmpresa: 'SPED de outra empresa: {nome} (CNPJ {cnpj})',
+  cancelado: 'Cancelado (COD_SIT do SPED)',
+  denegado: '{registro} {numero}: documento denegado no SPED',
+  semChave: '{registro} {numero}: sem chave de acesso e sem participante identificado',
+  semData: '{registro} {numero}: sem data do documento',
+  sem9999: 'SPED sem o registro 9999 (arquivo incompleto?): lidas {n} linhas',
+  vazio: 'arquivo sem conteúdo',
+  semItens: 'Documento {registro} sem itens',
+  resumo: 'Resumo C190/D190 (CST {cst}, CFOP {cfop})',
+} as const;
+
+/** Número do SPED: vírgula decimal (a primeira vírgula é o ponto); vazio ou ilegível é 0. */
+export function numeroSped(texto: string | undefined): number {
+  if (!texto) return 0;
+  const i = texto.indexOf(',');
+  const n = Number(i < 0 ? texto : `${texto.slice(0, i)}.${texto.slice(i + 1)}`);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Data DDMMAAAA em AAAA-MM-DD; o que não for 8 dígitos vira vazio. */
+export function dataSped(texto: string | undefined): string {
+  const t = (texto ?? '').trim();
+  if (!oitoDigitos(t)) return '';
+  return `${t.slice(4, 8)}-${t.slice(2, 4)}-${t.slice(0, 2)}`;
+}
+
+function oitoDigitos(t: string | undefined): boolean {
+  return t !== undefined && t.length === 8 && /^\d{8}$/.test(t);
+}
+
+function texto(campos: string[], k: number): string {
+  const v = campos[k];
+  return v === undefined ? '' : v.trim();
+}
+
+interface Participante {
+  nome: string;
+  doc?: string;
+  tipoDoc?: TipoDoc;
+  uf?: string;
+}
+
+interface Produto {
+  descricao: string;
+  ncm?: string;
+  lst?: string;
+}
+
+interface LinhaItem {
+  n: number;
+  codigo: string;
+  descricao: string;
+  ncm?: string;
+  lst?: string;
+  cfop?: string;
+  cst?: string;
+  valor: number;
+  desconto: number;
+  vIcms: number;
+  vIcmsSt: number;
+  vIpi: number;
+  vPis: number;
+  vCofins: number;
+}
+
+interface LinhaAnalitica {
+  cst: string;
+  cfop: string;
+  valorOperacao: number;
+  vIcms: number;
+  vIcmsSt: number;
+  vIpi: number;
+}
+
+type RegistroDocumento = 'C100' | 'D100' | 'A100';
+
+interface DocumentoAberto {
+  registro: RegistroDocumento;
+  letra: string;
+  linha: number;
+  estabelecimento: string;
+  indOper: string;
+  indEmit: string;
+  codPart: string;
+  modelo: string;
+  codSit: string;
+  serie: string;
+  numero: string;
+  chave: string;
+  data: string;
+  vDoc: number;
+  vDesc: number;
+  vMerc: number;
+  vIcms: number;
+  vIcmsSt: number;
+  vIpi: number;
+  vPis: number;
+  vCofins: number;
+  vIss: number;
+  itens: LinhaItem[];
+  analiticas: LinhaAnalitica[];
+  pisD101: number;
+  cofinsD105: number;
+}
+
+/** Posições dos campos de cada registro de documento (0 = campo ausente, valor 0/vazio). */
+interface Posicoes {
+  modelo: number;
+  codSit: number;
+  serie: number;
+  numero: number;
+  chave: number;
+  data: number;
+  dataAlt: number;
+  vDoc: number;
+  vDesc: number;
+  vMerc: number;
+  vIcms: number;
+  vIcmsSt: number;
+  vIpi: number;
+  vPis: number;
+  vCofins: number;
+  vIss: number;
+}
+
+const POSICOES: Record<RegistroDocumento, Posicoes> = {
+  C100: {
+    modelo: 5, codSit: 6, serie: 7, numero: 8, chave: 9, data: 10, dataAlt: 11, vDoc: 12,
+    vDesc: 14, vMerc: 16, vIcms: 22, vIcmsSt: 24, vIpi: 25, vPis: 26, vCofins: 27, vIss: 0,
+  },
+  D100: {
+    modelo: 5, codSit: 6, serie: 7, numero: 9, chave: 10, data: 11, dataAlt: 12, vDoc: 15,
+    vDesc: 16, vMerc: 18, vIcms: 20, vIcmsSt: 0, vIpi: 0, vPis: 0, vCofins: 0, vIss: 0,
+  },
+  A100: {
+    modelo: 0, codSit: 5, serie: 6, numero: 8, chave: 9, data: 10, dataAlt: 11, vDoc: 12,
+    vDesc: 14, vMerc: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0, vPis: 16, vCofins: 18, vIss: 21,
+  },
+};
+
+export interface OpcoesParser {
+  cnpjCliente?: string;
+}
+
+export class ParserSped {
+  /** Registros à espera de entrega. */
+  pendentes: Registro[] = [];
+  parou = false;
+  terminou = false;
+  escrituracao: Escrituracao | undefined;
+
+  private readonly arquivo: string;
+  private readonly cnpjCliente: string;
+  private cnpj = '';
+  private nome = '';
+  private uf = '';
+  private inicio = '';
+  private fim = '';
+  private regime: string | undefined;
+  private estabelecimento0140 = '';
+  private estabelecimento = '';
+  private readonly participantes = new Map<string, Participante>();
+  private readonly produtos = new Map<string, Produto>();
+  private aberto: DocumentoAberto | undefined;
+  private linhas = 0;
+  private documentos = 0;
+  private readonly naoLidos: Record<string, number> = {};
+  private icms: ApuracaoIcms | undefined;
+  private pis: ApuracaoPisCofins | undefined;
+  private cofins: ApuracaoPisCofins | undefined;
+
+  constructor(arquivo: string, opcoes: OpcoesParser = {}) {
+    this.arquivo = arquivo;
+    this.cnpjCliente = opcoes.cnpjCliente ?? '';
+  }
+
+  /** Entrega e esvazia os registros que esperam. */
+  retirar(): Registro[] {
+    const r = this.pendentes;
+    this.pendentes = [];
+    return r;
+  }
+
+  /** Última linha passada ao parser. */
+  get linhasLidas(): number {
+    return this.linhas;
+  }
+
+  problema(motivo: RegistroProblema['motivo'], detalhe: string, chave?: string, arquivo = this.arquivo): void {
+    const p: RegistroProblema = { tipo: 'problema', arquivo, motivo, detalhe };
+    if (chave) p.chave = chave;
+    this.pendentes.push(p);
+  }
+
+  /** Uma linha já dividida em "|": campo 0 vazio, campo 1 o código do registro. */
+  linha(campos: string[], numero: number): void {
+    if (this.parou) return;
+    this.linhas = numero;
+    if (this.terminou) return;
+    const registro = campos[1] ?? '';
+    // A primeira linha precisa ser o 0000, mesmo quando vem com o código vazio.
+    if (registro === '' && numero !== 1) return;
+    if (numero === 1 && registro !== '0000') {
+      this.problema('invalido', MENSAGENS_SPED.semCabecalho);
+      this.parou = true;
+      return;
+    }
+    const aberto = this.aberto;
+    if (aberto !== undefined && !this.ehFilho(registro, aberto)) this.fecharDocumento();
+
+    switch (registro) {
+      case '0000':
+        this.cabecalho(campos);
+        return;
+      case '0110':
+        this.regime = texto(campos, 2);
+        return;
+      case '0140':
+        this.estabelecimento0140 = soDigitos(campos[4]);
+        return;
+      case '0150':
+        this.participantes.set(`${this.estabelecimento0140}|${texto(campos, 2)}`, participanteDe(campos));
+        return;
+      case '0200':
+        this.produtos.set(`${this.estabelecimento0140}|${texto(campos, 2)}`, produtoDe(campos));
+        return;
+      case 'A010':
+      case 'C010':
+      case 'D010':
+        this.estabelecimento = soDigitos(campos[2]);
+        return;
+      case 'C100':
+      case 'D100':
+      case 'A100':
+        this.abrirDocumento(registro, campos, numero);
+        return;
+      case 'E110':
+        this.somarIcms(campos);
+        return;
+      case 'M200':
+        this.pis = somarPisCofins(this.pis, campos);
+        return;
+      case 'M600':
+        this.cofins = somarPisCofins(this.cofins, campos);
+        return;
+      case '9999':
+        this.terminou = true;
+        return;
+    }
+
+    const doc = this.aberto;
+    if (doc !== undefined) {
+      this.filho(registro, campos, doc);
+      return;
+    }
+    const contados =
+      this.escrituracao === 'efd-contribuicoes'
+        ? CONTADOS_NAO_LIDOS.contribuicoes
+        : CONTADOS_NAO_LIDOS.icmsIpi;
+    if (contados.has(registro)) this.naoLidos[registro] = (this.naoLidos[registro] ?? 0) + 1;
+  }
+
+  /** Fim do arquivo: fecha o documento aberto, cobra o 9999 e acrescenta o resumo. */
+  terminar(): void {
+    if (this.aberto !== undefined) this.fecharDocumento();
+    if (this.escrituracao === undefined || this.parou) return;
+    if (!this.terminou) {
+      this.problema('invalido', formatar(MENSAGENS_SPED.sem9999, { n: this.linhas }));
+    }
+    const apuracao: ResumoSped['apuracao'] = {};
+    if (this.icms) apuracao.icms = this.icms;
+    if (this.pis) apuracao.pis = this.pis;
+    if (this.cofins) apuracao.cofins = this.cofins;
+    const resumo: ResumoSped = {
+      tipo: 'sped',
+      arquivo: this.arquivo,
+      escrituracao: this.escrituracao,
+      cnpj: this.cnpj,
+      nome: this.nome,
+      periodo: { inicio: this.inicio, fim: this.fim },
+      linhas: this.linhas,
+      documentos: this.documentos,
+      naoLidos: { ...this.naoLidos },
+      apuracao,
+    };
+    if (this.regime !== undefined) resumo.regimePisCofins = this.regime;
+    this.pendentes.push(resumo);
+  }
+
+  private cabecalho(campos: string[]): void {
+    const c = campos.map((v) => v.trim());
+    if (oitoDigitos(c[4]) && oitoDigitos(c[5])) {
+      this.escrituracao = 'efd-icms-ipi';
+      this.inicio = dataSped(c[4]);
+      this.fim = dataSped(c[5]);
+      this.nome = c[6] ?? '';
+      this.cnpj = soDigitos(c[7]) || soDigitos(c[8]);
+      this.uf = c[9] ?? '';
+    } else if (oitoDigitos(c[6]) && oitoDigitos(c[7])) {
+      this.escrituracao = 'efd-contribuicoes';
+      this.inicio = dataSped(c[6]);
+      this.fim = dataSped(c[7]);
+      this.nome = c[8] ?? '';
+      this.cnpj = soDigitos(c[9]);
+      this.uf = c[10] ?? '';
+    } else {
+      this.escrituracao = undefined;
+      this.problema('invalido', MENSAGENS_SPED.foraDoLeiaute);
+      this.parou = true;
+      return;
+    }
+    this.estabelecimento = this.cnpj;
+    if (this.cnpjCliente !== '' && !mesmaEmpresa(this.cnpj, this.cnpjCliente)) {
+      this.problema(
+        'outro_cnpj',
+        formatar(MENSAGENS_SPED.outraEmpresa, { nome: this.nome || 'sem nome', cnpj: this.cnpj || '?' }),
+      );
+      this.parou = true;
+    }
+  }
+
+  /**
+   * Filho do documento aberto: mesma letra, número entre 101 e 199; na EFD Contribuições o
+   * C180 e o C190 são consolidações próprias, não filhos do C100.
+   */
+  private ehFilho(registro: string, doc: DocumentoAberto): boolean {
+    if (registro.length < 2 || registro[0] !== doc.letra) return false;
+    const resto = registro.slice(1);
+    if (!/^\d+$/.test(resto)) return false;
+    const n = Number(resto);
+    if (n <= 100 || n >= 200) return false;
+    if (this.escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190')) return false;
+    return true;
+  }
+
+  private abrirDocumento(registro: RegistroDocumento, campos: string[], linha: number): void {
+    this.documentos++;
+    const p = POSICOES[registro];
+    const num = (k: number): number => (k === 0 ? 0 : numeroSped(campos[k]));
+    const data = dataSped(campos[p.data]) || dataSped(campos[p.dataAlt]);
+    this.aberto = {
+      registro,
+      letra: registro[0]!,
+      linha,
+      estabelecimento: this.estabelecimento,
+      indOper: texto(campos, 2),
+      indEmit: texto(campos, 3),
+      codPart: texto(campos, 4),
+      modelo: registro === 'A100' ? 'NFSE' : texto(campos, p.modelo),
+      codSit: texto(campos, p.codSit),
+      serie: texto(campos, p.serie),
+      numero: texto(campos, p.numero),
+      chave: soDigitos(campos[p.chave]),
+      data,
+      vDoc: num(p.vDoc),
+      vDesc: num(p.vDesc),
+      vMerc: num(p.vMerc),
+      vIcms: num(p.vIcms),
+      vIcmsSt: num(p.vIcmsSt),
+      vIpi: num(p.vIpi),
+      vPis: num(p.vPis),
+      vCofins: num(p.vCofins),
+      vIss: num(p.vIss),
+      itens: [],
+      analiticas: [],
+      pisD101: 0,
+      cofinsD105: 0,
+    };
+  }
+
+  private filho(registro: string, campos: string[], doc: DocumentoAberto): void {
+    const icmsIpi = this.escrituracao === 'efd-icms-ipi';
+    switch (registro) {
+      case 'C170': {
+        if (doc.registro !== 'C100') return;
+        const codigo = texto(campos, 3);
+        const produto = this.produto(codigo, doc.estabelecimento);
+        doc.itens.push({
+          n: numeroDoItem(campos[2], doc.itens.length),
+          codigo,
+          descricao: texto(campos, 4) || produto?.descricao || '',
+          ncm: produto?.ncm,
+          lst: produto?.lst,
+          cfop: texto(campos, 11),
+          cst: texto(campos, 10),
+          valor: numeroSped(campos[7]),
+          desconto: numeroSped(campos[8]),
+          vIcms: numeroSped(campos[15]),
+          vIcmsSt: numeroSped(campos[18]),
+          vIpi: numeroSped(campos[24]),
+          vPis: numeroSped(campos[30]),
+          vCofins: numeroSped(campos[36]),
+        });
+        return;
+      }
+      case 'A170': {
+        if (doc.registro !== 'A100') return;
+        const codigo = texto(campos, 3);
+        const produto = this.produto(codigo, doc.estabelecimento);
+        doc.itens.push({
+          n: numeroDoItem(campos[2], doc.itens.length),
+          codigo,
+          descricao: texto(campos, 4) || produto?.descricao || '',
+          ncm: produto?.ncm,
+          lst: produto?.lst,
+          valor: numeroSped(campos[5]),
+          desconto: numeroSped(campos[6]),
+          vIcms: 0,
+          vIcmsSt: 0,
+          vIpi: 0,
+          vPis: numeroSped(campos[12]),
+          vCofins: numeroSped(campos[16]),
+        });
+        return;
+      }
+      case 'C190':
+        if (!icmsIpi || doc.registro !== 'C100') return;
+        doc.analiticas.push({
+          cst: texto(campos, 2),
+          cfop: texto(campos, 3),
+          valorOperacao: numeroSped(campos[5]),
+          vIcms: numeroSped(campos[7]),
+          vIcmsSt: numeroSped(campos[9]),
+          vIpi: numeroSped(campos[11]),
+        });
+        return;
+      case 'D190':
+        if (!icmsIpi || doc.registro !== 'D100') return;
+        doc.analiticas.push({
+          cst: texto(campos, 2),
+          cfop: texto(campos, 3),
+          valorOperacao: numeroSped(campos[5]),
+          vIcms: numeroSped(campos[7]),
+          vIcmsSt: 0,
+          vIpi: 0,
+        });
+        return;
+      case 'D101':
+        if (doc.registro === 'D100') doc.pisD101 += numeroSped(campos[8]);
+        return;
+      case 'D105':
+        if (doc.registro === 'D100') doc.cofinsD105 += numeroSped(campos[8]);
+        return;
+    }
+  }
+
+  private somarIcms(campos: string[]): void {
+    const a = this.icms ?? { debitos: 0, creditos: 0, recolher: 0, saldoCredor: 0 };
+    a.debitos += numeroSped(campos[2]);
+    a.creditos += numeroSped(campos[6]);
+    a.recolher += numeroSped(campos[13]);
+    a.saldoCredor += numeroSped(campos[14]);
+    this.icms = a;
+  }
+
+  /** Procura sob o estabelecimento do documento, depois sem estabelecimento, depois no último 0140. */
+  private procurar<T>(mapa: Map<string, T>, codigo: string, estabelecimento: string): T | undefined {
+    return (
+      mapa.get(`${estabelecimento}|${codigo}`) ??
+      mapa.get(`|${codigo}`) ??
+      mapa.get(`${this.estabelecimento0140}|${codigo}`)
+    );
+  }
+
+  private produto(codigo: string, estabelecimento: string): Produto | undefined {
+    return this.procurar(this.produtos, codigo, estabelecimento);
+  }
+
+  private fecharDocumento(): void {
+    const doc = this.aberto;
+    this.aberto = undefined;
+    if (doc === undefined) return;
+
+    const docDeclarante = doc.estabelecimento || this.cnpj;
+    const declarante: Parte = {
+      doc: docDeclarante,
+      tipoDoc: docDeclarante.length === 11 ? 'CPF' : 'CNPJ',
+      nome: this.nome,
+      uf: this.uf,
+    };
+    let participante: Parte | undefined;
+    if (doc.codPart !== '') {
+      const p = this.procurar(this.participantes, doc.codPart, doc.estabelecimento);
+      if (p !== undefined) {
+        participante = { nome: p.nome };
+        if (p.doc !== undefined) participante.doc = p.doc;
+        if (p.tipoDoc !== undefined) participante.tipoDoc = p.tipoDoc;
+        if (p.uf !== undefined) participante.uf = p.uf;
+      }
+    }
+    const emitidoPeloDeclarante = doc.indEmit === '0';
+    const emit = emitidoPeloDeclarante ? declarante : participante;
+    const dest = emitidoPeloDeclarante ? participante : declarante;
+
+    let modelo: Modelo;
+    if (doc.registro === 'A100') modelo = 'nfse';
+    else if (doc.registro === 'D100') modelo = 'cte';
+    else modelo = doc.modelo === '55' ? 'nfe' : doc.modelo === '65' ? 'nfce' : 'outro';
+
+    let chave: string | undefined;
+    if (doc.registro === 'A100') {
+      chave = doc.chave.length === 50 ? doc.chave : chaveNfse(emit?.doc, doc.numero);
+    } else {
+      chave = doc.chave.length === 44 ? doc.chave : chaveDocumento(doc.modelo, emit?.doc, doc.serie, doc.numero);
+    }
+
+    const rotulo = `${this.arquivo}#linha ${doc.linha}`;
+    const valores = { registro: doc.registro, numero: doc.numero || '?' };
+
+    if (doc.codSit === '02' || doc.codSit === '03') {
+      if (chave !== undefined) {
+        this.pendentes.push({
+          tipo: 'evento',
+          arquivo: rotulo,
+          chave,
+          tpEvento: doc.registro === 'A100' ? '101101' : '110111',
+          descricao: MENSAGENS_SPED.cancelado,
+        });
+      }
+      return;
+    }
+    if (doc.codSit === '04') {
+      this.problema('denegada', formatar(MENSAGENS_SPED.denegado, valores), chave, rotulo);
+      return;
+    }
+    if (doc.codSit === '05') return;
+    if (chave === undefined || emit === undefined || !emit.doc) {
+      this.problema('invalido', formatar(MENSAGENS_SPED.semChave, valores), undefined, rotulo);
+      return;
+    }
+    if (doc.data === '') {
+      this.problema('invalido', formatar(MENSAGENS_SPED.semData, valores), chave, rotulo);
+      return;
+    }
+
+    let fonte: 'sped' | 'sped-resumo' = 'sped';
+    let linhas: LinhaItem[];
+    if (doc.itens.length > 0) {
+      linhas = doc.itens;
+    } else if (doc.analiticas.length > 0) {
+      if (doc.registro === 'C100') fonte = 'sped-resumo';
+      linhas = doc.analiticas.map((a, i) => ({
+        n: i + 1,
+        codigo: `CFOP ${a.cfop}`,
+        descricao: formatar(MENSAGENS_SPED.resumo, { cst: a.cst, cfop: a.cfop }),
+        cfop: a.cfop,
+        cst: a.cst,
+        valor: Math.max(0, a.valorOperacao - a.vIcmsSt - a.vIpi),
+        desconto: 0,
+        vIcms: a.vIcms,
+        vIcmsSt: a.vIcmsSt,
+        vIpi: a.vIpi,
+        vPis: 0,
+        vCofins: 0,
+      }));
+    } else {
+      if (doc.registro === 'C100') fonte = 'sped-resumo';
+      let valor: number;
+      if (doc.registro === 'D100') valor = doc.vMerc !== 0 ? doc.vMerc : doc.vDoc - doc.vDesc;
+      else if (doc.registro === 'A100') valor = doc.vDoc;
+      else valor = doc.vMerc !== 0 ? doc.vMerc : doc.vDoc - doc.vIpi - doc.vIcmsSt;
+      linhas = [
+        {
+          n: 1,
+          codigo: doc.registro,
+          descricao: formatar(MENSAGENS_SPED.semItens, { registro: doc.registro }),
+          valor: Math.max(0, valor),
+          desconto: doc.registro === 'A100' ? doc.vDesc : 0,
+          vIcms: doc.vIcms,
+          vIcmsSt: doc.vIcmsSt,
+          vIpi: doc.vIpi,
+          vPis: 0,
+          vCofins: 0,
+        },
+      ];
+    }
+
+    // PIS, Cofins e ISS do documento repartidos pelos itens na proporção do valor.
+    const soma = linhas.reduce((s, l) => s + l.valor, 0);
+    const divisor = soma === 0 ? 1 : soma;
+    const pis = doc.vPis || doc.pisD101;
+    const cofins = doc.vCofins || doc.cofinsD105;
+    const repartirPis = pis > 0 && !linhas.some((l) => l.vPis !== 0);
+    const repartirCofins = cofins > 0 && !linhas.some((l) => l.vCofins !== 0);
+    const repartirIss = doc.registro === 'A100' && doc.vIss > 0;
+
+    const totais = totaisZerados();
+    totais.vNF = doc.vDoc;
+    totais.vDesc = doc.vDesc;
+    const itens: Item[] = [];
+    let somaValores = 0;
+    for (const l of linhas) {
+      const parte = l.valor / divisor;
+      const item: Item = {
+        n: l.n,
+        codigo: l.codigo,
+        descricao: l.descricao,
+        valor: l.valor,
+        desconto: l.desconto,
+        vIcms: l.vIcms,
+        vIcmsSt: l.vIcmsSt,
+        vIpi: l.vIpi,
+        vPis: repartirPis ? pis * parte : l.vPis,
+        vCofins: repartirCofins ? cofins * parte : l.vCofins,
+        vIss: repartirIss ? doc.vIss * parte : 0,
+        vIs: 0,
+      };
+      if (doc.registro !== 'A100' && l.ncm !== undefined) item.ncm = l.ncm;
+      if (l.lst !== undefined) item.cTribNac = l.lst;
+      if (l.cfop !== undefined) item.cfop = l.cfop;
+      if (l.cst !== undefined) item.cstIcms = l.cst;
+      itens.push(item);
+      somaValores += item.valor;
+      totais.vIcms += item.vIcms;
+      totais.vIcmsSt += item.vIcmsSt;
+      totais.vIpi += item.vIpi;
+      totais.vPis += item.vPis;
+      totais.vCofins += item.vCofins;
+      totais.vIss += item.vIss;
+    }
+    if (doc.registro === 'C100') totais.vProd = somaValores;
+    else totais.vServ = somaValores;
+
+    const saida = doc.indOper === '1';
+    const nota: RegistroNota = {
+      tipo: 'nota',
+      arquivo: rotulo,
+      modelo,
+      chave,
+      fonte,
+      direcao: saida ? 'S' : 'E',
+      numero: doc.numero,
+      serie: doc.serie,
+      emissao: doc.data,
+      tpNF: saida === emitidoPeloDeclarante ? '1' : '0',
+      emit,
+      totais,
+      temIbsCbs: false,
+      situacao: 'autorizada',
+      itens,
+    };
+    if (dest !== undefined) nota.dest = dest;
+    this.pendentes.push(nota);
+  }
+}
+
+function numeroDoItem(campo: string | undefined, jaLidos: number): number {
+  const n = Math.trunc(numeroSped(campo));
+  return n > 0 ? n : jaLidos + 1;
+}
+
+function participanteDe(campos: string[]): Participante {
+  const p: Participante = { nome: texto(campos, 3) };
+  const cnpj = soDigitos(campos[5]);
+  const cpf = soDigitos(campos[6]);
+  const pais = soDigitos(campos[4]);
+  if (cnpj !== '') {
+    p.doc = cnpj;
+    p.tipoDoc = 'CNPJ';
+  } else if (cpf !== '') {
+    p.doc = cpf;
+    p.tipoDoc = 'CPF';
+  } else if (pais !== '' && pais !== '1058' && pais !== '01058') {
+    p.tipoDoc = 'EXT';
+  }
+  const uf = UF_POR_CODIGO_IBGE[texto(campos, 8).slice(0, 2)];
+  if (uf !== undefined) p.uf = uf;
+  return p;
+}
+
+function produtoDe(campos: string[]): Produto {
+  const p: Produto = { descricao: texto(campos, 3) };
+  const ncm = soDigitos(campos[8]);
+  const lst = soDigitos(campos[11]);
+  if (ncm !== '') p.ncm = ncm;
+  if (lst !== '') p.lst = lst;
+  return p;
+}
+
+function somarPisCofins(atual: ApuracaoPisCofins | undefined, campos: string[]): ApuracaoPisCofins {
+  const a = atual ?? { naoCumulativo: 0, cumulativo: 0, total: 0 };
+  a.naoCumulativo += numeroSped(campos[8]);
+  a.cumulativo += numeroSped(campos[12]);
+  a.total += numeroSped(campos[13]);
+  return a;
+}
