@@ -8,6 +8,8 @@ export interface Nucleo {
   /** Verdadeiro na aplicação instalada; falso quando roda da árvore de desenvolvimento. */
   readonly empacotado: boolean;
   readonly versao: string;
+  /** Caminho completo do arquivo da base (`<dadosUsuario>/base/escritorio.sqlite`, ou `--base` na CLI). */
+  readonly base: string;
   modo(): Modo;
   definirModo(modo: Modo): Promise<void>;
   /** Envia o evento a toda janela aberta. */

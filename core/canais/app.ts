@@ -1,13 +1,139 @@
-import { pendente, type Operacoes } from './tipos';
+/** Canais da aplicação, do sistema e dos diálogos nativos. */
+import { statSync } from 'node:fs';
+import { rename, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { ErroUsuario, formatar } from '../../contrato';
+import { BUILD } from '../build';
+import type { FiltroArquivo, Janela } from '../shell/plataforma';
+import type { Operacoes } from './tipos';
 
-export type CanaisApp = 'app:info' | 'app:definirModo' | 'shell:abrirExterno' | 'shell:mostrarArquivo' | 'importacao:escolher' | 'carteira:escolher' | 'relatorio:pdf';
+export type CanaisApp =
+  | 'app:info'
+  | 'app:definirModo'
+  | 'shell:abrirExterno'
+  | 'shell:mostrarArquivo'
+  | 'importacao:escolher'
+  | 'carteira:escolher'
+  | 'relatorio:pdf';
+
+/** Títulos e filtros dos diálogos abertos pelos canais. */
+export const DIALOGOS = {
+  importacaoPasta: { titulo: 'Escolha a pasta com os XML do cliente' },
+  importacaoArquivos: {
+    titulo: 'Escolha os arquivos XML, ZIP ou SPED (.txt)',
+    filtros: [{ nome: 'Notas fiscais e SPED (XML, ZIP, TXT)', extensoes: ['xml', 'zip', 'txt'] }],
+  },
+  carteiraPasta: { titulo: 'Escolha a pasta da carteira (uma subpasta ou um ZIP por cliente)' },
+  carteiraArquivos: {
+    titulo: 'Escolha os ZIP dos clientes (um por cliente)',
+    filtros: [{ nome: 'ZIP, XML ou SPED', extensoes: ['zip', 'xml', 'txt'] }],
+  },
+  regras: {
+    titulo: 'Escolha o pacote de regras assinado (.json)',
+    filtros: [{ nome: 'Pacote de regras', extensoes: ['json'] }],
+  },
+  relatorio: { titulo: 'Salvar relatório em PDF', filtros: [{ nome: 'PDF', extensoes: ['pdf'] }] },
+} as const satisfies Record<string, { titulo: string; filtros?: FiltroArquivo[] }>;
+
+export const MSG_JANELA_FECHADA = 'A janela do relatório foi fechada antes da impressão.';
+export const MSG_ARQUIVO_INEXISTENTE = 'Arquivo não encontrado: {caminho}';
+export const MSG_FALHA_GRAVAR_PDF = 'Não foi possível gravar o PDF em {caminho}: {motivo}';
+
+function ehPasta(caminho: string | null | undefined): boolean {
+  if (!caminho) return false;
+  try {
+    return statSync(caminho).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
+
+/** Lista vazia vale como cancelamento. */
+const escolhidos = (r: string[] | null): string[] | null => (r && r.length ? r : null);
 
 export const operacoesApp: Operacoes<CanaisApp> = {
-  'app:info': pendente,
-  'app:definirModo': pendente,
-  'shell:abrirExterno': pendente,
-  'shell:mostrarArquivo': pendente,
-  'importacao:escolher': pendente,
-  'carteira:escolher': pendente,
-  'relatorio:pdf': pendente,
+  'app:info': ({ nucleo }) => ({
+    versao: nucleo.versao,
+    modo: nucleo.modo(),
+    plataforma: nucleo.plataforma.id,
+    empacotado: nucleo.empacotado,
+    base: nucleo.base,
+    chaves: BUILD.chaves,
+  }),
+
+  'app:definirModo': async ({ nucleo }, modo) => {
+    await nucleo.definirModo(modo);
+  },
+
+  'shell:abrirExterno': async ({ nucleo }, endereco) => {
+    // Só https e mailto saem para o sistema; qualquer outro endereço é ignorado.
+    if (typeof endereco !== 'string') return;
+    if (!endereco.startsWith('https://') && !endereco.startsWith('mailto:')) return;
+    await nucleo.plataforma.abrirExterno(endereco);
+  },
+
+  'shell:mostrarArquivo': async ({ nucleo }, caminho) => {
+    try {
+      statSync(caminho);
+    } catch {
+      throw new ErroUsuario(formatar(MSG_ARQUIVO_INEXISTENTE, { caminho }));
+    }
+    await nucleo.plataforma.mostrarArquivo(caminho);
+  },
+
+  'importacao:escolher': async ({ nucleo, janela }, tipo, pastaInicial) => {
+    const d = tipo === 'pasta' ? DIALOGOS.importacaoPasta : DIALOGOS.importacaoArquivos;
+    const r = await nucleo.plataforma.dialogos.abrir({
+      titulo: d.titulo,
+      selecao: tipo === 'pasta' ? 'pasta' : 'arquivos',
+      ...('filtros' in d ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) } : {}),
+      ...(ehPasta(pastaInicial) ? { pastaInicial: pastaInicial! } : {}),
+      janela: viva(janela),
+    });
+    return escolhidos(r);
+  },
+
+  'carteira:escolher': async ({ nucleo, janela }, tipo) => {
+    const d = tipo === 'pasta' ? DIALOGOS.carteiraPasta : DIALOGOS.carteiraArquivos;
+    const r = await nucleo.plataforma.dialogos.abrir({
+      titulo: d.titulo,
+      selecao: tipo === 'pasta' ? 'pasta' : 'arquivos',
+      ...('filtros' in d ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) } : {}),
+      janela: viva(janela),
+    });
+    return escolhidos(r);
+  },
+
+  'relatorio:pdf': async ({ nucleo, janela }, nomeSugerido) => {
+    const alvo = viva(janela);
+    // Só o nome: um caminho vindo da página não escolhe a pasta.
+    const nome = basename(nomeSugerido.replace(/\\/g, '/')) || 'relatorio.pdf';
+    const caminho = await nucleo.plataforma.dialogos.salvar(
+      alvo
+        ? {
+            titulo: DIALOGOS.relatorio.titulo,
+            caminhoSugerido: join(nucleo.pastas.documentos, nome),
+            filtros: DIALOGOS.relatorio.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })),
+            janela: alvo,
+          }
+        : { caminhoSugerido: nome, janela: null },
+    );
+    if (!caminho) return null;
+    const agora = viva(janela);
+    if (!agora) throw new ErroUsuario(MSG_JANELA_FECHADA);
+    const pdf = await agora.imprimirPDF();
+    // Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pelo PDF inteiro.
+    const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
+    try {
+      await writeFile(temporario, pdf);
+      await rename(temporario, caminho);
+    } catch (e) {
+      await unlink(temporario).catch(() => {});
+      const motivo = e instanceof Error ? e.message : String(e);
+      throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PDF, { caminho, motivo }));
+    }
+    return caminho;
+  },
 };

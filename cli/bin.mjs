@@ -1,0 +1,16 @@
+#!/usr/bin/env node
+// O executável `quilara`: a CLI compilada (dist/cli.mjs) quando existe; senão, o código-fonte pelo tsx.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const compilada = join(raiz, 'dist', 'cli.mjs');
+globalThis.__quilaraCli = true;
+if (existsSync(compilada)) {
+  await import(pathToFileURL(compilada).href);
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import(pathToFileURL(join(raiz, 'cli', 'main.ts')).href);
+}

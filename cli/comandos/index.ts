@@ -1,0 +1,9 @@
+/**
+ * O registro dos comandos: nome (uma ou mais palavras) → módulo que exporta `comando`.
+ * Cada área acrescenta uma linha para o seu comando.
+ */
+import type { Comando } from '../util';
+
+export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
+  info: () => import('./info'),
+};

@@ -1,0 +1,216 @@
+/**
+ * A partida do núcleo, na ordem: nome da aplicação, pasta de dados, modo, guardas; com a
+ * plataforma pronta: ícone (macOS, desenvolvimento), permissões recusadas, canais, serviço de
+ * atualização, timers das regras, timers da sincronização (só no modo real), menu, janela.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Eventos, Modo, NomeEvento } from '../contrato';
+import { BUILD } from './build';
+import { construirMenu, type ItemMenu } from './menu';
+import type { Nucleo } from './nucleo';
+import { criarPedidoSincronizacao } from './pedido-sincronizacao';
+import { criarRegistrador, registrarCanais, type Registrador } from './canais/registrador';
+import type { Operacoes } from './canais/tipos';
+import type { JanelaApp, OpcoesJanela, Pastas, ShellDesktop } from './shell/plataforma';
+
+export interface Ambiente {
+  argv: readonly string[];
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+/** Os serviços das outras áreas que a partida chama. */
+export interface Servicos {
+  iniciarServicoAtualizacao(nucleo: Nucleo): void;
+  iniciarTimersRegras(nucleo: Nucleo): void;
+  iniciarTimersSincronizacao(nucleo: Nucleo): void;
+  executarSincronizacaoPedida(nucleo: Nucleo): void | Promise<void>;
+  fecharStoreSeAberto(): void;
+}
+
+export interface OpcoesInicio {
+  shell: ShellDesktop;
+  ambiente: Ambiente;
+  empacotado: boolean;
+  versao: string;
+  /** Pastas padrão do sistema; `dadosUsuario` pode mudar com QUILARA_USER_DATA no desenvolvimento. */
+  pastas: Pastas;
+  servicos: Servicos;
+  operacoes: Operacoes;
+}
+
+export const JANELA_PRINCIPAL: Omit<OpcoesJanela, 'endereco'> = {
+  largura: 1440,
+  altura: 900,
+  larguraMinima: 1100,
+  alturaMinima: 700,
+  titulo: 'Quilara',
+  fundoEscuro: '#14130e',
+  fundoClaro: '#fafaf7',
+};
+
+/** `demo` com `--demo` ou, só no desenvolvimento, QUILARA_MODO igual a "demo"; `real` nos demais casos. */
+export function decidirModo(ambiente: Ambiente, empacotado: boolean): Modo {
+  if (ambiente.argv.includes('--demo')) return 'demo';
+  if (!empacotado && ambiente.env.QUILARA_MODO === 'demo') return 'demo';
+  return 'real';
+}
+
+export function decidirPastaDadosUsuario(padrao: string, ambiente: Ambiente, empacotado: boolean): string {
+  const pasta = ambiente.env.QUILARA_USER_DATA;
+  return !empacotado && pasta ? pasta : padrao;
+}
+
+/** Endereço da página de desenvolvimento, lido só no desenvolvimento. */
+export function enderecoDesenvolvimento(ambiente: Ambiente, empacotado: boolean): string | null {
+  const e = ambiente.env.QUILARA_PAGINA_DEV;
+  return !empacotado && e ? e : null;
+}
+
+export function enderecoComModo(base: string, modo: Modo): string {
+  const u = new URL(base);
+  u.searchParams.set('modo', modo);
+  return u.href;
+}
+
+export function caminhoDaBase(dadosUsuario: string): string {
+  return join(dadosUsuario, 'base', 'escritorio.sqlite');
+}
+
+export interface Aplicacao {
+  nucleo: Nucleo;
+  registrador: Registrador;
+  abrirJanelaPrincipal(): Promise<JanelaApp>;
+  /** Termina quando o processo deve acabar (depois do fechamento da base). */
+  encerrada: Promise<void>;
+}
+
+export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
+  const { shell, ambiente, empacotado, servicos } = o;
+
+  // 1. Antes de a plataforma ficar pronta.
+  shell.definirNome(BUILD.nomeAplicacao);
+  const dadosUsuario = decidirPastaDadosUsuario(o.pastas.dadosUsuario, ambiente, empacotado);
+  const pastas: Pastas = { ...o.pastas, dadosUsuario };
+  let modo = decidirModo(ambiente, empacotado);
+  const dev = enderecoDesenvolvimento(ambiente, empacotado);
+  const paginaInstalada = shell.enderecoPaginaInstalada();
+  const baseDaPagina = dev ?? paginaInstalada;
+  const admitida = (endereco: string): boolean => {
+    if (dev && endereco.startsWith(dev)) return true;
+    try {
+      const u = new URL(endereco);
+      const p = new URL(paginaInstalada);
+      return u.origin === p.origin && u.pathname === p.pathname;
+    } catch {
+      return false;
+    }
+  };
+  shell.instalarGuardas({
+    navegacaoAdmitida: admitida,
+    pedidoDeJanela(endereco) {
+      if (typeof endereco === 'string' && endereco.startsWith('https://')) {
+        void shell.plataforma.abrirExterno(endereco).catch(() => {});
+      }
+    },
+  });
+
+  const passosFinais: Array<() => void | Promise<void>> = [];
+  // eslint-disable-next-line prefer-const
+  let nucleo: Nucleo;
+  const pedido = criarPedidoSincronizacao(() => servicos.executarSincronizacaoPedida(nucleo));
+
+  const montarMenu = () => {
+    shell.definirMenu(
+      construirMenu({ plataforma: shell.plataforma.id, modo, desenvolvimento: !empacotado }),
+      executarItem,
+    );
+  };
+
+  const enviarMenu = (valor: Eventos['menu']) => {
+    const abertas = shell.janelasAbertas();
+    const alvo = abertas.find((j) => j.focada()) ?? abertas[0];
+    // Sem janela aberta o comando é descartado.
+    alvo?.emitir('menu', valor);
+  };
+
+  function executarItem(item: ItemMenu) {
+    if (item.tipo === 'separador' || !item.acao) return;
+    const acao = item.acao;
+    if (acao.tipo === 'comando') enviarMenu(acao.id);
+    else if (acao.tipo === 'modoDemo') void nucleo.definirModo(modo === 'demo' ? 'real' : 'demo');
+    else void shell.plataforma.abrirExterno(acao.endereco).catch(() => {});
+  }
+
+  nucleo = {
+    plataforma: shell.plataforma,
+    pastas,
+    empacotado,
+    versao: o.versao,
+    base: caminhoDaBase(dadosUsuario),
+    modo: () => modo,
+    async definirModo(novo) {
+      if (novo === modo) return;
+      modo = novo;
+      montarMenu();
+      const endereco = enderecoComModo(baseDaPagina, modo);
+      await Promise.all(shell.janelasAbertas().map((j) => j.carregar(endereco).catch(() => {})));
+    },
+    difundir<E extends NomeEvento>(evento: E, valor: Eventos[E]) {
+      if (evento === 'menu') return enviarMenu(valor as Eventos['menu']);
+      for (const j of shell.janelasAbertas()) j.emitir(evento, valor);
+    },
+    pedirSincronizacao: () => pedido.pedir(),
+    aoEncerrar: (passo) => {
+      passosFinais.push(passo);
+    },
+  };
+
+  const registrador = criarRegistrador(nucleo);
+  shell.definirAtendente((canal, args, janela) => registrador.chamar(canal, args, janela));
+
+  const abrirJanelaPrincipal = () =>
+    shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: enderecoComModo(baseDaPagina, modo) });
+
+  let terminar!: () => void;
+  const encerrada = new Promise<void>((r) => (terminar = r));
+
+  shell.on('todasFechadas', () => {
+    // No macOS a aplicação continua sem janelas até o usuário sair.
+    if (shell.plataforma.id !== 'darwin') return shell.sair();
+  });
+  shell.on('vaiSair', async () => {
+    pedido.cancelar();
+    for (const passo of passosFinais) {
+      try {
+        await passo();
+      } catch {
+        // Um passo que falha não impede os seguintes nem o fechamento da base.
+      }
+    }
+    try {
+      servicos.fecharStoreSeAberto();
+    } finally {
+      terminar();
+    }
+  });
+
+  // 2. Com a plataforma pronta.
+  await shell.iniciar();
+  if (!empacotado && shell.plataforma.id === 'darwin') {
+    const icone = join(pastas.aplicacao, 'build', 'icone.png');
+    if (existsSync(icone)) shell.definirIconeDock(icone);
+  }
+  await shell.recusarPermissoes();
+  registrarCanais(registrador, o.operacoes);
+  servicos.iniciarServicoAtualizacao(nucleo);
+  servicos.iniciarTimersRegras(nucleo);
+  if (modo === 'real') servicos.iniciarTimersSincronizacao(nucleo);
+  montarMenu();
+  await abrirJanelaPrincipal();
+  shell.on('ativada', async () => {
+    if (shell.janelasAbertas().length === 0) await abrirJanelaPrincipal();
+  });
+
+  return { nucleo, registrador, abrirJanelaPrincipal, encerrada };
+}

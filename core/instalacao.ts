@@ -1,0 +1,38 @@
+/**
+ * Onde o programa está e se está instalado. O pacote instalado traz `pacote.json` na raiz;
+ * a árvore de desenvolvimento não. Os módulos do núcleo ficam sempre um nível abaixo da raiz
+ * (`core/` na árvore, `dist/` no pacote e na compilação).
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const MARCA_PACOTE = 'pacote.json';
+
+export function raizAplicacao(): string {
+  let pasta = dirname(fileURLToPath(import.meta.url));
+  // Sobe até a pasta que tem o package.json do Quilara.
+  for (let i = 0; i < 4; i++) {
+    if (existsSync(join(pasta, 'package.json'))) return pasta;
+    pasta = dirname(pasta);
+  }
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..');
+}
+
+export function estaEmpacotado(raiz = raizAplicacao()): boolean {
+  return existsSync(join(raiz, MARCA_PACOTE));
+}
+
+export function versaoAplicacao(raiz = raizAplicacao()): string {
+  try {
+    const p = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof p.version === 'string' ? p.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** A pasta com a página instalada (a compilação do Vite). */
+export function pastaDaPagina(raiz = raizAplicacao()): string {
+  return join(raiz, 'dist', 'ui');
+}

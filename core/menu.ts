@@ -1,0 +1,186 @@
+/**
+ * O menu da aplicação, montado inteiro no início e a cada troca de modo. A estrutura é
+ * descritiva: a camada da janela a desenha e executa os papéis; os itens com id mandam o
+ * evento `menu`.
+ */
+import type { ComandoMenu, Modo } from '../contrato';
+import { BUILD } from './build';
+
+export type PapelMenu =
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'reload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'close'
+  | 'quit'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide';
+
+/** Ação de um item que não é papel nem comando da janela. */
+export type AcaoMenu =
+  | { tipo: 'comando'; id: ComandoMenu }
+  | { tipo: 'modoDemo' }
+  | { tipo: 'abrirExterno'; endereco: string };
+
+export type ItemMenu =
+  | { tipo: 'separador' }
+  | {
+      tipo: 'normal' | 'marcavel';
+      rotulo: string;
+      papel?: PapelMenu;
+      acao?: AcaoMenu;
+      atalho?: string;
+      marcado?: boolean;
+    };
+
+export interface MenuTopo {
+  rotulo: string;
+  itens: ItemMenu[];
+}
+
+export interface OpcoesMenu {
+  plataforma: string;
+  modo: Modo;
+  /** Compilação de desenvolvimento (não instalada). */
+  desenvolvimento: boolean;
+  site?: string;
+  caminhoSuporte?: string;
+  email?: string;
+  nome?: string;
+}
+
+/** Atalhos padrão de cada papel, como o sistema os mostra. */
+export function atalhoDoPapel(papel: PapelMenu, plataforma: string): string | undefined {
+  const mac = plataforma === 'darwin';
+  const tabela: Partial<Record<PapelMenu, string>> = {
+    undo: 'CmdOrCtrl+Z',
+    redo: mac ? 'Shift+CmdOrCtrl+Z' : 'CmdOrCtrl+Y',
+    cut: 'CmdOrCtrl+X',
+    copy: 'CmdOrCtrl+C',
+    paste: 'CmdOrCtrl+V',
+    selectAll: 'CmdOrCtrl+A',
+    reload: 'CmdOrCtrl+R',
+    toggleDevTools: mac ? 'Alt+Command+I' : 'Ctrl+Shift+I',
+    resetZoom: 'CmdOrCtrl+0',
+    zoomIn: 'CmdOrCtrl+Plus',
+    zoomOut: 'CmdOrCtrl+-',
+    togglefullscreen: mac ? 'Ctrl+Command+F' : 'F11',
+    close: 'CmdOrCtrl+W',
+    quit: mac ? 'Command+Q' : undefined,
+    hide: 'Command+H',
+    hideOthers: 'Command+Alt+H',
+  };
+  return tabela[papel];
+}
+
+const sep: ItemMenu = { tipo: 'separador' };
+
+export function construirMenu(o: OpcoesMenu): MenuTopo[] {
+  const mac = o.plataforma === 'darwin';
+  const nome = o.nome ?? BUILD.nomeAplicacao;
+  const site = o.site ?? BUILD.siteProduto;
+  const suporte = o.caminhoSuporte ?? BUILD.caminhoSuporte;
+  const email = o.email ?? BUILD.emailContato;
+  const papel = (rotulo: string, p: PapelMenu): ItemMenu => {
+    const atalho = atalhoDoPapel(p, o.plataforma);
+    return atalho ? { tipo: 'normal', rotulo, papel: p, atalho } : { tipo: 'normal', rotulo, papel: p };
+  };
+  const comando = (rotulo: string, id: ComandoMenu, atalho?: string): ItemMenu =>
+    atalho
+      ? { tipo: 'normal', rotulo, acao: { tipo: 'comando', id }, atalho }
+      : { tipo: 'normal', rotulo, acao: { tipo: 'comando', id } };
+
+  const menus: MenuTopo[] = [];
+  if (mac) {
+    menus.push({
+      rotulo: nome,
+      itens: [
+        comando('Sobre o Quilara', 'sobre'),
+        comando('Verificar atualizações…', 'atualizacoes'),
+        sep,
+        comando('Preferências…', 'preferencias', 'CmdOrCtrl+,'),
+        sep,
+        papel('Serviços', 'services'),
+        sep,
+        papel('Ocultar Quilara', 'hide'),
+        papel('Ocultar Outros', 'hideOthers'),
+        papel('Mostrar Tudo', 'unhide'),
+        sep,
+        papel('Encerrar Quilara', 'quit'),
+      ],
+    });
+  }
+  menus.push({
+    rotulo: 'Arquivo',
+    itens: [
+      comando('Novo cliente…', 'novo-cliente', 'CmdOrCtrl+N'),
+      comando('Importar notas do cliente…', 'importar', 'CmdOrCtrl+I'),
+      sep,
+      ...(mac
+        ? [papel('Fechar janela', 'close')]
+        : [comando('Preferências…', 'preferencias', 'Ctrl+,'), sep, papel('Sair', 'quit')]),
+    ],
+  });
+  menus.push({
+    rotulo: 'Editar',
+    itens: [
+      papel('Desfazer', 'undo'),
+      papel('Refazer', 'redo'),
+      sep,
+      papel('Recortar', 'cut'),
+      papel('Copiar', 'copy'),
+      papel('Colar', 'paste'),
+      papel('Selecionar tudo', 'selectAll'),
+    ],
+  });
+  menus.push({
+    rotulo: 'Visualizar',
+    itens: [
+      ...(o.desenvolvimento
+        ? [papel('Recarregar', 'reload'), papel('Ferramentas do desenvolvedor', 'toggleDevTools'), sep]
+        : []),
+      papel('Tamanho real', 'resetZoom'),
+      papel('Aumentar', 'zoomIn'),
+      papel('Diminuir', 'zoomOut'),
+      sep,
+      papel('Tela cheia', 'togglefullscreen'),
+    ],
+  });
+  menus.push({
+    rotulo: 'Ajuda',
+    itens: [
+      {
+        tipo: 'marcavel',
+        rotulo: 'Modo demonstração (dados fictícios)',
+        acao: { tipo: 'modoDemo' },
+        marcado: o.modo === 'demo',
+      },
+      sep,
+      { tipo: 'normal', rotulo: 'Site do Quilara', acao: { tipo: 'abrirExterno', endereco: site } },
+      {
+        tipo: 'normal',
+        rotulo: 'Suporte…',
+        acao: { tipo: 'abrirExterno', endereco: new URL(suporte, site).href },
+      },
+      {
+        tipo: 'normal',
+        rotulo: `Escrever para ${email}`,
+        acao: { tipo: 'abrirExterno', endereco: `mailto:${email}` },
+      },
+      ...(mac
+        ? []
+        : [sep, comando('Verificar atualizações…', 'atualizacoes'), comando('Sobre o Quilara', 'sobre')]),
+    ],
+  });
+  return menus;
+}

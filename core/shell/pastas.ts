@@ -1,0 +1,32 @@
+/** As pastas do usuário pela convenção de cada sistema. */
+import { execFileSync } from 'node:child_process';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export function pastaDadosUsuarioPadrao(
+  nome: string,
+  plataforma: string = process.platform,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  casa: string = homedir(),
+): string {
+  if (plataforma === 'darwin') return join(casa, 'Library', 'Application Support', nome);
+  if (plataforma === 'win32') return join(env.APPDATA || join(casa, 'AppData', 'Roaming'), nome);
+  return join(env.XDG_CONFIG_HOME || join(casa, '.config'), nome);
+}
+
+export function pastaDocumentos(
+  plataforma: string = process.platform,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  casa: string = homedir(),
+): string {
+  if (plataforma === 'win32') return join(env.USERPROFILE || casa, 'Documents');
+  if (plataforma === 'darwin') return join(casa, 'Documents');
+  // Linux: a pasta que o xdg-user-dirs conhece (Documentos, Documents…), quando existe.
+  try {
+    const p = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    if (p && p !== casa) return p;
+  } catch {
+    // sem xdg-user-dir
+  }
+  return join(casa, 'Documents');
+}

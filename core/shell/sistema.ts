@@ -1,0 +1,84 @@
+/**
+ * Serviços do sistema: abrir um endereço no programa padrão e mostrar um arquivo no
+ * gerenciador de arquivos. Sempre com lista de argumentos, nunca por um shell.
+ */
+import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+function lancar(programa: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const filho = spawn(programa, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    filho.once('error', (e) => reject(e));
+    filho.once('spawn', () => {
+      filho.unref();
+      resolve();
+    });
+  });
+}
+
+export function comandoAbrirExterno(endereco: string, plataforma: string): [string, string[]] {
+  if (plataforma === 'darwin') return ['/usr/bin/open', [endereco]];
+  // `start` é do cmd; o rundll32 abre o endereço sem passar por um interpretador de comandos.
+  if (plataforma === 'win32') return ['rundll32.exe', ['url.dll,FileProtocolHandler', endereco]];
+  return ['xdg-open', [endereco]];
+}
+
+export function comandoMostrarArquivo(caminho: string, plataforma: string): [string, string[]] {
+  if (plataforma === 'darwin') return ['/usr/bin/open', ['-R', caminho]];
+  if (plataforma === 'win32') return ['explorer.exe', [`/select,${caminho}`]];
+  // Linux: o gerenciador de arquivos pelo D-Bus, que seleciona o arquivo; sem ele, a pasta.
+  return [
+    'dbus-send',
+    [
+      '--session',
+      '--dest=org.freedesktop.FileManager1',
+      '--type=method_call',
+      '/org/freedesktop/FileManager1',
+      'org.freedesktop.FileManager1.ShowItems',
+      `array:string:${new URL(`file://${caminho}`).href}`,
+      'string:',
+    ],
+  ];
+}
+
+export interface ServicosSistema {
+  abrirExterno(endereco: string): Promise<void>;
+  mostrarArquivo(caminho: string): Promise<void>;
+}
+
+export function servicosDoSistema(plataforma: string = process.platform): ServicosSistema {
+  return {
+    async abrirExterno(endereco) {
+      const [p, a] = comandoAbrirExterno(endereco, plataforma);
+      await lancar(p, a);
+    },
+    async mostrarArquivo(caminho) {
+      const [p, a] = comandoMostrarArquivo(caminho, plataforma);
+      try {
+        await lancar(p, a);
+      } catch {
+        if (plataforma === 'linux') await lancar('xdg-open', [dirname(caminho)]);
+        else throw new Error('não foi possível mostrar o arquivo');
+      }
+    },
+  };
+}
+
+/**
+ * Registro em arquivo no lugar do sistema (testes; só no desenvolvimento): cada pedido vira
+ * uma linha JSON `{acao, valor}` no arquivo dado.
+ */
+export function servicosGravados(arquivo: string): ServicosSistema {
+  const gravar = (acao: string, valor: string) => {
+    appendFileSync(arquivo, JSON.stringify({ acao, valor }) + '\n');
+  };
+  return {
+    async abrirExterno(endereco) {
+      gravar('abrirExterno', endereco);
+    },
+    async mostrarArquivo(caminho) {
+      gravar('mostrarArquivo', caminho);
+    },
+  };
+}
