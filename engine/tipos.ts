@@ -3,11 +3,11 @@
 // participações em frações (0.113 = 11,3 %).
 
 import type { Achado, Severidade, CategoriaAchado } from '../contrato/tipos/auditoria';
+import type { AnexoSimples, FaixaSimples } from './regras/tipos';
 
-export type { Achado, Severidade, CategoriaAchado };
+export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples };
 
 export type Regime = 'simples' | 'presumido' | 'real';
-export type AnexoSimples = 'I' | 'II' | 'III' | 'IV' | 'V';
 
 /** Tributos de um conjunto de itens (raio-X `saidas` / `entradas`). */
 export interface Impostos {
@@ -224,15 +224,6 @@ export interface ResultadoProjecao {
   avisos?: string[];
 }
 
-/** Faixa de uma tabela do Simples Nacional (lida do pacote). */
-export interface FaixaSimples {
-  ate: number;
-  aliquota: number;
-  deduzir: number;
-  partilha: Partial<Record<'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms' | 'iss' | 'ibs', number>> &
-    Record<string, number | undefined>;
-}
-
 export interface RegistroDas {
   aliquotaEfetiva: number;
   consumo: number;
@@ -264,7 +255,6 @@ export interface ParCusto {
 }
 
 export interface ComparacaoSimples {
-  /** Ausentes na comparação por perfil só quando não há projeção; aqui sempre presentes. */
   ficar: ResultadoProjecao;
   sair: ResultadoProjecao;
   custoPJ: ParCusto;

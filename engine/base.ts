@@ -1,0 +1,337 @@
+// Base de cálculo: das vendas e compras guardadas de um cliente até as linhas anuais que
+// partilham um tratamento (redução, origem, regime específico, marca).
+
+import { indiceReducoes, setorDe } from './regras';
+import type { IndiceReducoes, PacoteRegras, Premissas, RegimeEspecifico } from './regras';
+import { decimalVirgula } from './formato';
+import type {
+  AnexoSimples,
+  BaseCalculo,
+  Cenario,
+  Classificacao,
+  DadosCliente,
+  EntradaBase,
+  Impostos,
+  ItemClassificar,
+  LinhaBase,
+  Regime,
+} from './tipos';
+
+export const IMPOSTOS_ZERO: Readonly<Impostos> = Object.freeze({
+  icms: 0,
+  icmsSt: 0,
+  ipi: 0,
+  pis: 0,
+  cofins: 0,
+  iss: 0,
+  ibs: 0,
+  cbs: 0,
+});
+
+const CHAVES_IMPOSTOS = Object.keys(IMPOSTOS_ZERO) as (keyof Impostos)[];
+
+export function digitos(codigo: string | null | undefined): string {
+  return typeof codigo === 'string' ? codigo.replace(/\D/g, '') : '';
+}
+
+/** Parte da alíquota que sobra depois da redução; redução de 1 ou mais é alíquota zero. */
+export function fracaoTributada(reducao: number): number {
+  return Math.max(0, 1 - reducao);
+}
+
+function numeroOuZero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function copiarImpostos(origem: Partial<Impostos> | null | undefined, fator = 1): Impostos {
+  const r = { ...IMPOSTOS_ZERO };
+  for (const k of CHAVES_IMPOSTOS) r[k] = numeroOuZero(origem?.[k]) * fator;
+  return r;
+}
+
+/** Classificação de um item: cClassTrib, "000", NCM pelo prefixo mais longo, NBS, setor. */
+export function classificar(
+  indice: IndiceReducoes,
+  item: ItemClassificar,
+  reducaoSetor: number,
+  venda: boolean,
+  setorId?: string | null,
+): Classificacao {
+  const ct = typeof item.cClassTrib === 'string' ? item.cClassTrib.trim() : '';
+  if (ct) {
+    const porCodigo = indice.porCClassTrib.get(ct);
+    if (porCodigo) return { reducao: porCodigo.reducao, origem: 'cClassTrib', regra: porCodigo.regra };
+    if (ct.startsWith('000')) return { reducao: 0, origem: 'cClassTrib', regra: `cClassTrib ${ct}` };
+  }
+  const ncm = digitos(item.ncm);
+  for (let n = Math.min(8, ncm.length); n >= 2; n--) {
+    const e = indice.porNcm.get(ncm.slice(0, n));
+    if (e && (!e.soSetores || (setorId != null && e.soSetores.includes(setorId)))) {
+      return { reducao: e.reducao, origem: 'ncm', regra: e.regra };
+    }
+  }
+  const nbs = digitos(item.nbs);
+  for (let n = Math.min(9, nbs.length); n >= 1; n--) {
+    const e = indice.porNbs.get(nbs.slice(0, n));
+    if (e && (!e.soSetores || (setorId != null && e.soSetores.includes(setorId)))) {
+      return { reducao: e.reducao, origem: 'nbs', regra: e.regra };
+    }
+  }
+  if (venda || (!ncm && !nbs)) {
+    return { reducao: reducaoSetor, origem: reducaoSetor > 0 ? 'setor' : 'nenhuma' };
+  }
+  return { reducao: 0, origem: 'nenhuma' };
+}
+
+/** O primeiro regime específico do pacote que casa com o item, ou nenhum. */
+export function regimeEspecificoDe(
+  indice: IndiceReducoes,
+  item: ItemClassificar,
+  setorId: string | null | undefined,
+  venda: boolean,
+): RegimeEspecifico | undefined {
+  if (!indice.regimes.length) return undefined;
+  const ct = typeof item.cClassTrib === 'string' ? item.cClassTrib.trim() : '';
+  const ncm = digitos(item.ncm);
+  for (const r of indice.regimes) {
+    if (ct && (r.cClassTrib ?? []).includes(ct)) return r;
+    if (venda && setorId != null && r.tipo === 'aliquota-total-por-ano' && (r.setores ?? []).includes(setorId)) return r;
+    if (ncm && (r.ncm ?? []).some((p) => {
+      const d = digitos(p);
+      return d.length > 0 && ncm.startsWith(d);
+    })) return r;
+  }
+  return undefined;
+}
+
+/** Registro do cliente, no que a base lê dele. */
+export interface ClienteBase {
+  regime: Regime | string;
+  setor: string;
+  anexoSimples?: AnexoSimples | null;
+  despesasPct?: number | null;
+}
+
+function regimeValido(r: unknown): Regime {
+  return r === 'simples' || r === 'presumido' || r === 'real' ? r : 'presumido';
+}
+
+/** Entrada da base a partir do cadastro e do cache de dados (ausente: base vazia de 12 meses). */
+export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): EntradaBase {
+  const meses = dados?.raioX?.periodo?.meses;
+  const entrada: EntradaBase = {
+    regime: regimeValido(cliente.regime),
+    setor: cliente.setor,
+    despesasPct: numeroOuZero(cliente.despesasPct),
+    meses: typeof meses === 'number' && Number.isFinite(meses) ? meses : 12,
+    vendas: (dados?.valores?.vendas ?? []).map((l) => ({
+      ncm: l.ncm,
+      nbs: l.nbs,
+      cClassTrib: l.cClassTrib,
+      pj: !!l.marcado,
+      valor: numeroOuZero(l.valor),
+    })),
+    compras: (dados?.valores?.compras ?? []).map((l) => ({
+      ncm: l.ncm,
+      nbs: l.nbs,
+      cClassTrib: l.cClassTrib,
+      simples: !!l.marcado,
+      valor: numeroOuZero(l.valor),
+    })),
+    saidas: copiarImpostos(dados?.raioX?.saidas),
+    entradas: copiarImpostos(dados?.raioX?.entradas),
+  };
+  if (cliente.anexoSimples) entrada.anexoSimples = cliente.anexoSimples;
+  return entrada;
+}
+
+function chaveLinha(l: LinhaBase): string {
+  return JSON.stringify([l.reducao, l.origem, l.regra ?? null, l.regime ?? null, l.marcado]);
+}
+
+/** Junta linhas de mesmo tratamento, na ordem da primeira aparição, e larga as de |valor| ≤ 0,005. */
+function agrupar(linhas: LinhaBase[]): LinhaBase[] {
+  const porChave = new Map<string, LinhaBase>();
+  for (const l of linhas) {
+    const k = chaveLinha(l);
+    const ja = porChave.get(k);
+    if (ja) ja.valor += l.valor;
+    else porChave.set(k, { ...l });
+  }
+  return [...porChave.values()].filter((l) => Math.abs(l.valor) > 0.005);
+}
+
+function soma(linhas: readonly LinhaBase[], filtro?: (l: LinhaBase) => boolean): number {
+  let s = 0;
+  for (const l of linhas) if (!filtro || filtro(l)) s += l.valor;
+  return s;
+}
+
+function linha(c: Classificacao, regime: RegimeEspecifico | undefined, valor: number, marcado: boolean): LinhaBase {
+  const l: LinhaBase = { reducao: c.reducao, origem: c.origem, valor, marcado };
+  if (c.regra !== undefined) l.regra = c.regra;
+  if (regime) l.regime = regime.id;
+  return l;
+}
+
+/** Monta a base de cálculo anual de um cliente. */
+export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premissas: Premissas): BaseCalculo {
+  const indice = indiceReducoes(pacote);
+  const setor = setorDe(premissas, entrada.setor);
+  const reducaoVenda = setor?.reducao ?? 0;
+  const reducaoCompra = setor?.reducaoCompras ?? 0;
+  const meses = entrada.meses;
+  const fatorAnual = 12 / Math.max(1, meses);
+  const avisos: string[] = [];
+
+  if (meses < 12) {
+    avisos.push(
+      `As notas cobrem ${meses} ${meses === 1 ? 'mês' : 'meses'}: os valores foram anualizados (× ${decimalVirgula(fatorAnual, 2)}).`,
+    );
+  } else if (meses > 12) {
+    avisos.push(`As notas cobrem ${meses} meses: os valores foram convertidos para 12 meses.`);
+  }
+
+  const linhasVenda = agrupar(
+    entrada.vendas.map((v) =>
+      linha(
+        classificar(indice, v, reducaoVenda, true, entrada.setor),
+        regimeEspecificoDe(indice, v, entrada.setor, true),
+        v.valor * fatorAnual,
+        v.pj,
+      ),
+    ),
+  );
+  const linhasCompra = agrupar(
+    entrada.compras.map((c) =>
+      linha(
+        classificar(indice, c, reducaoCompra, false, entrada.setor),
+        regimeEspecificoDe(indice, c, entrada.setor, false),
+        c.valor * fatorAnual,
+        c.simples,
+      ),
+    ),
+  );
+
+  for (const r of indice.regimes) {
+    const naVenda = linhasVenda.some((l) => l.regime === r.id);
+    const naCompra = linhasCompra.some((l) => l.regime === r.id);
+    if (r.tipo === 'aliquota-total-por-ano' && naVenda) {
+      avisos.push(
+        `${r.titulo}: a partir de 2027 as vendas usam a soma de IBS + CBS fixada em lei (${r.ref ?? ''}), dividida entre CBS e IBS na proporção das alíquotas do ano (hipótese); base de cálculo simplificada (valor das notas).`,
+      );
+    }
+    if (r.tipo === 'monofasico' && naVenda) {
+      avisos.push(
+        `${r.titulo}: as alíquotas por unidade não estão na LC 214 (art. 174). O Quilara considera débito zero na revenda; o IBS/CBS do produtor ou importador não é calculado.`,
+      );
+    }
+    if (r.tipo === 'monofasico' && naCompra) {
+      const vedado = !!r.vedaCreditoRevenda && (r.setores ?? []).includes(entrada.setor);
+      avisos.push(
+        `${r.titulo}: ` +
+          (vedado
+            ? 'compras para revenda sem crédito (art. 180).'
+            : 'o crédito na compra de combustível é estimado pela alíquota de referência (o real é o valor por unidade, ainda não fixado).'),
+      );
+    }
+  }
+
+  const vendas = soma(linhasVenda);
+  const compras = soma(linhasCompra);
+  if (vendas <= 0) avisos.push('Não há vendas nas notas importadas: importe as notas de saída do cliente.');
+  if (compras <= 0) avisos.push('Não há notas de compra: os créditos de IBS/CBS ficam só com as despesas estimadas.');
+  if (entrada.regime === 'simples' && !entrada.anexoSimples) {
+    avisos.push('Anexo do Simples não informado no cadastro: usado o Anexo I (comércio).');
+  }
+
+  const base: BaseCalculo = {
+    regime: entrada.regime,
+    setor: entrada.setor,
+    meses,
+    fatorAnual,
+    vendas,
+    vendasPJ: soma(linhasVenda, (l) => l.marcado),
+    compras,
+    comprasSimples: soma(linhasCompra, (l) => l.marcado),
+    despesas: vendas * entrada.despesasPct,
+    linhasVenda,
+    linhasCompra,
+    saidas: copiarImpostos(entrada.saidas, fatorAnual),
+    entradas: copiarImpostos(entrada.entradas, fatorAnual),
+    avisos,
+  };
+  if (entrada.anexoSimples) base.anexoSimples = entrada.anexoSimples;
+  return base;
+}
+
+function dado(v: number | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** Aplica um cenário sobre a base, nos cinco passos em ordem; a base recebida não muda. */
+export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): BaseCalculo {
+  const c = cenario ?? {};
+  const t = 1 + (dado(c.variacaoFaturamento) ? c.variacaoFaturamento : 0);
+
+  let vendas: LinhaBase[] = base.linhasVenda.map((l) => {
+    const n = { ...l, valor: l.valor * t };
+    if (dado(c.reducao)) n.reducao = c.reducao;
+    return n;
+  });
+  let compras: LinhaBase[] = base.linhasCompra.map((l) => ({ ...l, valor: l.valor * t }));
+  const receita = base.vendas * t;
+
+  if (dado(c.b2b) && receita > 0) {
+    const b2b = c.b2b;
+    const juntas = new Map<string, LinhaBase>();
+    for (const l of vendas) {
+      const k = JSON.stringify([l.reducao, l.origem, l.regra ?? null]);
+      const ja = juntas.get(k);
+      if (ja) ja.valor += l.valor;
+      else juntas.set(k, { ...l });
+    }
+    vendas = [];
+    for (const l of juntas.values()) {
+      vendas.push({ ...l, valor: l.valor * b2b, marcado: true });
+      vendas.push({ ...l, valor: l.valor * (1 - b2b), marcado: false });
+    }
+  }
+
+  if (dado(c.margem)) {
+    const alvo = receita * (1 - c.margem);
+    const total = soma(compras);
+    if (total > 0) {
+      const k = alvo / total;
+      compras = compras.map((l) => ({ ...l, valor: l.valor * k }));
+    } else {
+      compras = [{ reducao: 0, origem: 'nenhuma', valor: alvo, marcado: false }];
+    }
+  }
+
+  if (dado(c.comprasSimplesPct)) {
+    const L = soma(compras);
+    const D = soma(compras, (l) => l.marcado);
+    const U = L - D;
+    const P = L * c.comprasSimplesPct;
+    const kMarcada = D !== 0 ? P / D : 0;
+    const kOutra = U !== 0 ? (L - P) / U : 0;
+    compras = compras.map((l) => ({ ...l, valor: l.valor * (l.marcado ? kMarcada : kOutra) }));
+    if (D === 0 && P > 0) compras.push({ reducao: 0, origem: 'nenhuma', valor: P, marcado: true });
+    if (U === 0 && L - P > 0) compras.push({ reducao: 0, origem: 'nenhuma', valor: L - P, marcado: false });
+  }
+
+  return {
+    ...base,
+    linhasVenda: vendas,
+    linhasCompra: compras,
+    saidas: copiarImpostos(base.saidas, t),
+    entradas: copiarImpostos(base.entradas, t),
+    despesas: base.despesas * t,
+    vendas: soma(vendas),
+    vendasPJ: soma(vendas, (l) => l.marcado),
+    compras: soma(compras),
+    comprasSimples: soma(compras, (l) => l.marcado),
+    avisos: [...base.avisos],
+  };
+}

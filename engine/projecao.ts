@@ -1,0 +1,422 @@
+// Projeção ano a ano: o que o cliente paga hoje e em cada ano de 2026 a 2033.
+
+import { aliquotasDoAno, ANOS_PROJECAO, ANO_HOJE, setorDe } from './regras';
+import type { PacoteRegras, Premissas, RegimeEspecifico, TabelaSimples } from './regras';
+import { aplicarCenario, fracaoTributada } from './base';
+import { numeroBr } from './formato';
+import { ErroUsuario } from '../contrato/erros';
+import type {
+  AnexoSimples,
+  BaseCalculo,
+  Cenario,
+  FaixaSimples,
+  LinhaAno,
+  LinhaBase,
+  PerfilCliente,
+  Regime,
+  RegistroDas,
+  ResultadoProjecao,
+} from './tipos';
+
+/** Quociente com divisor 0 ou negativo vale 0. */
+export function dividir(a: number, b: number): number {
+  return b > 0 ? a / b : 0;
+}
+
+export function linhaVazia(ano: number): LinhaAno {
+  return {
+    ano,
+    rotulo: ano === ANO_HOJE ? 'Hoje' : String(ano),
+    pisCofins: 0,
+    ipi: 0,
+    icms: 0,
+    iss: 0,
+    das: 0,
+    cbs: 0,
+    ibs: 0,
+    debito: 0,
+    creditos: 0,
+    saldoCredor: 0,
+    testeDestacado: 0,
+    total: 0,
+    carga: 0,
+    creditoTransferido: 0,
+    aliqCbs: 0,
+    aliqIbs: 0,
+    fator: 1,
+  };
+}
+
+function fecharLinha(l: LinhaAno, receita: number): void {
+  l.total = l.pisCofins + l.ipi + l.icms + l.iss + l.das + l.cbs + l.ibs;
+  l.carga = dividir(l.total, receita);
+}
+
+// ---------------------------------------------------------------- DAS
+
+/** A tabela do Simples do ano: a última com `desde` até o ano, senão a primeira. */
+export function tabelaSimplesDoAno(pacote: PacoteRegras, ano: number): TabelaSimples | undefined {
+  const tabelas = [...(pacote.simples?.tabelas ?? [])].sort((a, b) => a.desde - b.desde);
+  let escolhida = tabelas[0];
+  for (const t of tabelas) if (t.desde <= ano) escolhida = t;
+  return escolhida;
+}
+
+function faixasDoAnexo(pacote: PacoteRegras, anexo: AnexoSimples, ano: number): FaixaSimples[] {
+  const tabela = tabelaSimplesDoAno(pacote, ano);
+  const faixas = tabela?.anexos?.[anexo];
+  if (!faixas || !faixas.length) {
+    throw new ErroUsuario(`O pacote de regras não traz o Anexo ${anexo} do Simples Nacional para ${ano}.`);
+  }
+  return faixas;
+}
+
+function parte(f: FaixaSimples, chave: 'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms' | 'iss' | 'ibs'): number {
+  const v = f.partilha?.[chave];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Soma das parcelas de consumo da partilha (PIS, Cofins, CBS, IPI, ICMS, ISS, IBS). */
+export function parcelaConsumo(f: FaixaSimples): number {
+  return parte(f, 'pis') + parte(f, 'cofins') + parte(f, 'cbs') + parte(f, 'ipi') + parte(f, 'icms') + parte(f, 'iss') + parte(f, 'ibs');
+}
+
+export function parcelaIbsCbs(f: FaixaSimples): number {
+  return parte(f, 'cbs') + parte(f, 'ibs');
+}
+
+/** DAS de um ano: faixa, alíquota efetiva e suas partes. */
+export function calcularDas(
+  pacote: PacoteRegras,
+  anexo: AnexoSimples,
+  receita: number,
+  vendasPJ: number,
+  ano: number,
+): RegistroDas {
+  const faixas = faixasDoAnexo(pacote, anexo, ano);
+  const faixa = faixas.find((f) => f.ate >= receita) ?? faixas[faixas.length - 1];
+  const aliquotaEfetiva =
+    receita <= 0 ? faixa.aliquota : Math.max(0, (receita * faixa.aliquota - faixa.deduzir) / receita);
+  const das = receita * aliquotaEfetiva;
+  const sublimite = pacote.simples?.sublimite?.valor ?? Infinity;
+  return {
+    aliquotaEfetiva,
+    consumo: das * parcelaConsumo(faixa),
+    ibsCbsPJ: vendasPJ * aliquotaEfetiva * parcelaIbsCbs(faixa),
+    restantePorFora: das * (parte(faixa, 'ipi') + parte(faixa, 'icms') + parte(faixa, 'iss')),
+    foraDoSublimite: Math.max(0, receita - sublimite),
+    faixa,
+  };
+}
+
+// ---------------------------------------------------------------- projeção pelas notas
+
+function regimePorId(pacote: PacoteRegras, id: string | undefined): RegimeEspecifico | undefined {
+  if (!id) return undefined;
+  return (pacote.regimesEspecificos ?? []).find((r) => r.id === id);
+}
+
+type Parte = 'cbs' | 'ibs' | 'ambos';
+
+/** Alíquota de uma linha de venda no ano, para a CBS, o IBS ou os dois. */
+function aliquotaDaLinha(
+  linha: LinhaBase,
+  regime: RegimeEspecifico | undefined,
+  ano: number,
+  cbs: number,
+  ibs: number,
+  qual: Parte,
+  temIss: boolean,
+): number {
+  const q = qual === 'cbs' ? cbs : qual === 'ibs' ? ibs : cbs + ibs;
+  if (regime?.tipo === 'monofasico') return 0;
+  if (regime?.tipo === 'aliquota-total-por-ano' && ano >= 2027) {
+    const fixada = regime.aliquotaTotal?.[String(Math.min(ano, 2033))];
+    if (fixada && typeof fixada.valor === 'number') {
+      const comIss = temIss ? regime.reducaoComIss?.[String(ano)]?.valor ?? 0 : 0;
+      const total = fixada.valor - comIss;
+      return cbs + ibs > 0 ? (total * q) / (cbs + ibs) : 0;
+    }
+  }
+  return q * fracaoTributada(linha.reducao);
+}
+
+/** Parte das vendas que sobra após as reduções (A); 0 sem receita. */
+function parteTributada(linhas: readonly LinhaBase[], receita: number): number {
+  let s = 0;
+  for (const l of linhas) s += l.valor * fracaoTributada(l.reducao);
+  return dividir(s, receita);
+}
+
+/** Projeta a base (com o cenário) para hoje e para 2026 a 2033. */
+export function projetar(
+  baseOriginal: BaseCalculo,
+  premissas: Premissas,
+  pacote: PacoteRegras,
+  cenario?: Cenario | null,
+): ResultadoProjecao {
+  const base = aplicarCenario(baseOriginal, cenario);
+  const R = base.vendas;
+  const PJ = base.vendasPJ;
+  const E = base.despesas;
+  const OUT = base.saidas;
+  const IN = base.entradas;
+  const anexo: AnexoSimples = base.anexoSimples ?? 'I';
+  const opcao = cenario?.opcaoSimples ?? 'simples';
+  const REF = premissas.cbsRef + premissas.ibsRef;
+  const simples = base.regime === 'simples';
+  const avisos: string[] = [];
+
+  const hoje = linhaVazia(ANO_HOJE);
+  let aliquotaDas: number | undefined;
+  if (simples) {
+    const D = calcularDas(pacote, anexo, R, PJ, 2026);
+    aliquotaDas = D.aliquotaEfetiva;
+    const faixas = faixasDoAnexo(pacote, anexo, 2026);
+    const limite = faixas[faixas.length - 1].ate;
+    if (R > limite) {
+      avisos.push(
+        `Receita de 12 meses acima do limite do Simples (R$ ${numeroBr(limite / 1_000_000)} milhões): a empresa seria excluída do regime; o cálculo usa a última faixa.`,
+      );
+    }
+    hoje.das = D.consumo;
+    if (D.foraDoSublimite > 0) {
+      hoje.icms = Math.max(0, OUT.icms - IN.icms);
+      hoje.iss = OUT.iss;
+      avisos.push('Receita acima do sublimite de R$ 3,6 milhões: ICMS e ISS calculados pelo destaque nas notas, fora do DAS.');
+    }
+    hoje.creditoTransferido = PJ * (premissas.pisCofinsReal + D.aliquotaEfetiva * parte(D.faixa, 'icms'));
+  } else {
+    hoje.icms = Math.max(0, OUT.icms - IN.icms);
+    hoje.ipi = OUT.ipi > 0 ? Math.max(0, OUT.ipi - IN.ipi) : 0;
+    hoje.iss = OUT.iss;
+    const PC = OUT.pis + OUT.cofins;
+    if (base.regime === 'real') {
+      const debito = PC > 0 ? PC : premissas.pisCofinsReal * R;
+      const creditoDespesas = pacote.modelo?.creditoPisCofinsDespesas?.valor ?? 0;
+      const credito = premissas.pisCofinsReal * (base.compras + E * creditoDespesas);
+      hoje.pisCofins = Math.max(0, debito - credito);
+      if (PC <= 0) avisos.push('PIS/Cofins não destacados nas notas de venda: usado 9,25% sobre o faturamento.');
+    } else {
+      hoje.pisCofins = PC > 0 ? PC : premissas.pisCofinsPresumido * R;
+      if (PC <= 0) avisos.push('PIS/Cofins não destacados nas notas de venda: usado 3,65% sobre o faturamento.');
+    }
+    hoje.creditoTransferido = dividir(PJ, R) * (OUT.icms + OUT.ipi) + PJ * premissas.pisCofinsReal;
+  }
+  fecharLinha(hoje, R);
+
+  const A = parteTributada(base.linhasVenda, R);
+  const temIss = OUT.iss > 0;
+  const regimesVenda = base.linhasVenda.map((l) => regimePorId(pacote, l.regime));
+  const comCredito = base.linhasCompra.filter((l) => {
+    if (l.marcado) return false;
+    const r = regimePorId(pacote, l.regime);
+    return !(r && r.tipo === 'monofasico' && r.vedaCreditoRevenda && (r.setores ?? []).includes(base.setor));
+  });
+  let K = 0;
+  for (const l of comCredito) K += l.valor * fracaoTributada(l.reducao);
+
+  const anos: LinhaAno[] = ANOS_PROJECAO.map((ano) => {
+    const aa = aliquotasDoAno(premissas, ano);
+    const l = linhaVazia(ano);
+    l.fator = aa.fator;
+    l.aliqCbs = aa.cbs * A;
+    l.aliqIbs = aa.ibs * A;
+
+    if (simples && (opcao === 'simples' || ano < 2027)) {
+      const D = calcularDas(pacote, anexo, R, PJ, ano);
+      l.das = D.consumo;
+      if (D.foraDoSublimite > 0) {
+        l.icms = hoje.icms * aa.fator;
+        l.iss = hoje.iss * aa.fator;
+      }
+      l.creditoTransferido = ano >= 2027 ? D.ibsCbsPJ : hoje.creditoTransferido;
+      l.total = l.das + l.icms + l.iss;
+      l.carga = dividir(l.total, R);
+      return l;
+    }
+
+    let debCbs = 0;
+    let debIbs = 0;
+    let transferivel = 0;
+    base.linhasVenda.forEach((lv, i) => {
+      debCbs += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'cbs', temIss);
+      debIbs += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'ibs', temIss);
+      if (lv.marcado) transferivel += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'ambos', temIss);
+    });
+    const soma = aa.cbs + aa.ibs;
+    const F = base.comprasSimples * premissas.creditoFornecedorSimples * dividir(soma, REF);
+    const credCbs = (K + E) * aa.cbs + dividir(F * aa.cbs, soma);
+    const credIbs = (K + E) * aa.ibs + dividir(F * aa.ibs, soma);
+    l.debito = debCbs + debIbs;
+    l.creditos = credCbs + credIbs;
+
+    if (simples) {
+      l.das = calcularDas(pacote, anexo, R, PJ, ano).restantePorFora;
+    } else {
+      l.pisCofins = aa.legado ? hoje.pisCofins : 0;
+      l.ipi = aa.legado ? hoje.ipi : 0;
+      l.icms = hoje.icms * aa.fator;
+      l.iss = hoje.iss * aa.fator;
+    }
+
+    const N1 = debCbs - credCbs;
+    const N2 = debIbs - credIbs;
+    if (aa.teste) {
+      l.testeDestacado = Math.max(0, N1 + N2);
+    } else {
+      l.cbs = Math.max(0, N1);
+      l.ibs = Math.max(0, N2);
+      l.saldoCredor = Math.max(0, -(N1 + N2));
+    }
+    fecharLinha(l, R);
+
+    const X = aa.legado ? hoje.creditoTransferido : dividir(PJ, R) * OUT.icms * aa.fator;
+    l.creditoTransferido = (aa.teste ? 0 : transferivel) + Math.max(0, X);
+    return l;
+  });
+
+  const final = anos[anos.length - 1];
+  const resultado: ResultadoProjecao = {
+    versaoRegras: premissas.versaoRegras,
+    faturamento: R,
+    compras: base.compras,
+    despesas: E,
+    reducao: 1 - A,
+    hoje,
+    anos,
+    final,
+    delta: final.total - hoje.total,
+    deltaPct: final.carga - hoje.carga,
+    base,
+    avisos: [...base.avisos, ...avisos],
+  };
+  if (aliquotaDas !== undefined) resultado.aliquotaDas = aliquotaDas;
+  return resultado;
+}
+
+// ---------------------------------------------------------------- projeção por perfil
+
+/** Cliente de demonstração, no que a projeção por perfil lê dele. */
+export interface ClientePerfil {
+  regime: Regime | string;
+  setor: string;
+  perfil: PerfilCliente;
+}
+
+/** Perfil com o cenário aplicado e a redução de vendas do setor (ou a do cenário). */
+export function perfilComCenario(cliente: ClientePerfil, premissas: Premissas, cenario?: Cenario | null) {
+  const c = cenario ?? {};
+  const p = cliente.perfil;
+  const setor = setorDe(premissas, cliente.setor);
+  const num = (v: number | undefined, padrao: number) => (typeof v === 'number' && Number.isFinite(v) ? v : padrao);
+  return {
+    C: p.faturamento * (1 + num(c.variacaoFaturamento, 0)),
+    margem: num(c.margem, p.margem),
+    b2b: num(c.b2b, p.b2b),
+    comprasSimplesPct: num(c.comprasSimplesPct, p.comprasSimplesPct),
+    reducao: num(c.reducao, setor?.reducao ?? 0),
+    reducaoCompras: setor?.reducaoCompras ?? 0,
+  };
+}
+
+/** Projeção de um cliente de demonstração a partir do seu perfil. */
+export function projetarPorPerfil(
+  cliente: ClientePerfil,
+  premissas: Premissas,
+  cenario?: Cenario | null,
+): ResultadoProjecao {
+  const p = cliente.perfil;
+  const { C, margem, b2b, comprasSimplesPct, reducao, reducaoCompras } = perfilComCenario(cliente, premissas, cenario);
+  const opcao = cenario?.opcaoSimples ?? 'simples';
+  const simples = cliente.regime === 'simples';
+  const real = cliente.regime === 'real';
+  const REF = premissas.cbsRef + premissas.ibsRef;
+  const S = C * p.servicosPct;
+  const G = C - S;
+  const P = C * (1 - margem);
+  const E = C * p.despesasPct;
+  const M = P * (1 - p.servicosPct * 0.8);
+  const W = real ? premissas.pisCofinsReal : premissas.pisCofinsPresumido;
+  const consumoDas = p.simplesAliquota * p.simplesConsumo;
+
+  const hoje = linhaVazia(ANO_HOJE);
+  if (simples) {
+    hoje.das = C * consumoDas;
+    hoje.creditoTransferido = C * b2b * (0.0925 * 0.6 + consumoDas * 0.25);
+  } else {
+    hoje.pisCofins = real ? Math.max(0, premissas.pisCofinsReal * (C - P - E * 0.5)) : premissas.pisCofinsPresumido * C;
+    hoje.icms = Math.max(0, p.icms * G - p.icmsCredito * M);
+    hoje.iss = p.iss * S;
+    hoje.ipi = Math.max(0, p.ipi * G - p.ipi * M * 0.7);
+    hoje.creditoTransferido = C * b2b * (W + dividir(G, C) * p.icms * 0.8 + dividir(G, C) * p.ipi);
+  }
+  fecharLinha(hoje, C);
+
+  const anos = ANOS_PROJECAO.map((ano) => {
+    const aa = aliquotasDoAno(premissas, ano);
+    const l = linhaVazia(ano);
+    l.fator = aa.fator;
+    if (simples && (opcao === 'simples' || ano < 2027)) {
+      l.das = hoje.das;
+      l.total = l.das;
+      l.creditoTransferido = aa.legado
+        ? hoje.creditoTransferido
+        : C * b2b * consumoDas * (1 - premissas.parcelaIcmsIssNoDas * aa.fator);
+      l.aliqCbs = aa.cbs;
+      l.aliqIbs = aa.ibs;
+      l.carga = dividir(l.total, C);
+      return l;
+    }
+    const vCbs = aa.cbs * fracaoTributada(reducao);
+    const vIbs = aa.ibs * fracaoTributada(reducao);
+    const cCbs = aa.cbs * fracaoTributada(reducaoCompras);
+    const cIbs = aa.ibs * fracaoTributada(reducaoCompras);
+    const Q = P * (1 - comprasSimplesPct) + E;
+    const F = P * comprasSimplesPct * premissas.creditoFornecedorSimples * dividir(aa.cbs + aa.ibs, REF);
+    const debCbs = vCbs * C;
+    const debIbs = vIbs * C;
+    const divisor = Math.max(0.000000001, aa.cbs + aa.ibs);
+    const credCbs = cCbs * Q + (F * aa.cbs) / divisor;
+    const credIbs = cIbs * Q + (F * aa.ibs) / divisor;
+    l.debito = debCbs + debIbs;
+    l.creditos = credCbs + credIbs;
+    l.aliqCbs = vCbs;
+    l.aliqIbs = vIbs;
+    if (simples) {
+      l.das = hoje.das * premissas.parcelaIcmsIssNoDas * aa.fator;
+    } else {
+      l.pisCofins = aa.legado ? hoje.pisCofins : 0;
+      l.ipi = aa.legado ? hoje.ipi : 0;
+      l.icms = hoje.icms * aa.fator;
+      l.iss = hoje.iss * aa.fator;
+    }
+    const N1 = debCbs - credCbs;
+    const N2 = debIbs - credIbs;
+    if (aa.teste) {
+      l.testeDestacado = Math.max(0, N1 + N2);
+    } else {
+      l.cbs = Math.max(0, N1);
+      l.ibs = Math.max(0, N2);
+      l.saldoCredor = Math.max(0, -(N1 + N2));
+    }
+    fecharLinha(l, C);
+    const X = aa.legado ? hoje.creditoTransferido : simples ? 0 : (hoje.creditoTransferido - W * C * b2b) * aa.fator;
+    l.creditoTransferido = C * b2b * (aa.teste ? 0 : vCbs + vIbs) + Math.max(0, X);
+    return l;
+  });
+
+  const final = anos[anos.length - 1];
+  return {
+    versaoRegras: premissas.versaoRegras,
+    faturamento: C,
+    compras: P,
+    despesas: E,
+    reducao,
+    hoje,
+    anos,
+    final,
+    delta: final.total - hoje.total,
+    deltaPct: final.carga - hoje.carga,
+  };
+}
