@@ -1,16 +1,37 @@
-// Registros do cadastro e do agregado do cliente (a área do armazenamento os detalha).
+// Registros do cliente como a janela os recebe: cadastro, simulações, importações e o
+// agregado com o cache de dados (raio-X e valores por código).
+
+export type Regime = 'simples' | 'presumido' | 'real';
+export type SituacaoCliente = 'cadastrado' | 'importado' | 'simulado' | 'enviado';
 
 /** Registro do cliente (`cadastro`). */
 export interface Cadastro {
   id: string;
-  [campo: string]: unknown;
+  /** Só dígitos (na entrada de `clientes:salvar` pode vir com pontuação). */
+  cnpj: string;
+  razao: string;
+  fantasia: string;
+  regime: Regime;
+  setor: string;
+  atividade: string;
+  cnae: string;
+  uf: string;
+  municipio: string;
+  anexoSimples?: string;
+  /** Fração das despesas (0.05 é 5 %). */
+  despesasPct: number;
+  observacao?: string;
+  situacao: SituacaoCliente;
+  relatorioEnviadoEm?: string;
+  criadoEm: string;
+  atualizadoEm: string;
 }
 
-/** Agregado do cliente: cadastro, importações, simulações, achados resolvidos e cache de dados. */
-export interface Agregado {
-  cadastro: Cadastro;
-  [campo: string]: unknown;
-}
+/** O que `salvarCliente` recebe: `criadoEm` falta num cliente novo; `atualizadoEm` é ignorado. */
+export type CadastroEntrada = Omit<Cadastro, 'criadoEm' | 'atualizadoEm'> & {
+  criadoEm?: string;
+  atualizadoEm?: string;
+};
 
 /** Registro de simulação enviado por `simulacao:salvar`. */
 export interface SimulacaoEntrada {
@@ -20,4 +41,154 @@ export interface SimulacaoEntrada {
   carga2033: number;
   entrada: unknown;
   resultado: unknown;
+}
+
+/** Resumo de uma simulação gravada; `id` é o id universal. */
+export interface SimulacaoResumo {
+  id: string;
+  clienteId: string;
+  criadaEm: string;
+  versaoRegras: string;
+  premissasAlteradas: boolean;
+  cargaHoje: number;
+  carga2033: number;
+}
+
+export type SituacaoImportacao = 'lendo' | 'concluida' | 'cancelada' | 'erro';
+
+/** Resumo de uma importação concluída (coluna `resumo`). */
+export interface ResumoImportacao {
+  porModelo: Record<string, number>;
+  saidas: number;
+  entradas: number;
+  substituidas: number;
+  /** Resumos dos arquivos SPED lidos, sem a chave `tipo`; ausente quando não houve SPED. */
+  sped?: Record<string, unknown>[];
+  problemasPorMotivo: Record<string, number>;
+  canceladas: number;
+  denegadas: number;
+  semProtocolo: number;
+}
+
+/** Registro de uma importação; `id` é o id universal da linha. */
+export interface RegistroImportacao {
+  id: string;
+  clienteId: string;
+  iniciadaEm: string;
+  concluidaEm?: string;
+  origem: string;
+  situacao: SituacaoImportacao;
+  arquivos: number;
+  notas: number;
+  eventos: number;
+  problemas: number;
+  duplicadas: number;
+  ignorados: number;
+  periodoInicio?: string;
+  periodoFim?: string;
+  ms?: number;
+  resumo?: ResumoImportacao;
+}
+
+/** Linha de um mês do raio-X. */
+export interface MesRaioX {
+  mes: string;
+  vendas: number;
+  vendasPJ: number;
+  vendasPF: number;
+  vendasExterior: number;
+  compras: number;
+  notasVenda: number;
+  notasCompra: number;
+}
+
+/** Um grupo do mix de produtos e serviços. */
+export interface MixRaioX {
+  codigo: string;
+  tipo: 'NCM' | 'NBS' | '—';
+  descricao: string;
+  valor: number;
+  share: number;
+}
+
+/** Tributos de hoje somados pelo sinal das vendas ou das compras. */
+export interface Tributos {
+  icms: number;
+  icmsSt: number;
+  ipi: number;
+  pis: number;
+  cofins: number;
+  iss: number;
+  ibs: number;
+  cbs: number;
+}
+
+export interface RaioX {
+  periodo: { inicio: string; fim: string; meses: number } | null;
+  meses: MesRaioX[];
+  vendas: number;
+  compras: number;
+  vendasPJ: number;
+  vendasPF: number;
+  vendasExterior: number;
+  notasVenda: number;
+  notasCompra: number;
+  mix: MixRaioX[];
+  saidas: Tributos;
+  entradas: Tributos;
+  porModelo: Record<string, number>;
+  canceladas: number;
+}
+
+/** Uma linha dos valores por código. */
+export interface ValorCodigo {
+  ncm?: string;
+  nbs?: string;
+  cClassTrib?: string;
+  marcado: boolean;
+  valor: number;
+}
+
+export interface ValoresPorCodigo {
+  vendas: ValorCodigo[];
+  compras: ValorCodigo[];
+}
+
+/** Cache de dados do cliente (`dados:{id}`). */
+export interface DadosCliente {
+  raioX: RaioX;
+  valores: ValoresPorCodigo;
+  notas: number;
+  calculadoEm: string;
+}
+
+/** Agregado do cliente: cadastro, importações, simulações, achados resolvidos e cache de dados. */
+export interface Agregado {
+  cadastro: Cadastro;
+  importacoes: RegistroImportacao[];
+  simulacoes: SimulacaoResumo[];
+  resolvidos: string[];
+  dados?: DadosCliente;
+}
+
+/** Dados da auditoria de um cliente (matéria-prima dos achados). */
+export interface AuditoriaDados {
+  codigosVenda: {
+    /** "" quando o item não tem o código. */
+    ncm: string;
+    nbs: string;
+    modelo: string;
+    cClassTrib: string;
+    cst?: string;
+    descricao: string;
+    notas: number;
+    valor: number;
+  }[];
+  saidas2026: number;
+  saidasSemGrupo: { notas: number; valor: number };
+  entradas2026: number;
+  entradasSemGrupo: { notas: number; valor: number };
+  fornecedoresSemGrupo: { doc: string; nome: string; notas: number; valor: number }[];
+  consumidorSemId: { notas: number; valor: number };
+  cfopGenerico: { cfop: string; notas: number; valor: number }[];
 }

@@ -1,0 +1,263 @@
+// Clientes, configuração, simulações e decisões da auditoria.
+import type {
+  Cadastro,
+  CadastroEntrada,
+  SimulacaoEntrada,
+  SimulacaoResumo,
+  SituacaoCliente,
+} from '../contrato';
+import { ErroUsuario } from '../contrato';
+import type { Conexao } from './conexao';
+import { ehUid, novoUid } from './uid';
+
+export const MENSAGEM_CNPJ_DUPLICADO = 'Já existe um cliente com este CNPJ na base.';
+
+/** Linha de `clientes` como o SQLite a devolve. */
+export interface LinhaCliente {
+  id: string;
+  cnpj: string;
+  razao: string;
+  fantasia: string;
+  regime: string;
+  setor: string;
+  atividade: string | null;
+  cnae: string | null;
+  uf: string | null;
+  municipio: string | null;
+  anexo_simples: string | null;
+  despesas_pct: number | null;
+  observacao: string | null;
+  situacao: string;
+  relatorio_enviado_em: string | null;
+  criado_em: string;
+  atualizado_em: string;
+  uid?: string | null;
+}
+
+const agora = () => new Date().toISOString();
+const digitos = (s: unknown) => String(s ?? '').replace(/\D/g, '');
+
+/** O registro do cliente de uma linha de `clientes`. */
+export function cliente(l: LinhaCliente): Cadastro {
+  const c: Cadastro = {
+    id: l.id,
+    cnpj: l.cnpj,
+    razao: l.razao,
+    fantasia: l.fantasia ?? '',
+    regime: l.regime as Cadastro['regime'],
+    setor: l.setor,
+    atividade: l.atividade ?? '',
+    cnae: l.cnae ?? '',
+    uf: l.uf ?? '',
+    municipio: l.municipio ?? '',
+    despesasPct: l.despesas_pct ?? 0,
+    situacao: l.situacao as SituacaoCliente,
+    criadoEm: l.criado_em,
+    atualizadoEm: l.atualizado_em,
+  };
+  if (l.anexo_simples != null && l.anexo_simples !== '') c.anexoSimples = l.anexo_simples;
+  if (l.observacao != null) c.observacao = l.observacao;
+  if (l.relatorio_enviado_em != null) c.relatorioEnviadoEm = l.relatorio_enviado_em;
+  return c;
+}
+
+export function obterCliente(c: Conexao, id: string): Cadastro | undefined {
+  const l = c.preparar('SELECT * FROM clientes WHERE id = ?').get(id) as LinhaCliente | undefined;
+  return l ? cliente(l) : undefined;
+}
+
+/** Todos os clientes pelo nome de exibição (fantasia não vazia, senão razão), sem caixa de A a Z. */
+export function clientes(c: Conexao): Cadastro[] {
+  // lower() do SQLite só dobra A–Z: letras acentuadas ficam como estão, como se quer aqui.
+  const linhas = c
+    .preparar(
+      `SELECT * FROM clientes
+        ORDER BY lower(CASE WHEN trim(fantasia, ' ' || char(9, 10, 13)) <> '' THEN fantasia ELSE razao END), id`,
+    )
+    .all() as LinhaCliente[];
+  return linhas.map(cliente);
+}
+
+const SQL_SALVAR = `
+INSERT INTO clientes (id, cnpj, razao, fantasia, regime, setor, atividade, cnae, uf, municipio,
+  anexo_simples, despesas_pct, observacao, situacao, relatorio_enviado_em, criado_em, atualizado_em, uid)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+ON CONFLICT (id) DO UPDATE SET
+  cnpj = excluded.cnpj, razao = excluded.razao, fantasia = excluded.fantasia, regime = excluded.regime,
+  setor = excluded.setor, atividade = excluded.atividade, cnae = excluded.cnae, uf = excluded.uf,
+  municipio = excluded.municipio, anexo_simples = excluded.anexo_simples,
+  despesas_pct = excluded.despesas_pct, observacao = excluded.observacao, situacao = excluded.situacao,
+  relatorio_enviado_em = excluded.relatorio_enviado_em, atualizado_em = excluded.atualizado_em`;
+
+const opcional = (v: unknown) => (v === undefined || v === null ? null : String(v));
+const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
+
+/** Cria ou atualiza o cliente; recusa um CNPJ que já é de outro cliente. */
+export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
+  const cnpj = digitos(r.cnpj);
+  const id = r.id;
+  return c.transacao(() => {
+    const outro = c.preparar('SELECT id FROM clientes WHERE cnpj = ? AND id <> ?').get(cnpj, id);
+    if (outro) throw new ErroUsuario(MENSAGEM_CNPJ_DUPLICADO);
+    const ag = agora();
+    c.preparar(SQL_SALVAR).run(
+      id,
+      cnpj,
+      textoOuNulo(r.razao),
+      textoOuNulo(r.fantasia),
+      textoOuNulo(r.regime),
+      textoOuNulo(r.setor),
+      r.atividade ?? '',
+      r.cnae ?? '',
+      r.uf ?? '',
+      r.municipio ?? '',
+      opcional(r.anexoSimples),
+      r.despesasPct ?? 0.05,
+      opcional(r.observacao),
+      r.situacao ?? 'cadastrado',
+      opcional(r.relatorioEnviadoEm),
+      r.criadoEm ?? ag,
+      ag,
+      ehUid(id) ? id : novoUid(),
+    );
+    return obterCliente(c, id)!;
+  });
+}
+
+export function removerCliente(c: Conexao, id: string): void {
+  c.preparar('DELETE FROM clientes WHERE id = ?').run(id);
+}
+
+/** Muda a situação; o envio do relatório só é gravado quando um tempo é dado. */
+export function marcarSituacao(c: Conexao, id: string, situacao: SituacaoCliente, em?: string): void {
+  c.preparar(
+    `UPDATE clientes SET situacao = ?, relatorio_enviado_em = coalesce(?, relatorio_enviado_em),
+       atualizado_em = ? WHERE id = ?`,
+  ).run(situacao, em ?? null, agora(), id);
+}
+
+/** Apaga notas (e itens), eventos e totais do cliente e o volta a `cadastrado`. */
+export function limparNotas(c: Conexao, id: string): void {
+  c.transacao(() => {
+    c.preparar('DELETE FROM notas WHERE cliente_id = ?').run(id);
+    c.preparar('DELETE FROM eventos WHERE cliente_id = ?').run(id);
+    c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(id);
+    c.preparar("UPDATE clientes SET situacao = 'cadastrado' WHERE id = ?").run(id);
+  });
+}
+
+/** Notas contadas: autorizadas ou sem protocolo. */
+export function contarNotas(c: Conexao, id: string): number {
+  const r = c
+    .preparar("SELECT count(*) AS n FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')")
+    .get(id) as { n: number };
+  return r.n;
+}
+
+// ---- configuração ----
+
+export function config<T = unknown>(c: Conexao, chave: string, padrao?: T): T {
+  const l = c.preparar('SELECT valor FROM config WHERE chave = ?').get(chave) as { valor: string } | undefined;
+  if (!l) return padrao as T;
+  try {
+    return JSON.parse(l.valor) as T;
+  } catch {
+    return padrao as T;
+  }
+}
+
+export function definirConfig(c: Conexao, chave: string, valor: unknown): void {
+  const json = valor === undefined || valor === null ? undefined : JSON.stringify(valor);
+  if (json === undefined) {
+    c.preparar('DELETE FROM config WHERE chave = ?').run(chave);
+    return;
+  }
+  c.preparar(
+    `INSERT INTO config (chave, valor, atualizado_em) VALUES (?, ?, ?)
+       ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor, atualizado_em = excluded.atualizado_em`,
+  ).run(chave, json, agora());
+}
+
+// ---- simulações ----
+
+interface LinhaSimulacao {
+  uid: string;
+  cliente_id: string;
+  criada_em: string;
+  versao_regras: string;
+  premissas_alteradas: number;
+  carga_hoje: number | null;
+  carga_2033: number | null;
+}
+
+const SQL_RESUMO_SIM =
+  'SELECT uid, cliente_id, criada_em, versao_regras, premissas_alteradas, carga_hoje, carga_2033 FROM simulacoes';
+
+function resumoSimulacao(l: LinhaSimulacao): SimulacaoResumo {
+  return {
+    id: l.uid,
+    clienteId: l.cliente_id,
+    criadaEm: l.criada_em,
+    versaoRegras: l.versao_regras,
+    premissasAlteradas: l.premissas_alteradas === 1,
+    cargaHoje: l.carga_hoje ?? 0,
+    carga2033: l.carga_2033 ?? 0,
+  };
+}
+
+export function salvarSimulacao(c: Conexao, clienteId: string, s: SimulacaoEntrada): SimulacaoResumo {
+  return c.transacao(() => {
+    const uid = novoUid();
+    c.preparar(
+      `INSERT INTO simulacoes (cliente_id, criada_em, versao_regras, premissas_alteradas, carga_hoje,
+         carga_2033, entrada, resultado, uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      clienteId,
+      agora(),
+      textoOuNulo(s.versaoRegras),
+      s.premissasAlteradas === true ? 1 : 0,
+      textoOuNulo(s.cargaHoje),
+      textoOuNulo(s.carga2033),
+      JSON.stringify(s.entrada ?? null),
+      JSON.stringify(s.resultado ?? null),
+      uid,
+    );
+    const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
+      | { situacao: string }
+      | undefined;
+    if (cli && cli.situacao !== 'enviado') marcarSituacao(c, clienteId, 'simulado');
+    return resumoSimulacao(c.preparar(`${SQL_RESUMO_SIM} WHERE uid = ?`).get(uid) as LinhaSimulacao);
+  });
+}
+
+/** Resumos das simulações, mais novas primeiro; sem id, as de todos os clientes. */
+export function simulacoes(c: Conexao, clienteId?: string): SimulacaoResumo[] {
+  const linhas = (
+    clienteId === undefined
+      ? c.preparar(`${SQL_RESUMO_SIM} ORDER BY id DESC`).all()
+      : c.preparar(`${SQL_RESUMO_SIM} WHERE cliente_id = ? ORDER BY id DESC`).all(clienteId)
+  ) as LinhaSimulacao[];
+  return linhas.map(resumoSimulacao);
+}
+
+// ---- decisões da auditoria ----
+
+export function resolvidos(c: Conexao, clienteId: string): string[] {
+  return (
+    c.preparar('SELECT achado_id FROM auditoria_resolvidos WHERE cliente_id = ?').all(clienteId) as {
+      achado_id: string;
+    }[]
+  ).map((l) => String(l.achado_id));
+}
+
+export function alternarResolvido(c: Conexao, clienteId: string, achadoId: string): string[] {
+  c.transacao(() => {
+    const r = c
+      .preparar('DELETE FROM auditoria_resolvidos WHERE cliente_id = ? AND achado_id = ?')
+      .run(clienteId, achadoId);
+    if (r.changes === 0) {
+      c.preparar('INSERT INTO auditoria_resolvidos (cliente_id, achado_id) VALUES (?, ?)').run(clienteId, achadoId);
+    }
+  });
+  return resolvidos(c, clienteId);
+}

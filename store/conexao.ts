@@ -1,0 +1,106 @@
+// A conexão com a base: abertura, ajustes, migrações, transações e o cache de comandos.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { ErroUsuario, formatar } from '../contrato';
+import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
+
+export const MENSAGEM_ESQUEMA_NOVO =
+  'A base {arquivo} foi criada por uma versão mais nova do app (esquema {versao}). Atualize o Quilara.';
+
+export const MEMORIA = ':memory:';
+
+/** Conexão aberta e migrada. Todo comando passa pelo cache `preparar`. */
+export class Conexao {
+  readonly arquivo: string;
+  protected readonly db: Database.Database;
+  private readonly comandos = new Map<string, Database.Statement>();
+  private readonly inicio: Database.Statement;
+  private readonly confirmar: Database.Statement;
+  private readonly desfazer: Database.Statement;
+
+  /** Abre (criando a pasta quando falta), aplica os ajustes e migra. */
+  constructor(arquivo: string) {
+    this.arquivo = arquivo;
+    if (arquivo !== MEMORIA) mkdirSync(dirname(arquivo), { recursive: true });
+    const db = new Database(arquivo);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      this.db = db;
+      this.inicio = db.prepare('BEGIN');
+      this.confirmar = db.prepare('COMMIT');
+      this.desfazer = db.prepare('ROLLBACK');
+      this.migrar();
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  /** O comando preparado para este texto de SQL, preparado uma única vez na vida da conexão. */
+  preparar(sql: string): Database.Statement {
+    let c = this.comandos.get(sql);
+    if (c === undefined) {
+      c = this.db.prepare(sql);
+      this.comandos.set(sql, c);
+    }
+    return c;
+  }
+
+  /** A conexão do SQLite, para quem escreve o próprio SQL dentro da pasta da base. */
+  bruto(): Database.Database {
+    return this.db;
+  }
+
+  /**
+   * Roda a operação numa transação: confirma e devolve o resultado, ou desfaz e relança o
+   * erro. Transações não se aninham; chamada dentro de outra, a operação apenas junta-se a ela.
+   */
+  transacao<T>(operacao: () => T): T {
+    if (this.db.inTransaction) return operacao();
+    this.inicio.run();
+    try {
+      const r = operacao();
+      this.confirmar.run();
+      return r;
+    } catch (e) {
+      // O SQLite pode já ter desfeito sozinho (disco cheio, por exemplo).
+      if (this.db.inTransaction) this.desfazer.run();
+      throw e;
+    }
+  }
+
+  /** A versão do esquema gravada no arquivo. */
+  versaoEsquema(): number {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  /** Leva o arquivo à versão atual; recusa um esquema mais novo sem tocá-lo. */
+  migrar(): void {
+    const lida = this.versaoEsquema();
+    if (lida > VERSAO_ESQUEMA) {
+      throw new ErroUsuario(formatar(MENSAGEM_ESQUEMA_NOVO, { arquivo: this.arquivo, versao: lida }));
+    }
+    for (const m of MIGRACOES) {
+      if (m.versao <= lida) continue;
+      this.transacao(() => {
+        this.db.exec(m.sql);
+        m.depois?.(this.db);
+        this.db.pragma(`user_version = ${m.versao}`);
+      });
+    }
+  }
+
+  /** Fecha a base; comandos guardados deixam de valer. */
+  fechar(): void {
+    this.comandos.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  get aberta(): boolean {
+    return this.db.open;
+  }
+}

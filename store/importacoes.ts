@@ -1,0 +1,389 @@
+// O lado da base numa importação: a linha em `importacoes`, a gravação de cada resultado
+// roteado (notas, itens, eventos, problemas, com troca da cópia de fonte mais fraca), a
+// conclusão (cancelamentos, totais mensais, resumo) e os registros lidos pela janela.
+//
+// Uso pela execução da importação (fio principal, um único escritor):
+//   const id = store.iniciarImportacao(clienteId, origem);
+//   const d = store.destino(clienteId, id);
+//   para cada grupo entregue pelos workers: q = d.qualidadeDe(chaves); rotear; d.gravar(resultado);
+//   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
+//   store.falharImportacao(id, mensagem).
+import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
+import type {
+  GrupoIbsCbs,
+  Item,
+  RegistroEvento,
+  RegistroNota,
+  RegistroProblema,
+  ResumoSped,
+} from '../import/registros';
+import { marcarSituacao } from './clientes';
+import type { Conexao } from './conexao';
+import { naturezaDoCfop } from './natureza';
+import { novoUid } from './uid';
+
+export type { ProblemaGravado } from '../contrato';
+import type { ProblemaGravado } from '../contrato';
+
+/** O que `gravar` recebe: a saída do roteamento de um grupo de registros. */
+export interface ResultadoRoteamento {
+  notas: RegistroNota[];
+  eventos: RegistroEvento[];
+  problemas: RegistroProblema[];
+  /** Chaves cuja cópia guardada (de fonte mais fraca) sai antes da nova entrar. */
+  substituir: string[];
+}
+
+/** O destino de uma importação em curso. */
+export interface DestinoImportacao {
+  /** Para cada chave que o cliente já tem, a prioridade da fonte guardada; as demais faltam. */
+  qualidadeDe(chaves: Iterable<string>): Map<string, number>;
+  /** Grava um resultado roteado numa transação. */
+  gravar(resultado: ResultadoRoteamento): void;
+}
+
+/** O resultado da execução (último registro de progresso), como a conclusão o lê. */
+export interface ResultadoExecucao {
+  fase: string;
+  arquivosTotal?: number;
+  notas?: number;
+  eventos?: number;
+  problemas?: number;
+  duplicadas?: number;
+  ignorados?: number;
+  substituidas?: number;
+  ms?: number;
+  periodo?: { inicio: string; fim: string };
+  porModelo?: Record<string, number>;
+  saidas?: number;
+  entradas?: number;
+  sped?: (ResumoSped | Omit<ResumoSped, 'tipo'>)[];
+}
+
+export interface LinhaImportacao {
+  id: number;
+  uid: string | null;
+  cliente_id: string;
+  iniciada_em: string;
+  concluida_em: string | null;
+  origem: string;
+  situacao: string;
+  arquivos: number | null;
+  notas: number | null;
+  eventos: number | null;
+  problemas: number | null;
+  duplicadas: number | null;
+  ignorados: number | null;
+  periodo_inicio: string | null;
+  periodo_fim: string | null;
+  ms: number | null;
+  resumo: string | null;
+}
+
+const PRIORIDADE: Record<string, number> = { 'sped-resumo': 1, sped: 2, xml: 3 };
+const agora = () => new Date().toISOString();
+
+/** Tipos de evento que cancelam e códigos de registro aceitos (vazio também vale). */
+export const EVENTOS_CANCELAMENTO = ['110111', '110112', '101101', '105102'] as const;
+export const CODIGOS_ACEITOS = ['135', '136', '155'] as const;
+
+const lista = (xs: readonly string[]) => xs.map((x) => `'${x}'`).join(', ');
+
+export function iniciarImportacao(c: Conexao, clienteId: string, origem: string): number {
+  const r = c
+    .preparar('INSERT INTO importacoes (cliente_id, iniciada_em, origem, uid) VALUES (?, ?, ?, ?)')
+    .run(clienteId, agora(), origem, novoUid());
+  return Number(r.lastInsertRowid);
+}
+
+const SQL_NOTA = `INSERT INTO notas (cliente_id, importacao_id, chave, modelo, direcao, situacao, numero, serie,
+  emissao, mes, tp_nf, fin_nfe, ind_final, nat_op, emit_doc, emit_nome, emit_uf, emit_crt, dest_doc, dest_tipo,
+  dest_nome, dest_uf, dest_ind_ie, v_nf, v_prod, v_serv, v_desc, v_icms, v_icms_st, v_ipi, v_pis, v_cofins,
+  v_iss, v_ibs, v_cbs, v_is, tem_ibscbs, arquivo, fonte, c_mun_fg_ibs, tp_nf_debito, tp_nf_credito,
+  compra_gov_ente, compra_gov_red, v_nf_tot, uid)
+VALUES (${Array(46).fill('?').join(', ')})
+ON CONFLICT (cliente_id, chave) DO NOTHING`;
+
+const SQL_ITEM = `INSERT INTO itens (nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
+  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, cst_ibscbs, cclasstrib,
+  v_bc_ibscbs, p_ibs_uf, p_ibs_mun, p_cbs, p_red, v_ibs, v_cbs, p_dif, v_dif_ibs, v_dif_cbs, v_dev_trib_ibs,
+  v_dev_trib_cbs, c_cred_pres, v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item)
+VALUES (${Array(40).fill('?').join(', ')})`;
+
+const SQL_EVENTO = `INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, ?, ?, ?, ?, ?)
+ON CONFLICT (cliente_id, chave, tp_evento) DO UPDATE SET
+  c_stat = coalesce(excluded.c_stat, eventos.c_stat), data = coalesce(excluded.data, eventos.data)`;
+
+const SQL_PROBLEMA = 'INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe, chave) VALUES (?, ?, ?, ?, ?)';
+
+// Valores ausentes viram null; números obrigatórios viram 0.
+const t = (v: string | undefined | null): string | null => (v === undefined ? null : v);
+const n0 = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const nn = (v: number | undefined | null): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function destino(c: Conexao, clienteId: string, importacaoId: number): DestinoImportacao {
+  const qualidade = c.preparar('SELECT fonte FROM notas WHERE cliente_id = ? AND chave = ?');
+  const apagar = c.preparar('DELETE FROM notas WHERE cliente_id = ? AND chave = ?');
+  const nota = c.preparar(SQL_NOTA);
+  const item = c.preparar(SQL_ITEM);
+  const evento = c.preparar(SQL_EVENTO);
+  const problema = c.preparar(SQL_PROBLEMA);
+
+  const gravarItem = (notaId: number | bigint, it: Item) => {
+    const g: GrupoIbsCbs | undefined = it.ibscbs;
+    item.run(
+      notaId, it.n, t(it.codigo), t(it.descricao), t(it.ncm), t(it.nbs), t(it.cTribNac), t(it.cfop),
+      t(it.cstIcms), t(it.csosn), naturezaDoCfop(it.cfop), n0(it.valor), n0(it.desconto), n0(it.vIcms),
+      n0(it.vIcmsSt), n0(it.vIpi), n0(it.vPis), n0(it.vCofins), n0(it.vIss), n0(it.vIs),
+      g ? t(g.cst) : null, g ? t(g.cClassTrib) : null, g ? nn(g.vBC) : null, g ? nn(g.pIbsUf) : null,
+      g ? nn(g.pIbsMun) : null, g ? nn(g.pCbs) : null, g ? nn(g.pRedAliq) : null, g ? nn(g.vIbs) : null,
+      g ? nn(g.vCbs) : null, g ? nn(g.pDif) : null, g ? nn(g.vDifIbs) : null, g ? nn(g.vDifCbs) : null,
+      g ? nn(g.vDevTribIbs) : null, g ? nn(g.vDevTribCbs) : null, g ? t(g.cCredPres) : null,
+      g ? nn(g.vCredPresIbs) : null, g ? nn(g.vCredPresCbs) : null, g ? t(g.cstReg) : null,
+      g ? t(g.cClassTribReg) : null, nn(it.vItem),
+    );
+  };
+
+  const gravarNota = (d: RegistroNota) => {
+    const tot = d.totais;
+    const e = d.emit ?? {};
+    const de = d.dest ?? {};
+    const rtc = d.rtc;
+    const mes = (d.competencia || d.emissao || '').slice(0, 7);
+    const r = nota.run(
+      clienteId, importacaoId, d.chave, d.modelo, d.direcao, d.situacao, t(d.numero), t(d.serie), d.emissao, mes,
+      t(d.tpNF), t(d.finNFe), t(d.indFinal), t(d.natOp), t(e.doc), t(e.nome), t(e.uf), t(e.crt),
+      t(de.doc), t(de.tipoDoc), t(de.nome), t(de.uf), t(de.indIEDest),
+      n0(tot?.vNF), n0(tot?.vProd), n0(tot?.vServ), n0(tot?.vDesc), n0(tot?.vIcms), n0(tot?.vIcmsSt),
+      n0(tot?.vIpi), n0(tot?.vPis), n0(tot?.vCofins), n0(tot?.vIss), n0(tot?.vIbs), n0(tot?.vCbs), n0(tot?.vIs),
+      d.temIbsCbs ? 1 : 0, t(d.arquivo), d.fonte ?? 'xml',
+      rtc ? t(rtc.cMunFGIBS) : null, rtc ? t(rtc.tpNFDebito) : null, rtc ? t(rtc.tpNFCredito) : null,
+      rtc?.compraGov ? t(rtc.compraGov.tpEnteGov) : null, rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : null,
+      rtc ? nn(rtc.vNFTot) : null, novoUid(),
+    );
+    // Chave já guardada (gravada por outro grupo ou mapa de qualidade velho): nota e itens ficam de fora.
+    if (r.changes === 0) return;
+    for (const it of d.itens ?? []) gravarItem(r.lastInsertRowid, it);
+  };
+
+  return {
+    qualidadeDe(chaves) {
+      const mapa = new Map<string, number>();
+      for (const k of chaves) {
+        if (mapa.has(k)) continue;
+        const l = qualidade.get(clienteId, k) as { fonte: string } | undefined;
+        if (l) mapa.set(k, PRIORIDADE[l.fonte] ?? 3);
+      }
+      return mapa;
+    },
+    gravar(res) {
+      c.transacao(() => {
+        for (const k of res.substituir ?? []) apagar.run(clienteId, k);
+        for (const d of res.notas ?? []) gravarNota(d);
+        for (const ev of res.eventos ?? []) {
+          evento.run(clienteId, ev.chave, ev.tpEvento, t(ev.cStat), t(ev.data), t(ev.arquivo));
+        }
+        for (const p of res.problemas ?? []) {
+          problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, t(p.chave));
+        }
+      });
+    },
+  };
+}
+
+const SQL_CANCELAR = `UPDATE notas SET situacao = 'cancelada'
+  WHERE cliente_id = ? AND situacao <> 'cancelada' AND chave IN (
+    SELECT chave FROM eventos WHERE cliente_id = ? AND tp_evento IN (${lista(EVENTOS_CANCELAMENTO)})
+      AND (c_stat IS NULL OR c_stat = '' OR c_stat IN (${lista(CODIGOS_ACEITOS)})))`;
+
+/** Marca "cancelada" toda nota do cliente com evento de cancelamento aceito (desta ou de outra importação). */
+function aplicarEventos(c: Conexao, clienteId: string): void {
+  c.preparar(SQL_CANCELAR).run(clienteId, clienteId);
+}
+
+export function recalcularTotais(c: Conexao, clienteId: string): void {
+  c.transacao(() => {
+    c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(clienteId);
+    c.preparar(
+      `INSERT INTO totais_mensais (cliente_id, mes, direcao, modelo, notas, v_nf, v_icms, v_icms_st, v_ipi,
+         v_pis, v_cofins, v_iss, v_ibs, v_cbs)
+       SELECT cliente_id, mes, direcao, modelo, count(*), total(v_nf), total(v_icms), total(v_icms_st),
+         total(v_ipi), total(v_pis), total(v_cofins), total(v_iss), total(v_ibs), total(v_cbs)
+       FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')
+       GROUP BY mes, direcao, modelo`,
+    ).run(clienteId);
+  });
+}
+
+/** Resumo de SPED sem a chave `tipo`. */
+function semTipo(s: ResumoSped | Omit<ResumoSped, 'tipo'>): Record<string, unknown> {
+  const { tipo: _tipo, ...resto } = s as ResumoSped;
+  return resto;
+}
+
+export function concluirImportacao(
+  c: Conexao,
+  clienteId: string,
+  importacaoId: number,
+  r: ResultadoExecucao,
+  origem?: string,
+): RegistroImportacao {
+  return c.transacao(() => {
+    aplicarEventos(c, clienteId);
+    recalcularTotais(c, clienteId);
+
+    const porSituacao: Record<string, number> = {};
+    for (const l of c
+      .preparar('SELECT situacao, count(*) AS n FROM notas WHERE importacao_id = ? GROUP BY situacao')
+      .all(importacaoId) as { situacao: string; n: number }[]) {
+      porSituacao[l.situacao] = l.n;
+    }
+    const problemasPorMotivo: Record<string, number> = {};
+    for (const l of c
+      .preparar('SELECT motivo, count(*) AS n FROM problemas WHERE importacao_id = ? GROUP BY motivo ORDER BY motivo')
+      .all(importacaoId) as { motivo: string; n: number }[]) {
+      problemasPorMotivo[l.motivo] = l.n;
+    }
+    const resumo: ResumoImportacao = {
+      porModelo: { ...(r.porModelo ?? {}) },
+      saidas: n0(r.saidas),
+      entradas: n0(r.entradas),
+      substituidas: n0(r.substituidas),
+      problemasPorMotivo,
+      canceladas: porSituacao['cancelada'] ?? 0,
+      denegadas: porSituacao['denegada'] ?? 0,
+      semProtocolo: porSituacao['sem_protocolo'] ?? 0,
+    };
+    if (r.sped && r.sped.length > 0) resumo.sped = r.sped.map(semTipo);
+
+    c.preparar(
+      `UPDATE importacoes SET concluida_em = ?, situacao = ?, arquivos = ?, notas = ?, eventos = ?, problemas = ?,
+         duplicadas = ?, ignorados = ?, periodo_inicio = ?, periodo_fim = ?, ms = ?, resumo = ?,
+         origem = coalesce(?, origem), substituidas = ?
+       WHERE id = ?`,
+    ).run(
+      agora(),
+      r.fase === 'cancelado' ? 'cancelada' : 'concluida',
+      n0(r.arquivosTotal),
+      n0(r.notas),
+      n0(r.eventos),
+      n0(r.problemas),
+      n0(r.duplicadas),
+      n0(r.ignorados),
+      r.periodo?.inicio ?? null,
+      r.periodo?.fim ?? null,
+      nn(r.ms) === null ? null : Math.round(r.ms!),
+      JSON.stringify(resumo),
+      origem ?? null,
+      n0(r.substituidas),
+      importacaoId,
+    );
+
+    const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
+      | { situacao: string }
+      | undefined;
+    if (cli?.situacao === 'cadastrado' && n0(r.notas) > 0) marcarSituacao(c, clienteId, 'importado');
+    return importacao(c, importacaoId)!;
+  });
+}
+
+export function falharImportacao(c: Conexao, importacaoId: number, mensagem: string): void {
+  c.preparar("UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ? WHERE id = ?").run(
+    agora(),
+    JSON.stringify({ erro: mensagem }),
+    importacaoId,
+  );
+}
+
+export const MENSAGEM_INTERROMPIDA =
+  'A importação foi interrompida antes de terminar (o Quilara foi fechado no meio da leitura). As notas já gravadas foram mantidas; importe de novo os mesmos arquivos para completar — o que já está na base não se repete.';
+
+/**
+ * Importações que ficaram "lendo" porque o processo acabou no meio: passam a "erro" com a
+ * mensagem acima e os contadores do que ficou gravado; os cancelamentos e os totais do cliente
+ * são refeitos e o cache de dados sai, para ser recalculado no próximo agregado.
+ */
+export function encerrarInterrompidas(c: Conexao): number {
+  const linhas = c.preparar("SELECT id, cliente_id FROM importacoes WHERE situacao = 'lendo'").all() as {
+    id: number;
+    cliente_id: string;
+  }[];
+  if (linhas.length === 0) return 0;
+  c.transacao(() => {
+    const clientes = new Set<string>();
+    for (const l of linhas) {
+      c.preparar(
+        `UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ?,
+           notas = (SELECT count(*) FROM notas WHERE importacao_id = ?),
+           problemas = (SELECT count(*) FROM problemas WHERE importacao_id = ?)
+         WHERE id = ?`,
+      ).run(agora(), JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }), l.id, l.id, l.id);
+      clientes.add(l.cliente_id);
+    }
+    for (const id of clientes) {
+      aplicarEventos(c, id);
+      recalcularTotais(c, id);
+      c.preparar('DELETE FROM config WHERE chave = ?').run(`dados:${id}`);
+    }
+  });
+  return linhas.length;
+}
+
+function resumoLido(texto: string | null): ResumoImportacao | undefined {
+  if (texto === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (v && typeof v === 'object' && !Array.isArray(v) && 'porModelo' in v) return v as ResumoImportacao;
+  } catch {
+    // resumo ilegível: fica ausente
+  }
+  return undefined;
+}
+
+export function registroImportacao(l: LinhaImportacao): RegistroImportacao {
+  const r: RegistroImportacao = {
+    id: l.uid ?? String(l.id),
+    clienteId: l.cliente_id,
+    iniciadaEm: l.iniciada_em,
+    origem: l.origem,
+    situacao: l.situacao as SituacaoImportacao,
+    arquivos: l.arquivos ?? 0,
+    notas: l.notas ?? 0,
+    eventos: l.eventos ?? 0,
+    problemas: l.problemas ?? 0,
+    duplicadas: l.duplicadas ?? 0,
+    ignorados: l.ignorados ?? 0,
+  };
+  if (l.concluida_em != null) r.concluidaEm = l.concluida_em;
+  if (l.periodo_inicio != null) r.periodoInicio = l.periodo_inicio;
+  if (l.periodo_fim != null) r.periodoFim = l.periodo_fim;
+  if (l.ms != null) r.ms = l.ms;
+  const resumo = resumoLido(l.resumo);
+  if (resumo) r.resumo = resumo;
+  return r;
+}
+
+export function importacao(c: Conexao, importacaoId: number): RegistroImportacao | undefined {
+  const l = c.preparar('SELECT * FROM importacoes WHERE id = ?').get(importacaoId) as LinhaImportacao | undefined;
+  return l ? registroImportacao(l) : undefined;
+}
+
+export function importacoes(c: Conexao, clienteId: string): RegistroImportacao[] {
+  return (
+    c.preparar('SELECT * FROM importacoes WHERE cliente_id = ? ORDER BY id DESC').all(clienteId) as LinhaImportacao[]
+  ).map(registroImportacao);
+}
+
+export function problemas(c: Conexao, importacaoUid: string, limite = 500): ProblemaGravado[] {
+  const linhas = c
+    .preparar(
+      `SELECT p.arquivo, p.motivo, p.detalhe, p.chave FROM problemas p
+         JOIN importacoes i ON i.id = p.importacao_id WHERE i.uid = ? ORDER BY p.id LIMIT ?`,
+    )
+    .all(importacaoUid, limite) as { arquivo: string; motivo: string; detalhe: string; chave: string | null }[];
+  return linhas.map((l) => {
+    const p: ProblemaGravado = { arquivo: l.arquivo, motivo: l.motivo, detalhe: l.detalhe };
+    if (l.chave != null) p.chave = l.chave;
+    return p;
+  });
+}
