@@ -1,0 +1,133 @@
+// Listagem dos caminhos escolhidos e formação dos lotes de leitura.
+import { open, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isSpedStart } from './sped/cabecalho';
+
+export type TipoArquivo = 'xml' | 'zip' | 'sped';
+
+export interface ArquivoListado {
+  caminho: string;
+  tipo: TipoArquivo;
+  tamanho: number;
+}
+
+export interface Lote {
+  id: number;
+  arquivos: ArquivoListado[];
+}
+
+export interface Listagem {
+  arquivos: ArquivoListado[];
+  ignorados: number;
+}
+
+/** Pastas mais fundas que isto, abaixo do caminho escolhido, não são percorridas. */
+export const PROFUNDIDADE_MAXIMA = 12;
+export const XML_POR_LOTE = 48;
+export const MAXIMO_WORKERS = 12;
+
+async function comecaComSped(caminho: string): Promise<boolean> {
+  let arquivo;
+  try {
+    arquivo = await open(caminho, 'r');
+    const buf = Buffer.alloc(16);
+    const { bytesRead } = await arquivo.read(buf, 0, 16, 0);
+    return isSpedStart(buf.subarray(0, bytesRead));
+  } catch {
+    return false;
+  } finally {
+    await arquivo?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Percorre os caminhos na ordem, cada um em profundidade. Nomes começados por "." ficam de fora
+ * sem contar; um arquivo já listado não entra de novo; o que não é XML, ZIP ou SPED conta como
+ * ignorado, assim como um caminho que não se consegue ler.
+ */
+export async function listarArquivos(caminhos: readonly string[], sinal?: AbortSignal): Promise<Listagem> {
+  const arquivos: ArquivoListado[] = [];
+  const vistos = new Set<string>();
+  let ignorados = 0;
+
+  async function visitar(caminho: string, nivel: number): Promise<void> {
+    if (sinal?.aborted) return;
+    let info;
+    try {
+      info = await stat(caminho);
+    } catch {
+      ignorados++;
+      return;
+    }
+    if (info.isDirectory()) {
+      if (nivel > PROFUNDIDADE_MAXIMA) return;
+      let nomes: string[];
+      try {
+        nomes = await readdir(caminho);
+      } catch {
+        ignorados++;
+        return;
+      }
+      nomes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      for (const nome of nomes) {
+        if (nome.startsWith('.')) continue;
+        await visitar(path.join(caminho, nome), nivel + 1);
+      }
+      return;
+    }
+    const absoluto = path.resolve(caminho);
+    if (vistos.has(absoluto)) return;
+    vistos.add(absoluto);
+    const ext = path.extname(absoluto).toLowerCase();
+    let tipo: TipoArquivo | undefined;
+    if (ext === '.xml') tipo = 'xml';
+    else if (ext === '.zip') tipo = 'zip';
+    else if (ext === '.txt' && (await comecaComSped(absoluto))) tipo = 'sped';
+    if (!tipo) {
+      ignorados++;
+      return;
+    }
+    arquivos.push({ caminho: absoluto, tipo, tamanho: info.size });
+  }
+
+  for (const c of caminhos) await visitar(c, 0);
+  return { arquivos, ignorados };
+}
+
+function peso(a: ArquivoListado): number {
+  return a.tipo === 'zip' ? a.tamanho * 50 : a.tipo === 'sped' ? a.tamanho * 4 : a.tamanho;
+}
+
+/**
+ * Os arquivos mais pesados saem primeiro e sozinhos (ZIP e SPED), para começarem cedo e se
+ * espalharem pelos workers; XML pequenos viajam 48 por lote.
+ */
+export function montarLotes(arquivos: readonly ArquivoListado[]): Lote[] {
+  const ordenados = arquivos
+    .map((a, i) => ({ a, i, p: peso(a) }))
+    .sort((x, y) => y.p - x.p || x.i - y.i)
+    .map((x) => x.a);
+  const lotes: Lote[] = [];
+  let xmls: ArquivoListado[] = [];
+  const fechar = (lista: ArquivoListado[]) => lotes.push({ id: lotes.length + 1, arquivos: lista });
+  for (const a of ordenados) {
+    if (a.tipo === 'xml') {
+      xmls.push(a);
+      if (xmls.length === XML_POR_LOTE) {
+        fechar(xmls);
+        xmls = [];
+      }
+    } else {
+      fechar([a]);
+    }
+  }
+  if (xmls.length > 0) fechar(xmls);
+  return lotes;
+}
+
+/** Pedido, ou processadores lógicos menos 2; nunca mais que os lotes nem que 12; ao menos 1. */
+export function quantidadeDeWorkers(pedido: number | undefined, processadores: number, lotes: number): number {
+  let n = pedido && pedido > 0 ? Math.floor(pedido) : Math.max(1, processadores - 2);
+  n = Math.min(n, Math.max(1, lotes), MAXIMO_WORKERS);
+  return Math.max(1, n);
+}

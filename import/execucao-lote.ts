@@ -1,0 +1,52 @@
+// Leitura de um lote, o que cada worker executa. Nunca toca a base.
+import type { Registro } from './registros';
+import type { ArquivoListado } from './execucao-listagem';
+import { lerArquivoXml } from './xml/arquivo';
+import { lerZip } from './zip';
+import { lerArquivoSped } from './sped/leitor';
+
+/** Recebe uma entrega antecipada do lote; `bytes` só nas entregas do SPED. */
+export type Entrega = (itens: Registro[], bytes: number | undefined) => void | Promise<void>;
+
+/** Registros do ZIP por entrega. */
+export const REGISTROS_POR_ENTREGA_ZIP = 200;
+
+/**
+ * Lê os arquivos do lote na ordem. XML fica para o fim do lote; cada entrega do SPED segue na
+ * hora com os bytes lidos do lote até ali; o ZIP entrega a cada 200 registros. Devolve o resto.
+ */
+export async function lerLote(
+  arquivos: readonly ArquivoListado[],
+  cnpjCliente: string,
+  entregar: Entrega,
+): Promise<Registro[]> {
+  const resto: Registro[] = [];
+  let bytesAnteriores = 0;
+  for (const arq of arquivos) {
+    if (arq.tipo === 'xml') {
+      for (const r of lerArquivoXml(arq.caminho)) resto.push(r);
+    } else if (arq.tipo === 'sped') {
+      const base = bytesAnteriores;
+      await lerArquivoSped(arq.caminho, (registros, bytesLidos) => entregar(registros, base + bytesLidos), {
+        cnpjCliente,
+      });
+    } else {
+      let buffer: Registro[] = [];
+      await lerZip(
+        arq.caminho,
+        async (r) => {
+          buffer.push(r);
+          if (buffer.length >= REGISTROS_POR_ENTREGA_ZIP) {
+            const envio = buffer;
+            buffer = [];
+            await entregar(envio, undefined);
+          }
+        },
+        { cnpjCliente },
+      );
+      for (const r of buffer) resto.push(r);
+    }
+    bytesAnteriores += arq.tamanho;
+  }
+  return resto;
+}

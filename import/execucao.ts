@@ -1,0 +1,207 @@
+// Execução de uma importação: lista, forma os lotes, lê nos workers e grava cada grupo de
+// registros na thread principal, na ordem em que as mensagens chegam.
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { ProgressoImportacao } from '../contrato/tipos/importacao';
+import type { Registro, ResumoSped } from './registros';
+import { listarArquivos, montarLotes, quantidadeDeWorkers, type Lote } from './execucao-listagem';
+import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens';
+import { novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
+
+/** O lado da base de uma importação. */
+export interface DestinoExecucao {
+  qualidadeDe(chaves: string[]): Map<string, number>;
+  gravar(resultado: ResultadoRoteamento): void;
+}
+
+export interface OpcoesExecucao {
+  cnpjCliente: string;
+  caminhos: string[];
+  destino: DestinoExecucao;
+  /** Caminho do programa do worker. */
+  programaWorker: string;
+  sinal?: AbortSignal;
+  /** Menor intervalo entre dois relatórios comuns, em ms (100 quando ausente). */
+  intervaloProgresso?: number;
+  aoProgresso?: (p: ProgressoImportacao) => void;
+  workers?: number;
+  /** Processadores lógicos da máquina (injetável nos testes). */
+  processadores?: number;
+}
+
+export type ResultadoExecucao = ProgressoImportacao;
+
+function progressoInicial(): ProgressoImportacao {
+  return {
+    fase: 'listando',
+    arquivosTotal: 0,
+    arquivosLidos: 0,
+    bytesTotal: 0,
+    bytesLidos: 0,
+    notas: 0,
+    eventos: 0,
+    problemas: 0,
+    duplicadas: 0,
+    substituidas: 0,
+    ignorados: 0,
+    ms: 0,
+  };
+}
+
+export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoExecucao> {
+  const inicio = Date.now();
+  const intervalo = op.intervaloProgresso ?? 100;
+  const progresso = progressoInicial();
+  let ultimoRelatorio = 0;
+  const relatar = (forcado: boolean) => {
+    const agora = Date.now();
+    if (!forcado && agora - ultimoRelatorio < intervalo) return;
+    ultimoRelatorio = agora;
+    progresso.ms = agora - inicio;
+    op.aoProgresso?.({ ...progresso });
+  };
+
+  relatar(true);
+  const listagem = await listarArquivos(op.caminhos, op.sinal);
+  const lotes = montarLotes(listagem.arquivos);
+  progresso.fase = 'lendo';
+  progresso.ignorados = listagem.ignorados;
+  progresso.arquivosTotal = listagem.arquivos.length;
+  progresso.bytesTotal = listagem.arquivos.reduce((s, a) => s + a.tamanho, 0);
+  relatar(true);
+
+  const acumulador = novoAcumulador(progresso);
+
+  const rotearEGravar = (itens: Registro[]) => {
+    const chaves: string[] = [];
+    for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
+    const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
+    const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
+    if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
+      op.destino.gravar(resultado);
+    }
+  };
+
+  if (lotes.length > 0 && !op.sinal?.aborted) {
+    await lerNosWorkers(op, lotes, progresso, rotearEGravar, relatar);
+  }
+
+  const cancelado = op.sinal?.aborted === true;
+  progresso.fase = cancelado ? 'cancelado' : 'concluido';
+  delete progresso.arquivoAtual;
+  progresso.porModelo = { ...acumulador.porModelo };
+  progresso.saidas = acumulador.saidas;
+  progresso.entradas = acumulador.entradas;
+  if (acumulador.inicio && acumulador.fim) progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
+  progresso.sped = acumulador.speds.slice() as ResumoSped[];
+  progresso.ms = Date.now() - inicio;
+  ultimoRelatorio = 0;
+  relatar(true);
+  return { ...progresso };
+}
+
+/** Distribui os lotes entre os workers e trata as mensagens, uma de cada vez, na ordem. */
+function lerNosWorkers(
+  op: OpcoesExecucao,
+  lotes: Lote[],
+  progresso: ProgressoImportacao,
+  rotearEGravar: (itens: Registro[]) => void,
+  relatar: (forcado: boolean) => void,
+): Promise<void> {
+  const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
+  const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
+  const workers: Worker[] = [];
+  const maiorBytes = new Map<number, number>();
+  const tamanhoLote = new Map<number, number>(lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]));
+  const lotePorId = new Map<number, Lote>(lotes.map((l) => [l.id, l]));
+  let proximo = 0;
+  let emVoo = 0;
+  let terminado = false;
+
+  return new Promise<void>((resolve, reject) => {
+    // Fila única: cada mensagem é roteada e gravada antes da próxima, de qualquer worker.
+    let fila: Promise<void> = Promise.resolve();
+
+    const encerrar = (erro?: unknown) => {
+      if (terminado) return;
+      terminado = true;
+      op.sinal?.removeEventListener('abort', aoCancelar);
+      for (const w of workers) void w.terminate();
+      if (erro !== undefined) reject(erro instanceof Error ? erro : new Error(String(erro)));
+      else resolve();
+    };
+    const aoCancelar = () => encerrar();
+    op.sinal?.addEventListener('abort', aoCancelar, { once: true });
+
+    const entregarProximo = (w: Worker): boolean => {
+      if (op.sinal?.aborted) {
+        encerrar();
+        return false;
+      }
+      if (proximo >= lotes.length) return false;
+      const lote = lotes[proximo++]!;
+      emVoo++;
+      const m: MensagemParaWorker = { tipo: 'lote', id: lote.id, arquivos: lote.arquivos, cnpjCliente: op.cnpjCliente };
+      w.postMessage(m);
+      return true;
+    };
+
+    const tratar = (w: Worker, m: MensagemDoWorker) => {
+      if (terminado) return;
+      if (m.tipo === 'erro') {
+        encerrar(new Error(m.mensagem));
+        return;
+      }
+      rotearEGravar(m.itens);
+      if (m.tipo === 'parcial') {
+        if (m.bytes !== undefined) {
+          const antes = maiorBytes.get(m.id) ?? 0;
+          if (m.bytes > antes) {
+            progresso.bytesLidos += m.bytes - antes;
+            maiorBytes.set(m.id, m.bytes);
+          }
+        }
+        relatar(false);
+        const ack: MensagemParaWorker = { tipo: 'ack', id: m.id };
+        w.postMessage(ack);
+        return;
+      }
+      // Fim do lote.
+      emVoo--;
+      const lote = lotePorId.get(m.id);
+      if (lote) {
+        progresso.arquivosLidos += lote.arquivos.length;
+        const total = tamanhoLote.get(m.id) ?? 0;
+        progresso.bytesLidos += Math.max(0, total - (maiorBytes.get(m.id) ?? 0));
+        maiorBytes.set(m.id, total);
+        progresso.arquivoAtual = lote.arquivos[lote.arquivos.length - 1]!.caminho;
+      }
+      relatar(false);
+      if (!entregarProximo(w) && emVoo === 0) encerrar();
+    };
+
+    for (let i = 0; i < n; i++) {
+      let w: Worker;
+      try {
+        w = new Worker(op.programaWorker);
+      } catch (e) {
+        encerrar(e);
+        return;
+      }
+      workers.push(w);
+      w.on('message', (m: MensagemDoWorker) => {
+        fila = fila.then(() => tratar(w, m)).catch((e: unknown) => encerrar(e));
+      });
+      w.on('error', (e) => {
+        fila = fila.then(() => encerrar(e));
+      });
+      w.on('exit', (codigo) => {
+        if (!terminado && codigo !== 0) {
+          fila = fila.then(() => encerrar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`)));
+        }
+      });
+    }
+    for (const w of workers) if (!entregarProximo(w)) break;
+    if (emVoo === 0) encerrar();
+  });
+}

@@ -1,0 +1,38 @@
+// Pequenas regras comuns aos leitores XML.
+import type { Protocolo, Situacao } from '../registros';
+
+/** Número decimal com ponto; ausente, vazio ou não numérico vale 0. */
+export function num(texto: string | undefined): number {
+  if (!texto) return 0;
+  const n = Number(texto);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const AUTORIZADA = new Set(['100', '150']);
+const DENEGADA = new Set(['110', '301', '302', '303']);
+
+/** Situação pelo `cStat` do protocolo; qualquer outro código, ou nenhum, é "sem_protocolo". */
+export function situacaoDoProtocolo(protocolo: Protocolo | undefined): Situacao {
+  const c = protocolo?.cStat;
+  if (c !== undefined && AUTORIZADA.has(c)) return 'autorizada';
+  if (c !== undefined && DENEGADA.has(c)) return 'denegada';
+  return 'sem_protocolo';
+}
+
+/** Preenche o protocolo a partir de um filho de `infProt`; devolve o protocolo (criado no primeiro campo). */
+export function campoProtocolo(
+  protocolo: Protocolo | undefined,
+  nome: string,
+  texto: string,
+): Protocolo | undefined {
+  if (nome !== 'cStat' && nome !== 'nProt' && nome !== 'dhRecbto') return protocolo;
+  const p = protocolo ?? { cStat: '' };
+  if (nome === 'cStat') p.cStat = texto;
+  else if (nome === 'nProt') p.nProt = texto;
+  else p.data = texto;
+  return p;
+}
+
+export function so44Digitos(chave: string): boolean {
+  return chave.length === 44 && /^\d{44}$/.test(chave);
+}

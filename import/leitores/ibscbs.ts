@@ -1,0 +1,79 @@
+// Leitura do grupo IBSCBS (NT 2025.002), comum aos itens da NF-e e ao CT-e.
+import type { GrupoIbsCbs } from '../registros';
+import { num } from './comum';
+
+export function novoGrupoIbsCbs(): GrupoIbsCbs {
+  return {
+    cst: '', cClassTrib: '', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0,
+    vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0,
+  };
+}
+
+/** Um elemento dentro de `IBSCBS`, com seu pai e avô no caminho. */
+export function lerElementoIbsCbs(
+  g: GrupoIbsCbs,
+  nome: string,
+  texto: string,
+  pai: string | undefined,
+  avo: string | undefined,
+): void {
+  switch (pai) {
+    case 'IBSCBS':
+      if (nome === 'CST') g.cst = texto;
+      else if (nome === 'cClassTrib') g.cClassTrib = texto;
+      return;
+    case 'gIBSCBS':
+      if (nome === 'vBC') g.vBC = num(texto);
+      else if (nome === 'vIBS') g.vIbs = num(texto);
+      return;
+    case 'gIBSUF':
+      if (nome === 'pIBSUF') g.pIbsUf = num(texto);
+      else if (nome === 'vIBSUF') g.vIbsUf = num(texto);
+      return;
+    case 'gIBSMun':
+      if (nome === 'pIBSMun') g.pIbsMun = num(texto);
+      else if (nome === 'vIBSMun') g.vIbsMun = num(texto);
+      return;
+    case 'gCBS':
+      if (nome === 'pCBS') g.pCbs = num(texto);
+      else if (nome === 'vCBS') g.vCbs = num(texto);
+      return;
+    case 'gRed':
+      // Só a redução da CBS é lida; as dos grupos do IBS ficam de fora.
+      if (nome === 'pRedAliq' && avo === 'gCBS') g.pRedAliq = num(texto);
+      return;
+    case 'gDif':
+      if (nome === 'pDif') g.pDif = num(texto);
+      else if (nome === 'vDif') {
+        if (avo === 'gCBS') g.vDifCbs = (g.vDifCbs ?? 0) + num(texto);
+        else g.vDifIbs = (g.vDifIbs ?? 0) + num(texto);
+      }
+      return;
+    case 'gDevTrib':
+      if (nome === 'vDevTrib') {
+        if (avo === 'gCBS') g.vDevTribCbs = (g.vDevTribCbs ?? 0) + num(texto);
+        else g.vDevTribIbs = (g.vDevTribIbs ?? 0) + num(texto);
+      }
+      return;
+    case 'gTribRegular':
+      if (nome === 'CSTReg') g.cstReg = texto;
+      else if (nome === 'cClassTribReg') g.cClassTribReg = texto;
+      return;
+    case 'gCredPresOper':
+      if (nome === 'cCredPres') g.cCredPres = texto;
+      return;
+    case 'gIBSCredPres':
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresIbs = (g.vCredPresIbs ?? 0) + num(texto);
+      return;
+    case 'gCBSCredPres':
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresCbs = (g.vCredPresCbs ?? 0) + num(texto);
+      return;
+    case 'gIBSCBSMono':
+      // Monofásico: os totais do item substituem vIBS/vCBS.
+      if (nome === 'vTotIBSMonoItem') g.vIbs = num(texto);
+      else if (nome === 'vTotCBSMonoItem') g.vCbs = num(texto);
+      return;
+    default:
+      return;
+  }
+}

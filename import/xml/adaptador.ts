@@ -1,0 +1,81 @@
+// Adaptador de eventos XML sobre o saxes: nomes locais, caminho de elementos e texto reunido.
+// O saxes nunca processa DTD nem entidades externas: uma entidade declarada num DOCTYPE
+// fica indefinida e vira erro de sintaxe, jamais expansão.
+import { SaxesParser } from 'saxes';
+
+export type Atributos = Readonly<Record<string, string>>;
+
+/** Quem recebe os elementos (na prática, o despachante da raiz). */
+export interface Receptor {
+  abrir(nome: string, atributos: Atributos, pilha: readonly string[]): void;
+  fechar(nome: string, texto: string, pilha: readonly string[]): void;
+}
+
+/** XML com erro de sintaxe, com a mensagem do analisador. */
+export class ErroXmlMalformado extends Error {
+  constructor(mensagem: string) {
+    super(mensagem);
+    this.name = 'ErroXmlMalformado';
+  }
+}
+
+/** Nome local: corta no primeiro ":" (um `nfe:NFe` é visto como `NFe`). */
+export function nomeLocal(nome: string): string {
+  const i = nome.indexOf(':');
+  return i < 0 ? nome : nome.slice(i + 1);
+}
+
+export class AdaptadorXml {
+  raiz: string | undefined;
+  namespaceRaiz: string | undefined;
+  readonly pilha: string[] = [];
+  texto = '';
+  private erro: ErroXmlMalformado | undefined;
+  private readonly parser: SaxesParser;
+
+  constructor(private readonly receptor: Receptor) {
+    const parser = new SaxesParser({ position: false });
+    parser.on('opentag', (tag) => {
+      const nome = nomeLocal(tag.name);
+      const atributos = tag.attributes as Record<string, string>;
+      if (this.raiz === undefined) {
+        this.raiz = nome;
+        const ns = atributos.xmlns;
+        if (typeof ns === 'string') this.namespaceRaiz = ns;
+      }
+      this.pilha.push(nome);
+      this.texto = '';
+      this.receptor.abrir(nome, atributos, this.pilha);
+    });
+    parser.on('text', (t) => {
+      this.texto += t;
+    });
+    parser.on('cdata', (t) => {
+      this.texto += t;
+    });
+    parser.on('closetag', (tag) => {
+      const nome = nomeLocal(tag.name);
+      this.receptor.fechar(nome, this.texto.trim(), this.pilha);
+      this.pilha.pop();
+      this.texto = '';
+    });
+    parser.on('error', (e) => {
+      if (this.erro === undefined) this.erro = new ErroXmlMalformado(e.message);
+    });
+    this.parser = parser;
+  }
+
+  /** Alimenta um pedaço de texto; erro de sintaxe já registrado ou surgido agora é lançado. */
+  escrever(texto: string): void {
+    if (this.erro) throw this.erro;
+    this.parser.write(texto);
+    if (this.erro) throw this.erro;
+  }
+
+  /** Fecha o analisador: um texto que termina dentro de um elemento aberto dá erro aqui. */
+  terminar(): void {
+    if (this.erro) throw this.erro;
+    this.parser.close();
+    if (this.erro) throw this.erro;
+  }
+}
