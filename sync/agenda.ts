@@ -1,6 +1,50 @@
 import type { Nucleo } from '../core/nucleo';
-// Esboço: a área de sincronização substitui por completo.
+import { obterStore } from '../store/instancia';
+import { ControladorSincronizacao } from './controlador';
+
+export const PRIMEIRA_RODADA_MS = 10_000;
+export const INTERVALO_MS = 3 * 60_000;
+
+const controladores = new WeakMap<Nucleo, ControladorSincronizacao>();
+
+/** O controlador único do processo para este núcleo, sobre a base do processo. */
+export function controladorDe(nucleo: Nucleo): ControladorSincronizacao {
+  let c = controladores.get(nucleo);
+  if (!c) {
+    c = new ControladorSincronizacao({ nucleo, conexao: () => obterStore(nucleo.pastas.dadosUsuario) });
+    controladores.set(nucleo, c);
+  }
+  return c;
+}
+
+/** Liga um controlador já montado (testes, CLI com outra base) a este núcleo. */
+export function definirControlador(nucleo: Nucleo, controlador: ControladorSincronizacao): void {
+  controladores.set(nucleo, controlador);
+}
+
+function pedir(nucleo: Nucleo): void {
+  // A rodada nunca rejeita por falha de sincronização; uma base que não abre espera o próximo pedido.
+  void Promise.resolve()
+    .then(() => controladorDe(nucleo).sincronizarAgora())
+    .catch(() => {});
+}
+
 /** Timers periódicos (10 s, depois a cada 3 min), iniciados só no modo real. */
-export function iniciarTimersSincronizacao(_nucleo: Nucleo): void {}
+export function iniciarTimersSincronizacao(nucleo: Nucleo): void {
+  let intervalo: NodeJS.Timeout | undefined;
+  const primeira = setTimeout(() => {
+    pedir(nucleo);
+    intervalo = setInterval(() => pedir(nucleo), INTERVALO_MS);
+    intervalo.unref?.();
+  }, PRIMEIRA_RODADA_MS);
+  primeira.unref?.();
+  nucleo.aoEncerrar(() => {
+    clearTimeout(primeira);
+    if (intervalo) clearInterval(intervalo);
+  });
+}
+
 /** Chamado pelo núcleo 5 s depois do último canal de escrita bem-sucedido. */
-export function executarSincronizacaoPedida(_nucleo: Nucleo): void {}
+export function executarSincronizacaoPedida(nucleo: Nucleo): void {
+  pedir(nucleo);
+}

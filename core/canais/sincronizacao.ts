@@ -1,13 +1,15 @@
-import { pendente, type Operacoes } from './tipos';
+import { controladorDe } from '../../sync/agenda';
+import type { Operacoes } from './tipos';
 
 export type CanaisSincronizacao = 'sincronizacao:estado' | 'sincronizacao:escolherModo' | 'sincronizacao:entrar' | 'sincronizacao:sair' | 'sincronizacao:ligar' | 'sincronizacao:desligar' | 'sincronizacao:sincronizarAgora';
 
+// Os canais nunca falham por uma falha da sincronização: respondem o estado, com a mensagem.
 export const operacoesSincronizacao: Operacoes<CanaisSincronizacao> = {
-  'sincronizacao:estado': pendente,
-  'sincronizacao:escolherModo': pendente,
-  'sincronizacao:entrar': pendente,
-  'sincronizacao:sair': pendente,
-  'sincronizacao:ligar': pendente,
-  'sincronizacao:desligar': pendente,
-  'sincronizacao:sincronizarAgora': pendente,
+  'sincronizacao:estado': (ctx) => controladorDe(ctx.nucleo).estado(),
+  'sincronizacao:escolherModo': (ctx, modo) => controladorDe(ctx.nucleo).escolherModo(modo),
+  'sincronizacao:entrar': (ctx) => controladorDe(ctx.nucleo).entrar(),
+  'sincronizacao:sair': (ctx) => controladorDe(ctx.nucleo).sair(),
+  'sincronizacao:ligar': (ctx) => controladorDe(ctx.nucleo).ligar(),
+  'sincronizacao:desligar': (ctx) => controladorDe(ctx.nucleo).desligar(),
+  'sincronizacao:sincronizarAgora': (ctx) => controladorDe(ctx.nucleo).sincronizarAgora(),
 };
