@@ -1,6 +1,30 @@
-/** Registro de progresso da importação (evento `importacao:progresso`). */
+/** Fases de uma importação. */
+export type FaseImportacao = 'listando' | 'lendo' | 'finalizando' | 'concluido' | 'cancelado';
+
+/** Registro de progresso da importação (evento `importacao:progresso`; a última forma é o resultado). */
 export interface ProgressoImportacao {
-  [campo: string]: unknown;
+  /** Acrescentado pela cola do canal. */
+  clienteId?: string;
+  fase: FaseImportacao;
+  arquivosTotal: number;
+  arquivosLidos: number;
+  bytesTotal: number;
+  bytesLidos: number;
+  notas: number;
+  eventos: number;
+  problemas: number;
+  duplicadas: number;
+  substituidas: number;
+  ignorados: number;
+  ms: number;
+  arquivoAtual?: string;
+  /** Só no último relatório. */
+  porModelo?: Record<string, number>;
+  saidas?: number;
+  entradas?: number;
+  periodo?: { inicio: string; fim: string };
+  /** Resumos dos arquivos SPED lidos (registros `tipo` "sped"). */
+  sped?: unknown[];
 }
 
 /** Problema registrado por uma importação. */

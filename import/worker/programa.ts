@@ -3,7 +3,6 @@
 // nunca rodar uma cópia velha.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export const NOME_PROGRAMA_WORKER = 'importador-worker.mjs';
@@ -21,9 +20,10 @@ function raizDoProjeto(): string {
 
 async function compilarDoFonte(): Promise<string> {
   const raiz = raizDoProjeto();
-  const pasta = path.join(os.tmpdir(), `quilara-worker-${process.pid}`);
+  // Dentro do projeto, para que os pacotes externos (saxes, yauzl) se resolvam de node_modules.
+  const pasta = path.join(raiz, 'node_modules', '.cache', 'quilara');
   mkdirSync(pasta, { recursive: true });
-  const saida = path.join(pasta, NOME_PROGRAMA_WORKER);
+  const saida = path.join(pasta, `importador-worker-${process.pid}.mjs`);
   const esbuild = await import('esbuild');
   await esbuild.build({
     entryPoints: [path.join(raiz, 'import', 'worker', 'importador-worker.ts')],

@@ -1,0 +1,94 @@
+// Importação de um cliente: o corpo do canal `importacao:iniciar`, com o registro de execuções
+// (uma por cliente) e o cancelamento.
+import { ErroUsuario } from '../contrato/erros';
+import type { Agregado } from '../contrato/tipos/clientes';
+import type { ProgressoImportacao } from '../contrato/tipos/importacao';
+import type { Store } from '../store/store';
+import type { ResultadoExecucao } from '../store/importacoes';
+import { executarImportacao, type DestinoExecucao } from './execucao';
+
+export const MSG_IMPORTACAO_EM_ANDAMENTO = 'Já existe uma importação em andamento para este cliente.';
+export const MSG_CLIENTE_EXCLUIDO =
+  'Este cliente não está mais na carteira: foi excluído neste ou em outro computador, ou na web. Nada foi importado.';
+
+/** Execuções em andamento: cliente → sinal de cancelamento. Vive o processo inteiro. */
+const execucoes = new Map<string, AbortController>();
+
+export function haImportacaoEmAndamento(): boolean {
+  return execucoes.size > 0;
+}
+
+export function importacaoEmAndamento(clienteId: string): boolean {
+  return execucoes.has(clienteId);
+}
+
+export function cancelarImportacao(clienteId: string): void {
+  execucoes.get(clienteId)?.abort();
+}
+
+export interface OpcoesImportacaoCliente {
+  store: Store;
+  clienteId: string;
+  caminhos: string[];
+  origem: string;
+  programaWorker: string;
+  aoProgresso?: (p: ProgressoImportacao) => void;
+  intervaloProgresso?: number;
+  workers?: number;
+  /** Sinal externo (a carteira em lote) que também cancela esta importação. */
+  sinal?: AbortSignal;
+}
+
+export interface ResultadoImportacaoCliente {
+  agregado: Agregado;
+  resultado: ProgressoImportacao;
+}
+
+export async function importarCliente(op: OpcoesImportacaoCliente): Promise<ResultadoImportacaoCliente> {
+  const { store, clienteId } = op;
+  if (execucoes.has(clienteId)) throw new ErroUsuario(MSG_IMPORTACAO_EM_ANDAMENTO);
+  const cliente = store.obterCliente(clienteId);
+  if (!cliente) throw new ErroUsuario(MSG_CLIENTE_EXCLUIDO);
+
+  const controle = new AbortController();
+  const aoCancelarExterno = () => controle.abort();
+  if (op.sinal?.aborted) controle.abort();
+  op.sinal?.addEventListener('abort', aoCancelarExterno, { once: true });
+  execucoes.set(clienteId, controle);
+  let importacaoId: number | undefined;
+  try {
+    importacaoId = store.iniciarImportacao(clienteId, op.origem);
+    const destino = store.destino(clienteId, importacaoId) as DestinoExecucao;
+    const resultado = await executarImportacao({
+      cnpjCliente: String(cliente.cnpj ?? ''),
+      caminhos: op.caminhos,
+      destino,
+      programaWorker: op.programaWorker,
+      sinal: controle.signal,
+      intervaloProgresso: op.intervaloProgresso ?? 120,
+      ...(op.workers !== undefined ? { workers: op.workers } : {}),
+      aoProgresso: (p) => op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
+    });
+    store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
+    store.recalcularDados(clienteId);
+    const final: ProgressoImportacao = {
+      ...resultado,
+      clienteId,
+      fase: resultado.fase === 'cancelado' ? 'cancelado' : 'concluido',
+    };
+    op.aoProgresso?.(final);
+    return { agregado: store.agregado(clienteId), resultado: final };
+  } catch (e) {
+    if (importacaoId !== undefined) {
+      try {
+        store.falharImportacao(importacaoId, e instanceof Error ? e.message || String(e) : String(e));
+      } catch {
+        // a falha original é a que o usuário precisa ver
+      }
+    }
+    throw e;
+  } finally {
+    op.sinal?.removeEventListener('abort', aoCancelarExterno);
+    execucoes.delete(clienteId);
+  }
+}

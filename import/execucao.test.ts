@@ -1,0 +1,230 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import yazl from 'yazl';
+import { createWriteStream } from 'node:fs';
+import { Store } from '../store/store';
+import type { ProgressoImportacao } from '../contrato/tipos/importacao';
+import { listarArquivos, montarLotes, quantidadeDeWorkers, type ArquivoListado } from './execucao-listagem';
+import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } from './execucao-cliente';
+import { localizarProgramaWorker } from './worker/programa';
+import { gerarNfe } from './__fixtures__/gerador-execucao';
+
+const CLIENTE = '11222333000181';
+const FORNECEDOR = '44555666000199';
+const OUTRA = '77888999000100';
+
+let tmp: string;
+let programa: string;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'quilara-exec-'));
+  programa = await localizarProgramaWorker();
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+function pasta(nome: string): string {
+  const p = path.join(tmp, nome);
+  mkdirSync(p, { recursive: true });
+  return p;
+}
+
+function novaStore(): Store {
+  const s = new Store(path.join(pasta(`base-${Math.random().toString(36).slice(2)}`), 'escritorio.sqlite'));
+  s.salvarCliente({
+    id: 'c1',
+    cnpj: CLIENTE,
+    razao: 'Cliente Teste Ltda',
+    fantasia: '',
+    regime: 'real',
+    setor: 'comercio',
+    atividade: '',
+    cnae: '',
+    uf: 'SP',
+    municipio: '',
+    despesasPct: 0.05,
+    situacao: 'cadastrado',
+  });
+  return s;
+}
+
+function zipar(destino: string, arquivos: { nome: string; conteudo: string }[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const z = new yazl.ZipFile();
+    for (const a of arquivos) z.addBuffer(Buffer.from(a.conteudo), a.nome);
+    z.end();
+    z.outputStream.pipe(createWriteStream(destino)).on('close', resolve).on('error', reject);
+  });
+}
+
+describe('listagem', () => {
+  it('lê o XML, ignora a figura e não vê o oculto nem a pasta além de 12 níveis', async () => {
+    const raiz = pasta('listagem');
+    writeFileSync(path.join(raiz, 'nota.xml'), '<x/>');
+    writeFileSync(path.join(raiz, '.oculta.xml'), '<x/>');
+    writeFileSync(path.join(raiz, 'foto.png'), 'png');
+    let fundo = raiz;
+    for (let i = 1; i <= 13; i++) {
+      fundo = path.join(fundo, `n${i}`);
+      mkdirSync(fundo);
+    }
+    writeFileSync(path.join(fundo, 'funda.xml'), '<x/>');
+    const r = await listarArquivos([raiz]);
+    expect(r.arquivos.map((a) => path.basename(a.caminho))).toEqual(['nota.xml']);
+    expect(r.ignorados).toBe(1);
+  });
+
+  it('reconhece SPED pelo início (com marca UTF-8), ignora outro .txt e lê uma vez o arquivo repetido', async () => {
+    const raiz = pasta('listagem-txt');
+    const sped = path.join(raiz, 'efd.txt');
+    writeFileSync(sped, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('|0000|017|0|...\n')]));
+    writeFileSync(path.join(raiz, 'leia-me.txt'), 'não é SPED');
+    const r = await listarArquivos([raiz, sped, path.join(raiz, 'inexistente.xml')]);
+    expect(r.arquivos).toEqual([{ caminho: sped, tipo: 'sped', tamanho: 19 }]);
+    expect(r.ignorados).toBe(2);
+  });
+});
+
+describe('lotes e workers', () => {
+  const xml = (i: number, tamanho = 1000): ArquivoListado => ({ caminho: `/x/${i}.xml`, tipo: 'xml', tamanho });
+  it('100 XML dão 48, 48 e 4; um ZIP mais pesado sai primeiro, sozinho', () => {
+    const xmls = Array.from({ length: 100 }, (_, i) => xml(i));
+    expect(montarLotes(xmls).map((l) => l.arquivos.length)).toEqual([48, 48, 4]);
+    const zip: ArquivoListado = { caminho: '/x/a.zip', tipo: 'zip', tamanho: 100 };
+    const lotes = montarLotes([...xmls, zip]);
+    expect(lotes[0]!.arquivos).toEqual([zip]);
+    expect(lotes.map((l) => l.id)).toEqual([1, 2, 3, 4]);
+  });
+  it.each([
+    [undefined, 4, 10, 2],
+    [undefined, 32, 100, 12],
+    [undefined, 8, 2, 2],
+    [undefined, 1, 5, 1],
+    [3, 16, 10, 3],
+    [undefined, 8, 0, 1],
+  ])('pedido %s, %i processadores, %i lotes → %i workers', (pedido, cpus, lotes, esperado) => {
+    expect(quantidadeDeWorkers(pedido, cpus, lotes)).toBe(esperado);
+  });
+});
+
+describe('importação de um cliente', () => {
+  it('grava vendas e compras, separa outra empresa e duplicados, e responde com o agregado', async () => {
+    const store = novaStore();
+    const raiz = pasta('imp1');
+    for (let i = 1; i <= 60; i++) {
+      const venda = i <= 40;
+      const n = gerarNfe({
+        emitente: venda ? CLIENTE : FORNECEDOR,
+        destinatario: venda ? FORNECEDOR : CLIENTE,
+        numero: i,
+        itens: 1 + (i % 3),
+      });
+      writeFileSync(path.join(raiz, `n${i}.xml`), n.xml);
+    }
+    writeFileSync(path.join(raiz, 'alheia.xml'), gerarNfe({ emitente: OUTRA, destinatario: FORNECEDOR, numero: 99 }).xml);
+    const copia = gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 1, itens: 2 });
+    await zipar(path.join(raiz, 'copias.zip'), [
+      { nome: 'copia-1.xml', conteudo: copia.xml },
+      { nome: 'nova-61.xml', conteudo: gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 61 }).xml },
+    ]);
+
+    const relatorios: ProgressoImportacao[] = [];
+    const { agregado, resultado } = await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [raiz],
+      origem: 'Pasta imp1',
+      programaWorker: programa,
+      workers: 3,
+      aoProgresso: (p) => relatorios.push(p),
+    });
+
+    expect(resultado.fase).toBe('concluido');
+    expect(resultado.arquivosTotal).toBe(62);
+    expect(resultado.arquivosLidos).toBe(62);
+    expect(resultado.bytesLidos).toBe(resultado.bytesTotal);
+    expect(resultado.notas).toBe(61);
+    expect(resultado.duplicadas).toBe(1);
+    expect(resultado.problemas).toBe(2);
+    expect(resultado.saidas).toBe(41);
+    expect(resultado.entradas).toBe(20);
+    expect(resultado.porModelo).toEqual({ nfe: 61 });
+    expect(resultado.periodo).toEqual({ inicio: '2026-03-15', fim: '2026-03-15' });
+    expect(store.contarNotas('c1')).toBe(61);
+
+    expect(relatorios[0]).toMatchObject({ fase: 'listando', arquivosTotal: 0, clienteId: 'c1' });
+    expect(relatorios[1]).toMatchObject({ fase: 'lendo', arquivosTotal: 62 });
+    expect(relatorios.at(-2)?.fase).toBe('finalizando');
+    expect(relatorios.at(-1)).toMatchObject({ fase: 'concluido', notas: 61, clienteId: 'c1' });
+    expect(relatorios.at(-1)?.arquivoAtual).toBeUndefined();
+
+    const imp = (agregado as { importacoes: { situacao: string; notas: number; origem: string }[] }).importacoes[0]!;
+    expect(imp).toMatchObject({ situacao: 'concluida', notas: 61, origem: 'Pasta imp1' });
+    expect(agregado.cadastro.situacao).toBe('importado');
+
+    // A mesma pasta de novo: tudo duplicado, nada novo.
+    const segunda = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'de novo', programaWorker: programa });
+    expect(segunda.resultado.notas).toBe(0);
+    expect(segunda.resultado.duplicadas).toBe(62);
+    expect(store.contarNotas('c1')).toBe(61);
+    store.fechar();
+  });
+
+  it('recusa a segunda importação simultânea do mesmo cliente e a de um cliente excluído', async () => {
+    const store = novaStore();
+    const raiz = pasta('imp2');
+    for (let i = 1; i <= 5; i++) {
+      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+    }
+    const primeira = importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'a', programaWorker: programa });
+    await expect(
+      importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'b', programaWorker: programa }),
+    ).rejects.toThrow(MSG_IMPORTACAO_EM_ANDAMENTO);
+    await primeira;
+    store.removerCliente('c1');
+    await expect(
+      importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'c', programaWorker: programa }),
+    ).rejects.toThrow(MSG_CLIENTE_EXCLUIDO);
+    expect(store.importacoes('c1')).toEqual([]);
+    store.fechar();
+  });
+
+  it('sem nada legível conclui com zero', async () => {
+    const store = novaStore();
+    const raiz = pasta('imp3');
+    writeFileSync(path.join(raiz, 'foto.jpg'), 'x');
+    const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: programa });
+    expect(resultado).toMatchObject({ fase: 'concluido', arquivosTotal: 0, notas: 0, ignorados: 1 });
+    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'concluida', notas: 0 });
+    store.fechar();
+  });
+
+  it('cancelar guarda o que já foi gravado e termina "cancelado"', async () => {
+    const store = novaStore();
+    const raiz = pasta('imp4');
+    for (let i = 1; i <= 480; i++) {
+      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+    }
+    const controle = new AbortController();
+    const { resultado } = await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [raiz],
+      origem: 'x',
+      programaWorker: programa,
+      workers: 1,
+      sinal: controle.signal,
+      intervaloProgresso: 0,
+      aoProgresso: (p) => {
+        if (p.fase === 'lendo' && p.arquivosLidos >= 48) controle.abort();
+      },
+    });
+    expect(resultado.fase).toBe('cancelado');
+    expect(resultado.notas).toBeGreaterThanOrEqual(48);
+    expect(resultado.notas).toBeLessThan(480);
+    expect(store.contarNotas('c1')).toBe(resultado.notas);
+    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'cancelada', notas: resultado.notas });
+    store.fechar();
+  });
+});
