@@ -4,7 +4,7 @@
  */
 import { v, type Validador } from './validacao';
 import type { InfoApp, Modo, ComandoMenu } from './tipos/app';
-import type { Agregado, Cadastro, SimulacaoEntrada } from './tipos/clientes';
+import type { Agregado, CadastroEntrada, SimulacaoEntrada } from './tipos/clientes';
 import type { ProblemaGravado, ProgressoImportacao } from './tipos/importacao';
 import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from './tipos/carteira';
 import type { EstadoRegras } from './tipos/regras';
@@ -21,7 +21,7 @@ export interface Canais {
   'config:obter': { args: [chave: string, padrao?: unknown]; resultado: unknown };
   'config:definir': { args: [chave: string, valor?: unknown]; resultado: void };
   'clientes:listar': { args: []; resultado: Agregado[] };
-  'clientes:salvar': { args: [cadastro: Cadastro]; resultado: Agregado };
+  'clientes:salvar': { args: [cadastro: CadastroEntrada]; resultado: Agregado };
   'clientes:remover': { args: [clienteId: string]; resultado: void };
   'clientes:limparNotas': { args: [clienteId: string]; resultado: Agregado };
   'clientes:marcarEnviado': { args: [clienteId: string]; resultado: Agregado };
@@ -172,5 +172,6 @@ export interface PonteQuilara {
   plataforma: string;
   invoke(canal: string, ...args: unknown[]): Promise<Envelope>;
   on(evento: string, receptor: (valor: unknown) => void): () => void;
-  caminhoDoArquivo(arquivo: File): string;
+  /** Assíncrono: o caminho vem do núcleo, que o lê do navegador. */
+  caminhoDoArquivo(arquivo: File): Promise<string>;
 }

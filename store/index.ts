@@ -1,6 +1,6 @@
 export { Store, abrirStore } from './store';
 export type { Alteracao, EstadoSincronizacaoBase, DestinoImportacao, ResultadoRoteamento, ResultadoExecucao } from './store';
-export { obterStore, obterStoreEm, fecharStoreSeAberto, caminhoDaBase } from './instancia';
+export { obterStore, obterStoreEm, storeDoNucleo, fecharStoreSeAberto, caminhoDaBase } from './instancia';
 export { Conexao, MEMORIA, MENSAGEM_ESQUEMA_NOVO } from './conexao';
 export { novoUid, ehUid, tempoDoUid } from './uid';
 export { naturezaDoCfop } from './natureza';

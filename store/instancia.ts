@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { Store } from './store';
 
-let atual: Store | undefined;
+// Uma base por arquivo (na prática uma só: a do núcleo, ou a de `--base` na CLI).
+const abertas = new Map<string, Store>();
 
 /** O caminho da base dentro da pasta de dados do usuário. */
 export function caminhoDaBase(pastaDadosUsuario: string): string {
@@ -15,22 +16,25 @@ export function obterStore(pastaDadosUsuario: string): Store {
   return obterStoreEm(caminhoDaBase(pastaDadosUsuario));
 }
 
-/** A base do processo aberta num arquivo dado (a CLI com `--base`). */
+/** A base do processo num arquivo dado, aberta no primeiro uso. */
 export function obterStoreEm(arquivo: string): Store {
-  if (atual && atual.aberta && atual.arquivo === arquivo) return atual;
-  if (atual) {
-    atual.fechar();
-    atual = undefined;
-  }
-  atual = new Store(arquivo);
-  return atual;
+  const s = abertas.get(arquivo);
+  if (s && s.aberta) return s;
+  abertas.delete(arquivo);
+  const nova = new Store(arquivo);
+  abertas.set(arquivo, nova);
+  return nova;
 }
 
-/** Fecha a base quando houver uma aberta (fim do processo). */
+/** A base que o núcleo usa (`nucleo.base`: a da pasta de dados, ou a de `--base` na CLI). */
+export function storeDoNucleo(nucleo: { readonly base: string }): Store {
+  return obterStoreEm(nucleo.base);
+}
+
+/** Fecha as bases abertas (fim do processo). */
 export function fecharStoreSeAberto(): void {
-  if (atual) {
-    const s = atual;
-    atual = undefined;
+  for (const [arquivo, s] of abertas) {
+    abertas.delete(arquivo);
     s.fechar();
   }
 }

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { cadastro } from './__fixtures__/base';
+import { abrirStore } from './store';
+import { ehUid } from './uid';
+
+const nova = () => abrirStore(':memory:');
+
+describe('clientes', () => {
+  it('guarda o CNPJ só com dígitos, recusa o mesmo CNPJ em outro cliente e aceita salvar o mesmo de novo', () => {
+    const s = nova();
+    const salvo = s.salvarCliente(cadastro());
+    expect(salvo.cnpj).toBe('11222333000181');
+    expect(() => s.salvarCliente(cadastro({ id: 'cli-2', cnpj: '11222333000181' }))).toThrow(
+      'Já existe um cliente com este CNPJ na base.',
+    );
+    expect(s.clientes().map((c) => c.id)).toEqual(['cli-1']);
+    expect(s.salvarCliente(cadastro({ razao: 'Alfa Comércio SA' })).razao).toBe('Alfa Comércio SA');
+  });
+
+  it('ao atualizar, mantém o primeiro criadoEm e o primeiro uid', () => {
+    const s = nova();
+    const primeiro = s.salvarCliente(cadastro({ criadoEm: '2025-01-01T00:00:00.000Z' }));
+    const uid = (s.bruto().prepare('SELECT uid FROM clientes').get() as { uid: string }).uid;
+    const segundo = s.salvarCliente(cadastro({ criadoEm: '2030-05-05T00:00:00.000Z', fantasia: 'Outra' }));
+    expect(segundo.criadoEm).toBe('2025-01-01T00:00:00.000Z');
+    expect(segundo.fantasia).toBe('Outra');
+    expect(segundo.atualizadoEm >= primeiro.atualizadoEm).toBe(true);
+    expect((s.bruto().prepare('SELECT uid FROM clientes').get() as { uid: string }).uid).toBe(uid);
+  });
+
+  it.each([
+    ['cli-1', false],
+    ['01a2c500-1188-7618-8640-a59ace9dd123', true],
+  ])('id %s: o uid é o próprio id quando ele é universal (%s)', (id, mesmo) => {
+    const s = nova();
+    s.salvarCliente(cadastro({ id }));
+    const uid = (s.bruto().prepare('SELECT uid FROM clientes').get() as { uid: string }).uid;
+    expect(ehUid(uid)).toBe(true);
+    expect(uid === id).toBe(mesmo);
+  });
+
+  it('devolve o registro sem os opcionais nulos e com os presentes', () => {
+    const s = nova();
+    expect(s.salvarCliente(cadastro({ anexoSimples: '' }))).not.toHaveProperty('anexoSimples');
+    const c = s.salvarCliente(cadastro({ anexoSimples: 'III', observacao: 'nota', relatorioEnviadoEm: '2025-02-02T00:00:00.000Z' }));
+    expect(c).toMatchObject({ anexoSimples: 'III', observacao: 'nota', relatorioEnviadoEm: '2025-02-02T00:00:00.000Z' });
+    expect(s.obterCliente('nenhum')).toBeUndefined();
+  });
+
+  it('lista pelo nome de exibição, sem caixa de A a Z; fantasia em branco usa a razão', () => {
+    const s = nova();
+    const nomes: [string, string, string][] = [
+      ['1', 'zeta ltda', 'beta'],
+      ['2', 'Alfa SA', '   '],
+      ['3', 'Gama', 'Ômega'],
+      ['4', 'delta', ''],
+      ['5', 'Carlos', 'Águia'],
+    ];
+    for (const [id, razao, fantasia] of nomes) {
+      s.salvarCliente(cadastro({ id, razao, fantasia, cnpj: `0000000000000${id}` }));
+    }
+    // Letras acentuadas ficam como estão: depois de todas as de A a Z.
+    expect(s.clientes().map((c) => c.id)).toEqual(['2', '1', '4', '5', '3']);
+  });
+
+  it('um regime fora dos três falha com o erro da base e nada grava', () => {
+    const s = nova();
+    expect(() => s.salvarCliente(cadastro({ regime: 'mei' as never }))).toThrow(/CHECK constraint failed/);
+    expect(s.clientes()).toEqual([]);
+  });
+
+  it('remover o cliente leva tudo o que é dele', () => {
+    const s = nova();
+    s.salvarCliente(cadastro());
+    s.salvarCliente(cadastro({ id: 'outro', cnpj: '99999999000199' }));
+    const db = s.bruto();
+    for (const id of ['cli-1', 'outro']) {
+      db.prepare("INSERT INTO importacoes (cliente_id, iniciada_em, origem) VALUES (?, 'x', 'o')").run(id);
+      const imp = (db.prepare('SELECT max(id) AS id FROM importacoes').get() as { id: number }).id;
+      db.prepare("INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe) VALUES (?, 'a', 'vazio', 'd')").run(imp);
+      db.prepare(
+        "INSERT INTO notas (cliente_id, importacao_id, chave, modelo, direcao, situacao, emissao, mes) VALUES (?, ?, 'K', 'nfe', 'S', 'autorizada', '2025-01-01', '2025-01')",
+      ).run(id, imp);
+      const nota = (db.prepare('SELECT max(id) AS id FROM notas').get() as { id: number }).id;
+      db.prepare("INSERT INTO itens (nota_id, n, natureza) VALUES (?, 1, 'venda')").run(nota);
+      db.prepare("INSERT INTO eventos (cliente_id, chave, tp_evento) VALUES (?, 'K', '110111')").run(id);
+      s.recalcularTotais(id);
+      s.salvarSimulacao(id, { versaoRegras: 'v', premissasAlteradas: false, cargaHoje: 1, carga2033: 2, entrada: {}, resultado: [] });
+      s.alternarResolvido(id, 'ncm-invalido:vazio');
+    }
+    s.removerCliente('cli-1');
+    s.removerCliente('nao-existe');
+    const restantes = (t: string) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    expect(
+      Object.fromEntries(
+        ['clientes', 'importacoes', 'problemas', 'notas', 'itens', 'eventos', 'totais_mensais', 'simulacoes', 'auditoria_resolvidos'].map(
+          (t) => [t, restantes(t)],
+        ),
+      ),
+    ).toEqual({
+      clientes: 1, importacoes: 1, problemas: 1, notas: 1, itens: 1, eventos: 1, totais_mensais: 1, simulacoes: 1, auditoria_resolvidos: 1,
+    });
+  });
+
+  it('marcarSituacao grava o envio só quando há tempo', () => {
+    const s = nova();
+    s.salvarCliente(cadastro());
+    s.marcarSituacao('cli-1', 'enviado', '2025-06-01T12:00:00.000Z');
+    s.marcarSituacao('cli-1', 'simulado');
+    expect(s.obterCliente('cli-1')).toMatchObject({ situacao: 'simulado', relatorioEnviadoEm: '2025-06-01T12:00:00.000Z' });
+  });
+});
+
+describe('configuração', () => {
+  it('guarda JSON, apaga com null e devolve o padrão quando falta ou não se lê', () => {
+    const s = nova();
+    s.definirConfig('escritorio', { nome: 'Contábil Ypê', socios: 2 });
+    expect(s.config('escritorio', null)).toEqual({ nome: 'Contábil Ypê', socios: 2 });
+    s.definirConfig('escritorio', null);
+    expect(s.config('escritorio', 'padrão')).toBe('padrão');
+    s.definirConfig('onboarding', false);
+    expect(s.config('onboarding', true)).toBe(false);
+    s.bruto().prepare("INSERT INTO config (chave, valor) VALUES ('quebrada', '{nao json')").run();
+    expect(s.config('quebrada', 7)).toBe(7);
+  });
+});
+
+describe('simulações e auditoria', () => {
+  const sim = { versaoRegras: '2026.1', premissasAlteradas: true, cargaHoje: 0.18, carga2033: 0.21, entrada: { a: 1 }, resultado: [1] };
+
+  it.each([
+    ['cadastrado', 'simulado'],
+    ['importado', 'simulado'],
+    ['enviado', 'enviado'],
+  ] as const)('salvar simulação de cliente %s o deixa %s', (antes, depois) => {
+    const s = nova();
+    s.salvarCliente(cadastro({ situacao: antes }));
+    const r = s.salvarSimulacao('cli-1', sim);
+    expect(r).toMatchObject({ clienteId: 'cli-1', versaoRegras: '2026.1', premissasAlteradas: true, cargaHoje: 0.18, carga2033: 0.21 });
+    expect(ehUid(r.id)).toBe(true);
+    expect(s.obterCliente('cli-1')!.situacao).toBe(depois);
+  });
+
+  it('lista as simulações mais novas primeiro, de um cliente ou de todos', () => {
+    const s = nova();
+    s.salvarCliente(cadastro());
+    s.salvarCliente(cadastro({ id: 'b', cnpj: '1' }));
+    const a1 = s.salvarSimulacao('cli-1', sim);
+    const b1 = s.salvarSimulacao('b', sim);
+    const a2 = s.salvarSimulacao('cli-1', { ...sim, premissasAlteradas: false });
+    expect(s.simulacoes('cli-1').map((x) => x.id)).toEqual([a2.id, a1.id]);
+    expect(s.simulacoes().map((x) => x.id)).toEqual([a2.id, b1.id, a1.id]);
+    expect(s.simulacoes('cli-1')[0]!.premissasAlteradas).toBe(false);
+  });
+
+  it('alternar duas vezes o mesmo achado volta à lista de antes', () => {
+    const s = nova();
+    s.salvarCliente(cadastro());
+    expect(s.alternarResolvido('cli-1', 'a')).toEqual(['a']);
+    expect(s.alternarResolvido('cli-1', 'b').sort()).toEqual(['a', 'b']);
+    expect(s.alternarResolvido('cli-1', 'b')).toEqual(['a']);
+  });
+});
