@@ -6,4 +6,6 @@ import type { Comando } from '../util';
 
 export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
   info: () => import('./info'),
+  importar: () => import('./importar'),
+  raiox: () => import('./raiox'),
 };
