@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AnexoSimples, PacoteRegras } from '../engine/regras/tipos';
+import { ANEXOS_SIMPLES } from '../engine/regras/tipos';
+import { indiceReducoes } from '../engine/regras/indice';
+
+const fonte = readFileSync(join(__dirname, 'fonte/pacote.json'));
+const envelope = JSON.parse(readFileSync(join(__dirname, 'pacote.assinado.json'), 'utf8'));
+const pacote: PacoteRegras = JSON.parse(fonte.toString('utf8'));
+
+describe('pacote embutido 2026.10.2', () => {
+  it('o envelope assina exatamente o conteúdo legível de regras/fonte', () => {
+    expect(Buffer.from(envelope.payload, 'base64url').equals(fonte)).toBe(true);
+  });
+
+  it('toda faixa do Simples, de toda tabela, tem partilha que soma 1', () => {
+    for (const t of pacote.simples.tabelas) {
+      for (const anexo of ANEXOS_SIMPLES) {
+        for (const f of t.anexos[anexo]) {
+          const soma = Object.values(f.partilha).reduce((a, b) => a + (b ?? 0), 0);
+          expect(soma, `${t.desde} ${anexo} até ${f.ate}`).toBeCloseTo(1, 9);
+        }
+      }
+    }
+  });
+
+  it('tabelas a partir de 2027: CBS no lugar de PIS/Cofins; de 2029 a 2033 o IBS toma a parte do ICMS/ISS no ritmo do cronograma', () => {
+    const tabela = (desde: number) => pacote.simples.tabelas.find((t) => t.desde === desde)!;
+    expect(pacote.simples.tabelas.map((t) => [t.desde, t.status])).toEqual([
+      [2018, 'oficial'], [2027, 'hipotese'], [2029, 'hipotese'], [2030, 'hipotese'], [2031, 'hipotese'], [2032, 'hipotese'], [2033, 'hipotese'],
+    ]);
+    const f18 = tabela(2018).anexos.I[0]!;
+    const faixa = (desde: number, anexo: AnexoSimples = 'I') => tabela(desde).anexos[anexo][0]!.partilha;
+    expect(faixa(2027)).toMatchObject({ cbs: 0.155, icms: 0.34 });
+    expect(faixa(2027).pis).toBeUndefined();
+    expect(faixa(2029).icms).toBeCloseTo(0.306, 10);
+    expect(faixa(2029).ibs).toBeCloseTo(0.034, 10);
+    expect(faixa(2033)).toMatchObject({ icms: 0, ibs: 0.34 });
+    expect(faixa(2031, 'III').iss).toBeCloseTo(0.7 * tabela(2018).anexos.III[0]!.partilha.iss!, 10);
+    expect(tabela(2033).anexos.I[0]!.aliquota).toBe(f18.aliquota);
+  });
+
+  it('listas de redução dos anexos em vigor, oficiais, com artigo e anexo; o Anexo XIV revogado não entra', () => {
+    expect(pacote.reducoes.map((l) => l.id)).not.toContain('lc214-anexo-xiv');
+    for (const l of pacote.reducoes) {
+      expect(l.status).toBe('oficial');
+      expect(l.ref).toMatch(/^LC 214\/2025, art\. \d+.*, Anexo [IVX]+$/);
+      expect(l.nota).toContain('condição necessária, não suficiente');
+      for (const p of l.ncm) expect(p).toMatch(/^\d{2,8}$/);
+      for (const p of l.nbs) expect(p).toMatch(/^\d{1,9}$/);
+    }
+  });
+
+  it.each([
+    // Cesta básica (Anexo I) tem alíquota zero; as exceções 02074300 e 02075300 tiram o prefixo 0207
+    // inteiro, que aparece aberto nos códigos restantes.
+    ['porNcm', '0201', 1, 'lc214-anexo-i'],
+    ['porNcm', '0207', undefined, undefined],
+    ['porNcm', '02074300', undefined, undefined],
+    ['porNcm', '02071', 1, 'lc214-anexo-i'],
+    ['porNcm', '02074200', 1, 'lc214-anexo-i'],
+    ['porNcm', '0712', 0.6, 'lc214-anexo-vii'],
+    ['porNbs', '122011', 0.6, 'lc214-anexo-ii'],
+    ['porCClassTrib', '200047', 0.4, 'cClassTrib 200047'],
+    ['porCClassTrib', '200005', 1, 'cClassTrib 200005'],
+    ['porCClassTrib', '200030', 0.6, 'lc214-anexo-iv'],
+  ] as const)('%s %s → %s (%s)', (mapa, codigo, reducao, regra) => {
+    const i = indiceReducoes(pacote);
+    const e = i[mapa].get(codigo);
+    expect(e?.reducao).toBe(reducao);
+    expect(e?.regra).toBe(regra);
+  });
+
+  it('serviços financeiros com a soma fixada no art. 233 e combustíveis monofásicos sem crédito na revenda', () => {
+    const fin = pacote.regimesEspecificos!.find((r) => r.tipo === 'aliquota-total-por-ano')!;
+    expect(Object.fromEntries(Object.entries(fin.aliquotaTotal!).map(([a, v]) => [a, v.valor]))).toEqual({
+      '2027': 0.1085, '2028': 0.1085, '2029': 0.11, '2030': 0.1115, '2031': 0.113, '2032': 0.115, '2033': 0.125,
+    });
+    const comb = pacote.regimesEspecificos!.find((r) => r.tipo === 'monofasico')!;
+    expect(comb.vedaCreditoRevenda).toBe(true);
+    expect(comb.ref).toBe('LC 214/2025, arts. 172 a 180');
+  });
+
+  it('toda referência a uma fonte aponta para uma fonte listada', () => {
+    const ids = new Set(pacote.fontes.map((f) => f.id));
+    const citadas = [...JSON.stringify(pacote).matchAll(/"fonte":"([^"]+)"|"fontes":\[([^\]]*)\]/g)];
+    const texto = JSON.stringify(pacote);
+    for (const m of texto.matchAll(/"fonte":"([^"]+)"/g)) expect(ids).toContain(m[1]);
+    for (const t of pacote.simples.tabelas) for (const f of t.fontes ?? []) expect(ids).toContain(f);
+    expect(citadas.length).toBeGreaterThan(0);
+  });
+});
