@@ -619,7 +619,6 @@ export class ParserSped {
     const itens: Item[] = [];
     let somaValores = 0;
     for (const l of linhas) {
-      const parte = l.valor / divisor;
       const item: Item = {
         n: l.n,
         codigo: l.codigo,
@@ -629,9 +628,9 @@ export class ParserSped {
         vIcms: l.vIcms,
         vIcmsSt: l.vIcmsSt,
         vIpi: l.vIpi,
-        vPis: repartirPis ? pis * parte : l.vPis,
-        vCofins: repartirCofins ? cofins * parte : l.vCofins,
-        vIss: repartirIss ? doc.vIss * parte : 0,
+        vPis: repartirPis ? (pis * l.valor) / divisor : l.vPis,
+        vCofins: repartirCofins ? (cofins * l.valor) / divisor : l.vCofins,
+        vIss: repartirIss ? (doc.vIss * l.valor) / divisor : 0,
         vIs: 0,
       };
       if (doc.registro !== 'A100' && l.ncm !== undefined) item.ncm = l.ncm;
