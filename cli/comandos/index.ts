@@ -6,6 +6,9 @@ import type { Comando } from '../util';
 
 export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
   info: () => import('./info'),
+  clientes: () => import('./clientes'),
+  'cliente salvar': () => import('./cliente').then((m) => ({ comando: m.salvar })),
+  'cliente remover': () => import('./cliente').then((m) => ({ comando: m.remover })),
   importar: () => import('./importar'),
   raiox: () => import('./raiox'),
 };
