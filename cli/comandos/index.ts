@@ -11,4 +11,7 @@ export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
   'cliente remover': () => import('./cliente').then((m) => ({ comando: m.remover })),
   importar: () => import('./importar'),
   raiox: () => import('./raiox'),
+  regras: () => import('./regras').then((m) => ({ comando: m.estado })),
+  'regras instalar': () => import('./regras').then((m) => ({ comando: m.instalar })),
+  'regras verificar': () => import('./regras').then((m) => ({ comando: m.verificar })),
 };
