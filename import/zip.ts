@@ -5,6 +5,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import type { Registro, RegistroProblema } from './registros';
 import { LeitorXml } from './xml/leitor-xml';
 import { semBom } from './xml/arquivo';
+import { lerStreamSped } from './sped/leitor';
 
 export type Coletor = (registro: Registro) => void | Promise<void>;
 
@@ -22,7 +23,8 @@ export type LeitorTxt = (
   opcoes: OpcoesLeitorTxt,
 ) => Promise<void>;
 
-let leitorTxtPadrao: LeitorTxt | undefined;
+// As entradas `.txt` vão ao leitor SPED (calado quando o texto não é SPED).
+let leitorTxtPadrao: LeitorTxt | undefined = lerStreamSped;
 
 /** Registra o leitor das entradas `.txt`; sem ele, uma entrada `.txt` não rende nada. */
 export function definirLeitorTxt(leitor: LeitorTxt | undefined): void {
