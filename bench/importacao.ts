@@ -1,0 +1,322 @@
+/**
+ * Importação de ponta a ponta sobre dados gerados: (a) pasta de 20 000 XML, (b) um ZIP de
+ * 20 000 entradas, (c) um SPED de ~300 MB, cada um numa base nova. Na mesma rodada, dois tetos:
+ * a leitura paralela pura dos mesmos arquivos pelos mesmos workers (sem roteamento nem base) e a
+ * inserção pura das mesmas linhas numa base nova do mesmo esquema, com transações do mesmo tamanho.
+ * Cada cenário roda num processo filho, para o pico de memória ser só dele.
+ *
+ * `npm run bench -- importacao [--json]`; QUILARA_BENCH_NOTAS e QUILARA_BENCH_SPED_MB reduzem o tamanho.
+ */
+import { execFileSync } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, closeSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import yazl from 'yazl';
+import { Store } from '../store/store';
+import { importarCliente } from '../import/execucao-cliente';
+import { listarArquivos, montarLotes, quantidadeDeWorkers } from '../import/execucao-listagem';
+import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
+import { localizarProgramaWorker } from '../import/worker/programa';
+import { gerarNfe } from '../import/__fixtures__/gerador-execucao';
+import type { OpcoesBench } from './run';
+
+const CLIENTE = '11222333000181';
+const FORNECEDOR = '44555666000199';
+const AQUI = fileURLToPath(import.meta.url);
+
+type Cenario = 'pasta' | 'zip' | 'sped';
+
+interface Figuras {
+  cenario: Cenario;
+  arquivos: number;
+  megabytes: number;
+  linhas: number;
+  ponta: { segundos: number; arquivosPorS: number; mbPorS: number; linhasPorS: number; picoRssMB: number };
+  tetoLeitura: { segundos: number; arquivosPorS: number };
+  tetoInsercao: { segundos: number; linhasPorS: number };
+  /** tempo de ponta a ponta ÷ o maior dos dois tetos (meta: ≤ 1,5). */
+  razaoTetoMaisLento: number;
+}
+
+function rng(semente: number): () => number {
+  let s = semente >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function gerarNotas(n: number): { nome: string; xml: string }[] {
+  const r = rng(42);
+  const notas: { nome: string; xml: string }[] = [];
+  for (let i = 1; i <= n; i++) {
+    const venda = r() < 0.7;
+    const itens = 1 + Math.floor(r() * 40);
+    const mes = String(1 + (i % 12)).padStart(2, '0');
+    const nota = gerarNfe({
+      emitente: venda ? CLIENTE : FORNECEDOR,
+      destinatario: venda ? FORNECEDOR : CLIENTE,
+      numero: i,
+      itens,
+      data: `2025-${mes}-1${i % 10}`,
+    });
+    notas.push({ nome: `NFe${nota.chave}.xml`, xml: nota.xml });
+  }
+  return notas;
+}
+
+function num(v: number): string {
+  return v.toFixed(2).replace('.', ',');
+}
+
+/** EFD ICMS/IPI com C100 + C170 até o tamanho pedido. */
+function gerarSped(arquivo: string, megabytes: number): void {
+  const fd = openSync(arquivo, 'w');
+  const alvo = megabytes * 1024 * 1024;
+  let escritos = 0;
+  let linhas = 0;
+  const escrever = (s: string) => {
+    writeSync(fd, s);
+    escritos += Buffer.byteLength(s, 'latin1');
+    linhas++;
+  };
+  escrever(`|0000|017|0|01012025|31012025|CLIENTE TESTE LTDA|${CLIENTE}||SP|123456789|3550308|||A|1|\r\n`);
+  escrever(`|0001|0|\r\n`);
+  escrever(`|0150|F1|FORNECEDOR LTDA|01058|${FORNECEDOR}|||3550308||RUA A|1||CENTRO|\r\n`);
+  escrever(`|0200|P1|PRODUTO UM|||UN|00||22030000||||\r\n`);
+  escrever(`|C001|0|\r\n`);
+  escrever(`|C010|${CLIENTE}|1|\r\n`);
+  let n = 0;
+  const r = rng(7);
+  let bloco = '';
+  while (escritos < alvo) {
+    n++;
+    const itens = 1 + Math.floor(r() * 10);
+    const valor = itens * 100;
+    const saida = r() < 0.6;
+    bloco += `|C100|${saida ? 1 : 0}|${saida ? 0 : 1}|F1|55|00|1|${n}||1501202${5}|1501202${5}|${num(valor)}|0|0,00|0,00|${num(valor)}|9|0,00|0,00|0,00|${num(valor)}|${num(valor * 0.18)}|0,00|0,00|0,00|${num(valor * 0.0165)}|${num(valor * 0.076)}|0,00|0,00|\r\n`;
+    linhas++;
+    for (let i = 1; i <= itens; i++) {
+      bloco += `|C170|${i}|P1|PRODUTO UM|1|UN|100,00|0,00|0|000|${saida ? 5102 : 1102}||100,00|18,00|18,00|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|100,00|1,65|||1,65|01|100,00|7,60|||7,60||\r\n`;
+      linhas++;
+    }
+    if (bloco.length > 1 << 20) {
+      writeSync(fd, bloco, null, 'latin1');
+      escritos += bloco.length;
+      bloco = '';
+    }
+  }
+  if (bloco) {
+    writeSync(fd, bloco, null, 'latin1');
+    escritos += bloco.length;
+  }
+  escrever(`|C990|${linhas}|\r\n`);
+  escrever(`|9999|${linhas + 1}|\r\n`);
+  closeSync(fd);
+}
+
+function zipar(destino: string, notas: { nome: string; xml: string }[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const z = new yazl.ZipFile();
+    for (const n of notas) z.addBuffer(Buffer.from(n.xml), n.nome);
+    z.end();
+    z.outputStream.pipe(createWriteStream(destino)).on('close', resolve).on('error', reject);
+  });
+}
+
+function novaStore(pasta: string): Store {
+  const s = new Store(path.join(pasta, `base-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`));
+  s.salvarCliente({
+    id: 'c1', cnpj: CLIENTE, razao: 'Cliente Teste', fantasia: '', regime: 'real', setor: 'comercio',
+    atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+  });
+  return s;
+}
+
+/** Leitura paralela pura: mesmos lotes, mesmos workers; os registros são só contados. */
+async function tetoLeitura(caminhos: string[], programa: string): Promise<number> {
+  const { arquivos } = await listarArquivos(caminhos);
+  const lotes = montarLotes(arquivos);
+  const n = quantidadeDeWorkers(undefined, os.availableParallelism(), lotes.length);
+  const t0 = performance.now();
+  let proximo = 0;
+  let emVoo = 0;
+  await new Promise<void>((resolve, reject) => {
+    const workers: Worker[] = [];
+    const dar = (w: Worker) => {
+      if (proximo >= lotes.length) return false;
+      const l = lotes[proximo++]!;
+      emVoo++;
+      w.postMessage({ tipo: 'lote', id: l.id, arquivos: l.arquivos, cnpjCliente: CLIENTE } satisfies MensagemParaWorker);
+      return true;
+    };
+    for (let i = 0; i < n; i++) {
+      const w = new Worker(programa);
+      workers.push(w);
+      w.on('message', (m: MensagemDoWorker) => {
+        if (m.tipo === 'erro') return reject(new Error(m.mensagem));
+        if (m.tipo === 'parcial') {
+          w.postMessage({ tipo: 'ack', id: m.id } satisfies MensagemParaWorker);
+          return;
+        }
+        emVoo--;
+        if (!dar(w) && emVoo === 0) {
+          for (const x of workers) void x.terminate();
+          resolve();
+        }
+      });
+      w.on('error', reject);
+    }
+    for (const w of workers) dar(w);
+  });
+  return (performance.now() - t0) / 1000;
+}
+
+/** Inserção pura: as linhas gravadas pela importação, copiadas numa base nova, transação a transação. */
+function tetoInsercao(origem: Store, pasta: string, porTransacao: number): { segundos: number; linhas: number } {
+  const destino = novaStore(pasta);
+  const db = origem.bruto();
+  const dbDestino = destino.bruto();
+  const imp = destino.iniciarImportacao('c1', 'teto');
+  const notas = db.prepare('SELECT * FROM notas ORDER BY id').all() as Record<string, unknown>[];
+  const itens = db.prepare('SELECT * FROM itens ORDER BY nota_id, n').all() as Record<string, unknown>[];
+  const itensPorNota = new Map<unknown, Record<string, unknown>[]>();
+  for (const it of itens) {
+    const l = itensPorNota.get(it.nota_id) ?? [];
+    l.push(it);
+    itensPorNota.set(it.nota_id, l);
+  }
+  const colsNota = Object.keys(notas[0] ?? {}).filter((c) => c !== 'id');
+  const colsItem = Object.keys(itens[0] ?? {}).filter((c) => c !== 'id');
+  const insNota = dbDestino.prepare(
+    `INSERT INTO notas (${colsNota.join(',')}) VALUES (${colsNota.map(() => '?').join(',')})`,
+  );
+  const insItem = dbDestino.prepare(
+    `INSERT INTO itens (${colsItem.join(',')}) VALUES (${colsItem.map(() => '?').join(',')})`,
+  );
+  const t0 = performance.now();
+  const grupo = dbDestino.transaction((fatia: Record<string, unknown>[]) => {
+    for (const nota of fatia) {
+      const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c])));
+      for (const it of itensPorNota.get(nota.id) ?? []) {
+        insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c])));
+      }
+    }
+  });
+  for (let i = 0; i < notas.length; i += porTransacao) grupo(notas.slice(i, i + porTransacao));
+  const segundos = (performance.now() - t0) / 1000;
+  destino.fechar();
+  return { segundos, linhas: notas.length + itens.length };
+}
+
+async function rodarCenario(cenario: Cenario): Promise<Figuras> {
+  const nNotas = Number(process.env.QUILARA_BENCH_NOTAS ?? 20000);
+  const spedMB = Number(process.env.QUILARA_BENCH_SPED_MB ?? 300);
+  const pasta = mkdtempSync(path.join(os.tmpdir(), `quilara-bench-imp-${cenario}-`));
+  try {
+    const entrada = path.join(pasta, 'entrada');
+    mkdirSync(entrada);
+    let caminho: string;
+    let porTransacao: number;
+    if (cenario === 'sped') {
+      caminho = path.join(entrada, 'efd.txt');
+      gerarSped(caminho, spedMB);
+      porTransacao = 500;
+    } else {
+      const notas = gerarNotas(nNotas);
+      if (cenario === 'pasta') {
+        for (const n of notas) writeFileSync(path.join(entrada, n.nome), n.xml);
+        caminho = entrada;
+        porTransacao = 48;
+      } else {
+        caminho = path.join(entrada, 'notas.zip');
+        await zipar(caminho, notas);
+        porTransacao = 200;
+      }
+    }
+    const { arquivos, ignorados } = await listarArquivos([caminho]);
+    if (ignorados) throw new Error('arquivos ignorados na geração');
+    const bytes = arquivos.reduce((s, a) => s + a.tamanho, 0);
+    const programa = await localizarProgramaWorker();
+
+    const leitura = await tetoLeitura([caminho], programa);
+
+    const store = novaStore(pasta);
+    const t0 = performance.now();
+    const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [caminho], origem: 'bench', programaWorker: programa });
+    const segundos = (performance.now() - t0) / 1000;
+    const pico = process.resourceUsage().maxRSS / 1024;
+    const insercao = tetoInsercao(store, pasta, porTransacao);
+    store.fechar();
+    const contagemArquivos = cenario === 'pasta' ? arquivos.length : cenario === 'zip' ? nNotas : 1;
+    const maisLento = Math.max(leitura, insercao.segundos);
+    if (resultado.notas === 0) throw new Error('nenhuma nota importada');
+    return {
+      cenario,
+      arquivos: contagemArquivos,
+      megabytes: bytes / 1048576,
+      linhas: insercao.linhas,
+      ponta: {
+        segundos,
+        arquivosPorS: contagemArquivos / segundos,
+        mbPorS: bytes / 1048576 / segundos,
+        linhasPorS: insercao.linhas / segundos,
+        picoRssMB: pico,
+      },
+      tetoLeitura: { segundos: leitura, arquivosPorS: contagemArquivos / leitura },
+      tetoInsercao: { segundos: insercao.segundos, linhasPorS: insercao.linhas / insercao.segundos },
+      razaoTetoMaisLento: segundos / maisLento,
+    };
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+export async function executar({ json }: OpcoesBench): Promise<void> {
+  const figuras: Figuras[] = [];
+  for (const cenario of ['pasta', 'zip', 'sped'] as Cenario[]) {
+    const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 1 << 20,
+    });
+    figuras.push(JSON.parse(saida) as Figuras);
+  }
+  if (json) {
+    process.stdout.write(JSON.stringify({ area: 'importacao', cenarios: figuras }, null, 2) + '\n');
+    return;
+  }
+  for (const f of figuras) {
+    process.stdout.write(
+      [
+        `${f.cenario}: ${f.arquivos} arquivos, ${f.megabytes.toFixed(1)} MB, ${f.linhas} linhas`,
+        `  ponta a ponta: ${f.ponta.segundos.toFixed(2)} s — ${f.ponta.arquivosPorS.toFixed(0)} arquivos/s, ${f.ponta.mbPorS.toFixed(1)} MB/s, ${f.ponta.linhasPorS.toFixed(0)} linhas/s, pico ${f.ponta.picoRssMB.toFixed(0)} MB`,
+        `  teto de leitura: ${f.tetoLeitura.segundos.toFixed(2)} s (${f.tetoLeitura.arquivosPorS.toFixed(0)} arquivos/s)`,
+        `  teto de inserção: ${f.tetoInsercao.segundos.toFixed(2)} s (${f.tetoInsercao.linhasPorS.toFixed(0)} linhas/s)`,
+        `  razão ponta a ponta ÷ teto mais lento: ${f.razaoTetoMaisLento.toFixed(2)} (meta ≤ 1,5)`,
+        '',
+      ].join('\n'),
+    );
+  }
+}
+
+const i = process.argv.indexOf('--filho');
+if (i >= 0) {
+  const cenario = process.argv[i + 1] as Cenario;
+  rodarCenario(cenario).then(
+    (f) => {
+      process.stdout.write(JSON.stringify(f));
+      process.exit(0);
+    },
+    (e: unknown) => {
+      process.stderr.write(String(e instanceof Error ? e.stack : e) + '\n');
+      process.exit(1);
+    },
+  );
+}
+
