@@ -1,0 +1,65 @@
+// Conversão da NCM publicada pelo Siscomex (JSON do Portal Único) para a tabela que a
+// auditoria lê: códigos de 8 dígitos em vigor com a descrição como publicada e as posições.
+
+export const ENDERECO_SISCOMEX =
+  'https://portalunico.siscomex.gov.br/classif/api/publico/nomenclatura/download/json';
+
+export const FONTE_SISCOMEX = `Siscomex Portal Único — Nomenclatura Comum do Mercosul (${ENDERECO_SISCOMEX})`;
+
+export interface TabelaNcmArquivo {
+  fonte: string;
+  vigencia: string;
+  ato: string;
+  baixadoEm: string;
+  codigos: Record<string, string>;
+  posicoes: Record<string, string>;
+}
+
+interface NomenclaturaSiscomex {
+  Codigo?: unknown;
+  Descricao?: unknown;
+  Data_Inicio?: unknown;
+  Data_Fim?: unknown;
+}
+
+/** "31/12/9999" → "9999-12-31"; vazio quando a data não tem essa forma. */
+function dataIso(dmy: unknown): string {
+  const m = typeof dmy === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dmy.trim()) : null;
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+}
+
+/**
+ * Monta a tabela a partir do JSON do Siscomex. Fica o que está em vigor na data `baixadoEm`
+ * (AAAA-MM-DD); códigos sem datas legíveis contam como em vigor.
+ */
+export function converterSiscomex(json: unknown, baixadoEm: string): TabelaNcmArquivo {
+  const raiz = json as { Data_Ultima_Atualizacao_NCM?: unknown; Ato?: unknown; Nomenclaturas?: unknown };
+  if (!raiz || typeof raiz !== 'object' || !Array.isArray(raiz.Nomenclaturas)) {
+    throw new Error('O arquivo não é a NCM do Siscomex: falta a lista "Nomenclaturas".');
+  }
+  const codigos: Record<string, string> = {};
+  const posicoes: Record<string, string> = {};
+  for (const n of raiz.Nomenclaturas as NomenclaturaSiscomex[]) {
+    if (!n || typeof n.Codigo !== 'string' || typeof n.Descricao !== 'string') continue;
+    const inicio = dataIso(n.Data_Inicio);
+    const fim = dataIso(n.Data_Fim);
+    if ((inicio && inicio > baixadoEm) || (fim && fim < baixadoEm)) continue;
+    const digitos = n.Codigo.replace(/\D/g, '');
+    if (digitos.length === 8) codigos[digitos] = n.Descricao;
+    else if (digitos.length === 4) posicoes[digitos] = n.Descricao;
+  }
+  if (!Object.keys(codigos).length) throw new Error('O arquivo do Siscomex não traz nenhum código NCM de 8 dígitos em vigor.');
+  return {
+    fonte: FONTE_SISCOMEX,
+    vigencia: typeof raiz.Data_Ultima_Atualizacao_NCM === 'string' ? raiz.Data_Ultima_Atualizacao_NCM : '',
+    ato: typeof raiz.Ato === 'string' ? raiz.Ato : '',
+    baixadoEm,
+    codigos,
+    posicoes,
+  };
+}
+
+/** Lê o texto do JSON (com ou sem BOM). */
+export function lerJsonSiscomex(texto: string): unknown {
+  return JSON.parse(texto.replace(/^\uFEFF/, ''));
+}
