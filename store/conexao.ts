@@ -10,6 +10,11 @@ export const MENSAGEM_ESQUEMA_NOVO =
 
 export const MEMORIA = ':memory:';
 
+export interface OpcoesConexao {
+  /** Guardar os comandos preparados (padrão). */
+  cache?: boolean;
+}
+
 /** Conexão aberta e migrada. Todo comando passa pelo cache `preparar`. */
 export class Conexao {
   readonly arquivo: string;
@@ -19,9 +24,15 @@ export class Conexao {
   private readonly confirmar: Database.Statement;
   private readonly desfazer: Database.Statement;
 
-  /** Abre (criando a pasta quando falta), aplica os ajustes e migra. */
-  constructor(arquivo: string) {
+  private readonly usarCache: boolean;
+
+  /**
+   * Abre (criando a pasta quando falta), aplica os ajustes e migra. `cache: false` só serve
+   * para medir o custo de preparar cada comando de novo.
+   */
+  constructor(arquivo: string, opcoes: OpcoesConexao = {}) {
     this.arquivo = arquivo;
+    this.usarCache = opcoes.cache !== false;
     if (arquivo !== MEMORIA) mkdirSync(dirname(arquivo), { recursive: true });
     const db = new Database(arquivo);
     try {
@@ -42,6 +53,7 @@ export class Conexao {
 
   /** O comando preparado para este texto de SQL, preparado uma única vez na vida da conexão. */
   preparar(sql: string): Database.Statement {
+    if (!this.usarCache) return this.db.prepare(sql);
     let c = this.comandos.get(sql);
     if (c === undefined) {
       c = this.db.prepare(sql);

@@ -13,7 +13,7 @@ import type {
   ValoresPorCodigo,
 } from '../contrato';
 import * as cli from './clientes';
-import { Conexao } from './conexao';
+import { Conexao, type OpcoesConexao } from './conexao';
 import * as imp from './importacoes';
 import * as ana from './analise';
 import * as sinc from './sincronizacao';
@@ -28,8 +28,8 @@ export type {
 
 export class Store extends Conexao {
   /** Abre e migra; importações que ficaram "lendo" de um processo que acabou são encerradas. */
-  constructor(arquivo: string) {
-    super(arquivo);
+  constructor(arquivo: string, opcoes: OpcoesConexao = {}) {
+    super(arquivo, opcoes);
     try {
       imp.encerrarInterrompidas(this);
     } catch (e) {
@@ -164,6 +164,6 @@ export class Store extends Conexao {
 }
 
 /** Abre (e migra) a base no caminho dado; ":memory:" abre uma base só na memória. */
-export function abrirStore(arquivo: string): Store {
-  return new Store(arquivo);
+export function abrirStore(arquivo: string, opcoes: OpcoesConexao = {}): Store {
+  return new Store(arquivo, opcoes);
 }
