@@ -36,3 +36,11 @@ export function campoProtocolo(
 export function so44Digitos(chave: string): boolean {
   return chave.length === 44 && /^\d{44}$/.test(chave);
 }
+
+/**
+ * Tira o ruído binário de somas e produtos de valores decimais (0,1 + 0,05 dá 0,15, não
+ * 0,15000000000000002): 15 algarismos significativos bastam para qualquer valor em reais.
+ */
+export function semRuido(x: number): number {
+  return x === 0 || !Number.isFinite(x) ? x : Number(x.toPrecision(15));
+}

@@ -11,7 +11,7 @@ import {
   type RegistroNota,
   type TipoDoc,
 } from '../registros';
-import { campoProtocolo, num, situacaoDoProtocolo, so44Digitos } from './comum';
+import { campoProtocolo, num, semRuido, situacaoDoProtocolo, so44Digitos } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 
@@ -152,7 +152,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
     if (!this.emit.doc) throw new Error('emitente do CT-e sem CNPJ/CPF');
     if (!this.emissao) throw new Error('CT-e sem data de emissão');
     const g = this.ibscbs;
-    if (g && g.vIbs === 0) g.vIbs = g.vIbsUf + g.vIbsMun;
+    if (g && g.vIbs === 0) g.vIbs = semRuido(g.vIbsUf + g.vIbsMun);
 
     const item: Item = {
       n: 1,

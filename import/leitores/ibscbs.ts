@@ -1,6 +1,6 @@
 // Leitura do grupo IBSCBS (NT 2025.002), comum aos itens da NF-e e ao CT-e.
 import type { GrupoIbsCbs } from '../registros';
-import { num } from './comum';
+import { num, semRuido } from './comum';
 
 export function novoGrupoIbsCbs(): GrupoIbsCbs {
   return {
@@ -45,14 +45,14 @@ export function lerElementoIbsCbs(
     case 'gDif':
       if (nome === 'pDif') g.pDif = num(texto);
       else if (nome === 'vDif') {
-        if (avo === 'gCBS') g.vDifCbs = (g.vDifCbs ?? 0) + num(texto);
-        else g.vDifIbs = (g.vDifIbs ?? 0) + num(texto);
+        if (avo === 'gCBS') g.vDifCbs = semRuido((g.vDifCbs ?? 0) + num(texto));
+        else g.vDifIbs = semRuido((g.vDifIbs ?? 0) + num(texto));
       }
       return;
     case 'gDevTrib':
       if (nome === 'vDevTrib') {
-        if (avo === 'gCBS') g.vDevTribCbs = (g.vDevTribCbs ?? 0) + num(texto);
-        else g.vDevTribIbs = (g.vDevTribIbs ?? 0) + num(texto);
+        if (avo === 'gCBS') g.vDevTribCbs = semRuido((g.vDevTribCbs ?? 0) + num(texto));
+        else g.vDevTribIbs = semRuido((g.vDevTribIbs ?? 0) + num(texto));
       }
       return;
     case 'gTribRegular':
@@ -63,10 +63,10 @@ export function lerElementoIbsCbs(
       if (nome === 'cCredPres') g.cCredPres = texto;
       return;
     case 'gIBSCredPres':
-      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresIbs = (g.vCredPresIbs ?? 0) + num(texto);
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresIbs = semRuido((g.vCredPresIbs ?? 0) + num(texto));
       return;
     case 'gCBSCredPres':
-      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresCbs = (g.vCredPresCbs ?? 0) + num(texto);
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresCbs = semRuido((g.vCredPresCbs ?? 0) + num(texto));
       return;
     case 'gIBSCBSMono':
       // Monofásico: os totais do item substituem vIBS/vCBS.

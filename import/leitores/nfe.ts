@@ -10,7 +10,7 @@ import {
   type RegistroNota,
   type Totais,
 } from '../registros';
-import { campoProtocolo, num, situacaoDoProtocolo, so44Digitos } from './comum';
+import { campoProtocolo, num, semRuido, situacaoDoProtocolo, so44Digitos } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 
@@ -226,16 +226,16 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       const g = item.ibscbs;
       if (!g) continue;
       algumGrupo = true;
-      if (g.vIbs === 0) g.vIbs = g.vIbsUf + g.vIbsMun;
+      if (g.vIbs === 0) g.vIbs = semRuido(g.vIbsUf + g.vIbsMun);
       somaIbs += g.vIbs;
       somaCbs += g.vCbs;
     }
     const totais = this.totais;
     if (!this.temIbsCbsTot && algumGrupo) {
-      totais.vIbs = somaIbs;
-      totais.vCbs = somaCbs;
+      totais.vIbs = semRuido(somaIbs);
+      totais.vCbs = semRuido(somaCbs);
     }
-    if (totais.vIbs === 0) totais.vIbs = totais.vIbsUf + totais.vIbsMun;
+    if (totais.vIbs === 0) totais.vIbs = semRuido(totais.vIbsUf + totais.vIbsMun);
 
     const nota: RegistroNota = {
       tipo: 'nota',

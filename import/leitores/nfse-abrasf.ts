@@ -14,7 +14,7 @@ import {
   type RegistroEvento,
   type RegistroNota,
 } from '../registros';
-import { num } from './comum';
+import { num, semRuido } from './comum';
 import type { LeitorVariosDocumentos } from './contrato';
 
 interface NfseEmLeitura {
@@ -202,7 +202,7 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
       if (crt) n.prest.crt = crt;
       // Alíquota até 1 é fração (0,05); acima, percentual (5).
       const iss = n.valorIss || n.valorIssNfse ||
-        (n.aliquota !== 0 ? (n.aliquota <= 1 ? n.valorServicos * n.aliquota : (n.valorServicos * n.aliquota) / 100) : 0);
+        (n.aliquota !== 0 ? semRuido(n.aliquota <= 1 ? n.valorServicos * n.aliquota : (n.valorServicos * n.aliquota) / 100) : 0);
       const item: Item = {
         n: 1,
         codigo: n.itemLista,
@@ -220,7 +220,7 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
       const lst = soDigitos(n.itemLista);
       if (lst) item.cTribNac = lst;
       const totais = totaisZerados();
-      totais.vNF = n.valorServicos - n.descontoIncond;
+      totais.vNF = semRuido(n.valorServicos - n.descontoIncond);
       totais.vServ = n.valorServicos;
       totais.vDesc = n.descontoIncond;
       totais.vPis = n.valorPis;

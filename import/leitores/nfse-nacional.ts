@@ -1,7 +1,7 @@
 // Leitor da NFS-e do padrão nacional (raiz `NFSe`), que envolve a DPS do prestador (`infDPS`).
 import type { Atributos } from '../xml/adaptador';
 import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../registros';
-import { num } from './comum';
+import { num, semRuido } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { novoGrupoIbsCbs } from './ibscbs';
 
@@ -127,7 +127,7 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
     if (!data) throw new Error('sem data de emissão');
     const crt = CRT_POR_OPCAO_SIMPLES[this.opSimpNac];
     if (crt) emitente.crt = crt;
-    const iss = this.vIss !== 0 ? this.vIss : this.pAliq !== 0 ? (this.vServ * this.pAliq) / 100 : 0;
+    const iss = this.vIss !== 0 ? this.vIss : this.pAliq !== 0 ? semRuido((this.vServ * this.pAliq) / 100) : 0;
     const g = this.ibscbs;
     if (g) {
       if (g.vIbs === 0) g.vIbs = this.vIbsTot;
@@ -151,7 +151,7 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
     if (g) item.ibscbs = g;
 
     const totais = totaisZerados();
-    totais.vNF = this.vServ - this.vDescIncond;
+    totais.vNF = semRuido(this.vServ - this.vDescIncond);
     totais.vServ = this.vServ;
     totais.vDesc = this.vDescIncond;
     totais.vPis = this.vPis;
