@@ -108,8 +108,15 @@ export function regimeEspecificoDe(
 export interface ClienteBase {
   regime: Regime | string;
   setor: string;
-  anexoSimples?: AnexoSimples | null;
+  anexoSimples?: AnexoSimples | string | null;
   despesasPct?: number | null;
+}
+
+const ANEXOS: readonly string[] = ['I', 'II', 'III', 'IV', 'V'];
+
+/** O anexo do cadastro quando é um dos cinco; outro valor conta como não informado. */
+export function anexoValido(anexo: unknown): AnexoSimples | undefined {
+  return typeof anexo === 'string' && ANEXOS.includes(anexo) ? (anexo as AnexoSimples) : undefined;
 }
 
 function regimeValido(r: unknown): Regime {
@@ -141,7 +148,8 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
     saidas: copiarImpostos(dados?.raioX?.saidas),
     entradas: copiarImpostos(dados?.raioX?.entradas),
   };
-  if (cliente.anexoSimples) entrada.anexoSimples = cliente.anexoSimples;
+  const anexo = anexoValido(cliente.anexoSimples);
+  if (anexo) entrada.anexoSimples = anexo;
   return entrada;
 }
 

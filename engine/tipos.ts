@@ -9,81 +9,19 @@ export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples };
 
 export type Regime = 'simples' | 'presumido' | 'real';
 
-/** Tributos de um conjunto de itens (raio-X `saidas` / `entradas`). */
-export interface Impostos {
-  icms: number;
-  icmsSt: number;
-  ipi: number;
-  pis: number;
-  cofins: number;
-  iss: number;
-  ibs: number;
-  cbs: number;
-}
+// Registros que chegam do armazenamento (raio-X, valores por código, cache de dados):
+// a forma é a do contrato, para que núcleo e janela leiam o mesmo registro.
+import type {
+  DadosCliente,
+  MesRaioX,
+  MixRaioX as ItemMix,
+  RaioX,
+  Tributos as Impostos,
+  ValorCodigo as LinhaCodigo,
+  ValoresPorCodigo,
+} from '../contrato/tipos/clientes';
 
-/** Linha de valores por código (vendas: `marcado` = comprador empresa; compras: fornecedor do Simples). */
-export interface LinhaCodigo {
-  ncm?: string;
-  nbs?: string;
-  cClassTrib?: string;
-  marcado: boolean;
-  valor: number;
-}
-
-export interface ValoresPorCodigo {
-  vendas: LinhaCodigo[];
-  compras: LinhaCodigo[];
-}
-
-export interface PeriodoRaioX {
-  inicio: string;
-  fim: string;
-  meses: number;
-}
-
-export interface MesRaioX {
-  mes: string;
-  vendas: number;
-  vendasPJ: number;
-  vendasPF: number;
-  vendasExterior: number;
-  compras: number;
-  notasVenda: number;
-  notasCompra: number;
-}
-
-export interface ItemMix {
-  codigo: string;
-  tipo: 'NCM' | 'NBS' | '—';
-  descricao: string;
-  valor: number;
-  share: number;
-}
-
-export interface RaioX {
-  periodo: PeriodoRaioX | null;
-  meses: MesRaioX[];
-  vendas: number;
-  compras: number;
-  vendasPJ: number;
-  vendasPF: number;
-  vendasExterior: number;
-  notasVenda: number;
-  notasCompra: number;
-  mix: ItemMix[];
-  saidas: Impostos;
-  entradas: Impostos;
-  porModelo: Record<string, number>;
-  canceladas: number;
-}
-
-/** Cache de dados do cliente (`dados:{id}`). */
-export interface DadosCliente {
-  raioX: RaioX;
-  valores: ValoresPorCodigo;
-  notas: number;
-  calculadoEm: string;
-}
+export type { DadosCliente, MesRaioX, ItemMix, RaioX, Impostos, LinhaCodigo, ValoresPorCodigo };
 
 // ---------------------------------------------------------------- base de cálculo
 
