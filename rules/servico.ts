@@ -60,6 +60,8 @@ export interface ConfigServicoRegras {
   difundir(estado: EstadoRegras): void;
   /** Relógio (injetável nos testes). */
   agora?: () => Date;
+  /** Tempo-limite de cada download; 20 s quando ausente. */
+  tempoLimiteMs?: number;
 }
 
 interface Escolha {
@@ -298,7 +300,7 @@ export class ServicoRegras {
     try {
       const emUso = this.escolher().pacote;
       const userAgent = `Quilara/${this.cfg.versaoApp}`;
-      const bruto = await baixarLimitado(this.cfg.enderecoFeed, { limite: LIMITE_MANIFESTO, userAgent });
+      const bruto = await baixarLimitado(this.cfg.enderecoFeed, { limite: LIMITE_MANIFESTO, userAgent, tempoLimiteMs: this.cfg.tempoLimiteMs });
       let json: unknown;
       try {
         json = lerJsonUtf8(bruto);
@@ -340,7 +342,7 @@ export class ServicoRegras {
       throw new ErroUsuario(formatar(MSG_NAO_HTTPS, { endereco: m.pacote.url }));
     }
     if (!enderecoPermitido(endereco)) throw new ErroUsuario(formatar(MSG_NAO_HTTPS, { endereco: endereco.href }));
-    const bytes = await baixarLimitado(endereco.href, { limite: LIMITE_PACOTE, userAgent });
+    const bytes = await baixarLimitado(endereco.href, { limite: LIMITE_PACOTE, userAgent, tempoLimiteMs: this.cfg.tempoLimiteMs });
     if (bytes.length !== m.pacote.tamanho) {
       throw new ErroUsuario(formatar(MSG_TAMANHO, { recebidos: bytes.length, anunciados: m.pacote.tamanho }));
     }
