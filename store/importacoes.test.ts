@@ -1,0 +1,294 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/registros';
+import { cadastro, item, nota } from './__fixtures__/base';
+import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';
+import { naturezaDoCfop } from './natureza';
+import { abrirStore, type Store } from './store';
+import { ehUid } from './uid';
+
+const evento = (chave: string, mais: Partial<RegistroEvento> = {}): RegistroEvento => ({
+  tipo: 'evento',
+  arquivo: `/xml/canc-${chave}.xml`,
+  chave,
+  tpEvento: '110111',
+  cStat: '135',
+  data: '2025-01-20T10:00:00-03:00',
+  ...mais,
+});
+const resultado = (r: Partial<ResultadoRoteamento>): ResultadoRoteamento => ({
+  notas: [],
+  eventos: [],
+  problemas: [],
+  substituir: [],
+  ...r,
+});
+
+function nova(): Store {
+  const s = abrirStore(':memory:');
+  s.salvarCliente(cadastro());
+  return s;
+}
+
+/** Uma importação inteira: grava os grupos e conclui com os contadores dados. */
+function importar(s: Store, grupos: Partial<ResultadoRoteamento>[], fase = 'concluido') {
+  const id = s.iniciarImportacao('cli-1', 'pasta de teste');
+  const d = s.destino('cli-1', id);
+  for (const g of grupos) d.gravar(resultado(g));
+  const notas = grupos.reduce((n, g) => n + (g.notas?.length ?? 0) - (g.substituir?.length ?? 0), 0);
+  return { id, registro: s.concluirImportacao('cli-1', id, { fase, notas, arquivosTotal: 3, ms: 12.4 }) };
+}
+
+const linhaNota = (s: Store, chave: string) =>
+  s.bruto().prepare('SELECT * FROM notas WHERE chave = ?').get(chave) as Record<string, unknown> | undefined;
+const totais = (s: Store) => s.bruto().prepare('SELECT mes, direcao, modelo, notas, v_nf FROM totais_mensais ORDER BY mes').all();
+
+describe('natureza do item pelo CFOP', () => {
+  it.each([
+    ['5102', 'venda'],
+    ['1102', 'venda'],
+    ['5202', 'devolucao'],
+    ['5152', 'transferencia'],
+    ['5949', 'remessa'],
+    ['5927', 'remessa'],
+    ['5601', 'outros'],
+    [undefined, 'venda'],
+    ['', 'venda'],
+    ['102', 'outros'],
+    ['abc', 'outros'],
+    ['5.102', 'venda'],
+    ['1556', 'venda'],
+    ['5556', 'devolucao'],
+    ['1555', 'remessa'],
+    ['5555', 'devolucao'],
+    ['2407', 'venda'],
+    ['6407', 'outros'],
+    ['5933', 'venda'],
+    ['7101', 'venda'],
+  ])('CFOP %s → %s', (cfop, natureza) => {
+    expect(naturezaDoCfop(cfop)).toBe(natureza);
+  });
+});
+
+describe('gravação de uma importação', () => {
+  it('grava nota com mês da competência, itens com natureza e grupo IBS/CBS, e o resto nulo', () => {
+    const s = nova();
+    const n = nota({
+      chave: 'NFSE:11222333000181:7',
+      modelo: 'nfse',
+      emissao: '2025-02-01T09:00:00-03:00',
+      competencia: '2025-01-31',
+      temIbsCbs: true,
+      rtc: { cMunFGIBS: '3550308', compraGov: { tpEnteGov: '1', pRedutor: 10 }, vNFTot: 120 },
+      itens: [
+        item({ cfop: undefined, nbs: '1.0101', ncm: undefined, vItem: 110, ibscbs: { cst: '000', cClassTrib: '000001', vBC: 100, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 0.1, vIbsMun: 0, vIbs: 0.1, vCbs: 0.9, pRedAliq: 60 } }),
+        item({ n: 2, cfop: '5.949' }),
+      ],
+    });
+    importar(s, [{ notas: [n] }]);
+    const l = linhaNota(s, n.chave)!;
+    expect(l).toMatchObject({
+      mes: '2025-01', fonte: 'xml', tem_ibscbs: 1, c_mun_fg_ibs: '3550308', compra_gov_ente: '1', compra_gov_red: 10,
+      v_nf_tot: 120, tp_nf_debito: null, dest_doc: '99888777000166', dest_tipo: 'CNPJ', v_nf: 200,
+    });
+    expect(ehUid(l.uid)).toBe(true);
+    const itens = s.bruto().prepare('SELECT n, natureza, cst_ibscbs, cclasstrib, p_red, v_item, v_bc_ibscbs, p_dif FROM itens ORDER BY n').all();
+    expect(itens).toEqual([
+      { n: 1, natureza: 'venda', cst_ibscbs: '000', cclasstrib: '000001', p_red: 60, v_item: 110, v_bc_ibscbs: 100, p_dif: null },
+      { n: 2, natureza: 'remessa', cst_ibscbs: null, cclasstrib: null, p_red: null, v_item: null, v_bc_ibscbs: null, p_dif: null },
+    ]);
+  });
+
+  it('qualidadeDe dá a prioridade da fonte guardada e deixa de fora as chaves ausentes', () => {
+    const s = nova();
+    importar(s, [{ notas: [nota({ chave: 'A', fonte: 'sped-resumo', itens: [] }), nota({ chave: 'B', fonte: 'sped' }), nota({ chave: 'C' })] }]);
+    const q = s.destino('cli-1', s.iniciarImportacao('cli-1', 'x')).qualidadeDe(['A', 'B', 'C', 'D', 'A']);
+    expect([...q.entries()]).toEqual([['A', 1], ['B', 2], ['C', 3]]);
+  });
+
+  it('SPED e depois o XML das mesmas notas: cada linha é trocada (novo uid, nova importação, itens do XML) e os eventos ficam', () => {
+    const s = nova();
+    const sped = nota({ chave: 'K1', fonte: 'sped', arquivo: '/sped.txt#linha 10', itens: [item({ descricao: 'do SPED' })] });
+    const primeira = importar(s, [{ notas: [sped], eventos: [evento('K1', { tpEvento: '110110', cStat: '135' })] }]);
+    const antes = linhaNota(s, 'K1')!;
+    const xml = nota({ chave: 'K1', itens: [item({ descricao: 'do XML 1' }), item({ n: 2, descricao: 'do XML 2' })] });
+    const segunda = importar(s, [{ notas: [xml], substituir: ['K1'] }]);
+    const depois = linhaNota(s, 'K1')!;
+    expect(depois.fonte).toBe('xml');
+    expect(depois.uid).not.toBe(antes.uid);
+    expect(depois.importacao_id).toBe(segunda.id);
+    expect(depois.importacao_id).not.toBe(primeira.id);
+    expect(s.bruto().prepare('SELECT descricao FROM itens ORDER BY n').all()).toEqual([{ descricao: 'do XML 1' }, { descricao: 'do XML 2' }]);
+    expect(s.bruto().prepare('SELECT chave, tp_evento FROM eventos').all()).toEqual([{ chave: 'K1', tp_evento: '110110' }]);
+    expect(s.contarNotas('cli-1')).toBe(1);
+  });
+
+  it('uma chave já guardada (mapa de qualidade velho) fica de fora com seus itens, sem erro', () => {
+    const s = nova();
+    importar(s, [{ notas: [nota({ chave: 'K1', itens: [item()] })] }]);
+    importar(s, [{ notas: [nota({ chave: 'K1', itens: [item(), item({ n: 2 })] })] }]);
+    expect(s.bruto().prepare('SELECT count(*) AS n FROM itens').get()).toEqual({ n: 1 });
+  });
+
+  it('o mesmo evento duas vezes fica numa linha; a cópia sem data mantém a data da primeira', () => {
+    const s = nova();
+    importar(s, [{ eventos: [evento('K9', { cStat: undefined, arquivo: '/a.xml' })] }]);
+    importar(s, [{ eventos: [evento('K9', { data: undefined, cStat: '135', arquivo: '/b.xml' })] }]);
+    expect(s.bruto().prepare('SELECT chave, tp_evento, c_stat, data, arquivo FROM eventos').all()).toEqual([
+      { chave: 'K9', tp_evento: '110111', c_stat: '135', data: '2025-01-20T10:00:00-03:00', arquivo: '/a.xml' },
+    ]);
+  });
+});
+
+describe('conclusão da importação', () => {
+  it('cancelamento importado sozinho, depois a nota: ela termina "cancelada" e fora dos totais', () => {
+    const s = nova();
+    const so = importar(s, [{ eventos: [evento('K1')] }]);
+    expect(so.registro).toMatchObject({ situacao: 'concluida', notas: 0 });
+    expect(s.contarNotas('cli-1')).toBe(0);
+    expect(s.obterCliente('cli-1')!.situacao).toBe('cadastrado');
+    const depois = importar(s, [{ notas: [nota({ chave: 'K1' }), nota({ chave: 'K2', emissao: '2025-03-02' })] }]);
+    expect(linhaNota(s, 'K1')!.situacao).toBe('cancelada');
+    expect(depois.registro.resumo).toMatchObject({ canceladas: 1, denegadas: 0, semProtocolo: 0 });
+    expect(totais(s)).toEqual([{ mes: '2025-03', direcao: 'S', modelo: 'nfe', notas: 1, v_nf: 100 }]);
+    expect(s.obterCliente('cli-1')!.situacao).toBe('importado');
+  });
+
+  it.each([
+    ['110111', '135', 'cancelada'],
+    ['110112', '136', 'cancelada'],
+    ['101101', '', 'cancelada'],
+    ['105102', undefined, 'cancelada'],
+    ['110111', '155', 'cancelada'],
+    ['110111', '573', 'autorizada'],
+    ['110110', '135', 'autorizada'],
+  ])('evento %s com código %s deixa a nota %s', (tpEvento, cStat, situacao) => {
+    const s = nova();
+    importar(s, [{ notas: [nota({ chave: 'K1' })], eventos: [evento('K1', { tpEvento, cStat })] }]);
+    expect(linhaNota(s, 'K1')!.situacao).toBe(situacao);
+  });
+
+  it('nota denegada é guardada, conta só em denegadas e fica fora da contagem e dos totais', () => {
+    const s = nova();
+    const r = importar(s, [{ notas: [nota({ chave: 'D1', situacao: 'denegada' }), nota({ chave: 'S1', situacao: 'sem_protocolo' })] }]);
+    expect(r.registro.resumo).toMatchObject({ denegadas: 1, semProtocolo: 1, canceladas: 0 });
+    expect(s.contarNotas('cli-1')).toBe(1);
+    expect(totais(s)).toEqual([{ mes: '2025-01', direcao: 'S', modelo: 'nfe', notas: 1, v_nf: 100 }]);
+  });
+
+  it('registro da importação: contadores, período, duração, resumo com problemas por motivo e SPED sem tipo', () => {
+    const s = nova();
+    const id = s.iniciarImportacao('cli-1', 'origem inicial');
+    const prob = (motivo: RegistroProblema['motivo']): RegistroProblema => ({ tipo: 'problema', arquivo: '/x', motivo, detalhe: 'd' });
+    s.destino('cli-1', id).gravar(resultado({ notas: [nota({ chave: 'A' })], problemas: [prob('vazio'), prob('duplicado'), prob('vazio')] }));
+    const r = s.concluirImportacao(
+      'cli-1',
+      id,
+      {
+        fase: 'cancelado', arquivosTotal: 10, notas: 1, eventos: 0, problemas: 3, duplicadas: 1, ignorados: 2, substituidas: 0,
+        ms: 1234.6, periodo: { inicio: '2025-01-15', fim: '2025-01-15' }, porModelo: { nfe: 1 }, saidas: 1, entradas: 0,
+        sped: [{ tipo: 'sped', arquivo: '/s.txt', escrituracao: 'efd-icms-ipi', cnpj: '1', nome: 'n', periodo: { inicio: '2025-01-01', fim: '2025-01-31' }, linhas: 3, documentos: 0, naoLidos: {}, apuracao: {} }],
+      },
+      'Pasta Janeiro',
+    );
+    expect(r).toEqual({
+      id: r.id, clienteId: 'cli-1', iniciadaEm: r.iniciadaEm, concluidaEm: r.concluidaEm, origem: 'Pasta Janeiro',
+      situacao: 'cancelada', arquivos: 10, notas: 1, eventos: 0, problemas: 3, duplicadas: 1, ignorados: 2,
+      periodoInicio: '2025-01-15', periodoFim: '2025-01-15', ms: 1235,
+      resumo: {
+        porModelo: { nfe: 1 }, saidas: 1, entradas: 0, substituidas: 0,
+        sped: [{ arquivo: '/s.txt', escrituracao: 'efd-icms-ipi', cnpj: '1', nome: 'n', periodo: { inicio: '2025-01-01', fim: '2025-01-31' }, linhas: 3, documentos: 0, naoLidos: {}, apuracao: {} }],
+        problemasPorMotivo: { duplicado: 1, vazio: 2 }, canceladas: 0, denegadas: 0, semProtocolo: 0,
+      },
+    });
+    expect(ehUid(r.id)).toBe(true);
+    expect(s.importacoes('cli-1').map((x) => x.id)).toEqual([r.id]);
+  });
+
+  it('nada legível termina concluída com zero e sem período; o cliente continua cadastrado', () => {
+    const s = nova();
+    const r = importar(s, []);
+    expect(r.registro).toMatchObject({ situacao: 'concluida', notas: 0, arquivos: 3 });
+    expect(r.registro).not.toHaveProperty('periodoInicio');
+    expect(r.registro.resumo).toMatchObject({ porModelo: {}, problemasPorMotivo: {} });
+    expect(r.registro.resumo).not.toHaveProperty('sped');
+    expect(s.obterCliente('cli-1')!.situacao).toBe('cadastrado');
+  });
+
+  it('falharImportacao deixa "erro", guarda a mensagem e o registro não traz resumo', () => {
+    const s = nova();
+    const id = s.iniciarImportacao('cli-1', 'o');
+    s.destino('cli-1', id).gravar(resultado({ notas: [nota({ chave: 'A' })] }));
+    s.falharImportacao(id, 'Disco cheio.');
+    const r = s.importacao(id)!;
+    expect(r.situacao).toBe('erro');
+    expect(r.concluidaEm).toBeDefined();
+    expect(r).not.toHaveProperty('resumo');
+    expect(s.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({ resumo: '{"erro":"Disco cheio."}' });
+    expect(linhaNota(s, 'A')).toBeDefined();
+  });
+
+  it('um erro dentro de gravar desfaz o grupo inteiro', () => {
+    const s = nova();
+    const id = s.iniciarImportacao('cli-1', 'o');
+    const quebrada = nota({ chave: 'B' }) as RegistroNota & { emissao: unknown };
+    quebrada.emissao = null;
+    expect(() => s.destino('cli-1', id).gravar(resultado({ notas: [nota({ chave: 'A' }), quebrada] }))).toThrow(/NOT NULL/);
+    expect(linhaNota(s, 'A')).toBeUndefined();
+  });
+
+  it('problemas devolve os 500 primeiros na ordem de gravação, ou o limite pedido', () => {
+    const s = nova();
+    const id = s.iniciarImportacao('cli-1', 'o');
+    const problemas: RegistroProblema[] = Array.from({ length: 800 }, (_, i) => ({
+      tipo: 'problema', arquivo: `/f${i}.xml`, motivo: 'invalido', detalhe: 'XML malformado', ...(i === 0 ? { chave: 'K0' } : {}),
+    }));
+    s.destino('cli-1', id).gravar(resultado({ problemas }));
+    const uid = s.importacao(id)!.id;
+    const lidos = s.problemas(uid);
+    expect(lidos).toHaveLength(500);
+    expect(lidos[0]).toEqual({ arquivo: '/f0.xml', motivo: 'invalido', detalhe: 'XML malformado', chave: 'K0' });
+    expect(lidos[1]).toEqual({ arquivo: '/f1.xml', motivo: 'invalido', detalhe: 'XML malformado' });
+    expect(lidos[499]!.arquivo).toBe('/f499.xml');
+    expect(s.problemas(uid, 3).map((p) => p.arquivo)).toEqual(['/f0.xml', '/f1.xml', '/f2.xml']);
+    expect(s.problemas('outro')).toEqual([]);
+  });
+
+  it('um resumo que não se lê ou sem porModelo fica ausente', () => {
+    const s = nova();
+    const { id } = importar(s, []);
+    for (const texto of ['{quebrado', '{"outra":1}', '[]']) {
+      s.bruto().prepare('UPDATE importacoes SET resumo = ? WHERE id = ?').run(texto, id);
+      expect(s.importacao(id)).not.toHaveProperty('resumo');
+    }
+  });
+});
+
+describe('importação interrompida pelo fim do processo', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'quilara-morta-'));
+  });
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it('a base abre, os grupos gravados ficam e a importação aparece como erro com a explicação', () => {
+    const arquivo = join(pasta, 'base', 'escritorio.sqlite');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '__fixtures__', 'importacao-morta.ts'), arquivo], {
+      encoding: 'utf8',
+    });
+    expect(r.signal).toBe('SIGKILL');
+    const s = abrirStore(arquivo);
+    const [imp] = s.importacoes('cli-1');
+    expect(imp).toMatchObject({ situacao: 'erro', notas: 2, problemas: 1 });
+    expect(imp!.concluidaEm).toBeDefined();
+    expect(s.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({ resumo: JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }) });
+    // Os dois grupos gravados antes do fim: uma nota cancelada pelo evento do segundo grupo, outra contada.
+    expect(s.contarNotas('cli-1')).toBe(1);
+    expect(totais(s)).toEqual([{ mes: '2025-01', direcao: 'S', modelo: 'nfe', notas: 1, v_nf: 100 }]);
+    expect(s.agregado('cli-1').dados?.notas).toBe(1);
+    s.fechar();
+  });
+});
