@@ -35,6 +35,7 @@ describe('CT-e', () => {
   it.each([
     ['indicador 0: remetente', '<toma3><toma>0</toma></toma3>', '12345678000195'],
     ['indicador 4: o toma4', TOMA4, '55666777000188'],
+    ['toma03 do leiaute antigo', '<toma03><toma>3</toma></toma03>', '11222333000181'],
     ['indicador aponta papel ausente', '<toma3><toma>1</toma></toma3>', undefined],
   ])('tomador com %s', (_caso, toma, doc) => {
     expect(nota(cte({ toma })).dest?.doc).toBe(doc);

@@ -85,7 +85,8 @@ export class LeitorCte implements LeitorDocumentoUnico {
         case 'natOp': this.natOp = texto; return;
       }
     }
-    if (nome === 'toma' && (pai === 'toma3' || pai === 'toma4')) {
+    // `toma03` é o nome do `toma3` nos leiautes 1.04 e 2.00.
+    if (nome === 'toma' && (pai === 'toma3' || pai === 'toma4' || pai === 'toma03')) {
       this.indicadorTomador = texto;
       return;
     }
