@@ -92,6 +92,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
   shell.definirNome(BUILD.nomeAplicacao);
   const dadosUsuario = decidirPastaDadosUsuario(o.pastas.dadosUsuario, ambiente, empacotado);
   const pastas: Pastas = { ...o.pastas, dadosUsuario };
+  shell.definirPastaDados(dadosUsuario);
   let modo = decidirModo(ambiente, empacotado);
   const dev = enderecoDesenvolvimento(ambiente, empacotado);
   const paginaInstalada = shell.enderecoPaginaInstalada();

@@ -107,6 +107,8 @@ export type Atendente = (canal: unknown, args: unknown, janela: Janela | null) =
 export interface ShellDesktop {
   readonly plataforma: Plataforma;
   definirNome(nome: string): void;
+  /** A pasta de dados do usuário (o perfil do navegador fica dentro dela). */
+  definirPastaDados(pasta: string): void;
   /** Instalados antes da primeira janela e aplicados a toda página, presente ou futura. */
   instalarGuardas(guardas: GuardasPagina): void;
   /** Endereço da página inicial instalada (sem parâmetros). */

@@ -1,0 +1,238 @@
+/**
+ * Os scripts que o núcleo instala em toda página antes dos scripts dela: a ponte `quilara`
+ * (mundo principal) e a barra de menu desenhada (mundo isolado, raiz de sombra fechada).
+ * Os dados entram como constantes JSON fixas; respostas e eventos chegam depois por
+ * Runtime.callFunctionOn com valores como argumentos.
+ */
+import { AREAS, EVENTOS, MSG_CANAL_NAO_PERMITIDO, MSG_EVENTO_NAO_PERMITIDO } from '../../contrato';
+
+export const BINDING_PONTE = '__quilaraPonte';
+export const BINDING_MENU = '__quilaraMenu';
+export const MUNDO_MENU = 'quilara-menu';
+
+/** Chamadas do núcleo para a página: só valores como argumentos. */
+export const FN_RESPOSTA = 'function (t, a, b) { return globalThis.__quilaraResposta(t, a, b); }';
+export const FN_MENU = 'function (t, a) { return globalThis.__quilaraMenuRecebe(t, a); }';
+
+export function scriptPonte(plataforma: string): string {
+  const dados = JSON.stringify({
+    plataforma,
+    areas: AREAS,
+    eventos: EVENTOS,
+    msgCanal: MSG_CANAL_NAO_PERMITIDO,
+    msgEvento: MSG_EVENTO_NAO_PERMITIDO,
+    binding: BINDING_PONTE,
+  });
+  return `(() => {
+  'use strict';
+  const D = ${dados};
+  const enviarBruto = globalThis[D.binding];
+  if (typeof enviarBruto !== 'function' || globalThis.quilara) return;
+  try { delete globalThis[D.binding]; } catch (e) {}
+  const FORMA = new RegExp('^(?:' + D.areas.join('|') + '):[A-Za-z]+$');
+  const pendentes = new Map();
+  const receptores = new Map();
+  const arquivos = new Map();
+  let seq = 0;
+  const enviar = (m) => enviarBruto(JSON.stringify(m));
+  const msg = (modelo, nome, valor) => modelo.replace('{' + nome + '}', String(valor));
+  Object.defineProperty(globalThis, '__quilaraResposta', {
+    value: (tipo, a, b) => {
+      if (tipo === 'resposta' || tipo === 'falha') {
+        const p = pendentes.get(a);
+        if (!p) return;
+        pendentes.delete(a);
+        if (tipo === 'resposta') p.resolve(b); else p.reject(new Error(String(b)));
+      } else if (tipo === 'evento') {
+        const lista = receptores.get(a);
+        if (lista) for (const r of [...lista]) { try { r(b); } catch (e) { setTimeout(() => { throw e; }); } }
+      } else if (tipo === 'arquivo') {
+        const f = arquivos.get(a);
+        arquivos.delete(a);
+        return f;
+      }
+    },
+    enumerable: false, configurable: false, writable: false,
+  });
+  const pedir = (m) => new Promise((resolve, reject) => {
+    const id = ++seq;
+    pendentes.set(id, { resolve, reject });
+    try { enviar(Object.assign({ id }, m)); } catch (e) { pendentes.delete(id); reject(e); }
+  });
+  const quilara = Object.freeze({
+    plataforma: D.plataforma,
+    invoke(canal, ...args) {
+      if (typeof canal !== 'string' || !FORMA.test(canal)) {
+        return Promise.reject(new Error(msg(D.msgCanal, 'canal', canal)));
+      }
+      while (args.length && args[args.length - 1] === undefined) args.pop();
+      return pedir({ tipo: 'invoke', canal, args });
+    },
+    on(evento, receptor) {
+      if (typeof evento !== 'string' || !D.eventos.includes(evento)) {
+        throw new Error(msg(D.msgEvento, 'evento', evento));
+      }
+      if (typeof receptor !== 'function') throw new TypeError('receptor deve ser uma função');
+      let lista = receptores.get(evento);
+      if (!lista) receptores.set(evento, (lista = new Set()));
+      const unico = (v) => receptor(v);
+      lista.add(unico);
+      return () => { lista.delete(unico); };
+    },
+    caminhoDoArquivo(arquivo) {
+      if (!(arquivo instanceof File)) return Promise.reject(new TypeError('esperava um arquivo'));
+      const n = ++seq;
+      arquivos.set(n, arquivo);
+      return pedir({ tipo: 'arquivo', n }).finally(() => arquivos.delete(n));
+    },
+  });
+  Object.defineProperty(globalThis, 'quilara', { value: quilara, enumerable: true, configurable: false, writable: false });
+})();`;
+}
+
+export function scriptMenu(plataforma: string): string {
+  const dados = JSON.stringify({ mac: plataforma === 'darwin', binding: BINDING_MENU });
+  return `(() => {
+  'use strict';
+  const D = ${dados};
+  if (globalThis.__quilaraMenuRecebe) return;
+  let menus = [];
+  let host = null, raiz = null, barra = null, aberto = -1, visivel = false, soAlt = false;
+  const enviar = (m) => {
+    const b = globalThis[D.binding];
+    if (typeof b === 'function') b(JSON.stringify(m));
+  };
+  const rotuloAtalho = (a) => {
+    if (!a) return '';
+    if (D.mac) return a.replace(/CmdOrCtrl\\+|Command\\+|Cmd\\+/g, '⌘').replace(/Shift\\+/g, '⇧').replace(/Alt\\+/g, '⌥').replace(/Ctrl\\+/g, '⌃').replace('Plus', '+');
+    return a.replace(/CmdOrCtrl/g, 'Ctrl').replace('Plus', '+');
+  };
+  const confere = (a, ev) => {
+    if (!a) return false;
+    const partes = a.split('+');
+    let tecla = partes.pop();
+    if (tecla === '' ) tecla = '+';
+    const mods = { ctrl: false, meta: false, shift: false, alt: false };
+    for (const p of partes) {
+      if (p === 'CmdOrCtrl') mods[D.mac ? 'meta' : 'ctrl'] = true;
+      else if (p === 'Ctrl') mods.ctrl = true;
+      else if (p === 'Command' || p === 'Cmd') mods.meta = true;
+      else if (p === 'Shift') mods.shift = true;
+      else if (p === 'Alt') mods.alt = true;
+    }
+    if (ev.ctrlKey !== mods.ctrl || ev.metaKey !== mods.meta || ev.altKey !== mods.alt) return false;
+    const k = ev.key.length === 1 ? ev.key.toUpperCase() : ev.key;
+    if (tecla === 'Plus') return k === '+' || k === '=';
+    if (ev.shiftKey !== mods.shift) return false;
+    return k === tecla.toUpperCase() || k === tecla;
+  };
+  const ROLES_TECLADO = ['resetZoom', 'zoomIn', 'zoomOut', 'reload', 'close', 'quit', 'hide', 'hideOthers'];
+  const montar = () => {
+    if (host || !document.documentElement) return;
+    host = document.createElement('quilara-menu');
+    host.style.cssText = 'all:initial;position:fixed;top:0;left:0;right:0;z-index:2147483647;display:none;';
+    raiz = host.attachShadow({ mode: 'closed' });
+    const estilo = document.createElement('style');
+    estilo.textContent = [
+      ':host{all:initial}',
+      '.barra{display:flex;gap:2px;padding:2px 6px;font:13px system-ui,sans-serif;background:#f3f2ee;color:#1d1c17;border-bottom:1px solid #d9d7cf;user-select:none}',
+      '@media (prefers-color-scheme: dark){.barra{background:#22211b;color:#eeece4;border-color:#3a382f}.lista{background:#2a2922!important;color:#eeece4!important;border-color:#3a382f!important}}',
+      '.topo{position:relative;padding:3px 10px;border-radius:4px;cursor:default}',
+      '.topo.ativo,.topo:hover{background:rgba(127,127,127,.2)}',
+      '.lista{position:absolute;top:100%;left:0;min-width:260px;background:#fff;color:#1d1c17;border:1px solid #d9d7cf;border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.18);padding:4px 0}',
+      '.item{display:flex;justify-content:space-between;gap:24px;padding:5px 14px 5px 26px;position:relative;white-space:nowrap}',
+      '.item:hover{background:rgba(127,127,127,.18)}',
+      '.item .atalho{opacity:.6}',
+      '.item.marcado::before{content:"✓";position:absolute;left:9px}',
+      '.sep{height:1px;margin:4px 8px;background:rgba(127,127,127,.3)}',
+    ].join('\\n');
+    barra = document.createElement('div');
+    barra.className = 'barra';
+    barra.setAttribute('role', 'menubar');
+    raiz.append(estilo, barra);
+    // O foco fica no campo da página: os papéis de edição agem sobre ele.
+    raiz.addEventListener('mousedown', (e) => e.preventDefault());
+    document.documentElement.appendChild(host);
+    desenhar();
+  };
+  const mostrar = (sim) => {
+    visivel = sim;
+    if (!sim) aberto = -1;
+    if (host) { host.style.display = sim ? 'block' : 'none'; desenhar(); }
+  };
+  const desenhar = () => {
+    if (!barra) return;
+    barra.textContent = '';
+    menus.forEach((m, i) => {
+      const t = document.createElement('div');
+      t.className = 'topo' + (aberto === i ? ' ativo' : '');
+      t.setAttribute('role', 'menuitem');
+      t.textContent = m.rotulo;
+      t.addEventListener('click', (e) => { e.stopPropagation(); aberto = aberto === i ? -1 : i; desenhar(); });
+      t.addEventListener('mouseenter', () => { if (aberto >= 0 && aberto !== i) { aberto = i; desenhar(); } });
+      if (aberto === i) {
+        const l = document.createElement('div');
+        l.className = 'lista';
+        l.setAttribute('role', 'menu');
+        m.itens.forEach((it, j) => {
+          if (it.tipo === 'separador') { const s = document.createElement('div'); s.className = 'sep'; l.appendChild(s); return; }
+          const e = document.createElement('div');
+          e.className = 'item' + (it.marcado ? ' marcado' : '');
+          e.setAttribute('role', it.tipo === 'marcavel' ? 'menuitemcheckbox' : 'menuitem');
+          if (it.tipo === 'marcavel') e.setAttribute('aria-checked', String(!!it.marcado));
+          const r = document.createElement('span'); r.textContent = it.rotulo;
+          const a = document.createElement('span'); a.className = 'atalho'; a.textContent = rotuloAtalho(it.atalho);
+          e.append(r, a);
+          e.addEventListener('click', (ev) => { ev.stopPropagation(); mostrar(false); enviar({ tipo: 'item', menu: i, item: j }); });
+          l.appendChild(e);
+        });
+        t.appendChild(l);
+      }
+      barra.appendChild(t);
+    });
+  };
+  Object.defineProperty(globalThis, '__quilaraMenuRecebe', {
+    value: (tipo, valor) => {
+      if (tipo === 'menu') { menus = Array.isArray(valor) ? valor : []; desenhar(); }
+      else if (tipo === 'zoom') { document.documentElement.style.zoom = valor === 1 ? '' : String(valor); }
+      else if (tipo === 'mostrar') { montar(); mostrar(!!valor); }
+      else if (tipo === 'estado') { return { visivel, menus: menus.map((m) => m.rotulo) }; }
+    },
+    enumerable: false, configurable: false, writable: false,
+  });
+  addEventListener('keydown', (ev) => {
+    if (ev.key === 'Alt') { soAlt = !ev.repeat; return; }
+    soAlt = false;
+    if (ev.key === 'Escape' && visivel) { mostrar(false); return; }
+    for (let i = 0; i < menus.length; i++) {
+      const itens = menus[i].itens;
+      for (let j = 0; j < itens.length; j++) {
+        const it = itens[j];
+        if (it.tipo === 'separador' || !it.atalho) continue;
+        if (!it.acao && ROLES_TECLADO.indexOf(it.papel) < 0) continue;
+        if (confere(it.atalho, ev) || (it.papel === 'zoomIn' && confere('CmdOrCtrl+=', ev))) {
+          ev.preventDefault(); ev.stopImmediatePropagation();
+          enviar({ tipo: 'item', menu: i, item: j });
+          return;
+        }
+      }
+    }
+    // Ctrl+N/Ctrl+T abririam uma janela do navegador no nosso perfil.
+    if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && /^[nNtT]$/.test(ev.key)) ev.preventDefault();
+  }, true);
+  addEventListener('keyup', (ev) => {
+    if (ev.key === 'Alt' && soAlt) { soAlt = false; montar(); mostrar(!visivel); }
+  }, true);
+  addEventListener('mousedown', () => { soAlt = false; }, true);
+  addEventListener('click', () => { if (visivel) mostrar(false); });
+  addEventListener('blur', () => { soAlt = false; enviar({ tipo: 'foco', valor: false }); });
+  addEventListener('focus', () => enviar({ tipo: 'foco', valor: true }));
+  let t = null;
+  addEventListener('resize', () => { clearTimeout(t); t = setTimeout(() => enviar({ tipo: 'tamanho' }), 150); });
+  const pronto = () => { montar(); enviar({ tipo: 'pronto', foco: document.hasFocus() }); };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', pronto, { once: true });
+  else pronto();
+  // A página não ganha corretor ortográfico.
+  document.addEventListener('DOMContentLoaded', () => { if (document.documentElement) document.documentElement.spellcheck = false; }, { once: true });
+})();`;
+}

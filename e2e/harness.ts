@@ -1,0 +1,188 @@
+/**
+ * O harness de ponta a ponta: sobe o aplicativo compilado (dist/) numa pasta de dados
+ * temporária, com diálogos por roteiro e o registro no lugar do navegador do sistema;
+ * liga-se à página (playwright-core, só nos testes) para ler e dirigir; fotografa; para.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { PedidoRoteiro } from '../core/shell/dialogos';
+
+export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ORIGEM = 'https://app.quilara.invalid';
+
+let xvfb: ChildProcess | null = null;
+
+/** Sem tela (CI sem DISPLAY), sobe um Xvfb próprio para os testes deste processo. */
+export async function garantirTela(): Promise<void> {
+  if (process.platform !== 'linux' || process.env.DISPLAY) return;
+  const n = 90 + Math.floor(Math.random() * 400);
+  xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const socket = `/tmp/.X11-unix/X${n}`;
+  for (let i = 0; i < 100 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!existsSync(socket)) throw new Error('Xvfb não subiu');
+  process.env.DISPLAY = `:${n}`;
+  process.once('exit', () => xvfb?.kill());
+}
+
+/** Compila o núcleo e a janela uma vez por execução, quando dist/ falta ou é pedido. */
+export function garantirCompilacao(forcar = false): void {
+  if (!forcar && existsSync(join(RAIZ, 'dist', 'core.mjs')) && existsSync(join(RAIZ, 'dist', 'ui', 'index.html'))) return;
+  const r = spawnSync(process.execPath, [join(RAIZ, 'scripts', 'construir.mjs')], { cwd: RAIZ, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('a compilação falhou');
+}
+
+export interface OpcoesApp {
+  demo?: boolean;
+  /** Respostas dos diálogos, na ordem (lista de caminhos, um caminho, ou null para cancelar). */
+  respostas?: unknown[];
+  env?: Record<string, string>;
+  /** Pasta de dados já existente (para reabrir). */
+  pasta?: string;
+}
+
+export interface RegistroExterno {
+  acao: 'abrirExterno' | 'mostrarArquivo';
+  valor: string;
+}
+
+export class AppTeste {
+  saiu: Promise<number | null>;
+  constructor(
+    readonly processo: ChildProcess,
+    readonly pasta: string,
+    readonly navegador: Browser,
+    private readonly roteiro: string,
+    private readonly registro: string,
+    private readonly saidaErro: () => string,
+  ) {
+    this.saiu = new Promise((r) => processo.once('exit', (c) => r(c)));
+  }
+
+  /** As páginas da aplicação (na nossa origem). */
+  paginas(): Page[] {
+    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().startsWith(ORIGEM));
+  }
+
+  /** Todas as páginas abertas no navegador, de qualquer endereço. */
+  todasAsPaginas(): Page[] {
+    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+  }
+
+  async pagina(limiteMs = 15000): Promise<Page> {
+    const fim = Date.now() + limiteMs;
+    for (;;) {
+      const p = this.paginas()[0];
+      if (p) return p;
+      if (Date.now() > fim) throw new Error('a página da aplicação não apareceu\n' + this.saidaErro());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Espera a ponte e o menu da página atual. */
+  async pronta(): Promise<Page> {
+    const p = await this.pagina();
+    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
+    await p.waitForSelector('[data-teste="info"]', { timeout: 15000 }).catch(() => {});
+    return p;
+  }
+
+  /** Chama um canal pela ponte, como a janela faz. */
+  async invocar(canal: string, ...args: unknown[]): Promise<unknown> {
+    const p = await this.pagina();
+    return p.evaluate(
+      ([c, a]) =>
+        (window as unknown as { quilara: { invoke(c: string, ...x: unknown[]): Promise<unknown> } }).quilara
+          .invoke(c as string, ...(a as unknown[]))
+          .then(
+            (env) => ({ env }),
+            (e: Error) => ({ rejeitado: e.message }),
+          ),
+      [canal, args] as const,
+    );
+  }
+
+  responder(...respostas: unknown[]): void {
+    const dados = this.lerRoteiro();
+    dados.respostas = [...(dados.respostas ?? []), ...respostas];
+    writeFileSync(this.roteiro, JSON.stringify(dados));
+  }
+
+  pedidosDeDialogo(): PedidoRoteiro[] {
+    return this.lerRoteiro().pedidos ?? [];
+  }
+
+  private lerRoteiro(): { respostas?: unknown[]; pedidos?: PedidoRoteiro[] } {
+    try {
+      return JSON.parse(readFileSync(this.roteiro, 'utf8'));
+    } catch {
+      return {};
+    }
+  }
+
+  externos(): RegistroExterno[] {
+    if (!existsSync(this.registro)) return [];
+    return readFileSync(this.registro, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as RegistroExterno);
+  }
+
+  async fotografar(arquivo: string): Promise<void> {
+    const p = await this.pagina();
+    await p.screenshot({ path: arquivo });
+  }
+
+  stderr(): string {
+    return this.saidaErro();
+  }
+
+  /** Para a aplicação (SIGTERM, que sai pela ordem normal) e limpa a pasta temporária. */
+  async parar(limpar = true): Promise<number | null> {
+    await this.navegador.close().catch(() => {});
+    if (this.processo.exitCode === null && this.processo.signalCode === null) this.processo.kill('SIGTERM');
+    const t = setTimeout(() => this.processo.kill('SIGKILL'), 10000);
+    const codigo = await this.saiu;
+    clearTimeout(t);
+    if (limpar) rmSync(this.pasta, { recursive: true, force: true });
+    return codigo;
+  }
+}
+
+export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
+  await garantirTela();
+  garantirCompilacao();
+  const pasta = o.pasta ?? mkdtempSync(join(tmpdir(), 'quilara-e2e-'));
+  const roteiro = join(pasta, 'roteiro-dialogos.json');
+  const registro = join(pasta, 'externos.jsonl');
+  if (!existsSync(roteiro)) writeFileSync(roteiro, JSON.stringify({ respostas: o.respostas ?? [], pedidos: [] }));
+  let erro = '';
+  const processo = spawn(process.execPath, [join(RAIZ, 'dist', 'core.mjs'), ...(o.demo ? ['--demo'] : [])], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      QUILARA_USER_DATA: pasta,
+      QUILARA_DIALOGOS_ROTEIRO: roteiro,
+      QUILARA_ABRIR_EXTERNO_REGISTRO: registro,
+      QUILARA_TESTE_DEPURACAO: '1',
+      ...o.env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  processo.stderr!.on('data', (d: Buffer) => (erro += d.toString()));
+  const arquivoPorta = join(pasta, 'navegador', 'DevToolsActivePort');
+  const fim = Date.now() + 20000;
+  while (!existsSync(arquivoPorta) || readFileSync(arquivoPorta, 'utf8').split('\n').length < 2) {
+    if (processo.exitCode !== null || Date.now() > fim) {
+      processo.kill('SIGKILL');
+      throw new Error('o aplicativo não subiu:\n' + erro);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const porta = readFileSync(arquivoPorta, 'utf8').split('\n')[0]!.trim();
+  const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
+  return new AppTeste(processo, pasta, navegador, roteiro, registro, () => erro);
+}

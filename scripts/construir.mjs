@@ -1,0 +1,53 @@
+// Compila o núcleo, a CLI e o programa do importador com esbuild (pacotes ficam externos)
+// e a janela com o Vite em dist/ui.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(raiz, 'dist');
+mkdirSync(dist, { recursive: true });
+
+const entradas = [
+  { entrada: 'core/main.ts', saida: 'core.mjs' },
+  { entrada: 'cli/main.ts', saida: 'cli.mjs' },
+  { entrada: 'import/worker/importador-worker.ts', saida: 'importador-worker.mjs', opcional: true },
+];
+
+const soUi = process.argv.includes('--ui');
+const soNucleo = process.argv.includes('--nucleo');
+
+if (!soUi) {
+  for (const e of entradas) {
+    const arquivo = join(raiz, e.entrada);
+    if (!existsSync(arquivo)) {
+      if (e.opcional) {
+        process.stderr.write(`(sem ${e.entrada} ainda: ${e.saida} não gerado)\n`);
+        continue;
+      }
+      throw new Error(`falta ${e.entrada}`);
+    }
+    await build({
+      entryPoints: [arquivo],
+      outfile: join(dist, e.saida),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: false,
+      legalComments: 'none',
+      logLevel: 'warning',
+    });
+  }
+}
+
+if (!soNucleo) {
+  const vite = spawnSync(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
+  if (vite.status !== 0) process.exit(vite.status ?? 1);
+}
