@@ -5,9 +5,11 @@ import { diferencasPremissas } from './regras';
 import type { PacoteRegras, Premissas } from './regras';
 import { construirBase, digitos, entradaBase, type ClienteBase } from './base';
 import { calcularDas, dividir, projetar, projetarPorPerfil } from './projecao';
+import { compararSimples, compararSimplesPorPerfil } from './simples';
 import type {
   BaseCalculo,
   Cenario,
+  ComparacaoSimples,
   DadosCliente,
   PerfilCliente,
   Regime,
@@ -110,6 +112,17 @@ export function projetarVisao(
 ): ResultadoProjecao {
   if (visao.real && pacote) return projetar(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
   return projetarPorPerfil(visao, premissas, cenario);
+}
+
+/** Comparação do Simples de uma visão: pelas notas no modo real com pacote; senão pelo perfil. */
+export function compararVisao(
+  visao: VisaoMotor,
+  premissas: Premissas,
+  pacote: PacoteRegras | null | undefined,
+  cenario?: Cenario | null,
+): ComparacaoSimples {
+  if (visao.real && pacote) return compararSimples(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
+  return compararSimplesPorPerfil(visao, premissas, cenario);
 }
 
 /** Simulação que a janela envia por `simulacao:salvar` (projeção sem cenário, premissas em vigor). */

@@ -6,7 +6,6 @@ import type { PacoteRegras, Premissas } from './regras';
 import { fracaoTributada } from './base';
 import { calcularDas, parcelaConsumo, parcelaIbsCbs, perfilComCenario, projetar, projetarPorPerfil } from './projecao';
 import type { ClientePerfil } from './projecao';
-import { baseDaVisao, type VisaoMotor } from './cliente';
 import { porcentoInteiro, reaisTexto } from './formato';
 import type { BaseCalculo, Cenario, ComparacaoSimples, ParCusto, Recomendacao } from './tipos';
 
@@ -109,15 +108,4 @@ export function compararSimplesPorPerfil(
   const S = PU - PU / (1 + r);
   const G = 100 - DC - S;
   return { ficar, sair, ...decidir(m.b2b, DC, G, b, S, premissas) };
-}
-
-/** Comparação de uma visão: pelas notas no modo real com pacote; senão pelo perfil. */
-export function compararVisao(
-  visao: VisaoMotor,
-  premissas: Premissas,
-  pacote: PacoteRegras | null | undefined,
-  cenario?: Cenario | null,
-): ComparacaoSimples {
-  if (visao.real && pacote) return compararSimples(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
-  return compararSimplesPorPerfil(visao, premissas, cenario);
 }
