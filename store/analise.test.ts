@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import type { RegistroNota } from '../import/registros';
+import { cadastro, item, nota } from './__fixtures__/base';
+import { mesesAbrangidos } from './analise';
+import { abrirStore, type Store } from './store';
+
+const CLIENTE = '11222333000181';
+const FORNECEDOR = { doc: '55666777000188', tipoDoc: 'CNPJ' as const, nome: 'Fornecedor SA', uf: 'MG', crt: '3' };
+const CLIENTE_PARTE = { doc: CLIENTE, tipoDoc: 'CNPJ' as const, nome: 'Alfa', uf: 'SP' };
+
+/** Uma base com um cliente e as notas dadas gravadas e concluídas. */
+function com(...notas: RegistroNota[]): Store {
+  const s = abrirStore(':memory:');
+  s.salvarCliente(cadastro());
+  const id = s.iniciarImportacao('cli-1', 'teste');
+  s.destino('cli-1', id).gravar({ notas, eventos: [], problemas: [], substituir: [] });
+  s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: notas.length });
+  return s;
+}
+
+/** Venda do cliente (saída) a uma empresa. */
+const venda = (mais: Partial<RegistroNota> = {}) => nota(mais);
+/** Devolução de um cliente do cliente: entrada, emitida pelo comprador, CFOP de retorno. */
+const devolucaoDeCliente = (valor: number, mais: Partial<RegistroNota> = {}) =>
+  nota({ direcao: 'E', tpNF: '1', emit: { ...FORNECEDOR, doc: '99888777000166' }, dest: CLIENTE_PARTE, itens: [item({ cfop: '1202', valor })], ...mais });
+/** Compra do cliente (entrada). */
+const compra = (mais: Partial<RegistroNota> = {}) =>
+  nota({ direcao: 'E', emit: FORNECEDOR, dest: CLIENTE_PARTE, itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })], ...mais });
+
+describe('raio-X', () => {
+  it('a devolução de um cliente PJ baixa as vendas do mês e as vendas PJ', () => {
+    const s = com(venda({ itens: [item({ valor: 1000 })] }), devolucaoDeCliente(100));
+    const r = s.raioX('cli-1');
+    expect(r.meses).toEqual([
+      { mes: '2025-01', vendas: 900, vendasPJ: 900, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 1, notasCompra: 0 },
+    ]);
+    expect(r).toMatchObject({ vendas: 900, vendasPJ: 900, compras: 0, notasVenda: 1, notasCompra: 0 });
+  });
+
+  it.each([
+    ['sem destinatário', undefined, 'PF'],
+    ['CPF', { doc: '12345678909', tipoDoc: 'CPF' as const }, 'PF'],
+    ['estrangeiro', { doc: 'X1', tipoDoc: 'EXT' as const }, 'EXT'],
+    ['CNPJ', { doc: '99888777000166', tipoDoc: 'CNPJ' as const }, 'PJ'],
+  ])('NFC-e com consumidor %s conta em vendas%s', (_nome, dest, onde) => {
+    const s = com(venda({ modelo: 'nfce', dest, itens: [item({ valor: 50 })] }));
+    const m = s.raioX('cli-1').meses[0]!;
+    expect({ PF: m.vendasPF, PJ: m.vendasPJ, EXT: m.vendasExterior }).toEqual({ PF: 0, PJ: 0, EXT: 0, [onde]: 50 });
+  });
+
+  it('mix: grupo só com devoluções sai; item sem NCM e NBS aparece como "sem código"; descrição maior', () => {
+    const s = com(
+      venda({ itens: [item({ ncm: '22030000', descricao: 'Cerveja A', valor: 600 }), item({ n: 2, ncm: '', nbs: '', descricao: 'Frete', valor: 100 })] }),
+      venda({ itens: [item({ ncm: '22030000', descricao: 'Cerveja B', valor: 300 }), item({ n: 2, ncm: undefined, nbs: '1.0101', descricao: 'Serviço', valor: 100, desconto: 40 })] }),
+      devolucaoDeCliente(200, { itens: [item({ cfop: '1202', ncm: '33049900', valor: 200 })] }),
+    );
+    const r = s.raioX('cli-1');
+    expect(r.vendas).toBe(860);
+    expect(r.mix).toEqual([
+      { codigo: '22030000', tipo: 'NCM', descricao: 'Cerveja B', valor: 900, share: 900 / 860 },
+      { codigo: 'sem código', tipo: '—', descricao: 'Frete', valor: 100, share: 100 / 860 },
+      { codigo: '1.0101', tipo: 'NBS', descricao: 'Serviço', valor: 60, share: 60 / 860 },
+    ]);
+  });
+
+  it('nota cancelada conta só em canceladas, mesmo com itens guardados', () => {
+    const s = abrirStore(':memory:');
+    s.salvarCliente(cadastro());
+    const id = s.iniciarImportacao('cli-1', 'x');
+    s.destino('cli-1', id).gravar({
+      notas: [venda({ chave: 'C1', itens: [item({ valor: 500 })] }), venda({ chave: 'OK', itens: [item({ valor: 10 })] })],
+      eventos: [{ tipo: 'evento', arquivo: 'e', chave: 'C1', tpEvento: '110111', cStat: '135' }],
+      problemas: [],
+      substituir: [],
+    });
+    s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: 2 });
+    const r = s.raioX('cli-1');
+    expect(r).toMatchObject({ vendas: 10, canceladas: 1, porModelo: { nfe: 1 } });
+  });
+
+  it('remessa é o único item do mês: o mês aparece com zeros; período conta os meses do meio', () => {
+    const s = com(
+      venda({ emissao: '2025-01-10', itens: [item({ valor: 100 })] }),
+      venda({ emissao: '2025-03-05', itens: [item({ cfop: '5949', valor: 70 })] }),
+    );
+    const r = s.raioX('cli-1');
+    expect(r.periodo).toEqual({ inicio: '2025-01', fim: '2025-03', meses: 3 });
+    expect(r.meses.map((m) => m.mes)).toEqual(['2025-01', '2025-03']);
+    expect(r.meses[1]).toEqual({ mes: '2025-03', vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 });
+  });
+
+  it('tributos de saída e de entrada pelo sinal de cada item; IBS/CBS nulos valem 0', () => {
+    const s = com(
+      venda({ itens: [item({ valor: 1000, vIcms: 180, vPis: 16.5, vCofins: 76, ibscbs: { cst: '000', cClassTrib: '000001', vBC: 1000, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 1, vIbsMun: 0, vIbs: 1, vCbs: 9 } })] }),
+      devolucaoDeCliente(100, { itens: [item({ cfop: '1202', valor: 100, vIcms: 18 })] }),
+      compra({ itens: [item({ cfop: '1102', valor: 300, vIcms: 36, vIpi: 15 })] }),
+      nota({ itens: [item({ cfop: '5202', valor: 50, vIcms: 6 })] }),
+    );
+    const r = s.raioX('cli-1');
+    expect(r.saidas).toEqual({ icms: 162, icmsSt: 0, ipi: 0, pis: 16.5, cofins: 76, iss: 0, ibs: 1, cbs: 9 });
+    expect(r.entradas).toEqual({ icms: 30, icmsSt: 0, ipi: 15, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 });
+    expect(r).toMatchObject({ vendas: 900, compras: 250, notasVenda: 1, notasCompra: 1 });
+  });
+
+  it('sem notas contadas: listas vazias, somas zero e período nulo', () => {
+    const s = com();
+    expect(s.raioX('cli-1')).toEqual({
+      periodo: null, meses: [], vendas: 0, compras: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, notasVenda: 0, notasCompra: 0,
+      mix: [], saidas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 },
+      entradas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 }, porModelo: {}, canceladas: 0,
+    });
+    expect(s.valoresPorCodigo('cli-1')).toEqual({ vendas: [], compras: [] });
+  });
+
+  it.each([
+    ['2025-01', '2025-03', 3],
+    ['2024-11', '2025-02', 4],
+    ['2025-05', '2025-05', 1],
+    ['2025-05', '2025-04', 1],
+  ])('de %s a %s são %i meses', (a, b, n) => {
+    expect(mesesAbrangidos(a, b)).toBe(n);
+  });
+});
+
+describe('valores por código', () => {
+  it('vendas marcadas quando o comprador é empresa; compras marcadas quando o fornecedor é do Simples', () => {
+    const s = com(
+      venda({ itens: [item({ ncm: '22030000', valor: 1000, ibscbs: { cst: '000', cClassTrib: '000001', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0, vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0 } })] }),
+      venda({ modelo: 'nfce', dest: undefined, itens: [item({ ncm: '22030000', valor: 40 })] }),
+      devolucaoDeCliente(100, { itens: [item({ cfop: '1202', ncm: '22030000', valor: 100 })] }),
+      compra({ emit: { ...FORNECEDOR, crt: '1' }, itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })] }),
+      compra({ itens: [item({ cfop: '1102', ncm: '84713012', valor: 200 })] }),
+      nota({ itens: [item({ cfop: '5202', ncm: '84713012', valor: 20 })] }),
+      venda({ itens: [item({ cfop: '5949', ncm: '99999999', valor: 999 })] }),
+    );
+    expect(s.valoresPorCodigo('cli-1')).toEqual({
+      vendas: [
+        { ncm: '22030000', cClassTrib: '000001', marcado: true, valor: 1000 },
+        { ncm: '22030000', marcado: false, valor: 40 },
+        { ncm: '22030000', marcado: true, valor: -100 },
+      ],
+      compras: [
+        { ncm: '84713012', marcado: true, valor: 300 },
+        { ncm: '84713012', marcado: false, valor: 180 },
+      ],
+    });
+  });
+});
+
+describe('dados da auditoria', () => {
+  it('códigos de venda, notas de 2026 sem grupo, fornecedores, consumidor sem identificação e CFOP genérico', () => {
+    const grupo = { cst: '000', cClassTrib: '', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0, vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0 };
+    const s = com(
+      venda({ emissao: '2026-01-05T10:00:00-03:00', temIbsCbs: true, itens: [item({ ncm: '22030000', descricao: 'B', valor: 100, ibscbs: grupo }), item({ n: 2, ncm: '22030000', descricao: 'A', valor: 50, ibscbs: grupo })] }),
+      venda({ emissao: '2026-02-01', modelo: 'nfce', dest: { tipoDoc: 'CPF' }, itens: [item({ ncm: '22030000', valor: 30 })] }),
+      venda({ emissao: '2025-12-31', itens: [item({ cfop: '5949', ncm: '', valor: 70 })] }),
+      compra({ emissao: '2026-01-10', emit: { ...FORNECEDOR, nome: 'Zeta' }, itens: [item({ cfop: '1102', valor: 300 })] }),
+      compra({ emissao: '2026-01-11', itens: [item({ cfop: '1102', valor: 200 })] }),
+      compra({ emissao: '2026-01-12', emit: { doc: '12345678909', tipoDoc: 'CPF', nome: 'Pessoa' }, itens: [item({ cfop: '1102', valor: 1000 })] }),
+    );
+    const a = s.auditoriaDados('cli-1');
+    expect(a.codigosVenda).toEqual([
+      { ncm: '22030000', nbs: '', modelo: 'nfe', cClassTrib: '', cst: '000', descricao: 'B', notas: 1, valor: 150 },
+      { ncm: '22030000', nbs: '', modelo: 'nfce', cClassTrib: '', descricao: 'Produto', notas: 1, valor: 30 },
+    ]);
+    expect(a).toMatchObject({
+      saidas2026: 2,
+      saidasSemGrupo: { notas: 1, valor: 30 },
+      entradas2026: 3,
+      entradasSemGrupo: { notas: 3, valor: 1500 },
+      consumidorSemId: { notas: 1, valor: 30 },
+      cfopGenerico: [{ cfop: '5949', notas: 1, valor: 70 }],
+    });
+    expect(a.fornecedoresSemGrupo).toEqual([
+      { doc: '12345678909', nome: 'Pessoa', notas: 1, valor: 1000 },
+      { doc: '55666777000188', nome: 'Zeta', notas: 2, valor: 500 },
+    ]);
+  });
+});
+
+describe('cache de dados e agregado', () => {
+  it('o agregado traz o cache calculado; sem notas o recálculo o apaga', () => {
+    const s = com(venda({ itens: [item({ valor: 100 })] }));
+    const a = s.agregado('cli-1');
+    expect(a.dados).toMatchObject({ notas: 1, raioX: { vendas: 100 }, valores: { vendas: [{ valor: 100 }] } });
+    expect(s.config('dados:cli-1')).toEqual(a.dados);
+    expect(s.agregado('cli-1').dados!.calculadoEm).toBe(a.dados!.calculadoEm);
+    s.limparNotas('cli-1');
+    expect(s.recalcularDados('cli-1')).toBeUndefined();
+    expect(s.config('dados:cli-1', 'ausente')).toBe('ausente');
+    const depois = s.agregado('cli-1');
+    expect(depois).not.toHaveProperty('dados');
+    expect(depois.importacoes).toHaveLength(1);
+    expect(depois.cadastro.situacao).toBe('cadastrado');
+  });
+
+  it('cliente que não existe: "Cliente não encontrado na base."', () => {
+    const s = com();
+    expect(() => s.agregado('nenhum')).toThrow('Cliente não encontrado na base.');
+  });
+
+  it('a lista de agregados segue a ordem dos clientes', () => {
+    const s = com();
+    s.salvarCliente(cadastro({ id: 'b', cnpj: '2', fantasia: 'Aardvark' }));
+    expect(s.agregados().map((a) => a.cadastro.id)).toEqual(['b', 'cli-1']);
+  });
+});
