@@ -144,7 +144,7 @@ export class ControladorSincronizacao {
       }
       this.fase = 'ocioso';
       if (this.modo() === 'sincronizado') {
-        if (estadoSincronizacao(this.c).ativa) void this.sincronizarAgora();
+        if (estadoSincronizacao(this.c).ativa) void this.sincronizarAgora().catch(() => {});
         else await this.ligar();
       }
     } catch (e) {

@@ -75,6 +75,11 @@ export function registroDispositivo(id: string, versaoApp: string, plataforma: s
   return { id, nome: nome || 'Computador', plataforma, versaoApp };
 }
 
+function posicaoTabela(t: string): number {
+  const i = (TABELAS_SUBIDA as readonly string[]).indexOf(t);
+  return i < 0 ? TABELAS_SUBIDA.length : i;
+}
+
 function ordemDoMotivo(m: string): number {
   if (m === 'cnpj_duplicado') return 0;
   return m.endsWith('_inexistente') ? 2 : 1;
@@ -289,6 +294,10 @@ export class MotorSincronizacao {
         incluirPai('clientes', linha.cliente);
         if (e.tabela === 'notas') incluirPai('importacoes', linha.importacao);
       }
+      // Pais antes dos filhos também dentro do lote: o log ordena pela última mudança, e uma nota
+      // pode vir antes da sua importação (gravada de novo ao concluir); a ordem estável das
+      // tabelas mantém a ordem do log entre linhas da mesma tabela.
+      registros.sort((x, y) => posicaoTabela(x.tabela) - posicaoTabela(y.tabela));
       if (pais.length + registros.length > 0) await this.enviarRegistros([...pais, ...registros]);
       confirmarEnvio(c, entradas[entradas.length - 1]!.seq);
       this.relatar({ enviadas: this.progressoAtual.enviadas + registros.length });

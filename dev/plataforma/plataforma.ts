@@ -95,6 +95,8 @@ export interface PlataformaDev {
   configPorComputador(escritorio: string, chave: string): void;
   versao(escritorio: string): number;
   registros(escritorio: string, tabela?: string): (RegistroFio & { versao: number })[];
+  /** Resposta imposta pelo teste a um pedido da API (falha no meio, conflitos inventados). */
+  interceptar: ((p: { metodo: string; caminho: string; corpo: Record<string, unknown> }) => { status: number; corpo: unknown } | undefined) | null;
   fechar(): Promise<void>;
 }
 
@@ -312,7 +314,15 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
           conflito('registro_invalido');
           continue;
         }
-        const dados = (r.dados && typeof r.dados === 'object' ? r.dados : {}) as Record<string, unknown>;
+        const dados = { ...(r.dados && typeof r.dados === 'object' ? r.dados : {}) } as Record<string, unknown>;
+        // O aplicativo manda o valor da configuração como o texto JSON guardado; a plataforma guarda o valor.
+        if (tabela === 'config' && typeof dados.valor === 'string') {
+          try {
+            dados.valor = JSON.parse(dados.valor);
+          } catch {
+            // texto que não é JSON fica como texto
+          }
+        }
         const existente = lerRegistro(u.escritorio, tabela, chave);
         if (tabela === 'config') {
           const porComputador = db.prepare('SELECT 1 FROM config_computador WHERE escritorio = ? AND chave = ?').get(u.escritorio, chave);
@@ -420,6 +430,11 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       throw new ErroHttp(400, 'pedido_invalido', 'Corpo inválido.');
     }
     pedidos.push({ metodo: req.method ?? '', caminho, corpo });
+    const imposta = plataforma.interceptar?.({ metodo: req.method ?? '', caminho, corpo });
+    if (imposta) {
+      json(res, imposta.status, imposta.corpo);
+      return;
+    }
     const rota = `${req.method} ${caminho}`;
     let resposta: unknown;
     switch (rota) {
@@ -486,7 +501,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   });
   const porta = (servidor.address() as AddressInfo).port;
 
-  return {
+  const plataforma: PlataformaDev = {
+    interceptar: null,
     url: `http://127.0.0.1:${porta}`,
     porta,
     db,
@@ -517,6 +533,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         for (const s of conexoes) s.destroy();
       }),
   };
+  return plataforma;
 }
 
 function json(res: ServerResponse, status: number, valor: unknown): void {
