@@ -1,20 +1,18 @@
 // Leitura de uma lista de caminhos (arquivos, pastas, ZIPs) até os registros, sem tocar em base
 // nenhuma: é o que `quilara ler` roda e o que os workers fazem com cada arquivo.
-import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { closeSync, openSync, readSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Registro } from './registros';
 import { lerArquivoXml } from './xml/arquivo';
-import { lerZip, leitorTxtAtual, type Coletor, type LeitorTxt } from './zip';
+import { lerZip, type Coletor } from './zip';
+import { isSpedStart } from './sped/cabecalho';
+import { lerArquivoSped } from './sped/leitor';
 
 export interface OpcoesLer {
   cnpjCliente?: string;
-  leitorTxt?: LeitorTxt;
   namespaceNfse?: string;
 }
 
-const TAMANHO_PEDACO_SPED = 1_048_576;
-
-/** Lê um arquivo pela extensão: `.xml`, `.zip` ou `.txt` (SPED, quando há leitor). */
+/** Lê um arquivo pela extensão: `.xml`, `.zip` ou `.txt` de SPED; os demais são ignorados. */
 export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: OpcoesLer = {}): Promise<void> {
   const nome = caminho.toLowerCase();
   if (nome.endsWith('.xml')) {
@@ -22,19 +20,26 @@ export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: Opco
     for (const r of lerArquivoXml(caminho, caminho, despacho)) await coletor(r);
   } else if (nome.endsWith('.zip')) {
     await lerZip(caminho, coletor, opcoes);
-  } else if (nome.endsWith('.txt')) {
-    const leitor = opcoes.leitorTxt ?? leitorTxtAtual();
-    if (!leitor) return;
-    const fluxo = createReadStream(caminho, { highWaterMark: TAMANHO_PEDACO_SPED });
-    try {
-      await leitor(fluxo, caminho, async (registros: Registro[]) => {
-        for (const r of registros) await coletor(r);
-      }, { ignorarSeNaoSped: true, ...(opcoes.cnpjCliente !== undefined ? { cnpjCliente: opcoes.cnpjCliente } : {}) });
-    } catch (e) {
-      await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: e instanceof Error ? e.message : String(e) });
-    } finally {
-      fluxo.destroy();
-    }
+  } else if (nome.endsWith('.txt') && comecaComoSped(caminho)) {
+    const op = opcoes.cnpjCliente !== undefined ? { cnpjCliente: opcoes.cnpjCliente } : {};
+    await lerArquivoSped(caminho, async (registros) => {
+      for (const r of registros) await coletor(r);
+    }, op);
+  }
+}
+
+/** Um `.txt` só é lido como SPED quando seus primeiros bytes são "|0000|" (como na listagem). */
+function comecaComoSped(caminho: string): boolean {
+  let fd: number | undefined;
+  try {
+    fd = openSync(caminho, 'r');
+    const b = Buffer.alloc(16);
+    const n = readSync(fd, b, 0, 16, 0);
+    return isSpedStart(b.subarray(0, n));
+  } catch {
+    return false;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
 }
 

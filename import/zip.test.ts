@@ -87,9 +87,9 @@ describe('leitura de ZIP', () => {
     expect(registros[registros.length - 1]).toMatchObject({ tipo: 'nota', arquivo: `${caminho}#b.xml` });
   });
 
-  it('sem leitor de texto, entrada .txt não rende nada', async () => {
+  it('entrada .txt que não é SPED não rende nada', async () => {
     const caminho = await montarZip('txt.zip', [['leia-me.txt', 'só um texto'], ['a.xml', nfe()]]);
-    const { registros } = await ler(caminho, { leitorTxt: undefined });
+    const { registros } = await ler(caminho);
     expect(registros.map((r) => r.tipo)).toEqual(['nota']);
   });
 
