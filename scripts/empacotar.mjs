@@ -1,0 +1,51 @@
+// `npm run empacotar`: uma pasta autossuficiente (pacote/) que roda com Node: o núcleo, a CLI,
+// a página, o importador, os dados instalados e só as dependências de produção. A marca
+// pacote.json faz o núcleo saber que está instalado (empacotado: true).
+import { spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const destino = join(raiz, 'pacote');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const compilar = spawnSync(process.execPath, [join(raiz, 'scripts', 'construir.mjs')], { cwd: raiz, stdio: 'inherit' });
+if (compilar.status !== 0) process.exit(compilar.status ?? 1);
+
+rmSync(destino, { recursive: true, force: true });
+mkdirSync(destino, { recursive: true });
+cpSync(join(raiz, 'dist'), join(destino, 'dist'), { recursive: true });
+for (const pasta of ['regras', 'tabelas']) {
+  if (existsSync(join(raiz, pasta))) {
+    cpSync(join(raiz, pasta), join(destino, pasta), {
+      recursive: true,
+      // Só os dados instalados: nada de código-fonte, testes ou chaves de assinatura.
+      filter: (origem) => !/\.(ts|tsx|mjs)$/.test(origem) && !/chave|privad|__fixtures__/i.test(relative(raiz, origem)),
+    });
+  }
+}
+const pkg = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
+writeFileSync(
+  join(destino, 'package.json'),
+  JSON.stringify(
+    { name: pkg.name, version: pkg.version, private: true, type: 'module', bin: { quilara: 'dist/cli.mjs' }, dependencies: pkg.dependencies },
+    null,
+    2,
+  ),
+);
+writeFileSync(join(destino, 'pacote.json'), JSON.stringify({ empacotado: true, versao: pkg.version }, null, 2));
+
+// Dependências de produção copiadas da instalação atual (já compiladas para esta máquina).
+const ls = spawnSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: raiz, encoding: 'utf8' });
+const caminhos = (ls.stdout ?? '').split('\n').map((l) => l.trim()).filter((l) => l && l !== raiz);
+for (const origem of caminhos) {
+  const rel = relative(raiz, origem);
+  if (!rel.startsWith('node_modules')) continue;
+  cpSync(origem, join(destino, rel), { recursive: true, dereference: true });
+}
+
+writeFileSync(join(destino, 'quilara'), '#!/bin/sh\nexec node "$(dirname "$0")/dist/core.mjs" "$@"\n');
+chmodSync(join(destino, 'quilara'), 0o755);
+writeFileSync(join(destino, 'quilara.cmd'), '@echo off\r\nnode "%~dp0dist\\core.mjs" %*\r\n');
+process.stderr.write(`Pacote pronto em ${destino}\n`);

@@ -1,0 +1,25 @@
+// `npm start [-- --demo]`: instala o que falta, compila e abre a janela.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function rodar(programa, args) {
+  const r = spawnSync(programa, args, { cwd: raiz, stdio: 'inherit', shell: false });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!existsSync(join(raiz, 'node_modules', '.package-lock.json'))) {
+  process.stderr.write('Instalando as dependências…\n');
+  rodar(npm, [existsSync(join(raiz, 'package-lock.json')) ? 'ci' : 'install']);
+}
+rodar(process.execPath, [join(raiz, 'scripts', 'construir.mjs')]);
+const app = spawn(process.execPath, [join(raiz, 'dist', 'core.mjs'), ...process.argv.slice(2)], {
+  cwd: raiz,
+  stdio: 'inherit',
+});
+for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => app.kill(s));
+app.on('exit', (c) => process.exit(c ?? 0));
