@@ -1,0 +1,96 @@
+import { readFile } from 'node:fs/promises';
+import { ErroUsuario } from '../../contrato';
+import { construirBase, entradaBase } from '../../engine/base';
+import { projetar } from '../../engine/projecao';
+import { compararSimples } from '../../engine/simples';
+import { premissasEmVigor } from '../../engine/regras';
+import type { Cenario, ComparacaoSimples, ResultadoProjecao } from '../../engine/tipos';
+import { pacoteEmUso } from '../../rules/nucleo';
+import { storeDoNucleo } from '../../store/instancia';
+import { resolverCliente, type Comando } from '../util';
+
+const CAMPOS_NUMERICOS = ['variacaoFaturamento', 'reducao', 'b2b', 'margem', 'comprasSimplesPct'] as const;
+
+/** Lê e confere o cenário: só os campos conhecidos, números finitos e a opção do Simples. */
+export function lerCenario(texto: string): Cenario {
+  let bruto: unknown;
+  try {
+    bruto = JSON.parse(texto.replace(/^\uFEFF/, ''));
+  } catch {
+    throw new ErroUsuario('O arquivo de cenário não é um JSON válido.');
+  }
+  if (!bruto || typeof bruto !== 'object' || Array.isArray(bruto)) {
+    throw new ErroUsuario('O arquivo de cenário deve conter um objeto JSON.');
+  }
+  const o = bruto as Record<string, unknown>;
+  const cenario: Cenario = {};
+  for (const [campo, valor] of Object.entries(o)) {
+    if ((CAMPOS_NUMERICOS as readonly string[]).includes(campo)) {
+      if (typeof valor !== 'number' || !Number.isFinite(valor)) {
+        throw new ErroUsuario(`No cenário, "${campo}" deve ser um número (fração: 0.1 é 10 %).`);
+      }
+      cenario[campo as (typeof CAMPOS_NUMERICOS)[number]] = valor;
+    } else if (campo === 'opcaoSimples') {
+      if (valor !== 'simples' && valor !== 'regular') {
+        throw new ErroUsuario('No cenário, "opcaoSimples" deve ser "simples" ou "regular".');
+      }
+      cenario.opcaoSimples = valor;
+    } else {
+      throw new ErroUsuario(`O cenário tem um campo desconhecido: "${campo}".`);
+    }
+  }
+  return cenario;
+}
+
+const reais = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+const pct = new Intl.NumberFormat('pt-BR', { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const sinal = (t: string) => t.replace('-', '−');
+
+function tabela(p: ResultadoProjecao): string {
+  const linhas = [p.hoje, ...p.anos].map(
+    (l) => `${l.rotulo.padEnd(5)}  ${sinal(reais.format(l.total)).padStart(18)}  ${sinal(pct.format(l.carga)).padStart(8)}`,
+  );
+  return [`Ano    ${'Total'.padStart(18)}  ${'Carga'.padStart(8)}`, ...linhas].join('\n');
+}
+
+export const comando: Comando = {
+  uso: 'quilara projetar CLIENTE [--cenario ARQUIVO.json] [--json]',
+  resumo: 'projeção ano a ano com as premissas em vigor (e a comparação do Simples para cliente do Simples)',
+  opcoes: { cenario: 'texto' },
+  async executar(ctx) {
+    const cliente = await resolverCliente(ctx, ctx.args[0]);
+    const arquivo = ctx.opcoes.cenario;
+    let cenario: Cenario = {};
+    if (typeof arquivo === 'string') {
+      let texto: string;
+      try {
+        texto = await readFile(arquivo, 'utf8');
+      } catch {
+        throw new ErroUsuario(`Não foi possível ler o arquivo de cenário ${arquivo}.`);
+      }
+      cenario = lerCenario(texto);
+    }
+    const pacote = pacoteEmUso(ctx.nucleo);
+    const guardadas = storeDoNucleo(ctx.nucleo).config('premissas', null);
+    const { premissas } = premissasEmVigor(pacote, guardadas as Parameters<typeof premissasEmVigor>[1]);
+    const base = construirBase(entradaBase(cliente.cadastro, cliente.dados), pacote, premissas);
+    const projecao = projetar(base, premissas, pacote, cenario);
+    const resultado: { projecao: ResultadoProjecao; simples?: ComparacaoSimples } = { projecao };
+    if (cliente.cadastro.regime === 'simples') resultado.simples = compararSimples(base, premissas, pacote, cenario);
+    return resultado;
+  },
+  imprimir(valor) {
+    const { projecao, simples } = valor as { projecao: ResultadoProjecao; simples?: ComparacaoSimples };
+    const partes = [
+      `Faturamento anual: ${reais.format(projecao.faturamento)} (regras ${projecao.versaoRegras})`,
+      tabela(projecao),
+      `Variação até 2033: ${sinal(reais.format(projecao.delta))} (${sinal(pct.format(projecao.deltaPct))} de carga)`,
+    ];
+    if (projecao.avisos?.length) partes.push(projecao.avisos.map((a) => `Aviso: ${a}`).join('\n'));
+    if (simples) {
+      const rotulo = { sair: 'recolher IBS/CBS por fora', ficar: 'ficar no Simples', avaliar: 'avaliar' }[simples.recomendacao];
+      partes.push(`Simples Nacional: ${rotulo}\n${simples.motivos.map((m) => `- ${m}`).join('\n')}`);
+    }
+    return partes.join('\n\n');
+  },
+};
