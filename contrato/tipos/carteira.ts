@@ -1,11 +1,79 @@
+import type { Regime } from './clientes';
+
 export interface OpcoesCarteira {
+  /** Cadastrar os clientes que ainda não estão na base com este regime e setor. */
   cadastrarNovos?: { regime: string; setor: string } | null;
 }
 
+export type FaseCarteira = 'descobrindo' | 'importando' | 'simulando' | 'concluido' | 'cancelado';
+
+/** Registro de progresso da carteira (evento `carteira:progresso`). */
 export interface ProgressoCarteira {
-  [campo: string]: unknown;
+  fase: FaseCarteira;
+  total: number;
+  atual: number;
+  concluidos: number;
+  erros: number;
+  ms: number;
+  nome?: string;
+  importacao?: {
+    arquivosLidos: number;
+    arquivosTotal: number;
+    bytesLidos: number;
+    bytesTotal: number;
+    notas: number;
+  };
 }
 
+export type ClassificacaoCarteira = 'perde' | 'ganha' | 'neutro' | 'sem-dados';
+
+/** Uma linha do resultado: um cliente (pasta ou ZIP) da carteira. */
+export interface LinhaCarteira {
+  nome: string;
+  origem: string;
+  cnpj?: string;
+  clienteId?: string;
+  razao?: string;
+  regime?: Regime | string;
+  setor?: string;
+  cadastradoAgora?: boolean;
+  notasNovas: number;
+  problemas: number;
+  duplicadas: number;
+  ms: number;
+  notasTotal: number;
+  periodo?: { inicio: string; fim: string };
+  faturamento: number;
+  cargaHoje: number;
+  carga2033: number;
+  delta: number;
+  deltaPct: number;
+  simples?: { recomendacao: string; custoMedioFicar: number; custoMedioSair: number };
+  classificacao: ClassificacaoCarteira;
+  avisos: string[];
+  erro?: string;
+}
+
+export interface ConsolidadoCarteira {
+  clientes: number;
+  comDados: number;
+  erros: number;
+  ganham: number;
+  perdem: number;
+  neutros: number;
+  deltaTotal: number;
+  faturamentoTotal: number;
+  avaliarSairSimples: number;
+}
+
+/** Resultado da carteira (resposta de `carteira:processar`, guardado em `carteira:ultimo`). */
 export interface ResultadoCarteira {
-  [campo: string]: unknown;
+  iniciadoEm: string;
+  concluidoEm: string;
+  cancelado: boolean;
+  versaoRegras: string;
+  premissasAlteradas: boolean;
+  limiarNeutro: number;
+  clientes: LinhaCarteira[];
+  consolidado: ConsolidadoCarteira;
 }

@@ -1,9 +1,40 @@
-import { pendente, type Operacoes } from './tipos';
+import type { Premissas } from '../../engine/regras/tipos';
+import { premissasEmVigor } from '../../engine/regras/premissas';
+import { cancelarCarteira, processarCarteira } from '../../import/carteira';
+import { haImportacaoEmAndamento } from '../../import/execucao-cliente';
+import { pacoteEmUso } from '../../rules/nucleo';
+import { storeDoNucleo } from '../../store/instancia';
+import { novoUid } from '../../store/uid';
+import type { ResultadoCarteira } from '../../contrato/tipos/carteira';
+import { programaWorkerDo } from './importacao';
+import type { Operacoes } from './tipos';
 
 export type CanaisCarteira = 'carteira:processar' | 'carteira:cancelar' | 'carteira:ultimo';
 
 export const operacoesCarteira: Operacoes<CanaisCarteira> = {
-  'carteira:processar': pendente,
-  'carteira:cancelar': pendente,
-  'carteira:ultimo': pendente,
+  'carteira:processar': async ({ nucleo, janela }, caminhos, opcoes) => {
+    const store = storeDoNucleo(nucleo);
+    const pacote = pacoteEmUso(nucleo);
+    const cadastrarNovos = opcoes?.cadastrarNovos;
+    return processarCarteira({
+      store,
+      caminhos,
+      pacote,
+      premissasEmVigor: () => premissasEmVigor(pacote, store.config('premissas', null) as Premissas | null),
+      haImportacao: haImportacaoEmAndamento,
+      programaWorker: await programaWorkerDo(nucleo),
+      ...(cadastrarNovos ? { cadastrarNovos } : {}),
+      depoisDeImportar: (id) => {
+        store.recalcularDados(id);
+      },
+      novoId: () => novoUid(),
+      aoProgresso: (p) => {
+        if (janela?.aberta()) janela.emitir('carteira:progresso', p);
+      },
+    });
+  },
+  'carteira:cancelar': () => {
+    cancelarCarteira();
+  },
+  'carteira:ultimo': ({ nucleo }) => storeDoNucleo(nucleo).config('carteira:ultimo', null) as ResultadoCarteira | null,
 };
