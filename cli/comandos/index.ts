@@ -6,6 +6,7 @@ import type { Comando } from '../util';
 
 export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
   info: () => import('./info'),
+  ler: () => import('./ler'),
   clientes: () => import('./clientes'),
   'cliente salvar': () => import('./cliente').then((m) => ({ comando: m.salvar })),
   'cliente remover': () => import('./cliente').then((m) => ({ comando: m.remover })),
@@ -17,4 +18,6 @@ export const comandos: Record<string, () => Promise<{ comando: Comando }>> = {
   regras: () => import('./regras').then((m) => ({ comando: m.estado })),
   'regras instalar': () => import('./regras').then((m) => ({ comando: m.instalar })),
   'regras verificar': () => import('./regras').then((m) => ({ comando: m.verificar })),
+  sincronizar: () => import('./sincronizar'),
+  atualizacao: () => import('./atualizacao'),
 };
