@@ -1,0 +1,95 @@
+/**
+ * Carteira gerada de 50 clientes × 2 000 notas, processada de ponta a ponta numa base nova.
+ * Mede clientes por minuto e a parcela do tempo fora da importação em si (identificação,
+ * cadastro, projeção e gravação da simulação; meta: menos de 10 %).
+ * `npm run bench -- carteira [--json]`; QUILARA_BENCH_CLIENTES e QUILARA_BENCH_NOTAS reduzem o tamanho.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Store } from '../store/store';
+import { novoUid } from '../store/uid';
+import { derivarPremissas } from '../engine/regras/premissas';
+import type { PacoteRegras } from '../engine/regras/tipos';
+import { executarCarteira } from '../import/carteira';
+import { localizarProgramaWorker } from '../import/worker/programa';
+import { gerarNfe } from '../import/__fixtures__/gerador-execucao';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { OpcoesBench } from './run';
+
+const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function cnpjDe(i: number): string {
+  const base = String(10000000 + i * 7919).slice(0, 8) + '0001';
+  const dv = (b: string) => {
+    const pesos = b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    const s = pesos.reduce((t, p, k) => t + p * Number(b[k]), 0) % 11;
+    return s < 2 ? '0' : String(11 - s);
+  };
+  const d1 = dv(base);
+  return base + d1 + dv(base + d1);
+}
+
+export async function executar({ json }: OpcoesBench): Promise<void> {
+  const nClientes = Number(process.env.QUILARA_BENCH_CLIENTES ?? 50);
+  const nNotas = Number(process.env.QUILARA_BENCH_NOTAS ?? 2000);
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-carteira-'));
+  try {
+    const raiz = path.join(tmp, 'carteira');
+    let numero = 0;
+    for (let c = 0; c < nClientes; c++) {
+      const pasta = path.join(raiz, `Cliente ${c + 1}`);
+      mkdirSync(pasta, { recursive: true });
+      const cnpj = cnpjDe(c + 1);
+      for (let i = 0; i < nNotas; i++) {
+        const venda = i % 3 !== 0;
+        const x = gerarNfe({
+          emitente: venda ? cnpj : '44555666000199',
+          destinatario: venda ? '44555666000199' : cnpj,
+          numero: ++numero,
+          itens: 1 + (i % 12),
+          data: `2025-${String(1 + (i % 12)).padStart(2, '0')}-10`,
+        });
+        writeFileSync(path.join(pasta, `n${i}.xml`), x.xml);
+      }
+    }
+    const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
+    const store = new Store(path.join(tmp, 'base', 'escritorio.sqlite'));
+    const programa = await localizarProgramaWorker();
+    const t0 = performance.now();
+    const r = await executarCarteira({
+      store,
+      caminhos: [raiz],
+      pacote,
+      premissas: derivarPremissas(pacote),
+      premissasAlteradas: false,
+      sinal: new AbortController().signal,
+      programaWorker: programa,
+      cadastrarNovos: { regime: 'presumido', setor: 'comercio' },
+      depoisDeImportar: (id) => void store.recalcularDados(id),
+      novoId: () => novoUid(),
+    });
+    const total = (performance.now() - t0) / 1000;
+    store.fechar();
+    const importacao = r.clientes.reduce((s, l) => s + l.ms, 0) / 1000;
+    const figuras = {
+      area: 'carteira',
+      clientes: nClientes,
+      notasPorCliente: nNotas,
+      segundos: total,
+      clientesPorMinuto: (nClientes / total) * 60,
+      segundosNaImportacao: importacao,
+      parcelaForaDaImportacao: (total - importacao) / total,
+      erros: r.consolidado.erros,
+    };
+    if (json) process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
+    else
+      process.stdout.write(
+        `${nClientes} clientes × ${nNotas} notas em ${total.toFixed(1)} s: ${figuras.clientesPorMinuto.toFixed(1)} clientes/min; ` +
+          `fora da importação ${(figuras.parcelaForaDaImportacao * 100).toFixed(1)} % (meta < 10 %); erros ${figuras.erros}\n`,
+      );
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
