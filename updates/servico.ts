@@ -1,3 +1,61 @@
+/** O serviço de atualização ligado ao núcleo: um atualizador por processo, limpeza, saída e timers. */
+import { join } from 'node:path';
+import { BUILD } from '../core/build';
 import type { Nucleo } from '../core/nucleo';
-// Esboço: a área de atualizações substitui por completo.
-export function iniciarServicoAtualizacao(_nucleo: Nucleo): void {}
+import { conjuntoDeChaves } from '../rules/chaves';
+import { Atualizador } from './atualizador';
+import { chavePublicaAtualizacoes } from './chaves';
+import { ferramentasDoSistema, type Ferramentas } from './ferramentas';
+
+export const PRIMEIRA_VERIFICACAO_MS = 15_000;
+export const INTERVALO_VERIFICACAO_MS = 4 * 60 * 60 * 1000;
+
+const atualizadores = new WeakMap<Nucleo, Atualizador>();
+
+/** `QUILARA_UPDATE_URL` só em compilação de desenvolvimento; senão o site do produto. */
+export function enderecoManifesto(empacotado: boolean, ambiente: NodeJS.ProcessEnv = process.env): string {
+  const env = ambiente.QUILARA_UPDATE_URL;
+  if (!empacotado && env) return env;
+  return `${BUILD.siteProduto}/downloads/latest.json`;
+}
+
+/** O núcleo pode oferecer `sair()` para encerrar o app depois de iniciar a instalação. */
+type NucleoComSaida = Nucleo & { sair?: () => void | Promise<void> };
+
+export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferramentasDoSistema): Atualizador {
+  let a = atualizadores.get(nucleo);
+  if (!a) {
+    a = new Atualizador({
+      versaoAtual: nucleo.versao,
+      plataforma: nucleo.plataforma.id,
+      arquitetura: nucleo.plataforma.arquitetura,
+      empacotado: nucleo.empacotado,
+      pastaDownloads: join(nucleo.pastas.dadosUsuario, 'updates'),
+      enderecoManifesto: enderecoManifesto(nucleo.empacotado),
+      chavePublica: chavePublicaAtualizacoes(conjuntoDeChaves(nucleo.empacotado)),
+      paginaDownload: `${BUILD.siteProduto}/#baixar`,
+      difundir: (estado) => nucleo.difundir('update', estado),
+      ferramentas,
+      executavel: process.execPath,
+      sair: () => (nucleo as NucleoComSaida).sair?.(),
+    });
+    atualizadores.set(nucleo, a);
+  }
+  return a;
+}
+
+/** Limpa downloads antigos, instala ao sair quando há atualização pronta e liga os timers. */
+export function iniciarServicoAtualizacao(nucleo: Nucleo, ambiente: NodeJS.ProcessEnv = process.env): void {
+  const a = atualizadorDe(nucleo);
+  a.limparDownloadsAntigos();
+  nucleo.aoEncerrar(() => a.aoSair());
+  if (!nucleo.empacotado && !ambiente.QUILARA_UPDATE_URL) return;
+  const verificar = (): void => {
+    a.verificar(false).catch(() => undefined);
+  };
+  const primeiro = setTimeout(() => {
+    verificar();
+    setInterval(verificar, INTERVALO_VERIFICACAO_MS).unref?.();
+  }, PRIMEIRA_VERIFICACAO_MS);
+  primeiro.unref?.();
+}

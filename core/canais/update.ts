@@ -1,9 +1,10 @@
-import { pendente, type Operacoes } from './tipos';
+import type { Operacoes } from './tipos';
+import { atualizadorDe } from '../../updates/servico';
 
 export type CanaisUpdate = 'update:status' | 'update:check' | 'update:install';
 
 export const operacoesUpdate: Operacoes<CanaisUpdate> = {
-  'update:status': pendente,
-  'update:check': pendente,
-  'update:install': pendente,
+  'update:status': ({ nucleo }) => atualizadorDe(nucleo).status(),
+  'update:check': ({ nucleo }) => atualizadorDe(nucleo).verificar(true),
+  'update:install': ({ nucleo }) => atualizadorDe(nucleo).instalar(true),
 };
