@@ -87,6 +87,9 @@ export async function executarCli(argv: readonly string[], saida: Saida = saidaP
       progresso(texto) {
         if (mostrarProgresso) saida.err(texto + '\n');
       },
+      escrever(texto) {
+        saida.out(texto);
+      },
       texto(nome) {
         const v = lidos.opcoes[nome];
         if (typeof v !== 'string' || v === '') throw new ErroUso(`Falta a opção --${nome}.`);
@@ -94,7 +97,9 @@ export async function executarCli(argv: readonly string[], saida: Saida = saidaP
       },
     };
     const valor = await comando.executar(ctx);
-    if (json) {
+    if (comando.saidaPropria) {
+      // a saída já foi escrita pelo próprio comando
+    } else if (json) {
       saida.out(JSON.stringify(valor === undefined ? null : valor, null, 2) + '\n');
     } else if (comando.imprimir) {
       const texto = comando.imprimir(valor, ctx);

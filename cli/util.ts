@@ -46,6 +46,8 @@ export interface ContextoCli {
   progresso(texto: string): void;
   /** Texto de opção obrigatória. */
   texto(nome: string): string;
+  /** Escreve direto no stdout (comandos de saída própria, como `ler`, uma linha por registro). */
+  escrever(texto: string): void;
 }
 
 export interface Comando {
@@ -56,6 +58,8 @@ export interface Comando {
   executar(ctx: ContextoCli): Promise<unknown> | unknown;
   /** Texto humano do resultado; sem ele, o JSON indentado. */
   imprimir?(valor: unknown, ctx: ContextoCli): string;
+  /** O comando escreve sua própria saída com `ctx.escrever`; nada é impresso depois dele. */
+  saidaPropria?: boolean;
 }
 
 export const OPCOES_GLOBAIS: Record<string, TipoOpcao> = {
