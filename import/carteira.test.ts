@@ -197,7 +197,7 @@ describe('processamento', () => {
     expect(r.cancelado).toBe(true);
     expect(r.clientes).toHaveLength(1);
     expect(store.simulacoes(r.clientes[0]!.clienteId!)).toHaveLength(1);
-    expect((store.config('carteira:ultimo', null) as { cancelado: boolean }).cancelado).toBe(true);
+    expect(store.config<{ cancelado: boolean } | null>('carteira:ultimo', null)?.cancelado).toBe(true);
     store.fechar();
   });
 
