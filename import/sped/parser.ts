@@ -34,13 +34,48 @@ export const MENSAGENS_SPED = {
   semData: '{registro} {numero}: sem data do documento',
   sem9999: 'SPED sem o registro 9999 (arquivo incompleto?): lidas {n} linhas',
   vazio: 'arquivo sem conteúdo',
-  semItens: 'Documento {registro} sem itens',
-  resumo: 'Resumo C190/D190 (CST {cst}, CFOP {cfop})',
 } as const;
 
 /** Número do SPED: vírgula decimal (a primeira vírgula é o ponto); vazio ou ilegível é 0. */
 export function numeroSped(texto: string | undefined): number {
-  if (!texto) return 0;
+  if (texto === undefined) return 0;
+  const n = texto.length;
+  if (n === 0) return 0;
+  // Caminho rápido para a forma comum ("-123,45"): inteiro exato dividido por potência de 10,
+  // que arredonda igual à leitura do texto decimal.
+  let i = 0;
+  let negativo = false;
+  let c = texto.charCodeAt(0);
+  if (c === 45) {
+    negativo = true;
+    i = 1;
+  }
+  let mantissa = 0;
+  let digitos = 0;
+  let escala = 1;
+  for (; i < n; i++) {
+    c = texto.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    mantissa = mantissa * 10 + (c - 48);
+    digitos++;
+  }
+  if (i < n && c === 44) {
+    for (i++; i < n; i++) {
+      c = texto.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      mantissa = mantissa * 10 + (c - 48);
+      escala *= 10;
+      digitos++;
+    }
+  }
+  if (i === n && digitos > 0 && digitos <= 15) {
+    const v = escala === 1 ? mantissa : mantissa / escala;
+    return negativo ? -v : v;
+  }
+  return numeroSpedLento(texto);
+}
+
+function numeroSpedLento(texto: string): number {
   const i = texto.indexOf(',');
   const n = Number(i < 0 ? texto : `${texto.slice(0, i)}.${texto.slice(i + 1)}`);
   return Number.isFinite(n) ? n : 0;
@@ -51,6 +86,16 @@ export function dataSped(texto: string | undefined): string {
   const t = (texto ?? '').trim();
   if (!oitoDigitos(t)) return '';
   return `${t.slice(4, 8)}-${t.slice(2, 4)}-${t.slice(0, 2)}`;
+}
+
+/** Só os dígitos; o texto que já é só dígitos volta como está. */
+function digitos(t: string | undefined): string {
+  if (t === undefined) return '';
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 48 || c > 57) return soDigitos(t);
+  }
+  return t;
 }
 
 function oitoDigitos(t: string | undefined): boolean {
@@ -73,32 +118,6 @@ interface Produto {
   descricao: string;
   ncm?: string;
   lst?: string;
-}
-
-interface LinhaItem {
-  n: number;
-  codigo: string;
-  descricao: string;
-  ncm?: string;
-  lst?: string;
-  cfop?: string;
-  cst?: string;
-  valor: number;
-  desconto: number;
-  vIcms: number;
-  vIcmsSt: number;
-  vIpi: number;
-  vPis: number;
-  vCofins: number;
-}
-
-interface LinhaAnalitica {
-  cst: string;
-  cfop: string;
-  valorOperacao: number;
-  vIcms: number;
-  vIcmsSt: number;
-  vIpi: number;
 }
 
 type RegistroDocumento = 'C100' | 'D100' | 'A100';
@@ -126,8 +145,10 @@ interface DocumentoAberto {
   vPis: number;
   vCofins: number;
   vIss: number;
-  itens: LinhaItem[];
-  analiticas: LinhaAnalitica[];
+  /** Itens do C170/A170, já no formato final (o rateio os completa no fechamento). */
+  itens: Item[];
+  /** Itens montados das linhas analíticas C190/D190. */
+  analiticas: Item[];
   pisD101: number;
   cofinsD105: number;
 }
@@ -188,8 +209,9 @@ export class ParserSped {
   private regime: string | undefined;
   private estabelecimento0140 = '';
   private estabelecimento = '';
-  private readonly participantes = new Map<string, Participante>();
-  private readonly produtos = new Map<string, Produto>();
+  /** Cadastros por estabelecimento do 0140 e depois por código. */
+  private readonly participantes = new Map<string, Map<string, Participante>>();
+  private readonly produtos = new Map<string, Map<string, Produto>>();
   private aberto: DocumentoAberto | undefined;
   private linhas = 0;
   private documentos = 0;
@@ -248,10 +270,10 @@ export class ParserSped {
         this.estabelecimento0140 = soDigitos(campos[4]);
         return;
       case '0150':
-        this.participantes.set(`${this.estabelecimento0140}|${texto(campos, 2)}`, participanteDe(campos));
+        guardar(this.participantes, this.estabelecimento0140, texto(campos, 2), participanteDe(campos));
         return;
       case '0200':
-        this.produtos.set(`${this.estabelecimento0140}|${texto(campos, 2)}`, produtoDe(campos));
+        guardar(this.produtos, this.estabelecimento0140, texto(campos, 2), produtoDe(campos));
         return;
       case 'A010':
       case 'C010':
@@ -353,11 +375,15 @@ export class ParserSped {
    * C180 e o C190 são consolidações próprias, não filhos do C100.
    */
   private ehFilho(registro: string, doc: DocumentoAberto): boolean {
-    if (registro.length < 2 || registro[0] !== doc.letra) return false;
-    const resto = registro.slice(1);
-    if (!/^\d+$/.test(resto)) return false;
-    const n = Number(resto);
-    if (n <= 100 || n >= 200) return false;
+    const n = registro.length;
+    if (n < 2 || registro[0] !== doc.letra) return false;
+    let numero = 0;
+    for (let i = 1; i < n; i++) {
+      const c = registro.charCodeAt(i);
+      if (c < 48 || c > 57) return false;
+      numero = numero * 10 + (c - 48);
+    }
+    if (numero <= 100 || numero >= 200) return false;
     if (this.escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190')) return false;
     return true;
   }
@@ -379,7 +405,7 @@ export class ParserSped {
       codSit: texto(campos, p.codSit),
       serie: texto(campos, p.serie),
       numero: texto(campos, p.numero),
-      chave: soDigitos(campos[p.chave]),
+      chave: digitos(campos[p.chave]),
       data,
       vDoc: num(p.vDoc),
       vDesc: num(p.vDesc),
@@ -404,66 +430,46 @@ export class ParserSped {
         if (doc.registro !== 'C100') return;
         const codigo = texto(campos, 3);
         const produto = this.produto(codigo, doc.estabelecimento);
-        doc.itens.push({
-          n: numeroDoItem(campos[2], doc.itens.length),
-          codigo,
-          descricao: texto(campos, 4) || produto?.descricao || '',
-          ncm: produto?.ncm,
-          lst: produto?.lst,
-          cfop: texto(campos, 11),
-          cst: texto(campos, 10),
-          valor: numeroSped(campos[7]),
-          desconto: numeroSped(campos[8]),
-          vIcms: numeroSped(campos[15]),
-          vIcmsSt: numeroSped(campos[18]),
-          vIpi: numeroSped(campos[24]),
-          vPis: numeroSped(campos[30]),
-          vCofins: numeroSped(campos[36]),
-        });
+        doc.itens.push(
+          novoItem(
+            numeroDoItem(campos[2], doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
+            produto?.ncm, produto?.lst, texto(campos, 11), texto(campos, 10),
+            numeroSped(campos[7]), numeroSped(campos[8]), numeroSped(campos[15]), numeroSped(campos[18]),
+            numeroSped(campos[24]), numeroSped(campos[30]), numeroSped(campos[36]),
+          ),
+        );
         return;
       }
       case 'A170': {
         if (doc.registro !== 'A100') return;
         const codigo = texto(campos, 3);
         const produto = this.produto(codigo, doc.estabelecimento);
-        doc.itens.push({
-          n: numeroDoItem(campos[2], doc.itens.length),
-          codigo,
-          descricao: texto(campos, 4) || produto?.descricao || '',
-          ncm: produto?.ncm,
-          lst: produto?.lst,
-          valor: numeroSped(campos[5]),
-          desconto: numeroSped(campos[6]),
-          vIcms: 0,
-          vIcmsSt: 0,
-          vIpi: 0,
-          vPis: numeroSped(campos[12]),
-          vCofins: numeroSped(campos[16]),
-        });
+        doc.itens.push(
+          novoItem(
+            numeroDoItem(campos[2], doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
+            undefined, produto?.lst, undefined, undefined,
+            numeroSped(campos[5]), numeroSped(campos[6]), 0, 0, 0, numeroSped(campos[12]), numeroSped(campos[16]),
+          ),
+        );
         return;
       }
       case 'C190':
-        if (!icmsIpi || doc.registro !== 'C100') return;
-        doc.analiticas.push({
-          cst: texto(campos, 2),
-          cfop: texto(campos, 3),
-          valorOperacao: numeroSped(campos[5]),
-          vIcms: numeroSped(campos[7]),
-          vIcmsSt: numeroSped(campos[9]),
-          vIpi: numeroSped(campos[11]),
-        });
+      case 'D190': {
+        if (!icmsIpi || registro[0] !== doc.letra || doc.registro === 'A100') return;
+        const cst = texto(campos, 2);
+        const cfop = texto(campos, 3);
+        const c190 = registro === 'C190';
+        const vIcmsSt = c190 ? numeroSped(campos[9]) : 0;
+        const vIpi = c190 ? numeroSped(campos[11]) : 0;
+        doc.analiticas.push(
+          novoItem(
+            doc.analiticas.length + 1, `CFOP ${cfop}`, `Resumo C190/D190 (CST ${cst}, CFOP ${cfop})`,
+            undefined, undefined, cfop, cst,
+            Math.max(0, numeroSped(campos[5]) - vIcmsSt - vIpi), 0, numeroSped(campos[7]), vIcmsSt, vIpi, 0, 0,
+          ),
+        );
         return;
-      case 'D190':
-        if (!icmsIpi || doc.registro !== 'D100') return;
-        doc.analiticas.push({
-          cst: texto(campos, 2),
-          cfop: texto(campos, 3),
-          valorOperacao: numeroSped(campos[5]),
-          vIcms: numeroSped(campos[7]),
-          vIcmsSt: 0,
-          vIpi: 0,
-        });
-        return;
+      }
       case 'D101':
         if (doc.registro === 'D100') doc.pisD101 += numeroSped(campos[8]);
         return;
@@ -483,11 +489,11 @@ export class ParserSped {
   }
 
   /** Procura sob o estabelecimento do documento, depois sem estabelecimento, depois no último 0140. */
-  private procurar<T>(mapa: Map<string, T>, codigo: string, estabelecimento: string): T | undefined {
+  private procurar<T>(mapa: Map<string, Map<string, T>>, codigo: string, estabelecimento: string): T | undefined {
     return (
-      mapa.get(`${estabelecimento}|${codigo}`) ??
-      mapa.get(`|${codigo}`) ??
-      mapa.get(`${this.estabelecimento0140}|${codigo}`)
+      mapa.get(estabelecimento)?.get(codigo) ??
+      mapa.get('')?.get(codigo) ??
+      mapa.get(this.estabelecimento0140)?.get(codigo)
     );
   }
 
@@ -563,82 +569,49 @@ export class ParserSped {
     }
 
     let fonte: 'sped' | 'sped-resumo' = 'sped';
-    let linhas: LinhaItem[];
+    let itens: Item[];
     if (doc.itens.length > 0) {
-      linhas = doc.itens;
+      itens = doc.itens;
     } else if (doc.analiticas.length > 0) {
       if (doc.registro === 'C100') fonte = 'sped-resumo';
-      linhas = doc.analiticas.map((a, i) => ({
-        n: i + 1,
-        codigo: `CFOP ${a.cfop}`,
-        descricao: formatar(MENSAGENS_SPED.resumo, { cst: a.cst, cfop: a.cfop }),
-        cfop: a.cfop,
-        cst: a.cst,
-        valor: Math.max(0, a.valorOperacao - a.vIcmsSt - a.vIpi),
-        desconto: 0,
-        vIcms: a.vIcms,
-        vIcmsSt: a.vIcmsSt,
-        vIpi: a.vIpi,
-        vPis: 0,
-        vCofins: 0,
-      }));
+      itens = doc.analiticas;
     } else {
       if (doc.registro === 'C100') fonte = 'sped-resumo';
       let valor: number;
       if (doc.registro === 'D100') valor = doc.vMerc !== 0 ? doc.vMerc : doc.vDoc - doc.vDesc;
       else if (doc.registro === 'A100') valor = doc.vDoc;
       else valor = doc.vMerc !== 0 ? doc.vMerc : doc.vDoc - doc.vIpi - doc.vIcmsSt;
-      linhas = [
-        {
-          n: 1,
-          codigo: doc.registro,
-          descricao: formatar(MENSAGENS_SPED.semItens, { registro: doc.registro }),
-          valor: Math.max(0, valor),
-          desconto: doc.registro === 'A100' ? doc.vDesc : 0,
-          vIcms: doc.vIcms,
-          vIcmsSt: doc.vIcmsSt,
-          vIpi: doc.vIpi,
-          vPis: 0,
-          vCofins: 0,
-        },
+      itens = [
+        novoItem(
+          1, doc.registro, `Documento ${doc.registro} sem itens`, undefined, undefined, undefined, undefined,
+          Math.max(0, valor), doc.registro === 'A100' ? doc.vDesc : 0, doc.vIcms, doc.vIcmsSt, doc.vIpi, 0, 0,
+        ),
       ];
     }
 
     // PIS, Cofins e ISS do documento repartidos pelos itens na proporção do valor.
-    const soma = linhas.reduce((s, l) => s + l.valor, 0);
+    let soma = 0;
+    let algumPis = false;
+    let algumCofins = false;
+    for (const item of itens) {
+      soma += item.valor;
+      if (item.vPis !== 0) algumPis = true;
+      if (item.vCofins !== 0) algumCofins = true;
+    }
     const divisor = soma === 0 ? 1 : soma;
     const pis = doc.vPis || doc.pisD101;
     const cofins = doc.vCofins || doc.cofinsD105;
-    const repartirPis = pis > 0 && !linhas.some((l) => l.vPis !== 0);
-    const repartirCofins = cofins > 0 && !linhas.some((l) => l.vCofins !== 0);
+    const repartirPis = pis > 0 && !algumPis;
+    const repartirCofins = cofins > 0 && !algumCofins;
     const repartirIss = doc.registro === 'A100' && doc.vIss > 0;
 
     const totais = totaisZerados();
     totais.vNF = doc.vDoc;
     totais.vDesc = doc.vDesc;
-    const itens: Item[] = [];
-    let somaValores = 0;
-    for (const l of linhas) {
-      const item: Item = {
-        n: l.n,
-        codigo: l.codigo,
-        descricao: l.descricao,
-        valor: l.valor,
-        desconto: l.desconto,
-        vIcms: l.vIcms,
-        vIcmsSt: l.vIcmsSt,
-        vIpi: l.vIpi,
-        vPis: repartirPis ? (pis * l.valor) / divisor : l.vPis,
-        vCofins: repartirCofins ? (cofins * l.valor) / divisor : l.vCofins,
-        vIss: repartirIss ? (doc.vIss * l.valor) / divisor : 0,
-        vIs: 0,
-      };
-      if (doc.registro !== 'A100' && l.ncm !== undefined) item.ncm = l.ncm;
-      if (l.lst !== undefined) item.cTribNac = l.lst;
-      if (l.cfop !== undefined) item.cfop = l.cfop;
-      if (l.cst !== undefined) item.cstIcms = l.cst;
-      itens.push(item);
-      somaValores += item.valor;
+    for (const item of itens) {
+      if (repartirPis) item.vPis = (pis * item.valor) / divisor;
+      if (repartirCofins) item.vCofins = (cofins * item.valor) / divisor;
+      if (repartirIss) item.vIss = (doc.vIss * item.valor) / divisor;
       totais.vIcms += item.vIcms;
       totais.vIcmsSt += item.vIcmsSt;
       totais.vIpi += item.vIpi;
@@ -646,8 +619,8 @@ export class ParserSped {
       totais.vCofins += item.vCofins;
       totais.vIss += item.vIss;
     }
-    if (doc.registro === 'C100') totais.vProd = somaValores;
-    else totais.vServ = somaValores;
+    if (doc.registro === 'C100') totais.vProd = soma;
+    else totais.vServ = soma;
 
     const saida = doc.indOper === '1';
     const nota: RegistroNota = {
@@ -670,6 +643,49 @@ export class ParserSped {
     if (dest !== undefined) nota.dest = dest;
     this.pendentes.push(nota);
   }
+}
+
+function guardar<T>(mapa: Map<string, Map<string, T>>, estabelecimento: string, codigo: string, valor: T): void {
+  let porCodigo = mapa.get(estabelecimento);
+  if (porCodigo === undefined) {
+    porCodigo = new Map();
+    mapa.set(estabelecimento, porCodigo);
+  }
+  porCodigo.set(codigo, valor);
+}
+
+function novoItem(
+  n: number,
+  codigo: string,
+  descricao: string,
+  ncm: string | undefined,
+  lst: string | undefined,
+  cfop: string | undefined,
+  cst: string | undefined,
+  valor: number,
+  desconto: number,
+  vIcms: number,
+  vIcmsSt: number,
+  vIpi: number,
+  vPis: number,
+  vCofins: number,
+): Item {
+  // campos na ordem do registro; os numéricos são preenchidos logo abaixo
+  const item = { n, codigo, descricao } as Item;
+  if (ncm !== undefined) item.ncm = ncm;
+  if (lst !== undefined) item.cTribNac = lst;
+  if (cfop !== undefined) item.cfop = cfop;
+  if (cst !== undefined) item.cstIcms = cst;
+  item.valor = valor;
+  item.desconto = desconto;
+  item.vIcms = vIcms;
+  item.vIcmsSt = vIcmsSt;
+  item.vIpi = vIpi;
+  item.vPis = vPis;
+  item.vCofins = vCofins;
+  item.vIss = 0;
+  item.vIs = 0;
+  return item;
 }
 
 function numeroDoItem(campo: string | undefined, jaLidos: number): number {
