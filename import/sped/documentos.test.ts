@@ -11,6 +11,7 @@ import {
   resumo,
 } from './__fixtures__/sped';
 import type { Registro } from '../registros';
+import { numeroSped } from './parser';
 
 const CHAVE_NFE = '35250322333444000190550010000012341000012345';
 const CHAVE_NFCE = '35250311222333000181650010000000771000000772';
@@ -364,5 +365,23 @@ describe('apuração declarada', () => {
       cofins: { naoCumulativo: 7, cumulativo: 54000, total: 54007 },
     });
     expect(contrib.regimePisCofins).toBe('2');
+  });
+});
+
+describe('números do SPED', () => {
+  it.each([
+    ['1234,56', 1234.56],
+    ['0,1', 0.1],
+    ['-12,5', -12.5],
+    ['100', 100],
+    [',75', 0.75],
+    [' 7,5 ', 7.5],
+    ['123456789012,3456', 123456789012.3456],
+    ['', 0],
+    ['abc', 0],
+    ['1,2,3', 0],
+    ['1.234,56', 0],
+  ])('%j vale %d', (texto, valor) => {
+    expect(numeroSped(texto)).toBe(valor);
   });
 });

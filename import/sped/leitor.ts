@@ -4,7 +4,7 @@
 
 import { open } from 'node:fs/promises';
 import type { Registro, RegistroProblema } from '../registros';
-import { MENSAGENS_SPED, ParserSped } from './parser';
+import { MENSAGENS_SPED, ParserSped, REGISTROS_COM_CAMPOS } from './parser';
 
 /** Recebe cada entrega: os registros e os bytes do fluxo lidos até aqui. */
 export type DestinoSped = (registros: Registro[], bytesLidos: number) => void | Promise<void>;
@@ -99,8 +99,15 @@ export async function lerStreamSped(
 
   const passar = (texto: string, de: number, ate: number): void => {
     contadas++;
-    if (texto.charCodeAt(de) === BARRA) parser.linha(texto.slice(de, ate).split('|'), contadas);
-    else if (contadas === 1) parser.linha(['', 'X'], 1);
+    if (texto.charCodeAt(de) === BARRA) {
+      // Só os registros que o parser lê campo a campo são divididos; dos outros basta o código.
+      const barra = texto.indexOf('|', de + 1);
+      const codigo = texto.slice(de + 1, barra < 0 || barra > ate ? ate : barra);
+      if (REGISTROS_COM_CAMPOS.has(codigo)) parser.linha(texto.slice(de, ate).split('|'), contadas);
+      else parser.linha(['', codigo], contadas);
+    } else if (contadas === 1) {
+      parser.linha(['', 'X'], 1);
+    }
   };
 
   try {
@@ -116,13 +123,14 @@ export async function lerStreamSped(
         terminouFluxo = true;
         break;
       }
-      let pedaco = passo.value;
+      let pedaco: Uint8Array = passo.value;
       if (pedaco.length === 0) continue;
       bytes += pedaco.length;
       if (decodificar === undefined) {
         // Marca de ordem de bytes UTF-8 no começo: fora, qualquer que seja a decodificação.
-        if (pedaco.length >= 3 && pedaco[0] === 0xef && pedaco[1] === 0xbb && pedaco[2] === 0xbf) {
+        if (bytes === pedaco.length && pedaco.length >= 3 && pedaco[0] === 0xef && pedaco[1] === 0xbb && pedaco[2] === 0xbf) {
           pedaco = pedaco.subarray(3);
+          if (pedaco.length === 0) continue;
         }
         decodificar = escolherDecodificacao(pedaco);
       }

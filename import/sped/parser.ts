@@ -188,6 +188,12 @@ const POSICOES: Record<RegistroDocumento, Posicoes> = {
   },
 };
 
+/** Registros cujos campos o parser lê; dos demais só importa o código. */
+export const REGISTROS_COM_CAMPOS: ReadonlySet<string> = new Set([
+  '0000', '0110', '0140', '0150', '0200', 'A010', 'C010', 'D010', 'C100', 'D100', 'A100',
+  'C170', 'A170', 'C190', 'D190', 'D101', 'D105', 'E110', 'M200', 'M600',
+]);
+
 export interface OpcoesParser {
   cnpjCliente?: string;
 }
