@@ -19,7 +19,9 @@ const VERSAO = 1;
 
 export async function chaveiroDoSistema(servico: string, conta: string): Promise<Chaveiro> {
   const { Entry } = await import('@napi-rs/keyring');
-  const entrada = new Entry(servico, conta);
+  // No Linux, só o Secret Service (GNOME Keyring, KWallet) guarda a chave de forma durável; o
+  // chaveiro do kernel a perde ao fim da sessão e a sessão cifrada ficaria ilegível.
+  const entrada = new Entry(servico, conta, { linux: { store: 'secret-service' } });
   return {
     ler: () => entrada.getPassword() ?? null,
     gravar: (valor) => entrada.setPassword(valor),
