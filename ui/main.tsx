@@ -1,6 +1,18 @@
-import { StrictMode, useEffect, useState } from 'react';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/jetbrains-mono/400.css';
+import './components/estilo.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Envelope, InfoApp, PonteQuilara } from '../contrato';
+import type { PonteQuilara } from '../contrato/canais';
+import { App } from './frame/App';
+import { armazenamentoLocal } from './frame/armazenamento';
+import { ProvedorApp } from './frame/contexto';
+import { LojaApp } from './frame/loja';
+import { criarClienteCanais, decidirModo, descreverPonte } from './frame/ponte';
+import { ir, rotaAtual } from './frame/rotas';
 
 declare global {
   interface Window {
@@ -8,55 +20,29 @@ declare global {
   }
 }
 
-function Inicio() {
-  const modo = new URLSearchParams(location.search).get('modo') === 'demo' ? 'demo' : 'real';
-  const [info, setInfo] = useState<InfoApp | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
-  const [menu, setMenu] = useState<string | null>(null);
-
-  useEffect(() => {
-    const q = window.quilara;
-    if (!q) {
-      setErro('A ponte com o núcleo não está disponível.');
-      return;
-    }
-    q.invoke('app:info').then(
-      (env: Envelope) => (env.ok ? setInfo(env.valor as InfoApp) : setErro(env.erro)),
-      (e: unknown) => setErro(e instanceof Error ? e.message : String(e)),
-    );
-    return q.on('menu', (id) => setMenu(String(id)));
-  }, []);
-
-  return (
-    <main style={{ font: '15px system-ui, sans-serif', padding: 40 }}>
-      <h1 style={{ fontWeight: 600 }}>Quilara</h1>
-      <p data-teste="modo">
-        {modo === 'demo' ? 'Modo demonstração (dados fictícios)' : 'Modo real'}
-      </p>
-      {info && (
-        <dl data-teste="info">
-          <dt>Versão</dt>
-          <dd>{info.versao}</dd>
-          <dt>Modo</dt>
-          <dd>{info.modo}</dd>
-          <dt>Plataforma</dt>
-          <dd>{info.plataforma}</dd>
-          <dt>Instalado</dt>
-          <dd>{info.empacotado ? 'sim' : 'não'}</dd>
-          <dt>Base</dt>
-          <dd>{info.base}</dd>
-          <dt>Chaves</dt>
-          <dd>{info.chaves}</dd>
-        </dl>
-      )}
-      {menu && <p data-teste="menu">Menu: {menu}</p>}
-      {erro && <p role="alert">{erro}</p>}
-    </main>
-  );
-}
+const ponte = window.quilara ? descreverPonte(window.quilara) : null;
+const canais = criarClienteCanais(ponte);
+const consulta = window.matchMedia?.('(prefers-color-scheme: dark)');
+const loja = new LojaApp({
+  modo: decidirModo(ponte !== null, location.search),
+  canais,
+  armazenamento: armazenamentoLocal(),
+  navegacao: { rota: rotaAtual, ir },
+  escuro: {
+    atual: () => !!consulta?.matches,
+    ouvir: (r) => {
+      const f = (e: MediaQueryListEvent) => r(e.matches);
+      consulta?.addEventListener('change', f);
+      return () => consulta?.removeEventListener('change', f);
+    },
+  },
+});
+void loja.iniciar();
 
 createRoot(document.getElementById('raiz')!).render(
   <StrictMode>
-    <Inicio />
+    <ProvedorApp loja={loja}>
+      <App canais={canais} />
+    </ProvedorApp>
   </StrictMode>,
 );

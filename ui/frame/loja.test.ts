@@ -28,7 +28,7 @@ function ponteRoteirizada(manipuladores: Record<string, (...args: unknown[]) => 
       ouvintes.get(evento)!.add(receptor);
       return () => ouvintes.get(evento)!.delete(receptor);
     },
-    caminhoDoArquivo: () => '',
+    caminhoDoArquivo: async () => '',
   });
   return {
     canais: criarClienteCanais(ponte),

@@ -237,6 +237,11 @@ export class LojaApp {
 
   obter = (): EstadoApp => this.estado;
 
+  /** O cliente dos canais, para as telas que falam com o núcleo diretamente. */
+  get canais(): ClienteCanais {
+    return this.o.canais;
+  }
+
   assinar = (r: Receptor): (() => void) => {
     this.receptores.add(r);
     return () => this.receptores.delete(r);

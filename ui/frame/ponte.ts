@@ -25,7 +25,7 @@ export interface DescricaoPonte {
   };
   invocar(canal: string, ...args: unknown[]): Promise<Envelope>;
   ouvir(evento: string, receptor: (valor: unknown) => void): () => void;
-  arrastados(arquivos: ArrayLike<File>): string[];
+  arrastados(arquivos: ArrayLike<File>): Promise<string[]>;
   nome(caminho: string): string;
 }
 
@@ -42,18 +42,18 @@ export function descreverPonte(ponte: PonteQuilara): DescricaoPonte {
     recursos: { pdfNativo: true, mostrarArquivo: true, atualizacaoApp: true, pastaPadrao: true, sincronizacaoNoApp: true },
     invocar: (canal, ...args) => ponte.invoke(canal, ...args),
     ouvir: (evento, receptor) => ponte.on(evento, receptor),
-    arrastados(arquivos) {
-      const caminhos: string[] = [];
-      for (let i = 0; i < arquivos.length; i++) {
-        let c = '';
-        try {
-          c = ponte.caminhoDoArquivo(arquivos[i]);
-        } catch {
-          c = '';
-        }
-        if (c) caminhos.push(c);
-      }
-      return caminhos;
+    async arrastados(arquivos) {
+      const lista = Array.from({ length: arquivos.length }, (_, i) => arquivos[i]);
+      const caminhos = await Promise.all(
+        lista.map(async (f) => {
+          try {
+            return await ponte.caminhoDoArquivo(f);
+          } catch {
+            return '';
+          }
+        }),
+      );
+      return caminhos.filter((c) => typeof c === 'string' && c !== '');
     },
     nome: nomeDoCaminho,
   };

@@ -1,0 +1,22 @@
+/** Aviso de quatro tons; o de erro é anunciado como alerta. */
+import type { ReactNode } from 'react';
+import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
+
+export type TomAviso = 'info' | 'sucesso' | 'erro' | 'alerta';
+
+const ICONES = { info: Info, sucesso: CheckCircle2, erro: XCircle, alerta: AlertTriangle };
+
+export function Aviso(props: { tom?: TomAviso; titulo?: string; children?: ReactNode; acoes?: ReactNode }) {
+  const tom = props.tom ?? 'info';
+  const Icone = ICONES[tom] ?? Info;
+  return (
+    <div className={`aviso ${tom}`} role={tom === 'erro' ? 'alert' : undefined}>
+      <Icone size={17} aria-hidden />
+      <div className="corpo">
+        {props.titulo && <b>{props.titulo} </b>}
+        {props.children}
+      </div>
+      {props.acoes != null && <div className="acoes-aviso">{props.acoes}</div>}
+    </div>
+  );
+}

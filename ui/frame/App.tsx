@@ -1,0 +1,82 @@
+/** A janela: carga, primeiro uso e a tabela de rotas dentro da moldura. */
+import { useEffect, type ReactNode } from 'react';
+import { useApp } from './contexto';
+import { Layout } from './Layout';
+import { ir, useRota, type Rota } from './rotas';
+import type { ClienteCanais } from './ponte';
+import { Painel } from '../screens/painel';
+import { FormularioCliente } from '../screens/cliente/FormularioCliente';
+import { PaginaCliente } from '../screens/cliente/PaginaCliente';
+import { TelaCarteira } from '../screens/carteira';
+import { TelaPremissas } from '../screens/premissas';
+import { TelaRegras } from '../screens/regras';
+import { TelaPreferencias } from '../screens/preferencias';
+import { TelaSincronizacao } from '../screens/sincronizacao';
+import { TelaSobre } from '../screens/sobre';
+import { TelaOnboarding } from '../screens/onboarding';
+
+const FERRAMENTAS = new Set(['importacao', 'raio-x', 'simulacao', 'simples', 'auditoria', 'relatorio', 'preco', 'split']);
+
+const SECOES: Record<string, () => ReactNode> = {
+  '/carteira': () => <TelaCarteira />,
+  '/premissas': () => <TelaPremissas />,
+  '/regras': () => <TelaRegras />,
+  '/preferencias': () => <TelaPreferencias />,
+  '/sincronizacao': () => <TelaSincronizacao />,
+  '/sobre': () => <TelaSobre />,
+};
+
+/** Para onde vai um caminho desconhecido: o painel, trocando a entrada do histórico. */
+function Redirecionar({ para }: { para: string }) {
+  useEffect(() => ir(para, true), [para]);
+  return null;
+}
+
+export function Rotas({ rota }: { rota: Rota }) {
+  const { caminho } = rota;
+  if (caminho === '/') return <Painel busca={rota.busca} />;
+  if (caminho === '/clientes/novo') return <FormularioCliente />;
+  const secao = SECOES[caminho];
+  if (secao) return secao();
+  const m = /^\/clientes\/([^/]+)(?:\/([^/]+))?\/?$/.exec(caminho);
+  if (m) {
+    const id = decodeURIComponent(m[1]);
+    const seg = m[2];
+    if (seg === 'editar') return <FormularioCliente id={id} />;
+    if (seg === undefined || FERRAMENTAS.has(seg)) return <PaginaCliente id={id} ferramenta={seg} />;
+  }
+  return <Redirecionar para="/" />;
+}
+
+export function App({ canais }: { canais: ClienteCanais }) {
+  const app = useApp();
+  const rota = useRota();
+  useEffect(() => {
+    const raiz = document.documentElement;
+    if (app.temaEfetivo === 'escuro') raiz.setAttribute('data-tema', 'escuro');
+    else raiz.removeAttribute('data-tema');
+  }, [app.temaEfetivo]);
+
+  if (!app.pronto) {
+    if (app.erroCarga !== null)
+      return (
+        <div className="tela-cheia">
+          <div>
+            <h1>Não foi possível abrir a base do escritório</h1>
+            <p className="texto-2">{app.erroCarga}</p>
+          </div>
+        </div>
+      );
+    return (
+      <div className="tela-cheia">
+        <p className="texto-2">Abrindo a base do escritório…</p>
+      </div>
+    );
+  }
+  if (!app.onboardingFeito) return <TelaOnboarding />;
+  return (
+    <Layout rota={rota} canais={canais}>
+      <Rotas rota={rota} />
+    </Layout>
+  );
+}

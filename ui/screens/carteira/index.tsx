@@ -1,0 +1,5 @@
+import { TelaIndisponivel } from '../indisponivel';
+
+export function TelaCarteira() {
+  return <TelaIndisponivel titulo="Carteira inteira" />;
+}

@@ -1,0 +1,311 @@
+/** Painel "Carteira de clientes": totais, filtros, tabela ou cartões e a coluna de alertas. */
+import { useEffect, useMemo, useState } from 'react';
+import {
+  AlertTriangle,
+  Bell,
+  ChevronRight,
+  FileCheck2,
+  FileStack,
+  FileX2,
+  Package,
+  Plus,
+  Search,
+  Send,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { setorDe } from '../../../engine/regras';
+import { Avatar, CabecalhoPagina, Cartao, Chip, ChipSituacao, Indicador, Segmentado, Vazio } from '../../components';
+import { cnpjExibido } from '../../format/cnpj';
+import { inteiro, moedaCompacta, percentual } from '../../format/numeros';
+import { tendencia } from '../../format/tendencia';
+import { useApp } from '../../frame/contexto';
+import { ir } from '../../frame/rotas';
+import { ROTULO_REGIME, nomeExibicao, temNotas, type Regime, type Situacao, type VisaoCliente } from '../../frame/tipos';
+import './painel.css';
+import { alertas, linhasPainel, passaFiltro, totais, type LinhaPainel, type TipoAlerta } from './linhas';
+
+const ICONE_ALERTA: Record<TipoAlerta, LucideIcon> = {
+  simples: AlertTriangle,
+  regras: Package,
+  semNotas: FileX2,
+  semRelatorio: Send,
+};
+
+function abrir(c: VisaoCliente) {
+  ir(`/clientes/${encodeURIComponent(c.id)}/${temNotas(c) ? 'raio-x' : 'importacao'}`);
+}
+
+function ChipTendencia({ linha }: { linha: LinhaPainel }) {
+  if (linha.recomendacao === 'sair') return <Chip tom="destaque">Sair compensa</Chip>;
+  if (linha.projecao) {
+    const t = tendencia(linha.projecao.deltaPct);
+    return <Chip tom={t.tom}>{t.rotulo}</Chip>;
+  }
+  return <span className="fraco">importe as notas</span>;
+}
+
+function Tabela({ linhas }: { linhas: LinhaPainel[] }) {
+  return (
+    <div className="rolagem-x">
+    <table className="tabela">
+      <thead>
+        <tr>
+          <th>Cliente</th>
+          <th>Situação</th>
+          <th className="num">Faturamento</th>
+          <th className="num">Carga hoje → 2033</th>
+          <th>Tendência</th>
+          <th aria-hidden />
+        </tr>
+      </thead>
+      <tbody>
+        {linhas.map((l) => {
+          const c = l.cliente;
+          return (
+            <tr
+              key={c.id}
+              className="clicavel"
+              tabIndex={0}
+              onClick={() => abrir(c)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') abrir(c);
+              }}
+            >
+              <td className="col-cliente">
+                <div className="cli">
+                  <Avatar cliente={c} />
+                  <div style={{ minWidth: 0 }}>
+                    <div className="n">{nomeExibicao(c)}</div>
+                    <div className="s">
+                      <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
+                    </div>
+                  </div>
+                </div>
+              </td>
+              <td>
+                <ChipSituacao situacao={c.situacao} />
+              </td>
+              <td className="num">{moedaCompacta(c.perfil.faturamento)}</td>
+              <td className="num">
+                {l.projecao ? `${percentual(l.projecao.hoje.carga)} → ${percentual(l.projecao.final.carga)}` : '—'}
+              </td>
+              <td>
+                <ChipTendencia linha={l} />
+              </td>
+              <td className="fraco" style={{ width: 28 }}>
+                <ChevronRight size={16} aria-hidden />
+              </td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+    </div>
+  );
+}
+
+function Cartoes({ linhas }: { linhas: LinhaPainel[] }) {
+  const { premissas } = useApp();
+  return (
+    <div className="cartoes-clientes">
+      {linhas.map((l) => {
+        const c = l.cliente;
+        const setor = setorDe(premissas, c.setor);
+        return (
+          <button key={c.id} type="button" className="cartao-cliente" onClick={() => abrir(c)}>
+            <div className="cli">
+              <Avatar cliente={c} />
+              <div style={{ minWidth: 0 }}>
+                <div className="n">{nomeExibicao(c)}</div>
+                <div className="s mono">{cnpjExibido(c.cnpj)}</div>
+              </div>
+            </div>
+            <div className="chips">
+              <ChipSituacao situacao={c.situacao} />
+              {l.projecao && <ChipTendencia linha={l} />}
+            </div>
+            <div className="s">
+              {ROTULO_REGIME[c.regime]} · {setor?.nome ?? ''}
+            </div>
+            <div className="figuras">
+              <div>
+                <span>Faturamento</span>
+                <b>{moedaCompacta(c.perfil.faturamento)}</b>
+              </div>
+              <div>
+                <span>Carga hoje</span>
+                <b>{l.projecao ? percentual(l.projecao.hoje.carga) : '—'}</b>
+              </div>
+              <div>
+                <span>Em 2033</span>
+                <b>{l.projecao ? percentual(l.projecao.final.carga) : '—'}</b>
+              </div>
+            </div>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function Painel({ busca }: { busca: URLSearchParams }) {
+  const app = useApp();
+  const { clientes, premissas, pacote, regras, escritorio, loja } = app;
+  const situacaoRota = (busca.get('situacao') ?? '') as Situacao | '';
+  const [q, setQ] = useState('');
+  const [regime, setRegime] = useState<Regime | ''>('');
+  const [situacao, setSituacao] = useState<Situacao | ''>(situacaoRota);
+  const [vista, setVista] = useState<'tabela' | 'cartoes'>('tabela');
+  useEffect(() => setSituacao(situacaoRota), [situacaoRota]);
+
+  const linhas = useMemo(() => linhasPainel(clientes, premissas, pacote), [clientes, premissas, pacote]);
+  const t = useMemo(() => totais(linhas), [linhas]);
+  const lista = useMemo(() => alertas(linhas, premissas, regras, new Date()), [linhas, premissas, regras]);
+  const filtradas = linhas.filter((l) => passaFiltro(l.cliente, { busca: q, regime, situacao }));
+
+  if (clientes.length === 0) {
+    return (
+      <div className="pagina">
+        <CabecalhoPagina titulo="Carteira de clientes" descricao={escritorio.nome} />
+        <Cartao>
+          <Vazio
+            icone={Users}
+            titulo="Nenhum cliente na carteira"
+            texto="Cadastre o primeiro cliente (CNPJ, regime e atividade) e importe a pasta de XMLs ou o SPED dele para ver a simulação ano a ano."
+            acoes={
+              <>
+                <a className="botao primario" href="#/clientes/novo">
+                  Cadastrar cliente
+                </a>
+                <button type="button" className="botao" onClick={loja.restaurarExemplos}>
+                  Carregar carteira de exemplo
+                </button>
+              </>
+            }
+          />
+        </Cartao>
+      </div>
+    );
+  }
+
+  return (
+    <div className="pagina">
+      <CabecalhoPagina
+        titulo="Carteira de clientes"
+        descricao={`${escritorio.nome} — situação de cada cliente na transição para IBS e CBS.`}
+        acoes={
+          <a className="botao primario" href="#/clientes/novo">
+            <Plus size={16} aria-hidden />
+            Novo cliente
+          </a>
+        }
+      />
+      <div className="indicadores">
+        <Indicador rotulo="Clientes" icone={Users} valor={inteiro(t.clientes)} sub="ilimitado" />
+        <Indicador rotulo="Notas lidas" icone={FileStack} valor={inteiro(t.notas)} sub="nos últimos 12 meses" />
+        <Indicador rotulo="Simulados" icone={FileCheck2} valor={inteiro(t.simulados)} sub={`${inteiro(t.aguardando)} aguardando`} />
+        <Indicador
+          rotulo="Relatórios enviados"
+          icone={Send}
+          valor={inteiro(t.enviados)}
+          sub={`${inteiro(t.paraEnviar)} para enviar`}
+          realce
+        />
+      </div>
+      <div className="painel-grade">
+        <Cartao flush>
+          <div className="barra-filtros">
+            <div className="busca">
+              <Search size={15} aria-hidden />
+              <input
+                type="search"
+                className="entrada"
+                placeholder="Buscar por nome ou CNPJ"
+                aria-label="Buscar por nome ou CNPJ"
+                value={q}
+                onChange={(e) => setQ(e.target.value)}
+              />
+            </div>
+            <select className="entrada" aria-label="Regime" value={regime} onChange={(e) => setRegime(e.target.value as Regime | '')}>
+              <option value="">Todos os regimes</option>
+              <option value="simples">Simples Nacional</option>
+              <option value="presumido">Lucro Presumido</option>
+              <option value="real">Lucro Real</option>
+            </select>
+            <select
+              className="entrada"
+              aria-label="Situação"
+              value={situacao}
+              onChange={(e) => setSituacao(e.target.value as Situacao | '')}
+            >
+              <option value="">Todas as situações</option>
+              <option value="cadastrado">Sem notas</option>
+              <option value="importado">Notas importadas</option>
+              <option value="simulado">Simulado</option>
+              <option value="enviado">Relatório enviado</option>
+            </select>
+            <span style={{ marginLeft: 'auto' }}>
+              <Segmentado
+                rotulo="Forma da lista"
+                valor={vista}
+                onMudar={setVista}
+                opcoes={[
+                  { valor: 'tabela', rotulo: 'Tabela' },
+                  { valor: 'cartoes', rotulo: 'Cartões' },
+                ]}
+              />
+            </span>
+          </div>
+          {filtradas.length === 0 ? (
+            <Vazio
+              icone={Search}
+              titulo="Nenhum cliente encontrado"
+              texto="Nenhum cliente corresponde aos filtros. Limpe a busca ou escolha outra situação."
+              acoes={
+                <button
+                  type="button"
+                  className="botao"
+                  onClick={() => {
+                    setQ('');
+                    setRegime('');
+                    setSituacao('');
+                  }}
+                >
+                  Limpar filtros
+                </button>
+              }
+            />
+          ) : vista === 'tabela' ? (
+            <Tabela linhas={filtradas} />
+          ) : (
+            <Cartoes linhas={filtradas} />
+          )}
+        </Cartao>
+        <Cartao titulo="Alertas e prazos" sub={lista.length === 1 ? '1 item' : `${lista.length} itens`} flush>
+          {lista.length === 0 ? (
+            <Vazio icone={Bell} titulo="Nada pendente" texto="Os prazos da opção pelo regime regular do Simples aparecem aqui." />
+          ) : (
+            <ul className="alertas">
+              {lista.map((a, i) => {
+                const Icone = ICONE_ALERTA[a.tipo];
+                return (
+                  <li key={i}>
+                    <a href={'#' + a.para} className={`alerta-item ${a.tipo}`}>
+                      <Icone size={16} aria-hidden />
+                      <span className="t">
+                        <b>{a.titulo}</b>
+                        <span>{a.sub}</span>
+                      </span>
+                      <ChevronRight size={15} aria-hidden />
+                    </a>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </Cartao>
+      </div>
+    </div>
+  );
+}

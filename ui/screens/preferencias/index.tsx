@@ -1,0 +1,5 @@
+import { TelaIndisponivel } from '../indisponivel';
+
+export function TelaPreferencias() {
+  return <TelaIndisponivel titulo="Preferências" />;
+}

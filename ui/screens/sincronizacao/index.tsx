@@ -1,0 +1,5 @@
+import { TelaIndisponivel } from '../indisponivel';
+
+export function TelaSincronizacao() {
+  return <TelaIndisponivel titulo="Sincronização" />;
+}

@@ -1,0 +1,5 @@
+import { TelaIndisponivel } from '../indisponivel';
+
+export function TelaSobre() {
+  return <TelaIndisponivel titulo="Sobre" />;
+}
