@@ -23,12 +23,6 @@ const QUASE_ZERO = 1e-9;
 
 const CONTADAS = "n.cliente_id = ? AND n.situacao IN ('autorizada', 'sem_protocolo')";
 const VALOR = '(i.valor - i.desconto)';
-const SINAL_VENDA = `(CASE WHEN n.direcao = 'S' AND i.natureza = 'venda' THEN 1
-  WHEN n.direcao = 'E' AND i.natureza = 'devolucao' THEN -1 ELSE 0 END)`;
-const SINAL_COMPRA = `(CASE WHEN n.direcao = 'E' AND i.natureza = 'venda' THEN 1
-  WHEN n.direcao = 'S' AND i.natureza = 'devolucao' THEN -1 ELSE 0 END)`;
-const TIPO_CLIENTE = `(CASE WHEN n.direcao = 'S' THEN n.dest_tipo
-  WHEN length(n.emit_doc) = 14 THEN 'CNPJ' ELSE 'CPF' END)`;
 
 /** Meses de um primeiro a um último mês "AAAA-MM", as duas pontas incluídas, no mínimo 1. */
 export function mesesAbrangidos(inicio: string, fim: string): number {
@@ -40,72 +34,108 @@ export function mesesAbrangidos(inicio: string, fim: string): number {
   return Number.isFinite(meses) && meses >= 1 ? meses : 1;
 }
 
-const COLUNAS_TRIBUTOS: [keyof Tributos, string][] = [
-  ['icms', 'i.v_icms'],
-  ['icmsSt', 'i.v_icms_st'],
-  ['ipi', 'i.v_ipi'],
-  ['pis', 'i.v_pis'],
-  ['cofins', 'i.v_cofins'],
-  ['iss', 'i.v_iss'],
-  ['ibs', 'coalesce(i.v_ibs, 0)'],
-  ['cbs', 'coalesce(i.v_cbs, 0)'],
-];
+const TRIBUTOS: (keyof Tributos)[] = ['icms', 'icmsSt', 'ipi', 'pis', 'cofins', 'iss', 'ibs', 'cbs'];
 
-const sqlTributos = (sinal: string) =>
-  `SELECT ${COLUNAS_TRIBUTOS.map(([k, col]) => `total(${sinal} * ${col}) AS ${k}`).join(', ')}
-     FROM notas n JOIN itens i ON i.nota_id = n.id WHERE ${CONTADAS}`;
+/** Sinal de vendas e de compras de um item pela direção da nota e pela natureza do item. */
+export function sinais(direcao: string, natureza: string): [venda: number, compra: number] {
+  if (natureza === 'venda') return direcao === 'S' ? [1, 0] : direcao === 'E' ? [0, 1] : [0, 0];
+  if (natureza === 'devolucao') return direcao === 'E' ? [-1, 0] : direcao === 'S' ? [0, -1] : [0, 0];
+  return [0, 0];
+}
 
-const SQL_MESES = `SELECT n.mes AS mes,
-    total(${SINAL_VENDA} * ${VALOR}) AS vendas,
-    total(CASE WHEN ${TIPO_CLIENTE} = 'CNPJ' THEN ${SINAL_VENDA} * ${VALOR} ELSE 0 END) AS vendasPJ,
-    total(CASE WHEN ${TIPO_CLIENTE} = 'EXT' THEN ${SINAL_VENDA} * ${VALOR} ELSE 0 END) AS vendasExterior,
-    total(${SINAL_COMPRA} * ${VALOR}) AS compras
+/** Tipo do cliente/fornecedor do item: o `dest_tipo` na saída; na entrada, pelo tamanho do documento do emitente. */
+const tipoCliente = (direcao: string, destTipo: string | null, emitPJ: number | null): string | null =>
+  direcao === 'S' ? destTipo : emitPJ === 1 ? 'CNPJ' : 'CPF';
+
+// Uma passada pelos itens agrupados pelas dimensões que decidem sinal e tipo de cliente; os
+// sinais são aplicados depois, sobre poucos grupos (bem mais rápido que CASE linha a linha).
+const SQL_GRUPOS = `SELECT n.mes AS mes, n.direcao AS direcao, i.natureza AS natureza, n.dest_tipo AS destTipo,
+    length(n.emit_doc) = 14 AS emitPJ, total(${VALOR}) AS valor,
+    total(i.v_icms) AS icms, total(i.v_icms_st) AS icmsSt, total(i.v_ipi) AS ipi, total(i.v_pis) AS pis,
+    total(i.v_cofins) AS cofins, total(i.v_iss) AS iss, total(i.v_ibs) AS ibs, total(i.v_cbs) AS cbs
   FROM notas n JOIN itens i ON i.nota_id = n.id WHERE ${CONTADAS}
-  GROUP BY n.mes ORDER BY n.mes`;
+  GROUP BY 1, 2, 3, 4, 5 ORDER BY 1`;
+
+type Grupo = { mes: string; direcao: string; natureza: string; destTipo: string | null; emitPJ: number | null; valor: number } & Tributos;
 
 const SQL_NOTAS_VENDA = `SELECT n.mes AS mes, n.direcao AS direcao, count(*) AS notas FROM notas n
   WHERE ${CONTADAS} AND EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda')
   GROUP BY n.mes, n.direcao`;
 
-const SQL_MIX = `SELECT codigo, tipo, max(descricao) AS descricao, total(v) AS valor FROM (
-    SELECT CASE WHEN coalesce(i.ncm, '') <> '' THEN i.ncm WHEN coalesce(i.nbs, '') <> '' THEN i.nbs
-             ELSE 'sem código' END AS codigo,
-           CASE WHEN coalesce(i.ncm, '') <> '' THEN 'NCM' WHEN coalesce(i.nbs, '') <> '' THEN 'NBS'
-             ELSE '—' END AS tipo,
-           i.descricao AS descricao, ${SINAL_VENDA} * ${VALOR} AS v
-      FROM notas n JOIN itens i ON i.nota_id = n.id
-     WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao'))
-  GROUP BY codigo, tipo HAVING total(v) > ${QUASE_ZERO} ORDER BY valor DESC, codigo LIMIT 12`;
+const SQL_MIX = `SELECT n.direcao AS direcao, i.natureza AS natureza,
+    CASE WHEN coalesce(i.ncm, '') <> '' THEN i.ncm WHEN coalesce(i.nbs, '') <> '' THEN i.nbs ELSE 'sem código' END AS codigo,
+    CASE WHEN coalesce(i.ncm, '') <> '' THEN 'NCM' WHEN coalesce(i.nbs, '') <> '' THEN 'NBS' ELSE '—' END AS tipo,
+    max(i.descricao) AS descricao, total(${VALOR}) AS valor
+  FROM notas n JOIN itens i ON i.nota_id = n.id
+  WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao')
+  GROUP BY 1, 2, 3, 4`;
+
+const zerados = (): Tributos => ({ icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 });
 
 export function raioX(c: Conexao, clienteId: string): RaioX {
-  const linhas = c.preparar(SQL_MESES).all(clienteId) as Omit<MesRaioX, 'vendasPF' | 'notasVenda' | 'notasCompra'>[];
-  const notasVenda = new Map<string, number>();
-  const notasCompra = new Map<string, number>();
-  for (const l of c.preparar(SQL_NOTAS_VENDA).all(clienteId) as { mes: string; direcao: string; notas: number }[]) {
-    (l.direcao === 'S' ? notasVenda : notasCompra).set(l.mes, l.notas);
+  const porMes = new Map<string, MesRaioX>();
+  const saidas = zerados();
+  const entradas = zerados();
+  for (const g of c.preparar(SQL_GRUPOS).all(clienteId) as Grupo[]) {
+    let m = porMes.get(g.mes);
+    if (!m) {
+      m = { mes: g.mes, vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 };
+      porMes.set(g.mes, m);
+    }
+    const [sv, sc] = sinais(g.direcao, g.natureza);
+    if (sv !== 0) {
+      const v = sv * g.valor;
+      m.vendas += v;
+      const tipo = tipoCliente(g.direcao, g.destTipo, g.emitPJ);
+      if (tipo === 'CNPJ') m.vendasPJ += v;
+      else if (tipo === 'EXT') m.vendasExterior += v;
+      for (const k of TRIBUTOS) saidas[k] += sv * g[k];
+    }
+    if (sc !== 0) {
+      m.compras += sc * g.valor;
+      for (const k of TRIBUTOS) entradas[k] += sc * g[k];
+    }
   }
-  const meses: MesRaioX[] = linhas.map((l) => ({
-    mes: l.mes,
-    vendas: l.vendas,
-    vendasPJ: l.vendasPJ,
-    vendasPF: l.vendas - l.vendasPJ - l.vendasExterior,
-    vendasExterior: l.vendasExterior,
-    compras: l.compras,
-    notasVenda: notasVenda.get(l.mes) ?? 0,
-    notasCompra: notasCompra.get(l.mes) ?? 0,
-  }));
+  for (const l of c.preparar(SQL_NOTAS_VENDA).all(clienteId) as { mes: string; direcao: string; notas: number }[]) {
+    const m = porMes.get(l.mes);
+    if (!m) continue;
+    if (l.direcao === 'S') m.notasVenda = l.notas;
+    else if (l.direcao === 'E') m.notasCompra = l.notas;
+  }
+  const meses = [...porMes.values()].sort((a, b) => (a.mes < b.mes ? -1 : a.mes > b.mes ? 1 : 0));
+  for (const m of meses) m.vendasPF = m.vendas - m.vendasPJ - m.vendasExterior;
   const soma = (k: keyof Omit<MesRaioX, 'mes'>) => meses.reduce((s, m) => s + m[k], 0);
   const vendas = soma('vendas');
 
-  const mix: MixRaioX[] = (
-    c.preparar(SQL_MIX).all(clienteId) as { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }[]
-  ).map((l) => ({
-    codigo: l.codigo,
-    tipo: l.tipo,
-    descricao: l.descricao ?? '',
-    valor: l.valor,
-    share: vendas > 0 ? l.valor / vendas : 0,
-  }));
+  const grupos = new Map<string, { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }>();
+  for (const l of c.preparar(SQL_MIX).all(clienteId) as {
+    direcao: string;
+    natureza: string;
+    codigo: string;
+    tipo: MixRaioX['tipo'];
+    descricao: string | null;
+    valor: number;
+  }[]) {
+    const chave = `${l.tipo}\u0000${l.codigo}`;
+    let g = grupos.get(chave);
+    if (!g) {
+      g = { codigo: l.codigo, tipo: l.tipo, descricao: null, valor: 0 };
+      grupos.set(chave, g);
+    }
+    if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao)) g.descricao = l.descricao;
+    g.valor += sinais(l.direcao, l.natureza)[0] * l.valor;
+  }
+  const mix: MixRaioX[] = [...grupos.values()]
+    .filter((g) => g.valor > QUASE_ZERO)
+    .sort((a, b) => b.valor - a.valor || (a.codigo < b.codigo ? -1 : a.codigo > b.codigo ? 1 : 0))
+    .slice(0, 12)
+    .map((g) => ({
+      codigo: g.codigo,
+      tipo: g.tipo,
+      descricao: g.descricao ?? '',
+      valor: g.valor,
+      share: vendas > 0 ? g.valor / vendas : 0,
+    }));
 
   const per = c
     .preparar(`SELECT min(n.mes) AS inicio, max(n.mes) AS fim FROM notas n WHERE ${CONTADAS}`)
@@ -134,40 +164,62 @@ export function raioX(c: Conexao, clienteId: string): RaioX {
     notasVenda: soma('notasVenda'),
     notasCompra: soma('notasCompra'),
     mix,
-    saidas: { ...(c.preparar(sqlTributos(SINAL_VENDA)).get(clienteId) as Tributos) },
-    entradas: { ...(c.preparar(sqlTributos(SINAL_COMPRA)).get(clienteId) as Tributos) },
+    saidas,
+    entradas,
     porModelo,
     canceladas: canc.n,
   };
 }
 
-const sqlValores = (sinal: string, marcado: string) => `SELECT coalesce(i.ncm, '') AS ncm, coalesce(i.nbs, '') AS nbs,
-    coalesce(i.cclasstrib, '') AS cClassTrib, (${marcado}) AS marcado, total(${sinal} * ${VALOR}) AS valor
+const SQL_VALORES = `SELECT coalesce(i.ncm, '') AS ncm, coalesce(i.nbs, '') AS nbs, coalesce(i.cclasstrib, '') AS cClassTrib,
+    n.direcao AS direcao, i.natureza AS natureza, n.dest_tipo = 'CNPJ' AS destPJ, length(n.emit_doc) = 14 AS emitPJ,
+    n.emit_crt IN ('1', '2', '4') AS simples, total(${VALOR}) AS valor
   FROM notas n JOIN itens i ON i.nota_id = n.id
-  WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao') AND ${sinal} <> 0
-  GROUP BY 1, 2, 3, 4 HAVING abs(total(${sinal} * ${VALOR})) > ${QUASE_ZERO}
-  ORDER BY valor DESC, 1, 2, 3, 4`;
+  WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao')
+  GROUP BY 1, 2, 3, 4, 5, 6, 7, 8`;
 
-const MARCA_VENDA = `(n.direcao = 'S' AND n.dest_tipo = 'CNPJ') OR (n.direcao = 'E' AND length(n.emit_doc) = 14)`;
-const MARCA_COMPRA = `n.direcao = 'E' AND n.emit_crt IN ('1', '2', '4')`;
+type LinhaValor = {
+  ncm: string;
+  nbs: string;
+  cClassTrib: string;
+  direcao: string;
+  natureza: string;
+  destPJ: number | null;
+  emitPJ: number | null;
+  simples: number | null;
+  valor: number;
+};
 
-function linhasValores(c: Conexao, sql: string, clienteId: string): ValorCodigo[] {
-  return (
-    c.preparar(sql).all(clienteId) as { ncm: string; nbs: string; cClassTrib: string; marcado: number; valor: number }[]
-  ).map((l) => {
-    const v: ValorCodigo = { marcado: l.marcado === 1, valor: l.valor };
-    if (l.ncm !== '') v.ncm = l.ncm;
-    if (l.nbs !== '') v.nbs = l.nbs;
-    if (l.cClassTrib !== '') v.cClassTrib = l.cClassTrib;
-    return v;
-  });
+function acumular(mapa: Map<string, ValorCodigo & { _ordem: string }>, l: LinhaValor, marcado: boolean, valor: number): void {
+  const chave = `${l.ncm}\u0000${l.nbs}\u0000${l.cClassTrib}\u0000${marcado ? 1 : 0}`;
+  let r = mapa.get(chave);
+  if (!r) {
+    r = { marcado, valor: 0, _ordem: chave };
+    if (l.ncm !== '') r.ncm = l.ncm;
+    if (l.nbs !== '') r.nbs = l.nbs;
+    if (l.cClassTrib !== '') r.cClassTrib = l.cClassTrib;
+    mapa.set(chave, r);
+  }
+  r.valor += valor;
+}
+
+function lista(mapa: Map<string, ValorCodigo & { _ordem: string }>): ValorCodigo[] {
+  return [...mapa.values()]
+    .filter((r) => Math.abs(r.valor) > QUASE_ZERO)
+    .sort((a, b) => b.valor - a.valor || (a._ordem < b._ordem ? -1 : a._ordem > b._ordem ? 1 : 0))
+    .map(({ _ordem: _o, ...r }) => r);
 }
 
 export function valoresPorCodigo(c: Conexao, clienteId: string): ValoresPorCodigo {
-  return {
-    vendas: linhasValores(c, sqlValores(SINAL_VENDA, MARCA_VENDA), clienteId),
-    compras: linhasValores(c, sqlValores(SINAL_COMPRA, MARCA_COMPRA), clienteId),
-  };
+  const vendas = new Map<string, ValorCodigo & { _ordem: string }>();
+  const compras = new Map<string, ValorCodigo & { _ordem: string }>();
+  for (const l of c.preparar(SQL_VALORES).all(clienteId) as LinhaValor[]) {
+    const [sv, sc] = sinais(l.direcao, l.natureza);
+    // Venda marcada: o comprador é empresa. Compra marcada: o fornecedor é do Simples Nacional.
+    if (sv !== 0) acumular(vendas, l, (l.direcao === 'S' && l.destPJ === 1) || (l.direcao === 'E' && l.emitPJ === 1), sv * l.valor);
+    if (sc !== 0) acumular(compras, l, l.direcao === 'E' && l.simples === 1, sc * l.valor);
+  }
+  return { vendas: lista(vendas), compras: lista(compras) };
 }
 
 const SQL_CODIGOS_VENDA = `SELECT coalesce(i.ncm, '') AS ncm, coalesce(i.nbs, '') AS nbs, n.modelo AS modelo,

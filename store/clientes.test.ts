@@ -63,6 +63,12 @@ describe('clientes', () => {
     expect(s.clientes().map((c) => c.id)).toEqual(['2', '1', '4', '5', '3']);
   });
 
+  it.each([undefined, ''])('um cliente com id %j é recusado sem gravar', (id) => {
+    const s = nova();
+    expect(() => s.salvarCliente(cadastro({ id: id as never }))).toThrow('O cliente precisa de um id para ser salvo.');
+    expect(s.clientes()).toEqual([]);
+  });
+
   it('um regime fora dos três falha com o erro da base e nada grava', () => {
     const s = nova();
     expect(() => s.salvarCliente(cadastro({ regime: 'mei' as never }))).toThrow(/CHECK constraint failed/);

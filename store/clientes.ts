@@ -11,6 +11,7 @@ import type { Conexao } from './conexao';
 import { ehUid, novoUid } from './uid';
 
 export const MENSAGEM_CNPJ_DUPLICADO = 'Já existe um cliente com este CNPJ na base.';
+export const MENSAGEM_CLIENTE_SEM_ID = 'O cliente precisa de um id para ser salvo.';
 
 /** Linha de `clientes` como o SQLite a devolve. */
 export interface LinhaCliente {
@@ -96,6 +97,8 @@ const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
 export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
   const cnpj = digitos(r.cnpj);
   const id = r.id;
+  // O SQLite aceitaria NULL numa chave primária de texto: um cliente sem id ficaria inalcançável.
+  if (typeof id !== 'string' || id === '') throw new ErroUsuario(MENSAGEM_CLIENTE_SEM_ID);
   return c.transacao(() => {
     const outro = c.preparar('SELECT id FROM clientes WHERE cnpj = ? AND id <> ?').get(cnpj, id);
     if (outro) throw new ErroUsuario(MENSAGEM_CNPJ_DUPLICADO);

@@ -234,8 +234,8 @@ describe('conclusão da importação', () => {
   it('um erro dentro de gravar desfaz o grupo inteiro', () => {
     const s = nova();
     const id = s.iniciarImportacao('cli-1', 'o');
-    const quebrada = nota({ chave: 'B' }) as RegistroNota & { emissao: unknown };
-    quebrada.emissao = null;
+    const quebrada = nota({ chave: 'B' });
+    (quebrada as unknown as { emissao: null }).emissao = null;
     expect(() => s.destino('cli-1', id).gravar(resultado({ notas: [nota({ chave: 'A' }), quebrada] }))).toThrow(/NOT NULL/);
     expect(linhaNota(s, 'A')).toBeUndefined();
   });
