@@ -28,6 +28,8 @@ export interface OpcoesPlataforma {
   vidaAcessoS?: number;
   /** Registros por página de `receber` (1000). */
   pagina?: number;
+  /** Guarda cada pedido da API em `pedidos` (verdadeiro); o benchmark desliga. */
+  guardarPedidos?: boolean;
 }
 
 export interface RegistroFio {
@@ -60,8 +62,12 @@ CREATE TABLE IF NOT EXISTS acessos (hash TEXT PRIMARY KEY, email TEXT NOT NULL, 
 CREATE TABLE IF NOT EXISTS registros (
   escritorio TEXT NOT NULL, tabela TEXT NOT NULL, chave TEXT NOT NULL, operacao TEXT NOT NULL,
   dados TEXT, versao INTEGER NOT NULL, dispositivo TEXT NOT NULL, cliente TEXT,
+  -- CNPJ do cliente e chave da nota, à parte, para achar duplicatas por índice.
+  cnpj TEXT, nota_chave TEXT,
   PRIMARY KEY (escritorio, tabela, chave));
 CREATE INDEX IF NOT EXISTS registros_versao ON registros (escritorio, versao);
+CREATE INDEX IF NOT EXISTS registros_cnpj ON registros (escritorio, cnpj) WHERE cnpj IS NOT NULL;
+CREATE INDEX IF NOT EXISTS registros_nota ON registros (escritorio, cliente, nota_chave) WHERE nota_chave IS NOT NULL;
 CREATE TABLE IF NOT EXISTS config_computador (escritorio TEXT NOT NULL, chave TEXT NOT NULL, PRIMARY KEY (escritorio, chave));
 `;
 
@@ -302,9 +308,11 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       const conflitos: { tabela: string; chave: string; motivo: string; atual?: RegistroFio }[] = [];
       let aceitas = 0;
       const gravar = db.prepare(
-        `INSERT INTO registros (escritorio, tabela, chave, operacao, dados, versao, dispositivo, cliente) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO registros (escritorio, tabela, chave, operacao, dados, versao, dispositivo, cliente, cnpj, nota_chave)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(escritorio, tabela, chave) DO UPDATE SET operacao = excluded.operacao, dados = excluded.dados,
-         versao = excluded.versao, dispositivo = excluded.dispositivo, cliente = excluded.cliente`,
+         versao = excluded.versao, dispositivo = excluded.dispositivo, cliente = excluded.cliente,
+         cnpj = excluded.cnpj, nota_chave = excluded.nota_chave`,
       );
       for (const r of lista) {
         const tabela = String(r?.tabela ?? '');
@@ -342,10 +350,10 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
           if (tabela === 'clientes') {
             const outro = db
               .prepare(
-                `SELECT * FROM registros WHERE escritorio = ? AND tabela = 'clientes' AND operacao = 'gravar'
-                 AND chave <> ? AND json_extract(dados, '$.cnpj') = ?`,
+                `SELECT * FROM registros WHERE escritorio = ? AND cnpj = ? AND tabela = 'clientes' AND operacao = 'gravar'
+                 AND chave <> ?`,
               )
-              .get(u.escritorio, chave, String(dados.cnpj ?? '')) as Parameters<typeof comoFio>[0] | undefined;
+              .get(u.escritorio, String(dados.cnpj ?? ''), chave) as Parameters<typeof comoFio>[0] | undefined;
             if (outro) {
               conflito('cnpj_duplicado', comoFio(outro));
               continue;
@@ -365,18 +373,29 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
             }
             const outra = db
               .prepare(
-                `SELECT * FROM registros WHERE escritorio = ? AND tabela = 'notas' AND operacao = 'gravar' AND chave <> ?
-                 AND cliente = ? AND json_extract(dados, '$.chave') = ?`,
+                `SELECT * FROM registros WHERE escritorio = ? AND cliente = ? AND nota_chave = ? AND tabela = 'notas'
+                 AND operacao = 'gravar' AND chave <> ?`,
               )
-              .get(u.escritorio, chave, String(dados.cliente), String(dados.chave ?? '')) as Parameters<typeof comoFio>[0] | undefined;
+              .get(u.escritorio, String(dados.cliente), String(dados.chave ?? ''), chave) as Parameters<typeof comoFio>[0] | undefined;
             if (outra) {
               conflito('nota_ja_enviada', comoFio(outra));
               continue;
             }
           }
-          gravar.run(u.escritorio, tabela, chave, 'gravar', JSON.stringify(dados), nova, dispositivo, clienteDaChave(tabela, chave, dados));
+          gravar.run(
+            u.escritorio,
+            tabela,
+            chave,
+            'gravar',
+            JSON.stringify(dados),
+            nova,
+            dispositivo,
+            clienteDaChave(tabela, chave, dados),
+            tabela === 'clientes' ? String(dados.cnpj ?? '') : null,
+            tabela === 'notas' ? String(dados.chave ?? '') : null,
+          );
         } else {
-          gravar.run(u.escritorio, tabela, chave, 'apagar', null, nova, dispositivo, existente?.cliente ?? clienteDaChave(tabela, chave));
+          gravar.run(u.escritorio, tabela, chave, 'apagar', null, nova, dispositivo, existente?.cliente ?? clienteDaChave(tabela, chave), null, null);
           // Cada computador apaga as filhas do cliente por conta própria (cascata local).
           if (tabela === 'clientes')
             db.prepare(`DELETE FROM registros WHERE escritorio = ? AND cliente = ? AND tabela <> 'clientes'`).run(u.escritorio, chave);
@@ -429,7 +448,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     } catch {
       throw new ErroHttp(400, 'pedido_invalido', 'Corpo inválido.');
     }
-    pedidos.push({ metodo: req.method ?? '', caminho, corpo });
+    if (opcoes.guardarPedidos !== false) pedidos.push({ metodo: req.method ?? '', caminho, corpo });
     const imposta = plataforma.interceptar?.({ metodo: req.method ?? '', caminho, corpo });
     if (imposta) {
       json(res, imposta.status, imposta.corpo);
