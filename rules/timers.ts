@@ -4,16 +4,23 @@ import { servicoRegras } from './nucleo';
 export const PRIMEIRA_VERIFICACAO_MS = 20_000;
 export const INTERVALO_VERIFICACAO_MS = 12 * 60 * 60 * 1000;
 
-/** Verifica o canal de regras 20 s depois da partida e depois a cada 12 h, nos dois modos. */
-export function iniciarTimersRegras(nucleo: Nucleo): void {
-  const verificar = (): void => {
-    // A verificação registra a própria falha; nada escapa do timer.
-    servicoRegras(nucleo).verificar(false).catch(() => undefined);
-  };
+/** Uma primeira chamada depois de `primeiraMs` e as seguintes a cada `intervaloMs`; não prendem o processo. */
+export function agendarVerificacoes(verificar: () => void, primeiraMs: number, intervaloMs: number): void {
   const primeiro = setTimeout(() => {
     verificar();
-    const periodico = setInterval(verificar, INTERVALO_VERIFICACAO_MS);
-    periodico.unref?.();
-  }, PRIMEIRA_VERIFICACAO_MS);
+    setInterval(verificar, intervaloMs).unref?.();
+  }, primeiraMs);
   primeiro.unref?.();
+}
+
+/** Verifica o canal de regras 20 s depois da partida e depois a cada 12 h, nos dois modos. */
+export function iniciarTimersRegras(nucleo: Nucleo): void {
+  agendarVerificacoes(
+    () => {
+      // A verificação registra a própria falha; nada escapa do timer.
+      servicoRegras(nucleo).verificar(false).catch(() => undefined);
+    },
+    PRIMEIRA_VERIFICACAO_MS,
+    INTERVALO_VERIFICACAO_MS,
+  );
 }

@@ -152,13 +152,13 @@ describe('verificação', () => {
     expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: 'Falha ao baixar a atualização (404).' });
   });
 
-  it.each([
-    ['manifesto com outra chave', { defeitos: ['outra-chave'] as const }, 'O arquivo de atualização do servidor é inválido.'],
-    ['manifesto 404', { defeitos: ['404'] as const }, 'O servidor de atualizações respondeu 404.'],
+  it.each<[string, Partial<Parameters<Site['publicarAtualizacao']>[0]>, string]>([
+    ['manifesto com outra chave', { defeitos: ['outra-chave'] }, 'O arquivo de atualização do servidor é inválido.'],
+    ['manifesto 404', { defeitos: ['404'] }, 'O servidor de atualizações respondeu 404.'],
     ['outro produto', { manifesto: { product: 'outro', version: '1.5.0', files: {} } }, 'O arquivo de atualização do servidor é inválido.'],
     ['files que não é registro', { manifesto: { product: 'quilara', version: '1.5.0', files: [] } }, 'O arquivo de atualização do servidor é inválido.'],
   ])('%s: erro na verificação pedida, silêncio na automática', async (_caso, extra, mensagem) => {
-    publicar('1.5.0', { ...extra, defeitos: extra.defeitos ? [...extra.defeitos] : undefined });
+    publicar('1.5.0', extra);
     expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: mensagem });
     const auto = await atualizador().verificar(false);
     expect(auto.state).toBe('idle');
@@ -288,6 +288,7 @@ describe('preparo e instalação', () => {
     expect(texto).toContain('/usr/bin/xattr -dr com.apple.quarantine "$INSTALADO"');
     expect(texto).toContain('/usr/bin/open "$INSTALADO"');
     expect(texto).not.toContain(dir);
+    await new Promise((r) => setImmediate(r));
     expect(saidas).toBe(1);
     expect(await a.instalar(true)).toBe(false);
     // Durante a instalação, verificações não fazem nada.
@@ -311,6 +312,7 @@ describe('preparo e instalação', () => {
     await a.verificar(false);
     chamadas = [];
     await a.aoSair();
+    await new Promise((r) => setImmediate(r));
     expect(chamadas).toHaveLength(1);
     expect(readFileSync(join(dir, 'updates', '1.5.0', 'quilara-update'), 'utf8')).not.toContain('/usr/bin/open');
     expect(saidas).toBe(0);
@@ -326,6 +328,7 @@ describe('preparo e instalação', () => {
     if (relancar) expect(await a.instalar(true)).toBe(true);
     else await a.aoSair();
     expect(chamadas).toEqual([{ programa: join(dir, 'updates', '1.5.0', 'Quilara-Setup-1.5.0.exe'), args, destacado: true }]);
+    await new Promise((r) => setImmediate(r));
     expect(saidas).toBe(relancar ? 1 : 0);
   });
 

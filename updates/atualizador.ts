@@ -4,7 +4,8 @@
  * "quilara-update" (macOS) ou pelo instalador (Windows), a pedido ou ao sair.
  */
 import { createHash } from 'node:crypto';
-import { accessSync, constants, createWriteStream, existsSync, mkdirSync, readdirSync, rmSync, renameSync, statSync, writeFileSync, chmodSync, createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, renameSync, statSync, writeFileSync, chmodSync, createReadStream } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
@@ -334,7 +335,7 @@ export class Atualizador {
     }
     const parcial = `${arquivo}.part`;
     const hash = createHash('sha512');
-    const saida = createWriteStream(parcial);
+    const saida = await open(parcial, 'w');
     let recebidos = 0;
     let ultimoProgresso = this.agora();
     const leitor = resposta.body.getReader();
@@ -348,16 +349,16 @@ export class Atualizador {
           throw new ErroUsuario(MSG_MAIOR);
         }
         hash.update(value);
-        if (!saida.write(value)) await new Promise<void>((ok) => saida.once('drain', () => ok()));
+        await saida.write(value);
         const agora = this.agora();
         if (agora - ultimoProgresso >= INTERVALO_PROGRESSO_MS) {
           ultimoProgresso = agora;
           this.registrar({ progress: entrada.size > 0 ? recebidos / entrada.size : 0 });
         }
       }
-      await new Promise<void>((ok, falha) => saida.end((e?: Error | null) => (e ? falha(e) : ok())));
+      await saida.close();
     } catch (e) {
-      saida.destroy();
+      await saida.close().catch(() => undefined);
       rmSync(parcial, { force: true });
       if (e instanceof ErroUsuario) throw e;
       throw new ErroUsuario(formatar(MSG_FALHA_DOWNLOAD, { status: textoDaFalha(e) }));
@@ -410,7 +411,12 @@ export class Atualizador {
       this.instalando = false;
       return false;
     }
-    if (relancar) await this.cfg.sair?.();
+    // Sai logo depois de responder, para a resposta do canal ainda chegar à janela.
+    if (relancar) {
+      setImmediate(() => {
+        Promise.resolve(this.cfg.sair?.()).catch(() => undefined);
+      });
+    }
     return true;
   }
 

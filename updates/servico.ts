@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { BUILD } from '../core/build';
 import type { Nucleo } from '../core/nucleo';
 import { conjuntoDeChaves } from '../rules/chaves';
+import { agendarVerificacoes } from '../rules/timers';
 import { Atualizador } from './atualizador';
 import { chavePublicaAtualizacoes } from './chaves';
 import { ferramentasDoSistema, type Ferramentas } from './ferramentas';
@@ -50,12 +51,11 @@ export function iniciarServicoAtualizacao(nucleo: Nucleo, ambiente: NodeJS.Proce
   a.limparDownloadsAntigos();
   nucleo.aoEncerrar(() => a.aoSair());
   if (!nucleo.empacotado && !ambiente.QUILARA_UPDATE_URL) return;
-  const verificar = (): void => {
-    a.verificar(false).catch(() => undefined);
-  };
-  const primeiro = setTimeout(() => {
-    verificar();
-    setInterval(verificar, INTERVALO_VERIFICACAO_MS).unref?.();
-  }, PRIMEIRA_VERIFICACAO_MS);
-  primeiro.unref?.();
+  agendarVerificacoes(
+    () => {
+      a.verificar(false).catch(() => undefined);
+    },
+    PRIMEIRA_VERIFICACAO_MS,
+    INTERVALO_VERIFICACAO_MS,
+  );
 }
