@@ -42,6 +42,8 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   private item: Item | undefined;
   private dentro = false;
   private temIbsCbsTot = false;
+  /** `IBSCBS` aberto no item corrente (mais barato que procurar no caminho a cada elemento). */
+  private emIbsCbs = false;
 
   abrir(nome: string, atributos: Atributos, pilha: readonly string[]): void {
     switch (nome) {
@@ -61,6 +63,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
         if (this.item) {
           this.item.ibscbs = novoGrupoIbsCbs();
           this.temIbsCbs = true;
+          this.emIbsCbs = true;
         }
         return;
       case 'IBSCBSTot':
@@ -93,6 +96,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       if (nome === 'det') {
         this.itens.push(item);
         this.item = undefined;
+        this.emIbsCbs = false;
       } else if (pai === 'prod') {
         switch (nome) {
           case 'cProd': item.codigo = texto; break;
@@ -115,7 +119,10 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       else if (nome === 'vISSQN' && pai === 'ISSQN') item.vIss = num(texto);
       else if (nome === 'vIS' && pai === 'IS') item.vIs = num(texto);
       else if (nome === 'vItem' && pai === 'det') item.vItem = num(texto);
-      else if (item.ibscbs && pilha.includes('IBSCBS')) lerElementoIbsCbs(item.ibscbs, nome, texto, pai, avo);
+      else if (this.emIbsCbs && item.ibscbs) {
+        if (nome === 'IBSCBS') this.emIbsCbs = false;
+        else lerElementoIbsCbs(item.ibscbs, nome, texto, pai, avo);
+      }
       return;
     }
 

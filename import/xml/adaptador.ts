@@ -48,13 +48,14 @@ export class AdaptadorXml {
       this.receptor.abrir(nome, atributos, this.pilha);
     });
     parser.on('text', (t) => {
-      this.texto += t;
+      this.texto = this.texto === '' ? t : this.texto + t;
     });
     parser.on('cdata', (t) => {
-      this.texto += t;
+      this.texto = this.texto === '' ? t : this.texto + t;
     });
-    parser.on('closetag', (tag) => {
-      const nome = nomeLocal(tag.name);
+    parser.on('closetag', () => {
+      // O saxes fecha cada elemento aberto uma vez e na ordem: o nome local é o topo do caminho.
+      const nome = this.pilha[this.pilha.length - 1]!;
       this.receptor.fechar(nome, this.texto.trim(), this.pilha);
       this.pilha.pop();
       this.texto = '';
