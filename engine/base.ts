@@ -30,8 +30,11 @@ export const IMPOSTOS_ZERO: Readonly<Impostos> = Object.freeze({
 
 const CHAVES_IMPOSTOS = Object.keys(IMPOSTOS_ZERO) as (keyof Impostos)[];
 
+const SO_DIGITOS = /^\d*$/;
+
 export function digitos(codigo: string | null | undefined): string {
-  return typeof codigo === 'string' ? codigo.replace(/\D/g, '') : '';
+  if (typeof codigo !== 'string') return '';
+  return SO_DIGITOS.test(codigo) ? codigo : codigo.replace(/\D/g, '');
 }
 
 /** Parte da alíquota que sobra depois da redução; redução de 1 ou mais é alíquota zero. */
@@ -83,6 +86,31 @@ export function classificar(
   return { reducao: 0, origem: 'nenhuma' };
 }
 
+interface RegimePreparado {
+  regime: RegimeEspecifico;
+  cClassTrib: ReadonlySet<string>;
+  setores: ReadonlySet<string>;
+  prefixosNcm: readonly string[];
+}
+
+// Os regimes de um índice com os códigos já reduzidos a dígitos: a comparação roda para
+// cada linha de cada cliente, e o painel refaz todas a cada troca de premissas.
+const regimesPreparados = new WeakMap<IndiceReducoes, RegimePreparado[]>();
+
+function prepararRegimes(indice: IndiceReducoes): RegimePreparado[] {
+  let r = regimesPreparados.get(indice);
+  if (!r) {
+    r = indice.regimes.map((regime) => ({
+      regime,
+      cClassTrib: new Set(regime.cClassTrib ?? []),
+      setores: new Set(regime.setores ?? []),
+      prefixosNcm: (regime.ncm ?? []).map(digitos).filter((d) => d.length > 0),
+    }));
+    regimesPreparados.set(indice, r);
+  }
+  return r;
+}
+
 /** O primeiro regime específico do pacote que casa com o item, ou nenhum. */
 export function regimeEspecificoDe(
   indice: IndiceReducoes,
@@ -93,13 +121,10 @@ export function regimeEspecificoDe(
   if (!indice.regimes.length) return undefined;
   const ct = typeof item.cClassTrib === 'string' ? item.cClassTrib.trim() : '';
   const ncm = digitos(item.ncm);
-  for (const r of indice.regimes) {
-    if (ct && (r.cClassTrib ?? []).includes(ct)) return r;
-    if (venda && setorId != null && r.tipo === 'aliquota-total-por-ano' && (r.setores ?? []).includes(setorId)) return r;
-    if (ncm && (r.ncm ?? []).some((p) => {
-      const d = digitos(p);
-      return d.length > 0 && ncm.startsWith(d);
-    })) return r;
+  for (const r of prepararRegimes(indice)) {
+    if (ct && r.cClassTrib.has(ct)) return r.regime;
+    if (venda && setorId != null && r.regime.tipo === 'aliquota-total-por-ano' && r.setores.has(setorId)) return r.regime;
+    if (ncm) for (const p of r.prefixosNcm) if (ncm.startsWith(p)) return r.regime;
   }
   return undefined;
 }
@@ -153,20 +178,89 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
   return entrada;
 }
 
-function chaveLinha(l: LinhaBase): string {
-  return JSON.stringify([l.reducao, l.origem, l.regra ?? null, l.regime ?? null, l.marcado]);
+/** Tratamento de um código: classificação e regime, com um número que identifica o par. */
+interface Tratamento {
+  numero: number;
+  classificacao: Classificacao;
+  regime: RegimeEspecifico | undefined;
 }
 
-/** Junta linhas de mesmo tratamento, na ordem da primeira aparição, e larga as de |valor| ≤ 0,005. */
-function agrupar(linhas: LinhaBase[]): LinhaBase[] {
-  const porChave = new Map<string, LinhaBase>();
-  for (const l of linhas) {
-    const k = chaveLinha(l);
-    const ja = porChave.get(k);
-    if (ja) ja.valor += l.valor;
-    else porChave.set(k, { ...l });
+// Tratamentos já calculados, por índice e por (venda, setor, redução do setor): o mesmo código
+// volta em muitos clientes e em cada reconstrução das bases depois de uma troca de premissas.
+const tratamentos = new WeakMap<IndiceReducoes, Map<string, Map<string, Tratamento>>>();
+const LIMITE_TRATAMENTOS = 200_000;
+let proximoTratamento = 1;
+
+function tabelaDeTratamentos(indice: IndiceReducoes, venda: boolean, setorId: string, reducaoSetor: number) {
+  let porContexto = tratamentos.get(indice);
+  if (!porContexto) {
+    porContexto = new Map();
+    tratamentos.set(indice, porContexto);
   }
-  return [...porChave.values()].filter((l) => Math.abs(l.valor) > 0.005);
+  const contexto = `${venda ? 'v' : 'c'}\u0000${setorId}\u0000${reducaoSetor}`;
+  let tabela = porContexto.get(contexto);
+  if (!tabela) {
+    tabela = new Map();
+    porContexto.set(contexto, tabela);
+  }
+  return (item: ItemClassificar): Tratamento => {
+    const chave = `${item.cClassTrib ?? ''}\u0000${item.ncm ?? ''}\u0000${item.nbs ?? ''}`;
+    let t = tabela!.get(chave);
+    if (!t) {
+      if (tabela!.size >= LIMITE_TRATAMENTOS) tabela!.clear();
+      t = {
+        numero: proximoTratamento++,
+        classificacao: classificar(indice, item, reducaoSetor, venda, setorId),
+        regime: regimeEspecificoDe(indice, item, setorId, venda),
+      };
+      tabela!.set(chave, t);
+    }
+    return t;
+  };
+}
+
+/**
+ * Linhas com o mesmo tratamento e a mesma marca viram uma, na ordem da primeira aparição;
+ * as de |valor| ≤ 0,005 saem. Tratamentos iguais em valor (dois códigos com a mesma regra)
+ * também se juntam: a chave é o conteúdo, não o código.
+ */
+function agruparItens<T extends ItemClassificar>(
+  itens: readonly T[],
+  tratamento: (item: T) => Tratamento,
+  valor: (item: T) => number,
+  marcado: (item: T) => boolean,
+): LinhaBase[] {
+  // Por tratamento, o par de linhas (marcada, não marcada) do seu conteúdo.
+  type Par = { sim?: LinhaBase; nao?: LinhaBase };
+  const porNumero = new Map<number, Par>();
+  const porConteudo = new Map<string, Par>();
+  const ordem: LinhaBase[] = [];
+  for (const item of itens) {
+    const t = tratamento(item);
+    let par = porNumero.get(t.numero);
+    if (!par) {
+      const c = t.classificacao;
+      const k = `${c.reducao}\u0000${c.origem}\u0000${c.regra ?? '\u0001'}\u0000${t.regime?.id ?? '\u0001'}`;
+      par = porConteudo.get(k);
+      if (!par) {
+        par = {};
+        porConteudo.set(k, par);
+      }
+      porNumero.set(t.numero, par);
+    }
+    const m = marcado(item);
+    const ja = m ? par.sim : par.nao;
+    if (ja) ja.valor += valor(item);
+    else {
+      const nova = linha(t.classificacao, t.regime, valor(item), m);
+      if (m) par.sim = nova;
+      else par.nao = nova;
+      ordem.push(nova);
+    }
+  }
+  const linhas: LinhaBase[] = [];
+  for (const l of ordem) if (Math.abs(l.valor) > 0.005) linhas.push(l);
+  return linhas;
 }
 
 function soma(linhas: readonly LinhaBase[], filtro?: (l: LinhaBase) => boolean): number {
@@ -200,25 +294,17 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
     avisos.push(`As notas cobrem ${meses} meses: os valores foram convertidos para 12 meses.`);
   }
 
-  const linhasVenda = agrupar(
-    entrada.vendas.map((v) =>
-      linha(
-        classificar(indice, v, reducaoVenda, true, entrada.setor),
-        regimeEspecificoDe(indice, v, entrada.setor, true),
-        v.valor * fatorAnual,
-        v.pj,
-      ),
-    ),
+  const linhasVenda = agruparItens(
+    entrada.vendas,
+    tabelaDeTratamentos(indice, true, entrada.setor, reducaoVenda),
+    (v) => v.valor * fatorAnual,
+    (v) => v.pj,
   );
-  const linhasCompra = agrupar(
-    entrada.compras.map((c) =>
-      linha(
-        classificar(indice, c, reducaoCompra, false, entrada.setor),
-        regimeEspecificoDe(indice, c, entrada.setor, false),
-        c.valor * fatorAnual,
-        c.simples,
-      ),
-    ),
+  const linhasCompra = agruparItens(
+    entrada.compras,
+    tabelaDeTratamentos(indice, false, entrada.setor, reducaoCompra),
+    (c) => c.valor * fatorAnual,
+    (c) => c.simples,
   );
 
   for (const r of indice.regimes) {

@@ -55,8 +55,14 @@ function fecharLinha(l: LinhaAno, receita: number): void {
 // ---------------------------------------------------------------- DAS
 
 /** A tabela do Simples do ano: a última com `desde` até o ano, senão a primeira. */
+const tabelasOrdenadas = new WeakMap<PacoteRegras, TabelaSimples[]>();
+
 export function tabelaSimplesDoAno(pacote: PacoteRegras, ano: number): TabelaSimples | undefined {
-  const tabelas = [...(pacote.simples?.tabelas ?? [])].sort((a, b) => a.desde - b.desde);
+  let tabelas = tabelasOrdenadas.get(pacote);
+  if (!tabelas) {
+    tabelas = [...(pacote.simples?.tabelas ?? [])].sort((a, b) => a.desde - b.desde);
+    tabelasOrdenadas.set(pacote, tabelas);
+  }
   let escolhida = tabelas[0];
   for (const t of tabelas) if (t.desde <= ano) escolhida = t;
   return escolhida;
@@ -116,29 +122,29 @@ function regimePorId(pacote: PacoteRegras, id: string | undefined): RegimeEspeci
   return (pacote.regimesEspecificos ?? []).find((r) => r.id === id);
 }
 
-type Parte = 'cbs' | 'ibs' | 'ambos';
-
-/** Alíquota de uma linha de venda no ano, para a CBS, o IBS ou os dois. */
-function aliquotaDaLinha(
+/**
+ * Quanto de uma linha de venda se tributa no ano, como multiplicador da alíquota da parte
+ * (CBS, IBS ou as duas): a alíquota da linha para a parte Q é Q × este número.
+ * Monofásico: 0. Alíquota total por ano (de 2027 em diante, com o total fixado para o ano):
+ * TOT ÷ (CBS + IBS), sendo TOT o total menos a redução com ISS. Senão, 1 − redução.
+ */
+function multiplicadorDaLinha(
   linha: LinhaBase,
   regime: RegimeEspecifico | undefined,
   ano: number,
   cbs: number,
   ibs: number,
-  qual: Parte,
   temIss: boolean,
 ): number {
-  const q = qual === 'cbs' ? cbs : qual === 'ibs' ? ibs : cbs + ibs;
   if (regime?.tipo === 'monofasico') return 0;
   if (regime?.tipo === 'aliquota-total-por-ano' && ano >= 2027) {
     const fixada = regime.aliquotaTotal?.[String(Math.min(ano, 2033))];
     if (fixada && typeof fixada.valor === 'number') {
       const comIss = temIss ? regime.reducaoComIss?.[String(ano)]?.valor ?? 0 : 0;
-      const total = fixada.valor - comIss;
-      return cbs + ibs > 0 ? (total * q) / (cbs + ibs) : 0;
+      return cbs + ibs > 0 ? (fixada.valor - comIss) / (cbs + ibs) : 0;
     }
   }
-  return q * fracaoTributada(linha.reducao);
+  return fracaoTributada(linha.reducao);
 }
 
 /** Parte das vendas que sobra após as reduções (A); 0 sem receita. */
@@ -207,7 +213,21 @@ export function projetar(
 
   const A = parteTributada(base.linhasVenda, R);
   const temIss = OUT.iss > 0;
-  const regimesVenda = base.linhasVenda.map((l) => regimePorId(pacote, l.regime));
+  // Linhas comuns têm o mesmo multiplicador em todos os anos: somadas uma vez. As de regime
+  // (monofásico, alíquota total) são avaliadas ano a ano.
+  let fixoTotal = 0;
+  let fixoMarcado = 0;
+  const deRegime: { linha: LinhaBase; regime: RegimeEspecifico }[] = [];
+  for (const l of base.linhasVenda) {
+    const r = regimePorId(pacote, l.regime);
+    if (r && (r.tipo === 'monofasico' || r.tipo === 'aliquota-total-por-ano')) {
+      deRegime.push({ linha: l, regime: r });
+      continue;
+    }
+    const m = l.valor * fracaoTributada(l.reducao);
+    fixoTotal += m;
+    if (l.marcado) fixoMarcado += m;
+  }
   const comCredito = base.linhasCompra.filter((l) => {
     if (l.marcado) return false;
     const r = regimePorId(pacote, l.regime);
@@ -236,14 +256,16 @@ export function projetar(
       return l;
     }
 
-    let debCbs = 0;
-    let debIbs = 0;
-    let transferivel = 0;
-    base.linhasVenda.forEach((lv, i) => {
-      debCbs += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'cbs', temIss);
-      debIbs += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'ibs', temIss);
-      if (lv.marcado) transferivel += lv.valor * aliquotaDaLinha(lv, regimesVenda[i], ano, aa.cbs, aa.ibs, 'ambos', temIss);
-    });
+    let tributado = fixoTotal;
+    let tributadoMarcado = fixoMarcado;
+    for (const { linha: lv, regime } of deRegime) {
+      const m = lv.valor * multiplicadorDaLinha(lv, regime, ano, aa.cbs, aa.ibs, temIss);
+      tributado += m;
+      if (lv.marcado) tributadoMarcado += m;
+    }
+    const debCbs = tributado * aa.cbs;
+    const debIbs = tributado * aa.ibs;
+    const transferivel = tributadoMarcado * (aa.cbs + aa.ibs);
     const soma = aa.cbs + aa.ibs;
     const F = base.comprasSimples * premissas.creditoFornecedorSimples * dividir(soma, REF);
     const credCbs = (K + E) * aa.cbs + dividir(F * aa.cbs, soma);
