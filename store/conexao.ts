@@ -36,6 +36,9 @@ export class Conexao {
     if (arquivo !== MEMORIA) mkdirSync(dirname(arquivo), { recursive: true });
     const db = new Database(arquivo);
     try {
+      // Um arquivo de versão mais nova é recusado antes de qualquer ajuste: fica intacto,
+      // byte a byte (mudar o modo do diário já reescreveria o cabeçalho).
+      this.recusarEsquemaNovo(db.pragma('user_version', { simple: true }) as number);
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
@@ -93,9 +96,7 @@ export class Conexao {
   /** Leva o arquivo à versão atual; recusa um esquema mais novo sem tocá-lo. */
   migrar(): void {
     const lida = this.versaoEsquema();
-    if (lida > VERSAO_ESQUEMA) {
-      throw new ErroUsuario(formatar(MENSAGEM_ESQUEMA_NOVO, { arquivo: this.arquivo, versao: lida }));
-    }
+    this.recusarEsquemaNovo(lida);
     for (const m of MIGRACOES) {
       if (m.versao <= lida) continue;
       this.transacao(() => {
@@ -103,6 +104,12 @@ export class Conexao {
         m.depois?.(this.db);
         this.db.pragma(`user_version = ${m.versao}`);
       });
+    }
+  }
+
+  private recusarEsquemaNovo(lida: number): void {
+    if (lida > VERSAO_ESQUEMA) {
+      throw new ErroUsuario(formatar(MENSAGEM_ESQUEMA_NOVO, { arquivo: this.arquivo, versao: lida }));
     }
   }
 

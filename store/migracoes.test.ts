@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -122,6 +122,7 @@ describe('migrações', () => {
     db.exec('CREATE TABLE coisa (x)');
     db.pragma('user_version = 4');
     db.close();
+    const bytes = readFileSync(arquivo);
     expect(() => abrirStore(arquivo)).toThrow(
       `A base ${arquivo} foi criada por uma versão mais nova do app (esquema 4). Atualize o Quilara.`,
     );
@@ -129,6 +130,7 @@ describe('migrações', () => {
     expect(depois.pragma('user_version', { simple: true })).toBe(4);
     expect(depois.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'coisa' }]);
     depois.close();
+    expect(readFileSync(arquivo).equals(bytes)).toBe(true);
   });
 
   it('uma migração que falha deixa a versão anterior e não abre', () => {
