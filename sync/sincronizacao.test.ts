@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarPlataforma, type PlataformaDev } from '../dev/plataforma/plataforma';
-import { MENSAGEM_OUTRO_ESCRITORIO } from './controlador';
+import { MENSAGEM_ESCRITORIO_AUSENTE, MENSAGEM_OUTRO_ESCRITORIO } from './controlador';
 import { MENSAGENS_CONTA } from './erros';
 import { AVISO_CNPJ, CAMINHO_ENVIAR, CAMINHO_RECEBER } from './motor';
 import { computador, type Computador } from './__fixtures__/computador';
@@ -266,6 +266,26 @@ describe('modos, fases e falhas', () => {
     const depois = await a.ctl.sincronizarAgora();
     expect(depois.fase).toBe('ocioso');
     expect(depois).not.toHaveProperty('erro');
+  });
+
+  it('a plataforma pede a segunda etapa: a sessão acaba e o usuário precisa entrar de novo', async () => {
+    const a = pc();
+    await a.ligar();
+    plataforma.exigirSegundoFator(ANA.email);
+    const e = await a.ctl.sincronizarAgora();
+    expect(e).toMatchObject({
+      fase: 'erro',
+      erro: 'Confirme a verificação em duas etapas entrando de novo na Norvane.',
+      precisaEntrar: true,
+      entrou: false,
+    });
+  });
+
+  it('ligar para um escritório que não está na plataforma falha com a mensagem', async () => {
+    const a = pc();
+    plataforma.definirExiste('esc-aurora', false);
+    const e = await a.ligar();
+    expect(e).toMatchObject({ fase: 'erro', erro: MENSAGEM_ESCRITORIO_AUSENTE, ativa: false, entrou: true });
   });
 
   it('formato incompatível pede para atualizar o aplicativo, até uma rodada dar certo', async () => {

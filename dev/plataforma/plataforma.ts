@@ -95,6 +95,8 @@ export interface PlataformaDev {
   expirarAcessos(): void;
   /** Invalida também os tokens de renovação (a renovação recebe 401). */
   revogarSessoes(): void;
+  /** A partir de agora a API responde `segundo_fator_necessario` às sessões deste e-mail. */
+  exigirSegundoFator(email: string): void;
   /** Marca um escritório como ausente da plataforma (`existe` falso). */
   definirExiste(escritorio: string, existe: boolean): void;
   /** Chaves de configuração que o servidor guarda por computador. */
@@ -113,6 +115,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   const vidaAcesso = opcoes.vidaAcessoS ?? 900;
   const tamanhoPagina = opcoes.pagina ?? 1000;
   const pedidos: PlataformaDev['pedidos'] = [];
+  const exigirFator = new Set<string>();
 
   const adicionarConta = (c: ContaDev) => {
     const sal = aleatorio(16);
@@ -260,6 +263,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       ? (db.prepare('SELECT email, expira FROM acessos WHERE hash = ?').get(hash(m[1]!)) as { email: string; expira: number } | undefined)
       : undefined;
     if (!linha || linha.expira < Date.now()) throw new ErroHttp(401, 'token_invalido', 'Sessão inválida ou expirada.');
+    if (exigirFator.has(linha.email))
+      throw new ErroHttp(401, 'segundo_fator_necessario', 'Confirme a verificação em duas etapas entrando de novo na Norvane.');
     return usuario(linha.email)!;
   };
 
@@ -532,6 +537,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       db.prepare('DELETE FROM acessos').run();
       db.prepare('DELETE FROM renovacoes').run();
     },
+    exigirSegundoFator: (email) => void exigirFator.add(email.toLowerCase()),
     definirExiste: (escritorio, existe) => void db.prepare('UPDATE escritorios SET existe = ? WHERE id = ?').run(existe ? 1 : 0, escritorio),
     configPorComputador: (escritorio, chave) =>
       void db.prepare('INSERT OR IGNORE INTO config_computador (escritorio, chave) VALUES (?, ?)').run(escritorio, chave),
