@@ -203,6 +203,19 @@ describe('linhas e partes', () => {
     expect(registros.at(-1)!.tipo).toBe('sped');
   });
 
+  it('uma "linha" de mais de 16 MiB sem quebra para a leitura sem perder o que já foi lido', async () => {
+    const inicio = Buffer.from(arquivo(cabecalhoIcms(), [PARTICIPANTE, ...nota(1)], '\r\n', false), 'latin1');
+    const lixo = Buffer.alloc(17 * 1024 * 1024, 0x41);
+    const { registros } = await lerBytes(Buffer.concat([inicio, lixo]));
+    expect(notas(registros).map((n) => n.numero)).toEqual(['1']);
+    expect(registros.filter((r) => r.tipo !== 'nota')).toEqual([
+      {
+        tipo: 'problema', arquivo: 'teste.txt', motivo: 'invalido',
+        detalhe: 'linha 5 com mais de 16 MiB sem quebra de linha: o arquivo não é um SPED legível',
+      },
+    ]);
+  });
+
   it('depois do 9999 nada mais é lido (assinatura digital)', async () => {
     const texto = `${arquivo(cabecalhoIcms(), [PARTICIPANTE, ...nota(1)])}SBRCAAEPDR\u0000\u0001|C100|lixo\n|C400|\n`;
     const { registros } = await lerTexto(texto);

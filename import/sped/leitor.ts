@@ -20,6 +20,8 @@ export interface OpcoesSped {
 
 export const TAMANHO_LOTE_PADRAO = 500;
 export const TAMANHO_PEDACO = 1_048_576;
+/** Maior linha aceita (caracteres); um registro do SPED tem no máximo alguns milhares. */
+export const LIMITE_LINHA = 16 * TAMANHO_PEDACO;
 
 const LF = 10;
 const CR = 13;
@@ -154,6 +156,11 @@ export async function lerStreamSped(
       }
       resto = pos === 0 ? texto : texto.slice(pos);
       if (parser.parou) break;
+      if (resto.length > LIMITE_LINHA) {
+        // Sem quebra de linha por tanto espaço não é um SPED: para antes de a memória crescer sem fim.
+        parser.linhaLongaDemais(contadas + 1);
+        break;
+      }
       if (parser.pendentes.length >= lote && !(silencioso && parser.escrituracao === undefined)) {
         await destino(parser.retirar(), bytes);
       }

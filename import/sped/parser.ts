@@ -34,6 +34,7 @@ export const MENSAGENS_SPED = {
   semData: '{registro} {numero}: sem data do documento',
   sem9999: 'SPED sem o registro 9999 (arquivo incompleto?): lidas {n} linhas',
   vazio: 'arquivo sem conteúdo',
+  linhaLonga: 'linha {n} com mais de 16 MiB sem quebra de linha: o arquivo não é um SPED legível',
 } as const;
 
 /** Número do SPED: vírgula decimal (a primeira vírgula é o ponto); vazio ou ilegível é 0. */
@@ -315,6 +316,13 @@ export class ParserSped {
         ? CONTADOS_NAO_LIDOS.contribuicoes
         : CONTADOS_NAO_LIDOS.icmsIpi;
     if (contados.has(registro)) this.naoLidos[registro] = (this.naoLidos[registro] ?? 0) + 1;
+  }
+
+  /** Linha sem fim à vista: o que já foi lido fica, o arquivo para aqui. */
+  linhaLongaDemais(numero: number): void {
+    if (this.aberto !== undefined) this.fecharDocumento();
+    this.problema('invalido', formatar(MENSAGENS_SPED.linhaLonga, { n: numero }));
+    this.parou = true;
   }
 
   /** Fim do arquivo: fecha o documento aberto, cobra o 9999 e acrescenta o resumo. */
