@@ -151,9 +151,18 @@ describe('aplicar registros recebidos', () => {
     ]);
     const boa = notaFio(novoUid(), cli, novoUid(), 'K-BOA', [{ n: 1, natureza: 'venda', valor: 5 }]);
     const r = aplicarRegistros(s, [ruim, boa], AGORA);
-    expect(r.avisos).toEqual([`Não foi possível aplicar notas ${ruim.chave}: NOT NULL constraint failed: itens.n`]);
+    expect(r.avisos).toEqual([`Não foi possível aplicar notas ${ruim.chave}: falta o campo obrigatório itens.n`]);
     expect(linhasDe('SELECT chave FROM notas')).toEqual([{ chave: 'K-BOA' }]);
     expect(linhasDe('SELECT valor FROM itens')).toEqual([{ valor: 5 }]);
+  });
+
+  it.each([
+    ['sem o CNPJ', { cnpj: null }, 'falta o campo obrigatório clientes.cnpj'],
+    ['regime desconhecido', { regime: 'mei' }, 'valor não permitido em regime'],
+  ])('cliente recebido %s vira aviso em português', (_, mudanca, detalhe) => {
+    const uid = novoUid();
+    const r = aplicarRegistros(s, [clienteFio(uid, '12345678000195', mudanca)], AGORA);
+    expect(r.avisos[0]).toBe(`Não foi possível aplicar clientes ${uid}: ${detalhe}`);
   });
 
   it('aplicar não registra nada no log e devolve a sincronização como estava', () => {

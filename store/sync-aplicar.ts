@@ -331,6 +331,24 @@ class Aplicador {
   }
 }
 
+// As falhas de restrição do SQLite chegam em inglês; o aviso é mostrado ao usuário.
+const RESTRICOES: [RegExp, string][] = [
+  [/^NOT NULL constraint failed: (.+)$/, 'falta o campo obrigatório {campo}'],
+  [/^UNIQUE constraint failed: (.+)$/, 'já existe outra linha com o mesmo {campo}'],
+  [/^CHECK constraint failed: (.+)$/, 'valor não permitido em {campo}'],
+  [/^FOREIGN KEY constraint failed$/, 'falta a linha de origem'],
+];
+
+/** Texto do erro de um registro, em português quando é uma restrição da base. */
+export function mensagemDoErro(e: unknown): string {
+  const m = e instanceof Error ? e.message : String(e);
+  for (const [forma, texto] of RESTRICOES) {
+    const r = forma.exec(m);
+    if (r) return formatar(texto, { campo: r[1] });
+  }
+  return m;
+}
+
 /** Refaz os totais mensais do cliente a partir das notas contadas. */
 export function recalcularTotaisMensais(c: Conexao, clienteId: string): void {
   c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(clienteId);
@@ -368,7 +386,7 @@ export function aplicarRegistros(c: Conexao, registros: readonly RegistroFio[], 
           formatar(MENSAGEM_NAO_APLICADO, {
             tabela: r?.tabela,
             chave: r?.chave,
-            mensagem: e instanceof Error ? e.message : String(e),
+            mensagem: mensagemDoErro(e),
           }),
         );
       }
