@@ -158,7 +158,7 @@ describe('aplicar registros recebidos', () => {
 
   it.each([
     ['sem o CNPJ', { cnpj: null }, 'falta o campo obrigatório clientes.cnpj'],
-    ['regime desconhecido', { regime: 'mei' }, 'valor não permitido em regime'],
+    ['regime desconhecido', { regime: 'mei' }, "valor não permitido (regime IN ('simples', 'presumido', 'real'))"],
   ])('cliente recebido %s vira aviso em português', (_, mudanca, detalhe) => {
     const uid = novoUid();
     const r = aplicarRegistros(s, [clienteFio(uid, '12345678000195', mudanca)], AGORA);

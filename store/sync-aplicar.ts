@@ -335,7 +335,7 @@ class Aplicador {
 const RESTRICOES: [RegExp, string][] = [
   [/^NOT NULL constraint failed: (.+)$/, 'falta o campo obrigatório {campo}'],
   [/^UNIQUE constraint failed: (.+)$/, 'já existe outra linha com o mesmo {campo}'],
-  [/^CHECK constraint failed: (.+)$/, 'valor não permitido em {campo}'],
+  [/^CHECK constraint failed: (.+)$/, 'valor não permitido ({campo})'],
   [/^FOREIGN KEY constraint failed$/, 'falta a linha de origem'],
 ];
 
