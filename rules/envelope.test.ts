@@ -48,6 +48,7 @@ describe('verificação do envelope', () => {
     ['JSON inválido assinado', assinarTexto('{"formato":1,'), 'conteúdo do pacote de regras ilegível'],
     ['UTF-8 inválido assinado', assinarTexto(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])), 'conteúdo do pacote de regras ilegível'],
     ['outro produto', envelopeDe(pacoteCom({ produto: 'outro' as 'quilara' })), 'pacote de regras de outro produto'],
+    ['JSON que não é objeto', assinarTexto('[1,2]'), 'pacote de regras de outro produto'],
     ['formato 2', envelopeDe(pacoteCom({ formato: 2 as 1 })), 'formato de pacote 2 não suportado por esta versão do app'],
     ['sem cronograma', envelopeDe({ formato: 1, produto: 'quilara', versao: '1' }), 'pacote de regras incompleto'],
     ['versão numérica', envelopeDe(pacoteCom({ versao: 3 as unknown as string })), 'pacote de regras incompleto'],

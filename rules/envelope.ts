@@ -64,8 +64,8 @@ export function verificarEnvelope(json: unknown, chavePem: string): PacoteRegras
   } catch {
     throw new ErroUsuario(MSG_ILEGIVEL);
   }
-  if (!ehObjeto(pacote)) throw new ErroUsuario(MSG_ILEGIVEL);
-  if (pacote.produto !== 'quilara') throw new ErroUsuario(MSG_OUTRO_PRODUTO);
+  // JSON válido que não é objeto não tem `produto`: cai na checagem seguinte.
+  if (!ehObjeto(pacote) || pacote.produto !== 'quilara') throw new ErroUsuario(MSG_OUTRO_PRODUTO);
   if (pacote.formato !== 1) throw new ErroUsuario(formatar(MSG_FORMATO, { formato: textoDoFormato(pacote.formato) }));
   if (typeof pacote.versao !== 'string' || !Array.isArray(pacote.cronograma)) throw new ErroUsuario(MSG_INCOMPLETO);
   return pacote as unknown as PacoteRegras;

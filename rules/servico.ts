@@ -94,8 +94,7 @@ function verificarManifesto(json: unknown, chavePem: string): ManifestoRegras {
   } catch {
     throw new ErroUsuario(MSG_FEED_ILEGIVEL);
   }
-  if (!ehObjeto(m)) throw new ErroUsuario(MSG_FEED_ILEGIVEL);
-  if (m.produto !== 'quilara') throw new ErroUsuario(MSG_FEED_OUTRO_PRODUTO);
+  if (!ehObjeto(m) || m.produto !== 'quilara') throw new ErroUsuario(MSG_FEED_OUTRO_PRODUTO);
   if (!versaoValida(m.versao)) throw new ErroUsuario(MSG_FEED_SEM_VERSAO);
   const p = m.pacote;
   if (
