@@ -108,6 +108,17 @@ describe('construirBase: linhas e avisos', () => {
     expect([b.vendas, b.vendasPJ, b.compras, b.comprasSimples, b.despesas]).toEqual([1600, 1500, 1000, 400, 160]);
   });
 
+  it('lista limitada a um setor vale para as vendas do cliente, não para as compras', () => {
+    // 2106 só para "alimentos": a venda leva 60 % pela lista; a compra do mesmo NCM, sem setor, fica em 0.
+    const b = construirBase(
+      entrada({ setor: 'alimentos', vendas: [{ ncm: '21069090', pj: false, valor: 10 }], compras: [{ ncm: '21069090', simples: false, valor: 5 }] }),
+      pacote,
+      premissas,
+    );
+    expect(b.linhasVenda).toEqual([{ reducao: 0.6, origem: 'ncm', regra: 'so-alimentos', valor: 10, marcado: false }]);
+    expect(b.linhasCompra).toEqual([{ reducao: 0, origem: 'nenhuma', valor: 5, marcado: false }]);
+  });
+
   it.each([
     [-0.004, 0],
     [-0.006, 1],

@@ -191,13 +191,13 @@ const tratamentos = new WeakMap<IndiceReducoes, Map<string, Map<string, Tratamen
 const LIMITE_TRATAMENTOS = 200_000;
 let proximoTratamento = 1;
 
-function tabelaDeTratamentos(indice: IndiceReducoes, venda: boolean, setorId: string, reducaoSetor: number) {
+function tabelaDeTratamentos(indice: IndiceReducoes, venda: boolean, setorId: string | undefined, reducaoSetor: number) {
   let porContexto = tratamentos.get(indice);
   if (!porContexto) {
     porContexto = new Map();
     tratamentos.set(indice, porContexto);
   }
-  const contexto = `${venda ? 'v' : 'c'}\u0000${setorId}\u0000${reducaoSetor}`;
+  const contexto = `${venda ? 'v' : 'c'}\u0000${setorId ?? '\u0001'}\u0000${reducaoSetor}`;
   let tabela = porContexto.get(contexto);
   if (!tabela) {
     tabela = new Map();
@@ -302,7 +302,9 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
   );
   const linhasCompra = agruparItens(
     entrada.compras,
-    tabelaDeTratamentos(indice, false, entrada.setor, reducaoCompra),
+    // Compras se classificam sem o setor do cliente: listas limitadas por setor valem para
+    // o que o cliente vende, não para o que compra.
+    tabelaDeTratamentos(indice, false, undefined, reducaoCompra),
     (c) => c.valor * fatorAnual,
     (c) => c.simples,
   );
