@@ -13,9 +13,9 @@ import type { OpcoesBench } from './run';
 
 const CLIENTES = 100_000;
 const POR_TRANSACAO = 1000;
-// Comandos por cliente: verificação do CNPJ, gravação e leitura do cliente; cache de dados;
-// simulação (inserção, situação do cliente, mudança de situação e leitura do resumo).
-const COMANDOS_POR_CLIENTE = 8;
+// Comandos por cliente: verificação do CNPJ, leitura do atual, gravação e leitura do cliente;
+// cache de dados; simulação (inserção, situação do cliente, mudança de situação e resumo).
+const COMANDOS_POR_CLIENTE = 9;
 
 interface Medida {
   cenario: string;

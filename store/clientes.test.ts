@@ -108,6 +108,14 @@ describe('clientes', () => {
     });
   });
 
+  it('um campo com padrão que falta: o cliente novo recebe o padrão, o existente mantém o que tinha', () => {
+    const s = nova();
+    const { situacao: _s, despesasPct: _d, uf: _u, ...incompleto } = cadastro();
+    expect(s.salvarCliente(incompleto as never)).toMatchObject({ situacao: 'cadastrado', despesasPct: 0.05, uf: '' });
+    s.salvarCliente(cadastro({ situacao: 'simulado', despesasPct: 0.2, uf: 'RJ' }));
+    expect(s.salvarCliente(incompleto as never)).toMatchObject({ situacao: 'simulado', despesasPct: 0.2, uf: 'RJ' });
+  });
+
   it('marcarSituacao grava o envio só quando há tempo', () => {
     const s = nova();
     s.salvarCliente(cadastro());

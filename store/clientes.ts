@@ -102,6 +102,8 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
   return c.transacao(() => {
     const outro = c.preparar('SELECT id FROM clientes WHERE cnpj = ? AND id <> ?').get(cnpj, id);
     if (outro) throw new ErroUsuario(MENSAGEM_CNPJ_DUPLICADO);
+    // Um campo com padrão que venha faltando não apaga o valor guardado; num cliente novo, vale o padrão.
+    const atual = c.preparar('SELECT * FROM clientes WHERE id = ?').get(id) as LinhaCliente | undefined;
     const ag = agora();
     c.preparar(SQL_SALVAR).run(
       id,
@@ -110,14 +112,14 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
       textoOuNulo(r.fantasia),
       textoOuNulo(r.regime),
       textoOuNulo(r.setor),
-      r.atividade ?? '',
-      r.cnae ?? '',
-      r.uf ?? '',
-      r.municipio ?? '',
+      r.atividade ?? atual?.atividade ?? '',
+      r.cnae ?? atual?.cnae ?? '',
+      r.uf ?? atual?.uf ?? '',
+      r.municipio ?? atual?.municipio ?? '',
       opcional(r.anexoSimples),
-      r.despesasPct ?? 0.05,
+      r.despesasPct ?? atual?.despesas_pct ?? 0.05,
       opcional(r.observacao),
-      r.situacao ?? 'cadastrado',
+      r.situacao ?? atual?.situacao ?? 'cadastrado',
       opcional(r.relatorioEnviadoEm),
       r.criadoEm ?? ag,
       ag,
