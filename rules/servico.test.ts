@@ -117,6 +117,7 @@ describe('instalação a partir de um arquivo', () => {
       instaladoEm: '2026-11-02T12:00:00.000Z',
       origem: 'arquivo',
     });
+    expect(e.atualizacao.verificadoEm).toBeUndefined();
     expect(readdirSync(join(dir, 'dados', 'regras')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     expect(eventos).toEqual([]);
     // O registro sobrevive ao reinício, lido como ocioso.

@@ -269,7 +269,8 @@ export class ServicoRegras {
         anterior: emUso.versao,
         instaladoEm: agora,
         origem,
-        verificadoEm: agora,
+        // Só uma verificação do canal conta como verificação; a instalação por arquivo não.
+        ...(origem === 'canal' ? { verificadoEm: agora } : {}),
       },
       true,
     );
