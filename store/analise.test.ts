@@ -185,12 +185,17 @@ describe('cache de dados e agregado', () => {
     expect(a.dados).toMatchObject({ notas: 1, raioX: { vendas: 100 }, valores: { vendas: [{ valor: 100 }] } });
     expect(s.config('dados:cli-1')).toEqual(a.dados);
     expect(s.agregado('cli-1').dados!.calculadoEm).toBe(a.dados!.calculadoEm);
+    s.salvarSimulacao('cli-1', { versaoRegras: 'v', premissasAlteradas: false, cargaHoje: 0.1, carga2033: 0.2, entrada: {}, resultado: [] });
+    s.alternarResolvido('cli-1', 'cfop-generico:5949');
     s.limparNotas('cli-1');
+    expect(s.contarNotas('cli-1')).toBe(0);
     expect(s.recalcularDados('cli-1')).toBeUndefined();
     expect(s.config('dados:cli-1', 'ausente')).toBe('ausente');
     const depois = s.agregado('cli-1');
     expect(depois).not.toHaveProperty('dados');
     expect(depois.importacoes).toHaveLength(1);
+    expect(depois.simulacoes).toHaveLength(1);
+    expect(depois.resolvidos).toEqual(['cfop-generico:5949']);
     expect(depois.cadastro.situacao).toBe('cadastrado');
   });
 
