@@ -200,8 +200,7 @@ export class ServicoRegras {
     this.registro = novo;
     if (gravar) {
       try {
-        mkdirSync(this.pastaRegras, { recursive: true });
-        writeFileSync(join(this.pastaRegras, ARQUIVO_ATUALIZACAO), JSON.stringify(novo, null, 2));
+        this.gravarPacote(ARQUIVO_ATUALIZACAO, Buffer.from(JSON.stringify(novo, null, 2)));
       } catch {
         // Falha ao gravar o registro não desfaz a instalação.
       }
@@ -243,7 +242,7 @@ export class ServicoRegras {
     return this.estado();
   }
 
-  /** Grava num nome temporário da mesma pasta e renomeia: ninguém lê um pacote pela metade. */
+  /** Grava num nome temporário da mesma pasta e renomeia: ninguém lê um arquivo pela metade. */
   private gravarPacote(nome: string, bytes: Uint8Array): void {
     mkdirSync(this.pastaRegras, { recursive: true });
     const destino = join(this.pastaRegras, nome);
