@@ -79,6 +79,8 @@ export class Conexao {
     this.inicio.run();
     try {
       const r = operacao();
+      // Uma operação assíncrona confirmaria antes de terminar: erro de programação, desfeito.
+      if (r instanceof Promise) throw new Error('transacao aceita só operações síncronas');
       this.confirmar.run();
       return r;
     } catch (e) {

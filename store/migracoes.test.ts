@@ -195,3 +195,22 @@ describe('ids universais', () => {
     expect(ehUid(texto)).toBe(esperado);
   });
 });
+
+describe('transações', () => {
+  it('desfaz tudo quando a operação falha e relança o erro; confirma quando termina', () => {
+    const s = abrirStore(':memory:');
+    const contar = () => (s.bruto().prepare('SELECT count(*) AS n FROM config').get() as { n: number }).n;
+    expect(() =>
+      s.transacao(() => {
+        s.definirConfig('a', 1);
+        throw new Error('falhou no meio');
+      }),
+    ).toThrow('falhou no meio');
+    expect(contar()).toBe(0);
+    expect(s.transacao(() => (s.definirConfig('a', 1), 'feito'))).toBe('feito');
+    expect(contar()).toBe(1);
+    expect(() => s.transacao(async () => s.definirConfig('b', 2))).toThrow('transacao aceita só operações síncronas');
+    expect(contar()).toBe(1);
+    expect(s.bruto().inTransaction).toBe(false);
+  });
+});
