@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarSite, type Site } from '../../dev/site/site';
+import { envelopeTexto, pacoteCom, pacoteEmbutido } from '../../rules/__fixtures__/pacotes';
+import { executarCli } from '../main';
+
+let pasta: string;
+let site: Site;
+const ambienteAntes = { ...process.env };
+
+beforeEach(async () => {
+  pasta = mkdtempSync(join(tmpdir(), 'quilara-cli-regras-'));
+  site = await criarSite();
+  process.env.QUILARA_USER_DATA = join(pasta, 'dados');
+  process.env.QUILARA_REGRAS_FEED_URL = site.enderecoFeed;
+  process.env.QUILARA_UPDATE_URL = site.enderecoManifesto;
+});
+afterEach(async () => {
+  process.env = { ...ambienteAntes };
+  await site.fechar();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+async function rodar(...argv: string[]) {
+  let out = '';
+  let err = '';
+  const codigo = await executarCli([...argv, '--base', join(pasta, 'b.sqlite')], { out: (t) => (out += t), err: (t) => (err += t) });
+  return { codigo, out, err };
+}
+
+describe('quilara regras', () => {
+  it('verificar instala do site de desenvolvimento; depois o estado mostra o pacote e o que mudou', async () => {
+    const novo = pacoteCom({ versao: '2026.11.1', setores: pacoteEmbutido().setores.map((s) => (s.id === 'ti' ? { ...s, reducao: 0.1 } : s)) });
+    site.publicarRegras(novo);
+    const r = await rodar('regras', 'verificar', '--json');
+    expect(r.codigo).toBe(0);
+    const e = JSON.parse(r.out);
+    expect([e.pacote.versao, e.origem, e.atualizacao.estado, e.atualizacao.diferencas]).toEqual([
+      '2026.11.1',
+      'instalado',
+      'instalado',
+      ['Setor Tecnologia e software: redução 0% → 10%'],
+    ]);
+    const humano = await rodar('regras');
+    expect(humano.out).toContain('Pacote de regras 2026.11.1 (instalado)');
+    expect(humano.out).toContain('Última instalação: 2026.10.2 → 2026.11.1');
+    expect(humano.out).toContain('• Setor Tecnologia e software: redução 0% → 10%');
+  });
+
+  it('instalar um arquivo mais antigo falha com a mensagem e código 1', async () => {
+    const arquivo = join(pasta, 'velho.json');
+    writeFileSync(arquivo, envelopeTexto(pacoteCom({ versao: '2026.9' })));
+    const r = await rodar('regras', 'instalar', arquivo);
+    expect(r).toMatchObject({ codigo: 1, out: '', err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.2).\n' });
+  });
+
+  it('instalar sem arquivo é erro de uso', async () => {
+    expect((await rodar('regras', 'instalar')).codigo).toBe(2);
+  });
+});
+
+describe('quilara atualizacao', () => {
+  it('na árvore de desenvolvimento a versão nova pede atualização manual', async () => {
+    site.publicarAtualizacao({
+      versao: '99.0.0',
+      arquivos: { [`${process.platform}-${process.arch}`]: { nome: 'Quilara-99.0.0.bin', conteudo: Buffer.from('x') } },
+      notas: { en: 'News' },
+    });
+    const r = await rodar('atualizacao', '--json');
+    expect(r.codigo).toBe(0);
+    expect(JSON.parse(r.out)).toMatchObject({
+      state: 'manual',
+      version: '99.0.0',
+      notes: 'News',
+      reason: 'Atualização automática desativada em desenvolvimento.',
+      downloadPage: 'https://quilara.com.br/#baixar',
+    });
+  });
+});
