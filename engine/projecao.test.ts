@@ -99,6 +99,33 @@ describe('Lucro Real', () => {
   });
 });
 
+describe('crédito de fornecedores do Simples e cenário', () => {
+  it('compras do Simples dão crédito presumido repartido entre CBS e IBS', () => {
+    // Vendas 100 000; compras 50 000 do Simples (sem crédito normal). 2033: CBS 0,113, IBS 0,177, REF 0,29.
+    // F = 50 000 × 0,04 × (0,29/0,29) = 2 000; crédito CBS 2 000 × 0,113/0,29, IBS 2 000 × 0,177/0,29.
+    // CBS = 11 300 − 779,31… ; IBS = 17 700 − 1 220,68…
+    const p = projetar(base({ vendas: [{ ncm: '84713012', pj: false, valor: 100000 }], compras: [{ ncm: '84713012', simples: true, valor: 50000 }] }), premissas, pacote);
+    expect(p.final.creditos).toBeCloseTo(2000, 6);
+    expect(p.final.cbs).toBeCloseTo(11300 - (2000 * 0.113) / 0.29, 6);
+    expect(p.final.ibs).toBeCloseTo(17700 - (2000 * 0.177) / 0.29, 6);
+    // 2027: (CBS + IBS)/REF = 0,114/0,29 → F = 2 000 × 0,114/0,29; crédito total = F.
+    expect(ano(p.anos, 2027).creditos).toBeCloseTo((2000 * 0.114) / 0.29, 6);
+  });
+
+  it('variação de faturamento de +10 % escala todo o Lucro Real', () => {
+    // O caso do Lucro Real é linear na receita: 2033 passa de 145 000 para 159 500; hoje de 182 875 para 201 162,50.
+    const p = projetar(
+      base({ regime: 'real', despesasPct: 0.1, vendas: [{ ncm: '84713012', pj: true, valor: 1_000_000 }], compras: [{ ncm: '84713019', simples: false, valor: 400_000 }], saidas: { ...zero, icms: 180_000 }, entradas: { ...zero, icms: 48_000 } }),
+      premissas,
+      pacote,
+      { variacaoFaturamento: 0.1 },
+    );
+    expect(p.faturamento).toBeCloseTo(1_100_000, 6);
+    expect(p.final.total).toBeCloseTo(159500, 6);
+    expect(p.hoje.total).toBeCloseTo(201162.5, 6);
+  });
+});
+
 describe('créditos acima dos débitos', () => {
   it('cbs e ibs ficam 0 e o excesso vai para saldoCredor', () => {
     // Vendas 100 000, compras 300 000, 2027: CBS 11 300 − 33 900 = −22 600; IBS 100 − 300 = −200.
