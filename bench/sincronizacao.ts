@@ -15,15 +15,12 @@ const CLIENTES = 2000;
 const CLIENTES_COM_NOTAS = 100;
 const NOTAS_POR_CLIENTE = 100;
 
-function povoar(store: Store): number {
-  store.transacao(() => {
-    for (let i = 0; i < CLIENTES; i++) store.salvarCliente(cadastro(i));
-  });
+function importarNotas(store: Store, inicio: number): number {
   const t0 = performance.now();
   for (const c of store.clientes().slice(0, CLIENTES_COM_NOTAS)) {
     const imp = store.iniciarImportacao(c.id, 'bench');
     store.destino(c.id, imp).gravar({
-      notas: Array.from({ length: NOTAS_POR_CLIENTE }, (_, k) => nota(c.cnpj, k)),
+      notas: Array.from({ length: NOTAS_POR_CLIENTE }, (_, k) => nota(c.cnpj, inicio + k)),
       eventos: [],
       problemas: [],
       substituir: [],
@@ -31,6 +28,13 @@ function povoar(store: Store): number {
     store.concluirImportacao(c.id, imp, { fase: 'concluido', notas: NOTAS_POR_CLIENTE } as never);
   }
   return performance.now() - t0;
+}
+
+function povoar(store: Store): number {
+  store.transacao(() => {
+    for (let i = 0; i < CLIENTES; i++) store.salvarCliente(cadastro(i));
+  });
+  return importarNotas(store, 0);
 }
 
 export async function executar(o: OpcoesBench): Promise<void> {
@@ -51,7 +55,14 @@ export async function executar(o: OpcoesBench): Promise<void> {
     const eb = await b.ligar();
     const recebimentoMs = performance.now() - t;
     const memDepois = process.memoryUsage().rss;
-    if (ea.fase !== 'ocioso' || eb.fase !== 'ocioso') throw new Error(`rodada falhou: ${ea.erro ?? eb.erro}`);
+    // Com a sincronização ligada, uma nova importação das mesmas proporções passa pelo log.
+    const importacaoLigadaMs = importarNotas(a.store, NOTAS_POR_CLIENTE);
+    const pendentes = a.store.estadoSincronizacao().pendentes;
+    t = performance.now();
+    const el = await a.ctl.sincronizarAgora();
+    const logMs = performance.now() - t;
+    if (ea.fase !== 'ocioso' || eb.fase !== 'ocioso' || el.fase !== 'ocioso')
+      throw new Error(`rodada falhou: ${ea.erro ?? eb.erro ?? el.erro}`);
     const registros = CLIENTES + CLIENTES_COM_NOTAS * (1 + NOTAS_POR_CLIENTE);
     const figuras = {
       clientes: CLIENTES,
@@ -62,6 +73,10 @@ export async function executar(o: OpcoesBench): Promise<void> {
       recebimentoMs: Math.round(recebimentoMs),
       subidaRegistrosPorSegundo: Math.round(registros / (subidaMs / 1000)),
       recebimentoRegistrosPorSegundo: Math.round(registros / (recebimentoMs / 1000)),
+      logEntradas: pendentes,
+      logImportacaoMs: Math.round(importacaoLigadaMs),
+      logEnvioMs: Math.round(logMs),
+      razaoEnvioDoLogSobreImportacao: Number((logMs / importacaoLigadaMs).toFixed(2)),
       razaoSubidaSobreImportacao: Number((subidaMs / baseMs).toFixed(2)),
       razaoRecebimentoSobreImportacao: Number((recebimentoMs / baseMs).toFixed(2)),
       // Inclui a cópia do escritório que a plataforma guarda na memória deste mesmo processo.
@@ -76,6 +91,7 @@ export async function executar(o: OpcoesBench): Promise<void> {
           `  importação (base):  ${figuras.baseImportacaoMs} ms`,
           `  subida inicial:     ${figuras.subidaMs} ms  (${figuras.subidaRegistrosPorSegundo} reg/s, ${figuras.razaoSubidaSobreImportacao}× a importação)`,
           `  receber e aplicar:  ${figuras.recebimentoMs} ms  (${figuras.recebimentoRegistrosPorSegundo} reg/s, ${figuras.razaoRecebimentoSobreImportacao}× a importação)`,
+          `  envio do log:       ${figuras.logEnvioMs} ms para ${figuras.logEntradas} entradas (${figuras.razaoEnvioDoLogSobreImportacao}× a importação que as gerou, ${figuras.logImportacaoMs} ms)`,
           `  memória (RSS) cresceu ${figuras.rssCresceuMiB} MiB (com a plataforma no mesmo processo)`,
         ].join('\n') + '\n',
       );

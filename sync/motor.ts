@@ -274,10 +274,16 @@ export class MotorSincronizacao {
       const noLote = new Set(entradas.map((e) => `${e.tabela}\u0000${e.chave}`));
       const pais: RegistroFio[] = [];
       const registros: RegistroFio[] = [];
+      // Um pai sem entrada pendente é visto uma vez por lote (a busca percorre o log).
+      const semPendente = new Set<string>();
       const incluirPai = (tabela: string, chave: string | undefined) => {
         if (!chave) return;
         const id = `${tabela}\u0000${chave}`;
-        if (noLote.has(id) || !temPendente(c, tabela, chave)) return;
+        if (noLote.has(id) || semPendente.has(id)) return;
+        if (!temPendente(c, tabela, chave)) {
+          semPendente.add(id);
+          return;
+        }
         const pai = lerLinhaFio(c, tabela, chave, agora);
         if (!pai) return;
         noLote.add(id);
