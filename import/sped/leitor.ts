@@ -4,7 +4,11 @@
 
 import { open } from 'node:fs/promises';
 import type { Registro, RegistroProblema } from '../registros';
-import { MENSAGENS_SPED, ParserSped, REGISTROS_COM_CAMPOS } from './parser';
+import { CamposLinha, CamposLista } from './campos';
+import { MENSAGENS_SPED, ParserSped } from './parser';
+
+/** A primeira linha que não começa por "|" passa como um registro "X", que reprova o cabeçalho. */
+const LINHA_X = new CamposLista(['', 'X']);
 
 /** Recebe cada entrega: os registros e os bytes do fluxo lidos até aqui. */
 export type DestinoSped = (registros: Registro[], bytesLidos: number) => void | Promise<void>;
@@ -99,16 +103,14 @@ export async function lerStreamSped(
   let erroLeitura: unknown;
   let terminouFluxo = false;
 
+  const campos = new CamposLinha();
   const passar = (texto: string, de: number, ate: number): void => {
     contadas++;
     if (texto.charCodeAt(de) === BARRA) {
-      // Só os registros que o parser lê campo a campo são divididos; dos outros basta o código.
-      const barra = texto.indexOf('|', de + 1);
-      const codigo = texto.slice(de + 1, barra < 0 || barra > ate ? ate : barra);
-      if (REGISTROS_COM_CAMPOS.has(codigo)) parser.linha(texto.slice(de, ate).split('|'), contadas);
-      else parser.linha(['', codigo], contadas);
+      campos.definir(texto, de, ate);
+      parser.linha(campos, contadas);
     } else if (contadas === 1) {
-      parser.linha(['', 'X'], 1);
+      parser.linha(LINHA_X, 1);
     }
   };
 

@@ -20,6 +20,7 @@ import {
   type TipoDoc,
 } from '../registros';
 import { formatar } from '../../contrato/mensagem';
+import type { Campos } from './campos';
 import { CONTADOS_NAO_LIDOS, UF_POR_CODIGO_IBGE } from './tabelas';
 
 export type Escrituracao = 'efd-icms-ipi' | 'efd-contribuicoes';
@@ -103,8 +104,8 @@ function oitoDigitos(t: string | undefined): boolean {
   return t !== undefined && t.length === 8 && /^\d{8}$/.test(t);
 }
 
-function texto(campos: string[], k: number): string {
-  const v = campos[k];
+function texto(campos: Campos, k: number): string {
+  const v = campos.campo(k);
   return v === undefined ? '' : v.trim();
 }
 
@@ -189,12 +190,6 @@ const POSICOES: Record<RegistroDocumento, Posicoes> = {
   },
 };
 
-/** Registros cujos campos o parser lê; dos demais só importa o código. */
-export const REGISTROS_COM_CAMPOS: ReadonlySet<string> = new Set([
-  '0000', '0110', '0140', '0150', '0200', 'A010', 'C010', 'D010', 'C100', 'D100', 'A100',
-  'C170', 'A170', 'C190', 'D190', 'D101', 'D105', 'E110', 'M200', 'M600',
-]);
-
 export interface OpcoesParser {
   cnpjCliente?: string;
 }
@@ -251,11 +246,11 @@ export class ParserSped {
   }
 
   /** Uma linha já dividida em "|": campo 0 vazio, campo 1 o código do registro. */
-  linha(campos: string[], numero: number): void {
+  linha(campos: Campos, numero: number): void {
     if (this.parou) return;
     this.linhas = numero;
     if (this.terminou) return;
-    const registro = campos[1] ?? '';
+    const registro = campos.campo(1) ?? '';
     // A primeira linha precisa ser o 0000, mesmo quando vem com o código vazio.
     if (registro === '' && numero !== 1) return;
     if (numero === 1 && registro !== '0000') {
@@ -274,7 +269,7 @@ export class ParserSped {
         this.regime = texto(campos, 2);
         return;
       case '0140':
-        this.estabelecimento0140 = soDigitos(campos[4]);
+        this.estabelecimento0140 = soDigitos(campos.campo(4));
         return;
       case '0150':
         guardar(this.participantes, this.estabelecimento0140, texto(campos, 2), participanteDe(campos));
@@ -285,7 +280,7 @@ export class ParserSped {
       case 'A010':
       case 'C010':
       case 'D010':
-        this.estabelecimento = soDigitos(campos[2]);
+        this.estabelecimento = soDigitos(campos.campo(2));
         return;
       case 'C100':
       case 'D100':
@@ -352,8 +347,9 @@ export class ParserSped {
     this.pendentes.push(resumo);
   }
 
-  private cabecalho(campos: string[]): void {
-    const c = campos.map((v) => v.trim());
+  private cabecalho(campos: Campos): void {
+    const c: string[] = [];
+    for (let k = 0; k <= 10; k++) c.push(texto(campos, k));
     if (oitoDigitos(c[4]) && oitoDigitos(c[5])) {
       this.escrituracao = 'efd-icms-ipi';
       this.inicio = dataSped(c[4]);
@@ -402,11 +398,11 @@ export class ParserSped {
     return true;
   }
 
-  private abrirDocumento(registro: RegistroDocumento, campos: string[], linha: number): void {
+  private abrirDocumento(registro: RegistroDocumento, campos: Campos, linha: number): void {
     this.documentos++;
     const p = POSICOES[registro];
-    const num = (k: number): number => (k === 0 ? 0 : numeroSped(campos[k]));
-    const data = dataSped(campos[p.data]) || dataSped(campos[p.dataAlt]);
+    const num = (k: number): number => (k === 0 ? 0 : numeroSped(campos.campo(k)));
+    const data = dataSped(campos.campo(p.data)) || dataSped(campos.campo(p.dataAlt));
     this.aberto = {
       registro,
       letra: registro[0]!,
@@ -419,7 +415,7 @@ export class ParserSped {
       codSit: texto(campos, p.codSit),
       serie: texto(campos, p.serie),
       numero: texto(campos, p.numero),
-      chave: digitos(campos[p.chave]),
+      chave: digitos(campos.campo(p.chave)),
       data,
       vDoc: num(p.vDoc),
       vDesc: num(p.vDesc),
@@ -437,7 +433,7 @@ export class ParserSped {
     };
   }
 
-  private filho(registro: string, campos: string[], doc: DocumentoAberto): void {
+  private filho(registro: string, campos: Campos, doc: DocumentoAberto): void {
     const icmsIpi = this.escrituracao === 'efd-icms-ipi';
     switch (registro) {
       case 'C170': {
@@ -446,10 +442,10 @@ export class ParserSped {
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
           novoItem(
-            numeroDoItem(campos[2], doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
+            numeroDoItem(campos.campo(2), doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
             produto?.ncm, produto?.lst, texto(campos, 11), texto(campos, 10),
-            numeroSped(campos[7]), numeroSped(campos[8]), numeroSped(campos[15]), numeroSped(campos[18]),
-            numeroSped(campos[24]), numeroSped(campos[30]), numeroSped(campos[36]),
+            numeroSped(campos.campo(7)), numeroSped(campos.campo(8)), numeroSped(campos.campo(15)), numeroSped(campos.campo(18)),
+            numeroSped(campos.campo(24)), numeroSped(campos.campo(30)), numeroSped(campos.campo(36)),
           ),
         );
         return;
@@ -460,9 +456,9 @@ export class ParserSped {
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
           novoItem(
-            numeroDoItem(campos[2], doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
+            numeroDoItem(campos.campo(2), doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
             undefined, produto?.lst, undefined, undefined,
-            numeroSped(campos[5]), numeroSped(campos[6]), 0, 0, 0, numeroSped(campos[12]), numeroSped(campos[16]),
+            numeroSped(campos.campo(5)), numeroSped(campos.campo(6)), 0, 0, 0, numeroSped(campos.campo(12)), numeroSped(campos.campo(16)),
           ),
         );
         return;
@@ -473,32 +469,32 @@ export class ParserSped {
         const cst = texto(campos, 2);
         const cfop = texto(campos, 3);
         const c190 = registro === 'C190';
-        const vIcmsSt = c190 ? numeroSped(campos[9]) : 0;
-        const vIpi = c190 ? numeroSped(campos[11]) : 0;
+        const vIcmsSt = c190 ? numeroSped(campos.campo(9)) : 0;
+        const vIpi = c190 ? numeroSped(campos.campo(11)) : 0;
         doc.analiticas.push(
           novoItem(
             doc.analiticas.length + 1, `CFOP ${cfop}`, `Resumo C190/D190 (CST ${cst}, CFOP ${cfop})`,
             undefined, undefined, cfop, cst,
-            Math.max(0, numeroSped(campos[5]) - vIcmsSt - vIpi), 0, numeroSped(campos[7]), vIcmsSt, vIpi, 0, 0,
+            Math.max(0, numeroSped(campos.campo(5)) - vIcmsSt - vIpi), 0, numeroSped(campos.campo(7)), vIcmsSt, vIpi, 0, 0,
           ),
         );
         return;
       }
       case 'D101':
-        if (doc.registro === 'D100') doc.pisD101 += numeroSped(campos[8]);
+        if (doc.registro === 'D100') doc.pisD101 += numeroSped(campos.campo(8));
         return;
       case 'D105':
-        if (doc.registro === 'D100') doc.cofinsD105 += numeroSped(campos[8]);
+        if (doc.registro === 'D100') doc.cofinsD105 += numeroSped(campos.campo(8));
         return;
     }
   }
 
-  private somarIcms(campos: string[]): void {
+  private somarIcms(campos: Campos): void {
     const a = this.icms ?? { debitos: 0, creditos: 0, recolher: 0, saldoCredor: 0 };
-    a.debitos += numeroSped(campos[2]);
-    a.creditos += numeroSped(campos[6]);
-    a.recolher += numeroSped(campos[13]);
-    a.saldoCredor += numeroSped(campos[14]);
+    a.debitos += numeroSped(campos.campo(2));
+    a.creditos += numeroSped(campos.campo(6));
+    a.recolher += numeroSped(campos.campo(13));
+    a.saldoCredor += numeroSped(campos.campo(14));
     this.icms = a;
   }
 
@@ -531,10 +527,7 @@ export class ParserSped {
     if (doc.codPart !== '') {
       const p = this.procurar(this.participantes, doc.codPart, doc.estabelecimento);
       if (p !== undefined) {
-        participante = { nome: p.nome };
-        if (p.doc !== undefined) participante.doc = p.doc;
-        if (p.tipoDoc !== undefined) participante.tipoDoc = p.tipoDoc;
-        if (p.uf !== undefined) participante.uf = p.uf;
+        participante = { ...p };
       }
     }
     const emitidoPeloDeclarante = doc.indEmit === '0';
@@ -554,7 +547,6 @@ export class ParserSped {
     }
 
     const rotulo = `${this.arquivo}#linha ${doc.linha}`;
-    const valores = { registro: doc.registro, numero: doc.numero || '?' };
 
     if (doc.codSit === '02' || doc.codSit === '03') {
       if (chave !== undefined) {
@@ -569,16 +561,16 @@ export class ParserSped {
       return;
     }
     if (doc.codSit === '04') {
-      this.problema('denegada', formatar(MENSAGENS_SPED.denegado, valores), chave, rotulo);
+      this.problema('denegada', formatar(MENSAGENS_SPED.denegado, valoresDe(doc)), chave, rotulo);
       return;
     }
     if (doc.codSit === '05') return;
     if (chave === undefined || emit === undefined || !emit.doc) {
-      this.problema('invalido', formatar(MENSAGENS_SPED.semChave, valores), undefined, rotulo);
+      this.problema('invalido', formatar(MENSAGENS_SPED.semChave, valoresDe(doc)), undefined, rotulo);
       return;
     }
     if (doc.data === '') {
-      this.problema('invalido', formatar(MENSAGENS_SPED.semData, valores), chave, rotulo);
+      this.problema('invalido', formatar(MENSAGENS_SPED.semData, valoresDe(doc)), chave, rotulo);
       return;
     }
 
@@ -668,6 +660,10 @@ function guardar<T>(mapa: Map<string, Map<string, T>>, estabelecimento: string, 
   porCodigo.set(codigo, valor);
 }
 
+function valoresDe(doc: DocumentoAberto): { registro: string; numero: string } {
+  return { registro: doc.registro, numero: doc.numero || '?' };
+}
+
 function novoItem(
   n: number,
   codigo: string,
@@ -684,21 +680,13 @@ function novoItem(
   vPis: number,
   vCofins: number,
 ): Item {
-  // campos na ordem do registro; os numéricos são preenchidos logo abaixo
-  const item = { n, codigo, descricao } as Item;
+  const item: Item = {
+    n, codigo, descricao, valor, desconto, vIcms, vIcmsSt, vIpi, vPis, vCofins, vIss: 0, vIs: 0,
+  };
   if (ncm !== undefined) item.ncm = ncm;
   if (lst !== undefined) item.cTribNac = lst;
   if (cfop !== undefined) item.cfop = cfop;
   if (cst !== undefined) item.cstIcms = cst;
-  item.valor = valor;
-  item.desconto = desconto;
-  item.vIcms = vIcms;
-  item.vIcmsSt = vIcmsSt;
-  item.vIpi = vIpi;
-  item.vPis = vPis;
-  item.vCofins = vCofins;
-  item.vIss = 0;
-  item.vIs = 0;
   return item;
 }
 
@@ -707,11 +695,11 @@ function numeroDoItem(campo: string | undefined, jaLidos: number): number {
   return n > 0 ? n : jaLidos + 1;
 }
 
-function participanteDe(campos: string[]): Participante {
+function participanteDe(campos: Campos): Participante {
   const p: Participante = { nome: texto(campos, 3) };
-  const cnpj = soDigitos(campos[5]);
-  const cpf = soDigitos(campos[6]);
-  const pais = soDigitos(campos[4]);
+  const cnpj = soDigitos(campos.campo(5));
+  const cpf = soDigitos(campos.campo(6));
+  const pais = soDigitos(campos.campo(4));
   if (cnpj !== '') {
     p.doc = cnpj;
     p.tipoDoc = 'CNPJ';
@@ -726,19 +714,19 @@ function participanteDe(campos: string[]): Participante {
   return p;
 }
 
-function produtoDe(campos: string[]): Produto {
+function produtoDe(campos: Campos): Produto {
   const p: Produto = { descricao: texto(campos, 3) };
-  const ncm = soDigitos(campos[8]);
-  const lst = soDigitos(campos[11]);
+  const ncm = soDigitos(campos.campo(8));
+  const lst = soDigitos(campos.campo(11));
   if (ncm !== '') p.ncm = ncm;
   if (lst !== '') p.lst = lst;
   return p;
 }
 
-function somarPisCofins(atual: ApuracaoPisCofins | undefined, campos: string[]): ApuracaoPisCofins {
+function somarPisCofins(atual: ApuracaoPisCofins | undefined, campos: Campos): ApuracaoPisCofins {
   const a = atual ?? { naoCumulativo: 0, cumulativo: 0, total: 0 };
-  a.naoCumulativo += numeroSped(campos[8]);
-  a.cumulativo += numeroSped(campos[12]);
-  a.total += numeroSped(campos[13]);
+  a.naoCumulativo += numeroSped(campos.campo(8));
+  a.cumulativo += numeroSped(campos.campo(12));
+  a.total += numeroSped(campos.campo(13));
   return a;
 }
