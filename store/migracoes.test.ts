@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MIGRACOES } from './migracoes';
 import { abrirStore } from './store';
 import { ehUid, novoUid, tempoDoUid } from './uid';
@@ -170,6 +170,22 @@ describe('ids universais', () => {
     const ids = Array.from({ length: 5000 }, () => novoUid());
     for (let i = 1; i < ids.length; i++) expect(ids[i]! > ids[i - 1]!).toBe(true);
     expect(ids.every(ehUid)).toBe(true);
+  });
+
+  it('5000 ids no mesmo milissegundo (relógio parado, ou voltando) seguem crescendo', () => {
+    const agora = Date.parse('2026-05-05T12:00:00.000Z');
+    const relogio = vi.spyOn(Date, 'now').mockReturnValue(agora);
+    try {
+      const ids = Array.from({ length: 5000 }, () => novoUid());
+      relogio.mockReturnValue(agora - 10_000);
+      ids.push(novoUid(), novoUid());
+      for (let i = 1; i < ids.length; i++) expect(ids[i]! > ids[i - 1]!).toBe(true);
+      // O contador de 12 bits esgota e o tempo avança no máximo o necessário.
+      const tempos = new Set(ids.map(tempoDoUid));
+      expect([...tempos].every((t) => t >= agora && t <= agora + 2)).toBe(true);
+    } finally {
+      relogio.mockRestore();
+    }
   });
 
   it.each([
