@@ -173,7 +173,8 @@ describe('ids universais', () => {
   });
 
   it('5000 ids no mesmo milissegundo (relógio parado, ou voltando) seguem crescendo', () => {
-    const agora = Date.parse('2026-05-05T12:00:00.000Z');
+    // Um instante adiante do último id já gerado no processo.
+    const agora = Date.now() + 60_000;
     const relogio = vi.spyOn(Date, 'now').mockReturnValue(agora);
     try {
       const ids = Array.from({ length: 5000 }, () => novoUid());
