@@ -62,6 +62,12 @@ export class AppTeste {
     this.saiu = new Promise((r) => processo.once('exit', (c) => r(c)));
   }
 
+  /** O endereço da página sem o fragmento (a rota da janela). */
+  static semRota(endereco: string): string {
+    const i = endereco.indexOf('#');
+    return i < 0 ? endereco : endereco.slice(0, i);
+  }
+
   /** As páginas da aplicação (na nossa origem). */
   paginas(): Page[] {
     return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().startsWith(ORIGEM));
@@ -85,8 +91,9 @@ export class AppTeste {
   /** Espera a ponte e o menu da página atual. */
   async pronta(): Promise<Page> {
     const p = await this.pagina();
-    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
-    await p.waitForSelector('[data-teste="info"]', { timeout: 15000 }).catch(() => {});
+    await p.waitForFunction(
+      () => typeof (window as unknown as { quilara?: unknown }).quilara === 'object' && document.readyState === 'complete',
+    );
     return p;
   }
 
@@ -136,6 +143,68 @@ export class AppTeste {
     await p.screenshot({ path: arquivo });
   }
 
+  /**
+   * Os elementos da barra de menu desenhada (raiz de sombra fechada, lida pelo protocolo),
+   * com o centro de cada um na tela.
+   */
+  private async nosDoMenu(p: Page): Promise<Array<{ texto: string; atributos: Record<string, string>; x: number; y: number }>> {
+    const cdp = await p.context().newCDPSession(p);
+    try {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: NoDom };
+      const host = acharNo(root, (n) => n.nodeName === 'QUILARA-MENU');
+      const sombra = host?.shadowRoots?.[0];
+      if (!sombra) return [];
+      const nos: Array<{ nodeId: number; texto: string; atributos: Record<string, string> }> = [];
+      const visitar = (n: NoDom) => {
+        if (n.nodeType === 1) {
+          const atributos: Record<string, string> = {};
+          for (let i = 0; i + 1 < (n.attributes ?? []).length; i += 2) atributos[n.attributes![i]!] = n.attributes![i + 1]!;
+          if (atributos.role) nos.push({ nodeId: n.nodeId, texto: textoDe(n).trim(), atributos });
+        }
+        for (const f of n.children ?? []) visitar(f);
+      };
+      visitar(sombra);
+      const lista = [];
+      for (const n of nos) {
+        const caixa = (await cdp.send('DOM.getBoxModel', { nodeId: n.nodeId }).catch(() => null)) as { model: { content: number[] } } | null;
+        const q = caixa?.model.content ?? [0, 0, 0, 0, 0, 0];
+        lista.push({ texto: n.texto, atributos: n.atributos, x: (q[0]! + q[4]!) / 2, y: (q[1]! + q[5]!) / 2 });
+      }
+      return lista;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  private async abrirMenu(p: Page, topo: string) {
+    await p.keyboard.press('Alt');
+    const alvo = (await this.nosDoMenu(p)).find((n) => n.atributos.class?.startsWith('topo') && n.texto.startsWith(topo));
+    if (!alvo) throw new Error(`menu ${topo} não encontrado`);
+    await p.mouse.click(alvo.x, alvo.y);
+  }
+
+  /** Mostra a barra (Alt), abre o menu `topo` e escolhe `item`, como o usuário faz. */
+  async escolherNoMenu(topo: string, item: string): Promise<void> {
+    const p = await this.pagina();
+    await this.abrirMenu(p, topo);
+    const alvo = (await this.nosDoMenu(p)).find((n) => n.atributos.class?.startsWith('item') && n.texto.startsWith(item));
+    if (!alvo) throw new Error(`item ${item} não encontrado em ${topo}`);
+    await p.mouse.click(alvo.x, alvo.y);
+  }
+
+  /** Os itens de um menu, com a marca dos itens marcáveis; fecha o menu depois. */
+  async itensDoMenu(topo: string): Promise<Array<{ rotulo: string; marcado?: boolean }>> {
+    const p = await this.pagina();
+    await this.abrirMenu(p, topo);
+    const itens = (await this.nosDoMenu(p))
+      .filter((n) => n.atributos.class?.startsWith('item'))
+      .map((n) =>
+        n.atributos.role === 'menuitemcheckbox' ? { rotulo: n.texto, marcado: n.atributos['aria-checked'] === 'true' } : { rotulo: n.texto },
+      );
+    await p.keyboard.press('Escape');
+    return itens;
+  }
+
   stderr(): string {
     return this.saidaErro();
   }
@@ -150,6 +219,37 @@ export class AppTeste {
     if (limpar) rmSync(this.pasta, { recursive: true, force: true });
     return codigo;
   }
+}
+
+interface NoDom {
+  nodeId: number;
+  nodeType: number;
+  nodeName: string;
+  nodeValue?: string;
+  attributes?: string[];
+  children?: NoDom[];
+  shadowRoots?: NoDom[];
+}
+
+function acharNo(n: NoDom, f: (n: NoDom) => boolean): NoDom | undefined {
+  if (f(n)) return n;
+  for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) {
+    const r = acharNo(c, f);
+    if (r) return r;
+  }
+  return undefined;
+}
+
+/** Texto do nó sem o dos submenus (o primeiro filho de texto de cada elemento). */
+function textoDe(n: NoDom): string {
+  if (n.nodeType === 3) return n.nodeValue ?? '';
+  const filhos = n.children ?? [];
+  const partes: string[] = [];
+  for (const c of filhos) {
+    if (c.nodeType === 3) partes.push(c.nodeValue ?? '');
+    else if (c.nodeName === 'SPAN') partes.push(textoDe(c));
+  }
+  return partes.join(' ');
 }
 
 export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
