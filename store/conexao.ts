@@ -44,7 +44,9 @@ export class Conexao {
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       this.db = db;
-      this.inicio = db.prepare('BEGIN');
+      // IMMEDIATE: o bloqueio de escrita é pedido já no início, com a espera de 5000 ms; uma
+      // transação adiada que lê e depois escreve falharia na hora se outra conexão escrevesse no meio.
+      this.inicio = db.prepare('BEGIN IMMEDIATE');
       this.confirmar = db.prepare('COMMIT');
       this.desfazer = db.prepare('ROLLBACK');
       this.migrar();

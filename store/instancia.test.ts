@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
+import { cadastro } from './__fixtures__/base';
 import { fecharStoreSeAberto, obterStore } from './instancia';
 
 const pastas: string[] = [];
@@ -34,4 +36,21 @@ it('uma abertura que falha não fica guardada: o uso seguinte tenta de novo', ()
   expect(() => obterStore(pasta)).toThrow('(esquema 4). Atualize o Quilara.');
   rmSync(join(pasta, 'base'), { recursive: true });
   expect(obterStore(pasta).versaoEsquema()).toBe(3);
+});
+
+it('com outro processo escrevendo, a gravação espera o bloqueio em vez de falhar', async () => {
+  const pasta = mkdtempSync(join(tmpdir(), 'quilara-inst-'));
+  pastas.push(pasta);
+  const s = obterStore(pasta);
+  const filho = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '__fixtures__', 'segura-escrita.ts'), s.arquivo, '400']);
+  await new Promise<void>((pronto, falha) => {
+    filho.stdout.on('data', (d: Buffer) => d.toString().includes('bloqueado') && pronto());
+    filho.on('exit', (codigo) => falha(new Error(`saiu antes de bloquear: ${codigo}`)));
+  });
+  const inicio = Date.now();
+  const salvo = s.salvarCliente(cadastro());
+  expect(Date.now() - inicio).toBeGreaterThanOrEqual(100);
+  expect(salvo.cnpj).toBe('11222333000181');
+  expect(s.config('outro-processo')).toBe(1);
+  await new Promise((fim) => filho.on('close', fim));
 });
