@@ -90,20 +90,21 @@ describe('login no navegador', () => {
     ['com erro da plataforma', '&erro=Acesso%20negado%20pelo%20administrador.', 'Acesso negado pelo administrador.'],
   ])('retorno com o estado certo e sem código (%s) termina o login', async (_, extra, mensagem) => {
     const { e, c } = cliente();
-    let pagina = '';
+    let pagina: Promise<string> = Promise.resolve('');
     const falha = await entrarPeloNavegador({
       paginaLogin: e.login,
       cliente: c,
       abrir: async (url) => {
         const { retorno, estado } = retornoDe(url);
-        const x = await fetch(`${retorno}?estado=${estado}${extra}`);
-        pagina = `${x.status} ${await x.text()}`;
+        pagina = fetch(`${retorno}?estado=${estado}${extra}`).then(async (x) => `${x.status} ${await x.text()}`);
+        await pagina;
       },
     }).catch((x: Error) => x);
     expect((falha as Error).message).toBe(mensagem);
-    expect(pagina).toMatch(/^400 <!doctype html>/);
-    expect(pagina).toContain('<title>Não deu certo</title>');
-    expect(pagina).toContain('Volte ao Quilara e tente entrar de novo.');
+    const texto = await pagina;
+    expect(texto).toMatch(/^400 <!doctype html>/);
+    expect(texto).toContain('<title>Não deu certo</title>');
+    expect(texto).toContain('Volte ao Quilara e tente entrar de novo.');
     expect(await c.logado()).toBe(false);
   });
 
@@ -123,7 +124,7 @@ describe('login no navegador', () => {
 
   it('a página de sucesso tem os textos do aplicativo', async () => {
     const { e, c } = cliente();
-    let pagina = '';
+    let pagina: Promise<string> = Promise.resolve('');
     await entrarPeloNavegador({
       paginaLogin: e.login,
       cliente: c,
@@ -135,15 +136,16 @@ describe('login no navegador', () => {
         campos.set('email', 'ana@aurora.dev');
         campos.set('senha', 's3nha-ana');
         const r = await fetch(`${plataforma.url}/entrar-no-app`, { method: 'POST', body: campos, redirect: 'manual' });
-        const x = await fetch(r.headers.get('location')!);
-        pagina = `${x.status} ${x.headers.get('content-type')} ${await x.text()}`;
+        pagina = fetch(r.headers.get('location')!).then(async (x) => `${x.status} ${x.headers.get('content-type')} ${await x.text()}`);
+        await pagina;
       },
     });
-    expect(pagina).toMatch(/^200 text\/html; charset=utf-8 /);
-    expect(pagina).toContain('lang="pt-BR"');
-    expect(pagina).toContain('<title>Pronto!</title>');
-    expect(pagina).toContain('<h1>Pronto!</h1>');
-    expect(pagina).toContain('Você entrou. Pode fechar esta aba e voltar ao Quilara.');
+    const texto = await pagina;
+    expect(texto).toMatch(/^200 text\/html; charset=utf-8 /);
+    expect(texto).toContain('lang="pt-BR"');
+    expect(texto).toContain('<title>Pronto!</title>');
+    expect(texto).toContain('<h1>Pronto!</h1>');
+    expect(texto).toContain('Você entrou. Pode fechar esta aba e voltar ao Quilara.');
   });
 
   it('sem resposta dentro do tempo limite, falha e fecha o servidor local', async () => {
@@ -178,5 +180,20 @@ describe('login no navegador', () => {
       (x: Error) => x,
     );
     expect((falha as Error).message).toBe('Código de login inválido ou expirado.');
+  });
+});
+
+describe('login com um abridor que não volta', () => {
+  it('o retorno do navegador termina o login mesmo assim', async () => {
+    const { e, c } = cliente();
+    const r = await entrarPeloNavegador({
+      paginaLogin: e.login,
+      cliente: c,
+      abrir: (url) => {
+        void navegadorQueEntra('ana@aurora.dev', 's3nha-ana')(url);
+        return new Promise<void>(() => {});
+      },
+    });
+    expect(r.usuario.nome).toBe('Ana');
   });
 });

@@ -40,14 +40,15 @@ h1{margin:0 0 12px;font-size:24px}p{margin:0;font-size:15px;line-height:1.5;colo
 export const PAGINA_SUCESSO = pagina('Pronto!', 'Você entrou. Pode fechar esta aba e voltar ao Quilara.');
 export const PAGINA_FALHA = pagina('Não deu certo', 'Volte ao Quilara e tente entrar de novo.');
 
-function responder(res: ServerResponse, status: number, corpo: string, tipo = 'text/html; charset=utf-8'): void {
+/** Responde; `depois` roda quando a página saiu inteira (fechar antes a cortaria no navegador). */
+function responder(res: ServerResponse, status: number, corpo: string, tipo = 'text/html; charset=utf-8', depois?: () => void): void {
   res.writeHead(status, {
     'Content-Type': tipo,
     'Cache-Control': 'no-store',
     'Content-Length': Buffer.byteLength(corpo),
     Connection: 'close',
   });
-  res.end(corpo);
+  res.end(corpo, depois);
 }
 
 /**
@@ -85,16 +86,17 @@ export async function entrarPeloNavegador(opcoes: OpcoesLogin): Promise<Resposta
     const codigo = url.searchParams.get('codigo');
     const estadoRecebido = url.searchParams.get('estado');
     if (!codigo || estadoRecebido !== estado) {
-      responder(res, 400, PAGINA_FALHA);
       // Um código com estado errado pode ser de outra aba ou de um terceiro: não encerra nada.
-      if (estadoRecebido === estado || !codigo) {
-        const erro = url.searchParams.get('erro');
-        fim({ erro: new ErroUsuario(erro ? erro : MENSAGEM_LOGIN_CANCELADO) });
-      }
+      const encerra = estadoRecebido === estado || !codigo;
+      const erro = url.searchParams.get('erro');
+      if (encerra) terminado = true;
+      responder(res, 400, PAGINA_FALHA, undefined, () => {
+        if (encerra) terminar({ erro: new ErroUsuario(erro ? erro : MENSAGEM_LOGIN_CANCELADO) });
+      });
       return;
     }
-    responder(res, 200, PAGINA_SUCESSO);
-    fim({ codigo });
+    terminado = true;
+    responder(res, 200, PAGINA_SUCESSO, undefined, () => terminar({ codigo }));
   });
   servidor.on('connection', (s: Socket) => {
     conexoes.add(s);
@@ -126,8 +128,9 @@ export async function entrarPeloNavegador(opcoes: OpcoesLogin): Promise<Resposta
     endereco.searchParams.append('estado', estado);
 
     relogio = setTimeout(() => fim({ erro: new ErroUsuario(MENSAGEM_LOGIN_SEM_TEMPO) }), limite);
-    await opcoes.abrir(endereco.toString());
-    const r = await resultado;
+    // A falha ao abrir termina o login; um abridor que demora a voltar não segura o retorno.
+    const aberto = opcoes.abrir(endereco.toString()).then(() => new Promise<never>(() => {}));
+    const r = await Promise.race([resultado, aberto]);
     if ('erro' in r) throw r.erro;
     clearTimeout(relogio);
     // O servidor local já cumpriu seu papel; fecha antes da troca.
