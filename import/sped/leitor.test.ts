@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -126,11 +126,11 @@ describe('decodificação', () => {
   const texto = arquivo(cabecalhoIcms({ NOME: 'Padaria Pão & Mel Ltda' }), [PARTICIPANTE, ...nota(7)]);
 
   it('Latin-1: cada byte é um caractere, acentos certos (e 0x80–0x9F não viram símbolos do Windows)', async () => {
-    const bytes = Buffer.concat([Buffer.from(texto, 'latin1'), Buffer.from('|C400|\x80\x96|\n', 'latin1')]);
-    const { registros } = await lerBytes(bytes);
+    const comControle = texto.replace('Feijão', 'Feijão \x96 5\x80kg');
+    const { registros } = await lerBytes(Buffer.from(comControle, 'latin1'));
     expect(resumo(registros)!.nome).toBe('Padaria Pão & Mel Ltda');
     expect(notas(registros)[0]!.emit.nome).toBe('Açúcar & Cia São João');
-    expect(notas(registros)[0]!.itens[0]!.descricao).toBe('Feijão');
+    expect(notas(registros)[0]!.itens[0]!.descricao).toBe('Feijão \u0096 5\u0080kg');
   });
 
   it.each([
@@ -325,6 +325,24 @@ describe('arquivo em disco', () => {
     const registros: Registro[] = [];
     await lerArquivoSped(caminho, (r) => void registros.push(...r), {}, 'cliente.zip#efd.txt');
     expect(registros).toEqual([expect.objectContaining({ tipo: 'sped', arquivo: 'cliente.zip#efd.txt', linhas: 3 })]);
+  });
+
+  it('lê em partes de 1 MiB: cada entrega traz os bytes lidos até ali', async () => {
+    const caminho = join(pasta, 'grande.txt');
+    const corpo = [PARTICIPANTE, ...Array.from({ length: 20_000 }, (_, i) => nota(i + 1)).flat()];
+    await writeFile(caminho, Buffer.from(arquivo(cabecalhoIcms(), corpo), 'latin1'));
+    const entregas: number[] = [];
+    let lidas = 0;
+    await lerArquivoSped(caminho, (r, bytes) => {
+      entregas.push(bytes);
+      lidas += r.filter((x) => x.tipo === 'nota').length;
+    });
+    const tamanho = (await stat(caminho)).size;
+    expect(tamanho).toBeGreaterThan(2 * 1_048_576);
+    expect(lidas).toBe(20_000);
+    expect(entregas.every((b) => b % 1_048_576 === 0 || b === tamanho)).toBe(true);
+    expect(entregas.filter((b) => b < tamanho).length).toBeGreaterThan(1);
+    expect(entregas.at(-1)).toBe(tamanho);
   });
 
   it('arquivo que sumiu vira problema "erro_leitura"', async () => {
