@@ -234,18 +234,13 @@ export class ParserSped {
     return r;
   }
 
-  /** Última linha passada ao parser. */
-  get linhasLidas(): number {
-    return this.linhas;
-  }
-
   problema(motivo: RegistroProblema['motivo'], detalhe: string, chave?: string, arquivo = this.arquivo): void {
     const p: RegistroProblema = { tipo: 'problema', arquivo, motivo, detalhe };
     if (chave) p.chave = chave;
     this.pendentes.push(p);
   }
 
-  /** Uma linha já dividida em "|": campo 0 vazio, campo 1 o código do registro. */
+  /** Os campos de uma linha (campo 0 vazio, campo 1 o código do registro) e o seu número. */
   linha(campos: Campos, numero: number): void {
     if (this.parou) return;
     this.linhas = numero;
