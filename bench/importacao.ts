@@ -75,7 +75,7 @@ function num(v: number): string {
 }
 
 /** EFD ICMS/IPI com C100 + C170 até o tamanho pedido. */
-function gerarSped(arquivo: string, megabytes: number): void {
+export function gerarSped(arquivo: string, megabytes: number): void {
   const fd = openSync(arquivo, 'w');
   const alvo = megabytes * 1024 * 1024;
   let escritos = 0;
@@ -183,35 +183,49 @@ function tetoInsercao(origem: Store, pasta: string, porTransacao: number): { seg
   const db = origem.bruto();
   const dbDestino = destino.bruto();
   const imp = destino.iniciarImportacao('c1', 'teto');
-  const notas = db.prepare('SELECT * FROM notas ORDER BY id').all() as Record<string, unknown>[];
-  const itens = db.prepare('SELECT * FROM itens ORDER BY nota_id, n').all() as Record<string, unknown>[];
-  const itensPorNota = new Map<unknown, Record<string, unknown>[]>();
-  for (const it of itens) {
-    const l = itensPorNota.get(it.nota_id) ?? [];
-    l.push(it);
-    itensPorNota.set(it.nota_id, l);
-  }
-  const colsNota = Object.keys(notas[0] ?? {}).filter((c) => c !== 'id');
-  const colsItem = Object.keys(itens[0] ?? {}).filter((c) => c !== 'id');
+  const umaNota = db.prepare('SELECT * FROM notas LIMIT 1').get() as Record<string, unknown> | undefined;
+  const umItem = db.prepare('SELECT * FROM itens LIMIT 1').get() as Record<string, unknown> | undefined;
+  const colsNota = Object.keys(umaNota ?? {}).filter((c) => c !== 'id');
+  const colsItem = Object.keys(umItem ?? {}).filter((c) => c !== 'id');
+  const pagina = db.prepare('SELECT * FROM notas WHERE id > ? ORDER BY id LIMIT ?');
+  const itensDaPagina = db.prepare('SELECT * FROM itens WHERE nota_id BETWEEN ? AND ? ORDER BY nota_id, n');
   const insNota = dbDestino.prepare(
     `INSERT INTO notas (${colsNota.join(',')}) VALUES (${colsNota.map(() => '?').join(',')})`,
   );
   const insItem = dbDestino.prepare(
     `INSERT INTO itens (${colsItem.join(',')}) VALUES (${colsItem.map(() => '?').join(',')})`,
   );
-  const t0 = performance.now();
-  const grupo = dbDestino.transaction((fatia: Record<string, unknown>[]) => {
-    for (const nota of fatia) {
+  const grupo = dbDestino.transaction((notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) => {
+    for (const nota of notas) {
       const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c])));
-      for (const it of itensPorNota.get(nota.id) ?? []) {
+      for (const it of itens.get(nota.id) ?? []) {
         insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c])));
       }
     }
   });
-  for (let i = 0; i < notas.length; i += porTransacao) grupo(notas.slice(i, i + porTransacao));
-  const segundos = (performance.now() - t0) / 1000;
+  // Lê uma página de cada vez (a leitura fica fora do tempo medido) para a memória não crescer.
+  let ultimo = 0;
+  let linhas = 0;
+  let ms = 0;
+  for (;;) {
+    const notas = pagina.all(ultimo, porTransacao) as Record<string, unknown>[];
+    if (notas.length === 0) break;
+    const primeiro = notas[0]!.id as number;
+    ultimo = notas[notas.length - 1]!.id as number;
+    const itens = new Map<unknown, Record<string, unknown>[]>();
+    for (const it of itensDaPagina.all(primeiro, ultimo) as Record<string, unknown>[]) {
+      const l = itens.get(it.nota_id) ?? [];
+      l.push(it);
+      itens.set(it.nota_id, l);
+      linhas++;
+    }
+    linhas += notas.length;
+    const t0 = performance.now();
+    grupo(notas, itens);
+    ms += performance.now() - t0;
+  }
   destino.fechar();
-  return { segundos, linhas: notas.length + itens.length };
+  return { segundos: ms / 1000, linhas };
 }
 
 async function rodarCenario(cenario: Cenario): Promise<Figuras> {
@@ -244,13 +258,14 @@ async function rodarCenario(cenario: Cenario): Promise<Figuras> {
     const bytes = arquivos.reduce((s, a) => s + a.tamanho, 0);
     const programa = await localizarProgramaWorker();
 
-    const leitura = await tetoLeitura([caminho], programa);
-
+    // Ponta a ponta primeiro: o pico de memória do processo é só o dela.
     const store = novaStore(pasta);
     const t0 = performance.now();
     const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [caminho], origem: 'bench', programaWorker: programa });
     const segundos = (performance.now() - t0) / 1000;
     const pico = process.resourceUsage().maxRSS / 1024;
+
+    const leitura = await tetoLeitura([caminho], programa);
     const insercao = tetoInsercao(store, pasta, porTransacao);
     store.fechar();
     const contagemArquivos = cenario === 'pasta' ? arquivos.length : cenario === 'zip' ? nNotas : 1;

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Registro, ResumoSped } from './registros';
 import { listarArquivos, montarLotes, quantidadeDeWorkers, type Lote } from './execucao-listagem';
-import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens';
+import { lerItens, type MensagemDoWorker, type MensagemParaWorker } from './execucao-mensagens';
 import { novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
 
 /** O lado da base de uma importação. */
@@ -152,7 +152,7 @@ function lerNosWorkers(
         encerrar(new Error(m.mensagem));
         return;
       }
-      rotearEGravar(m.itens);
+      rotearEGravar(lerItens(m.itens));
       if (m.tipo === 'parcial') {
         if (m.bytes !== undefined) {
           const antes = maiorBytes.get(m.id) ?? 0;
