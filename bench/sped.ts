@@ -16,7 +16,8 @@ import type { OpcoesBench } from './run';
 
 const ESTE_ARQUIVO = fileURLToPath(import.meta.url);
 const MB = 1024 * 1024;
-const TAMANHO_MB = Number(process.env.QUILARA_BENCH_SPED_MB) > 0 ? Number(process.env.QUILARA_BENCH_SPED_MB) : 300;
+const TAMANHO_MB =
+  Number(process.env.QUILARA_BENCH_SPED_MB) > 0 ? Number(process.env.QUILARA_BENCH_SPED_MB) : 300;
 const RODADAS = 2;
 const LIMITE_MEMORIA_MB = 200;
 
@@ -61,14 +62,20 @@ export async function gerar(caminho: string, alvoBytes: number): Promise<number>
     if (!saida.write(buf)) await new Promise<void>((r) => saida.once('drain', () => r()));
   };
 
-  await escrever('|0000|017|0|01032025|31032025|Comércio de Peças São Jorge Ltda|11222333000181||SP|110042490114|3550308|||A|0|');
+  await escrever(
+    '|0000|017|0|01032025|31032025|Comércio de Peças São Jorge Ltda|11222333000181||SP|110042490114|3550308|||A|0|',
+  );
   await escrever('|0001|0|');
   await escrever('|0005|Peças São Jorge|01001000|Rua Açores|100||Sé|1133334444|||');
   for (let p = 1; p <= 400; p++) {
-    await escrever(`|0150|P${p}|Fornecedor Número ${p} Indústria e Comércio|01058|${String(10_000_000 + p).padStart(8, '0')}000190||${p}|3106200||Av. Brasil|${p}||Centro|`);
+    await escrever(
+      `|0150|P${p}|Fornecedor Número ${p} Indústria e Comércio|01058|${String(10_000_000 + p).padStart(8, '0')}000190||${p}|3106200||Av. Brasil|${p}||Centro|`,
+    );
   }
   for (let i = 1; i <= 2000; i++) {
-    await escrever(`|0200|I${i}|Peça de reposição código ${i} — aço inoxidável|789${String(i).padStart(10, '0')}||UN|00|${String(84_000_000 + i)}||84||18,00|`);
+    await escrever(
+      `|0200|I${i}|Peça de reposição código ${i} — aço inoxidável|789${String(i).padStart(10, '0')}||UN|00|${String(84_000_000 + i)}||84||18,00|`,
+    );
   }
   await escrever('|0990|2405|');
   await escrever('|C001|0|');
@@ -82,31 +89,49 @@ export async function gerar(caminho: string, alvoBytes: number): Promise<number>
     if (tipo < 5) {
       // venda ao consumidor: NFC-e só com o resumo analítico
       const v = 1000 + (doc % 50_000);
-      await escrever(`|C100|1|0||65|00|001|${doc}|${chave.replace('55001', '65001')}|${dia}032025|${dia}032025|${valor(v)}|0|0,00|0,00|${valor(v)}|9|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00|0,00|0,00|0,00|`);
+      await escrever(
+        `|C100|1|0||65|00|001|${doc}|${chave.replace('55001', '65001')}|${dia}032025|${dia}032025|${valor(v)}|0|0,00|0,00|${valor(v)}|9|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00|0,00|0,00|0,00|`,
+      );
       await escrever(`|C190|000|5102|18,00|${valor(v)}|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00||`);
     } else if (tipo < 8) {
       // venda com itens
       const a = 5000 + (doc % 70_000);
       const b = 3000 + (doc % 30_000);
-      await escrever(`|C100|1|0|P${(doc % 400) + 1}|55|00|001|${doc}|${chave}|${dia}032025|${dia}032025|${valor(a + b)}|0|0,00|0,00|${valor(a + b)}|0|0,00|0,00|0,00|${valor(a + b)}|${valor((a + b) * 0.18)}|0,00|0,00|0,00|${valor((a + b) * 0.0165)}|${valor((a + b) * 0.076)}|0,00|0,00|`);
-      await escrever(`|C170|1|I${(doc % 2000) + 1}||2,00000|UN|${valor(a)}|0,00|0|000|5102|5102|${valor(a)}|18,00|${valor(a * 0.18)}|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|${valor(a)}|1,6500|||${valor(a * 0.0165)}|01|${valor(a)}|7,6000|||${valor(a * 0.076)}||0,00|`);
-      await escrever(`|C170|2|I${((doc + 7) % 2000) + 1}|Acabamento escovado|1,00000|UN|${valor(b)}|0,00|0|000|5102|5102|${valor(b)}|18,00|${valor(b * 0.18)}|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|${valor(b)}|1,6500|||${valor(b * 0.0165)}|01|${valor(b)}|7,6000|||${valor(b * 0.076)}||0,00|`);
-      await escrever(`|C190|000|5102|18,00|${valor(a + b)}|${valor(a + b)}|${valor((a + b) * 0.18)}|0,00|0,00|0,00|0,00||`);
+      await escrever(
+        `|C100|1|0|P${(doc % 400) + 1}|55|00|001|${doc}|${chave}|${dia}032025|${dia}032025|${valor(a + b)}|0|0,00|0,00|${valor(a + b)}|0|0,00|0,00|0,00|${valor(a + b)}|${valor((a + b) * 0.18)}|0,00|0,00|0,00|${valor((a + b) * 0.0165)}|${valor((a + b) * 0.076)}|0,00|0,00|`,
+      );
+      await escrever(
+        `|C170|1|I${(doc % 2000) + 1}||2,00000|UN|${valor(a)}|0,00|0|000|5102|5102|${valor(a)}|18,00|${valor(a * 0.18)}|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|${valor(a)}|1,6500|||${valor(a * 0.0165)}|01|${valor(a)}|7,6000|||${valor(a * 0.076)}||0,00|`,
+      );
+      await escrever(
+        `|C170|2|I${((doc + 7) % 2000) + 1}|Acabamento escovado|1,00000|UN|${valor(b)}|0,00|0|000|5102|5102|${valor(b)}|18,00|${valor(b * 0.18)}|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|${valor(b)}|1,6500|||${valor(b * 0.0165)}|01|${valor(b)}|7,6000|||${valor(b * 0.076)}||0,00|`,
+      );
+      await escrever(
+        `|C190|000|5102|18,00|${valor(a + b)}|${valor(a + b)}|${valor((a + b) * 0.18)}|0,00|0,00|0,00|0,00||`,
+      );
     } else {
       // compra de fornecedor, com ST e IPI
       const v = 20_000 + (doc % 90_000);
-      await escrever(`|C100|0|1|P${(doc % 400) + 1}|55|00|1|${doc}|${chave}|${dia}032025|${dia}032025|${valor(v * 1.15)}|1|0,00|0,00|${valor(v)}|1|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.12)}|${valor(v)}|${valor(v * 0.1)}|${valor(v * 0.05)}|${valor(v * 0.0165)}|${valor(v * 0.076)}|0,00|0,00|`);
+      await escrever(
+        `|C100|0|1|P${(doc % 400) + 1}|55|00|1|${doc}|${chave}|${dia}032025|${dia}032025|${valor(v * 1.15)}|1|0,00|0,00|${valor(v)}|1|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.12)}|${valor(v)}|${valor(v * 0.1)}|${valor(v * 0.05)}|${valor(v * 0.0165)}|${valor(v * 0.076)}|0,00|0,00|`,
+      );
       for (let k = 1; k <= 3; k++) {
         const iv = Math.round(v / 3);
-        await escrever(`|C170|${k}|I${((doc + k) % 2000) + 1}||1,00000|UN|${valor(iv)}|0,00|0|010|2403|1403|${valor(iv)}|12,00|${valor(iv * 0.12)}|${valor(iv)}|18,00|${valor(iv * 0.1)}|0|50|999|${valor(iv)}|5,00|${valor(iv * 0.05)}|50|${valor(iv)}|1,6500|||${valor(iv * 0.0165)}|50|${valor(iv)}|7,6000|||${valor(iv * 0.076)}||0,00|`);
+        await escrever(
+          `|C170|${k}|I${((doc + k) % 2000) + 1}||1,00000|UN|${valor(iv)}|0,00|0|010|2403|1403|${valor(iv)}|12,00|${valor(iv * 0.12)}|${valor(iv)}|18,00|${valor(iv * 0.1)}|0|50|999|${valor(iv)}|5,00|${valor(iv * 0.05)}|50|${valor(iv)}|1,6500|||${valor(iv * 0.0165)}|50|${valor(iv)}|7,6000|||${valor(iv * 0.076)}||0,00|`,
+        );
       }
-      await escrever(`|C190|010|2403|12,00|${valor(v * 1.15)}|${valor(v)}|${valor(v * 0.12)}|${valor(v)}|${valor(v * 0.1)}|0,00|${valor(v * 0.05)}||`);
+      await escrever(
+        `|C190|010|2403|12,00|${valor(v * 1.15)}|${valor(v)}|${valor(v * 0.12)}|${valor(v)}|${valor(v * 0.1)}|0,00|${valor(v * 0.05)}||`,
+      );
     }
   }
   await escrever('|C990|0|');
   await escrever('|E001|0|');
   await escrever('|E100|01032025|31032025|');
-  await escrever('|E110|125000,00|0,00|0,00|0,00|98000,00|0,00|0,00|0,00|0,00|27000,00|0,00|27000,00|0,00|0,00|');
+  await escrever(
+    '|E110|125000,00|0,00|0,00|0,00|98000,00|0,00|0,00|0,00|0,00|27000,00|0,00|27000,00|0,00|0,00|',
+  );
   await escrever('|E990|4|');
   await escrever(`|9999|${linhas + 1}|`);
   await despejar();
@@ -231,7 +256,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     const documentosGerados = await gerar(caminho, TAMANHO_MB * MB);
     const geracao = (performance.now() - tg) / 1000;
     const tamanhoMB = statSync(caminho).size / MB;
-    if (!json) process.stderr.write(`arquivo gerado: ${tamanhoMB.toFixed(0)} MB, ${documentosGerados} C100, em ${geracao.toFixed(1)} s\n`);
+    if (!json)
+      process.stderr.write(
+        `arquivo gerado: ${tamanhoMB.toFixed(0)} MB, ${documentosGerados} C100, em ${geracao.toFixed(1)} s\n`,
+      );
 
     const programa = await empacotar(pasta);
     const crus: Medida[] = [];
@@ -248,7 +276,12 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       arquivoMB: Number(tamanhoMB.toFixed(1)),
       documentosGerados,
       rodadas: RODADAS,
-      cru: { mbPorSegundo: cru.mbPorSegundo, segundos: cru.segundos, picoMemoriaMB: cru.picoMemoriaMB, linhas: cru.linhas },
+      cru: {
+        mbPorSegundo: cru.mbPorSegundo,
+        segundos: cru.segundos,
+        picoMemoriaMB: cru.picoMemoriaMB,
+        linhas: cru.linhas,
+      },
       leitor: {
         mbPorSegundo: leitor.mbPorSegundo,
         segundos: leitor.segundos,
@@ -266,7 +299,8 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       process.stdout.write(`${JSON.stringify(resultado)}\n`);
       return;
     }
-    const f = (n: number, d = 1) => n.toLocaleString('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d });
+    const f = (n: number, d = 1) =>
+      n.toLocaleString('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d });
     process.stdout.write(
       [
         `SPED EFD ICMS/IPI de ${f(tamanhoMB, 0)} MB (${documentosGerados} documentos), melhor de ${RODADAS} rodadas:`,

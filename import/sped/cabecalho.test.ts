@@ -33,7 +33,7 @@ describe('lerCabecalhoSped', () => {
   });
 
   async function gravar(nome: string, conteudo: Buffer): Promise<string> {
-    const caminho = join(pasta, nome.replace(/[^a-z0-9.]+/gi, "-"));
+    const caminho = join(pasta, nome.replace(/[^a-z0-9.]+/gi, '-'));
     await writeFile(caminho, conteudo);
     return caminho;
   }
@@ -41,11 +41,31 @@ describe('lerCabecalhoSped', () => {
   const resto = '\r\n|0001|0|\r\n' + '|0150|F1|Fornecedor|1058|22333444000190|||3550308|\r\n'.repeat(200);
 
   it.each([
-    ['EFD ICMS/IPI', Buffer.from(cabecalhoIcms({ NOME: 'Padaria São José' }) + resto, 'latin1'), { cnpj: '11222333000181', nome: 'Padaria São José' }],
-    ['EFD ICMS/IPI de CPF', Buffer.from(cabecalhoIcms({ CNPJ: '', CPF: '123.456.789-09', NOME: 'Produtor' }) + resto), { cnpj: '12345678909', nome: 'Produtor' }],
-    ['EFD Contribuições', Buffer.from(cabecalhoContrib({ NOME: 'EMPRESA TESTE' }) + resto), { cnpj: '11222333000181', nome: 'EMPRESA TESTE' }],
-    ['com marca UTF-8 e nome em UTF-8', Buffer.concat([BOM_UTF8, Buffer.from(cabecalhoContrib({ NOME: 'Açaí do Pará' }) + resto, 'utf8')]), { cnpj: '11222333000181', nome: 'Açaí do Pará' }],
-    ['sem quebra de linha', Buffer.from(cabecalhoIcms()), { cnpj: '11222333000181', nome: 'Comércio Exemplo Ltda' }],
+    [
+      'EFD ICMS/IPI',
+      Buffer.from(cabecalhoIcms({ NOME: 'Padaria São José' }) + resto, 'latin1'),
+      { cnpj: '11222333000181', nome: 'Padaria São José' },
+    ],
+    [
+      'EFD ICMS/IPI de CPF',
+      Buffer.from(cabecalhoIcms({ CNPJ: '', CPF: '123.456.789-09', NOME: 'Produtor' }) + resto),
+      { cnpj: '12345678909', nome: 'Produtor' },
+    ],
+    [
+      'EFD Contribuições',
+      Buffer.from(cabecalhoContrib({ NOME: 'EMPRESA TESTE' }) + resto),
+      { cnpj: '11222333000181', nome: 'EMPRESA TESTE' },
+    ],
+    [
+      'com marca UTF-8 e nome em UTF-8',
+      Buffer.concat([BOM_UTF8, Buffer.from(cabecalhoContrib({ NOME: 'Açaí do Pará' }) + resto, 'utf8')]),
+      { cnpj: '11222333000181', nome: 'Açaí do Pará' },
+    ],
+    [
+      'sem quebra de linha',
+      Buffer.from(cabecalhoIcms()),
+      { cnpj: '11222333000181', nome: 'Comércio Exemplo Ltda' },
+    ],
   ])('lê o declarante da %s', async (caso, conteudo, esperado) => {
     expect(await lerCabecalhoSped(await gravar(`${caso}.txt`, conteudo))).toEqual(esperado);
   });

@@ -17,8 +17,20 @@ const CHAVE_NFE = '35250322333444000190550010000012341000012345';
 const CHAVE_NFCE = '35250311222333000181650010000000771000000772';
 
 const CADASTROS = [
-  reg('0150', { COD_PART: 'F1', NOME: 'Fornecedor Alfa Ltda', COD_PAIS: '01058', CNPJ: '22.333.444/0001-90', COD_MUN: '3106200' }),
-  reg('0150', { COD_PART: 'C1', NOME: 'Maria Consumidora', COD_PAIS: '1058', CPF: '123.456.789-09', COD_MUN: '3304557' }),
+  reg('0150', {
+    COD_PART: 'F1',
+    NOME: 'Fornecedor Alfa Ltda',
+    COD_PAIS: '01058',
+    CNPJ: '22.333.444/0001-90',
+    COD_MUN: '3106200',
+  }),
+  reg('0150', {
+    COD_PART: 'C1',
+    NOME: 'Maria Consumidora',
+    COD_PAIS: '1058',
+    CPF: '123.456.789-09',
+    COD_MUN: '3304557',
+  }),
   reg('0150', { COD_PART: 'X1', NOME: 'Importadora Externa', COD_PAIS: '249', COD_MUN: '9999999' }),
   reg('0200', { COD_ITEM: 'P1', DESCR_ITEM: 'Parafuso sextavado', COD_NCM: '7318.15.00' }),
   reg('0200', { COD_ITEM: 'P2', DESCR_ITEM: 'Porca', COD_NCM: '73181600' }),
@@ -27,9 +39,19 @@ const CADASTROS = [
 
 function compra(campos: Record<string, string> = {}): string {
   return reg('C100', {
-    IND_OPER: '0', IND_EMIT: '1', COD_PART: 'F1', COD_MOD: '55', COD_SIT: '00', SER: '1',
-    NUM_DOC: '1234', CHV_NFE: CHAVE_NFE, DT_DOC: '05032025', DT_E_S: '06032025', VL_DOC: '100,00',
-    VL_MERC: '100,00', ...campos,
+    IND_OPER: '0',
+    IND_EMIT: '1',
+    COD_PART: 'F1',
+    COD_MOD: '55',
+    COD_SIT: '00',
+    SER: '1',
+    NUM_DOC: '1234',
+    CHV_NFE: CHAVE_NFE,
+    DT_DOC: '05032025',
+    DT_E_S: '06032025',
+    VL_DOC: '100,00',
+    VL_MERC: '100,00',
+    ...campos,
   });
 }
 
@@ -48,8 +70,24 @@ describe('C100 e seus itens', () => {
   it('com C170 vira documento "sped", itens pelo cadastro de produtos e PIS repartido 3 e 7', async () => {
     const registros = await lerIcms([
       compra({ VL_PIS: '10,00', VL_ICMS: '12,00' }),
-      reg('C170', { NUM_ITEM: '1', COD_ITEM: 'P1', VL_ITEM: '30,00', CST_ICMS: '000', CFOP: '1102', VL_ICMS: '3,60' }),
-      reg('C170', { NUM_ITEM: '2', COD_ITEM: 'P2', DESCR_COMPL: 'Porca M8 zincada', VL_ITEM: '70', VL_DESC: '1,5', CST_ICMS: '000', CFOP: '1102', VL_ICMS: '8,40' }),
+      reg('C170', {
+        NUM_ITEM: '1',
+        COD_ITEM: 'P1',
+        VL_ITEM: '30,00',
+        CST_ICMS: '000',
+        CFOP: '1102',
+        VL_ICMS: '3,60',
+      }),
+      reg('C170', {
+        NUM_ITEM: '2',
+        COD_ITEM: 'P2',
+        DESCR_COMPL: 'Porca M8 zincada',
+        VL_ITEM: '70',
+        VL_DESC: '1,5',
+        CST_ICMS: '000',
+        CFOP: '1102',
+        VL_ICMS: '8,40',
+      }),
     ]);
     expect(problemas(registros)).toEqual([]);
     const [nota] = notas(registros);
@@ -71,17 +109,56 @@ describe('C100 e seus itens', () => {
     });
     expect(nota!.itens).toEqual([
       {
-        n: 1, codigo: 'P1', descricao: 'Parafuso sextavado', ncm: '73181500', cfop: '1102', cstIcms: '000',
-        valor: 30, desconto: 0, vIcms: 3.6, vIcmsSt: 0, vIpi: 0, vPis: 3, vCofins: 0, vIss: 0, vIs: 0,
+        n: 1,
+        codigo: 'P1',
+        descricao: 'Parafuso sextavado',
+        ncm: '73181500',
+        cfop: '1102',
+        cstIcms: '000',
+        valor: 30,
+        desconto: 0,
+        vIcms: 3.6,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 3,
+        vCofins: 0,
+        vIss: 0,
+        vIs: 0,
       },
       {
-        n: 2, codigo: 'P2', descricao: 'Porca M8 zincada', ncm: '73181600', cfop: '1102', cstIcms: '000',
-        valor: 70, desconto: 1.5, vIcms: 8.4, vIcmsSt: 0, vIpi: 0, vPis: 7, vCofins: 0, vIss: 0, vIs: 0,
+        n: 2,
+        codigo: 'P2',
+        descricao: 'Porca M8 zincada',
+        ncm: '73181600',
+        cfop: '1102',
+        cstIcms: '000',
+        valor: 70,
+        desconto: 1.5,
+        vIcms: 8.4,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 7,
+        vCofins: 0,
+        vIss: 0,
+        vIs: 0,
       },
     ]);
     expect(nota!.totais).toEqual({
-      vNF: 100, vProd: 100, vServ: 0, vDesc: 0, vIcms: 12, vIcmsSt: 0, vIpi: 0, vPis: 10, vCofins: 0,
-      vIss: 0, vIbs: 0, vIbsUf: 0, vIbsMun: 0, vCbs: 0, vIs: 0,
+      vNF: 100,
+      vProd: 100,
+      vServ: 0,
+      vDesc: 0,
+      vIcms: 12,
+      vIcmsSt: 0,
+      vIpi: 0,
+      vPis: 10,
+      vCofins: 0,
+      vIss: 0,
+      vIbs: 0,
+      vIbsUf: 0,
+      vIbsMun: 0,
+      vCbs: 0,
+      vIs: 0,
     });
   });
 
@@ -98,7 +175,14 @@ describe('C100 e seus itens', () => {
   it('só com C190 vira "sped-resumo", um item por linha analítica, sem ST e IPI no valor', async () => {
     const registros = await lerIcms([
       compra({ VL_DOC: '1150,00', VL_MERC: '1000,00' }),
-      reg('C190', { CST_ICMS: '010', CFOP: '1403', VL_OPR: '700,00', VL_ICMS: '84,00', VL_ICMS_ST: '50,00', VL_IPI: '50,00' }),
+      reg('C190', {
+        CST_ICMS: '010',
+        CFOP: '1403',
+        VL_OPR: '700,00',
+        VL_ICMS: '84,00',
+        VL_ICMS_ST: '50,00',
+        VL_IPI: '50,00',
+      }),
       reg('C190', { CST_ICMS: '000', CFOP: '1102', VL_OPR: '450', VL_ICMS: '54' }),
       reg('C195', { COD_OBS: 'X' }),
     ]);
@@ -106,20 +190,52 @@ describe('C100 e seus itens', () => {
     expect(nota!.fonte).toBe('sped-resumo');
     expect(nota!.itens).toEqual([
       {
-        n: 1, codigo: 'CFOP 1403', descricao: 'Resumo C190/D190 (CST 010, CFOP 1403)', cfop: '1403', cstIcms: '010',
-        valor: 600, desconto: 0, vIcms: 84, vIcmsSt: 50, vIpi: 50, vPis: 0, vCofins: 0, vIss: 0, vIs: 0,
+        n: 1,
+        codigo: 'CFOP 1403',
+        descricao: 'Resumo C190/D190 (CST 010, CFOP 1403)',
+        cfop: '1403',
+        cstIcms: '010',
+        valor: 600,
+        desconto: 0,
+        vIcms: 84,
+        vIcmsSt: 50,
+        vIpi: 50,
+        vPis: 0,
+        vCofins: 0,
+        vIss: 0,
+        vIs: 0,
       },
       {
-        n: 2, codigo: 'CFOP 1102', descricao: 'Resumo C190/D190 (CST 000, CFOP 1102)', cfop: '1102', cstIcms: '000',
-        valor: 450, desconto: 0, vIcms: 54, vIcmsSt: 0, vIpi: 0, vPis: 0, vCofins: 0, vIss: 0, vIs: 0,
+        n: 2,
+        codigo: 'CFOP 1102',
+        descricao: 'Resumo C190/D190 (CST 000, CFOP 1102)',
+        cfop: '1102',
+        cstIcms: '000',
+        valor: 450,
+        desconto: 0,
+        vIcms: 54,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 0,
+        vCofins: 0,
+        vIss: 0,
+        vIs: 0,
       },
     ]);
     expect(nota!.totais).toMatchObject({ vNF: 1150, vProd: 1050, vIcms: 138, vIcmsSt: 50, vIpi: 50 });
   });
 
   it.each([
-    ['VL_MERC preenchido', { VL_DOC: '130,00', VL_MERC: '100,00', VL_ICMS_ST: '20,00', VL_IPI: '10,00' }, 100],
-    ['VL_MERC zero: VL_DOC menos IPI e ST', { VL_DOC: '130,00', VL_MERC: '0', VL_ICMS_ST: '20,00', VL_IPI: '10,00' }, 100],
+    [
+      'VL_MERC preenchido',
+      { VL_DOC: '130,00', VL_MERC: '100,00', VL_ICMS_ST: '20,00', VL_IPI: '10,00' },
+      100,
+    ],
+    [
+      'VL_MERC zero: VL_DOC menos IPI e ST',
+      { VL_DOC: '130,00', VL_MERC: '0', VL_ICMS_ST: '20,00', VL_IPI: '10,00' },
+      100,
+    ],
     ['nunca negativo', { VL_DOC: '5,00', VL_MERC: '', VL_ICMS_ST: '20,00' }, 0],
   ])('sem filhos vira um item "Documento C100 sem itens" (%s)', async (_caso, campos, valor) => {
     const registros = await lerIcms([compra({ VL_PIS: '1,65', ...campos })]);
@@ -127,7 +243,11 @@ describe('C100 e seus itens', () => {
     expect(nota!.fonte).toBe('sped-resumo');
     expect(nota!.itens).toHaveLength(1);
     expect(nota!.itens[0]).toMatchObject({
-      n: 1, codigo: 'C100', descricao: 'Documento C100 sem itens', valor, desconto: 0,
+      n: 1,
+      codigo: 'C100',
+      descricao: 'Documento C100 sem itens',
+      valor,
+      desconto: 0,
       vIcmsSt: Number(campos.VL_ICMS_ST.replace(',', '.')),
       vPis: valor > 0 ? 1.65 : 0,
     });
@@ -139,24 +259,38 @@ describe('C100 e seus itens', () => {
     ['0', '0', 'E', '0', 'declarante'],
     ['1', '1', 'S', '0', 'participante'],
     ['0', '1', 'E', '1', 'participante'],
-  ])('IND_OPER %s e IND_EMIT %s dão direção %s e tpNF %s, emitido pelo %s', async (oper, emit, direcao, tpNF, quem) => {
-    const [nota] = notas(await lerIcms([compra({ IND_OPER: oper, IND_EMIT: emit, COD_PART: 'C1' })]));
-    expect(nota).toMatchObject({ direcao, tpNF });
-    const declarante = { doc: DECLARANTE.cnpj, tipoDoc: 'CNPJ', nome: DECLARANTE.nome, uf: 'SP' };
-    const participante = { doc: '12345678909', tipoDoc: 'CPF', nome: 'Maria Consumidora', uf: 'RJ' };
-    expect(nota!.emit).toEqual(quem === 'declarante' ? declarante : participante);
-    expect(nota!.dest).toEqual(quem === 'declarante' ? participante : declarante);
-  });
+  ])(
+    'IND_OPER %s e IND_EMIT %s dão direção %s e tpNF %s, emitido pelo %s',
+    async (oper, emit, direcao, tpNF, quem) => {
+      const [nota] = notas(await lerIcms([compra({ IND_OPER: oper, IND_EMIT: emit, COD_PART: 'C1' })]));
+      expect(nota).toMatchObject({ direcao, tpNF });
+      const declarante = { doc: DECLARANTE.cnpj, tipoDoc: 'CNPJ', nome: DECLARANTE.nome, uf: 'SP' };
+      const participante = { doc: '12345678909', tipoDoc: 'CPF', nome: 'Maria Consumidora', uf: 'RJ' };
+      expect(nota!.emit).toEqual(quem === 'declarante' ? declarante : participante);
+      expect(nota!.dest).toEqual(quem === 'declarante' ? participante : declarante);
+    },
+  );
 
   it('modelo 65 vira nfce, outro modelo vira outro; a data cai para DT_E_S quando DT_DOC falta', async () => {
     const registros = await lerIcms([
-      compra({ IND_OPER: '1', IND_EMIT: '0', COD_PART: '', COD_MOD: '65', CHV_NFE: CHAVE_NFCE, NUM_DOC: '77' }),
+      compra({
+        IND_OPER: '1',
+        IND_EMIT: '0',
+        COD_PART: '',
+        COD_MOD: '65',
+        CHV_NFE: CHAVE_NFCE,
+        NUM_DOC: '77',
+      }),
       compra({ COD_MOD: '01', CHV_NFE: '', NUM_DOC: '0004567', SER: '', DT_DOC: '', DT_E_S: '10032025' }),
     ]);
     const [nfce, papel] = notas(registros);
     expect(nfce).toMatchObject({ modelo: 'nfce', chave: CHAVE_NFCE, direcao: 'S', tpNF: '1' });
     expect(nfce!.dest).toBeUndefined();
-    expect(papel).toMatchObject({ modelo: 'outro', chave: 'DOC:01:22333444000190:0:4567', emissao: '2025-03-10' });
+    expect(papel).toMatchObject({
+      modelo: 'outro',
+      chave: 'DOC:01:22333444000190:0:4567',
+      emissao: '2025-03-10',
+    });
   });
 });
 
@@ -165,10 +299,19 @@ describe('situação do documento (COD_SIT)', () => {
     ['02', 'cancelado'],
     ['03', 'cancelado extemporâneo'],
   ])('C100 com COD_SIT %s (%s) vira evento 110111 da chave, sem documento', async (codSit) => {
-    const registros = await lerIcms([compra({ COD_SIT: codSit }), reg('C170', { COD_ITEM: 'P1', VL_ITEM: '10' })]);
+    const registros = await lerIcms([
+      compra({ COD_SIT: codSit }),
+      reg('C170', { COD_ITEM: 'P1', VL_ITEM: '10' }),
+    ]);
     expect(notas(registros)).toEqual([]);
     expect(registros.filter((r) => r.tipo === 'evento')).toEqual([
-      { tipo: 'evento', arquivo: linhaDoCorpo(0), chave: CHAVE_NFE, tpEvento: '110111', descricao: 'Cancelado (COD_SIT do SPED)' },
+      {
+        tipo: 'evento',
+        arquivo: linhaDoCorpo(0),
+        chave: CHAVE_NFE,
+        tpEvento: '110111',
+        descricao: 'Cancelado (COD_SIT do SPED)',
+      },
     ]);
   });
 
@@ -176,7 +319,13 @@ describe('situação do documento (COD_SIT)', () => {
     const registros = await lerIcms([compra({ COD_SIT: '04' }), compra({ COD_SIT: '05', NUM_DOC: '99' })]);
     expect(notas(registros)).toEqual([]);
     expect(registros.filter((r) => r.tipo !== 'sped')).toEqual([
-      { tipo: 'problema', arquivo: linhaDoCorpo(0), motivo: 'denegada', detalhe: 'C100 1234: documento denegado no SPED', chave: CHAVE_NFE },
+      {
+        tipo: 'problema',
+        arquivo: linhaDoCorpo(0),
+        motivo: 'denegada',
+        detalhe: 'C100 1234: documento denegado no SPED',
+        chave: CHAVE_NFE,
+      },
     ]);
   });
 
@@ -188,13 +337,34 @@ describe('situação do documento (COD_SIT)', () => {
 
 describe('documentos sem o mínimo', () => {
   it.each([
-    ['sem chave e sem participante', { COD_MOD: '01', CHV_NFE: '', COD_PART: '' }, 'C100 1234: sem chave de acesso e sem participante identificado'],
-    ['participante estrangeiro sem documento', { COD_MOD: '01', CHV_NFE: '', COD_PART: 'X1' }, 'C100 1234: sem chave de acesso e sem participante identificado'],
-    ['participante não cadastrado', { COD_PART: 'NAO-EXISTE' }, 'C100 1234: sem chave de acesso e sem participante identificado'],
-    ['sem número', { COD_MOD: '01', CHV_NFE: '', COD_PART: '', NUM_DOC: '' }, 'C100 ?: sem chave de acesso e sem participante identificado'],
+    [
+      'sem chave e sem participante',
+      { COD_MOD: '01', CHV_NFE: '', COD_PART: '' },
+      'C100 1234: sem chave de acesso e sem participante identificado',
+    ],
+    [
+      'participante estrangeiro sem documento',
+      { COD_MOD: '01', CHV_NFE: '', COD_PART: 'X1' },
+      'C100 1234: sem chave de acesso e sem participante identificado',
+    ],
+    [
+      'participante não cadastrado',
+      { COD_PART: 'NAO-EXISTE' },
+      'C100 1234: sem chave de acesso e sem participante identificado',
+    ],
+    [
+      'sem número',
+      { COD_MOD: '01', CHV_NFE: '', COD_PART: '', NUM_DOC: '' },
+      'C100 ?: sem chave de acesso e sem participante identificado',
+    ],
   ])('%s vira problema "invalido"', async (_caso, campos, detalhe) => {
-    const registros = await lerIcms([compra(campos), compra({ NUM_DOC: '2000', CHV_NFE: '' , COD_MOD: '01' })]);
-    expect(problemas(registros)).toEqual([{ tipo: 'problema', arquivo: linhaDoCorpo(0), motivo: 'invalido', detalhe }]);
+    const registros = await lerIcms([
+      compra(campos),
+      compra({ NUM_DOC: '2000', CHV_NFE: '', COD_MOD: '01' }),
+    ]);
+    expect(problemas(registros)).toEqual([
+      { tipo: 'problema', arquivo: linhaDoCorpo(0), motivo: 'invalido', detalhe },
+    ]);
     // o documento seguinte continua sendo lido
     expect(notas(registros).map((n) => n.chave)).toEqual(['DOC:01:22333444000190:1:2000']);
   });
@@ -202,7 +372,13 @@ describe('documentos sem o mínimo', () => {
   it('sem data vira problema "invalido" com a chave', async () => {
     const registros = await lerIcms([compra({ DT_DOC: '', DT_E_S: '5032025' })]);
     expect(problemas(registros)).toEqual([
-      { tipo: 'problema', arquivo: linhaDoCorpo(0), motivo: 'invalido', detalhe: 'C100 1234: sem data do documento', chave: CHAVE_NFE },
+      {
+        tipo: 'problema',
+        arquivo: linhaDoCorpo(0),
+        motivo: 'invalido',
+        detalhe: 'C100 1234: sem data do documento',
+        chave: CHAVE_NFE,
+      },
     ]);
   });
 });
@@ -238,7 +414,14 @@ describe('C180 e registros de documentos não lidos', () => {
     ['EFD Contribuições', cabecalhoContrib(), { C400: 1, D695: 1, F100: 2, C380: 1 }],
   ])('na %s conta o que vale para a escrituração', async (_nome, cabecalho, esperado) => {
     const { registros } = await lerTexto(
-      arquivo(cabecalho, ['|C400|2D|ECF|123|1|', '|F100|0|P1|', '|F100|1|P2|', '|C380|02|', '|D695|01|', '|X999|1|']),
+      arquivo(cabecalho, [
+        '|C400|2D|ECF|123|1|',
+        '|F100|0|P1|',
+        '|F100|1|P2|',
+        '|C380|02|',
+        '|D695|01|',
+        '|X999|1|',
+      ]),
     );
     expect(resumo(registros)!.naoLidos).toEqual(esperado);
   });
@@ -247,8 +430,19 @@ describe('C180 e registros de documentos não lidos', () => {
 describe('A100 (serviços) e D100 (transporte)', () => {
   const servico = (campos: Record<string, string> = {}) =>
     reg('A100', {
-      IND_OPER: '1', IND_EMIT: '0', COD_PART: 'F1', COD_SIT: '00', SER: '1', NUM_DOC: '000321',
-      DT_DOC: '15032025', VL_DOC: '1000,00', VL_DESC: '0', VL_PIS: '16,50', VL_COFINS: '76,00', VL_ISS: '50,00', ...campos,
+      IND_OPER: '1',
+      IND_EMIT: '0',
+      COD_PART: 'F1',
+      COD_SIT: '00',
+      SER: '1',
+      NUM_DOC: '000321',
+      DT_DOC: '15032025',
+      VL_DOC: '1000,00',
+      VL_DESC: '0',
+      VL_PIS: '16,50',
+      VL_COFINS: '76,00',
+      VL_ISS: '50,00',
+      ...campos,
     });
 
   it('A100 com A170: chave NFSE do emitente, ISS repartido, sem NCM, código de serviço do cadastro', async () => {
@@ -256,17 +450,56 @@ describe('A100 (serviços) e D100 (transporte)', () => {
       reg('A010', { CNPJ: '11.222.333/0002-62' }),
       servico(),
       reg('A170', { NUM_ITEM: '1', COD_ITEM: 'S1', VL_ITEM: '600', VL_PIS: '9,90', VL_COFINS: '45,60' }),
-      reg('A170', { NUM_ITEM: '2', COD_ITEM: 'P1', DESCR_COMPL: 'Instalação', VL_ITEM: '400', VL_PIS: '6,60', VL_COFINS: '30,40' }),
+      reg('A170', {
+        NUM_ITEM: '2',
+        COD_ITEM: 'P1',
+        DESCR_COMPL: 'Instalação',
+        VL_ITEM: '400',
+        VL_PIS: '6,60',
+        VL_COFINS: '30,40',
+      }),
     ]);
     const [nota] = notas(registros);
     expect(nota).toMatchObject({
-      modelo: 'nfse', chave: 'NFSE:11222333000262:321', fonte: 'sped', direcao: 'S', tpNF: '1', numero: '000321',
+      modelo: 'nfse',
+      chave: 'NFSE:11222333000262:321',
+      fonte: 'sped',
+      direcao: 'S',
+      tpNF: '1',
+      numero: '000321',
       emit: { doc: '11222333000262', tipoDoc: 'CNPJ', nome: DECLARANTE.nome },
       dest: { doc: '22333444000190' },
     });
     expect(nota!.itens).toEqual([
-      { n: 1, codigo: 'S1', descricao: 'Serviço de montagem', cTribNac: '1401', valor: 600, desconto: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0, vPis: 9.9, vCofins: 45.6, vIss: 30, vIs: 0 },
-      { n: 2, codigo: 'P1', descricao: 'Instalação', valor: 400, desconto: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0, vPis: 6.6, vCofins: 30.4, vIss: 20, vIs: 0 },
+      {
+        n: 1,
+        codigo: 'S1',
+        descricao: 'Serviço de montagem',
+        cTribNac: '1401',
+        valor: 600,
+        desconto: 0,
+        vIcms: 0,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 9.9,
+        vCofins: 45.6,
+        vIss: 30,
+        vIs: 0,
+      },
+      {
+        n: 2,
+        codigo: 'P1',
+        descricao: 'Instalação',
+        valor: 400,
+        desconto: 0,
+        vIcms: 0,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 6.6,
+        vCofins: 30.4,
+        vIss: 20,
+        vIs: 0,
+      },
     ]);
     expect(nota!.totais).toMatchObject({ vNF: 1000, vProd: 0, vServ: 1000, vIss: 50 });
   });
@@ -277,21 +510,51 @@ describe('A100 (serviços) e D100 (transporte)', () => {
     const [nota] = notas(registros);
     expect(nota!.chave).toBe(`${chave50}9`);
     expect(nota!.itens).toEqual([
-      { n: 1, codigo: 'A100', descricao: 'Documento A100 sem itens', valor: 1000, desconto: 100, vIcms: 0, vIcmsSt: 0, vIpi: 0, vPis: 16.5, vCofins: 76, vIss: 50, vIs: 0 },
+      {
+        n: 1,
+        codigo: 'A100',
+        descricao: 'Documento A100 sem itens',
+        valor: 1000,
+        desconto: 100,
+        vIcms: 0,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 16.5,
+        vCofins: 76,
+        vIss: 50,
+        vIs: 0,
+      },
     ]);
   });
 
   it('A100 cancelado vira evento 101101 com a chave NFSE', async () => {
     const registros = await lerContrib([servico({ COD_SIT: '02', IND_EMIT: '1' })]);
     expect(registros.filter((r) => r.tipo === 'evento')).toEqual([
-      { tipo: 'evento', arquivo: linhaDoCorpo(0), chave: 'NFSE:22333444000190:321', tpEvento: '101101', descricao: 'Cancelado (COD_SIT do SPED)' },
+      {
+        tipo: 'evento',
+        arquivo: linhaDoCorpo(0),
+        chave: 'NFSE:22333444000190:321',
+        tpEvento: '101101',
+        descricao: 'Cancelado (COD_SIT do SPED)',
+      },
     ]);
   });
 
   const frete = (campos: Record<string, string> = {}) =>
     reg('D100', {
-      IND_OPER: '0', IND_EMIT: '1', COD_PART: 'F1', COD_MOD: '57', COD_SIT: '00', SER: '1', NUM_DOC: '555',
-      DT_DOC: '20032025', VL_DOC: '300,00', VL_DESC: '20,00', VL_SERV: '0', VL_ICMS: '36,00', ...campos,
+      IND_OPER: '0',
+      IND_EMIT: '1',
+      COD_PART: 'F1',
+      COD_MOD: '57',
+      COD_SIT: '00',
+      SER: '1',
+      NUM_DOC: '555',
+      DT_DOC: '20032025',
+      VL_DOC: '300,00',
+      VL_DESC: '20,00',
+      VL_SERV: '0',
+      VL_ICMS: '36,00',
+      ...campos,
     });
 
   it('D100 na EFD Contribuições soma D101 e D105 e reparte no item único', async () => {
@@ -305,13 +568,36 @@ describe('A100 (serviços) e D100 (transporte)', () => {
     const [nota] = notas(registros);
     expect(nota).toMatchObject({ modelo: 'cte', chave: 'DOC:57:22333444000190:1:555', fonte: 'sped' });
     expect(nota!.itens).toEqual([
-      { n: 1, codigo: 'D100', descricao: 'Documento D100 sem itens', valor: 280, desconto: 0, vIcms: 36, vIcmsSt: 0, vIpi: 0, vPis: 4.95, vCofins: 22.8, vIss: 0, vIs: 0 },
+      {
+        n: 1,
+        codigo: 'D100',
+        descricao: 'Documento D100 sem itens',
+        valor: 280,
+        desconto: 0,
+        vIcms: 36,
+        vIcmsSt: 0,
+        vIpi: 0,
+        vPis: 4.95,
+        vCofins: 22.8,
+        vIss: 0,
+        vIs: 0,
+      },
     ]);
-    expect(nota!.totais).toMatchObject({ vNF: 300, vServ: 280, vProd: 0, vDesc: 20, vPis: 4.95, vCofins: 22.8 });
+    expect(nota!.totais).toMatchObject({
+      vNF: 300,
+      vServ: 280,
+      vProd: 0,
+      vDesc: 20,
+      vPis: 4.95,
+      vCofins: 22.8,
+    });
   });
 
   it('D100 na EFD ICMS/IPI com D190: itens do resumo, fonte "sped"', async () => {
-    const registros = await lerIcms([frete(), reg('D190', { CST_ICMS: '000', CFOP: '1353', VL_OPR: '300', VL_ICMS: '36' })]);
+    const registros = await lerIcms([
+      frete(),
+      reg('D190', { CST_ICMS: '000', CFOP: '1353', VL_OPR: '300', VL_ICMS: '36' }),
+    ]);
     const [nota] = notas(registros);
     expect(nota!.fonte).toBe('sped');
     expect(nota!.itens.map((i) => [i.codigo, i.descricao, i.valor, i.vIcms])).toEqual([
@@ -324,9 +610,19 @@ describe('estabelecimentos (0140, A010/C010/D010)', () => {
   it('procura o participante no estabelecimento do documento antes do último 0140', async () => {
     const antes = [
       reg('0140', { COD_EST: 'E1', NOME: 'Matriz', CNPJ: DECLARANTE.cnpj, UF: 'SP' }),
-      reg('0150', { COD_PART: 'F1', NOME: 'Fornecedor da matriz', CNPJ: '22333444000190', COD_MUN: '3550308' }),
+      reg('0150', {
+        COD_PART: 'F1',
+        NOME: 'Fornecedor da matriz',
+        CNPJ: '22333444000190',
+        COD_MUN: '3550308',
+      }),
       reg('0140', { COD_EST: 'E2', NOME: 'Filial', CNPJ: '11222333000262', UF: 'RJ' }),
-      reg('0150', { COD_PART: 'F1', NOME: 'Fornecedor da filial', CNPJ: '55666777000199', COD_MUN: '3304557' }),
+      reg('0150', {
+        COD_PART: 'F1',
+        NOME: 'Fornecedor da filial',
+        CNPJ: '55666777000199',
+        COD_MUN: '3304557',
+      }),
       reg('0150', { COD_PART: 'F9', NOME: 'Só da filial', CNPJ: '99000111000122', COD_MUN: '3304557' }),
     ];
     const registros = await lerContrib(
@@ -351,14 +647,28 @@ describe('estabelecimentos (0140, A010/C010/D010)', () => {
 describe('apuração declarada', () => {
   it('soma as linhas de E110, M200 e M600; grupo só quando o registro aparece', async () => {
     const e110 = (deb: string, rec: string) =>
-      reg('E110', { VL_TOT_DEBITOS: deb, VL_TOT_CREDITOS: '10,5', VL_ICMS_RECOLHER: rec, VL_SLD_CREDOR_TRANSPORTAR: '0' });
+      reg('E110', {
+        VL_TOT_DEBITOS: deb,
+        VL_TOT_CREDITOS: '10,5',
+        VL_ICMS_RECOLHER: rec,
+        VL_SLD_CREDOR_TRANSPORTAR: '0',
+      });
     const icms = resumo(await lerIcms([e110('100,25', '89,75'), e110('50', '39,50')]))!;
-    expect(icms.apuracao).toEqual({ icms: { debitos: 150.25, creditos: 21, recolher: 129.25, saldoCredor: 0 } });
+    expect(icms.apuracao).toEqual({
+      icms: { debitos: 150.25, creditos: 21, recolher: 129.25, saldoCredor: 0 },
+    });
     expect(icms.regimePisCofins).toBeUndefined();
 
-    const m = (rec: string) => ({ VL_CONT_NC_REC: '7', VL_CONT_CUM_REC: rec, VL_TOT_CONT_REC: `${Number(rec) + 7}` });
+    const m = (rec: string) => ({
+      VL_CONT_NC_REC: '7',
+      VL_CONT_CUM_REC: rec,
+      VL_TOT_CONT_REC: `${Number(rec) + 7}`,
+    });
     const contrib = resumo(
-      await lerContrib([reg('M200', m('11700')), reg('M600', m('54000'))], [reg('0110', { COD_INC_TRIB: '2' })]),
+      await lerContrib(
+        [reg('M200', m('11700')), reg('M600', m('54000'))],
+        [reg('0110', { COD_INC_TRIB: '2' })],
+      ),
     )!;
     expect(contrib.apuracao).toEqual({
       pis: { naoCumulativo: 7, cumulativo: 11700, total: 11707 },

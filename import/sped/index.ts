@@ -1,4 +1,10 @@
-export { lerStreamSped, lerArquivoSped, mensagemErroLeitura, TAMANHO_LOTE_PADRAO, TAMANHO_PEDACO } from './leitor';
+export {
+  lerStreamSped,
+  lerArquivoSped,
+  mensagemErroLeitura,
+  TAMANHO_LOTE_PADRAO,
+  TAMANHO_PEDACO,
+} from './leitor';
 export type { DestinoSped, OpcoesSped } from './leitor';
 export { isSpedStart, lerCabecalhoSped, cabecalhoDe } from './cabecalho';
 export type { CabecalhoSped } from './cabecalho';

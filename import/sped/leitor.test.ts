@@ -20,13 +20,27 @@ import {
   resumo,
 } from './__fixtures__/sped';
 
-const PARTICIPANTE = reg('0150', { COD_PART: 'F1', NOME: 'Açúcar & Cia São João', CNPJ: '22333444000190', COD_MUN: '3106200' });
+const PARTICIPANTE = reg('0150', {
+  COD_PART: 'F1',
+  NOME: 'Açúcar & Cia São João',
+  CNPJ: '22333444000190',
+  COD_MUN: '3106200',
+});
 
 function nota(numero: number, chave = ''): string[] {
   return [
     reg('C100', {
-      IND_OPER: '0', IND_EMIT: '1', COD_PART: 'F1', COD_MOD: chave ? '55' : '01', COD_SIT: '00', SER: '1',
-      NUM_DOC: String(numero), CHV_NFE: chave, DT_DOC: '05032025', VL_DOC: '10,00', VL_MERC: '10,00',
+      IND_OPER: '0',
+      IND_EMIT: '1',
+      COD_PART: 'F1',
+      COD_MOD: chave ? '55' : '01',
+      COD_SIT: '00',
+      SER: '1',
+      NUM_DOC: String(numero),
+      CHV_NFE: chave,
+      DT_DOC: '05032025',
+      VL_DOC: '10,00',
+      VL_MERC: '10,00',
     }),
     reg('C170', { NUM_ITEM: '1', COD_ITEM: 'P1', DESCR_COMPL: 'Feijão', VL_ITEM: '10,00' }),
   ];
@@ -37,7 +51,12 @@ describe('cabeçalho 0000', () => {
     [
       'EFD ICMS/IPI (datas nos campos 4 e 5)',
       cabecalhoIcms(),
-      { escrituracao: 'efd-icms-ipi', cnpj: DECLARANTE.cnpj, nome: DECLARANTE.nome, periodo: { inicio: '2025-03-01', fim: '2025-03-31' } },
+      {
+        escrituracao: 'efd-icms-ipi',
+        cnpj: DECLARANTE.cnpj,
+        nome: DECLARANTE.nome,
+        periodo: { inicio: '2025-03-01', fim: '2025-03-31' },
+      },
     ],
     [
       'EFD ICMS/IPI de pessoa física (CPF no campo 8)',
@@ -47,30 +66,60 @@ describe('cabeçalho 0000', () => {
     [
       'EFD Contribuições (datas nos campos 6 e 7, CNPJ no 9)',
       cabecalhoContrib(),
-      { escrituracao: 'efd-contribuicoes', cnpj: DECLARANTE.cnpj, nome: DECLARANTE.nome, periodo: { inicio: '2025-03-01', fim: '2025-03-31' } },
+      {
+        escrituracao: 'efd-contribuicoes',
+        cnpj: DECLARANTE.cnpj,
+        nome: DECLARANTE.nome,
+        periodo: { inicio: '2025-03-01', fim: '2025-03-31' },
+      },
     ],
   ])('reconhece %s', async (_caso, cabecalho, esperado) => {
     const { registros } = await lerTexto(arquivo(cabecalho, []));
     expect(registros).toEqual([
       {
-        tipo: 'sped', arquivo: 'teste.txt', linhas: 2, documentos: 0, naoLidos: {}, apuracao: {},
-        periodo: expect.any(Object), ...esperado,
+        tipo: 'sped',
+        arquivo: 'teste.txt',
+        linhas: 2,
+        documentos: 0,
+        naoLidos: {},
+        apuracao: {},
+        periodo: expect.any(Object),
+        ...esperado,
       },
     ]);
   });
 
   it('declarante pessoa física emite com tipoDoc CPF', async () => {
     const { registros } = await lerTexto(
-      arquivo(cabecalhoIcms({ CNPJ: '', CPF: '12345678909' }), [PARTICIPANTE, ...nota(1).map((l) => l.replace('|0|1|F1|', '|1|0|F1|'))]),
+      arquivo(cabecalhoIcms({ CNPJ: '', CPF: '12345678909' }), [
+        PARTICIPANTE,
+        ...nota(1).map((l) => l.replace('|0|1|F1|', '|1|0|F1|')),
+      ]),
     );
     expect(notas(registros)[0]!.emit).toMatchObject({ doc: '12345678909', tipoDoc: 'CPF' });
   });
 
   it.each([
-    ['primeira linha não é 0000', '|0001|0|\n|0000|x|\n', 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED'],
-    ['primeira linha não começa com "|"', 'Relatório de vendas\n|0000|\n', 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED'],
-    ['texto de uma linha só, sem quebra', 'lista de compras', 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED'],
-    ['0000 fora dos dois leiautes', '|0000|017|0|2025|03|X|\n|C100|0|1|\n|9999|3|\n', 'registro 0000 fora do leiaute da EFD ICMS/IPI e da EFD Contribuições'],
+    [
+      'primeira linha não é 0000',
+      '|0001|0|\n|0000|x|\n',
+      'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED',
+    ],
+    [
+      'primeira linha não começa com "|"',
+      'Relatório de vendas\n|0000|\n',
+      'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED',
+    ],
+    [
+      'texto de uma linha só, sem quebra',
+      'lista de compras',
+      'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED',
+    ],
+    [
+      '0000 fora dos dois leiautes',
+      '|0000|017|0|2025|03|X|\n|C100|0|1|\n|9999|3|\n',
+      'registro 0000 fora do leiaute da EFD ICMS/IPI e da EFD Contribuições',
+    ],
   ])('%s: um único problema "invalido"', async (_caso, texto, detalhe) => {
     const { registros } = await lerTexto(texto);
     expect(registros).toEqual([{ tipo: 'problema', arquivo: 'teste.txt', motivo: 'invalido', detalhe }]);
@@ -87,19 +136,31 @@ describe('cabeçalho 0000', () => {
     expect(entregas).toEqual([]);
   });
 
-  it.each([[''], ['\n\n'], ['\r\n\r\n']])('arquivo sem conteúdo (%j) vira problema "vazio"', async (texto) => {
-    const { registros } = await lerTexto(texto);
-    expect(registros).toEqual([{ tipo: 'problema', arquivo: 'teste.txt', motivo: 'vazio', detalhe: 'arquivo sem conteúdo' }]);
-  });
+  it.each([[''], ['\n\n'], ['\r\n\r\n']])(
+    'arquivo sem conteúdo (%j) vira problema "vazio"',
+    async (texto) => {
+      const { registros } = await lerTexto(texto);
+      expect(registros).toEqual([
+        { tipo: 'problema', arquivo: 'teste.txt', motivo: 'vazio', detalhe: 'arquivo sem conteúdo' },
+      ]);
+    },
+  );
 });
 
 describe('outra empresa', () => {
   const outra = cabecalhoIcms({ CNPJ: '99.888.777/0001-66', NOME: 'Outra Empresa SA' });
 
   it('com o CNPJ do cliente, um SPED de outra empresa dá só o problema "outro_cnpj"', async () => {
-    const { registros } = await lerTexto(arquivo(outra, [PARTICIPANTE, ...nota(1)]), { cnpjCliente: '11.222.333/0001-81' });
+    const { registros } = await lerTexto(arquivo(outra, [PARTICIPANTE, ...nota(1)]), {
+      cnpjCliente: '11.222.333/0001-81',
+    });
     expect(registros).toEqual([
-      { tipo: 'problema', arquivo: 'teste.txt', motivo: 'outro_cnpj', detalhe: 'SPED de outra empresa: Outra Empresa SA (CNPJ 99888777000166)' },
+      {
+        tipo: 'problema',
+        arquivo: 'teste.txt',
+        motivo: 'outro_cnpj',
+        detalhe: 'SPED de outra empresa: Outra Empresa SA (CNPJ 99888777000166)',
+      },
     ]);
   });
 
@@ -109,14 +170,22 @@ describe('outra empresa', () => {
       ignorarSeNaoSped: true,
     });
     expect(registros).toEqual([
-      { tipo: 'problema', arquivo: 'teste.txt', motivo: 'outro_cnpj', detalhe: 'SPED de outra empresa: sem nome (CNPJ ?)' },
+      {
+        tipo: 'problema',
+        arquivo: 'teste.txt',
+        motivo: 'outro_cnpj',
+        detalhe: 'SPED de outra empresa: sem nome (CNPJ ?)',
+      },
     ]);
   });
 
   it('uma filial do cliente (mesma raiz de CNPJ) é lida', async () => {
-    const { registros } = await lerTexto(arquivo(cabecalhoIcms({ CNPJ: '11222333000262' }), [PARTICIPANTE, ...nota(1)]), {
-      cnpjCliente: DECLARANTE.cnpj,
-    });
+    const { registros } = await lerTexto(
+      arquivo(cabecalhoIcms({ CNPJ: '11222333000262' }), [PARTICIPANTE, ...nota(1)]),
+      {
+        cnpjCliente: DECLARANTE.cnpj,
+      },
+    );
     expect(notas(registros)).toHaveLength(1);
     expect(resumo(registros)!.cnpj).toBe('11222333000262');
   });
@@ -135,7 +204,10 @@ describe('decodificação', () => {
 
   it.each([
     ['UTF-8', Buffer.from(texto, 'utf8')],
-    ['UTF-8 com marca de ordem de bytes', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(texto, 'utf8')])],
+    [
+      'UTF-8 com marca de ordem de bytes',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(texto, 'utf8')]),
+    ],
   ])('%s com acentos na primeira parte', async (_caso, bytes) => {
     const { registros } = await lerBytes(bytes);
     expect(problemas(registros)).toEqual([]);
@@ -161,7 +233,13 @@ describe('decodificação', () => {
 });
 
 describe('linhas e partes', () => {
-  const corpo = [PARTICIPANTE, ...nota(1), ...nota(2, '35250322333444000190550010000000021000000029'), '|C400|2D|', ...nota(3)];
+  const corpo = [
+    PARTICIPANTE,
+    ...nota(1),
+    ...nota(2, '35250322333444000190550010000000021000000029'),
+    '|C400|2D|',
+    ...nota(3),
+  ];
 
   it.each([
     ['LF', '\n'],
@@ -194,10 +272,23 @@ describe('linhas e partes', () => {
     // arquivo cortado no meio: a última linha não tem quebra
     const texto = `${arquivo(cabecalhoIcms(), [PARTICIPANTE, ...nota(1), ...nota(2)], '\r\n', false)}|C100|0|1|F1`;
     const { registros } = await lerTexto(texto);
-    expect(notas(registros).map((n) => n.chave)).toEqual(['DOC:01:22333444000190:1:1', 'DOC:01:22333444000190:1:2']);
+    expect(notas(registros).map((n) => n.chave)).toEqual([
+      'DOC:01:22333444000190:1:1',
+      'DOC:01:22333444000190:1:2',
+    ]);
     expect(problemas(registros)).toEqual([
-      { tipo: 'problema', arquivo: 'teste.txt#linha 7', motivo: 'invalido', detalhe: 'C100 ?: sem chave de acesso e sem participante identificado' },
-      { tipo: 'problema', arquivo: 'teste.txt', motivo: 'invalido', detalhe: 'SPED sem o registro 9999 (arquivo incompleto?): lidas 7 linhas' },
+      {
+        tipo: 'problema',
+        arquivo: 'teste.txt#linha 7',
+        motivo: 'invalido',
+        detalhe: 'C100 ?: sem chave de acesso e sem participante identificado',
+      },
+      {
+        tipo: 'problema',
+        arquivo: 'teste.txt',
+        motivo: 'invalido',
+        detalhe: 'SPED sem o registro 9999 (arquivo incompleto?): lidas 7 linhas',
+      },
     ]);
     expect(resumo(registros)).toMatchObject({ linhas: 7, documentos: 3 });
     expect(registros.at(-1)!.tipo).toBe('sped');
@@ -210,7 +301,9 @@ describe('linhas e partes', () => {
     expect(notas(registros).map((n) => n.numero)).toEqual(['1']);
     expect(registros.filter((r) => r.tipo !== 'nota')).toEqual([
       {
-        tipo: 'problema', arquivo: 'teste.txt', motivo: 'invalido',
+        tipo: 'problema',
+        arquivo: 'teste.txt',
+        motivo: 'invalido',
         detalhe: 'linha 5 com mais de 16 MiB sem quebra de linha: o arquivo não é um SPED legível',
       },
     ]);
@@ -226,12 +319,18 @@ describe('linhas e partes', () => {
 });
 
 describe('entregas', () => {
-  const muitas = arquivo(cabecalhoIcms(), [PARTICIPANTE, ...Array.from({ length: 1200 }, (_, i) => nota(i + 1)).flat()], '\n');
+  const muitas = arquivo(
+    cabecalhoIcms(),
+    [PARTICIPANTE, ...Array.from({ length: 1200 }, (_, i) => nota(i + 1)).flat()],
+    '\n',
+  );
   const bytes = Buffer.from(muitas, 'latin1');
 
   it('entrega em lotes de pelo menos tamanhoLote registros, com os bytes lidos até ali', async () => {
     const { registros, entregas } = await lerBytes(bytes, { tamanhoLote: 500 }, 4096);
-    expect(notas(registros).map((n) => n.numero)).toEqual(Array.from({ length: 1200 }, (_, i) => String(i + 1)));
+    expect(notas(registros).map((n) => n.numero)).toEqual(
+      Array.from({ length: 1200 }, (_, i) => String(i + 1)),
+    );
     expect(entregas.length).toBeGreaterThan(2);
     for (const e of entregas.slice(0, -1)) expect(e.quantos).toBeGreaterThanOrEqual(500);
     expect(entregas.map((e) => e.bytes)).toEqual([...entregas.map((e) => e.bytes)].sort((a, b) => a - b));
@@ -251,10 +350,15 @@ describe('entregas', () => {
     };
     const vistas: number[] = [];
     let liberar: () => void = () => {};
-    const leitura = lerStreamSped(fluxo, 'teste.txt', async () => {
-      vistas.push(pedidas);
-      await new Promise<void>((r) => (liberar = r));
-    }, { tamanhoLote: 100 });
+    const leitura = lerStreamSped(
+      fluxo,
+      'teste.txt',
+      async () => {
+        vistas.push(pedidas);
+        await new Promise<void>((r) => (liberar = r));
+      },
+      { tamanhoLote: 100 },
+    );
     for (let i = 0; i < 3; i++) {
       await new Promise((r) => setTimeout(r, 20));
       // enquanto a entrega não termina, nenhuma parte nova é pedida
@@ -262,7 +366,10 @@ describe('entregas', () => {
       liberar();
     }
     for (;;) {
-      const fim = await Promise.race([leitura.then(() => true), new Promise((r) => setTimeout(() => r(false), 5))]);
+      const fim = await Promise.race([
+        leitura.then(() => true),
+        new Promise((r) => setTimeout(() => r(false), 5)),
+      ]);
       if (fim) break;
       liberar();
     }
@@ -272,9 +379,14 @@ describe('entregas', () => {
   it('uma falha do destino interrompe a leitura e solta o fluxo', async () => {
     const fluxo = Readable.from(emPartes(bytes, 4096));
     await expect(
-      lerStreamSped(fluxo, 'teste.txt', () => {
-        throw new Error('disco cheio');
-      }, { tamanhoLote: 10 }),
+      lerStreamSped(
+        fluxo,
+        'teste.txt',
+        () => {
+          throw new Error('disco cheio');
+        },
+        { tamanhoLote: 10 },
+      ),
     ).rejects.toThrow('disco cheio');
     expect(fluxo.destroyed).toBe(true);
   });
@@ -305,7 +417,10 @@ describe('entregas', () => {
     await lerStreamSped(fluxo, 'teste.txt', (r) => void registros.push(...r));
     expect(notas(registros).length).toBeGreaterThan(50);
     expect(problemas(registros).at(-1)).toEqual({
-      tipo: 'problema', arquivo: 'teste.txt', motivo: 'erro_leitura', detalhe: 'erro ao ler o arquivo: EIO: i/o error, read',
+      tipo: 'problema',
+      arquivo: 'teste.txt',
+      motivo: 'erro_leitura',
+      detalhe: 'erro ao ler o arquivo: EIO: i/o error, read',
     });
   });
 });
@@ -324,7 +439,9 @@ describe('arquivo em disco', () => {
     await writeFile(caminho, Buffer.from(arquivo(cabecalhoContrib(), [PARTICIPANTE]), 'latin1'));
     const registros: Registro[] = [];
     await lerArquivoSped(caminho, (r) => void registros.push(...r), {}, 'cliente.zip#efd.txt');
-    expect(registros).toEqual([expect.objectContaining({ tipo: 'sped', arquivo: 'cliente.zip#efd.txt', linhas: 3 })]);
+    expect(registros).toEqual([
+      expect.objectContaining({ tipo: 'sped', arquivo: 'cliente.zip#efd.txt', linhas: 3 }),
+    ]);
   });
 
   it('lê em partes de 1 MiB: cada entrega traz os bytes lidos até ali', async () => {
@@ -349,7 +466,12 @@ describe('arquivo em disco', () => {
     const registros: Registro[] = [];
     await lerArquivoSped(join(pasta, 'nao-existe.txt'), (r) => void registros.push(...r));
     expect(registros).toEqual([
-      { tipo: 'problema', arquivo: join(pasta, 'nao-existe.txt'), motivo: 'erro_leitura', detalhe: 'arquivo não encontrado' },
+      {
+        tipo: 'problema',
+        arquivo: join(pasta, 'nao-existe.txt'),
+        motivo: 'erro_leitura',
+        detalhe: 'arquivo não encontrado',
+      },
     ]);
   });
 });
@@ -367,7 +489,10 @@ describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
     for (const nome of readdirSync(CORPUS)) {
       const registros = await ler(nome);
       expect(resumo(registros), nome).toBeDefined();
-      expect(problemas(registros).filter((p) => p.motivo !== 'invalido'), nome).toEqual([]);
+      expect(
+        problemas(registros).filter((p) => p.motivo !== 'invalido'),
+        nome,
+      ).toEqual([]);
     }
   });
 
@@ -376,8 +501,13 @@ describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
     if (!existsSync(join(CORPUS, nome))) return;
     const registros = await ler(nome);
     expect(resumo(registros)).toMatchObject({
-      escrituracao: 'efd-icms-ipi', cnpj: '20999111000139', nome: 'Exemplo EFD', linhas: 10170, documentos: 4536,
-      periodo: { inicio: '2020-09-01', fim: '2020-09-30' }, naoLidos: { C500: 1 },
+      escrituracao: 'efd-icms-ipi',
+      cnpj: '20999111000139',
+      nome: 'Exemplo EFD',
+      linhas: 10170,
+      documentos: 4536,
+      periodo: { inicio: '2020-09-01', fim: '2020-09-30' },
+      naoLidos: { C500: 1 },
       apuracao: { icms: { debitos: 135.99, creditos: 709.06, recolher: 135.99, saldoCredor: 0 } },
     });
     const lidas = notas(registros);
@@ -394,7 +524,10 @@ describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
     if (!existsSync(join(CORPUS, nome))) return;
     const registros = await ler(nome);
     expect(resumo(registros)).toMatchObject({
-      escrituracao: 'efd-contribuicoes', cnpj: '99999999000191', documentos: 6, regimePisCofins: '3',
+      escrituracao: 'efd-contribuicoes',
+      cnpj: '99999999000191',
+      documentos: 6,
+      regimePisCofins: '3',
       naoLidos: { C180: 4, C190: 2, F100: 2 },
       apuracao: { pis: { cumulativo: 11700, total: 11700 }, cofins: { cumulativo: 54000, total: 54000 } },
     });

@@ -132,7 +132,13 @@ export async function lerStreamSped(
       bytes += pedaco.length;
       if (decodificar === undefined) {
         // Marca de ordem de bytes UTF-8 no começo: fora, qualquer que seja a decodificação.
-        if (bytes === pedaco.length && pedaco.length >= 3 && pedaco[0] === 0xef && pedaco[1] === 0xbb && pedaco[2] === 0xbf) {
+        if (
+          bytes === pedaco.length &&
+          pedaco.length >= 3 &&
+          pedaco[0] === 0xef &&
+          pedaco[1] === 0xbb &&
+          pedaco[2] === 0xbf
+        ) {
           pedaco = pedaco.subarray(3);
           if (pedaco.length === 0) continue;
         }

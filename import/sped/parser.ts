@@ -175,6 +175,7 @@ interface Posicoes {
   vIss: number;
 }
 
+// prettier-ignore
 const POSICOES: Record<RegistroDocumento, Posicoes> = {
   C100: {
     modelo: 5, codSit: 6, serie: 7, numero: 8, chave: 9, data: 10, dataAlt: 11, vDoc: 12,
@@ -234,7 +235,12 @@ export class ParserSped {
     return r;
   }
 
-  problema(motivo: RegistroProblema['motivo'], detalhe: string, chave?: string, arquivo = this.arquivo): void {
+  problema(
+    motivo: RegistroProblema['motivo'],
+    detalhe: string,
+    chave?: string,
+    arquivo = this.arquivo,
+  ): void {
     const p: RegistroProblema = { tipo: 'problema', arquivo, motivo, detalhe };
     if (chave) p.chave = chave;
     this.pendentes.push(p);
@@ -389,7 +395,8 @@ export class ParserSped {
       numero = numero * 10 + (c - 48);
     }
     if (numero <= 100 || numero >= 200) return false;
-    if (this.escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190')) return false;
+    if (this.escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190'))
+      return false;
     return true;
   }
 
@@ -437,10 +444,20 @@ export class ParserSped {
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
           novoItem(
-            numeroDoItem(campos.campo(2), doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
-            produto?.ncm, produto?.lst, texto(campos, 11), texto(campos, 10),
-            numeroSped(campos.campo(7)), numeroSped(campos.campo(8)), numeroSped(campos.campo(15)), numeroSped(campos.campo(18)),
-            numeroSped(campos.campo(24)), numeroSped(campos.campo(30)), numeroSped(campos.campo(36)),
+            numeroDoItem(campos.campo(2), doc.itens.length),
+            codigo,
+            texto(campos, 4) || produto?.descricao || '',
+            produto?.ncm,
+            produto?.lst,
+            texto(campos, 11),
+            texto(campos, 10),
+            numeroSped(campos.campo(7)),
+            numeroSped(campos.campo(8)),
+            numeroSped(campos.campo(15)),
+            numeroSped(campos.campo(18)),
+            numeroSped(campos.campo(24)),
+            numeroSped(campos.campo(30)),
+            numeroSped(campos.campo(36)),
           ),
         );
         return;
@@ -451,9 +468,20 @@ export class ParserSped {
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
           novoItem(
-            numeroDoItem(campos.campo(2), doc.itens.length), codigo, texto(campos, 4) || produto?.descricao || '',
-            undefined, produto?.lst, undefined, undefined,
-            numeroSped(campos.campo(5)), numeroSped(campos.campo(6)), 0, 0, 0, numeroSped(campos.campo(12)), numeroSped(campos.campo(16)),
+            numeroDoItem(campos.campo(2), doc.itens.length),
+            codigo,
+            texto(campos, 4) || produto?.descricao || '',
+            undefined,
+            produto?.lst,
+            undefined,
+            undefined,
+            numeroSped(campos.campo(5)),
+            numeroSped(campos.campo(6)),
+            0,
+            0,
+            0,
+            numeroSped(campos.campo(12)),
+            numeroSped(campos.campo(16)),
           ),
         );
         return;
@@ -468,9 +496,20 @@ export class ParserSped {
         const vIpi = c190 ? numeroSped(campos.campo(11)) : 0;
         doc.analiticas.push(
           novoItem(
-            doc.analiticas.length + 1, `CFOP ${cfop}`, `Resumo C190/D190 (CST ${cst}, CFOP ${cfop})`,
-            undefined, undefined, cfop, cst,
-            Math.max(0, numeroSped(campos.campo(5)) - vIcmsSt - vIpi), 0, numeroSped(campos.campo(7)), vIcmsSt, vIpi, 0, 0,
+            doc.analiticas.length + 1,
+            `CFOP ${cfop}`,
+            `Resumo C190/D190 (CST ${cst}, CFOP ${cfop})`,
+            undefined,
+            undefined,
+            cfop,
+            cst,
+            Math.max(0, numeroSped(campos.campo(5)) - vIcmsSt - vIpi),
+            0,
+            numeroSped(campos.campo(7)),
+            vIcmsSt,
+            vIpi,
+            0,
+            0,
           ),
         );
         return;
@@ -494,7 +533,11 @@ export class ParserSped {
   }
 
   /** Procura sob o estabelecimento do documento, depois sem estabelecimento, depois no último 0140. */
-  private procurar<T>(mapa: Map<string, Map<string, T>>, codigo: string, estabelecimento: string): T | undefined {
+  private procurar<T>(
+    mapa: Map<string, Map<string, T>>,
+    codigo: string,
+    estabelecimento: string,
+  ): T | undefined {
     return (
       mapa.get(estabelecimento)?.get(codigo) ??
       mapa.get('')?.get(codigo) ??
@@ -538,7 +581,8 @@ export class ParserSped {
     if (doc.registro === 'A100') {
       chave = doc.chave.length === 50 ? doc.chave : chaveNfse(emit?.doc, doc.numero);
     } else {
-      chave = doc.chave.length === 44 ? doc.chave : chaveDocumento(doc.modelo, emit?.doc, doc.serie, doc.numero);
+      chave =
+        doc.chave.length === 44 ? doc.chave : chaveDocumento(doc.modelo, emit?.doc, doc.serie, doc.numero);
     }
 
     const rotulo = `${this.arquivo}#linha ${doc.linha}`;
@@ -584,8 +628,20 @@ export class ParserSped {
       else valor = doc.vMerc !== 0 ? doc.vMerc : doc.vDoc - doc.vIpi - doc.vIcmsSt;
       itens = [
         novoItem(
-          1, doc.registro, `Documento ${doc.registro} sem itens`, undefined, undefined, undefined, undefined,
-          Math.max(0, valor), doc.registro === 'A100' ? doc.vDesc : 0, doc.vIcms, doc.vIcmsSt, doc.vIpi, 0, 0,
+          1,
+          doc.registro,
+          `Documento ${doc.registro} sem itens`,
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+          Math.max(0, valor),
+          doc.registro === 'A100' ? doc.vDesc : 0,
+          doc.vIcms,
+          doc.vIcmsSt,
+          doc.vIpi,
+          0,
+          0,
         ),
       ];
     }
@@ -646,7 +702,12 @@ export class ParserSped {
   }
 }
 
-function guardar<T>(mapa: Map<string, Map<string, T>>, estabelecimento: string, codigo: string, valor: T): void {
+function guardar<T>(
+  mapa: Map<string, Map<string, T>>,
+  estabelecimento: string,
+  codigo: string,
+  valor: T,
+): void {
   let porCodigo = mapa.get(estabelecimento);
   if (porCodigo === undefined) {
     porCodigo = new Map();
@@ -676,7 +737,18 @@ function novoItem(
   vCofins: number,
 ): Item {
   const item: Item = {
-    n, codigo, descricao, valor, desconto, vIcms, vIcmsSt, vIpi, vPis, vCofins, vIss: 0, vIs: 0,
+    n,
+    codigo,
+    descricao,
+    valor,
+    desconto,
+    vIcms,
+    vIcmsSt,
+    vIpi,
+    vPis,
+    vCofins,
+    vIss: 0,
+    vIs: 0,
   };
   if (ncm !== undefined) item.ncm = ncm;
   if (lst !== undefined) item.cTribNac = lst;

@@ -1,6 +1,7 @@
 // Tabelas fixas da leitura do SPED: UF pelo código IBGE e registros de documentos não lidos.
 
 /** UF pelo código numérico IBGE (dois primeiros dígitos do código do município). */
+// prettier-ignore
 export const UF_POR_CODIGO_IBGE: Readonly<Record<string, string>> = {
   '11': 'RO', '12': 'AC', '13': 'AM', '14': 'RR', '15': 'PA', '16': 'AP', '17': 'TO',
   '21': 'MA', '22': 'PI', '23': 'CE', '24': 'RN', '25': 'PB', '26': 'PE', '27': 'AL',

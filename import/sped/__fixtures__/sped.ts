@@ -4,6 +4,7 @@
 import type { Registro, RegistroNota, RegistroProblema, ResumoSped } from '../../registros';
 import { lerStreamSped, type OpcoesSped } from '../leitor';
 
+// prettier-ignore
 const LEIAUTES: Record<string, string[]> = {
   '0000-icms': ['COD_VER', 'COD_FIN', 'DT_INI', 'DT_FIN', 'NOME', 'CNPJ', 'CPF', 'UF', 'IE', 'COD_MUN', 'IM', 'SUFRAMA', 'IND_PERFIL', 'IND_ATIV'],
   '0000-contrib': ['COD_VER', 'TIPO_ESCRIT', 'IND_SIT_ESP', 'NUM_REC_ANTERIOR', 'DT_INI', 'DT_FIN', 'NOME', 'CNPJ', 'UF', 'COD_MUN', 'SUFRAMA', 'IND_NAT_PJ', 'IND_ATIV'],
@@ -42,17 +43,39 @@ export function reg(registro: string, campos: Record<string, string> = {}, leiau
 export const DECLARANTE = { cnpj: '11222333000181', nome: 'Comércio Exemplo Ltda' };
 
 export function cabecalhoIcms(campos: Record<string, string> = {}): string {
-  return reg('0000', {
-    COD_VER: '017', COD_FIN: '0', DT_INI: '01032025', DT_FIN: '31032025', NOME: DECLARANTE.nome,
-    CNPJ: DECLARANTE.cnpj, UF: 'SP', COD_MUN: '3550308', ...campos,
-  }, '0000-icms');
+  return reg(
+    '0000',
+    {
+      COD_VER: '017',
+      COD_FIN: '0',
+      DT_INI: '01032025',
+      DT_FIN: '31032025',
+      NOME: DECLARANTE.nome,
+      CNPJ: DECLARANTE.cnpj,
+      UF: 'SP',
+      COD_MUN: '3550308',
+      ...campos,
+    },
+    '0000-icms',
+  );
 }
 
 export function cabecalhoContrib(campos: Record<string, string> = {}): string {
-  return reg('0000', {
-    COD_VER: '006', TIPO_ESCRIT: '0', DT_INI: '01032025', DT_FIN: '31032025', NOME: DECLARANTE.nome,
-    CNPJ: DECLARANTE.cnpj, UF: 'SP', COD_MUN: '3550308', ...campos,
-  }, '0000-contrib');
+  return reg(
+    '0000',
+    {
+      COD_VER: '006',
+      TIPO_ESCRIT: '0',
+      DT_INI: '01032025',
+      DT_FIN: '31032025',
+      NOME: DECLARANTE.nome,
+      CNPJ: DECLARANTE.cnpj,
+      UF: 'SP',
+      COD_MUN: '3550308',
+      ...campos,
+    },
+    '0000-contrib',
+  );
 }
 
 /** Arquivo completo: cabeçalho, corpo e 9999, linhas terminadas em `fim`. */
@@ -64,7 +87,8 @@ export function arquivo(cabecalho: string, corpo: string[], fim = '\r\n', com999
 
 /** Fluxo que devolve os bytes em partes do tamanho dado. */
 export async function* emPartes(bytes: Uint8Array, tamanho: number): AsyncGenerator<Uint8Array> {
-  for (let i = 0; i < bytes.length; i += tamanho) yield bytes.subarray(i, Math.min(bytes.length, i + tamanho));
+  for (let i = 0; i < bytes.length; i += tamanho)
+    yield bytes.subarray(i, Math.min(bytes.length, i + tamanho));
 }
 
 export interface Leitura {
@@ -72,13 +96,23 @@ export interface Leitura {
   entregas: { quantos: number; bytes: number }[];
 }
 
-export async function lerBytes(bytes: Uint8Array, opcoes: OpcoesSped = {}, parte = 1 << 20, rotulo = 'teste.txt'): Promise<Leitura> {
+export async function lerBytes(
+  bytes: Uint8Array,
+  opcoes: OpcoesSped = {},
+  parte = 1 << 20,
+  rotulo = 'teste.txt',
+): Promise<Leitura> {
   const registros: Registro[] = [];
   const entregas: Leitura['entregas'] = [];
-  await lerStreamSped(emPartes(bytes, parte), rotulo, (r, bytesLidos) => {
-    registros.push(...r);
-    entregas.push({ quantos: r.length, bytes: bytesLidos });
-  }, opcoes);
+  await lerStreamSped(
+    emPartes(bytes, parte),
+    rotulo,
+    (r, bytesLidos) => {
+      registros.push(...r);
+      entregas.push({ quantos: r.length, bytes: bytesLidos });
+    },
+    opcoes,
+  );
   return { registros, entregas };
 }
 
