@@ -4,7 +4,7 @@ import type { Nucleo } from '../nucleo';
 import { criarPedidoSincronizacao } from '../pedido-sincronizacao';
 import { PedidoRecusado, criarRegistrador } from './registrador';
 
-function nucleoFalso(pedir = vi.fn()): Nucleo {
+function nucleoFalso(pedir: () => void = vi.fn()): Nucleo {
   return {
     plataforma: {} as Nucleo['plataforma'],
     pastas: { dadosUsuario: '/tmp/x', documentos: '/tmp/d', aplicacao: '/tmp/a' },
