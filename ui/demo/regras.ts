@@ -7,10 +7,10 @@ export const HISTORICO_DEMO: readonly ResumoPacote[] = [
     data: '2026-10-21',
     titulo: 'Correções no cronograma 2029–2032',
     novidades: [
-      'Fatores de ICMS/ISS de 2029 a 2032 conferidos com o texto da LC 214.',
-      'IBS de 2029 a 2032 passa a seguir a redução do ICMS/ISS ano a ano.',
-      'Redução de 60% para insumos agropecuários revista por NCM.',
-      'Prazo da opção pelo regime regular do Simples atualizado.',
+      'CBS de referência de 11,3%, a estimativa do TCU para 2027 (antes 8,8%)',
+      'Fator de ICMS/ISS por ano conferido com o texto da LC 214/2025',
+      'Novos cClassTrib de redução de 60% para saúde e educação',
+      'Correção no crédito de fornecedor do Simples',
     ],
   },
   {
@@ -18,8 +18,8 @@ export const HISTORICO_DEMO: readonly ResumoPacote[] = [
     data: '2026-09-12',
     titulo: 'Regimes específicos',
     novidades: [
-      'Bares e restaurantes, hotelaria, imóveis e construção civil como regimes específicos.',
-      'Alíquota total por ano dos regimes específicos de 2027 a 2033.',
+      'Bares e restaurantes, hotelaria e imóveis como regimes específicos (hipótese)',
+      'Tabela NBS atualizada',
     ],
   },
   {
@@ -27,8 +27,8 @@ export const HISTORICO_DEMO: readonly ResumoPacote[] = [
     data: '2026-07-30',
     titulo: 'Primeiro pacote público',
     novidades: [
-      'Alíquotas de referência estimadas de CBS e IBS.',
-      'Cronograma da transição de 2026 a 2033.',
+      'Alíquotas de referência hipotéticas CBS 8,8% e IBS 17,7%',
+      'Reduções de 30% e 60% por NCM/NBS',
     ],
   },
 ];
@@ -38,10 +38,10 @@ export const PACOTE_OFERECIDO_DEMO: ResumoPacote = {
   data: '2026-11-09',
   titulo: 'Demais anexos da LC 214 e regimes específicos (demonstração)',
   novidades: [
-    'Anexos de reduções de 30% e 60% completados com as NCM restantes.',
-    'Cesta básica nacional com alíquota zero por NCM.',
-    'Planos de saúde e combustíveis como regimes específicos.',
-    'Tabelas do Simples Nacional com a partilha de CBS e IBS a partir de 2027.',
+    'Anexos II, III, IV, V, VI, VIII, IX, X, XI, XII e XIII da LC 214 por NCM e NBS',
+    'Saúde menstrual (art. 147) com alíquota zero pelo cClassTrib',
+    'Planos de saúde (art. 237), serviços financeiros (art. 233) e combustíveis (monofásico)',
+    'Atualização automática pelo canal assinado da Norvane',
   ],
 };
 
