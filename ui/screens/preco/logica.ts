@@ -1,0 +1,108 @@
+/**
+ * Ajuste de preço por produto: o mix do cliente como o raio-X o monta, o ajuste do cliente e de
+ * cada produto (pelo motor) e as formas de mostrar. A parcela repassada só multiplica o ajuste.
+ */
+import { ajusteCliente, ajusteProduto } from '../../../engine/ajuste';
+import { classificar, digitos } from '../../../engine/base';
+import type { VisaoMotor } from '../../../engine/cliente';
+import { indiceReducoes, setorDe, type PacoteRegras, type Premissas } from '../../../engine/regras';
+import type { PontoAjuste, ProdutoMix } from '../../../engine/tipos';
+import { mixDoCliente } from '../../demo/mix';
+import { decimal, MENOS } from '../../format/numeros';
+import type { VisaoCliente } from '../../frame/tipos';
+
+/** Código do mix: NCM de 8 dígitos com pontos depois do 4.º e do 6.º; o resto como está. */
+export function codigoMix(codigo: string, tipo: string): string {
+  const d = digitos(codigo);
+  if (tipo !== 'NBS' && d.length === 8 && d === codigo.replace(/\./g, '')) return `${d.slice(0, 4)}.${d.slice(4, 6)}.${d.slice(6)}`;
+  return codigo;
+}
+
+/** O mix do cliente: do cache de dados (margem 0) no cliente do escritório, da amostra no de exemplo. */
+export function mixDoClienteVisao(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): ProdutoMix[] {
+  if (!c.real) return mixDoCliente(c.id, c.setor).map((m) => ({ ...m }));
+  const linhas = c.real.dados?.raioX?.mix ?? [];
+  const indice = pacote ? indiceReducoes(pacote) : null;
+  const reducaoSetor = setorDe(premissas, c.setor)?.reducao ?? 0;
+  return linhas.map((l) => {
+    const tipo = l.tipo === 'NBS' ? 'NBS' : 'NCM';
+    const reducao = indice
+      ? classificar(indice, tipo === 'NBS' ? { nbs: l.codigo } : { ncm: l.codigo }, reducaoSetor, true, null).reducao
+      : 0;
+    return { codigo: codigoMix(l.codigo, tipo), tipo, descricao: l.descricao, share: l.share, reducao, margem: 0 };
+  });
+}
+
+export function rotuloTratamento(reducao: number): string {
+  if (reducao >= 1) return 'Alíquota zero';
+  if (reducao > 0) return `Redução ${Math.round(reducao * 100)}%`;
+  return 'Integral';
+}
+
+/** "+1,2%", "−0,5%", "0,0%": percentual com sinal e uma casa. */
+export function formaAjuste(x: number): string {
+  const v = Math.round((Number.isFinite(x) ? x : 0) * 1000) / 10;
+  const sinal = v > 0 ? '+' : v < 0 ? MENOS : '';
+  return `${sinal}${decimal(Math.abs(v), 1)}%`;
+}
+
+/** Primeiro ano cujo ajuste (antes da parcela) passa de 0,2% em valor absoluto; null quando nenhum. */
+export function primeiroAnoComImpacto(g: readonly PontoAjuste[]): number | null {
+  return g.find((p) => Math.abs(p.ajuste) > 0.002)?.ano ?? null;
+}
+
+export const ANOS_TABELA = [2027, 2029, 2030, 2031, 2032, 2033];
+
+export interface AjusteProdutoLinha {
+  produto: ProdutoMix;
+  pontos: PontoAjuste[];
+}
+
+export interface Ajustes {
+  cliente: PontoAjuste[];
+  produtos: AjusteProdutoLinha[];
+}
+
+/** Ajustes do cliente e de cada produto, sem a parcela repassada. */
+export function calcularAjustes(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): Ajustes {
+  const v = c as unknown as VisaoMotor;
+  return {
+    cliente: ajusteCliente(v, premissas, pacote),
+    produtos: mixDoClienteVisao(c, premissas, pacote).map((produto) => ({ produto, pontos: ajusteProduto(v, premissas, produto, pacote) })),
+  };
+}
+
+export function ajusteNoAno(pontos: readonly PontoAjuste[], ano: number): number {
+  return pontos.find((p) => p.ano === ano)?.ajuste ?? 0;
+}
+
+/** O produto de maior ajuste em 2033; null com o mix vazio. */
+export function maisAfetado(produtos: readonly AjusteProdutoLinha[]): AjusteProdutoLinha | null {
+  let melhor: AjusteProdutoLinha | null = null;
+  for (const p of produtos) if (!melhor || ajusteNoAno(p.pontos, 2033) > ajusteNoAno(melhor.pontos, 2033)) melhor = p;
+  return melhor;
+}
+
+export interface Indicadores {
+  medio: number;
+  maisAfetado: { valor: number; descricao: string } | null;
+  primeiroAno: number | null;
+}
+
+/** Os três indicadores com a parcela P aplicada (o primeiro ano é tomado antes dela). */
+export function indicadores(a: Ajustes, P: number): Indicadores {
+  const ultimo = a.cliente[a.cliente.length - 1]?.ajuste ?? 0;
+  const m = maisAfetado(a.produtos);
+  return {
+    medio: ultimo * P,
+    maisAfetado: m ? { valor: ajusteNoAno(m.pontos, 2033) * P, descricao: m.produto.descricao } : null,
+    primeiroAno: primeiroAnoComImpacto(a.cliente),
+  };
+}
+
+/** Classe da célula: pior acima de +0,5%, melhor abaixo de −0,5%. */
+export function classeAjuste(x: number): 'pior' | 'melhor' | '' {
+  if (x > 0.005) return 'pior';
+  if (x < -0.005) return 'melhor';
+  return '';
+}
