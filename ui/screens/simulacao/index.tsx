@@ -1,6 +1,250 @@
-import { TelaIndisponivel } from '../indisponivel';
+/** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
+import { useMemo, useState } from 'react';
+import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
+import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { setorDe } from '../../../engine/regras';
+import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado } from '../../components';
+import { data } from '../../format/datas';
+import { moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
+import { tendencia } from '../../format/tendencia';
+import { useApp } from '../../frame/contexto';
+import { temNotas } from '../../frame/tipos';
+import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
+import { GraficoCarga } from './GraficoCarga';
+import {
+  cabecalhosAnos,
+  cenarioInicial,
+  cenarioMudou,
+  efeitoAcumulado,
+  paraCenario,
+  situacaoReferencias,
+  tabelaAnos,
+  type CenarioSimulacao,
+} from './logica';
+import '../raiox/ferramentas.css';
 
-export function TelaSimulacao(_props: PropsTelaCliente) {
-  return <TelaIndisponivel titulo="Simulação ano a ano" noCliente />;
+export const MSG_SIMULACAO_SALVA = 'Simulação salva no histórico do cliente.';
+
+const pct0 = (v: number) => percentual(v, 0);
+const pctComSinal = (v: number) => (v > 0.004 ? '+' : '') + percentual(v, 0);
+
+export function TelaSimulacao(props: PropsTelaCliente) {
+  if (!temNotas(props.cliente)) return <CartaoSemNotas cliente={props.cliente} ver={O_QUE_VER.simulacao} />;
+  return <Simulacao key={props.cliente.id} {...props} />;
+}
+
+function Simulacao({ cliente: c }: PropsTelaCliente) {
+  const { premissas, pacote, premissasAlteradas, loja } = useApp();
+  const inicial = useMemo(() => cenarioInicial(c.perfil), [c.perfil]);
+  const [cenario, setCenario] = useState<CenarioSimulacao>(inicial);
+  const [salvando, setSalvando] = useState(false);
+  const p = useMemo(
+    () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario)),
+    [c, premissas, pacote, cenario],
+  );
+  const mudou = cenarioMudou(cenario, inicial);
+  const mudar = (parcial: Partial<CenarioSimulacao>) => setCenario((s) => ({ ...s, ...parcial }));
+  const setor = setorDe(premissas, c.setor);
+  const t = tendencia(p.deltaPct);
+  const ultima = [...c.simulacoes].sort((a, b) => (a.data < b.data ? 1 : a.data > b.data ? -1 : 0))[0];
+  const cabecalhos = cabecalhosAnos(p);
+  const linhas = tabelaAnos(p);
+  const base = `#/clientes/${encodeURIComponent(c.id)}`;
+
+  const salvar = async () => {
+    setSalvando(true);
+    try {
+      if (await loja.salvarSimulacao(c.id)) loja.toast(MSG_SIMULACAO_SALVA);
+    } finally {
+      setSalvando(false);
+    }
+  };
+
+  return (
+    <div className="ferramenta">
+      {premissasAlteradas.length > 0 && (
+        <Aviso tom="alerta" titulo="Premissas alteradas pelo escritório.">
+          {`Diferem do pacote de regras ${pacote?.versao ?? ''}: ${premissasAlteradas.join(', ')}. A simulação salva registra isso. `}
+          <a href="#/premissas">Ver premissas</a>
+        </Aviso>
+      )}
+      {p.avisos && p.avisos.length > 0 && <Aviso tom="info">{p.avisos.join(' ')}</Aviso>}
+
+      <div className="indicadores">
+        <Indicador
+          rotulo="Carga sobre consumo hoje"
+          icone={Gauge}
+          valor={percentual(p.hoje.carga)}
+          sub={`${moedaInteira(p.hoje.total)} por ano`}
+        />
+        <Indicador
+          rotulo="Em 2033 (modelo completo)"
+          icone={CalendarRange}
+          realce
+          valor={percentual(p.final.carga)}
+          sub={`${moedaInteira(p.final.total)} por ano`}
+        />
+        <Indicador
+          rotulo="Variação anual em 2033"
+          icone={TrendingUp}
+          valor={moedaComSinal(p.delta)}
+          sub={
+            <span className="chips">
+              {pontosPercentuais(p.deltaPct)}
+              <Chip tom={t.tom}>{t.rotulo}</Chip>
+            </span>
+          }
+        />
+        <Indicador
+          rotulo="Efeito acumulado 2027–2033"
+          icone={Sigma}
+          valor={moedaComSinal(efeitoAcumulado(p))}
+          sub="Soma das diferenças anuais frente a hoje"
+        />
+      </div>
+
+      <div className="grade-2-1">
+        <Cartao
+          titulo="Quanto paga em cada ano"
+          sub="Tributos sobre consumo — atuais em cinza, CBS e IBS em verde. Linha tracejada: carga de hoje."
+          acoes={<Chip tom="info">{`Regras ${premissas.versaoRegras}`}</Chip>}
+        >
+          <GraficoCarga projecao={p} altura={320} />
+        </Cartao>
+
+        <Cartao
+          titulo="Ajustar cenário"
+          acoes={
+            mudou ? (
+              <button type="button" className="botao pequeno fantasma" onClick={() => setCenario(inicial)}>
+                <RotateCcw size={13} aria-hidden />
+                Original
+              </button>
+            ) : undefined
+          }
+        >
+          <div className="cenario">
+            {c.regime === 'simples' && (
+              <div>
+                <div className="rotulo-opcao">A partir de 2027</div>
+                <Segmentado
+                  rotulo="A partir de 2027"
+                  valor={cenario.opcaoSimples}
+                  onMudar={(v) => mudar({ opcaoSimples: v })}
+                  opcoes={[
+                    { valor: 'simples', rotulo: 'Fica no Simples' },
+                    { valor: 'regular', rotulo: 'IBS/CBS por fora' },
+                  ]}
+                />
+              </div>
+            )}
+            <Deslizante
+              rotulo="Margem sobre insumos"
+              valor={cenario.margem}
+              min={0.05}
+              max={0.95}
+              passo={0.01}
+              formato={pct0}
+              onMudar={(v) => mudar({ margem: v })}
+            />
+            <Deslizante
+              rotulo="Vendas para empresas"
+              valor={cenario.b2b}
+              min={0}
+              max={1}
+              passo={0.01}
+              formato={pct0}
+              onMudar={(v) => mudar({ b2b: v })}
+            />
+            <Deslizante
+              rotulo="Variação do faturamento"
+              valor={cenario.variacaoFaturamento}
+              min={-0.3}
+              max={0.5}
+              passo={0.01}
+              formato={pctComSinal}
+              onMudar={(v) => mudar({ variacaoFaturamento: v })}
+            />
+            <Deslizante
+              rotulo="Compras de fornecedores do Simples"
+              valor={cenario.comprasSimplesPct}
+              min={0}
+              max={0.8}
+              passo={0.01}
+              formato={pct0}
+              onMudar={(v) => mudar({ comprasSimplesPct: v })}
+            />
+            <hr className="regua" style={{ margin: 0 }} />
+            <div className="sobre-setor">
+              <div>{`Setor: ${setor?.nome ?? c.setor}`}</div>
+              <div>{`Redução nas vendas: ${pct0(setor?.reducao ?? 0)} · nas compras: ${pct0(setor?.reducaoCompras ?? 0)}`}</div>
+              <div>
+                {`CBS ${percentual(premissas.cbsRef)} + IBS ${percentual(premissas.ibsRef)} `}
+                {situacaoReferencias(pacote, !!c.real)}
+              </div>
+              <div>
+                <a href="#/premissas">Ver premissas e regras</a>
+              </div>
+            </div>
+          </div>
+        </Cartao>
+      </div>
+
+      <Cartao
+        titulo="Tabela ano a ano"
+        sub="Valores anuais estimados sobre os últimos 12 meses de notas. IRPJ, CSLL e INSS não mudam com a reforma e ficam fora."
+        flush
+        acoes={
+          <div className="acoes-cartao">
+            {ultima && <span className="fraco">{`Última salva em ${data(ultima.data)} · regras ${ultima.versaoRegras}`}</span>}
+            <button type="button" className="botao pequeno primario" onClick={salvar} disabled={salvando}>
+              <Save size={13} aria-hidden />
+              Salvar simulação
+            </button>
+            <a className="botao pequeno" href={`${base}/relatorio`}>
+              <FileText size={13} aria-hidden />
+              Gerar relatório
+            </a>
+          </div>
+        }
+      >
+        <div className="rolagem-x">
+          <table className="tabela tabela-anos">
+            <thead>
+              <tr>
+                <th>Tributo</th>
+                {cabecalhos.map((h) => (
+                  <th key={h} className="num">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {linhas.map((l) => (
+                <tr
+                  key={l.rotulo}
+                  className={[l.recuada ? 'recuada' : '', l.realce ? 'realce' : '', l.rotulo === 'Total' ? 'separa' : '']
+                    .filter(Boolean)
+                    .join(' ') || undefined}
+                >
+                  <td>{l.rotulo}</td>
+                  {l.celulas.map((cel, i) => (
+                    <td key={i} className={`num${cel.destaque ? ` ${cel.destaque}` : ''}`}>
+                      {cel.texto}
+                    </td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </Cartao>
+
+      <Aviso tom="info">
+        {`Em 2026 a CBS (${percentual(premissas.testeCbs)}) e o IBS (${percentual(premissas.testeIbs)}) são destacados na nota só para teste e compensados com PIS/Cofins — não aumentam a carga. A partir de 2027 o PIS/Cofins acaba e a CBS entra integral; de 2029 a 2032 ICMS e ISS caem para 90%, 80%, 70% e 60% enquanto o IBS sobe na mesma proporção.`}
+      </Aviso>
+    </div>
+  );
 }

@@ -1,0 +1,160 @@
+/** Regras da simulação ano a ano que se testam sem desenhar: cenário, séries do gráfico e tabela dos anos. */
+import type { PacoteRegras } from '../../../engine/regras';
+import type { Cenario, LinhaAno, PerfilCliente, ResultadoProjecao } from '../../../engine/tipos';
+import { moedaComSinal, moedaCompacta, percentual } from '../../format/numeros';
+
+export interface CenarioSimulacao {
+  margem: number;
+  b2b: number;
+  comprasSimplesPct: number;
+  variacaoFaturamento: number;
+  opcaoSimples: 'simples' | 'regular';
+}
+
+export function cenarioInicial(perfil: PerfilCliente): CenarioSimulacao {
+  return {
+    margem: perfil.margem,
+    b2b: perfil.b2b,
+    comprasSimplesPct: perfil.comprasSimplesPct,
+    variacaoFaturamento: 0,
+    opcaoSimples: 'simples',
+  };
+}
+
+export function cenarioMudou(a: CenarioSimulacao, b: CenarioSimulacao): boolean {
+  return (
+    a.margem !== b.margem ||
+    a.b2b !== b.b2b ||
+    a.comprasSimplesPct !== b.comprasSimplesPct ||
+    a.variacaoFaturamento !== b.variacaoFaturamento ||
+    a.opcaoSimples !== b.opcaoSimples
+  );
+}
+
+export function paraCenario(s: CenarioSimulacao): Cenario {
+  return { ...s };
+}
+
+// ---------------------------------------------------------------- gráfico da carga
+
+export type CampoCarga = 'pisCofins' | 'ipi' | 'icms' | 'iss' | 'das' | 'cbs' | 'ibs';
+
+export interface SerieCarga {
+  campo: CampoCarga;
+  nome: string;
+  cor: string;
+}
+
+/** Séries na ordem de empilhamento: tributos de hoje em cinza, CBS e IBS em verde. */
+export const SERIES_CARGA: readonly SerieCarga[] = [
+  { campo: 'pisCofins', nome: 'PIS/Cofins', cor: 'var(--g-pis)' },
+  { campo: 'ipi', nome: 'IPI', cor: 'var(--g-ipi)' },
+  { campo: 'icms', nome: 'ICMS', cor: 'var(--g-icms)' },
+  { campo: 'iss', nome: 'ISS', cor: 'var(--g-iss)' },
+  { campo: 'das', nome: 'DAS (parcela consumo)', cor: 'var(--g-das)' },
+  { campo: 'cbs', nome: 'CBS', cor: 'var(--g-cbs)' },
+  { campo: 'ibs', nome: 'IBS', cor: 'var(--g-ibs)' },
+];
+
+export function linhasDaProjecao(p: ResultadoProjecao): LinhaAno[] {
+  return [p.hoje, ...p.anos];
+}
+
+/** As séries que passam de R$ 0,50 em pelo menos uma linha da projeção. */
+export function seriesDoGrafico(p: ResultadoProjecao): SerieCarga[] {
+  const linhas = linhasDaProjecao(p);
+  return SERIES_CARGA.filter((s) => linhas.some((l) => l[s.campo] > 0.5));
+}
+
+// ---------------------------------------------------------------- tabela ano a ano
+
+export type Destaque = 'pior' | 'melhor';
+
+export interface CelulaAno {
+  texto: string;
+  destaque?: Destaque;
+}
+
+export interface LinhaTabelaAnos {
+  rotulo: string;
+  celulas: CelulaAno[];
+  recuada?: boolean;
+  realce?: boolean;
+}
+
+interface LinhaValor {
+  rotulo: string;
+  valor: (l: LinhaAno) => number;
+  recuada?: boolean;
+  parenteses?: boolean;
+}
+
+const teste = (l: LinhaAno) => l.ano === 2026;
+
+const LINHAS_VALOR: readonly LinhaValor[] = [
+  { rotulo: 'PIS/Cofins', valor: (l) => l.pisCofins },
+  { rotulo: 'IPI', valor: (l) => l.ipi },
+  { rotulo: 'ICMS', valor: (l) => l.icms },
+  { rotulo: 'ISS', valor: (l) => l.iss },
+  { rotulo: 'DAS (parcela de consumo)', valor: (l) => l.das },
+  { rotulo: 'Débito de CBS + IBS', valor: (l) => (teste(l) ? 0 : l.debito) },
+  { rotulo: '(−) Créditos sobre compras', valor: (l) => (teste(l) ? 0 : l.creditos), recuada: true, parenteses: true },
+  { rotulo: 'CBS a recolher', valor: (l) => l.cbs, recuada: true },
+  { rotulo: 'IBS a recolher', valor: (l) => l.ibs, recuada: true },
+  { rotulo: 'CBS/IBS de teste destacados (compensados)', valor: (l) => l.testeDestacado, recuada: true },
+  { rotulo: 'Saldo credor acumulado', valor: (l) => l.saldoCredor, recuada: true },
+];
+
+/** Valores abaixo de R$ 0,50 (em módulo) não se mostram: são "—", e uma linha toda assim sai da tabela. */
+const pequeno = (v: number) => !(Math.abs(v) >= 0.5);
+
+export function cabecalhosAnos(p: ResultadoProjecao): string[] {
+  return linhasDaProjecao(p).map((l) => (l.ano === 2026 ? `${l.rotulo} (teste)` : l.rotulo));
+}
+
+export function tabelaAnos(p: ResultadoProjecao): LinhaTabelaAnos[] {
+  const linhas = linhasDaProjecao(p);
+  const hoje = p.hoje;
+  const r: LinhaTabelaAnos[] = [];
+  for (const def of LINHAS_VALOR) {
+    const valores = linhas.map(def.valor);
+    if (valores.every(pequeno)) continue;
+    r.push({
+      rotulo: def.rotulo,
+      ...(def.recuada ? { recuada: true } : {}),
+      celulas: valores.map((v) => ({
+        texto: pequeno(v) ? '—' : def.parenteses ? `(${moedaCompacta(v)})` : moedaCompacta(v),
+      })),
+    });
+  }
+  r.push({ rotulo: 'Total', realce: true, celulas: linhas.map((l) => ({ texto: moedaCompacta(l.total) })) });
+  r.push({ rotulo: 'Carga sobre o faturamento', celulas: linhas.map((l) => ({ texto: percentual(l.carga) })) });
+  r.push({
+    rotulo: 'Diferença frente a hoje',
+    celulas: linhas.map((l) => {
+      if (l === hoje) return { texto: '—' };
+      const d = l.total - hoje.total;
+      return { texto: moedaComSinal(d), ...(d > 1 ? { destaque: 'pior' as const } : d < -1 ? { destaque: 'melhor' as const } : {}) };
+    }),
+  });
+  r.push({
+    rotulo: 'Alíquota efetiva CBS + IBS na venda',
+    celulas: linhas.map((l) => ({ texto: l === hoje ? '—' : percentual(l.aliqCbs + l.aliqIbs, 2) })),
+  });
+  r.push({ rotulo: 'ICMS/ISS mantido', celulas: linhas.map((l) => ({ texto: percentual(l.fator, 0) })) });
+  return r;
+}
+
+/** Soma, de 2027 a 2033, do total do ano menos o de hoje. */
+export function efeitoAcumulado(p: ResultadoProjecao): number {
+  return p.anos.filter((l) => l.ano >= 2027 && l.ano <= 2033).reduce((a, l) => a + (l.total - p.hoje.total), 0);
+}
+
+/** "(CBS: …; IBS: …)": a situação das alíquotas de referência do pacote, ou a da demonstração. */
+export function situacaoReferencias(pacote: PacoteRegras | null, clienteDaBase: boolean): string {
+  if (!clienteDaBase) return '(CBS: estimativa do TCU; IBS: hipótese)';
+  if (!pacote) return '';
+  const cbs = pacote.aliquotasReferencia.cbs.status;
+  const ibs = pacote.aliquotasReferencia.ibs.status;
+  return `(CBS: ${cbs === 'estimativa' ? 'estimativa do TCU' : cbs}; IBS: ${ibs === 'hipotese' ? 'hipótese' : ibs})`;
+}
