@@ -180,9 +180,8 @@ describe('processamento', () => {
     for (const [nome, cnpj] of [['A', '61222333000100'], ['B', '62222333000190'], ['C', '63222333000180']] as const) {
       notas(pasta('cancelar', nome), cnpj, 3);
     }
-    let carteira!: ReturnType<typeof processarCarteira>;
     const controle = { cancelar: () => {} };
-    carteira = processarCarteira({
+    const carteira = processarCarteira({
       ...opcoesBase(store, [raiz]),
       cadastrarNovos: { regime: 'real', setor: 'comercio' },
       haImportacao: () => false,
