@@ -8,7 +8,7 @@ import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
-import { ANOS_TABELA, ajusteNoAno, calcularAjustes, classeAjuste, formaAjuste, indicadores, rotuloTratamento } from './logica';
+import { ANOS_TABELA, ajusteNoAno, calcularAjustes, classeAjuste, formaAjuste, indicadores, marcasEixo, rotuloTratamento } from './logica';
 import './preco.css';
 
 export function TelaPreco({ cliente }: PropsTelaCliente) {
@@ -21,6 +21,7 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
   if (!ajustes) return <CartaoSemNotas cliente={cliente} ver={O_QUE_VER.preco} />;
   const ind = indicadores(ajustes, P);
   const pontos = ajustes.cliente.map((p) => ({ ano: String(p.ano), ajuste: p.ajuste * P }));
+  const marcas = marcasEixo(pontos.map((p) => p.ajuste));
 
   return (
     <div className="tela-preco">
@@ -63,6 +64,8 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                 <CartesianGrid stroke="var(--borda)" vertical={false} />
                 <XAxis dataKey="ano" tick={{ fontSize: 12, fill: 'var(--texto-2)' }} tickLine={false} axisLine={{ stroke: 'var(--borda-forte)' }} />
                 <YAxis
+                  ticks={marcas}
+                  domain={[marcas[0], marcas[marcas.length - 1]]}
                   tickFormatter={(v: number) => percentual(v, 0)}
                   tick={{ fontSize: 12, fill: 'var(--texto-2)' }}
                   width={52}
@@ -71,7 +74,7 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                 />
                 <ReferenceLine y={0} stroke="var(--borda-forte)" />
                 <Tooltip content={<DicaGrafico formato={formaAjuste} />} />
-                <Line type="monotone" dataKey="ajuste" name="Ajuste" stroke="var(--primaria)" strokeWidth={2.5} dot={{ r: 3 }} />
+                <Line type="linear" dataKey="ajuste" name="Ajuste" stroke="var(--primaria)" strokeWidth={2.5} dot={{ r: 3 }} />
               </LineChart>
             </ResponsiveContainer>
           </div>

@@ -106,3 +106,16 @@ export function classeAjuste(x: number): 'pior' | 'melhor' | '' {
   if (x < -0.005) return 'melhor';
   return '';
 }
+
+/** Marcas do eixo em percentuais inteiros, incluindo o zero, com no máximo sete marcas. */
+export function marcasEixo(valores: readonly number[]): number[] {
+  const pcts = valores.filter(Number.isFinite).map((v) => v * 100);
+  const min = Math.floor(Math.min(0, ...pcts));
+  const max = Math.ceil(Math.max(0, ...pcts));
+  const passo = [1, 2, 5, 10, 20, 50, 100].find((p) => (max - min) / p <= 6) ?? Math.ceil((max - min) / 6);
+  const ini = Math.floor(min / passo) * passo;
+  const fim = Math.ceil(max / passo) * passo;
+  const marcas: number[] = [];
+  for (let v = ini; v <= fim; v += passo) marcas.push(v / 100);
+  return marcas.length > 1 ? marcas : [0, 0.01];
+}

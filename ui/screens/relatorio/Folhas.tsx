@@ -120,18 +120,25 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
         ))}
         <ReferenceLine y={projecao.hoje.total} stroke={COR_HOJE} strokeDasharray="5 4" strokeWidth={1.5} ifOverflow="extendDomain" />
       </BarChart>
-      <div className="folha-legenda">
-        {series.map((s) => (
-          <span key={s.campo}>
-            <i style={{ background: s.cor }} />
-            {s.nome}
-          </span>
-        ))}
-        <span>
-          <i className="tracejado" style={{ borderColor: COR_HOJE }} />
-          Hoje
+    </div>
+  );
+}
+
+/** Legenda das séries mostradas e da linha de hoje. */
+export function LegendaCarga({ projecao }: { projecao: ResultadoProjecao }) {
+  const series = seriesVisiveis(projecao);
+  return (
+    <div className="folha-legenda">
+      {series.map((s) => (
+        <span key={s.campo}>
+          <i style={{ background: s.cor }} />
+          {s.nome}
         </span>
-      </div>
+      ))}
+      <span>
+        <i className="tracejado" style={{ borderColor: COR_HOJE }} />
+        Hoje
+      </span>
     </div>
   );
 }
@@ -172,6 +179,7 @@ export function Folhas({ d }: { d: DadosFolhas }) {
           <div className="faixa-grafico">
             <GraficoCarga projecao={p} />
           </div>
+          <LegendaCarga projecao={p} />
         </div>
         <div className="folha-recomendacoes">
           <b>Recomendações do escritório</b>
