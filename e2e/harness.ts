@@ -58,6 +58,8 @@ export class AppTeste {
     private readonly roteiro: string,
     private readonly registro: string,
     private readonly saidaErro: () => string,
+    /** Origem da página: a instalada, ou a de desenvolvimento quando dada. */
+    readonly origem: string = ORIGEM,
   ) {
     this.saiu = new Promise((r) => processo.once('exit', (c) => r(c)));
   }
@@ -70,7 +72,7 @@ export class AppTeste {
 
   /** As páginas da aplicação (na nossa origem). */
   paginas(): Page[] {
-    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().startsWith(ORIGEM));
+    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().startsWith(this.origem));
   }
 
   /** Todas as páginas abertas no navegador, de qualquer endereço. */
@@ -284,5 +286,6 @@ export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
   }
   const porta = readFileSync(arquivoPorta, 'utf8').split('\n')[0]!.trim();
   const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
-  return new AppTeste(processo, pasta, navegador, roteiro, registro, () => erro);
+  const dev = o.env?.QUILARA_PAGINA_DEV;
+  return new AppTeste(processo, pasta, navegador, roteiro, registro, () => erro, dev ? new URL(dev).origin : ORIGEM);
 }
