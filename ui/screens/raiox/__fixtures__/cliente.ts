@@ -74,7 +74,7 @@ export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCli
   };
 }
 
-export function agregadoTeste(extra: Partial<CadastroCliente> = {}, dados: DadosCliente | undefined = dadosDoAno()): AgregadoCliente {
+export function agregadoTeste(extra: Partial<CadastroCliente> = {}, dados: DadosCliente | null = dadosDoAno()): AgregadoCliente {
   return {
     cadastro: cadastroTeste(extra),
     importacoes: [
