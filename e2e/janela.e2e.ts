@@ -294,3 +294,25 @@ describe('fim', () => {
     }
   });
 });
+
+describe('tamanho da janela', () => {
+  it('abre em 1440×900 e volta ao mínimo de 1100×700 quando encolhida', async () => {
+    const app = await abrirApp();
+    try {
+      const p = await app.pronta();
+      const cdp = await app.navegador.newBrowserCDPSession();
+      const alvo = ((await cdp.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> }).targetInfos.find(
+        (t) => t.type === 'page' && t.url.startsWith(ORIGEM),
+      )!;
+      const janela = () => cdp.send('Browser.getWindowForTarget', { targetId: alvo.targetId }) as Promise<{ windowId: number; bounds: { width: number; height: number } }>;
+      const { windowId, bounds } = await janela();
+      expect([bounds.width, bounds.height]).toEqual([1440, 900]);
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+      await p.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      await vi.waitFor(async () => expect((await janela()).bounds).toMatchObject({ width: 1100, height: 700 }), { timeout: 10000 });
+      await cdp.detach();
+    } finally {
+      await app.parar();
+    }
+  });
+});

@@ -418,7 +418,6 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     await c.enviar('Runtime.addBinding', { name: BINDING_MENU, executionContextName: MUNDO_MENU }, s);
     await c.enviar('Page.addScriptToEvaluateOnNewDocument', { source: scriptPonte(this.id) }, s);
     await c.enviar('Page.addScriptToEvaluateOnNewDocument', { source: scriptMenu(this.id), worldName: MUNDO_MENU }, s);
-    await c.enviar('Page.setLifecycleEventsEnabled', { enabled: true }, s).catch(() => {});
     await c.enviar('Emulation.setFocusEmulationEnabled', { enabled: false }, s).catch(() => {});
     const { frameTree } = await c.enviar('Page.getFrameTree', undefined, s);
     j.frameId = frameTree.frame.id;
@@ -480,14 +479,6 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       case 'Runtime.bindingCalled':
         void this.aoBinding(sessao, params as Protocol.Runtime.BindingCalledEvent);
         return;
-      case 'Page.lifecycleEvent': {
-        const j = this.janelaDaSessao(sessao);
-        const p = params as Protocol.Page.LifecycleEventEvent;
-        if (j && p.frameId === j.frameId && (p.name === 'firstContentfulPaint' || p.name === 'load')) {
-          if (this.origemAdmitida(new URL(ORIGEM_APP).origin) && j.contextos.principal !== null) j.indicarPronta();
-        }
-        return;
-      }
       default:
         return;
     }
