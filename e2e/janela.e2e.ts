@@ -243,6 +243,13 @@ describe('janela em modo real', () => {
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
       .toEqual(['importar', 'novo-cliente', 'sobre']);
+    // Ctrl+N é "Novo cliente…", não uma janela nova do navegador; Ctrl+T não abre nada.
+    await p.keyboard.press('Control+KeyT');
+    await p.keyboard.press('Control+KeyN');
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
+      .toEqual(['importar', 'novo-cliente', 'sobre', 'novo-cliente']);
+    await vi.waitFor(() => expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([`${ORIGEM}/index.html?modo=real`]));
     await app.escolherNoMenu('Ajuda', 'Suporte…');
     await vi.waitFor(() => expect(app.externos().at(-1)).toEqual({ acao: 'abrirExterno', valor: 'https://quilara.com.br/suporte/' }));
   });
