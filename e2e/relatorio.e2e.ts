@@ -1,0 +1,168 @@
+/**
+ * O relatório de um cliente importado de verdade, exportado em PDF pelo núcleo: diálogo de
+ * salvar por roteiro, duas páginas A4, o arquivo mostrado no gerenciador, e as figuras das
+ * folhas iguais às do motor para o mesmo agregado. As páginas viram PNG em test-results/.
+ */
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { projetarVisao, type VisaoMotor } from '../engine/cliente';
+import { premissasEmVigor, type PacoteRegras } from '../engine/regras';
+import { percentual, moedaInteira } from '../ui/format/numeros';
+import { visaoDoAgregado } from '../ui/frame/loja';
+import type { AgregadoCliente } from '../ui/frame/tipos';
+import { AppTeste, RAIZ, abrirApp } from './harness';
+
+const FOTOS = join(RAIZ, 'test-results');
+const CORPUS = '/work/shared/corpus';
+const NOTAS = [
+  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
+  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
+  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
+];
+const temCorpus = NOTAS.every((n) => existsSync(join(CORPUS, n)));
+const temPoppler = ['pdfinfo', 'pdftoppm', 'pdftotext'].every((p) => {
+  try {
+    execFileSync('which', [p]);
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+type Env<T> = { env: { ok: true; valor: T } | { ok: false; erro: string } };
+
+async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
+  const r = (await app.invocar(canal, ...args)) as Env<T>;
+  if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
+  return r.env.valor;
+}
+
+async function fotos(p: Page, nome: string) {
+  mkdirSync(FOTOS, { recursive: true });
+  for (const tema of ['claro', 'escuro'] as const) {
+    await p.evaluate((t) => {
+      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
+      else document.documentElement.removeAttribute('data-tema');
+    }, tema);
+    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`), fullPage: true });
+  }
+}
+
+describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente importado', () => {
+  let app: AppTeste;
+  let pastaNotas: string;
+  let id: string;
+  beforeAll(async () => {
+    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-notas-'));
+    for (const n of NOTAS) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]));
+    app = await abrirApp();
+    await app.pronta();
+    await valor(app, 'config:definir', 'onboarding', true);
+    await valor(app, 'config:definir', 'escritorio', {
+      nome: 'Contabilidade Exemplo Associados',
+      cnpj: '11.222.333/0001-81',
+      contador: 'Marta Ribeiro',
+      crc: 'SP-123456/O',
+      email: 'contato@exemplo.com.br',
+      telefone: '(19) 3333-0000',
+      cidade: 'Campinas/SP',
+    });
+    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+      id: '019b6f00-0000-7000-8000-000000000001',
+      cnpj: '05437537000137',
+      razao: 'Auto Geral Autopeças Ltda',
+      fantasia: 'Auto Geral',
+      regime: 'presumido',
+      setor: 'comercio',
+      atividade: 'Comércio de autopeças',
+      cnae: '',
+      uf: 'SP',
+      municipio: 'São Paulo',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
+    });
+    id = ag.cadastro.id;
+    await valor(app, 'importacao:iniciar', id, [pastaNotas], `Pasta ${pastaNotas.split('/').pop()}`);
+    const p = await app.pagina();
+    await p.reload();
+    await app.pronta();
+  });
+  afterAll(async () => {
+    await app?.parar();
+    rmSync(pastaNotas, { recursive: true, force: true });
+  });
+
+  it('exporta duas páginas A4 com as figuras do motor e mostra o arquivo', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/relatorio`);
+    await p.locator('.folha').nth(1).waitFor();
+    await p.getByText('PDF A4 gerado neste computador, com a marca do escritório.').waitFor();
+
+    // As figuras das folhas são as do motor para o mesmo agregado, premissas e pacote.
+    const [agregados, estado] = await Promise.all([
+      valor<AgregadoCliente[]>(app, 'clientes:listar'),
+      valor<{ pacote: PacoteRegras }>(app, 'regras:estado'),
+    ]);
+    const pacote = estado.pacote;
+    const premissas = premissasEmVigor(pacote, null).premissas;
+    const visao = visaoDoAgregado(agregados.find((a) => a.cadastro.id === id)!, premissas, pacote);
+    const proj = projetarVisao(visao as unknown as VisaoMotor, premissas, pacote, null);
+    const figuras = await p.locator('.folha-figuras .figura').allInnerTexts();
+    expect(figuras[0]).toContain(percentual(proj.hoje.carga));
+    expect(figuras[0]).toContain(`${moedaInteira(proj.hoje.total)}/ano`);
+    expect(figuras[1]).toContain('Carga em 2033');
+    expect(figuras[1]).toContain(percentual(proj.final.carga));
+    expect(figuras[2]).toContain('Variação');
+
+    // A tela da simulação mostra a mesma carga de hoje, e a simulação que ela salva (a projeção
+    // sem cenário) tem a mesma carga de 2033 que o relatório.
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/simulacao`);
+    const salvar = p.getByRole('button', { name: 'Salvar simulação' });
+    await salvar.waitFor({ timeout: 5000 }).catch(() => {});
+    if (await salvar.count()) {
+      const tiles = await p.locator('.indicadores').first().innerText();
+      expect(tiles).toContain(percentual(proj.hoje.carga));
+      await salvar.click();
+      await p.getByText('Simulação salva no histórico do cliente.').waitFor();
+      const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+      expect(percentual(salvo.simulacoes[0].carga2033)).toBe(percentual(proj.final.carga));
+      expect(percentual(salvo.simulacoes[0].cargaHoje)).toBe(percentual(proj.hoje.carga));
+    }
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/relatorio`);
+    await p.locator('.folha').nth(1).waitFor();
+    await fotos(p, 'relatorio-real');
+    await p.evaluate(() => document.documentElement.setAttribute('data-tema', 'escuro'));
+
+    // Exporta (no tema escuro: a folha sai clara do mesmo jeito).
+    const destino = join(app.pasta, 'relatorio.pdf');
+    app.responder(destino);
+    await p.getByRole('button', { name: 'Exportar PDF' }).click();
+    await p.getByText(`PDF salvo em ${destino}`).waitFor({ timeout: 30000 });
+    const pedido = app.pedidosDeDialogo().at(-1)!;
+    expect(pedido.caminhoSugerido!.split('/').pop()).toMatch(/^Simulacao-Reforma-Auto-Geral-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await expect.poll(() => app.externos()).toContainEqual({ acao: 'mostrarArquivo', valor: destino });
+
+    const info = execFileSync('pdfinfo', [destino], { encoding: 'utf8' });
+    expect(info).toMatch(/Pages:\s+2\n/);
+    expect(info).toMatch(/Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/);
+    const texto = execFileSync('pdftotext', ['-layout', destino, '-'], { encoding: 'utf8' });
+    const paginas = texto.split('\f');
+    expect(paginas[0]).toContain('Auto Geral Autopeças Ltda');
+    expect(paginas[0]).toContain('Página 1 de 2');
+    expect(paginas[0]).toContain(percentual(proj.hoje.carga));
+    expect(paginas[0]).toContain('Recomendações do escritório');
+    expect(paginas[1]).toContain('Próximos passos');
+    expect(paginas[1]).toContain('Marta Ribeiro · CRC SP-123456/O');
+    expect(paginas[1]).toContain('Página 2 de 2');
+    for (const pg of paginas.slice(0, 2)) expect(pg).toContain('Simulação — não substitui consultoria tributária.');
+
+    mkdirSync(FOTOS, { recursive: true });
+    for (const f of readdirSync(FOTOS)) if (f.startsWith('relatorio-pdf-')) rmSync(join(FOTOS, f));
+    execFileSync('pdftoppm', ['-png', '-r', '70', destino, join(FOTOS, 'relatorio-pdf')]);
+    expect(readdirSync(FOTOS).filter((f) => f.startsWith('relatorio-pdf-')).sort()).toEqual(['relatorio-pdf-1.png', 'relatorio-pdf-2.png']);
+  });
+});
