@@ -1,0 +1,130 @@
+/**
+ * A carteira inteira de verdade: uma pasta com uma subpasta por cliente, processada pela tela
+ * com o núcleo real (cadastro automático, importação, simulação), a tabela do resultado, a
+ * folha consolidada na impressão e o PDF salvo pelo diálogo. Fotografa nos dois temas.
+ */
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AppTeste, RAIZ, abrirApp } from './harness';
+
+const FOTOS = join(RAIZ, 'test-results');
+const CORPUS = '/work/shared/corpus';
+// Notas reais lidas do corpus na hora do teste (nunca copiadas para o repositório).
+const AUTOGERAL = [
+  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
+  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
+  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
+];
+const OUTRA = 'a_nfe/sped-nfe__2017protocoled.xml';
+const temCorpus = [...AUTOGERAL, OUTRA].every((n) => existsSync(join(CORPUS, n)));
+
+async function fotos(p: Page, nome: string) {
+  mkdirSync(FOTOS, { recursive: true });
+  for (const tema of ['claro', 'escuro'] as const) {
+    await p.evaluate((t) => {
+      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
+      else document.documentElement.removeAttribute('data-tema');
+    }, tema);
+    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`) });
+  }
+  await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
+}
+
+describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
+  let app: AppTeste;
+  let carteira: string;
+  let saida: string;
+
+  beforeAll(async () => {
+    carteira = mkdtempSync(join(tmpdir(), 'quilara-carteira-'));
+    saida = mkdtempSync(join(tmpdir(), 'quilara-pdf-'));
+    const autogeral = join(carteira, 'Auto Geral');
+    const outra = join(carteira, 'Cliente 58716523000119');
+    const ilegivel = join(carteira, 'Sem identificação');
+    for (const d of [autogeral, outra, ilegivel]) mkdirSync(d);
+    for (const n of AUTOGERAL) copyFileSync(join(CORPUS, n), join(autogeral, n.split('/')[1]));
+    copyFileSync(join(CORPUS, OUTRA), join(outra, 'nota.xml'));
+    writeFileSync(join(ilegivel, 'quebrada.xml'), '<nfeProc><NFe><infNFe Id="NFe1"><emit><CNPJ>');
+    app = await abrirApp();
+    const p = await app.pagina();
+    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
+    await app.invocar('config:definir', 'onboarding', true);
+    await p.goto(AppTeste.semRota(p.url()) + '#/carteira');
+  });
+  afterAll(async () => {
+    await app?.parar();
+    rmSync(carteira, { recursive: true, force: true });
+    rmSync(saida, { recursive: true, force: true });
+  });
+
+  it('começa sem resultado e com as escolhas de cadastro desligadas', async () => {
+    const p = await app.pagina();
+    await p.getByText('Carteira ainda não processada').waitFor();
+    expect(await p.getByLabel('Regime padrão').isDisabled()).toBe(true);
+    await fotos(p, 'carteira-real-vazia');
+  });
+
+  it('processa a pasta pela tela, cadastra os CNPJ novos e mostra o resumo por cliente', async () => {
+    const p = await app.pagina();
+    await p.getByLabel('Cadastrar automaticamente os CNPJ que não estão na base, como').check();
+    await p.getByLabel('Regime padrão').selectOption('presumido');
+    app.responder([carteira]);
+    await p.getByRole('button', { name: /Processar pasta da carteira/ }).click();
+    await expect
+      .poll(() => p.locator('.toast').allInnerTexts(), { timeout: 45000 })
+      .toContainEqual('2 de 3 clientes processados.');
+    expect(app.pedidosDeDialogo()[0]).toMatchObject({ tipo: 'abrir' });
+
+    const linhas = p.locator('section', { hasText: 'Resumo por cliente' }).locator('tbody tr');
+    await expect.poll(() => linhas.count()).toBe(3);
+    const textos = await linhas.allInnerTexts();
+    const auto = textos.find((t) => t.includes('05.437.537/0001-37'))!;
+    expect(auto).toContain('Cadastrado agora: confira regime e setor');
+    expect(auto).toContain('Lucro Presumido');
+    const semId = textos.find((t) => t.includes('Sem identificação'))!;
+    expect(semId).toContain('não foi possível identificar o CNPJ do cliente');
+    expect(semId).toContain('Erro');
+    await expect.poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText()).toContain('2 de 3 com simulação');
+    await fotos(p, 'carteira-real-resultado');
+
+    // Na impressão sobram só a folha consolidada (e os avisos, quando há).
+    await p.emulateMedia({ media: 'print' });
+    expect(await p.locator('.lateral').isVisible()).toBe(false);
+    expect(await p.locator('section', { hasText: 'Resumo por cliente' }).isVisible()).toBe(false);
+    expect(await p.locator('.folha-carteira').isVisible()).toBe(true);
+    const folha = await p.locator('.folha-carteira').innerText();
+    expect(folha).toContain('Reforma tributária: impacto na carteira');
+    expect(folha).toMatch(/2 clientes simulados com o pacote de regras \d+\.\d+\.\d+\./);
+    expect(folha).toContain('Não processados (1)');
+    await p.emulateMedia({ media: 'screen' });
+  });
+
+  it('salva a folha consolidada em PDF com o nome do dia', async () => {
+    const p = await app.pagina();
+    const destino = join(saida, 'carteira.pdf');
+    app.responder(destino);
+    await p.getByRole('button', { name: 'Salvar relatório consolidado em PDF' }).click();
+    await expect.poll(() => p.locator('.toast').allInnerTexts(), { timeout: 30000 }).toContainEqual('Relatório consolidado salvo em PDF.');
+    const hoje = new Date().toISOString().slice(0, 10);
+    const pedido = app.pedidosDeDialogo().at(-1)!;
+    expect(pedido.tipo).toBe('salvar');
+    expect(pedido.caminhoSugerido?.endsWith(`Carteira - reforma tributaria - ${hoje}.pdf`)).toBe(true);
+    const pdf = readFileSync(destino);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    mkdirSync(FOTOS, { recursive: true });
+    writeFileSync(join(FOTOS, 'carteira-consolidada.pdf'), pdf);
+    expect(app.externos().filter((e) => e.acao === 'mostrarArquivo')).toEqual([]);
+  });
+
+  it('depois de recarregar mostra o último resultado, e a linha do cliente abre a simulação dele', async () => {
+    const p = await app.pagina();
+    await p.reload();
+    await p.getByText(/^Última: .* · regras /).waitFor();
+    const linha = p.locator('section', { hasText: 'Resumo por cliente' }).locator('tbody tr', { hasText: '05.437.537/0001-37' });
+    await linha.click();
+    await expect.poll(() => p.url()).toMatch(/#\/clientes\/[0-9a-f-]{36}\/simulacao$/);
+  });
+});
