@@ -160,9 +160,26 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(paginas[1]).toContain('Página 2 de 2');
     for (const pg of paginas.slice(0, 2)) expect(pg).toContain('Simulação — não substitui consultoria tributária.');
 
+    await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
     mkdirSync(FOTOS, { recursive: true });
     for (const f of readdirSync(FOTOS)) if (f.startsWith('relatorio-pdf-')) rmSync(join(FOTOS, f));
     execFileSync('pdftoppm', ['-png', '-r', '70', destino, join(FOTOS, 'relatorio-pdf')]);
     expect(readdirSync(FOTOS).filter((f) => f.startsWith('relatorio-pdf-')).sort()).toEqual(['relatorio-pdf-1.png', 'relatorio-pdf-2.png']);
+  });
+
+  it('a auditoria e o ajuste de preço do mesmo cliente abrem com os dados das notas', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/auditoria`);
+    await p.getByText('Por que isso importa').waitFor({ timeout: 15000 });
+    const tiles = await p.locator('.indicadores').innerText();
+    expect(tiles).toContain('Críticos');
+    expect(tiles).toMatch(/Resolvidos\s+0 de \d+/);
+    expect(await p.locator('.tela-auditoria').innerText()).toContain('NCM conferido com a tabela oficial do Siscomex');
+    await fotos(p, 'auditoria-real');
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/preco`);
+    await p.getByText('Ajuste por produto e ano').waitFor();
+    expect(await p.locator('.indicadores').innerText()).toContain('Primeiro ano com impacto');
+    expect(await p.locator('.tabela-preco tbody tr').count()).toBeGreaterThan(0);
+    await fotos(p, 'preco-real');
   });
 });

@@ -74,7 +74,7 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                 />
                 <ReferenceLine y={0} stroke="var(--borda-forte)" />
                 <Tooltip content={<DicaGrafico formato={formaAjuste} />} />
-                <Line type="linear" dataKey="ajuste" name="Ajuste" stroke="var(--primaria)" strokeWidth={2.5} dot={{ r: 3 }} />
+                <Line type="linear" isAnimationActive={false} dataKey="ajuste" name="Ajuste" stroke="var(--primaria)" strokeWidth={2.5} dot={{ r: 3 }} />
               </LineChart>
             </ResponsiveContainer>
           </div>
