@@ -89,6 +89,8 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     expect(semId).toContain('Erro');
     await expect.poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText()).toContain('2 de 3 com simulação');
     await fotos(p, 'carteira-real-resultado');
+    await p.locator('.folha-carteira').scrollIntoViewIfNeeded();
+    await fotos(p, 'carteira-real-folha');
 
     // Na impressão sobram só a folha consolidada (e os avisos, quando há).
     await p.emulateMedia({ media: 'print' });
@@ -99,7 +101,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     expect(folha).toContain('Reforma tributária: impacto na carteira');
     expect(folha).toMatch(/2 clientes simulados com o pacote de regras \d+\.\d+\.\d+\./);
     expect(folha).toContain('Não processados (1)');
-    await p.emulateMedia({ media: 'screen' });
+    await p.emulateMedia({ media: null });
   });
 
   it('salva a folha consolidada em PDF com o nome do dia', async () => {
