@@ -97,6 +97,20 @@ describe('sincronização pela tela', () => {
     await expect.poll(() => p.locator('section', { hasText: 'Situação' }).innerText(), { timeout: 10000 }).toContain('Em dia');
   });
 
+  it('uma rodada que o servidor recusa mostra o aviso de erro e "Com erro"; a seguinte, bem-sucedida, o tira', async () => {
+    const p = await app.pagina();
+    plataforma.interceptar = () => ({ status: 500, corpo: { erro: 'Falha interna da plataforma.' } });
+    await p.getByRole('button', { name: 'Sincronizar agora' }).click();
+    const aviso = p.locator('.aviso.erro', { hasText: 'Não foi possível sincronizar' });
+    await aviso.waitFor({ timeout: 10000 });
+    expect(await p.locator('section', { hasText: 'Situação' }).innerText()).toContain('Com erro');
+    await fotos(p, 'sincronizacao-erro');
+    plataforma.interceptar = null;
+    await p.getByRole('button', { name: 'Sincronizar agora' }).click();
+    await expect.poll(() => p.locator('section', { hasText: 'Situação' }).innerText(), { timeout: 10000 }).toContain('Em dia');
+    expect(await aviso.count()).toBe(0);
+  });
+
   it('"Usar só neste computador" desliga a sincronização', async () => {
     const p = await app.pagina();
     await p.getByRole('button', { name: 'Usar só neste computador' }).click();
