@@ -129,4 +129,31 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await linha.click();
     await expect.poll(() => p.url()).toMatch(/#\/clientes\/[0-9a-f-]{36}\/simulacao$/);
   });
+
+  it('as premissas e as regras do pacote real aparecem, e a simulação da carteira conta como da versão atual', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + '#/premissas');
+    await p.getByText('Reduções por código de produto ou serviço').waitFor();
+    expect(await p.locator('.aviso.info').innerText()).toMatch(/^Pacote de regras \d+\.\d+\.\d+ \(\d\d\/\d\d\/\d{4}\)\. .* CBS de referência: \d+,\d%/s);
+    const cclass = await p.locator('tr', { hasText: /^cClassTrib com redução/ }).innerText();
+    expect(cclass).toContain('Tabela de classificação tributária do IBS/CBS (Portal NF-e)');
+    await fotos(p, 'premissas-real');
+
+    const cbs = p.getByLabel('CBS (federal)');
+    await cbs.fill('12');
+    await cbs.press('Enter');
+    await p.getByText('Premissas alteradas — sobrepõem o pacote de regras.').waitFor();
+    await expect.poll(() => app.invocar('config:obter', 'premissas', null)).toMatchObject({ env: { ok: true, valor: { cbsRef: 0.12 } } });
+    await fotos(p, 'premissas-real-alteradas');
+    await p.getByRole('button', { name: 'Restaurar padrão' }).click();
+    await expect.poll(() => app.invocar('config:obter', 'premissas', null)).toEqual({ env: { ok: true, valor: null } });
+    expect(await p.getByText('Premissas alteradas — sobrepõem o pacote de regras.').count()).toBe(0);
+
+    await p.goto(AppTeste.semRota(p.url()) + '#/regras');
+    await p.getByText(/^Ed25519 verificada ao abrir \(chave de /).waitFor();
+    const simulacoes = p.locator('section', { hasText: 'Simulações e versão usada' }).locator('tbody tr');
+    await expect.poll(() => simulacoes.count()).toBe(2);
+    expect(await simulacoes.allInnerTexts()).toEqual([expect.stringContaining('Atual'), expect.stringContaining('Atual')]);
+    await fotos(p, 'regras-real');
+  });
 });
