@@ -61,7 +61,6 @@ export function useAchados(cliente: VisaoCliente, canais: ClienteCanais): Estado
   const demo = !cliente.real;
   const exemplo = useMemo(
     () => (demo ? achadosDeExemplo(cliente) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [demo, cliente.id, cliente.setor, cliente.regime, cliente.perfil],
   );
   const [resposta, setResposta] = useState<{ chave: string; r: Resposta } | null>(() => {
