@@ -3,7 +3,15 @@
  * com o núcleo real (cadastro automático, importação, simulação), a tabela do resultado, a
  * folha consolidada na impressão e o PDF salvo pelo diálogo. Fotografa nos dois temas.
  */
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -87,7 +95,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const semId = textos.find((t) => t.includes('Sem identificação'))!;
     expect(semId).toContain('não foi possível identificar o CNPJ do cliente');
     expect(semId).toContain('Erro');
-    await expect.poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText()).toContain('2 de 3 com simulação');
+    await expect
+      .poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText())
+      .toContain('2 de 3 com simulação');
     await fotos(p, 'carteira-real-resultado');
     await p.locator('.folha-carteira').scrollIntoViewIfNeeded();
     await fotos(p, 'carteira-real-folha');
@@ -109,7 +119,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const destino = join(saida, 'carteira.pdf');
     app.responder(destino);
     await p.getByRole('button', { name: 'Salvar relatório consolidado em PDF' }).click();
-    await expect.poll(() => p.locator('.toast').allInnerTexts(), { timeout: 30000 }).toContainEqual('Relatório consolidado salvo em PDF.');
+    await expect
+      .poll(() => p.locator('.toast').allInnerTexts(), { timeout: 30000 })
+      .toContainEqual('Relatório consolidado salvo em PDF.');
     const hoje = new Date().toISOString().slice(0, 10);
     const pedido = app.pedidosDeDialogo().at(-1)!;
     expect(pedido.tipo).toBe('salvar');
@@ -125,7 +137,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const p = await app.pagina();
     await p.reload();
     await p.getByText(/^Última: .* · regras /).waitFor();
-    const linha = p.locator('section', { hasText: 'Resumo por cliente' }).locator('tbody tr', { hasText: '05.437.537/0001-37' });
+    const linha = p
+      .locator('section', { hasText: 'Resumo por cliente' })
+      .locator('tbody tr', { hasText: '05.437.537/0001-37' });
     await linha.click();
     await expect.poll(() => p.url()).toMatch(/#\/clientes\/[0-9a-f-]{36}\/simulacao$/);
   });
@@ -134,7 +148,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const p = await app.pagina();
     await p.goto(AppTeste.semRota(p.url()) + '#/premissas');
     await p.getByText('Reduções por código de produto ou serviço').waitFor();
-    expect(await p.locator('.aviso.info').innerText()).toMatch(/^Pacote de regras \d+\.\d+\.\d+ \(\d\d\/\d\d\/\d{4}\)\. .* CBS de referência: \d+,\d%/s);
+    expect(await p.locator('.aviso.info').innerText()).toMatch(
+      /^Pacote de regras \d+\.\d+\.\d+ \(\d\d\/\d\d\/\d{4}\)\. .* CBS de referência: \d+,\d%/s,
+    );
     const cclass = await p.locator('tr', { hasText: /^cClassTrib com redução/ }).innerText();
     expect(cclass).toContain('Tabela de classificação tributária do IBS/CBS (Portal NF-e)');
     await fotos(p, 'premissas-real');
@@ -143,17 +159,24 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await cbs.fill('12');
     await cbs.press('Enter');
     await p.getByText('Premissas alteradas — sobrepõem o pacote de regras.').waitFor();
-    await expect.poll(() => app.invocar('config:obter', 'premissas', null)).toMatchObject({ env: { ok: true, valor: { cbsRef: 0.12 } } });
+    await expect
+      .poll(() => app.invocar('config:obter', 'premissas', null))
+      .toMatchObject({ env: { ok: true, valor: { cbsRef: 0.12 } } });
     await fotos(p, 'premissas-real-alteradas');
     await p.getByRole('button', { name: 'Restaurar padrão' }).click();
-    await expect.poll(() => app.invocar('config:obter', 'premissas', null)).toEqual({ env: { ok: true, valor: null } });
+    await expect
+      .poll(() => app.invocar('config:obter', 'premissas', null))
+      .toEqual({ env: { ok: true, valor: null } });
     expect(await p.getByText('Premissas alteradas — sobrepõem o pacote de regras.').count()).toBe(0);
 
     await p.goto(AppTeste.semRota(p.url()) + '#/regras');
     await p.getByText(/^Ed25519 verificada ao abrir \(chave de /).waitFor();
     const simulacoes = p.locator('section', { hasText: 'Simulações e versão usada' }).locator('tbody tr');
     await expect.poll(() => simulacoes.count()).toBe(2);
-    expect(await simulacoes.allInnerTexts()).toEqual([expect.stringContaining('Atual'), expect.stringContaining('Atual')]);
+    expect(await simulacoes.allInnerTexts()).toEqual([
+      expect.stringContaining('Atual'),
+      expect.stringContaining('Atual'),
+    ]);
     await fotos(p, 'regras-real');
   });
 });

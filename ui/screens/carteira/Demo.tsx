@@ -2,7 +2,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, FileX2, Loader2, Play, Sparkles, Users, ListFilter } from 'lucide-react';
 import { formatar } from '../../../contrato/mensagem';
-import { CabecalhoPagina, Cartao, Chip, ChipSituacao, FaixaProxima, Indicador, Vazio } from '../../components';
+import {
+  CabecalhoPagina,
+  Cartao,
+  Chip,
+  ChipSituacao,
+  FaixaProxima,
+  Indicador,
+  Vazio,
+} from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
 import { dataHora } from '../../format/datas';
 import { inteiro, moedaComSinal, percentual, pontosPercentuais } from '../../format/numeros';
@@ -81,14 +89,17 @@ export function CarteiraDemo() {
         descricao="Processa todos os clientes de uma vez e ordena por risco e oportunidade de consultoria."
         acoes={
           <>
-            {processada && !processando && <span className="fraco ultima">{`Processada em ${dataHora(carteiraProcessadaEm)}`}</span>}
+            {processada && !processando && (
+              <span className="fraco ultima">{`Processada em ${dataHora(carteiraProcessadaEm)}`}</span>
+            )}
             {botao}
           </>
         }
       />
       <div className="pilha">
         <FaixaProxima>
-          Ranking da carteira para priorizar quem procurar primeiro. Clientes sem notas entram com estimativa pelo cadastro.
+          Ranking da carteira para priorizar quem procurar primeiro. Clientes sem notas entram com estimativa
+          pelo cadastro.
         </FaixaProxima>
 
         {n === 0 ? (
@@ -103,7 +114,11 @@ export function CarteiraDemo() {
               texto={`Simula os ${n} clientes com as premissas atuais (regras ${premissas.versaoRegras}) e monta o ranking.`}
               acoes={
                 <button type="button" className="botao primario" disabled={processando} onClick={processar}>
-                  {processando ? <Loader2 size={15} className="gira" aria-hidden /> : <Play size={15} aria-hidden />}
+                  {processando ? (
+                    <Loader2 size={15} className="gira" aria-hidden />
+                  ) : (
+                    <Play size={15} aria-hidden />
+                  )}
                   {processando ? 'Processando…' : 'Processar carteira'}
                 </button>
               }
@@ -125,11 +140,21 @@ export function CarteiraDemo() {
                 sub="Saída do Simples ou repasse de redução"
                 realce
               />
-              <Indicador rotulo="Sem notas (estimados)" icone={FileX2} valor={inteiro(semNotas)} sub="Importe para confirmar" />
+              <Indicador
+                rotulo="Sem notas (estimados)"
+                icone={FileX2}
+                valor={inteiro(semNotas)}
+                sub="Importe para confirmar"
+              />
             </div>
             <Cartao flush>
               <div className="barra-filtros">
-                <select className="entrada" aria-label="Tipo" value={tipo} onChange={(e) => setTipo(e.target.value as FiltroTipo)}>
+                <select
+                  className="entrada"
+                  aria-label="Tipo"
+                  value={tipo}
+                  onChange={(e) => setTipo(e.target.value as FiltroTipo)}
+                >
                   <option value="todos">Risco e oportunidade</option>
                   <option value="risco">Só risco</option>
                   <option value="oportunidade">Só oportunidade</option>
@@ -198,14 +223,22 @@ export function CarteiraDemo() {
                               <div className="s fraco mono">{cnpjExibido(c.cnpj)}</div>
                             </td>
                             <td>{ROTULO_REGIME[c.regime]}</td>
-                            <td>{l.estimado ? <Chip tom="neutro">Estimado pelo cadastro</Chip> : <ChipSituacao situacao={c.situacao} />}</td>
+                            <td>
+                              {l.estimado ? (
+                                <Chip tom="neutro">Estimado pelo cadastro</Chip>
+                              ) : (
+                                <ChipSituacao situacao={c.situacao} />
+                              )}
+                            </td>
                             <td>
                               <Chip tom={t.tom}>{t.rotulo}</Chip>
                             </td>
                             <td className="num">
                               {`${percentual(p.hoje.carga)} → ${percentual(p.final.carga)} (${pontosPercentuais(p.deltaPct)})`}
                             </td>
-                            <td className={`num${p.delta > 0 ? ' cor-perigo' : ''}`}>{moedaComSinal(p.delta)}</td>
+                            <td className={`num${p.delta > 0 ? ' cor-perigo' : ''}`}>
+                              {moedaComSinal(p.delta)}
+                            </td>
                             <td className="acao">{l.acao}</td>
                           </tr>
                         );

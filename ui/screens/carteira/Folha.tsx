@@ -38,7 +38,11 @@ export function FolhaCarteira(props: { resultado: ResultadoCarteira; escritorio:
   const c = r.consolidado;
   const listas = listasFolha(r);
   return (
-    <article className="folha-carteira" style={{ ['--cor-marca' as string]: marca.cor }} aria-label="Relatório consolidado da carteira">
+    <article
+      className="folha-carteira"
+      style={{ ['--cor-marca' as string]: marca.cor }}
+      aria-label="Relatório consolidado da carteira"
+    >
       <header className="cabeca-folha">
         <b>{escritorio.nome}</b>
         <span>{`Relatório consolidado da carteira · ${dataHora(r.concluidoEm)}`}</span>

@@ -1,6 +1,16 @@
 /** A carteira inteira no modo real: escolher, processar, acompanhar, cancelar e ver o último resultado. */
 import { useEffect, useState } from 'react';
-import { AlertTriangle, FileArchive, FolderOpen, FolderTree, Loader2, TrendingDown, TrendingUp, XCircle, FileDown } from 'lucide-react';
+import {
+  AlertTriangle,
+  FileArchive,
+  FolderOpen,
+  FolderTree,
+  Loader2,
+  TrendingDown,
+  TrendingUp,
+  XCircle,
+  FileDown,
+} from 'lucide-react';
 import type { LinhaCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import { formatar } from '../../../contrato/mensagem';
 import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador, Vazio } from '../../components';
@@ -65,7 +75,7 @@ export function CartaoExecucao(props: { progresso: ProgressoCarteira | null; onC
 
 function LinhaResumo({ l }: { l: LinhaCarteira }) {
   const rota = rotaDaLinha(l);
-  const semFigura = !(l.faturamento > 0) ;
+  const semFigura = !(l.faturamento > 0);
   const cadastrado = textoCadastradoAgora(l);
   const chip = l.erro ? { rotulo: 'Erro', tom: 'erro' as const } : CHIP_CLASSIFICACAO[l.classificacao];
   const abrir = rota ? () => ir(rota) : undefined;
@@ -85,14 +95,22 @@ function LinhaResumo({ l }: { l: LinhaCarteira }) {
     >
       <td className="col-cliente">
         <div className="n">{l.razao || l.nome}</div>
-        <div className="s fraco">{l.cnpj ? <span className="mono">{cnpjExibido(l.cnpj)}</span> : l.origem}</div>
-        {l.erro ? <div className="s erro-linha">{l.erro}</div> : cadastrado ? <div className="s texto-2">{cadastrado}</div> : null}
+        <div className="s fraco">
+          {l.cnpj ? <span className="mono">{cnpjExibido(l.cnpj)}</span> : l.origem}
+        </div>
+        {l.erro ? (
+          <div className="s erro-linha">{l.erro}</div>
+        ) : cadastrado ? (
+          <div className="s texto-2">{cadastrado}</div>
+        ) : null}
       </td>
       <td className="sem-quebra">{rotuloRegime(l.regime) ?? '—'}</td>
       <td className="num">{inteiro(l.notasNovas)}</td>
       <td className="num">{semFigura ? '—' : moedaInteira(l.faturamento)}</td>
       <td className="num">
-        {semFigura ? '—' : `${percentual(l.cargaHoje)} → ${percentual(l.carga2033)} (${pontosPercentuais(l.deltaPct)})`}
+        {semFigura
+          ? '—'
+          : `${percentual(l.cargaHoje)} → ${percentual(l.carga2033)} (${pontosPercentuais(l.deltaPct)})`}
       </td>
       <td className={`num ${semFigura ? '' : l.delta > 0 ? 'cor-perigo' : 'cor-sucesso'}`}>
         {semFigura ? '—' : moedaComSinal(l.delta)}
@@ -174,7 +192,11 @@ export function CarteiraReal() {
       const r = await loja.canais.chamar('carteira:processar', caminhos, opcoes);
       setResultado(r);
       if (r.cancelado) loja.toast(MSG.cancelado, 'info');
-      else loja.toast(formatar(MSG.processados, { comDados: r.consolidado.comDados, clientes: r.consolidado.clientes }), 'sucesso');
+      else
+        loja.toast(
+          formatar(MSG.processados, { comDados: r.consolidado.comDados, clientes: r.consolidado.clientes }),
+          'sucesso',
+        );
       await loja.recarregar();
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');
@@ -213,11 +235,21 @@ export function CarteiraReal() {
               {resultado && !rodando && (
                 <span className="fraco ultima">{`Última: ${dataHora(resultado.concluidoEm)} · regras ${resultado.versaoRegras}`}</span>
               )}
-              <button type="button" className="botao" disabled={rodando} onClick={() => processar('arquivos')}>
+              <button
+                type="button"
+                className="botao"
+                disabled={rodando}
+                onClick={() => processar('arquivos')}
+              >
                 <FileArchive size={15} aria-hidden />
                 Escolher ZIPs…
               </button>
-              <button type="button" className="botao primario" disabled={rodando} onClick={() => processar('pasta')}>
+              <button
+                type="button"
+                className="botao primario"
+                disabled={rodando}
+                onClick={() => processar('pasta')}
+              >
                 <FolderOpen size={15} aria-hidden />
                 Processar pasta da carteira…
               </button>
@@ -228,13 +260,18 @@ export function CarteiraReal() {
       <div className="pilha">
         <Cartao className="nao-imprime opcoes-carteira">
           <p className="texto-2">
-            Cada cliente é identificado pelo <span className="mono">cliente.json</span> da pasta, pelo CNPJ no nome da pasta ou
-            do ZIP ou, na falta, pelo CNPJ que mais aparece nas notas (SPED: registro 0000). Clientes já cadastrados recebem as
-            notas novas, sem duplicar as que já estão na base.
+            Cada cliente é identificado pelo <span className="mono">cliente.json</span> da pasta, pelo CNPJ no
+            nome da pasta ou do ZIP ou, na falta, pelo CNPJ que mais aparece nas notas (SPED: registro 0000).
+            Clientes já cadastrados recebem as notas novas, sem duplicar as que já estão na base.
           </p>
           <div className="linha-opcoes">
             <label className="marca-opcao">
-              <input type="checkbox" checked={cadastrar} disabled={rodando} onChange={(e) => setCadastrar(e.target.checked)} />
+              <input
+                type="checkbox"
+                checked={cadastrar}
+                disabled={rodando}
+                onChange={(e) => setCadastrar(e.target.checked)}
+              />
               Cadastrar automaticamente os CNPJ que não estão na base, como
             </label>
             <select
@@ -266,7 +303,8 @@ export function CarteiraReal() {
           </div>
           {cadastrar && (
             <p className="nota-opcoes texto-2">
-              Regime e setor padrão mudam o resultado: confira o cadastro desses clientes antes de usar a simulação.
+              Regime e setor padrão mudam o resultado: confira o cadastro desses clientes antes de usar a
+              simulação.
             </p>
           )}
         </Cartao>

@@ -65,7 +65,17 @@ describe('carteira no modo real', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     expect((screen.getByRole('button', { name: /Escolher ZIPs…/ }) as HTMLButtonElement).disabled).toBe(true);
 
-    act(() => ponte.emitir('carteira:progresso', { fase: 'simulando', nome: 'loja', atual: 3, total: 4, concluidos: 2, erros: 0, ms: 4200 }));
+    act(() =>
+      ponte.emitir('carteira:progresso', {
+        fase: 'simulando',
+        nome: 'loja',
+        atual: 3,
+        total: 4,
+        concluidos: 2,
+        erros: 0,
+        ms: 4200,
+      }),
+    );
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('75');
     expect(screen.getByText('Simulando: loja…')).toBeTruthy();
     expect(screen.getByText('Cliente 3 de 4 · 2 concluídos · 0 com erro · 4 s')).toBeTruthy();
@@ -77,10 +87,15 @@ describe('carteira no modo real', () => {
 
     await act(async () => terminar(resultadoTeste()));
     const processar = ponte.chamadas.find((c) => c.canal === 'carteira:processar')!;
-    expect(processar.args).toEqual([['/carteira'], { cadastrarNovos: { regime: 'simples', setor: 'saude' } }]);
+    expect(processar.args).toEqual([
+      ['/carteira'],
+      { cadastrarNovos: { regime: 'simples', setor: 'saude' } },
+    ]);
     expect(ponte.chamadas.find((c) => c.canal === 'carteira:escolher')!.args).toEqual(['pasta']);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['3 de 5 clientes processados.', 'sucesso']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['3 de 5 clientes processados.', 'sucesso'],
+    ]);
     // O estado do App foi recarregado depois da execução.
     expect(ponte.chamadas.filter((c) => c.canal === 'clientes:listar')).toHaveLength(2);
     expect(screen.getByText(/^Última: .* · regras 2026\.10\.2$/)).toBeTruthy();
@@ -101,14 +116,19 @@ describe('carteira no modo real', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: /Processar pasta da carteira…/ }));
     });
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['A carteira já está sendo processada.', 'erro']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['A carteira já está sendo processada.', 'erro'],
+    ]);
     expect(linhasResumo()).toHaveLength(5);
   });
 
   it('mostra cada linha como o escritório a lê; só as linhas com cliente abrem a tela dele', async () => {
     await abrirReal({ 'carteira:ultimo': () => resultadoTeste() });
     const [padaria, oficina, loja, vazio, misterio] = linhasResumo();
-    const celulas = (tr: HTMLElement) => within(tr).getAllByRole('cell').map((td) => td.textContent);
+    const celulas = (tr: HTMLElement) =>
+      within(tr)
+        .getAllByRole('cell')
+        .map((td) => td.textContent);
     expect(celulas(padaria)).toEqual([
       'Padaria Trigo Ltda11.222.333/0001-81',
       'Lucro Presumido',
@@ -142,14 +162,20 @@ describe('carteira no modo real', () => {
     expect(screen.getByText('Premissas alteradas pelo escritório.')).toBeTruthy();
     const folha = screen.getByRole('article', { name: 'Relatório consolidado da carteira' });
     const secao = (titulo: string) => within(folha).getByText(titulo).closest('section')!;
-    expect(within(secao('Quem perde (2)')).getAllByRole('row').map((tr) => tr.textContent)).toEqual([
+    expect(
+      within(secao('Quem perde (2)'))
+        .getAllByRole('row')
+        .map((tr) => tr.textContent),
+    ).toEqual([
       'ClienteRegimeCarga hoje → 2033Variação/ano',
       'Padaria Trigo LtdaLucro Presumido10,0% → 14,0%+R$ 48.000',
       'Oficina NorteLucro Real12,0% → 16,0%+R$ 32.000',
     ]);
     expect(within(secao('Quem ganha (0)')).getByText('Nenhum.')).toBeTruthy();
     expect(within(secao('Quem deveria avaliar sair do Simples (0)')).getByText('Nenhum.')).toBeTruthy();
-    expect(within(secao('Não processados (1)')).getByText(/^misterio: não foi possível identificar o CNPJ/)).toBeTruthy();
+    expect(
+      within(secao('Não processados (1)')).getByText(/^misterio: não foi possível identificar o CNPJ/),
+    ).toBeTruthy();
     expect(within(folha).getByText(/e premissas alteradas pelo escritório\. Carga = tributos/)).toBeTruthy();
   });
 
@@ -162,7 +188,9 @@ describe('carteira no modo real', () => {
       fireEvent.click(screen.getByRole('button', { name: /Salvar relatório consolidado em PDF/ }));
     });
     const hoje = new Date().toISOString().slice(0, 10);
-    expect(ponte.chamadas.find((c) => c.canal === 'relatorio:pdf')!.args).toEqual([`Carteira - reforma tributaria - ${hoje}.pdf`]);
+    expect(ponte.chamadas.find((c) => c.canal === 'relatorio:pdf')!.args).toEqual([
+      `Carteira - reforma tributaria - ${hoje}.pdf`,
+    ]);
     expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Relatório consolidado salvo em PDF.']);
     expect(ponte.chamadas.some((c) => c.canal === 'shell:mostrarArquivo')).toBe(false);
   });
@@ -174,7 +202,11 @@ describe('carteira na demonstração', () => {
     const loja = lojaDemo();
     const n = loja.obter().clientes.length;
     desenhar(loja);
-    expect(screen.getByText(`Simula os ${n} clientes com as premissas atuais (regras 2026.10.2) e monta o ranking.`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Simula os ${n} clientes com as premissas atuais (regras 2026.10.2) e monta o ranking.`,
+      ),
+    ).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getAllByRole('button', { name: /Processar carteira/ })[0]);
     });
@@ -202,6 +234,8 @@ describe('carteira na demonstração', () => {
     loja.limparCarteira();
     desenhar(loja);
     expect(screen.getByText('Carteira vazia')).toBeTruthy();
-    expect((screen.getByRole('button', { name: /Processar carteira/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /Processar carteira/ }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 });

@@ -15,8 +15,22 @@ import {
 } from './logica';
 import { linha, resultadoTeste } from './__fixtures__/resultado';
 
-const prog = (p: Partial<ProgressoCarteira>): ProgressoCarteira => ({ fase: 'importando', total: 4, atual: 1, concluidos: 0, erros: 0, ms: 0, ...p });
-const leitura = (bytesLidos: number, bytesTotal: number) => ({ arquivosLidos: 0, arquivosTotal: 0, bytesLidos, bytesTotal, notas: 0 });
+const prog = (p: Partial<ProgressoCarteira>): ProgressoCarteira => ({
+  fase: 'importando',
+  total: 4,
+  atual: 1,
+  concluidos: 0,
+  erros: 0,
+  ms: 0,
+  ...p,
+});
+const leitura = (bytesLidos: number, bytesTotal: number) => ({
+  arquivosLidos: 0,
+  arquivosTotal: 0,
+  bytesLidos,
+  bytesTotal,
+  notas: 0,
+});
 
 describe('barra de progresso', () => {
   it.each([
@@ -34,9 +48,18 @@ describe('barra de progresso', () => {
   it('descreve a fase, o cliente, as contagens e as notas lidas', () => {
     expect(tituloProgresso(null)).toBe('Preparando…');
     expect(detalheProgresso(null)).toBe('Cliente 0 de 0 · 0 concluídos · 0 com erro · 0 s');
-    const p = prog({ atual: 2, nome: 'padaria', concluidos: 1, erros: 0, ms: 12_600, importacao: { ...leitura(1, 2), notas: 1534 } });
+    const p = prog({
+      atual: 2,
+      nome: 'padaria',
+      concluidos: 1,
+      erros: 0,
+      ms: 12_600,
+      importacao: { ...leitura(1, 2), notas: 1534 },
+    });
     expect(tituloProgresso(p)).toBe('Lendo as notas: padaria…');
-    expect(detalheProgresso(p)).toBe('Cliente 2 de 4 · 1 concluídos · 0 com erro · 13 s · 1.534 notas deste cliente');
+    expect(detalheProgresso(p)).toBe(
+      'Cliente 2 de 4 · 1 concluídos · 0 com erro · 13 s · 1.534 notas deste cliente',
+    );
     expect(tituloProgresso(prog({ fase: 'simulando', atual: 3, nome: 'loja' }))).toBe('Simulando: loja…');
   });
 });
@@ -53,7 +76,12 @@ describe('listas da folha consolidada', () => {
         faturamento: 1,
         simples: { recomendacao: 'avaliar', custoMedioFicar: 9, custoMedioSair: 1 },
       }),
-      linha({ nome: 'fica', classificacao: 'neutro', faturamento: 1, simples: { recomendacao: 'ficar', custoMedioFicar: 1, custoMedioSair: 5 } }),
+      linha({
+        nome: 'fica',
+        classificacao: 'neutro',
+        faturamento: 1,
+        simples: { recomendacao: 'ficar', custoMedioFicar: 1, custoMedioSair: 5 },
+      }),
       linha({ nome: 'falhou-com-dados', classificacao: 'perde', delta: 999_999, erro: 'falhou' }),
     );
     const l = listasFolha(r);
@@ -77,7 +105,9 @@ describe('destino das linhas', () => {
 
 describe('textos fixos', () => {
   it('nome do PDF com a data de hoje em UTC', () => {
-    expect(nomeArquivoPdf(new Date('2026-12-31T23:30:00.000-03:00'))).toBe('Carteira - reforma tributaria - 2027-01-01.pdf');
+    expect(nomeArquivoPdf(new Date('2026-12-31T23:30:00.000-03:00'))).toBe(
+      'Carteira - reforma tributaria - 2027-01-01.pdf',
+    );
   });
   it('limiar de estabilidade em pontos percentuais', () => {
     expect(limiarEmPontos(0.005)).toBe('0,5 p.p.');

@@ -60,7 +60,7 @@ export function fracaoProgresso(p: ProgressoCarteira | null | undefined): number
 
 /** Título do cartão de execução: a fase (ou "Preparando"), o cliente quando há e reticências. */
 export function tituloProgresso(p: ProgressoCarteira | null | undefined): string {
-  const fase = p ? ROTULO_FASE[p.fase] ?? p.fase : 'Preparando';
+  const fase = p ? (ROTULO_FASE[p.fase] ?? p.fase) : 'Preparando';
   return `${fase}${p?.nome ? `: ${p.nome}` : ''}…`;
 }
 
@@ -83,7 +83,8 @@ export interface ListasFolha {
 /** As listas da folha consolidada, tiradas das linhas sem erro e com dados. */
 export function listasFolha(r: ResultadoCarteira): ListasFolha {
   const comDados = r.clientes.filter((l) => !l.erro && l.classificacao !== 'sem-dados');
-  const diferencaSimples = (l: LinhaCarteira) => (l.simples ? l.simples.custoMedioFicar - l.simples.custoMedioSair : 0);
+  const diferencaSimples = (l: LinhaCarteira) =>
+    l.simples ? l.simples.custoMedioFicar - l.simples.custoMedioSair : 0;
   return {
     perdem: comDados.filter((l) => l.classificacao === 'perde').sort((a, b) => b.delta - a.delta),
     ganham: comDados.filter((l) => l.classificacao === 'ganha').sort((a, b) => a.delta - b.delta),
@@ -108,7 +109,9 @@ export function rotaDaLinha(l: { clienteId?: string; regime?: string }): string 
 /** Texto da segunda linha do cliente: "Cadastrado agora", mais o lembrete quando o primeiro aviso começa com "Cadastrado". */
 export function textoCadastradoAgora(l: LinhaCarteira): string | null {
   if (l.erro || !l.cadastradoAgora) return null;
-  return (l.avisos ?? [])[0]?.startsWith('Cadastrado') ? 'Cadastrado agora: confira regime e setor' : 'Cadastrado agora';
+  return (l.avisos ?? [])[0]?.startsWith('Cadastrado')
+    ? 'Cadastrado agora: confira regime e setor'
+    : 'Cadastrado agora';
 }
 
 /** Limiar de estabilidade em pontos percentuais, sem sinal: 0.005 → "0,5 p.p.". */
@@ -147,11 +150,17 @@ export const ROTULO_TIPO: Record<TipoRanking, { rotulo: string; tom: TomChip }> 
 };
 
 /** Tipo e ação sugerida: a primeira regra que casa vence. */
-export function tipoEAcao(deltaPct: number, recomendacao?: Recomendacao): { tipo: TipoRanking; acao: string } {
-  if (recomendacao === 'sair') return { tipo: 'oportunidade', acao: 'Propor estudo de saída do Simples (IBS/CBS por fora)' };
-  if (recomendacao === 'avaliar') return { tipo: 'oportunidade', acao: 'Avaliar opção pelo regime regular com os clientes PJ' };
+export function tipoEAcao(
+  deltaPct: number,
+  recomendacao?: Recomendacao,
+): { tipo: TipoRanking; acao: string } {
+  if (recomendacao === 'sair')
+    return { tipo: 'oportunidade', acao: 'Propor estudo de saída do Simples (IBS/CBS por fora)' };
+  if (recomendacao === 'avaliar')
+    return { tipo: 'oportunidade', acao: 'Avaliar opção pelo regime regular com os clientes PJ' };
   if (deltaPct > 0.01) return { tipo: 'risco', acao: 'Revisar preços e contratos antes de 2027' };
-  if (deltaPct < -0.01) return { tipo: 'oportunidade', acao: 'Planejar repasse da redução ou recompor margem' };
+  if (deltaPct < -0.01)
+    return { tipo: 'oportunidade', acao: 'Planejar repasse da redução ou recompor margem' };
   return { tipo: 'estavel', acao: 'Revisar cadastros para não perder créditos' };
 }
 
@@ -167,12 +176,14 @@ export function rankingCarteira(
   const linhas = clientes.map((c) => {
     const v = c as unknown as VisaoMotor;
     const projecao = projetarVisao(v, premissas, pacote);
-    const recomendacao = c.regime === 'simples' ? compararVisao(v, premissas, pacote).recomendacao : undefined;
+    const recomendacao =
+      c.regime === 'simples' ? compararVisao(v, premissas, pacote).recomendacao : undefined;
     const { tipo, acao } = tipoEAcao(projecao.deltaPct, recomendacao);
     const peso = Math.abs(projecao.delta) + (recomendacao === 'sair' ? 0.05 * projecao.faturamento : 0);
     return { cliente: c, projecao, recomendacao, tipo, acao, peso, estimado: !temNotas(c) };
   });
-  const chave = ordem === 'valor' ? (l: LinhaRanking) => l.peso : (l: LinhaRanking) => Math.abs(l.projecao.deltaPct);
+  const chave =
+    ordem === 'valor' ? (l: LinhaRanking) => l.peso : (l: LinhaRanking) => Math.abs(l.projecao.deltaPct);
   return linhas
     .map((l, i) => ({ l, i }))
     .sort((a, b) => chave(b.l) - chave(a.l) || a.i - b.i)

@@ -55,7 +55,9 @@ describe('premissas no modo real', () => {
     expect(loja.obter().premissas.parcelaIcmsIssNoDas).toBe(0.45);
     expect(screen.queryByText(ALERTA)).toBeNull();
     await waitFor(() => expect(ponte.chamadas.some((c) => c.canal === 'config:definir')).toBe(true));
-    expect(ponte.chamadas.filter((c) => c.canal === 'config:definir').map((c) => c.args)).toEqual([['premissas', null]]);
+    expect(ponte.chamadas.filter((c) => c.canal === 'config:definir').map((c) => c.args)).toEqual([
+      ['premissas', null],
+    ]);
     expect('premissas' in config).toBe(false);
   });
 
@@ -74,13 +76,17 @@ describe('premissas no modo real', () => {
     await waitFor(() => expect('premissas' in config).toBe(false));
     expect(screen.queryByText(ALERTA)).toBeNull();
     expect(loja.obter().premissas.setores[0].reducao).toBe(0);
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Premissas restauradas para o padrão do pacote.', 'info']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['Premissas restauradas para o padrão do pacote.', 'info'],
+    ]);
   });
 
   it('os limiares aceitam vírgula e o que não é número vale 0', async () => {
     const { loja } = await lojaReal();
     desenhar(loja);
-    const campo = screen.getByLabelText('Recomendar sair se o cliente economiza ao menos') as HTMLInputElement;
+    const campo = screen.getByLabelText(
+      'Recomendar sair se o cliente economiza ao menos',
+    ) as HTMLInputElement;
     expect(campo.value).toBe('1,5');
     await act(async () => {
       fireEvent.change(campo, { target: { value: '2,25' } });

@@ -43,7 +43,13 @@ function EntradaLimiar(props: { id: string; valor: number; onMudar: (v: number) 
   );
 }
 
-function Celula(props: { celula: CelulaCronograma; ano: number; rotulo: string; premissas: Premissas; mudar: (p: Premissas) => void }) {
+function Celula(props: {
+  celula: CelulaCronograma;
+  ano: number;
+  rotulo: string;
+  premissas: Premissas;
+  mudar: (p: Premissas) => void;
+}) {
   const { celula } = props;
   if (!celula.entrada) return <>{celula.texto}</>;
   const { campo, valor, casas } = celula.entrada;
@@ -63,8 +69,8 @@ function AvisoTopo() {
   if (modo === 'demo')
     return (
       <Aviso tom="alerta" titulo="Hipóteses a validar com tributarista.">
-        As alíquotas de referência só serão fixadas por resolução do Senado. Reduções, regimes específicos e prazos seguem a
-        leitura da LC 214/2025 adotada neste protótipo e podem mudar com a regulamentação.
+        As alíquotas de referência só serão fixadas por resolução do Senado. Reduções, regimes específicos e
+        prazos seguem a leitura da LC 214/2025 adotada neste protótipo e podem mudar com a regulamentação.
       </Aviso>
     );
   if (!pacote) return null;
@@ -110,11 +116,21 @@ export function TelaPremissas() {
         <Cartao titulo="Alíquotas de referência" sub="Modelo completo (2033)">
           <div className="grade-premissas">
             <Campo rotulo="CBS (federal)">
-              {() => <EntradaPercentual rotulo="CBS (federal)" valor={p.cbsRef} onMudar={(v) => mudar({ ...p, cbsRef: v })} />}
+              {() => (
+                <EntradaPercentual
+                  rotulo="CBS (federal)"
+                  valor={p.cbsRef}
+                  onMudar={(v) => mudar({ ...p, cbsRef: v })}
+                />
+              )}
             </Campo>
             <Campo rotulo="IBS (estados e municípios)">
               {() => (
-                <EntradaPercentual rotulo="IBS (estados e municípios)" valor={p.ibsRef} onMudar={(v) => mudar({ ...p, ibsRef: v })} />
+                <EntradaPercentual
+                  rotulo="IBS (estados e municípios)"
+                  valor={p.ibsRef}
+                  onMudar={(v) => mudar({ ...p, ibsRef: v })}
+                />
               )}
             </Campo>
             <div className="campo total-ref">
@@ -154,7 +170,13 @@ export function TelaPremissas() {
                       <Celula celula={l.ibs} ano={l.ano} rotulo="IBS" premissas={p} mudar={mudar} />
                     </td>
                     <td className="num">
-                      <Celula celula={l.icmsIss} ano={l.ano} rotulo="ICMS/ISS mantido" premissas={p} mudar={mudar} />
+                      <Celula
+                        celula={l.icmsIss}
+                        ano={l.ano}
+                        rotulo="ICMS/ISS mantido"
+                        premissas={p}
+                        mudar={mudar}
+                      />
                     </td>
                     <td>
                       <Chip tom={l.legado.tom}>{l.legado.rotulo}</Chip>
@@ -258,7 +280,10 @@ export function TelaPremissas() {
 
         <Cartao titulo="Simples Nacional">
           <div className="grade-premissas">
-            <Campo rotulo="Crédito de quem compra do Simples" ajuda="% do valor da compra (IBS/CBS embutido no DAS)">
+            <Campo
+              rotulo="Crédito de quem compra do Simples"
+              ajuda="% do valor da compra (IBS/CBS embutido no DAS)"
+            >
               {() => (
                 <EntradaPercentual
                   rotulo="Crédito de quem compra do Simples"
@@ -267,7 +292,10 @@ export function TelaPremissas() {
                 />
               )}
             </Campo>
-            <Campo rotulo="ICMS/ISS dentro da fatia de consumo do DAS" ajuda="Permanece no DAS de quem recolhe por fora">
+            <Campo
+              rotulo="ICMS/ISS dentro da fatia de consumo do DAS"
+              ajuda="Permanece no DAS de quem recolhe por fora"
+            >
               {() => (
                 <EntradaPercentual
                   rotulo="ICMS/ISS dentro da fatia de consumo do DAS"
@@ -299,13 +327,26 @@ export function TelaPremissas() {
                 />
               )}
             </Campo>
-            <Campo rotulo="Recomendar sair se o cliente economiza ao menos" ajuda="R$ a cada R$ 100 comprados">
+            <Campo
+              rotulo="Recomendar sair se o cliente economiza ao menos"
+              ajuda="R$ a cada R$ 100 comprados"
+            >
               {(id) => (
-                <EntradaLimiar id={id} valor={p.limiarRecomendacao} onMudar={(v) => mudar({ ...p, limiarRecomendacao: v })} />
+                <EntradaLimiar
+                  id={id}
+                  valor={p.limiarRecomendacao}
+                  onMudar={(v) => mudar({ ...p, limiarRecomendacao: v })}
+                />
               )}
             </Campo>
             <Campo rotulo="Recomendar ficar se o custo sobe ao menos" ajuda="R$ a cada R$ 100 comprados">
-              {(id) => <EntradaLimiar id={id} valor={p.limiarFicar} onMudar={(v) => mudar({ ...p, limiarFicar: v })} />}
+              {(id) => (
+                <EntradaLimiar
+                  id={id}
+                  valor={p.limiarFicar}
+                  onMudar={(v) => mudar({ ...p, limiarFicar: v })}
+                />
+              )}
             </Campo>
           </div>
         </Cartao>
@@ -332,8 +373,8 @@ export function TelaPremissas() {
             </Campo>
           </div>
           <p className="nota-premissas texto-2">
-            ICMS, ISS e IPI vêm das notas de cada cliente (alíquota efetiva média dos últimos 12 meses). IRPJ, CSLL e INSS ficam
-            fora da comparação porque não mudam com a reforma.
+            ICMS, ISS e IPI vêm das notas de cada cliente (alíquota efetiva média dos últimos 12 meses). IRPJ,
+            CSLL e INSS ficam fora da comparação porque não mudam com a reforma.
           </p>
         </Cartao>
       </div>

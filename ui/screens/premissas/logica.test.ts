@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { premissasEmbutidas } from '../../../engine/regras';
 import { pacoteComReducoes } from './__fixtures__/ponte';
-import { comCronograma, comSetor, lerLimiar, linhasCronograma, linhasReducoes, textoLimiar, tratamentoSetor } from './logica';
+import {
+  comCronograma,
+  comSetor,
+  lerLimiar,
+  linhasCronograma,
+  linhasReducoes,
+  textoLimiar,
+  tratamentoSetor,
+} from './logica';
 
 describe('cronograma', () => {
   const linhas = linhasCronograma(premissasEmbutidas());
@@ -44,7 +52,9 @@ describe('setores', () => {
     [{ regimeEspecifico: false, reducao: 0.6 }, 'Reduzida'],
     [{ regimeEspecifico: false, reducao: 0 }, 'Integral'],
   ])('%o → %s', (s, rotulo) => {
-    expect(tratamentoSetor({ id: 'x', nome: 'x', reducaoCompras: 0, fundamento: '', ...s }).rotulo).toBe(rotulo);
+    expect(tratamentoSetor({ id: 'x', nome: 'x', reducaoCompras: 0, fundamento: '', ...s }).rotulo).toBe(
+      rotulo,
+    );
   });
 
   it('muda um campo de um setor sem tocar nos outros', () => {
@@ -57,7 +67,9 @@ describe('setores', () => {
 
 describe('listas de redução do pacote', () => {
   it('mostra redução, códigos, status e fundamento de cada lista e fecha com a tabela de cClassTrib', () => {
-    expect(linhasReducoes(pacoteComReducoes()).map(({ chave: _, ...l }) => ({ ...l, status: l.status.rotulo }))).toEqual([
+    expect(
+      linhasReducoes(pacoteComReducoes()).map(({ chave: _, ...l }) => ({ ...l, status: l.status.rotulo })),
+    ).toEqual([
       {
         regra: 'Cesta básica',
         reducao: 'zero',
@@ -65,7 +77,13 @@ describe('listas de redução do pacote', () => {
         status: 'Oficial',
         fundamento: 'LC 214/2025, art. 125 — Condição necessária, não suficiente.',
       },
-      { regra: 'Serviços de saúde', reducao: '60%', codigos: '2 NBS', status: 'Estimativa', fundamento: 'art. 130' },
+      {
+        regra: 'Serviços de saúde',
+        reducao: '60%',
+        codigos: '2 NBS',
+        status: 'Estimativa',
+        fundamento: 'art. 130',
+      },
       { regra: 'Só cClassTrib', reducao: '30%', codigos: '1', status: 'Hipótese', fundamento: 'art. 127' },
       {
         regra: 'cClassTrib com redução (2026-03)',

@@ -3,7 +3,13 @@
  * tratamento e alíquota efetiva de cada setor, listas de redução do pacote e os limiares do
  * Simples digitados com vírgula. Puro, para testar sem desenhar.
  */
-import { aliquotasDoAno, ANOS_PROJECAO, type PacoteRegras, type Premissas, type Setor } from '../../../engine/regras';
+import {
+  aliquotasDoAno,
+  ANOS_PROJECAO,
+  type PacoteRegras,
+  type Premissas,
+  type Setor,
+} from '../../../engine/regras';
 import type { TomChip } from '../../components';
 import { percentual } from '../../format/numeros';
 
@@ -37,7 +43,9 @@ export function linhasCronograma(p: Premissas): LinhaCronograma[] {
   return ANOS_PROJECAO.map((ano) => {
     const a = aliquotasDoAno(p, ano);
     const fatorTexto: CelulaCronograma = { texto: percentual(a.fator, 0) };
-    const legado = a.legado ? { rotulo: 'Vigentes' as const, tom: 'neutro' as const } : { rotulo: 'Extintos' as const, tom: 'info' as const };
+    const legado = a.legado
+      ? { rotulo: 'Vigentes' as const, tom: 'neutro' as const }
+      : { rotulo: 'Extintos' as const, tom: 'info' as const };
     if (ano === 2026)
       return {
         ano,
@@ -82,7 +90,10 @@ export function comCronograma(p: Premissas, campo: CampoCronograma, ano: number,
   return { ...p, [campo]: valor };
 }
 
-export function tratamentoSetor(s: Setor): { rotulo: 'Regime específico' | 'Reduzida' | 'Integral'; tom: TomChip } {
+export function tratamentoSetor(s: Setor): {
+  rotulo: 'Regime específico' | 'Reduzida' | 'Integral';
+  tom: TomChip;
+} {
   if (s.regimeEspecifico) return { rotulo: 'Regime específico', tom: 'alerta' };
   if (s.reducao > 0) return { rotulo: 'Reduzida', tom: 'info' };
   return { rotulo: 'Integral', tom: 'neutro' };
@@ -93,7 +104,12 @@ export function aliquotaEfetivaSetor(p: Premissas, s: Setor): number {
 }
 
 /** As premissas com um campo de um setor mudado; os outros setores ficam como estão. */
-export function comSetor(p: Premissas, indice: number, campo: 'reducao' | 'reducaoCompras', valor: number): Premissas {
+export function comSetor(
+  p: Premissas,
+  indice: number,
+  campo: 'reducao' | 'reducaoCompras',
+  valor: number,
+): Premissas {
   return { ...p, setores: p.setores.map((s, i) => (i === indice ? { ...s, [campo]: valor } : s)) };
 }
 

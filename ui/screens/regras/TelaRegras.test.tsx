@@ -33,7 +33,15 @@ describe('simulações por versão', () => {
     loja.limparCarteira();
     await loja.salvarCliente({
       ...c,
-      simulacoes: [{ id: `${c.id}-sim1`, data: '2026-09-20T12:00:00.000Z', versaoRegras: '2026.09.1', carga2033: 0.2, cargaHoje: 0.1 }],
+      simulacoes: [
+        {
+          id: `${c.id}-sim1`,
+          data: '2026-09-20T12:00:00.000Z',
+          versaoRegras: '2026.09.1',
+          carga2033: 0.2,
+          cargaHoje: 0.1,
+        },
+      ],
     });
     desenhar(loja);
     const [antiga] = linhasSimulacoes();
@@ -48,7 +56,9 @@ describe('simulações por versão', () => {
     expect(within(linhas[0]).getByText('Atual')).toBeTruthy();
     expect(within(linhas[0]).queryByRole('button', { name: 'Refazer' })).toBeNull();
     expect(within(linhas[0]).getByRole('link').getAttribute('href')).toBe(`#/clientes/${c.id}/simulacao`);
-    expect(loja.obter().toasts.map((t) => t.texto)).toEqual([`${nomeExibicao(c)} simulado com a versão 2026.10.2.`]);
+    expect(loja.obter().toasts.map((t) => t.texto)).toEqual([
+      `${nomeExibicao(c)} simulado com a versão 2026.10.2.`,
+    ]);
   });
 
   it('sem simulações mostra o estado vazio', async () => {
@@ -68,7 +78,9 @@ describe('demonstração: verificar e atualizar', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: /Verificar atualizações/ }));
     });
-    expect((screen.getByRole('button', { name: /Verificar atualizações/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: /Verificar atualizações/ }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1200);
     });
@@ -82,14 +94,15 @@ describe('demonstração: verificar e atualizar', () => {
     });
     expect(loja.obter().regras.instalada).toBe('2026.11.1');
     expect(loja.obter().premissas.versaoRegras).toBe('2026.11.1');
-    expect(loja.obter().toasts.map((t) => t.texto)).toContain('Pacote de regras atualizado. Refaça as simulações marcadas.');
+    expect(loja.obter().toasts.map((t) => t.texto)).toContain(
+      'Pacote de regras atualizado. Refaça as simulações marcadas.',
+    );
     const historico = screen.getByText('Histórico de versões').closest('section')!;
-    expect(within(historico).getAllByText(/^2026\.\d+\.\d+$/).map((e) => e.textContent)).toEqual([
-      '2026.11.1',
-      '2026.10.2',
-      '2026.09.1',
-      '2026.07.0',
-    ]);
+    expect(
+      within(historico)
+        .getAllByText(/^2026\.\d+\.\d+$/)
+        .map((e) => e.textContent),
+    ).toEqual(['2026.11.1', '2026.10.2', '2026.09.1', '2026.07.0']);
     expect(screen.getByText('Nenhuma atualização encontrada.')).toBeTruthy();
   });
 });
@@ -106,18 +119,26 @@ describe('modo real: pacote instalado e disponível', () => {
 
   it.each([
     [{ estado: 'verificando' }, 'Consultando o canal de regras…'],
-    [{ estado: 'erro', erro: 'Sem conexão' }, 'Sem conexão. O pacote 2026.10.2 continua em uso: nada foi trocado.'],
+    [
+      { estado: 'erro', erro: 'Sem conexão' },
+      'Sem conexão. O pacote 2026.10.2 continua em uso: nada foi trocado.',
+    ],
     [
       { estado: 'app-desatualizado', disponivel: '2027.1.0', appMinimo: '2.0.0' },
       'O pacote 2027.1.0 pede o app 2.0.0 ou mais novo. Atualize o Quilara.',
     ],
-    [{ estado: 'atualizado', disponivel: '2026.10.2' }, 'Você está na versão mais recente (canal: 2026.10.2).'],
+    [
+      { estado: 'atualizado', disponivel: '2026.10.2' },
+      'Você está na versão mais recente (canal: 2026.10.2).',
+    ],
   ])('%o → "%s"', async (atualizacao, texto) => {
     const { loja } = await lojaReal({ atualizacao });
     desenhar(loja);
     expect(screen.getByText(texto)).toBeTruthy();
     const verificando = atualizacao.estado === 'verificando';
-    expect((screen.getByRole('button', { name: /Verificar atualizações/ }) as HTMLButtonElement).disabled).toBe(verificando);
+    expect(
+      (screen.getByRole('button', { name: /Verificar atualizações/ }) as HTMLButtonElement).disabled,
+    ).toBe(verificando);
   });
 
   it('depois de instalar, mostra anterior → versão, a origem e as diferenças', async () => {

@@ -17,7 +17,12 @@ export const MSG = {
 
 const MANTEM_VERSAO = 'As simulações salvas mantêm a versão com que foram feitas.';
 
-function DisponivelReal(props: { a: AtualizacaoRegras; instalada: string; instalando: boolean; instalar: () => void }) {
+function DisponivelReal(props: {
+  a: AtualizacaoRegras;
+  instalada: string;
+  instalando: boolean;
+  instalar: () => void;
+}) {
   const { a, instalada } = props;
   return (
     <div className="disponivel-regras">
@@ -39,12 +44,16 @@ function DisponivelReal(props: { a: AtualizacaoRegras; instalada: string; instal
           <p>{`O pacote ${a.disponivel ?? ''} pede o app ${a.appMinimo ?? ''} ou mais novo. Atualize o Quilara.`}</p>
         </div>
       )}
-      {a.estado === 'atualizado' && <p>{`Você está na versão mais recente (canal: ${a.disponivel ?? ''}).`}</p>}
+      {a.estado === 'atualizado' && (
+        <p>{`Você está na versão mais recente (canal: ${a.disponivel ?? ''}).`}</p>
+      )}
       {a.versao != null && a.versao === instalada && (
         <div className="instalacao">
           <div className="linha-botoes">
             <b>{`${a.anterior ?? ''} → ${a.versao}`}</b>
-            <Chip tom="sucesso">{a.origem === 'canal' ? 'Instalada pelo canal' : 'Instalada de arquivo'}</Chip>
+            <Chip tom="sucesso">
+              {a.origem === 'canal' ? 'Instalada pelo canal' : 'Instalada de arquivo'}
+            </Chip>
             <span className="fraco">{dataHora(a.instaladoEm)}</span>
           </div>
           {a.titulo && <p>{a.titulo}</p>}
@@ -67,8 +76,9 @@ function DisponivelReal(props: { a: AtualizacaoRegras; instalada: string; instal
         </div>
       )}
       <p className="texto-2">
-        O app consulta o canal de regras da Norvane ao abrir e a cada 12 horas. Só instala pacote com assinatura válida e mais
-        novo que o em uso; o anterior fica guardado. Também dá para instalar um arquivo assinado.
+        O app consulta o canal de regras da Norvane ao abrir e a cada 12 horas. Só instala pacote com
+        assinatura válida e mais novo que o em uso; o anterior fica guardado. Também dá para instalar um
+        arquivo assinado.
       </p>
       <div>
         <button type="button" className="botao" disabled={props.instalando} onClick={props.instalar}>
@@ -126,7 +136,12 @@ export function TelaRegras() {
         titulo="Atualização das regras"
         descricao="Alíquotas, cronograma, reduções por NCM/NBS e tabelas de cClassTrib vêm num pacote versionado, atualizado pela Norvane conforme a regulamentação sai."
         acoes={
-          <button type="button" className="botao" disabled={verificandoAgora || instalando} onClick={verificar}>
+          <button
+            type="button"
+            className="botao"
+            disabled={verificandoAgora || instalando}
+            onClick={verificar}
+          >
             <RefreshCw size={15} className={verificandoAgora ? 'gira' : undefined} aria-hidden />
             Verificar atualizações
           </button>
@@ -188,7 +203,12 @@ export function TelaRegras() {
                   ))}
                 </ul>
                 <div className="linha-botoes">
-                  <button type="button" className="botao primario" disabled={instalando} onClick={atualizarDemo}>
+                  <button
+                    type="button"
+                    className="botao primario"
+                    disabled={instalando}
+                    onClick={atualizarDemo}
+                  >
                     {instalando && <Loader2 size={15} className="gira" aria-hidden />}
                     {instalando ? 'Atualizando…' : 'Atualizar agora'}
                   </button>
@@ -199,7 +219,11 @@ export function TelaRegras() {
               <Vazio
                 icone={RefreshCw}
                 titulo="Você está na versão mais recente"
-                texto={v.verificadoEm ? 'Nenhuma atualização encontrada.' : 'Clique em “Verificar atualizações” para consultar.'}
+                texto={
+                  v.verificadoEm
+                    ? 'Nenhuma atualização encontrada.'
+                    : 'Clique em “Verificar atualizações” para consultar.'
+                }
               />
             )}
           </Cartao>
@@ -234,7 +258,13 @@ export function TelaRegras() {
                         {dataHora(s.data)}
                       </td>
                       <td className="mono">{s.versaoRegras}</td>
-                      <td>{s.atual ? <Chip tom="sucesso">Atual</Chip> : <Chip tom="alerta">Versão anterior</Chip>}</td>
+                      <td>
+                        {s.atual ? (
+                          <Chip tom="sucesso">Atual</Chip>
+                        ) : (
+                          <Chip tom="alerta">Versão anterior</Chip>
+                        )}
+                      </td>
                       <td style={{ textAlign: 'right' }}>
                         {!s.atual && (
                           <button

@@ -70,7 +70,14 @@ export function resultadoTeste(extra: Partial<ResultadoCarteira> = {}): Resultad
       classificacao: 'ganha',
       simples: { recomendacao: 'sair', custoMedioFicar: 3.456, custoMedioSair: 1.2 },
     }),
-    linha({ nome: 'vazio', origem: 'vazio', cnpj: '44555666000181', clienteId: 'c-vaz', razao: 'Sem Notas SA', regime: 'presumido' }),
+    linha({
+      nome: 'vazio',
+      origem: 'vazio',
+      cnpj: '44555666000181',
+      clienteId: 'c-vaz',
+      razao: 'Sem Notas SA',
+      regime: 'presumido',
+    }),
     linha({
       nome: 'misterio',
       origem: 'misterio.zip, extra.xml',

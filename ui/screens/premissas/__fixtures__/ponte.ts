@@ -64,10 +64,31 @@ export function pacoteComReducoes(): PacoteRegras {
         ref: 'LC 214/2025, art. 125',
         nota: 'Condição necessária, não suficiente.',
       },
-      { id: 'saude', titulo: 'Serviços de saúde', reducao: 0.6, ncm: [], nbs: ['12301', '12302'], cClassTrib: [], status: 'estimativa', ref: 'art. 130' },
-      { id: 'outros', titulo: 'Só cClassTrib', reducao: 0.3, ncm: [], nbs: [], cClassTrib: ['200052'], status: 'hipotese', ref: 'art. 127' },
+      {
+        id: 'saude',
+        titulo: 'Serviços de saúde',
+        reducao: 0.6,
+        ncm: [],
+        nbs: ['12301', '12302'],
+        cClassTrib: [],
+        status: 'estimativa',
+        ref: 'art. 130',
+      },
+      {
+        id: 'outros',
+        titulo: 'Só cClassTrib',
+        reducao: 0.3,
+        ncm: [],
+        nbs: [],
+        cClassTrib: ['200052'],
+        status: 'hipotese',
+        ref: 'art. 127',
+      },
     ],
-    cClassTrib: { versao: '2026-03', reducoes: { '200003': { reducao: 1 }, '200028': { reducao: 0.6 }, '200029': { reducao: 0.6 } } },
+    cClassTrib: {
+      versao: '2026-03',
+      reducoes: { '200003': { reducao: 1 }, '200028': { reducao: 0.6 }, '200029': { reducao: 0.6 } },
+    },
   };
 }
 
@@ -85,8 +106,20 @@ export async function lojaReal(o: OpcoesLojaReal = {}) {
   const pacote = o.pacote ?? pacoteComReducoes();
   const config: Record<string, unknown> = { onboarding: true, ...o.config };
   const manipuladores: Manipuladores = {
-    'app:info': () => ({ versao: '0.1.0', modo: 'real', plataforma: 'linux', empacotado: false, base: '/tmp/b.sqlite', chaves: o.chaves ?? 'dev' }),
-    'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: o.atualizacao ?? { estado: 'ocioso' } }),
+    'app:info': () => ({
+      versao: '0.1.0',
+      modo: 'real',
+      plataforma: 'linux',
+      empacotado: false,
+      base: '/tmp/b.sqlite',
+      chaves: o.chaves ?? 'dev',
+    }),
+    'regras:estado': () => ({
+      pacote,
+      origem: 'embutido',
+      recusados: [],
+      atualizacao: o.atualizacao ?? { estado: 'ocioso' },
+    }),
     'clientes:listar': () => o.agregados ?? [],
     'config:obter': (chave, padrao) => (String(chave) in config ? config[String(chave)] : padrao),
     'config:definir': (chave, valor) => {
