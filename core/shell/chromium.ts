@@ -380,17 +380,24 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       ({ alvo, sessao } = this.primeiraSessao);
       this.primeiraSessao = null;
     } else {
-      const criacao = this.cdp.enviar('Target.createTarget', {
-        url: paginaDePlaceholder(opcoes.titulo, opcoes.fundoEscuro, opcoes.fundoClaro),
-        newWindow: true,
-        width: opcoes.largura,
-        height: opcoes.altura,
-      });
+      const criacao = this.cdp
+        .enviar('Target.createTarget', {
+          url: paginaDePlaceholder(opcoes.titulo, opcoes.fundoEscuro, opcoes.fundoClaro),
+          newWindow: true,
+          width: opcoes.largura,
+          height: opcoes.altura,
+        })
+        .then((r) => {
+          // Marcada já: a ligação automática pode chegar antes desta resposta.
+          this.proprios.add(r.targetId);
+          return r;
+        });
       this.criando.push(criacao);
       const { targetId } = await criacao.finally(() => {
         this.criando = this.criando.filter((c) => c !== criacao);
       });
       alvo = targetId;
+      // A sessão da ligação automática é a que segura a página pausada até a preparação.
       sessao = await this.sessaoDe(targetId);
     }
     const janela = new JanelaChromium(this.proximoId++, alvo, sessao, this, opcoes);
@@ -402,9 +409,16 @@ export class ShellChromium implements ShellDesktop, Plataforma {
   }
 
   private readonly sessoes = new Map<string, string>();
+  private readonly esperandoSessao = new Map<string, (s: string) => void>();
+  private readonly proprios = new Set<string>();
   private async sessaoDe(alvo: string): Promise<string> {
     const s = this.sessoes.get(alvo);
     if (s) return s;
+    const chegou = new Promise<string>((r) => this.esperandoSessao.set(alvo, r));
+    const limite = new Promise<null>((r) => setTimeout(() => r(null), 5000));
+    const sessao = await Promise.race([chegou, limite]);
+    this.esperandoSessao.delete(alvo);
+    if (sessao) return sessao;
     const { sessionId } = await this.cdp.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
     return sessionId;
   }
@@ -499,7 +513,8 @@ export class ShellChromium implements ShellDesktop, Plataforma {
 
   private async aoLigar(p: Protocol.Target.AttachedToTargetEvent) {
     const { sessionId, targetInfo, waitingForDebugger } = p;
-    this.sessoes.set(targetInfo.targetId, sessionId);
+    if (!this.sessoes.has(targetInfo.targetId)) this.sessoes.set(targetInfo.targetId, sessionId);
+    this.esperandoSessao.get(targetInfo.targetId)?.(sessionId);
     if (targetInfo.type !== 'page') {
       if (waitingForDebugger) await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
       return;
@@ -511,7 +526,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     }
     if (this.primeiraSessao?.alvo === targetInfo.targetId) return;
     await Promise.allSettled(this.criando);
-    if (this.janelas_.has(targetInfo.targetId)) return;
+    if (this.janelas_.has(targetInfo.targetId) || this.proprios.has(targetInfo.targetId)) return;
     // Uma página que o núcleo não criou (janela nova, Ctrl+N, clique no Dock): fechada.
     const semJanelas = this.janelasAbertas().length === 0;
     await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});

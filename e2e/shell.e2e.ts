@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ShellChromium, PAGINA_APP } from '../core/shell/chromium';
+import { criarCofre } from '../core/shell/cofre';
+import { dialogosRoteiro } from '../core/shell/dialogos';
+import { servicosGravados } from '../core/shell/sistema';
+import type { JanelaApp } from '../core/shell/plataforma';
+import { JANELA_PRINCIPAL } from '../core/inicio';
+import { RAIZ, garantirTela } from './harness';
+
+/** Avalia uma expressão na página da janela, pelo próprio protocolo do núcleo. */
+async function avaliar(shell: ShellChromium, j: JanelaApp, expressao: string): Promise<unknown> {
+  const { sessao } = j as unknown as { sessao: string };
+  const r = await shell.cdp.enviar('Runtime.evaluate', { expression: expressao, awaitPromise: true, returnByValue: true }, sessao);
+  return r.result.value;
+}
+
+describe('a camada da janela sozinha, com duas janelas', () => {
+  let pasta: string;
+  let shell: ShellChromium;
+  const pedidos: Array<[unknown, unknown, number | null]> = [];
+  let eventos: string[] = [];
+
+  beforeAll(async () => {
+    await garantirTela();
+    pasta = mkdtempSync(join(tmpdir(), 'quilara-shell-'));
+    shell = new ShellChromium({
+      pastaPagina: join(RAIZ, 'e2e', '__fixtures__', 'pagina'),
+      dialogos: dialogosRoteiro(join(pasta, 'roteiro.json')),
+      cofre: criarCofre(async () => {
+        throw new Error('sem chaveiro');
+      }),
+      sistema: servicosGravados(join(pasta, 'externos.jsonl')),
+    });
+    shell.definirPastaDados(pasta);
+    shell.instalarGuardas({ navegacaoAdmitida: (e) => e.startsWith(PAGINA_APP), pedidoDeJanela: () => {} });
+    shell.definirAtendente(async (canal, args, janela) => {
+      pedidos.push([canal, args, janela?.id ?? null]);
+      return { ok: true, valor: { canal, args } };
+    });
+    for (const e of ['pronta', 'todasFechadas', 'antesDeSair', 'vaiSair'] as const) shell.on(e, () => void eventos.push(e));
+    await shell.iniciar();
+    await shell.recusarPermissoes();
+  });
+
+  afterAll(async () => {
+    await shell?.sair();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('abre duas janelas principais, cada uma com a ponte ligada à própria janela', async () => {
+    const a = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=real` });
+    const b = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=real` });
+    for (const j of [a, b]) {
+      await vi.waitFor(async () => expect(await avaliar(shell, j, "document.getElementById('estado').textContent")).toBe('pronta'), { timeout: 10000 });
+    }
+    expect(await avaliar(shell, b, "quilara.invoke('clientes:salvar', {cnpj: '1'}).then(e => e)")).toEqual({
+      ok: true,
+      valor: { canal: 'clientes:salvar', args: [{ cnpj: '1' }] },
+    });
+    expect(pedidos.at(-1)![2]).toBe(b.id);
+    expect(await avaliar(shell, a, "quilara.invoke('app:info').then(e => e.ok)")).toBe(true);
+    expect(pedidos.at(-1)![2]).toBe(a.id);
+
+    b.emitir('regras', { versao: '2026.1' } as never);
+    await vi.waitFor(async () => expect(await avaliar(shell, b, 'recebidos')).toEqual([['regras', { versao: '2026.1' }]]));
+    expect(await avaliar(shell, a, 'recebidos')).toEqual([]);
+  });
+
+  it('fechar uma janela a tira da lista; fechar a última avisa que todas fecharam', async () => {
+    const [a, b] = shell.janelasAbertas();
+    eventos = [];
+    await b!.fechar();
+    await vi.waitFor(() => expect(shell.janelasAbertas()).toEqual([a]));
+    expect(b!.aberta()).toBe(false);
+    expect(eventos).toEqual([]);
+    await a!.fechar();
+    await vi.waitFor(() => expect(eventos).toContain('todasFechadas'));
+  });
+});
