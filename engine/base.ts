@@ -380,9 +380,11 @@ export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): Bas
 
   if (dado(c.b2b) && receita > 0) {
     const b2b = c.b2b;
+    // O regime específico entra na chave: juntar uma venda monofásica (débito zero) com uma
+    // venda comum da mesma redução daria a uma delas a alíquota da outra.
     const juntas = new Map<string, LinhaBase>();
     for (const l of vendas) {
-      const k = JSON.stringify([l.reducao, l.origem, l.regra ?? null]);
+      const k = JSON.stringify([l.reducao, l.origem, l.regra ?? null, l.regime ?? null]);
       const ja = juntas.get(k);
       if (ja) ja.valor += l.valor;
       else juntas.set(k, { ...l });

@@ -174,6 +174,28 @@ describe('regimes específicos em 2029', () => {
   });
 });
 
+describe('cenário de vendas a empresas com regime específico', () => {
+  // Comércio no Presumido: 100 000 de combustível (NCM 2710, monofásico) e 100 000 de outras
+  // mercadorias, as duas sem redução ("nenhuma", 0). b2b 0,5 junta as vendas por tratamento e
+  // divide cada uma em PJ e não PJ; o combustível continua sem débito.
+  // 2033: débito só das mercadorias, 100 000 × 0,29 = 29 000; sem compras nem despesas, CBS 11 300
+  // e IBS 17 700. Transferido: mercadorias PJ 50 000 × 0,29 = 14 500 (sem ICMS nas notas).
+  // 2027: 100 000 × (0,113 + 0,001) = 11 400.
+  const entrada = {
+    vendas: [{ ncm: '27101259', pj: false, valor: 100000 }, { ncm: '84713012', pj: false, valor: 100000 }],
+  };
+
+  it.each([
+    ['combustível primeiro', entrada.vendas],
+    ['mercadorias primeiro', [...entrada.vendas].reverse()],
+  ])('%s: o monofásico não empresta débito zero às outras vendas, nem as outras a ele', (_nome, vendas) => {
+    const p = projetar(base({ vendas }), premissas, pacote, { b2b: 0.5 });
+    confere(p.final, { debito: 29000, cbs: 11300, ibs: 17700, total: 29000, creditoTransferido: 14500 });
+    confere(ano(p.anos, 2027), { debito: 11400 });
+    expect(p.base!.vendasPJ).toBeCloseTo(100000, 6);
+  });
+});
+
 describe('Simples Nacional', () => {
   // Anexo I, receita 600 000 (PJ 200 000), compras 200 000 sem Simples; faixa 3, efetiva 0,0719.
   const simples = {
