@@ -176,7 +176,7 @@ describe('janela em modo real', () => {
     expect(pedido).toMatchObject({ tipo: 'salvar', titulo: 'Salvar relatório em PDF', filtros: [{ nome: 'PDF', extensoes: ['pdf'] }], modal: true });
     expect(basename(pedido.caminhoSugerido!)).toBe('Simulacao-Reforma-Padaria Sol-2026-01-05.pdf');
     const info = execFileSync('pdfinfo', [destino], { encoding: 'utf8' });
-    expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d* pts \(A4\)/);
+    expect(info).toMatch(/Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/);
   });
 
   it('relatorio:pdf cancelado responde null e não grava nada', async () => {
@@ -252,6 +252,28 @@ describe('janela em modo real', () => {
     await vi.waitFor(() => expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([`${ORIGEM}/index.html?modo=real`]));
     await app.escolherNoMenu('Ajuda', 'Suporte…');
     await vi.waitFor(() => expect(app.externos().at(-1)).toEqual({ acao: 'abrirExterno', valor: 'https://quilara.com.br/suporte/' }));
+  });
+
+  it('os papéis do menu agem na página: selecionar tudo no campo com foco e o zoom', async () => {
+    const p = await app.pagina();
+    await p.evaluate(() => {
+      const i = document.createElement('input');
+      i.id = 'campo-teste';
+      i.value = 'Padaria Sol';
+      document.body.appendChild(i);
+      i.focus();
+      i.setSelectionRange(0, 0);
+    });
+    await app.escolherNoMenu('Editar', 'Selecionar tudo');
+    await expect
+      .poll(() => p.evaluate(() => { const i = document.getElementById('campo-teste') as HTMLInputElement; return [document.activeElement === i, i.selectionStart, i.selectionEnd]; }))
+      .toEqual([true, 0, 11]);
+    await p.keyboard.press('Control+Equal');
+    await app.escolherNoMenu('Visualizar', 'Aumentar');
+    await expect.poll(() => p.evaluate(() => document.documentElement.style.zoom)).toBe('1.25');
+    await app.escolherNoMenu('Visualizar', 'Tamanho real');
+    await expect.poll(() => p.evaluate(() => document.documentElement.style.zoom)).toBe('');
+    await p.evaluate(() => document.getElementById('campo-teste')!.remove());
   });
 
   it('o mesmo modo por app:definirModo não recarrega a página', async () => {

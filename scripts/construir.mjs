@@ -1,7 +1,7 @@
 // Compila o núcleo, a CLI e o programa do importador com esbuild (pacotes ficam externos)
 // e a janela com o Vite em dist/ui.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
@@ -12,7 +12,8 @@ mkdirSync(dist, { recursive: true });
 
 const entradas = [
   { entrada: 'core/main.ts', saida: 'core.mjs' },
-  { entrada: 'cli/main.ts', saida: 'cli.mjs' },
+  // Executável por si (bin do pacote): linha do interpretador e a marca de execução direta.
+  { entrada: 'cli/main.ts', saida: 'cli.mjs', banner: '#!/usr/bin/env node\nglobalThis.__quilaraCli = true;' },
   { entrada: 'import/worker/importador-worker.ts', saida: 'importador-worker.mjs', opcional: true },
 ];
 
@@ -40,7 +41,9 @@ if (!soUi) {
       sourcemap: false,
       legalComments: 'none',
       logLevel: 'warning',
+      ...(e.banner ? { banner: { js: e.banner } } : {}),
     });
+    if (e.banner) chmodSync(join(dist, e.saida), 0o755);
   }
 }
 
