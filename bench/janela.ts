@@ -12,7 +12,14 @@ import type { OpcoesBench } from './run';
 
 const RECARGAS = 15;
 
-const TIPOS: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml' };
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+};
 
 function mediana(v: number[]): number {
   const o = [...v].sort((a, b) => a - b);
@@ -34,11 +41,16 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   garantirCompilacao();
   const pastaUi = join(RAIZ, 'dist', 'ui');
   const servidor = createServer(async (req, res) => {
-    const caminho = normalize(join(pastaUi, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const caminho = normalize(
+      join(pastaUi, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)),
+    );
     const arquivo = caminho.endsWith('/') ? join(caminho, 'index.html') : caminho;
     try {
       const corpo = await readFile(arquivo);
-      res.writeHead(200, { 'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
       res.end(corpo);
     } catch {
       res.writeHead(404).end();

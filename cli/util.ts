@@ -101,7 +101,8 @@ export function lerArgumentos(argv: readonly string[], tipos: Record<string, Tip
     if (igual >= 0) valor = a.slice(igual + 1);
     else {
       valor = argv[i + 1];
-      if (valor === undefined || valor.startsWith('--')) throw new ErroUso(`A opção --${nome} precisa de um valor.`);
+      if (valor === undefined || valor.startsWith('--'))
+        throw new ErroUso(`A opção --${nome} precisa de um valor.`);
       i++;
     }
     if (tipo === 'lista') opcoes[nome] = [...((opcoes[nome] as string[] | undefined) ?? []), valor];
@@ -203,4 +204,3 @@ export async function resolverCliente(ctx: ContextoCli, referencia: string | und
   }
   throw new ErroUsuario(formatar('Cliente não encontrado: {referencia}', { referencia }));
 }
-

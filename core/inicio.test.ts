@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TABELA_CANAIS, type Eventos, type NomeEvento } from '../contrato';
 import { operacoes } from './canais';
-import { decidirModo, decidirPastaDadosUsuario, enderecoDesenvolvimento, iniciar, type Ambiente } from './inicio';
+import {
+  decidirModo,
+  decidirPastaDadosUsuario,
+  enderecoDesenvolvimento,
+  iniciar,
+  type Ambiente,
+} from './inicio';
 import type { ItemMenu, MenuTopo } from './menu';
 import type {
   Atendente,
@@ -127,7 +133,9 @@ class ShellFalso implements ShellDesktop {
   }
 }
 
-async function partir(o: { argv?: string[]; env?: Record<string, string>; empacotado?: boolean; so?: string } = {}) {
+async function partir(
+  o: { argv?: string[]; env?: Record<string, string>; empacotado?: boolean; so?: string } = {},
+) {
   const shell = new ShellFalso(o.so);
   const servicos = {
     iniciarServicoAtualizacao: vi.fn(() => void shell.registro.push('atualizacao')),
@@ -206,7 +214,14 @@ describe('partida', () => {
     const r = await shell.atendente!('app:info', [], null);
     expect(r).toEqual({
       ok: true,
-      valor: { versao: '9.9.9', modo: 'real', plataforma: 'linux', empacotado: false, base: '/tmp/dados/base/escritorio.sqlite', chaves: 'producao' },
+      valor: {
+        versao: '9.9.9',
+        modo: 'real',
+        plataforma: 'linux',
+        empacotado: false,
+        base: '/tmp/dados/base/escritorio.sqlite',
+        chaves: 'producao',
+      },
     });
   });
 });
@@ -271,7 +286,11 @@ describe('menu e eventos', () => {
     shell.executar!(shell.item('Ajuda', 'Suporte…'), null);
     shell.executar!(shell.item('Ajuda', 'Escrever para contato@quilara.com.br'), null);
     await vi.waitFor(() => expect(shell.externos).toHaveLength(3));
-    expect(shell.externos).toEqual(['https://quilara.com.br', 'https://quilara.com.br/suporte/', 'mailto:contato@quilara.com.br']);
+    expect(shell.externos).toEqual([
+      'https://quilara.com.br',
+      'https://quilara.com.br/suporte/',
+      'mailto:contato@quilara.com.br',
+    ]);
   });
 });
 

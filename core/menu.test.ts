@@ -8,7 +8,12 @@ function leitura(menus: MenuTopo[]) {
     itens: m.itens.map((i: ItemMenu) =>
       i.tipo === 'separador'
         ? '—'
-        : [i.rotulo, i.papel ?? (i.acao?.tipo === 'comando' ? i.acao.id : i.acao?.tipo), i.atalho ?? '', i.tipo === 'marcavel' ? (i.marcado ? '✓' : '☐') : '']
+        : [
+            i.rotulo,
+            i.papel ?? (i.acao?.tipo === 'comando' ? i.acao.id : i.acao?.tipo),
+            i.atalho ?? '',
+            i.tipo === 'marcavel' ? (i.marcado ? '✓' : '☐') : '',
+          ]
             .filter(Boolean)
             .join(' | '),
     ),
@@ -101,7 +106,11 @@ describe('menu', () => {
 
   it('no desenvolvimento, "Visualizar" começa com recarregar e o inspetor', () => {
     const m = leitura(construirMenu({ plataforma: 'linux', modo: 'real', desenvolvimento: true }));
-    expect(m[2]!.itens.slice(0, 3)).toEqual(['Recarregar | reload | CmdOrCtrl+R', 'Ferramentas do desenvolvedor | toggleDevTools | Ctrl+Shift+I', '—']);
+    expect(m[2]!.itens.slice(0, 3)).toEqual([
+      'Recarregar | reload | CmdOrCtrl+R',
+      'Ferramentas do desenvolvedor | toggleDevTools | Ctrl+Shift+I',
+      '—',
+    ]);
   });
 
   it('o site, o suporte e o e-mail vêm da configuração da compilação', () => {
@@ -113,7 +122,9 @@ describe('menu', () => {
       caminhoSuporte: '/ajuda/',
       email: 'fale@exemplo.com.br',
     }).at(-1)!;
-    const acoes = ajuda.itens.flatMap((i) => (i.tipo !== 'separador' && i.acao?.tipo === 'abrirExterno' ? [[i.rotulo, i.acao.endereco]] : []));
+    const acoes = ajuda.itens.flatMap((i) =>
+      i.tipo !== 'separador' && i.acao?.tipo === 'abrirExterno' ? [[i.rotulo, i.acao.endereco]] : [],
+    );
     expect(acoes).toEqual([
       ['Site do Quilara', 'https://exemplo.com.br'],
       ['Suporte…', 'https://exemplo.com.br/ajuda/'],

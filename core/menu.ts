@@ -28,9 +28,7 @@ export type PapelMenu =
 
 /** Ação de um item que não é papel nem comando da janela. */
 export type AcaoMenu =
-  | { tipo: 'comando'; id: ComandoMenu }
-  | { tipo: 'modoDemo' }
-  | { tipo: 'abrirExterno'; endereco: string };
+  { tipo: 'comando'; id: ComandoMenu } | { tipo: 'modoDemo' } | { tipo: 'abrirExterno'; endereco: string };
 
 export type ItemMenu =
   | { tipo: 'separador' }

@@ -30,8 +30,16 @@ export async function garantirTela(): Promise<void> {
 
 /** Compila o núcleo e a janela uma vez por execução, quando dist/ falta ou é pedido. */
 export function garantirCompilacao(forcar = false): void {
-  if (!forcar && existsSync(join(RAIZ, 'dist', 'core.mjs')) && existsSync(join(RAIZ, 'dist', 'ui', 'index.html'))) return;
-  const r = spawnSync(process.execPath, [join(RAIZ, 'scripts', 'construir.mjs')], { cwd: RAIZ, stdio: 'inherit' });
+  if (
+    !forcar &&
+    existsSync(join(RAIZ, 'dist', 'core.mjs')) &&
+    existsSync(join(RAIZ, 'dist', 'ui', 'index.html'))
+  )
+    return;
+  const r = spawnSync(process.execPath, [join(RAIZ, 'scripts', 'construir.mjs')], {
+    cwd: RAIZ,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('a compilação falhou');
 }
 
@@ -72,12 +80,18 @@ export class AppTeste {
 
   /** As páginas da aplicação (na nossa origem). */
   paginas(): Page[] {
-    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().startsWith(this.origem));
+    return this.navegador
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => !p.isClosed() && p.url().startsWith(this.origem));
   }
 
   /** Todas as páginas abertas no navegador, de qualquer endereço. */
   todasAsPaginas(): Page[] {
-    return this.navegador.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+    return this.navegador
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => !p.isClosed());
   }
 
   async pagina(limiteMs = 15000): Promise<Page> {
@@ -94,7 +108,9 @@ export class AppTeste {
   async pronta(): Promise<Page> {
     const p = await this.pagina();
     await p.waitForFunction(
-      () => typeof (window as unknown as { quilara?: unknown }).quilara === 'object' && document.readyState === 'complete',
+      () =>
+        typeof (window as unknown as { quilara?: unknown }).quilara === 'object' &&
+        document.readyState === 'complete',
     );
     return p;
   }
@@ -149,7 +165,9 @@ export class AppTeste {
    * Os elementos da barra de menu desenhada (raiz de sombra fechada, lida pelo protocolo),
    * com o centro de cada um na tela.
    */
-  private async nosDoMenu(p: Page): Promise<Array<{ texto: string; atributos: Record<string, string>; x: number; y: number }>> {
+  private async nosDoMenu(
+    p: Page,
+  ): Promise<Array<{ texto: string; atributos: Record<string, string>; x: number; y: number }>> {
     const cdp = await p.context().newCDPSession(p);
     try {
       const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: NoDom };
@@ -160,7 +178,8 @@ export class AppTeste {
       const visitar = (n: NoDom) => {
         if (n.nodeType === 1) {
           const atributos: Record<string, string> = {};
-          for (let i = 0; i + 1 < (n.attributes ?? []).length; i += 2) atributos[n.attributes![i]!] = n.attributes![i + 1]!;
+          for (let i = 0; i + 1 < (n.attributes ?? []).length; i += 2)
+            atributos[n.attributes![i]!] = n.attributes![i + 1]!;
           if (atributos.role) nos.push({ nodeId: n.nodeId, texto: textoDe(n).trim(), atributos });
         }
         for (const f of n.children ?? []) visitar(f);
@@ -168,9 +187,16 @@ export class AppTeste {
       visitar(sombra);
       const lista = [];
       for (const n of nos) {
-        const caixa = (await cdp.send('DOM.getBoxModel', { nodeId: n.nodeId }).catch(() => null)) as { model: { content: number[] } } | null;
+        const caixa = (await cdp.send('DOM.getBoxModel', { nodeId: n.nodeId }).catch(() => null)) as {
+          model: { content: number[] };
+        } | null;
         const q = caixa?.model.content ?? [0, 0, 0, 0, 0, 0];
-        lista.push({ texto: n.texto, atributos: n.atributos, x: (q[0]! + q[4]!) / 2, y: (q[1]! + q[5]!) / 2 });
+        lista.push({
+          texto: n.texto,
+          atributos: n.atributos,
+          x: (q[0]! + q[4]!) / 2,
+          y: (q[1]! + q[5]!) / 2,
+        });
       }
       return lista;
     } finally {
@@ -180,7 +206,9 @@ export class AppTeste {
 
   private async abrirMenu(p: Page, topo: string) {
     await p.keyboard.press('Alt');
-    const alvo = (await this.nosDoMenu(p)).find((n) => n.atributos.class?.startsWith('topo') && n.texto.startsWith(topo));
+    const alvo = (await this.nosDoMenu(p)).find(
+      (n) => n.atributos.class?.startsWith('topo') && n.texto.startsWith(topo),
+    );
     if (!alvo) throw new Error(`menu ${topo} não encontrado`);
     await p.mouse.click(alvo.x, alvo.y);
   }
@@ -189,7 +217,9 @@ export class AppTeste {
   async escolherNoMenu(topo: string, item: string): Promise<void> {
     const p = await this.pagina();
     await this.abrirMenu(p, topo);
-    const alvo = (await this.nosDoMenu(p)).find((n) => n.atributos.class?.startsWith('item') && n.texto.startsWith(item));
+    const alvo = (await this.nosDoMenu(p)).find(
+      (n) => n.atributos.class?.startsWith('item') && n.texto.startsWith(item),
+    );
     if (!alvo) throw new Error(`item ${item} não encontrado em ${topo}`);
     await p.mouse.click(alvo.x, alvo.y);
   }
@@ -201,7 +231,9 @@ export class AppTeste {
     const itens = (await this.nosDoMenu(p))
       .filter((n) => n.atributos.class?.startsWith('item'))
       .map((n) =>
-        n.atributos.role === 'menuitemcheckbox' ? { rotulo: n.texto, marcado: n.atributos['aria-checked'] === 'true' } : { rotulo: n.texto },
+        n.atributos.role === 'menuitemcheckbox'
+          ? { rotulo: n.texto, marcado: n.atributos['aria-checked'] === 'true' }
+          : { rotulo: n.texto },
       );
     await p.keyboard.press('Escape');
     return itens;
@@ -260,7 +292,8 @@ export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
   const pasta = o.pasta ?? mkdtempSync(join(tmpdir(), 'quilara-e2e-'));
   const roteiro = join(pasta, 'roteiro-dialogos.json');
   const registro = join(pasta, 'externos.jsonl');
-  if (!existsSync(roteiro)) writeFileSync(roteiro, JSON.stringify({ respostas: o.respostas ?? [], pedidos: [] }));
+  if (!existsSync(roteiro))
+    writeFileSync(roteiro, JSON.stringify({ respostas: o.respostas ?? [], pedidos: [] }));
   let erro = '';
   const processo = spawn(process.execPath, [join(RAIZ, 'dist', 'core.mjs'), ...(o.demo ? ['--demo'] : [])], {
     cwd: RAIZ,
@@ -287,5 +320,13 @@ export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
   const porta = readFileSync(arquivoPorta, 'utf8').split('\n')[0]!.trim();
   const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${porta}`);
   const dev = o.env?.QUILARA_PAGINA_DEV;
-  return new AppTeste(processo, pasta, navegador, roteiro, registro, () => erro, dev ? new URL(dev).origin : ORIGEM);
+  return new AppTeste(
+    processo,
+    pasta,
+    navegador,
+    roteiro,
+    registro,
+    () => erro,
+    dev ? new URL(dev).origin : ORIGEM,
+  );
 }

@@ -81,7 +81,11 @@ describe('janela em modo real', () => {
   it('um canal de outra área ainda não entregue responde envelope de falha, e argumentos ruins também', async () => {
     const inv = await app.invocar('app:definirModo', 'escuro');
     expect(inv).toEqual({
-      env: { ok: false, erro: 'Argumento inválido no canal app:definirModo (posição 1): esperava um de: real, demo.', tipo: 'geral' },
+      env: {
+        ok: false,
+        erro: 'Argumento inválido no canal app:definirModo (posição 1): esperava um de: real, demo.',
+        tipo: 'geral',
+      },
     });
   });
 
@@ -91,7 +95,14 @@ describe('janela em modo real', () => {
       window.open('http://exemplo.com.br/inseguro', '_blank');
       window.open('https://exemplo.com.br/seguro', '_blank');
     });
-    await vi.waitFor(() => expect(app.externos()).toContainEqual({ acao: 'abrirExterno', valor: 'https://exemplo.com.br/seguro' }), { timeout: 10000 });
+    await vi.waitFor(
+      () =>
+        expect(app.externos()).toContainEqual({
+          acao: 'abrirExterno',
+          valor: 'https://exemplo.com.br/seguro',
+        }),
+      { timeout: 10000 },
+    );
     // Um link com alvo de nova janela segue a mesma regra.
     await p.evaluate(() => {
       for (const href of ['http://exemplo.com.br/link-http', 'https://exemplo.com.br/link']) {
@@ -103,10 +114,20 @@ describe('janela em modo real', () => {
         a.remove();
       }
     });
-    await vi.waitFor(() => expect(app.externos()).toContainEqual({ acao: 'abrirExterno', valor: 'https://exemplo.com.br/link' }), { timeout: 10000 });
-    await vi.waitFor(() => expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([`${ORIGEM}/index.html?modo=real`]), {
-      timeout: 10000,
-    });
+    await vi.waitFor(
+      () =>
+        expect(app.externos()).toContainEqual({ acao: 'abrirExterno', valor: 'https://exemplo.com.br/link' }),
+      { timeout: 10000 },
+    );
+    await vi.waitFor(
+      () =>
+        expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([
+          `${ORIGEM}/index.html?modo=real`,
+        ]),
+      {
+        timeout: 10000,
+      },
+    );
     expect(app.externos()).toEqual([
       { acao: 'abrirExterno', valor: 'https://exemplo.com.br/seguro' },
       { acao: 'abrirExterno', valor: 'https://exemplo.com.br/link' },
@@ -149,7 +170,12 @@ describe('janela em modo real', () => {
         }),
     );
     expect(acessivel).toBe(false);
-    expect(p.frames().map((f) => f.url()).filter((u) => u.startsWith('https://exemplo'))).toEqual([]);
+    expect(
+      p
+        .frames()
+        .map((f) => f.url())
+        .filter((u) => u.startsWith('https://exemplo')),
+    ).toEqual([]);
   });
 
   it('todo pedido de permissão é recusado', async () => {
@@ -173,7 +199,12 @@ describe('janela em modo real', () => {
     const r = await app.invocar('relatorio:pdf', 'Simulacao-Reforma-Padaria Sol-2026-01-05.pdf');
     expect(r).toEqual({ env: { ok: true, valor: destino } });
     const pedido = app.pedidosDeDialogo().at(-1)!;
-    expect(pedido).toMatchObject({ tipo: 'salvar', titulo: 'Salvar relatório em PDF', filtros: [{ nome: 'PDF', extensoes: ['pdf'] }], modal: true });
+    expect(pedido).toMatchObject({
+      tipo: 'salvar',
+      titulo: 'Salvar relatório em PDF',
+      filtros: [{ nome: 'PDF', extensoes: ['pdf'] }],
+      modal: true,
+    });
     expect(basename(pedido.caminhoSugerido!)).toBe('Simulacao-Reforma-Padaria Sol-2026-01-05.pdf');
     const info = execFileSync('pdfinfo', [destino], { encoding: 'utf8' });
     expect(info).toMatch(/Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/);
@@ -205,7 +236,9 @@ describe('janela em modo real', () => {
     for (const e of ['http://exemplo.com.br', 'file:///etc/passwd', 'mailto:contato@exemplo.com.br']) {
       expect(await app.invocar('shell:abrirExterno', e)).toEqual({ env: { ok: true } });
     }
-    expect(app.externos().slice(antes)).toEqual([{ acao: 'abrirExterno', valor: 'mailto:contato@exemplo.com.br' }]);
+    expect(app.externos().slice(antes)).toEqual([
+      { acao: 'abrirExterno', valor: 'mailto:contato@exemplo.com.br' },
+    ]);
   });
 
   it('caminhoDoArquivo dá o caminho completo de um arquivo entregue à página', async () => {
@@ -219,13 +252,17 @@ describe('janela em modo real', () => {
     });
     // Pelo protocolo, com o caminho local (como um arquivo arrastado do gerenciador de arquivos).
     const cdp = await p.context().newCDPSession(p);
-    const { result } = (await cdp.send('Runtime.evaluate', { expression: "document.getElementById('arquivo-teste')" })) as {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: "document.getElementById('arquivo-teste')",
+    })) as {
       result: { objectId: string };
     };
     await cdp.send('DOM.setFileInputFiles', { files: [arquivo], objectId: result.objectId });
     await cdp.detach();
     const caminho = await p.evaluate(() =>
-      (window as unknown as Janela).quilara.caminhoDoArquivo((document.getElementById('arquivo-teste') as HTMLInputElement).files![0]!),
+      (window as unknown as Janela).quilara.caminhoDoArquivo(
+        (document.getElementById('arquivo-teste') as HTMLInputElement).files![0]!,
+      ),
     );
     expect(caminho).toBe(arquivo);
   });
@@ -249,9 +286,18 @@ describe('janela em modo real', () => {
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
       .toEqual(['importar', 'novo-cliente', 'sobre', 'novo-cliente']);
-    await vi.waitFor(() => expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([`${ORIGEM}/index.html?modo=real`]));
+    await vi.waitFor(() =>
+      expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([
+        `${ORIGEM}/index.html?modo=real`,
+      ]),
+    );
     await app.escolherNoMenu('Ajuda', 'Suporte…');
-    await vi.waitFor(() => expect(app.externos().at(-1)).toEqual({ acao: 'abrirExterno', valor: 'https://quilara.com.br/suporte/' }));
+    await vi.waitFor(() =>
+      expect(app.externos().at(-1)).toEqual({
+        acao: 'abrirExterno',
+        valor: 'https://quilara.com.br/suporte/',
+      }),
+    );
   });
 
   it('os papéis do menu agem na página: selecionar tudo no campo com foco e o zoom', async () => {
@@ -266,7 +312,12 @@ describe('janela em modo real', () => {
     });
     await app.escolherNoMenu('Editar', 'Selecionar tudo');
     await expect
-      .poll(() => p.evaluate(() => { const i = document.getElementById('campo-teste') as HTMLInputElement; return [document.activeElement === i, i.selectionStart, i.selectionEnd]; }))
+      .poll(() =>
+        p.evaluate(() => {
+          const i = document.getElementById('campo-teste') as HTMLInputElement;
+          return [document.activeElement === i, i.selectionStart, i.selectionEnd];
+        }),
+      )
       .toEqual([true, 0, 11]);
     await p.keyboard.press('Control+Equal');
     await app.escolherNoMenu('Visualizar', 'Aumentar');
@@ -297,7 +348,10 @@ describe('janela em modo demonstração', () => {
   it('abre com modo=demo e o item de demonstração marcado', async () => {
     const p = await app.pagina();
     expect(AppTeste.semRota(p.url())).toBe(`${ORIGEM}/index.html?modo=demo`);
-    expect(await app.itensDoMenu('Ajuda')).toContainEqual({ rotulo: 'Modo demonstração (dados fictícios)', marcado: true });
+    expect(await app.itensDoMenu('Ajuda')).toContainEqual({
+      rotulo: 'Modo demonstração (dados fictícios)',
+      marcado: true,
+    });
     await app.fotografar(join(FOTOS, 'janela-demo.png'));
   });
 
@@ -306,7 +360,10 @@ describe('janela em modo demonstração', () => {
     await app.escolherNoMenu('Ajuda', 'Modo demonstração (dados fictícios)');
     await p.waitForURL((u) => AppTeste.semRota(u.href) === `${ORIGEM}/index.html?modo=real`);
     await app.pronta();
-    expect(await app.itensDoMenu('Ajuda')).toContainEqual({ rotulo: 'Modo demonstração (dados fictícios)', marcado: false });
+    expect(await app.itensDoMenu('Ajuda')).toContainEqual({
+      rotulo: 'Modo demonstração (dados fictícios)',
+      marcado: false,
+    });
     expect(await app.invocar('app:info')).toMatchObject({ env: { ok: true, valor: { modo: 'real' } } });
   });
 });
@@ -330,15 +387,24 @@ describe('tamanho da janela', () => {
     try {
       const p = await app.pronta();
       const cdp = await app.navegador.newBrowserCDPSession();
-      const alvo = ((await cdp.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> }).targetInfos.find(
-        (t) => t.type === 'page' && t.url.startsWith(ORIGEM),
-      )!;
-      const janela = () => cdp.send('Browser.getWindowForTarget', { targetId: alvo.targetId }) as Promise<{ windowId: number; bounds: { width: number; height: number } }>;
+      const alvo = (
+        (await cdp.send('Target.getTargets')) as {
+          targetInfos: Array<{ targetId: string; type: string; url: string }>;
+        }
+      ).targetInfos.find((t) => t.type === 'page' && t.url.startsWith(ORIGEM))!;
+      const janela = () =>
+        cdp.send('Browser.getWindowForTarget', { targetId: alvo.targetId }) as Promise<{
+          windowId: number;
+          bounds: { width: number; height: number };
+        }>;
       const { windowId, bounds } = await janela();
       expect([bounds.width, bounds.height]).toEqual([1440, 900]);
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
       await p.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-      await vi.waitFor(async () => expect((await janela()).bounds).toMatchObject({ width: 1100, height: 700 }), { timeout: 10000 });
+      await vi.waitFor(
+        async () => expect((await janela()).bounds).toMatchObject({ width: 1100, height: 700 }),
+        { timeout: 10000 },
+      );
       await cdp.detach();
     } finally {
       await app.parar();

@@ -13,7 +13,11 @@ import { RAIZ, garantirTela } from './harness';
 /** Avalia uma expressão na página da janela, pelo próprio protocolo do núcleo. */
 async function avaliar(shell: ShellChromium, j: JanelaApp, expressao: string): Promise<unknown> {
   const { sessao } = j as unknown as { sessao: string };
-  const r = await shell.cdp.enviar('Runtime.evaluate', { expression: expressao, awaitPromise: true, returnByValue: true }, sessao);
+  const r = await shell.cdp.enviar(
+    'Runtime.evaluate',
+    { expression: expressao, awaitPromise: true, returnByValue: true },
+    sessao,
+  );
   return r.result.value;
 }
 
@@ -40,7 +44,8 @@ describe('a camada da janela sozinha, com duas janelas', () => {
       pedidos.push([canal, args, janela?.id ?? null]);
       return { ok: true, valor: { canal, args } };
     });
-    for (const e of ['pronta', 'todasFechadas', 'antesDeSair', 'vaiSair'] as const) shell.on(e, () => void eventos.push(e));
+    for (const e of ['pronta', 'todasFechadas', 'antesDeSair', 'vaiSair'] as const)
+      shell.on(e, () => void eventos.push(e));
     await shell.iniciar();
     await shell.recusarPermissoes();
   });
@@ -54,7 +59,11 @@ describe('a camada da janela sozinha, com duas janelas', () => {
     const a = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=real` });
     const b = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=real` });
     for (const j of [a, b]) {
-      await vi.waitFor(async () => expect(await avaliar(shell, j, "document.getElementById('estado').textContent")).toBe('pronta'), { timeout: 10000 });
+      await vi.waitFor(
+        async () =>
+          expect(await avaliar(shell, j, "document.getElementById('estado').textContent")).toBe('pronta'),
+        { timeout: 10000 },
+      );
     }
     expect(await avaliar(shell, b, "quilara.invoke('clientes:salvar', {cnpj: '1'}).then(e => e)")).toEqual({
       ok: true,
@@ -65,7 +74,9 @@ describe('a camada da janela sozinha, com duas janelas', () => {
     expect(pedidos.at(-1)![2]).toBe(a.id);
 
     b.emitir('regras', { versao: '2026.1' } as never);
-    await vi.waitFor(async () => expect(await avaliar(shell, b, 'recebidos')).toEqual([['regras', { versao: '2026.1' }]]));
+    await vi.waitFor(async () =>
+      expect(await avaliar(shell, b, 'recebidos')).toEqual([['regras', { versao: '2026.1' }]]),
+    );
     expect(await avaliar(shell, a, 'recebidos')).toEqual([]);
   });
 

@@ -13,7 +13,11 @@ mkdirSync(dist, { recursive: true });
 const entradas = [
   { entrada: 'core/main.ts', saida: 'core.mjs' },
   // Executável por si (bin do pacote): linha do interpretador e a marca de execução direta.
-  { entrada: 'cli/main.ts', saida: 'cli.mjs', banner: '#!/usr/bin/env node\nglobalThis.__quilaraCli = true;' },
+  {
+    entrada: 'cli/main.ts',
+    saida: 'cli.mjs',
+    banner: '#!/usr/bin/env node\nglobalThis.__quilaraCli = true;',
+  },
   { entrada: 'import/worker/importador-worker.ts', saida: 'importador-worker.mjs', opcional: true },
 ];
 
@@ -48,9 +52,13 @@ if (!soUi) {
 }
 
 if (!soNucleo) {
-  const vite = spawnSync(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const vite = spawnSync(
+    process.execPath,
+    [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   if (vite.status !== 0) process.exit(vite.status ?? 1);
 }

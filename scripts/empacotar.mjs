@@ -10,7 +10,10 @@ const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const destino = join(raiz, 'pacote');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-const compilar = spawnSync(process.execPath, [join(raiz, 'scripts', 'construir.mjs')], { cwd: raiz, stdio: 'inherit' });
+const compilar = spawnSync(process.execPath, [join(raiz, 'scripts', 'construir.mjs')], {
+  cwd: raiz,
+  stdio: 'inherit',
+});
 if (compilar.status !== 0) process.exit(compilar.status ?? 1);
 
 rmSync(destino, { recursive: true, force: true });
@@ -21,7 +24,8 @@ for (const pasta of ['regras', 'tabelas']) {
     cpSync(join(raiz, pasta), join(destino, pasta), {
       recursive: true,
       // Só os dados instalados: nada de código-fonte, testes ou chaves de assinatura.
-      filter: (origem) => !/\.(ts|tsx|mjs)$/.test(origem) && !/chave|privad|__fixtures__/i.test(relative(raiz, origem)),
+      filter: (origem) =>
+        !/\.(ts|tsx|mjs)$/.test(origem) && !/chave|privad|__fixtures__/i.test(relative(raiz, origem)),
     });
   }
 }
@@ -29,16 +33,29 @@ const pkg = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
 writeFileSync(
   join(destino, 'package.json'),
   JSON.stringify(
-    { name: pkg.name, version: pkg.version, private: true, type: 'module', bin: { quilara: 'dist/cli.mjs' }, dependencies: pkg.dependencies },
+    {
+      name: pkg.name,
+      version: pkg.version,
+      private: true,
+      type: 'module',
+      bin: { quilara: 'dist/cli.mjs' },
+      dependencies: pkg.dependencies,
+    },
     null,
     2,
   ),
 );
-writeFileSync(join(destino, 'pacote.json'), JSON.stringify({ empacotado: true, versao: pkg.version }, null, 2));
+writeFileSync(
+  join(destino, 'pacote.json'),
+  JSON.stringify({ empacotado: true, versao: pkg.version }, null, 2),
+);
 
 // Dependências de produção copiadas da instalação atual (já compiladas para esta máquina).
 const ls = spawnSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: raiz, encoding: 'utf8' });
-const caminhos = (ls.stdout ?? '').split('\n').map((l) => l.trim()).filter((l) => l && l !== raiz);
+const caminhos = (ls.stdout ?? '')
+  .split('\n')
+  .map((l) => l.trim())
+  .filter((l) => l && l !== raiz);
 for (const origem of caminhos) {
   const rel = relative(raiz, origem);
   if (!rel.startsWith('node_modules')) continue;

@@ -16,7 +16,16 @@ const etapas = [
   [
     'ponta a ponta',
     semTela && existsSync('/usr/bin/xvfb-run')
-      ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', bin('vitest'), 'run', '--config', 'e2e/vitest.config.ts']
+      ? [
+          'xvfb-run',
+          '-a',
+          '-s',
+          '-screen 0 1920x1080x24',
+          bin('vitest'),
+          'run',
+          '--config',
+          'e2e/vitest.config.ts',
+        ]
       : [bin('vitest'), 'run', '--config', 'e2e/vitest.config.ts'],
   ],
 ];

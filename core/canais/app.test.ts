@@ -61,7 +61,11 @@ function montar(respostas: unknown[] = []) {
 
 describe('diálogos dos canais', () => {
   it.each([
-    ['importacao:escolher', ['pasta', ''], { titulo: 'Escolha a pasta com os XML do cliente', selecao: 'pasta' }],
+    [
+      'importacao:escolher',
+      ['pasta', ''],
+      { titulo: 'Escolha a pasta com os XML do cliente', selecao: 'pasta' },
+    ],
     [
       'importacao:escolher',
       ['arquivos', ''],
@@ -71,7 +75,11 @@ describe('diálogos dos canais', () => {
         filtros: [{ nome: 'Notas fiscais e SPED (XML, ZIP, TXT)', extensoes: ['xml', 'zip', 'txt'] }],
       },
     ],
-    ['carteira:escolher', ['pasta'], { titulo: 'Escolha a pasta da carteira (uma subpasta ou um ZIP por cliente)', selecao: 'pasta' }],
+    [
+      'carteira:escolher',
+      ['pasta'],
+      { titulo: 'Escolha a pasta da carteira (uma subpasta ou um ZIP por cliente)', selecao: 'pasta' },
+    ],
     [
       'carteira:escolher',
       [null],
@@ -109,7 +117,9 @@ describe('relatorio:pdf', () => {
     const destino = join(pasta, 'saida.pdf');
     writeFileSync(destino, 'antigo');
     const m = montar([destino]);
-    expect(await m.r.chamar('relatorio:pdf', ['Simulacao-Reforma-Padaria-2026-01-05.pdf'], m.janela)).toEqual({ ok: true, valor: destino });
+    expect(await m.r.chamar('relatorio:pdf', ['Simulacao-Reforma-Padaria-2026-01-05.pdf'], m.janela)).toEqual(
+      { ok: true, valor: destino },
+    );
     expect(m.pedidos).toEqual([
       {
         tipo: 'salvar',

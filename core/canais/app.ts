@@ -88,7 +88,9 @@ export const operacoesApp: Operacoes<CanaisApp> = {
     const r = await nucleo.plataforma.dialogos.abrir({
       titulo: d.titulo,
       selecao: tipo === 'pasta' ? 'pasta' : 'arquivos',
-      ...('filtros' in d ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) } : {}),
+      ...('filtros' in d
+        ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) }
+        : {}),
       ...(ehPasta(pastaInicial) ? { pastaInicial: pastaInicial! } : {}),
       janela: viva(janela),
     });
@@ -100,7 +102,9 @@ export const operacoesApp: Operacoes<CanaisApp> = {
     const r = await nucleo.plataforma.dialogos.abrir({
       titulo: d.titulo,
       selecao: tipo === 'pasta' ? 'pasta' : 'arquivos',
-      ...('filtros' in d ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) } : {}),
+      ...('filtros' in d
+        ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) }
+        : {}),
       janela: viva(janela),
     });
     return escolhidos(r);

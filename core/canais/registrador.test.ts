@@ -31,11 +31,41 @@ describe('envelope', () => {
     ['nada', () => undefined, { ok: true }],
     ['null', () => null, { ok: true, valor: null }],
     ['uma promessa', async () => [1, 2], { ok: true, valor: [1, 2] }],
-    ['ErroUsuario', () => { throw new ErroUsuario('Já existe um cliente com este CNPJ.'); }, { ok: false, erro: 'Já existe um cliente com este CNPJ.', tipo: 'geral' }],
-    ['Error comum', () => { throw new Error('disco cheio'); }, { ok: false, erro: 'disco cheio', tipo: 'geral' }],
-    ['rejeição', async () => { throw new ErroUsuario('falhou depois'); }, { ok: false, erro: 'falhou depois', tipo: 'geral' }],
-    ['texto lançado', () => { throw 'algo'; }, { ok: false, erro: 'algo', tipo: 'geral' }],
-    ['erro sem mensagem', () => { throw new ErroSemMensagem(''); }, { ok: false, erro: 'ErroSemMensagem: sem texto', tipo: 'geral' }],
+    [
+      'ErroUsuario',
+      () => {
+        throw new ErroUsuario('Já existe um cliente com este CNPJ.');
+      },
+      { ok: false, erro: 'Já existe um cliente com este CNPJ.', tipo: 'geral' },
+    ],
+    [
+      'Error comum',
+      () => {
+        throw new Error('disco cheio');
+      },
+      { ok: false, erro: 'disco cheio', tipo: 'geral' },
+    ],
+    [
+      'rejeição',
+      async () => {
+        throw new ErroUsuario('falhou depois');
+      },
+      { ok: false, erro: 'falhou depois', tipo: 'geral' },
+    ],
+    [
+      'texto lançado',
+      () => {
+        throw 'algo';
+      },
+      { ok: false, erro: 'algo', tipo: 'geral' },
+    ],
+    [
+      'erro sem mensagem',
+      () => {
+        throw new ErroSemMensagem('');
+      },
+      { ok: false, erro: 'ErroSemMensagem: sem texto', tipo: 'geral' },
+    ],
   ])('operação que devolve %s', async (_nome, op, esperado) => {
     const r = criarRegistrador(nucleoFalso());
     r.registrar('regras:estado', op as never);
@@ -48,23 +78,41 @@ describe('envelope', () => {
     const op = vi.fn((_ctx, chave: string, padrao: unknown) => `${chave}=${String(padrao)}`);
     r.registrar('config:obter', op as never);
     const janela = { id: 7 } as never;
-    expect(await r.chamar('config:obter', ['tema', 'claro'], janela)).toEqual({ ok: true, valor: 'tema=claro' });
+    expect(await r.chamar('config:obter', ['tema', 'claro'], janela)).toEqual({
+      ok: true,
+      valor: 'tema=claro',
+    });
     expect(op.mock.calls[0]![0]).toEqual({ nucleo: n, janela });
   });
 
   it.each([
-    ['app:definirModo', ['claro'], 'Argumento inválido no canal app:definirModo (posição 1): esperava um de: real, demo.'],
-    ['clientes:remover', [42], 'Argumento inválido no canal clientes:remover (posição 1): esperava um texto.'],
+    [
+      'app:definirModo',
+      ['claro'],
+      'Argumento inválido no canal app:definirModo (posição 1): esperava um de: real, demo.',
+    ],
+    [
+      'clientes:remover',
+      [42],
+      'Argumento inválido no canal clientes:remover (posição 1): esperava um texto.',
+    ],
     ['clientes:remover', [], 'Argumento inválido no canal clientes:remover (posição 1): esperava um texto.'],
     ['app:info', ['demais'], 'O canal app:info recebe no máximo 0 argumento(s).'],
-    ['importacao:iniciar', ['c1', 'não é lista', 'x'], 'Argumento inválido no canal importacao:iniciar (posição 2): esperava uma lista.'],
-  ])('argumentos inválidos em %s viram envelope de falha sem chamar a operação', async (canal, args, erro) => {
-    const r = criarRegistrador(nucleoFalso());
-    const op = vi.fn();
-    r.registrar(canal as never, op as never);
-    expect(await r.chamar(canal, args, null)).toEqual({ ok: false, erro, tipo: 'geral' });
-    expect(op).not.toHaveBeenCalled();
-  });
+    [
+      'importacao:iniciar',
+      ['c1', 'não é lista', 'x'],
+      'Argumento inválido no canal importacao:iniciar (posição 2): esperava uma lista.',
+    ],
+  ])(
+    'argumentos inválidos em %s viram envelope de falha sem chamar a operação',
+    async (canal, args, erro) => {
+      const r = criarRegistrador(nucleoFalso());
+      const op = vi.fn();
+      r.registrar(canal as never, op as never);
+      expect(await r.chamar(canal, args, null)).toEqual({ ok: false, erro, tipo: 'geral' });
+      expect(op).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('nomes de canal', () => {
@@ -108,7 +156,14 @@ describe('canais de escrita', () => {
 
   it.each([
     ['escrita com sucesso', 'config:definir', () => undefined, 1],
-    ['escrita que falha', 'config:definir', () => { throw new ErroUsuario('não'); }, 0],
+    [
+      'escrita que falha',
+      'config:definir',
+      () => {
+        throw new ErroUsuario('não');
+      },
+      0,
+    ],
     ['leitura com sucesso', 'config:obter', () => 1, 0],
     ['canal de sincronização', 'sincronizacao:ligar', () => ({}), 0],
   ])('%s pede %i sincronização', async (_n, canal, op, vezes) => {
@@ -124,7 +179,9 @@ describe('canais de escrita', () => {
     const pedido = criarPedidoSincronizacao(executar);
     const r = criarRegistrador(nucleoFalso(() => pedido.pedir()));
     r.registrar('clientes:salvar', (() => ({ cadastro: {} })) as never);
-    r.registrar('clientes:remover', (() => { throw new ErroUsuario('Cliente não encontrado.'); }) as never);
+    r.registrar('clientes:remover', (() => {
+      throw new ErroUsuario('Cliente não encontrado.');
+    }) as never);
 
     await r.chamar('clientes:salvar', [{ cnpj: '1' }], null);
     await vi.advanceTimersByTimeAsync(3000);

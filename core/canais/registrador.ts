@@ -81,10 +81,7 @@ export function criarRegistrador(nucleo: Nucleo): Registrador {
       try {
         const problema = problemaDosArgumentos(canal, lista);
         if (problema) return { ok: false, erro: problema, tipo: 'geral' };
-        const valor: unknown = await (operacao as (...a: unknown[]) => unknown)(
-          { nucleo, janela },
-          ...lista,
-        );
+        const valor: unknown = await (operacao as (...a: unknown[]) => unknown)({ nucleo, janela }, ...lista);
         if (TABELA_CANAIS[canal].escrita) {
           try {
             nucleo.pedirSincronizacao();

@@ -111,7 +111,14 @@ export class ConexaoCdp {
   }
 
   private despachar(texto: string) {
-    let msg: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string }; sessionId?: string };
+    let msg: {
+      id?: number;
+      method?: string;
+      params?: unknown;
+      result?: unknown;
+      error?: { message: string };
+      sessionId?: string;
+    };
     try {
       msg = JSON.parse(texto);
     } catch {
@@ -139,7 +146,8 @@ export class ConexaoCdp {
   private encerrar() {
     if (this.fechou) return;
     this.fechou = true;
-    for (const [, p] of this.pendentes) p.rejeitar(new ErroCdp('conexão com o navegador encerrada', p.metodo));
+    for (const [, p] of this.pendentes)
+      p.rejeitar(new ErroCdp('conexão com o navegador encerrada', p.metodo));
     this.pendentes.clear();
     for (const f of this.aoFechar.splice(0)) f();
   }

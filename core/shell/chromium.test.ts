@@ -22,14 +22,32 @@ describe('arquivos servidos da página instalada', () => {
 
 describe('partida do navegador', () => {
   it('pipe de depuração, perfil próprio, janela de aplicativo, nunca automação', () => {
-    const args = argumentosNavegador({ programa: 'chromium', perfil: '/d/navegador', enderecoInicial: 'data:text/html,x', largura: 1440, altura: 900, plataforma: 'linux' });
-    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--user-data-dir=/d/navegador', '--app=data:text/html,x', '--window-size=1440,900', '--no-first-run', '--disable-sync']));
+    const args = argumentosNavegador({
+      programa: 'chromium',
+      perfil: '/d/navegador',
+      enderecoInicial: 'data:text/html,x',
+      largura: 1440,
+      altura: 900,
+      plataforma: 'linux',
+    });
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/d/navegador',
+        '--app=data:text/html,x',
+        '--window-size=1440,900',
+        '--no-first-run',
+        '--disable-sync',
+      ]),
+    );
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--enable-automation');
   });
 
   it('QUILARA_NAVEGADOR vem primeiro; Edge no Windows', () => {
-    expect(candidatosNavegador('linux', { QUILARA_NAVEGADOR: '/opt/x/chrome', PATH: '/usr/bin' }).slice(0, 2)).toEqual(['/opt/x/chrome', '/usr/bin/chromium']);
+    expect(
+      candidatosNavegador('linux', { QUILARA_NAVEGADOR: '/opt/x/chrome', PATH: '/usr/bin' }).slice(0, 2),
+    ).toEqual(['/opt/x/chrome', '/usr/bin/chromium']);
     expect(candidatosNavegador('win32', { PROGRAMFILES: 'C:\\PF' })[0]).toMatch(/msedge\.exe$/);
   });
 });

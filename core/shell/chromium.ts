@@ -12,6 +12,7 @@ import { PedidoRecusado } from '../canais/registrador';
 import type { ItemMenu, MenuTopo, PapelMenu } from '../menu';
 import { ConexaoCdp } from './cdp';
 import { acharNavegador, lancarNavegador } from './navegador';
+import { pastaDownloads } from './pastas';
 import type {
   Atendente,
   Cofre,
@@ -197,7 +198,11 @@ class JanelaChromium implements JanelaApp {
     void this.shell.cdp
       .enviar(
         'Runtime.callFunctionOn',
-        { functionDeclaration: FN_RESPOSTA, executionContextId: ctx, arguments: [{ value: 'evento' }, { value: evento }, { value: valor }] },
+        {
+          functionDeclaration: FN_RESPOSTA,
+          executionContextId: ctx,
+          arguments: [{ value: 'evento' }, { value: evento }, { value: valor }],
+        },
         this.sessao,
       )
       .catch(() => {});
@@ -237,7 +242,12 @@ class JanelaChromium implements JanelaApp {
     if (ctx === null) return undefined;
     const r = await this.shell.cdp.enviar(
       'Runtime.callFunctionOn',
-      { functionDeclaration: FN_MENU, executionContextId: ctx, arguments: [{ value: tipo }, { value: valor ?? null }], returnByValue: true },
+      {
+        functionDeclaration: FN_MENU,
+        executionContextId: ctx,
+        arguments: [{ value: tipo }, { value: valor ?? null }],
+        returnByValue: true,
+      },
       this.sessao,
     );
     return r.result.value;
@@ -345,14 +355,26 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     });
     await cdp.enviar('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
     await cdp.enviar('Target.setDiscoverTargets', { discover: true });
-    await cdp.enviar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await cdp.enviar('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    // Sob o protocolo o navegador não grava downloads: os arquivos que a página entrega (o CSV da
+    // auditoria) vão para a pasta de downloads do usuário, com o nome sugerido.
+    await cdp
+      .enviar('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: pastaDownloads() })
+      .catch(() => {});
     // A janela aberta pela partida do navegador vira a primeira janela principal.
     const { targetInfos } = await cdp.enviar('Target.getTargets');
     const pagina = targetInfos.find((t) => t.type === 'page');
     if (pagina) {
       const jaLigado = this.primeiraSessao?.alvo === pagina.targetId;
       if (!jaLigado) {
-        const { sessionId } = await cdp.enviar('Target.attachToTarget', { targetId: pagina.targetId, flatten: true });
+        const { sessionId } = await cdp.enviar('Target.attachToTarget', {
+          targetId: pagina.targetId,
+          flatten: true,
+        });
         this.primeiraSessao = { alvo: pagina.targetId, sessao: sessionId };
       }
     }
@@ -431,7 +453,11 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     await c.enviar('Runtime.addBinding', { name: BINDING_PONTE }, s);
     await c.enviar('Runtime.addBinding', { name: BINDING_MENU, executionContextName: MUNDO_MENU }, s);
     await c.enviar('Page.addScriptToEvaluateOnNewDocument', { source: scriptPonte(this.id) }, s);
-    await c.enviar('Page.addScriptToEvaluateOnNewDocument', { source: scriptMenu(this.id), worldName: MUNDO_MENU }, s);
+    await c.enviar(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source: scriptMenu(this.id), worldName: MUNDO_MENU },
+      s,
+    );
     await c.enviar('Emulation.setFocusEmulationEnabled', { enabled: false }, s).catch(() => {});
     const { frameTree } = await c.enviar('Page.getFrameTree', undefined, s);
     j.frameId = frameTree.frame.id;
@@ -516,10 +542,17 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (!this.sessoes.has(targetInfo.targetId)) this.sessoes.set(targetInfo.targetId, sessionId);
     this.esperandoSessao.get(targetInfo.targetId)?.(sessionId);
     if (targetInfo.type !== 'page') {
-      if (waitingForDebugger) await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+      if (waitingForDebugger)
+        await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
       return;
     }
-    if (!this.primeiraSessao && this.janelas_.size === 0 && this.criando.length === 0 && !targetInfo.openerId && this.proximoId === 1) {
+    if (
+      !this.primeiraSessao &&
+      this.janelas_.size === 0 &&
+      this.criando.length === 0 &&
+      !targetInfo.openerId &&
+      this.proximoId === 1
+    ) {
       // A janela da partida do navegador.
       this.primeiraSessao = { alvo: targetInfo.targetId, sessao: sessionId };
       return;
@@ -552,7 +585,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       const janela = [...this.janelas_.values()].find((j) => j.frameId === p.frameId);
       if (documento) {
         const principal = !!janela;
-        const admitida = principal ? (this.guardas?.navegacaoAdmitida(url) ?? false) : this.origemAdmitidaDe(url);
+        const admitida = principal
+          ? (this.guardas?.navegacaoAdmitida(url) ?? false)
+          : this.origemAdmitidaDe(url);
         // Navegação estrangeira: abortada, a página atual continua viva.
         if (!admitida) return void (await falhar(principal ? 'Aborted' : 'BlockedByClient'));
       }
@@ -562,7 +597,8 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       }
       const arquivo = arquivoDaPagina(this.o.pastaPagina, url);
       if (!arquivo) return void (await falhar('BlockedByClient'));
-      if (p.request.method !== 'GET' && p.request.method !== 'HEAD') return void (await falhar('BlockedByClient'));
+      if (p.request.method !== 'GET' && p.request.method !== 'HEAD')
+        return void (await falhar('BlockedByClient'));
       let corpo: Buffer | null = null;
       try {
         if (existsSync(arquivo) && statSync(arquivo).isFile()) corpo = readFileSync(arquivo);
@@ -582,7 +618,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
         }));
       }
       const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
-      const extras = tipo.startsWith('text/html') ? [{ name: 'Content-Security-Policy', value: CSP_PAGINA }] : [];
+      const extras = tipo.startsWith('text/html')
+        ? [{ name: 'Content-Security-Policy', value: CSP_PAGINA }]
+        : [];
       await c.enviar('Fetch.fulfillRequest', {
         requestId: p.requestId,
         responseCode: 200,
@@ -626,7 +664,11 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       this.cdp
         .enviar(
           'Runtime.callFunctionOn',
-          { functionDeclaration: FN_RESPOSTA, executionContextId: ctx, arguments: [{ value: tipo }, { value: id }, { value: valor }] },
+          {
+            functionDeclaration: FN_RESPOSTA,
+            executionContextId: ctx,
+            arguments: [{ value: tipo }, { value: id }, { value: valor }],
+          },
           j.sessao,
         )
         .catch(() => {});
@@ -644,7 +686,11 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       try {
         const r = await this.cdp.enviar(
           'Runtime.callFunctionOn',
-          { functionDeclaration: FN_RESPOSTA, executionContextId: ctx, arguments: [{ value: 'arquivo' }, { value: msg.n }] },
+          {
+            functionDeclaration: FN_RESPOSTA,
+            executionContextId: ctx,
+            arguments: [{ value: 'arquivo' }, { value: msg.n }],
+          },
           j.sessao,
         );
         const objeto = r.result.objectId;
@@ -687,7 +733,10 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     const largura = Math.max(bounds.width ?? 0, j.opcoes.larguraMinima);
     const altura = Math.max(bounds.height ?? 0, j.opcoes.alturaMinima);
     if (largura !== bounds.width || altura !== bounds.height) {
-      await this.cdp.enviar('Browser.setWindowBounds', { windowId, bounds: { width: largura, height: altura } });
+      await this.cdp.enviar('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: largura, height: altura },
+      });
     }
   }
 
@@ -703,7 +752,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     };
     const comando = edicao[papel];
     if (comando) {
-      await c.enviar('Input.dispatchKeyEvent', { type: 'keyDown', commands: [comando] }, j.sessao).catch(() => {});
+      await c
+        .enviar('Input.dispatchKeyEvent', { type: 'keyDown', commands: [comando] }, j.sessao)
+        .catch(() => {});
       await c.enviar('Input.dispatchKeyEvent', { type: 'keyUp' }, j.sessao).catch(() => {});
       return;
     }
@@ -728,7 +779,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       case 'togglefullscreen': {
         const { windowId, bounds } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
         const estado = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-        await c.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: estado } }).catch(() => {});
+        await c
+          .enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: estado } })
+          .catch(() => {});
         return;
       }
       case 'close':
@@ -740,7 +793,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       case 'hide':
       case 'hideOthers': {
         const { windowId } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
-        await c.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+        await c
+          .enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+          .catch(() => {});
         return;
       }
       default:

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_COFRE_DADOS_INVALIDOS, MSG_COFRE_INDISPONIVEL, cofreDoSistema, criarCofre, type Chaveiro } from './cofre';
+import {
+  MSG_COFRE_DADOS_INVALIDOS,
+  MSG_COFRE_INDISPONIVEL,
+  cofreDoSistema,
+  criarCofre,
+  type Chaveiro,
+} from './cofre';
 
 function chaveiroEmMemoria(): Chaveiro & { valor: string | null } {
   const c = {
@@ -35,12 +41,27 @@ describe('cofre', () => {
 
   it('outra chave não decifra', async () => {
     const dados = await criarCofre(async () => chaveiroEmMemoria()).cifrar('segredo');
-    await expect(criarCofre(async () => chaveiroEmMemoria()).decifrar(dados)).rejects.toThrow(MSG_COFRE_DADOS_INVALIDOS);
+    await expect(criarCofre(async () => chaveiroEmMemoria()).decifrar(dados)).rejects.toThrow(
+      MSG_COFRE_DADOS_INVALIDOS,
+    );
   });
 
   it.each([
-    ['lança ao abrir', async (): Promise<Chaveiro> => { throw new Error('sem serviço'); }],
-    ['lança ao gravar', async (): Promise<Chaveiro> => ({ ler: () => null, gravar: () => { throw new Error('AccessDenied'); } })],
+    [
+      'lança ao abrir',
+      async (): Promise<Chaveiro> => {
+        throw new Error('sem serviço');
+      },
+    ],
+    [
+      'lança ao gravar',
+      async (): Promise<Chaveiro> => ({
+        ler: () => null,
+        gravar: () => {
+          throw new Error('AccessDenied');
+        },
+      }),
+    ],
     ['não guarda', async (): Promise<Chaveiro> => ({ ler: () => null, gravar: () => {} })],
   ])('chaveiro que %s: indisponível, e cifrar/decifrar recusam', async (_n, obter) => {
     const cofre = criarCofre(obter);

@@ -7,7 +7,8 @@ import { ErroUsuario } from '../../contrato';
 import type { Cofre } from './plataforma';
 
 export const MSG_COFRE_INDISPONIVEL = 'O chaveiro do sistema não está disponível neste computador.';
-export const MSG_COFRE_DADOS_INVALIDOS = 'Os dados cifrados estão danificados ou foram cifrados em outro computador.';
+export const MSG_COFRE_DADOS_INVALIDOS =
+  'Os dados cifrados estão danificados ou foram cifrados em outro computador.';
 
 /** O acesso ao chaveiro: ler e gravar um segredo textual. */
 export interface Chaveiro {

@@ -7,8 +7,18 @@ import { argsKdialogAbrir, argsZenityAbrir, argsZenitySalvar, dialogosRoteiro } 
 describe('argumentos dos diálogos do Linux', () => {
   it.each([
     [
-      { titulo: 'Escolha a pasta com os XML do cliente', selecao: 'pasta' as const, pastaInicial: '/home/a/Notas' },
-      ['--file-selection', '--modal', '--title=Escolha a pasta com os XML do cliente', '--directory', '--filename=/home/a/Notas/'],
+      {
+        titulo: 'Escolha a pasta com os XML do cliente',
+        selecao: 'pasta' as const,
+        pastaInicial: '/home/a/Notas',
+      },
+      [
+        '--file-selection',
+        '--modal',
+        '--title=Escolha a pasta com os XML do cliente',
+        '--directory',
+        '--filename=/home/a/Notas/',
+      ],
     ],
     [
       {
@@ -35,20 +45,26 @@ describe('argumentos dos diálogos do Linux', () => {
 
   it('zenity salvar sugere o caminho e confirma a troca', () => {
     expect(
-      argsZenitySalvar({ titulo: 'Salvar relatório em PDF', caminhoSugerido: '/home/a/Documentos/r.pdf', filtros: [{ nome: 'PDF', extensoes: ['pdf'] }] }),
-    ).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--modal', '--filename=/home/a/Documentos/r.pdf', '--title=Salvar relatório em PDF', '--file-filter=PDF | *.pdf']);
+      argsZenitySalvar({
+        titulo: 'Salvar relatório em PDF',
+        caminhoSugerido: '/home/a/Documentos/r.pdf',
+        filtros: [{ nome: 'PDF', extensoes: ['pdf'] }],
+      }),
+    ).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--modal',
+      '--filename=/home/a/Documentos/r.pdf',
+      '--title=Salvar relatório em PDF',
+      '--file-filter=PDF | *.pdf',
+    ]);
   });
 
   it('kdialog: vários arquivos, um por linha', () => {
-    expect(argsKdialogAbrir({ titulo: 'T', selecao: 'arquivos', filtros: [{ nome: 'ZIP', extensoes: ['zip'] }] })).toEqual([
-      '--title',
-      'T',
-      '--getopenfilename',
-      '.',
-      'ZIP (*.zip)',
-      '--multiple',
-      '--separate-output',
-    ]);
+    expect(
+      argsKdialogAbrir({ titulo: 'T', selecao: 'arquivos', filtros: [{ nome: 'ZIP', extensoes: ['zip'] }] }),
+    ).toEqual(['--title', 'T', '--getopenfilename', '.', 'ZIP (*.zip)', '--multiple', '--separate-output']);
   });
 });
 

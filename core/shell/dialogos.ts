@@ -18,7 +18,12 @@ function rodar(programa: string, args: string[], env?: NodeJS.ProcessEnv): Promi
     execFile(
       programa,
       args,
-      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, windowsHide: true, ...(env ? { env: { ...process.env, ...env } } : {}) },
+      {
+        encoding: 'utf8',
+        maxBuffer: 16 * 1024 * 1024,
+        windowsHide: true,
+        ...(env ? { env: { ...process.env, ...env } } : {}),
+      },
       (erro, stdout) => {
         if (erro && typeof (erro as { code?: unknown }).code !== 'number') return reject(erro);
         resolve({ codigo: erro ? Number((erro as { code?: unknown }).code) : 0, texto: stdout });
@@ -37,15 +42,24 @@ export function argsZenityAbrir(o: OpcoesAbrir): string[] {
   const a = ['--file-selection', '--modal', `--title=${o.titulo}`];
   if (o.selecao === 'pasta') a.push('--directory');
   if (o.selecao === 'arquivos') a.push('--multiple', '--separator=\n');
-  for (const f of o.filtros ?? []) a.push(`--file-filter=${f.nome} | ${f.extensoes.map((e) => `*.${e}`).join(' ')}`);
-  if (o.pastaInicial) a.push(`--filename=${o.pastaInicial.endsWith('/') ? o.pastaInicial : o.pastaInicial + '/'}`);
+  for (const f of o.filtros ?? [])
+    a.push(`--file-filter=${f.nome} | ${f.extensoes.map((e) => `*.${e}`).join(' ')}`);
+  if (o.pastaInicial)
+    a.push(`--filename=${o.pastaInicial.endsWith('/') ? o.pastaInicial : o.pastaInicial + '/'}`);
   return a;
 }
 
 export function argsZenitySalvar(o: OpcoesSalvar): string[] {
-  const a = ['--file-selection', '--save', '--confirm-overwrite', '--modal', `--filename=${o.caminhoSugerido}`];
+  const a = [
+    '--file-selection',
+    '--save',
+    '--confirm-overwrite',
+    '--modal',
+    `--filename=${o.caminhoSugerido}`,
+  ];
   if (o.titulo) a.push(`--title=${o.titulo}`);
-  for (const f of o.filtros ?? []) a.push(`--file-filter=${f.nome} | ${f.extensoes.map((e) => `*.${e}`).join(' ')}`);
+  for (const f of o.filtros ?? [])
+    a.push(`--file-filter=${f.nome} | ${f.extensoes.map((e) => `*.${e}`).join(' ')}`);
   return a;
 }
 
@@ -61,7 +75,12 @@ export function argsKdialogAbrir(o: OpcoesAbrir): string[] {
 }
 
 export function argsKdialogSalvar(o: OpcoesSalvar): string[] {
-  return [...(o.titulo ? ['--title', o.titulo] : []), '--getsavefilename', o.caminhoSugerido, filtroKde(o.filtros)];
+  return [
+    ...(o.titulo ? ['--title', o.titulo] : []),
+    '--getsavefilename',
+    o.caminhoSugerido,
+    filtroKde(o.filtros),
+  ];
 }
 
 function noPath(nome: string): boolean {
@@ -78,7 +97,9 @@ export function dialogosLinux(): Dialogos {
       return l.length ? l : null;
     },
     async salvar(o) {
-      const r = kde ? await rodar('kdialog', argsKdialogSalvar(o)) : await rodar('zenity', argsZenitySalvar(o));
+      const r = kde
+        ? await rodar('kdialog', argsKdialogSalvar(o))
+        : await rodar('zenity', argsZenitySalvar(o));
       if (r.codigo !== 0) return null;
       return linhas(r.texto)[0] ?? null;
     },
@@ -150,7 +171,14 @@ export function dialogosMac(): Dialogos {
   return {
     async abrir(o) {
       const tipos = (o.filtros ?? []).flatMap((f) => f.extensoes);
-      const r = await rodar('/usr/bin/osascript', ['-e', AS_ABRIR, o.titulo, o.selecao, o.pastaInicial ?? '', ...tipos]);
+      const r = await rodar('/usr/bin/osascript', [
+        '-e',
+        AS_ABRIR,
+        o.titulo,
+        o.selecao,
+        o.pastaInicial ?? '',
+        ...tipos,
+      ]);
       const l = r.codigo === 0 ? linhas(r.texto) : [];
       return l.length ? l : null;
     },
@@ -200,12 +228,21 @@ export function dialogosWindows(): Dialogos {
     rodar('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], env);
   return {
     async abrir(o) {
-      const r = await ps(PS_ABRIR, { Q_TITULO: o.titulo, Q_MODO: o.selecao, Q_INICIO: o.pastaInicial ?? '', Q_FILTRO: filtroWin(o.filtros) });
+      const r = await ps(PS_ABRIR, {
+        Q_TITULO: o.titulo,
+        Q_MODO: o.selecao,
+        Q_INICIO: o.pastaInicial ?? '',
+        Q_FILTRO: filtroWin(o.filtros),
+      });
       const l = r.codigo === 0 ? linhas(r.texto) : [];
       return l.length ? l : null;
     },
     async salvar(o) {
-      const r = await ps(PS_SALVAR, { Q_TITULO: o.titulo ?? '', Q_CAMINHO: o.caminhoSugerido, Q_FILTRO: filtroWin(o.filtros) });
+      const r = await ps(PS_SALVAR, {
+        Q_TITULO: o.titulo ?? '',
+        Q_CAMINHO: o.caminhoSugerido,
+        Q_FILTRO: filtroWin(o.filtros),
+      });
       return r.codigo === 0 ? (linhas(r.texto)[0] ?? null) : null;
     },
   };

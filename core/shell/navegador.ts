@@ -37,7 +37,13 @@ export function candidatosNavegador(
     }
   } else {
     const caminhos = (env.PATH ?? '/usr/bin:/bin').split(delimiter);
-    for (const nome of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']) {
+    for (const nome of [
+      'chromium',
+      'chromium-browser',
+      'google-chrome',
+      'google-chrome-stable',
+      'microsoft-edge',
+    ]) {
       for (const p of caminhos) lista.push(join(p, nome));
     }
     lista.push('/snap/bin/chromium');
@@ -112,7 +118,11 @@ function prepararPerfil(perfil: string) {
   }
   const browser = (prefs.browser as Record<string, unknown> | undefined) ?? {};
   prefs.browser = { ...browser, enable_spellchecking: false };
-  prefs.spellcheck = { ...((prefs.spellcheck as object | undefined) ?? {}), dictionaries: [], use_spelling_service: false };
+  prefs.spellcheck = {
+    ...((prefs.spellcheck as object | undefined) ?? {}),
+    dictionaries: [],
+    use_spelling_service: false,
+  };
   prefs.translate = { enabled: false };
   // Sair limpo evita a bolha de "restaurar páginas" na próxima partida.
   const perfilPrefs = (prefs.profile as Record<string, unknown> | undefined) ?? {};

@@ -23,10 +23,35 @@ export function pastaDocumentos(
   if (plataforma === 'darwin') return join(casa, 'Documents');
   // Linux: a pasta que o xdg-user-dirs conhece (Documentos, Documents…), quando existe.
   try {
-    const p = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const p = execFileSync('xdg-user-dir', ['DOCUMENTS'], {
+      encoding: 'utf8',
+      timeout: 2000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     if (p && p !== casa) return p;
   } catch {
     // sem xdg-user-dir
   }
   return join(casa, 'Documents');
+}
+
+/** A pasta de downloads do usuário: onde vão os arquivos que a página entrega (o CSV da auditoria). */
+export function pastaDownloads(
+  plataforma: string = process.platform,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  casa: string = homedir(),
+): string {
+  if (plataforma === 'win32') return join(env.USERPROFILE || casa, 'Downloads');
+  if (plataforma === 'darwin') return join(casa, 'Downloads');
+  try {
+    const p = execFileSync('xdg-user-dir', ['DOWNLOAD'], {
+      encoding: 'utf8',
+      timeout: 2000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    if (p && p !== casa) return p;
+  } catch {
+    // sem xdg-user-dir
+  }
+  return join(casa, 'Downloads');
 }
