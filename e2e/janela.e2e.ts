@@ -277,15 +277,17 @@ describe('janela em modo real', () => {
     await p.keyboard.press('Control+KeyI');
     await app.escolherNoMenu('Arquivo', 'Novo cliente…');
     await app.escolherNoMenu('Ajuda', 'Sobre o Quilara');
+    // Pelo teclado: Alt, → (Editar), ← (Arquivo), ↓ abre, ↓ segundo item, Enter.
+    for (const tecla of ['Alt', 'ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) await p.keyboard.press(tecla);
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
-      .toEqual(['importar', 'novo-cliente', 'sobre']);
+      .toEqual(['importar', 'novo-cliente', 'sobre', 'importar']);
     // Ctrl+N é "Novo cliente…", não uma janela nova do navegador; Ctrl+T não abre nada.
     await p.keyboard.press('Control+KeyT');
     await p.keyboard.press('Control+KeyN');
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
-      .toEqual(['importar', 'novo-cliente', 'sobre', 'novo-cliente']);
+      .toEqual(['importar', 'novo-cliente', 'sobre', 'importar', 'novo-cliente']);
     await vi.waitFor(() =>
       expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([
         `${ORIGEM}/index.html?modo=real`,

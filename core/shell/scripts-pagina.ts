@@ -97,7 +97,7 @@ export function scriptMenu(plataforma: string): string {
   const D = ${dados};
   if (globalThis.__quilaraMenuRecebe) return;
   let menus = [];
-  let host = null, raiz = null, barra = null, aberto = -1, visivel = false, soAlt = false;
+  let host = null, raiz = null, barra = null, aberto = -1, destaque = 0, foco = -1, visivel = false, soAlt = false;
   const enviar = (m) => {
     const b = globalThis[D.binding];
     if (typeof b === 'function') b(JSON.stringify(m));
@@ -141,7 +141,7 @@ export function scriptMenu(plataforma: string): string {
       '.topo.ativo,.topo:hover{background:rgba(127,127,127,.2)}',
       '.lista{position:absolute;top:100%;left:0;min-width:260px;background:#fff;color:#1d1c17;border:1px solid #d9d7cf;border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.18);padding:4px 0}',
       '.item{display:flex;justify-content:space-between;gap:24px;padding:5px 14px 5px 26px;position:relative;white-space:nowrap}',
-      '.item:hover{background:rgba(127,127,127,.18)}',
+      '.item:hover,.item.foco{background:rgba(127,127,127,.18)}',
       '.item .atalho{opacity:.6}',
       '.item.marcado::before{content:"✓";position:absolute;left:9px}',
       '.sep{height:1px;margin:4px 8px;background:rgba(127,127,127,.3)}',
@@ -157,7 +157,7 @@ export function scriptMenu(plataforma: string): string {
   };
   const mostrar = (sim) => {
     visivel = sim;
-    if (!sim) aberto = -1;
+    if (!sim) { aberto = -1; foco = -1; } else { destaque = 0; }
     if (host) { host.style.display = sim ? 'block' : 'none'; desenhar(); }
   };
   const desenhar = () => {
@@ -165,11 +165,11 @@ export function scriptMenu(plataforma: string): string {
     barra.textContent = '';
     menus.forEach((m, i) => {
       const t = document.createElement('div');
-      t.className = 'topo' + (aberto === i ? ' ativo' : '');
+      t.className = 'topo' + (aberto === i || (aberto < 0 && destaque === i) ? ' ativo' : '');
       t.setAttribute('role', 'menuitem');
       t.textContent = m.rotulo;
-      t.addEventListener('click', (e) => { e.stopPropagation(); aberto = aberto === i ? -1 : i; desenhar(); });
-      t.addEventListener('mouseenter', () => { if (aberto >= 0 && aberto !== i) { aberto = i; desenhar(); } });
+      t.addEventListener('click', (e) => { e.stopPropagation(); destaque = i; foco = -1; aberto = aberto === i ? -1 : i; desenhar(); });
+      t.addEventListener('mouseenter', () => { if (aberto >= 0 && aberto !== i) { aberto = destaque = i; foco = -1; desenhar(); } });
       if (aberto === i) {
         const l = document.createElement('div');
         l.className = 'lista';
@@ -177,7 +177,7 @@ export function scriptMenu(plataforma: string): string {
         m.itens.forEach((it, j) => {
           if (it.tipo === 'separador') { const s = document.createElement('div'); s.className = 'sep'; l.appendChild(s); return; }
           const e = document.createElement('div');
-          e.className = 'item' + (it.marcado ? ' marcado' : '');
+          e.className = 'item' + (it.marcado ? ' marcado' : '') + (foco === j ? ' foco' : '');
           e.setAttribute('role', it.tipo === 'marcavel' ? 'menuitemcheckbox' : 'menuitem');
           if (it.tipo === 'marcavel') e.setAttribute('aria-checked', String(!!it.marcado));
           const r = document.createElement('span'); r.textContent = it.rotulo;
@@ -200,10 +200,41 @@ export function scriptMenu(plataforma: string): string {
     },
     enumerable: false, configurable: false, writable: false,
   });
+  // Navegação pelo teclado com a barra à mostra: setas, Enter e Esc, como num menu nativo.
+  const proximo = (itens, de, passo) => {
+    for (let k = 1; k <= itens.length; k++) {
+      const j = (de + passo * k + itens.length * k) % itens.length;
+      if (itens[j].tipo !== 'separador') return j;
+    }
+    return -1;
+  };
+  const navegar = (ev) => {
+    const n = menus.length;
+    if (!n) return false;
+    const itens = aberto >= 0 ? menus[aberto].itens : [];
+    if (ev.key === 'ArrowRight' || ev.key === 'ArrowLeft') {
+      destaque = (destaque + (ev.key === 'ArrowRight' ? 1 : -1) + n) % n;
+      if (aberto >= 0) { aberto = destaque; foco = proximo(menus[aberto].itens, -1, 1); }
+    } else if (ev.key === 'ArrowDown') {
+      if (aberto < 0) { aberto = destaque; foco = proximo(menus[aberto].itens, -1, 1); }
+      else foco = proximo(itens, foco, 1);
+    } else if (ev.key === 'ArrowUp') {
+      if (aberto >= 0) foco = proximo(itens, foco < 0 ? 0 : foco, -1);
+    } else if (ev.key === 'Enter' || ev.key === ' ') {
+      if (aberto < 0) { aberto = destaque; foco = proximo(menus[aberto].itens, -1, 1); }
+      else if (foco >= 0) { const m = aberto, j = foco; mostrar(false); enviar({ tipo: 'item', menu: m, item: j }); return true; }
+    } else return false;
+    desenhar();
+    return true;
+  };
   addEventListener('keydown', (ev) => {
     if (ev.key === 'Alt') { soAlt = !ev.repeat; return; }
     soAlt = false;
-    if (ev.key === 'Escape' && visivel) { mostrar(false); return; }
+    if (ev.key === 'Escape' && visivel) { ev.preventDefault(); mostrar(false); return; }
+    if (visivel && !ev.ctrlKey && !ev.metaKey && !ev.altKey && navegar(ev)) {
+      ev.preventDefault(); ev.stopImmediatePropagation();
+      return;
+    }
     for (let i = 0; i < menus.length; i++) {
       const itens = menus[i].itens;
       for (let j = 0; j < itens.length; j++) {
