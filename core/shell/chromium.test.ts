@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORIGEM_APP, arquivoDaPagina } from './chromium';
-import { argumentosNavegador, candidatosNavegador } from './navegador';
+import { MSG_SEM_NAVEGADOR, acharNavegador, argumentosNavegador, candidatosNavegador } from './navegador';
 
 describe('arquivos servidos da página instalada', () => {
   it.each([
@@ -49,5 +49,9 @@ describe('partida do navegador', () => {
       candidatosNavegador('linux', { QUILARA_NAVEGADOR: '/opt/x/chrome', PATH: '/usr/bin' }).slice(0, 2),
     ).toEqual(['/opt/x/chrome', '/usr/bin/chromium']);
     expect(candidatosNavegador('win32', { PROGRAMFILES: 'C:\\PF' })[0]).toMatch(/msedge\.exe$/);
+  });
+
+  it('sem navegador instalado, a mensagem diz o que fazer', () => {
+    expect(() => acharNavegador('linux', { PATH: '/pasta/que/nao/existe' })).toThrow(MSG_SEM_NAVEGADOR);
   });
 });
