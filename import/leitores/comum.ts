@@ -4,6 +4,8 @@ import type { Protocolo, Situacao } from '../registros';
 /** Número decimal com ponto; ausente, vazio ou não numérico vale 0. */
 export function num(texto: string | undefined): number {
   if (!texto) return 0;
+  // `Number` também aceita "0x1A", "0o7" e "0b1"; nenhum deles é um valor decimal de documento.
+  if (texto.length > 2 && texto.charCodeAt(0) === 48 && /[xob]/i.test(texto[1]!)) return 0;
   const n = Number(texto);
   return Number.isFinite(n) ? n : 0;
 }

@@ -72,6 +72,20 @@ describe('NF-e: documento completo', () => {
     expect(n.itens.map((i) => i.n)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['2.50', 2.5],
+    ['0.5', 0.5],
+    ['', 0],
+    ['1,50', 0],
+    ['abc', 0],
+    ['0x10', 0],
+    ['0B11', 0],
+    ['0o7', 0],
+  ])('valor "%s" no XML é lido como %s', (texto, valor) => {
+    const n = nota(nfe({ itens: itemNfe({ prod: `<vDesc>${texto}</vDesc>` }) }));
+    expect(n.itens[0]!.desconto).toBe(valor);
+  });
+
   it('destinatário estrangeiro', () => {
     const n = nota(nfe({ dest: '<dest><idEstrangeiro>AB123456</idEstrangeiro><xNome>Buyer Inc</xNome><enderDest><UF>EX</UF></enderDest></dest>' }));
     expect(n.dest).toEqual({ doc: 'AB123456', tipoDoc: 'EXT', nome: 'Buyer Inc', uf: 'EX' });
