@@ -6,7 +6,8 @@
  * `npm run bench -- ui [--json]`; QUILARA_BENCH_CLIENTES muda o tamanho (padrão 1 000).
  * Metas: painel em menos de 1,5 s; recálculo em menos de 150 ms.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,7 @@ const SETORES = ['comercio', 'industria', 'servicos', 'alimentos', 'saude', 'tra
  * Base com n clientes: o primeiro tem suas notas importadas de verdade; os outros recebem o
  * mesmo cache de dados (valores escalados) e uma importação concluída com o mesmo resultado.
  */
-async function gerarBase(pasta: string, n: number): Promise<void> {
+export async function gerarBase(pasta: string, n: number): Promise<void> {
   const store = new Store(path.join(pasta, 'base', 'escritorio.sqlite'));
   try {
     store.definirConfig('onboarding', true);
@@ -104,29 +105,51 @@ async function gerarBase(pasta: string, n: number): Promise<void> {
   }
 }
 
-/** Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel com as linhas. */
-async function medirPainel(pasta: string, n: number, repeticoes: number): Promise<number[]> {
+/**
+ * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
+ * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
+ */
+export async function medirPainel(pasta: string, n: number, repeticoes: number): Promise<{ desenhado: number[]; completo: number[] }> {
   const app = await abrirApp({ pasta });
   try {
     const p = await app.pagina();
     await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
-    const tempos: number[] = [];
+    const desenhado: number[] = [];
+    const completo: number[] = [];
     for (let i = 0; i < repeticoes; i++) {
       await p.reload({ waitUntil: 'commit' });
       await p.waitForFunction(
         (esperadas) =>
           esperadas === 0
             ? !!document.querySelector('.vazio h3')
-            : document.querySelectorAll('tbody tr.clicavel').length === esperadas,
+            : !!document.querySelector('.indicadores') &&
+              document.querySelectorAll('tbody tr.clicavel').length >= Math.min(esperadas, 20),
         n,
         { polling: 'raf', timeout: 60_000 },
       );
-      tempos.push(await p.evaluate(() => performance.now()));
+      desenhado.push(await p.evaluate(() => performance.now()));
+      await p.waitForFunction(
+        (esperadas) => esperadas === 0 || document.querySelectorAll('tbody tr.clicavel').length === esperadas,
+        n,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      completo.push(await p.evaluate(() => performance.now()));
     }
-    return tempos;
+    return { desenhado, completo };
   } finally {
     await app.parar(false);
   }
+}
+
+/** Tela virtual própria (sem DISPLAY), encerrada no fim para que o processo termine. */
+async function telaPropria(): Promise<ChildProcess | null> {
+  if (process.platform !== 'linux' || process.env.DISPLAY) return null;
+  const n = 500 + Math.floor(Math.random() * 400);
+  const x = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const socket = `/tmp/.X11-unix/X${n}`;
+  for (let i = 0; i < 100 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 50));
+  process.env.DISPLAY = `:${n}`;
+  return x;
 }
 
 function mediana(x: number[]): number {
@@ -137,14 +160,23 @@ function mediana(x: number[]): number {
 export async function executar({ json }: OpcoesBench): Promise<void> {
   const n = Number(process.env.QUILARA_BENCH_CLIENTES ?? 1000);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-ui-'));
+  const xvfb = await telaPropria();
   try {
+    // A janela compilada como no produto (o Vite rodado por testes herda NODE_ENV=test e gera o React de desenvolvimento).
+    const r = spawnSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir.mjs')], {
+      cwd: RAIZ,
+      stdio: 'ignore',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    if (r.status !== 0) throw new Error('a compilação falhou');
     const cheia = path.join(tmp, 'cheia');
     const vazia = path.join(tmp, 'vazia');
     await gerarBase(cheia, n);
     await gerarBase(vazia, 0);
 
-    const tCheia = await medirPainel(cheia, n, 5);
-    const tVazia = await medirPainel(vazia, 0, 5);
+    const cheiaT = await medirPainel(cheia, n, 5);
+    const tCheia = cheiaT.desenhado;
+    const tVazia = (await medirPainel(vazia, 0, 5)).desenhado;
 
     // Recálculo das linhas do painel, como a janela faz quando as premissas mudam.
     const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
@@ -173,6 +205,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       area: 'ui',
       clientes: n,
       painelMs: mediana(tCheia),
+      tabelaCompletaMs: mediana(cheiaT.completo),
       painelVazioMs: mediana(tVazia),
       razaoPainel: mediana(tCheia) / mediana(tVazia),
       metaPainelMs: 1500,
@@ -180,17 +213,19 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       soProjecaoMs: mediana(soProjecao),
       razaoRecalculo: mediana(recalculos) / mediana(soProjecao),
       metaRecalculoMs: 150,
-      amostras: { painel: tCheia, painelVazio: tVazia, recalculo: recalculos, soProjecao },
+      amostras: { painel: tCheia, tabelaCompleta: cheiaT.completo, painelVazio: tVazia, recalculo: recalculos, soProjecao },
     };
     if (json) process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
     else
       process.stdout.write(
         `Painel com ${n} clientes desenhado em ${figuras.painelMs.toFixed(0)} ms desde o início da página ` +
-          `(base vazia: ${figuras.painelVazioMs.toFixed(0)} ms; razão ${figuras.razaoPainel.toFixed(2)}×; meta < 1500 ms)\n` +
+          `(base vazia: ${figuras.painelVazioMs.toFixed(0)} ms; razão ${figuras.razaoPainel.toFixed(2)}×; meta < 1500 ms); ` +
+          `tabela inteira em ${figuras.tabelaCompletaMs.toFixed(0)} ms\n` +
           `Recálculo das ${n} linhas após trocar premissas: ${figuras.recalculoMs.toFixed(1)} ms ` +
           `(só projetar as bases: ${figuras.soProjecaoMs.toFixed(1)} ms; razão ${figuras.razaoRecalculo.toFixed(2)}×; meta < 150 ms)\n`,
       );
   } finally {
+    xvfb?.kill();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -45,7 +45,25 @@ function ChipTendencia({ linha }: { linha: LinhaPainel }) {
   return <span className="fraco">importe as notas</span>;
 }
 
-function Tabela({ linhas }: { linhas: LinhaPainel[] }) {
+/**
+ * Linhas desenhadas: as primeiras na hora e o resto aos lotes, um por quadro, para que uma
+ * carteira de milhares de clientes apareça sem esperar pela tabela inteira.
+ */
+const LOTE_INICIAL = 60;
+const LOTE = 240;
+
+function useLinhasAosPoucos<T>(linhas: T[]): T[] {
+  const [limite, setLimite] = useState(LOTE_INICIAL);
+  useEffect(() => {
+    if (limite >= linhas.length) return;
+    const quadro = requestAnimationFrame(() => setTimeout(() => setLimite((l) => l + LOTE), 0));
+    return () => cancelAnimationFrame(quadro);
+  }, [limite, linhas.length]);
+  return limite >= linhas.length ? linhas : linhas.slice(0, limite);
+}
+
+function Tabela({ linhas: todas }: { linhas: LinhaPainel[] }) {
+  const linhas = useLinhasAosPoucos(todas);
   return (
     <div className="rolagem-x">
     <table className="tabela">
@@ -93,9 +111,7 @@ function Tabela({ linhas }: { linhas: LinhaPainel[] }) {
               <td>
                 <ChipTendencia linha={l} />
               </td>
-              <td className="fraco" style={{ width: 28 }}>
-                <ChevronRight size={16} aria-hidden />
-              </td>
+              <td className="seta" aria-hidden />
             </tr>
           );
         })}
@@ -105,8 +121,9 @@ function Tabela({ linhas }: { linhas: LinhaPainel[] }) {
   );
 }
 
-function Cartoes({ linhas }: { linhas: LinhaPainel[] }) {
+function Cartoes({ linhas: todas }: { linhas: LinhaPainel[] }) {
   const { premissas } = useApp();
+  const linhas = useLinhasAosPoucos(todas);
   return (
     <div className="cartoes-clientes">
       {linhas.map((l) => {

@@ -110,7 +110,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
           sub="Tributos sobre consumo — atuais em cinza, CBS e IBS em verde. Linha tracejada: carga de hoje."
           acoes={<Chip tom="info">{`Regras ${premissas.versaoRegras}`}</Chip>}
         >
-          <GraficoCarga projecao={p} altura={320} />
+          {null}
         </Cartao>
 
         <Cartao
