@@ -17,6 +17,25 @@ function lancar(programa: string, args: string[]): Promise<void> {
   });
 }
 
+/** Roda e espera o código de saída (até o limite); o D-Bus responde logo quando há quem atenda. */
+function rodarEsperando(programa: string, args: string[], limiteMs = 3000): Promise<number> {
+  return new Promise((resolve) => {
+    const filho = spawn(programa, args, { stdio: 'ignore', windowsHide: true });
+    const t = setTimeout(() => {
+      filho.kill();
+      resolve(-1);
+    }, limiteMs);
+    filho.once('error', () => {
+      clearTimeout(t);
+      resolve(-1);
+    });
+    filho.once('exit', (c) => {
+      clearTimeout(t);
+      resolve(c ?? -1);
+    });
+  });
+}
+
 export function comandoAbrirExterno(endereco: string, plataforma: string): [string, string[]] {
   if (plataforma === 'darwin') return ['/usr/bin/open', [endereco]];
   // `start` é do cmd; o rundll32 abre o endereço sem passar por um interpretador de comandos.
@@ -55,12 +74,9 @@ export function servicosDoSistema(plataforma: string = process.platform): Servic
     },
     async mostrarArquivo(caminho) {
       const [p, a] = comandoMostrarArquivo(caminho, plataforma);
-      try {
-        await lancar(p, a);
-      } catch {
-        if (plataforma === 'linux') await lancar('xdg-open', [dirname(caminho)]);
-        else throw new Error('não foi possível mostrar o arquivo');
-      }
+      if (plataforma === 'darwin' || plataforma === 'win32') return lancar(p, a);
+      // Sem gerenciador de arquivos no D-Bus, abre ao menos a pasta do arquivo.
+      if ((await rodarEsperando(p, a)) !== 0) await lancar('xdg-open', [dirname(caminho)]);
     },
   };
 }
