@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 function lancar(programa: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -55,7 +56,7 @@ export function comandoMostrarArquivo(caminho: string, plataforma: string): [str
       '--type=method_call',
       '/org/freedesktop/FileManager1',
       'org.freedesktop.FileManager1.ShowItems',
-      `array:string:${new URL(`file://${caminho}`).href}`,
+      `array:string:${pathToFileURL(caminho).href}`,
       'string:',
     ],
   ];
