@@ -3,7 +3,7 @@
  * protocolo sobre o pipe. Serve a página instalada numa origem privada (interceptação de
  * pedidos), instala a ponte e o menu desenhado, aplica os guardas e atende os canais.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type Protocol from 'devtools-protocol';
@@ -362,8 +362,14 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     });
     // Sob o protocolo o navegador não grava downloads: os arquivos que a página entrega (o CSV da
     // auditoria) vão para a pasta de downloads do usuário, com o nome sugerido.
+    const downloads = pastaDownloads();
+    try {
+      mkdirSync(downloads, { recursive: true });
+    } catch {
+      // sem a pasta o navegador recusa o download; nada mais a fazer aqui
+    }
     await cdp
-      .enviar('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: pastaDownloads() })
+      .enviar('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads })
       .catch(() => {});
     // A janela aberta pela partida do navegador vira a primeira janela principal.
     const { targetInfos } = await cdp.enviar('Target.getTargets');
