@@ -1,7 +1,7 @@
 /** A janela: carga, primeiro uso e a tabela de rotas dentro da moldura. */
 import { useEffect, type ReactNode } from 'react';
 import { useApp } from './contexto';
-import { Layout } from './Layout';
+import { Layout, PilhaToasts } from './Layout';
 import { ir, useRota, type Rota } from './rotas';
 import type { ClienteCanais } from './ponte';
 import { Painel } from '../screens/painel';
@@ -51,6 +51,16 @@ export function Rotas({ rota }: { rota: Rota }) {
 export function App({ canais }: { canais: ClienteCanais }) {
   const app = useApp();
   const rota = useRota();
+  // Arquivos soltos fora de uma zona de soltar não podem levar a janela para o arquivo.
+  useEffect(() => {
+    const impedir = (e: DragEvent) => e.preventDefault();
+    window.addEventListener('dragover', impedir);
+    window.addEventListener('drop', impedir);
+    return () => {
+      window.removeEventListener('dragover', impedir);
+      window.removeEventListener('drop', impedir);
+    };
+  }, []);
   useEffect(() => {
     const raiz = document.documentElement;
     if (app.temaEfetivo === 'escuro') raiz.setAttribute('data-tema', 'escuro');
@@ -73,7 +83,13 @@ export function App({ canais }: { canais: ClienteCanais }) {
       </div>
     );
   }
-  if (!app.onboardingFeito) return <TelaOnboarding />;
+  if (!app.onboardingFeito)
+    return (
+      <>
+        <TelaOnboarding />
+        <PilhaToasts toasts={app.toasts} />
+      </>
+    );
   return (
     <Layout rota={rota} canais={canais}>
       <Rotas rota={rota} />
