@@ -4,7 +4,7 @@
  * folhas iguais às do motor para o mesmo agregado. As páginas viram PNG em test-results/.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -176,6 +176,24 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(tiles).toMatch(/Resolvidos\s+0 de \d+/);
     expect(await p.locator('.tela-auditoria').innerText()).toContain('NCM conferido com a tabela oficial do Siscomex');
     await fotos(p, 'auditoria-real');
+
+    // Exportar CSV entrega um arquivo de verdade, com o nome e as linhas da tabela mostrada.
+    const pastaCsv = mkdtempSync(join(tmpdir(), 'quilara-csv-'));
+    const cdp = await p.context().browser()!.newBrowserCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: pastaCsv, eventsEnabled: true });
+    await p.getByRole('button', { name: 'Exportar CSV' }).click();
+    await p.getByText(/^CSV com \d+ apontamentos exportado\.$/).waitFor();
+    await expect.poll(() => readdirSync(pastaCsv).filter((f) => f.endsWith('.csv')), { timeout: 10000 }).toHaveLength(1);
+    const [arquivo] = readdirSync(pastaCsv);
+    expect(arquivo).toMatch(/^auditoria-05437537000137-\d{4}-\d{2}-\d{2}\.csv$/);
+    const linhas = readFileSync(join(pastaCsv, arquivo!), 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
+    expect(linhas[0]).toBe(
+      'Cliente;CNPJ;Severidade;Categoria;Item;Código atual;Problema;Sugestão de correção;Notas afetadas;Valor afetado (R$);Situação',
+    );
+    expect(linhas.length - 1).toBe(await p.locator('.tabela-achados tbody tr').count());
+    for (const l of linhas.slice(1)) expect(l).toMatch(/^Auto Geral Autopeças Ltda;05\.437\.537\/0001-37;.*;\d+;\d+,\d{2};(Pendente|Resolvido)$/);
+    await cdp.detach();
+    rmSync(pastaCsv, { recursive: true, force: true });
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/preco`);
     await p.getByText('Ajuste por produto e ano').waitFor();
     expect(await p.locator('.indicadores').innerText()).toContain('Primeiro ano com impacto');
