@@ -12,6 +12,7 @@ import {
   contatosEscritorio,
   figurasDoRelatorio,
   iniciaisEscritorio,
+  marcasDinheiro,
   seriesVisiveis,
   tabelaAnoAAno,
 } from './logica';
@@ -109,16 +110,23 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
     for (const s of series) p[s.campo] = Number(l[s.campo]) || 0;
     return p;
   });
+  const linhas = [projecao.hoje, ...projecao.anos];
+  const maior = Math.max(projecao.hoje.total, ...linhas.map((l) => series.reduce((t, s) => t + (Number(l[s.campo]) || 0), 0)));
+  const marcas = marcasDinheiro(maior);
   return (
     <div className="folha-grafico">
       <BarChart width={largura} height={230} data={pontos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }}>
         <CartesianGrid stroke="#e3e7e1" vertical={false} />
         <XAxis dataKey="rotulo" tick={{ fontSize: 10, fill: '#4c5a53' }} tickLine={false} axisLine={{ stroke: '#c8cec4' }} />
-        <YAxis tickFormatter={(v: number) => moedaCompacta(v)} tick={{ fontSize: 10, fill: '#4c5a53' }} width={72} tickLine={false} axisLine={false} />
+        <YAxis
+          ticks={marcas}
+          domain={[0, marcas[marcas.length - 1]!]}
+          interval={0}
+          tickFormatter={(v: number) => moedaCompacta(v)} tick={{ fontSize: 10, fill: '#4c5a53' }} width={72} tickLine={false} axisLine={false} />
         {series.map((s) => (
           <Bar key={s.campo} dataKey={s.campo} name={s.nome} stackId="carga" fill={s.cor} isAnimationActive={false} />
         ))}
-        <ReferenceLine y={projecao.hoje.total} stroke={COR_HOJE} strokeDasharray="5 4" strokeWidth={1.5} ifOverflow="extendDomain" />
+        <ReferenceLine y={projecao.hoje.total} stroke={COR_HOJE} strokeDasharray="5 4" strokeWidth={1.5} />
       </BarChart>
     </div>
   );

@@ -5,6 +5,7 @@ import {
   achadosDoRelatorio,
   fraseResumo,
   iniciaisEscritorio,
+  marcasDinheiro,
   nomeArquivoPdf,
   paragrafoResumo,
   recomendacoes,
@@ -142,5 +143,16 @@ describe('resumo e recomendações pela tendência', () => {
       'A carga fica próxima da atual: o foco é adequar cadastros e emissores para não perder créditos.',
       'Corrigir os cadastros de NCM/NBS apontados na auditoria antes de 2027, quando a CBS entra integral.',
     ]);
+  });
+});
+
+describe('eixo do gráfico', () => {
+  it.each([
+    [33_580, [0, 10_000, 20_000, 30_000, 40_000]],
+    [4_167_800, [0, 1_000_000, 2_000_000, 3_000_000, 4_000_000, 5_000_000]],
+    [876, [0, 200, 400, 600, 800, 1_000]],
+    [0, [0, 1]],
+  ])('%d → %j', (max, marcas) => {
+    expect(marcasDinheiro(max)).toEqual(marcas);
   });
 });

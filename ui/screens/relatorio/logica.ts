@@ -242,3 +242,14 @@ export function seriesVisiveis(p: Pick<ResultadoProjecao, 'hoje' | 'anos'>) {
   const linhas = [p.hoje, ...p.anos];
   return SERIES_GRAFICO.filter((s) => linhas.some((l) => (Number(l[s.campo]) || 0) > 0.5));
 }
+
+/** Marcas redondas do eixo de dinheiro, de 0 até cobrir `maximo`, em até cinco passos. */
+export function marcasDinheiro(maximo: number): number[] {
+  if (!(maximo > 0)) return [0, 1];
+  const bruto = maximo / 5;
+  const ordem = 10 ** Math.floor(Math.log10(bruto));
+  const passo = [1, 2, 2.5, 5, 10].map((m) => m * ordem).find((p) => p >= bruto)!;
+  const marcas: number[] = [];
+  for (let v = 0; v < maximo + passo; v += passo) marcas.push(v);
+  return marcas;
+}
