@@ -178,6 +178,30 @@ describe('janela em modo real', () => {
     ).toEqual([]);
   });
 
+  it('um quadro da própria página não fala com o núcleo pela ponte', async () => {
+    const p = await app.pagina();
+    const resposta = await p.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const f = document.createElement('iframe');
+          // O index.html não pode ser emoldurado (frame-ancestors 'none'); um quadro srcdoc herda a origem.
+          f.srcdoc = '<p>quadro</p>';
+          f.onload = () => {
+            const q = (f.contentWindow as unknown as Partial<Janela>).quilara;
+            if (!q) return resolve('sem ponte');
+            setTimeout(() => resolve('sem resposta'), 2000);
+            q.invoke('app:info').then(
+              () => resolve('respondeu'),
+              (e: Error) => resolve(e.message),
+            );
+          };
+          document.body.appendChild(f);
+        }),
+    );
+    expect(['sem resposta', 'sem ponte']).toContain(resposta);
+    await p.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
+  });
+
   it('todo pedido de permissão é recusado', async () => {
     const p = await app.pagina();
     const r = await p.evaluate(async () => ({
@@ -278,7 +302,8 @@ describe('janela em modo real', () => {
     await app.escolherNoMenu('Arquivo', 'Novo cliente…');
     await app.escolherNoMenu('Ajuda', 'Sobre o Quilara');
     // Pelo teclado: Alt, → (Editar), ← (Arquivo), ↓ abre, ↓ segundo item, Enter.
-    for (const tecla of ['Alt', 'ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) await p.keyboard.press(tecla);
+    for (const tecla of ['Alt', 'ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter'])
+      await p.keyboard.press(tecla);
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
       .toEqual(['importar', 'novo-cliente', 'sobre', 'importar']);
