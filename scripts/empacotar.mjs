@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const destino = join(raiz, 'pacote');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Sob `npm run`, o npm está em npm_execpath: roda pelo próprio Node (no Windows, um .cmd
+// exigiria um shell).
+const npm = (args) =>
+  process.env.npm_execpath ? [process.execPath, [process.env.npm_execpath, ...args]] : ['npm', args];
 
 const compilar = spawnSync(process.execPath, [join(raiz, 'scripts', 'construir.mjs')], {
   cwd: raiz,
@@ -51,7 +54,8 @@ writeFileSync(
 );
 
 // Dependências de produção copiadas da instalação atual (já compiladas para esta máquina).
-const ls = spawnSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: raiz, encoding: 'utf8' });
+const [programaNpm, argsNpm] = npm(['ls', '--omit=dev', '--all', '--parseable']);
+const ls = spawnSync(programaNpm, argsNpm, { cwd: raiz, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
 const caminhos = (ls.stdout ?? '')
   .split('\n')
   .map((l) => l.trim())

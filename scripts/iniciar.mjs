@@ -5,7 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Sob `npm run`, o npm está em npm_execpath: roda pelo próprio Node (no Windows, um .cmd
+// exigiria um shell).
+const npm = (args) =>
+  process.env.npm_execpath ? [process.execPath, [process.env.npm_execpath, ...args]] : ['npm', args];
 
 function rodar(programa, args) {
   const r = spawnSync(programa, args, { cwd: raiz, stdio: 'inherit', shell: false });
@@ -14,7 +17,7 @@ function rodar(programa, args) {
 
 if (!existsSync(join(raiz, 'node_modules', '.package-lock.json'))) {
   process.stderr.write('Instalando as dependências…\n');
-  rodar(npm, [existsSync(join(raiz, 'package-lock.json')) ? 'ci' : 'install']);
+  rodar(...npm([existsSync(join(raiz, 'package-lock.json')) ? 'ci' : 'install']));
 }
 rodar(process.execPath, [join(raiz, 'scripts', 'construir.mjs')]);
 const app = spawn(process.execPath, [join(raiz, 'dist', 'core.mjs'), ...process.argv.slice(2)], {
