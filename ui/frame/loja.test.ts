@@ -146,6 +146,35 @@ describe('carga no modo real', () => {
   });
 });
 
+describe('visão do cliente do escritório', () => {
+  it('leva as importações concluídas (sem as que ainda leem), com data, problemas e período', async () => {
+    const dados = {
+      raioX: { periodo: null, meses: [], vendas: 0, compras: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, notasVenda: 0, notasCompra: 0, mix: [], saidas: {}, entradas: {}, porModelo: {}, canceladas: 0 },
+      valores: { vendas: [], compras: [] },
+      notas: 0,
+      calculadoEm: '2026-03-01T00:00:00.000Z',
+    };
+    const base = { clienteId: 'a1', origem: 'Pasta x', arquivos: 3, notas: 2, eventos: 0, problemas: 1, duplicadas: 0, ignorados: 0 };
+    const ag = {
+      ...agregado(cadastro('a1', { situacao: 'importado' })),
+      dados,
+      importacoes: [
+        { ...base, id: 'i3', iniciadaEm: '2026-03-03T10:00:00.000Z', situacao: 'lendo' },
+        { ...base, id: 'i2', iniciadaEm: '2026-03-02T10:00:00.000Z', situacao: 'cancelada' },
+        { ...base, id: 'i1', iniciadaEm: '2026-03-01T10:00:00.000Z', concluidaEm: '2026-03-01T10:00:05.000Z', situacao: 'concluida', periodoInicio: '2025-11-02', periodoFim: '2026-02-27' },
+      ],
+    } as unknown as AgregadoCliente;
+    const { loja } = await lojaReal({}, [ag]);
+    const c = loja.cliente('a1')!;
+    expect(c.situacao).toBe('importado');
+    expect(c.importacoes).toEqual([
+      { id: 'i2', data: '2026-03-02T10:00:00.000Z', origem: 'Pasta x', arquivos: 3, notas: 2, comProblema: 1, periodo: '—' },
+      { id: 'i1', data: '2026-03-01T10:00:05.000Z', origem: 'Pasta x', arquivos: 3, notas: 2, comProblema: 1, periodo: '02/11/2025 a 27/02/2026' },
+    ]);
+    expect(c.real!.importacoes).toHaveLength(3);
+  });
+});
+
 describe('salvar cliente no modo real', () => {
   it.each([
     ['cliente novo some da lista', undefined],

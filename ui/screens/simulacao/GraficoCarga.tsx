@@ -38,15 +38,6 @@ export function GraficoCarga(props: {
             <CartesianGrid vertical={false} />
             <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
             <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
-            <Tooltip
-              isAnimationActive={animar}
-              content={
-                <DicaGrafico
-                  total
-                  rodape={(p) => `Carga sobre o faturamento: ${percentual((p as LinhaAno | undefined)?.carga ?? 0)}`}
-                />
-              }
-            />
             {series.map((s, i) => (
               <Bar
                 key={s.campo}
