@@ -30,7 +30,8 @@ const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 function cnpjDe(i: number): string {
   const base = String(10_000_000 + ((i * 7_919_311 + 3_245_117) % 89_999_999)).slice(0, 8) + '0001';
   const dv = (b: string) => {
-    const pesos = b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    const pesos =
+      b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
     const s = pesos.reduce((t, p, k) => t + p * Number(b[k]), 0) % 11;
     return s < 2 ? '0' : String(11 - s);
   };
@@ -109,7 +110,11 @@ export async function gerarBase(pasta: string, n: number): Promise<void> {
  * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
  * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
  */
-export async function medirPainel(pasta: string, n: number, repeticoes: number): Promise<{ desenhado: number[]; completo: number[] }> {
+export async function medirPainel(
+  pasta: string,
+  n: number,
+  repeticoes: number,
+): Promise<{ desenhado: number[]; completo: number[] }> {
   const app = await abrirApp({ pasta });
   try {
     const p = await app.pagina();
@@ -179,7 +184,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     const tVazia = (await medirPainel(vazia, 0, 5)).desenhado;
 
     // Recálculo das linhas do painel, como a janela faz quando as premissas mudam.
-    const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
+    const pacote = JSON.parse(
+      readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
+    ) as PacoteRegras;
     const store = new Store(path.join(cheia, 'base', 'escritorio.sqlite'));
     const agregados = store.agregados() as unknown as AgregadoCliente[];
     store.fechar();
@@ -213,7 +220,13 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       soProjecaoMs: mediana(soProjecao),
       razaoRecalculo: mediana(recalculos) / mediana(soProjecao),
       metaRecalculoMs: 150,
-      amostras: { painel: tCheia, tabelaCompleta: cheiaT.completo, painelVazio: tVazia, recalculo: recalculos, soProjecao },
+      amostras: {
+        painel: tCheia,
+        tabelaCompleta: cheiaT.completo,
+        painelVazio: tVazia,
+        recalculo: recalculos,
+        soProjecao,
+      },
     };
     if (json) process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
     else

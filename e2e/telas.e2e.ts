@@ -75,7 +75,9 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
     await p.getByText('Leitura concluída.').waitFor({ timeout: 30000 });
     const aviso = await p.locator('.aviso.sucesso').innerText();
     expect(aviso).toMatch(/notas? novas? de 4 arquivos em [\d,]+ s\./);
-    await expect.poll(() => p.locator('.toast').allInnerTexts()).toContainEqual(expect.stringMatching(/notas lidas de Auto Geral\.$/));
+    await expect
+      .poll(() => p.locator('.toast').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/notas lidas de Auto Geral\.$/));
     const lido = await p.locator('section', { hasText: 'O que foi lido' }).innerText();
     expect(lido).toContain('NF-e (modelo 55)');
     expect(lido).toContain('Eventos (cancelamentos)');

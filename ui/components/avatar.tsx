@@ -22,7 +22,10 @@ export function corAvatar(id: string): number {
   return ORDEM_CORES[soma % 6];
 }
 
-export function Avatar(props: { cliente: { id: string; fantasia?: string; razao?: string }; grande?: boolean }) {
+export function Avatar(props: {
+  cliente: { id: string; fantasia?: string; razao?: string };
+  grande?: boolean;
+}) {
   const nome = nomeExibicao(props.cliente);
   return (
     <span className={`avatar av-${corAvatar(props.cliente.id)}${props.grande ? ' grande' : ''}`} aria-hidden>

@@ -2,7 +2,12 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 
-export function CabecalhoPagina(props: { titulo: ReactNode; extra?: ReactNode; descricao?: ReactNode; acoes?: ReactNode }) {
+export function CabecalhoPagina(props: {
+  titulo: ReactNode;
+  extra?: ReactNode;
+  descricao?: ReactNode;
+  acoes?: ReactNode;
+}) {
   return (
     <header className="cabecalho">
       <div className="titulos">
@@ -42,7 +47,13 @@ export function Cartao(props: {
   );
 }
 
-export function Indicador(props: { rotulo: string; icone: LucideIcon; valor: ReactNode; sub?: ReactNode; realce?: boolean }) {
+export function Indicador(props: {
+  rotulo: string;
+  icone: LucideIcon;
+  valor: ReactNode;
+  sub?: ReactNode;
+  realce?: boolean;
+}) {
   const Icone = props.icone;
   return (
     <div className={`cartao indicador${props.realce ? ' realce' : ''}`}>

@@ -25,7 +25,12 @@ const ICONE_TOM: Record<TomChip, LucideIcon> = {
   destaque: Sparkles,
 };
 
-export function Chip(props: { tom?: TomChip; icone?: LucideIcon | null; children: ReactNode; titulo?: string }) {
+export function Chip(props: {
+  tom?: TomChip;
+  icone?: LucideIcon | null;
+  children: ReactNode;
+  titulo?: string;
+}) {
   const tom = props.tom ?? 'neutro';
   const Icone = props.icone === null ? null : (props.icone ?? ICONE_TOM[tom]);
   return (
@@ -51,7 +56,8 @@ export function ChipSituacao({ situacao }: { situacao: Situacao }) {
   );
 }
 
-export const DICA_PROXIMA = 'Funcionalidade prevista para uma versão seguinte — protótipo para discutir prioridade';
+export const DICA_PROXIMA =
+  'Funcionalidade prevista para uma versão seguinte — protótipo para discutir prioridade';
 
 export function SeloProxima({ curto }: { curto?: boolean }) {
   return (

@@ -112,7 +112,11 @@ describe('dica de gráfico e aviso', () => {
   });
 
   it('aviso de erro é anunciado como alerta', () => {
-    render(<Aviso tom="erro" titulo="Falhou.">Tente de novo.</Aviso>);
+    render(
+      <Aviso tom="erro" titulo="Falhou.">
+        Tente de novo.
+      </Aviso>,
+    );
     expect(screen.getByRole('alert').textContent).toBe('Falhou. Tente de novo.');
   });
 });

@@ -118,7 +118,12 @@ export function Segmentado<T extends string>(props: {
   return (
     <div className="segmentado" role="group" aria-label={props.rotulo}>
       {props.opcoes.map((o) => (
-        <button key={o.valor} type="button" aria-pressed={o.valor === props.valor} onClick={() => props.onMudar(o.valor)}>
+        <button
+          key={o.valor}
+          type="button"
+          aria-pressed={o.valor === props.valor}
+          onClick={() => props.onMudar(o.valor)}
+        >
           {o.rotulo}
         </button>
       ))}

@@ -6,7 +6,8 @@ import { AMOSTRA, carteiraDeExemplo } from './amostra';
 import { MIX_POR_CLIENTE, MIX_POR_SETOR, mixDoCliente } from './mix';
 import { serieMensal } from './serie';
 
-const contar = <T,>(lista: T[]) => lista.reduce<Record<string, number>>((a, x) => ({ ...a, [String(x)]: (a[String(x)] ?? 0) + 1 }), {});
+const contar = <T>(lista: T[]) =>
+  lista.reduce<Record<string, number>>((a, x) => ({ ...a, [String(x)]: (a[String(x)] ?? 0) + 1 }), {});
 
 describe('carteira de exemplo', () => {
   const agora = new Date('2026-12-30T12:00:00.000Z');
@@ -14,9 +15,18 @@ describe('carteira de exemplo', () => {
 
   it('tem as proporções fixadas de regimes, situações, setores e observações', () => {
     expect(contar(AMOSTRA.map((l) => l.regime))).toEqual({ simples: 9, presumido: 9, real: 7 });
-    expect(contar(AMOSTRA.map((l) => l.situacao))).toEqual({ simulado: 10, importado: 7, cadastrado: 5, enviado: 3 });
+    expect(contar(AMOSTRA.map((l) => l.situacao))).toEqual({
+      simulado: 10,
+      importado: 7,
+      cadastrado: 5,
+      enviado: 3,
+    });
     const setores = new Set(AMOSTRA.map((l) => l.setor));
-    expect([...setores].sort()).toEqual(premissasEmbutidas().setores.map((s) => s.id).sort());
+    expect([...setores].sort()).toEqual(
+      premissasEmbutidas()
+        .setores.map((s) => s.id)
+        .sort(),
+    );
     expect(AMOSTRA.filter((l) => l.observacao).length).toBe(6);
   });
 
@@ -83,7 +93,20 @@ describe('carteira de exemplo', () => {
   it('série mensal soma o faturamento e as compras do perfil', () => {
     const c = clientes[6]; // educação, com sazonalidade
     const s = serieMensal(c.id, c.setor, c.perfil);
-    expect(s.map((p) => p.mes)).toEqual(['nov/25', 'dez/25', 'jan/26', 'fev/26', 'mar/26', 'abr/26', 'mai/26', 'jun/26', 'jul/26', 'ago/26', 'set/26', 'out/26']);
+    expect(s.map((p) => p.mes)).toEqual([
+      'nov/25',
+      'dez/25',
+      'jan/26',
+      'fev/26',
+      'mar/26',
+      'abr/26',
+      'mai/26',
+      'jun/26',
+      'jul/26',
+      'ago/26',
+      'set/26',
+      'out/26',
+    ]);
     expect(s.reduce((a, p) => a + p.vendas, 0)).toBeCloseTo(c.perfil.faturamento, 4);
     expect(s.reduce((a, p) => a + p.compras, 0)).toBeCloseTo(c.perfil.faturamento * (1 - c.perfil.margem), 4);
     for (const p of s) expect(p.vendasPJ + p.vendasPF).toBeCloseTo(p.vendas, 6);

@@ -180,7 +180,5 @@ export function mixDoCliente(id: string, setor: string): ItemMixCliente[] {
   const total = itens.length;
   const pesos = itens.map((_, i) => (total - i) * (0.7 + 0.6 * sorteio()));
   const soma = pesos.reduce((a, b) => a + b, 0);
-  return itens
-    .map((item, i) => ({ ...item, share: pesos[i] / soma }))
-    .sort((a, b) => b.share - a.share);
+  return itens.map((item, i) => ({ ...item, share: pesos[i] / soma })).sort((a, b) => b.share - a.share);
 }

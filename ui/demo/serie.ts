@@ -2,7 +2,20 @@
 import { criarGerador } from '../../engine/aleatorio';
 import type { PerfilCliente } from '../../engine/tipos';
 
-export const MESES_AMOSTRA = ['nov/25', 'dez/25', 'jan/26', 'fev/26', 'mar/26', 'abr/26', 'mai/26', 'jun/26', 'jul/26', 'ago/26', 'set/26', 'out/26'];
+export const MESES_AMOSTRA = [
+  'nov/25',
+  'dez/25',
+  'jan/26',
+  'fev/26',
+  'mar/26',
+  'abr/26',
+  'mai/26',
+  'jun/26',
+  'jul/26',
+  'ago/26',
+  'set/26',
+  'out/26',
+];
 export const PERIODO_AMOSTRA = '01/11/2025 a 31/10/2026';
 
 /** Fatores mensais (nov a out) dos setores com sazonalidade; os demais têm 1 em todo mês. */

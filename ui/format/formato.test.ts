@@ -50,7 +50,15 @@ describe('formatação de números', () => {
   });
 
   it('nunca usa o hífen como sinal de menos', () => {
-    for (const f of [moeda, moedaInteira, moedaCompacta, inteiro, percentual, pontosPercentuais, moedaComSinal]) {
+    for (const f of [
+      moeda,
+      moedaInteira,
+      moedaCompacta,
+      inteiro,
+      percentual,
+      pontosPercentuais,
+      moedaComSinal,
+    ]) {
       expect(f(-123456.78)).not.toContain('-');
       expect(f(-123456.78)).toContain('\u2212');
     }

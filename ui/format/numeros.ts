@@ -35,7 +35,12 @@ function arred(x: number, casas: number): number {
 export function moeda(x: number): string {
   const v = arred(finito(x), 2);
   return limpar(
-    fmt('m2', { style: 'currency', currency: 'BRL', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(v),
+    fmt('m2', {
+      style: 'currency',
+      currency: 'BRL',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    }).format(v),
   );
 }
 
@@ -43,7 +48,12 @@ export function moeda(x: number): string {
 export function moedaInteira(x: number): string {
   const v = arred(finito(x), 0);
   return limpar(
-    fmt('m0', { style: 'currency', currency: 'BRL', minimumFractionDigits: 0, maximumFractionDigits: 0 }).format(v),
+    fmt('m0', {
+      style: 'currency',
+      currency: 'BRL',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    }).format(v),
   );
 }
 
@@ -72,7 +82,9 @@ export function inteiro(x: number): string {
 /** Número com exatamente `casas` decimais e vírgula: "1,5". */
 export function decimal(x: number, casas = 1): string {
   return limpar(
-    fmt(`f${casas}`, { minimumFractionDigits: casas, maximumFractionDigits: casas }).format(arred(finito(x), casas)),
+    fmt(`f${casas}`, { minimumFractionDigits: casas, maximumFractionDigits: casas }).format(
+      arred(finito(x), casas),
+    ),
   );
 }
 

@@ -92,8 +92,12 @@ describe('janela sem a ponte', () => {
     expect(screen.getByText('CNPJ inválido — confira os dígitos verificadores')).toBeTruthy();
     expect(screen.getByText('Informe a razão social')).toBeTruthy();
     expect(screen.getByText('Informe o faturamento anual estimado')).toBeTruthy();
-    fireEvent.change(screen.getByPlaceholderText('00.000.000/0000-00'), { target: { value: '11222333000181' } });
-    expect((screen.getByPlaceholderText('00.000.000/0000-00') as HTMLInputElement).value).toBe('11.222.333/0001-81');
+    fireEvent.change(screen.getByPlaceholderText('00.000.000/0000-00'), {
+      target: { value: '11222333000181' },
+    });
+    expect((screen.getByPlaceholderText('00.000.000/0000-00') as HTMLInputElement).value).toBe(
+      '11.222.333/0001-81',
+    );
     fireEvent.change(screen.getByLabelText('Razão social *'), { target: { value: 'Empresa Teste Ltda' } });
     fireEvent.change(screen.getByLabelText('Faturamento anual *'), { target: { value: '1.500.000' } });
     expect(screen.getByText('R$ 1.500.000')).toBeTruthy();

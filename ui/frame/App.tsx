@@ -15,7 +15,16 @@ import { TelaSincronizacao } from '../screens/sincronizacao';
 import { TelaSobre } from '../screens/sobre';
 import { TelaOnboarding } from '../screens/onboarding';
 
-const FERRAMENTAS = new Set(['importacao', 'raio-x', 'simulacao', 'simples', 'auditoria', 'relatorio', 'preco', 'split']);
+const FERRAMENTAS = new Set([
+  'importacao',
+  'raio-x',
+  'simulacao',
+  'simples',
+  'auditoria',
+  'relatorio',
+  'preco',
+  'split',
+]);
 
 const SECOES: Record<string, () => ReactNode> = {
   '/carteira': () => <TelaCarteira />,

@@ -64,10 +64,20 @@ function useSincronizacaoAtiva(canais: ClienteCanais): boolean {
   return ativa;
 }
 
-function Link(props: { para: string; ativo: boolean; icone: LucideIcon; children: ReactNode; selo?: boolean }) {
+function Link(props: {
+  para: string;
+  ativo: boolean;
+  icone: LucideIcon;
+  children: ReactNode;
+  selo?: boolean;
+}) {
   const Icone = props.icone;
   return (
-    <a href={'#' + props.para} className={`link${props.ativo ? ' ativo' : ''}`} aria-current={props.ativo ? 'page' : undefined}>
+    <a
+      href={'#' + props.para}
+      className={`link${props.ativo ? ' ativo' : ''}`}
+      aria-current={props.ativo ? 'page' : undefined}
+    >
       <Icone size={16} aria-hidden />
       <span>{props.children}</span>
       {props.selo && <SeloProxima curto />}
@@ -212,7 +222,12 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
           <span className="escritorio" title={app.escritorio.nome}>
             {app.escritorio.nome}
           </span>
-          <button type="button" aria-label="Alternar tema claro/escuro" title="Alternar tema" onClick={app.loja.alternarTema}>
+          <button
+            type="button"
+            aria-label="Alternar tema claro/escuro"
+            title="Alternar tema"
+            onClick={app.loja.alternarTema}
+          >
             {app.temaEfetivo === 'escuro' ? <Sun size={15} aria-hidden /> : <Moon size={15} aria-hidden />}
           </button>
         </div>
@@ -228,11 +243,18 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
             ))}
           </nav>
           {app.modo === 'demo' && (
-            <span className="selo demo" title="Dados fictícios do protótipo. Desligue em Ajuda → Modo demonstração.">
+            <span
+              className="selo demo"
+              title="Dados fictícios do protótipo. Desligue em Ajuda → Modo demonstração."
+            >
               Demonstração
             </span>
           )}
-          <Chip tom={sincronizado ? 'info' : 'neutro'} icone={sincronizado ? Cloud : HardDrive} titulo={armaz.dica}>
+          <Chip
+            tom={sincronizado ? 'info' : 'neutro'}
+            icone={sincronizado ? Cloud : HardDrive}
+            titulo={armaz.dica}
+          >
             {armaz.chip}
           </Chip>
         </header>

@@ -5,7 +5,9 @@ export interface Armazenamento {
   gravar(chave: string, valor: unknown): void;
 }
 
-export function armazenamentoLocal(fonte: () => Storage | null = () => globalThis.localStorage ?? null): Armazenamento {
+export function armazenamentoLocal(
+  fonte: () => Storage | null = () => globalThis.localStorage ?? null,
+): Armazenamento {
   return {
     ler<T>(chave: string, padrao: T): T {
       try {
@@ -27,7 +29,9 @@ export function armazenamentoLocal(fonte: () => Storage | null = () => globalThi
 }
 
 /** Armazenamento em memória, para testes e para quando a janela não tem o local. */
-export function armazenamentoMemoria(inicial: Record<string, unknown> = {}): Armazenamento & { dados: Map<string, string> } {
+export function armazenamentoMemoria(
+  inicial: Record<string, unknown> = {},
+): Armazenamento & { dados: Map<string, string> } {
   const dados = new Map<string, string>(Object.entries(inicial).map(([k, v]) => [k, JSON.stringify(v)]));
   return {
     dados,

@@ -59,19 +59,40 @@ function cadastro(id: string, extra: Partial<CadastroCliente> = {}): CadastroCli
   };
 }
 
-const agregado = (c: CadastroCliente): AgregadoCliente => ({ cadastro: c, importacoes: [], simulacoes: [], resolvidos: [] });
+const agregado = (c: CadastroCliente): AgregadoCliente => ({
+  cadastro: c,
+  importacoes: [],
+  simulacoes: [],
+  resolvidos: [],
+});
 
-function roteiroReal(extra: Record<string, (...args: unknown[]) => unknown> = {}, agregados = [agregado(cadastro('a1'))]) {
+function roteiroReal(
+  extra: Record<string, (...args: unknown[]) => unknown> = {},
+  agregados = [agregado(cadastro('a1'))],
+) {
   const pacote = pacoteTeste();
   const config: Record<string, unknown> = { onboarding: true };
   return {
     pacote,
     config,
     manipuladores: {
-      'app:info': () => ({ versao: '0.1.0', modo: 'real', plataforma: 'linux', empacotado: false, base: '/tmp/b.sqlite', chaves: 'dev' }),
-      'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
+      'app:info': () => ({
+        versao: '0.1.0',
+        modo: 'real',
+        plataforma: 'linux',
+        empacotado: false,
+        base: '/tmp/b.sqlite',
+        chaves: 'dev',
+      }),
+      'regras:estado': () => ({
+        pacote,
+        origem: 'embutido',
+        recusados: [],
+        atualizacao: { estado: 'ocioso' },
+      }),
       'clientes:listar': () => agregados,
-      'config:obter': (chave: unknown, padrao: unknown) => (String(chave) in config ? config[String(chave)] : padrao),
+      'config:obter': (chave: unknown, padrao: unknown) =>
+        String(chave) in config ? config[String(chave)] : padrao,
       'config:definir': (chave: unknown, valor: unknown) => {
         config[String(chave)] = valor;
       },
@@ -81,10 +102,19 @@ function roteiroReal(extra: Record<string, (...args: unknown[]) => unknown> = {}
   };
 }
 
-async function lojaReal(extra: Record<string, (...args: unknown[]) => unknown> = {}, agregados?: AgregadoCliente[], nav?: Navegacao) {
+async function lojaReal(
+  extra: Record<string, (...args: unknown[]) => unknown> = {},
+  agregados?: AgregadoCliente[],
+  nav?: Navegacao,
+) {
   const r = roteiroReal(extra, agregados);
   const p = ponteRoteirizada(r.manipuladores);
-  const loja = new LojaApp({ modo: 'real', canais: p.canais, armazenamento: armazenamentoMemoria(), navegacao: nav });
+  const loja = new LojaApp({
+    modo: 'real',
+    canais: p.canais,
+    armazenamento: armazenamentoMemoria(),
+    navegacao: nav,
+  });
   await loja.iniciar();
   return { loja, ponte: p, ...r };
 }
@@ -97,7 +127,11 @@ describe('canais sem a ponte', () => {
   });
 
   it('um envelope de falha vira erro de canal com a mensagem e o tipo', async () => {
-    const p = ponteRoteirizada({ 'clientes:remover': () => { throw new Error('Cliente em uso.'); } });
+    const p = ponteRoteirizada({
+      'clientes:remover': () => {
+        throw new Error('Cliente em uso.');
+      },
+    });
     const erro = await p.canais.chamar('clientes:remover', 'x').catch((e) => e);
     expect(erro).toBeInstanceOf(ErroCanal);
     expect(erro.message).toBe('Cliente em uso.');
@@ -109,7 +143,8 @@ describe('carga no modo real', () => {
   it('premissas guardadas de outra versão do pacote ficam de lado', async () => {
     const guardadas = { ...derivarPremissas(pacoteTeste('2026.09.1')), cbsRef: 0.2 };
     const { loja, pacote } = await lojaReal({
-      'config:obter': (chave: unknown, padrao: unknown) => (chave === 'premissas' ? guardadas : chave === 'onboarding' ? true : padrao),
+      'config:obter': (chave: unknown, padrao: unknown) =>
+        chave === 'premissas' ? guardadas : chave === 'onboarding' ? true : padrao,
     });
     const e = loja.obter();
     expect(e.pronto).toBe(true);
@@ -127,7 +162,11 @@ describe('carga no modo real', () => {
   });
 
   it('uma falha na primeira carga guarda a mensagem para a tela de erro', async () => {
-    const { loja } = await lojaReal({ 'clientes:listar': () => { throw new Error('A base está corrompida.'); } });
+    const { loja } = await lojaReal({
+      'clientes:listar': () => {
+        throw new Error('A base está corrompida.');
+      },
+    });
     expect(loja.obter().pronto).toBe(false);
     expect(loja.obter().erroCarga).toBe('A base está corrompida.');
   });
@@ -136,7 +175,19 @@ describe('carga no modo real', () => {
     const ag: AgregadoCliente = {
       ...agregado(cadastro('a1', { situacao: 'importado' })),
       importacoes: [
-        { id: 'i1', clienteId: 'a1', iniciadaEm: '2026-02-01T10:00:00.000Z', origem: 'Pasta x', situacao: 'concluida', arquivos: 3, notas: 0, eventos: 0, problemas: 3, duplicadas: 0, ignorados: 0 },
+        {
+          id: 'i1',
+          clienteId: 'a1',
+          iniciadaEm: '2026-02-01T10:00:00.000Z',
+          origem: 'Pasta x',
+          situacao: 'concluida',
+          arquivos: 3,
+          notas: 0,
+          eventos: 0,
+          problemas: 3,
+          duplicadas: 0,
+          ignorados: 0,
+        },
       ],
     };
     const { loja } = await lojaReal({}, [ag]);
@@ -149,27 +200,75 @@ describe('carga no modo real', () => {
 describe('visão do cliente do escritório', () => {
   it('leva as importações concluídas (sem as que ainda leem), com data, problemas e período', async () => {
     const dados = {
-      raioX: { periodo: null, meses: [], vendas: 0, compras: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, notasVenda: 0, notasCompra: 0, mix: [], saidas: {}, entradas: {}, porModelo: {}, canceladas: 0 },
+      raioX: {
+        periodo: null,
+        meses: [],
+        vendas: 0,
+        compras: 0,
+        vendasPJ: 0,
+        vendasPF: 0,
+        vendasExterior: 0,
+        notasVenda: 0,
+        notasCompra: 0,
+        mix: [],
+        saidas: {},
+        entradas: {},
+        porModelo: {},
+        canceladas: 0,
+      },
       valores: { vendas: [], compras: [] },
       notas: 0,
       calculadoEm: '2026-03-01T00:00:00.000Z',
     };
-    const base = { clienteId: 'a1', origem: 'Pasta x', arquivos: 3, notas: 2, eventos: 0, problemas: 1, duplicadas: 0, ignorados: 0 };
+    const base = {
+      clienteId: 'a1',
+      origem: 'Pasta x',
+      arquivos: 3,
+      notas: 2,
+      eventos: 0,
+      problemas: 1,
+      duplicadas: 0,
+      ignorados: 0,
+    };
     const ag = {
       ...agregado(cadastro('a1', { situacao: 'importado' })),
       dados,
       importacoes: [
         { ...base, id: 'i3', iniciadaEm: '2026-03-03T10:00:00.000Z', situacao: 'lendo' },
         { ...base, id: 'i2', iniciadaEm: '2026-03-02T10:00:00.000Z', situacao: 'cancelada' },
-        { ...base, id: 'i1', iniciadaEm: '2026-03-01T10:00:00.000Z', concluidaEm: '2026-03-01T10:00:05.000Z', situacao: 'concluida', periodoInicio: '2025-11-02', periodoFim: '2026-02-27' },
+        {
+          ...base,
+          id: 'i1',
+          iniciadaEm: '2026-03-01T10:00:00.000Z',
+          concluidaEm: '2026-03-01T10:00:05.000Z',
+          situacao: 'concluida',
+          periodoInicio: '2025-11-02',
+          periodoFim: '2026-02-27',
+        },
       ],
     } as unknown as AgregadoCliente;
     const { loja } = await lojaReal({}, [ag]);
     const c = loja.cliente('a1')!;
     expect(c.situacao).toBe('importado');
     expect(c.importacoes).toEqual([
-      { id: 'i2', data: '2026-03-02T10:00:00.000Z', origem: 'Pasta x', arquivos: 3, notas: 2, comProblema: 1, periodo: '—' },
-      { id: 'i1', data: '2026-03-01T10:00:05.000Z', origem: 'Pasta x', arquivos: 3, notas: 2, comProblema: 1, periodo: '02/11/2025 a 27/02/2026' },
+      {
+        id: 'i2',
+        data: '2026-03-02T10:00:00.000Z',
+        origem: 'Pasta x',
+        arquivos: 3,
+        notas: 2,
+        comProblema: 1,
+        periodo: '—',
+      },
+      {
+        id: 'i1',
+        data: '2026-03-01T10:00:05.000Z',
+        origem: 'Pasta x',
+        arquivos: 3,
+        notas: 2,
+        comProblema: 1,
+        periodo: '02/11/2025 a 27/02/2026',
+      },
     ]);
     expect(c.real!.importacoes).toHaveLength(3);
   });
@@ -182,7 +281,10 @@ describe('salvar cliente no modo real', () => {
   ])('falha do núcleo: %s', async (_n, id) => {
     let liberar!: () => void;
     const { loja } = await lojaReal({
-      'clientes:salvar': () => new Promise((_, rej) => { liberar = () => rej(new Error('CNPJ já cadastrado.')); }),
+      'clientes:salvar': () =>
+        new Promise((_, rej) => {
+          liberar = () => rej(new Error('CNPJ já cadastrado.'));
+        }),
     });
     const antes = loja.cliente('a1')!;
     const visao = id ? { ...antes, razao: 'Nome Novo' } : { ...antes, id: 'novo1', razao: 'Outra Empresa' };
@@ -220,7 +322,11 @@ describe('toasts', () => {
   afterEach(() => vi.useRealTimers());
 
   it('cada toast sai 3800 ms depois de mostrado, sem esperar pelos seguintes', () => {
-    const loja = new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria() });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria(),
+    });
     loja.toast('primeiro');
     vi.advanceTimersByTime(2000);
     loja.toast('segundo', 'erro');
@@ -238,7 +344,12 @@ describe('evento de regras e verificação', () => {
   it('a mesma versão não muda nada nem mostra toast', async () => {
     const { loja, ponte, pacote } = await lojaReal();
     const antes = loja.obter().premissas;
-    ponte.emitir('regras', { pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'atualizado' } });
+    ponte.emitir('regras', {
+      pacote,
+      origem: 'embutido',
+      recusados: [],
+      atualizacao: { estado: 'atualizado' },
+    });
     expect(loja.obter().premissas).toBe(antes);
     expect(loja.obter().toasts).toEqual([]);
   });
@@ -246,7 +357,12 @@ describe('evento de regras e verificação', () => {
   it('outra versão troca o pacote, deriva as premissas e avisa', async () => {
     const { loja, ponte } = await lojaReal();
     const novo = pacoteTeste('2026.11.1');
-    ponte.emitir('regras', { pacote: novo, origem: 'instalado', recusados: [], atualizacao: { estado: 'instalado' } });
+    ponte.emitir('regras', {
+      pacote: novo,
+      origem: 'instalado',
+      recusados: [],
+      atualizacao: { estado: 'instalado' },
+    });
     expect(loja.obter().pacote!.versao).toBe('2026.11.1');
     expect(loja.obter().premissas.versaoRegras).toBe('2026.11.1');
     expect(loja.obter().regras.instalada).toBe('2026.11.1');
@@ -256,8 +372,16 @@ describe('evento de regras e verificação', () => {
   });
 
   it.each([
-    [{ estado: 'erro', erro: 'sem rede' }, 'Não foi possível atualizar as regras: sem rede. O pacote 2026.10.2 continua em uso.', 'alerta'],
-    [{ estado: 'app-desatualizado', disponivel: '2027.01.0', appMinimo: '2.0.0' }, 'Há o pacote 2027.01.0, mas ele exige o app 2.0.0 ou mais novo.', 'alerta'],
+    [
+      { estado: 'erro', erro: 'sem rede' },
+      'Não foi possível atualizar as regras: sem rede. O pacote 2026.10.2 continua em uso.',
+      'alerta',
+    ],
+    [
+      { estado: 'app-desatualizado', disponivel: '2027.01.0', appMinimo: '2.0.0' },
+      'Há o pacote 2027.01.0, mas ele exige o app 2.0.0 ou mais novo.',
+      'alerta',
+    ],
     [{ estado: 'atualizado' }, 'Você está na versão mais recente das regras (2026.10.2).', 'info'],
   ])('verificar sem troca de pacote mostra um único toast (%j)', async (atualizacao, texto, tom) => {
     const { loja, pacote } = await lojaReal({
@@ -270,10 +394,17 @@ describe('evento de regras e verificação', () => {
 
   it('verificar com pacote novo mostra só o de instalado', async () => {
     const { loja } = await lojaReal({
-      'regras:verificar': () => ({ pacote: pacoteTeste('2026.12.0'), origem: 'instalado', recusados: [], atualizacao: { estado: 'instalado' } }),
+      'regras:verificar': () => ({
+        pacote: pacoteTeste('2026.12.0'),
+        origem: 'instalado',
+        recusados: [],
+        atualizacao: { estado: 'instalado' },
+      }),
     });
     await loja.verificarRegras();
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Pacote de regras 2026.12.0 instalado.', 'sucesso']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['Pacote de regras 2026.12.0 instalado.', 'sucesso'],
+    ]);
   });
 });
 
@@ -293,12 +424,19 @@ describe('guarda de exclusão remota e menu', () => {
     ponte.emitir('sincronizacao', { revisao: 2, ativa: true });
     await vi.waitFor(() => expect(idas).toEqual(['/']));
     expect(loja.obter().clientes.map((c) => c.id)).toEqual(['a1']);
-    expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Este cliente foi excluído em outro computador ou na web.']);
+    expect(loja.obter().toasts.map((t) => t.texto)).toEqual([
+      'Este cliente foi excluído em outro computador ou na web.',
+    ]);
   });
 
   it('evento antes da resposta do estado só guarda a revisão', async () => {
     let responder!: (v: unknown) => void;
-    const r = roteiroReal({ 'sincronizacao:estado': () => new Promise((res) => { responder = res; }) });
+    const r = roteiroReal({
+      'sincronizacao:estado': () =>
+        new Promise((res) => {
+          responder = res;
+        }),
+    });
     const p = ponteRoteirizada(r.manipuladores);
     const loja = new LojaApp({ modo: 'real', canais: p.canais, armazenamento: armazenamentoMemoria() });
     await loja.iniciar();
@@ -336,7 +474,11 @@ describe('modo demonstração', () => {
   afterEach(() => vi.useRealTimers());
 
   const demo = (dados: Record<string, unknown> = {}) =>
-    new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria(dados) });
+    new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria(dados),
+    });
 
   it('depois de instalar 2026.11.1, verificar de novo não oferece nada', async () => {
     const loja = demo();
@@ -348,7 +490,12 @@ describe('modo demonstração', () => {
     await vi.advanceTimersByTimeAsync(1800);
     await i;
     expect(loja.obter().regras.instalada).toBe('2026.11.1');
-    expect(loja.obter().regras.historico.map((h) => h.versao)).toEqual(['2026.11.1', '2026.10.2', '2026.09.1', '2026.07.0']);
+    expect(loja.obter().regras.historico.map((h) => h.versao)).toEqual([
+      '2026.11.1',
+      '2026.10.2',
+      '2026.09.1',
+      '2026.07.0',
+    ]);
     expect(loja.obter().premissas.versaoRegras).toBe('2026.11.1');
     for (let k = 0; k < 2; k++) {
       const v = loja.verificarRegras();
@@ -372,7 +519,15 @@ describe('modo demonstração', () => {
   it('simulação e envio mudam a situação e importação tira de "cadastrado"', () => {
     const loja = demo();
     const sem = loja.obter().clientes.find((c) => c.situacao === 'cadastrado')!;
-    loja.registrarImportacao(sem.id, { id: 'x', data: '2026-01-01T00:00:00.000Z', origem: 'o', arquivos: 1, notas: 1, comProblema: 0, periodo: 'nov/2025 a out/2026' });
+    loja.registrarImportacao(sem.id, {
+      id: 'x',
+      data: '2026-01-01T00:00:00.000Z',
+      origem: 'o',
+      arquivos: 1,
+      notas: 1,
+      comProblema: 0,
+      periodo: 'nov/2025 a out/2026',
+    });
     expect(loja.cliente(sem.id)!.situacao).toBe('importado');
     void loja.salvarSimulacao(sem.id);
     const c = loja.cliente(sem.id)!;

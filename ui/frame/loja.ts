@@ -106,7 +106,14 @@ function visaoRegrasReal(pacote: PacoteRegras, atualizacao?: Record<string, unkn
   return {
     instalada: pacote.versao,
     disponivel: null,
-    historico: [{ versao: pacote.versao, data: pacote.data, titulo: pacote.titulo, novidades: [...(pacote.novidades ?? [])] }],
+    historico: [
+      {
+        versao: pacote.versao,
+        data: pacote.data,
+        titulo: pacote.titulo,
+        novidades: [...(pacote.novidades ?? [])],
+      },
+    ],
     verificadoEm: (atualizacao?.verificadoEm as string | undefined) ?? null,
     ...(atualizacao ? { atualizacao } : {}),
   };
@@ -119,7 +126,11 @@ function periodoImportacao(inicio?: string, fim?: string): string {
 }
 
 /** A visão de um cliente do escritório, montada do agregado com as premissas e o pacote em vigor. */
-export function visaoDoAgregado(ag: AgregadoCliente, premissas: Premissas, pacote: PacoteRegras): VisaoCliente {
+export function visaoDoAgregado(
+  ag: AgregadoCliente,
+  premissas: Premissas,
+  pacote: PacoteRegras,
+): VisaoCliente {
   const c = ag.cadastro;
   const dados = ag.dados;
   const importacoes = ag.importacoes ?? [];
@@ -169,8 +180,12 @@ export function visaoDoAgregado(ag: AgregadoCliente, premissas: Premissas, pacot
 export class LojaApp {
   private estado: EstadoApp;
   private receptores = new Set<Receptor>();
-  private readonly o: Required<Omit<OpcoesLoja, 'navegacao' | 'escuro'>> & Pick<OpcoesLoja, 'navegacao' | 'escuro'>;
-  private visoesGuardadas = new WeakMap<AgregadoCliente, { premissas: Premissas; pacote: PacoteRegras; visao: VisaoCliente }>();
+  private readonly o: Required<Omit<OpcoesLoja, 'navegacao' | 'escuro'>> &
+    Pick<OpcoesLoja, 'navegacao' | 'escuro'>;
+  private visoesGuardadas = new WeakMap<
+    AgregadoCliente,
+    { premissas: Premissas; pacote: PacoteRegras; visao: VisaoCliente }
+  >();
   private desligar: (() => void)[] = [];
   private revisao: number | undefined;
   private temporizadores = new Set<ReturnType<typeof setTimeout>>();
@@ -266,7 +281,9 @@ export class LojaApp {
     this.desligar.push(canais.ouvir('menu', (v) => this.aoMenu(String(v))));
     if (this.estado.modo === 'demo') return Promise.resolve();
     this.desligar.push(canais.ouvir('regras', (v) => this.aoEventoRegras(v as EstadoRegras, true)));
-    this.desligar.push(canais.ouvir('sincronizacao', (v) => void this.aoEventoSincronizacao(v as EstadoSincronizacao)));
+    this.desligar.push(
+      canais.ouvir('sincronizacao', (v) => void this.aoEventoSincronizacao(v as EstadoSincronizacao)),
+    );
     canais
       .chamar('sincronizacao:estado')
       .then((s) => {
@@ -291,7 +308,10 @@ export class LojaApp {
   recarregar = async (): Promise<string[]> => {
     if (this.estado.modo === 'demo') return this.estado.clientes.map((c) => c.id);
     const { canais } = this.o;
-    const [info, estadoRegras] = await Promise.all([canais.chamar('app:info'), canais.chamar('regras:estado')]);
+    const [info, estadoRegras] = await Promise.all([
+      canais.chamar('app:info'),
+      canais.chamar('regras:estado'),
+    ]);
     const pacote = estadoRegras.pacote;
     const agregados = (await canais.chamar('clientes:listar')) as unknown as AgregadoCliente[];
     const [onboarding, escritorio, marca, pastaPadrao, premissasGuardadas] = await Promise.all([
@@ -321,7 +341,11 @@ export class LojaApp {
     return agregados.map((a) => a.cadastro.id);
   };
 
-  private visoes(agregados: AgregadoCliente[], premissas: Premissas, pacote: PacoteRegras | null): VisaoCliente[] {
+  private visoes(
+    agregados: AgregadoCliente[],
+    premissas: Premissas,
+    pacote: PacoteRegras | null,
+  ): VisaoCliente[] {
     if (!pacote) return [];
     return agregados.map((ag) => {
       const g = this.visoesGuardadas.get(ag);
@@ -445,8 +469,13 @@ export class LojaApp {
   // ---------------------------------------------------------------- clientes
 
   /** Registro do cliente enviado a `clientes:salvar`, a partir da visão. */
-  private registroDaVisao(v: VisaoCliente, anterior?: CadastroCliente): Omit<CadastroCliente, 'atualizadoEm'> {
-    const despesas = Number.isFinite(v.perfil?.despesasPct) ? v.perfil.despesasPct : (anterior?.despesasPct ?? 0.05);
+  private registroDaVisao(
+    v: VisaoCliente,
+    anterior?: CadastroCliente,
+  ): Omit<CadastroCliente, 'atualizadoEm'> {
+    const despesas = Number.isFinite(v.perfil?.despesasPct)
+      ? v.perfil.despesasPct
+      : (anterior?.despesasPct ?? 0.05);
     const registro: Omit<CadastroCliente, 'atualizadoEm'> = {
       id: v.id,
       cnpj: v.cnpj,
@@ -488,7 +517,10 @@ export class LojaApp {
     };
     this.atualizarReal(otimista);
     try {
-      const ag = (await this.o.canais.chamar('clientes:salvar', registro as unknown as Cadastro)) as unknown as AgregadoCliente;
+      const ag = (await this.o.canais.chamar(
+        'clientes:salvar',
+        registro as unknown as Cadastro,
+      )) as unknown as AgregadoCliente;
       this.atualizarReal(ag);
       return true;
     } catch (e) {
@@ -568,11 +600,17 @@ export class LojaApp {
 
   marcarEnviado = async (id: string): Promise<boolean> => {
     if (this.estado.modo === 'demo') {
-      this.mudarCliente(id, (c) => ({ ...c, situacao: 'enviado', relatorioEnviadoEm: this.o.agora().toISOString() }));
+      this.mudarCliente(id, (c) => ({
+        ...c,
+        situacao: 'enviado',
+        relatorioEnviadoEm: this.o.agora().toISOString(),
+      }));
       return true;
     }
     try {
-      this.atualizarReal((await this.o.canais.chamar('clientes:marcarEnviado', id)) as unknown as AgregadoCliente);
+      this.atualizarReal(
+        (await this.o.canais.chamar('clientes:marcarEnviado', id)) as unknown as AgregadoCliente,
+      );
       return true;
     } catch (e) {
       this.erro(e);
@@ -656,7 +694,11 @@ export class LojaApp {
       return true;
     }
     this.mudar({
-      regras: { ...this.estado.regras, atualizacao, verificadoEm: (atualizacao?.verificadoEm as string) ?? this.estado.regras.verificadoEm },
+      regras: {
+        ...this.estado.regras,
+        atualizacao,
+        verificadoEm: (atualizacao?.verificadoEm as string) ?? this.estado.regras.verificadoEm,
+      },
     });
     return false;
   }
@@ -687,7 +729,10 @@ export class LojaApp {
     if (mudou) this.toast(formatar(MSG.pacoteInstalado, { versao }), 'sucesso');
     else if (a.estado === 'erro') this.toast(formatar(MSG.regrasErro, { erro: a.erro, versao }), 'alerta');
     else if (a.estado === 'app-desatualizado')
-      this.toast(formatar(MSG.regrasAppVelho, { disponivel: a.disponivel, appMinimo: a.appMinimo }), 'alerta');
+      this.toast(
+        formatar(MSG.regrasAppVelho, { disponivel: a.disponivel, appMinimo: a.appMinimo }),
+        'alerta',
+      );
     else this.toast(formatar(MSG.regrasEmDia, { versao }), 'info');
   };
 

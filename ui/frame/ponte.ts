@@ -1,5 +1,13 @@
 /** Cliente da ponte `window.quilara`: chama canais, ouve eventos e decide o modo da janela. */
-import type { ArgsDe, Envelope, Eventos, NomeCanal, NomeEvento, PonteQuilara, ResultadoDe } from '../../contrato/canais';
+import type {
+  ArgsDe,
+  Envelope,
+  Eventos,
+  NomeCanal,
+  NomeEvento,
+  PonteQuilara,
+  ResultadoDe,
+} from '../../contrato/canais';
 
 export const MSG_SEM_PONTE = 'Disponível só no aplicativo para computador ou na versão web.';
 
@@ -39,7 +47,13 @@ export function descreverPonte(ponte: PonteQuilara): DescricaoPonte {
   return {
     tipo: 'desktop',
     sistema: ponte.plataforma,
-    recursos: { pdfNativo: true, mostrarArquivo: true, atualizacaoApp: true, pastaPadrao: true, sincronizacaoNoApp: true },
+    recursos: {
+      pdfNativo: true,
+      mostrarArquivo: true,
+      atualizacaoApp: true,
+      pastaPadrao: true,
+      sincronizacaoNoApp: true,
+    },
     invocar: (canal, ...args) => ponte.invoke(canal, ...args),
     ouvir: (evento, receptor) => ponte.on(evento, receptor),
     async arrastados(arquivos) {

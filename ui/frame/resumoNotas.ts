@@ -41,7 +41,10 @@ export function resumoNotasReal(c: VisaoCliente): ResumoNotas {
   const raioX = c.real?.dados?.raioX;
   const importacoes = c.real?.importacoes ?? [];
   const porModelo = raioX?.porModelo ?? {};
-  const porTipo = Object.entries(porModelo).map(([m, n]) => ({ tipo: ROTULO_MODELO_RESUMO[m] ?? m, notas: n }));
+  const porTipo = Object.entries(porModelo).map(([m, n]) => ({
+    tipo: ROTULO_MODELO_RESUMO[m] ?? m,
+    notas: n,
+  }));
   const total = Object.values(porModelo).reduce((a, b) => a + b, 0);
   let denegadas = 0;
   let canceladas = 0;
@@ -59,7 +62,11 @@ export function resumoNotasReal(c: VisaoCliente): ResumoNotas {
   }
   const problemas: LinhaProblemaResumo[] = [];
   if (denegadas > 0)
-    problemas.push({ situacao: 'Notas denegadas (ignoradas no cálculo)', detalhe: 'Uso denegado pela SEFAZ', notas: denegadas });
+    problemas.push({
+      situacao: 'Notas denegadas (ignoradas no cálculo)',
+      detalhe: 'Uso denegado pela SEFAZ',
+      notas: denegadas,
+    });
   if (canceladas > 0)
     problemas.push({
       situacao: 'Notas canceladas (ignoradas no cálculo)',
@@ -126,9 +133,21 @@ export function resumoNotasDemo(c: Pick<VisaoCliente, 'id' | 'perfil' | 'regime'
       detalhe: 'Evento de cancelamento homologado',
       notas: arredondar(total * (0.004 + g2 * 0.006)),
     },
-    { situacao: 'Duplicadas na pasta', detalhe: 'Mesma chave de acesso em dois arquivos', notas: arredondar(total * g3 * 0.003) },
-    { situacao: 'XML ilegível ou incompleto', detalhe: 'Arquivo truncado ou sem assinatura', notas: arredondar(4 + g4 * 20) },
-    { situacao: 'Fora do período selecionado', detalhe: 'Emissão anterior a 01/11/2025', notas: arredondar(g5 * 60) },
+    {
+      situacao: 'Duplicadas na pasta',
+      detalhe: 'Mesma chave de acesso em dois arquivos',
+      notas: arredondar(total * g3 * 0.003),
+    },
+    {
+      situacao: 'XML ilegível ou incompleto',
+      detalhe: 'Arquivo truncado ou sem assinatura',
+      notas: arredondar(4 + g4 * 20),
+    },
+    {
+      situacao: 'Fora do período selecionado',
+      detalhe: 'Emissão anterior a 01/11/2025',
+      notas: arredondar(g5 * 60),
+    },
   ];
   return {
     total,

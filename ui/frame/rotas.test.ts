@@ -27,9 +27,20 @@ describe('fragmento e trilha', () => {
     ['/clientes/c01', [{ rotulo: 'Painel', para: '/' }, { rotulo: 'Aurora Embalagens' }]],
     [
       '/clientes/c01/editar',
-      [{ rotulo: 'Painel', para: '/' }, { rotulo: 'Aurora Embalagens', para: '/clientes/c01/raio-x' }, { rotulo: 'Cadastro' }],
+      [
+        { rotulo: 'Painel', para: '/' },
+        { rotulo: 'Aurora Embalagens', para: '/clientes/c01/raio-x' },
+        { rotulo: 'Cadastro' },
+      ],
     ],
-    ['/clientes/c01/xyz', [{ rotulo: 'Painel', para: '/' }, { rotulo: 'Aurora Embalagens', para: '/clientes/c01/raio-x' }, { rotulo: 'xyz' }]],
+    [
+      '/clientes/c01/xyz',
+      [
+        { rotulo: 'Painel', para: '/' },
+        { rotulo: 'Aurora Embalagens', para: '/clientes/c01/raio-x' },
+        { rotulo: 'xyz' },
+      ],
+    ],
     ['/premissas', [{ rotulo: 'Painel', para: '/' }, { rotulo: 'Premissas e regras' }]],
   ])('trilha de %s', (caminho, esperado) => expect(trilha(caminho, nome)).toEqual(esperado));
 });

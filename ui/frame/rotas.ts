@@ -10,7 +10,10 @@ export function lerFragmento(hash: string): Rota {
   const h = hash.replace(/^#/, '');
   const i = h.indexOf('?');
   const caminho = (i >= 0 ? h.slice(0, i) : h) || '/';
-  return { caminho: caminho.startsWith('/') ? caminho : '/' + caminho, busca: new URLSearchParams(i >= 0 ? h.slice(i + 1) : '') };
+  return {
+    caminho: caminho.startsWith('/') ? caminho : '/' + caminho,
+    busca: new URLSearchParams(i >= 0 ? h.slice(i + 1) : ''),
+  };
 }
 
 export function rotaAtual(): string {

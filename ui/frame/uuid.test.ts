@@ -3,7 +3,10 @@ import { criarGeradorUuid7 } from './uuid';
 
 function fonte(tempos: number[], byte = 0xff) {
   let i = 0;
-  return { agora: () => tempos[Math.min(i++, tempos.length - 1)], aleatorio: (b: Uint8Array) => b.fill(byte) };
+  return {
+    agora: () => tempos[Math.min(i++, tempos.length - 1)],
+    aleatorio: (b: Uint8Array) => b.fill(byte),
+  };
 }
 const contador = (id: string) => parseInt(id.slice(15, 18), 16);
 const tempo = (id: string) => parseInt(id.replace(/-/g, '').slice(0, 12), 16);

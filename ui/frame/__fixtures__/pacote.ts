@@ -30,9 +30,30 @@ export function pacoteTeste(versao = '2026.10.2'): PacoteRegras {
     tributosAtuais: { pisCofinsCumulativo: v(0.0365), pisCofinsNaoCumulativo: v(0.0925) },
     modelo: { creditoPisCofinsDespesas: v(0.5), despesasPadrao: v(0.07) },
     setores: [
-      { id: 'comercio', nome: 'Comércio em geral', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: '' },
-      { id: 'saude', nome: 'Serviços de saúde', reducao: 0.6, reducaoCompras: 0.2, regimeEspecifico: false, fundamento: '' },
-      { id: 'hotelaria', nome: 'Hotelaria e turismo', reducao: 0.4, reducaoCompras: 0, regimeEspecifico: true, fundamento: '' },
+      {
+        id: 'comercio',
+        nome: 'Comércio em geral',
+        reducao: 0,
+        reducaoCompras: 0,
+        regimeEspecifico: false,
+        fundamento: '',
+      },
+      {
+        id: 'saude',
+        nome: 'Serviços de saúde',
+        reducao: 0.6,
+        reducaoCompras: 0.2,
+        regimeEspecifico: false,
+        fundamento: '',
+      },
+      {
+        id: 'hotelaria',
+        nome: 'Hotelaria e turismo',
+        reducao: 0.4,
+        reducaoCompras: 0,
+        regimeEspecifico: true,
+        fundamento: '',
+      },
     ],
     reducoes: [],
     cClassTrib: { versao: '1', reducoes: {} },
@@ -44,7 +65,14 @@ export function pacoteTeste(versao = '2026.10.2'): PacoteRegras {
           anexos: Object.fromEntries(
             ['I', 'II', 'III', 'IV', 'V'].map((a) => [
               a,
-              [{ ate: 4_800_000, aliquota: 0.1, deduzir: 0, partilha: { pis: 0.03, cofins: 0.12, icms: 0.34 } }],
+              [
+                {
+                  ate: 4_800_000,
+                  aliquota: 0.1,
+                  deduzir: 0,
+                  partilha: { pis: 0.03, cofins: 0.12, icms: 0.34 },
+                },
+              ],
             ]),
           ),
         },

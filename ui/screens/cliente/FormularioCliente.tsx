@@ -35,12 +35,19 @@ export function FormularioCliente({ id }: { id?: string }) {
 
   const erros = errosFormulario(v, modo, clientes, id);
   const mostrar = (campo: keyof typeof erros) => (tentou ? erros[campo] : undefined);
-  const muda = <K extends keyof ValoresForm>(k: K, valor: ValoresForm[K]) => setV((x) => ({ ...x, [k]: valor }));
+  const muda = <K extends keyof ValoresForm>(k: K, valor: ValoresForm[K]) =>
+    setV((x) => ({ ...x, [k]: valor }));
 
   const salvar = () => {
     setTentou(true);
     if (Object.keys(erros).length > 0) return;
-    const visao = visaoParaSalvar(v, { modo, premissas, existente, novoId: novoIdCliente, agora: () => new Date() });
+    const visao = visaoParaSalvar(v, {
+      modo,
+      premissas,
+      existente,
+      novoId: novoIdCliente,
+      agora: () => new Date(),
+    });
     void loja.salvarCliente(visao);
     if (existente) {
       loja.toast('Cadastro atualizado.');
@@ -88,11 +95,24 @@ export function FormularioCliente({ id }: { id?: string }) {
             </Campo>
             <Campo rotulo="CNAE principal">
               {(fid) => (
-                <input id={fid} className="entrada mono" placeholder="0000-0/00" value={v.cnae} onChange={(e) => muda('cnae', e.target.value)} />
+                <input
+                  id={fid}
+                  className="entrada mono"
+                  placeholder="0000-0/00"
+                  value={v.cnae}
+                  onChange={(e) => muda('cnae', e.target.value)}
+                />
               )}
             </Campo>
             <Campo rotulo="Razão social *" erro={mostrar('razao')} largo>
-              {(fid) => <input id={fid} className="entrada" value={v.razao} onChange={(e) => muda('razao', e.target.value)} />}
+              {(fid) => (
+                <input
+                  id={fid}
+                  className="entrada"
+                  value={v.razao}
+                  onChange={(e) => muda('razao', e.target.value)}
+                />
+              )}
             </Campo>
             <Campo rotulo="Nome fantasia">
               {(fid) => (
@@ -108,7 +128,12 @@ export function FormularioCliente({ id }: { id?: string }) {
             <div className="grade-form" style={{ gridTemplateColumns: '96px 1fr', gap: 'var(--esp-4)' }}>
               <Campo rotulo="UF">
                 {(fid) => (
-                  <select id={fid} className="entrada" value={v.uf} onChange={(e) => muda('uf', e.target.value)}>
+                  <select
+                    id={fid}
+                    className="entrada"
+                    value={v.uf}
+                    onChange={(e) => muda('uf', e.target.value)}
+                  >
                     {UFS.map((u) => (
                       <option key={u} value={u}>
                         {u}
@@ -118,7 +143,14 @@ export function FormularioCliente({ id }: { id?: string }) {
                 )}
               </Campo>
               <Campo rotulo="Município">
-                {(fid) => <input id={fid} className="entrada" value={v.municipio} onChange={(e) => muda('municipio', e.target.value)} />}
+                {(fid) => (
+                  <input
+                    id={fid}
+                    className="entrada"
+                    value={v.municipio}
+                    onChange={(e) => muda('municipio', e.target.value)}
+                  />
+                )}
               </Campo>
             </div>
           </div>
@@ -127,7 +159,12 @@ export function FormularioCliente({ id }: { id?: string }) {
           <div className="grade-form">
             <Campo rotulo="Regime tributário">
               {(fid) => (
-                <select id={fid} className="entrada" value={v.regime} onChange={(e) => muda('regime', e.target.value as Regime)}>
+                <select
+                  id={fid}
+                  className="entrada"
+                  value={v.regime}
+                  onChange={(e) => muda('regime', e.target.value as Regime)}
+                >
                   {(Object.keys(ROTULO_REGIME) as Regime[]).map((r) => (
                     <option key={r} value={r}>
                       {ROTULO_REGIME[r]}
@@ -138,7 +175,12 @@ export function FormularioCliente({ id }: { id?: string }) {
             </Campo>
             <Campo rotulo="Setor (define reduções e regimes específicos)">
               {(fid) => (
-                <select id={fid} className="entrada" value={v.setor} onChange={(e) => muda('setor', e.target.value)}>
+                <select
+                  id={fid}
+                  className="entrada"
+                  value={v.setor}
+                  onChange={(e) => muda('setor', e.target.value)}
+                >
                   {premissas.setores.map((s) => (
                     <option key={s.id} value={s.id}>
                       {rotuloSetor(s)}
@@ -159,9 +201,17 @@ export function FormularioCliente({ id }: { id?: string }) {
               )}
             </Campo>
             {simples && modo === 'real' && (
-              <Campo rotulo="Anexo do Simples Nacional" ajuda="Define alíquota e partilha do DAS (LC 123); o faturamento vem das notas">
+              <Campo
+                rotulo="Anexo do Simples Nacional"
+                ajuda="Define alíquota e partilha do DAS (LC 123); o faturamento vem das notas"
+              >
                 {(fid) => (
-                  <select id={fid} className="entrada" value={v.anexo} onChange={(e) => muda('anexo', e.target.value)}>
+                  <select
+                    id={fid}
+                    className="entrada"
+                    value={v.anexo}
+                    onChange={(e) => muda('anexo', e.target.value)}
+                  >
                     {ANEXOS.map(([valor, nome]) => (
                       <option key={valor} value={valor}>
                         {`Anexo ${valor} — ${nome}`}
@@ -175,7 +225,13 @@ export function FormularioCliente({ id }: { id?: string }) {
               <Campo rotulo="Alíquota efetiva do DAS" ajuda="Dos últimos 12 meses (PGDAS-D)">
                 {(fid) => (
                   <span className="com-sufixo">
-                    <input id={fid} className="entrada" inputMode="decimal" value={v.das} onChange={(e) => muda('das', e.target.value)} />
+                    <input
+                      id={fid}
+                      className="entrada"
+                      inputMode="decimal"
+                      value={v.das}
+                      onChange={(e) => muda('das', e.target.value)}
+                    />
                     <span className="sufixo">%</span>
                   </span>
                 )}
@@ -195,7 +251,13 @@ export function FormularioCliente({ id }: { id?: string }) {
               >
                 {(fid) => (
                   <span className="com-sufixo" style={{ maxWidth: 140 }}>
-                    <input id={fid} className="entrada" inputMode="decimal" value={v.despesas} onChange={(e) => muda('despesas', e.target.value)} />
+                    <input
+                      id={fid}
+                      className="entrada"
+                      inputMode="decimal"
+                      value={v.despesas}
+                      onChange={(e) => muda('despesas', e.target.value)}
+                    />
                     <span className="sufixo">%</span>
                   </span>
                 )}
@@ -203,7 +265,10 @@ export function FormularioCliente({ id }: { id?: string }) {
             </div>
           </Cartao>
         ) : (
-          <Cartao titulo="Estimativas iniciais" sub="Substituídas pelos números das notas depois da importação">
+          <Cartao
+            titulo="Estimativas iniciais"
+            sub="Substituídas pelos números das notas depois da importação"
+          >
             <div className="grade-form">
               <Campo
                 rotulo="Faturamento anual *"
@@ -218,7 +283,9 @@ export function FormularioCliente({ id }: { id?: string }) {
                       inputMode="numeric"
                       placeholder="0"
                       value={v.faturamento === '' ? '' : inteiro(Number(v.faturamento))}
-                      onChange={(e) => muda('faturamento', soDigitos(e.target.value).replace(/^0+(?=\d)/, ''))}
+                      onChange={(e) =>
+                        muda('faturamento', soDigitos(e.target.value).replace(/^0+(?=\d)/, ''))
+                      }
                     />
                     <span className="sufixo">R$</span>
                   </span>
@@ -240,8 +307,8 @@ export function FormularioCliente({ id }: { id?: string }) {
         )}
         {simples && (
           <Aviso>
-            Para empresas do Simples, o sistema compara ficar no Simples com recolher IBS/CBS por fora — veja o Simulador do Simples
-            depois da importação.
+            Para empresas do Simples, o sistema compara ficar no Simples com recolher IBS/CBS por fora — veja
+            o Simulador do Simples depois da importação.
           </Aviso>
         )}
       </div>
@@ -274,8 +341,8 @@ export function FormularioCliente({ id }: { id?: string }) {
       >
         {existente && (
           <p style={{ margin: 0 }}>
-            {nomeExibicao(existente)} sai da carteira junto com as importações e simulações. As notas originais no computador não são
-            apagadas.
+            {nomeExibicao(existente)} sai da carteira junto com as importações e simulações. As notas
+            originais no computador não são apagadas.
           </p>
         )}
       </Modal>

@@ -80,7 +80,9 @@ export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?
   if (!seg) return null;
   const setor = setorDe(premissas, c.setor);
   const lugar = [c.municipio.trim(), c.uf].filter((x) => x !== '').join('/');
-  const linha = [c.razao, cnpjExibido(c.cnpj), ROTULO_REGIME[c.regime], lugar].filter((x) => x !== '').join(' · ');
+  const linha = [c.razao, cnpjExibido(c.cnpj), ROTULO_REGIME[c.regime], lugar]
+    .filter((x) => x !== '')
+    .join(' · ');
   const base = `#/clientes/${encodeURIComponent(c.id)}`;
   return (
     <div className="pagina">
@@ -94,8 +96,14 @@ export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?
               <>
                 <div className="linha-cliente">{linha}</div>
                 <div className="chips" style={{ marginTop: 8 }}>
-                  {c.atividade && <Chip tom="neutro" icone={null}>{c.atividade}</Chip>}
-                  {setor && setor.reducao > 0 && <Chip tom="info">{`Redução de ${Math.round(setor.reducao * 100)}% no IBS/CBS`}</Chip>}
+                  {c.atividade && (
+                    <Chip tom="neutro" icone={null}>
+                      {c.atividade}
+                    </Chip>
+                  )}
+                  {setor && setor.reducao > 0 && (
+                    <Chip tom="info">{`Redução de ${Math.round(setor.reducao * 100)}% no IBS/CBS`}</Chip>
+                  )}
                   {setor?.regimeEspecifico && <Chip tom="alerta">Regime específico</Chip>}
                 </div>
               </>
@@ -111,7 +119,12 @@ export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?
       </div>
       <nav className="abas" aria-label="Ferramentas do cliente">
         {ABAS.map(([s, rotulo, proxima]) => (
-          <a key={s} href={`${base}/${s}`} className={s === seg ? 'ativa' : undefined} aria-current={s === seg ? 'page' : undefined}>
+          <a
+            key={s}
+            href={`${base}/${s}`}
+            className={s === seg ? 'ativa' : undefined}
+            aria-current={s === seg ? 'page' : undefined}
+          >
             {rotulo}
             {proxima && <SeloProxima curto />}
           </a>

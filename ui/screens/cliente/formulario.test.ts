@@ -3,7 +3,14 @@ import { premissasEmbutidas } from '../../../engine/regras';
 import { carteiraDeExemplo } from '../../demo/amostra';
 import type { VisaoCliente } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
-import { errosFormulario, fantasiaNormalizada, rotuloSetor, valoresIniciais, visaoParaSalvar, type ValoresForm } from './formulario';
+import {
+  errosFormulario,
+  fantasiaNormalizada,
+  rotuloSetor,
+  valoresIniciais,
+  visaoParaSalvar,
+  type ValoresForm,
+} from './formulario';
 
 const clientes = carteiraDeExemplo(new Date('2026-12-30T12:00:00.000Z'));
 const premissas = premissasEmbutidas();
@@ -17,13 +24,33 @@ const novo = (extra: Partial<ValoresForm> = {}): ValoresForm => ({
 
 describe('erros do formulário', () => {
   it.each([
-    ['CNPJ com verificador errado', { cnpj: '11.222.333/0001-82' }, 'demo', { cnpj: 'CNPJ inválido — confira os dígitos verificadores' }],
-    ['catorze dígitos iguais', { cnpj: '11.111.111/1111-11' }, 'demo', { cnpj: 'CNPJ inválido — confira os dígitos verificadores' }],
+    [
+      'CNPJ com verificador errado',
+      { cnpj: '11.222.333/0001-82' },
+      'demo',
+      { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
+    ],
+    [
+      'catorze dígitos iguais',
+      { cnpj: '11.111.111/1111-11' },
+      'demo',
+      { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
+    ],
     ['razão de duas letras', { razao: ' AB ' }, 'demo', { razao: 'Informe a razão social' }],
     ['razão de três letras', { razao: 'ABC' }, 'demo', {}],
-    ['faturamento vazio na demonstração', { faturamento: '' }, 'demo', { faturamento: 'Informe o faturamento anual estimado' }],
+    [
+      'faturamento vazio na demonstração',
+      { faturamento: '' },
+      'demo',
+      { faturamento: 'Informe o faturamento anual estimado' },
+    ],
     ['faturamento vazio no modo real', { faturamento: '' }, 'real', {}],
-    ['faturamento zero', { faturamento: '0' }, 'demo', { faturamento: 'Informe o faturamento anual estimado' }],
+    [
+      'faturamento zero',
+      { faturamento: '0' },
+      'demo',
+      { faturamento: 'Informe o faturamento anual estimado' },
+    ],
   ] as const)('%s', (_n, extra, modo, esperado) => {
     expect(errosFormulario(novo(extra), modo, clientes)).toEqual(esperado);
   });
@@ -31,7 +58,9 @@ describe('erros do formulário', () => {
   it('CNPJ com máscara é comparado pelos dígitos com os dos outros clientes, nunca consigo mesmo', () => {
     const outro = clientes[3];
     const mascarado = `${outro.cnpj.slice(0, 2)}.${outro.cnpj.slice(2, 5)}.${outro.cnpj.slice(5, 8)}/${outro.cnpj.slice(8, 12)}-${outro.cnpj.slice(12)}`;
-    expect(errosFormulario(novo({ cnpj: mascarado }), 'demo', clientes).cnpj).toBe('CNPJ já cadastrado (Nuvem Sete Software)');
+    expect(errosFormulario(novo({ cnpj: mascarado }), 'demo', clientes).cnpj).toBe(
+      'CNPJ já cadastrado (Nuvem Sete Software)',
+    );
     expect(errosFormulario(novo({ cnpj: mascarado }), 'demo', clientes, outro.id)).toEqual({});
   });
 });
@@ -41,8 +70,20 @@ describe('nome fantasia', () => {
     ['vazio', '  ', 'Razão Ltda', undefined, ''],
     ['igual à nova razão', ' Razão Ltda ', 'Razão Ltda', undefined, ''],
     ['diferente', ' Fantasia ', 'Razão Ltda', undefined, 'Fantasia'],
-    ['repete a razão antiga quando a fantasia antiga a repetia', 'Velha Ltda', 'Nova Ltda', { razao: 'Velha Ltda', fantasia: 'Velha Ltda' }, ''],
-    ['repete a razão antiga quando a fantasia antiga era outra', 'Velha Ltda', 'Nova Ltda', { razao: 'Velha Ltda', fantasia: 'Velha' }, 'Velha Ltda'],
+    [
+      'repete a razão antiga quando a fantasia antiga a repetia',
+      'Velha Ltda',
+      'Nova Ltda',
+      { razao: 'Velha Ltda', fantasia: 'Velha Ltda' },
+      '',
+    ],
+    [
+      'repete a razão antiga quando a fantasia antiga era outra',
+      'Velha Ltda',
+      'Nova Ltda',
+      { razao: 'Velha Ltda', fantasia: 'Velha' },
+      'Velha Ltda',
+    ],
   ])('%s', (_n, digitada, razao, anterior, esperado) => {
     expect(fantasiaNormalizada(digitada, razao, anterior)).toBe(esperado);
   });
@@ -58,7 +99,10 @@ describe('visão a salvar', () => {
   });
 
   it('cliente novo: id novo, sem notas, fantasia igual à razão salva vazia, atividade do setor', () => {
-    const v = visaoParaSalvar(novo({ fantasia: 'Empresa Nova Ltda', setor: 'saude', das: '6,5' }), ctx('demo'));
+    const v = visaoParaSalvar(
+      novo({ fantasia: 'Empresa Nova Ltda', setor: 'saude', das: '6,5' }),
+      ctx('demo'),
+    );
     expect(v).toMatchObject({
       id: 'novo-id',
       situacao: 'cadastrado',
@@ -71,7 +115,16 @@ describe('visão a salvar', () => {
       simulacoes: [],
       auditoriaResolvidos: [],
     });
-    expect(v.perfil).toMatchObject({ faturamento: 1_200_000, margem: 0.85, servicosPct: 1, iss: 0.03, icms: 0, simplesAliquota: 0.065, simplesConsumo: 0.4, ticket: 900 });
+    expect(v.perfil).toMatchObject({
+      faturamento: 1_200_000,
+      margem: 0.85,
+      servicosPct: 1,
+      iss: 0.03,
+      icms: 0,
+      simplesAliquota: 0.065,
+      simplesConsumo: 0.4,
+      ticket: 900,
+    });
   });
 
   it.each([
@@ -80,7 +133,9 @@ describe('visão a salvar', () => {
     ['abc', 0],
     ['-3', 0],
   ])('despesas digitadas "%s" viram %f no modo real', (texto, esperado) => {
-    expect(visaoParaSalvar(novo({ despesas: texto, regime: 'presumido' }), ctx('real')).perfil.despesasPct).toBe(esperado);
+    expect(
+      visaoParaSalvar(novo({ despesas: texto, regime: 'presumido' }), ctx('real')).perfil.despesasPct,
+    ).toBe(esperado);
   });
 
   it('faturamento vazio vale 1 e o regime fora do Simples não leva anexo', () => {
@@ -95,13 +150,25 @@ describe('visão a salvar', () => {
     const v = visaoParaSalvar({ ...valoresIniciais(e, null), b2b: 30, das: '8,00' }, ctx('demo', e));
     expect(v.id).toBe(e.id);
     expect(v.importacoes).toBe(e.importacoes);
-    expect(v.perfil).toMatchObject({ b2b: 0.3, simplesAliquota: 0.08, simplesConsumo: e.perfil.simplesConsumo });
+    expect(v.perfil).toMatchObject({
+      b2b: 0.3,
+      simplesAliquota: 0.08,
+      simplesConsumo: e.perfil.simplesConsumo,
+    });
   });
 });
 
 describe('valores iniciais', () => {
   it('cliente novo usa as despesas padrão do pacote', () => {
-    expect(valoresIniciais(undefined, pacoteTeste())).toMatchObject({ regime: 'simples', setor: 'comercio', uf: 'SP', b2b: 50, das: '9,50', anexo: 'I', despesas: '7' });
+    expect(valoresIniciais(undefined, pacoteTeste())).toMatchObject({
+      regime: 'simples',
+      setor: 'comercio',
+      uf: 'SP',
+      b2b: 50,
+      das: '9,50',
+      anexo: 'I',
+      despesas: '7',
+    });
     expect(valoresIniciais(undefined, null).despesas).toBe('5');
   });
 

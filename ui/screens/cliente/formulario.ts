@@ -22,7 +22,9 @@ export interface ValoresForm {
   despesas: string;
 }
 
-export const UFS = 'AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(' ');
+export const UFS = 'AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(
+  ' ',
+);
 
 export const ANEXOS: [string, string][] = [
   ['I', 'Comércio'],
@@ -77,7 +79,8 @@ export function valoresIniciais(c: VisaoCliente | undefined, pacote: PacoteRegra
     };
   }
   const guardada = c.real?.cadastro.despesasPct;
-  const despesas = typeof guardada === 'number' && Number.isFinite(guardada) ? guardada : despesasPadrao(pacote);
+  const despesas =
+    typeof guardada === 'number' && Number.isFinite(guardada) ? guardada : despesasPadrao(pacote);
   return {
     cnpj: mascararCnpj(c.cnpj),
     razao: c.razao,
@@ -102,7 +105,12 @@ export interface ErrosForm {
   faturamento?: string;
 }
 
-export function errosFormulario(v: ValoresForm, modo: 'real' | 'demo', clientes: VisaoCliente[], idAtual?: string): ErrosForm {
+export function errosFormulario(
+  v: ValoresForm,
+  modo: 'real' | 'demo',
+  clientes: VisaoCliente[],
+  idAtual?: string,
+): ErrosForm {
   const erros: ErrosForm = {};
   const digitos = soDigitos(v.cnpj);
   if (!cnpjValido(digitos)) erros.cnpj = 'CNPJ inválido — confira os dígitos verificadores';
@@ -111,20 +119,32 @@ export function errosFormulario(v: ValoresForm, modo: 'real' | 'demo', clientes:
     if (outro) erros.cnpj = `CNPJ já cadastrado (${nomeExibicao(outro)})`;
   }
   if (v.razao.trim().length < 3) erros.razao = 'Informe a razão social';
-  if (modo === 'demo' && !(Number(soDigitos(v.faturamento)) > 0)) erros.faturamento = 'Informe o faturamento anual estimado';
+  if (modo === 'demo' && !(Number(soDigitos(v.faturamento)) > 0))
+    erros.faturamento = 'Informe o faturamento anual estimado';
   return erros;
 }
 
 /** Fantasia salva vazia quando vazia, igual à nova razão, ou igual à razão antiga quando a antiga fantasia a repetia. */
-export function fantasiaNormalizada(digitada: string, novaRazao: string, anterior?: { razao: string; fantasia: string }): string {
+export function fantasiaNormalizada(
+  digitada: string,
+  novaRazao: string,
+  anterior?: { razao: string; fantasia: string },
+): string {
   const f = digitada.trim();
   if (f === '' || f === novaRazao.trim()) return '';
-  if (anterior && (anterior.fantasia ?? '').trim() === anterior.razao.trim() && f === anterior.razao.trim()) return '';
+  if (anterior && (anterior.fantasia ?? '').trim() === anterior.razao.trim() && f === anterior.razao.trim())
+    return '';
   return f;
 }
 
 /** Perfil padrão de um cliente novo (setores de serviço e os demais). */
-export function perfilPadrao(regime: Regime, setor: string, faturamento: number, b2b: number, das: number): PerfilCliente {
+export function perfilPadrao(
+  regime: Regime,
+  setor: string,
+  faturamento: number,
+  b2b: number,
+  das: number,
+): PerfilCliente {
   const servico = SETORES_SERVICO.has(setor);
   const simples = regime === 'simples';
   return {
@@ -202,7 +222,11 @@ export function visaoParaSalvar(v: ValoresForm, ctx: ContextoSalvar): VisaoClien
     ...base,
     cnpj: soDigitos(v.cnpj),
     razao,
-    fantasia: fantasiaNormalizada(v.fantasia, razao, e ? { razao: e.razao, fantasia: e.fantasia } : undefined),
+    fantasia: fantasiaNormalizada(
+      v.fantasia,
+      razao,
+      e ? { razao: e.razao, fantasia: e.fantasia } : undefined,
+    ),
     regime: v.regime,
     setor: v.setor,
     cnae: v.cnae,

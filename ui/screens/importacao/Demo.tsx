@@ -1,6 +1,18 @@
 /** Importação de um cliente de demonstração: leitura simulada sobre os números de exemplo. */
 import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
-import { BarChart3, CalendarRange, Clock, FileStack, FolderOpen, History, Laptop, LineChart, Loader2, Upload, AlertTriangle } from 'lucide-react';
+import {
+  BarChart3,
+  CalendarRange,
+  Clock,
+  FileStack,
+  FolderOpen,
+  History,
+  Laptop,
+  LineChart,
+  Loader2,
+  Upload,
+  AlertTriangle,
+} from 'lucide-react';
 import { Aviso, Cartao, Chip, Indicador, Segmentado, Vazio } from '../../components';
 import { data } from '../../format/datas';
 import { decimal, inteiro, percentual } from '../../format/numeros';
@@ -32,7 +44,12 @@ const PERIODO_ENTRADA = 'nov/2025 a out/2026';
 async function nomesArrastados(e: DragEvent): Promise<string[]> {
   const nomes: string[] = [];
   const LIMITE = 20_000;
-  type Entrada = { isFile: boolean; isDirectory: boolean; name: string; createReader?: () => { readEntries: (ok: (l: Entrada[]) => void, erro: () => void) => void } };
+  type Entrada = {
+    isFile: boolean;
+    isDirectory: boolean;
+    name: string;
+    createReader?: () => { readEntries: (ok: (l: Entrada[]) => void, erro: () => void) => void };
+  };
   const visitar = async (entrada: Entrada, nivel: number): Promise<void> => {
     if (nomes.length >= LIMITE) return;
     if (entrada.isFile) {
@@ -49,7 +66,9 @@ async function nomesArrastados(e: DragEvent): Promise<string[]> {
   };
   const itens = Array.from(e.dataTransfer.items ?? []);
   for (const item of itens) {
-    const entrada = (item as DataTransferItem & { webkitGetAsEntry?: () => Entrada | null }).webkitGetAsEntry?.();
+    const entrada = (
+      item as DataTransferItem & { webkitGetAsEntry?: () => Entrada | null }
+    ).webkitGetAsEntry?.();
     if (entrada) await visitar(entrada, 0);
   }
   if (nomes.length === 0) for (const f of Array.from(e.dataTransfer.files)) nomes.push(f.name);
@@ -93,7 +112,6 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
     quadro = requestAnimationFrame(passo);
     return () => cancelAnimationFrame(quadro);
     // a leitura começa uma vez por seleção
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fase, selecao]);
 
   const ler = (s: Selecao) => {
@@ -108,7 +126,9 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
     e.target.value = '';
     if (arquivos.length === 0) return;
     ler({
-      origem: pasta ? `Pasta selecionada (${inteiro(arquivos.length)} arquivos)` : `${inteiro(arquivos.length)} arquivos selecionados`,
+      origem: pasta
+        ? `Pasta selecionada (${inteiro(arquivos.length)} arquivos)`
+        : `${inteiro(arquivos.length)} arquivos selecionados`,
       nomes: arquivos.map((f) => f.name),
       real: true,
     });
@@ -125,7 +145,11 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
     ler(
       modo === 'xml'
         ? { origem: `${pastaPadrao}/${nome} (exemplo)`, nomes: nomesExemploXml(cliente.cnpj), real: false }
-        : { origem: 'SPED EFD ICMS/IPI — 12 arquivos (exemplo)', nomes: nomesExemploSped(cliente.cnpj), real: false },
+        : {
+            origem: 'SPED EFD ICMS/IPI — 12 arquivos (exemplo)',
+            nomes: nomesExemploSped(cliente.cnpj),
+            real: false,
+          },
     );
 
   const contado = contadoDemo(resumo.total, t);
@@ -135,7 +159,14 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
 
   return (
     <div className="pilha">
-      <input ref={pastaRef} type="file" hidden multiple {...{ webkitdirectory: '' }} onChange={(e) => escolhidos(e, true)} />
+      <input
+        ref={pastaRef}
+        type="file"
+        hidden
+        multiple
+        {...{ webkitdirectory: '' }}
+        onChange={(e) => escolhidos(e, true)}
+      />
       <input
         ref={arquivosRef}
         type="file"
@@ -173,7 +204,10 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
             {modo === 'xml' ? (
               <>
                 <h3>Arraste a pasta com os XMLs aqui</h3>
-                <p>NF-e, NFC-e, NFS-e e CT-e, de entrada e de saída. Subpastas são lidas; arquivos .zip também. Recomendado: últimos 12 meses.</p>
+                <p>
+                  NF-e, NFC-e, NFS-e e CT-e, de entrada e de saída. Subpastas são lidas; arquivos .zip também.
+                  Recomendado: últimos 12 meses.
+                </p>
                 <div className="linha-botoes">
                   <button type="button" className="botao primario" onClick={() => pastaRef.current?.click()}>
                     <FolderOpen size={15} aria-hidden />
@@ -189,7 +223,11 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
                 <h3>Arraste os arquivos SPED aqui</h3>
                 <p>EFD ICMS/IPI ou EFD Contribuições (.txt). Um arquivo por mês, últimos 12 meses.</p>
                 <div className="linha-botoes">
-                  <button type="button" className="botao primario" onClick={() => arquivosRef.current?.click()}>
+                  <button
+                    type="button"
+                    className="botao primario"
+                    onClick={() => arquivosRef.current?.click()}
+                  >
                     Selecionar arquivos SPED
                   </button>
                 </div>
@@ -227,8 +265,8 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
           </ul>
           {selecao.real && selecao.nomes.length < 200 && (
             <Aviso tom="info">
-              Protótipo: foram encontrados {inteiro(selecao.nomes.length)} arquivos na seleção. Os números abaixo usam a base simulada de{' '}
-              {nome} para a demonstração.
+              Protótipo: foram encontrados {inteiro(selecao.nomes.length)} arquivos na seleção. Os números
+              abaixo usam a base simulada de {nome} para a demonstração.
             </Aviso>
           )}
         </Cartao>
@@ -289,7 +327,11 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
                 </tfoot>
               </table>
             </Cartao>
-            <Cartao titulo="Notas com problema" sub="Não entram no cálculo — corrija na origem e importe de novo" flush>
+            <Cartao
+              titulo="Notas com problema"
+              sub="Não entram no cálculo — corrija na origem e importe de novo"
+              flush
+            >
               <table className="tabela">
                 <thead>
                   <tr>

@@ -1,6 +1,16 @@
 /** Importação de um cliente do escritório: escolher, acompanhar a leitura e rever o resultado. */
 import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
-import { BarChart3, FolderOpen, FileUp, History, Laptop, LineChart, Loader2, Trash2, Upload } from 'lucide-react';
+import {
+  BarChart3,
+  FolderOpen,
+  FileUp,
+  History,
+  Laptop,
+  LineChart,
+  Loader2,
+  Trash2,
+  Upload,
+} from 'lucide-react';
 import type { ProblemaGravado } from '../../../contrato/tipos/importacao';
 import { Aviso, Cartao, Chip, Indicador, Modal, Vazio } from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
@@ -15,7 +25,12 @@ import {
   rotuloMotivo,
   rotuloRegistroSped,
 } from '../../frame/rotulosImportacao';
-import { nomeExibicao, type AgregadoCliente, type RegistroImportacao, type VisaoCliente } from '../../frame/tipos';
+import {
+  nomeExibicao,
+  type AgregadoCliente,
+  type RegistroImportacao,
+  type VisaoCliente,
+} from '../../frame/tipos';
 import {
   foraDoCalculo,
   fracaoProgresso,
@@ -37,7 +52,15 @@ const SITUACAO_HISTORICO: Record<string, [string, 'sucesso' | 'alerta' | 'erro' 
   erro: ['Erro', 'erro'],
 };
 
-function BotoesResultado({ cliente, fase, voltar }: { cliente: VisaoCliente; fase: Fase; voltar: () => void }) {
+function BotoesResultado({
+  cliente,
+  fase,
+  voltar,
+}: {
+  cliente: VisaoCliente;
+  fase: Fase;
+  voltar: () => void;
+}) {
   const base = `#/clientes/${encodeURIComponent(cliente.id)}`;
   return (
     <div className="linha-botoes">
@@ -58,7 +81,17 @@ function BotoesResultado({ cliente, fase, voltar }: { cliente: VisaoCliente; fas
   );
 }
 
-function Resultado({ imp, fase, cliente, problemas }: { imp: RegistroImportacao; fase: Fase; cliente: VisaoCliente; problemas: ProblemaGravado[] | null }) {
+function Resultado({
+  imp,
+  fase,
+  cliente,
+  problemas,
+}: {
+  imp: RegistroImportacao;
+  fase: Fase;
+  cliente: VisaoCliente;
+  problemas: ProblemaGravado[] | null;
+}) {
   const r = imp.resumo!;
   const fora = foraDoCalculo(imp);
   const cancelada = imp.situacao === 'cancelada';
@@ -87,14 +120,24 @@ function Resultado({ imp, fase, cliente, problemas }: { imp: RegistroImportacao;
           sub={`${inteiro(r.saidas ?? 0)} de saída · ${inteiro(r.entradas ?? 0)} de entrada`}
           realce
         />
-        <Indicador rotulo="Período" icone={CalendarRange} valor={periodoCurto(imp)} sub="pela data de emissão/competência" />
+        <Indicador
+          rotulo="Período"
+          icone={CalendarRange}
+          valor={periodoCurto(imp)}
+          sub="pela data de emissão/competência"
+        />
         <Indicador
           rotulo="Fora do cálculo"
           icone={AlertTriangle}
           valor={inteiro(fora.total)}
           sub={fora.partes.length ? fora.partes.join(' · ') : 'nenhuma nota'}
         />
-        <Indicador rotulo="Última importação" icone={Clock} valor={data(imp.concluidaEm ?? imp.iniciadaEm)} sub={imp.origem} />
+        <Indicador
+          rotulo="Última importação"
+          icone={Clock}
+          valor={data(imp.concluidaEm ?? imp.iniciadaEm)}
+          sub={imp.origem}
+        />
       </div>
       <div className="grade-2">
         <Cartao titulo="O que foi lido" flush>
@@ -147,7 +190,11 @@ function Resultado({ imp, fase, cliente, problemas }: { imp: RegistroImportacao;
             </tfoot>
           </table>
         </Cartao>
-        <Cartao titulo="Fora do cálculo" sub="Corrija na origem e importe de novo — as notas já lidas não duplicam" flush>
+        <Cartao
+          titulo="Fora do cálculo"
+          sub="Corrija na origem e importe de novo — as notas já lidas não duplicam"
+          flush
+        >
           <table className="tabela">
             <thead>
               <tr>
@@ -186,7 +233,11 @@ function Resultado({ imp, fase, cliente, problemas }: { imp: RegistroImportacao;
         </Cartao>
       </div>
       {speds.length > 0 && (
-        <Cartao titulo="Arquivos SPED lidos" sub="A apuração declarada no arquivo serve só para conferência; o cálculo usa os documentos" flush>
+        <Cartao
+          titulo="Arquivos SPED lidos"
+          sub="A apuração declarada no arquivo serve só para conferência; o cálculo usa os documentos"
+          flush
+        >
           <table className="tabela">
             <thead>
               <tr>
@@ -348,7 +399,12 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
       setProblemas(null);
       propria.current = true;
       try {
-        const ag = (await canais.chamar('importacao:iniciar', id, caminhos, origem)) as unknown as AgregadoCliente;
+        const ag = (await canais.chamar(
+          'importacao:iniciar',
+          id,
+          caminhos,
+          origem,
+        )) as unknown as AgregadoCliente;
         loja.atualizarReal(ag);
         const nova = ag.importacoes?.[0] ?? null;
         setConcluida(nova);
@@ -409,7 +465,10 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
     try {
       const caminhos = await canais.chamar('importacao:escolher', tipo, pastaPadrao);
       if (!caminhos || caminhos.length === 0) return;
-      await iniciar(caminhos, tipo === 'pasta' ? ORIGEM.pasta(nomeDoCaminho(caminhos[0])) : ORIGEM.arquivos(caminhos.length));
+      await iniciar(
+        caminhos,
+        tipo === 'pasta' ? ORIGEM.pasta(nomeDoCaminho(caminhos[0])) : ORIGEM.arquivos(caminhos.length),
+      );
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');
     }
@@ -446,7 +505,8 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
         <>
           <div className="chips">
             <Chip tom="info" icone={FileUp}>
-              XML de NF-e, NFC-e, CT-e e NFS-e (nacional e ABRASF) e SPED (.txt), soltos, em subpastas ou em ZIP
+              XML de NF-e, NFC-e, CT-e e NFS-e (nacional e ABRASF) e SPED (.txt), soltos, em subpastas ou em
+              ZIP
             </Chip>
             <Chip tom="neutro" icone={Laptop}>
               Os arquivos são lidos neste computador
@@ -465,9 +525,10 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
             <Upload size={28} aria-hidden />
             <h3>Arraste a pasta com os XML ou o SPED aqui</h3>
             <p>
-              Notas de entrada e de saída do CNPJ {cnpjExibido(cliente.cnpj)}. Subpastas e arquivos .zip são lidos; notas repetidas, de
-              outro CNPJ ou canceladas ficam fora do cálculo. Sem os XML, use o SPED (EFD ICMS/IPI e EFD Contribuições): as notas que
-              também vierem em XML não duplicam, e o XML, mais completo, prevalece. Recomendado: últimos 12 meses.
+              Notas de entrada e de saída do CNPJ {cnpjExibido(cliente.cnpj)}. Subpastas e arquivos .zip são
+              lidos; notas repetidas, de outro CNPJ ou canceladas ficam fora do cálculo. Sem os XML, use o
+              SPED (EFD ICMS/IPI e EFD Contribuições): as notas que também vierem em XML não duplicam, e o
+              XML, mais completo, prevalece. Recomendado: últimos 12 meses.
             </p>
             <div className="linha-botoes">
               <button type="button" className="botao primario" onClick={() => void escolher('pasta')}>
@@ -495,11 +556,23 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
               <b>{inteiro(progresso?.notas ?? 0)}</b>
               <span>notas lidas</span>
             </div>
-            <button type="button" className="botao" onClick={() => void canais.chamar('importacao:cancelar', id).catch((e) => loja.toast(textoFalha(e), 'erro'))}>
+            <button
+              type="button"
+              className="botao"
+              onClick={() =>
+                void canais.chamar('importacao:cancelar', id).catch((e) => loja.toast(textoFalha(e), 'erro'))
+              }
+            >
               Cancelar
             </button>
           </div>
-          <div className="barra-progresso" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fracaoProgresso(progresso) * 100)}>
+          <div
+            className="barra-progresso"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fracaoProgresso(progresso) * 100)}
+          >
             <div style={{ width: `${fracaoProgresso(progresso) * 100}%` }} />
           </div>
           <div className="chips" style={{ marginTop: 12 }}>
@@ -517,7 +590,15 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
       {mostrada?.resumo && fase !== 'lendo' && (
         <>
           <Resultado imp={mostrada} fase={fase} cliente={cliente} problemas={problemas} />
-          <BotoesResultado cliente={cliente} fase={fase} voltar={() => { setFase('escolha'); setConcluida(null); setProblemas(null); }} />
+          <BotoesResultado
+            cliente={cliente}
+            fase={fase}
+            voltar={() => {
+              setFase('escolha');
+              setConcluida(null);
+              setProblemas(null);
+            }}
+          />
         </>
       )}
       <Historico imps={imps} aoApagar={() => setConfirmar(true)} />
@@ -537,11 +618,10 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
         }
       >
         <p style={{ margin: 0 }}>
-          As notas, itens e eventos de {nome} saem da base local. O cadastro, o histórico de importações e as simulações salvas ficam. Os
-          XML no disco não são tocados.
+          As notas, itens e eventos de {nome} saem da base local. O cadastro, o histórico de importações e as
+          simulações salvas ficam. Os XML no disco não são tocados.
         </p>
       </Modal>
     </div>
   );
 }
-

@@ -30,7 +30,10 @@ const dados: DadosCliente = {
     porModelo: { nfe: 4 },
     canceladas: 3,
   },
-  valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 30000 }], compras: [{ ncm: '84713012', marcado: false, valor: 10000 }] },
+  valores: {
+    vendas: [{ ncm: '84713012', marcado: true, valor: 30000 }],
+    compras: [{ ncm: '84713012', marcado: false, valor: 10000 }],
+  },
   notas: 4,
   calculadoEm: '2026-04-01T00:00:00.000Z',
 };
@@ -93,7 +96,14 @@ function montar() {
   emitir = (e, v) => act(() => ouvintes.get(e)?.forEach((r) => r(v)));
   const pacote = pacoteTeste();
   const base: Record<string, (...a: unknown[]) => unknown> = {
-    'app:info': () => ({ versao: '0.1.0', modo: 'real', plataforma: 'linux', empacotado: false, base: '/b', chaves: 'dev' }),
+    'app:info': () => ({
+      versao: '0.1.0',
+      modo: 'real',
+      plataforma: 'linux',
+      empacotado: false,
+      base: '/b',
+      chaves: 'dev',
+    }),
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [estado.agregado],
     'config:obter': (chave: unknown, padrao: unknown) => (chave === 'onboarding' ? true : padrao),
@@ -120,7 +130,12 @@ function montar() {
     caminhoDoArquivo: async () => '',
   });
   const canais = criarClienteCanais(ponte);
-  const loja = new LojaApp({ modo: 'real', canais, armazenamento: armazenamentoMemoria(), navegacao: { rota: rotaAtual, ir } });
+  const loja = new LojaApp({
+    modo: 'real',
+    canais,
+    armazenamento: armazenamentoMemoria(),
+    navegacao: { rota: rotaAtual, ir },
+  });
   void loja.iniciar();
   render(
     <ProvedorApp loja={loja}>
@@ -138,7 +153,14 @@ const antiga = importacao({
   problemas: 0,
   duplicadas: 0,
   origem: 'Pasta antiga',
-  resumo: { porModelo: { nfe: 1 }, saidas: 1, entradas: 0, problemasPorMotivo: {}, canceladas: 0, denegadas: 0 },
+  resumo: {
+    porModelo: { nfe: 1 },
+    saidas: 1,
+    entradas: 0,
+    problemasPorMotivo: {},
+    canceladas: 0,
+    denegadas: 0,
+  },
 });
 
 beforeEach(() => {
@@ -155,17 +177,26 @@ describe('importação de um cliente do escritório', () => {
     roteiro['importacao:escolher'] = () => ['/home/ana/Clientes/notas'];
     roteiro['importacao:iniciar'] = () => ({ ...estado.agregado, importacoes: [nova, antiga] });
     roteiro['importacao:problemas'] = () =>
-      Array.from({ length: 500 }, (_, i) => ({ arquivo: `/home/ana/Clientes/notas/n${i}.xml`, motivo: 'invalido', detalhe: 'XML malformado' }));
+      Array.from({ length: 500 }, (_, i) => ({
+        arquivo: `/home/ana/Clientes/notas/n${i}.xml`,
+        motivo: 'invalido',
+        detalhe: 'XML malformado',
+      }));
     montar();
     fireEvent.click(await screen.findByText('Escolher pasta'));
     await screen.findByText('Leitura concluída.');
     const iniciar = chamadas.find((c) => c.canal === 'importacao:iniciar')!;
     expect(iniciar.args).toEqual(['a1', ['/home/ana/Clientes/notas'], 'Pasta notas']);
-    expect(chamadas.find((c) => c.canal === 'importacao:escolher')!.args).toEqual(['pasta', '~/Documentos/Clientes/XML']);
+    expect(chamadas.find((c) => c.canal === 'importacao:escolher')!.args).toEqual([
+      'pasta',
+      '~/Documentos/Clientes/XML',
+    ]);
     expect(document.querySelector('.aviso.sucesso')!.textContent).toContain(
       '4 notas novas de 9 arquivos em 3,1 s. 6 ficaram fora do cálculo — veja abaixo.',
     );
-    const fora = screen.getByText('Fora do cálculo', { selector: '.indicador .rotulo' }).closest('.indicador')!;
+    const fora = screen
+      .getByText('Fora do cálculo', { selector: '.indicador .rotulo' })
+      .closest('.indicador')!;
     expect(fora.querySelector('.valor')!.textContent).toBe('6');
     expect(fora.querySelector('.sub')!.textContent).toBe('3 canceladas · 2 duplicadas · 1 inválida');
     expect(screen.getByText('jan/26 a mar/26')).toBeTruthy();
@@ -182,7 +213,10 @@ describe('importação de um cliente do escritório', () => {
 
   it('importação cancelada termina com o aviso de alerta e o toast informativo', async () => {
     roteiro['importacao:escolher'] = () => ['/a.xml', '/b.zip'];
-    roteiro['importacao:iniciar'] = () => ({ ...estado.agregado, importacoes: [importacao({ situacao: 'cancelada' }), antiga] });
+    roteiro['importacao:iniciar'] = () => ({
+      ...estado.agregado,
+      importacoes: [importacao({ situacao: 'cancelada' }), antiga],
+    });
     montar();
     fireEvent.click(await screen.findByText('Selecionar arquivos ou ZIP'));
     await waitFor(() => expect(document.querySelector('.aviso.alerta')).not.toBeNull());
@@ -198,7 +232,11 @@ describe('importação de um cliente do escritório', () => {
     };
     montar();
     fireEvent.click(await screen.findByText('Escolher pasta'));
-    await waitFor(() => expect(document.querySelector('.toast.erro')!.textContent).toBe('Já há uma importação deste cliente em andamento.'));
+    await waitFor(() =>
+      expect(document.querySelector('.toast.erro')!.textContent).toBe(
+        'Já há uma importação deste cliente em andamento.',
+      ),
+    );
     expect(screen.getByText('Arraste a pasta com os XML ou o SPED aqui')).toBeTruthy();
   });
 
@@ -209,7 +247,20 @@ describe('importação de um cliente do escritório', () => {
     expect(screen.getByText('Pasta antiga', { selector: '.indicador .sub' })).toBeTruthy();
     emitir('importacao:progresso', { clienteId: 'outro', fase: 'lendo' });
     expect(screen.getByText('Escolher pasta')).toBeTruthy();
-    emitir('importacao:progresso', { clienteId: 'a1', fase: 'lendo', arquivosLidos: 2, arquivosTotal: 9, bytesLidos: 1048576, bytesTotal: 4194304, notas: 2, eventos: 1, duplicadas: 1, problemas: 0, ms: 900, arquivoAtual: '/home/ana/n2.xml' });
+    emitir('importacao:progresso', {
+      clienteId: 'a1',
+      fase: 'lendo',
+      arquivosLidos: 2,
+      arquivosTotal: 9,
+      bytesLidos: 1048576,
+      bytesTotal: 4194304,
+      notas: 2,
+      eventos: 1,
+      duplicadas: 1,
+      problemas: 0,
+      ms: 900,
+      arquivoAtual: '/home/ana/n2.xml',
+    });
     expect(screen.getByText('Lendo e conferindo as notas…')).toBeTruthy();
     expect(screen.getByText('2 de 9 arquivos · 1 MB de 4 MB · 0,9 s')).toBeTruthy();
     expect(screen.getByText('1 duplicadas').className).toContain('alerta');
@@ -223,17 +274,29 @@ describe('importação de um cliente do escritório', () => {
   });
 
   it('apagar notas pede confirmação, chama o canal e avisa', async () => {
-    roteiro['clientes:limparNotas'] = () => ({ cadastro: { ...cadastro, situacao: 'cadastrado' }, importacoes: [antiga], simulacoes: [], resolvidos: [] });
+    roteiro['clientes:limparNotas'] = () => ({
+      cadastro: { ...cadastro, situacao: 'cadastrado' },
+      importacoes: [antiga],
+      simulacoes: [],
+      resolvidos: [],
+    });
     montar();
     fireEvent.click(await screen.findByText('Apagar notas'));
     expect(screen.getByText(/As notas, itens e eventos de Aurora saem da base local\./)).toBeTruthy();
     fireEvent.click(within(screen.getByRole('dialog')).getByText('Apagar notas'));
-    await waitFor(() => expect(document.querySelector('.toast.info')!.textContent).toBe('Notas apagadas da base local.'));
+    await waitFor(() =>
+      expect(document.querySelector('.toast.info')!.textContent).toBe('Notas apagadas da base local.'),
+    );
     expect(chamadas.some((c) => c.canal === 'clientes:limparNotas' && c.args[0] === 'a1')).toBe(true);
   });
 
   it('cliente sem importações: histórico vazio e sem "Apagar notas"', async () => {
-    estado.agregado = { cadastro: { ...cadastro, situacao: 'cadastrado' }, importacoes: [], simulacoes: [], resolvidos: [] };
+    estado.agregado = {
+      cadastro: { ...cadastro, situacao: 'cadastrado' },
+      importacoes: [],
+      simulacoes: [],
+      resolvidos: [],
+    };
     montar();
     await screen.findByText('Nenhuma importação ainda');
     expect(screen.queryByText('Apagar notas')).toBeNull();

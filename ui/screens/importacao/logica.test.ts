@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { RegistroImportacao } from '../../frame/tipos';
 import { rotuloRegistroSped } from '../../frame/rotulosImportacao';
-import { contadoDemo, foraDoCalculo, linhaProgresso, ORIGEM, subtituloProblemas, textoConclusao, textoConclusaoDemo, tituloLeituraDemo } from './logica';
+import {
+  contadoDemo,
+  foraDoCalculo,
+  linhaProgresso,
+  ORIGEM,
+  subtituloProblemas,
+  textoConclusao,
+  textoConclusaoDemo,
+  tituloLeituraDemo,
+} from './logica';
 import { nomeDoCaminho } from '../../frame/ponte';
 
 const imp = (extra: Partial<RegistroImportacao> = {}): RegistroImportacao => ({
@@ -24,12 +33,23 @@ const imp = (extra: Partial<RegistroImportacao> = {}): RegistroImportacao => ({
 
 describe('o que ficou fora do cálculo', () => {
   it('3 canceladas, 2 duplicadas e 1 inválida somam 6', () => {
-    const i = imp({ problemas: 3, resumo: { porModelo: {}, canceladas: 3, denegadas: 0, problemasPorMotivo: { duplicado: 2, invalido: 1 } } });
+    const i = imp({
+      problemas: 3,
+      resumo: {
+        porModelo: {},
+        canceladas: 3,
+        denegadas: 0,
+        problemasPorMotivo: { duplicado: 2, invalido: 1 },
+      },
+    });
     expect(foraDoCalculo(i)).toEqual({ total: 6, partes: ['3 canceladas', '2 duplicadas', '1 inválida'] });
   });
 
   it('problemas sem motivo contado entram como "com outro problema"', () => {
-    const i = imp({ problemas: 4, resumo: { porModelo: {}, denegadas: 1, problemasPorMotivo: { outro_cnpj: 1, erro_leitura: 2 } } });
+    const i = imp({
+      problemas: 4,
+      resumo: { porModelo: {}, denegadas: 1, problemasPorMotivo: { outro_cnpj: 1, erro_leitura: 2 } },
+    });
     expect(foraDoCalculo(i)).toEqual({
       total: 5,
       partes: ['1 denegada', '1 de outro CNPJ', '2 com erro de leitura', '1 com outro problema'],
@@ -39,9 +59,27 @@ describe('o que ficou fora do cálculo', () => {
 
 describe('texto de conclusão', () => {
   it.each([
-    [imp({ notas: 0, arquivos: 4, ms: 1200 }), '0 notas novas de 4 arquivos em 1,2 s. Nada ficou fora do cálculo.'],
-    [imp({ notas: 1, arquivos: 1, problemas: 1, resumo: { porModelo: {}, problemasPorMotivo: { vazio: 1 } } }), '1 nota nova de 1 arquivo em 2,3 s. 1 ficou fora do cálculo — veja abaixo.'],
-    [imp({ notas: 1200, problemas: 2, resumo: { porModelo: {}, canceladas: 1, problemasPorMotivo: { duplicado: 2 } } }), '1.200 notas novas de 10 arquivos em 2,3 s. 3 ficaram fora do cálculo — veja abaixo.'],
+    [
+      imp({ notas: 0, arquivos: 4, ms: 1200 }),
+      '0 notas novas de 4 arquivos em 1,2 s. Nada ficou fora do cálculo.',
+    ],
+    [
+      imp({
+        notas: 1,
+        arquivos: 1,
+        problemas: 1,
+        resumo: { porModelo: {}, problemasPorMotivo: { vazio: 1 } },
+      }),
+      '1 nota nova de 1 arquivo em 2,3 s. 1 ficou fora do cálculo — veja abaixo.',
+    ],
+    [
+      imp({
+        notas: 1200,
+        problemas: 2,
+        resumo: { porModelo: {}, canceladas: 1, problemasPorMotivo: { duplicado: 2 } },
+      }),
+      '1.200 notas novas de 10 arquivos em 2,3 s. 3 ficaram fora do cálculo — veja abaixo.',
+    ],
   ])('%#', (i, texto) => {
     expect(textoConclusao(i)).toBe(texto);
   });
@@ -77,9 +115,15 @@ describe('rótulos da tela', () => {
 
   it('linha de progresso', () => {
     expect(linhaProgresso(null)).toBe('Listando os arquivos');
-    expect(linhaProgresso({ arquivosLidos: 3, arquivosTotal: 1200, bytesLidos: 1_572_864, bytesTotal: 10_485_760, ms: 1500 })).toBe(
-      '3 de 1.200 arquivos · 1,5 MB de 10 MB · 1,5 s',
-    );
+    expect(
+      linhaProgresso({
+        arquivosLidos: 3,
+        arquivosTotal: 1200,
+        bytesLidos: 1_572_864,
+        bytesTotal: 10_485_760,
+        ms: 1500,
+      }),
+    ).toBe('3 de 1.200 arquivos · 1,5 MB de 10 MB · 1,5 s');
   });
 
   it('animação da demonstração: contagem e títulos por quinto', () => {

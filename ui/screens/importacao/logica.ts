@@ -116,7 +116,10 @@ export function textoConclusaoDemo(total: number, periodo: string, comProblema: 
 
 export function nomesExemploXml(cnpj: string): string[] {
   const base = cnpj.replace(/\D/g, '').padEnd(14, '0');
-  return Array.from({ length: 8 }, (_, i) => `NFe3526${base}550010000${String(1201 + i * 37).padStart(5, '0')}.xml`);
+  return Array.from(
+    { length: 8 },
+    (_, i) => `NFe3526${base}550010000${String(1201 + i * 37).padStart(5, '0')}.xml`,
+  );
 }
 
 export function nomesExemploSped(cnpj: string): string[] {

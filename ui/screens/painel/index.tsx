@@ -15,13 +15,29 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { setorDe } from '../../../engine/regras';
-import { Avatar, CabecalhoPagina, Cartao, Chip, ChipSituacao, Indicador, Segmentado, Vazio } from '../../components';
+import {
+  Avatar,
+  CabecalhoPagina,
+  Cartao,
+  Chip,
+  ChipSituacao,
+  Indicador,
+  Segmentado,
+  Vazio,
+} from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
 import { inteiro, moedaCompacta, percentual } from '../../format/numeros';
 import { tendencia } from '../../format/tendencia';
 import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
-import { ROTULO_REGIME, nomeExibicao, temNotas, type Regime, type Situacao, type VisaoCliente } from '../../frame/tipos';
+import {
+  ROTULO_REGIME,
+  nomeExibicao,
+  temNotas,
+  type Regime,
+  type Situacao,
+  type VisaoCliente,
+} from '../../frame/tipos';
 import './painel.css';
 import { alertas, linhasPainel, passaFiltro, totais, type LinhaPainel, type TipoAlerta } from './linhas';
 
@@ -66,57 +82,59 @@ function Tabela({ linhas: todas }: { linhas: LinhaPainel[] }) {
   const linhas = useLinhasAosPoucos(todas);
   return (
     <div className="rolagem-x">
-    <table className="tabela">
-      <thead>
-        <tr>
-          <th>Cliente</th>
-          <th>Situação</th>
-          <th className="num">Faturamento</th>
-          <th className="num">Carga hoje → 2033</th>
-          <th>Tendência</th>
-          <th aria-hidden />
-        </tr>
-      </thead>
-      <tbody>
-        {linhas.map((l) => {
-          const c = l.cliente;
-          return (
-            <tr
-              key={c.id}
-              className="clicavel"
-              tabIndex={0}
-              onClick={() => abrir(c)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') abrir(c);
-              }}
-            >
-              <td className="col-cliente">
-                <div className="cli">
-                  <Avatar cliente={c} />
-                  <div style={{ minWidth: 0 }}>
-                    <div className="n">{nomeExibicao(c)}</div>
-                    <div className="s">
-                      <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
+      <table className="tabela">
+        <thead>
+          <tr>
+            <th>Cliente</th>
+            <th>Situação</th>
+            <th className="num">Faturamento</th>
+            <th className="num">Carga hoje → 2033</th>
+            <th>Tendência</th>
+            <th aria-hidden />
+          </tr>
+        </thead>
+        <tbody>
+          {linhas.map((l) => {
+            const c = l.cliente;
+            return (
+              <tr
+                key={c.id}
+                className="clicavel"
+                tabIndex={0}
+                onClick={() => abrir(c)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') abrir(c);
+                }}
+              >
+                <td className="col-cliente">
+                  <div className="cli">
+                    <Avatar cliente={c} />
+                    <div style={{ minWidth: 0 }}>
+                      <div className="n">{nomeExibicao(c)}</div>
+                      <div className="s">
+                        <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
+                      </div>
                     </div>
                   </div>
-                </div>
-              </td>
-              <td>
-                <ChipSituacao situacao={c.situacao} />
-              </td>
-              <td className="num">{moedaCompacta(c.perfil.faturamento)}</td>
-              <td className="num">
-                {l.projecao ? `${percentual(l.projecao.hoje.carga)} → ${percentual(l.projecao.final.carga)}` : '—'}
-              </td>
-              <td>
-                <ChipTendencia linha={l} />
-              </td>
-              <td className="seta" aria-hidden />
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
+                </td>
+                <td>
+                  <ChipSituacao situacao={c.situacao} />
+                </td>
+                <td className="num">{moedaCompacta(c.perfil.faturamento)}</td>
+                <td className="num">
+                  {l.projecao
+                    ? `${percentual(l.projecao.hoje.carga)} → ${percentual(l.projecao.final.carga)}`
+                    : '—'}
+                </td>
+                <td>
+                  <ChipTendencia linha={l} />
+                </td>
+                <td className="seta" aria-hidden />
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
     </div>
   );
 }
@@ -220,8 +238,18 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
       />
       <div className="indicadores">
         <Indicador rotulo="Clientes" icone={Users} valor={inteiro(t.clientes)} sub="ilimitado" />
-        <Indicador rotulo="Notas lidas" icone={FileStack} valor={inteiro(t.notas)} sub="nos últimos 12 meses" />
-        <Indicador rotulo="Simulados" icone={FileCheck2} valor={inteiro(t.simulados)} sub={`${inteiro(t.aguardando)} aguardando`} />
+        <Indicador
+          rotulo="Notas lidas"
+          icone={FileStack}
+          valor={inteiro(t.notas)}
+          sub="nos últimos 12 meses"
+        />
+        <Indicador
+          rotulo="Simulados"
+          icone={FileCheck2}
+          valor={inteiro(t.simulados)}
+          sub={`${inteiro(t.aguardando)} aguardando`}
+        />
         <Indicador
           rotulo="Relatórios enviados"
           icone={Send}
@@ -244,7 +272,12 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
                 onChange={(e) => setQ(e.target.value)}
               />
             </div>
-            <select className="entrada" aria-label="Regime" value={regime} onChange={(e) => setRegime(e.target.value as Regime | '')}>
+            <select
+              className="entrada"
+              aria-label="Regime"
+              value={regime}
+              onChange={(e) => setRegime(e.target.value as Regime | '')}
+            >
               <option value="">Todos os regimes</option>
               <option value="simples">Simples Nacional</option>
               <option value="presumido">Lucro Presumido</option>
@@ -301,7 +334,11 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
         </Cartao>
         <Cartao titulo="Alertas e prazos" sub={lista.length === 1 ? '1 item' : `${lista.length} itens`} flush>
           {lista.length === 0 ? (
-            <Vazio icone={Bell} titulo="Nada pendente" texto="Os prazos da opção pelo regime regular do Simples aparecem aqui." />
+            <Vazio
+              icone={Bell}
+              titulo="Nada pendente"
+              texto="Os prazos da opção pelo regime regular do Simples aparecem aqui."
+            />
           ) : (
             <ul className="alertas">
               {lista.map((a, i) => {

@@ -10,7 +10,13 @@ const cliente = (extra: Partial<VisaoCliente>): VisaoCliente => ({ ...base, ...e
 const f = (extra: Partial<Filtros>): Filtros => ({ busca: '', regime: '', situacao: '', ...extra });
 
 describe('filtro do painel', () => {
-  const c = cliente({ razao: 'Aurora Embalagens Comércio Ltda', fantasia: 'Aurora', cnpj: '11222333000181', regime: 'simples', situacao: 'simulado' });
+  const c = cliente({
+    razao: 'Aurora Embalagens Comércio Ltda',
+    fantasia: 'Aurora',
+    cnpj: '11222333000181',
+    regime: 'simples',
+    situacao: 'simulado',
+  });
   it.each([
     ['vazio', f({}), true],
     ['razão em minúsculas', f({ busca: '  embalagens ' }), true],
@@ -49,7 +55,10 @@ describe('alertas e totais', () => {
   it('ficam na ordem: Simples por cliente, pacote, sem notas, simulações sem relatório', () => {
     const clientes = carteiraDeExemplo(agora);
     const linhas = linhasPainel(clientes, premissas, null);
-    const regras = { ...visaoRegrasDemo(), disponivel: { versao: '2026.11.1', data: '2026-11-09', titulo: 'Novo pacote', novidades: [] } };
+    const regras = {
+      ...visaoRegrasDemo(),
+      disponivel: { versao: '2026.11.1', data: '2026-11-09', titulo: 'Novo pacote', novidades: [] },
+    };
     const lista = alertas(linhas, premissas, regras, agora);
     const tipos = lista.map((a) => a.tipo);
     const ordem = ['simples', 'regras', 'semNotas', 'semRelatorio'];
@@ -70,7 +79,12 @@ describe('alertas e totais', () => {
     for (const l of linhas.filter((x) => x.cliente.regime === 'simples' && x.projecao)) {
       const a = simples.find((s) => s.para === `/clientes/${l.cliente.id}/simples`);
       if (l.recomendacao === 'ficar') expect(a).toBeUndefined();
-      else expect(a!.titulo).toMatch(l.recomendacao === 'sair' ? /: sair do Simples tende a compensar$/ : /: avaliar a opção pelo regime regular$/);
+      else
+        expect(a!.titulo).toMatch(
+          l.recomendacao === 'sair'
+            ? /: sair do Simples tende a compensar$/
+            : /: avaliar a opção pelo regime regular$/,
+        );
     }
   });
 
@@ -81,7 +95,12 @@ describe('alertas e totais', () => {
     const todos = carteiraDeExemplo(agora);
     const vazios = todos.filter((c) => c.situacao === 'cadastrado').slice(0, k);
     const simulados = todos.filter((c) => c.situacao === 'simulado').slice(0, k);
-    const lista = alertas(linhasPainel([...vazios, ...simulados], premissas, null), premissas, visaoRegrasDemo(), agora);
+    const lista = alertas(
+      linhasPainel([...vazios, ...simulados], premissas, null),
+      premissas,
+      visaoRegrasDemo(),
+      agora,
+    );
     expect(lista.filter((a) => a.tipo !== 'simples').map((a) => a.titulo)).toEqual([semNotas, semRelatorio]);
   });
 
@@ -90,7 +109,11 @@ describe('alertas e totais', () => {
     const t = totais(linhas);
     expect(t).toMatchObject({ clientes: 25, simulados: 13, aguardando: 12, enviados: 3, paraEnviar: 10 });
     expect(t.notas).toBe(linhas.reduce((a, l) => a + l.notas, 0));
-    expect(linhas.filter((l) => l.cliente.situacao === 'cadastrado').every((l) => l.notas === 0 && !l.projecao)).toBe(true);
-    expect(linhas.filter((l) => l.cliente.regime !== 'simples').every((l) => l.recomendacao === undefined)).toBe(true);
+    expect(
+      linhas.filter((l) => l.cliente.situacao === 'cadastrado').every((l) => l.notas === 0 && !l.projecao),
+    ).toBe(true);
+    expect(
+      linhas.filter((l) => l.cliente.regime !== 'simples').every((l) => l.recomendacao === undefined),
+    ).toBe(true);
   });
 });

@@ -5,7 +5,14 @@ import type { Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
 import { data } from '../../format/datas';
 import { soDigitos } from '../../format/cnpj';
 import { resumoNotas } from '../../frame/resumoNotas';
-import { nomeExibicao, temNotas, type Regime, type Situacao, type VisaoCliente, type VisaoRegras } from '../../frame/tipos';
+import {
+  nomeExibicao,
+  temNotas,
+  type Regime,
+  type Situacao,
+  type VisaoCliente,
+  type VisaoRegras,
+} from '../../frame/tipos';
 
 export interface LinhaPainel {
   cliente: VisaoCliente;
@@ -14,10 +21,17 @@ export interface LinhaPainel {
   notas: number;
 }
 
-const guardadas = new WeakMap<VisaoCliente, { premissas: Premissas; pacote: PacoteRegras | null; linha: LinhaPainel }>();
+const guardadas = new WeakMap<
+  VisaoCliente,
+  { premissas: Premissas; pacote: PacoteRegras | null; linha: LinhaPainel }
+>();
 
 /** Uma linha por cliente; projeção só com notas, recomendação só com notas no Simples. */
-export function linhaDoCliente(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): LinhaPainel {
+export function linhaDoCliente(
+  c: VisaoCliente,
+  premissas: Premissas,
+  pacote: PacoteRegras | null,
+): LinhaPainel {
   const g = guardadas.get(c);
   if (g && g.premissas === premissas && g.pacote === pacote) return g.linha;
   let linha: LinhaPainel;
@@ -27,7 +41,9 @@ export function linhaDoCliente(c: VisaoCliente, premissas: Premissas, pacote: Pa
     linha = {
       cliente: c,
       projecao: projetarVisao(visao, premissas, pacote),
-      ...(c.regime === 'simples' ? { recomendacao: compararVisao(visao, premissas, pacote).recomendacao } : {}),
+      ...(c.regime === 'simples'
+        ? { recomendacao: compararVisao(visao, premissas, pacote).recomendacao }
+        : {}),
       notas: resumoNotas(c).total,
     };
   }
@@ -35,7 +51,11 @@ export function linhaDoCliente(c: VisaoCliente, premissas: Premissas, pacote: Pa
   return linha;
 }
 
-export function linhasPainel(clientes: VisaoCliente[], premissas: Premissas, pacote: PacoteRegras | null): LinhaPainel[] {
+export function linhasPainel(
+  clientes: VisaoCliente[],
+  premissas: Premissas,
+  pacote: PacoteRegras | null,
+): LinhaPainel[] {
   return clientes.map((c) => linhaDoCliente(c, premissas, pacote));
 }
 
@@ -76,7 +96,12 @@ export interface Alerta {
   para: string;
 }
 
-export function alertas(linhas: LinhaPainel[], premissas: Premissas, regras: VisaoRegras, agora: Date): Alerta[] {
+export function alertas(
+  linhas: LinhaPainel[],
+  premissas: Premissas,
+  regras: VisaoRegras,
+  agora: Date,
+): Alerta[] {
   const lista: Alerta[] = [];
   const dias = diasAtePrazo(premissas.prazoOpcaoSimples, agora);
   for (const l of linhas) {
@@ -132,7 +157,9 @@ export interface Totais {
 }
 
 export function totais(linhas: LinhaPainel[]): Totais {
-  const simulados = linhas.filter((l) => l.cliente.situacao === 'simulado' || l.cliente.situacao === 'enviado').length;
+  const simulados = linhas.filter(
+    (l) => l.cliente.situacao === 'simulado' || l.cliente.situacao === 'enviado',
+  ).length;
   const enviados = linhas.filter((l) => l.cliente.situacao === 'enviado').length;
   return {
     clientes: linhas.length,
