@@ -7,6 +7,7 @@ import { ProvedorApp } from './contexto';
 import { LojaApp } from './loja';
 import { criarClienteCanais, decidirModo, descreverPonte } from './ponte';
 import { ir, rotaAtual } from './rotas';
+import { pacoteTeste } from './__fixtures__/pacote';
 
 function montar(dados: Record<string, unknown> = { 'ql.onboarding': true }) {
   const canais = criarClienteCanais(null);
@@ -120,6 +121,62 @@ describe('janela sem a ponte', () => {
 });
 
 describe('modo real', () => {
+  it('o chip e o rodapé dizem "Sincronizado" enquanto a sincronização está ativa, e acompanham os eventos', async () => {
+    const ouvintes = new Set<(v: unknown) => void>();
+    const respostas: Record<string, unknown> = {
+      'app:info': {
+        versao: '0.1.0',
+        modo: 'real',
+        plataforma: 'linux',
+        empacotado: false,
+        base: '/b',
+        chaves: 'dev',
+      },
+      'regras:estado': {
+        pacote: pacoteTeste(),
+        origem: 'embutido',
+        recusados: [],
+        atualizacao: { estado: 'ocioso' },
+      },
+      'clientes:listar': [],
+      'sincronizacao:estado': { revisao: 1, ativa: true },
+    };
+    const ponte = descreverPonte({
+      plataforma: 'linux',
+      invoke: async (canal: string, ...args: unknown[]) =>
+        canal === 'config:obter'
+          ? { ok: true as const, valor: args[0] === 'onboarding' ? true : args[1] }
+          : { ok: true as const, valor: respostas[canal] },
+      on: (evento, r) => {
+        if (evento === 'sincronizacao') ouvintes.add(r);
+        return () => ouvintes.delete(r);
+      },
+      caminhoDoArquivo: async () => '',
+    });
+    const canais = criarClienteCanais(ponte);
+    const loja = new LojaApp({ modo: 'real', canais, armazenamento: armazenamentoMemoria() });
+    void loja.iniciar();
+    render(
+      <ProvedorApp loja={loja}>
+        <App canais={canais} />
+      </ProvedorApp>,
+    );
+    await screen.findByText('Nenhum cliente na carteira');
+    await screen.findByText('Sincronizado');
+    expect(screen.getByText('Sincronizado').closest('.chip')!.getAttribute('title')).toBe(
+      'As notas são lidas aqui; só as linhas lidas vão para o servidor do escritório, no Brasil',
+    );
+    expect(
+      screen.getByText(
+        'XML e SPED originais não saem daqui; as linhas lidas ficam no servidor do escritório',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Demonstração')).toBeNull();
+    await act(async () => ouvintes.forEach((r) => r({ revisao: 1, ativa: false })));
+    expect(screen.getByText('Processamento local')).toBeTruthy();
+    expect(screen.getByText('Nenhuma nota sai deste computador')).toBeTruthy();
+  });
+
   it('mostra a abertura e depois o erro da primeira carga', async () => {
     let falhar!: (e: Error) => void;
     const ponte = descreverPonte({

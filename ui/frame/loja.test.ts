@@ -469,6 +469,64 @@ describe('guarda de exclusão remota e menu', () => {
   });
 });
 
+describe('tema', () => {
+  it('"sistema" segue a preferência do sistema ao vivo; a escolha fica no armazenamento', () => {
+    let escuro = false;
+    const receptores = new Set<(e: boolean) => void>();
+    const arm = armazenamentoMemoria({ 'ql.tema': 'sistema' });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: arm,
+      escuro: { atual: () => escuro, ouvir: (r) => (receptores.add(r), () => receptores.delete(r)) },
+    });
+    void loja.iniciar();
+    expect([loja.obter().tema, loja.obter().temaEfetivo]).toEqual(['sistema', 'claro']);
+    escuro = true;
+    receptores.forEach((r) => r(true));
+    expect(loja.obter().temaEfetivo).toBe('escuro');
+    loja.alternarTema();
+    expect([loja.obter().tema, loja.obter().temaEfetivo]).toEqual(['claro', 'claro']);
+    expect(arm.ler('ql.tema', '')).toBe('claro');
+    loja.encerrar();
+  });
+
+  it('valor guardado desconhecido vale "claro"', () => {
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria({ 'ql.tema': 'roxo' }),
+    });
+    expect(loja.obter().tema).toBe('claro');
+  });
+});
+
+describe('configuração no modo real', () => {
+  it('premissas iguais às do pacote são guardadas como null; diferentes, como estão', async () => {
+    const { loja, config, pacote } = await lojaReal();
+    const alteradas = { ...derivarPremissas(pacote), ibsRef: 0.19 };
+    loja.setPremissas(alteradas);
+    await vi.waitFor(() => expect(config.premissas).toEqual(alteradas));
+    expect(loja.obter().premissasAlteradas).toEqual(['IBS de referência']);
+    loja.restaurarPremissas();
+    await vi.waitFor(() => expect(config.premissas).toBeNull());
+    expect(loja.obter().premissasAlteradas).toEqual([]);
+  });
+
+  it('gravação que falha mostra o erro e a tela fica com o valor novo', async () => {
+    const { loja } = await lojaReal({
+      'config:definir': () => {
+        throw new Error('Base somente leitura.');
+      },
+    });
+    loja.setPastaPadrao('/dados/clientes');
+    await vi.waitFor(() =>
+      expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Base somente leitura.']),
+    );
+    expect(loja.obter().pastaPadrao).toBe('/dados/clientes');
+  });
+});
+
 describe('modo demonstração', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
