@@ -78,63 +78,72 @@ function useLinhasAosPoucos<T>(linhas: T[]): T[] {
   return limite >= linhas.length ? linhas : linhas.slice(0, limite);
 }
 
+/**
+ * A lista em grade (e não em <table>): cada linha tem altura conhecida e fica de fora do
+ * desenho enquanto não aparece na tela, o que mantém carteiras grandes leves.
+ */
 function Tabela({ linhas: todas }: { linhas: LinhaPainel[] }) {
   const linhas = useLinhasAosPoucos(todas);
   return (
     <div className="rolagem-x">
-      <table className="tabela">
-        <thead>
-          <tr>
-            <th>Cliente</th>
-            <th>Situação</th>
-            <th className="num">Faturamento</th>
-            <th className="num">Carga hoje → 2033</th>
-            <th>Tendência</th>
-            <th aria-hidden />
-          </tr>
-        </thead>
-        <tbody>
+      <div className="lista-clientes" role="table" aria-label="Clientes">
+        <div role="rowgroup">
+          <div className="linha-cab" role="row">
+            <span role="columnheader">Cliente</span>
+            <span role="columnheader">Situação</span>
+            <span role="columnheader" className="num">
+              Faturamento
+            </span>
+            <span role="columnheader" className="num">
+              Carga hoje → 2033
+            </span>
+            <span role="columnheader">Tendência</span>
+            <span aria-hidden />
+          </div>
+        </div>
+        <div role="rowgroup">
           {linhas.map((l) => {
             const c = l.cliente;
             return (
-              <tr
+              <div
                 key={c.id}
-                className="clicavel"
+                role="row"
+                className="linha-cliente"
                 tabIndex={0}
                 onClick={() => abrir(c)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') abrir(c);
                 }}
               >
-                <td className="col-cliente">
-                  <div className="cli">
-                    <Avatar cliente={c} />
-                    <div style={{ minWidth: 0 }}>
-                      <div className="n">{nomeExibicao(c)}</div>
-                      <div className="s">
-                        <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
-                      </div>
-                    </div>
-                  </div>
-                </td>
-                <td>
+                <span role="cell" className="cli">
+                  <Avatar cliente={c} />
+                  <span className="nomes">
+                    <span className="n">{nomeExibicao(c)}</span>
+                    <span className="s">
+                      <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
+                    </span>
+                  </span>
+                </span>
+                <span role="cell">
                   <ChipSituacao situacao={c.situacao} />
-                </td>
-                <td className="num">{moedaCompacta(c.perfil.faturamento)}</td>
-                <td className="num">
+                </span>
+                <span role="cell" className="num">
+                  {moedaCompacta(c.perfil.faturamento)}
+                </span>
+                <span role="cell" className="num">
                   {l.projecao
                     ? `${percentual(l.projecao.hoje.carga)} → ${percentual(l.projecao.final.carga)}`
                     : '—'}
-                </td>
-                <td>
+                </span>
+                <span role="cell">
                   <ChipTendencia linha={l} />
-                </td>
-                <td className="seta" aria-hidden />
-              </tr>
+                </span>
+                <span className="seta" aria-hidden />
+              </div>
             );
           })}
-        </tbody>
-      </table>
+        </div>
+      </div>
     </div>
   );
 }
