@@ -38,7 +38,8 @@ export function garantirCompilacao(forcar = false): void {
     return;
   const r = spawnSync(process.execPath, [join(RAIZ, 'scripts', 'construir.mjs')], {
     cwd: RAIZ,
-    stdio: 'inherit',
+    // A saída da compilação vai para o stderr: o stdout dos benchmarks com --json é só o JSON.
+    stdio: ['ignore', process.stderr, 'inherit'],
   });
   if (r.status !== 0) throw new Error('a compilação falhou');
 }
