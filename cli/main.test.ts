@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,5 +84,21 @@ describe('leitura das opções', () => {
 
   it.each([[['--json=1']], [['--cnpj']], [['--cnpj', '--json']], [['--x']]])('%j é erro de uso', (argv) => {
     expect(() => lerArgumentos(argv, tipos)).toThrow(ErroUso);
+  });
+});
+
+describe('o executável', () => {
+  it.each([
+    [['info', '--json'], 0],
+    [['info', '--desconhecida'], 2],
+  ])('node cli/bin.mjs %j sai com %i', (argv, codigo) => {
+    const r = spawnSync(process.execPath, [join(__dirname, 'bin.mjs'), ...argv], {
+      encoding: 'utf8',
+      env: { ...process.env, QUILARA_USER_DATA: pasta },
+    });
+    expect(r.status).toBe(codigo);
+    if (codigo === 0)
+      expect(JSON.parse(r.stdout)).toMatchObject({ base: join(pasta, 'base', 'escritorio.sqlite') });
+    else expect(r.stdout).toBe('');
   });
 });
