@@ -128,13 +128,13 @@ export async function medirPainel(
           esperadas === 0
             ? !!document.querySelector('.vazio h3')
             : !!document.querySelector('.indicadores') &&
-              document.querySelectorAll('.linha-cliente').length >= Math.min(esperadas, 20),
+              document.querySelectorAll('.linha-carteira').length >= Math.min(esperadas, 20),
         n,
         { polling: 'raf', timeout: 60_000 },
       );
       desenhado.push(await p.evaluate(() => performance.now()));
       await p.waitForFunction(
-        (esperadas) => esperadas === 0 || document.querySelectorAll('.linha-cliente').length === esperadas,
+        (esperadas) => esperadas === 0 || document.querySelectorAll('.linha-carteira').length === esperadas,
         n,
         { polling: 'raf', timeout: 60_000 },
       );

@@ -98,7 +98,7 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
     await expect.poll(() => p.locator('.indicadores').innerText()).toBe(antes);
     await p.goto(p.url().replace(/#.*$/, '#/'));
     await p.getByRole('heading', { name: 'Carteira de clientes' }).waitFor();
-    const linha = await p.locator('.linha-cliente').first().innerText();
+    const linha = await p.locator('.linha-carteira').first().innerText();
     expect(linha).toContain('Auto Geral');
     expect(linha).toContain('05.437.537/0001-37');
     await fotos(p, 'painel-real');
@@ -121,7 +121,7 @@ describe('janela em demonstração', () => {
   it('mostra a carteira de exemplo e a leitura simulada de um cliente', async () => {
     const p = await app.pagina();
     await p.getByRole('heading', { name: 'Carteira de clientes' }).waitFor();
-    expect(await p.locator('.linha-cliente').count()).toBe(25);
+    expect(await p.locator('.linha-carteira').count()).toBe(25);
     expect(await p.getByText('Demonstração', { exact: true }).count()).toBe(1);
     await fotos(p, 'demo-painel');
     await p.getByText('Cartões').click();

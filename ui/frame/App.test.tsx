@@ -62,7 +62,7 @@ describe('janela sem a ponte', () => {
   it('o filtro da rota "/?situacao=cadastrado" mostra só os clientes sem notas', async () => {
     montar();
     await irPara('/?situacao=cadastrado');
-    const linhas = document.querySelectorAll('.linha-cliente');
+    const linhas = document.querySelectorAll('.linha-carteira');
     expect(linhas.length).toBe(5);
     for (const l of linhas) expect(l.textContent).toContain('Sem notas');
   });

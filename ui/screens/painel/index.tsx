@@ -108,7 +108,7 @@ function Tabela({ linhas: todas }: { linhas: LinhaPainel[] }) {
               <div
                 key={c.id}
                 role="row"
-                className="linha-cliente"
+                className="linha-carteira"
                 tabIndex={0}
                 onClick={() => abrir(c)}
                 onKeyDown={(e) => {
