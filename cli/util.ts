@@ -145,7 +145,7 @@ export function criarNucleoCli(o: OpcoesNucleoCli = {}): {
   const raiz = raizAplicacao();
   const empacotado = estaEmpacotado(raiz);
   const padrao = pastaDadosUsuarioPadrao(BUILD.nomeAplicacao);
-  const dadosUsuario = !empacotado && env.QUILARA_USER_DATA ? env.QUILARA_USER_DATA : padrao;
+  const dadosUsuario = !empacotado && env.QUILARA_USER_DATA ? resolve(env.QUILARA_USER_DATA) : padrao;
   const argv = o.argv ?? [];
   let modo: 'real' | 'demo' =
     argv.includes('--demo') || (!empacotado && env.QUILARA_MODO === 'demo') ? 'demo' : 'real';

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { TABELA_CANAIS, type Eventos, type NomeEvento } from '../contrato';
 import { operacoes } from './canais';
@@ -199,6 +200,7 @@ describe('partida', () => {
     [false, { QUILARA_USER_DATA: '/tmp/outra' }, '/tmp/outra'],
     [true, { QUILARA_USER_DATA: '/tmp/outra' }, '/padrao'],
     [false, {}, '/padrao'],
+    [false, { QUILARA_USER_DATA: 'relativa/dados' }, join(process.cwd(), 'relativa', 'dados')],
   ])('pasta de dados (instalado %s)', (empacotado, env, esperado) => {
     expect(decidirPastaDadosUsuario('/padrao', { argv: [], env }, empacotado)).toBe(esperado);
   });

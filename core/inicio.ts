@@ -4,7 +4,7 @@
  * atualização, timers das regras, timers da sincronização (só no modo real), menu, janela.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Eventos, Modo, NomeEvento } from '../contrato';
 import { BUILD } from './build';
 import { construirMenu, type ItemMenu } from './menu';
@@ -58,7 +58,8 @@ export function decidirModo(ambiente: Ambiente, empacotado: boolean): Modo {
 
 export function decidirPastaDadosUsuario(padrao: string, ambiente: Ambiente, empacotado: boolean): string {
   const pasta = ambiente.env.QUILARA_USER_DATA;
-  return !empacotado && pasta ? pasta : padrao;
+  // Caminho relativo vale a partir da pasta atual (o navegador recebe sempre um absoluto).
+  return !empacotado && pasta ? resolve(pasta) : padrao;
 }
 
 /** Endereço da página de desenvolvimento, lido só no desenvolvimento. */
