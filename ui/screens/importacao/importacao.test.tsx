@@ -90,6 +90,10 @@ let estado: { agregado: AgregadoCliente };
 let chamadas: { canal: string; args: unknown[] }[];
 let emitir: (evento: string, valor: unknown) => void;
 let roteiro: Record<string, (...a: unknown[]) => unknown>;
+const caminhos = new Map([
+  ['notas.zip', '/home/ana/notas.zip'],
+  ['sped.txt', '/home/ana/sped.txt'],
+]);
 
 function montar() {
   const ouvintes = new Map<string, Set<(v: unknown) => void>>();
@@ -127,7 +131,7 @@ function montar() {
       ouvintes.get(evento)!.add(receptor);
       return () => ouvintes.get(evento)!.delete(receptor);
     },
-    caminhoDoArquivo: async () => '',
+    caminhoDoArquivo: async (f: File) => caminhos.get(f.name) ?? '',
   });
   const canais = criarClienteCanais(ponte);
   const loja = new LojaApp({
@@ -209,6 +213,26 @@ describe('importação de um cliente do escritório', () => {
     expect(within(lido).queryByText('Notas do SPED trocadas pelo XML (mais completo)')).toBeNull();
     fireEvent.click(screen.getByText('Importar outra pasta'));
     expect(screen.getByText('Arraste a pasta com os XML ou o SPED aqui')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      ['notas.zip', 'sped.txt', 'sem-caminho.xml'],
+      ['/home/ana/notas.zip', '/home/ana/sped.txt'],
+      'Arrastados: 2 itens',
+    ],
+    [['notas.zip'], ['/home/ana/notas.zip'], 'Arrastado: notas.zip'],
+  ])('itens soltos na zona viram caminhos pela ponte (%j)', async (nomes, esperados, origem) => {
+    roteiro['importacao:iniciar'] = () => ({ ...estado.agregado, importacoes: [importacao(), antiga] });
+    montar();
+    const zona = await screen.findByTestId('zona-soltar');
+    fireEvent.dragOver(zona);
+    expect(zona.className).toContain('sobre');
+    const files = nomes.map((n) => new File(['x'], n));
+    fireEvent.drop(zona, { dataTransfer: { files } });
+    await waitFor(() => expect(chamadas.map((c) => c.canal)).toContain('importacao:iniciar'));
+    await screen.findByText('Leitura concluída.');
+    expect(chamadas.find((c) => c.canal === 'importacao:iniciar')!.args).toEqual(['a1', esperados, origem]);
   });
 
   it('importação cancelada termina com o aviso de alerta e o toast informativo', async () => {
