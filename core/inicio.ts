@@ -118,9 +118,6 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
   });
 
   const passosFinais: Array<() => void | Promise<void>> = [];
-  // eslint-disable-next-line prefer-const
-  let nucleo: Nucleo;
-  const pedido = criarPedidoSincronizacao(() => servicos.executarSincronizacaoPedida(nucleo));
 
   const montarMenu = () => {
     shell.definirMenu(
@@ -144,7 +141,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
     else void shell.plataforma.abrirExterno(acao.endereco).catch(() => {});
   }
 
-  nucleo = {
+  const nucleo: Nucleo = {
     plataforma: shell.plataforma,
     pastas,
     empacotado,
@@ -168,6 +165,8 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
     },
   };
 
+  // O agendador chama a sincronização pedida 5 s depois da última escrita.
+  const pedido = criarPedidoSincronizacao(() => servicos.executarSincronizacaoPedida(nucleo));
   const registrador = criarRegistrador(nucleo);
   shell.definirAtendente((canal, args, janela) => registrador.chamar(canal, args, janela));
 
