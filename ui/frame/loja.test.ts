@@ -317,6 +317,58 @@ describe('salvar cliente no modo real', () => {
   });
 });
 
+describe('ações do cliente no modo real', () => {
+  it('salvar simulação projeta com as premissas em vigor e envia o registro do pacote', async () => {
+    let enviado: Record<string, unknown> = {};
+    const { loja } = await lojaReal({
+      'simulacao:salvar': (_id: unknown, sim: unknown) => {
+        enviado = sim as Record<string, unknown>;
+        return agregado(cadastro('a1', { situacao: 'simulado' }));
+      },
+    });
+    expect(await loja.salvarSimulacao('a1')).toBe(true);
+    expect(enviado).toMatchObject({
+      versaoRegras: '2026.10.2',
+      premissasAlteradas: false,
+      cargaHoje: 0,
+      carga2033: 0,
+    });
+    expect(enviado.entrada).toMatchObject({ premissasAlteradas: [] });
+    expect((enviado.resultado as { anos: unknown[] }).anos).toHaveLength(8);
+    expect(loja.cliente('a1')!.situacao).toBe('simulado');
+  });
+
+  it('resolver achado troca a lista do cliente pela devolvida; falha mostra o erro', async () => {
+    const { loja } = await lojaReal({
+      'auditoria:alternar': (_id: unknown, chave: unknown) => [String(chave)],
+    });
+    await loja.alternarResolvido('a1', 'ncm-invalido:1234');
+    expect(loja.cliente('a1')!.auditoriaResolvidos).toEqual(['ncm-invalido:1234']);
+    const r = await lojaReal({
+      'clientes:marcarEnviado': () => {
+        throw new Error('Cliente excluído.');
+      },
+    });
+    expect(await r.loja.marcarEnviado('a1')).toBe(false);
+    expect(r.loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Cliente excluído.', 'erro']]);
+  });
+
+  it('remover tira o cliente da lista só depois que o núcleo confirma', async () => {
+    let confirmar!: () => void;
+    const { loja } = await lojaReal({
+      'clientes:remover': () =>
+        new Promise<void>((res) => {
+          confirmar = res;
+        }),
+    });
+    const p = loja.removerCliente('a1');
+    expect(loja.cliente('a1')).toBeDefined();
+    confirmar();
+    expect(await p).toBe(true);
+    expect(loja.cliente('a1')).toBeUndefined();
+  });
+});
+
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
