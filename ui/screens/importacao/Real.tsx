@@ -1,7 +1,11 @@
 /** Importação de um cliente do escritório: escolher, acompanhar a leitura e rever o resultado. */
 import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
 import {
+  AlertTriangle,
   BarChart3,
+  CalendarRange,
+  Clock,
+  FileStack,
   FolderOpen,
   FileUp,
   History,
@@ -42,7 +46,6 @@ import {
   textoConclusao,
   type Progresso,
 } from './logica';
-import { FileStack, CalendarRange, AlertTriangle, Clock } from 'lucide-react';
 
 type Fase = 'escolha' | 'lendo' | 'concluido';
 
