@@ -120,13 +120,19 @@ export function gerarSped(arquivo: string, megabytes: number): void {
   closeSync(fd);
 }
 
+/**
+ * ZIP das notas, comprimido como os de verdade. Entram como arquivos de uma pasta de trabalho: o
+ * yazl os abre um de cada vez, enquanto `addBuffer` comprimiria os 20 000 de uma vez na memória.
+ */
 function zipar(destino: string, notas: { nome: string; xml: string }[]): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const trabalho = mkdtempSync(path.join(path.dirname(destino), 'zip-'));
+  for (const n of notas) writeFileSync(path.join(trabalho, n.nome), n.xml);
+  return new Promise<void>((resolve, reject) => {
     const z = new yazl.ZipFile();
-    for (const n of notas) z.addBuffer(Buffer.from(n.xml), n.nome);
+    for (const n of notas) z.addFile(path.join(trabalho, n.nome), n.nome);
     z.end();
     z.outputStream.pipe(createWriteStream(destino)).on('close', resolve).on('error', reject);
-  });
+  }).finally(() => rmSync(trabalho, { recursive: true, force: true }));
 }
 
 function novaStore(pasta: string): Store {
@@ -228,31 +234,33 @@ function tetoInsercao(origem: Store, pasta: string, porTransacao: number): { seg
   return { segundos: ms / 1000, linhas };
 }
 
-async function rodarCenario(cenario: Cenario): Promise<Figuras> {
+/** Gera os dados de um cenário (no processo pai, para o pico de memória do filho ser só o da importação). */
+async function gerarCenario(cenario: Cenario, pasta: string): Promise<string> {
   const nNotas = Number(process.env.QUILARA_BENCH_NOTAS ?? 20000);
   const spedMB = Number(process.env.QUILARA_BENCH_SPED_MB ?? 300);
-  const pasta = mkdtempSync(path.join(os.tmpdir(), `quilara-bench-imp-${cenario}-`));
+  const entrada = path.join(pasta, `entrada-${cenario}`);
+  mkdirSync(entrada);
+  if (cenario === 'sped') {
+    const caminho = path.join(entrada, 'efd.txt');
+    gerarSped(caminho, spedMB);
+    return caminho;
+  }
+  const notas = gerarNotas(nNotas);
+  if (cenario === 'pasta') {
+    for (const n of notas) writeFileSync(path.join(entrada, n.nome), n.xml);
+    return entrada;
+  }
+  const caminho = path.join(entrada, 'notas.zip');
+  // Em fatias: o yazl comprime cada buffer na hora, e 20 000 de uma vez estourariam a memória.
+  await zipar(caminho, notas);
+  return caminho;
+}
+
+async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras> {
+  const nNotas = Number(process.env.QUILARA_BENCH_NOTAS ?? 20000);
+  const porTransacao = cenario === 'sped' ? 500 : cenario === 'pasta' ? 48 : 200;
+  const pasta = mkdtempSync(path.join(os.tmpdir(), `quilara-bench-base-${cenario}-`));
   try {
-    const entrada = path.join(pasta, 'entrada');
-    mkdirSync(entrada);
-    let caminho: string;
-    let porTransacao: number;
-    if (cenario === 'sped') {
-      caminho = path.join(entrada, 'efd.txt');
-      gerarSped(caminho, spedMB);
-      porTransacao = 500;
-    } else {
-      const notas = gerarNotas(nNotas);
-      if (cenario === 'pasta') {
-        for (const n of notas) writeFileSync(path.join(entrada, n.nome), n.xml);
-        caminho = entrada;
-        porTransacao = 48;
-      } else {
-        caminho = path.join(entrada, 'notas.zip');
-        await zipar(caminho, notas);
-        porTransacao = 200;
-      }
-    }
     const { arquivos, ignorados } = await listarArquivos([caminho]);
     if (ignorados) throw new Error('arquivos ignorados na geração');
     const bytes = arquivos.reduce((s, a) => s + a.tamanho, 0);
@@ -294,13 +302,20 @@ async function rodarCenario(cenario: Cenario): Promise<Figuras> {
 
 export async function executar({ json }: OpcoesBench): Promise<void> {
   const figuras: Figuras[] = [];
-  for (const cenario of ['pasta', 'zip', 'sped'] as Cenario[]) {
-    const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      maxBuffer: 1 << 20,
-    });
-    figuras.push(JSON.parse(saida) as Figuras);
+  const dados = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-imp-'));
+  try {
+    for (const cenario of ['pasta', 'zip', 'sped'] as Cenario[]) {
+      const caminho = await gerarCenario(cenario, dados);
+      const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario, caminho], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+        maxBuffer: 1 << 20,
+      });
+      figuras.push(JSON.parse(saida) as Figuras);
+      rmSync(path.join(dados, `entrada-${cenario}`), { recursive: true, force: true });
+    }
+  } finally {
+    rmSync(dados, { recursive: true, force: true });
   }
   if (json) {
     process.stdout.write(JSON.stringify({ area: 'importacao', cenarios: figuras }, null, 2) + '\n');
@@ -323,7 +338,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
 const i = process.argv.indexOf('--filho');
 if (i >= 0) {
   const cenario = process.argv[i + 1] as Cenario;
-  rodarCenario(cenario).then(
+  rodarCenario(cenario, process.argv[i + 2]!).then(
     (f) => {
       process.stdout.write(JSON.stringify(f));
       process.exit(0);
