@@ -1,6 +1,5 @@
 // Programa de cada worker da importação: recebe um lote por vez, lê e devolve os registros.
-// Lê uma entrega adiante enquanto o núcleo grava a anterior, mas só manda a próxima depois do
-// "ack" da anterior: no máximo uma entrega em trânsito e uma em preparo por worker.
+// Lê adiante enquanto o núcleo grava: no máximo duas entregas sem "ack" e uma em preparo por worker.
 import { parentPort } from 'node:worker_threads';
 import { lerLote } from '../execucao-lote';
 import { serializarItens, type MensagemParaWorker, type MensagemDoWorker } from '../execucao-mensagens';
@@ -8,7 +7,14 @@ import { serializarItens, type MensagemParaWorker, type MensagemDoWorker } from 
 const porta = parentPort;
 if (!porta) throw new Error('importador-worker precisa rodar num worker');
 
-const esperandoAck = new Map<number, () => void>();
+/** Entregas mandadas e ainda sem "ack", por lote (na ordem de envio). */
+const esperandoAck = new Map<number, Array<() => void>>();
+/**
+ * Entregas em trânsito por worker: com uma só, cada ida e volta do "ack" deixa a thread principal
+ * parada à espera; com duas, ela já tem a próxima na fila quando termina de gravar. A memória
+ * continua limitada a poucas entregas por worker.
+ */
+const EM_TRANSITO = 2;
 
 function enviar(m: MensagemDoWorker): void {
   porta!.postMessage(m);
@@ -16,23 +22,23 @@ function enviar(m: MensagemDoWorker): void {
 
 porta.on('message', (m: MensagemParaWorker) => {
   if (m.tipo === 'ack') {
-    const continuar = esperandoAck.get(m.id);
-    esperandoAck.delete(m.id);
-    continuar?.();
+    esperandoAck.get(m.id)?.shift()?.();
     return;
   }
   if (m.tipo !== 'lote') return;
   const { id, arquivos, cnpjCliente } = m;
-  let anterior: Promise<void> | undefined;
+  const pendentes: Promise<void>[] = [];
+  esperandoAck.set(id, []);
   lerLote(arquivos, cnpjCliente, async (itens, bytes) => {
-    if (anterior) await anterior;
-    anterior = new Promise<void>((resolve) => esperandoAck.set(id, resolve));
+    if (pendentes.length >= EM_TRANSITO) await pendentes.shift();
+    pendentes.push(new Promise<void>((resolve) => esperandoAck.get(id)!.push(resolve)));
     const texto = serializarItens(itens);
     enviar(bytes === undefined ? { tipo: 'parcial', id, itens: texto } : { tipo: 'parcial', id, itens: texto, bytes });
   })
     .then(async (itens) => {
       // O fim só depois do último "ack": o núcleo trata as mensagens em ordem de chegada.
-      if (anterior) await anterior;
+      await Promise.all(pendentes);
+      esperandoAck.delete(id);
       enviar({ tipo: 'fim', id, itens: serializarItens(itens) });
     })
     .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: e instanceof Error ? e.message || String(e) : String(e) }));
