@@ -1,9 +1,9 @@
 /** Simulador do Simples: ficar no Simples ou recolher IBS/CBS por fora a partir de 2027. */
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Building2, Check, RotateCcw } from 'lucide-react';
 import { compararVisao, type VisaoMotor } from '../../../engine/cliente';
-import type { Recomendacao } from '../../../engine/tipos';
+import type { ComparacaoSimples, Recomendacao } from '../../../engine/tipos';
 import { Aviso, Cartao, Chip, DicaGrafico, Deslizante, Vazio, type TomChip } from '../../components';
 import { data } from '../../format/datas';
 import { moeda, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
@@ -45,16 +45,8 @@ export function TelaSimples(props: PropsTelaCliente) {
   return <Simulador key={c.id} {...props} />;
 }
 
-function Simulador({ cliente: c }: PropsTelaCliente) {
-  const { premissas, pacote } = useApp();
-  const inicial = useMemo(() => ({ b2b: c.perfil.b2b, margem: c.perfil.margem }), [c.perfil]);
-  const [cenario, setCenario] = useState(inicial);
-  const K = useMemo(() => compararVisao(c as unknown as VisaoMotor, premissas, pacote, cenario), [c, premissas, pacote, cenario]);
-  const mudou = cenario.b2b !== inicial.b2b || cenario.margem !== inicial.margem;
-  const v = VEREDITO[K.recomendacao];
-  const dias = diasAte(premissas.prazoOpcaoSimples, new Date());
-  const fica = K.ficar.final;
-  const sai = K.sair.final;
+/** Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. */
+const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: ComparacaoSimples }) {
   const anos = K.ficar.anos.map((l, i) => ({
     rotulo: l.rotulo,
     ficar: l.total,
@@ -62,6 +54,43 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
     creditoFicar: l.creditoTransferido,
     creditoSair: K.sair.anos[i]?.creditoTransferido ?? 0,
   }));
+  return (
+    <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={anos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
+          <CartesianGrid vertical={false} />
+          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
+          <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+          <Tooltip
+            content={
+              <DicaGrafico
+                rodape={(p) => {
+                  const a = p as (typeof anos)[number] | undefined;
+                  return a ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}` : null;
+                }}
+              />
+            }
+          />
+          <Bar dataKey="ficar" name="Fica no Simples" fill="var(--g-ficar)" radius={[3, 3, 0, 0]} />
+          <Bar dataKey="sair" name="Por fora" fill="var(--g-sair)" radius={[3, 3, 0, 0]} />
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+});
+
+function Simulador({ cliente: c }: PropsTelaCliente) {
+  const { premissas, pacote } = useApp();
+  const inicial = useMemo(() => ({ b2b: c.perfil.b2b, margem: c.perfil.margem }), [c.perfil]);
+  const [cenario, setCenario] = useState(inicial);
+  const K = useMemo(() => compararVisao(c as unknown as VisaoMotor, premissas, pacote, cenario), [c, premissas, pacote, cenario]);
+  // O gráfico segue com prioridade menor: os números respondem no quadro do toque.
+  const kGrafico = useDeferredValue(K);
+  const mudou = cenario.b2b !== inicial.b2b || cenario.margem !== inicial.margem;
+  const v = VEREDITO[K.recomendacao];
+  const dias = diasAte(premissas.prazoOpcaoSimples, new Date());
+  const fica = K.ficar.final;
+  const sai = K.sair.final;
   const custo = (ficar: number, sair: number, comparar: boolean) => (
     <>
       <td className="num">{moeda(ficar)}</td>
@@ -169,29 +198,7 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
               { rotulo: 'IBS/CBS por fora', cor: 'var(--g-sair)' },
             ]}
           />
-          <div className="grafico" style={{ height: 280 }}>
-            <ResponsiveContainer width="100%" height="100%">
-              <BarChart data={anos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
-                <CartesianGrid vertical={false} />
-                <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-                <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
-                <Tooltip
-                  content={
-                    <DicaGrafico
-                      rodape={(p) => {
-                        const a = p as (typeof anos)[number] | undefined;
-                        return a
-                          ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}`
-                          : null;
-                      }}
-                    />
-                  }
-                />
-                <Bar dataKey="ficar" name="Fica no Simples" fill="var(--g-ficar)" radius={[3, 3, 0, 0]} />
-                <Bar dataKey="sair" name="Por fora" fill="var(--g-sair)" radius={[3, 3, 0, 0]} />
-              </BarChart>
-            </ResponsiveContainer>
-          </div>
+          <GraficoAnos comparacao={kGrafico} />
         </Cartao>
         <Cartao
           titulo="Testar outro cenário"

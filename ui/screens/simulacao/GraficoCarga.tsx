@@ -1,4 +1,5 @@
 /** Gráfico da carga ano a ano: barras empilhadas por tributo e a linha tracejada da carga de hoje. */
+import { memo } from 'react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { LinhaAno, ResultadoProjecao } from '../../../engine/tipos';
 import { DicaGrafico } from '../../components';
@@ -18,7 +19,7 @@ export function LegendaCarga({ projecao }: { projecao: ResultadoProjecao }) {
   );
 }
 
-export function GraficoCarga(props: {
+export const GraficoCarga = memo(function GraficoCarga(props: {
   projecao: ResultadoProjecao;
   altura?: number;
   /** O relatório desenha sem animação, para imprimir o gráfico pronto. */
@@ -30,7 +31,7 @@ export function GraficoCarga(props: {
   const animar = props.animacao ?? true;
   const ultima = series.length - 1;
   return (
-    <div>
+    <div data-total={projecao.final.total.toFixed(2)}>
       {props.legenda !== false && <LegendaCarga projecao={projecao} />}
       <div className="grafico" style={{ height: props.altura ?? 320 }}>
         <ResponsiveContainer width="100%" height="100%">
@@ -38,6 +39,15 @@ export function GraficoCarga(props: {
             <CartesianGrid vertical={false} />
             <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
             <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+            <Tooltip
+              isAnimationActive={animar}
+              content={
+                <DicaGrafico
+                  total
+                  rodape={(p) => `Carga sobre o faturamento: ${percentual((p as LinhaAno | undefined)?.carga ?? 0)}`}
+                />
+              }
+            />
             {series.map((s, i) => (
               <Bar
                 key={s.campo}
@@ -55,4 +65,4 @@ export function GraficoCarga(props: {
       </div>
     </div>
   );
-}
+});

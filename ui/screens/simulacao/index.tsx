@@ -1,5 +1,5 @@
 /** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
 import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import { setorDe } from '../../../engine/regras';
@@ -43,6 +43,9 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
     () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario)),
     [c, premissas, pacote, cenario],
   );
+  // O gráfico é a parte cara do redesenho: segue a projeção com prioridade menor, para que o
+  // deslizante, os indicadores e a tabela respondam no mesmo quadro do toque.
+  const pGrafico = useDeferredValue(p);
   const mudou = cenarioMudou(cenario, inicial);
   const mudar = (parcial: Partial<CenarioSimulacao>) => setCenario((s) => ({ ...s, ...parcial }));
   const setor = setorDe(premissas, c.setor);
@@ -110,7 +113,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
           sub="Tributos sobre consumo — atuais em cinza, CBS e IBS em verde. Linha tracejada: carga de hoje."
           acoes={<Chip tom="info">{`Regras ${premissas.versaoRegras}`}</Chip>}
         >
-          <GraficoCarga projecao={p} altura={320} animacao={false} />
+          <GraficoCarga projecao={pGrafico} altura={320} />
         </Cartao>
 
         <Cartao

@@ -1,5 +1,5 @@
 /** Split payment: quanto capital de giro o cliente perde quando o IBS/CBS é retido no recebimento. */
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Clock, Landmark, Wallet } from 'lucide-react';
 import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
@@ -12,7 +12,7 @@ import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import { serieDoCliente } from '../raiox/dados';
 import { LegendaGrafico } from '../raiox/legenda';
 import type { PropsTelaCliente } from '../tipos';
-import { diasNoCaixa, mediaImpacto, mesesSplit, type ModoSplit } from './logica';
+import { diasNoCaixa, mediaImpacto, mesesSplit, type MesSplit, type ModoSplit } from './logica';
 import '../raiox/ferramentas.css';
 
 const dias = (n: number) => `${n} dias`;
@@ -22,6 +22,23 @@ export function TelaSplit(props: PropsTelaCliente) {
   return <Split key={props.cliente.id} {...props} />;
 }
 
+const GraficoCaixa = memo(function GraficoCaixa({ meses }: { meses: MesSplit[] }) {
+  return (
+    <div className="grafico" style={{ height: 260 }}>
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={meses} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
+          <CartesianGrid vertical={false} />
+          <XAxis dataKey="mes" tickLine={false} axisLine={false} />
+          <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+          <Tooltip content={<DicaGrafico />} />
+          <Bar dataKey="antes" name="Fica no caixa (hoje)" fill="var(--g-antes)" radius={[3, 3, 0, 0]} />
+          <Bar dataKey="retido" name="Retido no recebimento" fill="var(--g-retido)" radius={[3, 3, 0, 0]} />
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+});
+
 function Split({ cliente: c }: PropsTelaCliente) {
   const { premissas, pacote } = useApp();
   const [ano, setAno] = useState<'2027' | '2033'>('2033');
@@ -30,8 +47,13 @@ function Split({ cliente: c }: PropsTelaCliente) {
   const [prazoDevolucao, setPrazoDevolucao] = useState(45);
   const projecao = useMemo(() => projetarVisao(c as unknown as VisaoMotor, premissas, pacote), [c, premissas, pacote]);
   const serie = useMemo(() => serieDoCliente(c), [c]);
-  const R = projecao.anos.find((l) => l.ano === Number(ano)) ?? linhaVazia(Number(ano));
-  const meses = mesesSplit(serie, R, projecao.faturamento, { modo, prazoRecebimento, prazoDevolucao });
+  const R = useMemo(() => projecao.anos.find((l) => l.ano === Number(ano)) ?? linhaVazia(Number(ano)), [projecao, ano]);
+  const meses = useMemo(
+    () => mesesSplit(serie, R, projecao.faturamento, { modo, prazoRecebimento, prazoDevolucao }),
+    [serie, R, projecao.faturamento, modo, prazoRecebimento, prazoDevolucao],
+  );
+  // O gráfico segue com prioridade menor: a tabela e os indicadores respondem no quadro do toque.
+  const mesesGrafico = useDeferredValue(meses);
 
   return (
     <div className="ferramenta">
@@ -94,18 +116,7 @@ function Split({ cliente: c }: PropsTelaCliente) {
               { rotulo: 'Com split: retido no recebimento', cor: 'var(--g-retido)' },
             ]}
           />
-          <div className="grafico" style={{ height: 260 }}>
-            <ResponsiveContainer width="100%" height="100%">
-              <BarChart data={meses} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
-                <CartesianGrid vertical={false} />
-                <XAxis dataKey="mes" tickLine={false} axisLine={false} />
-                <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
-                <Tooltip content={<DicaGrafico />} />
-                <Bar dataKey="antes" name="Fica no caixa (hoje)" fill="var(--g-antes)" radius={[3, 3, 0, 0]} />
-                <Bar dataKey="retido" name="Retido no recebimento" fill="var(--g-retido)" radius={[3, 3, 0, 0]} />
-              </BarChart>
-            </ResponsiveContainer>
-          </div>
+          <GraficoCaixa meses={mesesGrafico} />
         </Cartao>
         <Cartao titulo="Premissas do fluxo">
           <div className="cenario">
