@@ -91,3 +91,38 @@ describe('a camada da janela sozinha, com duas janelas', () => {
     await vi.waitFor(() => expect(eventos).toContain('todasFechadas'));
   });
 });
+
+describe('sem janela visível (impressão pela linha de comando)', () => {
+  it('abre a página num navegador sem tela, com a ponte, e imprime um PDF', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'quilara-sem-janela-'));
+    const shell = new ShellChromium({
+      pastaPagina: join(RAIZ, 'e2e', '__fixtures__', 'pagina'),
+      dialogos: dialogosRoteiro(join(pasta, 'roteiro.json')),
+      cofre: criarCofre(async () => {
+        throw new Error('sem chaveiro');
+      }),
+      sistema: servicosGravados(join(pasta, 'externos.jsonl')),
+      semJanela: true,
+    });
+    try {
+      shell.definirPastaDados(pasta);
+      shell.instalarGuardas({ navegacaoAdmitida: (e) => e.startsWith(PAGINA_APP), pedidoDeJanela: () => {} });
+      shell.definirAtendente(async () => ({ ok: true, valor: 'ok' }));
+      await shell.iniciar();
+      const j = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=real` });
+      await vi.waitFor(
+        async () =>
+          expect(await avaliar(shell, j, "document.getElementById('estado').textContent")).toBe('pronta'),
+        {
+          timeout: 10000,
+        },
+      );
+      expect(await avaliar(shell, j, "quilara.invoke('app:info').then(e => e.valor)")).toBe('ok');
+      const pdf = await j.imprimirPDF();
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      await shell.sair();
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+});
