@@ -13,6 +13,7 @@ import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
 import { mixDaVisao, serieDoCliente, tratamento } from './dados';
+import { eixoY, marcasEixo } from './eixo';
 import { LegendaGrafico } from './legenda';
 import './ferramentas.css';
 
@@ -95,7 +96,7 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
               <BarChart data={serie} margin={{ top: 4, right: 4, bottom: 0, left: 4 }}>
                 <CartesianGrid vertical={false} />
                 <XAxis dataKey="mes" tickLine={false} axisLine={false} />
-                <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+                <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.vendas))))} />
                 <Tooltip content={<DicaGrafico total />} />
                 <Bar dataKey="vendasPJ" name="Para empresas" stackId="v" fill="var(--g-pj)" />
                 <Bar dataKey="vendasPF" name="Para pessoa física" stackId="v" fill="var(--g-pf)" radius={[3, 3, 0, 0]} />
@@ -151,8 +152,8 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
           <ResponsiveContainer width="100%" height="100%">
             <LineChart data={serie} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
               <CartesianGrid vertical={false} />
-              <XAxis dataKey="mes" interval={1} tickLine={false} axisLine={false} />
-              <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+              <XAxis dataKey="mes" interval={1} tickLine={false} axisLine={false} padding={{ left: 16, right: 16 }} />
+              <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.compras))))} />
               <Tooltip content={<DicaGrafico />} />
               <Line type="monotone" dataKey="compras" name="Compras" stroke="var(--g-linha)" strokeWidth={2} dot={false} />
             </LineChart>

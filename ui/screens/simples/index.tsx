@@ -10,6 +10,7 @@ import { moeda, moedaCompacta, moedaInteira, percentual } from '../../format/num
 import { useApp } from '../../frame/contexto';
 import { nomeExibicao, ROTULO_REGIME, temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
+import { eixoY, marcasEixo } from '../raiox/eixo';
 import { LegendaGrafico } from '../raiox/legenda';
 import type { PropsTelaCliente } from '../tipos';
 import { diasAte } from './logica';
@@ -60,7 +61,7 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
         <BarChart data={anos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
           <CartesianGrid vertical={false} />
           <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-          <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+          <YAxis {...eixoY(marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))))} />
           <Tooltip
             content={
               <DicaGrafico

@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { LinhaAno, ResultadoProjecao } from '../../../engine/tipos';
 import { DicaGrafico } from '../../components';
-import { moedaCompacta, percentual } from '../../format/numeros';
+import { percentual } from '../../format/numeros';
+import { eixoY, marcasEixo } from '../raiox/eixo';
 import { LegendaGrafico } from '../raiox/legenda';
 import { linhasDaProjecao, seriesDoGrafico } from './logica';
 import '../raiox/ferramentas.css';
@@ -38,7 +39,7 @@ export const GraficoCarga = memo(function GraficoCarga(props: {
           <BarChart data={linhasDaProjecao(projecao)} margin={{ top: 8, right: 8, bottom: 0, left: 4 }}>
             <CartesianGrid vertical={false} />
             <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-            <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+            <YAxis {...eixoY(marcasEixo(Math.max(projecao.hoje.total, ...projecao.anos.map((l) => l.total))))} />
             <Tooltip
               isAnimationActive={animar}
               content={

@@ -10,6 +10,7 @@ import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import { serieDoCliente } from '../raiox/dados';
+import { eixoY, marcasEixo } from '../raiox/eixo';
 import { LegendaGrafico } from '../raiox/legenda';
 import type { PropsTelaCliente } from '../tipos';
 import { diasNoCaixa, mediaImpacto, mesesSplit, type MesSplit, type ModoSplit } from './logica';
@@ -29,7 +30,7 @@ const GraficoCaixa = memo(function GraficoCaixa({ meses }: { meses: MesSplit[] }
         <BarChart data={meses} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
           <CartesianGrid vertical={false} />
           <XAxis dataKey="mes" tickLine={false} axisLine={false} />
-          <YAxis tickFormatter={moedaCompacta} tickLine={false} axisLine={false} width={78} />
+          <YAxis {...eixoY(marcasEixo(Math.max(...meses.map((m) => Math.max(m.antes, m.retido)))))} />
           <Tooltip content={<DicaGrafico />} />
           <Bar dataKey="antes" name="Fica no caixa (hoje)" fill="var(--g-antes)" radius={[3, 3, 0, 0]} />
           <Bar dataKey="retido" name="Retido no recebimento" fill="var(--g-retido)" radius={[3, 3, 0, 0]} />
