@@ -25,7 +25,15 @@ export async function garantirTela(): Promise<void> {
   for (let i = 0; i < 100 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 50));
   if (!existsSync(socket)) throw new Error('Xvfb não subiu');
   process.env.DISPLAY = `:${n}`;
-  process.once('exit', () => xvfb?.kill());
+  process.once('exit', () => pararTela());
+}
+
+/** Para o Xvfb que este processo subiu, se subiu. */
+export function pararTela(): void {
+  if (!xvfb) return;
+  xvfb.kill();
+  xvfb = null;
+  delete process.env.DISPLAY;
 }
 
 /** Compila o núcleo e a janela uma vez por execução, quando dist/ falta ou é pedido. */
