@@ -38,6 +38,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   try {
     const raiz = path.join(tmp, 'carteira');
     let numero = 0;
+    // Clientes e fornecedores variados: com uma contraparte só em todas as notas, ela empataria
+    // com o cliente na identificação pela amostra (e a primeira a aparecer venceria).
+    const contrapartes = Array.from({ length: 40 }, (_, k) => cnpjDe(1000 + k));
     for (let c = 0; c < nClientes; c++) {
       const pasta = path.join(raiz, `Cliente ${c + 1}`);
       mkdirSync(pasta, { recursive: true });
@@ -45,8 +48,8 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       for (let i = 0; i < nNotas; i++) {
         const venda = i % 3 !== 0;
         const x = gerarNfe({
-          emitente: venda ? cnpj : '44555666000199',
-          destinatario: venda ? '44555666000199' : cnpj,
+          emitente: venda ? cnpj : contrapartes[i % contrapartes.length]!,
+          destinatario: venda ? contrapartes[i % contrapartes.length]! : cnpj,
           numero: ++numero,
           itens: 1 + (i % 12),
           data: `2025-${String(1 + (i % 12)).padStart(2, '0')}-10`,
@@ -82,12 +85,13 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       segundosNaImportacao: importacao,
       parcelaForaDaImportacao: (total - importacao) / total,
       erros: r.consolidado.erros,
+      clientesDistintos: new Set(r.clientes.map((l) => l.clienteId)).size,
     };
     if (json) process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
     else
       process.stdout.write(
         `${nClientes} clientes × ${nNotas} notas em ${total.toFixed(1)} s: ${figuras.clientesPorMinuto.toFixed(1)} clientes/min; ` +
-          `fora da importação ${(figuras.parcelaForaDaImportacao * 100).toFixed(1)} % (meta < 10 %); erros ${figuras.erros}\n`,
+          `fora da importação ${(figuras.parcelaForaDaImportacao * 100).toFixed(1)} % (meta < 10 %); erros ${figuras.erros}; clientes distintos ${figuras.clientesDistintos}\n`,
       );
   } finally {
     rmSync(tmp, { recursive: true, force: true });
