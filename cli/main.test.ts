@@ -37,7 +37,7 @@ describe('quilara info', () => {
       plataforma: process.platform,
       empacotado: false,
       base: join(pasta, 'base', 'escritorio.sqlite'),
-      chaves: 'producao',
+      chaves: 'desenvolvimento',
     });
   });
 

@@ -222,7 +222,7 @@ describe('partida', () => {
         plataforma: 'linux',
         empacotado: false,
         base: '/tmp/dados/base/escritorio.sqlite',
-        chaves: 'producao',
+        chaves: 'desenvolvimento',
       },
     });
   });

@@ -160,6 +160,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
       for (const j of shell.janelasAbertas()) j.emitir(evento, valor);
     },
     pedirSincronizacao: () => pedido.pedir(),
+    sair: () => shell.sair(),
     aoEncerrar: (passo) => {
       passosFinais.push(passo);
     },

@@ -23,6 +23,20 @@ export function estaEmpacotado(raiz = raizAplicacao()): boolean {
   return existsSync(join(raiz, MARCA_PACOTE));
 }
 
+/**
+ * O conjunto de chaves em que o pacote instalado confia, gravado na marca `pacote.json` pelo
+ * empacotamento: "producao" quando o pacote de regras embutido foi assinado com a chave de
+ * produção; "desenvolvimento" num pacote montado sem ela (que então confia nas chaves de teste).
+ */
+export function conjuntoDaInstalacao(raiz = raizAplicacao()): 'producao' | 'desenvolvimento' {
+  try {
+    const m = JSON.parse(readFileSync(join(raiz, MARCA_PACOTE), 'utf8')) as { chaves?: unknown };
+    return m.chaves === 'desenvolvimento' ? 'desenvolvimento' : 'producao';
+  } catch {
+    return 'producao';
+  }
+}
+
 export function versaoAplicacao(raiz = raizAplicacao()): string {
   try {
     const p = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8')) as { version?: unknown };

@@ -16,6 +16,8 @@ export interface Nucleo {
   difundir<E extends NomeEvento>(evento: E, valor: Eventos[E]): void;
   /** Pede uma sincronização 5 s depois (um novo pedido dentro dos 5 s a adia). */
   pedirSincronizacao(): void;
+  /** Encerra o aplicativo (a instalação de uma atualização pede isso); ausente na CLI. */
+  sair?(): void | Promise<void>;
   /** Registra um passo do fim do processo (por exemplo, fechar a base). */
   aoEncerrar(passo: () => void | Promise<void>): void;
 }

@@ -39,7 +39,7 @@ describe('janela em modo real', () => {
           plataforma: process.platform,
           empacotado: false,
           base: join(app.pasta, 'base', 'escritorio.sqlite'),
-          chaves: 'producao',
+          chaves: 'desenvolvimento',
         },
       },
     });

@@ -5,7 +5,7 @@
  * do repositório e o site de desenvolvimento). A metade privada de produção nunca entra no
  * repositório nem no aplicativo.
  */
-import { BUILD } from '../core/build';
+import { conjuntoDaInstalacao } from '../core/instalacao';
 
 export type NomeConjuntoChaves = 'producao' | 'desenvolvimento';
 
@@ -20,9 +20,9 @@ MCowBQYDK2VwAyEA+1stsOtYHjypn8URfjtcPhkNOwxKCZYsNjn+oxwJ004=
 `,
 };
 
-/** O conjunto em que esta compilação confia: o da compilação quando instalada; senão o de desenvolvimento. */
+/** O conjunto em que esta compilação confia: o gravado na instalação; na árvore, o de desenvolvimento. */
 export function conjuntoDeChaves(empacotado: boolean): NomeConjuntoChaves {
-  return empacotado ? (BUILD.chaves as NomeConjuntoChaves) : 'desenvolvimento';
+  return empacotado ? conjuntoDaInstalacao() : 'desenvolvimento';
 }
 
 /** Chave pública das regras (SPKI/PEM) do conjunto dado. */

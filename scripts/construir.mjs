@@ -58,7 +58,21 @@ if (!soNucleo) {
     {
       cwd: raiz,
       stdio: 'inherit',
+      // Sob o vitest o NODE_ENV é "test", e o Vite embutiria o React de desenvolvimento.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (vite.status !== 0) process.exit(vite.status ?? 1);
+}
+
+// A tabela NCM oficial é gerada, não versionada: quando falta e a cópia oficial está ao lado do
+// projeto, gera-se aqui. Sem ela o aplicativo funciona (a auditoria confere só a forma dos códigos).
+const tabelaNcm = join(raiz, 'tabelas', 'ncm.json');
+const ncmOficial = join(raiz, '..', 'shared', 'dados', 'ncm-siscomex.json');
+if (!existsSync(tabelaNcm) && existsSync(ncmOficial)) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'tabelas', 'construir.ts'), ncmOficial], {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.stderr.write('Aviso: não foi possível gerar tabelas/ncm.json.\n');
 }

@@ -48,9 +48,39 @@ writeFileSync(
     2,
   ),
 );
+// O pacote de regras embutido precisa estar assinado com a chave em que a instalação confia. Com
+// a chave privada de produção (fora do repositório, em QUILARA_CHAVE_REGRAS_PRODUCAO) ele é
+// assinado de novo aqui e a instalação confia nas chaves de produção; sem ela, o pacote montado é
+// de desenvolvimento: confia nas chaves de teste e o diz em `app:info` (`chaves`).
+let chaves = 'desenvolvimento';
+const chaveProducao = process.env.QUILARA_CHAVE_REGRAS_PRODUCAO;
+if (chaveProducao) {
+  const assinar = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(raiz, 'regras', 'assinar.ts'),
+      '--chave',
+      chaveProducao,
+      '--saida',
+      join(destino, 'regras', 'pacote.assinado.json'),
+    ],
+    { cwd: raiz, stdio: 'inherit' },
+  );
+  if (assinar.status !== 0) {
+    process.stderr.write('Não foi possível assinar o pacote de regras com a chave de produção.\n');
+    process.exit(assinar.status ?? 1);
+  }
+  chaves = 'producao';
+} else {
+  process.stderr.write(
+    'Aviso: sem QUILARA_CHAVE_REGRAS_PRODUCAO, o pacote é de desenvolvimento (confia nas chaves de teste).\n',
+  );
+}
 writeFileSync(
   join(destino, 'pacote.json'),
-  JSON.stringify({ empacotado: true, versao: pkg.version }, null, 2),
+  JSON.stringify({ empacotado: true, versao: pkg.version, chaves }, null, 2),
 );
 
 // Dependências de produção copiadas da instalação atual (já compiladas para esta máquina).

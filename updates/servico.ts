@@ -20,8 +20,6 @@ export function enderecoManifesto(empacotado: boolean, ambiente: NodeJS.ProcessE
   return `${BUILD.siteProduto}/downloads/latest.json`;
 }
 
-/** O núcleo pode oferecer `sair()` para encerrar o app depois de iniciar a instalação. */
-type NucleoComSaida = Nucleo & { sair?: () => void | Promise<void> };
 
 export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferramentasDoSistema): Atualizador {
   let a = atualizadores.get(nucleo);
@@ -38,7 +36,7 @@ export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferrame
       difundir: (estado) => nucleo.difundir('update', estado),
       ferramentas,
       executavel: process.execPath,
-      sair: () => (nucleo as NucleoComSaida).sair?.(),
+      sair: () => nucleo.sair?.(),
     });
     atualizadores.set(nucleo, a);
   }

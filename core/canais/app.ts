@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { ErroUsuario, formatar } from '../../contrato';
-import { BUILD } from '../build';
+import { conjuntoDeChaves } from '../../rules/chaves';
 import type { FiltroArquivo, Janela } from '../shell/plataforma';
 import type { Operacoes } from './tipos';
 
@@ -60,7 +60,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
     plataforma: nucleo.plataforma.id,
     empacotado: nucleo.empacotado,
     base: nucleo.base,
-    chaves: BUILD.chaves,
+    chaves: conjuntoDeChaves(nucleo.empacotado),
   }),
 
   'app:definirModo': async ({ nucleo }, modo) => {

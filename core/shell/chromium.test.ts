@@ -38,6 +38,7 @@ describe('partida do navegador', () => {
         '--window-size=1440,900',
         '--no-first-run',
         '--disable-sync',
+        '--lang=pt-BR',
       ]),
     );
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);

@@ -94,6 +94,8 @@ export function argumentosNavegador(o: OpcoesLancamento): string[] {
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--password-store=basic',
     '--noerrdialogs',
+    // A página é toda em português: datas dos campos de data e separadores no formato brasileiro.
+    '--lang=pt-BR',
     '--hide-crash-restore-bubble',
     `--window-size=${o.largura},${o.altura}`,
   ];
