@@ -1,4 +1,5 @@
 // Listagem dos caminhos escolhidos e formação dos lotes de leitura.
+import type { Stats } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isSpedStart } from './sped/cabecalho';
@@ -25,6 +26,7 @@ export interface Listagem {
 export const PROFUNDIDADE_MAXIMA = 12;
 export const XML_POR_LOTE = 48;
 export const MAXIMO_WORKERS = 12;
+const STATS_EM_PARALELO = 64;
 
 async function comecaComSped(caminho: string): Promise<boolean> {
   let arquivo;
@@ -50,12 +52,11 @@ export async function listarArquivos(caminhos: readonly string[], sinal?: AbortS
   const vistos = new Set<string>();
   let ignorados = 0;
 
-  async function visitar(caminho: string, nivel: number): Promise<void> {
+  async function visitar(caminho: string, nivel: number, conhecido?: Stats | null): Promise<void> {
     if (sinal?.aborted) return;
-    let info;
-    try {
-      info = await stat(caminho);
-    } catch {
+    let info = conhecido;
+    if (info === undefined) info = await stat(caminho).catch(() => null);
+    if (!info) {
       ignorados++;
       return;
     }
@@ -68,10 +69,13 @@ export async function listarArquivos(caminhos: readonly string[], sinal?: AbortS
         ignorados++;
         return;
       }
-      nomes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      for (const nome of nomes) {
-        if (nome.startsWith('.')) continue;
-        await visitar(path.join(caminho, nome), nivel + 1);
+      nomes = nomes.filter((n) => !n.startsWith('.')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      // As informações das entradas são pedidas em grupos, em paralelo (pastas de dezenas de
+      // milhares de XML); o percurso continua na ordem, em profundidade.
+      for (let i = 0; i < nomes.length; i += STATS_EM_PARALELO) {
+        const grupo = nomes.slice(i, i + STATS_EM_PARALELO).map((n) => path.join(caminho, n));
+        const infos = await Promise.all(grupo.map((c) => stat(c).catch(() => null)));
+        for (let k = 0; k < grupo.length; k++) await visitar(grupo[k]!, nivel + 1, infos[k]!);
       }
       return;
     }

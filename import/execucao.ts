@@ -152,8 +152,8 @@ function lerNosWorkers(
         encerrar(new Error(m.mensagem));
         return;
       }
-      rotearEGravar(lerItens(m.itens));
       if (m.tipo === 'parcial') {
+        rotearEGravar(lerItens(m.itens));
         if (m.bytes !== undefined) {
           const antes = maiorBytes.get(m.id) ?? 0;
           if (m.bytes > antes) {
@@ -166,8 +166,13 @@ function lerNosWorkers(
         w.postMessage(ack);
         return;
       }
-      // Fim do lote.
+      // Fim do lote. O worker recebe o próximo lote antes da gravação deste, para ler enquanto a
+      // thread principal grava (a gravação é a via estreita da importação). Cancelado na entrega,
+      // o resto deste lote é descartado, como os demais lotes em voo.
       emVoo--;
+      const deuOutro = entregarProximo(w);
+      if (terminado) return;
+      rotearEGravar(lerItens(m.itens));
       const lote = lotePorId.get(m.id);
       if (lote) {
         progresso.arquivosLidos += lote.arquivos.length;
@@ -177,7 +182,7 @@ function lerNosWorkers(
         progresso.arquivoAtual = lote.arquivos[lote.arquivos.length - 1]!.caminho;
       }
       relatar(false);
-      if (!entregarProximo(w) && emVoo === 0) encerrar();
+      if (!deuOutro && emVoo === 0) encerrar();
     };
 
     for (let i = 0; i < n; i++) {
