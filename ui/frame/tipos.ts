@@ -1,30 +1,13 @@
 /** Registros que a janela inteira compartilha: cadastro e agregado como chegam do núcleo, e a visão do cliente. */
 import type { DadosCliente, PerfilCliente, Regime } from '../../engine/tipos';
+import type { Cadastro, SituacaoCliente } from '../../contrato/tipos/clientes';
 
 export type { Regime };
-export type Situacao = 'cadastrado' | 'importado' | 'simulado' | 'enviado';
+export type Situacao = SituacaoCliente;
 export type Tom = 'sucesso' | 'erro' | 'alerta' | 'info';
 
 /** Registro do cliente (`cadastro`), como o núcleo o devolve. */
-export interface CadastroCliente {
-  id: string;
-  cnpj: string;
-  razao: string;
-  fantasia: string;
-  regime: Regime;
-  setor: string;
-  atividade: string;
-  cnae: string;
-  uf: string;
-  municipio: string;
-  anexoSimples?: string;
-  despesasPct: number;
-  observacao?: string;
-  situacao: Situacao;
-  relatorioEnviadoEm?: string;
-  criadoEm: string;
-  atualizadoEm: string;
-}
+export type CadastroCliente = Cadastro;
 
 export interface ResumoSped {
   arquivo: string;
