@@ -25,13 +25,13 @@ import {
   XCircle,
   type LucideIcon,
 } from 'lucide-react';
-import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import { Chip, SeloProxima } from '../components';
 import { cnpjExibido } from '../format/cnpj';
 import { useApp } from './contexto';
 import { idClienteDaRota, trilha, type Rota } from './rotas';
 import { nomeExibicao, type Toast } from './tipos';
 import type { ClienteCanais } from './ponte';
+import { useSincronizacaoAtiva } from './sincronizacaoAtiva';
 
 const ARMAZENAMENTO = {
   local: {
@@ -45,24 +45,6 @@ const ARMAZENAMENTO = {
     rodape: 'XML e SPED originais não saem daqui; as linhas lidas ficam no servidor do escritório',
   },
 };
-
-/** Sincronização ativa, lida ao mostrar a moldura e mantida pelos eventos; falhas são ignoradas. */
-function useSincronizacaoAtiva(canais: ClienteCanais): boolean {
-  const [ativa, setAtiva] = useState(false);
-  useEffect(() => {
-    let vivo = true;
-    canais
-      .chamar('sincronizacao:estado')
-      .then((s) => vivo && setAtiva(!!s?.ativa))
-      .catch(() => {});
-    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) => setAtiva(!!s?.ativa));
-    return () => {
-      vivo = false;
-      parar();
-    };
-  }, [canais]);
-  return ativa;
-}
 
 function Link(props: {
   para: string;
