@@ -113,7 +113,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
           sub="Tributos sobre consumo — atuais em cinza, CBS e IBS em verde. Linha tracejada: carga de hoje."
           acoes={<Chip tom="info">{`Regras ${premissas.versaoRegras}`}</Chip>}
         >
-          <GraficoCarga projecao={pGrafico} altura={320} />
+          <GraficoCarga projecao={pGrafico} altura={320} animacao={false} />
         </Cartao>
 
         <Cartao
