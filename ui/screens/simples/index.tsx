@@ -67,7 +67,9 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
               <DicaGrafico
                 rodape={(p) => {
                   const a = p as (typeof anos)[number] | undefined;
-                  return a ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}` : null;
+                  return a
+                    ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}`
+                    : null;
                 }}
               />
             }
@@ -84,7 +86,13 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
   const { premissas, pacote } = useApp();
   const inicial = useMemo(() => ({ b2b: c.perfil.b2b, margem: c.perfil.margem }), [c.perfil]);
   const [cenario, setCenario] = useState(inicial);
-  const K = useMemo(() => compararVisao(c as unknown as VisaoMotor, premissas, pacote, cenario), [c, premissas, pacote, cenario]);
+  // Só o que o usuário mudou vai ao motor (ver paraCenario na simulação ano a ano).
+  const K = useMemo(() => {
+    const aplicado: { b2b?: number; margem?: number } = {};
+    if (cenario.b2b !== inicial.b2b) aplicado.b2b = cenario.b2b;
+    if (cenario.margem !== inicial.margem) aplicado.margem = cenario.margem;
+    return compararVisao(c as unknown as VisaoMotor, premissas, pacote, aplicado);
+  }, [c, premissas, pacote, cenario, inicial]);
   // O gráfico segue com prioridade menor: os números respondem no quadro do toque.
   const kGrafico = useDeferredValue(K);
   const mudou = cenario.b2b !== inicial.b2b || cenario.margem !== inicial.margem;
@@ -116,7 +124,9 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
             </ul>
           </div>
         </Cartao>
-        <Cartao titulo={c.real ? 'Próxima janela da opção (LC 123 art. 13 §10)' : 'Prazo para a opção (hipótese)'}>
+        <Cartao
+          titulo={c.real ? 'Próxima janela da opção (LC 123 art. 13 §10)' : 'Prazo para a opção (hipótese)'}
+        >
           <div className="prazo">
             <div className="dias">
               {dias}
@@ -144,7 +154,9 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
               <div className="s">{`${moedaInteira(sai.total)}/ano`}</div>
             </div>
           </div>
-          <p className="nota-cartao">Recolhendo por fora a empresa paga mais, mas o imposto é destacado e repassado no preço.</p>
+          <p className="nota-cartao">
+            Recolhendo por fora a empresa paga mais, mas o imposto é destacado e repassado no preço.
+          </p>
         </Cartao>
         <Cartao titulo="Crédito que os clientes PJ aproveitam" sub="Por ano, em 2033">
           <div className="par-valores">
@@ -164,7 +176,11 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
           </div>
           <p className="nota-cartao">No Simples o comprador só credita o IBS/CBS embutido no DAS.</p>
         </Cartao>
-        <Cartao titulo="Custo para o cliente a cada R$ 100" sub="Depois do crédito, com a mesma margem para a empresa" flush>
+        <Cartao
+          titulo="Custo para o cliente a cada R$ 100"
+          sub="Depois do crédito, com a mesma margem para a empresa"
+          flush
+        >
           <table className="tabela">
             <thead>
               <tr>
@@ -192,7 +208,10 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
       </div>
 
       <div className="grade-2-1">
-        <Cartao titulo="Ano a ano: o que a empresa paga" sub="Ficar no Simples × recolher IBS/CBS por fora (opção a partir de 2027)">
+        <Cartao
+          titulo="Ano a ano: o que a empresa paga"
+          sub="Ficar no Simples × recolher IBS/CBS por fora (opção a partir de 2027)"
+        >
           <LegendaGrafico
             itens={[
               { rotulo: 'Fica no Simples', cor: 'var(--g-ficar)' },
@@ -239,8 +258,9 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
       </div>
 
       <Aviso tom="alerta" titulo="Antes de decidir:">
-        a opção pelo regime regular vale por semestre e muda a rotina do cliente (apuração própria de IBS/CBS, destaque na nota,
-        controle de créditos). Considere o custo de conformidade e confirme com um tributarista.
+        a opção pelo regime regular vale por semestre e muda a rotina do cliente (apuração própria de IBS/CBS,
+        destaque na nota, controle de créditos). Considere o custo de conformidade e confirme com um
+        tributarista.
       </Aviso>
     </div>
   );

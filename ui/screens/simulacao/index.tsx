@@ -40,8 +40,8 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
   const [cenario, setCenario] = useState<CenarioSimulacao>(inicial);
   const [salvando, setSalvando] = useState(false);
   const p = useMemo(
-    () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario)),
-    [c, premissas, pacote, cenario],
+    () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario, inicial)),
+    [c, premissas, pacote, cenario, inicial],
   );
   // O gráfico é a parte cara do redesenho: segue a projeção com prioridade menor, para que o
   // deslizante, os indicadores e a tabela respondam no mesmo quadro do toque.
@@ -200,7 +200,9 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
         flush
         acoes={
           <div className="acoes-cartao">
-            {ultima && <span className="fraco">{`Última salva em ${data(ultima.data)} · regras ${ultima.versaoRegras}`}</span>}
+            {ultima && (
+              <span className="fraco">{`Última salva em ${data(ultima.data)} · regras ${ultima.versaoRegras}`}</span>
+            )}
             <button type="button" className="botao pequeno primario" onClick={salvar} disabled={salvando}>
               <Save size={13} aria-hidden />
               Salvar simulação
@@ -228,9 +230,15 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               {linhas.map((l) => (
                 <tr
                   key={l.rotulo}
-                  className={[l.recuada ? 'recuada' : '', l.realce ? 'realce' : '', l.rotulo === 'Total' ? 'separa' : '']
-                    .filter(Boolean)
-                    .join(' ') || undefined}
+                  className={
+                    [
+                      l.recuada ? 'recuada' : '',
+                      l.realce ? 'realce' : '',
+                      l.rotulo === 'Total' ? 'separa' : '',
+                    ]
+                      .filter(Boolean)
+                      .join(' ') || undefined
+                  }
                 >
                   <td>{l.rotulo}</td>
                   {l.celulas.map((cel, i) => (

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { linhaVazia } from '../../../engine/projecao';
 import type { LinhaAno, ResultadoProjecao } from '../../../engine/tipos';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
-import { cabecalhosAnos, efeitoAcumulado, seriesDoGrafico, situacaoReferencias, tabelaAnos } from './logica';
+import {
+  cabecalhosAnos,
+  efeitoAcumulado,
+  paraCenario,
+  seriesDoGrafico,
+  situacaoReferencias,
+  tabelaAnos,
+} from './logica';
 
 const ANOS = [2026, 2027, 2028, 2029, 2030, 2031, 2032, 2033];
 
@@ -52,7 +59,17 @@ const servico = projecao((ano) => ({
 
 describe('tabela ano a ano', () => {
   it('cabeçalho: hoje, 2026 marcado como teste e os demais anos', () => {
-    expect(cabecalhosAnos(servico)).toEqual(['Hoje', '2026 (teste)', '2027', '2028', '2029', '2030', '2031', '2032', '2033']);
+    expect(cabecalhosAnos(servico)).toEqual([
+      'Hoje',
+      '2026 (teste)',
+      '2027',
+      '2028',
+      '2029',
+      '2030',
+      '2031',
+      '2032',
+      '2033',
+    ]);
   });
 
   it('deixa de fora as linhas com todos os valores abaixo de R$ 0,50 e mantém as fixas', () => {
@@ -86,20 +103,34 @@ describe('tabela ano a ano', () => {
 
   it('débito e créditos contam zero em 2026; créditos entre parênteses; testes só em 2026', () => {
     expect(textos(servico, 'Débito de CBS + IBS')).toEqual(['—', '—', ...new Array(7).fill('R$ 130 mil')]);
-    expect(textos(servico, '(−) Créditos sobre compras')).toEqual(['—', '—', ...new Array(7).fill('(R$ 30 mil)')]);
-    expect(textos(servico, 'CBS/IBS de teste destacados (compensados)')).toEqual(['—', 'R$ 9 mil', ...new Array(7).fill('—')]);
+    expect(textos(servico, '(−) Créditos sobre compras')).toEqual([
+      '—',
+      '—',
+      ...new Array(7).fill('(R$ 30 mil)'),
+    ]);
+    expect(textos(servico, 'CBS/IBS de teste destacados (compensados)')).toEqual([
+      '—',
+      'R$ 9 mil',
+      ...new Array(7).fill('—'),
+    ]);
     expect(linha(servico, '(−) Créditos sobre compras')?.recuada).toBe(true);
     expect(linha(servico, 'Débito de CBS + IBS')?.recuada).toBeUndefined();
   });
 
   it('só débito e créditos de 2026 não bastam para mostrar as linhas', () => {
-    const p = projecao((ano) => ({ icms: 1000, debito: ano === 2026 ? 5_000 : 0, creditos: ano === 2026 ? 2_000 : 0 }));
+    const p = projecao((ano) => ({
+      icms: 1000,
+      debito: ano === 2026 ? 5_000 : 0,
+      creditos: ano === 2026 ? 2_000 : 0,
+    }));
     expect(rotulos(p)).not.toContain('Débito de CBS + IBS');
     expect(rotulos(p)).not.toContain('(−) Créditos sobre compras');
   });
 
   it('linhas fixas: total realçado, carga, diferença com "—" hoje e tom acima de R$ 1, alíquota com duas casas', () => {
-    const p = projecao((ano) => ({ icms: ano === 2027 ? 1001.5 : ano === 2028 ? 999.2 : ano === 2029 ? 998 : 1000 }));
+    const p = projecao((ano) => ({
+      icms: ano === 2027 ? 1001.5 : ano === 2028 ? 999.2 : ano === 2029 ? 998 : 1000,
+    }));
     expect(linha(p, 'Total')?.realce).toBe(true);
     const dif = linha(p, 'Diferença frente a hoje')!.celulas;
     expect(dif.slice(0, 5)).toEqual([
@@ -109,8 +140,22 @@ describe('tabela ano a ano', () => {
       { texto: '−R$ 1' },
       { texto: '−R$ 2', destaque: 'melhor' },
     ]);
-    expect(textos(servico, 'Alíquota efetiva CBS + IBS na venda')?.slice(0, 3)).toEqual(['—', '1,00%', '11,80%']);
-    expect(textos(servico, 'ICMS/ISS mantido')).toEqual(['100%', '100%', '100%', '100%', '90%', '80%', '70%', '60%', '0%']);
+    expect(textos(servico, 'Alíquota efetiva CBS + IBS na venda')?.slice(0, 3)).toEqual([
+      '—',
+      '1,00%',
+      '11,80%',
+    ]);
+    expect(textos(servico, 'ICMS/ISS mantido')).toEqual([
+      '100%',
+      '100%',
+      '100%',
+      '100%',
+      '90%',
+      '80%',
+      '70%',
+      '60%',
+      '0%',
+    ]);
     expect(textos(servico, 'Carga sobre o faturamento')?.[0]).toBe('8,7%');
   });
 });
@@ -121,7 +166,9 @@ describe('gráfico da carga', () => {
   });
 
   it('o efeito acumulado soma 2027 a 2033 frente a hoje', () => {
-    const p = projecao((ano) => ({ icms: ano === 2025 ? 1000 : ano === 2026 ? 5000 : 1000 + (ano - 2026) * 100 }));
+    const p = projecao((ano) => ({
+      icms: ano === 2025 ? 1000 : ano === 2026 ? 5000 : 1000 + (ano - 2026) * 100,
+    }));
     // 2027..2033: 100 + 200 + … + 700; 2026 fica fora.
     expect(efeitoAcumulado(p)).toBeCloseTo(2800, 9);
   });
@@ -143,6 +190,34 @@ describe('situação das alíquotas de referência', () => {
     expect(situacaoReferencias(com(cbs, ibs), true)).toBe(esperado);
   });
   it('cliente de exemplo tem o texto fixo, qualquer que seja o pacote', () => {
-    expect(situacaoReferencias(com('oficial', 'oficial'), false)).toBe('(CBS: estimativa do TCU; IBS: hipótese)');
+    expect(situacaoReferencias(com('oficial', 'oficial'), false)).toBe(
+      '(CBS: estimativa do TCU; IBS: hipótese)',
+    );
+  });
+});
+
+describe('cenário que vai ao motor', () => {
+  const inicial = {
+    margem: 0.99,
+    b2b: 0.4,
+    comprasSimplesPct: 0,
+    variacaoFaturamento: 0,
+    opcaoSimples: 'simples' as const,
+  };
+  it.each([
+    ['sem ajuste: nada do perfil', inicial, { opcaoSimples: 'simples' }],
+    ['só a margem mudou', { ...inicial, margem: 0.5 }, { opcaoSimples: 'simples', margem: 0.5 }],
+    [
+      'faturamento e opção',
+      { ...inicial, variacaoFaturamento: -0.3, opcaoSimples: 'regular' as const },
+      { opcaoSimples: 'regular', variacaoFaturamento: -0.3 },
+    ],
+    [
+      'vendas a empresas e Simples',
+      { ...inicial, b2b: 0.9, comprasSimplesPct: 0.2 },
+      { opcaoSimples: 'simples', b2b: 0.9, comprasSimplesPct: 0.2 },
+    ],
+  ])('%s', (_nome, cenario, esperado) => {
+    expect(paraCenario(cenario, inicial)).toEqual(esperado);
   });
 });

@@ -31,8 +31,21 @@ export function cenarioMudou(a: CenarioSimulacao, b: CenarioSimulacao): boolean 
   );
 }
 
-export function paraCenario(s: CenarioSimulacao): Cenario {
-  return { ...s };
+/**
+ * O cenário que vai ao motor: só os valores que o usuário mudou em relação ao inicial (e a opção do
+ * Simples). O perfil arredonda a margem entre 1 % e 99 % e junta as vendas para repartir a parcela
+ * a empresas; aplicados sem mudança, esses valores já alterariam a base (um cliente sem compras
+ * ganharia compras de 1 % do faturamento), e a tela mostraria, antes de qualquer ajuste, números
+ * diferentes dos do relatório e da simulação salva.
+ */
+export function paraCenario(s: CenarioSimulacao, inicial?: CenarioSimulacao): Cenario {
+  if (!inicial) return { ...s };
+  const c: Cenario = { opcaoSimples: s.opcaoSimples };
+  if (s.margem !== inicial.margem) c.margem = s.margem;
+  if (s.b2b !== inicial.b2b) c.b2b = s.b2b;
+  if (s.comprasSimplesPct !== inicial.comprasSimplesPct) c.comprasSimplesPct = s.comprasSimplesPct;
+  if (s.variacaoFaturamento !== inicial.variacaoFaturamento) c.variacaoFaturamento = s.variacaoFaturamento;
+  return c;
 }
 
 // ---------------------------------------------------------------- gráfico da carga
@@ -98,7 +111,12 @@ const LINHAS_VALOR: readonly LinhaValor[] = [
   { rotulo: 'ISS', valor: (l) => l.iss },
   { rotulo: 'DAS (parcela de consumo)', valor: (l) => l.das },
   { rotulo: 'Débito de CBS + IBS', valor: (l) => (teste(l) ? 0 : l.debito) },
-  { rotulo: '(−) Créditos sobre compras', valor: (l) => (teste(l) ? 0 : l.creditos), recuada: true, parenteses: true },
+  {
+    rotulo: '(−) Créditos sobre compras',
+    valor: (l) => (teste(l) ? 0 : l.creditos),
+    recuada: true,
+    parenteses: true,
+  },
   { rotulo: 'CBS a recolher', valor: (l) => l.cbs, recuada: true },
   { rotulo: 'IBS a recolher', valor: (l) => l.ibs, recuada: true },
   { rotulo: 'CBS/IBS de teste destacados (compensados)', valor: (l) => l.testeDestacado, recuada: true },
@@ -128,13 +146,19 @@ export function tabelaAnos(p: ResultadoProjecao): LinhaTabelaAnos[] {
     });
   }
   r.push({ rotulo: 'Total', realce: true, celulas: linhas.map((l) => ({ texto: moedaCompacta(l.total) })) });
-  r.push({ rotulo: 'Carga sobre o faturamento', celulas: linhas.map((l) => ({ texto: percentual(l.carga) })) });
+  r.push({
+    rotulo: 'Carga sobre o faturamento',
+    celulas: linhas.map((l) => ({ texto: percentual(l.carga) })),
+  });
   r.push({
     rotulo: 'Diferença frente a hoje',
     celulas: linhas.map((l) => {
       if (l === hoje) return { texto: '—' };
       const d = l.total - hoje.total;
-      return { texto: moedaComSinal(d), ...(d > 1 ? { destaque: 'pior' as const } : d < -1 ? { destaque: 'melhor' as const } : {}) };
+      return {
+        texto: moedaComSinal(d),
+        ...(d > 1 ? { destaque: 'pior' as const } : d < -1 ? { destaque: 'melhor' as const } : {}),
+      };
     }),
   });
   r.push({
@@ -147,7 +171,9 @@ export function tabelaAnos(p: ResultadoProjecao): LinhaTabelaAnos[] {
 
 /** Soma, de 2027 a 2033, do total do ano menos o de hoje. */
 export function efeitoAcumulado(p: ResultadoProjecao): number {
-  return p.anos.filter((l) => l.ano >= 2027 && l.ano <= 2033).reduce((a, l) => a + (l.total - p.hoje.total), 0);
+  return p.anos
+    .filter((l) => l.ano >= 2027 && l.ano <= 2033)
+    .reduce((a, l) => a + (l.total - p.hoje.total), 0);
 }
 
 /** "(CBS: …; IBS: …)": a situação das alíquotas de referência do pacote, ou a da demonstração. */

@@ -12,10 +12,10 @@ import { LojaApp } from '../../frame/loja';
 import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
 import type { AgregadoCliente, VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
-import { agregadoTeste } from '../raiox/__fixtures__/cliente';
+import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
 import { TelaSimples } from '../simples';
 import { TelaSimulacao } from '.';
-import { cenarioInicial } from './logica';
+import { cenarioInicial, paraCenario } from './logica';
 
 beforeAll(() => {
   // Os gráficos medem o contêiner; no jsdom não há medida, só a API.
@@ -33,7 +33,13 @@ async function lojaReal(agregado: AgregadoCliente) {
   const salvas: SimulacaoSalva[] = [];
   let atual = agregado;
   const manipuladores: Record<string, (...a: unknown[]) => unknown> = {
-    'app:info': () => ({ versao: '0.1.0', modo: 'real', plataforma: 'linux', empacotado: false, base: '/tmp/b.sqlite' }),
+    'app:info': () => ({
+      versao: '0.1.0',
+      modo: 'real',
+      plataforma: 'linux',
+      empacotado: false,
+      base: '/tmp/b.sqlite',
+    }),
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [atual],
     'config:obter': (chave, padrao) => (chave === 'onboarding' ? true : padrao),
@@ -44,7 +50,13 @@ async function lojaReal(agregado: AgregadoCliente) {
       atual = {
         ...atual,
         simulacoes: [
-          { id: 's1', criadaEm: '2026-01-05T12:00:00.000Z', versaoRegras: s.versaoRegras, cargaHoje: s.cargaHoje, carga2033: s.carga2033 },
+          {
+            id: 's1',
+            criadaEm: '2026-01-05T12:00:00.000Z',
+            versaoRegras: s.versaoRegras,
+            cargaHoje: s.cargaHoje,
+            carga2033: s.carga2033,
+          },
         ],
       };
       return atual;
@@ -54,18 +66,28 @@ async function lojaReal(agregado: AgregadoCliente) {
     plataforma: 'linux',
     async invoke(canal: string, ...args: unknown[]): Promise<Envelope> {
       const m = manipuladores[canal];
-      return m ? { ok: true, valor: await m(...args) } : { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
+      return m
+        ? { ok: true, valor: await m(...args) }
+        : { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
     },
     on: () => () => {},
     caminhoDoArquivo: async () => '',
   });
-  const loja = new LojaApp({ modo: 'real', canais: criarClienteCanais(ponte), armazenamento: armazenamentoMemoria() });
+  const loja = new LojaApp({
+    modo: 'real',
+    canais: criarClienteCanais(ponte),
+    armazenamento: armazenamentoMemoria(),
+  });
   await loja.iniciar();
   return { loja, salvas };
 }
 
 function lojaDemo() {
-  const loja = new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }) });
+  const loja = new LojaApp({
+    modo: 'demo',
+    canais: criarClienteCanais(null),
+    armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+  });
   void loja.iniciar();
   return loja;
 }
@@ -91,7 +113,8 @@ function desenhar(loja: LojaApp, id: string, Tela: (p: { cliente: VisaoCliente }
   return r;
 }
 
-const valorDoIndicador = (rotulo: string) => screen.getByText(rotulo).closest('.indicador')!.querySelector('.valor')!.textContent;
+const valorDoIndicador = (rotulo: string) =>
+  screen.getByText(rotulo).closest('.indicador')!.querySelector('.valor')!.textContent;
 
 describe('raio-X de um cliente do escritório', () => {
   it('mostra os indicadores, os tributos de hoje e o mix com o tratamento de cada código', async () => {
@@ -120,7 +143,9 @@ describe('raio-X de um cliente do escritório', () => {
       ['NBS123012000', 'Consultas', 'Redução 60%'],
       ['NCM1006302', 'Arroz com código curto', 'Alíquota zero'],
     ]);
-    expect(screen.getByText('Simular ano a ano').closest('a')!.getAttribute('href')).toBe('#/clientes/cli-1/simulacao');
+    expect(screen.getByText('Simular ano a ano').closest('a')!.getAttribute('href')).toBe(
+      '#/clientes/cli-1/simulacao',
+    );
   });
 
   it('sem notas importadas mostra o cartão de importar', async () => {
@@ -131,14 +156,38 @@ describe('raio-X de um cliente do escritório', () => {
 });
 
 describe('simulação ano a ano', () => {
+  it('cliente sem compras: antes de qualquer ajuste, os números são os da projeção sem cenário', async () => {
+    // A margem do perfil fica presa em 99 %: aplicada sem mudança, daria ao cliente compras de 1 %
+    // do faturamento, com crédito, e a tela divergiria do relatório e da simulação salva.
+    const dados = dadosDoAno();
+    dados.valores.compras = [];
+    dados.raioX.compras = 0;
+    const { loja } = await lojaReal(agregadoTeste({}, dados));
+    desenhar(loja, 'cli-1', TelaSimulacao);
+    const visao = loja.cliente('cli-1')! as unknown as VisaoMotor;
+    const { premissas, pacote } = loja.obter();
+    const semCenario = projetarVisao(visao, premissas, pacote);
+    const comPerfil = projetarVisao(visao, premissas, pacote, cenarioInicial(loja.cliente('cli-1')!.perfil));
+    expect(percentual(comPerfil.final.carga)).not.toBe(percentual(semCenario.final.carga));
+    expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(semCenario.final.carga));
+  });
+
   it('salvar depois de mexer no cenário grava a projeção sem cenário; os indicadores seguem o cenário', async () => {
     const { loja, salvas } = await lojaReal(agregadoTeste());
     desenhar(loja, 'cli-1', TelaSimulacao);
     const visao = loja.cliente('cli-1')! as unknown as VisaoMotor;
     const { premissas, pacote } = loja.obter();
     const semCenario = projetarVisao(visao, premissas, pacote);
-    const ajustada = projetarVisao(visao, premissas, pacote, { ...cenarioInicial(loja.cliente('cli-1')!.perfil), margem: 0.8 });
+    const inicial = cenarioInicial(loja.cliente('cli-1')!.perfil);
+    const ajustada = projetarVisao(
+      visao,
+      premissas,
+      pacote,
+      paraCenario({ ...inicial, margem: 0.8 }, inicial),
+    );
     expect(screen.queryByText('Original')).toBeNull();
+    // Antes de qualquer ajuste, os números são os da projeção sem cenário (os do relatório).
+    expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(semCenario.final.carga));
 
     fireEvent.change(screen.getByLabelText('Margem sobre insumos'), { target: { value: '0.8' } });
     expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(ajustada.final.carga));
@@ -151,7 +200,9 @@ describe('simulação ano a ano', () => {
     expect(salvas).toHaveLength(1);
     expect(salvas[0].carga2033).toBe(semCenario.final.carga);
     expect(salvas[0].resultado.anos).toEqual(semCenario.anos);
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Simulação salva no histórico do cliente.', 'sucesso']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['Simulação salva no histórico do cliente.', 'sucesso'],
+    ]);
     expect(screen.getByText('Última salva em 05/01/2026 · regras 2026.10.2')).toBeTruthy();
     expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(ajustada.final.carga));
 
@@ -175,16 +226,20 @@ describe('simulação ano a ano', () => {
     const c = loja.obter().clientes.find((x) => x.regime === 'simples' && x.importacoes.length > 0)!;
     desenhar(loja, c.id, TelaSimulacao);
     const { premissas } = loja.obter();
-    const cenario = { ...cenarioInicial(c.perfil), variacaoFaturamento: -0.3, opcaoSimples: 'regular' as const };
+    const cenario = {
+      ...cenarioInicial(c.perfil),
+      variacaoFaturamento: -0.3,
+      opcaoSimples: 'regular' as const,
+    };
     const esperado = projetarVisao(c as unknown as VisaoMotor, premissas, null, cenario);
 
     fireEvent.click(screen.getByText('IBS/CBS por fora'));
     fireEvent.change(screen.getByLabelText('Variação do faturamento'), { target: { value: '-0.3' } });
     expect(screen.getByText('−30%')).toBeTruthy();
     expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(esperado.final.carga));
-    expect(screen.getByText('Em 2033 (modelo completo)').closest('.indicador')!.querySelector('.sub')!.textContent).toBe(
-      `${moedaInteira(esperado.final.total)} por ano`,
-    );
+    expect(
+      screen.getByText('Em 2033 (modelo completo)').closest('.indicador')!.querySelector('.sub')!.textContent,
+    ).toBe(`${moedaInteira(esperado.final.total)} por ano`);
   });
 });
 
@@ -200,7 +255,13 @@ describe('Simulador do Simples', () => {
   it('um prazo já passado mostra 0 dias', () => {
     const loja = lojaDemo();
     const c = loja.obter().clientes.find((x) => x.regime === 'simples' && x.importacoes.length > 0)!;
-    act(() => loja.setPremissas({ ...loja.obter().premissas, prazoOpcaoSimples: '2020-01-31', efeitoOpcaoSimples: '2020-07-01' }));
+    act(() =>
+      loja.setPremissas({
+        ...loja.obter().premissas,
+        prazoOpcaoSimples: '2020-01-31',
+        efeitoOpcaoSimples: '2020-07-01',
+      }),
+    );
     desenhar(loja, c.id, TelaSimples);
     const prazo = screen.getByText('Prazo para a opção (hipótese)').closest('.cartao')!;
     expect(within(prazo as HTMLElement).getByText('0')).toBeTruthy();
