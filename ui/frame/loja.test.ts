@@ -1,43 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../../contrato/canais';
 import { derivarPremissas } from '../../engine/regras';
 import { armazenamentoMemoria } from './armazenamento';
 import { LojaApp, type Navegacao } from './loja';
-import { criarClienteCanais, descreverPonte, MSG_SEM_PONTE, ErroCanal } from './ponte';
+import { criarClienteCanais, MSG_SEM_PONTE, ErroCanal } from './ponte';
 import type { AgregadoCliente, CadastroCliente } from './tipos';
 import { pacoteTeste } from './__fixtures__/pacote';
-
-/** Ponte roteirizada: cada canal responde pelo manipulador dado; eventos são emitidos à mão. */
-function ponteRoteirizada(manipuladores: Record<string, (...args: unknown[]) => unknown>) {
-  const ouvintes = new Map<string, Set<(v: unknown) => void>>();
-  const chamadas: { canal: string; args: unknown[] }[] = [];
-  const ponte = descreverPonte({
-    plataforma: 'linux',
-    async invoke(canal: string, ...args: unknown[]): Promise<Envelope> {
-      chamadas.push({ canal, args });
-      const m = manipuladores[canal];
-      if (!m) return { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
-      try {
-        return { ok: true, valor: await m(...args) };
-      } catch (e) {
-        return { ok: false, erro: (e as Error).message, tipo: 'geral' };
-      }
-    },
-    on(evento, receptor) {
-      if (!ouvintes.has(evento)) ouvintes.set(evento, new Set());
-      ouvintes.get(evento)!.add(receptor);
-      return () => ouvintes.get(evento)!.delete(receptor);
-    },
-    caminhoDoArquivo: async () => '',
-  });
-  return {
-    canais: criarClienteCanais(ponte),
-    chamadas,
-    emitir(evento: string, valor: unknown) {
-      for (const r of ouvintes.get(evento) ?? []) r(valor);
-    },
-  };
-}
+import { ponteRoteirizada } from './__fixtures__/ponte';
 
 function cadastro(id: string, extra: Partial<CadastroCliente> = {}): CadastroCliente {
   return {
