@@ -61,6 +61,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
     await app.invocar('config:definir', 'onboarding', true);
     await p.goto(AppTeste.semRota(p.url()) + '#/carteira');
+    // A troca só do fragmento não recarrega: sem a recarga, a janela que já leu "onboarding"
+    // antes do config:definir continuaria no primeiro uso.
+    await p.reload();
   });
   afterAll(async () => {
     await app?.parar();
