@@ -5,6 +5,12 @@ import { programaWorkerDo } from '../../core/canais/importacao';
 import { ErroUso, resolverCliente, type Comando } from '../util';
 
 const MB = 1024 * 1024;
+const SITUACAO: Record<string, string> = {
+  lendo: 'em leitura',
+  concluida: 'concluída',
+  cancelada: 'cancelada',
+  erro: 'com erro',
+};
 
 export const comando: Comando = {
   uso: 'quilara importar CLIENTE CAMINHO… [--problemas] [--json]',
@@ -44,9 +50,13 @@ export const comando: Comando = {
     ];
     if (imp) {
       linhas.push(
-        formatar('Importação {situacao}: {arquivos} arquivos, {notas} notas novas, {eventos} eventos, {problemas} problemas, {duplicadas} duplicadas, {ignorados} ignorados.', {
-          ...imp,
-        }),
+        formatar(
+          'Importação {situacao}: {arquivos} arquivos, {notas} notas novas, {eventos} eventos, {problemas} problemas, {duplicadas} duplicadas, {ignorados} ignorados.',
+          {
+            ...imp,
+            situacao: SITUACAO[imp.situacao] ?? imp.situacao,
+          },
+        ),
       );
     }
     for (const p of a.problemas ?? []) linhas.push(`  ${p.motivo}: ${p.arquivo} — ${p.detalhe}`);
