@@ -14,16 +14,18 @@ export function pastaDadosUsuarioPadrao(
   return join(env.XDG_CONFIG_HOME || join(casa, '.config'), nome);
 }
 
-export function pastaDocumentos(
-  plataforma: string = process.platform,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-  casa: string = homedir(),
+/** Uma pasta conhecida do usuário: no Linux a que o xdg-user-dirs conhece (Documentos, Documents…), quando existe. */
+function pastaConhecida(
+  xdg: 'DOCUMENTS' | 'DOWNLOAD',
+  nome: string,
+  plataforma: string,
+  env: Readonly<Record<string, string | undefined>>,
+  casa: string,
 ): string {
-  if (plataforma === 'win32') return join(env.USERPROFILE || casa, 'Documents');
-  if (plataforma === 'darwin') return join(casa, 'Documents');
-  // Linux: a pasta que o xdg-user-dirs conhece (Documentos, Documents…), quando existe.
+  if (plataforma === 'win32') return join(env.USERPROFILE || casa, nome);
+  if (plataforma === 'darwin') return join(casa, nome);
   try {
-    const p = execFileSync('xdg-user-dir', ['DOCUMENTS'], {
+    const p = execFileSync('xdg-user-dir', [xdg], {
       encoding: 'utf8',
       timeout: 2000,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -32,7 +34,15 @@ export function pastaDocumentos(
   } catch {
     // sem xdg-user-dir
   }
-  return join(casa, 'Documents');
+  return join(casa, nome);
+}
+
+export function pastaDocumentos(
+  plataforma: string = process.platform,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  casa: string = homedir(),
+): string {
+  return pastaConhecida('DOCUMENTS', 'Documents', plataforma, env, casa);
 }
 
 /** A pasta de downloads do usuário: onde vão os arquivos que a página entrega (o CSV da auditoria). */
@@ -41,17 +51,5 @@ export function pastaDownloads(
   env: Readonly<Record<string, string | undefined>> = process.env,
   casa: string = homedir(),
 ): string {
-  if (plataforma === 'win32') return join(env.USERPROFILE || casa, 'Downloads');
-  if (plataforma === 'darwin') return join(casa, 'Downloads');
-  try {
-    const p = execFileSync('xdg-user-dir', ['DOWNLOAD'], {
-      encoding: 'utf8',
-      timeout: 2000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-    if (p && p !== casa) return p;
-  } catch {
-    // sem xdg-user-dir
-  }
-  return join(casa, 'Downloads');
+  return pastaConhecida('DOWNLOAD', 'Downloads', plataforma, env, casa);
 }
