@@ -52,6 +52,25 @@ function fecharLinha(l: LinhaAno, receita: number): void {
   l.carga = dividir(l.total, receita);
 }
 
+/** Tributos de hoje que ainda valem no ano: PIS/Cofins e IPI enquanto legados, ICMS/ISS na fatia do ano. */
+function tributosAtuaisNoAno(l: LinhaAno, hoje: LinhaAno, aa: { legado: boolean; fator: number }): void {
+  l.pisCofins = aa.legado ? hoje.pisCofins : 0;
+  l.ipi = aa.legado ? hoje.ipi : 0;
+  l.icms = hoje.icms * aa.fator;
+  l.iss = hoje.iss * aa.fator;
+}
+
+/** Saldos de CBS (N1) e IBS (N2): no ano de teste vão destacados; depois viram tributo ou saldo credor. */
+function saldosIbsCbs(l: LinhaAno, teste: boolean, N1: number, N2: number): void {
+  if (teste) {
+    l.testeDestacado = Math.max(0, N1 + N2);
+  } else {
+    l.cbs = Math.max(0, N1);
+    l.ibs = Math.max(0, N2);
+    l.saldoCredor = Math.max(0, -(N1 + N2));
+  }
+}
+
 // ---------------------------------------------------------------- DAS
 
 /** A tabela do Simples do ano: a última com `desde` até o ano, senão a primeira. */
@@ -84,7 +103,15 @@ function parte(f: FaixaSimples, chave: 'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms'
 
 /** Soma das parcelas de consumo da partilha (PIS, Cofins, CBS, IPI, ICMS, ISS, IBS). */
 export function parcelaConsumo(f: FaixaSimples): number {
-  return parte(f, 'pis') + parte(f, 'cofins') + parte(f, 'cbs') + parte(f, 'ipi') + parte(f, 'icms') + parte(f, 'iss') + parte(f, 'ibs');
+  return (
+    parte(f, 'pis') +
+    parte(f, 'cofins') +
+    parte(f, 'cbs') +
+    parte(f, 'ipi') +
+    parte(f, 'icms') +
+    parte(f, 'iss') +
+    parte(f, 'ibs')
+  );
 }
 
 export function parcelaIbsCbs(f: FaixaSimples): number {
@@ -140,7 +167,7 @@ function multiplicadorDaLinha(
   if (regime?.tipo === 'aliquota-total-por-ano' && ano >= 2027) {
     const fixada = regime.aliquotaTotal?.[String(Math.min(ano, 2033))];
     if (fixada && typeof fixada.valor === 'number') {
-      const comIss = temIss ? regime.reducaoComIss?.[String(ano)]?.valor ?? 0 : 0;
+      const comIss = temIss ? (regime.reducaoComIss?.[String(ano)]?.valor ?? 0) : 0;
       return cbs + ibs > 0 ? (fixada.valor - comIss) / (cbs + ibs) : 0;
     }
   }
@@ -189,7 +216,9 @@ export function projetar(
     if (D.foraDoSublimite > 0) {
       hoje.icms = Math.max(0, OUT.icms - IN.icms);
       hoje.iss = OUT.iss;
-      avisos.push('Receita acima do sublimite de R$ 3,6 milhões: ICMS e ISS calculados pelo destaque nas notas, fora do DAS.');
+      avisos.push(
+        'Receita acima do sublimite de R$ 3,6 milhões: ICMS e ISS calculados pelo destaque nas notas, fora do DAS.',
+      );
     }
     hoje.creditoTransferido = PJ * (premissas.pisCofinsReal + D.aliquotaEfetiva * parte(D.faixa, 'icms'));
   } else {
@@ -202,10 +231,12 @@ export function projetar(
       const creditoDespesas = pacote.modelo?.creditoPisCofinsDespesas?.valor ?? 0;
       const credito = premissas.pisCofinsReal * (base.compras + E * creditoDespesas);
       hoje.pisCofins = Math.max(0, debito - credito);
-      if (PC <= 0) avisos.push('PIS/Cofins não destacados nas notas de venda: usado 9,25% sobre o faturamento.');
+      if (PC <= 0)
+        avisos.push('PIS/Cofins não destacados nas notas de venda: usado 9,25% sobre o faturamento.');
     } else {
       hoje.pisCofins = PC > 0 ? PC : premissas.pisCofinsPresumido * R;
-      if (PC <= 0) avisos.push('PIS/Cofins não destacados nas notas de venda: usado 3,65% sobre o faturamento.');
+      if (PC <= 0)
+        avisos.push('PIS/Cofins não destacados nas notas de venda: usado 3,65% sobre o faturamento.');
     }
     hoje.creditoTransferido = dividir(PJ, R) * (OUT.icms + OUT.ipi) + PJ * premissas.pisCofinsReal;
   }
@@ -273,24 +304,10 @@ export function projetar(
     l.debito = debCbs + debIbs;
     l.creditos = credCbs + credIbs;
 
-    if (simples) {
-      l.das = calcularDas(pacote, anexo, R, PJ, ano).restantePorFora;
-    } else {
-      l.pisCofins = aa.legado ? hoje.pisCofins : 0;
-      l.ipi = aa.legado ? hoje.ipi : 0;
-      l.icms = hoje.icms * aa.fator;
-      l.iss = hoje.iss * aa.fator;
-    }
+    if (simples) l.das = calcularDas(pacote, anexo, R, PJ, ano).restantePorFora;
+    else tributosAtuaisNoAno(l, hoje, aa);
 
-    const N1 = debCbs - credCbs;
-    const N2 = debIbs - credIbs;
-    if (aa.teste) {
-      l.testeDestacado = Math.max(0, N1 + N2);
-    } else {
-      l.cbs = Math.max(0, N1);
-      l.ibs = Math.max(0, N2);
-      l.saldoCredor = Math.max(0, -(N1 + N2));
-    }
+    saldosIbsCbs(l, aa.teste, debCbs - credCbs, debIbs - credIbs);
     fecharLinha(l, R);
 
     const X = aa.legado ? hoje.creditoTransferido : dividir(PJ, R) * OUT.icms * aa.fator;
@@ -331,7 +348,8 @@ export function perfilComCenario(cliente: ClientePerfil, premissas: Premissas, c
   const c = cenario ?? {};
   const p = cliente.perfil;
   const setor = setorDe(premissas, cliente.setor);
-  const num = (v: number | undefined, padrao: number) => (typeof v === 'number' && Number.isFinite(v) ? v : padrao);
+  const num = (v: number | undefined, padrao: number) =>
+    typeof v === 'number' && Number.isFinite(v) ? v : padrao;
   return {
     C: p.faturamento * (1 + num(c.variacaoFaturamento, 0)),
     margem: num(c.margem, p.margem),
@@ -349,7 +367,11 @@ export function projetarPorPerfil(
   cenario?: Cenario | null,
 ): ResultadoProjecao {
   const p = cliente.perfil;
-  const { C, margem, b2b, comprasSimplesPct, reducao, reducaoCompras } = perfilComCenario(cliente, premissas, cenario);
+  const { C, margem, b2b, comprasSimplesPct, reducao, reducaoCompras } = perfilComCenario(
+    cliente,
+    premissas,
+    cenario,
+  );
   const opcao = cenario?.opcaoSimples ?? 'simples';
   const simples = cliente.regime === 'simples';
   const real = cliente.regime === 'real';
@@ -367,7 +389,9 @@ export function projetarPorPerfil(
     hoje.das = C * consumoDas;
     hoje.creditoTransferido = C * b2b * (0.0925 * 0.6 + consumoDas * 0.25);
   } else {
-    hoje.pisCofins = real ? Math.max(0, premissas.pisCofinsReal * (C - P - E * 0.5)) : premissas.pisCofinsPresumido * C;
+    hoje.pisCofins = real
+      ? Math.max(0, premissas.pisCofinsReal * (C - P - E * 0.5))
+      : premissas.pisCofinsPresumido * C;
     hoje.icms = Math.max(0, p.icms * G - p.icmsCredito * M);
     hoje.iss = p.iss * S;
     hoje.ipi = Math.max(0, p.ipi * G - p.ipi * M * 0.7);
@@ -405,25 +429,15 @@ export function projetarPorPerfil(
     l.creditos = credCbs + credIbs;
     l.aliqCbs = vCbs;
     l.aliqIbs = vIbs;
-    if (simples) {
-      l.das = hoje.das * premissas.parcelaIcmsIssNoDas * aa.fator;
-    } else {
-      l.pisCofins = aa.legado ? hoje.pisCofins : 0;
-      l.ipi = aa.legado ? hoje.ipi : 0;
-      l.icms = hoje.icms * aa.fator;
-      l.iss = hoje.iss * aa.fator;
-    }
-    const N1 = debCbs - credCbs;
-    const N2 = debIbs - credIbs;
-    if (aa.teste) {
-      l.testeDestacado = Math.max(0, N1 + N2);
-    } else {
-      l.cbs = Math.max(0, N1);
-      l.ibs = Math.max(0, N2);
-      l.saldoCredor = Math.max(0, -(N1 + N2));
-    }
+    if (simples) l.das = hoje.das * premissas.parcelaIcmsIssNoDas * aa.fator;
+    else tributosAtuaisNoAno(l, hoje, aa);
+    saldosIbsCbs(l, aa.teste, debCbs - credCbs, debIbs - credIbs);
     fecharLinha(l, C);
-    const X = aa.legado ? hoje.creditoTransferido : simples ? 0 : (hoje.creditoTransferido - W * C * b2b) * aa.fator;
+    const X = aa.legado
+      ? hoje.creditoTransferido
+      : simples
+        ? 0
+        : (hoje.creditoTransferido - W * C * b2b) * aa.fator;
     l.creditoTransferido = C * b2b * (aa.teste ? 0 : vCbs + vIbs) + Math.max(0, X);
     return l;
   });
