@@ -1,19 +1,18 @@
 /** Importação de um cliente de demonstração: leitura simulada sobre os números de exemplo. */
 import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
 import {
-  BarChart3,
   CalendarRange,
   Clock,
   FileStack,
   FolderOpen,
   History,
   Laptop,
-  LineChart,
   Loader2,
   Upload,
   AlertTriangle,
 } from 'lucide-react';
 import { Aviso, Cartao, Chip, Indicador, Segmentado, Vazio } from '../../components';
+import { BotoesResultado } from './BotoesResultado';
 import { data } from '../../format/datas';
 import { decimal, inteiro, percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -155,7 +154,6 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
   const contado = contadoDemo(resumo.total, t);
   const atual = selecao ? Math.min(selecao.nomes.length - 1, Math.floor(t * selecao.nomes.length)) : 0;
   const mostraResultado = fase === 'concluido' || (fase === 'escolha' && cliente.importacoes.length > 0);
-  const base = `#/clientes/${encodeURIComponent(cliente.id)}`;
 
   return (
     <div className="pilha">
@@ -352,21 +350,11 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
               </table>
             </Cartao>
           </div>
-          <div className="linha-botoes">
-            <a className="botao primario" href={`${base}/raio-x`}>
-              <BarChart3 size={15} aria-hidden />
-              Ver Raio-X do cliente
-            </a>
-            <a className="botao" href={`${base}/simulacao`}>
-              <LineChart size={15} aria-hidden />
-              Ir para a simulação
-            </a>
-            {fase === 'concluido' && (
-              <button type="button" className="botao fantasma" onClick={() => setFase('escolha')}>
-                Importar outra pasta
-              </button>
-            )}
-          </div>
+          <BotoesResultado
+            cliente={cliente}
+            concluido={fase === 'concluido'}
+            voltar={() => setFase('escolha')}
+          />
         </>
       )}
       <Cartao titulo="Histórico de importações" flush>

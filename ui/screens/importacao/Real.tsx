@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
 import {
   AlertTriangle,
-  BarChart3,
   CalendarRange,
   Clock,
   FileStack,
@@ -10,12 +9,12 @@ import {
   FileUp,
   History,
   Laptop,
-  LineChart,
   Loader2,
   Trash2,
   Upload,
 } from 'lucide-react';
 import type { ProblemaGravado } from '../../../contrato/tipos/importacao';
+import { BotoesResultado } from './BotoesResultado';
 import { Aviso, Cartao, Chip, Indicador, Modal, Vazio } from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
 import { data, dataHora } from '../../format/datas';
@@ -54,35 +53,6 @@ const SITUACAO_HISTORICO: Record<string, [string, 'sucesso' | 'alerta' | 'erro' 
   cancelada: ['Cancelada', 'alerta'],
   erro: ['Erro', 'erro'],
 };
-
-function BotoesResultado({
-  cliente,
-  fase,
-  voltar,
-}: {
-  cliente: VisaoCliente;
-  fase: Fase;
-  voltar: () => void;
-}) {
-  const base = `#/clientes/${encodeURIComponent(cliente.id)}`;
-  return (
-    <div className="linha-botoes">
-      <a className="botao primario" href={`${base}/raio-x`}>
-        <BarChart3 size={15} aria-hidden />
-        Ver Raio-X do cliente
-      </a>
-      <a className="botao" href={`${base}/simulacao`}>
-        <LineChart size={15} aria-hidden />
-        Ir para a simulação
-      </a>
-      {fase === 'concluido' && (
-        <button type="button" className="botao fantasma" onClick={voltar}>
-          Importar outra pasta
-        </button>
-      )}
-    </div>
-  );
-}
 
 function Resultado({
   imp,
@@ -595,7 +565,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
           <Resultado imp={mostrada} fase={fase} cliente={cliente} problemas={problemas} />
           <BotoesResultado
             cliente={cliente}
-            fase={fase}
+            concluido={fase === 'concluido'}
             voltar={() => {
               setFase('escolha');
               setConcluida(null);
