@@ -210,3 +210,138 @@ describe('cache de dados e agregado', () => {
     expect(s.agregados().map((a) => a.cadastro.id)).toEqual(['b', 'cli-1']);
   });
 });
+
+describe('raio-X e valores por código contra a conta item a item', () => {
+  // Notas variadas (direções, naturezas, tipos de cliente, regimes, códigos, descontos, meses,
+  // situações); o resultado da base tem de bater com as definições aplicadas item por item.
+  function aleatorio(semente: number): () => number {
+    let s = semente >>> 0;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 4294967296;
+    };
+  }
+  const escolher = <T,>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+
+  function gerar(semente: number): RegistroNota[] {
+    const r = aleatorio(semente);
+    const cfops = ['5102', '6102', '5202', '1202', '1102', '2102', '5949', '1949', '5152', '5910', '1556', '7101'];
+    const codigos = [
+      { ncm: '22030000' }, { ncm: '84713012' }, { ncm: '' , nbs: '1.0101' }, { nbs: '1.0202' }, { ncm: '', nbs: '' }, {},
+    ];
+    const descricoes = ['Alfa', 'Beta', 'gama', 'Água', 'Zeta', undefined];
+    const notas: RegistroNota[] = [];
+    for (let k = 0; k < 120; k++) {
+      const saida = r() < 0.6;
+      const itens = Array.from({ length: 1 + Math.floor(r() * 4) }, (_, j) =>
+        item({
+          n: j + 1,
+          cfop: escolher(r, cfops),
+          ...escolher(r, codigos),
+          ...(r() < 0.3 ? { ibscbs: { cst: '000', cClassTrib: escolher(r, ['000001', '200003']) } } : {}),
+          descricao: escolher(r, descricoes),
+          valor: Math.round(r() * 100000) / 100,
+          desconto: r() < 0.3 ? Math.round(r() * 1000) / 100 : 0,
+          vIcms: Math.round(r() * 5000) / 100,
+          vPis: Math.round(r() * 800) / 100,
+          vCofins: Math.round(r() * 3000) / 100,
+          vIpi: r() < 0.2 ? 12.5 : 0,
+        }),
+      );
+      const parte = escolher(r, [
+        { doc: '99888777000166', tipoDoc: 'CNPJ' as const, nome: 'PJ', crt: escolher(r, ['1', '3', '4']) },
+        { doc: '12345678909', tipoDoc: 'CPF' as const, nome: 'PF' },
+        { doc: 'X1', tipoDoc: 'EXT' as const, nome: 'Ext' },
+      ]);
+      const mes = String(1 + Math.floor(r() * 12)).padStart(2, '0');
+      notas.push(
+        nota({
+          direcao: saida ? 'S' : 'E',
+          emissao: `2025-${mes}-10T10:00:00-03:00`,
+          situacao: escolher(r, ['autorizada', 'autorizada', 'autorizada', 'sem_protocolo', 'denegada']),
+          ...(saida ? { dest: r() < 0.1 ? undefined : parte } : { emit: parte, dest: CLIENTE_PARTE }),
+          itens,
+        }),
+      );
+    }
+    return notas;
+  }
+
+  type Linha = {
+    mes: string; direcao: string; natureza: string; dest_tipo: string | null; emit_doc: string | null;
+    emit_crt: string | null; ncm: string | null; nbs: string | null; cclasstrib: string | null;
+    descricao: string | null; v: number; v_icms: number; v_icms_st: number; v_ipi: number; v_pis: number;
+    v_cofins: number; v_iss: number; v_ibs: number | null; v_cbs: number | null;
+  };
+  const sinal = (d: string, nat: string): [number, number] =>
+    nat === 'venda' ? (d === 'S' ? [1, 0] : [0, 1]) : nat === 'devolucao' ? (d === 'E' ? [-1, 0] : [0, -1]) : [0, 0];
+
+  it.each([1, 2, 3])('semente %i', (semente) => {
+    const s = com(...gerar(semente));
+    const linhas = s.bruto().prepare(
+      `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, n.emit_doc, n.emit_crt, i.ncm, i.nbs, i.cclasstrib, i.descricao,
+         i.valor - i.desconto AS v, i.v_icms, i.v_icms_st, i.v_ipi, i.v_pis, i.v_cofins, i.v_iss, i.v_ibs, i.v_cbs
+       FROM notas n JOIN itens i ON i.nota_id = n.id WHERE n.situacao IN ('autorizada', 'sem_protocolo')`,
+    ).all() as Linha[];
+    expect(new Set(linhas.map((l) => l.natureza)).size).toBeGreaterThan(3);
+
+    const meses = new Map<string, { vendas: number; vendasPJ: number; vendasExterior: number; compras: number }>();
+    const mix = new Map<string, { codigo: string; tipo: string; descricao: string | null; valor: number }>();
+    const vendas = new Map<string, number>();
+    const compras = new Map<string, number>();
+    const saidas = { icms: 0, pis: 0, cofins: 0, ipi: 0 };
+    for (const l of linhas) {
+      const m = meses.get(l.mes) ?? { vendas: 0, vendasPJ: 0, vendasExterior: 0, compras: 0 };
+      meses.set(l.mes, m);
+      const [sv, sc] = sinal(l.direcao, l.natureza);
+      const tipo = l.direcao === 'S' ? l.dest_tipo : l.emit_doc?.length === 14 ? 'CNPJ' : 'CPF';
+      m.vendas += sv * l.v;
+      if (tipo === 'CNPJ') m.vendasPJ += sv * l.v;
+      if (tipo === 'EXT') m.vendasExterior += sv * l.v;
+      m.compras += sc * l.v;
+      saidas.icms += sv * l.v_icms;
+      saidas.pis += sv * l.v_pis;
+      saidas.cofins += sv * l.v_cofins;
+      saidas.ipi += sv * l.v_ipi;
+      if (l.natureza !== 'venda' && l.natureza !== 'devolucao') continue;
+      const ncm = l.ncm ?? '';
+      const nbs = l.nbs ?? '';
+      const codigo = ncm || nbs || 'sem código';
+      const tipoCodigo = ncm ? 'NCM' : nbs ? 'NBS' : '—';
+      const g = mix.get(tipoCodigo + codigo) ?? { codigo, tipo: tipoCodigo, descricao: null, valor: 0 };
+      mix.set(tipoCodigo + codigo, g);
+      if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao)) g.descricao = l.descricao;
+      g.valor += sv * l.v;
+      const chave = `${ncm}|${nbs}|${l.cclasstrib ?? ''}`;
+      const pj = (l.direcao === 'S' && l.dest_tipo === 'CNPJ') || (l.direcao === 'E' && l.emit_doc?.length === 14);
+      if (sv) vendas.set(`${chave}|${pj}`, (vendas.get(`${chave}|${pj}`) ?? 0) + sv * l.v);
+      const simples = l.direcao === 'E' && ['1', '2', '4'].includes(l.emit_crt ?? '');
+      if (sc) compras.set(`${chave}|${simples}`, (compras.get(`${chave}|${simples}`) ?? 0) + sc * l.v);
+    }
+
+    const rx = s.raioX('cli-1');
+    expect(rx.meses.map((m) => m.mes)).toEqual([...meses.keys()].sort());
+    for (const m of rx.meses) {
+      const e = meses.get(m.mes)!;
+      expect(m.vendas).toBeCloseTo(e.vendas, 6);
+      expect(m.vendasPJ).toBeCloseTo(e.vendasPJ, 6);
+      expect(m.vendasExterior).toBeCloseTo(e.vendasExterior, 6);
+      expect(m.compras).toBeCloseTo(e.compras, 6);
+    }
+    for (const k of ['icms', 'pis', 'cofins', 'ipi'] as const) expect(rx.saidas[k]).toBeCloseTo(saidas[k], 6);
+    const mixEsperado = [...mix.values()]
+      .filter((g) => g.valor > 1e-9)
+      .sort((a, b) => b.valor - a.valor || (a.codigo < b.codigo ? -1 : 1))
+      .slice(0, 12);
+    expect(rx.mix.map((g) => [g.tipo, g.codigo, g.descricao])).toEqual(mixEsperado.map((g) => [g.tipo, g.codigo, g.descricao ?? '']));
+    rx.mix.forEach((g, i) => expect(g.valor).toBeCloseTo(mixEsperado[i]!.valor, 6));
+
+    const v = s.valoresPorCodigo('cli-1');
+    const somar = (xs: { ncm?: string; nbs?: string; cClassTrib?: string; marcado: boolean; valor: number }[]) =>
+      Object.fromEntries(xs.map((x) => [`${x.ncm ?? ''}|${x.nbs ?? ''}|${x.cClassTrib ?? ''}|${x.marcado}`, Math.round(x.valor * 100)]));
+    const arredondar = (m: Map<string, number>) =>
+      Object.fromEntries([...m].filter(([, x]) => Math.abs(x) > 1e-9).map(([k, x]) => [k, Math.round(x * 100)]));
+    expect(somar(v.vendas)).toEqual(arredondar(vendas));
+    expect(somar(v.compras)).toEqual(arredondar(compras));
+  });
+});

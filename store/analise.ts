@@ -47,54 +47,98 @@ export function sinais(direcao: string, natureza: string): [venda: number, compr
 const tipoCliente = (direcao: string, destTipo: string | null, emitPJ: number | null): string | null =>
   direcao === 'S' ? destTipo : emitPJ === 1 ? 'CNPJ' : 'CPF';
 
-// Uma passada pelos itens agrupados pelas dimensões que decidem sinal e tipo de cliente; os
-// sinais são aplicados depois, sobre poucos grupos (bem mais rápido que CASE linha a linha).
-const SQL_GRUPOS = `SELECT n.mes AS mes, n.direcao AS direcao, i.natureza AS natureza, n.dest_tipo AS destTipo,
-    length(n.emit_doc) = 14 AS emitPJ, total(${VALOR}) AS valor,
-    total(i.v_icms) AS icms, total(i.v_icms_st) AS icmsSt, total(i.v_ipi) AS ipi, total(i.v_pis) AS pis,
-    total(i.v_cofins) AS cofins, total(i.v_iss) AS iss, total(i.v_ibs) AS ibs, total(i.v_cbs) AS cbs
+// Uma só passada pelos itens, agrupados por todas as dimensões de que o raio-X e os valores por
+// código precisam; o agrupamento ordena todas as linhas e é o que custa, então ele acontece uma
+// vez só. Os sinais e as somas finais são aplicados depois, sobre os grupos (poucos diante dos
+// itens). Natureza fora de venda/devolução não entra em soma nenhuma: fica sem códigos, só para o
+// mês aparecer.
+const SQL_GRUPOS = `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, length(n.emit_doc) = 14,
+    n.emit_crt IN ('1', '2', '4'),
+    CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.ncm, '') END,
+    CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.nbs, '') END,
+    CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.cclasstrib, '') END,
+    max(CASE WHEN i.natureza IN ('venda', 'devolucao') THEN i.descricao END), total(${VALOR}),
+    total(i.v_icms), total(i.v_icms_st), total(i.v_ipi), total(i.v_pis), total(i.v_cofins), total(i.v_iss),
+    total(i.v_ibs), total(i.v_cbs)
   FROM notas n JOIN itens i ON i.nota_id = n.id WHERE ${CONTADAS}
-  GROUP BY 1, 2, 3, 4, 5 ORDER BY 1`;
+  GROUP BY 1, 2, 3, 4, 5, 6, 7, 8, 9`;
 
-type Grupo = { mes: string; direcao: string; natureza: string; destTipo: string | null; emitPJ: number | null; valor: number } & Tributos;
+/** Uma linha de SQL_GRUPOS, na ordem das colunas. */
+type LinhaGrupo = [
+  mes: string,
+  direcao: string,
+  natureza: string,
+  destTipo: string | null,
+  emitPJ: number | null,
+  simples: number | null,
+  ncm: string | null,
+  nbs: string | null,
+  cClassTrib: string | null,
+  descricao: string | null,
+  valor: number,
+  icms: number,
+  icmsSt: number,
+  ipi: number,
+  pis: number,
+  cofins: number,
+  iss: number,
+  ibs: number,
+  cbs: number,
+];
+const COL_TRIBUTO = 11;
+
+function gruposDeItens(c: Conexao, clienteId: string): LinhaGrupo[] {
+  return c.preparar(SQL_GRUPOS).raw(true).all(clienteId) as LinhaGrupo[];
+}
 
 const SQL_NOTAS_VENDA = `SELECT n.mes AS mes, n.direcao AS direcao, count(*) AS notas FROM notas n
   WHERE ${CONTADAS} AND EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda')
   GROUP BY n.mes, n.direcao`;
 
-const SQL_MIX = `SELECT n.direcao AS direcao, i.natureza AS natureza,
-    CASE WHEN coalesce(i.ncm, '') <> '' THEN i.ncm WHEN coalesce(i.nbs, '') <> '' THEN i.nbs ELSE 'sem código' END AS codigo,
-    CASE WHEN coalesce(i.ncm, '') <> '' THEN 'NCM' WHEN coalesce(i.nbs, '') <> '' THEN 'NBS' ELSE '—' END AS tipo,
-    max(i.descricao) AS descricao, total(${VALOR}) AS valor
-  FROM notas n JOIN itens i ON i.nota_id = n.id
-  WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao')
-  GROUP BY 1, 2, 3, 4`;
-
 const zerados = (): Tributos => ({ icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 });
 
-export function raioX(c: Conexao, clienteId: string): RaioX {
+export function raioX(c: Conexao, clienteId: string, grupos = gruposDeItens(c, clienteId)): RaioX {
   const porMes = new Map<string, MesRaioX>();
   const saidas = zerados();
   const entradas = zerados();
-  for (const g of c.preparar(SQL_GRUPOS).all(clienteId) as Grupo[]) {
-    let m = porMes.get(g.mes);
+  const mixPorCodigo = new Map<string, { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }>();
+  for (const g of grupos) {
+    const [mes, direcao, natureza, destTipo, emitPJ] = g;
+    let m = porMes.get(mes);
     if (!m) {
-      m = { mes: g.mes, vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 };
-      porMes.set(g.mes, m);
+      m = { mes, vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 };
+      porMes.set(mes, m);
     }
-    const [sv, sc] = sinais(g.direcao, g.natureza);
+    const valor = g[10];
+    const [sv, sc] = sinais(direcao, natureza);
     if (sv !== 0) {
-      const v = sv * g.valor;
+      const v = sv * valor;
       m.vendas += v;
-      const tipo = tipoCliente(g.direcao, g.destTipo, g.emitPJ);
+      const tipo = tipoCliente(direcao, destTipo, emitPJ);
       if (tipo === 'CNPJ') m.vendasPJ += v;
       else if (tipo === 'EXT') m.vendasExterior += v;
-      for (const k of TRIBUTOS) saidas[k] += sv * g[k];
+      TRIBUTOS.forEach((k, j) => (saidas[k] += sv * (g[COL_TRIBUTO + j] as number)));
     }
     if (sc !== 0) {
-      m.compras += sc * g.valor;
-      for (const k of TRIBUTOS) entradas[k] += sc * g[k];
+      m.compras += sc * valor;
+      TRIBUTOS.forEach((k, j) => (entradas[k] += sc * (g[COL_TRIBUTO + j] as number)));
     }
+    // Mix, sobre itens de venda e devolução (os demais vêm sem códigos): o código é o NCM, senão
+    // o NBS, senão "sem código"; a descrição é a maior do grupo, também a das compras.
+    if (g[6] === null) continue;
+    const ncm = g[6];
+    const nbs = g[7] ?? '';
+    const codigo = ncm !== '' ? ncm : nbs !== '' ? nbs : 'sem código';
+    const tipoCodigo: MixRaioX['tipo'] = ncm !== '' ? 'NCM' : nbs !== '' ? 'NBS' : '—';
+    const chave = `${tipoCodigo}\u0000${codigo}`;
+    let x = mixPorCodigo.get(chave);
+    if (!x) {
+      x = { codigo, tipo: tipoCodigo, descricao: null, valor: 0 };
+      mixPorCodigo.set(chave, x);
+    }
+    const descricao = g[9];
+    if (descricao !== null && (x.descricao === null || descricao > x.descricao)) x.descricao = descricao;
+    x.valor += sv * valor;
   }
   for (const l of c.preparar(SQL_NOTAS_VENDA).all(clienteId) as { mes: string; direcao: string; notas: number }[]) {
     const m = porMes.get(l.mes);
@@ -107,25 +151,7 @@ export function raioX(c: Conexao, clienteId: string): RaioX {
   const soma = (k: keyof Omit<MesRaioX, 'mes'>) => meses.reduce((s, m) => s + m[k], 0);
   const vendas = soma('vendas');
 
-  const grupos = new Map<string, { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }>();
-  for (const l of c.preparar(SQL_MIX).all(clienteId) as {
-    direcao: string;
-    natureza: string;
-    codigo: string;
-    tipo: MixRaioX['tipo'];
-    descricao: string | null;
-    valor: number;
-  }[]) {
-    const chave = `${l.tipo}\u0000${l.codigo}`;
-    let g = grupos.get(chave);
-    if (!g) {
-      g = { codigo: l.codigo, tipo: l.tipo, descricao: null, valor: 0 };
-      grupos.set(chave, g);
-    }
-    if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao)) g.descricao = l.descricao;
-    g.valor += sinais(l.direcao, l.natureza)[0] * l.valor;
-  }
-  const mix: MixRaioX[] = [...grupos.values()]
+  const mix: MixRaioX[] = [...mixPorCodigo.values()]
     .filter((g) => g.valor > QUASE_ZERO)
     .sort((a, b) => b.valor - a.valor || (a.codigo < b.codigo ? -1 : a.codigo > b.codigo ? 1 : 0))
     .slice(0, 12)
@@ -171,26 +197,13 @@ export function raioX(c: Conexao, clienteId: string): RaioX {
   };
 }
 
-const SQL_VALORES = `SELECT coalesce(i.ncm, '') AS ncm, coalesce(i.nbs, '') AS nbs, coalesce(i.cclasstrib, '') AS cClassTrib,
-    n.direcao AS direcao, i.natureza AS natureza, n.dest_tipo = 'CNPJ' AS destPJ, length(n.emit_doc) = 14 AS emitPJ,
-    n.emit_crt IN ('1', '2', '4') AS simples, total(${VALOR}) AS valor
-  FROM notas n JOIN itens i ON i.nota_id = n.id
-  WHERE ${CONTADAS} AND i.natureza IN ('venda', 'devolucao')
-  GROUP BY 1, 2, 3, 4, 5, 6, 7, 8`;
-
-type LinhaValor = {
+interface Codigos {
   ncm: string;
   nbs: string;
   cClassTrib: string;
-  direcao: string;
-  natureza: string;
-  destPJ: number | null;
-  emitPJ: number | null;
-  simples: number | null;
-  valor: number;
-};
+}
 
-function acumular(mapa: Map<string, ValorCodigo & { _ordem: string }>, l: LinhaValor, marcado: boolean, valor: number): void {
+function acumular(mapa: Map<string, ValorCodigo & { _ordem: string }>, l: Codigos, marcado: boolean, valor: number): void {
   const chave = `${l.ncm}\u0000${l.nbs}\u0000${l.cClassTrib}\u0000${marcado ? 1 : 0}`;
   let r = mapa.get(chave);
   if (!r) {
@@ -210,14 +223,18 @@ function lista(mapa: Map<string, ValorCodigo & { _ordem: string }>): ValorCodigo
     .map(({ _ordem: _o, ...r }) => r);
 }
 
-export function valoresPorCodigo(c: Conexao, clienteId: string): ValoresPorCodigo {
+export function valoresPorCodigo(c: Conexao, clienteId: string, grupos = gruposDeItens(c, clienteId)): ValoresPorCodigo {
   const vendas = new Map<string, ValorCodigo & { _ordem: string }>();
   const compras = new Map<string, ValorCodigo & { _ordem: string }>();
-  for (const l of c.preparar(SQL_VALORES).all(clienteId) as LinhaValor[]) {
-    const [sv, sc] = sinais(l.direcao, l.natureza);
+  for (const g of grupos) {
+    const [, direcao, natureza, destTipo, emitPJ, simples] = g;
+    const [sv, sc] = sinais(direcao, natureza);
+    if (sv === 0 && sc === 0) continue;
+    const codigos: Codigos = { ncm: g[6] ?? '', nbs: g[7] ?? '', cClassTrib: g[8] ?? '' };
+    const valor = g[10];
     // Venda marcada: o comprador é empresa. Compra marcada: o fornecedor é do Simples Nacional.
-    if (sv !== 0) acumular(vendas, l, (l.direcao === 'S' && l.destPJ === 1) || (l.direcao === 'E' && l.emitPJ === 1), sv * l.valor);
-    if (sc !== 0) acumular(compras, l, l.direcao === 'E' && l.simples === 1, sc * l.valor);
+    if (sv !== 0) acumular(vendas, codigos, (direcao === 'S' && destTipo === 'CNPJ') || (direcao === 'E' && emitPJ === 1), sv * valor);
+    if (sc !== 0) acumular(compras, codigos, direcao === 'E' && simples === 1, sc * valor);
   }
   return { vendas: lista(vendas), compras: lista(compras) };
 }
@@ -282,9 +299,10 @@ export function recalcularDados(c: Conexao, clienteId: string): DadosCliente | u
     definirConfig(c, chaveDados(clienteId), null);
     return undefined;
   }
+  const grupos = gruposDeItens(c, clienteId);
   const dados: DadosCliente = {
-    raioX: raioX(c, clienteId),
-    valores: valoresPorCodigo(c, clienteId),
+    raioX: raioX(c, clienteId, grupos),
+    valores: valoresPorCodigo(c, clienteId, grupos),
     notas,
     calculadoEm: new Date().toISOString(),
   };

@@ -43,6 +43,8 @@ export class Conexao {
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
+      // Os agrupamentos das análises ordenam milhões de itens: a ordenação se reparte em threads.
+      db.pragma('threads = 4');
       this.db = db;
       // IMMEDIATE: o bloqueio de escrita é pedido já no início, com a espera de 5000 ms; uma
       // transação adiada que lê e depois escreve falharia na hora se outra conexão escrevesse no meio.
