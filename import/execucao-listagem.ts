@@ -47,7 +47,11 @@ async function comecaComSped(caminho: string): Promise<boolean> {
  * sem contar; um arquivo já listado não entra de novo; o que não é XML, ZIP ou SPED conta como
  * ignorado, assim como um caminho que não se consegue ler.
  */
-export async function listarArquivos(caminhos: readonly string[], sinal?: AbortSignal): Promise<Listagem> {
+export async function listarArquivos(
+  caminhos: readonly string[],
+  sinal?: AbortSignal,
+  aoListar?: (a: ArquivoListado) => void,
+): Promise<Listagem> {
   const arquivos: ArquivoListado[] = [];
   const vistos = new Set<string>();
   let ignorados = 0;
@@ -91,7 +95,9 @@ export async function listarArquivos(caminhos: readonly string[], sinal?: AbortS
       ignorados++;
       return;
     }
-    arquivos.push({ caminho: absoluto, tipo, tamanho: info.size });
+    const listado: ArquivoListado = { caminho: absoluto, tipo, tamanho: info.size };
+    arquivos.push(listado);
+    aoListar?.(listado);
   }
 
   for (const c of caminhos) await visitar(c, 0);
@@ -127,6 +133,11 @@ export function montarLotes(arquivos: readonly ArquivoListado[]): Lote[] {
   }
   if (xmls.length > 0) fechar(xmls);
   return lotes;
+}
+
+/** Quantos lotes `montarLotes` formaria com estes arquivos: cada ZIP e SPED, mais os XML de 48 em 48. */
+export function contarLotes(xml: number, outros: number): number {
+  return outros + Math.ceil(xml / XML_POR_LOTE);
 }
 
 /** Pedido, ou processadores lógicos menos 2; nunca mais que os lotes nem que 12; ao menos 1. */

@@ -200,6 +200,27 @@ describe('importação de um cliente', () => {
     store.fechar();
   });
 
+  // Os workers nascem durante a listagem: a falha de um deles nesse intervalo tem de chegar à
+  // execução quando a leitura começa, sem derrubar o processo nem deixar a importação pendurada.
+  it.each([
+    ['lança um erro ao carregar', "throw new Error('programa quebrado');", 'programa quebrado'],
+    ['sai sozinho', 'process.exit(3);', 'O leitor de arquivos parou inesperadamente (código 3).'],
+  ])('um worker que %s falha a importação com a mensagem e marca "erro"', async (_nome, corpo, mensagem) => {
+    const store = novaStore();
+    const raiz = pasta(`imp-falha-${Math.random().toString(36).slice(2)}`);
+    for (let i = 1; i <= 60; i++) {
+      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+    }
+    const quebrado = path.join(raiz, '..', `quebrado-${Math.random().toString(36).slice(2)}.mjs`);
+    writeFileSync(quebrado, corpo);
+    await expect(
+      importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: quebrado }),
+    ).rejects.toThrow(mensagem);
+    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'erro' });
+    expect(store.contarNotas('c1')).toBe(0);
+    store.fechar();
+  });
+
   it('cancelar guarda o que já foi gravado e termina "cancelado"', async () => {
     const store = novaStore();
     const raiz = pasta('imp4');

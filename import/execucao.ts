@@ -4,7 +4,13 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Registro, ResumoSped } from './registros';
-import { listarArquivos, montarLotes, quantidadeDeWorkers, type Lote } from './execucao-listagem';
+import {
+  contarLotes,
+  listarArquivos,
+  montarLotes,
+  quantidadeDeWorkers,
+  type Lote,
+} from './execucao-listagem';
 import { lerItens, type MensagemDoWorker, type MensagemParaWorker } from './execucao-mensagens';
 import { novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
 
@@ -62,57 +68,130 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
   };
 
   relatar(true);
-  const listagem = await listarArquivos(op.caminhos, op.sinal);
-  const lotes = montarLotes(listagem.arquivos);
-  progresso.fase = 'lendo';
-  progresso.ignorados = listagem.ignorados;
-  progresso.arquivosTotal = listagem.arquivos.length;
-  progresso.bytesTotal = listagem.arquivos.reduce((s, a) => s + a.tamanho, 0);
-  relatar(true);
+  const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
+  const equipe = new Equipe(op.programaWorker);
+  try {
+    // Os workers começam durante a listagem, à medida que os lotes aparecem: a partida e a
+    // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
+    let xml = 0;
+    let outros = 0;
+    const listagem = await listarArquivos(op.caminhos, op.sinal, (a) => {
+      if (a.tipo === 'xml') xml++;
+      else outros++;
+      equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros)));
+    });
+    const lotes = montarLotes(listagem.arquivos);
+    progresso.fase = 'lendo';
+    progresso.ignorados = listagem.ignorados;
+    progresso.arquivosTotal = listagem.arquivos.length;
+    progresso.bytesTotal = listagem.arquivos.reduce((s, a) => s + a.tamanho, 0);
+    relatar(true);
 
-  const acumulador = novoAcumulador(progresso);
+    const acumulador = novoAcumulador(progresso);
 
-  const rotearEGravar = (itens: Registro[]) => {
-    const chaves: string[] = [];
-    for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
-    const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
-    const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
-    if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
-      op.destino.gravar(resultado);
+    const rotearEGravar = (itens: Registro[]) => {
+      const chaves: string[] = [];
+      for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
+      const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
+      const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
+      if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
+        op.destino.gravar(resultado);
+      }
+    };
+
+    if (lotes.length > 0 && !op.sinal?.aborted) {
+      await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, relatar);
     }
-  };
 
-  if (lotes.length > 0 && !op.sinal?.aborted) {
-    await lerNosWorkers(op, lotes, progresso, rotearEGravar, relatar);
+    const cancelado = op.sinal?.aborted === true;
+    progresso.fase = cancelado ? 'cancelado' : 'concluido';
+    delete progresso.arquivoAtual;
+    progresso.porModelo = { ...acumulador.porModelo };
+    progresso.saidas = acumulador.saidas;
+    progresso.entradas = acumulador.entradas;
+    if (acumulador.inicio && acumulador.fim)
+      progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
+    progresso.sped = acumulador.speds.slice() as ResumoSped[];
+    progresso.ms = Date.now() - inicio;
+    ultimoRelatorio = 0;
+    relatar(true);
+    return { ...progresso };
+  } finally {
+    equipe.encerrar();
+  }
+}
+
+interface OuvinteEquipe {
+  mensagem(w: Worker, m: MensagemDoWorker): void;
+  falha(erro: unknown): void;
+}
+
+/**
+ * Os workers de uma execução. Podem nascer antes de haver quem trate as mensagens: uma falha
+ * nesse intervalo fica guardada e chega ao ouvinte quando ele se apresenta.
+ */
+class Equipe {
+  readonly workers: Worker[] = [];
+  private ouvinte: OuvinteEquipe | undefined;
+  private falhaGuardada: { erro: unknown } | undefined;
+  private encerrada = false;
+
+  constructor(private readonly programa: string) {}
+
+  garantir(n: number): void {
+    while (!this.encerrada && !this.falhaGuardada && this.workers.length < n) {
+      let w: Worker;
+      try {
+        w = new Worker(this.programa);
+      } catch (e) {
+        this.falhar(e);
+        return;
+      }
+      this.workers.push(w);
+      w.on('message', (m: MensagemDoWorker) => this.ouvinte?.mensagem(w, m));
+      w.on('error', (e) => this.falhar(e));
+      w.on('exit', (codigo) => {
+        if (!this.encerrada && codigo !== 0) {
+          this.falhar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`));
+        }
+      });
+    }
   }
 
-  const cancelado = op.sinal?.aborted === true;
-  progresso.fase = cancelado ? 'cancelado' : 'concluido';
-  delete progresso.arquivoAtual;
-  progresso.porModelo = { ...acumulador.porModelo };
-  progresso.saidas = acumulador.saidas;
-  progresso.entradas = acumulador.entradas;
-  if (acumulador.inicio && acumulador.fim) progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
-  progresso.sped = acumulador.speds.slice() as ResumoSped[];
-  progresso.ms = Date.now() - inicio;
-  ultimoRelatorio = 0;
-  relatar(true);
-  return { ...progresso };
+  ouvir(o: OuvinteEquipe): void {
+    this.ouvinte = o;
+    if (this.falhaGuardada) o.falha(this.falhaGuardada.erro);
+  }
+
+  private falhar(erro: unknown): void {
+    if (this.encerrada) return;
+    if (this.ouvinte) this.ouvinte.falha(erro);
+    else this.falhaGuardada ??= { erro };
+  }
+
+  encerrar(): void {
+    if (this.encerrada) return;
+    this.encerrada = true;
+    this.ouvinte = undefined;
+    for (const w of this.workers) void w.terminate();
+  }
 }
 
 /** Distribui os lotes entre os workers e trata as mensagens, uma de cada vez, na ordem. */
 function lerNosWorkers(
   op: OpcoesExecucao,
   lotes: Lote[],
+  equipe: Equipe,
+  processadores: number,
   progresso: ProgressoImportacao,
   rotearEGravar: (itens: Registro[]) => void,
   relatar: (forcado: boolean) => void,
 ): Promise<void> {
-  const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
-  const workers: Worker[] = [];
   const maiorBytes = new Map<number, number>();
-  const tamanhoLote = new Map<number, number>(lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]));
+  const tamanhoLote = new Map<number, number>(
+    lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
+  );
   const lotePorId = new Map<number, Lote>(lotes.map((l) => [l.id, l]));
   let proximo = 0;
   let emVoo = 0;
@@ -126,7 +205,7 @@ function lerNosWorkers(
       if (terminado) return;
       terminado = true;
       op.sinal?.removeEventListener('abort', aoCancelar);
-      for (const w of workers) void w.terminate();
+      equipe.encerrar();
       if (erro !== undefined) reject(erro instanceof Error ? erro : new Error(String(erro)));
       else resolve();
     };
@@ -141,7 +220,12 @@ function lerNosWorkers(
       if (proximo >= lotes.length) return false;
       const lote = lotes[proximo++]!;
       emVoo++;
-      const m: MensagemParaWorker = { tipo: 'lote', id: lote.id, arquivos: lote.arquivos, cnpjCliente: op.cnpjCliente };
+      const m: MensagemParaWorker = {
+        tipo: 'lote',
+        id: lote.id,
+        arquivos: lote.arquivos,
+        cnpjCliente: op.cnpjCliente,
+      };
       w.postMessage(m);
       return true;
     };
@@ -185,27 +269,17 @@ function lerNosWorkers(
       if (!deuOutro && emVoo === 0) encerrar();
     };
 
-    for (let i = 0; i < n; i++) {
-      let w: Worker;
-      try {
-        w = new Worker(op.programaWorker);
-      } catch (e) {
-        encerrar(e);
-        return;
-      }
-      workers.push(w);
-      w.on('message', (m: MensagemDoWorker) => {
+    equipe.ouvir({
+      mensagem: (w, m) => {
         fila = fila.then(() => tratar(w, m)).catch((e: unknown) => encerrar(e));
-      });
-      w.on('error', (e) => {
+      },
+      falha: (e) => {
         fila = fila.then(() => encerrar(e));
-      });
-      w.on('exit', (codigo) => {
-        if (!terminado && codigo !== 0) {
-          fila = fila.then(() => encerrar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`)));
-        }
-      });
-    }
+      },
+    });
+    equipe.garantir(n);
+    if (terminado) return;
+    const workers = equipe.workers.slice(0, n);
     for (const w of workers) if (!entregarProximo(w)) break;
     if (emVoo === 0) encerrar();
   });
