@@ -5,7 +5,9 @@ import type { Agregado } from '../contrato/tipos/clientes';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao } from '../store/importacoes';
+import { recalcularDadosEmParalelo } from '../store/analise-paralela';
 import { executarImportacao, type DestinoExecucao } from './execucao';
+import { programaDeAnalise } from './worker/programa';
 
 export const MSG_IMPORTACAO_EM_ANDAMENTO = 'Já existe uma importação em andamento para este cliente.';
 export const MSG_CLIENTE_EXCLUIDO =
@@ -67,10 +69,11 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
       sinal: controle.signal,
       intervaloProgresso: op.intervaloProgresso ?? 120,
       ...(op.workers !== undefined ? { workers: op.workers } : {}),
-      aoProgresso: (p) => op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
+      aoProgresso: (p) =>
+        op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
     });
     store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
-    store.recalcularDados(clienteId);
+    await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
     const final: ProgressoImportacao = {
       ...resultado,
       clienteId,

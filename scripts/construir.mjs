@@ -1,4 +1,4 @@
-// Compila o núcleo, a CLI e o programa do importador com esbuild (pacotes ficam externos)
+// Compila o núcleo, a CLI e os programas dos workers (importação e análises) com esbuild (pacotes ficam externos)
 // e a janela com o Vite em dist/ui.
 import { build } from 'esbuild';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
@@ -19,6 +19,7 @@ const entradas = [
     banner: '#!/usr/bin/env node\nglobalThis.__quilaraCli = true;',
   },
   { entrada: 'import/worker/importador-worker.ts', saida: 'importador-worker.mjs', opcional: true },
+  { entrada: 'store/worker/analise-worker.ts', saida: 'analise-worker.mjs', opcional: true },
 ];
 
 const soUi = process.argv.includes('--ui');

@@ -12,7 +12,15 @@ import type {
   ValoresPorCodigo,
 } from '../contrato';
 import { ErroUsuario } from '../contrato';
-import { clientes, config, contarNotas, definirConfig, obterCliente, resolvidos, simulacoes } from './clientes';
+import {
+  clientes,
+  config,
+  contarNotas,
+  definirConfig,
+  obterCliente,
+  resolvidos,
+  simulacoes,
+} from './clientes';
 import type { Conexao } from './conexao';
 import { importacoes } from './importacoes';
 
@@ -64,7 +72,7 @@ const SQL_GRUPOS = `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, length(n.e
   GROUP BY 1, 2, 3, 4, 5, 6, 7, 8, 9`;
 
 /** Uma linha de SQL_GRUPOS, na ordem das colunas. */
-type LinhaGrupo = [
+export type LinhaGrupo = [
   mes: string,
   direcao: string,
   natureza: string,
@@ -87,26 +95,139 @@ type LinhaGrupo = [
 ];
 const COL_TRIBUTO = 11;
 
-function gruposDeItens(c: Conexao, clienteId: string): LinhaGrupo[] {
-  return c.preparar(SQL_GRUPOS).raw(true).all(clienteId) as LinhaGrupo[];
-}
-
-const SQL_NOTAS_VENDA = `SELECT n.mes AS mes, n.direcao AS direcao, count(*) AS notas FROM notas n
+const SQL_NOTAS_VENDA = `SELECT n.mes, n.direcao, count(*) FROM notas n
   WHERE ${CONTADAS} AND EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda')
   GROUP BY n.mes, n.direcao`;
 
+export type LinhaNotasVenda = [mes: string, direcao: string, notas: number];
+
+// As notas do cliente (todas, não só as contadas) por modelo e situação: o período e a contagem
+// por modelo das contadas, e as canceladas.
+const SQL_NOTAS = `SELECT n.modelo, n.situacao IN ('autorizada', 'sem_protocolo'), n.situacao = 'cancelada',
+    min(n.mes), max(n.mes), count(*)
+  FROM notas n WHERE n.cliente_id = ?
+  GROUP BY 1, 2, 3`;
+
+export type LinhaNotas = [
+  modelo: string,
+  contada: number,
+  cancelada: number,
+  inicio: string,
+  fim: string,
+  notas: number,
+];
+
+/**
+ * O que as análises leem dos itens, agrupado. Somas sobre notas disjuntas se somam: uma base
+ * grande se reparte em faixas de `notas.id`, cada faixa lida à parte (em paralelo, por outra
+ * conexão) e as partes se juntam com `juntarAgrupamentos`.
+ */
+export interface Agrupamento {
+  grupos: LinhaGrupo[];
+  notasVenda: LinhaNotasVenda[];
+  notas: LinhaNotas[];
+}
+
+/** O mínimo de uma conexão que as consultas de agrupamento usam (a base aberta ou só leitura). */
+export interface Consultas {
+  preparar(sql: string): { raw(ligado: boolean): { all(...p: unknown[]): unknown[] } };
+}
+
+export interface FaixaNotas {
+  de: number;
+  ate: number;
+}
+
+const naFaixa = (sql: string) =>
+  sql.replace('WHERE n.cliente_id = ?', 'WHERE n.cliente_id = ? AND n.id BETWEEN ? AND ?');
+const SQL_GRUPOS_FAIXA = naFaixa(SQL_GRUPOS);
+const SQL_NOTAS_VENDA_FAIXA = naFaixa(SQL_NOTAS_VENDA);
+const SQL_NOTAS_FAIXA = naFaixa(SQL_NOTAS);
+
+export function agrupar(c: Consultas, clienteId: string, faixa?: FaixaNotas): Agrupamento {
+  const p = faixa ? [clienteId, faixa.de, faixa.ate] : [clienteId];
+  return {
+    grupos: c
+      .preparar(faixa ? SQL_GRUPOS_FAIXA : SQL_GRUPOS)
+      .raw(true)
+      .all(...p) as LinhaGrupo[],
+    notasVenda: c
+      .preparar(faixa ? SQL_NOTAS_VENDA_FAIXA : SQL_NOTAS_VENDA)
+      .raw(true)
+      .all(...p) as LinhaNotasVenda[],
+    notas: c
+      .preparar(faixa ? SQL_NOTAS_FAIXA : SQL_NOTAS)
+      .raw(true)
+      .all(...p) as LinhaNotas[],
+  };
+}
+
+/** Junta agrupamentos de faixas disjuntas: somas somadas, a maior descrição, contagens somadas. */
+export function juntarAgrupamentos(partes: readonly Agrupamento[]): Agrupamento {
+  if (partes.length === 1) return partes[0]!;
+  const grupos = new Map<string, LinhaGrupo>();
+  for (const parte of partes) {
+    for (const g of parte.grupos) {
+      const chave = JSON.stringify(g.slice(0, 9));
+      const x = grupos.get(chave);
+      if (!x) {
+        grupos.set(chave, [...g] as LinhaGrupo);
+        continue;
+      }
+      if (g[9] !== null && (x[9] === null || g[9] > x[9])) x[9] = g[9];
+      for (let k = 10; k < g.length; k++) (x[k] as number) += g[k] as number;
+    }
+  }
+  const notasVenda = new Map<string, LinhaNotasVenda>();
+  for (const parte of partes) {
+    for (const l of parte.notasVenda) {
+      const chave = `${l[0]}\u0000${l[1]}`;
+      const x = notasVenda.get(chave);
+      if (x) x[2] += l[2];
+      else notasVenda.set(chave, [...l] as LinhaNotasVenda);
+    }
+  }
+  const notas = new Map<string, LinhaNotas>();
+  for (const parte of partes) {
+    for (const l of parte.notas) {
+      const chave = `${l[0]}\u0000${l[1]}\u0000${l[2]}`;
+      const x = notas.get(chave);
+      if (!x) {
+        notas.set(chave, [...l] as LinhaNotas);
+        continue;
+      }
+      if (l[3] < x[3]) x[3] = l[3];
+      if (l[4] > x[4]) x[4] = l[4];
+      x[5] += l[5];
+    }
+  }
+  return { grupos: [...grupos.values()], notasVenda: [...notasVenda.values()], notas: [...notas.values()] };
+}
+
 const zerados = (): Tributos => ({ icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 });
 
-export function raioX(c: Conexao, clienteId: string, grupos = gruposDeItens(c, clienteId)): RaioX {
+export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c, clienteId)): RaioX {
   const porMes = new Map<string, MesRaioX>();
   const saidas = zerados();
   const entradas = zerados();
-  const mixPorCodigo = new Map<string, { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }>();
-  for (const g of grupos) {
+  const mixPorCodigo = new Map<
+    string,
+    { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }
+  >();
+  for (const g of ag.grupos) {
     const [mes, direcao, natureza, destTipo, emitPJ] = g;
     let m = porMes.get(mes);
     if (!m) {
-      m = { mes, vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 };
+      m = {
+        mes,
+        vendas: 0,
+        vendasPJ: 0,
+        vendasPF: 0,
+        vendasExterior: 0,
+        compras: 0,
+        notasVenda: 0,
+        notasCompra: 0,
+      };
       porMes.set(mes, m);
     }
     const valor = g[10];
@@ -140,11 +261,11 @@ export function raioX(c: Conexao, clienteId: string, grupos = gruposDeItens(c, c
     if (descricao !== null && (x.descricao === null || descricao > x.descricao)) x.descricao = descricao;
     x.valor += sv * valor;
   }
-  for (const l of c.preparar(SQL_NOTAS_VENDA).all(clienteId) as { mes: string; direcao: string; notas: number }[]) {
-    const m = porMes.get(l.mes);
+  for (const [mes, direcao, notas] of ag.notasVenda) {
+    const m = porMes.get(mes);
     if (!m) continue;
-    if (l.direcao === 'S') m.notasVenda = l.notas;
-    else if (l.direcao === 'E') m.notasCompra = l.notas;
+    if (direcao === 'S') m.notasVenda = notas;
+    else if (direcao === 'E') m.notasCompra = notas;
   }
   const meses = [...porMes.values()].sort((a, b) => (a.mes < b.mes ? -1 : a.mes > b.mes ? 1 : 0));
   for (const m of meses) m.vendasPF = m.vendas - m.vendasPJ - m.vendasExterior;
@@ -163,24 +284,25 @@ export function raioX(c: Conexao, clienteId: string, grupos = gruposDeItens(c, c
       share: vendas > 0 ? g.valor / vendas : 0,
     }));
 
-  const per = c
-    .preparar(`SELECT min(n.mes) AS inicio, max(n.mes) AS fim FROM notas n WHERE ${CONTADAS}`)
-    .get(clienteId) as { inicio: string | null; fim: string | null };
-  const porModelo: Record<string, number> = {};
-  for (const l of c
-    .preparar(`SELECT n.modelo AS modelo, count(*) AS n FROM notas n WHERE ${CONTADAS} GROUP BY n.modelo ORDER BY n.modelo`)
-    .all(clienteId) as { modelo: string; n: number }[]) {
-    porModelo[l.modelo] = l.n;
+  let per: { inicio: string; fim: string } | null = null;
+  const contagem = new Map<string, number>();
+  let canceladas = 0;
+  for (const [modelo, contada, cancelada, inicio, fim, n] of ag.notas) {
+    if (cancelada === 1) canceladas += n;
+    if (contada !== 1) continue;
+    contagem.set(modelo, (contagem.get(modelo) ?? 0) + n);
+    if (per === null) per = { inicio, fim };
+    else {
+      if (inicio < per.inicio) per.inicio = inicio;
+      if (fim > per.fim) per.fim = fim;
+    }
   }
-  const canc = c
-    .preparar("SELECT count(*) AS n FROM notas WHERE cliente_id = ? AND situacao = 'cancelada'")
-    .get(clienteId) as { n: number };
+  const porModelo: Record<string, number> = {};
+  for (const m of [...contagem.keys()].sort()) porModelo[m] = contagem.get(m)!;
 
   return {
     periodo:
-      per.inicio !== null && per.fim !== null
-        ? { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) }
-        : null,
+      per === null ? null : { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) },
     meses,
     vendas,
     compras: soma('compras'),
@@ -193,7 +315,7 @@ export function raioX(c: Conexao, clienteId: string, grupos = gruposDeItens(c, c
     saidas,
     entradas,
     porModelo,
-    canceladas: canc.n,
+    canceladas,
   };
 }
 
@@ -203,7 +325,12 @@ interface Codigos {
   cClassTrib: string;
 }
 
-function acumular(mapa: Map<string, ValorCodigo & { _ordem: string }>, l: Codigos, marcado: boolean, valor: number): void {
+function acumular(
+  mapa: Map<string, ValorCodigo & { _ordem: string }>,
+  l: Codigos,
+  marcado: boolean,
+  valor: number,
+): void {
   const chave = `${l.ncm}\u0000${l.nbs}\u0000${l.cClassTrib}\u0000${marcado ? 1 : 0}`;
   let r = mapa.get(chave);
   if (!r) {
@@ -223,17 +350,27 @@ function lista(mapa: Map<string, ValorCodigo & { _ordem: string }>): ValorCodigo
     .map(({ _ordem: _o, ...r }) => r);
 }
 
-export function valoresPorCodigo(c: Conexao, clienteId: string, grupos = gruposDeItens(c, clienteId)): ValoresPorCodigo {
+export function valoresPorCodigo(
+  c: Conexao,
+  clienteId: string,
+  ag: Agrupamento = agrupar(c, clienteId),
+): ValoresPorCodigo {
   const vendas = new Map<string, ValorCodigo & { _ordem: string }>();
   const compras = new Map<string, ValorCodigo & { _ordem: string }>();
-  for (const g of grupos) {
+  for (const g of ag.grupos) {
     const [, direcao, natureza, destTipo, emitPJ, simples] = g;
     const [sv, sc] = sinais(direcao, natureza);
     if (sv === 0 && sc === 0) continue;
     const codigos: Codigos = { ncm: g[6] ?? '', nbs: g[7] ?? '', cClassTrib: g[8] ?? '' };
     const valor = g[10];
     // Venda marcada: o comprador é empresa. Compra marcada: o fornecedor é do Simples Nacional.
-    if (sv !== 0) acumular(vendas, codigos, (direcao === 'S' && destTipo === 'CNPJ') || (direcao === 'E' && emitPJ === 1), sv * valor);
+    if (sv !== 0)
+      acumular(
+        vendas,
+        codigos,
+        (direcao === 'S' && destTipo === 'CNPJ') || (direcao === 'E' && emitPJ === 1),
+        sv * valor,
+      );
     if (sc !== 0) acumular(compras, codigos, direcao === 'E' && simples === 1, sc * valor);
   }
   return { vendas: lista(vendas), compras: lista(compras) };
@@ -282,7 +419,12 @@ export function auditoriaDados(c: Conexao, clienteId: string): AuditoriaDados {
     entradas2026: e.total,
     entradasSemGrupo: { notas: e.semNotas, valor: e.semValor },
     fornecedoresSemGrupo: (
-      c.preparar(SQL_FORNECEDORES).all(clienteId) as { doc: string | null; nome: string; notas: number; valor: number }[]
+      c.preparar(SQL_FORNECEDORES).all(clienteId) as {
+        doc: string | null;
+        nome: string;
+        notas: number;
+        valor: number;
+      }[]
     ).map((l) => ({ ...l, doc: l.doc ?? '' })),
     consumidorSemId: { ...(c.preparar(SQL_CONSUMIDOR).get(clienteId) as { notas: number; valor: number }) },
     cfopGenerico: c.preparar(SQL_CFOP_GENERICO).all(clienteId) as AuditoriaDados['cfopGenerico'],
@@ -299,10 +441,14 @@ export function recalcularDados(c: Conexao, clienteId: string): DadosCliente | u
     definirConfig(c, chaveDados(clienteId), null);
     return undefined;
   }
-  const grupos = gruposDeItens(c, clienteId);
+  return gravarDados(c, clienteId, notas, agrupar(c, clienteId));
+}
+
+/** Monta o cache do cliente com um agrupamento já lido (e `notas` > 0) e o grava. */
+export function gravarDados(c: Conexao, clienteId: string, notas: number, ag: Agrupamento): DadosCliente {
   const dados: DadosCliente = {
-    raioX: raioX(c, clienteId, grupos),
-    valores: valoresPorCodigo(c, clienteId, grupos),
+    raioX: raioX(c, clienteId, ag),
+    valores: valoresPorCodigo(c, clienteId, ag),
     notas,
     calculadoEm: new Date().toISOString(),
   };

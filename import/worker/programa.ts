@@ -1,11 +1,18 @@
-// Onde está o programa do worker da importação. Instalado, ele fica ao lado do núcleo, fora de
-// qualquer arquivo compactado; na árvore de desenvolvimento é compilado do fonte na hora, para
-// nunca rodar uma cópia velha.
-import { existsSync, mkdirSync } from 'node:fs';
+// Onde estão os programas dos workers (leitura da importação e análises do cliente). Instalados,
+// ficam ao lado do núcleo, fora de qualquer arquivo compactado; na árvore de desenvolvimento são
+// compilados do fonte na hora, numa pasta com o hash do que saiu, para nunca rodar uma cópia velha.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const NOME_PROGRAMA_WORKER = 'importador-worker.mjs';
+export const NOME_PROGRAMA_ANALISE = 'analise-worker.mjs';
+
+const FONTES: Record<string, string> = {
+  'importador-worker': 'import/worker/importador-worker.ts',
+  'analise-worker': 'store/worker/analise-worker.ts',
+};
 
 let compilado: Promise<string> | undefined;
 
@@ -20,14 +27,16 @@ function raizDoProjeto(): string {
 
 async function compilarDoFonte(): Promise<string> {
   const raiz = raizDoProjeto();
-  // Dentro do projeto, para que os pacotes externos (saxes, yauzl) se resolvam de node_modules.
-  const pasta = path.join(raiz, 'node_modules', '.cache', 'quilara');
-  mkdirSync(pasta, { recursive: true });
-  const saida = path.join(pasta, `importador-worker-${process.pid}.mjs`);
+  // Dentro do projeto, para que os pacotes externos (saxes, yauzl, better-sqlite3) se resolvam
+  // de node_modules.
+  const cache = path.join(raiz, 'node_modules', '.cache', 'quilara');
   const esbuild = await import('esbuild');
-  await esbuild.build({
-    entryPoints: [path.join(raiz, 'import', 'worker', 'importador-worker.ts')],
-    outfile: saida,
+  const r = await esbuild.build({
+    entryPoints: Object.fromEntries(
+      Object.entries(FONTES).map(([nome, fonte]) => [nome, path.join(raiz, fonte)]),
+    ),
+    outdir: cache,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -35,13 +44,40 @@ async function compilarDoFonte(): Promise<string> {
     packages: 'external',
     logLevel: 'silent',
     absWorkingDir: raiz,
+    write: false,
   });
-  return saida;
+  const hash = createHash('sha256');
+  for (const f of r.outputFiles) hash.update(path.basename(f.path)).update(f.contents);
+  const pasta = path.join(cache, hash.digest('hex').slice(0, 16));
+  if (!existsSync(path.join(pasta, NOME_PROGRAMA_WORKER))) {
+    // Escrito à parte e renomeado: outro processo que compile o mesmo fonte ao mesmo tempo nunca
+    // carrega um arquivo pela metade.
+    const temporaria = `${pasta}.${process.pid}.tmp`;
+    mkdirSync(temporaria, { recursive: true });
+    for (const f of r.outputFiles) writeFileSync(path.join(temporaria, path.basename(f.path)), f.contents);
+    try {
+      renameSync(temporaria, pasta);
+    } catch {
+      rmSync(temporaria, { recursive: true, force: true });
+    }
+    limparAntigos(cache, path.basename(pasta));
+  }
+  return path.join(pasta, NOME_PROGRAMA_WORKER);
+}
+
+/** Compilações de versões anteriores do fonte (e as do formato antigo, uma por processo). */
+function limparAntigos(cache: string, atual: string): void {
+  for (const nome of readdirSync(cache)) {
+    if (nome === atual || nome.endsWith('.tmp')) continue;
+    if (/^[0-9a-f]{16}$/.test(nome) || /^importador-worker-\d+\.mjs$/.test(nome)) {
+      rmSync(path.join(cache, nome), { recursive: true, force: true });
+    }
+  }
 }
 
 /**
- * Caminho do programa do worker. `pastaPrograma` é a pasta do núcleo instalado; sem ela, ou sem o
- * arquivo lá, compila-se o fonte (só possível na árvore de desenvolvimento).
+ * Caminho do programa do worker da importação. `pastaPrograma` é a pasta do núcleo instalado;
+ * sem ela, ou sem o arquivo lá, compila-se o fonte (só possível na árvore de desenvolvimento).
  */
 export function localizarProgramaWorker(pastaPrograma?: string): Promise<string> {
   if (pastaPrograma) {
@@ -53,4 +89,9 @@ export function localizarProgramaWorker(pastaPrograma?: string): Promise<string>
     throw e;
   });
   return compilado;
+}
+
+/** O programa das análises, que sempre acompanha o da importação na mesma pasta. */
+export function programaDeAnalise(programaWorker: string): string {
+  return path.join(path.dirname(programaWorker), NOME_PROGRAMA_ANALISE);
 }

@@ -1,0 +1,93 @@
+// O cache de dados do cliente calculado em paralelo: numa base grande, o agrupamento dos itens
+// (o que custa nas análises) se reparte em faixas de notas, cada uma lida por um worker com sua
+// própria conexão só de leitura; a thread principal junta as partes e grava o cache.
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { DadosCliente } from '../contrato';
+import {
+  gravarDados,
+  juntarAgrupamentos,
+  recalcularDados,
+  type Agrupamento,
+  type FaixaNotas,
+} from './analise';
+import { contarNotas } from './clientes';
+import { MEMORIA, type Conexao } from './conexao';
+
+export interface PedidoAnalise {
+  arquivo: string;
+  clienteId: string;
+  faixa: FaixaNotas;
+}
+
+export type RespostaAnalise =
+  { tipo: 'agrupamento'; agrupamento: Agrupamento } | { tipo: 'erro'; mensagem: string };
+
+/** Abaixo disto a partida dos workers custa mais que a consulta. */
+export const NOTAS_POR_PARTE = 1000;
+export const MAXIMO_PARTES = 12;
+
+function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(programa);
+    let respondeu = false;
+    w.once('message', (r: RespostaAnalise) => {
+      respondeu = true;
+      void w.terminate();
+      if (r.tipo === 'agrupamento') resolve(r.agrupamento);
+      else reject(new Error(r.mensagem));
+    });
+    w.once('error', (e) => reject(e));
+    w.once('exit', (codigo) => {
+      if (!respondeu) reject(new Error(`análise parou (código ${codigo})`));
+    });
+    w.postMessage(pedido);
+  });
+}
+
+/** Um retrato do que mudou na base: escritas por esta conexão e confirmações de outras. */
+function marca(c: Conexao): string {
+  const db = c.bruto();
+  const escritas = db.prepare('SELECT total_changes()').pluck().get() as number;
+  return `${escritas}:${db.pragma('data_version', { simple: true }) as number}`;
+}
+
+/**
+ * Recalcula o cache `dados:{id}` como `recalcularDados`, com o mesmo resultado. Numa base em
+ * arquivo com notas bastantes, e com o programa do worker à mão, o agrupamento corre em paralelo;
+ * se algo falhar nele, ou se a base mudar durante a espera, o cálculo é refeito aqui mesmo.
+ */
+export async function recalcularDadosEmParalelo(
+  c: Conexao,
+  clienteId: string,
+  programa: string | undefined,
+  processadores = os.availableParallelism?.() ?? os.cpus().length,
+): Promise<DadosCliente | undefined> {
+  const notas = contarNotas(c, clienteId);
+  const partes = Math.min(MAXIMO_PARTES, Math.max(1, processadores - 2), Math.floor(notas / NOTAS_POR_PARTE));
+  if (partes < 2 || c.arquivo === MEMORIA || !programa || !existsSync(programa))
+    return recalcularDados(c, clienteId);
+
+  // Todas as notas do cliente, não só as contadas: as canceladas também entram na conta (e assim
+  // a consulta fica só no índice, sem ler as linhas).
+  const { de, ate } = c
+    .preparar('SELECT min(id) AS de, max(id) AS ate FROM notas WHERE cliente_id = ?')
+    .get(clienteId) as { de: number; ate: number };
+  const passo = Math.ceil((ate - de + 1) / partes);
+  const faixas: FaixaNotas[] = [];
+  for (let inicio = de; inicio <= ate; inicio += passo)
+    faixas.push({ de: inicio, ate: Math.min(ate, inicio + passo - 1) });
+
+  const antes = marca(c);
+  let lidas: Agrupamento[];
+  try {
+    lidas = await Promise.all(
+      faixas.map((faixa) => lerFaixa(programa, { arquivo: c.arquivo, clienteId, faixa })),
+    );
+  } catch {
+    return recalcularDados(c, clienteId);
+  }
+  if (marca(c) !== antes) return recalcularDados(c, clienteId);
+  return gravarDados(c, clienteId, notas, juntarAgrupamentos(lidas));
+}
