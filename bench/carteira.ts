@@ -12,7 +12,8 @@ import { novoUid } from '../store/uid';
 import { derivarPremissas } from '../engine/regras/premissas';
 import type { PacoteRegras } from '../engine/regras/tipos';
 import { executarCarteira } from '../import/carteira';
-import { localizarProgramaWorker } from '../import/worker/programa';
+import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
+import { recalcularDadosEmParalelo } from '../store/analise-paralela';
 import { gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -71,9 +72,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       sinal: new AbortController().signal,
       programaWorker: programa,
       cadastrarNovos: { regime: 'presumido', setor: 'comercio' },
-      depoisDeImportar: (id) => {
+      depoisDeImportar: async (id) => {
         const t = performance.now();
-        store.recalcularDados(id);
+        await recalcularDadosEmParalelo(store, id, programaDeAnalise(programa));
         msCache += performance.now() - t;
       },
       novoId: () => novoUid(),

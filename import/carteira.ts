@@ -47,7 +47,7 @@ export interface OpcoesExecucaoCarteira {
   programaWorker: string;
   cadastrarNovos?: OpcoesCarteira['cadastrarNovos'];
   /** Passo depois de cada importação (recalcular o cache de dados do cliente). */
-  depoisDeImportar: (clienteId: string) => void;
+  depoisDeImportar: (clienteId: string) => void | Promise<void>;
   novoId: () => string;
   limiarNeutro?: number;
   agora?: () => Date;
@@ -211,7 +211,7 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
         }
         throw e;
       }
-      o.depoisDeImportar(cliente.id);
+      await o.depoisDeImportar(cliente.id);
       linha.notasNovas = resultado.notas;
       linha.problemas = resultado.problemas;
       linha.duplicadas = resultado.duplicadas;

@@ -2,7 +2,9 @@ import type { Premissas } from '../../engine/regras/tipos';
 import { premissasEmVigor } from '../../engine/regras/premissas';
 import { cancelarCarteira, processarCarteira } from '../../import/carteira';
 import { haImportacaoEmAndamento } from '../../import/execucao-cliente';
+import { programaDeAnalise } from '../../import/worker/programa';
 import { pacoteEmUso } from '../../rules/nucleo';
+import { recalcularDadosEmParalelo } from '../../store/analise-paralela';
 import { storeDoNucleo } from '../../store/instancia';
 import { novoUid } from '../../store/uid';
 import type { ResultadoCarteira } from '../../contrato/tipos/carteira';
@@ -16,16 +18,17 @@ export const operacoesCarteira: Operacoes<CanaisCarteira> = {
     const store = storeDoNucleo(nucleo);
     const pacote = pacoteEmUso(nucleo);
     const cadastrarNovos = opcoes?.cadastrarNovos;
+    const programaWorker = await programaWorkerDo(nucleo);
     return processarCarteira({
       store,
       caminhos,
       pacote,
       premissasEmVigor: () => premissasEmVigor(pacote, store.config('premissas', null) as Premissas | null),
       haImportacao: haImportacaoEmAndamento,
-      programaWorker: await programaWorkerDo(nucleo),
+      programaWorker,
       ...(cadastrarNovos ? { cadastrarNovos } : {}),
-      depoisDeImportar: (id) => {
-        store.recalcularDados(id);
+      depoisDeImportar: async (id) => {
+        await recalcularDadosEmParalelo(store, id, programaDeAnalise(programaWorker));
       },
       novoId: () => novoUid(),
       aoProgresso: (p) => {
