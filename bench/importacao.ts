@@ -8,7 +8,16 @@
  * `npm run bench -- importacao [--json]`; QUILARA_BENCH_NOTAS e QUILARA_BENCH_SPED_MB reduzem o tamanho.
  */
 import { execFileSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, closeSync, writeSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  closeSync,
+  writeSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -138,8 +147,18 @@ function zipar(destino: string, notas: { nome: string; xml: string }[]): Promise
 function novaStore(pasta: string): Store {
   const s = new Store(path.join(pasta, `base-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`));
   s.salvarCliente({
-    id: 'c1', cnpj: CLIENTE, razao: 'Cliente Teste', fantasia: '', regime: 'real', setor: 'comercio',
-    atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+    id: 'c1',
+    cnpj: CLIENTE,
+    razao: 'Cliente Teste',
+    fantasia: '',
+    regime: 'real',
+    setor: 'comercio',
+    atividade: '',
+    cnae: '',
+    uf: 'SP',
+    municipio: '',
+    despesasPct: 0.05,
+    situacao: 'cadastrado',
   });
   return s;
 }
@@ -158,11 +177,16 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
       if (proximo >= lotes.length) return false;
       const l = lotes[proximo++]!;
       emVoo++;
-      w.postMessage({ tipo: 'lote', id: l.id, arquivos: l.arquivos, cnpjCliente: CLIENTE } satisfies MensagemParaWorker);
+      w.postMessage({
+        tipo: 'lote',
+        id: l.id,
+        arquivos: l.arquivos,
+        cnpjCliente: CLIENTE,
+      } satisfies MensagemParaWorker);
       return true;
     };
     for (let i = 0; i < n; i++) {
-      const w = new Worker(programa);
+      const w = new Worker(programa, { execArgv: [] });
       workers.push(w);
       w.on('message', (m: MensagemDoWorker) => {
         if (m.tipo === 'erro') return reject(new Error(m.mensagem));
@@ -184,7 +208,11 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
 }
 
 /** Inserção pura: as linhas gravadas pela importação, copiadas numa base nova, transação a transação. */
-function tetoInsercao(origem: Store, pasta: string, porTransacao: number): { segundos: number; linhas: number } {
+function tetoInsercao(
+  origem: Store,
+  pasta: string,
+  porTransacao: number,
+): { segundos: number; linhas: number } {
   const destino = novaStore(pasta);
   const db = origem.bruto();
   const dbDestino = destino.bruto();
@@ -201,14 +229,16 @@ function tetoInsercao(origem: Store, pasta: string, porTransacao: number): { seg
   const insItem = dbDestino.prepare(
     `INSERT INTO itens (${colsItem.join(',')}) VALUES (${colsItem.map(() => '?').join(',')})`,
   );
-  const grupo = dbDestino.transaction((notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) => {
-    for (const nota of notas) {
-      const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c])));
-      for (const it of itens.get(nota.id) ?? []) {
-        insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c])));
+  const grupo = dbDestino.transaction(
+    (notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) => {
+      for (const nota of notas) {
+        const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c])));
+        for (const it of itens.get(nota.id) ?? []) {
+          insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c])));
+        }
       }
-    }
-  });
+    },
+  );
   // Lê uma página de cada vez (a leitura fica fora do tempo medido) para a memória não crescer.
   let ultimo = 0;
   let linhas = 0;
@@ -269,7 +299,13 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
     // Ponta a ponta primeiro: o pico de memória do processo é só o dela.
     const store = novaStore(pasta);
     const t0 = performance.now();
-    const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [caminho], origem: 'bench', programaWorker: programa });
+    const { resultado } = await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [caminho],
+      origem: 'bench',
+      programaWorker: programa,
+    });
     const segundos = (performance.now() - t0) / 1000;
     const pico = process.resourceUsage().maxRSS / 1024;
 
@@ -349,4 +385,3 @@ if (i >= 0) {
     },
   );
 }
-

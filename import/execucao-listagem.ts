@@ -1,5 +1,5 @@
 // Listagem dos caminhos escolhidos e formação dos lotes de leitura.
-import type { Stats } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isSpedStart } from './sped/cabecalho';
@@ -27,6 +27,54 @@ export const PROFUNDIDADE_MAXIMA = 12;
 export const XML_POR_LOTE = 48;
 export const MAXIMO_WORKERS = 12;
 const STATS_EM_PARALELO = 64;
+/**
+ * Consultas síncronas que levam em média mais que isto (disco de rede) passam a listagem para
+ * consultas em paralelo; a média, e não uma consulta só, para uma pausa da coleta de lixo não contar.
+ */
+const STAT_LENTO_MS = 0.5;
+const AMOSTRA_MINIMA = 16;
+/** Tempo máximo da thread principal presa em consultas síncronas antes de ceder a vez. */
+const FATIA_MS = 10;
+
+const ceder = () => new Promise<void>((ok) => setImmediate(ok));
+
+/**
+ * Informações de arquivos, na ordem, `null` para o que não se consegue ler. Num disco local a
+ * consulta síncrona é várias vezes mais rápida que a da fila de threads do Node; a thread cede
+ * a vez a cada fatia. Numa consulta lenta (disco de rede), o resto vai em paralelo.
+ */
+class ConsultaDeArquivos {
+  private paralela = false;
+  private inicioFatia = performance.now();
+  private consultas = 0;
+  private msSincronos = 0;
+
+  async informacoes(caminhos: readonly string[]): Promise<(Stats | null)[]> {
+    const r: (Stats | null)[] = [];
+    let i = 0;
+    for (; i < caminhos.length && !this.paralela; i++) {
+      const antes = performance.now();
+      try {
+        r.push(statSync(caminhos[i]!, { throwIfNoEntry: false }) ?? null);
+      } catch {
+        r.push(null);
+      }
+      const agora = performance.now();
+      this.consultas++;
+      this.msSincronos += agora - antes;
+      if (this.consultas >= AMOSTRA_MINIMA && this.msSincronos / this.consultas > STAT_LENTO_MS)
+        this.paralela = true;
+      if (agora - this.inicioFatia > FATIA_MS) {
+        await ceder();
+        this.inicioFatia = performance.now();
+      }
+    }
+    if (i < caminhos.length) {
+      for (const x of await Promise.all(caminhos.slice(i).map((c) => stat(c).catch(() => null)))) r.push(x);
+    }
+    return r;
+  }
+}
 
 async function comecaComSped(caminho: string): Promise<boolean> {
   let arquivo;
@@ -54,12 +102,13 @@ export async function listarArquivos(
 ): Promise<Listagem> {
   const arquivos: ArquivoListado[] = [];
   const vistos = new Set<string>();
+  const consulta = new ConsultaDeArquivos();
   let ignorados = 0;
 
   async function visitar(caminho: string, nivel: number, conhecido?: Stats | null): Promise<void> {
     if (sinal?.aborted) return;
     let info = conhecido;
-    if (info === undefined) info = await stat(caminho).catch(() => null);
+    if (info === undefined) info = (await consulta.informacoes([caminho]))[0]!;
     if (!info) {
       ignorados++;
       return;
@@ -74,16 +123,17 @@ export async function listarArquivos(
         return;
       }
       nomes = nomes.filter((n) => !n.startsWith('.')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      // As informações das entradas são pedidas em grupos, em paralelo (pastas de dezenas de
-      // milhares de XML); o percurso continua na ordem, em profundidade.
+      // As informações das entradas são pedidas em grupos (pastas de dezenas de milhares de
+      // XML); o percurso continua na ordem, em profundidade.
       for (let i = 0; i < nomes.length; i += STATS_EM_PARALELO) {
         const grupo = nomes.slice(i, i + STATS_EM_PARALELO).map((n) => path.join(caminho, n));
-        const infos = await Promise.all(grupo.map((c) => stat(c).catch(() => null)));
+        const infos = await consulta.informacoes(grupo);
         for (let k = 0; k < grupo.length; k++) await visitar(grupo[k]!, nivel + 1, infos[k]!);
       }
       return;
     }
-    const absoluto = path.resolve(caminho);
+    // Os caminhos escolhidos entram absolutos e as entradas são juntadas a eles: já vêm absolutos.
+    const absoluto = caminho;
     if (vistos.has(absoluto)) return;
     vistos.add(absoluto);
     const ext = path.extname(absoluto).toLowerCase();
@@ -100,7 +150,7 @@ export async function listarArquivos(
     aoListar?.(listado);
   }
 
-  for (const c of caminhos) await visitar(c, 0);
+  for (const c of caminhos) await visitar(path.resolve(c), 0);
   return { arquivos, ignorados };
 }
 
@@ -141,7 +191,11 @@ export function contarLotes(xml: number, outros: number): number {
 }
 
 /** Pedido, ou processadores lógicos menos 2; nunca mais que os lotes nem que 12; ao menos 1. */
-export function quantidadeDeWorkers(pedido: number | undefined, processadores: number, lotes: number): number {
+export function quantidadeDeWorkers(
+  pedido: number | undefined,
+  processadores: number,
+  lotes: number,
+): number {
   let n = pedido && pedido > 0 ? Math.floor(pedido) : Math.max(1, processadores - 2);
   n = Math.min(n, Math.max(1, lotes), MAXIMO_WORKERS);
   return Math.max(1, n);

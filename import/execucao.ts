@@ -142,7 +142,9 @@ class Equipe {
     while (!this.encerrada && !this.falhaGuardada && this.workers.length < n) {
       let w: Worker;
       try {
-        w = new Worker(this.programa);
+        // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
+        // desenvolvimento) não servem a ele e só atrasariam a partida.
+        w = new Worker(this.programa, { execArgv: [] });
       } catch (e) {
         this.falhar(e);
         return;

@@ -30,7 +30,9 @@ export const MAXIMO_PARTES = 12;
 
 function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(programa);
+    // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
+    // desenvolvimento) não servem a ele e só atrasariam a partida.
+    const w = new Worker(programa, { execArgv: [] });
     let respondeu = false;
     w.once('message', (r: RespostaAnalise) => {
       respondeu = true;
