@@ -122,7 +122,9 @@ const n0 = (v: number | undefined | null): number => (typeof v === 'number' && N
 const nn = (v: number | undefined | null): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function destino(c: Conexao, clienteId: string, importacaoId: number): DestinoImportacao {
-  const qualidade = c.preparar('SELECT fonte FROM notas WHERE cliente_id = ? AND chave = ?');
+  const qualidade = c
+    .preparar('SELECT chave, fonte FROM notas WHERE cliente_id = ? AND chave IN (SELECT value FROM json_each(?))')
+    .raw(true);
   const apagar = c.preparar('DELETE FROM notas WHERE cliente_id = ? AND chave = ?');
   const nota = c.preparar(SQL_NOTA);
   const item = c.preparar(SQL_ITEM);
@@ -168,11 +170,12 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
 
   return {
     qualidadeDe(chaves) {
+      // Uma consulta por grupo, com as chaves numa lista JSON: centenas de milhares de consultas
+      // de uma chave só custavam à thread principal tanto quanto ler o grupo inteiro.
       const mapa = new Map<string, number>();
-      for (const k of chaves) {
-        if (mapa.has(k)) continue;
-        const l = qualidade.get(clienteId, k) as { fonte: string } | undefined;
-        if (l) mapa.set(k, PRIORIDADE[l.fonte] ?? 3);
+      const lista = [...new Set(chaves)];
+      for (const [chave, fonte] of qualidade.all(clienteId, JSON.stringify(lista)) as [string, string][]) {
+        mapa.set(chave, PRIORIDADE[fonte] ?? 3);
       }
       return mapa;
     },
