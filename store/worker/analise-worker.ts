@@ -13,7 +13,11 @@ porta.once('message', (p: PedidoAnalise) => {
   let db: Database.Database | undefined;
   try {
     db = new Database(p.arquivo, { readonly: true, fileMustExist: true });
-    db.pragma('threads = 2');
+    // A leitura passa uma vez por página: um cache pequeno não custa tempo, e o padrão (16 MB por
+    // conexão) vezes uma dúzia de workers inflava a memória da importação. As faixas já repartem
+    // o trabalho entre os processadores: a ordenação não precisa de threads próprias.
+    db.pragma('cache_size = -256');
+    db.pragma('threads = 0');
     resposta = {
       tipo: 'agrupamento',
       agrupamento: agrupar({ preparar: (sql) => db!.prepare(sql) }, p.clienteId, p.faixa),
