@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistroNota } from '../import/registros';
+import type { Item, RegistroNota } from '../import/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { mesesAbrangidos } from './analise';
 import { abrirStore, type Store } from './store';
 
 const CLIENTE = '11222333000181';
-const FORNECEDOR = { doc: '55666777000188', tipoDoc: 'CNPJ' as const, nome: 'Fornecedor SA', uf: 'MG', crt: '3' };
+const FORNECEDOR = {
+  doc: '55666777000188',
+  tipoDoc: 'CNPJ' as const,
+  nome: 'Fornecedor SA',
+  uf: 'MG',
+  crt: '3',
+};
 const CLIENTE_PARTE = { doc: CLIENTE, tipoDoc: 'CNPJ' as const, nome: 'Alfa', uf: 'SP' };
 
 /** Uma base com um cliente e as notas dadas gravadas e concluídas. */
@@ -22,17 +28,39 @@ function com(...notas: RegistroNota[]): Store {
 const venda = (mais: Partial<RegistroNota> = {}) => nota(mais);
 /** Devolução de um cliente do cliente: entrada, emitida pelo comprador, CFOP de retorno. */
 const devolucaoDeCliente = (valor: number, mais: Partial<RegistroNota> = {}) =>
-  nota({ direcao: 'E', tpNF: '1', emit: { ...FORNECEDOR, doc: '99888777000166' }, dest: CLIENTE_PARTE, itens: [item({ cfop: '1202', valor })], ...mais });
+  nota({
+    direcao: 'E',
+    tpNF: '1',
+    emit: { ...FORNECEDOR, doc: '99888777000166' },
+    dest: CLIENTE_PARTE,
+    itens: [item({ cfop: '1202', valor })],
+    ...mais,
+  });
 /** Compra do cliente (entrada). */
 const compra = (mais: Partial<RegistroNota> = {}) =>
-  nota({ direcao: 'E', emit: FORNECEDOR, dest: CLIENTE_PARTE, itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })], ...mais });
+  nota({
+    direcao: 'E',
+    emit: FORNECEDOR,
+    dest: CLIENTE_PARTE,
+    itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })],
+    ...mais,
+  });
 
 describe('raio-X', () => {
   it('a devolução de um cliente PJ baixa as vendas do mês e as vendas PJ', () => {
     const s = com(venda({ itens: [item({ valor: 1000 })] }), devolucaoDeCliente(100));
     const r = s.raioX('cli-1');
     expect(r.meses).toEqual([
-      { mes: '2025-01', vendas: 900, vendasPJ: 900, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 1, notasCompra: 0 },
+      {
+        mes: '2025-01',
+        vendas: 900,
+        vendasPJ: 900,
+        vendasPF: 0,
+        vendasExterior: 0,
+        compras: 0,
+        notasVenda: 1,
+        notasCompra: 0,
+      },
     ]);
     expect(r).toMatchObject({ vendas: 900, vendasPJ: 900, compras: 0, notasVenda: 1, notasCompra: 0 });
   });
@@ -45,13 +73,28 @@ describe('raio-X', () => {
   ])('NFC-e com consumidor %s conta em vendas%s', (_nome, dest, onde) => {
     const s = com(venda({ modelo: 'nfce', dest, itens: [item({ valor: 50 })] }));
     const m = s.raioX('cli-1').meses[0]!;
-    expect({ PF: m.vendasPF, PJ: m.vendasPJ, EXT: m.vendasExterior }).toEqual({ PF: 0, PJ: 0, EXT: 0, [onde]: 50 });
+    expect({ PF: m.vendasPF, PJ: m.vendasPJ, EXT: m.vendasExterior }).toEqual({
+      PF: 0,
+      PJ: 0,
+      EXT: 0,
+      [onde]: 50,
+    });
   });
 
   it('mix: grupo só com devoluções sai; item sem NCM e NBS aparece como "sem código"; descrição maior', () => {
     const s = com(
-      venda({ itens: [item({ ncm: '22030000', descricao: 'Cerveja A', valor: 600 }), item({ n: 2, ncm: '', nbs: '', descricao: 'Frete', valor: 100 })] }),
-      venda({ itens: [item({ ncm: '22030000', descricao: 'Cerveja B', valor: 300 }), item({ n: 2, ncm: undefined, nbs: '1.0101', descricao: 'Serviço', valor: 100, desconto: 40 })] }),
+      venda({
+        itens: [
+          item({ ncm: '22030000', descricao: 'Cerveja A', valor: 600 }),
+          item({ n: 2, ncm: '', nbs: '', descricao: 'Frete', valor: 100 }),
+        ],
+      }),
+      venda({
+        itens: [
+          item({ ncm: '22030000', descricao: 'Cerveja B', valor: 300 }),
+          item({ n: 2, ncm: undefined, nbs: '1.0101', descricao: 'Serviço', valor: 100, desconto: 40 }),
+        ],
+      }),
       devolucaoDeCliente(200, { itens: [item({ cfop: '1202', ncm: '33049900', valor: 200 })] }),
     );
     const r = s.raioX('cli-1');
@@ -68,7 +111,10 @@ describe('raio-X', () => {
     s.salvarCliente(cadastro());
     const id = s.iniciarImportacao('cli-1', 'x');
     s.destino('cli-1', id).gravar({
-      notas: [venda({ chave: 'C1', itens: [item({ valor: 500 })] }), venda({ chave: 'OK', itens: [item({ valor: 10 })] })],
+      notas: [
+        venda({ chave: 'C1', itens: [item({ valor: 500 })] }),
+        venda({ chave: 'OK', itens: [item({ valor: 10 })] }),
+      ],
       eventos: [{ tipo: 'evento', arquivo: 'e', chave: 'C1', tpEvento: '110111', cStat: '135' }],
       problemas: [],
       substituir: [],
@@ -86,12 +132,42 @@ describe('raio-X', () => {
     const r = s.raioX('cli-1');
     expect(r.periodo).toEqual({ inicio: '2025-01', fim: '2025-03', meses: 3 });
     expect(r.meses.map((m) => m.mes)).toEqual(['2025-01', '2025-03']);
-    expect(r.meses[1]).toEqual({ mes: '2025-03', vendas: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, compras: 0, notasVenda: 0, notasCompra: 0 });
+    expect(r.meses[1]).toEqual({
+      mes: '2025-03',
+      vendas: 0,
+      vendasPJ: 0,
+      vendasPF: 0,
+      vendasExterior: 0,
+      compras: 0,
+      notasVenda: 0,
+      notasCompra: 0,
+    });
   });
 
   it('tributos de saída e de entrada pelo sinal de cada item; IBS/CBS nulos valem 0', () => {
     const s = com(
-      venda({ itens: [item({ valor: 1000, vIcms: 180, vPis: 16.5, vCofins: 76, ibscbs: { cst: '000', cClassTrib: '000001', vBC: 1000, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 1, vIbsMun: 0, vIbs: 1, vCbs: 9 } })] }),
+      venda({
+        itens: [
+          item({
+            valor: 1000,
+            vIcms: 180,
+            vPis: 16.5,
+            vCofins: 76,
+            ibscbs: {
+              cst: '000',
+              cClassTrib: '000001',
+              vBC: 1000,
+              pIbsUf: 0.1,
+              pIbsMun: 0,
+              pCbs: 0.9,
+              vIbsUf: 1,
+              vIbsMun: 0,
+              vIbs: 1,
+              vCbs: 9,
+            },
+          }),
+        ],
+      }),
       devolucaoDeCliente(100, { itens: [item({ cfop: '1202', valor: 100, vIcms: 18 })] }),
       compra({ itens: [item({ cfop: '1102', valor: 300, vIcms: 36, vIpi: 15 })] }),
       nota({ itens: [item({ cfop: '5202', valor: 50, vIcms: 6 })] }),
@@ -105,9 +181,20 @@ describe('raio-X', () => {
   it('sem notas contadas: listas vazias, somas zero e período nulo', () => {
     const s = com();
     expect(s.raioX('cli-1')).toEqual({
-      periodo: null, meses: [], vendas: 0, compras: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0, notasVenda: 0, notasCompra: 0,
-      mix: [], saidas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 },
-      entradas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 }, porModelo: {}, canceladas: 0,
+      periodo: null,
+      meses: [],
+      vendas: 0,
+      compras: 0,
+      vendasPJ: 0,
+      vendasPF: 0,
+      vendasExterior: 0,
+      notasVenda: 0,
+      notasCompra: 0,
+      mix: [],
+      saidas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 },
+      entradas: { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 },
+      porModelo: {},
+      canceladas: 0,
     });
     expect(s.valoresPorCodigo('cli-1')).toEqual({ vendas: [], compras: [] });
   });
@@ -125,10 +212,32 @@ describe('raio-X', () => {
 describe('valores por código', () => {
   it('vendas marcadas quando o comprador é empresa; compras marcadas quando o fornecedor é do Simples', () => {
     const s = com(
-      venda({ itens: [item({ ncm: '22030000', valor: 1000, ibscbs: { cst: '000', cClassTrib: '000001', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0, vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0 } })] }),
+      venda({
+        itens: [
+          item({
+            ncm: '22030000',
+            valor: 1000,
+            ibscbs: {
+              cst: '000',
+              cClassTrib: '000001',
+              vBC: 0,
+              pIbsUf: 0,
+              pIbsMun: 0,
+              pCbs: 0,
+              vIbsUf: 0,
+              vIbsMun: 0,
+              vIbs: 0,
+              vCbs: 0,
+            },
+          }),
+        ],
+      }),
       venda({ modelo: 'nfce', dest: undefined, itens: [item({ ncm: '22030000', valor: 40 })] }),
       devolucaoDeCliente(100, { itens: [item({ cfop: '1202', ncm: '22030000', valor: 100 })] }),
-      compra({ emit: { ...FORNECEDOR, crt: '1' }, itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })] }),
+      compra({
+        emit: { ...FORNECEDOR, crt: '1' },
+        itens: [item({ cfop: '1102', ncm: '84713012', valor: 300 })],
+      }),
       compra({ itens: [item({ cfop: '1102', ncm: '84713012', valor: 200 })] }),
       nota({ itens: [item({ cfop: '5202', ncm: '84713012', valor: 20 })] }),
       venda({ itens: [item({ cfop: '5949', ncm: '99999999', valor: 999 })] }),
@@ -149,18 +258,58 @@ describe('valores por código', () => {
 
 describe('dados da auditoria', () => {
   it('códigos de venda, notas de 2026 sem grupo, fornecedores, consumidor sem identificação e CFOP genérico', () => {
-    const grupo = { cst: '000', cClassTrib: '', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0, vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0 };
+    const grupo = {
+      cst: '000',
+      cClassTrib: '',
+      vBC: 0,
+      pIbsUf: 0,
+      pIbsMun: 0,
+      pCbs: 0,
+      vIbsUf: 0,
+      vIbsMun: 0,
+      vIbs: 0,
+      vCbs: 0,
+    };
     const s = com(
-      venda({ emissao: '2026-01-05T10:00:00-03:00', temIbsCbs: true, itens: [item({ ncm: '22030000', descricao: 'B', valor: 100, ibscbs: grupo }), item({ n: 2, ncm: '22030000', descricao: 'A', valor: 50, ibscbs: grupo })] }),
-      venda({ emissao: '2026-02-01', modelo: 'nfce', dest: { tipoDoc: 'CPF' }, itens: [item({ ncm: '22030000', valor: 30 })] }),
+      venda({
+        emissao: '2026-01-05T10:00:00-03:00',
+        temIbsCbs: true,
+        itens: [
+          item({ ncm: '22030000', descricao: 'B', valor: 100, ibscbs: grupo }),
+          item({ n: 2, ncm: '22030000', descricao: 'A', valor: 50, ibscbs: grupo }),
+        ],
+      }),
+      venda({
+        emissao: '2026-02-01',
+        modelo: 'nfce',
+        dest: { tipoDoc: 'CPF' },
+        itens: [item({ ncm: '22030000', valor: 30 })],
+      }),
       venda({ emissao: '2025-12-31', itens: [item({ cfop: '5949', ncm: '', valor: 70 })] }),
-      compra({ emissao: '2026-01-10', emit: { ...FORNECEDOR, nome: 'Zeta' }, itens: [item({ cfop: '1102', valor: 300 })] }),
+      compra({
+        emissao: '2026-01-10',
+        emit: { ...FORNECEDOR, nome: 'Zeta' },
+        itens: [item({ cfop: '1102', valor: 300 })],
+      }),
       compra({ emissao: '2026-01-11', itens: [item({ cfop: '1102', valor: 200 })] }),
-      compra({ emissao: '2026-01-12', emit: { doc: '12345678909', tipoDoc: 'CPF', nome: 'Pessoa' }, itens: [item({ cfop: '1102', valor: 1000 })] }),
+      compra({
+        emissao: '2026-01-12',
+        emit: { doc: '12345678909', tipoDoc: 'CPF', nome: 'Pessoa' },
+        itens: [item({ cfop: '1102', valor: 1000 })],
+      }),
     );
     const a = s.auditoriaDados('cli-1');
     expect(a.codigosVenda).toEqual([
-      { ncm: '22030000', nbs: '', modelo: 'nfe', cClassTrib: '', cst: '000', descricao: 'B', notas: 1, valor: 150 },
+      {
+        ncm: '22030000',
+        nbs: '',
+        modelo: 'nfe',
+        cClassTrib: '',
+        cst: '000',
+        descricao: 'B',
+        notas: 1,
+        valor: 150,
+      },
       { ncm: '22030000', nbs: '', modelo: 'nfce', cClassTrib: '', descricao: 'Produto', notas: 1, valor: 30 },
     ]);
     expect(a).toMatchObject({
@@ -182,10 +331,21 @@ describe('cache de dados e agregado', () => {
   it('o agregado traz o cache calculado; sem notas o recálculo o apaga', () => {
     const s = com(venda({ itens: [item({ valor: 100 })] }));
     const a = s.agregado('cli-1');
-    expect(a.dados).toMatchObject({ notas: 1, raioX: { vendas: 100 }, valores: { vendas: [{ valor: 100 }] } });
+    expect(a.dados).toMatchObject({
+      notas: 1,
+      raioX: { vendas: 100 },
+      valores: { vendas: [{ valor: 100 }] },
+    });
     expect(s.config('dados:cli-1')).toEqual(a.dados);
     expect(s.agregado('cli-1').dados!.calculadoEm).toBe(a.dados!.calculadoEm);
-    s.salvarSimulacao('cli-1', { versaoRegras: 'v', premissasAlteradas: false, cargaHoje: 0.1, carga2033: 0.2, entrada: {}, resultado: [] });
+    s.salvarSimulacao('cli-1', {
+      versaoRegras: 'v',
+      premissasAlteradas: false,
+      cargaHoje: 0.1,
+      carga2033: 0.2,
+      entrada: {},
+      resultado: [],
+    });
     s.alternarResolvido('cli-1', 'cfop-generico:5949');
     s.limparNotas('cli-1');
     expect(s.contarNotas('cli-1')).toBe(0);
@@ -221,13 +381,31 @@ describe('raio-X e valores por código contra a conta item a item', () => {
       return s / 4294967296;
     };
   }
-  const escolher = <T,>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+  const escolher = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
 
   function gerar(semente: number): RegistroNota[] {
     const r = aleatorio(semente);
-    const cfops = ['5102', '6102', '5202', '1202', '1102', '2102', '5949', '1949', '5152', '5910', '1556', '7101'];
+    const cfops = [
+      '5102',
+      '6102',
+      '5202',
+      '1202',
+      '1102',
+      '2102',
+      '5949',
+      '1949',
+      '5152',
+      '5910',
+      '1556',
+      '7101',
+    ];
     const codigos = [
-      { ncm: '22030000' }, { ncm: '84713012' }, { ncm: '' , nbs: '1.0101' }, { nbs: '1.0202' }, { ncm: '', nbs: '' }, {},
+      { ncm: '22030000' },
+      { ncm: '84713012' },
+      { ncm: '', nbs: '1.0101' },
+      { nbs: '1.0202' },
+      { ncm: '', nbs: '' },
+      {},
     ];
     const descricoes = ['Alfa', 'Beta', 'gama', 'Água', 'Zeta', undefined];
     const notas: RegistroNota[] = [];
@@ -238,7 +416,9 @@ describe('raio-X e valores por código contra a conta item a item', () => {
           n: j + 1,
           cfop: escolher(r, cfops),
           ...escolher(r, codigos),
-          ...(r() < 0.3 ? { ibscbs: { cst: '000', cClassTrib: escolher(r, ['000001', '200003']) } } : {}),
+          ...(r() < 0.3
+            ? { ibscbs: { cst: '000', cClassTrib: escolher(r, ['000001', '200003']) } as Item['ibscbs'] }
+            : {}),
           descricao: escolher(r, descricoes),
           valor: Math.round(r() * 100000) / 100,
           desconto: r() < 0.3 ? Math.round(r() * 1000) / 100 : 0,
@@ -268,24 +448,53 @@ describe('raio-X e valores por código contra a conta item a item', () => {
   }
 
   type Linha = {
-    mes: string; direcao: string; natureza: string; dest_tipo: string | null; emit_doc: string | null;
-    emit_crt: string | null; ncm: string | null; nbs: string | null; cclasstrib: string | null;
-    descricao: string | null; v: number; v_icms: number; v_icms_st: number; v_ipi: number; v_pis: number;
-    v_cofins: number; v_iss: number; v_ibs: number | null; v_cbs: number | null;
+    mes: string;
+    direcao: string;
+    natureza: string;
+    dest_tipo: string | null;
+    emit_doc: string | null;
+    emit_crt: string | null;
+    ncm: string | null;
+    nbs: string | null;
+    cclasstrib: string | null;
+    descricao: string | null;
+    v: number;
+    v_icms: number;
+    v_icms_st: number;
+    v_ipi: number;
+    v_pis: number;
+    v_cofins: number;
+    v_iss: number;
+    v_ibs: number | null;
+    v_cbs: number | null;
   };
   const sinal = (d: string, nat: string): [number, number] =>
-    nat === 'venda' ? (d === 'S' ? [1, 0] : [0, 1]) : nat === 'devolucao' ? (d === 'E' ? [-1, 0] : [0, -1]) : [0, 0];
+    nat === 'venda'
+      ? d === 'S'
+        ? [1, 0]
+        : [0, 1]
+      : nat === 'devolucao'
+        ? d === 'E'
+          ? [-1, 0]
+          : [0, -1]
+        : [0, 0];
 
   it.each([1, 2, 3])('semente %i', (semente) => {
     const s = com(...gerar(semente));
-    const linhas = s.bruto().prepare(
-      `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, n.emit_doc, n.emit_crt, i.ncm, i.nbs, i.cclasstrib, i.descricao,
+    const linhas = s
+      .bruto()
+      .prepare(
+        `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, n.emit_doc, n.emit_crt, i.ncm, i.nbs, i.cclasstrib, i.descricao,
          i.valor - i.desconto AS v, i.v_icms, i.v_icms_st, i.v_ipi, i.v_pis, i.v_cofins, i.v_iss, i.v_ibs, i.v_cbs
        FROM notas n JOIN itens i ON i.nota_id = n.id WHERE n.situacao IN ('autorizada', 'sem_protocolo')`,
-    ).all() as Linha[];
+      )
+      .all() as Linha[];
     expect(new Set(linhas.map((l) => l.natureza)).size).toBeGreaterThan(3);
 
-    const meses = new Map<string, { vendas: number; vendasPJ: number; vendasExterior: number; compras: number }>();
+    const meses = new Map<
+      string,
+      { vendas: number; vendasPJ: number; vendasExterior: number; compras: number }
+    >();
     const mix = new Map<string, { codigo: string; tipo: string; descricao: string | null; valor: number }>();
     const vendas = new Map<string, number>();
     const compras = new Map<string, number>();
@@ -310,10 +519,12 @@ describe('raio-X e valores por código contra a conta item a item', () => {
       const tipoCodigo = ncm ? 'NCM' : nbs ? 'NBS' : '—';
       const g = mix.get(tipoCodigo + codigo) ?? { codigo, tipo: tipoCodigo, descricao: null, valor: 0 };
       mix.set(tipoCodigo + codigo, g);
-      if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao)) g.descricao = l.descricao;
+      if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao))
+        g.descricao = l.descricao;
       g.valor += sv * l.v;
       const chave = `${ncm}|${nbs}|${l.cclasstrib ?? ''}`;
-      const pj = (l.direcao === 'S' && l.dest_tipo === 'CNPJ') || (l.direcao === 'E' && l.emit_doc?.length === 14);
+      const pj =
+        (l.direcao === 'S' && l.dest_tipo === 'CNPJ') || (l.direcao === 'E' && l.emit_doc?.length === 14);
       if (sv) vendas.set(`${chave}|${pj}`, (vendas.get(`${chave}|${pj}`) ?? 0) + sv * l.v);
       const simples = l.direcao === 'E' && ['1', '2', '4'].includes(l.emit_crt ?? '');
       if (sc) compras.set(`${chave}|${simples}`, (compras.get(`${chave}|${simples}`) ?? 0) + sc * l.v);
@@ -333,14 +544,25 @@ describe('raio-X e valores por código contra a conta item a item', () => {
       .filter((g) => g.valor > 1e-9)
       .sort((a, b) => b.valor - a.valor || (a.codigo < b.codigo ? -1 : 1))
       .slice(0, 12);
-    expect(rx.mix.map((g) => [g.tipo, g.codigo, g.descricao])).toEqual(mixEsperado.map((g) => [g.tipo, g.codigo, g.descricao ?? '']));
+    expect(rx.mix.map((g) => [g.tipo, g.codigo, g.descricao])).toEqual(
+      mixEsperado.map((g) => [g.tipo, g.codigo, g.descricao ?? '']),
+    );
     rx.mix.forEach((g, i) => expect(g.valor).toBeCloseTo(mixEsperado[i]!.valor, 6));
 
     const v = s.valoresPorCodigo('cli-1');
-    const somar = (xs: { ncm?: string; nbs?: string; cClassTrib?: string; marcado: boolean; valor: number }[]) =>
-      Object.fromEntries(xs.map((x) => [`${x.ncm ?? ''}|${x.nbs ?? ''}|${x.cClassTrib ?? ''}|${x.marcado}`, Math.round(x.valor * 100)]));
+    const somar = (
+      xs: { ncm?: string; nbs?: string; cClassTrib?: string; marcado: boolean; valor: number }[],
+    ) =>
+      Object.fromEntries(
+        xs.map((x) => [
+          `${x.ncm ?? ''}|${x.nbs ?? ''}|${x.cClassTrib ?? ''}|${x.marcado}`,
+          Math.round(x.valor * 100),
+        ]),
+      );
     const arredondar = (m: Map<string, number>) =>
-      Object.fromEntries([...m].filter(([, x]) => Math.abs(x) > 1e-9).map(([k, x]) => [k, Math.round(x * 100)]));
+      Object.fromEntries(
+        [...m].filter(([, x]) => Math.abs(x) > 1e-9).map(([k, x]) => [k, Math.round(x * 100)]),
+      );
     expect(somar(v.vendas)).toEqual(arredondar(vendas));
     expect(somar(v.compras)).toEqual(arredondar(compras));
   });
