@@ -102,6 +102,25 @@ describe('gravação de uma importação', () => {
     ]);
   });
 
+  it('o item sem grupo IBS/CBS guarda as mesmas colunas comuns que o item com o grupo', () => {
+    const s = nova();
+    const comum = {
+      codigo: 'X9', descricao: 'Peça', ncm: '84713012', cTribNac: '01.01', cfop: '6102', cstIcms: '00', csosn: '101',
+      valor: 250.5, desconto: 0.5, vIcms: 45, vIcmsSt: 1.25, vIpi: 2.5, vPis: 4.1, vCofins: 19.01, vIss: 3, vIs: 0.75,
+      vItem: 250,
+    };
+    const grupo = { cst: '000', cClassTrib: '000001', vBC: 250, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 0.25, vIbsMun: 0, vIbs: 0.25, vCbs: 2.25 };
+    importar(s, [{ notas: [nota({ itens: [item({ n: 1, ...comum }), item({ n: 2, ...comum, ibscbs: grupo })] })] }]);
+    const [sem, com] = s.bruto().prepare('SELECT * FROM itens ORDER BY n').all() as Record<string, unknown>[];
+    const GRUPO = ['cst_ibscbs', 'cclasstrib', 'v_bc_ibscbs', 'p_ibs_uf', 'p_ibs_mun', 'p_cbs', 'v_ibs', 'v_cbs'];
+    const comuns = (l: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(l).filter(([k]) => !['id', 'n', ...GRUPO].includes(k)));
+    expect(comuns(sem!)).toEqual(comuns(com!));
+    expect(comuns(sem!)).toMatchObject({ codigo: 'X9', ctribnac: '01.01', csosn: '101', natureza: 'venda', v_is: 0.75, v_item: 250 });
+    expect(GRUPO.map((k) => sem![k])).toEqual(GRUPO.map(() => null));
+    expect(GRUPO.map((k) => com![k])).toEqual(['000', '000001', 250, 0.1, 0, 0.9, 0.25, 2.25]);
+  });
+
   it('qualidadeDe dá a prioridade da fonte guardada e deixa de fora as chaves ausentes', () => {
     const s = nova();
     importar(s, [{ notas: [nota({ chave: 'A', fonte: 'sped-resumo', itens: [] }), nota({ chave: 'B', fonte: 'sped' }), nota({ chave: 'C' })] }]);

@@ -110,6 +110,12 @@ const SQL_ITEM = `INSERT INTO itens (nota_id, n, codigo, descricao, ncm, nbs, ct
   v_dev_trib_cbs, c_cred_pres, v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item)
 VALUES (${Array(40).fill('?').join(', ')})`;
 
+// Item sem grupo IBS/CBS (a maioria até 2026): as colunas do grupo ficam nulas sem ser passadas,
+// e a gravação liga metade dos valores.
+const SQL_ITEM_SEM_GRUPO = `INSERT INTO itens (nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
+  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, v_item)
+VALUES (${Array(21).fill('?').join(', ')})`;
+
 const SQL_EVENTO = `INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (cliente_id, chave, tp_evento) DO UPDATE SET
   c_stat = coalesce(excluded.c_stat, eventos.c_stat), data = coalesce(excluded.data, eventos.data)`;
@@ -128,21 +134,30 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   const apagar = c.preparar('DELETE FROM notas WHERE cliente_id = ? AND chave = ?');
   const nota = c.preparar(SQL_NOTA);
   const item = c.preparar(SQL_ITEM);
+  const itemSemGrupo = c.preparar(SQL_ITEM_SEM_GRUPO);
   const evento = c.preparar(SQL_EVENTO);
   const problema = c.preparar(SQL_PROBLEMA);
 
   const gravarItem = (notaId: number | bigint, it: Item) => {
     const g: GrupoIbsCbs | undefined = it.ibscbs;
+    if (!g) {
+      itemSemGrupo.run(
+        notaId, it.n, t(it.codigo), t(it.descricao), t(it.ncm), t(it.nbs), t(it.cTribNac), t(it.cfop),
+        t(it.cstIcms), t(it.csosn), naturezaDoCfop(it.cfop), n0(it.valor), n0(it.desconto), n0(it.vIcms),
+        n0(it.vIcmsSt), n0(it.vIpi), n0(it.vPis), n0(it.vCofins), n0(it.vIss), n0(it.vIs), nn(it.vItem),
+      );
+      return;
+    }
     item.run(
       notaId, it.n, t(it.codigo), t(it.descricao), t(it.ncm), t(it.nbs), t(it.cTribNac), t(it.cfop),
       t(it.cstIcms), t(it.csosn), naturezaDoCfop(it.cfop), n0(it.valor), n0(it.desconto), n0(it.vIcms),
       n0(it.vIcmsSt), n0(it.vIpi), n0(it.vPis), n0(it.vCofins), n0(it.vIss), n0(it.vIs),
-      g ? t(g.cst) : null, g ? t(g.cClassTrib) : null, g ? nn(g.vBC) : null, g ? nn(g.pIbsUf) : null,
-      g ? nn(g.pIbsMun) : null, g ? nn(g.pCbs) : null, g ? nn(g.pRedAliq) : null, g ? nn(g.vIbs) : null,
-      g ? nn(g.vCbs) : null, g ? nn(g.pDif) : null, g ? nn(g.vDifIbs) : null, g ? nn(g.vDifCbs) : null,
-      g ? nn(g.vDevTribIbs) : null, g ? nn(g.vDevTribCbs) : null, g ? t(g.cCredPres) : null,
-      g ? nn(g.vCredPresIbs) : null, g ? nn(g.vCredPresCbs) : null, g ? t(g.cstReg) : null,
-      g ? t(g.cClassTribReg) : null, nn(it.vItem),
+      t(g.cst), t(g.cClassTrib), nn(g.vBC), nn(g.pIbsUf),
+      nn(g.pIbsMun), nn(g.pCbs), nn(g.pRedAliq), nn(g.vIbs),
+      nn(g.vCbs), nn(g.pDif), nn(g.vDifIbs), nn(g.vDifCbs),
+      nn(g.vDevTribIbs), nn(g.vDevTribCbs), t(g.cCredPres),
+      nn(g.vCredPresIbs), nn(g.vCredPresCbs), t(g.cstReg),
+      t(g.cClassTribReg), nn(it.vItem),
     );
   };
 
