@@ -1,10 +1,10 @@
 // Mensagens entre o núcleo e os workers da importação.
+import { linhaDoItem } from '../store/linha-item';
 import type { Registro } from './registros';
 import type { ArquivoListado } from './execucao-listagem';
 
 export type MensagemParaWorker =
-  | { tipo: 'lote'; id: number; arquivos: ArquivoListado[]; cnpjCliente: string }
-  | { tipo: 'ack'; id: number };
+  { tipo: 'lote'; id: number; arquivos: ArquivoListado[]; cnpjCliente: string } | { tipo: 'ack'; id: number };
 
 /**
  * Os registros viajam como texto JSON: a thread principal é a via estreita da importação, e
@@ -13,8 +13,18 @@ export type MensagemParaWorker =
  */
 export type ItensSerializados = string;
 
+/**
+ * No caminho, os itens de cada nota vão já como as linhas da base (arrays de valores): a thread
+ * principal lê menos texto, não monta um objeto por item e não converte nada antes de gravar.
+ */
 export function serializarItens(itens: Registro[]): ItensSerializados {
-  return JSON.stringify(itens);
+  return JSON.stringify(
+    itens.map((r) =>
+      r.tipo === 'nota' && r.itens.length > 0
+        ? { ...r, itens: [], linhasItens: r.itens.map(linhaDoItem) }
+        : r,
+    ),
+  );
 }
 
 export function lerItens(itens: ItensSerializados): Registro[] {

@@ -1,6 +1,7 @@
 // Registros em memória que todos os leitores da importação produzem (XML e SPED) e os
 // pequenos auxiliares que os acompanham: chaves construídas, mesma empresa e direção.
 // Módulo puro: nada de Node aqui, os workers e o núcleo o importam igualmente.
+import type { LinhaItem } from '../store/linha-item';
 
 export type Modelo = 'nfe' | 'nfce' | 'cte' | 'nfse' | 'outro';
 export type Fonte = 'xml' | 'sped' | 'sped-resumo';
@@ -134,6 +135,11 @@ export interface RegistroNota {
   protocolo?: Protocolo;
   situacao: Situacao;
   itens: Item[];
+  /**
+   * Os itens já nas colunas da base (`linhaDoItem`), preparados no worker da importação; quando
+   * presentes, `itens` vem vazio e a gravação usa estes.
+   */
+  linhasItens?: LinhaItem[];
   rtc?: CamposRtc;
 }
 

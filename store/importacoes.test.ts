@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegistroEvento, RegistroProblema } from '../import/registros';
+import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
+import { lerItens, serializarItens } from '../import/execucao-mensagens';
 import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';
 import { naturezaDoCfop } from './natureza';
 import { abrirStore, type Store } from './store';
@@ -119,6 +120,22 @@ describe('gravação de uma importação', () => {
     expect(comuns(sem!)).toMatchObject({ codigo: 'X9', ctribnac: '01.01', csosn: '101', natureza: 'venda', v_is: 0.75, v_item: 250 });
     expect(GRUPO.map((k) => sem![k])).toEqual(GRUPO.map(() => null));
     expect(GRUPO.map((k) => com![k])).toEqual(['000', '000001', 250, 0.1, 0, 0.9, 0.25, 2.25]);
+  });
+
+  it('as notas vindas do worker (itens já em linhas) gravam as mesmas colunas que as de objetos', () => {
+    const grupo = { cst: '200', cClassTrib: '200003', vBC: 90, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 0.09, vIbsMun: 0, vIbs: 0.09, vCbs: 0.81, pRedAliq: 60, pDif: 5, cCredPres: '1', cstReg: '000', cClassTribReg: '000001' };
+    const notas = [
+      nota({ chave: 'N1', itens: [item({ n: 1, cfop: '5102', desconto: 2.5, cTribNac: undefined }), item({ n: 2, cfop: '5.949', ncm: undefined, nbs: '1.0101', ibscbs: grupo, vItem: 99.5 })] }),
+      nota({ chave: 'N2', itens: [item({ n: 1, cfop: undefined, descricao: 'Ação ú "aspas"', valor: 0.1 + 0.2 })] }),
+    ];
+    const gravadas = (lista: RegistroNota[]) => {
+      const s = nova();
+      importar(s, [{ notas: lista }]);
+      return s.bruto().prepare('SELECT i.* FROM itens i JOIN notas n ON n.id = i.nota_id ORDER BY n.chave, i.n').all().map((l) => ({ ...(l as object), id: 0, nota_id: 0 }));
+    };
+    const doWorker = lerItens(serializarItens(notas)) as RegistroNota[];
+    expect(doWorker.every((n) => n.itens.length === 0 && n.linhasItens!.length > 0)).toBe(true);
+    expect(gravadas(doWorker)).toEqual(gravadas(notas));
   });
 
   it('qualidadeDe dá a prioridade da fonte guardada e deixa de fora as chaves ausentes', () => {

@@ -9,17 +9,10 @@
 //   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
 //   store.falharImportacao(id, mensagem).
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
-import type {
-  GrupoIbsCbs,
-  Item,
-  RegistroEvento,
-  RegistroNota,
-  RegistroProblema,
-  ResumoSped,
-} from '../import/registros';
+import type { RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
-import { naturezaDoCfop } from './natureza';
+import { COLUNAS_ITEM_SEM_GRUPO, linhaDoItem, n0, nn, t, type LinhaItem } from './linha-item';
 import { novoUid } from './uid';
 
 export type { ProblemaGravado } from '../contrato';
@@ -120,16 +113,14 @@ const SQL_EVENTO = `INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, d
 ON CONFLICT (cliente_id, chave, tp_evento) DO UPDATE SET
   c_stat = coalesce(excluded.c_stat, eventos.c_stat), data = coalesce(excluded.data, eventos.data)`;
 
-const SQL_PROBLEMA = 'INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe, chave) VALUES (?, ?, ?, ?, ?)';
-
-// Valores ausentes viram null; números obrigatórios viram 0.
-const t = (v: string | undefined | null): string | null => (v === undefined ? null : v);
-const n0 = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const nn = (v: number | undefined | null): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const SQL_PROBLEMA =
+  'INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe, chave) VALUES (?, ?, ?, ?, ?)';
 
 export function destino(c: Conexao, clienteId: string, importacaoId: number): DestinoImportacao {
   const qualidade = c
-    .preparar('SELECT chave, fonte FROM notas WHERE cliente_id = ? AND chave IN (SELECT value FROM json_each(?))')
+    .preparar(
+      'SELECT chave, fonte FROM notas WHERE cliente_id = ? AND chave IN (SELECT value FROM json_each(?))',
+    )
     .raw(true);
   const apagar = c.preparar('DELETE FROM notas WHERE cliente_id = ? AND chave = ?');
   const nota = c.preparar(SQL_NOTA);
@@ -138,27 +129,9 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   const evento = c.preparar(SQL_EVENTO);
   const problema = c.preparar(SQL_PROBLEMA);
 
-  const gravarItem = (notaId: number | bigint, it: Item) => {
-    const g: GrupoIbsCbs | undefined = it.ibscbs;
-    if (!g) {
-      itemSemGrupo.run(
-        notaId, it.n, t(it.codigo), t(it.descricao), t(it.ncm), t(it.nbs), t(it.cTribNac), t(it.cfop),
-        t(it.cstIcms), t(it.csosn), naturezaDoCfop(it.cfop), n0(it.valor), n0(it.desconto), n0(it.vIcms),
-        n0(it.vIcmsSt), n0(it.vIpi), n0(it.vPis), n0(it.vCofins), n0(it.vIss), n0(it.vIs), nn(it.vItem),
-      );
-      return;
-    }
-    item.run(
-      notaId, it.n, t(it.codigo), t(it.descricao), t(it.ncm), t(it.nbs), t(it.cTribNac), t(it.cfop),
-      t(it.cstIcms), t(it.csosn), naturezaDoCfop(it.cfop), n0(it.valor), n0(it.desconto), n0(it.vIcms),
-      n0(it.vIcmsSt), n0(it.vIpi), n0(it.vPis), n0(it.vCofins), n0(it.vIss), n0(it.vIs),
-      t(g.cst), t(g.cClassTrib), nn(g.vBC), nn(g.pIbsUf),
-      nn(g.pIbsMun), nn(g.pCbs), nn(g.pRedAliq), nn(g.vIbs),
-      nn(g.vCbs), nn(g.pDif), nn(g.vDifIbs), nn(g.vDifCbs),
-      nn(g.vDevTribIbs), nn(g.vDevTribCbs), t(g.cCredPres),
-      nn(g.vCredPresIbs), nn(g.vCredPresCbs), t(g.cstReg),
-      t(g.cClassTribReg), nn(it.vItem),
-    );
+  const gravarLinha = (notaId: number | bigint, l: LinhaItem) => {
+    if (l.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, l);
+    else item.run(notaId, l);
   };
 
   const gravarNota = (d: RegistroNota) => {
@@ -168,19 +141,57 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
     const rtc = d.rtc;
     const mes = (d.competencia || d.emissao || '').slice(0, 7);
     const r = nota.run(
-      clienteId, importacaoId, d.chave, d.modelo, d.direcao, d.situacao, t(d.numero), t(d.serie), d.emissao, mes,
-      t(d.tpNF), t(d.finNFe), t(d.indFinal), t(d.natOp), t(e.doc), t(e.nome), t(e.uf), t(e.crt),
-      t(de.doc), t(de.tipoDoc), t(de.nome), t(de.uf), t(de.indIEDest),
-      n0(tot?.vNF), n0(tot?.vProd), n0(tot?.vServ), n0(tot?.vDesc), n0(tot?.vIcms), n0(tot?.vIcmsSt),
-      n0(tot?.vIpi), n0(tot?.vPis), n0(tot?.vCofins), n0(tot?.vIss), n0(tot?.vIbs), n0(tot?.vCbs), n0(tot?.vIs),
-      d.temIbsCbs ? 1 : 0, t(d.arquivo), d.fonte ?? 'xml',
-      rtc ? t(rtc.cMunFGIBS) : null, rtc ? t(rtc.tpNFDebito) : null, rtc ? t(rtc.tpNFCredito) : null,
-      rtc?.compraGov ? t(rtc.compraGov.tpEnteGov) : null, rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : null,
-      rtc ? nn(rtc.vNFTot) : null, novoUid(),
+      clienteId,
+      importacaoId,
+      d.chave,
+      d.modelo,
+      d.direcao,
+      d.situacao,
+      t(d.numero),
+      t(d.serie),
+      d.emissao,
+      mes,
+      t(d.tpNF),
+      t(d.finNFe),
+      t(d.indFinal),
+      t(d.natOp),
+      t(e.doc),
+      t(e.nome),
+      t(e.uf),
+      t(e.crt),
+      t(de.doc),
+      t(de.tipoDoc),
+      t(de.nome),
+      t(de.uf),
+      t(de.indIEDest),
+      n0(tot?.vNF),
+      n0(tot?.vProd),
+      n0(tot?.vServ),
+      n0(tot?.vDesc),
+      n0(tot?.vIcms),
+      n0(tot?.vIcmsSt),
+      n0(tot?.vIpi),
+      n0(tot?.vPis),
+      n0(tot?.vCofins),
+      n0(tot?.vIss),
+      n0(tot?.vIbs),
+      n0(tot?.vCbs),
+      n0(tot?.vIs),
+      d.temIbsCbs ? 1 : 0,
+      t(d.arquivo),
+      d.fonte ?? 'xml',
+      rtc ? t(rtc.cMunFGIBS) : null,
+      rtc ? t(rtc.tpNFDebito) : null,
+      rtc ? t(rtc.tpNFCredito) : null,
+      rtc?.compraGov ? t(rtc.compraGov.tpEnteGov) : null,
+      rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : null,
+      rtc ? nn(rtc.vNFTot) : null,
+      novoUid(),
     );
     // Chave já guardada (gravada por outro grupo ou mapa de qualidade velho): nota e itens ficam de fora.
     if (r.changes === 0) return;
-    for (const it of d.itens ?? []) gravarItem(r.lastInsertRowid, it);
+    if (d.linhasItens) for (const l of d.linhasItens) gravarLinha(r.lastInsertRowid, l);
+    else for (const it of d.itens ?? []) gravarLinha(r.lastInsertRowid, linhaDoItem(it));
   };
 
   return {
@@ -258,7 +269,9 @@ export function concluirImportacao(
     }
     const problemasPorMotivo: Record<string, number> = {};
     for (const l of c
-      .preparar('SELECT motivo, count(*) AS n FROM problemas WHERE importacao_id = ? GROUP BY motivo ORDER BY motivo')
+      .preparar(
+        'SELECT motivo, count(*) AS n FROM problemas WHERE importacao_id = ? GROUP BY motivo ORDER BY motivo',
+      )
       .all(importacaoId) as { motivo: string; n: number }[]) {
       problemasPorMotivo[l.motivo] = l.n;
     }
@@ -298,8 +311,7 @@ export function concluirImportacao(
     );
 
     const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
-      | { situacao: string }
-      | undefined;
+      { situacao: string } | undefined;
     if (cli?.situacao === 'cadastrado' && n0(r.notas) > 0) marcarSituacao(c, clienteId, 'importado');
     return importacao(c, importacaoId)!;
   });
@@ -382,13 +394,16 @@ export function registroImportacao(l: LinhaImportacao): RegistroImportacao {
 }
 
 export function importacao(c: Conexao, importacaoId: number): RegistroImportacao | undefined {
-  const l = c.preparar('SELECT * FROM importacoes WHERE id = ?').get(importacaoId) as LinhaImportacao | undefined;
+  const l = c.preparar('SELECT * FROM importacoes WHERE id = ?').get(importacaoId) as
+    LinhaImportacao | undefined;
   return l ? registroImportacao(l) : undefined;
 }
 
 export function importacoes(c: Conexao, clienteId: string): RegistroImportacao[] {
   return (
-    c.preparar('SELECT * FROM importacoes WHERE cliente_id = ? ORDER BY id DESC').all(clienteId) as LinhaImportacao[]
+    c
+      .preparar('SELECT * FROM importacoes WHERE cliente_id = ? ORDER BY id DESC')
+      .all(clienteId) as LinhaImportacao[]
   ).map(registroImportacao);
 }
 
@@ -398,7 +413,12 @@ export function problemas(c: Conexao, importacaoUid: string, limite = 500): Prob
       `SELECT p.arquivo, p.motivo, p.detalhe, p.chave FROM problemas p
          JOIN importacoes i ON i.id = p.importacao_id WHERE i.uid = ? ORDER BY p.id LIMIT ?`,
     )
-    .all(importacaoUid, limite) as { arquivo: string; motivo: string; detalhe: string; chave: string | null }[];
+    .all(importacaoUid, limite) as {
+    arquivo: string;
+    motivo: string;
+    detalhe: string;
+    chave: string | null;
+  }[];
   return linhas.map((l) => {
     const p: ProblemaGravado = { arquivo: l.arquivo, motivo: l.motivo, detalhe: l.detalhe };
     if (l.chave != null) p.chave = l.chave;
