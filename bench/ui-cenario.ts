@@ -6,7 +6,8 @@
  *     sem cenário (piso medido na mesma rodada) e contra a base refeita do zero (pior caso: premissas
  *     trocadas);
  * (b) na janela de verdade (aplicativo compilado, Chromium), do evento do deslizante até o quadro
- *     seguinte pintado, na simulação ano a ano e no Simulador do Simples.
+ *     seguinte pintado e até o quadro em que as barras do gráfico já estão redesenhadas, na simulação
+ *     ano a ano e no Simulador do Simples.
  * Meta: caber num quadro (16 ms). `npm run bench -- ui-cenario [--json]`;
  * QUILARA_BENCH_SEM_JANELA=1 mede só o motor.
  */
@@ -295,7 +296,11 @@ async function medirJanela(): Promise<FigurasJanela> {
           const evento = [];
           const ate = [];
           const grafico = [];
-          const marca = () => document.querySelector('[data-total]')?.getAttribute('data-total');
+          // O gráfico está refeito quando as barras desenhadas mudam: o atributo data-total muda no
+          // desenho do React, mas o recharts só redesenha as barras depois, quando o seu estado interno
+          // recebe os dados novos (efeito do React); olhar só o atributo contava o gráfico antes da hora.
+          const marca = () =>
+            [...document.querySelectorAll('[data-total] path.recharts-rectangle')].map((e) => e.getAttribute('d')).join('|');
           for (const v of valores) {
             await new Promise((ok) => requestAnimationFrame(ok));
             const antes = marca();

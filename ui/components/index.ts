@@ -5,3 +5,4 @@ export * from './controles';
 export * from './chip';
 export * from './avatar';
 export * from './dicaGrafico';
+export * from './estavel';

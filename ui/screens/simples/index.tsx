@@ -4,7 +4,7 @@ import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxi
 import { Building2, Check, RotateCcw } from 'lucide-react';
 import { compararVisao, type VisaoMotor } from '../../../engine/cliente';
 import type { ComparacaoSimples, Recomendacao } from '../../../engine/tipos';
-import { Aviso, Cartao, Chip, DicaGrafico, Deslizante, Vazio, type TomChip } from '../../components';
+import { Aviso, Cartao, Chip, DicaGrafico, Deslizante, mesmosItens, useIgualPorValor, Vazio, type TomChip } from '../../components';
 import { data } from '../../format/datas';
 import { moeda, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -46,36 +46,67 @@ export function TelaSimples(props: PropsTelaCliente) {
   return <Simulador key={c.id} {...props} />;
 }
 
-/** Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. */
+interface PontoAno {
+  rotulo: string;
+  ficar: number;
+  sair: number;
+  creditoFicar: number;
+  creditoSair: number;
+}
+
+const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
+const RAIO_TOPO: [number, number, number, number] = [3, 3, 0, 0];
+const DICA = (
+  <DicaGrafico
+    rodape={(p) => {
+      const a = p as PontoAno | undefined;
+      return a ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}` : null;
+    }}
+  />
+);
+
+/**
+ * Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. A cada toque no
+ * cenário só os números mudam: as partes fixas são elementos guardados, para que o recharts não as
+ * registre de novo (cada registro refaz as contas do gráfico inteiro), e as barras seguem o
+ * deslizante sem transição.
+ */
 const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: ComparacaoSimples }) {
-  const anos = K.ficar.anos.map((l, i) => ({
-    rotulo: l.rotulo,
-    ficar: l.total,
-    sair: K.sair.anos[i]?.total ?? 0,
-    creditoFicar: l.creditoTransferido,
-    creditoSair: K.sair.anos[i]?.creditoTransferido ?? 0,
-  }));
+  const anos = useMemo(
+    () =>
+      K.ficar.anos.map(
+        (l, i): PontoAno => ({
+          rotulo: l.rotulo,
+          ficar: l.total,
+          sair: K.sair.anos[i]?.total ?? 0,
+          creditoFicar: l.creditoTransferido,
+          creditoSair: K.sair.anos[i]?.creditoTransferido ?? 0,
+        }),
+      ),
+    [K],
+  );
+  const marcas = useIgualPorValor(marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))), mesmosItens);
+  const eixo = useMemo(() => <YAxis {...eixoY(marcas)} />, [marcas]);
+  const fixos = useMemo(
+    () => ({
+      grade: <CartesianGrid vertical={false} />,
+      eixoX: <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />,
+      dica: <Tooltip content={DICA} />,
+      ficar: <Bar dataKey="ficar" name="Fica no Simples" fill="var(--g-ficar)" radius={RAIO_TOPO} isAnimationActive={false} />,
+      sair: <Bar dataKey="sair" name="Por fora" fill="var(--g-sair)" radius={RAIO_TOPO} isAnimationActive={false} />,
+    }),
+    [],
+  );
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={anos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
-          <CartesianGrid vertical={false} />
-          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-          <YAxis {...eixoY(marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))))} />
-          <Tooltip
-            content={
-              <DicaGrafico
-                rodape={(p) => {
-                  const a = p as (typeof anos)[number] | undefined;
-                  return a
-                    ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}`
-                    : null;
-                }}
-              />
-            }
-          />
-          <Bar dataKey="ficar" name="Fica no Simples" fill="var(--g-ficar)" radius={[3, 3, 0, 0]} />
-          <Bar dataKey="sair" name="Por fora" fill="var(--g-sair)" radius={[3, 3, 0, 0]} />
+        <BarChart data={anos} margin={MARGEM} barGap={2}>
+          {fixos.grade}
+          {fixos.eixoX}
+          {eixo}
+          {fixos.dica}
+          {fixos.ficar}
+          {fixos.sair}
         </BarChart>
       </ResponsiveContainer>
     </div>
