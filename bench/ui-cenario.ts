@@ -268,7 +268,7 @@ interface FigurasJanela {
 }
 
 async function medirJanela(): Promise<FigurasJanela> {
-  const { abrirApp } = await import('../e2e/harness');
+  const { abrirApp, pararTela } = await import('../e2e/harness');
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-cenario-'));
   const saidaUi = path.join(tmp, 'ui');
   const b = spawnSync(process.execPath, [path.join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', saidaUi, '--emptyOutDir', '--logLevel', 'error'], {
@@ -347,6 +347,8 @@ async function medirJanela(): Promise<FigurasJanela> {
   } finally {
     servidor.fechar();
     rmSync(tmp, { recursive: true, force: true });
+    // Sem DISPLAY o harness sobe um Xvfb próprio; vivo, ele segura o processo depois das figuras.
+    pararTela();
   }
 }
 
