@@ -6,6 +6,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { DadosCliente } from '../contrato';
 import {
+  agrupar,
   gravarDados,
   juntarAgrupamentos,
   recalcularDados,
@@ -50,9 +51,11 @@ function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento>
 
 /** Um retrato do que mudou na base: escritas por esta conexão e confirmações de outras. */
 function marca(c: Conexao): string {
-  const db = c.bruto();
-  const escritas = db.prepare('SELECT total_changes()').pluck().get() as number;
-  return `${escritas}:${db.pragma('data_version', { simple: true }) as number}`;
+  const l = c.preparar('SELECT total_changes() AS escritas, data_version AS versao FROM pragma_data_version').get() as {
+    escritas: number;
+    versao: number;
+  };
+  return `${l.escritas}:${l.versao}`;
 }
 
 /**
@@ -68,8 +71,10 @@ export async function recalcularDadosEmParalelo(
 ): Promise<DadosCliente | undefined> {
   const notas = contarNotas(c, clienteId);
   const partes = Math.min(MAXIMO_PARTES, Math.max(1, processadores - 2), Math.floor(notas / NOTAS_POR_PARTE));
-  if (partes < 2 || c.arquivo === MEMORIA || !programa || !existsSync(programa))
-    return recalcularDados(c, clienteId);
+  if (notas === 0) return recalcularDados(c, clienteId);
+  if (partes < 2 || c.arquivo === MEMORIA || !programa || !existsSync(programa)) {
+    return gravarDados(c, clienteId, notas, agrupar(c, clienteId));
+  }
 
   // Todas as notas do cliente, não só as contadas: as canceladas também entram na conta (e assim
   // a consulta fica só no índice, sem ler as linhas).

@@ -5,7 +5,8 @@ import { criarClienteCanais, descreverPonte } from '../ponte';
 
 export type Manipuladores = Record<string, (...args: unknown[]) => unknown>;
 
-export function ponteRoteirizada(manipuladores: Manipuladores) {
+/** `caminhoDoArquivo`: o caminho de um arquivo largado na janela (vazio quando ausente). */
+export function ponteRoteirizada(manipuladores: Manipuladores, caminhoDoArquivo: (f: File) => string = () => '') {
   const ouvintes = new Map<string, Set<(v: unknown) => void>>();
   const chamadas: { canal: string; args: unknown[] }[] = [];
   const ponte = descreverPonte({
@@ -25,7 +26,7 @@ export function ponteRoteirizada(manipuladores: Manipuladores) {
       ouvintes.get(evento)!.add(receptor);
       return () => ouvintes.get(evento)!.delete(receptor);
     },
-    caminhoDoArquivo: async () => '',
+    caminhoDoArquivo: async (f: File) => caminhoDoArquivo(f),
   });
   return {
     canais: criarClienteCanais(ponte),

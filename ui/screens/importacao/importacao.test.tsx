@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { Envelope } from '../../../contrato/canais';
 import type { DadosCliente } from '../../../engine/tipos';
 import { App } from '../../frame/App';
 import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { ProvedorApp } from '../../frame/contexto';
 import { LojaApp } from '../../frame/loja';
-import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
 import { ir, rotaAtual } from '../../frame/rotas';
 import type { AgregadoCliente, RegistroImportacao } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
+import { ponteRoteirizada } from '../../frame/__fixtures__/ponte';
 
 const zero = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 const dados: DadosCliente = {
@@ -96,8 +95,6 @@ const caminhos = new Map([
 ]);
 
 function montar() {
-  const ouvintes = new Map<string, Set<(v: unknown) => void>>();
-  emitir = (e, v) => act(() => ouvintes.get(e)?.forEach((r) => r(v)));
   const pacote = pacoteTeste();
   const base: Record<string, (...a: unknown[]) => unknown> = {
     'app:info': () => ({
@@ -114,26 +111,10 @@ function montar() {
     'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
     'importacao:problemas': () => [],
   };
-  const ponte = descreverPonte({
-    plataforma: 'linux',
-    async invoke(canal: string, ...args: unknown[]): Promise<Envelope> {
-      chamadas.push({ canal, args });
-      const m = roteiro[canal] ?? base[canal];
-      if (!m) return { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
-      try {
-        return { ok: true, valor: await m(...args) };
-      } catch (e) {
-        return { ok: false, erro: (e as Error).message, tipo: 'geral' };
-      }
-    },
-    on(evento, receptor) {
-      if (!ouvintes.has(evento)) ouvintes.set(evento, new Set());
-      ouvintes.get(evento)!.add(receptor);
-      return () => ouvintes.get(evento)!.delete(receptor);
-    },
-    caminhoDoArquivo: async (f: File) => caminhos.get(f.name) ?? '',
-  });
-  const canais = criarClienteCanais(ponte);
+  const ponte = ponteRoteirizada({ ...base, ...roteiro }, (f) => caminhos.get(f.name) ?? '');
+  chamadas = ponte.chamadas;
+  emitir = (e, v) => act(() => ponte.emitir(e, v));
+  const canais = ponte.canais;
   const loja = new LojaApp({
     modo: 'real',
     canais,
