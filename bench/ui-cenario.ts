@@ -5,10 +5,11 @@
  *     cliente do Simples faz as duas coisas quando se troca a opção — contra projetar a mesma base
  *     sem cenário (piso medido na mesma rodada) e contra a base refeita do zero (pior caso: premissas
  *     trocadas);
- * (b) na janela de verdade (aplicativo compilado, Chromium), do evento do deslizante até o quadro
- *     seguinte pintado e até o quadro em que as barras do gráfico já estão redesenhadas, na simulação
- *     ano a ano e no Simulador do Simples.
- * Meta: caber num quadro (16 ms). `npm run bench -- ui-cenario [--json]`;
+ * (b) na janela de verdade (aplicativo compilado, Chromium), na simulação ano a ano e no Simulador
+ *     do Simples: o trabalho do quadro do toque na thread da página (do evento ao fim da pintura) e se
+ *     o gráfico já saiu refeito nele; e, presos ao vsync, o tempo até o quadro seguinte e até o quadro
+ *     em que as barras estão redesenhadas, contra o intervalo de um quadro ocioso da mesma rodada.
+ * Meta: o toque inteiro, números e gráfico, num quadro (16 ms). `npm run bench -- ui-cenario [--json]`;
  * QUILARA_BENCH_SEM_JANELA=1 mede só o motor.
  */
 import { spawnSync } from 'node:child_process';
@@ -256,13 +257,24 @@ async function gerarBaseJanela(pasta: string): Promise<{ real: string; simples: 
   }
 }
 
+/** Um deslizante arrastado numa tela: medianas por toque. */
+interface FigurasTela {
+  /** Do evento aos números e controles redesenhados (o leiaute forçado incluso). */
+  eventoMs: number;
+  /** Do evento ao fim do trabalho do quadro na thread da página (estilo, leiaute, pintura). */
+  trabalhoMs: number;
+  p95TrabalhoMs: number;
+  /** Toques em que o gráfico já estava refeito ao fim desse mesmo quadro. */
+  graficoNoMesmoQuadro: number;
+  /** Do evento ao quadro seguinte (preso ao vsync: um quadro ocioso é o piso). */
+  quadroMs: number;
+  /** Do evento ao quadro em que as barras já estão redesenhadas. */
+  graficoMs: number;
+}
+
 interface FigurasJanela {
-  simulacaoQuadroMs: number;
-  simulacaoEventoMs: number;
-  simulacaoGraficoMs: number;
-  simplesQuadroMs: number;
-  simplesEventoMs: number;
-  simplesGraficoMs: number;
+  simulacao: FigurasTela;
+  simples: FigurasTela;
   toques: number;
   periodoQuadroMs: number;
 }
@@ -294,6 +306,8 @@ async function medirJanela(): Promise<FigurasJanela> {
           const el = document.getElementById(label.htmlFor);
           const definir = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
           const evento = [];
+          const trabalho = [];
+          let mesmoQuadro = 0;
           const ate = [];
           const grafico = [];
           // O gráfico está refeito quando as barras desenhadas mudam: o atributo data-total muda no
@@ -309,15 +323,26 @@ async function medirJanela(): Promise<FigurasJanela> {
             el.dispatchEvent(new Event('input', { bubbles: true }));
             document.body.getBoundingClientRect();
             evento.push(performance.now() - t0);
+            // Uma mensagem postada aqui só é entregue depois que o quadro deste toque termina o seu
+            // trabalho na thread da página (estilo, leiaute, pintura): o tempo até ela é o que o toque
+            // custa ao quadro, sem o arredondamento para o próximo vsync.
+            const fim = new Promise((ok) => {
+              const canal = new MessageChannel();
+              canal.port1.onmessage = () => ok([performance.now(), marca() !== antes]);
+              canal.port2.postMessage(0);
+            });
             const t1 = await new Promise((ok) => requestAnimationFrame(() => ok(performance.now())));
+            const [tf, refeito] = await fim;
+            trabalho.push(tf - t0);
+            if (refeito) mesmoQuadro++;
             ate.push(t1 - t0);
             let t2 = t1;
             while (marca() === antes && t2 - t0 < 1000) t2 = await new Promise((ok) => requestAnimationFrame(() => ok(performance.now())));
             grafico.push(t2 - t0);
           }
-          return { evento, ate, grafico, valor: el.value };
+          return { evento, trabalho, mesmoQuadro, ate, grafico, valor: el.value };
         })()`;
-        return (await p.evaluate(script)) as { evento: number[]; ate: number[]; grafico: number[]; valor: string };
+        return (await p.evaluate(script)) as { evento: number[]; trabalho: number[]; mesmoQuadro: number; ate: number[]; grafico: number[]; valor: string };
       };
       // Linha de base da mesma rodada: o intervalo entre dois quadros sem trabalho nenhum.
       const periodo = (await p.evaluate(`(async () => {
@@ -331,16 +356,15 @@ async function medirJanela(): Promise<FigurasJanela> {
       })()`)) as number[];
       const sim = await medir(`#/clientes/${ids.real}/simulacao`, 'Margem sobre insumos', 0.05, 0.95);
       const simples = await medir(`#/clientes/${ids.simples}/simples`, 'Margem sobre insumos', 0.05, 0.95);
-      return {
-        simulacaoQuadroMs: mediana(sim.ate),
-        simulacaoEventoMs: mediana(sim.evento),
-        simulacaoGraficoMs: mediana(sim.grafico),
-        simplesQuadroMs: mediana(simples.ate),
-        simplesEventoMs: mediana(simples.evento),
-        simplesGraficoMs: mediana(simples.grafico),
-        toques: sim.ate.length,
-        periodoQuadroMs: mediana(periodo),
-      };
+      const figurasDe = (r: Awaited<ReturnType<typeof medir>>): FigurasTela => ({
+        eventoMs: mediana(r.evento),
+        trabalhoMs: mediana(r.trabalho),
+        p95TrabalhoMs: p95(r.trabalho),
+        graficoNoMesmoQuadro: r.mesmoQuadro,
+        quadroMs: mediana(r.ate),
+        graficoMs: mediana(r.grafico),
+      });
+      return { simulacao: figurasDe(sim), simples: figurasDe(simples), toques: sim.ate.length, periodoQuadroMs: mediana(periodo) };
     } finally {
       await app.parar(false);
     }
@@ -371,12 +395,16 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       ? {
           janela: {
             ...janela,
-            razaoSimulacaoMeta: janela.simulacaoEventoMs / META_MS,
-            razaoSimplesMeta: janela.simplesEventoMs / META_MS,
-            razaoSimulacaoQuadro: janela.simulacaoQuadroMs / janela.periodoQuadroMs,
-            razaoSimplesQuadro: janela.simplesQuadroMs / janela.periodoQuadroMs,
-            razaoSimulacaoGraficoQuadro: janela.simulacaoGraficoMs / janela.periodoQuadroMs,
-            razaoSimplesGraficoQuadro: janela.simplesGraficoMs / janela.periodoQuadroMs,
+            razoes: Object.fromEntries(
+              (['simulacao', 'simples'] as const).map((t) => [
+                t,
+                {
+                  trabalhoMeta: janela[t].trabalhoMs / META_MS,
+                  quadro: janela[t].quadroMs / janela.periodoQuadroMs,
+                  graficoQuadro: janela[t].graficoMs / janela.periodoQuadroMs,
+                },
+              ]),
+            ) as Record<'simulacao' | 'simples', { trabalhoMeta: number; quadro: number; graficoQuadro: number }>,
           },
         }
       : {}),
@@ -392,12 +420,16 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     `  Simulador do Simples (duas projeções e custos): ${f(motor.simplesMs)} ms\n` +
     `  simulação de cliente do Simples (projeção + comparação): ${f(motor.simulacaoDoSimplesMs)} ms (p95 ${f(motor.p95SimulacaoDoSimplesMs)} ms; ${f(figuras.motor.razaoSimulacaoDoSimplesMeta)}× a meta)\n` +
     `  com a base refeita do zero (premissas trocadas): ${f(motor.baseRefeitaMs)} ms (${f(figuras.motor.razaoBaseRefeitaMeta)}× a meta)\n`;
-  if (janela)
-    texto +=
-      `Na janela (Chromium, ${janela.toques} toques no deslizante "Margem sobre insumos"; um quadro ocioso dura ${f(janela.periodoQuadroMs)} ms):\n` +
-      `  simulação ano a ano: ${f(janela.simulacaoEventoMs)} ms do evento aos números e controles redesenhados; ` +
-      `${f(janela.simulacaoQuadroMs)} ms até o quadro seguinte (${f(figuras.janela!.razaoSimulacaoQuadro)}× um quadro); ${f(janela.simulacaoGraficoMs)} ms até o gráfico refeito (${f(figuras.janela!.razaoSimulacaoGraficoQuadro)}×)\n` +
-      `  Simulador do Simples: ${f(janela.simplesEventoMs)} ms do evento aos números e controles redesenhados; ` +
-      `${f(janela.simplesQuadroMs)} ms até o quadro seguinte (${f(figuras.janela!.razaoSimplesQuadro)}× um quadro); ${f(janela.simplesGraficoMs)} ms até o gráfico refeito (${f(figuras.janela!.razaoSimplesGraficoQuadro)}×)\n`;
+  if (janela) {
+    texto += `Na janela (Chromium, ${janela.toques} toques no deslizante "Margem sobre insumos"; um quadro ocioso dura ${f(janela.periodoQuadroMs)} ms):\n`;
+    for (const [t, nome] of [['simulacao', 'simulação ano a ano'], ['simples', 'Simulador do Simples']] as const) {
+      const x = janela[t];
+      const r = figuras.janela!.razoes[t];
+      texto +=
+        `  ${nome}: ${f(x.eventoMs)} ms do evento aos números e controles redesenhados; ` +
+        `${f(x.trabalhoMs)} ms de trabalho do quadro (p95 ${f(x.p95TrabalhoMs)} ms; ${f(r.trabalhoMeta)}× a meta), gráfico refeito nesse quadro em ${x.graficoNoMesmoQuadro} de ${janela.toques} toques; ` +
+        `${f(x.quadroMs)} ms até o quadro seguinte (${f(r.quadro)}× um quadro ocioso); ${f(x.graficoMs)} ms até o gráfico refeito (${f(r.graficoQuadro)}×)\n`;
+    }
+  }
   process.stdout.write(texto);
 }

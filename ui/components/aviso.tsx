@@ -1,6 +1,7 @@
 /** Aviso de quatro tons; o de erro é anunciado como alerta. */
 import type { ReactNode } from 'react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
+import { IconeFixo } from './basicos';
 
 export type TomAviso = 'info' | 'sucesso' | 'erro' | 'alerta';
 
@@ -8,10 +9,9 @@ const ICONES = { info: Info, sucesso: CheckCircle2, erro: XCircle, alerta: Alert
 
 export function Aviso(props: { tom?: TomAviso; titulo?: string; children?: ReactNode; acoes?: ReactNode }) {
   const tom = props.tom ?? 'info';
-  const Icone = ICONES[tom] ?? Info;
   return (
     <div className={`aviso ${tom}`} role={tom === 'erro' ? 'alert' : undefined}>
-      <Icone size={17} aria-hidden />
+      <IconeFixo icone={ICONES[tom] ?? Info} tamanho={17} />
       <div className="corpo">
         {props.titulo && <b>{props.titulo} </b>}
         {props.children}

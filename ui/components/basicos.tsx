@@ -1,6 +1,14 @@
 /** Peças de página: cabeçalho, cartão, indicador e estado vazio. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
+
+/**
+ * Um ícone que não se redesenha com o componente em volta: o ícone do lucide refaz o seu SVG a cada
+ * desenho, e nas telas que se redesenham a cada toque de um deslizante isso pesa no quadro.
+ */
+export const IconeFixo = memo(function IconeFixo({ icone: I, tamanho }: { icone: LucideIcon; tamanho: number }) {
+  return <I size={tamanho} aria-hidden />;
+});
 
 export function CabecalhoPagina(props: {
   titulo: ReactNode;
@@ -54,11 +62,10 @@ export function Indicador(props: {
   sub?: ReactNode;
   realce?: boolean;
 }) {
-  const Icone = props.icone;
   return (
     <div className={`cartao indicador${props.realce ? ' realce' : ''}`}>
       <div className="rotulo">
-        <Icone size={15} aria-hidden />
+        <IconeFixo icone={props.icone} tamanho={15} />
         {props.rotulo}
       </div>
       <div className="valor">{props.valor}</div>

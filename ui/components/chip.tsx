@@ -12,6 +12,7 @@ import {
   XCircle,
   type LucideIcon,
 } from 'lucide-react';
+import { IconeFixo } from './basicos';
 import { ROTULO_SITUACAO, TOM_SITUACAO, type Situacao } from '../frame/tipos';
 
 export type TomChip = 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro' | 'destaque';
@@ -35,7 +36,7 @@ export function Chip(props: {
   const Icone = props.icone === null ? null : (props.icone ?? ICONE_TOM[tom]);
   return (
     <span className={`chip ${tom}`} title={props.titulo}>
-      {Icone && <Icone size={12} aria-hidden />}
+      {Icone && <IconeFixo icone={Icone} tamanho={12} />}
       {props.children}
     </span>
   );

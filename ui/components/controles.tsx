@@ -1,5 +1,5 @@
 /** Controles de formulário: campo, deslizante, entrada de percentual e controle segmentado. */
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import { AlertCircle } from 'lucide-react';
 import { decimal } from '../format/numeros';
 
@@ -27,7 +27,8 @@ export function Campo(props: {
   );
 }
 
-export function Deslizante(props: {
+/** Guardado: numa tela com vários deslizantes, o toque num deles só redesenha esse (com `onMudar` estável). */
+export const Deslizante = memo(function Deslizante(props: {
   rotulo: ReactNode;
   valor: number;
   min: number;
@@ -54,7 +55,7 @@ export function Deslizante(props: {
       />
     </div>
   );
-}
+});
 
 /** Texto de uma fração como percentual editável: 0.095 → "9,50". */
 export function textoPercentual(fracao: number, casas = 2): string {

@@ -6,3 +6,4 @@ export * from './chip';
 export * from './avatar';
 export * from './dicaGrafico';
 export * from './estavel';
+export * from './barras';

@@ -1,10 +1,25 @@
 /** Simulador do Simples: ficar no Simples ou recolher IBS/CBS por fora a partir de 2027. */
-import { memo, useDeferredValue, useMemo, useState } from 'react';
-import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { memo, useMemo, useState } from 'react';
+import { BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Building2, Check, RotateCcw } from 'lucide-react';
 import { compararVisao, type VisaoMotor } from '../../../engine/cliente';
 import type { ComparacaoSimples, Recomendacao } from '../../../engine/tipos';
-import { Aviso, Cartao, Chip, DicaGrafico, Deslizante, mesmosItens, useIgualPorValor, Vazio, type TomChip } from '../../components';
+import {
+  ancoraDaDica,
+  Aviso,
+  BarrasDiretas,
+  Cartao,
+  Chip,
+  DicaDasBarras,
+  Deslizante,
+  LinhasDoGrafico,
+  mesmosItens,
+  useCategorias,
+  useIgualPorValor,
+  Vazio,
+  type SerieBarra,
+  type TomChip,
+} from '../../components';
 import { data } from '../../format/datas';
 import { moeda, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -56,59 +71,58 @@ interface PontoAno {
 
 const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
 const RAIO_TOPO: [number, number, number, number] = [3, 3, 0, 0];
-const DICA = (
-  <DicaGrafico
-    rodape={(p) => {
-      const a = p as PontoAno | undefined;
-      return a ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}` : null;
-    }}
-  />
-);
+const SERIES: SerieBarra[] = [
+  { campo: 'ficar', nome: 'Fica no Simples', cor: 'var(--g-ficar)', raio: RAIO_TOPO },
+  { campo: 'sair', nome: 'Por fora', cor: 'var(--g-sair)', raio: RAIO_TOPO },
+];
+const rodapeAnos = (p: unknown) => {
+  const a = p as PontoAno | undefined;
+  return a
+    ? `Crédito ao cliente PJ: ${moedaCompacta(a.creditoFicar)} × ${moedaCompacta(a.creditoSair)}`
+    : null;
+};
 
 /**
  * Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. A cada toque no
- * cenário só os números mudam: as partes fixas são elementos guardados, para que o recharts não as
- * registre de novo (cada registro refaz as contas do gráfico inteiro), e as barras seguem o
- * deslizante sem transição.
+ * cenário só os números mudam: o `BarChart` recebe só os anos e as marcas do eixo, e as barras são
+ * desenhadas com as escalas dele a partir dos valores do contexto (ver `BarrasDiretas`), sem que o
+ * recharts refaça as suas contas; seguem o deslizante sem transição.
  */
 const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: ComparacaoSimples }) {
   const anos = useMemo(
     () =>
-      K.ficar.anos.map(
-        (l, i): PontoAno => ({
-          rotulo: l.rotulo,
-          ficar: l.total,
-          sair: K.sair.anos[i]?.total ?? 0,
-          creditoFicar: l.creditoTransferido,
-          creditoSair: K.sair.anos[i]?.creditoTransferido ?? 0,
-        }),
-      ),
+      K.ficar.anos.map((l, i): PontoAno => ({
+        rotulo: l.rotulo,
+        ficar: l.total,
+        sair: K.sair.anos[i]?.total ?? 0,
+        creditoFicar: l.creditoTransferido,
+        creditoSair: K.sair.anos[i]?.creditoTransferido ?? 0,
+      })),
     [K],
   );
-  const marcas = useIgualPorValor(marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))), mesmosItens);
-  const eixo = useMemo(() => <YAxis {...eixoY(marcas)} />, [marcas]);
-  const fixos = useMemo(
-    () => ({
-      grade: <CartesianGrid vertical={false} />,
-      eixoX: <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />,
-      dica: <Tooltip content={DICA} />,
-      ficar: <Bar dataKey="ficar" name="Fica no Simples" fill="var(--g-ficar)" radius={RAIO_TOPO} isAnimationActive={false} />,
-      sair: <Bar dataKey="sair" name="Por fora" fill="var(--g-sair)" radius={RAIO_TOPO} isAnimationActive={false} />,
-    }),
-    [],
+  const marcas = useIgualPorValor(
+    marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))),
+    mesmosItens,
+  );
+  const categorias = useCategorias(anos, 'rotulo');
+  const grafico = useMemo(
+    () => (
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={categorias} margin={MARGEM} barGap={2}>
+          <CartesianGrid vertical={false} />
+          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
+          <YAxis {...eixoY(marcas)} allowDataOverflow />
+          {ancoraDaDica('rotulo')}
+          <Tooltip includeHidden content={<DicaDasBarras series={SERIES} rodape={rodapeAnos} />} />
+          <BarrasDiretas series={SERIES} chave="rotulo" vao={2} />
+        </BarChart>
+      </ResponsiveContainer>
+    ),
+    [categorias, marcas],
   );
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
-      <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={anos} margin={MARGEM} barGap={2}>
-          {fixos.grade}
-          {fixos.eixoX}
-          {eixo}
-          {fixos.dica}
-          {fixos.ficar}
-          {fixos.sair}
-        </BarChart>
-      </ResponsiveContainer>
+      <LinhasDoGrafico value={anos}>{grafico}</LinhasDoGrafico>
     </div>
   );
 });
@@ -124,8 +138,6 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
     if (cenario.margem !== inicial.margem) aplicado.margem = cenario.margem;
     return compararVisao(c as unknown as VisaoMotor, premissas, pacote, aplicado);
   }, [c, premissas, pacote, cenario, inicial]);
-  // O gráfico segue com prioridade menor: os números respondem no quadro do toque.
-  const kGrafico = useDeferredValue(K);
   const mudou = cenario.b2b !== inicial.b2b || cenario.margem !== inicial.margem;
   const v = VEREDITO[K.recomendacao];
   const dias = diasAte(premissas.prazoOpcaoSimples, new Date());
@@ -249,7 +261,7 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
               { rotulo: 'IBS/CBS por fora', cor: 'var(--g-sair)' },
             ]}
           />
-          <GraficoAnos comparacao={kGrafico} />
+          <GraficoAnos comparacao={K} />
         </Cartao>
         <Cartao
           titulo="Testar outro cenário"

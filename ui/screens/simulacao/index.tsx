@@ -1,5 +1,5 @@
 /** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
 import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import { setorDe } from '../../../engine/regras';
@@ -43,11 +43,18 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
     () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario, inicial)),
     [c, premissas, pacote, cenario, inicial],
   );
-  // O gráfico é a parte cara do redesenho: segue a projeção com prioridade menor, para que o
-  // deslizante, os indicadores e a tabela respondam no mesmo quadro do toque.
-  const pGrafico = useDeferredValue(p);
   const mudou = cenarioMudou(cenario, inicial);
-  const mudar = (parcial: Partial<CenarioSimulacao>) => setCenario((s) => ({ ...s, ...parcial }));
+  // Um `onMudar` estável por controle: o toque num deslizante só redesenha esse deslizante.
+  const aoMudar = useMemo(() => {
+    const mudar = (parcial: Partial<CenarioSimulacao>) => setCenario((s) => ({ ...s, ...parcial }));
+    return {
+      opcaoSimples: (v: CenarioSimulacao['opcaoSimples']) => mudar({ opcaoSimples: v }),
+      margem: (v: number) => mudar({ margem: v }),
+      b2b: (v: number) => mudar({ b2b: v }),
+      variacaoFaturamento: (v: number) => mudar({ variacaoFaturamento: v }),
+      comprasSimplesPct: (v: number) => mudar({ comprasSimplesPct: v }),
+    };
+  }, []);
   const setor = setorDe(premissas, c.setor);
   const t = tendencia(p.deltaPct);
   const ultima = [...c.simulacoes].sort((a, b) => (a.data < b.data ? 1 : a.data > b.data ? -1 : 0))[0];
@@ -113,7 +120,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
           sub="Tributos sobre consumo — atuais em cinza, CBS e IBS em verde. Linha tracejada: carga de hoje."
           acoes={<Chip tom="info">{`Regras ${premissas.versaoRegras}`}</Chip>}
         >
-          <GraficoCarga projecao={pGrafico} altura={320} animacao={false} />
+          <GraficoCarga projecao={p} altura={320} />
         </Cartao>
 
         <Cartao
@@ -134,7 +141,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
                 <Segmentado
                   rotulo="A partir de 2027"
                   valor={cenario.opcaoSimples}
-                  onMudar={(v) => mudar({ opcaoSimples: v })}
+                  onMudar={aoMudar.opcaoSimples}
                   opcoes={[
                     { valor: 'simples', rotulo: 'Fica no Simples' },
                     { valor: 'regular', rotulo: 'IBS/CBS por fora' },
@@ -149,7 +156,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.95}
               passo={0.01}
               formato={pct0}
-              onMudar={(v) => mudar({ margem: v })}
+              onMudar={aoMudar.margem}
             />
             <Deslizante
               rotulo="Vendas para empresas"
@@ -158,7 +165,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={1}
               passo={0.01}
               formato={pct0}
-              onMudar={(v) => mudar({ b2b: v })}
+              onMudar={aoMudar.b2b}
             />
             <Deslizante
               rotulo="Variação do faturamento"
@@ -167,7 +174,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.5}
               passo={0.01}
               formato={pctComSinal}
-              onMudar={(v) => mudar({ variacaoFaturamento: v })}
+              onMudar={aoMudar.variacaoFaturamento}
             />
             <Deslizante
               rotulo="Compras de fornecedores do Simples"
@@ -176,7 +183,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.8}
               passo={0.01}
               formato={pct0}
-              onMudar={(v) => mudar({ comprasSimplesPct: v })}
+              onMudar={aoMudar.comprasSimplesPct}
             />
             <hr className="regua" style={{ margin: 0 }} />
             <div className="sobre-setor">

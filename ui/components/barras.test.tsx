@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { Bar, BarChart, CartesianGrid, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
+import type { ReactElement } from 'react';
+import { ancoraDaDica, BarrasDiretas, DicaDasBarras, LinhaDeReferencia, LinhasDoGrafico, type SerieBarra } from './barras';
+
+afterEach(cleanup);
+
+const RAIO: [number, number, number, number] = [3, 3, 0, 0];
+const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
+
+/** Atributos de cada forma desenhada, sem depender da ordem em que o React os escreveu. */
+function formas(el: ReactElement): { barras: Record<string, string>[]; linhas: Record<string, string>[] } {
+  const { container } = render(el);
+  const attrs = (e: Element, fora: string[] = []) =>
+    Object.fromEntries([...e.attributes].filter((a) => !fora.includes(a.name)).map((a) => [a.name, a.value]).sort());
+  const barras = [...container.querySelectorAll('path.recharts-rectangle')].map((p) => attrs(p));
+  // O recharts repassa o `y` do dado como atributo da linha; não desenha nada.
+  const linhas = [...container.querySelectorAll('line.recharts-reference-line-line')].map((p) => attrs(p, ['y']));
+  cleanup();
+  return { barras, linhas };
+}
+
+type Linha = Record<string, string | number>;
+
+function doRecharts(linhas: Linha[], series: SerieBarra[], o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number }) {
+  return (
+    <BarChart width={o.largura} height={320} data={linhas} margin={MARGEM} barGap={o.vao}>
+      <CartesianGrid vertical={false} />
+      <XAxis dataKey="rotulo" />
+      <YAxis ticks={o.marcas} domain={[0, o.marcas[o.marcas.length - 1]!]} width={78} />
+      {series.map((s) => (
+        <Bar key={s.campo} dataKey={s.campo} name={s.nome} fill={s.cor} radius={s.raio} isAnimationActive={false} {...(o.empilhadas ? { stackId: 'p' } : {})} />
+      ))}
+      {o.hoje !== undefined && <ReferenceLine y={o.hoje} stroke="var(--h)" strokeDasharray="6 4" strokeWidth={1.5} ifOverflow="extendDomain" />}
+    </BarChart>
+  );
+}
+
+function nosso(linhas: Linha[], series: SerieBarra[], o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number }) {
+  return (
+    <LinhasDoGrafico value={linhas}>
+      <BarChart width={o.largura} height={320} data={linhas.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM} barGap={o.vao}>
+        <CartesianGrid vertical={false} />
+        <XAxis dataKey="rotulo" />
+        <YAxis ticks={o.marcas} domain={[0, o.marcas[o.marcas.length - 1]!]} width={78} allowDataOverflow />
+        {ancoraDaDica('rotulo')}
+        <BarrasDiretas series={series} chave="rotulo" empilhadas={o.empilhadas} vao={o.vao} />
+        {o.hoje !== undefined && <LinhaDeReferencia valor={o.hoje} cor="var(--h)" tracejado="6 4" espessura={1.5} />}
+      </BarChart>
+    </LinhasDoGrafico>
+  );
+}
+
+const anos = (n: number, f: (i: number) => Record<string, number>): Linha[] =>
+  Array.from({ length: n }, (_, i) => ({ rotulo: i === 0 ? 'Hoje' : String(2025 + i), ...f(i) }));
+
+const carga: SerieBarra[] = [
+  { campo: 'icms', nome: 'ICMS', cor: 'var(--g-icms)' },
+  { campo: 'pis', nome: 'PIS/Cofins', cor: 'var(--g-pis)' },
+  { campo: 'cbs', nome: 'CBS', cor: 'var(--g-cbs)' },
+  { campo: 'ibs', nome: 'IBS', cor: 'var(--g-ibs)', raio: RAIO },
+];
+const simples: SerieBarra[] = [
+  { campo: 'ficar', nome: 'Fica no Simples', cor: 'var(--g-ficar)', raio: RAIO },
+  { campo: 'sair', nome: 'Por fora', cor: 'var(--g-sair)', raio: RAIO },
+];
+
+describe('barras desenhadas direto com as escalas do recharts', () => {
+  // Cada caso desenha o mesmo gráfico com as `Bar` do recharts e com as nossas; as formas têm de sair iguais.
+  it.each([
+    {
+      nome: 'empilhadas, nove anos, séries que zeram e começam no meio',
+      linhas: anos(9, (i) => ({ icms: i < 4 ? 52_000 - i * 900 : 52_000 * (1 - (i - 3) * 0.1), pis: i < 2 ? 21_345.67 : 0, cbs: i >= 2 ? 19_876.5 : 0, ibs: i >= 4 ? 4_321 * (i - 3) : 0 })),
+      series: carga,
+      o: { largura: 720, marcas: [0, 20_000, 40_000, 60_000, 80_000, 100_000], empilhadas: true, vao: 4, hoje: 73_345.67 },
+    },
+    {
+      nome: 'empilhadas, largura que não divide a banda, uma categoria',
+      linhas: anos(1, () => ({ icms: 10, pis: 5, cbs: 0, ibs: 2.5 })),
+      series: carga,
+      o: { largura: 333, marcas: [0, 5, 10, 15, 20], empilhadas: true, vao: 4, hoje: 17.5 },
+    },
+    {
+      nome: 'empilhadas até o topo exato do eixo',
+      linhas: anos(3, () => ({ icms: 60, pis: 40, cbs: 0, ibs: 0 })),
+      series: carga,
+      o: { largura: 517, marcas: [0, 50, 100], empilhadas: true, vao: 4, hoje: 100 },
+    },
+    {
+      nome: 'lado a lado com vão de 2 px (Simulador do Simples)',
+      linhas: anos(8, (i) => ({ ficar: 81_234 + i * 1_500, sair: i === 0 ? 0 : 77_000 + i * 2_750.25 })),
+      series: simples,
+      o: { largura: 655, marcas: [0, 20_000, 40_000, 60_000, 80_000, 100_000], empilhadas: false, vao: 2 },
+    },
+    {
+      nome: 'lado a lado numa banda estreita (o vão some)',
+      linhas: anos(9, (i) => ({ ficar: 3 + i, sair: 2 })),
+      series: simples,
+      o: { largura: 120, marcas: [0, 5, 10, 15], empilhadas: false, vao: 2 },
+    },
+  ])('$nome', ({ linhas, series, o }) => {
+    const esperado = formas(doRecharts(linhas, series, o));
+    expect(esperado.barras.length).toBeGreaterThan(0);
+    expect(formas(nosso(linhas, series, o))).toEqual(esperado);
+  });
+
+  it('a dica mostra os valores atuais do ponto, não os das categorias guardadas', () => {
+    const linhas = anos(3, (i) => ({ icms: 100 * (i + 1), pis: 0, cbs: 50, ibs: 10 }));
+    const { container } = render(
+      <LinhasDoGrafico value={linhas}>
+        <BarChart width={600} height={320} data={linhas.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM}>
+          <XAxis dataKey="rotulo" />
+          <YAxis ticks={[0, 500]} domain={[0, 500]} allowDataOverflow />
+          {ancoraDaDica('rotulo')}
+          <Tooltip includeHidden defaultIndex={2} active content={<DicaDasBarras series={carga} total />} />
+          <BarrasDiretas series={carga} chave="rotulo" empilhadas />
+        </BarChart>
+      </LinhasDoGrafico>,
+    );
+    const dica = container.querySelector('.dica-grafico');
+    expect(dica?.querySelector('.titulo')?.textContent).toBe('2027');
+    // Ordem inversa das séries, sem as nulas, e o total.
+    expect([...dica!.querySelectorAll('.linha')].map((l) => l.textContent)).toEqual(['IBSR$ 10', 'CBSR$ 50', 'ICMSR$ 300', 'TotalR$ 360']);
+  });
+});
