@@ -376,7 +376,8 @@ async function medirJanela(): Promise<FigurasJanela> {
   }
 }
 
-export async function executar({ json }: OpcoesBench): Promise<void> {
+/** As figuras do toque de cenário (também impressas por `npm run bench -- ui`). */
+export async function medirCenario() {
   const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
   const motor = medirMotor(pacote);
   const janela = process.env.QUILARA_BENCH_SEM_JANELA === '1' ? null : await medirJanela();
@@ -409,27 +410,33 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
         }
       : {}),
   };
-  if (json) {
-    process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
-    return;
-  }
+  return figuras;
+}
+
+export function descreverCenario(figuras: Awaited<ReturnType<typeof medirCenario>>): string {
+  const { motor, janela } = figuras;
   const f = (x: number) => x.toFixed(2);
   let texto =
     `Cliente com 500 linhas de venda e 200 de compra, um toque de cenário (meta: ${META_MS} ms):\n` +
-    `  simulação ano a ano (projeção com cenário): ${f(motor.simulacaoMs)} ms — ${f(figuras.motor.razaoSimulacaoSemCenario)}× projetar sem cenário (${f(motor.semCenarioMs)} ms)\n` +
+    `  simulação ano a ano (projeção com cenário): ${f(motor.simulacaoMs)} ms — ${f(motor.razaoSimulacaoSemCenario)}× projetar sem cenário (${f(motor.semCenarioMs)} ms)\n` +
     `  Simulador do Simples (duas projeções e custos): ${f(motor.simplesMs)} ms\n` +
-    `  simulação de cliente do Simples (projeção + comparação): ${f(motor.simulacaoDoSimplesMs)} ms (p95 ${f(motor.p95SimulacaoDoSimplesMs)} ms; ${f(figuras.motor.razaoSimulacaoDoSimplesMeta)}× a meta)\n` +
-    `  com a base refeita do zero (premissas trocadas): ${f(motor.baseRefeitaMs)} ms (${f(figuras.motor.razaoBaseRefeitaMeta)}× a meta)\n`;
+    `  simulação de cliente do Simples (projeção + comparação): ${f(motor.simulacaoDoSimplesMs)} ms (p95 ${f(motor.p95SimulacaoDoSimplesMs)} ms; ${f(motor.razaoSimulacaoDoSimplesMeta)}× a meta)\n` +
+    `  com a base refeita do zero (premissas trocadas): ${f(motor.baseRefeitaMs)} ms (${f(motor.razaoBaseRefeitaMeta)}× a meta)\n`;
   if (janela) {
     texto += `Na janela (Chromium, ${janela.toques} toques no deslizante "Margem sobre insumos"; um quadro ocioso dura ${f(janela.periodoQuadroMs)} ms):\n`;
     for (const [t, nome] of [['simulacao', 'simulação ano a ano'], ['simples', 'Simulador do Simples']] as const) {
       const x = janela[t];
-      const r = figuras.janela!.razoes[t];
+      const r = janela.razoes[t];
       texto +=
         `  ${nome}: ${f(x.eventoMs)} ms do evento aos números e controles redesenhados; ` +
         `${f(x.trabalhoMs)} ms de trabalho do quadro (p95 ${f(x.p95TrabalhoMs)} ms; ${f(r.trabalhoMeta)}× a meta), gráfico refeito nesse quadro em ${x.graficoNoMesmoQuadro} de ${janela.toques} toques; ` +
         `${f(x.quadroMs)} ms até o quadro seguinte (${f(r.quadro)}× um quadro ocioso); ${f(x.graficoMs)} ms até o gráfico refeito (${f(r.graficoQuadro)}×)\n`;
     }
   }
-  process.stdout.write(texto);
+  return texto;
+}
+
+export async function executar({ json }: OpcoesBench): Promise<void> {
+  const figuras = await medirCenario();
+  process.stdout.write(json ? JSON.stringify(figuras, null, 2) + '\n' : descreverCenario(figuras));
 }

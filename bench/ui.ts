@@ -4,7 +4,8 @@
  * com a base vazia; e o recálculo de todas as linhas do painel depois de uma troca de premissas,
  * contra só projetar as mesmas bases prontas.
  * `npm run bench -- ui [--json]`; QUILARA_BENCH_CLIENTES muda o tamanho (padrão 1 000).
- * Metas: painel em menos de 1,5 s; recálculo em menos de 150 ms.
+ * Metas: painel em menos de 1,5 s; recálculo em menos de 150 ms. Imprime também o toque de cenário
+ * (`bench/ui-cenario.ts`): números e gráfico num quadro.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { visaoDoAgregado } from '../ui/frame/loja';
 import { linhasPainel } from '../ui/screens/painel/linhas';
 import type { AgregadoCliente } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
+import { descreverCenario, medirCenario } from './ui-cenario';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -208,6 +210,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       soProjecao.push(performance.now() - t1);
     }
 
+    // O toque num deslizante de cenário (simulação e Simulador do Simples), medido também à parte
+    // por `npm run bench -- ui-cenario`.
+    const cenario = await medirCenario();
+
     const figuras = {
       area: 'ui',
       clientes: n,
@@ -227,6 +233,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
         recalculo: recalculos,
         soProjecao,
       },
+      cenario,
     };
     if (json) process.stdout.write(JSON.stringify(figuras, null, 2) + '\n');
     else
@@ -235,7 +242,8 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
           `(base vazia: ${figuras.painelVazioMs.toFixed(0)} ms; razão ${figuras.razaoPainel.toFixed(2)}×; meta < 1500 ms); ` +
           `tabela inteira em ${figuras.tabelaCompletaMs.toFixed(0)} ms\n` +
           `Recálculo das ${n} linhas após trocar premissas: ${figuras.recalculoMs.toFixed(1)} ms ` +
-          `(só projetar as bases: ${figuras.soProjecaoMs.toFixed(1)} ms; razão ${figuras.razaoRecalculo.toFixed(2)}×; meta < 150 ms)\n`,
+          `(só projetar as bases: ${figuras.soProjecaoMs.toFixed(1)} ms; razão ${figuras.razaoRecalculo.toFixed(2)}×; meta < 150 ms)\n` +
+          descreverCenario(cenario),
       );
   } finally {
     xvfb?.kill();

@@ -105,20 +105,32 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
     mesmosItens,
   );
   const categorias = useCategorias(anos, 'rotulo');
+  // Cada parte guardada à parte: quando as marcas mudam, só o eixo é registrado de novo no recharts.
+  const fixos = useMemo(
+    () => ({
+      grade: <CartesianGrid vertical={false} />,
+      eixoX: <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />,
+      ancora: ancoraDaDica('rotulo'),
+      dica: <Tooltip includeHidden content={<DicaDasBarras series={SERIES} rodape={rodapeAnos} />} />,
+      barras: <BarrasDiretas series={SERIES} chave="rotulo" vao={2} />,
+    }),
+    [],
+  );
+  const eixo = useMemo(() => <YAxis {...eixoY(marcas)} allowDataOverflow />, [marcas]);
   const grafico = useMemo(
     () => (
       <ResponsiveContainer width="100%" height="100%">
         <BarChart data={categorias} margin={MARGEM} barGap={2}>
-          <CartesianGrid vertical={false} />
-          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-          <YAxis {...eixoY(marcas)} allowDataOverflow />
-          {ancoraDaDica('rotulo')}
-          <Tooltip includeHidden content={<DicaDasBarras series={SERIES} rodape={rodapeAnos} />} />
-          <BarrasDiretas series={SERIES} chave="rotulo" vao={2} />
+          {fixos.grade}
+          {fixos.eixoX}
+          {eixo}
+          {fixos.ancora}
+          {fixos.dica}
+          {fixos.barras}
         </BarChart>
       </ResponsiveContainer>
     ),
-    [categorias, marcas],
+    [fixos, categorias, eixo],
   );
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>

@@ -57,30 +57,51 @@ export const GraficoCarga = memo(function GraficoCarga(props: {
   );
   const categorias = useCategorias(dados, 'rotulo');
 
-  const grafico = useMemo(() => {
-    const barras: SerieBarra[] = series.map((s, i) => ({
-      ...s,
-      ...(i === series.length - 1 ? { raio: RAIO_TOPO } : {}),
-    }));
-    // O contêiner entra no elemento guardado: redesenhado, ele clonaria o gráfico com props novas.
-    return (
+  // Cada parte guardada à parte: quando as marcas do eixo mudam, só o eixo é registrado de novo no
+  // recharts (uma série, a dica ou a âncora recriadas seriam registradas de novo também).
+  const fixos = useMemo(
+    () => ({
+      grade: <CartesianGrid vertical={false} />,
+      eixoX: <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />,
+      ancora: ancoraDaDica('rotulo'),
+      linha: <LinhaDeReferencia valor={hojeDe} cor="var(--g-hoje)" tracejado="6 4" espessura={1.5} />,
+    }),
+    [],
+  );
+  const barras = useMemo(
+    (): SerieBarra[] =>
+      series.map((s, i) => ({ ...s, ...(i === series.length - 1 ? { raio: RAIO_TOPO } : {}) })),
+    [series],
+  );
+  const dica = useMemo(
+    () => (
+      <Tooltip
+        includeHidden
+        isAnimationActive={false}
+        content={<DicaDasBarras series={barras} total rodape={rodapeCarga} />}
+      />
+    ),
+    [barras],
+  );
+  const camada = useMemo(() => <BarrasDiretas series={barras} chave="rotulo" empilhadas />, [barras]);
+  const eixo = useMemo(() => <YAxis {...eixoY(marcas)} allowDataOverflow />, [marcas]);
+  // O contêiner entra no elemento guardado: redesenhado, ele clonaria o gráfico com props novas.
+  const grafico = useMemo(
+    () => (
       <ResponsiveContainer width="100%" height="100%">
         <BarChart data={categorias} margin={MARGEM}>
-          <CartesianGrid vertical={false} />
-          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
-          <YAxis {...eixoY(marcas)} allowDataOverflow />
-          {ancoraDaDica('rotulo')}
-          <Tooltip
-            includeHidden
-            isAnimationActive={false}
-            content={<DicaDasBarras series={barras} total rodape={rodapeCarga} />}
-          />
-          <BarrasDiretas series={barras} chave="rotulo" empilhadas />
-          <LinhaDeReferencia valor={hojeDe} cor="var(--g-hoje)" tracejado="6 4" espessura={1.5} />
+          {fixos.grade}
+          {fixos.eixoX}
+          {eixo}
+          {fixos.ancora}
+          {dica}
+          {camada}
+          {fixos.linha}
         </BarChart>
       </ResponsiveContainer>
-    );
-  }, [series, marcas, categorias]);
+    ),
+    [fixos, categorias, eixo, dica, camada],
+  );
 
   return (
     <div data-total={projecao.final.total.toFixed(2)}>
