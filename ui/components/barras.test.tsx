@@ -106,6 +106,32 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     expect(formas(nosso(linhas, series, o))).toEqual(esperado);
   });
 
+  it('com o gráfico guardado, as barras e a linha seguem os valores novos do contexto', () => {
+    const o = { largura: 640, marcas: [0, 50_000, 100_000], empilhadas: true, vao: 4 };
+    const antes = anos(4, (i) => ({ icms: 40_000, pis: 10_000, cbs: 1_000 * i, ibs: 500 * i }));
+    const depois = anos(4, (i) => ({ icms: 40_000, pis: 10_000, cbs: 9_000 * i, ibs: 4_000 * i }));
+    // O mesmo elemento do gráfico nas duas vezes, como nas telas: só o valor do contexto muda.
+    const grafico = (
+      <BarChart width={o.largura} height={320} data={antes.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM}>
+        <CartesianGrid vertical={false} />
+        <XAxis dataKey="rotulo" />
+        <YAxis ticks={o.marcas} domain={[0, 100_000]} width={78} allowDataOverflow />
+        <BarrasDiretas series={carga} chave="rotulo" empilhadas />
+        <LinhaDeReferencia valor={(l) => (l[3] as Linha).cbs} cor="var(--h)" tracejado="6 4" espessura={1.5} />
+      </BarChart>
+    );
+    const { container, rerender } = render(<LinhasDoGrafico value={antes}>{grafico}</LinhasDoGrafico>);
+    const d = () => [...container.querySelectorAll('path.recharts-rectangle')].map((p) => p.getAttribute('d'));
+    const primeiro = d();
+    rerender(<LinhasDoGrafico value={depois}>{grafico}</LinhasDoGrafico>);
+    const atual = { barras: d(), y: container.querySelector('line.recharts-reference-line-line')?.getAttribute('y1') };
+    cleanup();
+    const esperado = formas(doRecharts(depois, carga, { ...o, hoje: 27_000 }));
+    expect(atual.barras).not.toEqual(primeiro);
+    expect(atual.barras).toEqual(esperado.barras.map((b) => b.d));
+    expect(atual.y).toBe(esperado.linhas[0]!.y1);
+  });
+
   it('a dica mostra os valores atuais do ponto, não os das categorias guardadas', () => {
     const linhas = anos(3, (i) => ({ icms: 100 * (i + 1), pis: 0, cbs: 50, ibs: 10 }));
     const { container } = render(
