@@ -57,7 +57,7 @@ export function useCategorias(linhas: readonly LinhaGrafico[], chave: string): L
  * Posição de cada grupo de barras dentro da banda de uma categoria, como o recharts a calcula sem
  * `barSize`: 10 % da banda de cada lado, `vao` pixels entre os grupos, largura arredondada.
  */
-export function posicoesNaBanda(
+function posicoesNaBanda(
   banda: number,
   grupos: number,
   vao: number,
@@ -88,7 +88,7 @@ interface Retangulo {
  * Os retângulos de cada série, por categoria. Empilhadas: cada série começa onde a anterior acabou e
  * o intervalo é recortado no domínio do eixo; lado a lado: cada série no seu grupo, a partir do zero.
  */
-export function retangulos(
+function retangulos(
   linhas: readonly LinhaGrafico[],
   series: readonly SerieBarra[],
   opcoes: {
