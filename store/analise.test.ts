@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { novoGrupoIbsCbs } from '../import/leitores/ibscbs';
 import type { Item, RegistroNota } from '../import/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { mesesAbrangidos } from './analise';
@@ -217,18 +218,7 @@ describe('valores por código', () => {
           item({
             ncm: '22030000',
             valor: 1000,
-            ibscbs: {
-              cst: '000',
-              cClassTrib: '000001',
-              vBC: 0,
-              pIbsUf: 0,
-              pIbsMun: 0,
-              pCbs: 0,
-              vIbsUf: 0,
-              vIbsMun: 0,
-              vIbs: 0,
-              vCbs: 0,
-            },
+            ibscbs: { ...novoGrupoIbsCbs(), cst: '000', cClassTrib: '000001' },
           }),
         ],
       }),
@@ -258,18 +248,7 @@ describe('valores por código', () => {
 
 describe('dados da auditoria', () => {
   it('códigos de venda, notas de 2026 sem grupo, fornecedores, consumidor sem identificação e CFOP genérico', () => {
-    const grupo = {
-      cst: '000',
-      cClassTrib: '',
-      vBC: 0,
-      pIbsUf: 0,
-      pIbsMun: 0,
-      pCbs: 0,
-      vIbsUf: 0,
-      vIbsMun: 0,
-      vIbs: 0,
-      vCbs: 0,
-    };
+    const grupo = { ...novoGrupoIbsCbs(), cst: '000' };
     const s = com(
       venda({
         emissao: '2026-01-05T10:00:00-03:00',
