@@ -10,16 +10,22 @@
  * mesmo vão entre categorias (10 %) e entre barras, mesmo empilhamento recortado no domínio, mesmo
  * `Rectangle` —, para que o desenho fique idêntico ao das `Bar` dele.
  */
-import { createContext, memo, useContext, useMemo, type ReactElement } from 'react';
+import { createContext, memo, useContext, useMemo, type ComponentProps, type ReactElement } from 'react';
 import {
   Bar,
+  BarChart,
+  CartesianGrid,
   DefaultZIndexes,
   Layer,
   Rectangle,
+  ResponsiveContainer,
+  Tooltip,
   usePlotArea,
   useXAxisScale,
   useYAxisDomain,
   useYAxisScale,
+  XAxis,
+  YAxis,
   ZIndexLayer,
 } from 'recharts';
 import { DicaGrafico, type ItemDica } from './dicaGrafico';
@@ -277,3 +283,83 @@ export function DicaDasBarras(props: {
     />
   );
 }
+
+/** Uma linha tracejada de referência (ver `LinhaDeReferencia`). */
+export type Referencia = ComponentProps<typeof LinhaDeReferencia>;
+
+const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
+
+/**
+ * Um gráfico de barras ano a ano que segue um deslizante: grade, eixos e dica do recharts, barras (e a
+ * linha de referência) desenhadas direto. Cada parte é guardada à parte: quando as marcas do eixo mudam,
+ * só o eixo é registrado de novo no recharts (uma série, a dica ou a âncora recriadas seriam registradas
+ * de novo também); o contêiner entra no elemento guardado, senão clonaria o gráfico com props novas. Por
+ * isso `series`, `eixo`, `rodape` e `referencia` devem ser estáveis (constantes ou guardados).
+ */
+export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
+  linhas: readonly LinhaGrafico[];
+  /** O campo da categoria em cada linha. */
+  chave: string;
+  series: readonly SerieBarra[];
+  eixo: ComponentProps<typeof YAxis>;
+  empilhadas?: boolean;
+  /** Pixels entre as barras lado a lado. */
+  vao?: number;
+  total?: boolean;
+  rodape?: (ponto: unknown) => string | null | undefined;
+  animarDica?: boolean;
+  referencia?: Referencia;
+}) {
+  const { chave, series, empilhadas, vao, total, rodape, animarDica, referencia } = props;
+  const categorias = useCategorias(props.linhas, chave);
+  const fixos = useMemo(
+    () => ({
+      grade: <CartesianGrid vertical={false} />,
+      eixoX: <XAxis dataKey={chave} tickLine={false} axisLine={false} />,
+      ancora: ancoraDaDica(chave),
+    }),
+    [chave],
+  );
+  const dica = useMemo(
+    () => (
+      <Tooltip
+        includeHidden
+        {...(animarDica === undefined ? {} : { isAnimationActive: animarDica })}
+        content={
+          <DicaDasBarras series={series} {...(total ? { total } : {})} {...(rodape ? { rodape } : {})} />
+        }
+      />
+    ),
+    [series, total, rodape, animarDica],
+  );
+  const camada = useMemo(
+    () => (
+      <BarrasDiretas
+        series={series}
+        chave={chave}
+        empilhadas={empilhadas ?? false}
+        {...(vao === undefined ? {} : { vao })}
+      />
+    ),
+    [series, chave, empilhadas, vao],
+  );
+  const linha = useMemo(() => (referencia ? <LinhaDeReferencia {...referencia} /> : null), [referencia]);
+  const eixo = useMemo(() => <YAxis {...props.eixo} allowDataOverflow />, [props.eixo]);
+  const grafico = useMemo(
+    () => (
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={categorias} margin={MARGEM} {...(vao === undefined ? {} : { barGap: vao })}>
+          {fixos.grade}
+          {fixos.eixoX}
+          {eixo}
+          {fixos.ancora}
+          {dica}
+          {camada}
+          {linha}
+        </BarChart>
+      </ResponsiveContainer>
+    ),
+    [categorias, vao, fixos, eixo, dica, camada, linha],
+  );
+  return <LinhasDoGrafico value={props.linhas}>{grafico}</LinhasDoGrafico>;
+});

@@ -1,20 +1,15 @@
 /** Simulador do Simples: ficar no Simples ou recolher IBS/CBS por fora a partir de 2027. */
 import { memo, useMemo, useState } from 'react';
-import { BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Building2, Check, RotateCcw } from 'lucide-react';
 import { compararVisao, type VisaoMotor } from '../../../engine/cliente';
 import type { ComparacaoSimples, Recomendacao } from '../../../engine/tipos';
 import {
-  ancoraDaDica,
   Aviso,
-  BarrasDiretas,
   Cartao,
   Chip,
-  DicaDasBarras,
   Deslizante,
-  LinhasDoGrafico,
+  GraficoDeBarras,
   mesmosItens,
-  useCategorias,
   useIgualPorValor,
   Vazio,
   type SerieBarra,
@@ -69,7 +64,6 @@ interface PontoAno {
   creditoSair: number;
 }
 
-const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
 const RAIO_TOPO: [number, number, number, number] = [3, 3, 0, 0];
 const SERIES: SerieBarra[] = [
   { campo: 'ficar', nome: 'Fica no Simples', cor: 'var(--g-ficar)', raio: RAIO_TOPO },
@@ -83,10 +77,8 @@ const rodapeAnos = (p: unknown) => {
 };
 
 /**
- * Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. A cada toque no
- * cenário só os números mudam: o `BarChart` recebe só os anos e as marcas do eixo, e as barras são
- * desenhadas com as escalas dele a partir dos valores do contexto (ver `BarrasDiretas`), sem que o
- * recharts refaça as suas contas; seguem o deslizante sem transição.
+ * Ano a ano, lado a lado: o total de ficar no Simples e o de recolher por fora. As barras seguem o
+ * deslizante no mesmo quadro, sem transição (ver `GraficoDeBarras`).
  */
 const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: ComparacaoSimples }) {
   const anos = useMemo(
@@ -104,37 +96,10 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
     marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))),
     mesmosItens,
   );
-  const categorias = useCategorias(anos, 'rotulo');
-  // Cada parte guardada à parte: quando as marcas mudam, só o eixo é registrado de novo no recharts.
-  const fixos = useMemo(
-    () => ({
-      grade: <CartesianGrid vertical={false} />,
-      eixoX: <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />,
-      ancora: ancoraDaDica('rotulo'),
-      dica: <Tooltip includeHidden content={<DicaDasBarras series={SERIES} rodape={rodapeAnos} />} />,
-      barras: <BarrasDiretas series={SERIES} chave="rotulo" vao={2} />,
-    }),
-    [],
-  );
-  const eixo = useMemo(() => <YAxis {...eixoY(marcas)} allowDataOverflow />, [marcas]);
-  const grafico = useMemo(
-    () => (
-      <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={categorias} margin={MARGEM} barGap={2}>
-          {fixos.grade}
-          {fixos.eixoX}
-          {eixo}
-          {fixos.ancora}
-          {fixos.dica}
-          {fixos.barras}
-        </BarChart>
-      </ResponsiveContainer>
-    ),
-    [fixos, categorias, eixo],
-  );
+  const eixo = useMemo(() => eixoY(marcas), [marcas]);
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
-      <LinhasDoGrafico value={anos}>{grafico}</LinhasDoGrafico>
+      <GraficoDeBarras linhas={anos} chave="rotulo" series={SERIES} eixo={eixo} vao={2} rodape={rodapeAnos} />
     </div>
   );
 });
