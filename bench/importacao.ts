@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import yazl from 'yazl';
 import { Store } from '../store/store';
+import type { ValorSqlite } from '../store/sqlite';
 import { importarCliente } from '../import/execucao-cliente';
 import { listarArquivos, montarLotes, quantidadeDeWorkers } from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
@@ -229,16 +230,15 @@ function tetoInsercao(
   const insItem = dbDestino.prepare(
     `INSERT INTO itens (${colsItem.join(',')}) VALUES (${colsItem.map(() => '?').join(',')})`,
   );
-  const grupo = dbDestino.transaction(
-    (notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) => {
+  const grupo = (notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) =>
+    dbDestino.transacao(() => {
       for (const nota of notas) {
-        const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c])));
+        const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c]) as ValorSqlite));
         for (const it of itens.get(nota.id) ?? []) {
-          insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c])));
+          insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c]) as ValorSqlite));
         }
       }
-    },
-  );
+    });
   // Lê uma página de cada vez (a leitura fica fora do tempo medido) para a memória não crescer.
   let ultimo = 0;
   let linhas = 0;

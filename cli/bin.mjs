@@ -5,6 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+// No repositório, a CLI roda no runtime fixado do projeto, qualquer que seja o Node que a chamou.
+const runtime = join(raiz, 'scripts', 'runtime.mjs');
+if (existsSync(runtime)) (await import(pathToFileURL(runtime).href)).garantirRuntime();
 const compilada = join(raiz, 'dist', 'cli.mjs');
 globalThis.__quilaraCli = true;
 if (existsSync(compilada)) {

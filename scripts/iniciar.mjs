@@ -3,6 +3,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { garantirRuntime } from './runtime.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Sob `npm run`, o npm está em npm_execpath: roda pelo próprio Node (no Windows, um .cmd
@@ -19,6 +20,8 @@ if (!existsSync(join(raiz, 'node_modules', '.package-lock.json'))) {
   process.stderr.write('Instalando as dependências…\n');
   rodar(...npm([existsSync(join(raiz, 'package-lock.json')) ? 'ci' : 'install']));
 }
+// Instaladas as dependências, o resto roda no runtime fixado do projeto.
+garantirRuntime();
 rodar(process.execPath, [join(raiz, 'scripts', 'construir.mjs')]);
 const app = spawn(process.execPath, [join(raiz, 'dist', 'core.mjs'), ...process.argv.slice(2)], {
   cwd: raiz,

@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { garantirRuntime } from './runtime.mjs';
+
+garantirRuntime();
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (nome) => join(raiz, 'node_modules', '.bin', process.platform === 'win32' ? `${nome}.cmd` : nome);

@@ -1,9 +1,9 @@
 // A conexão com a base: abertura, ajustes, migrações, transações e o cache de comandos.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
 import { ErroUsuario, formatar } from '../contrato';
 import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
+import { BaseSqlite, type ComandoSqlite } from './sqlite';
 
 export const MENSAGEM_ESQUEMA_NOVO =
   'A base {arquivo} foi criada por uma versão mais nova do app (esquema {versao}). Atualize o Quilara.';
@@ -18,11 +18,11 @@ export interface OpcoesConexao {
 /** Conexão aberta e migrada. Todo comando passa pelo cache `preparar`. */
 export class Conexao {
   readonly arquivo: string;
-  protected readonly db: Database.Database;
-  private readonly comandos = new Map<string, Database.Statement>();
-  private readonly inicio: Database.Statement;
-  private readonly confirmar: Database.Statement;
-  private readonly desfazer: Database.Statement;
+  protected readonly db: BaseSqlite;
+  private readonly comandos = new Map<string, ComandoSqlite>();
+  private readonly inicio: ComandoSqlite;
+  private readonly confirmar: ComandoSqlite;
+  private readonly desfazer: ComandoSqlite;
 
   private readonly usarCache: boolean;
 
@@ -34,11 +34,11 @@ export class Conexao {
     this.arquivo = arquivo;
     this.usarCache = opcoes.cache !== false;
     if (arquivo !== MEMORIA) mkdirSync(dirname(arquivo), { recursive: true });
-    const db = new Database(arquivo);
+    const db = new BaseSqlite(arquivo);
     try {
       // Um arquivo de versão mais nova é recusado antes de qualquer ajuste: fica intacto,
       // byte a byte (mudar o modo do diário já reescreveria o cabeçalho).
-      this.recusarEsquemaNovo(db.pragma('user_version', { simple: true }) as number);
+      this.recusarEsquemaNovo(db.pragma('user_version', { simples: true }) as number);
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
@@ -59,7 +59,7 @@ export class Conexao {
   }
 
   /** O comando preparado para este texto de SQL, preparado uma única vez na vida da conexão. */
-  preparar(sql: string): Database.Statement {
+  preparar(sql: string): ComandoSqlite {
     if (!this.usarCache) return this.db.prepare(sql);
     let c = this.comandos.get(sql);
     if (c === undefined) {
@@ -70,7 +70,7 @@ export class Conexao {
   }
 
   /** A conexão do SQLite, para quem escreve o próprio SQL dentro da pasta da base. */
-  bruto(): Database.Database {
+  bruto(): BaseSqlite {
     return this.db;
   }
 
@@ -96,7 +96,7 @@ export class Conexao {
 
   /** A versão do esquema gravada no arquivo. */
   versaoEsquema(): number {
-    return this.db.pragma('user_version', { simple: true }) as number;
+    return this.db.pragma('user_version', { simples: true }) as number;
   }
 
   /** Leva o arquivo à versão atual; recusa um esquema mais novo sem tocá-lo. */

@@ -130,8 +130,8 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   const problema = c.preparar(SQL_PROBLEMA);
 
   const gravarLinha = (notaId: number | bigint, l: LinhaItem) => {
-    if (l.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, l);
-    else item.run(notaId, l);
+    if (l.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, ...l);
+    else item.run(notaId, ...l);
   };
 
   const gravarNota = (d: RegistroNota) => {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { BaseSqlite } from './sqlite';
 import { afterEach, expect, it } from 'vitest';
 import { cadastro } from './__fixtures__/base';
 import { fecharStoreSeAberto, obterStore } from './instancia';
@@ -29,7 +29,7 @@ it('uma abertura que falha não fica guardada: o uso seguinte tenta de novo', ()
   pastas.push(pasta);
   const arquivo = join(pasta, 'base', 'escritorio.sqlite');
   mkdirSync(join(pasta, 'base'));
-  const db = new Database(arquivo);
+  const db = new BaseSqlite(arquivo);
   db.pragma('user_version = 4');
   db.close();
   expect(() => obterStore(pasta)).toThrow('(esquema 4). Atualize o Quilara.');

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { BaseSqlite } from './sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MIGRACOES } from './migracoes';
 import { abrirStore } from './store';
@@ -17,7 +17,7 @@ afterEach(() => {
 
 /** O esquema como o SQLite o guarda, sem a ordem de criação. */
 function esquema(arquivo: string): string[] {
-  const db = new Database(arquivo, { readonly: true });
+  const db = new BaseSqlite(arquivo, { somenteLeitura: true });
   try {
     const objetos = db
       .prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
@@ -37,7 +37,7 @@ function esquema(arquivo: string): string[] {
 
 /** Um arquivo real na versão 2, com linhas datadas (algumas datas ilegíveis). */
 function baseVersao2(arquivo: string): void {
-  const db = new Database(arquivo);
+  const db = new BaseSqlite(arquivo);
   db.exec(MIGRACOES[0]!.sql);
   db.exec(MIGRACOES[1]!.sql);
   db.pragma('user_version = 2');
@@ -118,7 +118,7 @@ describe('migrações', () => {
 
   it('recusa um arquivo da versão 4 com a mensagem e não o toca', () => {
     const arquivo = join(pasta, 'futuro.sqlite');
-    const db = new Database(arquivo);
+    const db = new BaseSqlite(arquivo);
     db.exec('CREATE TABLE coisa (x)');
     db.pragma('user_version = 4');
     db.close();
@@ -126,8 +126,8 @@ describe('migrações', () => {
     expect(() => abrirStore(arquivo)).toThrow(
       `A base ${arquivo} foi criada por uma versão mais nova do app (esquema 4). Atualize o Quilara.`,
     );
-    const depois = new Database(arquivo, { readonly: true });
-    expect(depois.pragma('user_version', { simple: true })).toBe(4);
+    const depois = new BaseSqlite(arquivo, { somenteLeitura: true });
+    expect(depois.pragma('user_version', { simples: true })).toBe(4);
     expect(depois.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'coisa' }]);
     depois.close();
     expect(readFileSync(arquivo).equals(bytes)).toBe(true);
@@ -135,15 +135,15 @@ describe('migrações', () => {
 
   it('uma migração que falha deixa a versão anterior e não abre', () => {
     const arquivo = join(pasta, 'quebrada.sqlite');
-    const db = new Database(arquivo);
+    const db = new BaseSqlite(arquivo);
     db.exec(MIGRACOES[0]!.sql);
     // A coluna que a migração 2 acrescenta já existe: o ALTER falha no meio da migração.
     db.exec('ALTER TABLE notas ADD COLUMN v_nf_tot REAL');
     db.pragma('user_version = 1');
     db.close();
     expect(() => abrirStore(arquivo)).toThrow(/duplicate column name: v_nf_tot/);
-    const depois = new Database(arquivo, { readonly: true });
-    expect(depois.pragma('user_version', { simple: true })).toBe(1);
+    const depois = new BaseSqlite(arquivo, { somenteLeitura: true });
+    expect(depois.pragma('user_version', { simples: true })).toBe(1);
     const colunas = (depois.prepare('PRAGMA table_info(importacoes)').all() as { name: string }[]).map((c) => c.name);
     expect(colunas).not.toContain('substituidas');
     depois.close();

@@ -1,6 +1,6 @@
 // O esquema da base, construído pela lista ordenada de migrações. A versão do esquema fica
 // em `PRAGMA user_version`; cada migração roda e se grava numa transação própria.
-import type Database from 'better-sqlite3';
+import type { BaseSqlite } from './sqlite';
 import { SQL_GATILHOS } from './gatilhos';
 import { novoUid } from './uid';
 
@@ -9,7 +9,7 @@ export interface Migracao {
   descricao: string;
   sql: string;
   /** Passo que roda depois do SQL, na mesma transação. */
-  depois?: (db: Database.Database) => void;
+  depois?: (db: BaseSqlite) => void;
 }
 
 const V1 = `
@@ -253,7 +253,7 @@ function tempoDe(data: unknown): number | undefined {
  * Passo seguinte da migração 3: linha de sincronização, ids universais pelas datas das linhas
  * (a nota leva a data da sua importação), `atualizado_em` da configuração e os gatilhos.
  */
-function depoisDa3(db: Database.Database): void {
+function depoisDa3(db: BaseSqlite): void {
   db.prepare('INSERT INTO sincronizacao (id, dispositivo) VALUES (1, ?)').run(novoUid());
   // Ler tudo antes de escrever: atualizar a tabela enquanto se itera sobre ela não é seguro.
   const passo = (tabela: string, sql: string, indice: string) => {

@@ -3,7 +3,7 @@
  * com login no navegador (e segunda etapa), tokens, o contador do escritório e a cópia do
  * escritório em SQLite. Só implementa o que o aplicativo usa; não é um produto.
  */
-import Database from 'better-sqlite3';
+import { BaseSqlite } from '../../store/sqlite';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -87,7 +87,7 @@ interface Usuario {
 export interface PlataformaDev {
   url: string;
   porta: number;
-  db: Database.Database;
+  db: BaseSqlite;
   /** Pedidos recebidos na API (caminho), na ordem, para os testes. */
   pedidos: { metodo: string; caminho: string; corpo: unknown }[];
   adicionarConta(c: ContaDev): void;
@@ -109,7 +109,7 @@ export interface PlataformaDev {
 }
 
 export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<PlataformaDev> {
-  const db = new Database(opcoes.arquivo ?? ':memory:');
+  const db = new BaseSqlite(opcoes.arquivo ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.exec(ESQUEMA);
   const vidaAcesso = opcoes.vidaAcessoS ?? 900;
@@ -307,7 +307,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   const enviar = (u: Usuario, corpo: Record<string, unknown>) => {
     const dispositivo = checarFormato(corpo);
     const lista = Array.isArray(corpo.alteracoes) ? (corpo.alteracoes as RegistroFio[]) : [];
-    return db.transaction(() => {
+    return db.transacao(() => {
       const esc = db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(u.escritorio) as { versao: number };
       const nova = esc.versao + 1;
       const conflitos: { tabela: string; chave: string; motivo: string; atual?: RegistroFio }[] = [];
@@ -413,7 +413,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         db.prepare('UPDATE escritorios SET versao = ? WHERE id = ?').run(nova, u.escritorio);
       }
       return { aceitas, versao, conflitos };
-    })();
+    });
   };
 
   const receber = (u: Usuario, corpo: Record<string, unknown>) => {

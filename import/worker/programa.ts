@@ -27,7 +27,7 @@ function raizDoProjeto(): string {
 
 async function compilarDoFonte(): Promise<string> {
   const raiz = raizDoProjeto();
-  // Dentro do projeto, para que os pacotes externos (saxes, yauzl, better-sqlite3) se resolvam
+  // Dentro do projeto, para que os pacotes externos (saxes, yauzl) se resolvam
   // de node_modules.
   const cache = path.join(raiz, 'node_modules', '.cache', 'quilara');
   const esbuild = await import('esbuild');

@@ -1,7 +1,7 @@
 // Outro processo que segura o bloqueio de escrita da base por alguns milissegundos.
-import Database from 'better-sqlite3';
+import { BaseSqlite } from '../sqlite';
 
-const db = new Database(process.argv[2]!);
+const db = new BaseSqlite(process.argv[2]!);
 db.pragma('busy_timeout = 5000');
 db.exec('BEGIN IMMEDIATE');
 db.prepare("INSERT INTO config (chave, valor) VALUES ('outro-processo', '1')").run();

@@ -1,7 +1,7 @@
 // Programa de cada worker das análises: lê, por uma conexão só de leitura, o agrupamento dos
 // itens de uma faixa de notas do cliente e devolve-o. Nunca escreve na base.
 import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { BaseSqlite } from '../sqlite';
 import { agrupar } from '../analise';
 import type { PedidoAnalise, RespostaAnalise } from '../analise-paralela';
 
@@ -10,9 +10,9 @@ if (!porta) throw new Error('analise-worker precisa rodar num worker');
 
 porta.once('message', (p: PedidoAnalise) => {
   let resposta: RespostaAnalise;
-  let db: Database.Database | undefined;
+  let db: BaseSqlite | undefined;
   try {
-    db = new Database(p.arquivo, { readonly: true, fileMustExist: true });
+    db = new BaseSqlite(p.arquivo, { somenteLeitura: true });
     // A leitura passa uma vez por página: um cache pequeno não custa tempo, e o padrão (16 MB por
     // conexão) vezes uma dúzia de workers inflava a memória da importação. As faixas já repartem
     // o trabalho entre os processadores: a ordenação não precisa de threads próprias.
