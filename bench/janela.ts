@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { RAIZ, abrirApp, garantirCompilacao, type AppTeste } from '../e2e/harness';
+import { RAIZ, abrirApp, garantirCompilacao, pararTela, type AppTeste } from '../e2e/harness';
 import type { OpcoesBench } from './run';
 
 const RECARGAS = 15;
@@ -90,5 +90,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     }
   } finally {
     servidor.close();
+    // Sem DISPLAY o harness sobe um Xvfb próprio; vivo, ele segura o processo depois das figuras.
+    pararTela();
   }
 }
