@@ -1,17 +1,13 @@
 // npm run tabelas [-- ARQUIVO.json] [--baixado-em AAAA-MM-DD] [--saida CAMINHO]
 // Gera tabelas/ncm.json a partir da NCM do Siscomex: do arquivo dado, senão da cópia em
 // ../shared/dados/ncm-siscomex.json, senão baixada do endereço oficial.
-import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { converterSiscomex, ENDERECO_SISCOMEX, lerJsonSiscomex } from './ncm';
 
 const raizProjeto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function hoje(): string {
-  return new Date().toISOString().slice(0, 10);
-}
 
 function argumentos(argv: string[]) {
   const r: { arquivo?: string; baixadoEm?: string; saida: string } = { saida: join(raizProjeto, 'tabelas', 'ncm.json') };
@@ -38,18 +34,16 @@ async function principal(): Promise<void> {
   const args = argumentos(process.argv.slice(2));
   const compartilhado = resolve(raizProjeto, '..', 'shared', 'dados', 'ncm-siscomex.json');
   let texto: string;
-  let baixadoEm = args.baixadoEm;
   const arquivo = args.arquivo ?? (existsSync(compartilhado) ? compartilhado : undefined);
   if (arquivo) {
     texto = await readFile(arquivo, 'utf8');
-    baixadoEm ??= (await stat(arquivo)).mtime.toISOString().slice(0, 10);
     process.stderr.write(`Lendo a NCM de ${arquivo}\n`);
   } else {
     process.stderr.write(`Baixando a NCM de ${ENDERECO_SISCOMEX}\n`);
     texto = await baixar();
-    baixadoEm ??= hoje();
   }
-  const tabela = converterSiscomex(lerJsonSiscomex(texto), baixadoEm);
+  // A data vem do cabeçalho do arquivo (ou de --baixado-em): nunca do relógio nem do arquivo em disco.
+  const tabela = converterSiscomex(lerJsonSiscomex(texto), args.baixadoEm);
   // Nome temporário e renomeação: um ncm.json pela metade nunca fica no lugar do bom.
   const temporario = `${args.saida}.${process.pid}.tmp`;
   await writeFile(temporario, JSON.stringify(tabela) + '\n', 'utf8');

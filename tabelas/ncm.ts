@@ -28,15 +28,49 @@ function dataIso(dmy: unknown): string {
   return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
 }
 
+const MESES = [
+  'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
+  'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro',
+];
+
+/** Primeira data de um texto, "13/08/2026" ou "30 de julho de 2026", como AAAA-MM-DD. */
+function dataNoTexto(texto: unknown): string {
+  if (typeof texto !== 'string') return '';
+  const dmy = /(\d{2})\/(\d{2})\/(\d{4})/.exec(texto);
+  if (dmy) return `${dmy[3]}-${dmy[2]}-${dmy[1]}`;
+  const porExtenso = /(\d{1,2})º?\s+de\s+([a-zç]+)\s+de\s+(\d{4})/i.exec(texto);
+  const mes = porExtenso ? MESES.indexOf(porExtenso[2]!.toLowerCase()) : -1;
+  if (porExtenso && mes >= 0) return `${porExtenso[3]}-${String(mes + 1).padStart(2, '0')}-${porExtenso[1]!.padStart(2, '0')}`;
+  return '';
+}
+
 /**
- * Monta a tabela a partir do JSON do Siscomex. Fica o que está em vigor na data `baixadoEm`
- * (AAAA-MM-DD); códigos sem datas legíveis contam como em vigor.
+ * A data da tabela, tirada do próprio arquivo: a de "Data_Ultima_Atualizacao_NCM" ("Vigente em
+ * 13/08/2026"), senão a do ato. Nunca a do sistema de arquivos nem a do relógio: a mesma cópia
+ * tem de dar a mesma tabela em qualquer máquina.
  */
-export function converterSiscomex(json: unknown, baixadoEm: string): TabelaNcmArquivo {
+export function dataDaTabela(json: unknown): string {
+  const raiz = (json ?? {}) as { Data_Ultima_Atualizacao_NCM?: unknown; Ato?: unknown };
+  const data = dataNoTexto(raiz.Data_Ultima_Atualizacao_NCM) || dataNoTexto(raiz.Ato);
+  if (!data) {
+    throw new Error(
+      'O arquivo do Siscomex não traz a data da tabela (Data_Ultima_Atualizacao_NCM nem a data do ato): informe --baixado-em AAAA-MM-DD.',
+    );
+  }
+  return data;
+}
+
+/**
+ * Monta a tabela a partir do JSON do Siscomex. Fica o que está em vigor na data da tabela (a do
+ * cabeçalho do arquivo, ou `baixadoEm` quando dada, AAAA-MM-DD); códigos sem datas legíveis
+ * contam como em vigor.
+ */
+export function converterSiscomex(json: unknown, baixadoEm?: string): TabelaNcmArquivo {
   const raiz = json as { Data_Ultima_Atualizacao_NCM?: unknown; Ato?: unknown; Nomenclaturas?: unknown };
   if (!raiz || typeof raiz !== 'object' || !Array.isArray(raiz.Nomenclaturas)) {
     throw new Error('O arquivo não é a NCM do Siscomex: falta a lista "Nomenclaturas".');
   }
+  baixadoEm ??= dataDaTabela(raiz);
   const codigos: Record<string, string> = {};
   const posicoes: Record<string, string> = {};
   for (const n of raiz.Nomenclaturas as NomenclaturaSiscomex[]) {
