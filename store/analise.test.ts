@@ -232,15 +232,18 @@ describe('valores por código', () => {
       nota({ itens: [item({ cfop: '5202', ncm: '84713012', valor: 20 })] }),
       venda({ itens: [item({ cfop: '5949', ncm: '99999999', valor: 999 })] }),
     );
+    // O CFOP de cada linha segue junto (exportação e finalidade da compra mudam o cálculo): a
+    // devolução ao fornecedor fica numa linha à parte da compra.
     expect(s.valoresPorCodigo('cli-1')).toEqual({
       vendas: [
-        { ncm: '22030000', cClassTrib: '000001', marcado: true, valor: 1000 },
-        { ncm: '22030000', marcado: false, valor: 40 },
-        { ncm: '22030000', marcado: true, valor: -100 },
+        { ncm: '22030000', cClassTrib: '000001', cfop: '5102', marcado: true, valor: 1000 },
+        { ncm: '22030000', cfop: '5102', marcado: false, valor: 40 },
+        { ncm: '22030000', cfop: '1202', marcado: true, valor: -100 },
       ],
       compras: [
-        { ncm: '84713012', marcado: true, valor: 300 },
-        { ncm: '84713012', marcado: false, valor: 180 },
+        { ncm: '84713012', cfop: '1102', marcado: true, valor: 300 },
+        { ncm: '84713012', cfop: '1102', marcado: false, valor: 200 },
+        { ncm: '84713012', cfop: '5202', marcado: false, valor: -20 },
       ],
     });
   });
@@ -336,6 +339,15 @@ describe('cache de dados e agregado', () => {
     expect(depois.simulacoes).toHaveLength(1);
     expect(depois.resolvidos).toEqual(['cfop-generico:5949']);
     expect(depois.cadastro.situacao).toBe('cadastrado');
+  });
+
+  it('um cache de forma anterior (sem o CFOP nos valores) é refeito na leitura do agregado', () => {
+    const s = com(venda({ itens: [item({ cfop: '7101', valor: 100 })] }));
+    const atual = s.agregado('cli-1').dados!;
+    expect(atual.valores.vendas).toEqual([{ ncm: '22030000', cfop: '7101', marcado: true, valor: 100 }]);
+    const { formato: _f, ...antigo } = atual;
+    s.definirConfig('dados:cli-1', { ...antigo, valores: { vendas: [{ marcado: true, valor: 100 }], compras: [] } });
+    expect(s.agregado('cli-1').dados!.valores.vendas).toEqual(atual.valores.vendas);
   });
 
   it('cliente que não existe: "Cliente não encontrado na base."', () => {
@@ -436,6 +448,7 @@ describe('raio-X e valores por código contra a conta item a item', () => {
     ncm: string | null;
     nbs: string | null;
     cclasstrib: string | null;
+    cfop: string | null;
     descricao: string | null;
     v: number;
     v_icms: number;
@@ -463,7 +476,7 @@ describe('raio-X e valores por código contra a conta item a item', () => {
     const linhas = s
       .bruto()
       .prepare(
-        `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, n.emit_doc, n.emit_crt, i.ncm, i.nbs, i.cclasstrib, i.descricao,
+        `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, n.emit_doc, n.emit_crt, i.ncm, i.nbs, i.cclasstrib, i.cfop, i.descricao,
          i.valor - i.desconto AS v, i.v_icms, i.v_icms_st, i.v_ipi, i.v_pis, i.v_cofins, i.v_iss, i.v_ibs, i.v_cbs
        FROM notas n JOIN itens i ON i.nota_id = n.id WHERE n.situacao IN ('autorizada', 'sem_protocolo')`,
       )
@@ -501,7 +514,7 @@ describe('raio-X e valores por código contra a conta item a item', () => {
       if (l.descricao !== null && (g.descricao === null || l.descricao > g.descricao))
         g.descricao = l.descricao;
       g.valor += sv * l.v;
-      const chave = `${ncm}|${nbs}|${l.cclasstrib ?? ''}`;
+      const chave = `${ncm}|${nbs}|${l.cclasstrib ?? ''}|${l.cfop ?? ''}`;
       const pj =
         (l.direcao === 'S' && l.dest_tipo === 'CNPJ') || (l.direcao === 'E' && l.emit_doc?.length === 14);
       if (sv) vendas.set(`${chave}|${pj}`, (vendas.get(`${chave}|${pj}`) ?? 0) + sv * l.v);
@@ -530,11 +543,11 @@ describe('raio-X e valores por código contra a conta item a item', () => {
 
     const v = s.valoresPorCodigo('cli-1');
     const somar = (
-      xs: { ncm?: string; nbs?: string; cClassTrib?: string; marcado: boolean; valor: number }[],
+      xs: { ncm?: string; nbs?: string; cClassTrib?: string; cfop?: string; marcado: boolean; valor: number }[],
     ) =>
       Object.fromEntries(
         xs.map((x) => [
-          `${x.ncm ?? ''}|${x.nbs ?? ''}|${x.cClassTrib ?? ''}|${x.marcado}`,
+          `${x.ncm ?? ''}|${x.nbs ?? ''}|${x.cClassTrib ?? ''}|${x.cfop ?? ''}|${x.marcado}`,
           Math.round(x.valor * 100),
         ]),
       );

@@ -65,11 +65,12 @@ const SQL_GRUPOS = `SELECT n.mes, n.direcao, i.natureza, n.dest_tipo, length(n.e
     CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.ncm, '') END,
     CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.nbs, '') END,
     CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.cclasstrib, '') END,
+    CASE WHEN i.natureza IN ('venda', 'devolucao') THEN coalesce(i.cfop, '') END,
     max(CASE WHEN i.natureza IN ('venda', 'devolucao') THEN i.descricao END), total(${VALOR}),
     total(i.v_icms), total(i.v_icms_st), total(i.v_ipi), total(i.v_pis), total(i.v_cofins), total(i.v_iss),
     total(i.v_ibs), total(i.v_cbs)
   FROM notas n JOIN itens i ON i.nota_id = n.id WHERE ${CONTADAS}
-  GROUP BY 1, 2, 3, 4, 5, 6, 7, 8, 9`;
+  GROUP BY 1, 2, 3, 4, 5, 6, 7, 8, 9, 10`;
 
 /** Uma linha de SQL_GRUPOS, na ordem das colunas. */
 export type LinhaGrupo = [
@@ -82,6 +83,7 @@ export type LinhaGrupo = [
   ncm: string | null,
   nbs: string | null,
   cClassTrib: string | null,
+  cfop: string | null,
   descricao: string | null,
   valor: number,
   icms: number,
@@ -93,7 +95,9 @@ export type LinhaGrupo = [
   ibs: number,
   cbs: number,
 ];
-const COL_TRIBUTO = 11;
+const COL_DESCRICAO = 10;
+const COL_VALOR = 11;
+const COL_TRIBUTO = 12;
 
 const SQL_NOTAS_VENDA = `SELECT n.mes, n.direcao, count(*) FROM notas n
   WHERE ${CONTADAS} AND EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda')
@@ -168,14 +172,15 @@ export function juntarAgrupamentos(partes: readonly Agrupamento[]): Agrupamento 
   const grupos = new Map<string, LinhaGrupo>();
   for (const parte of partes) {
     for (const g of parte.grupos) {
-      const chave = JSON.stringify(g.slice(0, 9));
+      const chave = JSON.stringify(g.slice(0, COL_DESCRICAO));
       const x = grupos.get(chave);
       if (!x) {
         grupos.set(chave, [...g] as LinhaGrupo);
         continue;
       }
-      if (g[9] !== null && (x[9] === null || g[9] > x[9])) x[9] = g[9];
-      for (let k = 10; k < g.length; k++) (x[k] as number) += g[k] as number;
+      const d = g[COL_DESCRICAO];
+      if (d !== null && (x[COL_DESCRICAO] === null || d > x[COL_DESCRICAO]!)) x[COL_DESCRICAO] = d;
+      for (let k = COL_VALOR; k < g.length; k++) (x[k] as number) += g[k] as number;
     }
   }
   const notasVenda = new Map<string, LinhaNotasVenda>();
@@ -230,7 +235,7 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
       };
       porMes.set(mes, m);
     }
-    const valor = g[10];
+    const valor = g[COL_VALOR];
     const [sv, sc] = sinais(direcao, natureza);
     if (sv !== 0) {
       const v = sv * valor;
@@ -257,7 +262,7 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
       x = { codigo, tipo: tipoCodigo, descricao: null, valor: 0 };
       mixPorCodigo.set(chave, x);
     }
-    const descricao = g[9];
+    const descricao = g[COL_DESCRICAO];
     if (descricao !== null && (x.descricao === null || descricao > x.descricao)) x.descricao = descricao;
     x.valor += sv * valor;
   }
@@ -323,6 +328,7 @@ interface Codigos {
   ncm: string;
   nbs: string;
   cClassTrib: string;
+  cfop: string;
 }
 
 function acumular(
@@ -331,13 +337,14 @@ function acumular(
   marcado: boolean,
   valor: number,
 ): void {
-  const chave = `${l.ncm}\u0000${l.nbs}\u0000${l.cClassTrib}\u0000${marcado ? 1 : 0}`;
+  const chave = `${l.ncm}\u0000${l.nbs}\u0000${l.cClassTrib}\u0000${l.cfop}\u0000${marcado ? 1 : 0}`;
   let r = mapa.get(chave);
   if (!r) {
     r = { marcado, valor: 0, _ordem: chave };
     if (l.ncm !== '') r.ncm = l.ncm;
     if (l.nbs !== '') r.nbs = l.nbs;
     if (l.cClassTrib !== '') r.cClassTrib = l.cClassTrib;
+    if (l.cfop !== '') r.cfop = l.cfop;
     mapa.set(chave, r);
   }
   r.valor += valor;
@@ -361,8 +368,8 @@ export function valoresPorCodigo(
     const [, direcao, natureza, destTipo, emitPJ, simples] = g;
     const [sv, sc] = sinais(direcao, natureza);
     if (sv === 0 && sc === 0) continue;
-    const codigos: Codigos = { ncm: g[6] ?? '', nbs: g[7] ?? '', cClassTrib: g[8] ?? '' };
-    const valor = g[10];
+    const codigos: Codigos = { ncm: g[6] ?? '', nbs: g[7] ?? '', cClassTrib: g[8] ?? '', cfop: g[9] ?? '' };
+    const valor = g[COL_VALOR];
     // Venda marcada: o comprador é empresa. Compra marcada: o fornecedor é do Simples Nacional.
     if (sv !== 0)
       acumular(
@@ -435,6 +442,10 @@ export function auditoriaDados(c: Conexao, clienteId: string): AuditoriaDados {
 
 export const chaveDados = (clienteId: string) => `dados:${clienteId}`;
 
+// Forma atual do cache. 2: os valores por código trazem o CFOP (exportação e finalidade da compra
+// mudam o cálculo); um cache anterior é refeito na primeira leitura do agregado.
+export const FORMATO_DADOS = 2;
+
 export function recalcularDados(c: Conexao, clienteId: string): DadosCliente | undefined {
   const notas = contarNotas(c, clienteId);
   if (notas === 0) {
@@ -451,6 +462,7 @@ export function gravarDados(c: Conexao, clienteId: string, notas: number, ag: Ag
     valores: valoresPorCodigo(c, clienteId, ag),
     notas,
     calculadoEm: new Date().toISOString(),
+    formato: FORMATO_DADOS,
   };
   definirConfig(c, chaveDados(clienteId), dados);
   return dados;
@@ -465,7 +477,7 @@ export function agregado(c: Conexao, clienteId: string): Agregado {
 function montar(c: Conexao, cadastro: Agregado['cadastro']): Agregado {
   const id = cadastro.id;
   let dados = config<DadosCliente | undefined>(c, chaveDados(id), undefined);
-  if (dados == null || typeof dados !== 'object') {
+  if (dados == null || typeof dados !== 'object' || dados.formato !== FORMATO_DADOS) {
     dados = contarNotas(c, id) > 0 ? recalcularDados(c, id) : undefined;
   }
   const a: Agregado = {

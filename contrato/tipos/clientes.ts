@@ -145,6 +145,8 @@ export interface ValorCodigo {
   ncm?: string;
   nbs?: string;
   cClassTrib?: string;
+  /** CFOP dos itens (como veio: o da nota de venda, ou o do fornecedor numa compra por XML). */
+  cfop?: string;
   marcado: boolean;
   valor: number;
 }
@@ -160,6 +162,8 @@ export interface DadosCliente {
   valores: ValoresPorCodigo;
   notas: number;
   calculadoEm: string;
+  /** Forma do cache; um cache de outra forma (ou sem ela) é refeito na leitura do agregado. */
+  formato?: number;
 }
 
 /** Agregado do cliente: cadastro, importações, simulações, achados resolvidos e cache de dados. */
