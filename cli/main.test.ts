@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { COMANDOS } from './comandos';
 import { executarCli } from './main';
-import { ErroUso, lerArgumentos } from './util';
+import { ErroUso, lerArgumentos, sugestao } from './util';
 
 let pasta: string;
 let antes: string | undefined;
@@ -68,6 +69,89 @@ describe('erros de uso', () => {
   });
 });
 
+describe('ajuda', () => {
+  it('--ajuda, --help, -h e "ajuda" dão a mesma lista: cada comando com a sua linha', async () => {
+    const saidas = await Promise.all([['--ajuda'], ['--help'], ['-h'], ['ajuda']].map((a) => rodar(...a)));
+    for (const r of saidas) expect(r).toEqual({ codigo: 0, out: saidas[0]!.out, err: '' });
+    const out = saidas[0]!.out;
+    for (const c of COMANDOS) expect(out).toMatch(new RegExp(`^  ${c.nome} +${c.descricao.replace(/[()|.*+?[\]]/g, '\\$&')}$`, 'm'));
+    expect(out).toContain('--base ARQUIVO');
+    expect(out).toContain('Ajuda de um comando: quilara COMANDO --ajuda');
+  });
+
+  it('a ajuda de um comando: uso, argumentos, opções com o que fazem e exemplo', async () => {
+    const r = await rodar('projetar', '--help');
+    expect(r.codigo).toBe(0);
+    expect(r.out).toContain('Uso: quilara projetar CLIENTE [opções]');
+    expect(r.out).toMatch(/^  CLIENTE +o cliente: id ou CNPJ/m);
+    expect(r.out).toMatch(/^  --cenario ARQUIVO\.json +cenário da simulação/m);
+    expect(r.out).toMatch(/^  --ajuda, -h +mostra esta ajuda/m);
+    expect(r.out).toContain('Exemplo:\n  quilara projetar 11.222.333/0001-81 --cenario cenario.json');
+    // Pedida de três jeitos, a mesma ajuda; e nada roda (nem a base é aberta).
+    expect((await rodar('projetar', '-h')).out).toBe(r.out);
+    expect((await rodar('ajuda', 'projetar')).out).toBe(r.out);
+    expect((await rodar('projetar', 'X', '--ajuda', '--cenario', 'nao-existe.json')).out).toBe(r.out);
+  });
+
+  it('as opções obrigatórias aparecem no uso sem colchetes', async () => {
+    const r = await rodar('cliente', 'salvar', '--ajuda');
+    expect(r.out).toContain('Uso: quilara cliente salvar --cnpj C --razao R --regime simples|presumido|real --setor S [opções]');
+    expect(r.out).toContain('Exemplos:');
+  });
+
+  it('um grupo de comandos mostra os seus', async () => {
+    const r = await rodar('cliente', '--ajuda');
+    expect(r.codigo).toBe(0);
+    expect(r.out).toMatch(/^  cliente salvar +cria ou atualiza/m);
+    expect(r.out).toMatch(/^  cliente remover +remove o cliente/m);
+  });
+
+  it.each(COMANDOS.map((c) => [c.nome, c] as const))('%s tem exemplo e opções descritas', async (nome, c) => {
+    const exemplos = Array.isArray(c.exemplo) ? c.exemplo : [c.exemplo];
+    for (const e of exemplos) expect(e.startsWith(`quilara ${nome}`)).toBe(true);
+    const r = await rodar(...nome.split(' '), '--ajuda');
+    for (const [opcao, o] of Object.entries(c.opcoes ?? {})) {
+      expect(o.descricao).not.toBe('');
+      expect(r.out).toContain(`--${opcao}`);
+    }
+  });
+});
+
+describe('sugestões', () => {
+  it.each([
+    [['projetr', 'x'], 'Comando desconhecido: projetr x\nVocê quis dizer quilara projetar?'],
+    [['clientse'], 'Você quis dizer quilara clientes?'],
+    [['cliente'], 'Você quis dizer quilara cliente salvar ou quilara cliente remover?'],
+    [['cliente', 'salvr'], 'Você quis dizer quilara cliente salvar?'],
+    [['regras', 'verificr'], 'Argumento a mais: verificr. Você quis dizer quilara regras verificar?'],
+    [['info', '--jsno'], 'Opção desconhecida: --jsno. Você quis dizer --json?'],
+    [['clientes', '--bse', 'b.sqlite'], 'Opção desconhecida: --bse. Você quis dizer --base?'],
+    [['projetar', 'x', '--cen', 'a.json'], 'Você quis dizer --cenario?'],
+    [['importar', '--problema'], 'Você quis dizer --problemas?'],
+  ])('%j', async (argv, mensagem) => {
+    const r = await rodar(...argv);
+    expect(r.codigo).toBe(2);
+    expect(r.out).toBe('');
+    expect(r.err).toContain(mensagem);
+  });
+
+  it.each([[['xyzzy']], [['info', '--zzzzzz']]])('%j: nada parecido, nenhuma sugestão', async (argv) => {
+    const r = await rodar(...argv);
+    expect(r.codigo).toBe(2);
+    expect(r.err).not.toContain('Você quis dizer');
+  });
+
+  it.each([
+    ['sadia', ['saida', 'base'], 'saida'],
+    ['formto', ['formato', 'saida'], 'formato'],
+    ['cad', ['cadastrar-novos', 'cenario'], 'cadastrar-novos'],
+    ['c', ['cadastrar-novos', 'cenario'], null],
+    ['x', ['json'], null],
+  ])('sugestao(%s)', (texto, candidatos, esperada) => {
+    expect(sugestao(texto, candidatos)).toBe(esperada);
+  });
+});
+
 describe('leitura das opções', () => {
   const tipos = { json: 'bandeira', base: 'texto', cnpj: 'texto', caminho: 'lista' } as const;
   it.each([
@@ -78,6 +162,7 @@ describe('leitura das opções', () => {
     [['--caminho', 'a', '--caminho', 'b'], { posicionais: [], opcoes: { caminho: ['a', 'b'] } }],
     [['--', '--json'], { posicionais: ['--json'], opcoes: {} }],
     [['--cnpj', '12.345.678/0001-90'], { posicionais: [], opcoes: { cnpj: '12.345.678/0001-90' } }],
+    [['--cnpj=-1', '-'], { posicionais: ['-'], opcoes: { cnpj: '-1' } }],
   ])('%j', (argv, esperado) => {
     expect(lerArgumentos(argv, tipos)).toEqual(esperado);
   });

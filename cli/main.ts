@@ -1,10 +1,12 @@
 /**
  * A linha de comando `quilara`: roda as operações do núcleo sem abrir janela.
  * Saída: texto em português, ou um único documento JSON com `--json`; progresso só no stderr.
+ * Códigos: 0 sucesso, 1 falha com mensagem, 2 erro de uso, 130 interrompido (Ctrl-C).
  */
 import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import { fecharStoreSeAberto } from '../store/instancia';
-import { comandos } from './comandos';
+import { ajudaDoComando, ajudaDoGrupo, ajudaGeral, sugerirComando, usoDe } from './ajuda';
+import { COMANDOS } from './comandos';
 import {
   ErroUso,
   OPCOES_GLOBAIS,
@@ -12,6 +14,7 @@ import {
   lerArgumentos,
   type Comando,
   type ContextoCli,
+  type DefinicaoComando,
 } from './util';
 
 export interface Saida {
@@ -24,52 +27,108 @@ const saidaPadrao: Saida = {
   err: (t) => process.stderr.write(t),
 };
 
-function ajuda(): string {
-  const linhas = ['Uso: quilara COMANDO [opções]', '', 'Comandos:'];
-  for (const nome of Object.keys(comandos).sort()) linhas.push(`  ${nome}`);
-  linhas.push('', 'Opções de todos os comandos: --json, --base ARQUIVO, --progresso, --ajuda');
-  return linhas.join('\n') + '\n';
-}
+export const SAIDA_INTERROMPIDO = 130;
+const AJUDA = new Set(['--ajuda', '--help', '-h']);
 
 /** Acha o comando pelo maior prefixo de palavras registrado (`cliente salvar` antes de `cliente`). */
-export function acharComando(palavras: readonly string[]): { nome: string; resto: string[] } | null {
+export function acharComando(
+  palavras: readonly string[],
+  comandos: readonly DefinicaoComando[] = COMANDOS,
+): { definicao: DefinicaoComando; resto: string[] } | null {
   for (let n = Math.min(3, palavras.length); n >= 1; n--) {
     const nome = palavras.slice(0, n).join(' ');
-    if (Object.prototype.hasOwnProperty.call(comandos, nome)) return { nome, resto: palavras.slice(n) };
+    const definicao = comandos.find((c) => c.nome === nome);
+    if (definicao) return { definicao, resto: palavras.slice(n) };
   }
   return null;
 }
 
-export async function executarCli(argv: readonly string[], saida: Saida = saidaPadrao): Promise<number> {
+export interface OpcoesExecucao {
+  /** Cancelamento de fora (Ctrl-C no processo); sem ele, nada interrompe. */
+  sinal?: AbortSignal;
+  comandos?: readonly DefinicaoComando[];
+}
+
+function erroDeUso(saida: Saida, d: DefinicaoComando, mensagem: string): number {
+  saida.err(`${mensagem}\nUso: ${usoDe(d)}\nVeja: quilara ${d.nome} --ajuda\n`);
+  return 2;
+}
+
+export async function executarCli(
+  argv: readonly string[],
+  saida: Saida = saidaPadrao,
+  o: OpcoesExecucao = {},
+): Promise<number> {
+  const comandos = o.comandos ?? COMANDOS;
   // As palavras do comando vêm antes da primeira opção.
   const primeiraOpcao = argv.findIndex((a) => a.startsWith('-'));
   const palavras = primeiraOpcao < 0 ? [...argv] : argv.slice(0, primeiraOpcao);
-  if (argv.length === 0 || argv[0] === '--ajuda' || argv[0] === 'ajuda') {
-    saida[argv.length === 0 ? 'err' : 'out'](ajuda());
-    return argv.length === 0 ? 2 : 0;
-  }
-  const achado = acharComando(palavras);
-  if (!achado) {
-    saida.err(formatar('Comando desconhecido: {nome}\n', { nome: palavras.join(' ') || argv[0] }) + ajuda());
+  if (argv.length === 0) {
+    saida.err(ajudaGeral(comandos));
     return 2;
   }
-  let comando: Comando;
-  try {
-    comando = (await comandos[achado.nome]!()).comando;
-  } catch (e) {
-    saida.err(`Falha ao carregar o comando ${achado.nome}: ${textoDoErro(e)}\n`);
-    return 1;
+  if (palavras.length === 0 && AJUDA.has(argv[0]!)) {
+    saida.out(ajudaGeral(comandos));
+    return 0;
   }
-  let json = false;
-  let encerrar: (() => Promise<void>) | null = null;
-  try {
-    const resto = [...achado.resto, ...argv.slice(palavras.length)];
-    const lidos = lerArgumentos(resto, { ...OPCOES_GLOBAIS, ...(comando.opcoes ?? {}) });
-    json = lidos.opcoes.json === true;
-    if (lidos.opcoes.ajuda) {
-      saida.out(`Uso: ${comando.uso}\n${comando.resumo}\n`);
+  // `quilara ajuda [COMANDO]`
+  if (palavras[0] === 'ajuda') {
+    if (palavras.length === 1) {
+      saida.out(ajudaGeral(comandos));
       return 0;
     }
+    return executarCli([...palavras.slice(1), '--ajuda'], saida, o);
+  }
+  const achado = acharComando(palavras, comandos);
+  if (!achado) {
+    const pedeAjuda = argv.some((a) => AJUDA.has(a));
+    if (pedeAjuda && comandos.some((c) => c.nome.startsWith(palavras[0] + ' '))) {
+      saida.out(ajudaDoGrupo(palavras[0]!, comandos));
+      return 0;
+    }
+    const nome = palavras.join(' ') || argv[0]!;
+    const dica = sugerirComando(palavras.length ? palavras : [argv[0]!], comandos);
+    saida.err(
+      formatar('Comando desconhecido: {nome}\n', { nome }) +
+        (dica ? `Você quis dizer ${dica}?\n` : '') +
+        'Veja os comandos com: quilara --ajuda\n',
+    );
+    return 2;
+  }
+  const d = achado.definicao;
+  const resto = [...achado.resto, ...argv.slice(palavras.length)];
+  let lidos: ReturnType<typeof lerArgumentos>;
+  try {
+    lidos = lerArgumentos(resto, { ...OPCOES_GLOBAIS, ...(d.opcoes ?? {}) });
+  } catch (e) {
+    if (e instanceof ErroUso) return erroDeUso(saida, d, e.message);
+    throw e;
+  }
+  if (lidos.opcoes.ajuda || lidos.opcoes.help) {
+    saida.out(ajudaDoComando(d));
+    return 0;
+  }
+  // Argumentos a mais: muitas vezes um subcomando digitado errado (`regras verificr`).
+  const args = d.argumentos ?? [];
+  const maximo = args.some((a) => a.varios) ? Infinity : args.length;
+  if (lidos.posicionais.length > maximo) {
+    const extra = lidos.posicionais[maximo]!;
+    const dica = maximo === 0 ? sugerirComando([...d.nome.split(' '), extra], comandos) : null;
+    const mensagem = `Argumento a mais: ${extra}` + (dica && dica !== `quilara ${d.nome}` ? `. Você quis dizer ${dica}?` : '');
+    return erroDeUso(saida, d, mensagem);
+  }
+
+  let comando: Comando;
+  try {
+    comando = await d.carregar();
+  } catch (e) {
+    saida.err(`Falha ao carregar o comando ${d.nome}: ${textoDoErro(e)}\n`);
+    return 1;
+  }
+  const json = lidos.opcoes.json === true;
+  const sinal = o.sinal ?? new AbortController().signal;
+  let encerrar: (() => Promise<void>) | null = null;
+  try {
     const base = typeof lidos.opcoes.base === 'string' ? lidos.opcoes.base : undefined;
     const cli = criarNucleoCli(base ? { base } : {});
     encerrar = cli.encerrar;
@@ -79,8 +138,9 @@ export async function executarCli(argv: readonly string[], saida: Saida = saidaP
       opcoes: lidos.opcoes,
       json,
       nucleo: cli.nucleo,
-      async chamar(canal, ...args) {
-        const env = await cli.registrador.chamar(canal, args, null);
+      sinal,
+      async chamar(canal, ...a) {
+        const env = await cli.registrador.chamar(canal, a, null);
         if (!env.ok) throw new ErroUsuario(env.erro);
         return env.valor as never;
       },
@@ -107,11 +167,17 @@ export async function executarCli(argv: readonly string[], saida: Saida = saidaP
     } else if (valor !== undefined && valor !== null) {
       saida.out(JSON.stringify(valor, null, 2) + '\n');
     }
-    return 0;
+    const falha = comando.falha?.(valor, ctx) ?? null;
+    if (falha) {
+      saida.err(falha + '\n');
+      return 1;
+    }
+    return sinal.aborted ? SAIDA_INTERROMPIDO : 0;
   } catch (e) {
-    if (e instanceof ErroUso) {
-      saida.err(`${e.message}\nUso: ${comando.uso}\n`);
-      return 2;
+    if (e instanceof ErroUso) return erroDeUso(saida, d, e.message);
+    if (sinal.aborted) {
+      saida.err('Interrompido.\n');
+      return SAIDA_INTERROMPIDO;
     }
     saida.err(textoDoErro(e) + '\n');
     return 1;
@@ -125,10 +191,25 @@ export async function executarCli(argv: readonly string[], saida: Saida = saidaP
   }
 }
 
+/**
+ * Ctrl-C (ou SIGTERM): o primeiro pede ao comando que pare e limpe o que abriu (o navegador do
+ * relatório, os workers da importação); o segundo encerra na hora.
+ */
+function interrupcao(): AbortSignal {
+  const controle = new AbortController();
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sinal, () => {
+      if (controle.signal.aborted) process.exit(SAIDA_INTERROMPIDO);
+      controle.abort();
+    });
+  }
+  return controle.signal;
+}
+
 // Rodado diretamente (tsx cli/main.ts ou o pacote compilado).
 const direto = process.argv[1] && /(?:cli[\\/]main\.ts|cli\.mjs)$/.test(process.argv[1]);
 if (direto || (globalThis as { __quilaraCli?: boolean }).__quilaraCli) {
-  executarCli(process.argv.slice(2)).then((codigo) => {
+  executarCli(process.argv.slice(2), saidaPadrao, { sinal: interrupcao() }).then((codigo) => {
     process.exitCode = codigo;
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalVirgula, numeroBr, porcentoInteiro, reaisTexto } from './formato';
+import { decimalVirgula, moedaTexto, numeroBr, percentualTexto, pontosTexto, porcentoInteiro, reaisTexto } from './formato';
 
 describe('números dos textos do motor', () => {
   it.each([
@@ -32,4 +32,23 @@ describe('números dos textos do motor', () => {
     [5, '5'],
     [4800, '4.800'],
   ])('número brasileiro %d', (v, t) => expect(numeroBr(v)).toBe(t));
+});
+
+describe('números com sinal', () => {
+  // Deltas que arredondam a zero saem sem sinal, nas duas direções.
+  it.each([
+    ['moeda', () => moedaTexto(1234.567), 'R$ 1.234,57'],
+    ['moeda negativa', () => moedaTexto(-10), '−R$ 10,00'],
+    ['moeda quase zero negativa', () => moedaTexto(-0.004), 'R$ 0,00'],
+    ['moeda meio centavo negativo', () => moedaTexto(-0.005), 'R$ 0,00'],
+    ['moeda com mais', () => moedaTexto(5, 2, true), '+R$ 5,00'],
+    ['moeda com mais quase zero', () => moedaTexto(0.001, 2, true), 'R$ 0,00'],
+    ['moeda inteira em milhões', () => moedaTexto(-1234567.8, 0), '−R$ 1.234.568'],
+    ['percentual quase zero negativo', () => percentualTexto(-0.00001), '0,00%'],
+    ['percentual negativo', () => percentualTexto(-0.0125), '−1,25%'],
+    ['percentual com mais', () => percentualTexto(0.0125, 1, true), '+1,3%'],
+    ['pontos quase zero negativos', () => pontosTexto(-0.00004), '0,00 p.p.'],
+    ['pontos positivos', () => pontosTexto(0.012), '+1,20 p.p.'],
+    ['não finito', () => moedaTexto(Number.NaN), 'R$ 0,00'],
+  ])('%s', (_, f, texto) => expect(f()).toBe(texto));
 });

@@ -12,8 +12,6 @@ const ESTADOS: Record<string, string> = {
 };
 
 export const comando: Comando = {
-  uso: 'quilara atualizacao [--json]',
-  resumo: 'verifica agora se há versão nova do aplicativo',
   executar: (ctx) => ctx.chamar('update:check'),
   imprimir(valor) {
     const e = valor as EstadoAtualizacao;
@@ -22,7 +20,12 @@ export const comando: Comando = {
     if (e.notes) linhas.push(e.notes);
     if (e.reason) linhas.push(e.reason);
     if (e.downloadPage) linhas.push(`Baixe em ${e.downloadPage}`);
-    if (e.error) linhas.push(e.error);
+    if (e.error && e.state !== 'error') linhas.push(e.error);
     return linhas.join('\n');
+  },
+  falha(valor) {
+    const e = valor as EstadoAtualizacao;
+    // A mensagem do erro já é uma frase para o usuário: vai ao stderr, e a saída é 1.
+    return e.state === 'error' ? (e.error ?? 'A verificação de atualização falhou.') : null;
   },
 };

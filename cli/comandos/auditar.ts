@@ -5,8 +5,6 @@ import { resolverCliente, type Comando } from '../util';
 const GRAVIDADE: Record<Achado['severidade'], string> = { critica: 'Crítica', alta: 'Alta', media: 'Média', baixa: 'Baixa' };
 
 export const comando: Comando = {
-  uso: 'quilara auditar CLIENTE [--json]',
-  resumo: 'achados da auditoria de cadastro e emissão do cliente',
   async executar(ctx) {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     return achadosDoCliente(ctx.nucleo, cliente.cadastro.id);

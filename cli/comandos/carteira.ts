@@ -1,12 +1,10 @@
 import { formatar, type ResultadoCarteira } from '../../contrato';
+import { pontosTexto } from '../../engine/formato';
 import { ErroUso, type Comando } from '../util';
 
 const CLASSIFICACAO: Record<string, string> = { perde: 'perde', ganha: 'ganha', neutro: 'neutro', 'sem-dados': 'sem dados' };
 
 export const comando: Comando = {
-  uso: 'quilara carteira CAMINHO… [--cadastrar-novos REGIME,SETOR] [--json]',
-  resumo: 'processa a carteira: uma subpasta ou um ZIP por cliente',
-  opcoes: { 'cadastrar-novos': 'texto' },
   async executar(ctx) {
     if (ctx.args.length === 0) throw new ErroUso('Informe a pasta da carteira ou os ZIP dos clientes.');
     const opcao = ctx.opcoes['cadastrar-novos'];
@@ -28,11 +26,10 @@ export const comando: Comando = {
       r.cancelado ? 'Processamento cancelado.' : `Regras ${r.versaoRegras}.`,
     ];
     for (const l of r.clientes) {
-      const pct = (l.deltaPct * 100).toFixed(1).replace('.', ',');
       linhas.push(
         l.erro
           ? `  ${l.nome}: erro — ${l.erro}`
-          : `  ${l.nome}: ${CLASSIFICACAO[l.classificacao] ?? l.classificacao}, ${l.notasTotal} notas, variação ${pct}%`,
+          : `  ${l.nome}: ${CLASSIFICACAO[l.classificacao] ?? l.classificacao}, ${l.notasTotal} notas, variação ${pontosTexto(l.deltaPct, 1)}`,
       );
     }
     return linhas.join('\n');

@@ -74,21 +74,6 @@ async function cadastroDasOpcoes(ctx: ContextoCli): Promise<CadastroEntrada> {
 }
 
 export const salvar: Comando = {
-  uso:
-    'quilara cliente salvar --cnpj C --razao R --regime simples|presumido|real --setor S [--fantasia F] [--uf UF] [--municipio M] [--anexo I..V] [--despesas 0.05] [--id ID]',
-  resumo: 'cria ou atualiza um cliente (um cliente novo recebe um id universal)',
-  opcoes: {
-    cnpj: 'texto',
-    razao: 'texto',
-    regime: 'texto',
-    setor: 'texto',
-    fantasia: 'texto',
-    uf: 'texto',
-    municipio: 'texto',
-    anexo: 'texto',
-    despesas: 'texto',
-    id: 'texto',
-  },
   async executar(ctx) {
     return ctx.chamar('clientes:salvar', await cadastroDasOpcoes(ctx));
   },
@@ -99,8 +84,6 @@ export const salvar: Comando = {
 };
 
 export const remover: Comando = {
-  uso: 'quilara cliente remover CLIENTE',
-  resumo: 'remove o cliente (id ou CNPJ) com tudo o que é dele',
   async executar(ctx) {
     if (ctx.args.length > 1) throw new ErroUso('Informe um único cliente.');
     const a = await resolverCliente(ctx, ctx.args[0]);

@@ -14,8 +14,6 @@ export function cnpjMascarado(d: string): string {
 }
 
 export const comando: Comando = {
-  uso: 'quilara clientes [--json] [--base ARQUIVO]',
-  resumo: 'lista os clientes da base',
   executar: (ctx) => ctx.chamar('clientes:listar'),
   imprimir(valor) {
     const lista = valor as Agregado[];

@@ -1,4 +1,4 @@
-import { formatar, type Agregado } from '../../contrato';
+import { formatar, type Agregado, type RegistroImportacao } from '../../contrato';
 import { importarCliente } from '../../import/execucao-cliente';
 import { storeDoNucleo } from '../../store/instancia';
 import { programaWorkerDo } from '../../core/canais/importacao';
@@ -12,10 +12,54 @@ const SITUACAO: Record<string, string> = {
   erro: 'com erro',
 };
 
+/** Formas singular e plural de cada motivo de problema, para a linha de resumo. */
+const MOTIVOS: Record<string, [string, string]> = {
+  invalido: ['inválido', 'inválidos'],
+  nao_suportado: ['não suportado', 'não suportados'],
+  vazio: ['vazio', 'vazios'],
+  erro_leitura: ['com erro de leitura', 'com erro de leitura'],
+  outro_cnpj: ['de outro CNPJ', 'de outro CNPJ'],
+  duplicado: ['duplicado', 'duplicados'],
+  denegada: ['denegado', 'denegados'],
+};
+
+/** "3 inválidos, 1 de outro CNPJ": os problemas da importação por motivo, o mais frequente primeiro. */
+export function resumoProblemas(imp: RegistroImportacao): string {
+  const porMotivo = imp.resumo?.problemasPorMotivo ?? {};
+  const partes = Object.entries(porMotivo)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([motivo, n]) => {
+      const [um, varios] = MOTIVOS[motivo] ?? ['com outro problema', 'com outro problema'];
+      return `${n} ${n === 1 ? um : varios}`;
+    });
+  if (partes.length === 0 && imp.problemas > 0) partes.push(`${imp.problemas} ${imp.problemas === 1 ? 'arquivo' : 'arquivos'}`);
+  return partes.join(', ');
+}
+
+/**
+ * Por que a importação não trouxe nada, ou null quando trouxe algo. Notas já na base (duplicadas)
+ * contam como trazidas: importar de novo a mesma pasta não é uma falha.
+ */
+export function falhaDaImportacao(imp: RegistroImportacao | undefined): string | null {
+  if (!imp) return 'Nada foi importado.';
+  if (imp.situacao === 'cancelada') return null;
+  if (imp.situacao === 'erro') return 'A importação terminou com erro; nada foi importado.';
+  if (imp.notas + imp.eventos + imp.duplicadas > 0) return null;
+  if (imp.arquivos === 0) {
+    return imp.ignorados > 0
+      ? formatar('Nada foi importado: nenhum arquivo XML, ZIP ou SPED ({ignorados} outros arquivos ignorados).', { ...imp })
+      : 'Nada foi importado: nenhum arquivo XML, ZIP ou SPED nos caminhos dados.';
+  }
+  const problemas = resumoProblemas(imp);
+  return formatar('Nada foi importado: {arquivos} {palavra} lidos, nenhuma nota ou evento do cliente{problemas}.', {
+    arquivos: imp.arquivos,
+    palavra: imp.arquivos === 1 ? 'arquivo' : 'arquivos',
+    problemas: problemas ? ` (problemas: ${problemas})` : '',
+  });
+}
+
 export const comando: Comando = {
-  uso: 'quilara importar CLIENTE CAMINHO… [--problemas] [--json]',
-  resumo: 'importa arquivos, pastas, ZIPs ou SPED para o cliente',
-  opcoes: { problemas: 'bandeira' },
   async executar(ctx) {
     const [referencia, ...caminhos] = ctx.args;
     if (caminhos.length === 0) throw new ErroUso('Informe ao menos um caminho para importar.');
@@ -28,6 +72,8 @@ export const comando: Comando = {
       origem: caminhos.length === 1 ? caminhos[0]! : `${caminhos.length} caminhos`,
       programaWorker: await programaWorkerDo(ctx.nucleo),
       intervaloProgresso: 500,
+      // Ctrl-C cancela a importação como o botão da janela: os workers param, o já lido fica.
+      sinal: ctx.sinal,
       aoProgresso: (p) =>
         ctx.progresso(
           `${p.fase}: ${p.arquivosLidos}/${p.arquivosTotal} arquivos, ${(p.bytesLidos / MB).toFixed(1)} de ${(
@@ -59,7 +105,12 @@ export const comando: Comando = {
         ),
       );
     }
+    if (imp && imp.problemas > 0) {
+      linhas.push(`Problemas: ${resumoProblemas(imp)}.${a.problemas ? '' : ' Veja cada um com --problemas.'}`);
+    }
     for (const p of a.problemas ?? []) linhas.push(`  ${p.motivo}: ${p.arquivo} — ${p.detalhe}`);
     return linhas.join('\n');
   },
+  // Saída 1 quando nada pôde ser importado; com algo importado, 0 e a linha de problemas acima.
+  falha: (valor) => falhaDaImportacao((valor as Agregado).importacoes[0]),
 };

@@ -2,8 +2,6 @@ import type { InfoApp } from '../../contrato';
 import type { Comando } from '../util';
 
 export const comando: Comando = {
-  uso: 'quilara info [--json]',
-  resumo: 'versão, modo, plataforma, caminho da base e conjunto de chaves',
   executar: (ctx) => ctx.chamar('app:info'),
   imprimir(valor) {
     const i = valor as InfoApp;

@@ -2,11 +2,11 @@
  * `quilara ler CAMINHO… [--cnpj C]`: lê arquivos, pastas e ZIPs com os leitores da importação e
  * mostra cada registro, sem tocar em base nenhuma. Com `--json`, um registro JSON por linha.
  */
+import { moedaTexto } from '../../engine/formato';
 import { lerCaminhos } from '../../import/ler';
 import type { Registro } from '../../import/registros';
 import { ErroUso, type Comando } from '../util';
 
-const reais = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
 /** Uma linha legível por registro. */
 export function linhaDoRegistro(r: Registro): string {
@@ -14,7 +14,7 @@ export function linhaDoRegistro(r: Registro): string {
     case 'nota': {
       const dest = r.dest?.doc ? ` → ${r.dest.doc}` : '';
       return `nota ${r.modelo} ${r.chave} nº ${r.numero || '?'} · ${r.emissao.slice(0, 10)} · ${r.emit.doc ?? '?'}${dest} · ` +
-        `${reais.format(r.totais.vNF)} · ${r.situacao} — ${r.arquivo}`;
+        `${moedaTexto(r.totais.vNF)} · ${r.situacao} — ${r.arquivo}`;
     }
     case 'evento':
       return `evento ${r.tpEvento} ${r.chave}${r.descricao ? ` · ${r.descricao}` : ''} — ${r.arquivo}`;
@@ -26,9 +26,6 @@ export function linhaDoRegistro(r: Registro): string {
 }
 
 export const comando: Comando = {
-  uso: 'quilara ler CAMINHO… [--cnpj C] [--json]',
-  resumo: 'lê arquivos, pastas ou ZIPs com os leitores da importação e mostra cada registro (nada é gravado)',
-  opcoes: { cnpj: 'texto' },
   saidaPropria: true,
   async executar(ctx) {
     if (ctx.args.length === 0) throw new ErroUso('Informe ao menos um arquivo, pasta ou ZIP.');

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { ErroUsuario } from '../../contrato';
 import { construirBase, entradaBase } from '../../engine/base';
+import { moedaTexto, percentualTexto, pontosTexto } from '../../engine/formato';
 import { projetar } from '../../engine/projecao';
 import { compararSimples } from '../../engine/simples';
 import { premissasEmVigor } from '../../engine/regras';
@@ -42,21 +43,14 @@ export function lerCenario(texto: string): Cenario {
   return cenario;
 }
 
-const reais = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-const pct = new Intl.NumberFormat('pt-BR', { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const sinal = (t: string) => t.replace('-', '−');
-
 function tabela(p: ResultadoProjecao): string {
   const linhas = [p.hoje, ...p.anos].map(
-    (l) => `${l.rotulo.padEnd(5)}  ${sinal(reais.format(l.total)).padStart(18)}  ${sinal(pct.format(l.carga)).padStart(8)}`,
+    (l) => `${l.rotulo.padEnd(5)}  ${moedaTexto(l.total).padStart(18)}  ${percentualTexto(l.carga).padStart(8)}`,
   );
   return [`Ano    ${'Total'.padStart(18)}  ${'Carga'.padStart(8)}`, ...linhas].join('\n');
 }
 
 export const comando: Comando = {
-  uso: 'quilara projetar CLIENTE [--cenario ARQUIVO.json] [--json]',
-  resumo: 'projeção ano a ano com as premissas em vigor (e a comparação do Simples para cliente do Simples)',
-  opcoes: { cenario: 'texto' },
   async executar(ctx) {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     const arquivo = ctx.opcoes.cenario;
@@ -82,9 +76,10 @@ export const comando: Comando = {
   imprimir(valor) {
     const { projecao, simples } = valor as { projecao: ResultadoProjecao; simples?: ComparacaoSimples };
     const partes = [
-      `Faturamento anual: ${reais.format(projecao.faturamento)} (regras ${projecao.versaoRegras})`,
+      `Faturamento anual: ${moedaTexto(projecao.faturamento)} (regras ${projecao.versaoRegras})`,
       tabela(projecao),
-      `Variação até 2033: ${sinal(reais.format(projecao.delta))} (${sinal(pct.format(projecao.deltaPct))} de carga)`,
+      // Delta que arredonda a zero sai sem sinal: "R$ 0,00 por ano (0,00 p.p. de carga)".
+      `Variação até 2033: ${moedaTexto(projecao.delta, 2, true)} por ano (${pontosTexto(projecao.deltaPct)} de carga)`,
     ];
     if (projecao.avisos?.length) partes.push(projecao.avisos.map((a) => `Aviso: ${a}`).join('\n'));
     if (simples) {

@@ -1,8 +1,6 @@
 import { resolverCliente, type Comando } from '../util';
 
 export const comando: Comando = {
-  uso: 'quilara raiox CLIENTE [--json]',
-  resumo: 'o raio-X guardado do cliente (vendas, compras, mix, tributos de hoje)',
   async executar(ctx) {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     return cliente.dados ?? null;

@@ -56,12 +56,34 @@ describe('quilara regras', () => {
     expect(r).toMatchObject({ codigo: 1, out: '', err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.2).\n' });
   });
 
+  it('uma verificação que termina em erro sai com 1: o estado no stdout, a frase da janela no stderr', async () => {
+    site.rota('/downloads/regras/latest.json', { status: 500, corpo: 'falhou' });
+    const j = await rodar('regras', 'verificar', '--json');
+    expect(j.codigo).toBe(1);
+    const e = JSON.parse(j.out);
+    expect([e.pacote.versao, e.atualizacao.estado]).toEqual(['2026.10.2', 'erro']);
+    expect(j.err).toBe(`Não foi possível atualizar as regras: ${e.atualizacao.erro}. O pacote 2026.10.2 continua em uso.\n`);
+    const humano = await rodar('regras', 'verificar');
+    expect(humano.codigo).toBe(1);
+    expect(humano.out).toContain('Atualização: erro: ');
+  });
+
   it('instalar sem arquivo é erro de uso', async () => {
     expect((await rodar('regras', 'instalar')).codigo).toBe(2);
   });
 });
 
 describe('quilara atualizacao', () => {
+  it('uma verificação que falha sai com 1 e a mensagem no stderr', async () => {
+    site.rota('/downloads/latest.json', { status: 503, corpo: 'fora do ar' });
+    const r = await rodar('atualizacao', '--json');
+    expect(r.codigo).toBe(1);
+    const e = JSON.parse(r.out);
+    expect(e.state).toBe('error');
+    expect(r.err).toBe(`${e.error}\n`);
+    expect(r.err).not.toBe('\n');
+  });
+
   it('na árvore de desenvolvimento a versão nova pede atualização manual', async () => {
     site.publicarAtualizacao({
       versao: '99.0.0',

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { EstadoRegras } from '../../contrato';
+import { formatar, type EstadoRegras } from '../../contrato';
 import { servicoRegras } from '../../rules/nucleo';
 import { ErroUso, type Comando } from '../util';
 
@@ -28,15 +28,11 @@ function descrever(e: EstadoRegras): string {
 }
 
 export const estado: Comando = {
-  uso: 'quilara regras [--json]',
-  resumo: 'o pacote de regras em uso e a última atualização',
   executar: (ctx) => ctx.chamar('regras:estado'),
   imprimir: (v) => descrever(v as EstadoRegras),
 };
 
 export const instalar: Comando = {
-  uso: 'quilara regras instalar ARQUIVO [--json]',
-  resumo: 'instala um pacote de regras assinado a partir de um arquivo',
   executar(ctx) {
     const arquivo = ctx.args[0];
     if (!arquivo || ctx.args.length > 1) throw new ErroUso('Informe um arquivo de pacote de regras.');
@@ -46,9 +42,16 @@ export const instalar: Comando = {
   imprimir: (v) => descrever(v as EstadoRegras),
 };
 
+/** A mesma frase do aviso da janela quando a verificação das regras falha. */
+export const MSG_FALHA_VERIFICACAO = 'Não foi possível atualizar as regras: {erro}. O pacote {versao} continua em uso.';
+
 export const verificar: Comando = {
-  uso: 'quilara regras verificar [--json]',
-  resumo: 'verifica agora o canal de regras e instala um pacote mais novo',
   executar: (ctx) => ctx.chamar('regras:verificar'),
   imprimir: (v) => descrever(v as EstadoRegras),
+  // A verificação que termina em erro é uma falha: saída 1, com o estado impresso mesmo assim.
+  falha(v) {
+    const e = v as EstadoRegras;
+    if (e.atualizacao.estado !== 'erro') return null;
+    return formatar(MSG_FALHA_VERIFICACAO, { erro: e.atualizacao.erro ?? 'erro desconhecido', versao: e.pacote.versao });
+  },
 };

@@ -10,8 +10,6 @@ const FASES: Record<EstadoSincronizacao['fase'], string> = {
 };
 
 export const comando: Comando = {
-  uso: 'quilara sincronizar [--json]',
-  resumo: 'uma sincronização agora, quando ligada e com a conta conectada',
   async executar(ctx) {
     const antes = await ctx.chamar('sincronizacao:estado');
     if (antes.modo === 'sincronizado' && antes.ativa && antes.entrou) ctx.progresso('Sincronizando…');

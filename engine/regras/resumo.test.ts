@@ -48,8 +48,35 @@ describe('resumo das mudanças entre pacotes', () => {
     ['regime novo', (p) => p.regimesEspecificos!.push({ id: 'planos', titulo: 'Planos de saúde', tipo: 'outro', ref: '', cClassTrib: [], setores: [], ncm: [] }), ['Novo regime específico: Planos de saúde']],
     ['tabela cClassTrib', (p) => ((p.cClassTrib.versao = '2026-09-01'), (p.cClassTrib.reducoes['999999'] = { reducao: 1 })), ['Tabela cClassTrib: 2026-06-23 (59 com redução) → 2026-09-01 (60)']],
     ['Simples', (p) => (p.simples.limiarFicar = 2), ['Regras do Simples Nacional alteradas']],
+    // Sem status, nada entre parênteses: nunca "(undefined)".
+    [
+      'referência que perde o status',
+      (p) => ((p.aliquotasReferencia.cbs = { ...p.aliquotasReferencia.cbs, valor: 0.09 }), delete (p.aliquotasReferencia.cbs as { status?: string }).status),
+      ['CBS de referência: 11,3% (estimativa) → 9%'],
+    ],
+    ['lista que perde o status', (p) => delete (p.reducoes[4] as { status?: string }).status, ['Anexo II: Serviços de educação: sem status (antes oficial)']],
+    [
+      'lista nova sem status',
+      (p) => p.reducoes.push({ id: 'nova', titulo: 'Nova', reducao: 0.6, ncm: ['3004'], nbs: [], cClassTrib: [] } as never),
+      ['Nova lista: Nova (1 códigos, redução de 60%)'],
+    ],
   ])('%s', (_caso, mudar, linhas) => {
     expect(resumoDiferencas(antigo, com(mudar))).toEqual(linhas);
+  });
+
+  it('um pacote antigo sem status nem versão da tabela cClassTrib não mostra "undefined"', () => {
+    const velho = com((p) => {
+      delete (p.reducoes[4] as { status?: string }).status;
+      delete (p.aliquotasReferencia.ibs as { status?: string }).status;
+      delete (p.cClassTrib as { versao?: string }).versao;
+    });
+    const novo = com((p) => (p.aliquotasReferencia.ibs.valor = 0.18));
+    const linhas = resumoDiferencas(velho, novo);
+    expect(linhas).toEqual([
+      'IBS de referência: 17,7% → 18% (estimativa)',
+      'Anexo II: Serviços de educação: status oficial',
+      'Tabela cClassTrib: (59 com redução) → 2026-06-23 (59)',
+    ]);
   });
 
   it('as linhas saem na ordem dos passos', () => {

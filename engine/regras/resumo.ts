@@ -18,6 +18,11 @@ function anoMudou(a: AnoCronograma, b: AnoCronograma): boolean {
   return campos.some((c) => valor(a[c]) !== valor(b[c]));
 }
 
+/** " (oficial)" depois do valor; nada quando a mudança não tem status. */
+function entreParenteses(status: string | undefined): string {
+  return status ? ` (${status})` : '';
+}
+
 function codigos(l: ListaReducao): number {
   return (l.ncm?.length ?? 0) + (l.nbs?.length ?? 0) + (l.cClassTrib?.length ?? 0);
 }
@@ -28,7 +33,9 @@ export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): stri
     const a = antigo.aliquotasReferencia?.[chave];
     const d = novo.aliquotasReferencia?.[chave];
     if (a && d && (a.valor !== d.valor || a.status !== d.status)) {
-      linhas.push(`${nome} de referência: ${percentual(a.valor)} (${a.status}) → ${percentual(d.valor)} (${d.status})`);
+      linhas.push(
+        `${nome} de referência: ${percentual(a.valor)}${entreParenteses(a.status)} → ${percentual(d.valor)}${entreParenteses(d.status)}`,
+      );
     }
   }
   const anosAntigos = new Map((antigo.cronograma ?? []).map((e) => [e.ano, e]));
@@ -41,13 +48,17 @@ export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): stri
   for (const l of novo.reducoes ?? []) {
     const a = listasAntigas.get(l.id);
     if (!a) {
-      linhas.push(`Nova lista: ${l.titulo} (${codigos(l)} códigos, redução de ${percentual(l.reducao)}, ${l.status})`);
+      const status = l.status ? `, ${l.status}` : '';
+      linhas.push(`Nova lista: ${l.titulo} (${codigos(l)} códigos, redução de ${percentual(l.reducao)}${status})`);
     } else if (a.reducao !== l.reducao) {
       linhas.push(`${l.titulo}: redução ${percentual(a.reducao)} → ${percentual(l.reducao)}`);
     } else if (codigos(a) !== codigos(l)) {
       linhas.push(`${l.titulo}: ${codigos(a)} → ${codigos(l)} códigos`);
     } else if (a.status !== l.status) {
-      linhas.push(`${l.titulo}: status ${a.status} → ${l.status}`);
+      // Um lado sem status não aparece como "undefined".
+      if (a.status && l.status) linhas.push(`${l.titulo}: status ${a.status} → ${l.status}`);
+      else if (l.status) linhas.push(`${l.titulo}: status ${l.status}`);
+      else linhas.push(`${l.titulo}: sem status (antes ${a.status})`);
     }
   }
   for (const a of antigo.reducoes ?? []) if (!idsNovos.has(a.id)) linhas.push(`Lista retirada: ${a.titulo}`);
@@ -68,7 +79,8 @@ export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): stri
   const na = Object.keys(ta?.reducoes ?? {}).length;
   const nn = Object.keys(tn?.reducoes ?? {}).length;
   if (ta?.versao !== tn?.versao || na !== nn) {
-    linhas.push(`Tabela cClassTrib: ${ta?.versao} (${na} com redução) → ${tn?.versao} (${nn})`);
+    const versao = (v: string | undefined) => (v ? `${v} ` : '');
+    linhas.push(`Tabela cClassTrib: ${versao(ta?.versao)}(${na} com redução) → ${versao(tn?.versao)}(${nn})`);
   }
   if (JSON.stringify(antigo.simples) !== JSON.stringify(novo.simples)) linhas.push('Regras do Simples Nacional alteradas');
   return linhas;
