@@ -83,9 +83,9 @@ describe('ajuda', () => {
     const r = await rodar('projetar', '--help');
     expect(r.codigo).toBe(0);
     expect(r.out).toContain('Uso: quilara projetar CLIENTE [opções]');
-    expect(r.out).toMatch(/^  CLIENTE +o cliente: id ou CNPJ/m);
-    expect(r.out).toMatch(/^  --cenario ARQUIVO\.json +cenário da simulação/m);
-    expect(r.out).toMatch(/^  --ajuda, -h +mostra esta ajuda/m);
+    expect(r.out).toMatch(/^ {2}CLIENTE +o cliente: id ou CNPJ/m);
+    expect(r.out).toMatch(/^ {2}--cenario ARQUIVO\.json +cenário da simulação/m);
+    expect(r.out).toMatch(/^ {2}--ajuda, -h +mostra esta ajuda/m);
     expect(r.out).toContain('Exemplo:\n  quilara projetar 11.222.333/0001-81 --cenario cenario.json');
     // Pedida de três jeitos, a mesma ajuda; e nada roda (nem a base é aberta).
     expect((await rodar('projetar', '-h')).out).toBe(r.out);
@@ -102,8 +102,8 @@ describe('ajuda', () => {
   it('um grupo de comandos mostra os seus', async () => {
     const r = await rodar('cliente', '--ajuda');
     expect(r.codigo).toBe(0);
-    expect(r.out).toMatch(/^  cliente salvar +cria ou atualiza/m);
-    expect(r.out).toMatch(/^  cliente remover +remove o cliente/m);
+    expect(r.out).toMatch(/^ {2}cliente salvar +cria ou atualiza/m);
+    expect(r.out).toMatch(/^ {2}cliente remover +remove o cliente/m);
   });
 
   it.each(COMANDOS.map((c) => [c.nome, c] as const))('%s tem exemplo e opções descritas', async (nome, c) => {

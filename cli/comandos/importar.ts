@@ -48,7 +48,11 @@ export function falhaDaImportacao(imp: RegistroImportacao | undefined): string |
   if (imp.notas + imp.eventos + imp.duplicadas > 0) return null;
   if (imp.arquivos === 0) {
     return imp.ignorados > 0
-      ? formatar('Nada foi importado: nenhum arquivo XML, ZIP ou SPED ({ignorados} outros arquivos ignorados).', { ...imp })
+      ? formatar('Nada foi importado: nenhum arquivo XML, ZIP ou SPED ({ignorados} {outros} {ignorado}).', {
+          ignorados: imp.ignorados,
+          outros: imp.ignorados === 1 ? 'outro arquivo' : 'outros arquivos',
+          ignorado: imp.ignorados === 1 ? 'ignorado' : 'ignorados',
+        })
       : 'Nada foi importado: nenhum arquivo XML, ZIP ou SPED nos caminhos dados.';
   }
   const problemas = resumoProblemas(imp);

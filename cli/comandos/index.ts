@@ -31,7 +31,7 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     nome: 'cliente salvar',
     descricao: 'cria ou atualiza um cliente (um cliente novo recebe um id universal)',
     opcoes: {
-      cnpj: { tipo: 'texto', valor: 'C', obrigatoria: true, descricao: 'CNPJ (dígitos, com máscara ou alfanumérico)' },
+      cnpj: { tipo: 'texto', valor: 'C', obrigatoria: true, descricao: 'CNPJ (só dígitos ou com máscara)' },
       razao: { tipo: 'texto', valor: 'R', obrigatoria: true, descricao: 'razão social' },
       regime: { tipo: 'texto', valor: 'simples|presumido|real', obrigatoria: true, descricao: 'regime tributário' },
       setor: { tipo: 'texto', valor: 'S', obrigatoria: true, descricao: 'setor das premissas (comercio, industria, servicos, …)' },

@@ -32,7 +32,7 @@ describe('quilara ler', () => {
   it('sem --json, uma linha legível por registro', async () => {
     const { codigo, out } = await rodar(['ler', join(pasta, 'cliente', 'nota.xml')]);
     expect(codigo).toBe(0);
-    expect(out).toBe(`nota nfe ${CHAVE_NFE} nº 1234 · 2025-10-15 · 12345678000195 → 11222333000181 · R$\u00a0100,00 · autorizada — ${join(pasta, 'cliente', 'nota.xml')}\n`);
+    expect(out).toBe(`nota nfe ${CHAVE_NFE} nº 1234 · 2025-10-15 · 12345678000195 → 11222333000181 · R$ 100,00 · autorizada — ${join(pasta, 'cliente', 'nota.xml')}\n`);
   });
 
   it('sem caminho é erro de uso', async () => {

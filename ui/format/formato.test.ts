@@ -41,6 +41,11 @@ describe('formatação de números', () => {
     ['com sinal positivo', moedaComSinal(1200.2), '+R$ 1.200'],
     ['com sinal negativo', moedaComSinal(-300), '−R$ 300'],
     ['com sinal zero', moedaComSinal(0.3), 'R$ 0'],
+    // Deltas negativos que arredondam a zero saem sem sinal, como na linha de comando.
+    ['com sinal quase zero negativo', moedaComSinal(-0.4), 'R$ 0'],
+    ['percentual quase zero negativo', percentual(-0.00004, 2), '0,00%'],
+    ['p.p. quase zero negativo', pontosPercentuais(-0.00004, 2), '0,00 p.p.'],
+    ['compacta quase zero negativa', moedaCompacta(-0.4), 'R$ 0'],
     ['decimal', decimal(2.25, 1), '2,3'],
     ['segundos', segundos(2345), '2,3 s'],
     ['megabytes', megabytes(13_107_200), '12,5 MB'],
