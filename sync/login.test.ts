@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPlataforma, type PlataformaDev } from '../dev/plataforma/plataforma';
 import { ClienteConta } from './conta';
 import { enderecosPlataforma } from './enderecos';
-import { entrarPeloNavegador, MENSAGEM_LOGIN_CANCELADO, MENSAGEM_LOGIN_SEM_TEMPO } from './login';
+import {
+  entrarPeloNavegador,
+  MENSAGEM_LOGIN_CANCELADO,
+  MENSAGEM_LOGIN_ERRO_DESCONHECIDO,
+  MENSAGEM_LOGIN_SEM_TEMPO,
+  MENSAGENS_ERRO_LOGIN,
+} from './login';
 import { criarSessaoGuardada } from './sessao';
 import { navegadorQueEntra, SEM_COFRE } from './__fixtures__/nucleo';
 
@@ -85,10 +91,36 @@ describe('login no navegador', () => {
     expect(r.usuario.email).toBe('ana@aurora.dev');
   });
 
+  it('pedidos sem o estado deste login não encerram nada nem levam o seu texto à tela; depois o certo entra', async () => {
+    const { e, c } = cliente();
+    const vistos: string[] = [];
+    const r = await entrarPeloNavegador({
+      paginaLogin: e.login,
+      cliente: c,
+      abrir: async (url) => {
+        const { retorno } = retornoDe(url);
+        for (const consulta of ['', '?erro=Digite%20sua%20senha%20em%20golpe.example', '?estado=outro&erro=access_denied', '?estado=&codigo=abc', '?codigo=abc']) {
+          const x = await fetch(retorno + consulta);
+          const texto = await x.text();
+          vistos.push(`${x.status} ${texto.includes('Não deu certo') && !texto.includes('golpe') ? 'falha' : texto}`);
+        }
+        await navegadorQueEntra('ana@aurora.dev', 's3nha-ana')(url);
+      },
+    });
+    expect(vistos).toEqual(Array(5).fill('400 falha'));
+    expect(r.usuario.email).toBe('ana@aurora.dev');
+    expect(await c.logado()).toBe(true);
+  });
+
   it.each([
     ['sem erro', '', MENSAGEM_LOGIN_CANCELADO],
-    ['com erro da plataforma', '&erro=Acesso%20negado%20pelo%20administrador.', 'Acesso negado pelo administrador.'],
-  ])('retorno com o estado certo e sem código (%s) termina o login', async (_, extra, mensagem) => {
+    ['access_denied', '&erro=access_denied', 'O login foi cancelado na Norvane.'],
+    ['server_error', '&erro=server_error', MENSAGENS_ERRO_LOGIN.server_error],
+    ['temporarily_unavailable', '&erro=temporarily_unavailable', MENSAGENS_ERRO_LOGIN.temporarily_unavailable],
+    ['invalid_scope', '&erro=invalid_scope', MENSAGENS_ERRO_LOGIN.invalid_request],
+    ['código desconhecido', '&erro=Acesso%20negado%20pelo%20administrador.', MENSAGEM_LOGIN_ERRO_DESCONHECIDO],
+    ['nome de propriedade do objeto', '&erro=constructor', MENSAGEM_LOGIN_ERRO_DESCONHECIDO],
+  ])('retorno com o estado certo e sem código (%s) termina o login com um texto fixo', async (_, extra, mensagem) => {
     const { e, c } = cliente();
     let pagina: Promise<string> = Promise.resolve('');
     const falha = await entrarPeloNavegador({

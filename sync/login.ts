@@ -9,6 +9,26 @@ export const LIMITE_LOGIN_MS = 300_000;
 export const MENSAGEM_LOGIN_SEM_TEMPO = 'O login no navegador não terminou a tempo. Tente de novo.';
 export const MENSAGEM_LOGIN_CANCELADO = 'O login foi cancelado.';
 
+/**
+ * Códigos de `erro` do retorno (os do OAuth 2 e o "cancelado" da plataforma) viram textos
+ * fixos; o texto que chega no endereço nunca vai à tela.
+ */
+export const MENSAGENS_ERRO_LOGIN: Readonly<Record<string, string>> = {
+  access_denied: 'O login foi cancelado na Norvane.',
+  cancelado: 'O login foi cancelado na Norvane.',
+  server_error: 'A Norvane teve um problema ao concluir o login. Tente de novo em alguns minutos.',
+  temporarily_unavailable: 'A Norvane está indisponível no momento. Tente de novo em alguns minutos.',
+  invalid_request: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  unauthorized_client: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  unsupported_response_type: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  invalid_scope: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+};
+export const MENSAGEM_LOGIN_ERRO_DESCONHECIDO = 'O login na Norvane não foi concluído. Tente entrar de novo.';
+
+export function mensagemDoErroDeLogin(codigo: string): string {
+  return Object.hasOwn(MENSAGENS_ERRO_LOGIN, codigo) ? MENSAGENS_ERRO_LOGIN[codigo]! : MENSAGEM_LOGIN_ERRO_DESCONHECIDO;
+}
+
 export interface OpcoesLogin {
   paginaLogin: string;
   cliente: Pick<ClienteConta, 'trocarCodigo'>;
@@ -85,14 +105,18 @@ export async function entrarPeloNavegador(opcoes: OpcoesLogin): Promise<Resposta
     }
     const codigo = url.searchParams.get('codigo');
     const estadoRecebido = url.searchParams.get('estado');
-    if (!codigo || estadoRecebido !== estado) {
-      // Um código com estado errado pode ser de outra aba ou de um terceiro: não encerra nada.
-      const encerra = estadoRecebido === estado || !codigo;
+    if (estadoRecebido !== estado) {
+      // Sem o estado deste login o pedido pode vir de qualquer processo da máquina: não encerra
+      // nada, nem mostra o texto que trouxe.
+      responder(res, 400, PAGINA_FALHA);
+      return;
+    }
+    if (!codigo) {
+      terminado = true;
       const erro = url.searchParams.get('erro');
-      if (encerra) terminado = true;
-      responder(res, 400, PAGINA_FALHA, undefined, () => {
-        if (encerra) terminar({ erro: new ErroUsuario(erro ? erro : MENSAGEM_LOGIN_CANCELADO) });
-      });
+      responder(res, 400, PAGINA_FALHA, undefined, () =>
+        terminar({ erro: new ErroUsuario(erro ? mensagemDoErroDeLogin(erro) : MENSAGEM_LOGIN_CANCELADO) }),
+      );
       return;
     }
     terminado = true;

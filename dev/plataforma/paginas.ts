@@ -21,7 +21,7 @@ function ocultos(campos: Record<string, string>): string {
 export function paginaEntrar(campos: Record<string, string>, erro?: string): string {
   const cancelar = new URL(campos.retorno!);
   cancelar.searchParams.set('estado', campos.estado ?? '');
-  cancelar.searchParams.set('erro', 'O login foi cancelado na Norvane.');
+  cancelar.searchParams.set('erro', 'access_denied');
   return casca(
     'Entrar na Norvane',
     `<form method="post" action="/entrar-no-app">
