@@ -1,5 +1,5 @@
 import type { ContaSincronizacao } from '../contrato';
-import { ErroConta, erroOffline, erroSemSessao, erroSessaoExpirada } from './erros';
+import { ErroConta, erroOffline, erroOutroEscritorio, erroSemSessao, erroSessaoExpirada } from './erros';
 import type { SessaoGuardada } from './sessao';
 
 /** Resposta de "/auth/app/token" e "/auth/refresh". */
@@ -17,6 +17,11 @@ export interface OpcoesClienteConta {
   sessao: SessaoGuardada;
   /** Grava `sync:conta` quando a resposta traz `contaAtiva`. */
   guardarConta(conta: ContaSincronizacao): void | Promise<void>;
+  /**
+   * O escritório a que a base está ligada (nenhum com a sincronização desligada). Uma resposta
+   * de token de outro escritório é recusada antes de qualquer coisa ser guardada.
+   */
+  escritorioVinculado?: () => string | undefined;
   /** Relógio em milissegundos (os testes passam o seu). */
   agora?: () => number;
   /** Tempo máximo de um pedido, 120 s. */
@@ -92,6 +97,20 @@ export class ClienteConta {
 
   private async aceitar(bruto: unknown): Promise<RespostaToken> {
     const r = bruto as RespostaToken;
+    const vinculado = this.opcoes.escritorioVinculado?.();
+    if (vinculado !== undefined && r.contaAtiva && typeof r.contaAtiva === 'object' && String(r.contaAtiva.id ?? '') !== vinculado) {
+      // Com o token de outro escritório a próxima chamada leria e gravaria os dados dele nesta
+      // base: a sessão termina aqui e o token recebido é devolvido à plataforma.
+      await this.encerrarLocal();
+      if (texto(r.refreshToken) && r.refreshToken) {
+        try {
+          await this.enviar('POST', '/auth/logout', { refreshToken: r.refreshToken });
+        } catch {
+          // A sessão local já terminou.
+        }
+      }
+      throw erroOutroEscritorio();
+    }
     const exp = Number(r.expiraEmSegundos) || 0;
     const vida = exp > LIMIAR_INSTANTE ? exp - Math.floor(this.agora() / 1000) : exp;
     this.acesso = { token: String(r.accessToken ?? ''), ate: this.agora() + Math.max(60, vida) * 1000 };

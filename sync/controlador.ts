@@ -7,14 +7,13 @@ import type { Conexao } from '../store/conexao';
 import { estadoSincronizacao } from '../store/sincronizacao';
 import { ClienteConta, type RespostaToken } from './conta';
 import { enderecosPlataforma, type EnderecosPlataforma } from './enderecos';
-import { ErroConta } from './erros';
+import { ErroConta, erroOutroEscritorio, MENSAGENS_CONTA } from './erros';
 import { entrarPeloNavegador, type OpcoesLogin } from './login';
 import { CAMINHO_CONTADOR, MotorSincronizacao, registroDispositivo } from './motor';
 import { criarSessaoGuardada } from './sessao';
 
 export const MENSAGEM_ENTRE_PRIMEIRO = 'Entre com a conta Norvane do escritório primeiro.';
-export const MENSAGEM_OUTRO_ESCRITORIO =
-  'Esta base está ligada a outro escritório da Norvane. Entre com a conta desse escritório.';
+export const MENSAGEM_OUTRO_ESCRITORIO = MENSAGENS_CONTA.outro_escritorio;
 export const MENSAGEM_ESCRITORIO_AUSENTE =
   'Este escritório não está cadastrado na plataforma Norvane. Confira a conta com que você entrou.';
 
@@ -50,6 +49,7 @@ export class ControladorSincronizacao {
       api: this.enderecos.api,
       sessao: criarSessaoGuardada(o.nucleo.plataforma.cofre, o.nucleo.pastas.dadosUsuario),
       guardarConta: (conta) => definirConfig(o.conexao(), 'sync:conta', conta),
+      escritorioVinculado: () => estadoSincronizacao(o.conexao()).escritorio,
       ...(o.agora ? { agora: o.agora } : {}),
     });
     this.motor = new MotorSincronizacao({
@@ -181,6 +181,7 @@ export class ControladorSincronizacao {
       this.publicar();
       await this.sincronizarAgora();
     } catch (e) {
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(() => {});
       this.fase = 'erro';
       this.erro = textoDoErro(e);
       if (e instanceof ErroConta && e.status === 401) this.precisaEntrar = true;
@@ -215,11 +216,16 @@ export class ControladorSincronizacao {
     this.progresso = undefined;
     this.publicar();
     try {
+      // A conta guardada tem de ser a do escritório da base antes de qualquer pedido; as
+      // respostas de token durante a rodada são conferidas pelo cliente da conta.
+      const ligada = estadoSincronizacao(this.c).escritorio;
+      if (ligada !== undefined && this.contaGuardada()?.escritorio !== ligada) throw erroOutroEscritorio();
       await this.motor.sincronizar();
       definirConfig(this.c, 'sync:ultima', new Date().toISOString());
       this.fase = 'ocioso';
       this.atualizarApp = false;
     } catch (e) {
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(() => {});
       if (e instanceof ErroConta && e.codigo === 'offline') this.fase = 'offline';
       else {
         this.fase = 'erro';

@@ -15,6 +15,7 @@ export const MENSAGENS_CONTA = {
   sessao_expirada: 'A sessão terminou. Entre de novo com a conta Norvane.',
   offline:
     'Sem conexão com a Norvane. As alterações ficam guardadas e sobem quando a internet voltar.',
+  outro_escritorio: 'Esta base está ligada a outro escritório da Norvane. Entre com a conta desse escritório.',
 } as const;
 
 export function erroSemSessao(): ErroConta {
@@ -22,6 +23,10 @@ export function erroSemSessao(): ErroConta {
 }
 export function erroSessaoExpirada(): ErroConta {
   return new ErroConta(MENSAGENS_CONTA.sessao_expirada, 401, 'sessao_expirada');
+}
+/** A conta que respondeu é de outro escritório: a sessão terminou e é preciso entrar de novo. */
+export function erroOutroEscritorio(): ErroConta {
+  return new ErroConta(MENSAGENS_CONTA.outro_escritorio, 401, 'outro_escritorio');
 }
 export function erroOffline(): ErroConta {
   return new ErroConta(MENSAGENS_CONTA.offline, 0, 'offline');

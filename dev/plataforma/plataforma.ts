@@ -58,7 +58,8 @@ CREATE TABLE IF NOT EXISTS usuarios (email TEXT PRIMARY KEY, nome TEXT NOT NULL,
 CREATE TABLE IF NOT EXISTS codigos (hash TEXT PRIMARY KEY, email TEXT NOT NULL, desafio TEXT NOT NULL, retorno TEXT NOT NULL, expira INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS pendentes (hash TEXT PRIMARY KEY, email TEXT NOT NULL, desafio TEXT NOT NULL, retorno TEXT NOT NULL, estado TEXT NOT NULL, expira INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS renovacoes (hash TEXT PRIMARY KEY, email TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS acessos (hash TEXT PRIMARY KEY, email TEXT NOT NULL, expira INTEGER NOT NULL);
+-- O token de acesso fica preso ao escritório ativo quando foi emitido.
+CREATE TABLE IF NOT EXISTS acessos (hash TEXT PRIMARY KEY, email TEXT NOT NULL, expira INTEGER NOT NULL, escritorio TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS registros (
   escritorio TEXT NOT NULL, tabela TEXT NOT NULL, chave TEXT NOT NULL, operacao TEXT NOT NULL,
   dados TEXT, versao INTEGER NOT NULL, dispositivo TEXT NOT NULL, cliente TEXT,
@@ -97,6 +98,13 @@ export interface PlataformaDev {
   revogarSessoes(): void;
   /** A partir de agora a API responde `segundo_fator_necessario` às sessões deste e-mail. */
   exigirSegundoFator(email: string): void;
+  /**
+   * Troca o escritório ativo da pessoa (quem participa de dois escritórios e troca na web): os
+   * próximos tokens e a API passam a ser os do outro escritório.
+   */
+  moverConta(email: string, escritorio: string): void;
+  /** As respostas de token deixam de trazer (ou voltam a trazer) `contaAtiva`. */
+  omitirContaAtiva(omitir: boolean): void;
   /** Marca um escritório como ausente da plataforma (`existe` falso). */
   definirExiste(escritorio: string, existe: boolean): void;
   /** Chaves de configuração que o servidor guarda por computador. */
@@ -116,6 +124,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   const tamanhoPagina = opcoes.pagina ?? 1000;
   const pedidos: PlataformaDev['pedidos'] = [];
   const exigirFator = new Set<string>();
+  let semContaAtiva = false;
 
   const adicionarConta = (c: ContaDev) => {
     const sal = aleatorio(16);
@@ -138,14 +147,14 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     const u = usuario(email)!;
     const acesso = aleatorio();
     const renovacao = aleatorio();
-    db.prepare('INSERT INTO acessos (hash, email, expira) VALUES (?, ?, ?)').run(hash(acesso), email, Date.now() + vidaAcesso * 1000);
+    db.prepare('INSERT INTO acessos (hash, email, expira, escritorio) VALUES (?, ?, ?, ?)').run(hash(acesso), email, Date.now() + vidaAcesso * 1000, u.escritorio);
     db.prepare('INSERT INTO renovacoes (hash, email) VALUES (?, ?)').run(hash(renovacao), email);
     const esc = db.prepare('SELECT id, nome FROM escritorios WHERE id = ?').get(u.escritorio) as { id: string; nome: string };
     return {
       accessToken: acesso,
       refreshToken: renovacao,
       expiraEmSegundos: vidaAcesso,
-      contaAtiva: { id: esc.id, nomeFantasia: esc.nome },
+      ...(semContaAtiva ? {} : { contaAtiva: { id: esc.id, nomeFantasia: esc.nome } }),
       usuario: { email: u.email, nome: u.nome },
     };
   };
@@ -260,12 +269,14 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   const autenticado = (req: IncomingMessage): Usuario => {
     const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
     const linha = m
-      ? (db.prepare('SELECT email, expira FROM acessos WHERE hash = ?').get(hash(m[1]!)) as { email: string; expira: number } | undefined)
+      ? (db.prepare('SELECT email, expira, escritorio FROM acessos WHERE hash = ?').get(hash(m[1]!)) as
+          | { email: string; expira: number; escritorio: string }
+          | undefined)
       : undefined;
     if (!linha || linha.expira < Date.now()) throw new ErroHttp(401, 'token_invalido', 'Sessão inválida ou expirada.');
     if (exigirFator.has(linha.email))
       throw new ErroHttp(401, 'segundo_fator_necessario', 'Confirme a verificação em duas etapas entrando de novo na Norvane.');
-    return usuario(linha.email)!;
+    return { ...usuario(linha.email)!, escritorio: linha.escritorio };
   };
 
   const checarFormato = (corpo: Record<string, unknown>) => {
@@ -538,6 +549,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       db.prepare('DELETE FROM renovacoes').run();
     },
     exigirSegundoFator: (email) => void exigirFator.add(email.toLowerCase()),
+    moverConta: (email, escritorio) => void db.prepare('UPDATE usuarios SET escritorio = ? WHERE email = ?').run(escritorio, email.toLowerCase()),
+    omitirContaAtiva: (omitir) => void (semContaAtiva = omitir),
     definirExiste: (escritorio, existe) => void db.prepare('UPDATE escritorios SET existe = ? WHERE id = ?').run(existe ? 1 : 0, escritorio),
     configPorComputador: (escritorio, chave) =>
       void db.prepare('INSERT OR IGNORE INTO config_computador (escritorio, chave) VALUES (?, ?)').run(escritorio, chave),
