@@ -1,5 +1,5 @@
 import type { ContaSincronizacao } from '../contrato';
-import { ErroConta, erroOffline, erroOutroEscritorio, erroSemSessao, erroSessaoExpirada } from './erros';
+import { ErroConta, erroOffline, erroOutroEscritorio, erroRespostaGrande, erroRespostaInvalida, erroSemSessao, erroSessaoExpirada } from './erros';
 import type { SessaoGuardada } from './sessao';
 
 /** Resposta de "/auth/app/token" e "/auth/refresh". */
@@ -26,11 +26,20 @@ export interface OpcoesClienteConta {
   agora?: () => number;
   /** Tempo máximo de um pedido, 120 s. */
   limiteMs?: number;
+  /** Tamanho máximo do corpo de uma resposta (LIMITE_RESPOSTA_BYTES). */
+  limiteBytes?: number;
 }
 
 export type MetodoHttp = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const LIMITE_PADRAO_MS = 120_000;
+/**
+ * Teto do corpo de uma resposta da API: uma página de recebimento com mil notas grandes fica
+ * bem abaixo; acima disso o corpo nem é guardado na memória.
+ */
+export const LIMITE_RESPOSTA_BYTES = 64 * 1024 * 1024;
+/** Maior `expiraEmSegundos` aceito como instante Unix: 1.º de janeiro de 2100. */
+const MAXIMO_INSTANTE_S = 4_102_444_800;
 /** Acima disto `expiraEmSegundos` é um instante Unix, não uma duração. */
 const LIMIAR_INSTANTE = 1_000_000_000;
 
@@ -43,10 +52,12 @@ export class ClienteConta {
   private acesso: { token: string; ate: number } | null = null;
   private readonly agora: () => number;
   private readonly limiteMs: number;
+  private readonly limiteBytes: number;
 
   constructor(private readonly opcoes: OpcoesClienteConta) {
     this.agora = opcoes.agora ?? Date.now;
     this.limiteMs = opcoes.limiteMs ?? LIMITE_PADRAO_MS;
+    this.limiteBytes = opcoes.limiteBytes ?? LIMITE_RESPOSTA_BYTES;
   }
 
   async logado(): Promise<boolean> {
@@ -73,17 +84,24 @@ export class ClienteConta {
         body: corpo === undefined ? undefined : JSON.stringify(corpo),
         signal: AbortSignal.timeout(this.limiteMs),
       });
-      textoResposta = await resposta.text();
-    } catch {
+      textoResposta = await lerCorpoLimitado(resposta, this.limiteBytes);
+    } catch (e) {
+      if (e instanceof ErroConta) throw e;
       throw erroOffline();
     }
     let dados: Record<string, unknown> = {};
+    let lido: unknown;
     try {
-      const lido: unknown = textoResposta ? JSON.parse(textoResposta) : {};
-      if (lido !== null && typeof lido === 'object') dados = lido as Record<string, unknown>;
-      else if (lido !== null) dados = {};
+      lido = textoResposta ? JSON.parse(textoResposta) : {};
     } catch {
-      dados = {};
+      lido = {};
+    }
+    if (lido !== null && typeof lido === 'object') dados = lido as Record<string, unknown>;
+    // Um número que não cabe num double (1e999) vira Infinity no JSON.parse e, gravado, trava
+    // o recebimento: a resposta inteira é recusada antes de qualquer uso.
+    if (resposta.ok) {
+      const invalido = caminhoNaoFinito(dados);
+      if (invalido !== null) throw erroRespostaInvalida(invalido, resposta.status);
     }
     if (!resposta.ok) {
       const mensagem = [dados.detail, dados.message, dados.mensagem].find(
@@ -97,6 +115,9 @@ export class ClienteConta {
 
   private async aceitar(bruto: unknown): Promise<RespostaToken> {
     const r = bruto as RespostaToken;
+    const exp = r.expiraEmSegundos;
+    if (exp !== undefined && (typeof exp !== 'number' || !(exp >= 0 && exp <= MAXIMO_INSTANTE_S)))
+      throw erroRespostaInvalida('expiraEmSegundos', 200);
     const vinculado = this.opcoes.escritorioVinculado?.();
     if (vinculado !== undefined && r.contaAtiva && typeof r.contaAtiva === 'object' && String(r.contaAtiva.id ?? '') !== vinculado) {
       // Com o token de outro escritório a próxima chamada leria e gravaria os dados dele nesta
@@ -111,8 +132,7 @@ export class ClienteConta {
       }
       throw erroOutroEscritorio();
     }
-    const exp = Number(r.expiraEmSegundos) || 0;
-    const vida = exp > LIMIAR_INSTANTE ? exp - Math.floor(this.agora() / 1000) : exp;
+    const vida = (exp ?? 0) > LIMIAR_INSTANTE ? exp! - Math.floor(this.agora() / 1000) : (exp ?? 0);
     this.acesso = { token: String(r.accessToken ?? ''), ate: this.agora() + Math.max(60, vida) * 1000 };
     await this.opcoes.sessao.gravar(texto(r.refreshToken) ? r.refreshToken : '');
     if (r.contaAtiva && typeof r.contaAtiva === 'object') {
@@ -178,4 +198,45 @@ export class ClienteConta {
       // A sessão local já terminou; a plataforma esquece o token por conta própria.
     }
   }
+}
+
+/** Lê o corpo aos pedaços e desiste (cancelando a transferência) assim que passa do limite. */
+async function lerCorpoLimitado(resposta: Response, limite: number): Promise<string> {
+  const declarado = resposta.headers.get('content-length');
+  if (declarado !== null && /^\d+$/.test(declarado.trim()) && Number(declarado) > limite) {
+    await resposta.body?.cancel().catch(() => undefined);
+    throw erroRespostaGrande(limite, resposta.status);
+  }
+  if (!resposta.body) return '';
+  const pedacos: Uint8Array[] = [];
+  let lidos = 0;
+  const leitor = resposta.body.getReader();
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    lidos += value.byteLength;
+    if (lidos > limite) {
+      await leitor.cancel().catch(() => undefined);
+      throw erroRespostaGrande(limite, resposta.status);
+    }
+    pedacos.push(value);
+  }
+  return Buffer.concat(pedacos, lidos).toString('utf8');
+}
+
+/** Caminho do primeiro número não finito da resposta ("alteracoes[3].dados.v_nf"), ou null. */
+export function caminhoNaoFinito(valor: unknown): string | null {
+  const pilha: [unknown, string][] = [[valor, '']];
+  while (pilha.length > 0) {
+    const [v, onde] = pilha.pop()!;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return onde || '(resposta)';
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) pilha.push([v[i], `${onde}[${i}]`]);
+    } else if (v !== null && typeof v === 'object') {
+      const chaves = Object.keys(v);
+      for (let i = chaves.length - 1; i >= 0; i--) pilha.push([(v as Record<string, unknown>)[chaves[i]!], onde ? `${onde}.${chaves[i]}` : chaves[i]!]);
+    }
+  }
+  return null;
 }

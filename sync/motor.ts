@@ -17,10 +17,13 @@ import {
   type RegistroFio,
 } from '../store/sync-fio';
 import type { MetodoHttp } from './conta';
+import { erroListaGrande, erroRespostaInvalida, inteiroDaResposta } from './erros';
 
 export const FORMATO = 1;
 export const TAMANHO_LOTE = 2000;
 export const LOTE_IMPORTACOES = 100;
+/** Registros de uma página de recebimento (a plataforma manda mil por página). */
+export const LIMITE_RECEBIDAS = 20_000;
 
 export const CAMINHO_CONTADOR = '/contadores/escritorio';
 export const CAMINHO_ENVIAR = '/contadores/sincronizacao/enviar';
@@ -152,8 +155,8 @@ export class MotorSincronizacao {
     const s = this.lerSubida();
     if (s.concluida) return;
     if (s.servidorComDados === undefined) {
-      const r = await this.o.api.chamar<{ versao?: number }>('GET', CAMINHO_CONTADOR);
-      s.servidorComDados = (Number(r?.versao) || 0) > 0;
+      const r = await this.o.api.chamar<{ versao?: unknown }>('GET', CAMINHO_CONTADOR);
+      s.servidorComDados = inteiroDaResposta(r?.versao, 'versao') > 0;
       this.salvarSubida(s);
     }
     for (;;) {
@@ -188,13 +191,19 @@ export class MotorSincronizacao {
   /** Envia uma lista, aplica a regra do contador e trata os conflitos. */
   private async enviarRegistros(alteracoes: RegistroFio[]): Promise<void> {
     const antes = estadoSincronizacao(this.c).versaoServidor;
-    const r = await this.o.api.chamar<{ aceitas?: number; versao?: number; conflitos?: Conflito[] }>('POST', CAMINHO_ENVIAR, {
+    const r = await this.o.api.chamar<{ aceitas?: unknown; versao?: unknown; conflitos?: Conflito[] }>('POST', CAMINHO_ENVIAR, {
       formato: FORMATO,
       dispositivo: this.o.dispositivo(),
       alteracoes,
     });
+    const aceitas = inteiroDaResposta(r?.aceitas, 'aceitas');
+    const versao = inteiroDaResposta(r?.versao, 'versao');
+    if (aceitas > alteracoes.length) throw erroRespostaInvalida('aceitas', 200);
+    // No máximo um conflito por registro enviado.
+    if (Array.isArray(r?.conflitos) && r.conflitos.length > alteracoes.length)
+      throw erroListaGrande('conflitos', r.conflitos.length, alteracoes.length);
     // Só quando nenhum outro computador escreveu entre os dois pontos nada espera ser recebido.
-    if ((Number(r?.aceitas) || 0) > 0 && Number(r?.versao) === antes + 1) elevarVersaoServidor(this.c, antes + 1);
+    if (aceitas > 0 && versao === antes + 1) elevarVersaoServidor(this.c, antes + 1);
     if (Array.isArray(r?.conflitos) && r.conflitos.length > 0) this.tratarConflitos(r.conflitos);
   }
 
@@ -315,15 +324,17 @@ export class MotorSincronizacao {
     const chaves = new Set<string>();
     for (;;) {
       const inicio = estadoSincronizacao(this.c).versaoServidor;
-      const r = await this.o.api.chamar<{ alteracoes?: RegistroFio[]; ate?: number; temMais?: boolean }>('POST', CAMINHO_RECEBER, {
+      const r = await this.o.api.chamar<{ alteracoes?: RegistroFio[]; ate?: unknown; temMais?: boolean }>('POST', CAMINHO_RECEBER, {
         formato: FORMATO,
         dispositivo: this.o.dispositivo(),
         desde: inicio,
       });
+      // Tudo conferido antes de aplicar: uma página recusada não deixa nada pela metade.
+      const ate = inteiroDaResposta(r?.ate, 'ate');
       const lista = Array.isArray(r?.alteracoes) ? r.alteracoes : [];
+      if (lista.length > LIMITE_RECEBIDAS) throw erroListaGrande('alteracoes', lista.length, LIMITE_RECEBIDAS);
       this.aplicar(lista);
       for (const a of lista) if (a?.tabela === 'config' && typeof a.chave === 'string') chaves.add(a.chave);
-      const ate = Number(r?.ate) || 0;
       elevarVersaoServidor(this.c, Math.max(inicio, ate));
       this.relatar({ recebidas: this.progressoAtual.recebidas + lista.length });
       if (!r?.temMais || !(ate > inicio)) return chaves;

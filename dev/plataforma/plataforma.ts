@@ -112,7 +112,9 @@ export interface PlataformaDev {
   versao(escritorio: string): number;
   registros(escritorio: string, tabela?: string): (RegistroFio & { versao: number })[];
   /** Resposta imposta pelo teste a um pedido da API (falha no meio, conflitos inventados). */
-  interceptar: ((p: { metodo: string; caminho: string; corpo: Record<string, unknown> }) => { status: number; corpo: unknown } | undefined) | null;
+  interceptar:
+    | ((p: { metodo: string; caminho: string; corpo: Record<string, unknown> }) => { status: number; corpo?: unknown; texto?: string } | undefined)
+    | null;
   fechar(): Promise<void>;
 }
 
@@ -467,7 +469,11 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     if (opcoes.guardarPedidos !== false) pedidos.push({ metodo: req.method ?? '', caminho, corpo });
     const imposta = plataforma.interceptar?.({ metodo: req.method ?? '', caminho, corpo });
     if (imposta) {
-      json(res, imposta.status, imposta.corpo);
+      // `texto` vai como está: números que o JSON.stringify não escreve (1e999), corpos enormes.
+      if (imposta.texto !== undefined) {
+        res.writeHead(imposta.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(imposta.texto);
+      } else json(res, imposta.status, imposta.corpo);
       return;
     }
     const rota = `${req.method} ${caminho}`;

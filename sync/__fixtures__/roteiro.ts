@@ -16,6 +16,8 @@ export interface Resposta {
   corpo?: unknown;
   /** Texto cru (sem JSON). */
   texto?: string;
+  /** Manda o corpo em pedaços de 512 bytes, sem Content-Length. */
+  emPedacos?: boolean;
 }
 
 export async function servidorRoteiro(responder: (p: PedidoVisto) => Resposta) {
@@ -42,7 +44,10 @@ export async function servidorRoteiro(responder: (p: PedidoVisto) => Resposta) {
       const r = responder(p);
       const saida = r.texto ?? (r.corpo === undefined ? '' : JSON.stringify(r.corpo));
       res.writeHead(r.status, { 'Content-Type': 'application/json' });
-      res.end(saida);
+      if (r.emPedacos) {
+        for (let i = 0; i < saida.length; i += 512) res.write(saida.slice(i, i + 512));
+        res.end();
+      } else res.end(saida);
     });
   });
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
