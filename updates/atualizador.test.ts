@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EstadoAtualizacao } from '../contrato';
 import { criarSite, type Site } from '../dev/site/site';
-import { Atualizador, type ConfigAtualizador } from './atualizador';
+import { criarManifestoAtualizacao } from '../dev/site/assinatura';
+import { Atualizador, LIMITE_ARQUIVO, LIMITE_MANIFESTO, MSG_MANIFESTO_GRANDE, type ConfigAtualizador } from './atualizador';
 import type { Ferramentas } from './ferramentas';
 
 const RAIZ = join(__dirname, '..');
@@ -229,6 +230,31 @@ describe('verificação', () => {
     const e = await atualizador({ versaoAtual: '0.0.1' }).verificar(true);
     expect(e).toMatchObject({ state: 'error', error: 'O arquivo de atualização do servidor tem um nome inválido.' });
     expect(existsSync(join(dir, 'fora'))).toBe(false);
+  });
+
+  it.each([
+    ['1e999 (Infinity no JSON)', '1e999'],
+    ['negativo', '-20'],
+    ['fracionário', '10000.5'],
+    ['acima do limite de arquivo', String(LIMITE_ARQUIVO + 1)],
+  ])('size %s no manifesto assinado é recusado antes de baixar', async (_, size) => {
+    const chave = readFileSync(join(RAIZ, 'dev/chaves/atualizacoes-privada.pem'), 'utf8');
+    const texto = `{"product":"quilara","version":"1.5.0","files":{"linux-x64":{"url":"1.5.0/Quilara-1.5.0.AppImage","size":${size},"sha512":"x"}}}`;
+    publicar();
+    site.rota('/downloads/latest.json', { corpo: JSON.stringify(criarManifestoAtualizacao(texto, chave)) });
+    const e = await atualizador().verificar(true);
+    expect(e).toMatchObject({ state: 'error', error: 'O arquivo de atualização do servidor é inválido.', version: '1.5.0' });
+    expect(e.size).toBeUndefined();
+    expect(downloadsDoArquivo()).toBe(0);
+  });
+
+  it.each([
+    ['com o tamanho declarado', false],
+    ['em pedaços, sem tamanho declarado', true],
+  ])('manifesto acima de 256 KiB (%s): mensagem de limite sem ler o resto', async (_, semTamanho) => {
+    const corpo = Buffer.alloc(LIMITE_MANIFESTO + 1, 0x20);
+    site.rota('/downloads/latest.json', { corpo, semTamanho });
+    expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: MSG_MANIFESTO_GRANDE });
   });
 });
 

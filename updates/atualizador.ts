@@ -24,6 +24,17 @@ export const MSG_INCOMPLETO = 'O pacote da atualização está incompleto.';
 export const MSG_ASSINATURA_APP = 'A assinatura do aplicativo baixado não é válida.';
 export const MSG_VERSAO_APP = 'O pacote da atualização não é da versão esperada.';
 export const MSG_NOME_INVALIDO = 'O arquivo de atualização do servidor tem um nome inválido.';
+export const MSG_MANIFESTO_GRANDE = 'O arquivo de atualização do servidor passou do limite de 256 KiB.';
+
+/** O manifesto tem meia dúzia de entradas e notas curtas; acima disto nem é lido inteiro. */
+export const LIMITE_MANIFESTO = 256 * 1024;
+/** Maior arquivo de atualização aceito (os instaladores têm poucas centenas de MB). */
+export const LIMITE_ARQUIVO = 2 * 1024 * 1024 * 1024;
+
+/** `size` do manifesto: inteiro de 1 byte até o limite (um 1e999 do JSON vira Infinity). */
+function tamanhoValido(size: unknown): size is number {
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 && size <= LIMITE_ARQUIVO;
+}
 
 export const RAZAO_DESENVOLVIMENTO = 'Atualização automática desativada em desenvolvimento.';
 export const RAZAO_SEM_BUNDLE = 'Não foi possível localizar o aplicativo instalado.';
@@ -172,7 +183,7 @@ export class Atualizador {
       this.registrar({
         version: manifesto.version,
         notes: typeof notas === 'string' ? notas : undefined,
-        size: typeof entrada.size === 'number' ? entrada.size : undefined,
+        size: tamanhoValido(entrada.size) ? entrada.size : undefined,
         checkedAt: this.agora(),
       });
       const razao = this.razaoManual();
@@ -214,11 +225,7 @@ export class Atualizador {
         await resposta.body?.cancel().catch(() => undefined);
         throw new ErroUsuario(formatar(MSG_SERVIDOR, { status: resposta.status }));
       }
-      try {
-        texto = await resposta.text();
-      } catch (e) {
-        throw new ErroRede(e);
-      }
+      texto = await lerLimitado(resposta, LIMITE_MANIFESTO);
     } finally {
       clearTimeout(relogio);
     }
@@ -276,7 +283,7 @@ export class Atualizador {
     const entrada = this.entrada!;
     this.baixando = true;
     try {
-      if (typeof entrada.url !== 'string' || typeof entrada.size !== 'number' || typeof entrada.sha512 !== 'string') {
+      if (typeof entrada.url !== 'string' || !tamanhoValido(entrada.size) || typeof entrada.sha512 !== 'string') {
         throw new ErroUsuario(MSG_INVALIDO);
       }
       const endereco = new URL(entrada.url, this.cfg.enderecoManifesto);
@@ -428,6 +435,35 @@ export class Atualizador {
   get nomeArquivoPreparado(): string | null {
     return this.preparado ? basename(this.preparado.caminho) : null;
   }
+}
+
+/** Corpo do manifesto aos pedaços, cancelado assim que passa do limite. */
+async function lerLimitado(resposta: Response, limite: number): Promise<string> {
+  const declarado = resposta.headers.get('content-length');
+  if (declarado !== null && /^\d+$/.test(declarado.trim()) && Number(declarado) > limite) {
+    await resposta.body?.cancel().catch(() => undefined);
+    throw new ErroUsuario(MSG_MANIFESTO_GRANDE);
+  }
+  if (!resposta.body) return '';
+  const pedacos: Uint8Array[] = [];
+  let lidos = 0;
+  const leitor = resposta.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) break;
+      lidos += value.byteLength;
+      if (lidos > limite) {
+        await leitor.cancel().catch(() => undefined);
+        throw new ErroUsuario(MSG_MANIFESTO_GRANDE);
+      }
+      pedacos.push(value);
+    }
+  } catch (e) {
+    if (e instanceof ErroUsuario) throw e;
+    throw new ErroRede(e);
+  }
+  return Buffer.concat(pedacos, lidos).toString('utf8');
 }
 
 /** Falha de rede ou tempo esgotado ao pedir o manifesto. */

@@ -21,8 +21,8 @@ export function criarEnvelope(conteudo: string | object, formato: string, chaveP
   return { formato, payload: bytes.toString('base64url'), assinatura: assinarBytes(bytes, chavePrivadaPem) };
 }
 
-/** Manifesto de atualização do aplicativo: `{payload, signature}`. */
-export function criarManifestoAtualizacao(manifesto: object, chavePrivadaPem: string): { payload: string; signature: string } {
-  const bytes = Buffer.from(JSON.stringify(manifesto), 'utf8');
+/** Manifesto de atualização do aplicativo: `{payload, signature}` (texto já serializado ou objeto). */
+export function criarManifestoAtualizacao(manifesto: string | object, chavePrivadaPem: string): { payload: string; signature: string } {
+  const bytes = Buffer.from(typeof manifesto === 'string' ? manifesto : JSON.stringify(manifesto), 'utf8');
   return { payload: bytes.toString('base64url'), signature: assinarBytes(bytes, chavePrivadaPem) };
 }
