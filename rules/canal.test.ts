@@ -176,6 +176,14 @@ describe('verificação do canal de regras', () => {
     expect((await servico().verificar(true)).atualizacao.erro).toBe('pacote de regras ilegível');
   });
 
+  it('pacote do canal bem assinado com um ano fora da transição é recusado e nada fica na pasta', async () => {
+    site.publicarRegras(pacoteCom({ versao: '2026.11.1', cronograma: [...pacoteEmbutido().cronograma, { ano: 2045, fatorIcmsIss: { valor: 0 } }] }));
+    const e = await servico().verificar(true);
+    expect(e.atualizacao).toMatchObject({ estado: 'erro', erro: 'pacote de regras com ano fora de 2026–2033 em cronograma[2045].ano: 2045' });
+    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(arquivosRegras()).toEqual([]);
+  });
+
   it('canal lento esgota o tempo-limite; a falha mantém os campos da última instalação', async () => {
     site.publicarRegras(novo());
     const s = servico();

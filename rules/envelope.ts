@@ -6,6 +6,7 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { ErroUsuario, formatar } from '../contrato';
 import type { PacoteRegras } from '../engine/regras/tipos';
+import { conferirConteudo } from './conteudo';
 
 export const FORMATO_ENVELOPE_PACOTE = 'pacote-regras-assinado/1';
 
@@ -49,8 +50,11 @@ export function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Verifica um envelope já lido como JSON e devolve o pacote; falha com a mensagem da checagem. */
-export function verificarEnvelope(json: unknown, chavePem: string): PacoteRegras {
+/**
+ * Verifica um envelope já lido como JSON e devolve o pacote; falha com a mensagem da checagem.
+ * `agora` limita a versão (nada muito no futuro).
+ */
+export function verificarEnvelope(json: unknown, chavePem: string, agora: Date = new Date()): PacoteRegras {
   if (!ehObjeto(json)) throw new ErroUsuario(MSG_NAO_E_PACOTE);
   const { formato, payload, assinatura } = json;
   if (formato !== FORMATO_ENVELOPE_PACOTE || typeof payload !== 'string' || typeof assinatura !== 'string') {
@@ -68,6 +72,7 @@ export function verificarEnvelope(json: unknown, chavePem: string): PacoteRegras
   if (!ehObjeto(pacote) || pacote.produto !== 'quilara') throw new ErroUsuario(MSG_OUTRO_PRODUTO);
   if (pacote.formato !== 1) throw new ErroUsuario(formatar(MSG_FORMATO, { formato: textoDoFormato(pacote.formato) }));
   if (typeof pacote.versao !== 'string' || !Array.isArray(pacote.cronograma)) throw new ErroUsuario(MSG_INCOMPLETO);
+  conferirConteudo(pacote, agora);
   return pacote as unknown as PacoteRegras;
 }
 

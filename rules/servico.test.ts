@@ -153,6 +153,19 @@ describe('instalação a partir de um arquivo', () => {
     expect(s.estado().atualizacao).toEqual({ estado: 'ocioso' });
   });
 
+  it('pacote bem assinado com alíquota negativa não é instalado nem escolhido', () => {
+    const ref = pacoteCom({}).aliquotasReferencia;
+    const caminho = arquivoEscolhido('2026.11', { aliquotasReferencia: { ...ref, cbs: { ...ref.cbs, valor: -0.5 } } });
+    const s = servico();
+    expect(() => s.instalarArquivo(caminho)).toThrow('pacote de regras com valor impossível em aliquotasReferencia.cbs: -0.5 (o aceito vai de 0 a 1)');
+    expect(existsSync(join(dir, 'dados', 'regras'))).toBe(false);
+    // Posto na pasta por outro meio, fica nos recusados e o embutido segue em uso.
+    const copiado = instalarNaPasta('pacote-2026.11.json', readFileSync(caminho, 'utf8'));
+    const e = servico().estado();
+    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(e.recusados).toEqual([{ arquivo: copiado, motivo: expect.stringMatching(/^pacote de regras com valor impossível/) }]);
+  });
+
   it('versão que não é de números com pontos não vira nome de arquivo', () => {
     const s = servico();
     expect(() => s.instalarArquivo(arquivoEscolhido('2027.1/../../x'))).toThrow(

@@ -137,6 +137,10 @@ export class ServicoRegras {
     return join(this.cfg.dadosUsuario, 'regras');
   }
 
+  private relogio(): Date {
+    return this.cfg.agora?.() ?? new Date();
+  }
+
   private agora(): string {
     return (this.cfg.agora?.() ?? new Date()).toISOString();
   }
@@ -146,7 +150,7 @@ export class ServicoRegras {
     if (this.escolha) return this.escolha;
     let pacote: PacoteRegras;
     try {
-      pacote = verificarEnvelope(lerJsonDoArquivo(this.cfg.arquivoEmbutido), this.cfg.chavePublica);
+      pacote = verificarEnvelope(lerJsonDoArquivo(this.cfg.arquivoEmbutido), this.cfg.chavePublica, this.relogio());
     } catch (e) {
       throw new ErroUsuario(formatar(MSG_EMBUTIDO, { motivo: textoDoErro(e) }));
     }
@@ -161,7 +165,7 @@ export class ServicoRegras {
       if (!nome.startsWith('pacote-') || !nome.endsWith('.json')) continue;
       const arquivo = join(this.pastaRegras, nome);
       try {
-        const instalado = verificarEnvelope(lerJsonDoArquivo(arquivo), this.cfg.chavePublica);
+        const instalado = verificarEnvelope(lerJsonDoArquivo(arquivo), this.cfg.chavePublica, this.relogio());
         if (compararVersoes(instalado.versao, escolha.pacote.versao) > 0) {
           escolha.pacote = instalado;
           escolha.origem = 'instalado';
@@ -231,7 +235,7 @@ export class ServicoRegras {
     } catch (e) {
       throw new ErroUsuario(textoDoErro(e));
     }
-    const novo = verificarEnvelope(json, this.cfg.chavePublica);
+    const novo = verificarEnvelope(json, this.cfg.chavePublica, this.relogio());
     const emUso = this.escolher().pacote;
     if (compararVersoes(novo.versao, emUso.versao) <= 0) {
       throw new ErroUsuario(formatar(MSG_NAO_MAIS_NOVO, { versao: novo.versao, atual: emUso.versao }));
@@ -352,7 +356,7 @@ export class ServicoRegras {
     } catch {
       throw new ErroUsuario(MSG_PACOTE_ILEGIVEL);
     }
-    const novo = verificarEnvelope(json, this.cfg.chavePublica);
+    const novo = verificarEnvelope(json, this.cfg.chavePublica, this.relogio());
     if (novo.versao !== m.versao) {
       throw new ErroUsuario(formatar(MSG_VERSAO_DIFERENTE, { baixada: novo.versao, anunciada: m.versao }));
     }
