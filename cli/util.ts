@@ -13,6 +13,7 @@ import {
   type NomeCanal,
   type ResultadoDe,
 } from '../contrato';
+import { normalizarCnpj } from '../contrato/cnpj';
 import { BUILD } from '../core/build';
 import { criarRegistrador, registrarCanais, type Registrador } from '../core/canais/registrador';
 import { operacoes as todasOperacoes } from '../core/canais';
@@ -283,19 +284,15 @@ export function criarNucleoCli(o: OpcoesNucleoCli = {}): {
   return { nucleo, registrador, encerrar };
 }
 
-export function apenasDigitos(texto: string): string {
-  return texto.replace(/\D/g, '');
-}
-
-/** Encontra o cliente pelo id local ou pelo CNPJ (só dígitos ou com máscara). */
+/** Encontra o cliente pelo id local ou pelo CNPJ (numérico ou alfanumérico, com ou sem máscara). */
 export async function resolverCliente(ctx: ContextoCli, referencia: string | undefined): Promise<Agregado> {
   if (!referencia) throw new ErroUso('Informe o cliente (id ou CNPJ).');
   const lista = await ctx.chamar('clientes:listar');
   const porId = lista.find((a) => a.cadastro.id === referencia);
   if (porId) return porId;
-  const digitos = apenasDigitos(referencia);
-  if (digitos) {
-    const porCnpj = lista.find((a) => apenasDigitos(a.cadastro.cnpj) === digitos);
+  const cnpj = normalizarCnpj(referencia);
+  if (cnpj) {
+    const porCnpj = lista.find((a) => normalizarCnpj(a.cadastro.cnpj) === cnpj);
     if (porCnpj) return porCnpj;
   }
   throw new ErroUsuario(formatar('Cliente não encontrado: {referencia}', { referencia }));

@@ -2,6 +2,9 @@
 // pequenos auxiliares que os acompanham: chaves construídas, mesma empresa e direção.
 // Módulo puro: nada de Node aqui, os workers e o núcleo o importam igualmente.
 import type { LinhaItem } from '../store/linha-item';
+import { mesmaEmpresa, normalizarCnpj, soDigitos } from '../contrato/cnpj';
+
+export { mesmaEmpresa, normalizarCnpj, soDigitos };
 
 export type Modelo = 'nfe' | 'nfce' | 'cte' | 'nfse' | 'outro';
 export type Fonte = 'xml' | 'sped' | 'sped-resumo';
@@ -215,10 +218,6 @@ export function totaisZerados(): Totais {
   };
 }
 
-export function soDigitos(texto: string | undefined | null): string {
-  return texto ? texto.replace(/\D+/g, '') : '';
-}
-
 /** Número reduzido aos dígitos, sem zeros à esquerda; só zeros vira "0". */
 export function numeroReduzido(numero: string | undefined | null): string {
   const d = soDigitos(numero);
@@ -230,9 +229,11 @@ export function numeroReduzido(numero: string | undefined | null): string {
 /**
  * Chave construída de NFS-e sem chave oficial: "NFSE:{documento do prestador}:{número}".
  * O leitor ABRASF e o leitor SPED usam a mesma, para que a mesma nota das duas fontes coincida.
+ * O documento vai normalizado: dígitos, ou o CNPJ alfanumérico com as letras (senão dois
+ * prestadores que só diferem nas letras teriam a mesma chave).
  */
 export function chaveNfse(docPrestador: string | undefined, numero: string | undefined): string | undefined {
-  const doc = soDigitos(docPrestador);
+  const doc = normalizarCnpj(docPrestador);
   const num = numeroReduzido(numero);
   if (doc === '' || num === '') return undefined;
   return `NFSE:${doc}:${num}`;
@@ -245,23 +246,11 @@ export function chaveDocumento(
   serie: string | undefined,
   numero: string | undefined,
 ): string | undefined {
-  const doc = soDigitos(docParticipante);
+  const doc = normalizarCnpj(docParticipante);
   const num = numeroReduzido(numero);
   if (doc === '' || num === '') return undefined;
   const s = (serie ?? '').trim();
   return `DOC:${modelo}:${doc}:${s === '' ? '0' : s}:${num}`;
-}
-
-/**
- * Mesma empresa: compara só dígitos; dois CNPJ de 14 dígitos coincidem pela raiz (8 primeiros),
- * de modo que toda filial do cliente conta como o cliente. Fora isso, igualdade exata.
- */
-export function mesmaEmpresa(doc: string | undefined | null, cnpjCliente: string | undefined | null): boolean {
-  const a = soDigitos(doc);
-  const b = soDigitos(cnpjCliente);
-  if (a === '' || b === '') return false;
-  if (a.length === 14 && b.length === 14) return a.slice(0, 8) === b.slice(0, 8);
-  return a === b;
 }
 
 /**

@@ -17,6 +17,30 @@ describe('clientes', () => {
     expect(s.salvarCliente(cadastro({ razao: 'Alfa Comércio SA' })).razao).toBe('Alfa Comércio SA');
   });
 
+  it.each([
+    ['vazio', ''],
+    ['em branco', '   '],
+    ['só letras', 'ABCDEFGHIJKLMN'],
+    ['letras que não formam um CNPJ alfanumérico válido', '12.ABC.345/01DE-36'],
+  ])('recusa CNPJ %s antes de gravar qualquer coisa', (_caso, cnpj) => {
+    const s = nova();
+    s.salvarCliente(cadastro({ id: 'sem-letras', cnpj: '11.222.333/0001-81' }));
+    expect(() => s.salvarCliente(cadastro({ id: 'cli-x', cnpj }))).toThrow('CNPJ inválido — confira os dígitos verificadores');
+    // Um segundo cliente sem CNPJ também não encontra o aviso enganoso de duplicado.
+    expect(() => s.salvarCliente(cadastro({ id: 'cli-y', cnpj }))).toThrow('CNPJ inválido');
+    expect(s.clientes().map((c) => c.id)).toEqual(['sem-letras']);
+  });
+
+  it('guarda o CNPJ alfanumérico em maiúsculas, sem sinais, e o reconhece como duplicado', () => {
+    const s = nova();
+    expect(s.salvarCliente(cadastro({ id: 'alfa', cnpj: '12.abc.345/01de-35' })).cnpj).toBe('12ABC34501DE35');
+    expect(() => s.salvarCliente(cadastro({ id: 'outro', cnpj: '12ABC34501DE35' }))).toThrow(
+      'Já existe um cliente com este CNPJ na base.',
+    );
+    // Os mesmos dígitos sem as letras são outro documento.
+    expect(s.salvarCliente(cadastro({ id: 'numerico', cnpj: '11.222.333/0001-81' })).cnpj).toBe('11222333000181');
+  });
+
   it('ao atualizar, mantém o primeiro criadoEm e o primeiro uid', () => {
     const s = nova();
     const primeiro = s.salvarCliente(cadastro({ criadoEm: '2025-01-01T00:00:00.000Z' }));

@@ -7,11 +7,13 @@ import type {
   SituacaoCliente,
 } from '../contrato';
 import { ErroUsuario } from '../contrato';
+import { normalizarCnpj } from '../contrato/cnpj';
 import type { Conexao } from './conexao';
 import { ehUid, novoUid } from './uid';
 
 export const MENSAGEM_CNPJ_DUPLICADO = 'Já existe um cliente com este CNPJ na base.';
 export const MENSAGEM_CLIENTE_SEM_ID = 'O cliente precisa de um id para ser salvo.';
+export const MENSAGEM_CNPJ_INVALIDO = 'CNPJ inválido — confira os dígitos verificadores';
 
 /** Linha de `clientes` como o SQLite a devolve. */
 export interface LinhaCliente {
@@ -36,7 +38,19 @@ export interface LinhaCliente {
 }
 
 const agora = () => new Date().toISOString();
-const digitos = (s: unknown) => String(s ?? '').replace(/\D/g, '');
+
+/**
+ * O CNPJ (ou CPF) como se guarda, ou nada quando não há documento: vazio, só letras, ou letras
+ * que não formam um CNPJ alfanumérico válido (guardar só os dígitos que sobram seria outro
+ * documento, e o vazio toparia com o aviso de duplicado de outro cliente sem CNPJ).
+ */
+function cnpjGuardavel(texto: unknown): string | undefined {
+  const bruto = typeof texto === 'string' ? texto : typeof texto === 'number' ? String(texto) : '';
+  const n = normalizarCnpj(bruto);
+  if (n === '') return undefined;
+  if (/[a-z]/i.test(bruto) && !/[A-Z]/.test(n)) return undefined;
+  return n;
+}
 
 /** O registro do cliente de uma linha de `clientes`. */
 export function cliente(l: LinhaCliente): Cadastro {
@@ -95,10 +109,11 @@ const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
 
 /** Cria ou atualiza o cliente; recusa um CNPJ que já é de outro cliente. */
 export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
-  const cnpj = digitos(r.cnpj);
   const id = r.id;
   // O SQLite aceitaria NULL numa chave primária de texto: um cliente sem id ficaria inalcançável.
   if (typeof id !== 'string' || id === '') throw new ErroUsuario(MENSAGEM_CLIENTE_SEM_ID);
+  const cnpj = cnpjGuardavel(r.cnpj);
+  if (cnpj === undefined) throw new ErroUsuario(MENSAGEM_CNPJ_INVALIDO);
   return c.transacao(() => {
     const outro = c.preparar('SELECT id FROM clientes WHERE cnpj = ? AND id <> ?').get(cnpj, id);
     if (outro) throw new ErroUsuario(MENSAGEM_CNPJ_DUPLICADO);

@@ -131,6 +131,14 @@ describe('aplicar registros recebidos', () => {
     expect(linhasDe('SELECT id, uid, razao FROM clientes')).toEqual([{ id: local.id, uid: outro, razao: 'Padaria Trigo Bom Ltda' }]);
   });
 
+  it('CNPJ alfanumérico escrito com máscara e minúsculas em outro lugar casa com o cliente local', () => {
+    const local = s.salvarCliente({ ...cadastro(7), cnpj: '12.ABC.345/01DE-35' });
+    expect(local.cnpj).toBe('12ABC34501DE35');
+    const outro = novoUid();
+    aplicarRegistros(s, [clienteFio(outro, '12.abc.345/01de-35')], AGORA);
+    expect(linhasDe('SELECT id, uid, cnpj FROM clientes')).toEqual([{ id: local.id, uid: outro, cnpj: '12ABC34501DE35' }]);
+  });
+
   it('nota já guardada com outro uid recebe o novo uid e a situação, sem repetir itens', () => {
     const c = s.salvarCliente(cadastro(1));
     importar(s, c.id, c.cnpj, 1);

@@ -1,6 +1,7 @@
 // Aplicação dos registros recebidos, tabela por tabela, sem registrar de novo no log, e o
 // recálculo dos totais mensais dos clientes alterados.
 import { formatar } from '../contrato';
+import { normalizarCnpj } from '../contrato/cnpj';
 import type { Conexao } from './conexao';
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
 import { chaveNatural, clientePorUid, type RegistroFio } from './sync-fio';
@@ -137,7 +138,11 @@ class Aplicador {
     this.alterados.delete(id);
   }
 
-  private gravarCliente(uid: string, d: Record<string, unknown>): void {
+  private gravarCliente(uid: string, dados: Record<string, unknown>): void {
+    // O CNPJ chega como outro computador ou a web o escreveu: na forma guardada aqui (dígitos, ou
+    // o alfanumérico em maiúsculas), para casar com o cliente local que tem o mesmo documento.
+    const cnpj = typeof dados.cnpj === 'string' ? normalizarCnpj(dados.cnpj) : '';
+    const d = cnpj !== '' ? { ...dados, cnpj } : dados;
     const valores = CAMPOS_CLIENTE.map((k) => (ausente(d[k]) ? (CLIENTE_TEXTO_VAZIO.has(k) ? '' : null) : d[k]));
     let id = clientePorUid(this.c, uid);
     if (id === undefined) {

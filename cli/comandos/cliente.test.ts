@@ -57,6 +57,20 @@ describe('quilara cliente / clientes', () => {
     expect(r).toMatchObject({ codigo: 1, err: 'Já existe um cliente com este CNPJ na base.\n' });
   });
 
+  it('CNPJ só de letras sai com 1 e "CNPJ inválido" sem gravar nada; o alfanumérico vale em maiúsculas', async () => {
+    const letras = ['cliente', 'salvar', '--cnpj', 'ABCDEFGH', '--razao', 'Sem CNPJ', '--regime', 'real', '--setor', 's'];
+    for (let i = 0; i < 2; i++) {
+      // A segunda vez também: nada de "já existe" para um CNPJ que nunca foi guardado.
+      expect(await rodar(...letras)).toMatchObject({ codigo: 1, err: 'CNPJ inválido — confira os dígitos verificadores\n' });
+    }
+    expect((await rodar('clientes', '--json')).out).toBe('[]\n');
+
+    const alfa = await rodar('cliente', 'salvar', '--cnpj', '12.abc.345/01de-35', '--razao', 'Alfa Ltda', '--regime', 'real', '--setor', 's', '--json');
+    expect((JSON.parse(alfa.out) as Agregado).cadastro.cnpj).toBe('12ABC34501DE35');
+    expect((await rodar('clientes')).out).toContain('12.ABC.345/01DE-35 Alfa Ltda');
+    expect(await rodar('cliente', 'remover', '12abc34501de35', '--json')).toMatchObject({ codigo: 0 });
+  });
+
   it('remover um cliente que não existe sai com 1', async () => {
     const r = await rodar('cliente', 'remover', '999');
     expect(r).toMatchObject({ codigo: 1, err: 'Cliente não encontrado: 999\n' });

@@ -1,14 +1,15 @@
 import type { Agregado } from '../../contrato';
 import type { Comando } from '../util';
+import { cnpjExibido } from '../../contrato/cnpj';
 
 /** Nome de exibição: a fantasia quando não está em branco, senão a razão social. */
 export function nomeDeExibicao(a: Agregado): string {
   return a.cadastro.fantasia.trim() !== '' ? a.cadastro.fantasia : a.cadastro.razao;
 }
 
-/** CNPJ (14 dígitos) ou CPF (11) com a máscara; outro texto fica como está. */
+/** CNPJ (numérico ou alfanumérico) ou CPF (11 dígitos) com a máscara; outro texto fica como está. */
 export function cnpjMascarado(d: string): string {
-  if (/^\d{14}$/.test(d)) return d.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
+  if (/^[0-9A-Z]{12}\d{2}$/.test(d)) return cnpjExibido(d);
   if (/^\d{11}$/.test(d)) return d.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
   return d;
 }

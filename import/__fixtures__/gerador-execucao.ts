@@ -4,11 +4,12 @@ export interface NotaGerada {
   xml: string;
 }
 
+// Letras do CNPJ alfanumérico valem o código ASCII menos 48, como nos verificadores do CNPJ.
 function dv11(base: string): string {
   let soma = 0;
   let peso = 2;
   for (let i = base.length - 1; i >= 0; i--) {
-    soma += Number(base[i]) * peso;
+    soma += (base.charCodeAt(i) - 48) * peso;
     peso = peso === 9 ? 2 : peso + 1;
   }
   const r = soma % 11;

@@ -35,9 +35,7 @@ export function campoProtocolo(
   return p;
 }
 
-export function so44Digitos(chave: string): boolean {
-  return chave.length === 44 && /^\d{44}$/.test(chave);
-}
+export { chaveDeAcessoValida } from '../../contrato/cnpj';
 
 /**
  * Tira o ruído binário de somas e produtos de valores decimais (0,1 + 0,05 dá 0,15, não

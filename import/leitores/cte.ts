@@ -11,7 +11,7 @@ import {
   type RegistroNota,
   type TipoDoc,
 } from '../registros';
-import { campoProtocolo, num, semRuido, situacaoDoProtocolo, so44Digitos } from './comum';
+import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 
@@ -146,7 +146,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!so44Digitos(this.chave)) throw new Error('chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)');
+    if (!chaveDeAcessoValida(this.chave)) throw new Error('chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '57' && this.modelo !== '67') {
       throw new Error(`modelo ${this.modelo || '?'} não é CT-e (57) nem CT-e OS (67)`);
     }

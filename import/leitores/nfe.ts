@@ -10,7 +10,7 @@ import {
   type RegistroNota,
   type Totais,
 } from '../registros';
-import { campoProtocolo, num, semRuido, situacaoDoProtocolo, so44Digitos } from './comum';
+import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 
@@ -219,7 +219,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!so44Digitos(this.chave)) throw new Error('chave de acesso ausente ou fora do padrão (44 dígitos)');
+    if (!chaveDeAcessoValida(this.chave)) throw new Error('chave de acesso ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '55' && this.modelo !== '65') {
       throw new Error(`modelo ${this.modelo || '?'} não é NF-e (55) nem NFC-e (65)`);
     }

@@ -6,6 +6,7 @@ import type { Atributos } from '../xml/adaptador';
 import {
   chaveNfse,
   numeroReduzido,
+  normalizarCnpj,
   soDigitos,
   totaisZerados,
   type Item,
@@ -157,7 +158,7 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     switch (nome) {
       case 'Cnpj':
       case 'Cpf':
-        parte.doc = soDigitos(texto);
+        parte.doc = normalizarCnpj(texto);
         parte.tipoDoc = nome === 'Cnpj' ? 'CNPJ' : 'CPF';
         return;
       case 'NifTomador':

@@ -2,6 +2,7 @@
 import type { Atributos } from '../xml/adaptador';
 import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../registros';
 import { num, semRuido } from './comum';
+import { chaveNfseNacionalValida } from '../../contrato/cnpj';
 import type { LeitorDocumentoUnico } from './contrato';
 import { novoGrupoIbsCbs } from './ibscbs';
 
@@ -118,7 +119,7 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!(this.chave.length === 50 && /^\d{50}$/.test(this.chave))) {
+    if (!chaveNfseNacionalValida(this.chave)) {
       throw new Error('chave de acesso da NFS-e ausente ou fora do padrão (50 dígitos)');
     }
     const emitente = this.emit.doc ? this.emit : this.prest;

@@ -2,7 +2,7 @@
 // usados pela listagem dos arquivos e pela identificação dos clientes de uma carteira.
 
 import { open } from 'node:fs/promises';
-import { soDigitos } from '../registros';
+import { normalizarCnpj, soDigitos } from '../registros';
 
 const INICIO_SPED = '|0000|';
 
@@ -68,8 +68,8 @@ export function cabecalhoDe(bytes: Uint8Array): CabecalhoSped | undefined {
   if (campos[1] !== '0000') return undefined;
   const oito = (t: string | undefined): boolean => t !== undefined && /^\d{8}$/.test(t);
   if (oito(campos[4])) {
-    return { cnpj: soDigitos(campos[7]) || soDigitos(campos[8]), nome: campos[6] ?? '' };
+    return { cnpj: normalizarCnpj(campos[7]) || soDigitos(campos[8]), nome: campos[6] ?? '' };
   }
-  if (oito(campos[6])) return { cnpj: soDigitos(campos[9]), nome: campos[8] ?? '' };
+  if (oito(campos[6])) return { cnpj: normalizarCnpj(campos[9]), nome: campos[8] ?? '' };
   return undefined;
 }

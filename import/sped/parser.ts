@@ -6,6 +6,7 @@ import {
   chaveDocumento,
   chaveNfse,
   mesmaEmpresa,
+  normalizarCnpj,
   soDigitos,
   totaisZerados,
   type ApuracaoIcms,
@@ -20,6 +21,7 @@ import {
   type TipoDoc,
 } from '../registros';
 import { formatar } from '../../contrato/mensagem';
+import { chaveDeAcessoValida } from '../../contrato/cnpj';
 import type { Campos } from './campos';
 import { CONTADOS_NAO_LIDOS, UF_POR_CODIGO_IBGE } from './tabelas';
 
@@ -90,12 +92,18 @@ export function dataSped(texto: string | undefined): string {
   return `${t.slice(4, 8)}-${t.slice(2, 4)}-${t.slice(0, 2)}`;
 }
 
-/** Só os dígitos; o texto que já é só dígitos volta como está. */
-function digitos(t: string | undefined): string {
+/**
+ * Chave de acesso do documento: o texto que já é só dígitos volta como está; a chave de um
+ * emitente de CNPJ alfanumérico guarda as letras (em maiúsculas); fora isso, só os dígitos.
+ */
+function chaveSped(t: string | undefined): string {
   if (t === undefined) return '';
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
-    if (c < 48 || c > 57) return soDigitos(t);
+    if (c < 48 || c > 57) {
+      const alfa = t.toUpperCase().replace(/[^0-9A-Z]+/g, '');
+      return chaveDeAcessoValida(alfa) ? alfa : soDigitos(t);
+    }
   }
   return t;
 }
@@ -270,7 +278,7 @@ export class ParserSped {
         this.regime = texto(campos, 2);
         return;
       case '0140':
-        this.estabelecimento0140 = soDigitos(campos.campo(4));
+        this.estabelecimento0140 = normalizarCnpj(campos.campo(4));
         return;
       case '0150':
         guardar(this.participantes, this.estabelecimento0140, texto(campos, 2), participanteDe(campos));
@@ -281,7 +289,7 @@ export class ParserSped {
       case 'A010':
       case 'C010':
       case 'D010':
-        this.estabelecimento = soDigitos(campos.campo(2));
+        this.estabelecimento = normalizarCnpj(campos.campo(2));
         return;
       case 'C100':
       case 'D100':
@@ -356,14 +364,14 @@ export class ParserSped {
       this.inicio = dataSped(c[4]);
       this.fim = dataSped(c[5]);
       this.nome = c[6] ?? '';
-      this.cnpj = soDigitos(c[7]) || soDigitos(c[8]);
+      this.cnpj = normalizarCnpj(c[7]) || soDigitos(c[8]);
       this.uf = c[9] ?? '';
     } else if (oitoDigitos(c[6]) && oitoDigitos(c[7])) {
       this.escrituracao = 'efd-contribuicoes';
       this.inicio = dataSped(c[6]);
       this.fim = dataSped(c[7]);
       this.nome = c[8] ?? '';
-      this.cnpj = soDigitos(c[9]);
+      this.cnpj = normalizarCnpj(c[9]);
       this.uf = c[10] ?? '';
     } else {
       this.escrituracao = undefined;
@@ -417,7 +425,7 @@ export class ParserSped {
       codSit: texto(campos, p.codSit),
       serie: texto(campos, p.serie),
       numero: texto(campos, p.numero),
-      chave: digitos(campos.campo(p.chave)),
+      chave: chaveSped(campos.campo(p.chave)),
       data,
       vDoc: num(p.vDoc),
       vDesc: num(p.vDesc),
@@ -764,7 +772,7 @@ function numeroDoItem(campo: string | undefined, jaLidos: number): number {
 
 function participanteDe(campos: Campos): Participante {
   const p: Participante = { nome: texto(campos, 3) };
-  const cnpj = soDigitos(campos.campo(5));
+  const cnpj = normalizarCnpj(campos.campo(5));
   const cpf = soDigitos(campos.campo(6));
   const pais = soDigitos(campos.campo(4));
   if (cnpj !== '') {

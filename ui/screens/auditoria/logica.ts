@@ -3,7 +3,7 @@
  * filtros e o arquivo CSV exportado.
  */
 import type { Achado, Severidade } from '../../../engine/tipos';
-import { cnpjExibido, mascararCnpj, soDigitos } from '../../format/cnpj';
+import { cnpjExibido, normalizarCnpj } from '../../format/cnpj';
 
 export type TomSeveridade = 'erro' | 'alerta' | 'info' | 'neutro';
 
@@ -121,10 +121,6 @@ export function valorCsv(x: number): string {
   return (r === 0 ? 0 : r).toFixed(2).replace('.', ',');
 }
 
-function cnpjMascarado(cnpj: string): string {
-  return soDigitos(cnpj).length === 14 ? mascararCnpj(cnpj) : cnpjExibido(cnpj);
-}
-
 /** As linhas do arquivo (cabeçalho e uma por achado mostrado), já com os campos escapados. */
 export function linhasCsv(
   cliente: { razao: string; cnpj: string },
@@ -136,7 +132,7 @@ export function linhasCsv(
     linhas.push(
       [
         cliente.razao,
-        cnpjMascarado(cliente.cnpj),
+        cnpjExibido(cliente.cnpj),
         rotuloSeveridade(a.severidade),
         a.categoria,
         a.item,
@@ -166,5 +162,5 @@ function dois(n: number): string {
 /** "auditoria-{cnpj}-{AAAA-MM-DD}.csv", com a data de hoje no relógio do computador. */
 export function nomeArquivoCsv(cnpj: string, agora: Date): string {
   const dia = `${agora.getFullYear()}-${dois(agora.getMonth() + 1)}-${dois(agora.getDate())}`;
-  return `auditoria-${soDigitos(cnpj) || 'cliente'}-${dia}.csv`;
+  return `auditoria-${normalizarCnpj(cnpj) || 'cliente'}-${dia}.csv`;
 }

@@ -36,6 +36,14 @@ describe('erros do formulário', () => {
       'demo',
       { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
     ],
+    ['CNPJ alfanumérico válido, em minúsculas', { cnpj: '12.abc.345/01de-35' }, 'demo', {}],
+    [
+      'CNPJ alfanumérico com verificador errado',
+      { cnpj: '12.ABC.345/01DE-36' },
+      'demo',
+      { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
+    ],
+    ['CNPJ só de letras', { cnpj: 'ABCDEFGHIJKL' }, 'real', { cnpj: 'CNPJ inválido — confira os dígitos verificadores' }],
     ['razão de duas letras', { razao: ' AB ' }, 'demo', { razao: 'Informe a razão social' }],
     ['razão de três letras', { razao: 'ABC' }, 'demo', {}],
     [
@@ -62,6 +70,13 @@ describe('erros do formulário', () => {
       'CNPJ já cadastrado (Nuvem Sete Software)',
     );
     expect(errosFormulario(novo({ cnpj: mascarado }), 'demo', clientes, outro.id)).toEqual({});
+  });
+
+  it('CNPJ alfanumérico é comparado com letras, sem caixa nem máscara', () => {
+    const comLetras = [{ ...clientes[3], cnpj: '12ABC34501DE35' }];
+    expect(errosFormulario(novo({ cnpj: '12.abc.345/01de-35' }), 'demo', comLetras).cnpj).toBe(
+      'CNPJ já cadastrado (Nuvem Sete Software)',
+    );
   });
 });
 
@@ -136,6 +151,10 @@ describe('visão a salvar', () => {
     expect(
       visaoParaSalvar(novo({ despesas: texto, regime: 'presumido' }), ctx('real')).perfil.despesasPct,
     ).toBe(esperado);
+  });
+
+  it('CNPJ alfanumérico é salvo em maiúsculas, sem a máscara', () => {
+    expect(visaoParaSalvar(novo({ cnpj: '12.abc.345/01de-35' }), ctx('real')).cnpj).toBe('12ABC34501DE35');
   });
 
   it('faturamento vazio vale 1 e o regime fora do Simples não leva anexo', () => {

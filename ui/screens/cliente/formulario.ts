@@ -1,7 +1,7 @@
 /** Regras do formulário do cliente: valores iniciais, erros, nome fantasia e a visão a salvar. */
 import { setorDe, type PacoteRegras, type Premissas, type Setor } from '../../../engine/regras';
 import type { PerfilCliente } from '../../../engine/tipos';
-import { cnpjValido, mascararCnpj, soDigitos } from '../../format/cnpj';
+import { cnpjValido, mascararCnpj, normalizarCnpj, soDigitos } from '../../format/cnpj';
 import { decimal } from '../../format/numeros';
 import { nomeExibicao, type Regime, type VisaoCliente } from '../../frame/tipos';
 
@@ -112,10 +112,10 @@ export function errosFormulario(
   idAtual?: string,
 ): ErrosForm {
   const erros: ErrosForm = {};
-  const digitos = soDigitos(v.cnpj);
-  if (!cnpjValido(digitos)) erros.cnpj = 'CNPJ inválido — confira os dígitos verificadores';
+  const cnpj = normalizarCnpj(v.cnpj);
+  if (!cnpjValido(cnpj)) erros.cnpj = 'CNPJ inválido — confira os dígitos verificadores';
   else {
-    const outro = clientes.find((c) => c.id !== idAtual && soDigitos(c.cnpj) === digitos);
+    const outro = clientes.find((c) => c.id !== idAtual && normalizarCnpj(c.cnpj) === cnpj);
     if (outro) erros.cnpj = `CNPJ já cadastrado (${nomeExibicao(outro)})`;
   }
   if (v.razao.trim().length < 3) erros.razao = 'Informe a razão social';
@@ -220,7 +220,7 @@ export function visaoParaSalvar(v: ValoresForm, ctx: ContextoSalvar): VisaoClien
   const razao = v.razao.trim();
   const visao: VisaoCliente = {
     ...base,
-    cnpj: soDigitos(v.cnpj),
+    cnpj: normalizarCnpj(v.cnpj),
     razao,
     fantasia: fantasiaNormalizada(
       v.fantasia,

@@ -35,6 +35,15 @@ describe('filtro do painel', () => {
   it('a busca "12.3" acha um CNPJ que contém 123', () => {
     expect(passaFiltro(cliente({ cnpj: '91230000000100' }), f({ busca: '12.3' }))).toBe(true);
   });
+
+  it.each([
+    ['12.abc', true],
+    ['ABC.345/01', true],
+    ['12.ABD', false],
+    ['abc', false],
+  ])('CNPJ alfanumérico: a busca %j casa com letras e dígitos → %s', (busca, passa) => {
+    expect(passaFiltro(cliente({ razao: 'Zeta', fantasia: '', cnpj: '12ABC34501DE35' }), f({ busca }))).toBe(passa);
+  });
 });
 
 describe('prazo da opção do Simples', () => {

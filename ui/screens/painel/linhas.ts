@@ -3,7 +3,7 @@ import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/c
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
 import { data } from '../../format/datas';
-import { soDigitos } from '../../format/cnpj';
+import { normalizarCnpj, soDigitos } from '../../format/cnpj';
 import { resumoNotas } from '../../frame/resumoNotas';
 import {
   nomeExibicao,
@@ -65,13 +65,19 @@ export interface Filtros {
   situacao: Situacao | '';
 }
 
-/** Busca por razão ou fantasia; por CNPJ só quando o texto tem algum dígito. */
+/**
+ * Busca por razão ou fantasia; por CNPJ só quando o texto tem algum dígito. Um CNPJ alfanumérico
+ * é comparado com letras e dígitos do texto (sem sinais, sem caixa), não só com os dígitos.
+ */
 export function passaFiltro(c: VisaoCliente, f: Filtros): boolean {
   const q = f.busca.trim().toLowerCase();
   if (q !== '') {
     const dq = soDigitos(q);
     const porNome = c.razao.toLowerCase().includes(q) || (c.fantasia ?? '').toLowerCase().includes(q);
-    const porCnpj = dq !== '' && soDigitos(c.cnpj).includes(dq);
+    const cnpj = normalizarCnpj(c.cnpj);
+    const porCnpj =
+      dq !== '' &&
+      (/[A-Z]/.test(cnpj) ? cnpj.includes(q.toUpperCase().replace(/[^0-9A-Z]+/g, '')) : soDigitos(c.cnpj).includes(dq));
     if (!porNome && !porCnpj) return false;
   }
   if (f.regime && c.regime !== f.regime) return false;
