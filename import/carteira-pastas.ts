@@ -3,7 +3,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Registro } from './registros';
-import { soDigitos } from './registros';
+import { cnpjAlfanumericoNoTexto, ehFormaCnpj, normalizarCnpj, soDigitos } from '../contrato/cnpj';
 import { listarArquivos } from './execucao-listagem';
 import { lerArquivoXml } from './xml/arquivo';
 import { lerZip } from './zip';
@@ -32,7 +32,10 @@ export interface PastaCliente {
 
 const CAMPOS_TEXTO = ['razao', 'fantasia', 'regime', 'setor', 'atividade', 'cnae', 'uf', 'municipio', 'anexoSimples'] as const;
 
-/** `cliente.json` válido: objeto cujo `cnpj` é texto com ao menos 11 dígitos. Senão, ausente. */
+/**
+ * `cliente.json` válido: objeto cujo `cnpj` é texto com ao menos 11 dígitos, ou um CNPJ
+ * alfanumérico válido. Senão, ausente.
+ */
 export async function lerClienteJson(pasta: string): Promise<ClienteJson | undefined> {
   let dado: unknown;
   try {
@@ -42,8 +45,10 @@ export async function lerClienteJson(pasta: string): Promise<ClienteJson | undef
   }
   if (!dado || typeof dado !== 'object' || Array.isArray(dado)) return undefined;
   const o = dado as Record<string, unknown>;
-  if (typeof o.cnpj !== 'string' || soDigitos(o.cnpj).length < 11) return undefined;
-  const c: ClienteJson = { cnpj: soDigitos(o.cnpj) };
+  if (typeof o.cnpj !== 'string') return undefined;
+  const cnpj = normalizarCnpj(o.cnpj);
+  if (soDigitos(cnpj).length < 11 && !/[A-Z]/.test(cnpj)) return undefined;
+  const c: ClienteJson = { cnpj };
   for (const campo of CAMPOS_TEXTO) {
     const v = o[campo];
     if (typeof v === 'string') c[campo] = v;
@@ -110,6 +115,8 @@ export interface Identificacao {
 
 interface Contagem {
   n: number;
+  /** Ordem em que a contagem chegou ao valor atual: no empate vence quem chegou primeiro. */
+  chegou: number;
   nome?: string;
   doc: string;
 }
@@ -118,9 +125,10 @@ interface Contagem {
 export const ENTRADAS_AMOSTRA = 60;
 
 /**
- * CNPJ do cliente: o do `cliente.json`; senão os 14 primeiros dígitos do nome da pasta, quando
- * há ao menos 14; senão a parte mais frequente numa amostra das notas (CNPJ pela raiz, CPF inteiro;
- * o cabeçalho de um SPED pesa 1000).
+ * CNPJ do cliente: o do `cliente.json`; senão um CNPJ alfanumérico válido escrito no nome da
+ * pasta; senão os 14 primeiros dígitos do nome, quando há ao menos 14; senão a parte mais
+ * frequente numa amostra das notas (CNPJ pela raiz, CPF inteiro; o cabeçalho de um SPED pesa
+ * 1000; no empate, a que chegou primeiro à contagem).
  */
 export async function identificarCnpj(pasta: PastaCliente): Promise<Identificacao | undefined> {
   if (pasta.cadastro) {
@@ -128,20 +136,27 @@ export async function identificarCnpj(pasta: PastaCliente): Promise<Identificaca
     if (pasta.cadastro.razao) r.nome = pasta.cadastro.razao;
     return r;
   }
+  // O alfanumérico vem antes: as letras sumiriam na regra dos dígitos. Um nome só com dígitos
+  // nunca tem um CNPJ alfanumérico válido, então para ele nada muda.
+  const alfanumerico = cnpjAlfanumericoNoTexto(pasta.nome);
+  if (alfanumerico) return { cnpj: alfanumerico };
   const digitosNome = soDigitos(pasta.nome);
   if (digitosNome.length >= 14) return { cnpj: digitosNome.slice(0, 14) };
 
   const contagens = new Map<string, Contagem>();
+  let passos = 0;
   const somar = (doc: string | undefined, nome: string | undefined, peso: number) => {
-    const d = soDigitos(doc);
-    const chave = d.length === 14 ? d.slice(0, 8) : d.length === 11 ? d : undefined;
+    const d = normalizarCnpj(doc);
+    const chave = ehFormaCnpj(d) ? d.slice(0, 8) : d.length === 11 ? d : undefined;
     if (!chave) return;
+    const chegou = passos++;
     const c = contagens.get(chave);
     if (c) {
       c.n += peso;
+      c.chegou = chegou;
       if (c.nome === undefined && nome) c.nome = nome;
     } else {
-      contagens.set(chave, nome ? { n: peso, nome, doc: d } : { n: peso, doc: d });
+      contagens.set(chave, nome ? { n: peso, chegou, nome, doc: d } : { n: peso, chegou, doc: d });
     }
   };
   const contarRegistros = (registros: Iterable<Registro>) => {
@@ -185,7 +200,9 @@ export async function identificarCnpj(pasta: PastaCliente): Promise<Identificaca
     }
   }
   let melhor: Contagem | undefined;
-  for (const c of contagens.values()) if (!melhor || c.n > melhor.n) melhor = c;
+  for (const c of contagens.values()) {
+    if (!melhor || c.n > melhor.n || (c.n === melhor.n && c.chegou < melhor.chegou)) melhor = c;
+  }
   if (!melhor) return undefined;
   return melhor.nome ? { cnpj: melhor.doc, nome: melhor.nome } : { cnpj: melhor.doc };
 }

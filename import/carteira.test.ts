@@ -118,6 +118,37 @@ describe('pastas de cliente', () => {
     const id = await identificarCnpj({ nome: 'filiais', caminhos: [filiais] });
     expect(id?.cnpj).toBe('55666777000210');
   });
+
+  it('no empate da contagem vence quem chegou primeiro a ela, não quem apareceu primeiro', async () => {
+    const empate = pasta('empate');
+    const A = '71222333000181';
+    const B = '72222333000172';
+    // a1: A=1, B=1 · a2: B=2 · a3: A=2 — B chegou a 2 antes de A.
+    const pares = [[A, B], [B, '10000000000191'], [A, '20000000000191']] as const;
+    pares.forEach(([emitente, destinatario], i) => {
+      writeFileSync(path.join(empate, `a${i + 1}.xml`), gerarNfe({ emitente, destinatario, numero: ++contador }).xml);
+    });
+    expect((await identificarCnpj({ nome: 'empate', caminhos: [empate] }))?.cnpj).toBe(B);
+  });
+
+  it('CNPJ alfanumérico: no nome da pasta, no cliente.json e pela raiz nas notas, em maiúsculas', async () => {
+    expect(await identificarCnpj({ nome: 'Loja 12.abc.345/01de-35', caminhos: ['/nao/existe'] })).toEqual({
+      cnpj: '12ABC34501DE35',
+    });
+    // Um nome só com dígitos segue a regra de sempre, mesmo com letras em volta.
+    expect(await identificarCnpj({ nome: 'ABC 11.222.333/0001-81', caminhos: ['/nao/existe'] })).toEqual({
+      cnpj: '11222333000181',
+    });
+
+    const comJson = pasta('json-alfa');
+    writeFileSync(path.join(comJson, 'cliente.json'), JSON.stringify({ cnpj: '12.abc.345/01de-35', razao: 'Alfa' }));
+    expect((await encontrarPastasCliente([comJson]))[0]!.cadastro).toMatchObject({ cnpj: '12ABC34501DE35' });
+
+    const filiais = pasta('filiais-alfa');
+    notas(filiais, '12ABC345000269', 2, 0, '10000000000191'); // filial 0002
+    notas(filiais, '12ABC34501DE35', 1, 0, '20000000000191');
+    expect((await identificarCnpj({ nome: 'filiais-alfa', caminhos: [filiais] }))?.cnpj).toBe('12ABC345000269');
+  });
 });
 
 describe('processamento', () => {
@@ -171,6 +202,29 @@ describe('processamento', () => {
     expect(b.simples?.recomendacao).toMatch(/^(sair|ficar|avaliar)$/);
     const cad = store.obterCliente(b.clienteId!)!;
     expect(cad).toMatchObject({ anexoSimples: 'I', observacao: expect.stringContaining('regime e setor padrão') });
+    store.fechar();
+  });
+
+  it('cliente de CNPJ alfanumérico casa com as próprias notas; regime desconhecido no cliente.json é erro da linha', async () => {
+    const store = novaStore();
+    store.salvarCliente({
+      id: 'alfanum', cnpj: '12.ABC.345/01DE-35', razao: 'Alfanumérica Ltda', fantasia: '', regime: 'presumido', setor: 'comercio',
+      atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+    });
+    const raiz = pasta('alfanumerico');
+    notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 3, 1);
+    const ruim = pasta('alfanumerico', 'Regime ruim');
+    writeFileSync(path.join(ruim, 'cliente.json'), JSON.stringify({ cnpj: '33444555000181', regime: 'lucro real', setor: 'comercio' }));
+    notas(ruim, '33444555000181', 1);
+    const maiusculas = pasta('alfanumerico', 'Simples em maiúsculas');
+    writeFileSync(path.join(maiusculas, 'cliente.json'), JSON.stringify({ cnpj: '44555666000181', regime: ' Simples ', setor: 'comercio' }));
+
+    const r = await executarCarteira(opcoesBase(store, [raiz]));
+    const [alfa, regime, simples] = r.clientes;
+    expect(alfa).toMatchObject({ cnpj: '12ABC345000269', clienteId: 'alfanum', notasNovas: 4, notasTotal: 4 });
+    expect(regime!.erro).toBe('O cliente.json traz o regime "lucro real", que não é conhecido: use simples, presumido ou real.');
+    expect(simples).toMatchObject({ cadastradoAgora: true, regime: 'simples' });
+    expect(store.clientes().map((c) => c.cnpj).sort()).toEqual(['12ABC34501DE35', '44555666000181']);
     store.fechar();
   });
 

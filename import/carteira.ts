@@ -34,6 +34,10 @@ export const OBS_PADRAO =
 export const AVISO_CADASTRADO = 'Cadastrado agora com regime {regime} e setor {setor}: confira o cadastro.';
 export const AVISO_CANCELADO = 'Importação interrompida pelo cancelamento: o cliente ficou com as notas lidas até ali.';
 export const AVISO_SEM_NOTAS = 'Nenhuma nota válida do cliente nos arquivos.';
+export const MSG_REGIME_DESCONHECIDO =
+  'O cliente.json traz o regime "{regime}", que não é conhecido: use simples, presumido ou real.';
+export const MSG_REGIME_DESCONHECIDO_PADRAO =
+  'O regime "{regime}" do cadastro automático não é conhecido: use simples, presumido ou real.';
 export const LIMIAR_NEUTRO_PADRAO = 0.005;
 
 export interface OpcoesExecucaoCarteira {
@@ -56,6 +60,11 @@ export interface OpcoesExecucaoCarteira {
 
 function regimeValido(r: unknown): r is Regime {
   return r === 'simples' || r === 'presumido' || r === 'real';
+}
+
+/** O regime escrito no `cliente.json`, ou nada quando ele não traz um (ausente ou em branco). */
+function regimeDoJson(j: PastaCliente['cadastro']): string | undefined {
+  return j?.regime !== undefined && j.regime.trim() !== '' ? j.regime : undefined;
 }
 
 function mensagem(e: unknown): string {
@@ -111,8 +120,15 @@ function cadastroNovo(
   nomeEncontrado: string | undefined,
 ): { entrada: CadastroEntrada; aviso?: string } {
   const j = pasta.cadastro;
-  const regimeTexto = j?.regime ?? o.cadastrarNovos?.regime;
-  const regime: Regime = regimeValido(regimeTexto) ? regimeTexto : 'presumido';
+  // Um regime que não se reconhece não vira outro em silêncio: o cliente seria simulado no regime
+  // errado. Caixa e espaços em volta não contam ("Simples" é simples).
+  const doJson = regimeDoJson(j);
+  const regimeTexto = doJson ?? o.cadastrarNovos?.regime;
+  const regime = regimeTexto?.trim().toLowerCase();
+  if (!regimeValido(regime)) {
+    const modelo = doJson !== undefined ? MSG_REGIME_DESCONHECIDO : MSG_REGIME_DESCONHECIDO_PADRAO;
+    throw new ErroUsuario(formatar(modelo, { regime: regimeTexto ?? '' }));
+  }
   const setor = j?.setor ?? o.cadastrarNovos?.setor ?? 'comercio';
   const entrada: CadastroEntrada = {
     id: o.novoId(),
@@ -166,7 +182,7 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
 
       let cliente: Cadastro | undefined = o.store.clientes().find((c) => mesmaEmpresa(c.cnpj, id.cnpj));
       if (!cliente) {
-        if (!o.cadastrarNovos && !pasta.cadastro?.regime) {
+        if (!o.cadastrarNovos && regimeDoJson(pasta.cadastro) === undefined) {
           throw new ErroUsuario(formatar(MSG_CNPJ_NAO_CADASTRADO, { cnpj: id.cnpj }));
         }
         const { entrada, aviso } = cadastroNovo(o, pasta, id.cnpj, id.nome);
