@@ -168,7 +168,10 @@ describe('processamento', () => {
       atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
     });
     const raiz = pasta('processar');
-    notas(pasta('processar', 'Alfa'), '11222333000181', 6, 3);
+    // Compras de outro fornecedor: com um só parceiro em vendas e compras, ele empataria com o
+    // cliente na contagem, e no empate vale quem chegou primeiro, não quem apareceu primeiro.
+    notas(pasta('processar', 'Alfa'), '11222333000181', 6);
+    notas(pasta('processar', 'Alfa'), '11222333000181', 0, 3, '55666777000199');
     notas(pasta('processar', 'Beta'), '22333444000172', 4);
     const vazio = pasta('processar', 'Vazio');
     writeFileSync(path.join(vazio, 'cliente.json'), JSON.stringify({ cnpj: '33444555000163', regime: 'simples', setor: 'servicos' }));
@@ -212,7 +215,8 @@ describe('processamento', () => {
       atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
     });
     const raiz = pasta('alfanumerico');
-    notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 3, 1);
+    notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 3);
+    notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 0, 1, '55666777000199');
     const ruim = pasta('alfanumerico', 'Regime ruim');
     writeFileSync(path.join(ruim, 'cliente.json'), JSON.stringify({ cnpj: '33444555000181', regime: 'lucro real', setor: 'comercio' }));
     notas(ruim, '33444555000181', 1);
