@@ -200,6 +200,26 @@ export interface ResumoSped {
 
 export type Registro = RegistroNota | RegistroEvento | RegistroProblema | ResumoSped;
 
+/** Tipos de evento que cancelam o documento (NF-e e CT-e, NFC-e por substituição, NFS-e). */
+export const EVENTOS_CANCELAMENTO = ['110111', '110112', '101101', '105102'] as const;
+/**
+ * Códigos de registro com que um cancelamento vale (sem código também vale): 135, 136 e 155 dos
+ * eventos; 101 e 151, o cancelamento homologado do tempo anterior aos eventos, no protocolo da
+ * nota e no `retCancNFe`/`retCancCTe`.
+ */
+export const CODIGOS_CANCELAMENTO_ACEITO = ['135', '136', '155', '101', '151'] as const;
+
+/** Códigos do protocolo de autorização que dizem que a nota foi cancelada. */
+export const PROTOCOLO_CANCELADA: ReadonlySet<string> = new Set(['101', '151']);
+
+/** Evento que cancela o documento: tipo de cancelamento e registro aceito ou sem código. */
+export function cancelamentoAceito(tpEvento: string, cStat: string | undefined): boolean {
+  return (
+    (EVENTOS_CANCELAMENTO as readonly string[]).includes(tpEvento) &&
+    (cStat === undefined || cStat === '' || (CODIGOS_CANCELAMENTO_ACEITO as readonly string[]).includes(cStat))
+  );
+}
+
 export const PRIORIDADE_FONTE: Readonly<Record<Fonte, number>> = {
   'sped-resumo': 1,
   sped: 2,

@@ -10,6 +10,7 @@
 //   store.falharImportacao(id, mensagem).
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
 import type { RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
+import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO } from '../import/registros';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import { COLUNAS_ITEM_SEM_GRUPO, linhaDoItem, n0, nn, t, type LinhaItem } from './linha-item';
@@ -76,9 +77,9 @@ export interface LinhaImportacao {
 const PRIORIDADE: Record<string, number> = { 'sped-resumo': 1, sped: 2, xml: 3 };
 const agora = () => new Date().toISOString();
 
-/** Tipos de evento que cancelam e códigos de registro aceitos (vazio também vale). */
-export const EVENTOS_CANCELAMENTO = ['110111', '110112', '101101', '105102'] as const;
-export const CODIGOS_ACEITOS = ['135', '136', '155'] as const;
+/** Tipos de evento que cancelam e códigos de registro aceitos (vazio também vale): os dos leitores. */
+export { EVENTOS_CANCELAMENTO };
+export const CODIGOS_ACEITOS = CODIGOS_CANCELAMENTO_ACEITO;
 
 const lista = (xs: readonly string[]) => xs.map((x) => `'${x}'`).join(', ');
 

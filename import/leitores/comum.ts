@@ -1,5 +1,5 @@
 // Pequenas regras comuns aos leitores XML.
-import type { Protocolo, Situacao } from '../registros';
+import { PROTOCOLO_CANCELADA, type Protocolo, type Situacao } from '../registros';
 
 /** Número decimal com ponto; ausente, vazio ou não numérico vale 0. */
 export function num(texto: string | undefined): number {
@@ -13,9 +13,13 @@ export function num(texto: string | undefined): number {
 const AUTORIZADA = new Set(['100', '150']);
 const DENEGADA = new Set(['110', '301', '302', '303']);
 
-/** Situação pelo `cStat` do protocolo; qualquer outro código, ou nenhum, é "sem_protocolo". */
-export function situacaoDoProtocolo(protocolo: Protocolo | undefined): Situacao {
+/**
+ * Situação pelo `cStat` do protocolo; 101 e 151 (cancelamento homologado) são "cancelada", e
+ * um cancelamento embutido no arquivo também; qualquer outro código, ou nenhum, é "sem_protocolo".
+ */
+export function situacaoDoProtocolo(protocolo: Protocolo | undefined, cancelada = false): Situacao {
   const c = protocolo?.cStat;
+  if (cancelada || (c !== undefined && PROTOCOLO_CANCELADA.has(c))) return 'cancelada';
   if (c !== undefined && AUTORIZADA.has(c)) return 'autorizada';
   if (c !== undefined && DENEGADA.has(c)) return 'denegada';
   return 'sem_protocolo';

@@ -1,6 +1,6 @@
 // O que cada leitor de documento oferece ao arcabouço XML.
 import type { Atributos } from '../xml/adaptador';
-import type { Registro, RegistroNota } from '../registros';
+import type { Registro, RegistroEvento, RegistroNota } from '../registros';
 
 export interface LeitorElementos {
   /** Chamado quando o elemento abre, já empilhado no caminho. */
@@ -11,6 +11,8 @@ export interface LeitorElementos {
 
 export interface LeitorDocumentoUnico extends LeitorElementos {
   resultado(arquivo: string): RegistroNota;
+  /** Eventos que o arquivo da nota traz junto (o cancelamento embutido), depois de `resultado`. */
+  eventos?(arquivo: string): RegistroEvento[];
 }
 
 export interface LeitorVariosDocumentos extends LeitorElementos {

@@ -8,12 +8,14 @@ import {
   type Item,
   type Parte,
   type Protocolo,
+  type RegistroEvento,
   type RegistroNota,
   type TipoDoc,
 } from '../registros';
 import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
+import { EventosEmbutidos } from './evento';
 
 type Papel = 'rem' | 'exped' | 'receb' | 'dest' | 'toma4' | 'tomaOS';
 
@@ -46,8 +48,10 @@ export class LeitorCte implements LeitorDocumentoUnico {
   private vTotDFe = 0;
   private ibscbs: GrupoIbsCbs | undefined;
   private protocolo: Protocolo | undefined;
+  private readonly embutidos = new EventosEmbutidos();
 
   abrir(nome: string, atributos: Atributos, pilha: readonly string[]): void {
+    if (!pilha.includes('infCte')) this.embutidos.abrir(nome, pilha);
     const pai = pilha[pilha.length - 2];
     if (nome === 'infCte') {
       if (this.chave === '') {
@@ -69,6 +73,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
     const t = pilha.length;
     const pai = pilha[t - 2];
     const avo = pilha[t - 3];
+    if (this.embutidos.fechar(nome, texto, pilha)) return;
     if (pai === 'infProt') {
       this.protocolo = campoProtocolo(this.protocolo, nome, texto);
       return;
@@ -190,7 +195,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
       emit: this.emit,
       totais,
       temIbsCbs: g !== undefined,
-      situacao: situacaoDoProtocolo(this.protocolo),
+      situacao: situacaoDoProtocolo(this.protocolo, this.embutidos.cancela(this.chave)),
       itens: [item],
     };
     if (this.tpCTe) nota.finNFe = this.tpCTe;
@@ -200,5 +205,9 @@ export class LeitorCte implements LeitorDocumentoUnico {
     if (this.protocolo) nota.protocolo = this.protocolo;
     if (this.vTotDFe !== 0) nota.rtc = { vNFTot: this.vTotDFe };
     return nota;
+  }
+
+  eventos(arquivo: string): RegistroEvento[] {
+    return this.embutidos.registros(arquivo, this.chave, this.protocolo);
   }
 }

@@ -7,12 +7,14 @@ import {
   type Item,
   type Parte,
   type Protocolo,
+  type RegistroEvento,
   type RegistroNota,
   type Totais,
 } from '../registros';
 import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
+import { EventosEmbutidos } from './evento';
 
 function novoItem(n: number): Item {
   return {
@@ -44,8 +46,10 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   private temIbsCbsTot = false;
   /** `IBSCBS` aberto no item corrente (mais barato que procurar no caminho a cada elemento). */
   private emIbsCbs = false;
+  private readonly embutidos = new EventosEmbutidos();
 
   abrir(nome: string, atributos: Atributos, pilha: readonly string[]): void {
+    if (!this.dentro) this.embutidos.abrir(nome, pilha);
     switch (nome) {
       case 'infNFe': {
         this.dentro = true;
@@ -84,6 +88,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       this.dentro = false;
       return;
     }
+    if (this.embutidos.fechar(nome, texto, pilha)) return;
     if (pai === 'infProt') {
       this.protocolo = campoProtocolo(this.protocolo, nome, texto);
       return;
@@ -256,7 +261,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       emit: this.emit,
       totais,
       temIbsCbs: this.temIbsCbs,
-      situacao: situacaoDoProtocolo(this.protocolo),
+      situacao: situacaoDoProtocolo(this.protocolo, this.embutidos.cancela(this.chave)),
       itens: this.itens,
     };
     if (this.finNFe !== undefined) nota.finNFe = this.finNFe;
@@ -266,5 +271,9 @@ export class LeitorNfe implements LeitorDocumentoUnico {
     if (this.protocolo) nota.protocolo = this.protocolo;
     if (this.temRtc) nota.rtc = this.rtc;
     return nota;
+  }
+
+  eventos(arquivo: string): RegistroEvento[] {
+    return this.embutidos.registros(arquivo, this.chave, this.protocolo);
   }
 }

@@ -3,7 +3,7 @@
 import type { Atributos, Receptor } from './adaptador';
 import type { LeitorElementos } from '../leitores/contrato';
 import { LeitorNfe } from '../leitores/nfe';
-import { LeitorEventoNfe } from '../leitores/evento';
+import { LeitorCancelamentoLegado, LeitorEventoNfe } from '../leitores/evento';
 import { LeitorEventoNfse } from '../leitores/evento-nfse';
 import { LeitorCte } from '../leitores/cte';
 import { LeitorNfseNacional, NAMESPACE_NFSE_NACIONAL } from '../leitores/nfse-nacional';
@@ -19,7 +19,7 @@ export class ErroNaoSuportado extends Error {
 
 export type Alvo =
   | { tipo: 'nfe'; leitor: LeitorNfe }
-  | { tipo: 'evento-nfe'; leitor: LeitorEventoNfe }
+  | { tipo: 'evento-nfe'; leitor: LeitorEventoNfe | LeitorCancelamentoLegado }
   | { tipo: 'evento-nfse'; leitor: LeitorEventoNfse }
   | { tipo: 'nfse'; leitor: LeitorNfseNacional }
   | { tipo: 'cte'; leitor: LeitorCte }
@@ -62,6 +62,10 @@ export function escolherAlvo(raiz: string, namespaceRaiz: string | undefined, na
     case 'procEventoCTe':
     case 'eventoCTe':
       return { tipo: 'evento-nfe', leitor: new LeitorEventoNfe() };
+    case 'procCancNFe':
+    case 'procCancCTe':
+      // Cancelamento do tempo anterior aos eventos: lido como o evento de cancelamento.
+      return { tipo: 'evento-nfe', leitor: new LeitorCancelamentoLegado() };
     case 'evento':
       return namespaceRaiz === namespaceNfse
         ? { tipo: 'evento-nfse', leitor: new LeitorEventoNfse() }

@@ -52,7 +52,7 @@ describe('despacho pela raiz', () => {
     ['GTVe', '<GTVe/>', 'GTV-e (guia de transporte de valores): ainda não lida'],
     ['DPS', `<DPS xmlns="${ns}"/>`, 'DPS sem a NFS-e gerada: use o XML da NFS-e emitida pelo Ambiente Nacional'],
     ['RetornoConsulta', '<RetornoConsulta/>', 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido'],
-    ['raiz desconhecida', '<procCancNFe><x/></procCancNFe>', 'XML não reconhecido (elemento raiz <procCancNFe>)'],
+    ['raiz desconhecida', '<procInutNFe><x/></procInutNFe>', 'XML não reconhecido (elemento raiz <procInutNFe>)'],
     ['NFSe em outro namespace', '<NFSe xmlns="http://exemplo.gov.br/nfse"><infNFSe/></NFSe>', 'XML não reconhecido (elemento raiz <NFSe>)'],
   ])('%s é não suportado', (_caso, xml, detalhe) => {
     expect(unico(xml)).toEqual({ tipo: 'problema', arquivo: 'doc.xml', motivo: 'nao_suportado', detalhe });

@@ -60,7 +60,13 @@ export class LeitorXml {
         return [classificarErro(this.arquivo, e)];
       }
     }
-    return [this.desfecho()];
+    const r = this.desfecho();
+    // A nota que traz o próprio cancelamento sai com o evento junto, que a base guarda como o de
+    // um arquivo à parte: assim ele também cancela a cópia da nota que chegar por outro arquivo.
+    if (r.tipo === 'nota' && (alvo?.tipo === 'nfe' || alvo?.tipo === 'cte')) {
+      return [r, ...(alvo.leitor.eventos?.(this.arquivo) ?? [])];
+    }
+    return [r];
   }
 
   private desfecho(): Registro {
