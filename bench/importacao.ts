@@ -19,13 +19,14 @@ import {
   writeSync,
 } from 'node:fs';
 import os from 'node:os';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import yazl from 'yazl';
 import { Store } from '../store/store';
-import type { ValorSqlite } from '../store/sqlite';
 import { importarCliente } from '../import/execucao-cliente';
+import { novasMedidas } from '../import/execucao';
 import { listarArquivos, montarLotes, quantidadeDeWorkers } from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
 import { localizarProgramaWorker } from '../import/worker/programa';
@@ -46,7 +47,17 @@ interface Figuras {
   ponta: { segundos: number; arquivosPorS: number; mbPorS: number; linhasPorS: number; picoRssMB: number };
   tetoLeitura: { segundos: number; arquivosPorS: number };
   tetoInsercao: { segundos: number; linhasPorS: number };
-  /** tempo de ponta a ponta ÷ o maior dos dois tetos (meta: ≤ 1,5). */
+  /** Tempo da thread principal por etapa da importação de ponta a ponta, em segundos. */
+  etapas: {
+    listagem: number;
+    transferencia: number;
+    roteamento: number;
+    insercao: number;
+    confirmacao: number;
+    conclusao: number;
+    recalculo: number;
+  };
+  /** tempo de ponta a ponta ÷ o maior dos dois tetos (meta: ≤ 1,2). */
   razaoTetoMaisLento: number;
 }
 
@@ -145,8 +156,11 @@ function zipar(destino: string, notas: { nome: string; xml: string }[]): Promise
   }).finally(() => rmSync(trabalho, { recursive: true, force: true }));
 }
 
-function novaStore(pasta: string): Store {
-  const s = new Store(path.join(pasta, `base-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`));
+function novaStore(
+  pasta: string,
+  arquivo = path.join(pasta, `base-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`),
+): Store {
+  const s = new Store(arquivo);
   s.salvarCliente({
     id: 'c1',
     cnpj: CLIENTE,
@@ -208,59 +222,76 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
   return (performance.now() - t0) / 1000;
 }
 
-/** Inserção pura: as linhas gravadas pela importação, copiadas numa base nova, transação a transação. */
+/**
+ * Inserção simples (linha de base b): exatamente as linhas que a importação guardou, numa base nova
+ * do mesmo esquema e índices, pelo mesmo driver sem nada no meio, com comandos preparados e uma
+ * transação por lote do mesmo tamanho. As linhas já chegam prontas como listas de valores (lidas
+ * fora do tempo medido); o tempo é só o das inserções e confirmações.
+ */
 function tetoInsercao(
-  origem: Store,
+  origem: string,
   pasta: string,
   porTransacao: number,
 ): { segundos: number; linhas: number } {
-  const destino = novaStore(pasta);
-  const db = origem.bruto();
-  const dbDestino = destino.bruto();
-  const imp = destino.iniciarImportacao('c1', 'teto');
-  const umaNota = db.prepare('SELECT * FROM notas LIMIT 1').get() as Record<string, unknown> | undefined;
-  const umItem = db.prepare('SELECT * FROM itens LIMIT 1').get() as Record<string, unknown> | undefined;
-  const colsNota = Object.keys(umaNota ?? {}).filter((c) => c !== 'id');
-  const colsItem = Object.keys(umItem ?? {}).filter((c) => c !== 'id');
-  const pagina = db.prepare('SELECT * FROM notas WHERE id > ? ORDER BY id LIMIT ?');
-  const itensDaPagina = db.prepare('SELECT * FROM itens WHERE nota_id BETWEEN ? AND ? ORDER BY nota_id, n');
-  const insNota = dbDestino.prepare(
-    `INSERT INTO notas (${colsNota.join(',')}) VALUES (${colsNota.map(() => '?').join(',')})`,
+  const arquivoDestino = path.join(pasta, `teto-${Date.now()}.sqlite`);
+  // O esquema, os índices e os gatilhos vêm das migrações; o cliente e a importação, da base de origem.
+  const preparada = novaStore(pasta, arquivoDestino);
+  const imp = preparada.iniciarImportacao('c1', 'teto');
+  preparada.fechar();
+  const ler = new DatabaseSync(origem, { readOnly: true });
+  const db = new DatabaseSync(arquivoDestino);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON');
+  const colunas = (tabela: string, fora: string[]) =>
+    (ler.prepare(`PRAGMA table_info(${tabela})`).all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => !fora.includes(c));
+  const colsNota = colunas('notas', ['id', 'importacao_id']);
+  const colsItem = colunas('itens', ['id', 'nota_id']);
+  const pagina = ler.prepare(
+    `SELECT id, ${colsNota.join(',')} FROM notas WHERE id > ? ORDER BY id LIMIT ?`,
   );
-  const insItem = dbDestino.prepare(
-    `INSERT INTO itens (${colsItem.join(',')}) VALUES (${colsItem.map(() => '?').join(',')})`,
+  pagina.setReturnArrays(true);
+  const itensDaPagina = ler.prepare(
+    `SELECT nota_id, ${colsItem.join(',')} FROM itens WHERE nota_id BETWEEN ? AND ? ORDER BY nota_id, n`,
   );
-  const grupo = (notas: Record<string, unknown>[], itens: Map<unknown, Record<string, unknown>[]>) =>
-    dbDestino.transacao(() => {
-      for (const nota of notas) {
-        const r = insNota.run(...colsNota.map((c) => (c === 'importacao_id' ? imp : nota[c]) as ValorSqlite));
-        for (const it of itens.get(nota.id) ?? []) {
-          insItem.run(...colsItem.map((c) => (c === 'nota_id' ? r.lastInsertRowid : it[c]) as ValorSqlite));
-        }
-      }
-    });
-  // Lê uma página de cada vez (a leitura fica fora do tempo medido) para a memória não crescer.
+  itensDaPagina.setReturnArrays(true);
+  const insNota = db.prepare(
+    `INSERT INTO notas (importacao_id, ${colsNota.join(',')}) VALUES (${['?', ...colsNota.map(() => '?')].join(',')})`,
+  );
+  const insItem = db.prepare(
+    `INSERT INTO itens (nota_id, ${colsItem.join(',')}) VALUES (${['?', ...colsItem.map(() => '?')].join(',')})`,
+  );
+  type Linha = SQLInputValue[];
   let ultimo = 0;
   let linhas = 0;
   let ms = 0;
   for (;;) {
-    const notas = pagina.all(ultimo, porTransacao) as Record<string, unknown>[];
+    const notas = (pagina.all(ultimo, porTransacao) as unknown as Linha[]).map((l) => {
+      const id = l[0] as number;
+      l[0] = imp;
+      return { id, linha: l, itens: [] as Linha[] };
+    });
     if (notas.length === 0) break;
-    const primeiro = notas[0]!.id as number;
-    ultimo = notas[notas.length - 1]!.id as number;
-    const itens = new Map<unknown, Record<string, unknown>[]>();
-    for (const it of itensDaPagina.all(primeiro, ultimo) as Record<string, unknown>[]) {
-      const l = itens.get(it.nota_id) ?? [];
-      l.push(it);
-      itens.set(it.nota_id, l);
-      linhas++;
+    ultimo = notas[notas.length - 1]!.id;
+    const porId = new Map(notas.map((n) => [n.id, n]));
+    for (const it of itensDaPagina.all(notas[0]!.id, ultimo) as unknown as Linha[]) {
+      porId.get(it[0] as number)!.itens.push(it);
     }
-    linhas += notas.length;
+    for (const n of notas) linhas += 1 + n.itens.length;
     const t0 = performance.now();
-    grupo(notas, itens);
+    db.exec('BEGIN');
+    for (const n of notas) {
+      const id = insNota.run(...n.linha).lastInsertRowid;
+      for (const it of n.itens) {
+        it[0] = id;
+        insItem.run(...it);
+      }
+    }
+    db.exec('COMMIT');
     ms += performance.now() - t0;
   }
-  destino.fechar();
+  ler.close();
+  db.close();
   return { segundos: ms / 1000, linhas };
 }
 
@@ -298,6 +329,8 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
 
     // Ponta a ponta primeiro: o pico de memória do processo é só o dela.
     const store = novaStore(pasta);
+    const medidas = novasMedidas();
+    const confirmandoAntes = store.msConfirmando;
     const t0 = performance.now();
     const { resultado } = await importarCliente({
       store,
@@ -305,13 +338,15 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
       caminhos: [caminho],
       origem: 'bench',
       programaWorker: programa,
+      medidas,
     });
     const segundos = (performance.now() - t0) / 1000;
     const pico = process.resourceUsage().maxRSS / 1024;
+    const confirmacao = store.msConfirmando - confirmandoAntes;
+    store.fechar();
 
     const leitura = await tetoLeitura([caminho], programa);
-    const insercao = tetoInsercao(store, pasta, porTransacao);
-    store.fechar();
+    const insercao = tetoInsercao(store.arquivo, pasta, porTransacao);
     const contagemArquivos = cenario === 'pasta' ? arquivos.length : cenario === 'zip' ? nNotas : 1;
     const maisLento = Math.max(leitura, insercao.segundos);
     if (resultado.notas === 0) throw new Error('nenhuma nota importada');
@@ -329,6 +364,16 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
       },
       tetoLeitura: { segundos: leitura, arquivosPorS: contagemArquivos / leitura },
       tetoInsercao: { segundos: insercao.segundos, linhasPorS: insercao.linhas / insercao.segundos },
+      etapas: {
+        listagem: medidas.listagem / 1000,
+        transferencia: medidas.transferencia / 1000,
+        roteamento: medidas.roteamento / 1000,
+        // A confirmação das transações da gravação (a conclusão e o recálculo confirmam à parte).
+        insercao: Math.max(0, medidas.gravacao - confirmacao) / 1000,
+        confirmacao: Math.min(confirmacao, medidas.gravacao) / 1000,
+        conclusao: medidas.conclusao / 1000,
+        recalculo: medidas.recalculo / 1000,
+      },
       razaoTetoMaisLento: segundos / maisLento,
     };
   } finally {
@@ -364,7 +409,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
         `  ponta a ponta: ${f.ponta.segundos.toFixed(2)} s — ${f.ponta.arquivosPorS.toFixed(0)} arquivos/s, ${f.ponta.mbPorS.toFixed(1)} MB/s, ${f.ponta.linhasPorS.toFixed(0)} linhas/s, pico ${f.ponta.picoRssMB.toFixed(0)} MB`,
         `  teto de leitura: ${f.tetoLeitura.segundos.toFixed(2)} s (${f.tetoLeitura.arquivosPorS.toFixed(0)} arquivos/s)`,
         `  teto de inserção: ${f.tetoInsercao.segundos.toFixed(2)} s (${f.tetoInsercao.linhasPorS.toFixed(0)} linhas/s)`,
-        `  razão ponta a ponta ÷ teto mais lento: ${f.razaoTetoMaisLento.toFixed(2)} (meta ≤ 1,5)`,
+        `  etapas na thread principal (s): ${Object.entries(f.etapas)
+          .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+          .join(', ')}`,
+        `  razão ponta a ponta ÷ teto mais lento: ${f.razaoTetoMaisLento.toFixed(2)} (meta ≤ 1,2)`,
         '',
       ].join('\n'),
     );

@@ -6,7 +6,7 @@ import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao } from '../store/importacoes';
 import { recalcularDadosEmParalelo } from '../store/analise-paralela';
-import { executarImportacao, type DestinoExecucao } from './execucao';
+import { executarImportacao, type DestinoExecucao, type MedidasImportacao } from './execucao';
 import { programaDeAnalise } from './worker/programa';
 
 export const MSG_IMPORTACAO_EM_ANDAMENTO = 'Já existe uma importação em andamento para este cliente.';
@@ -39,6 +39,8 @@ export interface OpcoesImportacaoCliente {
   workers?: number;
   /** Sinal externo (a carteira em lote) que também cancela esta importação. */
   sinal?: AbortSignal;
+  /** Tempos por etapa, para os benchmarks. */
+  medidas?: MedidasImportacao;
 }
 
 export interface ResultadoImportacaoCliente {
@@ -69,11 +71,18 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
       sinal: controle.signal,
       intervaloProgresso: op.intervaloProgresso ?? 120,
       ...(op.workers !== undefined ? { workers: op.workers } : {}),
+      ...(op.medidas ? { medidas: op.medidas } : {}),
       aoProgresso: (p) =>
         op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
     });
+    const t0 = performance.now();
     store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
+    const t1 = performance.now();
     await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
+    if (op.medidas) {
+      op.medidas.conclusao += t1 - t0;
+      op.medidas.recalculo += performance.now() - t1;
+    }
     const final: ProgressoImportacao = {
       ...resultado,
       clienteId,

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import type { Registro, ResumoSped } from './registros';
+import type { ResumoSped } from './registros';
 import {
   contarLotes,
   listarArquivos,
@@ -11,7 +11,12 @@ import {
   quantidadeDeWorkers,
   type Lote,
 } from './execucao-listagem';
-import { lerItens, type MensagemDoWorker, type MensagemParaWorker } from './execucao-mensagens';
+import {
+  lerItens,
+  type ItensSerializados,
+  type MensagemDoWorker,
+  type MensagemParaWorker,
+} from './execucao-mensagens';
 import { novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
 
 /** O lado da base de uma importação. */
@@ -33,9 +38,31 @@ export interface OpcoesExecucao {
   workers?: number;
   /** Processadores lógicos da máquina (injetável nos testes). */
   processadores?: number;
+  medidas?: MedidasImportacao;
 }
 
 export type ResultadoExecucao = ProgressoImportacao;
+
+/**
+ * Tempo da thread principal em cada etapa de uma execução, em ms (só para os benchmarks: quem
+ * passa o objeto recebe as somas; sem ele nada é medido).
+ */
+export interface MedidasImportacao {
+  listagem: number;
+  /** Leitura das mensagens dos workers (o texto JSON dos registros). */
+  transferencia: number;
+  /** Consulta das chaves já guardadas e roteamento. */
+  roteamento: number;
+  /** Gravação dos grupos roteados (com a confirmação das transações). */
+  gravacao: number;
+  /** Conclusão da importação (cancelamentos, totais mensais, resumo) e recálculo do cache. */
+  conclusao: number;
+  recalculo: number;
+}
+
+export function novasMedidas(): MedidasImportacao {
+  return { listagem: 0, transferencia: 0, roteamento: 0, gravacao: 0, conclusao: 0, recalculo: 0 };
+}
 
 function progressoInicial(): ProgressoImportacao {
   return {
@@ -75,12 +102,15 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
     let xml = 0;
     let outros = 0;
+    const medidas = op.medidas;
+    const t0Listagem = medidas ? performance.now() : 0;
     const listagem = await listarArquivos(op.caminhos, op.sinal, (a) => {
       if (a.tipo === 'xml') xml++;
       else outros++;
       equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros)));
     });
     const lotes = montarLotes(listagem.arquivos);
+    if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
     progresso.ignorados = listagem.ignorados;
     progresso.arquivosTotal = listagem.arquivos.length;
@@ -89,13 +119,22 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 
     const acumulador = novoAcumulador(progresso);
 
-    const rotearEGravar = (itens: Registro[]) => {
+    const rotearEGravar = (texto: ItensSerializados) => {
+      const t0 = medidas ? performance.now() : 0;
+      const itens = lerItens(texto);
+      const t1 = medidas ? performance.now() : 0;
       const chaves: string[] = [];
       for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
       const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
       const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
+      const t2 = medidas ? performance.now() : 0;
       if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
         op.destino.gravar(resultado);
+      }
+      if (medidas) {
+        medidas.transferencia += t1 - t0;
+        medidas.roteamento += t2 - t1;
+        medidas.gravacao += performance.now() - t2;
       }
     };
 
@@ -186,7 +225,7 @@ function lerNosWorkers(
   equipe: Equipe,
   processadores: number,
   progresso: ProgressoImportacao,
-  rotearEGravar: (itens: Registro[]) => void,
+  rotearEGravar: (itens: ItensSerializados) => void,
   relatar: (forcado: boolean) => void,
 ): Promise<void> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
@@ -239,7 +278,7 @@ function lerNosWorkers(
         return;
       }
       if (m.tipo === 'parcial') {
-        rotearEGravar(lerItens(m.itens));
+        rotearEGravar(m.itens);
         if (m.bytes !== undefined) {
           const antes = maiorBytes.get(m.id) ?? 0;
           if (m.bytes > antes) {
@@ -258,7 +297,7 @@ function lerNosWorkers(
       emVoo--;
       const deuOutro = entregarProximo(w);
       if (terminado) return;
-      rotearEGravar(lerItens(m.itens));
+      rotearEGravar(m.itens);
       const lote = lotePorId.get(m.id);
       if (lote) {
         progresso.arquivosLidos += lote.arquivos.length;

@@ -26,6 +26,9 @@ export class Conexao {
 
   private readonly usarCache: boolean;
 
+  /** Tempo somado das confirmações (COMMIT) desta conexão, em ms: os benchmarks o separam da escrita. */
+  msConfirmando = 0;
+
   /**
    * Abre (criando a pasta quando falta), aplica os ajustes e migra. `cache: false` só serve
    * para medir o custo de preparar cada comando de novo.
@@ -85,7 +88,9 @@ export class Conexao {
       const r = operacao();
       // Uma operação assíncrona confirmaria antes de terminar: erro de programação, desfeito.
       if (r instanceof Promise) throw new Error('transacao aceita só operações síncronas');
+      const t0 = performance.now();
       this.confirmar.run();
+      this.msConfirmando += performance.now() - t0;
       return r;
     } catch (e) {
       // O SQLite pode já ter desfeito sozinho (disco cheio, por exemplo).
