@@ -15,6 +15,8 @@ mkdirSync(dist, { recursive: true });
 
 const entradas = [
   { entrada: 'core/main.ts', saida: 'core.mjs' },
+  // O comando instalado: janela sem palavra de comando, linha de comando com uma.
+  { entrada: 'core/quilara.ts', saida: 'quilara.mjs' },
   // Executável por si (bin do pacote): linha do interpretador e a marca de execução direta.
   {
     entrada: 'cli/main.ts',
