@@ -14,6 +14,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { montarCarga, type Alvo } from './carga';
 import { completarArvoreLinux, construirDeb, construirTarGz } from './linux';
+import { compilarProgramasWindows, completarArvoreWindows, construirInstalador, construirZipPortatil } from './windows';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -109,6 +110,12 @@ function registrar(saida: string, arquivo: string, plataforma: Alvo, formato: st
   };
 }
 
+function marcarPortatil(arvore: string): void {
+  const arquivo = join(arvore, 'pacote.json');
+  const marca = JSON.parse(readFileSync(arquivo, 'utf8')) as Record<string, unknown>;
+  writeFileSync(arquivo, JSON.stringify({ ...marca, portatil: true }, null, 2) + '\n');
+}
+
 export function formatarTamanho(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
 }
@@ -139,6 +146,17 @@ async function empacotar(o: Opcoes): Promise<Artefato[]> {
         const tgz = join(o.saida, `quilara-${o.versao}-linux-x64.tar.gz`);
         construirTarGz(arvore, t, tgz, o.versao);
         artefatos.push(registrar(o.saida, tgz, alvo, 'tar.gz'));
+      } else if (alvo === 'win32-x64') {
+        const programas = compilarProgramasWindows(join(t, 'programas'), o.versao);
+        completarArvoreWindows(arvore, carga.runtime, programas);
+        const setup = join(o.saida, `Quilara-Setup-${o.versao}.exe`);
+        construirInstalador(arvore, programas, setup, o.versao);
+        artefatos.push(registrar(o.saida, setup, alvo, 'nsis'));
+        // A cópia portátil se sabe portátil: o atualizador não a troca pelo instalador.
+        marcarPortatil(arvore);
+        const zip = join(o.saida, `Quilara-${o.versao}-win-x64.zip`);
+        await construirZipPortatil(arvore, zip);
+        artefatos.push(registrar(o.saida, zip, alvo, 'zip'));
       } else {
         throw new Error(`O alvo ${alvo} ainda não é montado aqui.`);
       }

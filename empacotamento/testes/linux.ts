@@ -27,8 +27,8 @@ function quilara(args: readonly string[]) {
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** Processos de um usuário com a linha de comando de cada um. */
-function processosDe(uid: number): Array<{ pid: number; args: string[]; status: string }> {
-  const lista: Array<{ pid: number; args: string[]; status: string }> = [];
+function processosDe(uid: number): Array<{ pid: number; args: string[]; linha: string; status: string }> {
+  const lista: Array<{ pid: number; args: string[]; linha: string; status: string }> = [];
   for (const nome of readdirSync('/proc')) {
     if (!/^\d+$/.test(nome)) continue;
     try {
@@ -36,7 +36,8 @@ function processosDe(uid: number): Array<{ pid: number; args: string[]; status: 
       const u = /^Uid:\s+(\d+)/m.exec(status);
       if (!u || Number(u[1]) !== uid) continue;
       const args = readFileSync(`/proc/${nome}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      lista.push({ pid: Number(nome), args, status });
+      // Os processos filhos do Chromium reescrevem o título: a linha toda vira um só argumento.
+      lista.push({ pid: Number(nome), args, linha: args.join(' '), status });
     } catch {
       // o processo acabou enquanto era lido
     }
@@ -84,7 +85,7 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
     const processos = processosDe(uid);
     const navegador = processos.filter((p) => p.args.some((a) => a.startsWith('--remote-debugging-pipe')));
     conferir('navegador rodando como o usuário, sem --no-sandbox', navegador.length === 1 && !navegador[0]!.args.includes('--no-sandbox'), navegador.map((p) => p.args.join(' ')));
-    const renderizadores = processos.filter((p) => p.args.includes('--type=renderer'));
+    const renderizadores = processos.filter((p) => p.linha.includes('--type=renderer'));
     conferir(
       'renderizadores da página sob o sandbox (seccomp ligado)',
       renderizadores.length > 0 && renderizadores.every((p) => /^Seccomp:\s+2$/m.test(p.status)),
@@ -96,7 +97,7 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
     const codigo = await Promise.race([saiu, esperar(20_000).then(() => 'tempo')]);
     conferir('o aplicativo fecha limpo com SIGTERM', codigo === 0, { codigo, erros });
     await esperar(500);
-    const restantes = processosDe(uid).filter((p) => p.args.some((a) => a.startsWith('--remote-debugging-pipe') || a.includes('/opt/quilara/')));
+    const restantes = processosDe(uid).filter((p) => p.linha.includes('chromium') || p.linha.includes('/opt/quilara/'));
     conferir('nenhum processo do aplicativo ficou para trás', restantes.length === 0, restantes.map((p) => p.args.join(' ')));
   } finally {
     if (app && app.exitCode === null) app.kill('SIGKILL');
