@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cadastro } from './__fixtures__/base';
+import { cadastro, nota } from './__fixtures__/base';
 import { abrirStore } from './store';
 import { ehUid } from './uid';
 
@@ -130,6 +130,21 @@ describe('clientes', () => {
     ).toEqual({
       clientes: 1, importacoes: 1, problemas: 1, notas: 1, itens: 1, eventos: 1, totais_mensais: 1, simulacoes: 1, auditoria_resolvidos: 1,
     });
+  });
+
+  it('um cliente criado de novo com o mesmo id não herda o cache de dados do removido', () => {
+    const s = nova();
+    s.salvarCliente(cadastro());
+    const imp = s.iniciarImportacao('cli-1', 'pasta');
+    s.destino('cli-1', imp).gravar({ notas: [nota(), nota()], eventos: [], problemas: [], substituir: [] });
+    s.concluirImportacao('cli-1', imp, { fase: 'concluido', notas: 2 });
+    expect(s.recalcularDados('cli-1')?.notas).toBe(2);
+    s.removerCliente('cli-1');
+    expect(s.config('dados:cli-1')).toBeUndefined();
+    s.salvarCliente(cadastro());
+    const a = s.agregado('cli-1');
+    expect(a.dados).toBeUndefined();
+    expect(a.importacoes).toEqual([]);
   });
 
   it('um campo com padrão que falta: o cliente novo recebe o padrão, o existente mantém o que tinha', () => {

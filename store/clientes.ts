@@ -144,8 +144,16 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
   });
 }
 
+/**
+ * Apaga o cliente e tudo o que é dele numa transação: as tabelas filhas vão pelas cascatas, e o
+ * cache `dados:{id}`, que não tem chave estrangeira, sai junto; senão um cliente criado de novo
+ * com o mesmo id mostraria os totais do antigo.
+ */
 export function removerCliente(c: Conexao, id: string): void {
-  c.preparar('DELETE FROM clientes WHERE id = ?').run(id);
+  c.transacao(() => {
+    c.preparar('DELETE FROM clientes WHERE id = ?').run(id);
+    c.preparar('DELETE FROM config WHERE chave = ?').run(`dados:${id}`);
+  });
 }
 
 /** Muda a situação; o envio do relatório só é gravado quando um tempo é dado. */
