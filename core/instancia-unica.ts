@@ -2,8 +2,9 @@
  * Uma só instância por pasta de dados: uma segunda partida no mesmo perfil entregaria a
  * janela ao primeiro navegador, longe do nosso núcleo.
  */
-import { mkdirSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
+import { openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
+import { pastaPrivada } from '../store/arquivos-privados';
 
 export const MSG_JA_ABERTO = 'O Quilara já está aberto neste computador.';
 
@@ -18,7 +19,8 @@ function vivo(pid: number): boolean {
 
 /** Toma a trava; devolve a função que a solta, ou null quando outra instância viva a tem. */
 export function tomarTrava(pastaDados: string): (() => void) | null {
-  mkdirSync(pastaDados, { recursive: true });
+  // Na partida: a pasta de dados nasce só do usuário, e uma instalação antiga com 0755 é apertada.
+  pastaPrivada(pastaDados);
   const arquivo = join(pastaDados, 'quilara.trava');
   for (let tentativa = 0; tentativa < 2; tentativa++) {
     try {

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ErroUsuario, formatar } from '../contrato';
+import { arquivoDaBasePrivado, MODO_PASTA } from './arquivos-privados';
 import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
 import { BaseSqlite, type ComandoSqlite } from './sqlite';
 
@@ -36,7 +37,10 @@ export class Conexao {
   constructor(arquivo: string, opcoes: OpcoesConexao = {}) {
     this.arquivo = arquivo;
     this.usarCache = opcoes.cache !== false;
-    if (arquivo !== MEMORIA) mkdirSync(dirname(arquivo), { recursive: true });
+    if (arquivo !== MEMORIA) {
+      mkdirSync(dirname(arquivo), { recursive: true, mode: MODO_PASTA });
+      arquivoDaBasePrivado(arquivo);
+    }
     const db = new BaseSqlite(arquivo);
     try {
       // Um arquivo de versão mais nova é recusado antes de qualquer ajuste: fica intacto,

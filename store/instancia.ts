@@ -1,6 +1,7 @@
 // A base do processo: aberta no primeiro uso e guardada até o fim. Uma abertura que falha
 // (esquema mais novo, por exemplo) não deixa nada guardado, e o próximo uso tenta de novo.
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { pastaPrivada } from './arquivos-privados';
 import { Store } from './store';
 
 // Uma base por arquivo (na prática uma só: a do núcleo, ou a de `--base` na CLI).
@@ -11,9 +12,17 @@ export function caminhoDaBase(pastaDadosUsuario: string): string {
   return join(pastaDadosUsuario, 'base', 'escritorio.sqlite');
 }
 
-/** A base do escritório (`<pasta>/base/escritorio.sqlite`), aberta no primeiro uso. */
+/**
+ * A base do escritório (`<pasta>/base/escritorio.sqlite`), aberta no primeiro uso. A pasta de
+ * dados e a `base/` ficam só para o usuário, também numa instalação antiga criada com 0755.
+ */
 export function obterStore(pastaDadosUsuario: string): Store {
-  return obterStoreEm(caminhoDaBase(pastaDadosUsuario));
+  const arquivo = caminhoDaBase(pastaDadosUsuario);
+  if (!abertas.get(arquivo)?.aberta) {
+    pastaPrivada(pastaDadosUsuario);
+    pastaPrivada(dirname(arquivo));
+  }
+  return obterStoreEm(arquivo);
 }
 
 /** A base do processo num arquivo dado, aberta no primeiro uso. */
@@ -26,8 +35,13 @@ export function obterStoreEm(arquivo: string): Store {
   return nova;
 }
 
-/** A base que o núcleo usa (`nucleo.base`: a da pasta de dados, ou a de `--base` na CLI). */
-export function storeDoNucleo(nucleo: { readonly base: string }): Store {
+/**
+ * A base que o núcleo usa (`nucleo.base`: a da pasta de dados, ou a de `--base` na CLI). Só a da
+ * pasta de dados tem as pastas apertadas: a pasta de um `--base` é do usuário.
+ */
+export function storeDoNucleo(nucleo: { readonly base: string; readonly pastas?: { readonly dadosUsuario: string } }): Store {
+  const dados = nucleo.pastas?.dadosUsuario;
+  if (dados !== undefined && caminhoDaBase(dados) === nucleo.base) return obterStore(dados);
   return obterStoreEm(nucleo.base);
 }
 
