@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/r
 import { cadastro, item, nota } from './__fixtures__/base';
 import { lerItens, serializarItens } from '../import/execucao-mensagens';
 import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';
+import { donoDesteProcesso, donoVivo, type DonoExecucao } from './dono';
 import { naturezaDoCfop } from './natureza';
 import { abrirStore, type Store } from './store';
 import { ehUid } from './uid';
@@ -328,3 +329,67 @@ describe('importação interrompida pelo fim do processo', () => {
     s.fechar();
   });
 });
+
+describe('importação em andamento em outro processo', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'quilara-viva-'));
+  });
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it('abrir a base enquanto o dono importa não a encerra; depois que ele morre, sim', async () => {
+    const arquivo = join(pasta, 'base', 'escritorio.sqlite');
+    const filho = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '__fixtures__', 'importacao-viva.ts'), arquivo], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((ok, falha) => {
+        filho.stdout!.on('data', (b: Buffer) => b.toString().includes('pronto') && ok());
+        filho.once('exit', () => falha(new Error('o processo dono saiu antes da hora')));
+      });
+      // Duas aberturas de outros processos (a CLI, um relatório) com o dono vivo.
+      for (let i = 0; i < 2; i++) {
+        const s = abrirStore(arquivo);
+        expect(s.importacoes('cli-1').map((x) => x.situacao)).toEqual(['lendo']);
+        s.fechar();
+      }
+    } finally {
+      const saiu = new Promise((ok) => filho.once('exit', ok));
+      filho.kill('SIGKILL');
+      await saiu;
+    }
+    const s = abrirStore(arquivo);
+    expect(s.importacoes('cli-1')).toMatchObject([{ situacao: 'erro', notas: 1 }]);
+    expect(s.bruto().prepare('SELECT count(*) AS n FROM execucoes').get()).toEqual({ n: 0 });
+    s.fechar();
+  });
+
+  it.each<[string, () => Partial<DonoExecucao>, boolean]>([
+    ['este processo', () => ({}), true],
+    ['o mesmo número com outra partida (número reaproveitado)', () => ({ partida: 'outra-partida' }), false],
+    ['um processo que não existe mais', () => ({ pid: processoMorto() }), false],
+    ['dono desconhecido, de antes desta versão', () => ({ pid: 0, partida: null }), false],
+    ['outro computador', () => ({ maquina: 'outro-computador', pid: processoMorto() }), true],
+    ['partida que o sistema não informa, processo vivo', () => ({ partida: null }), true],
+  ])('dono %s: vivo = %s', (_, mudanca, vivo) => {
+    expect(donoVivo({ ...donoDesteProcesso(), ...mudanca() })).toBe(vivo);
+  });
+
+  it('uma importação "lendo" sem dono neste computador (recebida pela sincronização) não é tocada', () => {
+    const arquivo = join(pasta, 'b.sqlite');
+    const s = abrirStore(arquivo);
+    s.salvarCliente(cadastro());
+    s.bruto().prepare("INSERT INTO importacoes (cliente_id, iniciada_em, origem, uid) VALUES ('cli-1', 'x', 'outro pc', 'u')").run();
+    s.fechar();
+    const deNovo = abrirStore(arquivo);
+    expect(deNovo.importacoes('cli-1').map((x) => x.situacao)).toEqual(['lendo']);
+    deNovo.fechar();
+  });
+});
+
+/** O número de um processo que já terminou. */
+function processoMorto(): number {
+  const r = spawnSync(process.execPath, ['-e', '0']);
+  return r.pid!;
+}
+

@@ -14,6 +14,7 @@ import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO } from '../import/reg
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import { COLUNAS_ITEM_SEM_GRUPO, linhaDoItem, n0, nn, t, type LinhaItem } from './linha-item';
+import { donoDesteProcesso, donoVivo } from './dono';
 import { novoUid } from './uid';
 
 export type { ProblemaGravado } from '../contrato';
@@ -83,11 +84,21 @@ export const CODIGOS_ACEITOS = CODIGOS_CANCELAMENTO_ACEITO;
 
 const lista = (xs: readonly string[]) => xs.map((x) => `'${x}'`).join(', ');
 
+/** Cria a linha "lendo" com este processo como dono. */
 export function iniciarImportacao(c: Conexao, clienteId: string, origem: string): number {
-  const r = c
-    .preparar('INSERT INTO importacoes (cliente_id, iniciada_em, origem, uid) VALUES (?, ?, ?, ?)')
-    .run(clienteId, agora(), origem, novoUid());
-  return Number(r.lastInsertRowid);
+  const dono = donoDesteProcesso();
+  return c.transacao(() => {
+    const r = c
+      .preparar('INSERT INTO importacoes (cliente_id, iniciada_em, origem, uid) VALUES (?, ?, ?, ?)')
+      .run(clienteId, agora(), origem, novoUid());
+    const id = Number(r.lastInsertRowid);
+    c.preparar('INSERT INTO execucoes (importacao_id, pid, partida, maquina) VALUES (?, ?, ?, ?)').run(id, dono.pid, dono.partida, dono.maquina);
+    return id;
+  });
+}
+
+function soltarDono(c: Conexao, importacaoId: number): void {
+  c.preparar('DELETE FROM execucoes WHERE importacao_id = ?').run(importacaoId);
 }
 
 const SQL_NOTA = `INSERT INTO notas (cliente_id, importacao_id, chave, modelo, direcao, situacao, numero, serie,
@@ -311,6 +322,7 @@ export function concluirImportacao(
       importacaoId,
     );
 
+    soltarDono(c, importacaoId);
     const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
       { situacao: string } | undefined;
     if (cli?.situacao === 'cadastrado' && n0(r.notas) > 0) marcarSituacao(c, clienteId, 'importado');
@@ -319,37 +331,53 @@ export function concluirImportacao(
 }
 
 export function falharImportacao(c: Conexao, importacaoId: number, mensagem: string): void {
-  c.preparar("UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ? WHERE id = ?").run(
-    agora(),
-    JSON.stringify({ erro: mensagem }),
-    importacaoId,
-  );
+  c.transacao(() => {
+    c.preparar("UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ? WHERE id = ?").run(
+      agora(),
+      JSON.stringify({ erro: mensagem }),
+      importacaoId,
+    );
+    soltarDono(c, importacaoId);
+  });
 }
 
 export const MENSAGEM_INTERROMPIDA =
   'A importação foi interrompida antes de terminar (o Quilara foi fechado no meio da leitura). As notas já gravadas foram mantidas; importe de novo os mesmos arquivos para completar — o que já está na base não se repete.';
 
 /**
- * Importações que ficaram "lendo" porque o processo acabou no meio: passam a "erro" com a
+ * Importações que ficaram "lendo" porque o processo dono acabou no meio: passam a "erro" com a
  * mensagem acima e os contadores do que ficou gravado; os cancelamentos e os totais do cliente
- * são refeitos e o cache de dados sai, para ser recalculado no próximo agregado.
+ * são refeitos e o cache de dados sai, para ser recalculado no próximo agregado. Uma importação
+ * cujo dono ainda roda (a janela importando enquanto a CLI abre a base) não é tocada, e sem
+ * nada a encerrar nada é escrito.
  */
 export function encerrarInterrompidas(c: Conexao): number {
-  const linhas = c.preparar("SELECT id, cliente_id FROM importacoes WHERE situacao = 'lendo'").all() as {
-    id: number;
-    cliente_id: string;
-  }[];
-  if (linhas.length === 0) return 0;
+  const linhas = c
+    .preparar(
+      `SELECT i.id, i.cliente_id, e.pid, e.partida, e.maquina FROM importacoes i
+         JOIN execucoes e ON e.importacao_id = i.id WHERE i.situacao = 'lendo'`,
+    )
+    .all() as { id: number; cliente_id: string; pid: number; partida: string | null; maquina: string }[];
+  const mortas = linhas.filter((l) => !donoVivo(l));
+  if (mortas.length === 0) return 0;
+  let encerradas = 0;
   c.transacao(() => {
     const clientes = new Set<string>();
-    for (const l of linhas) {
-      c.preparar(
-        `UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ?,
-           notas = (SELECT count(*) FROM notas WHERE importacao_id = ?),
-           problemas = (SELECT count(*) FROM problemas WHERE importacao_id = ?)
-         WHERE id = ?`,
-      ).run(agora(), JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }), l.id, l.id, l.id);
-      clientes.add(l.cliente_id);
+    for (const l of mortas) {
+      // Outro processo pode ter encerrado a mesma linha entre a leitura e esta transação.
+      const r = c
+        .preparar(
+          `UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ?,
+             notas = (SELECT count(*) FROM notas WHERE importacao_id = ?),
+             problemas = (SELECT count(*) FROM problemas WHERE importacao_id = ?)
+           WHERE id = ? AND situacao = 'lendo'`,
+        )
+        .run(agora(), JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }), l.id, l.id, l.id);
+      soltarDono(c, l.id);
+      if (r.changes > 0) {
+        encerradas++;
+        clientes.add(l.cliente_id);
+      }
     }
     for (const id of clientes) {
       aplicarEventos(c, id);
@@ -357,7 +385,7 @@ export function encerrarInterrompidas(c: Conexao): number {
       c.preparar('DELETE FROM config WHERE chave = ?').run(`dados:${id}`);
     }
   });
-  return linhas.length;
+  return encerradas;
 }
 
 function resumoLido(texto: string | null): ResumoImportacao | undefined {

@@ -6,6 +6,7 @@ import { BaseSqlite } from './sqlite';
 import { afterEach, expect, it } from 'vitest';
 import { cadastro } from './__fixtures__/base';
 import { fecharStoreSeAberto, obterStore } from './instancia';
+import { VERSAO_ESQUEMA } from './migracoes';
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -30,12 +31,12 @@ it('uma abertura que falha não fica guardada: o uso seguinte tenta de novo', ()
   const arquivo = join(pasta, 'base', 'escritorio.sqlite');
   mkdirSync(join(pasta, 'base'));
   const db = new BaseSqlite(arquivo);
-  db.pragma('user_version = 4');
+  db.pragma(`user_version = ${VERSAO_ESQUEMA + 1}`);
   db.close();
-  expect(() => obterStore(pasta)).toThrow('(esquema 4). Atualize o Quilara.');
-  expect(() => obterStore(pasta)).toThrow('(esquema 4). Atualize o Quilara.');
+  expect(() => obterStore(pasta)).toThrow(`(esquema ${VERSAO_ESQUEMA + 1}). Atualize o Quilara.`);
+  expect(() => obterStore(pasta)).toThrow(`(esquema ${VERSAO_ESQUEMA + 1}). Atualize o Quilara.`);
   rmSync(join(pasta, 'base'), { recursive: true });
-  expect(obterStore(pasta).versaoEsquema()).toBe(3);
+  expect(obterStore(pasta).versaoEsquema()).toBe(VERSAO_ESQUEMA);
 });
 
 it('com outro processo escrevendo, a gravação espera o bloqueio em vez de falhar', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BaseSqlite } from './sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MIGRACOES } from './migracoes';
+import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
 import { abrirStore } from './store';
 import { ehUid, novoUid, tempoDoUid } from './uid';
 
@@ -76,9 +76,9 @@ describe('migrações', () => {
     expect(esquema(novo)).toContain('trigger alt_notas_upd em notas');
   });
 
-  it('um arquivo novo fica na versão 3 com a linha de sincronização desligada e o registro vazio', () => {
+  it('um arquivo novo fica na versão atual com a linha de sincronização desligada e o registro vazio', () => {
     const s = abrirStore(':memory:');
-    expect(s.versaoEsquema()).toBe(3);
+    expect(s.versaoEsquema()).toBe(VERSAO_ESQUEMA);
     const e = s.estadoSincronizacao();
     expect(e).toEqual({ ativa: false, dispositivo: e.dispositivo, enviadoAte: 0, versaoServidor: 0, pendentes: 0 });
     expect(ehUid(e.dispositivo)).toBe(true);
@@ -116,18 +116,19 @@ describe('migrações', () => {
     s.fechar();
   });
 
-  it('recusa um arquivo da versão 4 com a mensagem e não o toca', () => {
+  it('recusa um arquivo de versão mais nova com a mensagem e não o toca', () => {
+    const futura = VERSAO_ESQUEMA + 1;
     const arquivo = join(pasta, 'futuro.sqlite');
     const db = new BaseSqlite(arquivo);
     db.exec('CREATE TABLE coisa (x)');
-    db.pragma('user_version = 4');
+    db.pragma(`user_version = ${futura}`);
     db.close();
     const bytes = readFileSync(arquivo);
     expect(() => abrirStore(arquivo)).toThrow(
-      `A base ${arquivo} foi criada por uma versão mais nova do app (esquema 4). Atualize o Quilara.`,
+      `A base ${arquivo} foi criada por uma versão mais nova do app (esquema ${futura}). Atualize o Quilara.`,
     );
     const depois = new BaseSqlite(arquivo, { somenteLeitura: true });
-    expect(depois.pragma('user_version', { simples: true })).toBe(4);
+    expect(depois.pragma('user_version', { simples: true })).toBe(futura);
     expect(depois.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'coisa' }]);
     depois.close();
     expect(readFileSync(arquivo).equals(bytes)).toBe(true);

@@ -278,6 +278,21 @@ function depoisDa3(db: BaseSqlite): void {
   db.exec(SQL_GATILHOS);
 }
 
+// O dono de cada importação em andamento: só o fim dele a torna interrompida. Fica numa tabela
+// à parte porque é do processo deste computador e nunca viaja com a sincronização; uma
+// importação recebida de outro computador ainda "lendo" não tem dono aqui e não é tocada.
+const V4 = `
+CREATE TABLE execucoes (
+  importacao_id INTEGER PRIMARY KEY REFERENCES importacoes(id) ON DELETE CASCADE,
+  pid INTEGER NOT NULL,
+  partida TEXT,
+  maquina TEXT NOT NULL
+);
+-- As que já estavam "lendo" são de um processo de antes desta versão: dono desconhecido (0).
+INSERT INTO execucoes (importacao_id, pid, partida, maquina)
+  SELECT id, 0, NULL, '' FROM importacoes WHERE situacao = 'lendo';
+`;
+
 export const MIGRACOES: readonly Migracao[] = [
   { versao: 1, descricao: 'clientes, importações, notas, itens, eventos, totais, simulações e configuração', sql: V1 },
   {
@@ -291,6 +306,7 @@ export const MIGRACOES: readonly Migracao[] = [
     sql: V3,
     depois: depoisDa3,
   },
+  { versao: 4, descricao: 'Dono de cada importação em andamento (processo e computador)', sql: V4 },
 ];
 
 /** A versão atual do esquema: o número da última migração. */
