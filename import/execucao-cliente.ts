@@ -2,6 +2,7 @@
 // (uma por cliente) e o cancelamento.
 import { ErroUsuario } from '../contrato/erros';
 import type { Agregado } from '../contrato/tipos/clientes';
+import type { RegistroImportacao } from '../contrato';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao } from '../store/importacoes';
@@ -46,6 +47,8 @@ export interface OpcoesImportacaoCliente {
 export interface ResultadoImportacaoCliente {
   agregado: Agregado;
   resultado: ProgressoImportacao;
+  /** A importação que esta chamada fez (outra, concorrente, pode ser a mais nova do cliente). */
+  importacao: RegistroImportacao;
 }
 
 export async function importarCliente(op: OpcoesImportacaoCliente): Promise<ResultadoImportacaoCliente> {
@@ -76,7 +79,7 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
         op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
     });
     const t0 = performance.now();
-    store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
+    const importacao = store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
     const t1 = performance.now();
     await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
     if (op.medidas) {
@@ -89,7 +92,7 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
       fase: resultado.fase === 'cancelado' ? 'cancelado' : 'concluido',
     };
     op.aoProgresso?.(final);
-    return { agregado: store.agregado(clienteId), resultado: final };
+    return { agregado: store.agregado(clienteId), resultado: final, importacao };
   } catch (e) {
     if (importacaoId !== undefined) {
       try {

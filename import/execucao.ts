@@ -17,12 +17,14 @@ import {
   type MensagemDoWorker,
   type MensagemParaWorker,
 } from './execucao-mensagens';
-import { novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
+import type { DesfechoGravacao } from '../store/importacoes';
+import { corrigirContagem, novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
 
 /** O lado da base de uma importação. */
 export interface DestinoExecucao {
   qualidadeDe(chaves: string[]): Map<string, number>;
-  gravar(resultado: ResultadoRoteamento): void;
+  /** O desfecho diz o que a gravação decidiu diferente do roteamento (outro processo no meio). */
+  gravar(resultado: ResultadoRoteamento): DesfechoGravacao | void;
 }
 
 export interface OpcoesExecucao {
@@ -129,7 +131,8 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
       const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
       const t2 = medidas ? performance.now() : 0;
       if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
-        op.destino.gravar(resultado);
+        const desfecho = op.destino.gravar(resultado);
+        if (desfecho) corrigirContagem(acumulador, desfecho, resultado.substituir);
       }
       if (medidas) {
         medidas.transferencia += t1 - t0;

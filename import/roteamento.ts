@@ -142,3 +142,35 @@ export function rotearLote(
   acc.progresso.problemas += problemas.length;
   return { notas, eventos, problemas, substituir };
 }
+
+/**
+ * Corrige as contas da execução com o que a gravação decidiu diferente do roteamento (outro
+ * processo gravou as mesmas chaves no meio): cada nota conta como nova uma vez só, em todas
+ * as importações que correm ao mesmo tempo.
+ */
+export function corrigirContagem(
+  acc: AcumuladorRoteamento,
+  d: { duplicadas: readonly RegistroNota[]; viraramSubstituicao: readonly RegistroNota[]; viraramNovas: readonly RegistroNota[] },
+  substituir: readonly string[],
+): void {
+  const novas = (n: RegistroNota, sinal: 1 | -1) => {
+    acc.progresso.notas += sinal;
+    acc.porModelo[n.modelo] = (acc.porModelo[n.modelo] ?? 0) + sinal;
+    if (n.direcao === 'S') acc.saidas += sinal;
+    else acc.entradas += sinal;
+  };
+  for (const n of d.duplicadas) {
+    if (substituir.includes(n.chave)) acc.progresso.substituidas--;
+    else novas(n, -1);
+    acc.progresso.duplicadas++;
+    acc.progresso.problemas++;
+  }
+  for (const n of d.viraramSubstituicao) {
+    novas(n, -1);
+    acc.progresso.substituidas++;
+  }
+  for (const n of d.viraramNovas) {
+    novas(n, 1);
+    acc.progresso.substituidas--;
+  }
+}

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { lerItens, serializarItens } from '../import/execucao-mensagens';
+import { corrigirContagem, novoAcumulador, rotearLote } from '../import/roteamento';
 import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';
 import { donoDesteProcesso, donoVivo, type DonoExecucao } from './dono';
 import { naturezaDoCfop } from './natureza';
@@ -177,6 +178,76 @@ describe('gravação de uma importação', () => {
     expect(s.bruto().prepare('SELECT chave, tp_evento, c_stat, data, arquivo FROM eventos').all()).toEqual([
       { chave: 'K9', tp_evento: '110111', c_stat: '135', data: '2025-01-20T10:00:00-03:00', arquivo: '/a.xml' },
     ]);
+  });
+});
+
+describe('duas importações do mesmo cliente ao mesmo tempo (duas conexões na mesma base)', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'quilara-concorrente-'));
+  });
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  /** Consulta e roteia agora, como a execução faz; grava depois, quando o teste mandar. */
+  function preparar(s: Store, registros: RegistroNota[]) {
+    const acc = novoAcumulador({ notas: 0, eventos: 0, problemas: 0, duplicadas: 0, substituidas: 0 });
+    const id = s.iniciarImportacao('cli-1', 'pasta');
+    const d = s.destino('cli-1', id);
+    const res = rotearLote(registros, '11222333000181', d.qualidadeDe(registros.map((r) => r.chave)), acc);
+    return {
+      gravar() {
+        corrigirContagem(acc, d.gravar(res), res.substituir);
+        const { notas, duplicadas, substituidas, problemas } = acc.progresso;
+        return { notas, duplicadas, substituidas, problemas, porModelo: acc.porModelo, saidas: acc.saidas };
+      },
+    };
+  }
+
+  it.each<[string, RegistroNota[], RegistroNota[], object, { fonte: string }[]]>([
+    [
+      'a outra gravou as mesmas notas do XML: ficam duplicadas, nenhuma conta como nova',
+      [nota({ chave: 'K1' }), nota({ chave: 'K2' })],
+      [nota({ chave: 'K1' }), nota({ chave: 'K2' })],
+      { notas: 0, duplicadas: 2, substituidas: 0, problemas: 2, porModelo: { nfe: 0 }, saidas: 0 },
+      [{ fonte: 'xml' }, { fonte: 'xml' }],
+    ],
+    [
+      'a outra gravou o SPED da nota: o XML o substitui e não conta como nova',
+      [nota({ chave: 'K1', fonte: 'sped' })],
+      [nota({ chave: 'K1' })],
+      { notas: 0, duplicadas: 0, substituidas: 1, problemas: 0, porModelo: { nfe: 0 }, saidas: 0 },
+      [{ fonte: 'xml' }],
+    ],
+  ])('%s', (_, daOutra, desta, esperado, guardadas) => {
+    const arquivo = join(pasta, 'b.sqlite');
+    const a = abrirStore(arquivo);
+    a.salvarCliente(cadastro());
+    const b = abrirStore(arquivo);
+    const estaImportacao = preparar(a, desta);
+    const outra = preparar(b, daOutra);
+    expect(outra.gravar().notas).toBe(daOutra.length);
+    expect(estaImportacao.gravar()).toEqual(esperado);
+    expect(a.bruto().prepare('SELECT fonte FROM notas ORDER BY chave').all()).toEqual(guardadas);
+    a.fechar();
+    b.fechar();
+  });
+
+  it.each([
+    ['a outra trocou o SPED pelo XML antes: a troca desta vira duplicada', true, { notas: 0, duplicadas: 1, substituidas: 0 }],
+    ['as notas do cliente foram limpas antes: a troca desta vira nota nova', false, { notas: 1, duplicadas: 0, substituidas: 0 }],
+  ])('%s', (_, trocou, esperado) => {
+    const arquivo = join(pasta, 'b.sqlite');
+    const a = abrirStore(arquivo);
+    a.salvarCliente(cadastro());
+    preparar(a, [nota({ chave: 'K1', fonte: 'sped' })]).gravar();
+    const b = abrirStore(arquivo);
+    const estaImportacao = preparar(a, [nota({ chave: 'K1' })]);
+    if (trocou) preparar(b, [nota({ chave: 'K1' })]).gravar();
+    else b.limparNotas('cli-1');
+    expect(estaImportacao.gravar()).toMatchObject(esperado);
+    expect(a.bruto().prepare('SELECT fonte FROM notas').all()).toEqual([{ fonte: 'xml' }]);
+    a.fechar();
+    b.fechar();
   });
 });
 

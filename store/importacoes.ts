@@ -11,6 +11,7 @@
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
 import type { RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
 import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO } from '../import/registros';
+import { MENSAGENS_ROTEAMENTO } from '../import/roteamento';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import { COLUNAS_ITEM_SEM_GRUPO, linhaDoItem, n0, nn, t, type LinhaItem } from './linha-item';
@@ -29,12 +30,26 @@ export interface ResultadoRoteamento {
   substituir: string[];
 }
 
+/**
+ * O que a gravação decidiu diferente do roteamento, por causa de outro processo que gravou as
+ * mesmas chaves entre a consulta de qualidade e a transação (várias importações da mesma pasta
+ * ao mesmo tempo). A execução corrige as suas contas com isto; vazio no caso comum.
+ */
+export interface DesfechoGravacao {
+  /** Contadas como novas ou substituições, mas já guardadas com fonte igual ou melhor: ficaram de fora. */
+  duplicadas: RegistroNota[];
+  /** Contadas como novas, mas havia uma cópia mais fraca guardada: a substituíram. */
+  viraramSubstituicao: RegistroNota[];
+  /** Contadas como substituições, mas a cópia guardada já tinha saído: entraram como novas. */
+  viraramNovas: RegistroNota[];
+}
+
 /** O destino de uma importação em curso. */
 export interface DestinoImportacao {
   /** Para cada chave que o cliente já tem, a prioridade da fonte guardada; as demais faltam. */
   qualidadeDe(chaves: Iterable<string>): Map<string, number>;
-  /** Grava um resultado roteado numa transação. */
-  gravar(resultado: ResultadoRoteamento): void;
+  /** Grava um resultado roteado numa transação, conferindo de novo cada chave dentro dela. */
+  gravar(resultado: ResultadoRoteamento): DesfechoGravacao;
 }
 
 /** O resultado da execução (último registro de progresso), como a conclusão o lê. */
@@ -141,6 +156,17 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   const evento = c.preparar(SQL_EVENTO);
   const problema = c.preparar(SQL_PROBLEMA);
 
+  // Uma consulta por grupo, com as chaves numa lista JSON: centenas de milhares de consultas
+  // de uma chave só custavam à thread principal tanto quanto ler o grupo inteiro.
+  const lerQualidade = (chaves: Iterable<string>): Map<string, number> => {
+    const mapa = new Map<string, number>();
+    const lista = [...new Set(chaves)];
+    for (const [chave, fonte] of qualidade.all(clienteId, JSON.stringify(lista)) as [string, string][]) {
+      mapa.set(chave, PRIORIDADE[fonte] ?? 3);
+    }
+    return mapa;
+  };
+
   const gravarLinha = (notaId: number | bigint, l: LinhaItem) => {
     if (l.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, ...l);
     else item.run(notaId, ...l);
@@ -207,20 +233,31 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   };
 
   return {
-    qualidadeDe(chaves) {
-      // Uma consulta por grupo, com as chaves numa lista JSON: centenas de milhares de consultas
-      // de uma chave só custavam à thread principal tanto quanto ler o grupo inteiro.
-      const mapa = new Map<string, number>();
-      const lista = [...new Set(chaves)];
-      for (const [chave, fonte] of qualidade.all(clienteId, JSON.stringify(lista)) as [string, string][]) {
-        mapa.set(chave, PRIORIDADE[fonte] ?? 3);
-      }
-      return mapa;
-    },
+    qualidadeDe: lerQualidade,
     gravar(res) {
+      const desfecho: DesfechoGravacao = { duplicadas: [], viraramSubstituicao: [], viraramNovas: [] };
       c.transacao(() => {
-        for (const k of res.substituir ?? []) apagar.run(clienteId, k);
-        for (const d of res.notas ?? []) gravarNota(d);
+        // A transação tem o bloqueio de escrita desde o início (BEGIN IMMEDIATE): o que se lê
+        // aqui é o que vale, também com outro processo importando as mesmas chaves.
+        const notas = res.notas ?? [];
+        const substituir = new Set(res.substituir ?? []);
+        const guardadas = notas.length > 0 ? lerQualidade(notas.map((d) => d.chave)) : new Map<string, number>();
+        for (const d of notas) {
+          const q = PRIORIDADE[d.fonte ?? 'xml'] ?? 3;
+          const p = guardadas.get(d.chave);
+          const contadaComoSubstituicao = substituir.has(d.chave);
+          if (p !== undefined && p >= q) {
+            desfecho.duplicadas.push(d);
+            problema.run(importacaoId, d.arquivo, 'duplicado', d.fonte ? MENSAGENS_ROTEAMENTO.duplicadoSped : MENSAGENS_ROTEAMENTO.duplicado, d.chave);
+            continue;
+          }
+          if (p !== undefined) {
+            apagar.run(clienteId, d.chave);
+            if (!contadaComoSubstituicao) desfecho.viraramSubstituicao.push(d);
+          } else if (contadaComoSubstituicao) desfecho.viraramNovas.push(d);
+          gravarNota(d);
+          guardadas.set(d.chave, q);
+        }
         for (const ev of res.eventos ?? []) {
           evento.run(clienteId, ev.chave, ev.tpEvento, t(ev.cStat), t(ev.data), t(ev.arquivo));
         }
@@ -228,6 +265,7 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
           problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, t(p.chave));
         }
       });
+      return desfecho;
     },
   };
 }

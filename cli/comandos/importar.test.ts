@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nfe } from '../../import/__fixtures__/documentos';
+import type { RegistroImportacao } from '../../contrato';
+import { abrirStore } from '../../store/store';
 import { executarCli } from '../main';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-cli-importar-'));
@@ -70,3 +73,50 @@ describe('quilara importar: códigos de saída', () => {
     expect(r.err).toContain('Nada foi importado');
   });
 });
+
+/** Chave de acesso de 44 dígitos com o dígito verificador certo (módulo 11). */
+function chaveValida(n: number): string {
+  const corpo = `3525101234567800019555001${String(n).padStart(9, '0')}1${String(n).padStart(8, '0')}`;
+  let soma = 0;
+  for (let i = 0; i < 43; i++) soma += Number(corpo[42 - i]) * (2 + (i % 8));
+  const resto = soma % 11;
+  return corpo + (resto < 2 ? 0 : 11 - resto);
+}
+
+describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () => {
+  it('cada um relata a sua importação, e cada nota conta como nova uma vez só entre eles', async () => {
+    const NOTAS = 150;
+    const arquivos: Record<string, string> = {};
+    for (let i = 1; i <= NOTAS; i++) arquivos[`n${i}.xml`] = nfe({ chave: chaveValida(i) });
+    const p = escrever('concorrentes', arquivos);
+    const baseConcorrente = join(pasta, 'concorrente.sqlite');
+    expect((await executarCli(['cliente', 'salvar', '--cnpj', CLIENTE, '--razao', 'Cliente SA', '--regime', 'presumido', '--setor', 'comercio', '--base', baseConcorrente], { out: () => {}, err: () => {} }))).toBe(0);
+    const bin = join(__dirname, '..', 'bin.mjs');
+    const rodadas = await Promise.all(
+      [0, 1, 2, 3].map(
+        () =>
+          new Promise<{ codigo: number | null; out: string; err: string }>((ok) => {
+            const filho = spawn(process.execPath, [bin, 'importar', CLIENTE, p, '--base', baseConcorrente, '--json'], { env: { ...process.env } });
+            let out = '';
+            let err = '';
+            filho.stdout.on('data', (b: Buffer) => (out += b.toString()));
+            filho.stderr.on('data', (b: Buffer) => (err += b.toString()));
+            filho.on('close', (codigo) => ok({ codigo, out, err }));
+          }),
+      ),
+    );
+    for (const r of rodadas) expect(r, r.err).toMatchObject({ codigo: 0 });
+    const saidas = rodadas.map((r) => JSON.parse(r.out) as { importacao: RegistroImportacao; importacoes: RegistroImportacao[] });
+    // Cada processo relata a importação que começou, e todas são diferentes.
+    expect(new Set(saidas.map((x) => x.importacao.id)).size).toBe(4);
+    for (const x of saidas) expect(x.importacoes.map((i) => i.id)).toContain(x.importacao.id);
+    const soma = (campo: 'notas' | 'duplicadas') => saidas.reduce((t, x) => t + x.importacao[campo], 0);
+    expect([soma('notas'), soma('duplicadas')]).toEqual([NOTAS, 3 * NOTAS]);
+    const porModelo = saidas.reduce((t, x) => t + (x.importacao.resumo?.porModelo.nfe ?? 0), 0);
+    expect(porModelo).toBe(NOTAS);
+    const s = abrirStore(baseConcorrente);
+    expect(s.contarNotas(s.clientes()[0]!.id)).toBe(NOTAS);
+    s.fechar();
+  }, 120_000);
+});
+

@@ -63,13 +63,16 @@ export function falhaDaImportacao(imp: RegistroImportacao | undefined): string |
   });
 }
 
+/** O agregado depois da importação, com a importação feita por este processo. */
+type Importado = Agregado & { importacao?: RegistroImportacao; problemas?: { arquivo: string; motivo: string; detalhe: string }[] };
+
 export const comando: Comando = {
   async executar(ctx) {
     const [referencia, ...caminhos] = ctx.args;
     if (caminhos.length === 0) throw new ErroUso('Informe ao menos um caminho para importar.');
     const cliente = await resolverCliente(ctx, referencia);
     const store = storeDoNucleo(ctx.nucleo);
-    const { agregado } = await importarCliente({
+    const { agregado, importacao } = await importarCliente({
       store,
       clienteId: cliente.cadastro.id,
       caminhos,
@@ -85,13 +88,15 @@ export const comando: Comando = {
           ).toFixed(1)} MB, ${p.notas} notas, ${p.problemas} problemas`,
         ),
     });
-    if (!ctx.opcoes.problemas) return agregado;
-    const ultima = agregado.importacoes[0];
-    return { ...agregado, problemas: ultima ? store.problemas(ultima.id) : [] };
+    // A importação deste processo, não a mais nova do cliente: outra CLI ou a janela podem estar
+    // importando o mesmo cliente ao mesmo tempo.
+    const saida: Importado = { ...agregado, importacao };
+    if (ctx.opcoes.problemas) saida.problemas = store.problemas(importacao.id);
+    return saida;
   },
   imprimir(valor) {
-    const a = valor as Agregado & { problemas?: { arquivo: string; motivo: string; detalhe: string }[] };
-    const imp = a.importacoes[0];
+    const a = valor as Importado;
+    const imp = a.importacao ?? a.importacoes[0];
     const linhas = [
       formatar('{nome}: {notas} notas na base.', {
         nome: a.cadastro.fantasia || a.cadastro.razao,
@@ -116,5 +121,5 @@ export const comando: Comando = {
     return linhas.join('\n');
   },
   // Saída 1 quando nada pôde ser importado; com algo importado, 0 e a linha de problemas acima.
-  falha: (valor) => falhaDaImportacao((valor as Agregado).importacoes[0]),
+  falha: (valor) => falhaDaImportacao((valor as Importado).importacao ?? (valor as Agregado).importacoes[0]),
 };
