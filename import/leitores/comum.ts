@@ -1,13 +1,22 @@
 // Pequenas regras comuns aos leitores XML.
 import { PROTOCOLO_CANCELADA, type Protocolo, type Situacao } from '../registros';
+import { dataIsoValida, decimalPonto, ErroCampoInvalido } from '../valores';
 
-/** Número decimal com ponto; ausente, vazio ou não numérico vale 0. */
-export function num(texto: string | undefined): number {
-  if (!texto) return 0;
-  // `Number` também aceita "0x1A", "0o7" e "0b1"; nenhum deles é um valor decimal de documento.
-  if (texto.length > 2 && texto.charCodeAt(0) === 48 && /[xob]/i.test(texto[1]!)) return 0;
-  const n = Number(texto);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * Número decimal com ponto; ausente ou vazio vale 0. Com o nome do campo, a leitura é estrita:
+ * um texto que não é número ("abc", "20.000,00") lança `ErroCampoInvalido`, e o documento vira
+ * um problema em vez de ser guardado com 0. Sem o nome (atributos como `nItem`), vale 0.
+ */
+export function num(texto: string | undefined, campo?: string): number {
+  const n = decimalPonto(texto);
+  if (n !== undefined) return n;
+  if (campo !== undefined) throw new ErroCampoInvalido(campo, 'valor');
+  return 0;
+}
+
+/** Exige uma data (ou data e hora) ISO de calendário no campo; senão lança `ErroCampoInvalido`. */
+export function exigirData(texto: string, campo: string): void {
+  if (!dataIsoValida(texto)) throw new ErroCampoInvalido(campo, 'data');
 }
 
 const AUTORIZADA = new Set(['100', '150']);

@@ -79,3 +79,13 @@ describe('CT-e', () => {
       .toMatchObject({ motivo: 'invalido', detalhe: 'chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)' });
   });
 });
+
+describe('CT-e com campo ilegível', () => {
+  it.each([
+    ['vTPrest com vírgula', '<vTPrest>1500.00</vTPrest>', '<vTPrest>1.500,00</vTPrest>', 'Valor inválido no campo vTPrest'],
+    ['vICMS "abc"', '<vICMS>180.00</vICMS>', '<vICMS>abc</vICMS>', 'Valor inválido no campo vICMS'],
+    ['dhEmi em 31 de abril', '<dhEmi>2025-10-20T08:00:00-03:00</dhEmi>', '<dhEmi>2025-04-31T08:00:00-03:00</dhEmi>', 'Data inválida no campo dhEmi'],
+  ])('%s: problema, nenhum documento', (_caso, de, para, detalhe) => {
+    expect(lerTexto(cte().replace(de, para))).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
+  });
+});

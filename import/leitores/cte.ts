@@ -12,7 +12,7 @@ import {
   type RegistroNota,
   type TipoDoc,
 } from '../registros';
-import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
+import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
@@ -97,7 +97,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
     }
     if (this.campoDeParte(nome, texto, pai, avo)) return;
     if (nome === 'vTPrest' && pai === 'vPrest') {
-      this.vTPrest = num(texto);
+      this.vTPrest = num(texto, nome);
       return;
     }
     if (this.ibscbs && pilha.includes('IBSCBS')) {
@@ -105,10 +105,10 @@ export class LeitorCte implements LeitorDocumentoUnico {
       return;
     }
     if ((nome === 'vICMS' || nome === 'vICMSOutraUF' || nome === 'vICMSSTRet') && avo === 'ICMS') {
-      this.vIcms = num(texto);
+      this.vIcms = num(texto, nome);
       return;
     }
-    if (nome === 'vTotDFe') this.vTotDFe = num(texto);
+    if (nome === 'vTotDFe') this.vTotDFe = num(texto, nome);
   }
 
   /** Campos de emitente ou de um papel; devolve se o elemento foi tratado como tal. */
@@ -157,6 +157,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
     }
     if (!this.emit.doc) throw new Error('emitente do CT-e sem CNPJ/CPF');
     if (!this.emissao) throw new Error('CT-e sem data de emissão');
+    exigirData(this.emissao, 'dhEmi');
     const g = this.ibscbs;
     if (g && g.vIbs === 0) g.vIbs = semRuido(g.vIbsUf + g.vIbsMun);
 

@@ -75,15 +75,33 @@ describe('NF-e: documento completo', () => {
   it.each([
     ['2.50', 2.5],
     ['0.5', 0.5],
+    ['-1.25', -1.25],
     ['', 0],
-    ['1,50', 0],
-    ['abc', 0],
-    ['0x10', 0],
-    ['0B11', 0],
-    ['0o7', 0],
   ])('valor "%s" no XML é lido como %s', (texto, valor) => {
     const n = nota(nfe({ itens: itemNfe({ prod: `<vDesc>${texto}</vDesc>` }) }));
     expect(n.itens[0]!.desconto).toBe(valor);
+  });
+
+  // Um valor que não se lê não vira 0: o documento não é guardado e o problema nomeia o campo.
+  it.each([
+    ['vNF "abc"', { total: '' }, '<vNF>100.00</vNF>', '<vNF>abc</vNF>', 'Valor inválido no campo vNF'],
+    ['vNF com vírgula e milhar', {}, '<vNF>100.00</vNF>', '<vNF>20.000,00</vNF>', 'Valor inválido no campo vNF'],
+    ['vProd do item "1,50"', {}, '<vProd>100.00</vProd></prod>', '<vProd>1,50</vProd></prod>', 'Valor inválido no campo vProd'],
+    ['vDesc hexadecimal', {}, '<vDesc>0.00</vDesc>', '<vDesc>0x10</vDesc>', 'Valor inválido no campo vDesc'],
+    ['vICMS em notação científica', {}, '<vICMS>18.00</vICMS>', '<vICMS>1e5</vICMS>', 'Valor inválido no campo vICMS'],
+    ['vPIS "Infinity"', {}, '<vPIS>1.65</vPIS>', '<vPIS>Infinity</vPIS>', 'Valor inválido no campo vPIS'],
+    ['dEmi fora do calendário', { datas: '<dEmi>2011-02-15</dEmi>' }, '<dEmi>2011-02-15</dEmi>', '<dEmi>2011-13-45</dEmi>', 'Data inválida no campo dEmi'],
+    ['dhEmi 30 de fevereiro', {}, '2025-10-15T10:00:00-03:00', '2025-02-30T10:00:00-03:00', 'Data inválida no campo dhEmi'],
+    ['dhEmi com hora 25', {}, '2025-10-15T10:00:00-03:00', '2025-10-15T25:00:00-03:00', 'Data inválida no campo dhEmi'],
+    ['dhEmi com barras', {}, '2025-10-15T10:00:00-03:00', '15/10/2025', 'Data inválida no campo dhEmi'],
+  ])('%s: problema, nenhum documento', (_caso, o, de, para, detalhe) => {
+    const xml = nfe(o);
+    expect(xml).toContain(de);
+    expect(lerTexto(xml.replace(de, para))).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
+  });
+
+  it('29 de fevereiro de ano bissexto é data válida', () => {
+    expect(nota(nfe({ datas: '<dhEmi>2024-02-29T10:00:00-03:00</dhEmi>' })).emissao).toBe('2024-02-29T10:00:00-03:00');
   });
 
   it('destinatário estrangeiro', () => {

@@ -11,7 +11,7 @@ import {
   type RegistroNota,
   type Totais,
 } from '../registros';
-import { campoProtocolo, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
+import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
@@ -29,6 +29,8 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   private numero = '';
   private serie = '';
   private emissao = '';
+  /** De onde veio a emissão (`dhEmi` ou `dEmi`), para nomear o campo de uma data ilegível. */
+  private campoEmissao = 'dhEmi';
   private tpNF = '1';
   private finNFe: string | undefined;
   private natOp: string | undefined;
@@ -108,22 +110,22 @@ export class LeitorNfe implements LeitorDocumentoUnico {
           case 'xProd': item.descricao = texto; break;
           case 'NCM': item.ncm = texto; break;
           case 'CFOP': item.cfop = texto; break;
-          case 'vProd': item.valor = num(texto); break;
-          case 'vDesc': item.desconto = num(texto); break;
+          case 'vProd': item.valor = num(texto, nome); break;
+          case 'vDesc': item.desconto = num(texto, nome); break;
         }
       } else if (avo === 'ICMS') {
         switch (nome) {
           case 'CST': item.cstIcms = texto; break;
           case 'CSOSN': item.csosn = texto; break;
-          case 'vICMS': item.vIcms = num(texto); break;
-          case 'vICMSST': item.vIcmsSt = num(texto); break;
+          case 'vICMS': item.vIcms = num(texto, nome); break;
+          case 'vICMSST': item.vIcmsSt = num(texto, nome); break;
         }
-      } else if (nome === 'vIPI' && pai === 'IPITrib') item.vIpi = num(texto);
-      else if (nome === 'vPIS' && avo === 'PIS') item.vPis = num(texto);
-      else if (nome === 'vCOFINS' && avo === 'COFINS') item.vCofins = num(texto);
-      else if (nome === 'vISSQN' && pai === 'ISSQN') item.vIss = num(texto);
-      else if (nome === 'vIS' && pai === 'IS') item.vIs = num(texto);
-      else if (nome === 'vItem' && pai === 'det') item.vItem = num(texto);
+      } else if (nome === 'vIPI' && pai === 'IPITrib') item.vIpi = num(texto, nome);
+      else if (nome === 'vPIS' && avo === 'PIS') item.vPis = num(texto, nome);
+      else if (nome === 'vCOFINS' && avo === 'COFINS') item.vCofins = num(texto, nome);
+      else if (nome === 'vISSQN' && pai === 'ISSQN') item.vIss = num(texto, nome);
+      else if (nome === 'vIS' && pai === 'IS') item.vIs = num(texto, nome);
+      else if (nome === 'vItem' && pai === 'det') item.vItem = num(texto, nome);
       else if (this.emIbsCbs && item.ibscbs) {
         if (nome === 'IBSCBS') this.emIbsCbs = false;
         else lerElementoIbsCbs(item.ibscbs, nome, texto, pai, avo);
@@ -137,8 +139,13 @@ export class LeitorNfe implements LeitorDocumentoUnico {
           case 'mod': this.modelo = texto; return;
           case 'serie': this.serie = texto; return;
           case 'nNF': this.numero = texto; return;
-          case 'dhEmi': this.emissao = texto; return;
-          case 'dEmi': if (this.emissao === '') this.emissao = texto; return;
+          case 'dhEmi': this.emissao = texto; this.campoEmissao = nome; return;
+          case 'dEmi':
+            if (this.emissao === '') {
+              this.emissao = texto;
+              this.campoEmissao = nome;
+            }
+            return;
           case 'tpNF': this.tpNF = texto === '0' ? '0' : '1'; return;
           case 'finNFe': this.finNFe = texto; return;
           case 'natOp': this.natOp = texto; return;
@@ -152,14 +159,14 @@ export class LeitorNfe implements LeitorDocumentoUnico {
         if (pilha[t - 3] === 'ide' && (nome === 'tpEnteGov' || nome === 'pRedutor')) {
           const g = (this.rtc.compraGov ??= { tpEnteGov: '', pRedutor: 0 });
           if (nome === 'tpEnteGov') g.tpEnteGov = texto;
-          else g.pRedutor = num(texto);
+          else g.pRedutor = num(texto, nome);
           this.temRtc = true;
           return;
         }
         break;
       case 'total':
         if (nome === 'vNFTot') {
-          this.rtc.vNFTot = num(texto);
+          this.rtc.vNFTot = num(texto, nome);
           this.temRtc = true;
           return;
         }
@@ -198,29 +205,29 @@ export class LeitorNfe implements LeitorDocumentoUnico {
         break;
       case 'ICMSTot':
         switch (nome) {
-          case 'vNF': this.totais.vNF = num(texto); return;
-          case 'vProd': this.totais.vProd = num(texto); return;
-          case 'vDesc': this.totais.vDesc = num(texto); return;
-          case 'vICMS': this.totais.vIcms = num(texto); return;
-          case 'vST': this.totais.vIcmsSt = num(texto); return;
-          case 'vIPI': this.totais.vIpi = num(texto); return;
-          case 'vPIS': this.totais.vPis = num(texto); return;
-          case 'vCOFINS': this.totais.vCofins = num(texto); return;
+          case 'vNF': this.totais.vNF = num(texto, nome); return;
+          case 'vProd': this.totais.vProd = num(texto, nome); return;
+          case 'vDesc': this.totais.vDesc = num(texto, nome); return;
+          case 'vICMS': this.totais.vIcms = num(texto, nome); return;
+          case 'vST': this.totais.vIcmsSt = num(texto, nome); return;
+          case 'vIPI': this.totais.vIpi = num(texto, nome); return;
+          case 'vPIS': this.totais.vPis = num(texto, nome); return;
+          case 'vCOFINS': this.totais.vCofins = num(texto, nome); return;
         }
         return;
       case 'ISSQNtot':
-        if (nome === 'vServ') this.totais.vServ = num(texto);
-        else if (nome === 'vISS') this.totais.vIss = num(texto);
+        if (nome === 'vServ') this.totais.vServ = num(texto, nome);
+        else if (nome === 'vISS') this.totais.vIss = num(texto, nome);
         return;
     }
     if (this.temIbsCbsTot && pilha.includes('IBSCBSTot')) {
-      if (nome === 'vIBS' && pai === 'gIBS') this.totais.vIbs = num(texto);
-      else if (nome === 'vIBSUF' && pai === 'gIBSUF') this.totais.vIbsUf = num(texto);
-      else if (nome === 'vIBSMun' && pai === 'gIBSMun') this.totais.vIbsMun = num(texto);
-      else if (nome === 'vCBS' && pai === 'gCBS') this.totais.vCbs = num(texto);
+      if (nome === 'vIBS' && pai === 'gIBS') this.totais.vIbs = num(texto, nome);
+      else if (nome === 'vIBSUF' && pai === 'gIBSUF') this.totais.vIbsUf = num(texto, nome);
+      else if (nome === 'vIBSMun' && pai === 'gIBSMun') this.totais.vIbsMun = num(texto, nome);
+      else if (nome === 'vCBS' && pai === 'gCBS') this.totais.vCbs = num(texto, nome);
       return;
     }
-    if (nome === 'vIS' && pai === 'ISTot') this.totais.vIs = num(texto);
+    if (nome === 'vIS' && pai === 'ISTot') this.totais.vIs = num(texto, nome);
   }
 
   resultado(arquivo: string): RegistroNota {
@@ -230,6 +237,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
     }
     if (!this.emit.doc) throw new Error('emitente sem CNPJ/CPF');
     if (!this.emissao) throw new Error('sem data de emissão');
+    exigirData(this.emissao, this.campoEmissao);
 
     let somaIbs = 0;
     let somaCbs = 0;

@@ -15,8 +15,9 @@ import {
   type RegistroEvento,
   type RegistroNota,
 } from '../registros';
-import { num, semRuido } from './comum';
+import { semRuido } from './comum';
 import type { LeitorVariosDocumentos } from './contrato';
+import { dataIsoValida, decimalPonto, ErroCampoInvalido, mensagemCampoInvalido } from '../valores';
 
 interface NfseEmLeitura {
   numero: string;
@@ -39,6 +40,8 @@ interface NfseEmLeitura {
   valorPis: number;
   valorCofins: number;
   cancelada: boolean;
+  /** Primeiro campo de valor ilegível: esta NFS-e vira problema, as outras do arquivo seguem. */
+  invalido?: string;
 }
 
 interface Cancelamento {
@@ -71,6 +74,19 @@ function crtAbrasf(n: NfseEmLeitura): string | undefined {
   if (n.optanteSimples === '1' || n.regimeEspecial === '6') return '1';
   if (n.optanteSimples === '2') return '3';
   return undefined;
+}
+
+/** Valor do campo; ilegível, marca a NFS-e como inválida e vale 0 (ela não será guardada). */
+function valor(n: NfseEmLeitura, campo: string, texto: string): number {
+  const v = decimalPonto(texto);
+  if (v !== undefined) return v;
+  n.invalido ??= mensagemCampoInvalido(campo, 'valor');
+  return 0;
+}
+
+/** Data ISO de calendário (com ou sem hora); vazia passa (a falta de data é outra mensagem). */
+function conferirData(campo: string, texto: string): void {
+  if (texto !== '' && !dataIsoValida(texto)) throw new ErroCampoInvalido(campo, 'data');
 }
 
 export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
@@ -128,17 +144,17 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     }
     if (pai === 'Valores' && pilha.includes('Servico')) {
       switch (nome) {
-        case 'ValorServicos': n.valorServicos = num(texto); return;
-        case 'DescontoIncondicionado': n.descontoIncond = num(texto); return;
-        case 'ValorIss': n.valorIss = num(texto); return;
-        case 'Aliquota': n.aliquota = num(texto); return;
-        case 'ValorPis': n.valorPis = num(texto); return;
-        case 'ValorCofins': n.valorCofins = num(texto); return;
+        case 'ValorServicos': n.valorServicos = valor(n, nome, texto); return;
+        case 'DescontoIncondicionado': n.descontoIncond = valor(n, nome, texto); return;
+        case 'ValorIss': n.valorIss = valor(n, nome, texto); return;
+        case 'Aliquota': n.aliquota = valor(n, nome, texto); return;
+        case 'ValorPis': n.valorPis = valor(n, nome, texto); return;
+        case 'ValorCofins': n.valorCofins = valor(n, nome, texto); return;
       }
     }
     if (pai === 'ValoresNfse') {
-      if (nome === 'ValorIss') n.valorIssNfse = num(texto);
-      else if (nome === 'Aliquota' && n.aliquota === 0) n.aliquota = num(texto);
+      if (nome === 'ValorIss') n.valorIssNfse = valor(n, nome, texto);
+      else if (nome === 'Aliquota' && n.aliquota === 0) n.aliquota = valor(n, nome, texto);
       return;
     }
     if (pai === 'Servico') {
@@ -199,6 +215,23 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
       if (!chave) throw new Error(`NFS-e ${n.numero || 'sem número'}: sem CNPJ/CPF do prestador ou sem número`);
       const data = n.dataEmissao || n.dataRps || n.competencia;
       if (!data) throw new Error(`NFS-e ${n.numero}: sem data de emissão`);
+      let falha = n.invalido;
+      if (falha === undefined) {
+        try {
+          conferirData('DataEmissao', n.dataEmissao);
+          conferirData('DataEmissaoRps', n.dataRps);
+          // A competência só é data ISO em alguns municípios; a que tem a forma precisa ser de calendário.
+          if (DATA_ISO.test(n.competencia.slice(0, 10)) || !n.dataEmissao && !n.dataRps) {
+            conferirData('Competencia', n.competencia);
+          }
+        } catch (e) {
+          falha = (e as Error).message;
+        }
+      }
+      if (falha !== undefined) {
+        saida.push({ tipo: 'problema', arquivo: rotulo, motivo: 'invalido', detalhe: `NFS-e ${n.numero}: ${falha}`, chave });
+        return;
+      }
       const crt = crtAbrasf(n);
       if (crt) n.prest.crt = crt;
       // Alíquota até 1 é fração (0,05); acima, percentual (5).

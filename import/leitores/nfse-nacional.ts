@@ -1,7 +1,7 @@
 // Leitor da NFS-e do padrão nacional (raiz `NFSe`), que envolve a DPS do prestador (`infDPS`).
 import type { Atributos } from '../xml/adaptador';
 import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../registros';
-import { num, semRuido } from './comum';
+import { exigirData, num, semRuido } from './comum';
 import { chaveNfseNacionalValida } from '../../contrato/cnpj';
 import type { LeitorDocumentoUnico } from './contrato';
 import { novoGrupoIbsCbs } from './ibscbs';
@@ -62,10 +62,10 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
       } else if (nome === 'UF' && pai === 'enderNac' && pilha.includes('emit')) {
         this.emit.uf = texto;
       } else if (pai === 'valores' && nome === 'vISSQN') {
-        this.vIss = num(texto);
+        this.vIss = num(texto, nome);
       } else if (pilha.includes('IBSCBS') && pilha.includes('totCIBS')) {
-        if (nome === 'vIBSTot') this.vIbsTot = num(texto);
-        else if (nome === 'vCBS' && pai === 'gCBS') this.vCbsTot = num(texto);
+        if (nome === 'vIBSTot') this.vIbsTot = num(texto, nome);
+        else if (nome === 'vCBS' && pai === 'gCBS') this.vCbsTot = num(texto, nome);
       }
       return;
     }
@@ -99,17 +99,17 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
         else if (nome === 'cNBS') this.cNBS = texto;
         return;
       case 'vServPrest':
-        if (nome === 'vServ') this.vServ = num(texto);
+        if (nome === 'vServ') this.vServ = num(texto, nome);
         return;
       case 'vDescCondIncond':
-        if (nome === 'vDescIncond') this.vDescIncond = num(texto);
+        if (nome === 'vDescIncond') this.vDescIncond = num(texto, nome);
         return;
       case 'tribMun':
-        if (nome === 'pAliq') this.pAliq = num(texto);
+        if (nome === 'pAliq') this.pAliq = num(texto, nome);
         return;
       case 'piscofins':
-        if (nome === 'vPis') this.vPis = num(texto);
-        else if (nome === 'vCofins') this.vCofins = num(texto);
+        if (nome === 'vPis') this.vPis = num(texto, nome);
+        else if (nome === 'vCofins') this.vCofins = num(texto, nome);
         return;
     }
     if (this.ibscbs && pilha.includes('IBSCBS')) {
@@ -126,6 +126,8 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
     if (!emitente.doc) throw new Error('prestador sem CNPJ/CPF');
     const data = this.emissao || this.dhProc;
     if (!data) throw new Error('sem data de emissão');
+    exigirData(data, this.emissao ? 'dhEmi' : 'dhProc');
+    if (this.competencia) exigirData(this.competencia, 'dCompet');
     const crt = CRT_POR_OPCAO_SIMPLES[this.opSimpNac];
     if (crt) emitente.crt = crt;
     const iss = this.vIss !== 0 ? this.vIss : this.pAliq !== 0 ? semRuido((this.vServ * this.pAliq) / 100) : 0;

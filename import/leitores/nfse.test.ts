@@ -138,3 +138,24 @@ describe('eventos da NFS-e nacional', () => {
     }]);
   });
 });
+
+describe('NFS-e com campo ilegível', () => {
+  it.each([
+    ['vServ "abc"', '<vServ>1000.00</vServ>', '<vServ>abc</vServ>', 'Valor inválido no campo vServ'],
+    ['dCompet impossível', '<dCompet>2025-09-30</dCompet>', '<dCompet>2025-09-31</dCompet>', 'Data inválida no campo dCompet'],
+  ])('nacional, %s: problema, nenhum documento', (_caso, de, para, detalhe) => {
+    expect(lerTexto(nfseNacional().replace(de, para))).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
+  });
+
+  it('ABRASF: só a NFS-e com valor ou data ilegível vira problema; as outras do arquivo seguem', () => {
+    const ruimValor = compNfse({ numero: '2', valor: '1.200,00' });
+    const ruimData = compNfse({ numero: '3' }).replace('2025-08-05T10:00:00', '2025-08-32T10:00:00');
+    const rs = lerTexto(listaAbrasf(compNfse({ numero: '1' }), ruimValor, ruimData));
+    expect(resumo(rs)).toEqual([
+      ['nota', 'doc.xml#1', 'NFSE:12345678000195:1', 'autorizada'],
+      ['problema', 'invalido', 'NFS-e 2: Valor inválido no campo ValorServicos'],
+      ['problema', 'invalido', 'NFS-e 3: Data inválida no campo DataEmissao'],
+    ]);
+    expect(rs[1]).toMatchObject({ arquivo: 'doc.xml#2', chave: 'NFSE:12345678000195:2' });
+  });
+});
