@@ -30,7 +30,7 @@ import { novasMedidas } from '../import/execucao';
 import { listarArquivos, montarLotes, quantidadeDeWorkers } from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
 import { localizarProgramaWorker } from '../import/worker/programa';
-import { gerarNfe } from '../import/__fixtures__/gerador-execucao';
+import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
 
 const CLIENTE = '11222333000181';
@@ -120,7 +120,8 @@ export function gerarSped(arquivo: string, megabytes: number): void {
     const itens = 1 + Math.floor(r() * 10);
     const valor = itens * 100;
     const saida = r() < 0.6;
-    bloco += `|C100|${saida ? 1 : 0}|${saida ? 0 : 1}|F1|55|00|1|${n}||1501202${5}|1501202${5}|${num(valor)}|0|0,00|0,00|${num(valor)}|9|0,00|0,00|0,00|${num(valor)}|${num(valor * 0.18)}|0,00|0,00|0,00|${num(valor * 0.0165)}|${num(valor * 0.076)}|0,00|0,00|\r\n`;
+    const chave = comDigitoVerificador(`352501${saida ? CLIENTE : FORNECEDOR}55001${String(n).padStart(9, '0')}1${String(n % 1e8).padStart(8, '0')}`);
+    bloco += `|C100|${saida ? 1 : 0}|${saida ? 0 : 1}|F1|55|00|1|${n}|${chave}|1501202${5}|1501202${5}|${num(valor)}|0|0,00|0,00|${num(valor)}|9|0,00|0,00|0,00|${num(valor)}|${num(valor * 0.18)}|0,00|0,00|0,00|${num(valor * 0.0165)}|${num(valor * 0.076)}|0,00|0,00|\r\n`;
     linhas++;
     for (let i = 1; i <= itens; i++) {
       bloco += `|C170|${i}|P1|PRODUTO UM|1|UN|100,00|0,00|0|000|${saida ? 5102 : 1102}||100,00|18,00|18,00|0,00|0,00|0,00|0|||0,00|0,00|0,00|01|100,00|1,65|||1,65|01|100,00|7,60|||7,60||\r\n`;

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { lerArquivoSped } from '../import/sped/leitor';
+import { comDigitoVerificador } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
 
 const ESTE_ARQUIVO = fileURLToPath(import.meta.url);
@@ -84,13 +85,15 @@ export async function gerar(caminho: string, alvoBytes: number): Promise<number>
   while (escritos + tamBloco < alvoBytes) {
     doc++;
     const dia = dd((doc % 28) + 1);
-    const chave = `3525031122233300018155001${String(doc).padStart(9, '0')}1${String(doc).padStart(8, '0')}9`;
+    const base = `3525031122233300018155001${String(doc).padStart(9, '0')}1${String(doc).padStart(8, '0')}`;
+    const chave = comDigitoVerificador(base);
+    const chaveNfce = comDigitoVerificador(base.replace('55001', '65001'));
     const tipo = doc % 10;
     if (tipo < 5) {
       // venda ao consumidor: NFC-e só com o resumo analítico
       const v = 1000 + (doc % 50_000);
       await escrever(
-        `|C100|1|0||65|00|001|${doc}|${chave.replace('55001', '65001')}|${dia}032025|${dia}032025|${valor(v)}|0|0,00|0,00|${valor(v)}|9|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00|0,00|0,00|0,00|`,
+        `|C100|1|0||65|00|001|${doc}|${chaveNfce}|${dia}032025|${dia}032025|${valor(v)}|0|0,00|0,00|${valor(v)}|9|0,00|0,00|0,00|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00|0,00|0,00|0,00|`,
       );
       await escrever(`|C190|000|5102|18,00|${valor(v)}|${valor(v)}|${valor(v * 0.18)}|0,00|0,00|0,00|0,00||`);
     } else if (tipo < 8) {

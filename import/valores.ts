@@ -79,11 +79,13 @@ export function dataSpedValida(texto: string): boolean {
 }
 
 /**
- * Dígito verificador da chave de acesso de 44 dígitos (NF-e, NFC-e, CT-e): módulo 11 com pesos
- * de 2 a 9 da direita para a esquerda sobre os 43 primeiros dígitos; resto 0 ou 1 dá 0.
+ * Dígito verificador da chave de acesso de 44 posições (NF-e, NFC-e, CT-e): módulo 11 com pesos
+ * de 2 a 9 da direita para a esquerda sobre as 43 primeiras; resto 0 ou 1 dá 0. O CNPJ do
+ * emitente (posições 7 a 20) pode ser alfanumérico: cada caractere vale o código ASCII menos 48,
+ * como nos dígitos do próprio CNPJ.
  */
 export function chaveAcessoValida(chave: string): boolean {
-  if (chave.length !== 44 || !/^\d{44}$/.test(chave)) return false;
+  if (chave.length !== 44 || !/^\d{6}[0-9A-Z]{12}\d{26}$/.test(chave)) return false;
   let soma = 0;
   let peso = 2;
   for (let i = 42; i >= 0; i--) {

@@ -4,6 +4,11 @@ export interface NotaGerada {
   xml: string;
 }
 
+/** A chave de 44 dígitos a partir dos 43 primeiros, com o dígito verificador. */
+export function comDigitoVerificador(base43: string): string {
+  return base43 + dv11(base43);
+}
+
 // Letras do CNPJ alfanumérico valem o código ASCII menos 48, como nos verificadores do CNPJ.
 function dv11(base: string): string {
   let soma = 0;

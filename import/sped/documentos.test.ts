@@ -13,8 +13,9 @@ import {
 import type { Registro } from '../registros';
 import { numeroSped } from './parser';
 
-const CHAVE_NFE = '35250322333444000190550010000012341000012345';
-const CHAVE_NFCE = '35250311222333000181650010000000771000000772';
+const CHAVE_NFE = '35250322333444000190550010000012341000012344';
+const CHAVE_NFCE = '35250311222333000181650010000000771000000778';
+const CHAVE_CTE = '35250322333444000190570010000005551000005550';
 
 const CADASTROS = [
   reg('0150', {
@@ -370,7 +371,7 @@ describe('documentos sem o mínimo', () => {
   });
 
   it('sem data vira problema "invalido" com a chave', async () => {
-    const registros = await lerIcms([compra({ DT_DOC: '', DT_E_S: '5032025' })]);
+    const registros = await lerIcms([compra({ DT_DOC: '', DT_E_S: '' })]);
     expect(problemas(registros)).toEqual([
       {
         tipo: 'problema',
@@ -380,6 +381,64 @@ describe('documentos sem o mínimo', () => {
         chave: CHAVE_NFE,
       },
     ]);
+  });
+});
+
+describe('campos danificados', () => {
+  const linha = (i: number) => CADASTROS.length + 2 + i;
+  const venda = (numero: string) => compra({ NUM_DOC: numero, CHV_NFE: '', COD_MOD: '01' });
+  const item = (campos: Record<string, string> = {}) =>
+    reg('C170', { NUM_ITEM: '1', COD_ITEM: 'P1', VL_ITEM: '100,00', CFOP: '1102', ...campos });
+
+  // O documento danificado vira um problema que nomeia campo e linha; o seguinte é guardado.
+  it.each([
+    ['VL_DOC ilegível', [compra({ VL_DOC: 'abc16594xyz' })], 'Valor inválido no campo VL_DOC, linha {0}'],
+    ['VL_DOC com milhar', [compra({ VL_DOC: '16.594,00' })], 'Valor inválido no campo VL_DOC, linha {0}'],
+    ['VL_ICMS com ponto decimal', [compra({ VL_ICMS: '18.00' })], 'Valor inválido no campo VL_ICMS, linha {0}'],
+    ['DT_DOC fora do calendário', [compra({ DT_DOC: '99092020' })], 'Data inválida no campo DT_DOC, linha {0}'],
+    ['DT_E_S de sete dígitos sem DT_DOC', [compra({ DT_DOC: '', DT_E_S: '5032025' })], 'Data inválida no campo DT_E_S, linha {0}'],
+    ['VL_ITEM de um C170', [compra(), item(), item({ NUM_ITEM: '2', VL_ITEM: 'x' })], 'Valor inválido no campo VL_ITEM, linha {2}'],
+    ['VL_OPR de um C190', [compra(), reg('C190', { CST_ICMS: '000', CFOP: '1102', VL_OPR: '1e3' })], 'Valor inválido no campo VL_OPR, linha {1}'],
+    ['CHV_NFE em branco (modelo 55)', [compra({ CHV_NFE: '' })],
+      'Chave de acesso em branco no campo CHV_NFE, linha {0} (modelo 55): documento não importado, para não ser contado duas vezes'],
+    ['CHV_NFE com dígito trocado', [compra({ CHV_NFE: CHAVE_NFE.slice(0, 30) + '9' + CHAVE_NFE.slice(31) })],
+      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado'],
+    ['CHV_NFE curta (modelo 65)', [compra({ COD_MOD: '65', CHV_NFE: CHAVE_NFCE.slice(1) })],
+      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado'],
+    ['C100 sem uma barra', [compra().replace('|05032025|06032025|', '|0503202506032025|')],
+      'Linha {0} com campos a menos (C100 com 28 campos, o leiaute pede 29): documento não importado'],
+    ['C170 cortado no meio', [compra(), item().slice(0, item().indexOf('100,00') + 4)], 'Linha {1} quebrada (C170 sem o "|" final): documento não importado'],
+  ])('%s', async (_caso, linhas, detalhe) => {
+    const registros = await lerIcms([...linhas, venda('9')]);
+    expect(problemas(registros).map((p) => [p.arquivo, p.detalhe])).toEqual([
+      [linhaDoCorpo(0), detalhe.replace(/\{(\d)\}/g, (_m, k: string) => String(linha(Number(k))))],
+    ]);
+    expect(notas(registros).map((n) => n.numero)).toEqual(['9']);
+  });
+
+  it('cancelamento com valor ilegível ainda cancela a chave; chave danificada não', async () => {
+    const registros = await lerIcms([
+      compra({ COD_SIT: '02', VL_DOC: 'abc' }),
+      compra({ COD_SIT: '02', CHV_NFE: CHAVE_NFE.slice(0, 43) + '0' }),
+    ]);
+    expect(registros.filter((r) => r.tipo === 'evento').map((r) => r.tipo === 'evento' && r.chave)).toEqual([CHAVE_NFE]);
+    expect(problemas(registros).map((p) => p.detalhe)).toEqual([
+      `Chave de acesso inválida no campo CHV_NFE, linha ${linha(1)} (dígito verificador não confere): documento não importado`,
+    ]);
+  });
+
+  it('D100 (CT-e) sem chave e período do 0000 fora do calendário', async () => {
+    const semChave = reg('D100', {
+      IND_OPER: '0', IND_EMIT: '1', COD_PART: 'F1', COD_MOD: '57', COD_SIT: '00', SER: '1', NUM_DOC: '5',
+      DT_DOC: '20032025', VL_DOC: '300,00',
+    });
+    const texto = arquivo(cabecalhoIcms({ DT_FIN: '31022025' }), [...CADASTROS, semChave]);
+    const { registros } = await lerTexto(texto);
+    expect(problemas(registros).map((p) => p.detalhe)).toEqual([
+      'Data inválida no campo DT_FIN, linha 1: o período do SPED fica em branco',
+      `Chave de acesso em branco no campo CHV_CTE, linha ${linha(0)} (modelo 57): documento não importado, para não ser contado duas vezes`,
+    ]);
+    expect(resumo(registros)!.periodo).toEqual({ inicio: '', fim: '' });
   });
 });
 
@@ -549,6 +608,7 @@ describe('A100 (serviços) e D100 (transporte)', () => {
       COD_SIT: '00',
       SER: '1',
       NUM_DOC: '555',
+      CHV_CTE: CHAVE_CTE,
       DT_DOC: '20032025',
       VL_DOC: '300,00',
       VL_DESC: '20,00',
@@ -566,7 +626,7 @@ describe('A100 (serviços) e D100 (transporte)', () => {
       reg('D105', { VL_ITEM: '300', VL_COFINS: '22,80' }),
     ]);
     const [nota] = notas(registros);
-    expect(nota).toMatchObject({ modelo: 'cte', chave: 'DOC:57:22333444000190:1:555', fonte: 'sped' });
+    expect(nota).toMatchObject({ modelo: 'cte', chave: CHAVE_CTE, fonte: 'sped' });
     expect(nota!.itens).toEqual([
       {
         n: 1,

@@ -261,9 +261,13 @@ describe('linhas e partes', () => {
     const porCr = (await lerBytes(bytes, {}, cr + 1)).registros;
     // parte 1 termina logo depois do \n
     const porLf = (await lerBytes(bytes, {}, cr + 2)).registros;
-    const detalhe = 'SPED sem o registro 9999 (arquivo incompleto?): lidas 9 linhas';
+    // Sem o 9999, o último documento, ainda aberto no fim, pode ter perdido itens: não é guardado.
+    const detalhes = [
+      'C100 3: cortado no fim do arquivo (SPED sem o registro 9999), os itens podem estar incompletos: documento não importado',
+      'SPED sem o registro 9999 (arquivo incompleto?): lidas 9 linhas',
+    ];
     for (const registros of [porCr, porLf]) {
-      expect(problemas(registros).map((p) => p.detalhe)).toEqual([detalhe]);
+      expect(problemas(registros).map((p) => p.detalhe)).toEqual(detalhes);
       expect(resumo(registros)).toMatchObject({ linhas: 9, documentos: 3, naoLidos: { C400: 1 } });
     }
   });
@@ -281,7 +285,7 @@ describe('linhas e partes', () => {
         tipo: 'problema',
         arquivo: 'teste.txt#linha 7',
         motivo: 'invalido',
-        detalhe: 'C100 ?: sem chave de acesso e sem participante identificado',
+        detalhe: 'Linha 7 quebrada (C100 sem o "|" final): documento não importado',
       },
       {
         tipo: 'problema',

@@ -31,6 +31,13 @@ const LF = 10;
 const CR = 13;
 const BARRA = 124;
 
+/** A linha termina em "|" (brancos depois da última barra não contam). */
+function terminaEmBarra(texto: string, de: number, ate: number): boolean {
+  let i = ate - 1;
+  while (i > de && (texto.charCodeAt(i) === 32 || texto.charCodeAt(i) === 9)) i--;
+  return texto.charCodeAt(i) === BARRA;
+}
+
 /** Decodificador escolhido na primeira parte e mantido para o arquivo todo. */
 type Decodificar = (pedaco: Uint8Array) => string;
 
@@ -108,7 +115,7 @@ export async function lerStreamSped(
     contadas++;
     if (texto.charCodeAt(de) === BARRA) {
       campos.definir(texto, de, ate);
-      parser.linha(campos, contadas);
+      parser.linha(campos, contadas, !terminaEmBarra(texto, de, ate));
     } else if (contadas === 1) {
       parser.linha(LINHA_X, 1);
     }

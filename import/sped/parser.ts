@@ -22,6 +22,7 @@ import {
 } from '../registros';
 import { formatar } from '../../contrato/mensagem';
 import { chaveDeAcessoValida } from '../../contrato/cnpj';
+import { chaveAcessoValida, dataSpedValida, decimalVirgula, mensagemCampoInvalido } from '../valores';
 import type { Campos } from './campos';
 import { CONTADOS_NAO_LIDOS, UF_POR_CODIGO_IBGE } from './tabelas';
 
@@ -38,10 +39,26 @@ export const MENSAGENS_SPED = {
   sem9999: 'SPED sem o registro 9999 (arquivo incompleto?): lidas {n} linhas',
   vazio: 'arquivo sem conteúdo',
   linhaLonga: 'linha {n} com mais de 16 MiB sem quebra de linha: o arquivo não é um SPED legível',
+  chaveEmBranco:
+    'Chave de acesso em branco no campo {campo}, linha {linha} (modelo {modelo}): documento não importado, para não ser contado duas vezes',
+  chaveInvalida:
+    'Chave de acesso inválida no campo {campo}, linha {linha} (dígito verificador não confere): documento não importado',
+  linhaQuebrada: 'Linha {linha} quebrada ({registro} sem o "|" final): documento não importado',
+  camposAMenos: 'Linha {linha} com campos a menos ({registro} com {tem} campos, o leiaute pede {pede}): documento não importado',
+  cortado: '{registro} {numero}: cortado no fim do arquivo (SPED sem o registro 9999), os itens podem estar incompletos: documento não importado',
+  periodoInvalido: '{mensagem}: o período do SPED fica em branco',
 } as const;
 
 /** Número do SPED: vírgula decimal (a primeira vírgula é o ponto); vazio ou ilegível é 0. */
 export function numeroSped(texto: string | undefined): number {
+  return numeroSpedEstrito(texto) ?? 0;
+}
+
+/**
+ * Número do SPED na forma do leiaute (dígitos, vírgula decimal opcional, sinal); vazio vale 0 e
+ * o que foge da forma ("abc16594xyz", "1.234,56") dá `undefined`.
+ */
+export function numeroSpedEstrito(texto: string | undefined): number | undefined {
   if (texto === undefined) return 0;
   const n = texto.length;
   if (n === 0) return 0;
@@ -76,13 +93,7 @@ export function numeroSped(texto: string | undefined): number {
     const v = escala === 1 ? mantissa : mantissa / escala;
     return negativo ? -v : v;
   }
-  return numeroSpedLento(texto);
-}
-
-function numeroSpedLento(texto: string): number {
-  const i = texto.indexOf(',');
-  const n = Number(i < 0 ? texto : `${texto.slice(0, i)}.${texto.slice(i + 1)}`);
-  return Number.isFinite(n) ? n : 0;
+  return decimalVirgula(texto);
 }
 
 /** Data DDMMAAAA em AAAA-MM-DD; o que não for 8 dígitos vira vazio. */
@@ -91,6 +102,31 @@ export function dataSped(texto: string | undefined): string {
   if (!oitoDigitos(t)) return '';
   return `${t.slice(4, 8)}-${t.slice(2, 4)}-${t.slice(0, 2)}`;
 }
+
+/**
+ * Campos que os documentos e seus filhos leem, pelo nome oficial, e o mínimo de campos (contando
+ * o REG) da linha em todas as versões dos leiautes: uma linha com menos perdeu uma barra, e os
+ * valores depois dela estariam deslocados.
+ */
+// prettier-ignore
+const LEIAUTE_LIDO: Record<string, { minimo: number; nomes: Record<number, string>; so?: Escrituracao }> = {
+  C100: { minimo: 29, nomes: { 9: 'CHV_NFE', 10: 'DT_DOC', 11: 'DT_E_S', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_MERC', 22: 'VL_ICMS', 24: 'VL_ICMS_ST', 25: 'VL_IPI', 26: 'VL_PIS', 27: 'VL_COFINS' } },
+  D100: { minimo: 23, nomes: { 10: 'CHV_CTE', 11: 'DT_DOC', 12: 'DT_A_P', 15: 'VL_DOC', 16: 'VL_DESC', 18: 'VL_SERV', 20: 'VL_ICMS' } },
+  A100: { minimo: 21, nomes: { 9: 'CHV_NFSE', 10: 'DT_DOC', 11: 'DT_EXE_SERV', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_PIS', 18: 'VL_COFINS', 21: 'VL_ISS' } },
+  C170: { minimo: 37, nomes: { 7: 'VL_ITEM', 8: 'VL_DESC', 15: 'VL_ICMS', 18: 'VL_ICMS_ST', 24: 'VL_IPI', 30: 'VL_PIS', 36: 'VL_COFINS' } },
+  A170: { minimo: 17, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
+  C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' }, so: 'efd-icms-ipi' },
+  D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' }, so: 'efd-icms-ipi' },
+  // Na EFD ICMS/IPI o D101 e o D105 são outros registros (partilha do ICMS), sem PIS nem Cofins.
+  D101: { minimo: 9, nomes: { 8: 'VL_PIS' }, so: 'efd-contribuicoes' },
+  D105: { minimo: 9, nomes: { 8: 'VL_COFINS' }, so: 'efd-contribuicoes' },
+};
+
+/** Modelos eletrônicos cujo documento sempre tem chave de acesso de 44 dígitos. */
+const MODELOS_COM_CHAVE: Record<string, ReadonlySet<string>> = {
+  C100: new Set(['55', '65']),
+  D100: new Set(['57', '67']),
+};
 
 /**
  * Chave de acesso do documento: o texto que já é só dígitos volta como está; a chave de um
@@ -161,6 +197,12 @@ interface DocumentoAberto {
   analiticas: Item[];
   pisD101: number;
   cofinsD105: number;
+  /** O campo da chave veio vazio (e não só sem dígitos). */
+  chaveEmBranco: boolean;
+  /** Linha do documento ou de um filho cortada ou sem campos: nada dele é confiável. */
+  quebrado?: string;
+  /** Primeiro valor ou data ilegível do documento ou de um filho: ele vira problema, não documento. */
+  invalido?: string;
 }
 
 /** Posições dos campos de cada registro de documento (0 = campo ausente, valor 0/vazio). */
@@ -254,8 +296,11 @@ export class ParserSped {
     this.pendentes.push(p);
   }
 
-  /** Os campos de uma linha (campo 0 vazio, campo 1 o código do registro) e o seu número. */
-  linha(campos: Campos, numero: number): void {
+  /**
+   * Os campos de uma linha (campo 0 vazio, campo 1 o código do registro) e o seu número;
+   * `semBarraFinal` quando a linha não termina em "|" (cortada ou quebrada).
+   */
+  linha(campos: Campos, numero: number, semBarraFinal = false): void {
     if (this.parou) return;
     this.linhas = numero;
     if (this.terminou) return;
@@ -295,6 +340,7 @@ export class ParserSped {
       case 'D100':
       case 'A100':
         this.abrirDocumento(registro, campos, numero);
+        this.conferirLinha(registro, campos, numero, semBarraFinal, this.aberto!);
         return;
       case 'E110':
         this.somarIcms(campos);
@@ -312,7 +358,8 @@ export class ParserSped {
 
     const doc = this.aberto;
     if (doc !== undefined) {
-      this.filho(registro, campos, doc);
+      this.conferirLinha(registro, campos, numero, semBarraFinal, doc);
+      this.filho(registro, campos, doc, numero);
       return;
     }
     const contados =
@@ -322,8 +369,41 @@ export class ParserSped {
     if (contados.has(registro)) this.naoLidos[registro] = (this.naoLidos[registro] ?? 0) + 1;
   }
 
+  /** Linha de um documento ou filho que perdeu o fim ou uma barra marca o documento como defeituoso. */
+  private conferirLinha(
+    registro: string,
+    campos: Campos,
+    numero: number,
+    semBarraFinal: boolean,
+    doc: DocumentoAberto,
+  ): void {
+    const leiaute = LEIAUTE_LIDO[registro];
+    if (leiaute === undefined || doc.quebrado !== undefined) return;
+    if (leiaute.so !== undefined && leiaute.so !== this.escrituracao) return;
+    if (semBarraFinal) {
+      doc.quebrado = formatar(MENSAGENS_SPED.linhaQuebrada, { linha: numero, registro });
+      return;
+    }
+    // "|REG|…|último|": o campo depois da última barra existe (vazio) quando há `minimo` campos.
+    if (campos.campo(leiaute.minimo + 1) === undefined) {
+      let tem = leiaute.minimo;
+      while (tem > 1 && campos.campo(tem + 1) === undefined) tem--;
+      doc.quebrado = formatar(MENSAGENS_SPED.camposAMenos, { linha: numero, registro, tem, pede: leiaute.minimo });
+    }
+  }
+
+  /** Valor do campo `k` da linha; fora da forma, marca o documento (nomeando campo e linha) e vale 0. */
+  private valor(campos: Campos, k: number, registro: string, linha: number, doc: DocumentoAberto): number {
+    if (k === 0) return 0;
+    const v = numeroSpedEstrito(campos.campo(k));
+    if (v !== undefined) return v;
+    doc.invalido ??= mensagemCampoInvalido(LEIAUTE_LIDO[registro]?.nomes[k] ?? `${k}`, 'valor', linha);
+    return 0;
+  }
+
   /** Linha sem fim à vista: o que já foi lido fica, o arquivo para aqui. */
   linhaLongaDemais(numero: number): void {
+    // Como toda linha que não é filha, a linha enorme fecha o documento aberto.
     if (this.aberto !== undefined) this.fecharDocumento();
     this.problema('invalido', formatar(MENSAGENS_SPED.linhaLonga, { n: numero }));
     this.parou = true;
@@ -331,7 +411,11 @@ export class ParserSped {
 
   /** Fim do arquivo: fecha o documento aberto, cobra o 9999 e acrescenta o resumo. */
   terminar(): void {
-    if (this.aberto !== undefined) this.fecharDocumento();
+    // Sem o 9999, o documento ainda aberto no fim foi cortado: seus itens podem faltar.
+    if (this.aberto !== undefined) {
+      if (this.terminou) this.fecharDocumento();
+      else this.cortarDocumentoAberto();
+    }
     if (this.escrituracao === undefined || this.parou) return;
     if (!this.terminou) {
       this.problema('invalido', formatar(MENSAGENS_SPED.sem9999, { n: this.linhas }));
@@ -356,20 +440,41 @@ export class ParserSped {
     this.pendentes.push(resumo);
   }
 
+  private cortarDocumentoAberto(): void {
+    const doc = this.aberto;
+    if (doc === undefined) return;
+    doc.quebrado ??= formatar(MENSAGENS_SPED.cortado, valoresDe(doc));
+    this.fecharDocumento();
+  }
+
+  /** Período do 0000: uma data fora do calendário vira problema e o período fica em branco. */
+  private periodo(ini: string, fim: string, campoIni: string, campoFim: string): void {
+    const ruim = !dataSpedValida(ini) ? campoIni : !dataSpedValida(fim) ? campoFim : undefined;
+    if (ruim === undefined) {
+      this.inicio = dataSped(ini);
+      this.fim = dataSped(fim);
+      return;
+    }
+    this.inicio = '';
+    this.fim = '';
+    this.problema(
+      'invalido',
+      formatar(MENSAGENS_SPED.periodoInvalido, { mensagem: mensagemCampoInvalido(ruim, 'data', 1) }),
+    );
+  }
+
   private cabecalho(campos: Campos): void {
     const c: string[] = [];
     for (let k = 0; k <= 10; k++) c.push(texto(campos, k));
     if (oitoDigitos(c[4]) && oitoDigitos(c[5])) {
       this.escrituracao = 'efd-icms-ipi';
-      this.inicio = dataSped(c[4]);
-      this.fim = dataSped(c[5]);
+      this.periodo(c[4]!, c[5]!, 'DT_INI', 'DT_FIN');
       this.nome = c[6] ?? '';
       this.cnpj = normalizarCnpj(c[7]) || soDigitos(c[8]);
       this.uf = c[9] ?? '';
     } else if (oitoDigitos(c[6]) && oitoDigitos(c[7])) {
       this.escrituracao = 'efd-contribuicoes';
-      this.inicio = dataSped(c[6]);
-      this.fim = dataSped(c[7]);
+      this.periodo(c[6]!, c[7]!, 'DT_INI', 'DT_FIN');
       this.nome = c[8] ?? '';
       this.cnpj = normalizarCnpj(c[9]);
       this.uf = c[10] ?? '';
@@ -411,9 +516,7 @@ export class ParserSped {
   private abrirDocumento(registro: RegistroDocumento, campos: Campos, linha: number): void {
     this.documentos++;
     const p = POSICOES[registro];
-    const num = (k: number): number => (k === 0 ? 0 : numeroSped(campos.campo(k)));
-    const data = dataSped(campos.campo(p.data)) || dataSped(campos.campo(p.dataAlt));
-    this.aberto = {
+    const doc: DocumentoAberto = {
       registro,
       letra: registro[0]!,
       linha,
@@ -426,25 +529,47 @@ export class ParserSped {
       serie: texto(campos, p.serie),
       numero: texto(campos, p.numero),
       chave: chaveSped(campos.campo(p.chave)),
-      data,
-      vDoc: num(p.vDoc),
-      vDesc: num(p.vDesc),
-      vMerc: num(p.vMerc),
-      vIcms: num(p.vIcms),
-      vIcmsSt: num(p.vIcmsSt),
-      vIpi: num(p.vIpi),
-      vPis: num(p.vPis),
-      vCofins: num(p.vCofins),
-      vIss: num(p.vIss),
+      chaveEmBranco: texto(campos, p.chave) === '',
+      data: '',
+      vDoc: 0,
+      vDesc: 0,
+      vMerc: 0,
+      vIcms: 0,
+      vIcmsSt: 0,
+      vIpi: 0,
+      vPis: 0,
+      vCofins: 0,
+      vIss: 0,
       itens: [],
       analiticas: [],
       pisD101: 0,
       cofinsD105: 0,
     };
+    const num = (k: number): number => this.valor(campos, k, registro, linha, doc);
+    doc.vDoc = num(p.vDoc);
+    doc.vDesc = num(p.vDesc);
+    doc.vMerc = num(p.vMerc);
+    doc.vIcms = num(p.vIcms);
+    doc.vIcmsSt = num(p.vIcmsSt);
+    doc.vIpi = num(p.vIpi);
+    doc.vPis = num(p.vPis);
+    doc.vCofins = num(p.vCofins);
+    doc.vIss = num(p.vIss);
+    // A data do documento, ou a de entrada/saída quando ela falta; uma data fora do calendário
+    // ("99092020") não é trocada pela outra: o campo está danificado.
+    for (const k of [p.data, p.dataAlt]) {
+      const t = texto(campos, k);
+      if (t === '') continue;
+      if (dataSpedValida(t)) doc.data = dataSped(t);
+      else doc.invalido ??= mensagemCampoInvalido(LEIAUTE_LIDO[registro]!.nomes[k]!, 'data', linha);
+      break;
+    }
+    this.aberto = doc;
   }
 
-  private filho(registro: string, campos: Campos, doc: DocumentoAberto): void {
+  private filho(registro: string, campos: Campos, doc: DocumentoAberto, linha: number): void {
     const icmsIpi = this.escrituracao === 'efd-icms-ipi';
+    const v = (k: number): number => this.valor(campos, k, registro, linha, doc);
     switch (registro) {
       case 'C170': {
         if (doc.registro !== 'C100') return;
@@ -459,13 +584,13 @@ export class ParserSped {
             produto?.lst,
             texto(campos, 11),
             texto(campos, 10),
-            numeroSped(campos.campo(7)),
-            numeroSped(campos.campo(8)),
-            numeroSped(campos.campo(15)),
-            numeroSped(campos.campo(18)),
-            numeroSped(campos.campo(24)),
-            numeroSped(campos.campo(30)),
-            numeroSped(campos.campo(36)),
+            v(7),
+            v(8),
+            v(15),
+            v(18),
+            v(24),
+            v(30),
+            v(36),
           ),
         );
         return;
@@ -483,13 +608,13 @@ export class ParserSped {
             produto?.lst,
             undefined,
             undefined,
-            numeroSped(campos.campo(5)),
-            numeroSped(campos.campo(6)),
+            v(5),
+            v(6),
             0,
             0,
             0,
-            numeroSped(campos.campo(12)),
-            numeroSped(campos.campo(16)),
+            v(12),
+            v(16),
           ),
         );
         return;
@@ -500,8 +625,8 @@ export class ParserSped {
         const cst = texto(campos, 2);
         const cfop = texto(campos, 3);
         const c190 = registro === 'C190';
-        const vIcmsSt = c190 ? numeroSped(campos.campo(9)) : 0;
-        const vIpi = c190 ? numeroSped(campos.campo(11)) : 0;
+        const vIcmsSt = c190 ? v(9) : 0;
+        const vIpi = c190 ? v(11) : 0;
         doc.analiticas.push(
           novoItem(
             doc.analiticas.length + 1,
@@ -511,9 +636,9 @@ export class ParserSped {
             undefined,
             cfop,
             cst,
-            Math.max(0, numeroSped(campos.campo(5)) - vIcmsSt - vIpi),
+            Math.max(0, v(5) - vIcmsSt - vIpi),
             0,
-            numeroSped(campos.campo(7)),
+            v(7),
             vIcmsSt,
             vIpi,
             0,
@@ -523,10 +648,10 @@ export class ParserSped {
         return;
       }
       case 'D101':
-        if (doc.registro === 'D100') doc.pisD101 += numeroSped(campos.campo(8));
+        if (doc.registro === 'D100' && !icmsIpi) doc.pisD101 += v(8);
         return;
       case 'D105':
-        if (doc.registro === 'D100') doc.cofinsD105 += numeroSped(campos.campo(8));
+        if (doc.registro === 'D100' && !icmsIpi) doc.cofinsD105 += v(8);
         return;
     }
   }
@@ -595,6 +720,27 @@ export class ParserSped {
 
     const rotulo = `${this.arquivo}#linha ${doc.linha}`;
 
+    if (doc.codSit === '05') return;
+    if (doc.quebrado !== undefined) {
+      this.problema('invalido', doc.quebrado, undefined, rotulo);
+      return;
+    }
+    // Documento eletrônico sempre tem chave: sem ela, ou com o dígito verificador errado, a chave
+    // montada no lugar não casaria com a mesma nota vinda de outro arquivo, que seria contada
+    // duas vezes. Melhor recusar com o motivo.
+    if (MODELOS_COM_CHAVE[doc.registro]?.has(doc.modelo) && !chaveAcessoValida(doc.chave)) {
+      const campo = LEIAUTE_LIDO[doc.registro]!.nomes[POSICOES[doc.registro].chave]!;
+      const valores = { campo, linha: doc.linha, modelo: doc.modelo };
+      const vazia = doc.chaveEmBranco;
+      this.problema(
+        'invalido',
+        formatar(vazia ? MENSAGENS_SPED.chaveEmBranco : MENSAGENS_SPED.chaveInvalida, valores),
+        undefined,
+        rotulo,
+      );
+      return;
+    }
+
     if (doc.codSit === '02' || doc.codSit === '03') {
       if (chave !== undefined) {
         this.pendentes.push({
@@ -611,7 +757,10 @@ export class ParserSped {
       this.problema('denegada', formatar(MENSAGENS_SPED.denegado, valoresDe(doc)), chave, rotulo);
       return;
     }
-    if (doc.codSit === '05') return;
+    if (doc.invalido !== undefined) {
+      this.problema('invalido', doc.invalido, chave, rotulo);
+      return;
+    }
     if (chave === undefined || emit === undefined || !emit.doc) {
       this.problema('invalido', formatar(MENSAGENS_SPED.semChave, valoresDe(doc)), undefined, rotulo);
       return;
