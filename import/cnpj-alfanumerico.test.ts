@@ -3,13 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_CTE, CHAVE_NFSE, compNfse, cte, listaAbrasf, nfe, nfseNacional } from './__fixtures__/documentos';
 import { lerTexto } from './__fixtures__/ler-texto';
+import { comDigitoVerificador } from './__fixtures__/gerador-execucao';
 import { arquivo, cabecalhoIcms, lerTexto as lerSped, notas, problemas, reg, resumo } from './sped/__fixtures__/sped';
 import type { Registro, RegistroNota } from './registros';
 import { novoAcumulador, rotearLote } from './roteamento';
 
 const EMITENTE = '12ABC34501DE35';
 const FILIAL = '12ABC345000269';
-const CHAVE = `351025${EMITENTE}550010000012341000012345`;
+const CHAVE = comDigitoVerificador(`351025${EMITENTE}55001000001234100001234`);
 
 function unica(registros: Registro[]): RegistroNota {
   expect(registros).toHaveLength(1);

@@ -424,7 +424,7 @@ describe('entregas', () => {
       tipo: 'problema',
       arquivo: 'teste.txt',
       motivo: 'erro_leitura',
-      detalhe: 'erro ao ler o arquivo: EIO: i/o error, read',
+      detalhe: 'erro do disco ao ler o arquivo',
     });
   });
 });

@@ -6,6 +6,7 @@ import { open } from 'node:fs/promises';
 import type { Registro, RegistroProblema } from '../registros';
 import { CamposLinha, CamposLista } from './campos';
 import { MENSAGENS_SPED, ParserSped } from './parser';
+import { mensagemErroLeitura } from '../mensagens-leitura';
 
 /** A primeira linha que não começa por "|" passa como um registro "X", que reprova o cabeçalho. */
 const LINHA_X = new CamposLista(['', 'X']);
@@ -65,24 +66,7 @@ function escolherDecodificacao(primeiro: Uint8Array): Decodificar {
   return (pedaco) => utf8.decode(pedaco, { stream: true });
 }
 
-/** Texto de uma falha de leitura para o usuário. */
-export function mensagemErroLeitura(erro: unknown): string {
-  const codigo = (erro as { code?: unknown } | null)?.code;
-  switch (codigo) {
-    case 'ENOENT':
-      return 'arquivo não encontrado';
-    case 'EACCES':
-    case 'EPERM':
-      return 'sem permissão para ler o arquivo';
-    case 'EISDIR':
-      return 'o caminho é uma pasta, não um arquivo';
-    case 'EMFILE':
-    case 'ENFILE':
-      return 'arquivos abertos demais no sistema; tente de novo';
-  }
-  const texto = erro instanceof Error ? erro.message : String(erro);
-  return texto ? `erro ao ler o arquivo: ${texto}` : 'erro ao ler o arquivo';
-}
+export { mensagemErroLeitura };
 
 function problemaLeitura(arquivo: string, erro: unknown): RegistroProblema {
   return { tipo: 'problema', arquivo, motivo: 'erro_leitura', detalhe: mensagemErroLeitura(erro) };

@@ -2,6 +2,22 @@
 // O saxes nunca processa DTD nem entidades externas: uma entidade declarada num DOCTYPE
 // fica indefinida e vira erro de sintaxe, jamais expansão.
 import { SaxesParser } from 'saxes';
+import {
+  ErroLimiteXml,
+  LIMITE_ATRIBUTOS_XML,
+  LIMITE_PROFUNDIDADE_XML,
+  LIMITE_TEXTO_CAMPO,
+  MENSAGENS_LIMITE,
+} from './limites';
+
+/** O que o saxes acumula enquanto lê um trecho (campos internos, lidos só para medir). */
+interface AcumuladoSaxes {
+  text: string;
+  name: string;
+  entity: string;
+  piTarget: string;
+  attribList: unknown[];
+}
 
 export type Atributos = Readonly<Record<string, string>>;
 
@@ -38,6 +54,12 @@ export class AdaptadorXml {
     parser.on('opentag', (tag) => {
       const nome = nomeLocal(tag.name);
       const atributos = tag.attributes as Record<string, string>;
+      if (this.pilha.length >= LIMITE_PROFUNDIDADE_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.profundidade());
+      let quantos = 0;
+      for (const a in atributos) {
+        if (++quantos > LIMITE_ATRIBUTOS_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.atributos());
+        if (atributos[a]!.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.atributo(nome, a));
+      }
       if (this.raiz === undefined) {
         this.raiz = nome;
         const ns = atributos.xmlns;
@@ -47,12 +69,11 @@ export class AdaptadorXml {
       this.texto = '';
       this.receptor.abrir(nome, atributos, this.pilha);
     });
-    parser.on('text', (t) => {
-      this.texto = this.texto === '' ? t : this.texto + t;
+    parser.on('text', (t) => this.juntar(t));
+    parser.on('comment', (t) => {
+      if (t.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.comentario());
     });
-    parser.on('cdata', (t) => {
-      this.texto = this.texto === '' ? t : this.texto + t;
-    });
+    parser.on('cdata', (t) => this.juntar(t));
     parser.on('closetag', () => {
       // O saxes fecha cada elemento aberto uma vez e na ordem: o nome local é o topo do caminho.
       const nome = this.pilha[this.pilha.length - 1]!;
@@ -66,11 +87,28 @@ export class AdaptadorXml {
     this.parser = parser;
   }
 
+  private juntar(t: string): void {
+    this.texto = this.texto === '' ? t : this.texto + t;
+    if (this.texto.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.campo(this.pilha.at(-1)));
+  }
+
+  /**
+   * O saxes junta o texto de um nó (e nomes, atributos, comentários) até o fim dele: medido a
+   * cada pedaço, o acúmulo de um nó gigante para no teto em vez de crescer com o arquivo.
+   */
+  private conferirAcumulado(): void {
+    const a = this.parser as unknown as AcumuladoSaxes;
+    const maior = Math.max(a.text.length, a.name.length, a.entity.length, a.piTarget.length);
+    if (maior > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.campo(this.pilha.at(-1)));
+    if (a.attribList.length > LIMITE_ATRIBUTOS_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.atributos());
+  }
+
   /** Alimenta um pedaço de texto; erro de sintaxe já registrado ou surgido agora é lançado. */
   escrever(texto: string): void {
     if (this.erro) throw this.erro;
     this.parser.write(texto);
     if (this.erro) throw this.erro;
+    this.conferirAcumulado();
   }
 
   /** Fecha o analisador: um texto que termina dentro de um elemento aberto dá erro aqui. */

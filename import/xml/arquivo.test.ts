@@ -31,10 +31,9 @@ describe('leitura de XML do disco', () => {
     expect(lerArquivoXml(caminho, 'lote.zip#bom.xml')).toMatchObject([{ tipo: 'nota', arquivo: 'lote.zip#bom.xml' }]);
   });
 
-  it('arquivo inexistente é erro de leitura com a mensagem do sistema', () => {
+  it('arquivo inexistente é erro de leitura com a mensagem em português', () => {
     const [p] = lerArquivoXml(join(pasta, 'nao-existe.xml'));
-    expect(p).toMatchObject({ tipo: 'problema', motivo: 'erro_leitura' });
-    expect((p as { detalhe: string }).detalhe).toContain('ENOENT');
+    expect(p).toMatchObject({ tipo: 'problema', motivo: 'erro_leitura', detalhe: 'arquivo não encontrado' });
   });
 
   it('elemento e caractere de vários bytes cortados na fronteira do bloco chegam inteiros', () => {
@@ -60,3 +59,41 @@ describe('leitura de XML do disco', () => {
     expect(n!.itens[0]!.descricao).toBe('\ufffdroduto');
   });
 });
+
+describe('codificação declarada', () => {
+  const comDeclaracao = (cod: string) =>
+    nfe().replace('encoding="UTF-8"', `encoding="${cod}"`).replace('Fornecedora Ltda', 'São João Açúcar – “Ltda”');
+  const utf16be = (t: string) => Buffer.from(t, 'utf16le').swap16();
+
+  // Cada forma de gravar o mesmo documento dá o mesmo nome, com os acentos.
+  it.each([
+    ['UTF-8 sem marca', (t: string) => Buffer.from(t, 'utf8'), 'UTF-8'],
+    ['UTF-8 com marca', (t: string) => Buffer.concat([BOM, Buffer.from(t, 'utf8')]), 'UTF-8'],
+    ['UTF-16 LE com marca', (t: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(t, 'utf16le')]), 'UTF-16'],
+    ['UTF-16 BE com marca', (t: string) => Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(t)]), 'UTF-16'],
+    ['UTF-16 LE sem marca', (t: string) => Buffer.from(t, 'utf16le'), 'UTF-16'],
+    // Arquivos que se dizem ISO-8859-1 trazem na prática as aspas e o travessão do Windows.
+    ['ISO-8859-1 declarado', (t: string) => cp1252(t), 'ISO-8859-1'],
+    ['windows-1252 declarado', (t: string) => cp1252(t), 'windows-1252'],
+    ['latin1 em minúsculas', (t: string) => cp1252(t), 'latin1'],
+  ])('%s', (nome, gravar, cod) => {
+    const caminho = arquivo(`cod-${nome}.xml`, gravar(comDeclaracao(cod)));
+    const [r] = lerArquivoXml(caminho);
+    expect(r).toMatchObject({ tipo: 'nota' });
+    expect((r as RegistroNota).emit.nome).toBe('São João Açúcar – “Ltda”');
+  });
+
+  it.each(['Shift_JIS', 'EBCDIC-US', 'utf-32'])('codificação %s é um problema em português', (cod) => {
+    const caminho = arquivo(`cod-${cod}.xml`, Buffer.from(nfe().replace('encoding="UTF-8"', `encoding="${cod}"`)));
+    expect(lerArquivoXml(caminho)).toEqual([{
+      tipo: 'problema', arquivo: caminho, motivo: 'invalido',
+      detalhe: `codificação "${cod}" não suportada: salve o XML em UTF-8, UTF-16 ou ISO-8859-1`,
+    }]);
+  });
+});
+
+/** Texto em windows-1252, com as aspas e o travessão do Windows. */
+function cp1252(t: string): Buffer {
+  const extra: Record<string, number> = { '–': 0x96, '“': 0x93, '”': 0x94, '€': 0x80 };
+  return Buffer.from([...t].map((c) => extra[c] ?? (c.charCodeAt(0) < 256 ? c.charCodeAt(0) : 0x3f)));
+}

@@ -1,10 +1,12 @@
-// Leitura de um arquivo XML do disco em blocos de 64 KiB num buffer reaproveitado, com
-// decodificação UTF-8 contínua (caractere partido entre blocos é unido; bytes inválidos viram
-// U+FFFD). A codificação da declaração XML não é consultada.
+// Leitura de um arquivo XML do disco em blocos de 64 KiB num buffer reaproveitado. A
+// decodificação segue a marca de ordem de bytes e a declaração XML (UTF-8, UTF-16, ISO-8859-1,
+// windows-1252); caractere partido entre blocos é unido e byte inválido vira U+FFFD.
 import { closeSync, openSync, readSync } from 'node:fs';
 import type { Registro, RegistroProblema } from '../registros';
+import { DecodificadorXml } from './codificacao';
 import type { OpcoesDespacho } from './despachante';
 import { LeitorXml } from './leitor-xml';
+import { mensagemErroLeitura } from '../mensagens-leitura';
 
 export const TAMANHO_BLOCO = 65_536;
 
@@ -12,8 +14,7 @@ export const TAMANHO_BLOCO = 65_536;
 let bufferCompartilhado: Buffer | undefined;
 
 function erroLeitura(arquivo: string, e: unknown): RegistroProblema {
-  const detalhe = e instanceof Error ? e.message : String(e);
-  return { tipo: 'problema', arquivo, motivo: 'erro_leitura', detalhe: detalhe || 'erro de leitura' };
+  return { tipo: 'problema', arquivo, motivo: 'erro_leitura', detalhe: mensagemErroLeitura(e) };
 }
 
 /** Tira a marca de ordem de bytes do início do primeiro pedaço decodificado. */
@@ -32,25 +33,24 @@ export function lerArquivoXml(caminho: string, rotulo: string = caminho, opcoes:
   const leitor = new LeitorXml(rotulo, opcoes);
   try {
     const buffer = (bufferCompartilhado ??= Buffer.allocUnsafe(TAMANHO_BLOCO));
-    const decodificador = new TextDecoder('utf-8', { ignoreBOM: true });
-    let primeiro = true;
+    const decodificador = new DecodificadorXml();
     let seguir = true;
     for (;;) {
       const lidos = readSync(fd, buffer, 0, TAMANHO_BLOCO, null);
       if (lidos === 0) break;
-      let texto = decodificador.decode(buffer.subarray(0, lidos), { stream: true });
-      if (primeiro && texto !== '') {
-        texto = semBom(texto);
-        primeiro = false;
-      }
+      // Enquanto decide, o decodificador guarda os bytes: recebe uma cópia do buffer reaproveitado.
+      const pedaco = buffer.subarray(0, lidos);
+      const texto = decodificador.escrever(decodificador.decidido ? pedaco : Buffer.from(pedaco));
+      if (decodificador.erro !== undefined) break;
       if (texto !== '' && !leitor.escrever(texto)) {
         seguir = false;
         break;
       }
     }
     if (seguir) {
-      const resto = decodificador.decode();
-      if (resto !== '') leitor.escrever(primeiro ? semBom(resto) : resto);
+      const resto = decodificador.terminar();
+      if (decodificador.erro !== undefined) leitor.falhar('invalido', decodificador.erro);
+      else if (resto !== '') leitor.escrever(resto);
     }
   } catch (e) {
     return [erroLeitura(rotulo, e)];

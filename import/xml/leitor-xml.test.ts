@@ -120,3 +120,44 @@ describe('texto em pedaços', () => {
     expect((unico(xml) as RegistroNota).itens[0]!.descricao).toBe('Caixa <P&M> 12un');
   });
 });
+
+describe('tetos de um texto XML', () => {
+  const mb = 1024 * 1024;
+  // Cada caso passa um pouco de um teto; o texto vira um problema e nada dele é guardado.
+  it.each([
+    ['campo de texto enorme', nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(8 * mb + 10)}</natOp>`),
+      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
+    ['CDATA enorme', nfe().replace('<natOp>Venda</natOp>', `<natOp><![CDATA[${'a'.repeat(8 * mb + 10)}]]></natOp>`),
+      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
+    ['atributo enorme', nfe().replace('<infNFe versao="4.00"', `<infNFe versao="${'4'.repeat(8 * mb + 10)}"`),
+      'atributo versao de <infNFe> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
+    ['comentário enorme', nfe().replace('<ide>', `<ide><!--${'x'.repeat(8 * mb + 10)}-->`),
+      'comentário com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
+    ['profundidade', nfe().replace('<ide>', `<ide>${'<a>'.repeat(200)}${'</a>'.repeat(200)}`),
+      'XML com mais de 128 níveis de elementos uns dentro dos outros: documento fora do leiaute, não foi lido'],
+    ['atributos demais', nfe().replace('<ide>', `<ide ${Array.from({ length: 300 }, (_, i) => `a${i}="1"`).join(' ')}>`),
+      'elemento com mais de 256 atributos: documento fora do leiaute, não foi lido'],
+    ['documento enorme', nfe().replace('<ide>', `<ide>${'<b>x</b>'.repeat(9 * mb)}`),
+      'XML com mais de 64 MB: maior que qualquer documento fiscal, não foi lido'],
+  ])('%s', (_caso, xml, detalhe) => {
+    expect(lerTexto(xml, 'doc.xml', 65_536)).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
+  });
+
+  it('logo abaixo do teto o campo é lido', () => {
+    const n = unico(nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(100_000)}</natOp>`), 65_536) as RegistroNota;
+    expect(n.natOp).toHaveLength(100_000);
+  });
+});
+
+describe('mensagens do analisador em português', () => {
+  it.each([
+    ['<NFe><a></b></NFe>', 'XML mal formado: fechamento de elemento fora do lugar'],
+    ['<NFe><a>', 'XML mal formado: elemento <a> não fechado (arquivo cortado?)'],
+    ['<NFe a="1" a="2"/>', 'XML mal formado: atributo repetido: a'],
+    ['<NFe>&naoexiste;</NFe>', 'XML mal formado: entidade não definida (DOCTYPE e entidades não são lidos)'],
+    ['<NFe/><NFe/>', 'XML mal formado: mais de um elemento raiz'],
+    ['<NFe>\u0000</NFe>', 'XML mal formado: caractere não permitido'],
+  ])('%j', (xml, detalhe) => {
+    expect(unico(xml)).toMatchObject({ tipo: 'problema', detalhe });
+  });
+});

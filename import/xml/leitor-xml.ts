@@ -2,6 +2,8 @@
 // falha e produz os registros finais. Depois de uma falha nada mais do texto é lido e nada
 // parcial dele sai: o texto rende exatamente um problema.
 import { AdaptadorXml, ErroXmlMalformado } from './adaptador';
+import { LIMITE_DOCUMENTO_XML, MENSAGENS_LIMITE } from './limites';
+import { traduzirErroXml } from './mensagens';
 import { DespachanteRaiz, ErroNaoSuportado, type OpcoesDespacho } from './despachante';
 import type { Registro, RegistroEvento, RegistroProblema, Motivo } from '../registros';
 
@@ -14,10 +16,7 @@ function problema(arquivo: string, motivo: Motivo, detalhe: string, chave?: stri
 /** Problema para um erro surgido ao alimentar ou fechar um texto XML. */
 export function classificarErro(arquivo: string, erro: unknown): RegistroProblema {
   if (erro instanceof ErroNaoSuportado) return problema(arquivo, 'nao_suportado', erro.message);
-  if (erro instanceof ErroXmlMalformado) {
-    const linha = erro.message.split('\n', 1)[0] ?? '';
-    return problema(arquivo, 'invalido', `XML mal formado: ${linha}`);
-  }
+  if (erro instanceof ErroXmlMalformado) return problema(arquivo, 'invalido', `XML mal formado: ${traduzirErroXml(erro.message)}`);
   const msg = erro instanceof Error ? erro.message : String(erro);
   return problema(arquivo, 'invalido', msg || String(erro));
 }
@@ -37,10 +36,19 @@ export class LeitorXml {
     return this.falha !== undefined;
   }
 
+  /** Recusa o texto com um problema dado pelo condutor (codificação, arquivo corrompido). */
+  falhar(motivo: Motivo, detalhe: string): void {
+    this.falha ??= problema(this.arquivo, motivo, detalhe);
+  }
+
   /** Alimenta um pedaço; "não" manda o condutor parar de ler. */
   escrever(texto: string): boolean {
     if (this.falha) return false;
     this.caracteres += texto.length;
+    if (this.caracteres > LIMITE_DOCUMENTO_XML) {
+      this.falha = problema(this.arquivo, 'invalido', MENSAGENS_LIMITE.documento());
+      return false;
+    }
     try {
       this.adaptador.escrever(texto);
       return true;
