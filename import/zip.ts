@@ -1,11 +1,20 @@
 // Leitura de um ZIP entrada por entrada (yauzl com `lazyEntries`): a próxima entrada só é
-// pedida depois que a atual foi tratada por inteiro, então há no máximo uma aberta por vez.
+// pedida depois que a atual foi tratada por inteiro, então há no máximo uma aberta por vez. O
+// CRC-32 de cada entrada é conferido: uma entrada cujos bytes não batem com ele não rende nada
+// além do problema. Um ZIP dentro do ZIP é lido (um nível, com os mesmos tetos).
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
-import type { Registro, RegistroProblema } from './registros';
+import type { Motivo, Registro, RegistroProblema } from './registros';
 import { LeitorXml } from './xml/leitor-xml';
-import { semBom } from './xml/arquivo';
+import { DecodificadorXml } from './xml/codificacao';
 import { lerStreamSped } from './sped/leitor';
+import { mensagemErroZip } from './mensagens-leitura';
 
 export type Coletor = (registro: Registro) => void | Promise<void>;
 
@@ -43,11 +52,24 @@ export interface OpcoesZip {
   rotulo?: string;
   leitorTxt?: LeitorTxt;
   namespaceNfse?: string;
+  /** Nível do ZIP: 0 o escolhido, 1 um ZIP dentro dele (interno). */
+  nivel?: number;
 }
 
-function mensagem(e: unknown, padrao: string): string {
-  const m = e instanceof Error ? e.message : e === undefined || e === null ? '' : String(e);
-  return m || padrao;
+/** ZIPs dentro de ZIPs lidos abaixo do escolhido. */
+export const NIVEIS_ZIP_INTERNO = 1;
+
+export const MENSAGENS_ZIP = {
+  ilegivel: 'ZIP ilegível: {mensagem}',
+  corrompido: 'ZIP corrompido: {mensagem}',
+  crc: 'Arquivo corrompido dentro do ZIP',
+  vazio: 'ZIP vazio: nenhum arquivo dentro',
+  semDocumentos: 'ZIP sem XML, SPED (.txt) nem outro ZIP dentro: nada a importar',
+  fundoDemais: 'ZIP dentro de ZIP dentro de ZIP: só um nível de ZIP interno é lido; extraia este arquivo e importe de novo',
+} as const;
+
+function problema(arquivo: string, motivo: Motivo, detalhe: string): RegistroProblema {
+  return { tipo: 'problema', arquivo, motivo, detalhe };
 }
 
 function abrirFluxo(zip: ZipFile, entrada: Entry): Promise<Readable> {
@@ -59,40 +81,63 @@ function abrirFluxo(zip: ZipFile, entrada: Entry): Promise<Readable> {
   });
 }
 
-/** Passa uma entrada XML pelo leitor; devolve os registros dela (um problema se o fluxo falhar). */
-function lerEntradaXml(fluxo: Readable, rotulo: string, namespaceNfse: string | undefined): Promise<Registro[]> {
+/** Falha ao abrir ou ler uma entrada, em português. */
+function problemaDaEntrada(rotulo: string, e: unknown): RegistroProblema {
+  return problema(rotulo, 'erro_leitura', mensagemErroZip(e));
+}
+
+/**
+ * Passa uma entrada XML pelo leitor e confere o CRC; devolve os registros dela (um problema se
+ * o fluxo falhar ou o CRC não bater). Depois de uma falha do leitor o fluxo é interrompido: uma
+ * entrada enorme não é descomprimida até o fim só para ser descartada.
+ */
+function lerEntradaXml(fluxo: Readable, entrada: Entry, rotulo: string, namespaceNfse: string | undefined): Promise<Registro[]> {
   return new Promise((resolve) => {
     const leitor = new LeitorXml(rotulo, namespaceNfse ? { namespaceNfse } : {});
-    const decodificador = new TextDecoder('utf-8', { ignoreBOM: true });
-    let primeiro = true;
-    let seguir = true;
+    const decodificador = new DecodificadorXml();
+    let crc = 0;
     let acabou = false;
-    fluxo.on('data', (bloco: Buffer) => {
-      if (!seguir) return; // o resto da entrada é drenado sem leitura
-      let texto = decodificador.decode(bloco, { stream: true });
-      if (texto === '') return;
-      if (primeiro) {
-        texto = semBom(texto);
-        primeiro = false;
-      }
-      if (!leitor.escrever(texto)) seguir = false;
-    });
-    fluxo.once('error', (e) => {
+    const concluir = (r: Registro[]) => {
       if (acabou) return;
       acabou = true;
-      const p: RegistroProblema = { tipo: 'problema', arquivo: rotulo, motivo: 'erro_leitura', detalhe: mensagem(e, 'erro de leitura') };
-      resolve([p]);
+      resolve(r);
+    };
+    const parar = () => {
+      fluxo.removeAllListeners('data');
+      fluxo.destroy();
+      concluir(leitor.terminarTodos());
+    };
+    fluxo.on('data', (bloco: Buffer) => {
+      if (acabou) return;
+      crc = crc32(bloco, crc);
+      const texto = decodificador.escrever(bloco);
+      if (decodificador.erro !== undefined) {
+        leitor.falhar('invalido', decodificador.erro);
+        parar();
+        return;
+      }
+      if (texto !== '' && !leitor.escrever(texto)) parar();
     });
+    fluxo.once('error', (e) => concluir([problemaDaEntrada(rotulo, e)]));
     fluxo.once('end', () => {
       if (acabou) return;
-      acabou = true;
-      if (seguir) {
-        const resto = decodificador.decode();
-        if (resto !== '') leitor.escrever(primeiro ? semBom(resto) : resto);
+      if (crc >>> 0 !== entrada.crc32 >>> 0) {
+        concluir([problema(rotulo, 'invalido', MENSAGENS_ZIP.crc)]);
+        return;
       }
-      resolve(leitor.terminarTodos());
+      const resto = decodificador.terminar();
+      if (decodificador.erro !== undefined) leitor.falhar('invalido', decodificador.erro);
+      else if (resto !== '') leitor.escrever(resto);
+      concluir(leitor.terminarTodos());
     });
   });
+}
+
+/** CRC-32 do fluxo inteiro de uma entrada, sem guardar os bytes. */
+async function crcDoFluxo(fluxo: Readable): Promise<number> {
+  let crc = 0;
+  for await (const bloco of fluxo as AsyncIterable<Buffer>) crc = crc32(bloco, crc);
+  return crc >>> 0;
 }
 
 /**
@@ -103,17 +148,16 @@ function lerEntradaXml(fluxo: Readable, rotulo: string, namespaceNfse: string | 
 export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}): Promise<number> {
   const rotuloZip = opcoes.rotulo ?? caminho;
   const leitorTxt = opcoes.leitorTxt ?? leitorTxtPadrao;
+  const nivel = opcoes.nivel ?? 0;
   return new Promise<number>((resolve, reject) => {
     yauzl.open(caminho, { lazyEntries: true, autoClose: true }, (erroAbrir, zip) => {
       if (erroAbrir || !zip) {
-        const p: RegistroProblema = {
-          tipo: 'problema', arquivo: rotuloZip, motivo: 'invalido',
-          detalhe: `ZIP ilegível: ${mensagem(erroAbrir, 'erro desconhecido')}`,
-        };
+        const p = problema(rotuloZip, 'invalido', MENSAGENS_ZIP.ilegivel.replace('{mensagem}', mensagemErroZip(erroAbrir)));
         Promise.resolve(coletor(p)).then(() => resolve(0), reject);
         return;
       }
       let entradas = 0;
+      let vistas = 0;
       let terminado = false;
       let emEntrada = false;
       let falhaZip: unknown;
@@ -122,55 +166,115 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
         if (terminado) return;
         terminado = true;
         if (falhaZip !== undefined) {
-          await coletor({
-            tipo: 'problema', arquivo: rotuloZip, motivo: 'invalido',
-            detalhe: `ZIP corrompido: ${mensagem(falhaZip, 'erro desconhecido')}`,
-          });
+          await coletor(problema(rotuloZip, 'invalido', MENSAGENS_ZIP.corrompido.replace('{mensagem}', mensagemErroZip(falhaZip))));
+        } else if (vistas === 0) {
+          await coletor(problema(rotuloZip, 'vazio', MENSAGENS_ZIP.vazio));
+        } else if (entradas === 0) {
+          await coletor(problema(rotuloZip, 'vazio', MENSAGENS_ZIP.semDocumentos));
         }
         resolve(entradas);
       };
 
+      /** Abre a entrada; uma falha vira problema entregue e `undefined`. */
+      const abrir = async (entrada: Entry, rotulo: string): Promise<Readable | undefined> => {
+        try {
+          return await abrirFluxo(zip, entrada);
+        } catch (e) {
+          await coletor(problemaDaEntrada(rotulo, e));
+          return undefined;
+        }
+      };
+
+      const tratarTxt = async (entrada: Entry, rotulo: string): Promise<void> => {
+        if (!leitorTxt) return;
+        // Primeiro o CRC: as entregas do SPED vão à base durante a leitura, então só se lê um
+        // texto cujos bytes já se sabe que estão inteiros.
+        const prova = await abrir(entrada, rotulo);
+        if (!prova) return;
+        entradas++;
+        let crc: number;
+        try {
+          crc = await crcDoFluxo(prova);
+        } catch (e) {
+          await coletor(problemaDaEntrada(rotulo, e));
+          return;
+        }
+        if (crc !== entrada.crc32 >>> 0) {
+          await coletor(problema(rotulo, 'invalido', MENSAGENS_ZIP.crc));
+          return;
+        }
+        const fluxo = await abrir(entrada, rotulo);
+        if (!fluxo) return;
+        try {
+          const txtOpcoes: OpcoesLeitorTxt = { ignorarSeNaoSped: true };
+          if (opcoes.cnpjCliente !== undefined) txtOpcoes.cnpjCliente = opcoes.cnpjCliente;
+          await leitorTxt(fluxo, rotulo, async (registros) => {
+            for (const r of registros) await coletor(r);
+          }, txtOpcoes);
+        } catch (e) {
+          await coletor(problemaDaEntrada(rotulo, e));
+        } finally {
+          if (!fluxo.readableEnded) fluxo.destroy();
+        }
+      };
+
+      /** ZIP interno: copiado para um arquivo temporário (nunca com o nome da entrada) e lido. */
+      const tratarZip = async (entrada: Entry, rotulo: string): Promise<void> => {
+        entradas++;
+        if (nivel >= NIVEIS_ZIP_INTERNO) {
+          await coletor(problema(rotulo, 'nao_suportado', MENSAGENS_ZIP.fundoDemais));
+          return;
+        }
+        const fluxo = await abrir(entrada, rotulo);
+        if (!fluxo) return;
+        const pasta = await mkdtemp(join(tmpdir(), 'quilara-zip-'));
+        try {
+          const temporario = join(pasta, 'interno.zip');
+          let crc = 0;
+          fluxo.on('data', (b: Buffer) => {
+            crc = crc32(b, crc);
+          });
+          try {
+            await pipeline(fluxo, createWriteStream(temporario, { mode: 0o600 }));
+          } catch (e) {
+            await coletor(problemaDaEntrada(rotulo, e));
+            return;
+          }
+          if (crc >>> 0 !== entrada.crc32 >>> 0) {
+            await coletor(problema(rotulo, 'invalido', MENSAGENS_ZIP.crc));
+            return;
+          }
+          const interno: OpcoesZip = { ...opcoes, rotulo, nivel: nivel + 1 };
+          delete interno.limite;
+          await lerZip(temporario, coletor, interno);
+        } finally {
+          await rm(pasta, { recursive: true, force: true });
+        }
+      };
+
       const tratar = async (entrada: Entry): Promise<boolean> => {
         const nome = entrada.fileName;
+        if (nome.endsWith('/')) return true;
+        vistas++;
         const rotulo = `${rotuloZip}#${nome}`;
         const minusculo = nome.toLowerCase();
         if (minusculo.endsWith('.txt')) {
-          if (!leitorTxt) return true;
-          let fluxo: Readable;
-          try {
-            fluxo = await abrirFluxo(zip, entrada);
-          } catch (e) {
-            await coletor({ tipo: 'problema', arquivo: rotulo, motivo: 'erro_leitura', detalhe: mensagem(e, 'erro ao abrir a entrada') });
-            return true;
-          }
-          entradas++;
-          try {
-            const txtOpcoes: OpcoesLeitorTxt = { ignorarSeNaoSped: true };
-            if (opcoes.cnpjCliente !== undefined) txtOpcoes.cnpjCliente = opcoes.cnpjCliente;
-            await leitorTxt(fluxo, rotulo, async (registros) => {
-              for (const r of registros) await coletor(r);
-            }, txtOpcoes);
-          } catch (e) {
-            await coletor({ tipo: 'problema', arquivo: rotulo, motivo: 'erro_leitura', detalhe: mensagem(e, 'erro de leitura') });
-          } finally {
-            if (!fluxo.readableEnded) fluxo.destroy();
-          }
+          await tratarTxt(entrada, rotulo);
           return true;
         }
-        if (nome.endsWith('/') || !minusculo.endsWith('.xml')) return true;
+        if (minusculo.endsWith('.zip')) {
+          await tratarZip(entrada, rotulo);
+          return true;
+        }
+        if (!minusculo.endsWith('.xml')) return true;
         if (opcoes.limite !== undefined && entradas >= opcoes.limite) {
           zip.close();
           return false;
         }
         entradas++;
-        let fluxo: Readable;
-        try {
-          fluxo = await abrirFluxo(zip, entrada);
-        } catch (e) {
-          await coletor({ tipo: 'problema', arquivo: rotulo, motivo: 'erro_leitura', detalhe: mensagem(e, 'erro ao abrir a entrada') });
-          return true;
-        }
-        const registros = await lerEntradaXml(fluxo, rotulo, opcoes.namespaceNfse);
+        const fluxo = await abrir(entrada, rotulo);
+        if (!fluxo) return true;
+        const registros = await lerEntradaXml(fluxo, entrada, rotulo, opcoes.namespaceNfse);
         for (const r of registros) await coletor(r);
         return true;
       };
