@@ -2,7 +2,9 @@
 import { statSync, type Stats } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { isSpedStart } from './sped/cabecalho';
+import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
+import { mensagemErroLeitura } from './mensagens-leitura';
+import type { RegistroProblema } from './registros';
 
 export type TipoArquivo = 'xml' | 'zip' | 'sped';
 
@@ -20,6 +22,11 @@ export interface Lote {
 export interface Listagem {
   arquivos: ArquivoListado[];
   ignorados: number;
+  /**
+   * Dos ignorados, os que o usuário precisa saber por que não entraram: `.txt` que não é SPED
+   * (vazio, outro texto, SPED com a primeira linha danificada) e caminhos que não se consegue ler.
+   */
+  problemas: RegistroProblema[];
 }
 
 /** Pastas mais fundas que isto, abaixo do caminho escolhido, não são percorridas. */
@@ -76,15 +83,16 @@ class ConsultaDeArquivos {
   }
 }
 
-async function comecaComSped(caminho: string): Promise<boolean> {
+/** Os primeiros 16 bytes de um `.txt` (vazio quando não se consegue ler). */
+async function inicioDoArquivo(caminho: string): Promise<Uint8Array> {
   let arquivo;
   try {
     arquivo = await open(caminho, 'r');
     const buf = Buffer.alloc(16);
     const { bytesRead } = await arquivo.read(buf, 0, 16, 0);
-    return isSpedStart(buf.subarray(0, bytesRead));
+    return buf.subarray(0, bytesRead);
   } catch {
-    return false;
+    return new Uint8Array(0);
   } finally {
     await arquivo?.close().catch(() => undefined);
   }
@@ -104,13 +112,18 @@ export async function listarArquivos(
   const vistos = new Set<string>();
   const consulta = new ConsultaDeArquivos();
   let ignorados = 0;
+  const problemas: RegistroProblema[] = [];
+  const naoLido = (arquivo: string, motivo: RegistroProblema['motivo'], detalhe: string) => {
+    ignorados++;
+    problemas.push({ tipo: 'problema', arquivo, motivo, detalhe });
+  };
 
   async function visitar(caminho: string, nivel: number, conhecido?: Stats | null): Promise<void> {
     if (sinal?.aborted) return;
     let info = conhecido;
     if (info === undefined) info = (await consulta.informacoes([caminho]))[0]!;
     if (!info) {
-      ignorados++;
+      naoLido(caminho, 'erro_leitura', 'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)');
       return;
     }
     if (info.isDirectory()) {
@@ -118,8 +131,8 @@ export async function listarArquivos(
       let nomes: string[];
       try {
         nomes = await readdir(caminho);
-      } catch {
-        ignorados++;
+      } catch (e) {
+        naoLido(caminho, 'erro_leitura', `pasta não lida: ${mensagemErroLeitura(e)}`);
         return;
       }
       nomes = nomes.filter((n) => !n.startsWith('.')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -140,7 +153,15 @@ export async function listarArquivos(
     let tipo: TipoArquivo | undefined;
     if (ext === '.xml') tipo = 'xml';
     else if (ext === '.zip') tipo = 'zip';
-    else if (ext === '.txt' && (await comecaComSped(absoluto))) tipo = 'sped';
+    else if (ext === '.txt') {
+      const inicio = await inicioDoArquivo(absoluto);
+      if (isSpedStart(inicio)) tipo = 'sped';
+      else {
+        const { motivo, detalhe } = motivoTxtNaoSped(inicio);
+        naoLido(absoluto, motivo, detalhe);
+        return;
+      }
+    }
     if (!tipo) {
       ignorados++;
       return;
@@ -151,7 +172,7 @@ export async function listarArquivos(
   }
 
   for (const c of caminhos) await visitar(path.resolve(c), 0);
-  return { arquivos, ignorados };
+  return { arquivos, ignorados, problemas };
 }
 
 function peso(a: ArquivoListado): number {

@@ -84,6 +84,33 @@ describe('listagem', () => {
     expect(r.arquivos).toEqual([{ caminho: sped, tipo: 'sped', tamanho: 19 }]);
     expect(r.ignorados).toBe(2);
   });
+
+  it('todo .txt deixado de fora e todo caminho ilegível rendem um problema com o motivo', async () => {
+    const raiz = pasta('listagem-motivos');
+    const arquivo = (nome: string, conteudo: string | Buffer) => {
+      writeFileSync(path.join(raiz, nome), conteudo);
+      return path.join(raiz, nome);
+    };
+    const vazio = arquivo('vazio.txt', '');
+    const brancos = arquivo('brancos.txt', '  \r\n');
+    const lixo = arquivo('lixo.txt', Buffer.from([0x00, 0xff, 0x13, 0x37, 0x80]));
+    const danificado = arquivo('efd-danificado.txt', '|0O00|017|0|01032025|31032025|X|11222333000181|\n');
+    const utf16 = arquivo('efd-utf16.txt', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('|0000|017|0|\r\n', 'utf16le')]));
+    arquivo('foto.png', 'png');
+    const sumido = path.join(raiz, 'sumido.xml');
+    const r = await listarArquivos([raiz, sumido]);
+    expect(r.arquivos.map((a) => [a.caminho, a.tipo])).toEqual([[utf16, 'sped']]);
+    const semSped = 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED';
+    expect(r.problemas.map((p) => [p.arquivo, p.motivo, p.detalhe])).toEqual([
+      [brancos, 'vazio', 'arquivo sem conteúdo'],
+      [danificado, 'invalido', semSped],
+      [lixo, 'invalido', semSped],
+      [vazio, 'vazio', 'arquivo sem conteúdo'],
+      [sumido, 'erro_leitura', 'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)'],
+    ]);
+    // A figura continua só contada, como antes.
+    expect(r.ignorados).toBe(6);
+  });
 });
 
 describe('lotes e workers', () => {

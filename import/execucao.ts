@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import type { ResumoSped } from './registros';
+import type { Registro, ResumoSped } from './registros';
 import {
   contarLotes,
   listarArquivos,
@@ -124,6 +124,11 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     const rotearEGravar = (texto: ItensSerializados) => {
       const t0 = medidas ? performance.now() : 0;
       const itens = lerItens(texto);
+      if (medidas) medidas.transferencia += performance.now() - t0;
+      rotearEGravarItens(itens);
+    };
+
+    const rotearEGravarItens = (itens: Registro[]) => {
       const t1 = medidas ? performance.now() : 0;
       const chaves: string[] = [];
       for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
@@ -135,11 +140,13 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
         if (desfecho) corrigirContagem(acumulador, desfecho, resultado.substituir);
       }
       if (medidas) {
-        medidas.transferencia += t1 - t0;
         medidas.roteamento += t2 - t1;
         medidas.gravacao += performance.now() - t2;
       }
     };
+
+    // Os arquivos deixados de fora na listagem com um motivo entram como problemas da importação.
+    if (listagem.problemas.length > 0) rotearEGravarItens(listagem.problemas);
 
     if (lotes.length > 0 && !op.sinal?.aborted) {
       await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, relatar);

@@ -4,8 +4,9 @@ import { closeSync, openSync, readSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { lerArquivoXml } from './xml/arquivo';
 import { lerZip, type Coletor } from './zip';
-import { isSpedStart } from './sped/cabecalho';
+import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
 import { lerArquivoSped } from './sped/leitor';
+import { mensagemErroLeitura } from './mensagens-leitura';
 
 export interface OpcoesLer {
   cnpjCliente?: string;
@@ -20,7 +21,13 @@ export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: Opco
     for (const r of lerArquivoXml(caminho, caminho, despacho)) await coletor(r);
   } else if (nome.endsWith('.zip')) {
     await lerZip(caminho, coletor, opcoes);
-  } else if (nome.endsWith('.txt') && comecaComoSped(caminho)) {
+  } else if (nome.endsWith('.txt')) {
+    const inicio = primeirosBytes(caminho);
+    if (!isSpedStart(inicio)) {
+      // Como na importação: o `.txt` que não é SPED fica de fora com o motivo.
+      await coletor({ tipo: 'problema', arquivo: caminho, ...motivoTxtNaoSped(inicio) });
+      return;
+    }
     const op = opcoes.cnpjCliente !== undefined ? { cnpjCliente: opcoes.cnpjCliente } : {};
     await lerArquivoSped(caminho, async (registros) => {
       for (const r of registros) await coletor(r);
@@ -28,16 +35,16 @@ export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: Opco
   }
 }
 
-/** Um `.txt` só é lido como SPED quando seus primeiros bytes são "|0000|" (como na listagem). */
-function comecaComoSped(caminho: string): boolean {
+/** Os primeiros 16 bytes (vazio quando não se consegue ler). */
+function primeirosBytes(caminho: string): Uint8Array {
   let fd: number | undefined;
   try {
     fd = openSync(caminho, 'r');
     const b = Buffer.alloc(16);
     const n = readSync(fd, b, 0, 16, 0);
-    return isSpedStart(b.subarray(0, n));
+    return b.subarray(0, n);
   } catch {
-    return false;
+    return new Uint8Array(0);
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
@@ -51,7 +58,7 @@ export async function lerCaminhos(caminhos: readonly string[], coletor: Coletor,
     try {
       info = statSync(caminho);
     } catch (e) {
-      await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: e instanceof Error ? e.message : String(e) });
+      await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: mensagemErroLeitura(e) });
       return;
     }
     if (info.isDirectory()) {
@@ -60,7 +67,7 @@ export async function lerCaminhos(caminhos: readonly string[], coletor: Coletor,
       try {
         nomes = readdirSync(caminho).sort();
       } catch (e) {
-        await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: e instanceof Error ? e.message : String(e) });
+        await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: `pasta não lida: ${mensagemErroLeitura(e)}` });
         return;
       }
       for (const n of nomes) if (!n.startsWith('.')) await visitar(join(caminho, n), nivel + 1);

@@ -16,9 +16,34 @@ function latin1(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
 
-/** Os primeiros 16 bytes, lidos como Latin-1 e sem a marca UTF-8, começam por "|0000|"? */
+/** UTF-16 pela marca de ordem de bytes ou pelos zeros entre os caracteres ASCII do início. */
+export function utf16DoInicio(b: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) return 'utf-16le';
+  if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) return 'utf-16be';
+  if (b.length >= 4 && b[0] === 0x7c && b[1] === 0 && b[3] === 0) return 'utf-16le';
+  if (b.length >= 4 && b[0] === 0 && b[1] === 0x7c && b[2] === 0) return 'utf-16be';
+  return undefined;
+}
+
+/**
+ * Os primeiros 16 bytes, lidos como Latin-1 e sem a marca UTF-8, começam por "|0000|"? Um SPED
+ * gravado em UTF-16 (com ou sem marca) também conta: o leitor o decodifica.
+ */
 export function isSpedStart(primeirosBytes: Uint8Array): boolean {
-  return latin1(semBomUtf8(primeirosBytes.subarray(0, 16))).startsWith(INICIO_SPED);
+  const b = primeirosBytes.subarray(0, 16);
+  const u = utf16DoInicio(b);
+  if (u !== undefined) return new TextDecoder(u).decode(b).replace(/^\uFEFF/, '').startsWith(INICIO_SPED);
+  return latin1(semBomUtf8(b)).startsWith(INICIO_SPED);
+}
+
+/**
+ * Por que um `.txt` não é lido como SPED, para o problema que o usuário vê: vazio, ou sem o
+ * "|0000|" no começo (outro texto, ou um SPED com a primeira linha danificada).
+ */
+export function motivoTxtNaoSped(primeirosBytes: Uint8Array): { motivo: 'vazio' | 'invalido'; detalhe: string } {
+  const corpo = latin1(semBomUtf8(primeirosBytes));
+  if (corpo.trim() === '') return { motivo: 'vazio', detalhe: 'arquivo sem conteúdo' };
+  return { motivo: 'invalido', detalhe: 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED' };
 }
 
 export interface CabecalhoSped {
@@ -55,8 +80,11 @@ export function cabecalhoDe(bytes: Uint8Array): CabecalhoSped | undefined {
   const lf = corpo.indexOf(10);
   const primeira = lf < 0 ? corpo : corpo.subarray(0, lf);
   let linha: string;
+  const u = utf16DoInicio(corpo);
   try {
-    linha = primeira.some((b) => b >= 128)
+    linha = u !== undefined
+      ? new TextDecoder(u).decode(corpo).split('\n', 1)[0]!
+      : primeira.some((b) => b >= 128)
       ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(primeira)
       : latin1(primeira);
   } catch {

@@ -7,6 +7,7 @@ import type { Registro, RegistroProblema } from '../registros';
 import { CamposLinha, CamposLista } from './campos';
 import { MENSAGENS_SPED, ParserSped } from './parser';
 import { mensagemErroLeitura } from '../mensagens-leitura';
+import { utf16DoInicio } from './cabecalho';
 
 /** A primeira linha que não começa por "|" passa como um registro "X", que reprova o cabeçalho. */
 const LINHA_X = new CamposLista(['', 'X']);
@@ -47,6 +48,13 @@ function latin1(pedaco: Uint8Array): string {
 }
 
 function escolherDecodificacao(primeiro: Uint8Array): Decodificar {
+  // Um SPED gravado em UTF-16 (o "Unicode" dos editores do Windows) também é lido; a marca de
+  // ordem de bytes sai com o U+FEFF do começo do texto.
+  const utf16 = utf16DoInicio(primeiro);
+  if (utf16 !== undefined) {
+    const d = new TextDecoder(utf16, { ignoreBOM: true });
+    return (pedaco) => d.decode(pedaco, { stream: true });
+  }
   let alto = false;
   for (let i = 0; i < primeiro.length; i++) {
     if (primeiro[i]! >= 128) {
@@ -93,6 +101,7 @@ export async function lerStreamSped(
   let inicio = true;
   let erroLeitura: unknown;
   let terminouFluxo = false;
+  let separador: '\n' | '\r' | undefined;
 
   const campos = new CamposLinha();
   const passar = (texto: string, de: number, ate: number): void => {
@@ -140,10 +149,19 @@ export async function lerStreamSped(
         if (texto.charCodeAt(0) === 0xfeff) texto = texto.slice(1);
         inicio = false;
       }
+      // As linhas terminam em LF (ou CR LF); um arquivo só com CR (o antigo padrão do Mac) tem
+      // CR como fim de linha: decidido no primeiro CR que não vem antes de um LF.
+      if (separador === undefined) {
+        const cr = texto.indexOf('\r');
+        const lf = texto.indexOf('\n');
+        if (lf >= 0 && (cr < 0 || cr + 1 >= lf)) separador = '\n';
+        else if (cr >= 0 && cr + 1 < texto.length) separador = '\r';
+      }
+      const sep = separador ?? '\n';
       let pos = 0;
       const n = texto.length;
       while (pos < n) {
-        const lf = texto.indexOf('\n', pos);
+        const lf = texto.indexOf(sep, pos);
         if (lf < 0) break;
         let fim = lf;
         if (fim > pos && texto.charCodeAt(fim - 1) === CR) fim--;
