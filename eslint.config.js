@@ -20,7 +20,7 @@ const NODE = [
   'events',
   'buffer',
 ];
-const NUCLEO = ['core', 'store', 'import', 'rules', 'sync', 'updates', 'cli', 'dev'];
+const NUCLEO = ['core', 'store', 'import', 'rules', 'sync', 'updates', 'cli', 'dev', 'captura'];
 const subir = (pastas) =>
   pastas.flatMap((p) => [
     `../${p}/*`,
@@ -134,6 +134,7 @@ export default tseslint.config(
       'import/**/*.ts',
       'rules/**/*.ts',
       'sync/**/*.ts',
+      'captura/**/*.ts',
       'updates/**/*.ts',
       'cli/**/*.ts',
     ],
