@@ -139,7 +139,7 @@ export function criarA1(ac: AcTeste, o: OpcoesA1): A1Teste {
   const razao = o.razao ?? 'EMPRESA DE TESTE LTDA';
   const cert = emitir({
     sujeito: [
-      { name: 'commonName', value: `${razao}:${o.cnpj}`, valueTagClass: asn1.Type.UTF8 } as forge.pki.CertificateField,
+      { name: 'commonName', value: `${razao}:${o.cnpj}`, valueTagClass: asn1.Type.UTF8 } as unknown as forge.pki.CertificateField,
       { shortName: 'OU', value: 'Certificado PJ A1' },
       { name: 'organizationName', value: 'ICP-Brasil de Teste' },
       { name: 'countryName', value: 'BR' },
