@@ -29,6 +29,21 @@ export function cancelarImportacao(clienteId: string): void {
   execucoes.get(clienteId)?.abort();
 }
 
+/**
+ * Reserva a vez do cliente para uma execução que não lê arquivos (a captura do Ambiente
+ * Nacional): uma só por cliente, junto com as importações, e cancelável do mesmo jeito.
+ */
+export function reservarExecucao(clienteId: string): AbortController {
+  if (execucoes.has(clienteId)) throw new ErroUsuario(MSG_IMPORTACAO_EM_ANDAMENTO);
+  const controle = new AbortController();
+  execucoes.set(clienteId, controle);
+  return controle;
+}
+
+export function liberarExecucao(clienteId: string, controle: AbortController): void {
+  if (execucoes.get(clienteId) === controle) execucoes.delete(clienteId);
+}
+
 export interface OpcoesImportacaoCliente {
   store: Store;
   clienteId: string;

@@ -242,6 +242,50 @@ CREATE TABLE alteracoes (
 );
 `;
 
+// Captura do Ambiente Nacional: ficam só neste computador (o certificado e a sequência de NSU
+// são de cada máquina); nenhum gatilho do registro de alterações.
+const V5 = `
+CREATE TABLE captura_clientes (
+  cliente_id TEXT PRIMARY KEY REFERENCES clientes(id) ON DELETE CASCADE,
+  automatica INTEGER NOT NULL DEFAULT 0,
+  titular TEXT,
+  cnpj_certificado TEXT,
+  valido_de TEXT,
+  valido_ate TEXT,
+  emissor TEXT,
+  legado INTEGER NOT NULL DEFAULT 0,
+  ultima_em TEXT,
+  ultima_situacao TEXT,
+  ultima_mensagem TEXT,
+  documentos INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE captura_nsu (
+  cliente_id TEXT NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+  servico TEXT NOT NULL CHECK (servico IN ('nfe', 'cte')),
+  ult_nsu TEXT NOT NULL DEFAULT '000000000000000',
+  max_nsu TEXT,
+  proxima_em TEXT,
+  PRIMARY KEY (cliente_id, servico)
+);
+
+CREATE TABLE captura_resumos (
+  cliente_id TEXT NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+  chave TEXT NOT NULL,
+  nsu TEXT NOT NULL,
+  emit_doc TEXT,
+  emit_nome TEXT,
+  emissao TEXT,
+  v_nf REAL,
+  c_sit TEXT,
+  recebido_em TEXT NOT NULL,
+  ciencia_em TEXT,
+  ciencia_protocolo TEXT,
+  ciencia_erro TEXT,
+  PRIMARY KEY (cliente_id, chave)
+);
+`;
+
 /** Tempo (ms) de uma data gravada, ou undefined quando o texto não se lê como data. */
 function tempoDe(data: unknown): number | undefined {
   if (typeof data !== 'string' || data.trim() === '') return undefined;
@@ -307,6 +351,11 @@ export const MIGRACOES: readonly Migracao[] = [
     depois: depoisDa3,
   },
   { versao: 4, descricao: 'Dono de cada importação em andamento (processo e computador)', sql: V4 },
+  {
+    versao: 5,
+    descricao: 'Captura do Ambiente Nacional: certificado por cliente, NSU por serviço e resumos à espera de ciência',
+    sql: V5,
+  },
 ];
 
 /** A versão atual do esquema: o número da última migração. */

@@ -1,4 +1,6 @@
-// Leitor de eventos de NF-e e CT-e (cancelamento, carta de correção e outros).
+// Leitor de eventos de NF-e e CT-e (cancelamento, carta de correção e outros), também no resumo
+// de evento (`resEvento`) que a distribuição do Ambiente Nacional entrega ao destinatário: ali o
+// cancelamento de uma compra chega sem o XML do evento.
 import { cancelamentoAceito, PROTOCOLO_CANCELADA, type Protocolo, type RegistroEvento } from '../registros';
 import type { LeitorEvento } from './contrato';
 
@@ -11,7 +13,7 @@ export class LeitorEventoNfe implements LeitorEvento {
 
   fechar(nome: string, texto: string, pilha: readonly string[]): void {
     const pai = pilha[pilha.length - 2];
-    if (pai !== 'infEvento' && pai !== 'detEvento') return;
+    if (pai !== 'infEvento' && pai !== 'detEvento' && pai !== 'resEvento') return;
     if (pilha.includes('retEvento') || pilha.includes('retEventoCTe')) {
       // Resposta do registro: só o cStat vale; chave e tipo apenas se o evento não os trouxe.
       if (nome === 'cStat') this.cStatRet = texto;
@@ -31,6 +33,7 @@ export class LeitorEventoNfe implements LeitorEvento {
         this.data = texto;
         return;
       case 'descEvento':
+      case 'xEvento':
         this.descricao = texto;
         return;
     }

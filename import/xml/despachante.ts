@@ -38,7 +38,6 @@ const RECUSADAS: Readonly<Record<string, string>> = {
   GTVe: 'GTV-e (guia de transporte de valores): ainda não lida',
   GTVeProc: 'GTV-e (guia de transporte de valores): ainda não lida',
   resNFe: 'resumo de NF-e (sem itens): baixe o XML completo da nota',
-  resEvento: 'resumo de NF-e (sem itens): baixe o XML completo da nota',
   DPS: 'DPS sem a NFS-e gerada: use o XML da NFS-e emitida pelo Ambiente Nacional',
   RetornoConsulta: 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
   RetornoEnvioRPS: 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
@@ -58,6 +57,7 @@ export function escolherAlvo(raiz: string, namespaceRaiz: string | undefined, na
     case 'NFe':
       return { tipo: 'nfe', leitor: new LeitorNfe() };
     case 'procEventoNFe':
+    case 'resEvento':
     case 'envEvento':
     case 'procEventoCTe':
     case 'eventoCTe':
