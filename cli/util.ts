@@ -21,7 +21,7 @@ import type { Operacoes } from '../core/canais/tipos';
 import { caminhoDaBase } from '../core/inicio';
 import { estaEmpacotado, raizAplicacao, versaoAplicacao } from '../core/instalacao';
 import type { Nucleo } from '../core/nucleo';
-import { cofreDoSistema } from '../core/shell/cofre';
+import { cofreDoProcesso } from '../core/shell/cofre';
 import { pastaDadosUsuarioPadrao, pastaDocumentos } from '../core/shell/pastas';
 import type { Plataforma } from '../core/shell/plataforma';
 import { servicosDoSistema } from '../core/shell/sistema';
@@ -223,7 +223,7 @@ export function plataformaSemJanela(): Plataforma {
     id: process.platform,
     arquitetura: process.arch,
     dialogos: { abrir: semDialogo, salvar: semDialogo },
-    cofre: cofreDoSistema(),
+    cofre: cofreDoProcesso(estaEmpacotado(raizAplicacao()), process.env),
     abrirExterno: (e) => sistema.abrirExterno(e),
     mostrarArquivo: (c) => sistema.mostrarArquivo(c),
     janelas: () => [],

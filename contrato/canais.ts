@@ -11,6 +11,7 @@ import type { EstadoRegras } from './tipos/regras';
 import type { EstadoAtualizacao } from './tipos/update';
 import type { EstadoSincronizacao } from './tipos/sincronizacao';
 import type { Achado } from './tipos/auditoria';
+import type { EstadoCaptura } from './tipos/captura';
 
 export interface Canais {
   'app:info': { args: []; resultado: InfoApp };
@@ -58,6 +59,16 @@ export interface Canais {
   'sincronizacao:ligar': { args: []; resultado: EstadoSincronizacao };
   'sincronizacao:desligar': { args: []; resultado: EstadoSincronizacao };
   'sincronizacao:sincronizarAgora': { args: []; resultado: EstadoSincronizacao };
+  'captura:estado': { args: [clienteId: string]; resultado: EstadoCaptura };
+  'captura:escolherCertificado': { args: []; resultado: string | null };
+  'captura:cadastrarCertificado': {
+    args: [clienteId: string, caminho: string, senha: string];
+    resultado: EstadoCaptura;
+  };
+  'captura:removerCertificado': { args: [clienteId: string]; resultado: EstadoCaptura };
+  'captura:capturar': { args: [clienteId: string]; resultado: EstadoCaptura };
+  'captura:ciencia': { args: [clienteId: string, chaves: string[] | 'todas']; resultado: EstadoCaptura };
+  'captura:automatica': { args: [clienteId: string, ligada: boolean]; resultado: EstadoCaptura };
 }
 
 export type NomeCanal = keyof Canais;
@@ -109,6 +120,17 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'sincronizacao:ligar': { escrita: false, args: [] },
   'sincronizacao:desligar': { escrita: false, args: [] },
   'sincronizacao:sincronizarAgora': { escrita: false, args: [] },
+  'captura:estado': { escrita: false, args: [id] },
+  'captura:escolherCertificado': { escrita: false, args: [] },
+  'captura:cadastrarCertificado': { escrita: false, args: [id, v.texto(), v.texto()] },
+  'captura:removerCertificado': { escrita: false, args: [id] },
+  // A captura grava notas, que a sincronização leva.
+  'captura:capturar': { escrita: true, args: [id] },
+  'captura:ciencia': {
+    escrita: false,
+    args: [id, (x) => (x === 'todas' ? null : v.lista(v.texto())(x) && 'esperava "todas" ou uma lista de chaves')],
+  },
+  'captura:automatica': { escrita: false, args: [id, v.booleano()] },
 };
 
 export const AREAS = [
@@ -124,6 +146,7 @@ export const AREAS = [
   'shell',
   'carteira',
   'sincronizacao',
+  'captura',
 ] as const;
 
 const FORMA_CANAL = new RegExp(`^(?:${AREAS.join('|')}):[A-Za-z]+$`);

@@ -10,3 +10,4 @@ export * from './tipos/regras';
 export * from './tipos/update';
 export * from './tipos/sincronizacao';
 export * from './tipos/auditoria';
+export * from './tipos/captura';

@@ -24,6 +24,8 @@ export interface Servicos {
   iniciarServicoAtualizacao(nucleo: Nucleo): void;
   iniciarTimersRegras(nucleo: Nucleo): void;
   iniciarTimersSincronizacao(nucleo: Nucleo): void;
+  /** Captura agendada do Ambiente Nacional (só no modo real). */
+  iniciarTimersCaptura?(nucleo: Nucleo): void;
   executarSincronizacaoPedida(nucleo: Nucleo): void | Promise<void>;
   fecharStoreSeAberto(): void;
 }
@@ -208,6 +210,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
   servicos.iniciarServicoAtualizacao(nucleo);
   servicos.iniciarTimersRegras(nucleo);
   if (modo === 'real') servicos.iniciarTimersSincronizacao(nucleo);
+  if (modo === 'real') servicos.iniciarTimersCaptura?.(nucleo);
   montarMenu();
   await abrirJanelaPrincipal();
   shell.on('ativada', async () => {

@@ -8,7 +8,7 @@ import { decidirPastaDadosUsuario, enderecoDesenvolvimento, iniciar, type Ambien
 import { estaEmpacotado, pastaDaPagina, raizAplicacao, versaoAplicacao } from './instalacao';
 import { MSG_JA_ABERTO, tomarTrava } from './instancia-unica';
 import { ShellChromium } from './shell/chromium';
-import { cofreDoSistema } from './shell/cofre';
+import { cofreDoProcesso } from './shell/cofre';
 import { dialogosDoSistema, dialogosRoteiro } from './shell/dialogos';
 import { pastaDadosUsuarioPadrao, pastaDocumentos } from './shell/pastas';
 import { servicosDoSistema, servicosGravados } from './shell/sistema';
@@ -16,6 +16,7 @@ import { iniciarServicoAtualizacao } from '../updates/servico';
 import { iniciarTimersRegras } from '../rules/timers';
 import { executarSincronizacaoPedida, iniciarTimersSincronizacao } from '../sync/agenda';
 import { fecharStoreSeAberto } from '../store/instancia';
+import { iniciarTimersCaptura } from '../captura/agenda';
 
 async function principal(): Promise<number> {
   const raiz = raizAplicacao();
@@ -36,7 +37,7 @@ async function principal(): Promise<number> {
     const shell = new ShellChromium({
       pastaPagina: pastaDaPagina(raiz),
       dialogos: roteiro ? dialogosRoteiro(roteiro) : dialogosDoSistema(),
-      cofre: cofreDoSistema(),
+      cofre: cofreDoProcesso(empacotado, env),
       sistema: registro ? servicosGravados(registro) : servicosDoSistema(),
       enderecoDev: enderecoDesenvolvimento(ambiente, empacotado),
       ...(env.QUILARA_NAVEGADOR ? { programa: env.QUILARA_NAVEGADOR } : {}),
@@ -53,6 +54,7 @@ async function principal(): Promise<number> {
         iniciarServicoAtualizacao,
         iniciarTimersRegras,
         iniciarTimersSincronizacao,
+        iniciarTimersCaptura,
         executarSincronizacaoPedida,
         fecharStoreSeAberto,
       },

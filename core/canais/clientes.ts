@@ -4,6 +4,7 @@ import { ErroUsuario } from '../../contrato';
 import { storeDoNucleo } from '../../store/instancia';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import type { ContextoChamada, Operacoes } from './tipos';
+import { removerCertificadoGuardado } from '../../captura/guarda';
 
 export type CanaisClientes =
   | 'config:obter'
@@ -33,8 +34,10 @@ export const operacoesClientes: Operacoes<CanaisClientes> = {
     const salvo = s.salvarCliente(cadastro);
     return s.agregado(salvo.id);
   },
-  'clientes:remover': (ctx, clienteId) => {
+  'clientes:remover': async (ctx, clienteId) => {
     base(ctx).removerCliente(clienteId);
+    // O certificado A1 do cliente (cifrado, fora da base) sai junto.
+    await removerCertificadoGuardado(ctx.nucleo.pastas.dadosUsuario, clienteId);
   },
   'clientes:limparNotas': (ctx, clienteId) => {
     const s = base(ctx);

@@ -7,6 +7,7 @@ import { operacoesAuditoria } from './auditoria';
 import { operacoesRegras } from './regras';
 import { operacoesUpdate } from './update';
 import { operacoesSincronizacao } from './sincronizacao';
+import { operacoesCaptura } from './captura';
 
 // A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
 export const operacoes: Operacoes = {
@@ -18,6 +19,7 @@ export const operacoes: Operacoes = {
   ...operacoesRegras,
   ...operacoesUpdate,
   ...operacoesSincronizacao,
+  ...operacoesCaptura,
 };
 
 export type { ContextoChamada, Operacao, Operacoes } from './tipos';

@@ -3,6 +3,8 @@
  * que responda, o cofre se declara indisponível e recusa cifrar e decifrar.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { ErroUsuario } from '../../contrato';
 import type { Cofre } from './plataforma';
 
@@ -92,4 +94,31 @@ export function criarCofre(obterChaveiro: () => Promise<Chaveiro>): Cofre {
 
 export function cofreDoSistema(): Cofre {
   return criarCofre(() => chaveiroDoSistema('Quilara', 'cofre'));
+}
+
+/**
+ * Chaveiro de teste num arquivo: só na árvore de desenvolvimento (QUILARA_CHAVEIRO_TESTE), para
+ * os testes de ponta a ponta numa máquina sem Secret Service. Guarda apenas a chave do cofre;
+ * o que o cofre cifra continua cifrado.
+ */
+export function chaveiroDeArquivo(caminho: string): Chaveiro {
+  return {
+    ler: () => {
+      try {
+        return readFileSync(caminho, 'utf8').trim() || null;
+      } catch {
+        return null;
+      }
+    },
+    gravar: (valor) => {
+      mkdirSync(dirname(caminho), { recursive: true });
+      writeFileSync(caminho, valor, { mode: 0o600 });
+    },
+  };
+}
+
+/** O cofre do processo: o do sistema; na árvore de desenvolvimento, o de teste quando pedido. */
+export function cofreDoProcesso(empacotado: boolean, env: Readonly<Record<string, string | undefined>>): Cofre {
+  const teste = !empacotado ? env.QUILARA_CHAVEIRO_TESTE : undefined;
+  return teste ? criarCofre(async () => chaveiroDeArquivo(teste)) : cofreDoSistema();
 }

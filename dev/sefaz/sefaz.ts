@@ -20,7 +20,7 @@ import { chaveDaNota, nfeProc, resNFe, type NotaFicticia } from './documentos';
 import { lerXml, achar, filho, textoDe, type NoXml } from '../../captura/xml';
 
 export type ServicoSefaz = 'nfe' | 'cte';
-export type Defeito = 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';
+export type Defeito = 'nenhum' | 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';
 
 export const CAMINHOS = {
   nfe: '/NFeDistribuicaoDFe/NFeDistribuicaoDFe.asmx',
