@@ -89,7 +89,10 @@ export function capturaDoCliente(c: Conexao, clienteId: string): LinhaCapturaCli
 export function definirCertificado(c: Conexao, clienteId: string, cert: CertificadoGuardado | null): void {
   garantir(c, clienteId);
   c.preparar(
-    `UPDATE captura_clientes SET titular = ?, cnpj_certificado = ?, valido_de = ?, valido_ate = ?, emissor = ?, legado = ?
+    // Um certificado novo (ou nenhum) zera a falha da execução anterior, que era do outro.
+    `UPDATE captura_clientes SET titular = ?, cnpj_certificado = ?, valido_de = ?, valido_ate = ?, emissor = ?, legado = ?,
+        ultima_mensagem = CASE WHEN ultima_situacao = 'erro' THEN NULL ELSE ultima_mensagem END,
+        ultima_situacao = CASE WHEN ultima_situacao = 'erro' THEN NULL ELSE ultima_situacao END
       WHERE cliente_id = ?`,
   ).run(
     cert?.titular ?? null,

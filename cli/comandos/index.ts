@@ -136,6 +136,27 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     carregar: () => import('./sincronizar').then((m) => m.comando),
   },
   {
+    nome: 'capturar',
+    descricao: 'uma captura agora no Ambiente Nacional (distribuição de DF-e) com o certificado A1 do cliente',
+    argumentos: [CLIENTE],
+    opcoes: {
+      certificado: {
+        tipo: 'texto',
+        valor: 'ARQUIVO.pfx',
+        descricao: 'cadastra o certificado A1 do cliente (a senha vem da primeira linha da entrada padrão, ou é digitada sem eco)',
+      },
+      'remover-certificado': { tipo: 'bandeira', descricao: 'apaga o certificado guardado do cliente' },
+      ciencia: {
+        tipo: 'lista',
+        valor: 'CHAVE|todas',
+        descricao: 'manifesta a ciência da operação para os resumos de NF-e (a nota completa vem na próxima captura)',
+      },
+      automatica: { tipo: 'texto', valor: 'sim|nao', descricao: 'liga ou desliga a captura agendada com o app aberto' },
+    },
+    exemplo: ['quilara capturar 11.222.333/0001-81', 'quilara capturar 11222333000181 --certificado cliente.pfx < senha.txt'],
+    carregar: () => import('./capturar').then((m) => m.comando),
+  },
+  {
     nome: 'ler',
     descricao: 'lê arquivos, pastas ou ZIPs com os leitores da importação e mostra cada registro (nada é gravado)',
     argumentos: [{ nome: 'CAMINHO', varios: true, descricao: 'arquivos XML, ZIP ou SPED (.txt), ou pastas' }],
