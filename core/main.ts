@@ -17,6 +17,7 @@ import { iniciarTimersRegras } from '../rules/timers';
 import { executarSincronizacaoPedida, iniciarTimersSincronizacao } from '../sync/agenda';
 import { fecharStoreSeAberto } from '../store/instancia';
 import { iniciarTimersCaptura } from '../captura/agenda';
+import { textoDoErro } from '../contrato/erros';
 
 async function principal(): Promise<number> {
   const raiz = raizAplicacao();
@@ -70,7 +71,7 @@ async function principal(): Promise<number> {
 principal().then(
   (codigo) => process.exit(codigo),
   (e: unknown) => {
-    process.stderr.write((e instanceof Error ? e.message : String(e)) + '\n');
+    process.stderr.write(textoDoErro(e) + '\n');
     process.exit(1);
   },
 );

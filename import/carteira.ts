@@ -1,7 +1,7 @@
 // Carteira em lote: cada pasta de cliente identificada, cadastrada quando pedido, importada,
 // projetada, comparada no Simples, gravada como simulação e classificada.
 import path from 'node:path';
-import { ErroUsuario, formatar } from '../contrato';
+import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { Cadastro, CadastroEntrada, Regime } from '../contrato/tipos/clientes';
 import type {
   ConsolidadoCarteira,
@@ -67,8 +67,9 @@ function regimeDoJson(j: PastaCliente['cadastro']): string | undefined {
   return j?.regime !== undefined && j.regime.trim() !== '' ? j.regime : undefined;
 }
 
+/** O erro da linha como o usuário o lê (disco, base e rede em português). */
 function mensagem(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
+  return textoDoErro(e);
 }
 
 function novaLinha(p: PastaCliente): LinhaCarteira {

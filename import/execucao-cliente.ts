@@ -1,6 +1,6 @@
 // Importação de um cliente: o corpo do canal `importacao:iniciar`, com o registro de execuções
 // (uma por cliente) e o cancelamento.
-import { ErroUsuario } from '../contrato/erros';
+import { ErroUsuario, textoDoErro } from '../contrato/erros';
 import type { Agregado } from '../contrato/tipos/clientes';
 import type { RegistroImportacao } from '../contrato';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
@@ -111,7 +111,7 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
   } catch (e) {
     if (importacaoId !== undefined) {
       try {
-        store.falharImportacao(importacaoId, e instanceof Error ? e.message || String(e) : String(e));
+        store.falharImportacao(importacaoId, textoDoErro(e));
       } catch {
         // a falha original é a que o usuário precisa ver
       }

@@ -206,7 +206,7 @@ describe('verificação do canal de regras', () => {
     await site.fechar();
     site = await criarSite();
     const e = await servico({ feed: `http://127.0.0.1:${porta}/downloads/regras/latest.json` }).verificar(true);
-    expect(e.atualizacao.erro).toMatch(/^falha de conexão com o canal de regras: .*ECONNREFUSED/);
+    expect(e.atualizacao.erro).toBe('falha de conexão com o canal de regras: o servidor recusou a conexão (fora do ar ou endereço errado)');
   });
 
   it('uma verificação por vez: quem pede durante ela recebe o mesmo resultado', async () => {

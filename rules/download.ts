@@ -2,7 +2,7 @@
  * Download com limite de bytes, tempo-limite e sem cache, compartilhado pelo canal de regras.
  * O corpo é lido aos pedaços e a transferência é cancelada assim que o limite é passado.
  */
-import { ErroUsuario, formatar } from '../contrato';
+import { ErroUsuario, formatar, fraseDoErro } from '../contrato';
 
 export const LIMITE_MANIFESTO = 64 * 1024;
 export const LIMITE_PACOTE = 20 * 1024 * 1024;
@@ -20,12 +20,12 @@ export interface OpcoesDownload {
   tempoLimiteMs?: number;
 }
 
-/** Texto de uma falha de rede do fetch: a causa (ECONNREFUSED…) diz mais que "fetch failed". */
+/**
+ * Texto de uma falha de rede do fetch, em português: a causa (recusa, DNS, certificado…) diz
+ * mais que o "fetch failed" de fora, e nenhum dos dois vai em inglês ao usuário.
+ */
 export function detalheDeFalhaDeRede(e: unknown): string {
-  const causa = (e as { cause?: unknown })?.cause;
-  if (causa instanceof Error && causa.message) return causa.message;
-  if (e instanceof Error && e.message) return e.message;
-  return String(e);
+  return fraseDoErro(e) ?? 'falha de conexão com o servidor';
 }
 
 export function ehTempoEsgotado(e: unknown): boolean {

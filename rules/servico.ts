@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErroUsuario, formatar, textoDoErro } from '../contrato';
+import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { AtualizacaoRegras, EstadoRegras, PacoteRecusado } from '../contrato';
 import type { PacoteRegras } from '../engine/regras/tipos';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
@@ -152,7 +152,7 @@ export class ServicoRegras {
     try {
       pacote = verificarEnvelope(lerJsonDoArquivo(this.cfg.arquivoEmbutido), this.cfg.chavePublica, this.relogio());
     } catch (e) {
-      throw new ErroUsuario(formatar(MSG_EMBUTIDO, { motivo: textoDoErro(e) }));
+      throw new ErroUsuario(formatar(MSG_EMBUTIDO, { motivo: detalheDoErro(e) }));
     }
     const escolha: Escolha = { pacote, origem: 'embutido', recusados: [] };
     let nomes: string[] = [];
@@ -171,7 +171,7 @@ export class ServicoRegras {
           escolha.origem = 'instalado';
         }
       } catch (e) {
-        escolha.recusados.push({ arquivo, motivo: textoDoErro(e) });
+        escolha.recusados.push({ arquivo, motivo: detalheDoErro(e) });
       }
     }
     this.escolha = escolha;
@@ -227,7 +227,7 @@ export class ServicoRegras {
     try {
       bytes = readFileSync(caminho);
     } catch (e) {
-      throw new ErroUsuario(formatar(MSG_ARQUIVO_ILEGIVEL, { detalhe: textoDoErro(e) }));
+      throw new ErroUsuario(formatar(MSG_ARQUIVO_ILEGIVEL, { detalhe: detalheDoErro(e) }));
     }
     let json: unknown;
     try {

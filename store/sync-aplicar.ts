@@ -1,6 +1,6 @@
 // Aplicação dos registros recebidos, tabela por tabela, sem registrar de novo no log, e o
 // recálculo dos totais mensais dos clientes alterados.
-import { formatar } from '../contrato';
+import { detalheDoErro, formatar } from '../contrato';
 import { normalizarCnpj } from '../contrato/cnpj';
 import type { Conexao } from './conexao';
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
@@ -337,21 +337,9 @@ class Aplicador {
 }
 
 // As falhas de restrição do SQLite chegam em inglês; o aviso é mostrado ao usuário.
-const RESTRICOES: [RegExp, string][] = [
-  [/^NOT NULL constraint failed: (.+)$/, 'falta o campo obrigatório {campo}'],
-  [/^UNIQUE constraint failed: (.+)$/, 'já existe outra linha com o mesmo {campo}'],
-  [/^CHECK constraint failed: (.+)$/, 'valor não permitido ({campo})'],
-  [/^FOREIGN KEY constraint failed$/, 'falta a linha de origem'],
-];
-
-/** Texto do erro de um registro, em português quando é uma restrição da base. */
+/** Texto do erro de um registro, em português também quando é uma restrição da base. */
 export function mensagemDoErro(e: unknown): string {
-  const m = e instanceof Error ? e.message : String(e);
-  for (const [forma, texto] of RESTRICOES) {
-    const r = forma.exec(m);
-    if (r) return formatar(texto, { campo: r[1] });
-  }
-  return m;
+  return detalheDoErro(e);
 }
 
 /** Refaz os totais mensais do cliente a partir das notas contadas. */

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, renameSync, statSync, writeFileSync, chmodSync, createReadStream } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { ErroUsuario, formatar, textoDoErro } from '../contrato';
+import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
 import { assinaturaConfere, decodificarBase64Url, ehObjeto, lerJsonUtf8 } from '../rules/envelope';
 import { ehTempoEsgotado } from '../rules/download';
@@ -474,9 +474,9 @@ class ErroRede extends Error {
   }
 }
 
+/** A falha de rede de um download, em português (a causa do "fetch failed" incluída). */
 function textoDaFalha(e: unknown): string {
-  const causa = (e as { cause?: unknown })?.cause;
-  return causa instanceof Error && causa.message ? causa.message : textoDoErro(e);
+  return detalheDoErro(e);
 }
 
 /**

@@ -2,7 +2,7 @@
 import { statSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { ErroUsuario, formatar } from '../../contrato';
+import { detalheDoErro, ErroUsuario, formatar } from '../../contrato';
 import { conjuntoDeChaves } from '../../rules/chaves';
 import type { FiltroArquivo, Janela } from '../shell/plataforma';
 import type { Operacoes } from './tipos';
@@ -135,8 +135,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
       await rename(temporario, caminho);
     } catch (e) {
       await unlink(temporario).catch(() => {});
-      const motivo = e instanceof Error ? e.message : String(e);
-      throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PDF, { caminho, motivo }));
+      throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PDF, { caminho, motivo: detalheDoErro(e) }));
     }
     return caminho;
   },

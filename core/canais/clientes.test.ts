@@ -57,10 +57,10 @@ describe('canais de clientes', () => {
     expect(sincronizacoes).toBe(1);
   });
 
-  it('um erro da base chega como a mensagem do canal', async () => {
+  it('um erro da base chega como a mensagem do canal, em português', async () => {
     const e = (await chamar('clientes:salvar', cadastro({ regime: 'mei' as never }))) as Extract<Envelope, { ok: false }>;
     expect(e.ok).toBe(false);
-    expect(e.erro).toMatch(/CHECK constraint failed/);
+    expect(e.erro).toBe("Valor não permitido (regime IN ('simples', 'presumido', 'real')).");
   });
 
   it('config:obter e config:definir, com null apagando', async () => {

@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { lerLote } from '../execucao-lote';
 import { serializarItens, type MensagemParaWorker, type MensagemDoWorker } from '../execucao-mensagens';
+import { textoDoErro } from '../../contrato/erros';
 
 const porta = parentPort;
 if (!porta) throw new Error('importador-worker precisa rodar num worker');
@@ -41,5 +42,5 @@ porta.on('message', (m: MensagemParaWorker) => {
       esperandoAck.delete(id);
       enviar({ tipo: 'fim', id, itens: serializarItens(itens) });
     })
-    .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: e instanceof Error ? e.message || String(e) : String(e) }));
+    .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: textoDoErro(e) }));
 });

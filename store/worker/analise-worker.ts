@@ -4,6 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { BaseSqlite } from '../sqlite';
 import { agrupar } from '../analise';
 import type { PedidoAnalise, RespostaAnalise } from '../analise-paralela';
+import { textoDoErro } from '../../contrato/erros';
 
 const porta = parentPort;
 if (!porta) throw new Error('analise-worker precisa rodar num worker');
@@ -23,7 +24,7 @@ porta.once('message', (p: PedidoAnalise) => {
       agrupamento: agrupar({ preparar: (sql) => db!.prepare(sql) }, p.clienteId, p.faixa),
     };
   } catch (e) {
-    resposta = { tipo: 'erro', mensagem: e instanceof Error ? e.message : String(e) };
+    resposta = { tipo: 'erro', mensagem: textoDoErro(e) };
   } finally {
     db?.close();
   }
