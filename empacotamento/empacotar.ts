@@ -14,6 +14,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { montarCarga, type Alvo } from './carga';
 import { completarArvoreLinux, construirDeb, construirTarGz } from './linux';
+import { construirZipMac, montarBundle } from './mac';
 import { compilarProgramasWindows, completarArvoreWindows, construirInstalador, construirZipPortatil } from './windows';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -158,7 +159,11 @@ async function empacotar(o: Opcoes): Promise<Artefato[]> {
         await construirZipPortatil(arvore, zip);
         artefatos.push(registrar(o.saida, zip, alvo, 'zip'));
       } else {
-        throw new Error(`O alvo ${alvo} ainda não é montado aqui.`);
+        const app = montarBundle(arvore, carga.runtime, join(t, 'bundle'), o.versao, alvo);
+        const zip = join(o.saida, `Quilara-${o.versao}-mac-${alvo === 'darwin-arm64' ? 'arm64' : 'x64'}.zip`);
+        const assinatura = await construirZipMac(app, zip);
+        if (assinatura === 'sem-assinatura') process.stderr.write(`${alvo}: bundle sem assinatura (assinar e notarizar pede um Mac; veja docs/instaladores.md).\n`);
+        artefatos.push(registrar(o.saida, zip, alvo, 'app.zip'));
       }
       rmSync(t, { recursive: true, force: true });
     }
