@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aplicarCenario, classificar, construirBase, entradaBase, regimeEspecificoDe } from './base';
+import { aplicarCenario, cfopExterior, classificar, construirBase, entradaBase, finalidadeCompra, regimeEspecificoDe } from './base';
 import { perfilCliente } from './cliente';
 import { derivarPremissas, indiceReducoes } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
@@ -161,7 +161,9 @@ describe('construirBase: linhas e avisos', () => {
       pacote,
       premissas,
     );
-    expect(posto.avisos).toEqual(['Combustíveis: compras para revenda sem crédito (art. 180).']);
+    expect(posto.avisos).toEqual([
+      'Combustíveis: compras para revenda sem crédito (art. 180). Crédito negado em R$ 30,00 ao ano de compras com CFOP de revenda ou que não indica uso ou consumo (sem CFOP), porque o cliente é do setor "combustiveis"; compra para uso ou consumo (CFOP 1.653/2.653) mantém o crédito.',
+    ]);
   });
 });
 
@@ -286,5 +288,42 @@ describe('entradaBase', () => {
   it('sem cache: 12 meses, listas vazias e tributos zerados', () => {
     const e = entradaBase({ regime: 'real', setor: 'ti', despesasPct: 0.03 });
     expect(e).toEqual({ regime: 'real', setor: 'ti', despesasPct: 0.03, meses: 12, vendas: [], compras: [], saidas: zero, entradas: zero });
+  });
+
+  it('o CFOP dos valores por código chega aos itens da base', () => {
+    const dados = {
+      raioX: { periodo: { inicio: '2026-01', fim: '2026-12', meses: 12 }, saidas: zero, entradas: zero },
+      valores: {
+        vendas: [{ ncm: '84713012', cfop: '7101', marcado: false, valor: 100 }],
+        compras: [{ ncm: '27101921', cfop: '1653', marcado: false, valor: 50 }],
+      },
+    } as unknown as DadosCliente;
+    const e = entradaBase({ regime: 'real', setor: 'comercio' }, dados);
+    expect(e.vendas).toEqual([{ ncm: '84713012', nbs: undefined, cClassTrib: undefined, cfop: '7101', pj: false, valor: 100 }]);
+    expect(e.compras[0]!.cfop).toBe('1653');
+  });
+});
+
+describe('CFOP: exterior e finalidade da compra', () => {
+  it.each([
+    ['7101', true], ['7.949', true], ['3201', true], ['5101', false], ['6107', false], ['', false], [undefined, false], ['71', false],
+  ])('cfopExterior(%s) = %s', (cfop, exterior) => {
+    expect(cfopExterior(cfop)).toBe(exterior);
+  });
+
+  it.each([
+    // Entrada (escrituração) e saída do fornecedor (XML da compra) dizem a mesma coisa.
+    ['1652', 'revenda'], ['2.652', 'revenda'], ['5655', 'revenda'], ['6652', 'revenda'], ['1102', 'revenda'],
+    ['1653', 'consumo'], ['2653', 'consumo'], ['5656', 'consumo'], ['6667', 'consumo'], ['1556', 'consumo'],
+    ['1651', 'industrializacao'], ['5654', 'industrializacao'],
+    ['5102', 'indefinida'], ['', 'indefinida'], [undefined, 'indefinida'], ['7101', 'indefinida'],
+  ] as const)('finalidadeCompra(%s) = %s', (cfop, finalidade) => {
+    expect(finalidadeCompra(cfop)).toBe(finalidade);
+  });
+
+  it('a venda ao exterior se classifica pelo CFOP antes do cClassTrib; a compra com CFOP 3.xxx (importação) não', () => {
+    const i = indiceReducoes(pacote);
+    expect(classificar(i, { ncm: '10063021', cClassTrib: '200003', cfop: '7101' }, 0, true)).toEqual({ reducao: 1, origem: 'cfop', regra: 'exportacao' });
+    expect(classificar(i, { ncm: '84713012', cfop: '3102' }, 0, false)).toEqual({ reducao: 0, origem: 'nenhuma' });
   });
 });

@@ -3,7 +3,7 @@
 
 import { indiceReducoes, setorDe } from './regras';
 import type { IndiceReducoes, PacoteRegras, Premissas, RegimeEspecifico } from './regras';
-import { decimalVirgula } from './formato';
+import { decimalVirgula, reaisTexto } from './formato';
 import type {
   AnexoSimples,
   BaseCalculo,
@@ -42,6 +42,50 @@ export function fracaoTributada(reducao: number): number {
   return Math.max(0, 1 - reducao);
 }
 
+/** A parte da alíquota da CBS e a do IBS que sobram numa linha (cada uma com a sua redução). */
+export function fracaoCbs(l: Classificacao): number {
+  return fracaoTributada(l.reducaoCbs ?? l.reducao);
+}
+
+export function fracaoIbs(l: Classificacao): number {
+  return fracaoTributada(l.reducaoIbs ?? l.reducao);
+}
+
+/** CFOP de operação com o exterior: 7.xxx na saída; 3.xxx na devolução de uma exportação. */
+export function cfopExterior(cfop: string | null | undefined): boolean {
+  const d = digitos(cfop);
+  return d.length === 4 && (d[0] === '7' || d[0] === '3');
+}
+
+export type FinalidadeCompra = 'revenda' | 'consumo' | 'industrializacao' | 'indefinida';
+
+// CFOP de combustíveis e os de compra em geral, pelos três últimos dígitos. Na compra lida da
+// escrituração vem o CFOP de entrada (1.652); na lida do XML do fornecedor, o da saída dele (5.655).
+const FINALIDADE_ENTRADA: Record<string, FinalidadeCompra> = {
+  '652': 'revenda', '102': 'revenda', '403': 'revenda',
+  '653': 'consumo', '556': 'consumo', '551': 'consumo', '407': 'consumo', '406': 'consumo',
+  '651': 'industrializacao', '101': 'industrializacao', '401': 'industrializacao',
+};
+const FINALIDADE_FORNECEDOR: Record<string, FinalidadeCompra> = {
+  '652': 'revenda', '655': 'revenda',
+  '653': 'consumo', '656': 'consumo', '667': 'consumo',
+  '651': 'industrializacao', '654': 'industrializacao',
+};
+
+/** Para que o cliente comprou, pelo CFOP da linha; "indefinida" quando o CFOP não diz. */
+export function finalidadeCompra(cfop: string | null | undefined): FinalidadeCompra {
+  const d = digitos(cfop);
+  if (d.length !== 4) return 'indefinida';
+  const tabela = d[0] === '1' || d[0] === '2' || d[0] === '3' ? FINALIDADE_ENTRADA : d[0] === '5' || d[0] === '6' ? FINALIDADE_FORNECEDOR : undefined;
+  return tabela?.[d.slice(1)] ?? 'indefinida';
+}
+
+/** CFOP para os avisos: "1.652"; vazio vira "sem CFOP". */
+function cfopTexto(cfop: string | null | undefined): string {
+  const d = digitos(cfop);
+  return d.length === 4 ? `${d[0]}.${d.slice(1)}` : 'sem CFOP';
+}
+
 function numeroOuZero(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
@@ -52,7 +96,10 @@ function copiarImpostos(origem: Partial<Impostos> | null | undefined, fator = 1)
   return r;
 }
 
-/** Classificação de um item: cClassTrib, "000", NCM pelo prefixo mais longo, NBS, setor. */
+/**
+ * Classificação de um item: venda ao exterior pelo CFOP, cClassTrib, "000", NCM pelo prefixo mais
+ * longo, NBS, setor.
+ */
 export function classificar(
   indice: IndiceReducoes,
   item: ItemClassificar,
@@ -60,10 +107,19 @@ export function classificar(
   venda: boolean,
   setorId?: string | null,
 ): Classificacao {
+  // Exportação é imune (LC 214, art. 79), com ou sem cClassTrib na nota (leiautes antigos não o
+  // têm); segue na receita e os créditos das compras ficam.
+  if (venda && cfopExterior(item.cfop)) return { reducao: 1, origem: 'cfop', regra: 'exportacao' };
   const ct = typeof item.cClassTrib === 'string' ? item.cClassTrib.trim() : '';
   if (ct) {
     const porCodigo = indice.porCClassTrib.get(ct);
-    if (porCodigo) return { reducao: porCodigo.reducao, origem: 'cClassTrib', regra: porCodigo.regra };
+    if (porCodigo) {
+      const c: Classificacao = { reducao: porCodigo.reducao, origem: 'cClassTrib', regra: porCodigo.regra };
+      if (porCodigo.reducaoCbs !== undefined) c.reducaoCbs = porCodigo.reducaoCbs;
+      if (porCodigo.reducaoIbs !== undefined) c.reducaoIbs = porCodigo.reducaoIbs;
+      if (venda && porCodigo.anulaCredito) c.anulaCredito = true;
+      return c;
+    }
     if (ct.startsWith('000')) return { reducao: 0, origem: 'cClassTrib', regra: `cClassTrib ${ct}` };
   }
   const ncm = digitos(item.ncm);
@@ -160,6 +216,7 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
       ncm: l.ncm,
       nbs: l.nbs,
       cClassTrib: l.cClassTrib,
+      cfop: l.cfop,
       pj: !!l.marcado,
       valor: numeroOuZero(l.valor),
     })),
@@ -167,6 +224,7 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
       ncm: l.ncm,
       nbs: l.nbs,
       cClassTrib: l.cClassTrib,
+      cfop: l.cfop,
       simples: !!l.marcado,
       valor: numeroOuZero(l.valor),
     })),
@@ -183,6 +241,20 @@ interface Tratamento {
   numero: number;
   classificacao: Classificacao;
   regime: RegimeEspecifico | undefined;
+  /** Compra sem crédito (combustível para revenda de cliente do setor do regime). */
+  semCredito: boolean;
+}
+
+/**
+ * O crédito de combustível é vedado na compra para revenda (LC 214, art. 180) de cliente dos
+ * setores do regime. Compra para uso ou consumo ou para industrialização mantém o crédito; CFOP
+ * que não diz a finalidade conta como revenda nesses setores (a leitura prudente).
+ */
+function creditoVedado(regime: RegimeEspecifico | undefined, setorCliente: string | undefined, cfop: string | undefined): boolean {
+  if (!regime || regime.tipo !== 'monofasico' || !regime.vedaCreditoRevenda) return false;
+  if (setorCliente === undefined || !(regime.setores ?? []).includes(setorCliente)) return false;
+  const f = finalidadeCompra(cfop);
+  return f === 'revenda' || f === 'indefinida';
 }
 
 // Tratamentos já calculados, por índice e por (venda, setor, redução do setor): o mesmo código
@@ -191,27 +263,35 @@ const tratamentos = new WeakMap<IndiceReducoes, Map<string, Map<string, Tratamen
 const LIMITE_TRATAMENTOS = 200_000;
 let proximoTratamento = 1;
 
-function tabelaDeTratamentos(indice: IndiceReducoes, venda: boolean, setorId: string | undefined, reducaoSetor: number) {
+function tabelaDeTratamentos(
+  indice: IndiceReducoes,
+  venda: boolean,
+  setorId: string | undefined,
+  reducaoSetor: number,
+  setorCliente: string | undefined,
+) {
   let porContexto = tratamentos.get(indice);
   if (!porContexto) {
     porContexto = new Map();
     tratamentos.set(indice, porContexto);
   }
-  const contexto = `${venda ? 'v' : 'c'}\u0000${setorId ?? '\u0001'}\u0000${reducaoSetor}`;
+  const contexto = `${venda ? 'v' : 'c'}\u0000${setorId ?? '\u0001'}\u0000${reducaoSetor}\u0000${setorCliente ?? '\u0001'}`;
   let tabela = porContexto.get(contexto);
   if (!tabela) {
     tabela = new Map();
     porContexto.set(contexto, tabela);
   }
   return (item: ItemClassificar): Tratamento => {
-    const chave = `${item.cClassTrib ?? ''}\u0000${item.ncm ?? ''}\u0000${item.nbs ?? ''}`;
+    const chave = `${item.cClassTrib ?? ''}\u0000${item.ncm ?? ''}\u0000${item.nbs ?? ''}\u0000${item.cfop ?? ''}`;
     let t = tabela!.get(chave);
     if (!t) {
       if (tabela!.size >= LIMITE_TRATAMENTOS) tabela!.clear();
+      const regime = regimeEspecificoDe(indice, item, setorId, venda);
       t = {
         numero: proximoTratamento++,
         classificacao: classificar(indice, item, reducaoSetor, venda, setorId),
-        regime: regimeEspecificoDe(indice, item, setorId, venda),
+        regime,
+        semCredito: !venda && creditoVedado(regime, setorCliente, item.cfop),
       };
       tabela!.set(chave, t);
     }
@@ -240,7 +320,9 @@ function agruparItens<T extends ItemClassificar>(
     let par = porNumero.get(t.numero);
     if (!par) {
       const c = t.classificacao;
-      const k = `${c.reducao}\u0000${c.origem}\u0000${c.regra ?? '\u0001'}\u0000${t.regime?.id ?? '\u0001'}`;
+      const k =
+        `${c.reducao}\u0000${c.origem}\u0000${c.regra ?? '\u0001'}\u0000${t.regime?.id ?? '\u0001'}` +
+        `\u0000${c.reducaoCbs ?? ''}\u0000${c.reducaoIbs ?? ''}\u0000${c.anulaCredito ? 1 : 0}\u0000${t.semCredito ? 1 : 0}`;
       par = porConteudo.get(k);
       if (!par) {
         par = {};
@@ -252,7 +334,7 @@ function agruparItens<T extends ItemClassificar>(
     const ja = m ? par.sim : par.nao;
     if (ja) ja.valor += valor(item);
     else {
-      const nova = linha(t.classificacao, t.regime, valor(item), m);
+      const nova = linha(t.classificacao, t.regime, valor(item), m, t.semCredito);
       if (m) par.sim = nova;
       else par.nao = nova;
       ordem.push(nova);
@@ -269,11 +351,66 @@ function soma(linhas: readonly LinhaBase[], filtro?: (l: LinhaBase) => boolean):
   return s;
 }
 
-function linha(c: Classificacao, regime: RegimeEspecifico | undefined, valor: number, marcado: boolean): LinhaBase {
+function linha(
+  c: Classificacao,
+  regime: RegimeEspecifico | undefined,
+  valor: number,
+  marcado: boolean,
+  semCredito: boolean,
+): LinhaBase {
   const l: LinhaBase = { reducao: c.reducao, origem: c.origem, valor, marcado };
   if (c.regra !== undefined) l.regra = c.regra;
+  if (c.reducaoCbs !== undefined) l.reducaoCbs = c.reducaoCbs;
+  if (c.reducaoIbs !== undefined) l.reducaoIbs = c.reducaoIbs;
+  if (c.anulaCredito) l.anulaCredito = true;
   if (regime) l.regime = regime.id;
+  if (semCredito) l.semCredito = true;
   return l;
+}
+
+/**
+ * Avisos das compras de um regime monofásico: o crédito negado, com o valor, os CFOP e o setor que
+ * o negaram; e o crédito mantido, estimado pela alíquota de referência.
+ */
+function avisosCompraMonofasica(
+  r: RegimeEspecifico,
+  entrada: EntradaBase,
+  nomeSetor: string | undefined,
+  fatorAnual: number,
+  indice: IndiceReducoes,
+): string[] {
+  let negado = 0;
+  const cfopsNegados = new Set<string>();
+  const cfopsMantidos = new Set<string>();
+  let mantido = 0;
+  for (const c of entrada.compras) {
+    if (c.simples || regimeEspecificoDe(indice, c, undefined, false)?.id !== r.id) continue;
+    if (creditoVedado(r, entrada.setor, c.cfop)) {
+      negado += c.valor * fatorAnual;
+      cfopsNegados.add(cfopTexto(c.cfop));
+    } else {
+      mantido += c.valor * fatorAnual;
+      cfopsMantidos.add(cfopTexto(c.cfop));
+    }
+  }
+  const avisos: string[] = [];
+  if (negado > 0.005) {
+    avisos.push(
+      `${r.titulo}: compras para revenda sem crédito (art. 180). Crédito negado em ${reaisTexto(negado)} ao ano de compras ` +
+        `com CFOP de revenda ou que não indica uso ou consumo (${[...cfopsNegados].join(', ')}), porque o cliente é do setor ` +
+        `"${nomeSetor ?? entrada.setor}"; compra para uso ou consumo (CFOP 1.653/2.653) mantém o crédito.`,
+    );
+  }
+  if (mantido > 0.005 || negado <= 0.005) {
+    const setorDoRegime = (r.setores ?? []).includes(entrada.setor) && !!r.vedaCreditoRevenda;
+    avisos.push(
+      `${r.titulo}: o crédito na compra de combustível é estimado pela alíquota de referência (o real é o valor por unidade, ainda não fixado).` +
+        (setorDoRegime && mantido > 0.005
+          ? ` Compras para uso, consumo ou industrialização (${[...cfopsMantidos].join(', ')}) mantêm o crédito (art. 180, § 1º).`
+          : ''),
+    );
+  }
+  return avisos;
 }
 
 /** Monta a base de cálculo anual de um cliente. */
@@ -296,15 +433,15 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
 
   const linhasVenda = agruparItens(
     entrada.vendas,
-    tabelaDeTratamentos(indice, true, entrada.setor, reducaoVenda),
+    tabelaDeTratamentos(indice, true, entrada.setor, reducaoVenda, undefined),
     (v) => v.valor * fatorAnual,
     (v) => v.pj,
   );
   const linhasCompra = agruparItens(
     entrada.compras,
     // Compras se classificam sem o setor do cliente: listas limitadas por setor valem para
-    // o que o cliente vende, não para o que compra.
-    tabelaDeTratamentos(indice, false, undefined, reducaoCompra),
+    // o que o cliente vende, não para o que compra. O setor só decide a vedação de crédito.
+    tabelaDeTratamentos(indice, false, undefined, reducaoCompra, entrada.setor),
     (c) => c.valor * fatorAnual,
     (c) => c.simples,
   );
@@ -322,15 +459,7 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
         `${r.titulo}: as alíquotas por unidade não estão na LC 214 (art. 174). O Quilara considera débito zero na revenda; o IBS/CBS do produtor ou importador não é calculado.`,
       );
     }
-    if (r.tipo === 'monofasico' && naCompra) {
-      const vedado = !!r.vedaCreditoRevenda && (r.setores ?? []).includes(entrada.setor);
-      avisos.push(
-        `${r.titulo}: ` +
-          (vedado
-            ? 'compras para revenda sem crédito (art. 180).'
-            : 'o crédito na compra de combustível é estimado pela alíquota de referência (o real é o valor por unidade, ainda não fixado).'),
-      );
-    }
+    if (r.tipo === 'monofasico' && naCompra) avisos.push(...avisosCompraMonofasica(r, entrada, setor?.id === entrada.setor ? setor.nome : undefined, fatorAnual, indice));
   }
 
   const vendas = soma(linhasVenda);
@@ -372,7 +501,12 @@ export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): Bas
 
   let vendas: LinhaBase[] = base.linhasVenda.map((l) => {
     const n = { ...l, valor: l.valor * t };
-    if (dado(c.reducao)) n.reducao = c.reducao;
+    if (dado(c.reducao)) {
+      // Uma redução para todas as vendas: vale para a CBS e para o IBS.
+      n.reducao = c.reducao;
+      delete n.reducaoCbs;
+      delete n.reducaoIbs;
+    }
     return n;
   });
   let compras: LinhaBase[] = base.linhasCompra.map((l) => ({ ...l, valor: l.valor * t }));
@@ -384,7 +518,9 @@ export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): Bas
     // venda comum da mesma redução daria a uma delas a alíquota da outra.
     const juntas = new Map<string, LinhaBase>();
     for (const l of vendas) {
-      const k = JSON.stringify([l.reducao, l.origem, l.regra ?? null, l.regime ?? null]);
+      const k = JSON.stringify([
+        l.reducao, l.origem, l.regra ?? null, l.regime ?? null, l.reducaoCbs ?? null, l.reducaoIbs ?? null, !!l.anulaCredito,
+      ]);
       const ja = juntas.get(k);
       if (ja) ja.valor += l.valor;
       else juntas.set(k, { ...l });

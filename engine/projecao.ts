@@ -1,8 +1,8 @@
 // Projeção ano a ano: o que o cliente paga hoje e em cada ano de 2026 a 2033.
 
 import { aliquotasDoAno, ANOS_PROJECAO, ANO_HOJE, setorDe } from './regras';
-import type { PacoteRegras, Premissas, RegimeEspecifico, TabelaSimples } from './regras';
-import { aplicarCenario, fracaoTributada } from './base';
+import type { PacoteRegras, Premissas, RegimeEspecifico, TabelaSimples, TributoPartilha } from './regras';
+import { aplicarCenario, fracaoCbs, fracaoIbs, fracaoTributada } from './base';
 import { numeroBr } from './formato';
 import { ErroUsuario } from '../contrato/erros';
 import type {
@@ -12,6 +12,7 @@ import type {
   FaixaSimples,
   LinhaAno,
   LinhaBase,
+  PartilhaSimples,
   PerfilCliente,
   Regime,
   RegistroDas,
@@ -96,13 +97,15 @@ function faixasDoAnexo(pacote: PacoteRegras, anexo: AnexoSimples, ano: number): 
   return faixas;
 }
 
-function parte(f: FaixaSimples, chave: 'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms' | 'iss' | 'ibs'): number {
+type ComPartilha = { partilha?: PartilhaSimples };
+
+function parte(f: ComPartilha, chave: TributoPartilha): number {
   const v = f.partilha?.[chave];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** Soma das parcelas de consumo da partilha (PIS, Cofins, CBS, IPI, ICMS, ISS, IBS). */
-export function parcelaConsumo(f: FaixaSimples): number {
+export function parcelaConsumo(f: ComPartilha): number {
   return (
     parte(f, 'pis') +
     parte(f, 'cofins') +
@@ -114,8 +117,28 @@ export function parcelaConsumo(f: FaixaSimples): number {
   );
 }
 
-export function parcelaIbsCbs(f: FaixaSimples): number {
+export function parcelaIbsCbs(f: ComPartilha): number {
   return parte(f, 'cbs') + parte(f, 'ibs');
+}
+
+/**
+ * A partilha na alíquota efetiva dada. Nos Anexos III e IV, 5ª faixa, o ISS (e o IBS que toma o
+ * seu lugar) fica limitado a 5 % da receita: acima do limiar da lei, esses tributos ficam com
+ * teto ÷ efetiva do DAS, na proporção que têm na faixa, e o resto vai aos tributos federais nas
+ * proporções fixas do anexo (LC 123/2006, Anexos III e IV, nota da 5ª faixa).
+ */
+function partilhaNaEfetiva(faixa: FaixaSimples, efetiva: number): { partilha: PartilhaSimples; teto: boolean } {
+  const t = faixa.tetoIss;
+  if (!t || !(efetiva > t.efetivaAcimaDe)) return { partilha: faixa.partilha, teto: false };
+  const limitados = t.tributos.reduce((s, k) => s + parte(faixa, k), 0);
+  if (limitados <= 0) return { partilha: faixa.partilha, teto: false };
+  const partilha: PartilhaSimples = {};
+  for (const k of t.tributos) partilha[k] = (t.aliquotaMaxima / efetiva) * (parte(faixa, k) / limitados);
+  const resto = (efetiva - t.aliquotaMaxima) / efetiva;
+  for (const [k, v] of Object.entries(t.reparticao) as [keyof PartilhaSimples, number][]) {
+    partilha[k] = (partilha[k] ?? 0) + resto * v;
+  }
+  return { partilha, teto: true };
 }
 
 /** DAS de um ano: faixa, alíquota efetiva e suas partes. */
@@ -127,18 +150,24 @@ export function calcularDas(
   ano: number,
 ): RegistroDas {
   const faixas = faixasDoAnexo(pacote, anexo, ano);
-  const faixa = faixas.find((f) => f.ate >= receita) ?? faixas[faixas.length - 1];
+  const ultima = faixas[faixas.length - 1];
+  const faixa = faixas.find((f) => f.ate >= receita) ?? ultima;
   const aliquotaEfetiva =
     receita <= 0 ? faixa.aliquota : Math.max(0, (receita * faixa.aliquota - faixa.deduzir) / receita);
   const das = receita * aliquotaEfetiva;
   const sublimite = pacote.simples?.sublimite?.valor ?? Infinity;
+  const { partilha, teto } = partilhaNaEfetiva(faixa, aliquotaEfetiva);
+  const p = { partilha };
   return {
     aliquotaEfetiva,
-    consumo: das * parcelaConsumo(faixa),
-    ibsCbsPJ: vendasPJ * aliquotaEfetiva * parcelaIbsCbs(faixa),
-    restantePorFora: das * (parte(faixa, 'ipi') + parte(faixa, 'icms') + parte(faixa, 'iss')),
+    consumo: das * parcelaConsumo(p),
+    ibsCbsPJ: vendasPJ * aliquotaEfetiva * parcelaIbsCbs(p),
+    restantePorFora: das * (parte(p, 'ipi') + parte(p, 'icms') + parte(p, 'iss')),
     foraDoSublimite: Math.max(0, receita - sublimite),
     faixa,
+    partilha,
+    tetoIss: teto,
+    acimaDoLimite: receita > ultima.ate,
   };
 }
 
@@ -150,35 +179,41 @@ function regimePorId(pacote: PacoteRegras, id: string | undefined): RegimeEspeci
 }
 
 /**
- * Quanto de uma linha de venda se tributa no ano, como multiplicador da alíquota da parte
- * (CBS, IBS ou as duas): a alíquota da linha para a parte Q é Q × este número.
+ * Quanto de uma linha de venda se tributa no ano, como multiplicadores da alíquota de cada parte:
+ * a alíquota da linha para a CBS é CBS × o primeiro, para o IBS, IBS × o segundo.
  * Monofásico: 0. Alíquota total por ano (de 2027 em diante, com o total fixado para o ano):
- * TOT ÷ (CBS + IBS), sendo TOT o total menos a redução com ISS. Senão, 1 − redução.
+ * TOT ÷ (CBS + IBS) nas duas, sendo TOT o total menos a redução com ISS. Senão, 1 − a redução de
+ * cada parte.
  */
-function multiplicadorDaLinha(
+function multiplicadoresDaLinha(
   linha: LinhaBase,
   regime: RegimeEspecifico | undefined,
   ano: number,
   cbs: number,
   ibs: number,
   temIss: boolean,
-): number {
-  if (regime?.tipo === 'monofasico') return 0;
+): [cbs: number, ibs: number] {
+  if (regime?.tipo === 'monofasico') return [0, 0];
   if (regime?.tipo === 'aliquota-total-por-ano' && ano >= 2027) {
     const fixada = regime.aliquotaTotal?.[String(Math.min(ano, 2033))];
     if (fixada && typeof fixada.valor === 'number') {
       const comIss = temIss ? (regime.reducaoComIss?.[String(ano)]?.valor ?? 0) : 0;
-      return cbs + ibs > 0 ? (fixada.valor - comIss) / (cbs + ibs) : 0;
+      const m = cbs + ibs > 0 ? (fixada.valor - comIss) / (cbs + ibs) : 0;
+      return [m, m];
     }
   }
-  return fracaoTributada(linha.reducao);
+  return [fracaoCbs(linha), fracaoIbs(linha)];
 }
 
-/** Parte das vendas que sobra após as reduções (A); 0 sem receita. */
-function parteTributada(linhas: readonly LinhaBase[], receita: number): number {
-  let s = 0;
-  for (const l of linhas) s += l.valor * fracaoTributada(l.reducao);
-  return dividir(s, receita);
+/** Parte das vendas que sobra após as reduções, na CBS e no IBS (A); 0 sem receita. */
+function partesTributadas(linhas: readonly LinhaBase[], receita: number): [cbs: number, ibs: number] {
+  let c = 0;
+  let i = 0;
+  for (const l of linhas) {
+    c += l.valor * fracaoCbs(l);
+    i += l.valor * fracaoIbs(l);
+  }
+  return [dividir(c, receita), dividir(i, receita)];
 }
 
 /** Projeta a base (com o cenário) para hoje e para 2026 a 2033. */
@@ -202,12 +237,14 @@ export function projetar(
 
   const hoje = linhaVazia(ANO_HOJE);
   let aliquotaDas: number | undefined;
+  let excluidaDoSimples = false;
   if (simples) {
     const D = calcularDas(pacote, anexo, R, PJ, 2026);
     aliquotaDas = D.aliquotaEfetiva;
     const faixas = faixasDoAnexo(pacote, anexo, 2026);
     const limite = faixas[faixas.length - 1].ate;
-    if (R > limite) {
+    if (D.acimaDoLimite) {
+      excluidaDoSimples = true;
       avisos.push(
         `Receita de 12 meses acima do limite do Simples (R$ ${numeroBr(limite / 1_000_000)} milhões): a empresa seria excluída do regime; o cálculo usa a última faixa.`,
       );
@@ -220,7 +257,7 @@ export function projetar(
         'Receita acima do sublimite de R$ 3,6 milhões: ICMS e ISS calculados pelo destaque nas notas, fora do DAS.',
       );
     }
-    hoje.creditoTransferido = PJ * (premissas.pisCofinsReal + D.aliquotaEfetiva * parte(D.faixa, 'icms'));
+    hoje.creditoTransferido = PJ * (premissas.pisCofinsReal + D.aliquotaEfetiva * parte(D, 'icms'));
   } else {
     hoje.icms = Math.max(0, OUT.icms - IN.icms);
     hoje.ipi = OUT.ipi > 0 ? Math.max(0, OUT.ipi - IN.ipi) : 0;
@@ -242,37 +279,58 @@ export function projetar(
   }
   fecharLinha(hoje, R);
 
-  const A = parteTributada(base.linhasVenda, R);
+  const [Acbs, Aibs] = partesTributadas(base.linhasVenda, R);
+  // A redução média das vendas numa só fração: com reduções diferentes na CBS e no IBS, cada parte
+  // pesa pela sua alíquota de referência.
+  const A = Acbs === Aibs ? Acbs : dividir(premissas.cbsRef * Acbs + premissas.ibsRef * Aibs, REF);
   const temIss = OUT.iss > 0;
-  // Linhas comuns têm o mesmo multiplicador em todos os anos: somadas uma vez. As de regime
+  // Linhas comuns têm os mesmos multiplicadores em todos os anos: somadas uma vez. As de regime
   // (monofásico, alíquota total) são avaliadas ano a ano.
-  let fixoTotal = 0;
-  let fixoMarcado = 0;
+  let fixoCbs = 0;
+  let fixoIbs = 0;
+  let fixoMarcadoCbs = 0;
+  let fixoMarcadoIbs = 0;
+  let anulado = 0;
   const deRegime: { linha: LinhaBase; regime: RegimeEspecifico }[] = [];
   for (const l of base.linhasVenda) {
+    if (l.anulaCredito) anulado += l.valor;
     const r = regimePorId(pacote, l.regime);
     if (r && (r.tipo === 'monofasico' || r.tipo === 'aliquota-total-por-ano')) {
       deRegime.push({ linha: l, regime: r });
       continue;
     }
-    const m = l.valor * fracaoTributada(l.reducao);
-    fixoTotal += m;
-    if (l.marcado) fixoMarcado += m;
+    const mc = l.valor * fracaoCbs(l);
+    const mi = l.valor * fracaoIbs(l);
+    fixoCbs += mc;
+    fixoIbs += mi;
+    if (l.marcado) {
+      fixoMarcadoCbs += mc;
+      fixoMarcadoIbs += mi;
+    }
   }
-  const comCredito = base.linhasCompra.filter((l) => {
-    if (l.marcado) return false;
+  // Venda isenta ou imune cuja situação anula o crédito (tabela cClassTrib): os créditos das compras
+  // e das despesas caem na proporção dessas vendas na receita.
+  const manterCredito = 1 - Math.min(1, Math.max(0, dividir(anulado, R)));
+  // Crédito das compras: sem as marcadas (fornecedor do Simples, crédito à parte) e sem as de
+  // crédito vedado. O combustível do regime monofásico credita a CBS sem a redução de 2027–2028,
+  // que não vale para ele (art. 347).
+  let Kcbs = 0;
+  let Kibs = 0;
+  let KcombCbs = 0;
+  for (const l of base.linhasCompra) {
+    if (l.marcado || l.semCredito) continue;
     const r = regimePorId(pacote, l.regime);
-    return !(r && r.tipo === 'monofasico' && r.vedaCreditoRevenda && (r.setores ?? []).includes(base.setor));
-  });
-  let K = 0;
-  for (const l of comCredito) K += l.valor * fracaoTributada(l.reducao);
+    if (r?.tipo === 'monofasico') KcombCbs += l.valor * fracaoCbs(l);
+    else Kcbs += l.valor * fracaoCbs(l);
+    Kibs += l.valor * fracaoIbs(l);
+  }
 
   const anos: LinhaAno[] = ANOS_PROJECAO.map((ano) => {
     const aa = aliquotasDoAno(premissas, ano);
     const l = linhaVazia(ano);
     l.fator = aa.fator;
-    l.aliqCbs = aa.cbs * A;
-    l.aliqIbs = aa.ibs * A;
+    l.aliqCbs = aa.cbs * Acbs;
+    l.aliqIbs = aa.ibs * Aibs;
 
     if (simples && (opcao === 'simples' || ano < 2027)) {
       const D = calcularDas(pacote, anexo, R, PJ, ano);
@@ -287,20 +345,26 @@ export function projetar(
       return l;
     }
 
-    let tributado = fixoTotal;
-    let tributadoMarcado = fixoMarcado;
+    let tribCbs = fixoCbs;
+    let tribIbs = fixoIbs;
+    let tribMarcadoCbs = fixoMarcadoCbs;
+    let tribMarcadoIbs = fixoMarcadoIbs;
     for (const { linha: lv, regime } of deRegime) {
-      const m = lv.valor * multiplicadorDaLinha(lv, regime, ano, aa.cbs, aa.ibs, temIss);
-      tributado += m;
-      if (lv.marcado) tributadoMarcado += m;
+      const [mc, mi] = multiplicadoresDaLinha(lv, regime, ano, aa.cbs, aa.ibs, temIss);
+      tribCbs += lv.valor * mc;
+      tribIbs += lv.valor * mi;
+      if (lv.marcado) {
+        tribMarcadoCbs += lv.valor * mc;
+        tribMarcadoIbs += lv.valor * mi;
+      }
     }
-    const debCbs = tributado * aa.cbs;
-    const debIbs = tributado * aa.ibs;
-    const transferivel = tributadoMarcado * (aa.cbs + aa.ibs);
+    const debCbs = tribCbs * aa.cbs;
+    const debIbs = tribIbs * aa.ibs;
+    const transferivel = tribMarcadoCbs * aa.cbs + tribMarcadoIbs * aa.ibs;
     const soma = aa.cbs + aa.ibs;
     const F = base.comprasSimples * premissas.creditoFornecedorSimples * dividir(soma, REF);
-    const credCbs = (K + E) * aa.cbs + dividir(F * aa.cbs, soma);
-    const credIbs = (K + E) * aa.ibs + dividir(F * aa.ibs, soma);
+    const credCbs = ((Kcbs + E) * aa.cbs + KcombCbs * aa.cbsSemReducao + dividir(F * aa.cbs, soma)) * manterCredito;
+    const credIbs = ((Kibs + E) * aa.ibs + dividir(F * aa.ibs, soma)) * manterCredito;
     l.debito = debCbs + debIbs;
     l.creditos = credCbs + credIbs;
 
@@ -331,6 +395,7 @@ export function projetar(
     avisos: [...base.avisos, ...avisos],
   };
   if (aliquotaDas !== undefined) resultado.aliquotaDas = aliquotaDas;
+  if (excluidaDoSimples) resultado.excluidaDoSimples = true;
   return resultado;
 }
 

@@ -6,7 +6,7 @@ import type { PacoteRegras, Premissas } from './regras';
 import { fracaoTributada } from './base';
 import { calcularDas, parcelaConsumo, parcelaIbsCbs, perfilComCenario, projetar, projetarPorPerfil } from './projecao';
 import type { ClientePerfil } from './projecao';
-import { porcentoInteiro, reaisTexto } from './formato';
+import { numeroBr, porcentoInteiro, reaisTexto } from './formato';
 import type { BaseCalculo, Cenario, ComparacaoSimples, ParCusto, Recomendacao } from './tipos';
 
 // Os custos são comparados em centavos de centavo: um limiar atingido "exatamente" não pode
@@ -75,19 +75,34 @@ export function compararSimples(
   let H = 0;
   let tributado = 0;
   for (const l of B.linhasCompra) {
-    if (l.marcado) continue;
+    // Compra com crédito vedado (combustível para revenda) não devolve crédito por fora do DAS.
+    if (l.marcado || l.semCredito) continue;
     H += l.valor;
     tributado += l.valor * fracaoTributada(l.reducao);
   }
   const f = H > 0 ? 1 - tributado / H : 0;
   const b = REF * (1 - p);
   const r = REF * (1 - f);
-  const DC = 100 * D.aliquotaEfetiva * parcelaConsumo(D.faixa);
-  const DI = 100 * D.aliquotaEfetiva * parcelaIbsCbs(D.faixa);
+  const DC = 100 * D.aliquotaEfetiva * parcelaConsumo(D);
+  const DI = 100 * D.aliquotaEfetiva * parcelaIbsCbs(D);
   const PU = (100 * H) / V;
   const S = PU - PU / (1 + r);
   const G = 100 - DC - S;
-  return { ficar, sair, ...decidir(c, DI, G, b, S, premissas) };
+  const custos = decidir(c, DI, G, b, S, premissas);
+  if (!ficar.excluidaDoSimples) return { ficar, sair, ...custos };
+  // Acima do limite a empresa sai do Simples: recomendar ficar no DAS (ou sair dele) seria falso.
+  const limite = numeroBr(D.faixa.ate / 1_000_000);
+  return {
+    ficar,
+    sair,
+    ...custos,
+    excluidaDoSimples: true,
+    recomendacao: 'avaliar',
+    motivos: [
+      `Receita de 12 meses acima do limite do Simples (R$ ${limite} milhões): a empresa é excluída do regime e passa ao regime regular do IBS e da CBS; a escolha entre recolher no DAS ou por fora não se aplica.`,
+      'Os custos por R$ 100 mostrados usam a última faixa do Simples e servem só de referência.',
+    ],
+  };
 }
 
 /** Comparação de um cliente de demonstração pelo seu perfil. */

@@ -3,9 +3,9 @@
 // participações em frações (0.113 = 11,3 %).
 
 import type { Achado, Severidade, CategoriaAchado } from '../contrato/tipos/auditoria';
-import type { AnexoSimples, FaixaSimples } from './regras/tipos';
+import type { AnexoSimples, FaixaSimples, PartilhaSimples } from './regras/tipos';
 
-export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples };
+export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples, PartilhaSimples };
 
 export type Regime = 'simples' | 'presumido' | 'real';
 
@@ -29,6 +29,7 @@ export interface ItemVendaEntrada {
   ncm?: string;
   nbs?: string;
   cClassTrib?: string;
+  cfop?: string;
   pj: boolean;
   valor: number;
 }
@@ -37,6 +38,7 @@ export interface ItemCompraEntrada {
   ncm?: string;
   nbs?: string;
   cClassTrib?: string;
+  cfop?: string;
   simples: boolean;
   valor: number;
 }
@@ -54,12 +56,19 @@ export interface EntradaBase {
   entradas: Impostos;
 }
 
-export type OrigemReducao = 'cClassTrib' | 'ncm' | 'nbs' | 'setor' | 'nenhuma';
+/** "cfop": venda ao exterior reconhecida pelo CFOP (7.xxx, ou 3.xxx na devolução). */
+export type OrigemReducao = 'cClassTrib' | 'ncm' | 'nbs' | 'cfop' | 'setor' | 'nenhuma';
 
 export interface Classificacao {
+  /** A redução única da linha (a menor, quando CBS e IBS têm as suas). */
   reducao: number;
   origem: OrigemReducao;
   regra?: string;
+  /** Presentes só quando CBS e IBS têm reduções diferentes; cada parte usa a sua. */
+  reducaoCbs?: number;
+  reducaoIbs?: number;
+  /** Venda sem IBS/CBS que anula, na proporção, o crédito das compras. */
+  anulaCredito?: boolean;
 }
 
 /** Item a classificar: códigos como vieram das notas (com ou sem pontos). */
@@ -67,6 +76,7 @@ export interface ItemClassificar {
   ncm?: string;
   nbs?: string;
   cClassTrib?: string;
+  cfop?: string;
 }
 
 export interface LinhaBase extends Classificacao {
@@ -74,6 +84,8 @@ export interface LinhaBase extends Classificacao {
   regime?: string;
   valor: number;
   marcado: boolean;
+  /** Compra que não dá crédito: combustível para revenda de cliente do setor do regime. */
+  semCredito?: boolean;
 }
 
 export interface BaseCalculo {
@@ -159,6 +171,8 @@ export interface ResultadoProjecao {
   /** Ausentes na projeção por perfil (clientes de demonstração). */
   base?: BaseCalculo;
   aliquotaDas?: number;
+  /** Cliente do Simples com receita de 12 meses acima do limite do regime. */
+  excluidaDoSimples?: boolean;
   avisos?: string[];
 }
 
@@ -169,6 +183,12 @@ export interface RegistroDas {
   restantePorFora: number;
   foraDoSublimite: number;
   faixa: FaixaSimples;
+  /** A partilha que vale nesta receita: a da faixa, ou a refeita pelo teto do ISS. */
+  partilha: PartilhaSimples;
+  /** O teto do ISS da faixa foi aplicado (alíquota efetiva acima do limiar da lei). */
+  tetoIss: boolean;
+  /** Receita acima do teto da última faixa do anexo: a empresa sai do Simples. */
+  acimaDoLimite: boolean;
 }
 
 /** Simulação salva, como `simulacao:salvar` a recebe. */
@@ -195,6 +215,8 @@ export interface ParCusto {
 export interface ComparacaoSimples {
   ficar: ResultadoProjecao;
   sair: ResultadoProjecao;
+  /** Receita acima do limite do Simples: a escolha entre ficar e sair do DAS não se aplica. */
+  excluidaDoSimples?: boolean;
   custoPJ: ParCusto;
   custoPF: ParCusto;
   custoMedio: ParCusto;

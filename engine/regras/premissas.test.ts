@@ -115,7 +115,7 @@ describe('alíquotas do ano com as premissas embutidas', () => {
 
   it('ano ausente do cronograma tem fator 0 e, entre 2029 e 2032, o IBS cheio', () => {
     const q = { ...p, fatorIcmsIss: {} };
-    expect(aliquotasDoAno(q, 2030)).toEqual({ cbs: 0.113, ibs: 0.177, fator: 0, teste: false, legado: false });
+    expect(aliquotasDoAno(q, 2030)).toEqual({ cbs: 0.113, cbsSemReducao: 0.113, ibs: 0.177, fator: 0, teste: false, legado: false });
   });
 });
 

@@ -181,19 +181,23 @@ export function setorDe(fonte: Pick<Premissas, 'setores'> | Pick<PacoteRegras, '
 
 /** As alíquotas de um ano da transição com as premissas dadas. */
 export function aliquotasDoAno(p: Premissas, ano: number): AliquotasAno {
-  if (ano <= 2025) return { cbs: 0, ibs: 0, fator: 1, teste: false, legado: true };
+  if (ano <= 2025) return { cbs: 0, cbsSemReducao: 0, ibs: 0, fator: 1, teste: false, legado: true };
   const f = p.fatorIcmsIss?.[String(ano)];
   const fator = typeof f === 'number' && Number.isFinite(f) ? f : 0;
-  if (ano === 2026) return { cbs: p.testeCbs, ibs: p.testeIbs, fator, teste: true, legado: true };
+  if (ano === 2026) {
+    return { cbs: p.testeCbs, cbsSemReducao: p.testeCbs, ibs: p.testeIbs, fator, teste: true, legado: true };
+  }
   if (ano <= 2028) {
     return {
       cbs: Math.max(0, p.cbsRef - (p.cbsReducaoTransicao ?? 0)),
+      cbsSemReducao: p.cbsRef,
       ibs: p.ibsTransicao,
       fator,
       teste: false,
       legado: false,
     };
   }
-  if (ano <= 2032) return { cbs: p.cbsRef, ibs: p.ibsRef * (1 - fator), fator, teste: false, legado: false };
-  return { cbs: p.cbsRef, ibs: p.ibsRef, fator, teste: false, legado: false };
+  const cbs = p.cbsRef;
+  if (ano <= 2032) return { cbs, cbsSemReducao: cbs, ibs: p.ibsRef * (1 - fator), fator, teste: false, legado: false };
+  return { cbs, cbsSemReducao: cbs, ibs: p.ibsRef, fator, teste: false, legado: false };
 }

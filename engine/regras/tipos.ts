@@ -83,9 +83,41 @@ export interface ListaReducao {
   nota?: string;
 }
 
+/** Redução de um código da tabela; CBS e IBS podem ter a sua (ProUni: CBS 100 %, IBS 60 %). */
+export interface ReducaoCClassTrib {
+  /** A menor das duas: a redução única de quem lê só este campo. */
+  reducao: number;
+  reducaoCbs?: number;
+  reducaoIbs?: number;
+}
+
+/**
+ * Tratamento de um código sem IBS/CBS devido na operação. "declaracao" (CST 820): o tributo é
+ * apurado na declaração do regime específico, fora do documento; o código não muda o cálculo.
+ */
+export type TratamentoCClassTrib =
+  | 'isencao'
+  | 'imunidade'
+  | 'diferimento'
+  | 'suspensao'
+  | 'ajuste'
+  | 'exclusao-base'
+  | 'declaracao';
+
+export interface SituacaoCClassTrib {
+  cst: string;
+  tratamento: TratamentoCClassTrib;
+  /** Crédito das compras de quem vende: mantido, ou anulado na proporção dessas vendas. */
+  credito: 'manutencao' | 'anulacao';
+  descricao?: string;
+  ref?: string;
+}
+
 export interface TabelaCClassTrib {
   versao: string;
-  reducoes: Record<string, { reducao: number }>;
+  reducoes: Record<string, ReducaoCClassTrib>;
+  /** Códigos de isenção, imunidade, diferimento, suspensão e ajustes (CST 400 a 830). */
+  situacoes?: Record<string, SituacaoCClassTrib>;
 }
 
 /** Tipos de regime com efeito no cálculo; outro tipo é reconhecido mas não muda nada. */
@@ -115,12 +147,29 @@ export const ANEXOS_SIMPLES: readonly AnexoSimples[] = ['I', 'II', 'III', 'IV', 
 /** Tributos da partilha que o motor lê (chave ausente conta 0); outras chaves completam a soma 1. */
 export type TributoPartilha = 'pis' | 'cofins' | 'cbs' | 'ipi' | 'icms' | 'iss' | 'ibs';
 
+export type PartilhaSimples = Partial<Record<TributoPartilha | 'irpj' | 'csll' | 'cpp', number>>;
+
+/**
+ * Teto da parcela do ISS (Anexos III e IV, 5ª faixa): acima de `efetivaAcimaDe`, os tributos de
+ * `tributos` ficam com `aliquotaMaxima` da receita (divididos na proporção da partilha) e o resto da
+ * alíquota efetiva vai aos de `reparticao`, nas proporções fixas da lei.
+ */
+export interface TetoIssSimples {
+  aliquotaMaxima: number;
+  efetivaAcimaDe: number;
+  tributos: TributoPartilha[];
+  reparticao: PartilhaSimples;
+  ref?: string;
+  fonte?: string;
+}
+
 export interface FaixaSimples {
   /** Teto da receita de 12 meses, em reais. */
   ate: number;
   aliquota: number;
   deduzir: number;
-  partilha: Partial<Record<TributoPartilha | 'irpj' | 'csll' | 'cpp', number>>;
+  partilha: PartilhaSimples;
+  tetoIss?: TetoIssSimples;
 }
 
 export interface TabelaSimples {
@@ -210,6 +259,11 @@ export interface EntradaReducaoCodigo {
   reducao: number;
   /** `id` da lista, ou "cClassTrib {código}" quando vem da tabela. */
   regra: string;
+  /** Presentes quando CBS e IBS têm reduções diferentes. */
+  reducaoCbs?: number;
+  reducaoIbs?: number;
+  /** Venda sem IBS/CBS que anula o crédito das compras na proporção (tabela: "Anulação"). */
+  anulaCredito?: boolean;
 }
 
 export interface EntradaReducaoPrefixo extends EntradaReducaoCodigo {
@@ -225,6 +279,8 @@ export interface IndiceReducoes {
 
 export interface AliquotasAno {
   cbs: number;
+  /** A CBS sem a redução de 2027–2028, que não vale para os combustíveis (LC 214, art. 347). */
+  cbsSemReducao: number;
   ibs: number;
   /** Parcela do ICMS/ISS de hoje ainda cobrada. */
   fator: number;
