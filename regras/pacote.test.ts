@@ -9,7 +9,7 @@ const fonte = readFileSync(join(__dirname, 'fonte/pacote.json'));
 const envelope = JSON.parse(readFileSync(join(__dirname, 'pacote.assinado.json'), 'utf8'));
 const pacote: PacoteRegras = JSON.parse(fonte.toString('utf8'));
 
-describe('pacote embutido 2026.10.2', () => {
+describe('pacote embutido', () => {
   it('o envelope assina exatamente o conteúdo legível de regras/fonte', () => {
     expect(Buffer.from(envelope.payload, 'base64url').equals(fonte)).toBe(true);
   });
@@ -39,6 +39,52 @@ describe('pacote embutido 2026.10.2', () => {
     expect(faixa(2033)).toMatchObject({ icms: 0, ibs: 0.34 });
     expect(faixa(2031, 'III').iss).toBeCloseTo(0.7 * tabela(2018).anexos.III[0]!.partilha.iss!, 10);
     expect(tabela(2033).anexos.I[0]!.aliquota).toBe(f18.aliquota);
+  });
+
+  it('teto do ISS só na 5ª faixa dos Anexos III e IV, em toda tabela, com a repartição do excesso somando 1', () => {
+    for (const t of pacote.simples.tabelas) {
+      for (const anexo of ANEXOS_SIMPLES) {
+        t.anexos[anexo].forEach((f, i) => {
+          const onde = `${t.desde} ${anexo} faixa ${i + 1}`;
+          if ((anexo === 'III' || anexo === 'IV') && i === 4) {
+            expect(f.tetoIss, onde).toMatchObject({ aliquotaMaxima: 0.05, tributos: t.desde >= 2029 ? ['iss', 'ibs'] : ['iss'] });
+            const soma = Object.values(f.tetoIss!.reparticao).reduce((a, b) => a + (b ?? 0), 0);
+            expect(soma, onde).toBeCloseTo(1, 9);
+            expect(Object.keys(f.tetoIss!.reparticao).some((k) => k === 'pis' || k === 'cofins'), onde).toBe(t.desde < 2027);
+          } else {
+            expect(f.tetoIss, onde).toBeUndefined();
+          }
+        });
+      }
+    }
+    const iii = pacote.simples.tabelas[0]!.anexos.III[4]!.tetoIss!;
+    expect(iii).toMatchObject({ efetivaAcimaDe: 0.1492537, fonte: 'lc123' });
+    expect(iii.ref).toMatch(/^LC 123\/2006, Anexo III/);
+  });
+
+  it('situações sem IBS/CBS da tabela cClassTrib, em vigor, com o tratamento pelo CST', () => {
+    const s = pacote.cClassTrib.situacoes!;
+    const tratamentos = Object.fromEntries(Object.values(s).map((x) => [x.cst, x.tratamento]));
+    expect(tratamentos).toEqual({
+      '400': 'isencao', '410': 'imunidade', '510': 'diferimento', '515': 'diferimento', '550': 'suspensao',
+      '800': 'ajuste', '810': 'ajuste', '811': 'ajuste', '820': 'declaracao', '830': 'exclusao-base',
+    });
+    // As que anulam o crédito de quem vende, como na tabela oficial.
+    expect(Object.keys(s).filter((c) => s[c]!.credito === 'anulacao').sort()).toEqual(['410001', '410006', '410007', '410008', '410012', '811001']);
+    // Só CBS e IBS diferentes levam as duas reduções.
+    expect(Object.entries(pacote.cClassTrib.reducoes).filter(([, r]) => r.reducaoCbs !== undefined)).toEqual([
+      ['200025', { reducao: 0.6, reducaoCbs: 1, reducaoIbs: 0.6 }],
+    ]);
+  });
+
+  it('alíquotas fixas do CST 221 como soma de IBS + CBS por ano, de 2027 a 2033', () => {
+    const fixas = pacote.regimesEspecificos!.filter((r) => r.cClassTrib.some((c) => c.startsWith('221')));
+    expect(fixas.map((r) => [r.cClassTrib, r.tipo, r.aliquotaTotal!['2027']!.valor, Object.keys(r.aliquotaTotal!).length])).toEqual([
+      [['221001'], 'aliquota-total-por-ano', 0.0365, 7],
+      [['221002'], 'aliquota-total-por-ano', 0.0208, 7],
+      [['221003'], 'aliquota-total-por-ano', 0.0053, 7],
+      [['221004'], 'aliquota-total-por-ano', 0.0365, 7],
+    ]);
   });
 
   it('listas de redução dos anexos em vigor, oficiais, com artigo e anexo; o Anexo XIV revogado não entra', () => {

@@ -64,7 +64,7 @@ describe('verificação do canal de regras', () => {
       titulo: 'Novembro',
       novidades: ['CBS revista'],
       diferencas: ['CBS de referência: 11,3% (estimativa) → 26,5% (oficial)'],
-      anterior: '2026.10.2',
+      anterior: '2026.10.3',
       instaladoEm: '2026-11-02T12:00:00.000Z',
       origem: 'canal',
       verificadoEm: '2026-11-02T12:00:00.000Z',
@@ -82,7 +82,7 @@ describe('verificação do canal de regras', () => {
     expect(reiniciado.atualizacao).toMatchObject({
       estado: 'ocioso',
       versao: '2026.11.1',
-      anterior: '2026.10.2',
+      anterior: '2026.10.3',
       diferencas: ['CBS de referência: 11,3% (estimativa) → 26,5% (oficial)'],
     });
   });
@@ -90,7 +90,7 @@ describe('verificação do canal de regras', () => {
   it('versão igual à em uso: atualizado, nada baixado', async () => {
     site.publicarRegras(pacoteEmbutido());
     const e = await servico().verificar(false);
-    expect(e.atualizacao).toEqual({ estado: 'atualizado', manual: false, disponivel: '2026.10.2', verificadoEm: '2026-11-02T12:00:00.000Z' });
+    expect(e.atualizacao).toEqual({ estado: 'atualizado', manual: false, disponivel: '2026.10.3', verificadoEm: '2026-11-02T12:00:00.000Z' });
     expect(baixouPacote()).toBe(false);
   });
 
@@ -145,7 +145,7 @@ describe('verificação do canal de regras', () => {
     const e = await s.verificar(true);
     expect(e.atualizacao.estado).toBe('erro');
     expect(e.atualizacao.erro).toContain(mensagem);
-    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(e.pacote.versao).toBe('2026.10.3');
     expect(arquivosRegras()).toEqual([]);
   });
 
@@ -196,7 +196,7 @@ describe('verificação do canal de regras', () => {
       erro: 'o canal de regras não respondeu em 20 segundos',
       manual: false,
       versao: '2026.11.1',
-      anterior: '2026.10.2',
+      anterior: '2026.10.3',
       verificadoEm: '2026-11-03T08:00:00.000Z',
     });
   });

@@ -17,10 +17,11 @@ describe('verificação do envelope', () => {
   it('aceita o pacote embutido com a chave de desenvolvimento, e o payload começa por formato, produto, versao', () => {
     const env = JSON.parse(readFileSync(ARQUIVO_EMBUTIDO, 'utf8'));
     const pacote = verificarEnvelope(env, CHAVE_PUBLICA_DEV);
-    expect(pacote.versao).toBe('2026.10.2');
+    expect(pacote.versao).toBe('2026.10.3');
     expect(Object.keys(pacote).slice(0, 3)).toEqual(['formato', 'produto', 'versao']);
     expect(readFileSync(ARQUIVO_EMBUTIDO).length).toBeGreaterThan(100_000);
-    expect(readFileSync(ARQUIVO_EMBUTIDO).length).toBeLessThan(140_000);
+    // Com os 83 códigos sem IBS/CBS devido, as alíquotas fixas e o teto do ISS do Simples.
+    expect(readFileSync(ARQUIVO_EMBUTIDO).length).toBeLessThan(160_000);
   });
 
   it('aceita o alfabeto base64 padrão e sem preenchimento', () => {
@@ -35,7 +36,7 @@ describe('verificação do envelope', () => {
 
   const outra = outraChave();
   const valido = envelopeDe(pacoteEmbutido());
-  const adulterado = { ...valido, payload: Buffer.from(Buffer.from(valido.payload, 'base64url').toString('utf8').replace('"2026.10.2"', '"2026.10.3"')).toString('base64url') };
+  const adulterado = { ...valido, payload: Buffer.from(Buffer.from(valido.payload, 'base64url').toString('utf8').replace('"2026.10.3"', '"2026.10.4"')).toString('base64url') };
   it.each<[string, unknown, string]>([
     ['uma lista em vez de objeto', [valido], 'arquivo não é um pacote de regras'],
     ['null', null, 'arquivo não é um pacote de regras'],

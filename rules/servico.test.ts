@@ -44,14 +44,14 @@ describe('escolha do pacote em uso', () => {
   it('sem pasta de regras usa o embutido, sem recusas, com o registro ocioso', () => {
     const e = servico().estado();
     expect(e.origem).toBe('embutido');
-    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(e.pacote.versao).toBe('2026.10.3');
     expect(e.recusados).toEqual([]);
     expect(e.atualizacao).toEqual({ estado: 'ocioso' });
   });
 
   it('o instalado mais novo vence; o de mesma versão não é usado; o de outra chave é recusado e listado', () => {
     const outra = outraChave();
-    instalarNaPasta('pacote-2026.10.2.json', envelopeTexto(pacoteCom({ versao: '2026.10.2', titulo: 'cópia' })));
+    instalarNaPasta('pacote-2026.10.3.json', envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })));
     const recusado = instalarNaPasta('pacote-2027.1.json', envelopeTexto(pacoteCom({ versao: '2027.1' }), outra.privada));
     instalarNaPasta('pacote-2026.11.json', envelopeTexto(pacoteCom({ versao: '2026.11' })));
     const e = servico().estado();
@@ -61,7 +61,7 @@ describe('escolha do pacote em uso', () => {
   });
 
   it('instalado de mesma versão que o embutido: fica o embutido', () => {
-    instalarNaPasta('pacote-2026.10.2.json', envelopeTexto(pacoteCom({ versao: '2026.10.2', titulo: 'cópia' })));
+    instalarNaPasta('pacote-2026.10.3.json', envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })));
     const e = servico().estado();
     expect(e.origem).toBe('embutido');
     expect(e.pacote.titulo).not.toBe('cópia');
@@ -85,7 +85,7 @@ describe('escolha do pacote em uso', () => {
       'O pacote de regras embutido no app não passou na verificação: assinatura do pacote de regras inválida. Reinstale o Quilara.';
     expect(() => s.estado()).toThrow(msg);
     writeFileSync(falso, readFileSync(ARQUIVO_EMBUTIDO));
-    expect(s.estado().pacote.versao).toBe('2026.10.2');
+    expect(s.estado().pacote.versao).toBe('2026.10.3');
   });
 
   it('embutido que não é JSON dá a mensagem do leitor de JSON', () => {

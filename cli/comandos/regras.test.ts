@@ -45,7 +45,7 @@ describe('quilara regras', () => {
     ]);
     const humano = await rodar('regras');
     expect(humano.out).toContain('Pacote de regras 2026.11.1 (instalado)');
-    expect(humano.out).toContain('Última instalação: 2026.10.2 → 2026.11.1');
+    expect(humano.out).toContain('Última instalação: 2026.10.3 → 2026.11.1');
     expect(humano.out).toContain('• Setor Tecnologia e software: redução 0% → 10%');
   });
 
@@ -53,7 +53,7 @@ describe('quilara regras', () => {
     const arquivo = join(pasta, 'velho.json');
     writeFileSync(arquivo, envelopeTexto(pacoteCom({ versao: '2026.9' })));
     const r = await rodar('regras', 'instalar', arquivo);
-    expect(r).toMatchObject({ codigo: 1, out: '', err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.2).\n' });
+    expect(r).toMatchObject({ codigo: 1, out: '', err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.3).\n' });
   });
 
   it('uma verificação que termina em erro sai com 1: o estado no stdout, a frase da janela no stderr', async () => {

@@ -8,12 +8,15 @@ import { indiceReducoes } from './indice';
 const embutido: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'));
 
 describe('premissas derivadas do pacote embutido', () => {
-  it('são as premissas embutidas da janela (a redução da CBS de 2027 ausente conta 0)', () => {
+  it('são as premissas embutidas da janela mais a redução da CBS de 2027–2028 (art. 347), que a demonstração não tem', () => {
     const derivadas = derivarPremissas(embutido);
-    expect(derivadas.cbsReducaoTransicao).toBe(0);
-    const { cbsReducaoTransicao: _r, ...resto } = derivadas;
-    expect(resto).toEqual(premissasEmbutidas());
-    expect(diferencasPremissas(premissasEmbutidas(), embutido)).toEqual([]);
+    expect(derivadas.cbsReducaoTransicao).toBe(0.001);
+    const { cbsReducaoTransicao: _r, versaoRegras, ...resto } = derivadas;
+    expect(versaoRegras).toBe(embutido.versao);
+    const { versaoRegras: _v, ...demonstracao } = premissasEmbutidas();
+    expect(resto).toEqual(demonstracao);
+    expect(premissasEmbutidas()).not.toHaveProperty('cbsReducaoTransicao');
+    expect(diferencasPremissas(premissasEmbutidas(), embutido)).toEqual(['redução da CBS em 2027–2028']);
   });
 
   it('sem 2026 e 2027 no cronograma valem os valores de reserva', () => {
@@ -36,7 +39,7 @@ describe('premissas derivadas do pacote embutido', () => {
 });
 
 describe('diferenças nos grupos de premissas', () => {
-  const base = premissasEmbutidas();
+  const base = derivarPremissas(embutido);
   const trocar = (f: (p: Premissas) => void): Premissas => {
     const p = structuredClone(base);
     f(p);
@@ -51,8 +54,9 @@ describe('diferenças nos grupos de premissas', () => {
     ['CBS e IBS de referência', trocar((p) => ((p.cbsRef = 0.1), (p.ibsRef = 0.2))), ['CBS de referência', 'IBS de referência']],
     ['teste de 2026', trocar((p) => (p.testeIbs = 0.002)), ['alíquotas de teste de 2026']],
     ['IBS de transição', trocar((p) => (p.ibsTransicao = 0.002)), ['IBS de 2027–2028']],
-    ['redução da CBS informada', trocar((p) => (p.cbsReducaoTransicao = 0.001)), ['redução da CBS em 2027–2028']],
-    ['redução da CBS zero explícita', trocar((p) => (p.cbsReducaoTransicao = 0)), []],
+    ['redução da CBS mudada', trocar((p) => (p.cbsReducaoTransicao = 0.002)), ['redução da CBS em 2027–2028']],
+    ['redução da CBS zerada', trocar((p) => (p.cbsReducaoTransicao = 0)), ['redução da CBS em 2027–2028']],
+    ['redução da CBS ausente (conta 0)', trocar((p) => delete p.cbsReducaoTransicao), ['redução da CBS em 2027–2028']],
     ['um ano do cronograma', trocar((p) => (p.fatorIcmsIss['2030'] = 0.75)), ['cronograma de ICMS/ISS']],
     ['PIS/Cofins', trocar((p) => (p.pisCofinsReal = 0.09)), ['PIS/Cofins de hoje']],
     ['crédito do Simples', trocar((p) => (p.creditoFornecedorSimples = 0.05)), ['crédito de compras do Simples']],
@@ -68,12 +72,16 @@ describe('diferenças nos grupos de premissas', () => {
 describe('premissas em vigor', () => {
   it.each<[string, Premissas | null, number, boolean]>([
     ['sem premissas guardadas', null, 0.113, false],
-    ['guardadas da versão em uso e alteradas', { ...premissasEmbutidas(), cbsRef: 0.12 }, 0.12, true],
+    ['guardadas da versão em uso e alteradas', { ...derivarPremissas(embutido), cbsRef: 0.12 }, 0.12, true],
     ['guardadas de outra versão', { ...premissasEmbutidas(), versaoRegras: '2026.09.1', cbsRef: 0.12 }, 0.113, false],
+    // Premissas guardadas com o pacote anterior, sem a redução da CBS: não valem mais, e a redução
+    // do pacote em uso entra.
+    ['guardadas com o pacote 2026.10.2', { ...premissasEmbutidas(), cbsRef: 0.12 }, 0.113, false],
   ])('%s', (_caso, guardadas, cbsRef, alteradas) => {
     const r = premissasEmVigor(embutido, guardadas);
     expect(r.premissas.cbsRef).toBe(cbsRef);
     expect(r.alteradas).toBe(alteradas);
+    if (!alteradas) expect(r.premissas.cbsReducaoTransicao).toBe(0.001);
   });
 });
 

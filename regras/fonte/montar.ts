@@ -9,7 +9,20 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FaixaSimples, ListaReducao, PacoteRegras, TabelaSimples, AnexoSimples } from '../../engine/regras/tipos';
+import type {
+  AnexoSimples,
+  FaixaSimples,
+  ListaReducao,
+  NumeroComFonte,
+  PacoteRegras,
+  ReducaoCClassTrib,
+  RegimeEspecifico,
+  SituacaoCClassTrib,
+  TabelaSimples,
+  TetoIssSimples,
+  TratamentoCClassTrib,
+  TributoPartilha,
+} from '../../engine/regras/tipos';
 
 const aqui = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -86,20 +99,92 @@ function reducoesPorAnexo(): ListaReducao[] {
   return listas;
 }
 
+// CST sem IBS/CBS devido na operação e o tratamento de cada um (tabela cClassTrib, CST 400 a 830).
+const TRATAMENTO_POR_CST: Record<string, TratamentoCClassTrib> = {
+  '400': 'isencao',
+  '410': 'imunidade',
+  '510': 'diferimento',
+  '515': 'diferimento',
+  '550': 'suspensao',
+  '800': 'ajuste',
+  '810': 'ajuste',
+  '811': 'ajuste',
+  '820': 'declaracao',
+  '830': 'exclusao-base',
+};
+
+const emVigor = (c: any, data: string) => !c.fimVigencia || c.fimVigencia > data;
+
 function tabelaCClassTrib(data: string): PacoteRegras['cClassTrib'] {
-  const reducoes: Record<string, { reducao: number }> = {};
+  const reducoes: Record<string, ReducaoCClassTrib> = {};
+  const situacoes: Record<string, SituacaoCClassTrib> = {};
   for (const c of tabelaCClass.codigos as any[]) {
+    if (!emVigor(c, data)) continue;
+    const tratamento = TRATAMENTO_POR_CST[c.cst];
+    if (tratamento) {
+      const s: SituacaoCClassTrib = {
+        cst: c.cst,
+        tratamento,
+        credito: c.creditoOperacaoAntecedente === 'Anulação' ? 'anulacao' : 'manutencao',
+      };
+      if (c.lc214) s.ref = c.lc214.startsWith('LC') ? c.lc214 : `LC 214/2025, ${c.lc214.replace(/^Art\./, 'art.')}`;
+      situacoes[c.cClassTrib] = s;
+    }
     const ibs = Number(c.pRedIBS) || 0;
     const cbs = Number(c.pRedCBS) || 0;
     if (ibs <= 0 && cbs <= 0) continue;
-    if (c.fimVigencia && c.fimVigencia <= data) continue;
-    // Um só percentual por código: onde IBS e CBS diferem, fica o menor (a leitura mais prudente).
-    reducoes[c.cClassTrib] = { reducao: Math.min(ibs, cbs) / 100 };
+    // A menor fica como a redução única (quem lê só ela fica com a leitura prudente); onde CBS e
+    // IBS diferem, cada uma vai à sua parte da alíquota.
+    const r: ReducaoCClassTrib = { reducao: Math.min(ibs, cbs) / 100 };
+    if (ibs !== cbs) {
+      r.reducaoCbs = cbs / 100;
+      r.reducaoIbs = ibs / 100;
+    }
+    reducoes[c.cClassTrib] = r;
   }
-  return { versao: '2026-06-23', reducoes };
+  return { versao: '2026-06-23', reducoes, situacoes };
+}
+
+/** Regimes de alíquota fixa (CST 221): a soma de IBS + CBS da lei, de 2027 em diante. */
+function regimesDeAliquotaFixa(): RegimeEspecifico[] {
+  const porCodigo = new Map<string, any>((tabelaCClass.codigos as any[]).map((c) => [c.cClassTrib, c]));
+  return (base.aliquotasFixas as any[]).map((f) => {
+    const c = porCodigo.get(f.cClassTrib);
+    if (!c || c.cst !== '221' || !emVigor(c, base.data)) throw new Error(`cClassTrib ${f.cClassTrib} não é de alíquota fixa em vigor`);
+    const aliquotaTotal: Record<string, NumeroComFonte> = {};
+    // A mesma soma todo ano: a base legal fica no regime, não repetida em cada ano.
+    for (let ano = 2027; ano <= 2033; ano++) aliquotaTotal[String(ano)] = { valor: f.aliquota, status: 'oficial' };
+    return {
+      id: f.id,
+      titulo: f.titulo,
+      tipo: 'aliquota-total-por-ano',
+      ref: f.ref,
+      status: 'oficial',
+      cClassTrib: [f.cClassTrib],
+      setores: [],
+      ncm: [],
+      aliquotaTotal,
+      nota:
+        `Recolhimento opcional de IBS e CBS pela soma fixa de ${String(f.aliquota * 100).replace('.', ',')}% da receita (CST 221, cClassTrib ${f.cClassTrib}); ` +
+        'a divisão entre CBS e IBS segue a proporção das alíquotas do ano (hipótese, como nos serviços financeiros). O contribuinte que opta não apropria créditos ligados a essas operações; o Quilara não separa esses créditos.',
+    };
+  });
 }
 
 const r10 = (x: number): number => Math.round(x * 1e10) / 1e10;
+
+/** O teto do ISS numa tabela da transição: CBS no lugar de PIS/Cofins; de 2029, o IBS junto do ISS. */
+function tetoCom(t: TetoIssSimples, fator: number | null): TetoIssSimples {
+  const rep = { ...t.reparticao } as Record<string, number>;
+  const cbs = (rep.pis ?? 0) + (rep.cofins ?? 0);
+  delete rep.pis;
+  delete rep.cofins;
+  rep.cbs = r10(cbs);
+  const tributos: TributoPartilha[] = fator === null ? ['iss'] : ['iss', 'ibs'];
+  // A base legal inteira fica na tabela de 2018; nas da transição, a referência curta.
+  const { ref: _ref, ...resto } = t;
+  return { ...resto, tributos, reparticao: rep };
+}
 
 function faixasCom(faixas: FaixaSimples[], fator: number | null): FaixaSimples[] {
   return faixas.map((f) => {
@@ -116,12 +201,39 @@ function faixasCom(faixas: FaixaSimples[], fator: number | null): FaixaSimples[]
       if ('iss' in p) p.iss = r10(iss * fator);
       p.ibs = r10(ibs);
     }
-    return { ate: f.ate, aliquota: f.aliquota, deduzir: f.deduzir, partilha: p };
+    const nova: FaixaSimples = { ate: f.ate, aliquota: f.aliquota, deduzir: f.deduzir, partilha: p };
+    if (f.tetoIss) nova.tetoIss = tetoCom(f.tetoIss, fator);
+    return nova;
   });
 }
 
+/** As faixas de 2018 com o teto do ISS na faixa que a lei manda (Anexos III e IV, 5ª faixa). */
+function comTetoIss(anexos: Record<AnexoSimples, FaixaSimples[]>): Record<AnexoSimples, FaixaSimples[]> {
+  const r = { ...anexos };
+  for (const [anexo, t] of Object.entries(base.simples.tetoIss as Record<string, any>) as [AnexoSimples, any][]) {
+    const faixas = r[anexo].map((f) => ({ ...f, partilha: { ...f.partilha } }));
+    const f = faixas[t.faixa - 1]!;
+    // O limiar da lei é o ponto em que a parcela do ISS da faixa chega ao teto.
+    if (Math.abs((f.partilha.iss ?? 0) * t.efetivaAcimaDe - t.aliquotaMaxima) > 1e-7) {
+      throw new Error(`teto do ISS do Anexo ${anexo} não confere com a partilha da ${t.faixa}ª faixa`);
+    }
+    const soma = Object.values(t.reparticao as Record<string, number>).reduce((a, b) => a + b, 0);
+    if (Math.abs(soma - 1) > 1e-9) throw new Error(`repartição do teto do ISS do Anexo ${anexo} não soma 1`);
+    f.tetoIss = {
+      aliquotaMaxima: t.aliquotaMaxima,
+      efetivaAcimaDe: t.efetivaAcimaDe,
+      tributos: ['iss'],
+      reparticao: { ...t.reparticao },
+      ref: t.ref,
+      fonte: t.fonte,
+    };
+    r[anexo] = faixas;
+  }
+  return r;
+}
+
 function tabelasSimples(): TabelaSimples[] {
-  const anexos2018 = simplesLei.anexos as Record<AnexoSimples, FaixaSimples[]>;
+  const anexos2018 = comTetoIss(simplesLei.anexos as Record<AnexoSimples, FaixaSimples[]>);
   const romanos: AnexoSimples[] = ['I', 'II', 'III', 'IV', 'V'];
   const mapa = (fn: (f: FaixaSimples[]) => FaixaSimples[]) =>
     Object.fromEntries(romanos.map((r) => [r, fn(anexos2018[r])])) as Record<AnexoSimples, FaixaSimples[]>;
@@ -132,7 +244,7 @@ function tabelasSimples(): TabelaSimples[] {
       status: 'oficial',
       ref: 'LC 123/2006, Anexos I a V (redação da LC 155/2016)',
       fontes: ['lc123'],
-      nota: 'Na 6ª faixa o ICMS e o ISS são recolhidos fora do DAS (acima do sublimite de R$ 3,6 milhões) e aparecem com 0.',
+      nota: 'Na 6ª faixa o ICMS e o ISS são recolhidos fora do DAS (acima do sublimite de R$ 3,6 milhões) e aparecem com 0. Na 5ª faixa dos Anexos III e IV o ISS fica limitado a 5% da receita, com o excesso repartido entre os tributos federais nas proporções da lei (tetoIss).',
     },
     {
       desde: 2027,
@@ -157,7 +269,8 @@ function tabelasSimples(): TabelaSimples[] {
   return tabelas;
 }
 
-const { ordemAnexos: _ordem, simples: simplesBase, ...resto } = base;
+const { ordemAnexos: _ordem, aliquotasFixas: _fixas, simples: simplesBase, ...resto } = base;
+const { tetoIss: _teto, ...simplesResto } = simplesBase;
 const pacote: PacoteRegras = {
   formato: 1,
   produto: 'quilara',
@@ -165,7 +278,8 @@ const pacote: PacoteRegras = {
   ...resto,
   reducoes: reducoesPorAnexo(),
   cClassTrib: tabelaCClassTrib(resto.data),
-  simples: { tabelas: tabelasSimples(), ...simplesBase },
+  regimesEspecificos: [...resto.regimesEspecificos, ...regimesDeAliquotaFixa()],
+  simples: { tabelas: tabelasSimples(), ...simplesResto },
 };
 // Ordem dos membros: formato, produto e versao primeiro; depois o resto na ordem da leitura.
 const ordenado = {
@@ -190,5 +304,6 @@ const ordenado = {
 writeFileSync(join(aqui, 'pacote.json'), JSON.stringify(ordenado, null, 1) + '\n');
 process.stderr.write(
   `pacote ${pacote.versao}: ${pacote.reducoes.length} listas, ${pacote.reducoes.reduce((n, l) => n + l.ncm.length + l.nbs.length, 0)} prefixos, ` +
-    `${Object.keys(pacote.cClassTrib.reducoes).length} cClassTrib com redução, ${pacote.simples.tabelas.length} tabelas do Simples\n`,
+    `${Object.keys(pacote.cClassTrib.reducoes).length} cClassTrib com redução, ${Object.keys(pacote.cClassTrib.situacoes ?? {}).length} sem IBS/CBS devido, ` +
+    `${pacote.simples.tabelas.length} tabelas do Simples\n`,
 );
