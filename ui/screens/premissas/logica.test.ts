@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { premissasEmbutidas } from '../../../engine/regras';
+import { ANOS_PROJECAO } from '../../../engine/regras';
 import { pacoteComReducoes } from './__fixtures__/ponte';
 import {
   comCronograma,
@@ -34,6 +35,18 @@ describe('cronograma', () => {
   ])('%i: PIS/Cofins e IPI "%s", observação "%s"', (a, legado, obs) => {
     expect(ano(a).legado.rotulo).toBe(legado);
     expect(ano(a).observacao).toBe(obs);
+  });
+
+  it('com a redução da CBS de 2027–2028 (art. 347) a CBS desses anos mostra o corte, e a observação o diz', () => {
+    const p = { ...premissasEmbutidas(), cbsReducaoTransicao: 0.001 };
+    const l = linhasCronograma(p);
+    for (const a of [2027, 2028]) {
+      const linha = l.find((x) => x.ano === a)!;
+      expect(linha.cbs).toEqual({ texto: '11,20%' });
+      expect(linha.observacao).toBe('CBS de referência −0,1 p.p. (LC 214/2025, art. 347); IBS simbólico');
+    }
+    expect(l.find((x) => x.ano === 2029)!.cbs).toEqual({ texto: '11,30%' });
+    expect(l.map((x) => x.ano)).toEqual([...ANOS_PROJECAO]);
   });
 
   it('o fator editado muda só o ano da linha; o IBS de 2027 vale para 2028', () => {

@@ -11,7 +11,7 @@ import {
   type Setor,
 } from '../../../engine/regras';
 import type { TomChip } from '../../components';
-import { percentual } from '../../format/numeros';
+import { percentual, pontosPercentuais } from '../../format/numeros';
 
 /** O que cada coluna editável do cronograma mexe. */
 export type CampoCronograma = 'testeCbs' | 'testeIbs' | 'ibsTransicao' | 'fatorIcmsIss';
@@ -38,6 +38,12 @@ const OBSERVACAO = {
   completo: 'Modelo completo',
 };
 
+/** Observação de 2027–2028: com a redução da CBS do art. 347, a CBS não é a de referência inteira. */
+function observacaoTransicao(p: Premissas): string {
+  const corte = p.cbsReducaoTransicao ?? 0;
+  return corte > 0 ? `CBS de referência ${pontosPercentuais(-corte)} (LC 214/2025, art. 347); IBS simbólico` : OBSERVACAO.transicao;
+}
+
 /** Uma linha por ano de 2026 a 2033, com as entradas de cada coluna conforme o período. */
 export function linhasCronograma(p: Premissas): LinhaCronograma[] {
   return ANOS_PROJECAO.map((ano) => {
@@ -62,7 +68,7 @@ export function linhasCronograma(p: Premissas): LinhaCronograma[] {
         ibs: { entrada: { campo: 'ibsTransicao', valor: p.ibsTransicao, casas: 2 } },
         icmsIss: fatorTexto,
         legado,
-        observacao: OBSERVACAO.transicao,
+        observacao: observacaoTransicao(p),
       };
     if (ano <= 2032)
       return {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Achado, LinhaAno, ResultadoProjecao } from '../../../engine/tipos';
 import { linhaVazia } from '../../../engine/projecao';
+import { derivarPremissas, premissasEmbutidas } from '../../../engine/regras';
+import { pacoteTeste } from '../../frame/__fixtures__/pacote';
 import {
   achadosDoRelatorio,
+  linhaRegras,
   fraseResumo,
   iniciaisEscritorio,
   marcasDinheiro,
@@ -154,5 +157,30 @@ describe('eixo do gráfico', () => {
     [0, [0, 1]],
   ])('%d → %j', (max, marcas) => {
     expect(marcasDinheiro(max)).toEqual(marcas);
+  });
+});
+
+describe('linha das regras', () => {
+  const comCorte = () => {
+    const p = pacoteTeste('2026.10.3');
+    p.cronograma[1] = { ...p.cronograma[1]!, cbsReducaoPP: { valor: 0.001, status: 'oficial', ref: 'LC 214/2025, art. 347' } };
+    return p;
+  };
+
+  it('mostra a CBS de 2027–2028 com a redução do art. 347 quando o pacote a traz', () => {
+    const pacote = comCorte();
+    expect(linhaRegras(derivarPremissas(pacote), pacote, true)).toBe(
+      'pacote de regras 2026.10.3; CBS 8,8% de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS 17,7% (estimativa); CBS de 2027–2028 de 8,70% (−0,1 p.p., LC 214/2025, art. 347)',
+    );
+  });
+
+  it('sem a redução (pacote sem ela, ou as premissas de demonstração), a linha é a de sempre', () => {
+    const pacote = pacoteTeste();
+    expect(linhaRegras(derivarPremissas(pacote), pacote, true)).toBe(
+      'pacote de regras 2026.10.2; CBS 8,8% de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS 17,7% (estimativa)',
+    );
+    expect(linhaRegras(premissasEmbutidas(), null, false)).toBe(
+      'pacote de regras 2026.10.2; CBS 11,3% de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS 17,7% (hipótese, sem número oficial)',
+    );
   });
 });

@@ -124,8 +124,16 @@ export function linhaRegras(premissas: Premissas, pacote: PacoteRegras | null, c
   const cbs = percentual(premissas.cbsRef);
   const ibs = percentual(premissas.ibsRef);
   if (clienteReal && pacote)
-    return `pacote de regras ${pacote.versao}; CBS ${cbs} de referência (${situacaoCbs(pacote.aliquotasReferencia?.cbs?.status)}) e IBS ${ibs} (${situacaoIbs(pacote.aliquotasReferencia?.ibs?.status)})`;
-  return `pacote de regras ${premissas.versaoRegras}; CBS ${cbs} de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS ${ibs} (hipótese, sem número oficial)`;
+    return `pacote de regras ${pacote.versao}; CBS ${cbs} de referência (${situacaoCbs(pacote.aliquotasReferencia?.cbs?.status)}) e IBS ${ibs} (${situacaoIbs(pacote.aliquotasReferencia?.ibs?.status)})${corteCbs(premissas, pacote)}`;
+  return `pacote de regras ${premissas.versaoRegras}; CBS ${cbs} de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS ${ibs} (hipótese, sem número oficial)${corteCbs(premissas, null)}`;
+}
+
+/** A CBS de 2027–2028 quando há a redução do art. 347: "; CBS de 2027–2028 de 11,20% (−0,1 p.p., …)". */
+function corteCbs(premissas: Premissas, pacote: PacoteRegras | null): string {
+  const corte = premissas.cbsReducaoTransicao ?? 0;
+  if (!(corte > 0)) return '';
+  const ref = pacote?.cronograma?.find((e) => e?.ano === 2027)?.cbsReducaoPP?.ref ?? 'LC 214/2025, art. 347';
+  return `; CBS de 2027–2028 de ${percentual(Math.max(0, premissas.cbsRef - corte), 2)} (${pontosPercentuais(-corte)}, ${ref})`;
 }
 
 /** Itens de contato sob o nome do escritório, na ordem: CNPJ, cidade, e-mail, telefone. */
