@@ -180,7 +180,7 @@ describe('verificação do canal de regras', () => {
     site.publicarRegras(pacoteCom({ versao: '2026.11.1', cronograma: [...pacoteEmbutido().cronograma, { ano: 2045, fatorIcmsIss: { valor: 0 } }] }));
     const e = await servico().verificar(true);
     expect(e.atualizacao).toMatchObject({ estado: 'erro', erro: 'pacote de regras com ano fora de 2026–2033 em cronograma[2045].ano: 2045' });
-    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(e.pacote.versao).toBe('2026.10.3');
     expect(arquivosRegras()).toEqual([]);
   });
 

@@ -162,7 +162,7 @@ describe('instalação a partir de um arquivo', () => {
     // Posto na pasta por outro meio, fica nos recusados e o embutido segue em uso.
     const copiado = instalarNaPasta('pacote-2026.11.json', readFileSync(caminho, 'utf8'));
     const e = servico().estado();
-    expect(e.pacote.versao).toBe('2026.10.2');
+    expect(e.pacote.versao).toBe('2026.10.3');
     expect(e.recusados).toEqual([{ arquivo: copiado, motivo: expect.stringMatching(/^pacote de regras com valor impossível/) }]);
   });
 

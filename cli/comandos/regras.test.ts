@@ -61,8 +61,8 @@ describe('quilara regras', () => {
     const j = await rodar('regras', 'verificar', '--json');
     expect(j.codigo).toBe(1);
     const e = JSON.parse(j.out);
-    expect([e.pacote.versao, e.atualizacao.estado]).toEqual(['2026.10.2', 'erro']);
-    expect(j.err).toBe(`Não foi possível atualizar as regras: ${e.atualizacao.erro}. O pacote 2026.10.2 continua em uso.\n`);
+    expect([e.pacote.versao, e.atualizacao.estado]).toEqual(['2026.10.3', 'erro']);
+    expect(j.err).toBe(`Não foi possível atualizar as regras: ${e.atualizacao.erro}. O pacote 2026.10.3 continua em uso.\n`);
     const humano = await rodar('regras', 'verificar');
     expect(humano.codigo).toBe(1);
     expect(humano.out).toContain('Atualização: erro: ');
