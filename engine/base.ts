@@ -377,15 +377,17 @@ function avisosCompraMonofasica(
   entrada: EntradaBase,
   nomeSetor: string | undefined,
   fatorAnual: number,
-  indice: IndiceReducoes,
+  tratamento: (item: ItemClassificar) => Tratamento,
 ): string[] {
   let negado = 0;
   const cfopsNegados = new Set<string>();
   const cfopsMantidos = new Set<string>();
   let mantido = 0;
   for (const c of entrada.compras) {
-    if (c.simples || regimeEspecificoDe(indice, c, undefined, false)?.id !== r.id) continue;
-    if (creditoVedado(r, entrada.setor, c.cfop)) {
+    if (c.simples) continue;
+    const t = tratamento(c);
+    if (t.regime?.id !== r.id) continue;
+    if (t.semCredito) {
       negado += c.valor * fatorAnual;
       cfopsNegados.add(cfopTexto(c.cfop));
     } else {
@@ -437,11 +439,12 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
     (v) => v.valor * fatorAnual,
     (v) => v.pj,
   );
+  // Compras se classificam sem o setor do cliente: listas limitadas por setor valem para
+  // o que o cliente vende, não para o que compra. O setor só decide a vedação de crédito.
+  const tratamentoCompra = tabelaDeTratamentos(indice, false, undefined, reducaoCompra, entrada.setor);
   const linhasCompra = agruparItens(
     entrada.compras,
-    // Compras se classificam sem o setor do cliente: listas limitadas por setor valem para
-    // o que o cliente vende, não para o que compra. O setor só decide a vedação de crédito.
-    tabelaDeTratamentos(indice, false, undefined, reducaoCompra, entrada.setor),
+    tratamentoCompra,
     (c) => c.valor * fatorAnual,
     (c) => c.simples,
   );
@@ -459,7 +462,7 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
         `${r.titulo}: as alíquotas por unidade não estão na LC 214 (art. 174). O Quilara considera débito zero na revenda; o IBS/CBS do produtor ou importador não é calculado.`,
       );
     }
-    if (r.tipo === 'monofasico' && naCompra) avisos.push(...avisosCompraMonofasica(r, entrada, setor?.id === entrada.setor ? setor.nome : undefined, fatorAnual, indice));
+    if (r.tipo === 'monofasico' && naCompra) avisos.push(...avisosCompraMonofasica(r, entrada, setor?.id === entrada.setor ? setor.nome : undefined, fatorAnual, tratamentoCompra));
   }
 
   const vendas = soma(linhasVenda);

@@ -173,9 +173,18 @@ export function calcularDas(
 
 // ---------------------------------------------------------------- projeção pelas notas
 
+const regimesPorId = new WeakMap<PacoteRegras, Map<string, RegimeEspecifico>>();
+
 function regimePorId(pacote: PacoteRegras, id: string | undefined): RegimeEspecifico | undefined {
   if (!id) return undefined;
-  return (pacote.regimesEspecificos ?? []).find((r) => r.id === id);
+  let mapa = regimesPorId.get(pacote);
+  if (!mapa) {
+    mapa = new Map();
+    // O primeiro de um id fica, como na busca em ordem.
+    for (const r of pacote.regimesEspecificos ?? []) if (!mapa.has(r.id)) mapa.set(r.id, r);
+    regimesPorId.set(pacote, mapa);
+  }
+  return mapa.get(id);
 }
 
 /**
@@ -210,8 +219,9 @@ function partesTributadas(linhas: readonly LinhaBase[], receita: number): [cbs: 
   let c = 0;
   let i = 0;
   for (const l of linhas) {
-    c += l.valor * fracaoCbs(l);
-    i += l.valor * fracaoIbs(l);
+    const fc = l.valor * fracaoCbs(l);
+    c += fc;
+    i += l.reducaoCbs === undefined && l.reducaoIbs === undefined ? fc : l.valor * fracaoIbs(l);
   }
   return [dividir(c, receita), dividir(i, receita)];
 }
@@ -300,7 +310,7 @@ export function projetar(
       continue;
     }
     const mc = l.valor * fracaoCbs(l);
-    const mi = l.valor * fracaoIbs(l);
+    const mi = l.reducaoCbs === undefined && l.reducaoIbs === undefined ? mc : l.valor * fracaoIbs(l);
     fixoCbs += mc;
     fixoIbs += mi;
     if (l.marcado) {
@@ -319,10 +329,10 @@ export function projetar(
   let KcombCbs = 0;
   for (const l of base.linhasCompra) {
     if (l.marcado || l.semCredito) continue;
-    const r = regimePorId(pacote, l.regime);
-    if (r?.tipo === 'monofasico') KcombCbs += l.valor * fracaoCbs(l);
-    else Kcbs += l.valor * fracaoCbs(l);
-    Kibs += l.valor * fracaoIbs(l);
+    const kc = l.valor * fracaoCbs(l);
+    if (l.regime && regimePorId(pacote, l.regime)?.tipo === 'monofasico') KcombCbs += kc;
+    else Kcbs += kc;
+    Kibs += l.reducaoCbs === undefined && l.reducaoIbs === undefined ? kc : l.valor * fracaoIbs(l);
   }
 
   const anos: LinhaAno[] = ANOS_PROJECAO.map((ano) => {
