@@ -10,6 +10,7 @@
 import { createSecureContext } from 'node:tls';
 import forge from 'node-forge';
 import { ErroUsuario, formatar } from '../contrato';
+import { normalizarCnpj } from '../contrato/cnpj';
 
 export const MSG_ARQUIVO_INVALIDO =
   'O arquivo não é um certificado A1 legível (PKCS#12, .pfx ou .p12). Confira se é o arquivo exportado com a chave privada.';
@@ -152,9 +153,9 @@ export function abrirCertificado(pfx: Buffer, senha: string): CertificadoAberto 
   };
 }
 
-/** A raiz do CNPJ do cliente (8 primeiros caracteres, só letras e dígitos). */
+/** A raiz do CNPJ do cliente (8 primeiros caracteres), pela mesma normalização do resto do app. */
 export function raizDoCnpj(cnpj: string): string {
-  return cnpj.toUpperCase().replace(/[^0-9A-Z]/g, '').slice(0, 8);
+  return normalizarCnpj(cnpj).slice(0, 8);
 }
 
 /** Confere validade e empresa; a mensagem diz o que está errado. */
