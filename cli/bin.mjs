@@ -5,9 +5,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-// No repositório, a CLI roda no runtime fixado do projeto, qualquer que seja o Node que a chamou.
+// No repositório, a CLI roda no runtime fixado do projeto, qualquer que seja o Node que a chamou;
+// os sinais (Ctrl-C, kill) chegam ao processo que trabalha, para ele fechar o que abriu.
 const runtime = join(raiz, 'scripts', 'runtime.mjs');
-if (existsSync(runtime)) (await import(pathToFileURL(runtime).href)).garantirRuntime();
+if (existsSync(runtime)) {
+  const outro = (await import(pathToFileURL(runtime).href)).reexecutarNoRuntime();
+  if (outro) await outro;
+}
 const compilada = join(raiz, 'dist', 'cli.mjs');
 globalThis.__quilaraCli = true;
 if (existsSync(compilada)) {

@@ -139,6 +139,7 @@ export async function executarCli(
       json,
       nucleo: cli.nucleo,
       sinal,
+      registrador: cli.registrador,
       async chamar(canal, ...a) {
         const env = await cli.registrador.chamar(canal, a, null);
         if (!env.ok) throw new ErroUsuario(env.erro);
@@ -192,15 +193,20 @@ export async function executarCli(
 }
 
 /**
- * Ctrl-C (ou SIGTERM): o primeiro pede ao comando que pare e limpe o que abriu (o navegador do
- * relatório, os workers da importação); o segundo encerra na hora.
+ * Ctrl-C (ou SIGTERM, SIGHUP): o primeiro pede ao comando que pare e limpe o que abriu (o
+ * navegador do relatório, os workers da importação); um outro, mais de um segundo depois,
+ * encerra na hora. O Ctrl-C do terminal chega também pelo processo de fora que relança a CLI no
+ * runtime do projeto: dois sinais juntos valem como um.
  */
 function interrupcao(): AbortSignal {
   const controle = new AbortController();
-  for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+  let primeiro = 0;
+  for (const sinal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(sinal, () => {
-      if (controle.signal.aborted) process.exit(SAIDA_INTERROMPIDO);
-      controle.abort();
+      if (!controle.signal.aborted) {
+        primeiro = Date.now();
+        controle.abort();
+      } else if (Date.now() - primeiro > 1000) process.exit(SAIDA_INTERROMPIDO);
     });
   }
   return controle.signal;

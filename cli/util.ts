@@ -68,6 +68,8 @@ export interface ContextoCli {
   sinal: AbortSignal;
   /** Chama um canal pelo registrador e devolve o valor; a falha vira ErroUsuario. */
   chamar<K extends NomeCanal>(canal: K, ...args: ArgsDe<K>): Promise<ResultadoDe<K>>;
+  /** O registrador dos canais (a página da impressão sem janela fala com ele pela ponte). */
+  registrador: Registrador;
   /** Progresso no stderr, só num terminal ou com `--progresso`. */
   progresso(texto: string): void;
   /** Texto de opção obrigatória. */

@@ -1,7 +1,7 @@
 // O runtime do projeto: o Node fixado em package.json (optionalDependencies node-<sistema>-<cpu>),
 // instalado pelo npm em node_modules. Desenvolvimento, testes, CI e pacotes rodam nele; o Node do
 // sistema só serve ao npm.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,4 +42,29 @@ export function garantirRuntime() {
   const r = spawnSync(exe, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
   if (r.error) throw r.error;
   process.exit(r.status ?? (r.signal ? 1 : 0));
+}
+
+/**
+ * Como `garantirRuntime`, sem bloquear o processo de fora: ele repassa SIGINT, SIGTERM e SIGHUP ao
+ * de dentro (um `kill` dirigido ao de fora também interrompe o trabalho, e o de dentro fecha o que
+ * abriu) e sai com o código dele. Devolve null quando já está no runtime fixado (ou sem ele);
+ * senão uma promessa que nunca se cumpre (o processo termina com o filho).
+ */
+export function reexecutarNoRuntime() {
+  if (process.version === `v${VERSAO_RUNTIME}`) return null;
+  const exe = executavelDoRuntime();
+  if (!exe) return null;
+  const filho = spawn(exe, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+  for (const sinal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(sinal, () => {
+      if (filho.exitCode === null && filho.signalCode === null) filho.kill(sinal);
+    });
+  }
+  return new Promise((_, rejeitar) => {
+    filho.once('error', rejeitar);
+    filho.once('exit', (codigo, sinal) => {
+      const numeros = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+      process.exit(codigo ?? (sinal ? 128 + (numeros[sinal] ?? 1) : 0));
+    });
+  });
 }

@@ -91,6 +91,21 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     carregar: () => import('./auditar').then((m) => m.comando),
   },
   {
+    nome: 'relatorio',
+    descricao: 'o relatório do cliente em PDF A4, como o "Exportar PDF" da janela (num Chromium sem tela)',
+    argumentos: [CLIENTE],
+    opcoes: {
+      saida: {
+        tipo: 'texto',
+        valor: 'ARQUIVO.pdf',
+        obrigatoria: true,
+        descricao: 'onde gravar o PDF (um arquivo que já existe é substituído)',
+      },
+    },
+    exemplo: 'quilara relatorio 11.222.333/0001-81 --saida relatorio-padaria.pdf',
+    carregar: () => import('./relatorio').then((m) => m.comando),
+  },
+  {
     nome: 'carteira',
     descricao: 'processa a carteira: uma subpasta ou um ZIP por cliente, importados e simulados',
     argumentos: [{ nome: 'CAMINHO', varios: true, descricao: 'a pasta da carteira, ou os ZIP dos clientes' }],

@@ -11,7 +11,7 @@ import type { Eventos, NomeEvento } from '../../contrato';
 import { PedidoRecusado } from '../canais/registrador';
 import type { ItemMenu, MenuTopo, PapelMenu } from '../menu';
 import { ConexaoCdp } from './cdp';
-import { acharNavegador, lancarNavegador } from './navegador';
+import { acharNavegador, lancarNavegador, matarNavegador } from './navegador';
 import { pastaDownloads } from './pastas';
 import type {
   Atendente,
@@ -149,6 +149,8 @@ export interface OpcoesShellChromium {
   plataforma?: string;
   /** Sem janela visível (impressão pela CLI). */
   semJanela?: boolean;
+  /** O navegador num grupo de processos próprio (impressão pela CLI: o Ctrl-C fica com o núcleo). */
+  grupoProprio?: boolean;
   /** Harness dos testes (só no desenvolvimento): porta local de depuração. */
   portaDepuracao?: boolean;
 }
@@ -344,6 +346,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       altura: 900,
       plataforma: this.id,
       ...(this.o.semJanela ? { semJanela: true } : {}),
+      ...(this.o.grupoProprio ? { grupoProprio: true } : {}),
       ...(this.o.portaDepuracao ? { portaDepuracao: true } : {}),
     });
     this.processo = processo;
@@ -810,6 +813,11 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     }
   }
 
+  /** Termina o navegador na hora, sem esperar (o processo do núcleo está acabando). */
+  matar(): void {
+    if (this.processo) matarNavegador(this.processo, this.o.grupoProprio);
+  }
+
   sair(): Promise<void> {
     this.saindo ??= (async () => {
       await this.emitirPlataforma('antesDeSair');
@@ -817,7 +825,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       if (proc && proc.exitCode === null && proc.signalCode === null) {
         const fim = new Promise<void>((r) => proc.once('exit', () => r()));
         await Promise.race([this.cdp.enviar('Browser.close').catch(() => {}), fim]);
-        const t = setTimeout(() => proc.kill('SIGKILL'), 5000);
+        const t = setTimeout(() => this.matar(), 5000);
         await fim;
         clearTimeout(t);
       }

@@ -70,6 +70,11 @@ export interface OpcoesLancamento {
   plataforma?: string;
   /** Sem janela visível (a CLI imprime relatórios assim). */
   semJanela?: boolean;
+  /**
+   * Num grupo de processos próprio (POSIX): o Ctrl-C do terminal chega só ao núcleo, que fecha o
+   * navegador em ordem, e o grupo inteiro (renderizadores, GPU) pode ser terminado de uma vez.
+   */
+  grupoProprio?: boolean;
   /** Só para o harness dos testes, no desenvolvimento: abre uma porta local de depuração. */
   portaDepuracao?: boolean;
 }
@@ -132,11 +137,26 @@ function prepararPerfil(perfil: string) {
   writeFileSync(arq, JSON.stringify(prefs));
 }
 
+/**
+ * Termina na hora o navegador. Com grupo próprio, o grupo inteiro, também depois de o processo
+ * principal ter saído (um renderizador que ficou para trás); sem ele, só o processo principal.
+ */
+export function matarNavegador(processo: ChildProcess, grupoProprio = false): void {
+  if (processo.pid === undefined) return;
+  try {
+    if (grupoProprio && process.platform !== 'win32') process.kill(-processo.pid, 'SIGKILL');
+    else if (processo.exitCode === null && processo.signalCode === null) processo.kill('SIGKILL');
+  } catch {
+    // nada mais no grupo
+  }
+}
+
 export async function lancarNavegador(o: OpcoesLancamento): Promise<NavegadorLancado> {
   prepararPerfil(o.perfil);
   const processo = spawn(o.programa, argumentosNavegador(o), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     windowsHide: false,
+    detached: o.grupoProprio === true && process.platform !== 'win32',
   });
   const erroPartida = new Promise<never>((_, rej) => {
     processo.once('error', () => rej(new ErroUsuario(MSG_SEM_NAVEGADOR)));
@@ -146,7 +166,7 @@ export async function lancarNavegador(o: OpcoesLancamento): Promise<NavegadorLan
   const versao = info.product.split('/')[1] ?? '0';
   const principal = Number.parseInt(versao, 10);
   if (!(principal >= VERSAO_MINIMA)) {
-    processo.kill();
+    matarNavegador(processo, o.grupoProprio);
     throw new ErroUsuario(
       formatar(MSG_NAVEGADOR_ANTIGO, { programa: o.programa, versao, minima: VERSAO_MINIMA }),
     );

@@ -92,7 +92,9 @@ export function App({ canais }: { canais: ClienteCanais }) {
       </div>
     );
   }
-  if (!app.onboardingFeito)
+  // A impressão sem janela (a linha de comando) mostra a tela pedida mesmo antes do primeiro uso.
+  const soImpressao = new URLSearchParams(location.search).has('impressao');
+  if (!app.onboardingFeito && !soImpressao)
     return (
       <>
         <TelaOnboarding />

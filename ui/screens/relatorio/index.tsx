@@ -163,7 +163,8 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
           </div>
         </Cartao>
       </aside>
-      <div className="relatorio-previa">
+      {/* Pronta para imprimir quando os achados chegaram (a impressão sem janela espera por isto). */}
+      <div className="relatorio-previa" data-pronto={achados.carregando ? undefined : ''}>
         <Folhas
           d={{
             razao: cliente.razao,
