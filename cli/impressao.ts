@@ -3,16 +3,15 @@
  * sem tela, com os canais atendidos pelo núcleo da CLI, e o arquivo gravado por inteiro.
  */
 import { existsSync, statSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { ErroUsuario, canalConhecido, formatar, TABELA_CANAIS } from '../contrato';
+import { gravarSubstituindo, MSG_FALHA_GRAVAR } from '../core/gravar';
 import { pastaDaPagina } from '../core/instalacao';
 import { imprimirTelaEmPdf } from '../core/shell/impressao';
 import type { Atendente } from '../core/shell/plataforma';
 import type { ContextoCli } from './util';
 
 export const MSG_PASTA_INEXISTENTE = 'A pasta {pasta} não existe.';
-export const MSG_FALHA_GRAVAR = 'Não foi possível gravar {caminho}: {motivo}';
 export const MSG_IMPRESSAO_SO_LEITURA = 'A impressão pela linha de comando não grava dados.';
 
 /** O caminho absoluto de saída, com a pasta conferida antes de qualquer trabalho. */
@@ -29,19 +28,6 @@ export function caminhoDeSaida(arquivo: string): string {
   if (existsSync(caminho) && statSync(caminho).isDirectory())
     throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR, { caminho, motivo: 'é uma pasta' }));
   return caminho;
-}
-
-/** Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pelo arquivo inteiro. */
-export async function gravarSubstituindo(caminho: string, dados: Buffer | Uint8Array | string): Promise<void> {
-  const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
-  try {
-    await writeFile(temporario, dados);
-    await rename(temporario, caminho);
-  } catch (e) {
-    await unlink(temporario).catch(() => {});
-    const motivo = e instanceof Error ? e.message : String(e);
-    throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR, { caminho, motivo }));
-  }
 }
 
 /** A página da impressão só lê: um canal de escrita é recusado (nada muda por uma impressão). */

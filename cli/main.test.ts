@@ -86,7 +86,8 @@ describe('ajuda', () => {
     expect(r.out).toMatch(/^ {2}CLIENTE +o cliente: id ou CNPJ/m);
     expect(r.out).toMatch(/^ {2}--cenario ARQUIVO\.json +cenário da simulação/m);
     expect(r.out).toMatch(/^ {2}--ajuda, -h +mostra esta ajuda/m);
-    expect(r.out).toContain('Exemplo:\n  quilara projetar 11.222.333/0001-81 --cenario cenario.json');
+    expect(r.out).toContain('Exemplos:\n  quilara projetar 11.222.333/0001-81 --cenario cenario.json\n');
+    expect(r.out).toMatch(/^ {2}--formato csv\|xlsx +grava as mesmas figuras numa planilha/m);
     // Pedida de três jeitos, a mesma ajuda; e nada roda (nem a base é aberta).
     expect((await rodar('projetar', '-h')).out).toBe(r.out);
     expect((await rodar('ajuda', 'projetar')).out).toBe(r.out);

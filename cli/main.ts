@@ -7,6 +7,7 @@ import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import { fecharStoreSeAberto } from '../store/instancia';
 import { ajudaDoComando, ajudaDoGrupo, ajudaGeral, sugerirComando, usoDe } from './ajuda';
 import { COMANDOS } from './comandos';
+import { gravarPlanilha, pedidoDePlanilha } from './planilha';
 import {
   ErroUso,
   OPCOES_GLOBAIS,
@@ -157,7 +158,18 @@ export async function executarCli(
         return v;
       },
     };
-    const valor = await comando.executar(ctx);
+    // As opções da planilha são conferidas antes do trabalho.
+    const planilha = comando.planilha ? pedidoDePlanilha(lidos.opcoes) : null;
+    let valor = await comando.executar(ctx);
+    if (planilha && comando.planilha && !sinal.aborted) {
+      const aviso = await gravarPlanilha(comando.planilha(valor, ctx), planilha);
+      if (aviso) saida.err(aviso + '\n');
+      valor = { arquivo: planilha.caminho };
+      if (!json) {
+        saida.out(`Planilha salva em ${planilha.caminho}\n`);
+        return 0;
+      }
+    }
     if (comando.saidaPropria) {
       // a saída já foi escrita pelo próprio comando
     } else if (json) {

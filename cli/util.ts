@@ -9,6 +9,7 @@ import {
   ErroUsuario,
   formatar,
   type Agregado,
+  type Planilha,
   type ArgsDe,
   type NomeCanal,
   type ResultadoDe,
@@ -90,6 +91,8 @@ export interface Comando {
   falha?(valor: unknown, ctx: ContextoCli): string | null;
   /** O comando escreve sua própria saída com `ctx.escrever`; nada é impresso depois dele. */
   saidaPropria?: boolean;
+  /** As mesmas figuras como planilha (`--formato csv|xlsx --saida ARQUIVO`). */
+  planilha?(valor: unknown, ctx: ContextoCli): Planilha;
 }
 
 /** Uma entrada da tabela de comandos: tudo o que a ajuda mostra e como carregar o comando. */

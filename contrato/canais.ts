@@ -12,6 +12,7 @@ import type { EstadoAtualizacao } from './tipos/update';
 import type { EstadoSincronizacao } from './tipos/sincronizacao';
 import type { Achado } from './tipos/auditoria';
 import type { EstadoCaptura } from './tipos/captura';
+import { problemaDaPlanilha, type Planilha } from './tipos/planilha';
 
 export interface Canais {
   'app:info': { args: []; resultado: InfoApp };
@@ -47,6 +48,7 @@ export interface Canais {
   'regras:verificar': { args: []; resultado: EstadoRegras };
   'regras:instalarArquivo': { args: []; resultado: EstadoRegras | null };
   'relatorio:pdf': { args: [nomeSugerido: string]; resultado: string | null };
+  'relatorio:planilha': { args: [nomeSugerido: string, planilha: Planilha]; resultado: string | null };
   'shell:abrirExterno': { args: [endereco: string]; resultado: void };
   'shell:mostrarArquivo': { args: [caminho: string]; resultado: void };
   'sincronizacao:estado': { args: []; resultado: EstadoSincronizacao };
@@ -111,6 +113,7 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'regras:verificar': { escrita: false, args: [] },
   'regras:instalarArquivo': { escrita: false, args: [] },
   'relatorio:pdf': { escrita: false, args: [v.texto()] },
+  'relatorio:planilha': { escrita: false, args: [v.texto(), problemaDaPlanilha] },
   'shell:abrirExterno': { escrita: false, args: [v.qualquer()] },
   'shell:mostrarArquivo': { escrita: false, args: [v.texto()] },
   'sincronizacao:estado': { escrita: false, args: [] },

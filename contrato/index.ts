@@ -12,3 +12,4 @@ export * from './tipos/update';
 export * from './tipos/sincronizacao';
 export * from './tipos/auditoria';
 export * from './tipos/captura';
+export * from './tipos/planilha';

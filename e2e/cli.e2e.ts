@@ -4,7 +4,7 @@
  * para trás; sem Chromium, a mensagem em português.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -129,6 +129,25 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     expect(pagina2).toContain('Página 2 de 2');
     // Nenhum perfil temporário ficou.
     expect(readdirSync(tmpdir()).filter((f) => f.startsWith('quilara-impressao-'))).toEqual([]);
+  });
+
+  it('carteira --pdf: a folha consolidada da tela da carteira, em PDF A4', async () => {
+    const carteira = mkdtempSync(join(tmpdir(), 'quilara-cli-carteira-'));
+    const cliente = join(carteira, '12345678000195');
+    mkdirSync(cliente);
+    notas(cliente);
+    const pdf = join(app.pasta, 'carteira.pdf');
+    const r = await cli('carteira', carteira, '--pdf', pdf, '--base', base);
+    expect(r.codigo).toBe(0);
+    expect(r.out).toContain(`Folha da carteira salva em ${pdf}`);
+    expect(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })).toMatch(/Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/);
+    const texto = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    expect(texto).toContain('Reforma tributária: impacto na carteira');
+    expect(texto).toContain('Contabilidade Exemplo Associados');
+    expect(texto).toMatch(/Quem perde \(\d+\)|Quem ganha \(\d+\)/);
+    // Só a folha (e os avisos): nada da tela que não se imprime.
+    expect(texto).not.toContain('Processar pasta da carteira');
+    rmSync(carteira, { recursive: true, force: true });
   });
 
   it('Ctrl-C no meio: sai com 130, sem navegador nem perfil para trás e sem PDF', async () => {

@@ -3,6 +3,7 @@
  * que a ajuda mostra e o leitor de opções confere) e carrega o seu módulo só quando roda.
  * Um comando novo é uma entrada aqui e um módulo que exporta o `Comando`.
  */
+import { OPCOES_PLANILHA } from '../planilha';
 import type { Argumento, DefinicaoComando, Opcao } from '../util';
 
 const CLIENTE: Argumento = { nome: 'CLIENTE', descricao: 'o cliente: id ou CNPJ (só dígitos ou com máscara)' };
@@ -72,22 +73,27 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     nome: 'raiox',
     descricao: 'o raio-X guardado do cliente (vendas, compras, mix, tributos de hoje)',
     argumentos: [CLIENTE],
-    exemplo: 'quilara raiox 11.222.333/0001-81 --json',
+    opcoes: { ...OPCOES_PLANILHA },
+    exemplo: ['quilara raiox 11.222.333/0001-81 --json', 'quilara raiox 11.222.333/0001-81 --formato xlsx --saida raiox.xlsx'],
     carregar: () => import('./raiox').then((m) => m.comando),
   },
   {
     nome: 'projetar',
     descricao: 'projeção ano a ano com as premissas em vigor (e a comparação do Simples para cliente do Simples)',
     argumentos: [CLIENTE],
-    opcoes: { cenario: CENARIO },
-    exemplo: 'quilara projetar 11.222.333/0001-81 --cenario cenario.json',
+    opcoes: { cenario: CENARIO, ...OPCOES_PLANILHA },
+    exemplo: [
+      'quilara projetar 11.222.333/0001-81 --cenario cenario.json',
+      'quilara projetar 11.222.333/0001-81 --formato xlsx --saida projecao.xlsx',
+    ],
     carregar: () => import('./projetar').then((m) => m.comando),
   },
   {
     nome: 'auditar',
     descricao: 'achados da auditoria de cadastro e emissão do cliente',
     argumentos: [CLIENTE],
-    exemplo: 'quilara auditar 11.222.333/0001-81',
+    opcoes: { ...OPCOES_PLANILHA },
+    exemplo: ['quilara auditar 11.222.333/0001-81', 'quilara auditar 11.222.333/0001-81 --formato csv --saida auditoria.csv'],
     carregar: () => import('./auditar').then((m) => m.comando),
   },
   {
@@ -115,9 +121,34 @@ export const COMANDOS: readonly DefinicaoComando[] = [
         valor: 'REGIME,SETOR',
         descricao: 'cadastra os CNPJ que não estão na base com este regime e setor',
       },
+      pdf: {
+        tipo: 'texto',
+        valor: 'ARQUIVO.pdf',
+        descricao: 'grava também a folha consolidada da carteira em PDF A4, como a tela da carteira',
+      },
+      ...OPCOES_PLANILHA,
     },
-    exemplo: 'quilara carteira ~/carteira --cadastrar-novos presumido,comercio',
+    exemplo: [
+      'quilara carteira ~/carteira --cadastrar-novos presumido,comercio',
+      'quilara carteira ~/carteira --pdf carteira.pdf --formato xlsx --saida carteira.xlsx',
+    ],
     carregar: () => import('./carteira').then((m) => m.comando),
+  },
+  {
+    nome: 'precos',
+    descricao: 'a tabela de ajuste de preço da janela: quanto o preço muda para manter a margem, por produto e ano',
+    argumentos: [CLIENTE],
+    opcoes: {
+      cenario: CENARIO,
+      parcela: {
+        tipo: 'texto',
+        valor: '0..1',
+        descricao: 'parcela do impacto repassada ao preço, como o controle da tela (padrão 1: toda)',
+      },
+      ...OPCOES_PLANILHA,
+    },
+    exemplo: ['quilara precos 11.222.333/0001-81', 'quilara precos 11.222.333/0001-81 --parcela 0.5 --formato xlsx --saida precos.xlsx'],
+    carregar: () => import('./precos').then((m) => m.comando),
   },
   {
     nome: 'regras',

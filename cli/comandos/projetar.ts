@@ -2,13 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { ErroUsuario } from '../../contrato';
 import { construirBase, entradaBase } from '../../engine/base';
 import { moedaTexto, percentualTexto, pontosTexto } from '../../engine/formato';
+import { planilhaProjecao } from '../../engine/planilhas';
 import { projetar } from '../../engine/projecao';
 import { compararSimples } from '../../engine/simples';
-import { premissasEmVigor } from '../../engine/regras';
+import { premissasEmVigor, type PacoteRegras, type Premissas } from '../../engine/regras';
 import type { Cenario, ComparacaoSimples, ResultadoProjecao } from '../../engine/tipos';
 import { pacoteEmUso } from '../../rules/nucleo';
 import { storeDoNucleo } from '../../store/instancia';
-import { resolverCliente, type Comando } from '../util';
+import { resolverCliente, type Comando, type ContextoCli } from '../util';
 
 const CAMPOS_NUMERICOS = ['variacaoFaturamento', 'reducao', 'b2b', 'margem', 'comprasSimplesPct'] as const;
 
@@ -43,6 +44,27 @@ export function lerCenario(texto: string): Cenario {
   return cenario;
 }
 
+/** O cenário de `--cenario ARQUIVO.json`, ou nenhum. */
+export async function cenarioDasOpcoes(ctx: ContextoCli): Promise<Cenario> {
+  const arquivo = ctx.opcoes.cenario;
+  if (typeof arquivo !== 'string') return {};
+  let texto: string;
+  try {
+    texto = await readFile(arquivo, 'utf8');
+  } catch {
+    throw new ErroUsuario(`Não foi possível ler o arquivo de cenário ${arquivo}.`);
+  }
+  return lerCenario(texto);
+}
+
+/** O pacote em uso e as premissas em vigor (as guardadas pelo escritório, quando valem para o pacote). */
+export function premissasDoNucleo(ctx: ContextoCli): { pacote: PacoteRegras; premissas: Premissas } {
+  const pacote = pacoteEmUso(ctx.nucleo);
+  const guardadas = storeDoNucleo(ctx.nucleo).config('premissas', null);
+  const { premissas } = premissasEmVigor(pacote, guardadas as Parameters<typeof premissasEmVigor>[1]);
+  return { pacote, premissas };
+}
+
 function tabela(p: ResultadoProjecao): string {
   const linhas = [p.hoje, ...p.anos].map(
     (l) => `${l.rotulo.padEnd(5)}  ${moedaTexto(l.total).padStart(18)}  ${percentualTexto(l.carga).padStart(8)}`,
@@ -53,25 +75,17 @@ function tabela(p: ResultadoProjecao): string {
 export const comando: Comando = {
   async executar(ctx) {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
-    const arquivo = ctx.opcoes.cenario;
-    let cenario: Cenario = {};
-    if (typeof arquivo === 'string') {
-      let texto: string;
-      try {
-        texto = await readFile(arquivo, 'utf8');
-      } catch {
-        throw new ErroUsuario(`Não foi possível ler o arquivo de cenário ${arquivo}.`);
-      }
-      cenario = lerCenario(texto);
-    }
-    const pacote = pacoteEmUso(ctx.nucleo);
-    const guardadas = storeDoNucleo(ctx.nucleo).config('premissas', null);
-    const { premissas } = premissasEmVigor(pacote, guardadas as Parameters<typeof premissasEmVigor>[1]);
+    const cenario = await cenarioDasOpcoes(ctx);
+    const { pacote, premissas } = premissasDoNucleo(ctx);
     const base = construirBase(entradaBase(cliente.cadastro, cliente.dados), pacote, premissas);
     const projecao = projetar(base, premissas, pacote, cenario);
     const resultado: { projecao: ResultadoProjecao; simples?: ComparacaoSimples } = { projecao };
     if (cliente.cadastro.regime === 'simples') resultado.simples = compararSimples(base, premissas, pacote, cenario);
     return resultado;
+  },
+  planilha(valor) {
+    const { projecao, simples } = valor as { projecao: ResultadoProjecao; simples?: ComparacaoSimples };
+    return planilhaProjecao(projecao, simples);
   },
   imprimir(valor) {
     const { projecao, simples } = valor as { projecao: ResultadoProjecao; simples?: ComparacaoSimples };

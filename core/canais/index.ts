@@ -8,6 +8,7 @@ import { operacoesRegras } from './regras';
 import { operacoesUpdate } from './update';
 import { operacoesSincronizacao } from './sincronizacao';
 import { operacoesCaptura } from './captura';
+import { operacoesPlanilhas } from './planilhas';
 
 // A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
 export const operacoes: Operacoes = {
@@ -20,6 +21,7 @@ export const operacoes: Operacoes = {
   ...operacoesUpdate,
   ...operacoesSincronizacao,
   ...operacoesCaptura,
+  ...operacoesPlanilhas,
 };
 
 export type { ContextoChamada, Operacao, Operacoes } from './tipos';

@@ -2,42 +2,31 @@
  * Ajuste de preço por produto: o mix do cliente como o raio-X o monta, o ajuste do cliente e de
  * cada produto (pelo motor) e as formas de mostrar. A parcela repassada só multiplica o ajuste.
  */
-import { ajusteCliente, ajusteProduto } from '../../../engine/ajuste';
-import { classificar, digitos } from '../../../engine/base';
+import {
+  ANOS_TABELA_PRECO,
+  ajusteCliente,
+  ajusteProduto,
+  codigoMix,
+  mixDasNotas,
+  primeiroAnoComImpacto,
+} from '../../../engine/ajuste';
+import { rotuloTratamento } from '../../../engine/planilhas';
 import type { VisaoMotor } from '../../../engine/cliente';
-import { indiceReducoes, setorDe, type PacoteRegras, type Premissas } from '../../../engine/regras';
+import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { PontoAjuste, ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
 import { decimal, MENOS } from '../../format/numeros';
 import type { VisaoCliente } from '../../frame/tipos';
 
-/** Código do mix: NCM de 8 dígitos com pontos depois do 4.º e do 6.º; o resto como está. */
-export function codigoMix(codigo: string, tipo: string): string {
-  const d = digitos(codigo);
-  if (tipo !== 'NBS' && d.length === 8 && d === codigo.replace(/\./g, '')) return `${d.slice(0, 4)}.${d.slice(4, 6)}.${d.slice(6)}`;
-  return codigo;
-}
+export { codigoMix };
 
 /** O mix do cliente: do cache de dados (margem 0) no cliente do escritório, da amostra no de exemplo. */
 export function mixDoClienteVisao(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): ProdutoMix[] {
   if (!c.real) return mixDoCliente(c.id, c.setor).map((m) => ({ ...m }));
-  const linhas = c.real.dados?.raioX?.mix ?? [];
-  const indice = pacote ? indiceReducoes(pacote) : null;
-  const reducaoSetor = setorDe(premissas, c.setor)?.reducao ?? 0;
-  return linhas.map((l) => {
-    const tipo = l.tipo === 'NBS' ? 'NBS' : 'NCM';
-    const reducao = indice
-      ? classificar(indice, tipo === 'NBS' ? { nbs: l.codigo } : { ncm: l.codigo }, reducaoSetor, true, null).reducao
-      : 0;
-    return { codigo: codigoMix(l.codigo, tipo), tipo, descricao: l.descricao, share: l.share, reducao, margem: 0 };
-  });
+  return mixDasNotas(c.real.dados?.raioX?.mix ?? [], c.setor, premissas, pacote);
 }
 
-export function rotuloTratamento(reducao: number): string {
-  if (reducao >= 1) return 'Alíquota zero';
-  if (reducao > 0) return `Redução ${Math.round(reducao * 100)}%`;
-  return 'Integral';
-}
+export { rotuloTratamento };
 
 /** "+1,2%", "−0,5%", "0,0%": percentual com sinal e uma casa. */
 export function formaAjuste(x: number): string {
@@ -46,12 +35,8 @@ export function formaAjuste(x: number): string {
   return `${sinal}${decimal(Math.abs(v), 1)}%`;
 }
 
-/** Primeiro ano cujo ajuste (antes da parcela) passa de 0,2% em valor absoluto; null quando nenhum. */
-export function primeiroAnoComImpacto(g: readonly PontoAjuste[]): number | null {
-  return g.find((p) => Math.abs(p.ajuste) > 0.002)?.ano ?? null;
-}
-
-export const ANOS_TABELA = [2027, 2029, 2030, 2031, 2032, 2033];
+export { primeiroAnoComImpacto };
+export const ANOS_TABELA = ANOS_TABELA_PRECO;
 
 export interface AjusteProdutoLinha {
   produto: ProdutoMix;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { abaProjecao } from '../../../engine/planilhas';
 import { linhaVazia } from '../../../engine/projecao';
 import type { LinhaAno, ResultadoProjecao } from '../../../engine/tipos';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
@@ -58,6 +59,16 @@ const servico = projecao((ano) => ({
 }));
 
 describe('tabela ano a ano', () => {
+  it('a planilha exportada tem as linhas, as colunas e os números da tabela da tela', () => {
+    const aba = abaProjecao(servico);
+    expect(aba.colunas.map((c) => c.titulo)).toEqual(['Tributo', ...cabecalhosAnos(servico)]);
+    expect(aba.linhas.map((l) => l[0])).toEqual([...rotulos(servico), 'Faturamento anual']);
+    const iss = aba.linhas.find((l) => l[0] === 'ISS')!;
+    expect(iss.slice(1)).toEqual([servico.hoje, ...servico.anos].map((l) => l.iss));
+    const carga = aba.linhas.findIndex((l) => l[0] === 'Carga sobre o faturamento');
+    expect(aba.formatosLinha![carga]).toBe('percentual');
+  });
+
   it('cabeçalho: hoje, 2026 marcado como teste e os demais anos', () => {
     expect(cabecalhosAnos(servico)).toEqual([
       'Hoje',

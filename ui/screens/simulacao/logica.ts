@@ -1,6 +1,7 @@
 /** Regras da simulação ano a ano que se testam sem desenhar: cenário, séries do gráfico e tabela dos anos. */
 import type { PacoteRegras } from '../../../engine/regras';
-import type { Cenario, LinhaAno, PerfilCliente, ResultadoProjecao } from '../../../engine/tipos';
+import { linhasDaProjecao, linhasMostradas, valorPequeno } from '../../../engine/planilhas';
+import type { Cenario, PerfilCliente, ResultadoProjecao } from '../../../engine/tipos';
 import { moedaComSinal, moedaCompacta, percentual } from '../../format/numeros';
 
 export interface CenarioSimulacao {
@@ -69,9 +70,7 @@ export const SERIES_CARGA: readonly SerieCarga[] = [
   { campo: 'ibs', nome: 'IBS', cor: 'var(--g-ibs)' },
 ];
 
-export function linhasDaProjecao(p: ResultadoProjecao): LinhaAno[] {
-  return [p.hoje, ...p.anos];
-}
+export { linhasDaProjecao };
 
 /** As séries que passam de R$ 0,50 em pelo menos uma linha da projeção. */
 export function seriesDoGrafico(p: ResultadoProjecao): SerieCarga[] {
@@ -95,37 +94,6 @@ export interface LinhaTabelaAnos {
   realce?: boolean;
 }
 
-interface LinhaValor {
-  rotulo: string;
-  valor: (l: LinhaAno) => number;
-  recuada?: boolean;
-  parenteses?: boolean;
-}
-
-const teste = (l: LinhaAno) => l.ano === 2026;
-
-const LINHAS_VALOR: readonly LinhaValor[] = [
-  { rotulo: 'PIS/Cofins', valor: (l) => l.pisCofins },
-  { rotulo: 'IPI', valor: (l) => l.ipi },
-  { rotulo: 'ICMS', valor: (l) => l.icms },
-  { rotulo: 'ISS', valor: (l) => l.iss },
-  { rotulo: 'DAS (parcela de consumo)', valor: (l) => l.das },
-  { rotulo: 'Débito de CBS + IBS', valor: (l) => (teste(l) ? 0 : l.debito) },
-  {
-    rotulo: '(−) Créditos sobre compras',
-    valor: (l) => (teste(l) ? 0 : l.creditos),
-    recuada: true,
-    parenteses: true,
-  },
-  { rotulo: 'CBS a recolher', valor: (l) => l.cbs, recuada: true },
-  { rotulo: 'IBS a recolher', valor: (l) => l.ibs, recuada: true },
-  { rotulo: 'CBS/IBS de teste destacados (compensados)', valor: (l) => l.testeDestacado, recuada: true },
-  { rotulo: 'Saldo credor acumulado', valor: (l) => l.saldoCredor, recuada: true },
-];
-
-/** Valores abaixo de R$ 0,50 (em módulo) não se mostram: são "—", e uma linha toda assim sai da tabela. */
-const pequeno = (v: number) => !(Math.abs(v) >= 0.5);
-
 export function cabecalhosAnos(p: ResultadoProjecao): string[] {
   return linhasDaProjecao(p).map((l) => (l.ano === 2026 ? `${l.rotulo} (teste)` : l.rotulo));
 }
@@ -134,14 +102,14 @@ export function tabelaAnos(p: ResultadoProjecao): LinhaTabelaAnos[] {
   const linhas = linhasDaProjecao(p);
   const hoje = p.hoje;
   const r: LinhaTabelaAnos[] = [];
-  for (const def of LINHAS_VALOR) {
+  // As mesmas linhas da planilha da projeção: as que passam de R$ 0,50 em algum ano.
+  for (const def of linhasMostradas(p)) {
     const valores = linhas.map(def.valor);
-    if (valores.every(pequeno)) continue;
     r.push({
       rotulo: def.rotulo,
       ...(def.recuada ? { recuada: true } : {}),
       celulas: valores.map((v) => ({
-        texto: pequeno(v) ? '—' : def.parenteses ? `(${moedaCompacta(v)})` : moedaCompacta(v),
+        texto: valorPequeno(v) ? '—' : def.parenteses ? `(${moedaCompacta(v)})` : moedaCompacta(v),
       })),
     });
   }

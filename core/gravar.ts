@@ -1,0 +1,19 @@
+// Gravação de um arquivo pedido pelo usuário (PDF, planilha): ao lado, com nome temporário, e
+// renomeado no fim, para que um arquivo antigo no caminho só seja trocado pelo novo inteiro.
+import { rename, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { ErroUsuario, formatar } from '../contrato';
+
+export const MSG_FALHA_GRAVAR = 'Não foi possível gravar {caminho}: {motivo}';
+
+export async function gravarSubstituindo(caminho: string, dados: Buffer | Uint8Array | string): Promise<void> {
+  const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
+  try {
+    await writeFile(temporario, dados);
+    await rename(temporario, caminho);
+  } catch (e) {
+    await unlink(temporario).catch(() => {});
+    const motivo = e instanceof Error ? e.message : String(e);
+    throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR, { caminho, motivo }));
+  }
+}

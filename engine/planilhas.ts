@@ -1,0 +1,352 @@
+// As planilhas das figuras do motor: a projeção ano a ano (as linhas da tabela da simulação), a
+// comparação do Simples, a carteira, o raio-X, os achados da auditoria e o ajuste de preço. A janela
+// e a linha de comando montam a mesma planilha daqui; o núcleo a escreve em XLSX ou CSV.
+
+import type { AbaPlanilha, Celula, FormatoCelula, Planilha } from '../contrato/tipos/planilha';
+import type { ResultadoCarteira } from '../contrato/tipos/carteira';
+import type { DadosCliente, Tributos } from '../contrato/tipos/clientes';
+import type { Achado, ComparacaoSimples, LinhaAno, PontoAjuste, ProdutoMix, ResultadoProjecao } from './tipos';
+
+// ---------------------------------------------------------------- rótulos
+
+export const ROTULO_REGIME_PLANILHA: Record<string, string> = {
+  simples: 'Simples Nacional',
+  presumido: 'Lucro Presumido',
+  real: 'Lucro Real',
+};
+
+const ROTULO_CLASSIFICACAO: Record<string, string> = {
+  perde: 'Carga sobe',
+  ganha: 'Carga cai',
+  neutro: 'Estável',
+  'sem-dados': 'Sem dados',
+};
+
+const ROTULO_RECOMENDACAO: Record<string, string> = {
+  sair: 'Avaliar sair (IBS/CBS por fora)',
+  avaliar: 'Avaliar com os clientes PJ',
+  ficar: 'Ficar no Simples',
+};
+
+const ROTULO_SEVERIDADE: Record<string, string> = { critica: 'Crítica', alta: 'Alta', media: 'Média', baixa: 'Baixa' };
+
+function cnpjComMascara(d: string | undefined): string {
+  const x = (d ?? '').replace(/\D/g, '');
+  if (x.length === 14) return x.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
+  if (x.length === 11) return x.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
+  return d ?? '';
+}
+
+// ---------------------------------------------------------------- projeção ano a ano
+
+/** Uma linha de valor da tabela ano a ano: rótulo, valor do ano e como a tela a desenha. */
+export interface LinhaProjecao {
+  rotulo: string;
+  valor: (l: LinhaAno) => number;
+  recuada?: boolean;
+  /** Valor que se subtrai (a tela mostra entre parênteses). */
+  parenteses?: boolean;
+}
+
+const teste = (l: LinhaAno) => l.ano === 2026;
+
+/** As linhas de valor da tabela ano a ano, na ordem da tela da simulação. */
+export const LINHAS_PROJECAO: readonly LinhaProjecao[] = [
+  { rotulo: 'PIS/Cofins', valor: (l) => l.pisCofins },
+  { rotulo: 'IPI', valor: (l) => l.ipi },
+  { rotulo: 'ICMS', valor: (l) => l.icms },
+  { rotulo: 'ISS', valor: (l) => l.iss },
+  { rotulo: 'DAS (parcela de consumo)', valor: (l) => l.das },
+  { rotulo: 'Débito de CBS + IBS', valor: (l) => (teste(l) ? 0 : l.debito) },
+  {
+    rotulo: '(−) Créditos sobre compras',
+    valor: (l) => (teste(l) ? 0 : l.creditos),
+    recuada: true,
+    parenteses: true,
+  },
+  { rotulo: 'CBS a recolher', valor: (l) => l.cbs, recuada: true },
+  { rotulo: 'IBS a recolher', valor: (l) => l.ibs, recuada: true },
+  { rotulo: 'CBS/IBS de teste destacados (compensados)', valor: (l) => l.testeDestacado, recuada: true },
+  { rotulo: 'Saldo credor acumulado', valor: (l) => l.saldoCredor, recuada: true },
+];
+
+/** Valores abaixo de R$ 0,50 (em módulo) não contam: uma linha toda assim sai da tabela. */
+export const valorPequeno = (v: number): boolean => !(Math.abs(v) >= 0.5);
+
+/** As colunas da tabela: hoje e cada ano da projeção. */
+export function linhasDaProjecao(p: ResultadoProjecao): LinhaAno[] {
+  return [p.hoje, ...p.anos];
+}
+
+/** As linhas de valor que aparecem: as que passam de R$ 0,50 em algum ano. */
+export function linhasMostradas(p: ResultadoProjecao): LinhaProjecao[] {
+  const anos = linhasDaProjecao(p);
+  return LINHAS_PROJECAO.filter((d) => !anos.map(d.valor).every(valorPequeno));
+}
+
+/**
+ * A tabela ano a ano como a simulação a mostra (um tributo por linha, hoje e os anos nas colunas),
+ * com os números inteiros em reais e as cargas e alíquotas como frações.
+ */
+export function abaProjecao(p: ResultadoProjecao, nome = 'Projeção'): AbaPlanilha {
+  const anos = linhasDaProjecao(p);
+  const hoje = p.hoje;
+  const linhas: Celula[][] = [];
+  const formatos: (FormatoCelula | null)[] = [];
+  const mais = (rotulo: string, celulas: Celula[], formato: FormatoCelula) => {
+    linhas.push([rotulo, ...celulas]);
+    formatos.push(formato);
+  };
+  for (const d of linhasMostradas(p)) mais(d.rotulo, anos.map(d.valor), 'moeda');
+  const total = linhas.length;
+  mais('Total', anos.map((l) => l.total), 'moeda');
+  mais('Carga sobre o faturamento', anos.map((l) => l.carga), 'percentual');
+  mais('Diferença frente a hoje', anos.map((l) => (l === hoje ? null : l.total - hoje.total)), 'moeda');
+  mais('Alíquota efetiva CBS + IBS na venda', anos.map((l) => (l === hoje ? null : l.aliqCbs + l.aliqIbs)), 'percentual');
+  mais('ICMS/ISS mantido', anos.map((l) => l.fator), 'percentual');
+  mais('Faturamento anual', anos.map((l) => (l === hoje ? p.faturamento : null)), 'moeda');
+  return {
+    nome,
+    colunas: [
+      { titulo: 'Tributo', formato: 'texto', largura: 42 },
+      ...anos.map((l) => ({ titulo: l.ano === 2026 ? `${l.rotulo} (teste)` : l.rotulo, formato: 'moeda' as const, largura: 15 })),
+    ],
+    linhas,
+    formatosLinha: formatos,
+    negrito: [total],
+    colunasFixas: 1,
+  };
+}
+
+/** A comparação do Simples no ano final: ficar × recolher por fora. */
+export function abaSimples(k: ComparacaoSimples): AbaPlanilha {
+  return {
+    nome: 'Simples',
+    colunas: [
+      { titulo: 'Em 2033', formato: 'texto', largura: 44 },
+      { titulo: 'No Simples', formato: 'moeda', largura: 16 },
+      { titulo: 'Por fora', formato: 'moeda', largura: 16 },
+    ],
+    linhas: [
+      ['Carga da empresa', k.ficar.final.carga, k.sair.final.carga],
+      ['Tributos sobre consumo (ano)', k.ficar.final.total, k.sair.final.total],
+      ['Crédito aproveitado pelos clientes PJ (ano)', k.ficar.final.creditoTransferido, k.sair.final.creditoTransferido],
+      ['Custo para cliente PJ a cada R$ 100', k.custoPJ.ficar, k.custoPJ.sair],
+      ['Custo para consumidor a cada R$ 100', k.custoPF.ficar, k.custoPF.sair],
+      ['Custo para o cliente médio a cada R$ 100', k.custoMedio.ficar, k.custoMedio.sair],
+      ['Recomendação', ROTULO_RECOMENDACAO[k.recomendacao] ?? k.recomendacao, null],
+    ],
+    formatosLinha: ['percentual', null, null, null, null, null, 'texto'],
+    colunasFixas: 1,
+  };
+}
+
+export function planilhaProjecao(p: ResultadoProjecao, simples?: ComparacaoSimples | null): Planilha {
+  return { abas: simples ? [abaProjecao(p), abaSimples(simples)] : [abaProjecao(p)] };
+}
+
+// ---------------------------------------------------------------- carteira
+
+/** O resultado da carteira: uma linha por cliente, na ordem processada. */
+export function planilhaCarteira(r: ResultadoCarteira): Planilha {
+  const linhas: Celula[][] = r.clientes.map((l) => {
+    const simulado = !l.erro && l.faturamento > 0;
+    return [
+      l.razao || l.nome,
+      cnpjComMascara(l.cnpj),
+      l.origem,
+      l.regime ? (ROTULO_REGIME_PLANILHA[l.regime] ?? l.regime) : null,
+      l.erro ? 'Erro' : (ROTULO_CLASSIFICACAO[l.classificacao] ?? l.classificacao),
+      l.notasNovas,
+      l.notasTotal,
+      simulado ? l.faturamento : null,
+      simulado ? l.cargaHoje : null,
+      simulado ? l.carga2033 : null,
+      simulado ? l.deltaPct : null,
+      simulado ? l.delta : null,
+      l.simples ? (ROTULO_RECOMENDACAO[l.simples.recomendacao] ?? l.simples.recomendacao) : null,
+      l.simples ? l.simples.custoMedioFicar : null,
+      l.simples ? l.simples.custoMedioSair : null,
+      l.cadastradoAgora ? 'Cadastrado agora' : null,
+      l.erro ?? (l.avisos.length ? l.avisos.join(' ') : null),
+    ];
+  });
+  return {
+    abas: [
+      {
+        nome: 'Carteira',
+        colunas: [
+          { titulo: 'Cliente', formato: 'texto', largura: 36 },
+          { titulo: 'CNPJ', formato: 'texto', largura: 20 },
+          { titulo: 'Origem', formato: 'texto', largura: 24 },
+          { titulo: 'Regime', formato: 'texto', largura: 18 },
+          { titulo: 'Classificação', formato: 'texto', largura: 14 },
+          { titulo: 'Notas novas', formato: 'inteiro' },
+          { titulo: 'Notas na base', formato: 'inteiro' },
+          { titulo: 'Faturamento/ano', formato: 'moeda', largura: 16 },
+          { titulo: 'Carga hoje', formato: 'percentual' },
+          { titulo: 'Carga 2033', formato: 'percentual' },
+          { titulo: 'Variação da carga', formato: 'percentual' },
+          { titulo: 'Variação/ano', formato: 'moeda', largura: 16 },
+          { titulo: 'Simples', formato: 'texto', largura: 30 },
+          { titulo: 'Custo médio ficar (por R$ 100)', formato: 'moeda' },
+          { titulo: 'Custo médio sair (por R$ 100)', formato: 'moeda' },
+          { titulo: 'Cadastro', formato: 'texto' },
+          { titulo: 'Erro ou aviso', formato: 'texto', largura: 40 },
+        ],
+        linhas,
+        colunasFixas: 1,
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- raio-X
+
+const TRIBUTOS: [keyof Tributos, string][] = [
+  ['icms', 'ICMS'],
+  ['icmsSt', 'ICMS-ST'],
+  ['ipi', 'IPI'],
+  ['pis', 'PIS'],
+  ['cofins', 'Cofins'],
+  ['iss', 'ISS'],
+  ['ibs', 'IBS destacado'],
+  ['cbs', 'CBS destacada'],
+];
+
+/** O raio-X guardado: meses (a aba do CSV), mix de produtos e serviços, tributos de hoje. */
+export function planilhaRaioX(d: DadosCliente): Planilha {
+  const rx = d.raioX;
+  const meses: Celula[][] = rx.meses.map((m) => [m.mes, m.vendas, m.vendasPJ, m.vendasPF, m.vendasExterior, m.compras, m.notasVenda, m.notasCompra]);
+  meses.push(['Total', rx.vendas, rx.vendasPJ, rx.vendasPF, rx.vendasExterior, rx.compras, rx.notasVenda, rx.notasCompra]);
+  return {
+    abas: [
+      {
+        nome: 'Meses',
+        colunas: [
+          { titulo: 'Mês', formato: 'texto', largura: 10 },
+          { titulo: 'Vendas', formato: 'moeda', largura: 16 },
+          { titulo: 'Vendas a empresas', formato: 'moeda', largura: 16 },
+          { titulo: 'Vendas a consumidor', formato: 'moeda', largura: 16 },
+          { titulo: 'Vendas ao exterior', formato: 'moeda', largura: 16 },
+          { titulo: 'Compras', formato: 'moeda', largura: 16 },
+          { titulo: 'Notas de venda', formato: 'inteiro' },
+          { titulo: 'Notas de compra', formato: 'inteiro' },
+        ],
+        linhas: meses,
+        negrito: [meses.length - 1],
+        colunasFixas: 1,
+      },
+      {
+        nome: 'Mix',
+        colunas: [
+          { titulo: 'Código', formato: 'texto', largura: 12 },
+          { titulo: 'Tipo', formato: 'texto', largura: 6 },
+          { titulo: 'Descrição', formato: 'texto', largura: 50 },
+          { titulo: 'Vendas', formato: 'moeda', largura: 16 },
+          { titulo: 'Participação', formato: 'percentual' },
+        ],
+        linhas: rx.mix.map((m) => [m.codigo, m.tipo, m.descricao, m.valor, m.share]),
+      },
+      {
+        nome: 'Tributos de hoje',
+        colunas: [
+          { titulo: 'Tributo', formato: 'texto', largura: 16 },
+          { titulo: 'Nas vendas', formato: 'moeda', largura: 16 },
+          { titulo: 'Nas compras', formato: 'moeda', largura: 16 },
+        ],
+        linhas: TRIBUTOS.map(([c, rotulo]) => [rotulo, rx.saidas[c], rx.entradas[c]]),
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- auditoria
+
+/** Os achados como o CSV da tela de auditoria: as mesmas colunas, com números de verdade. */
+export function planilhaAchados(
+  cliente: { razao: string; cnpj: string },
+  achados: readonly Achado[],
+  resolvidos: ReadonlySet<string>,
+): Planilha {
+  return {
+    abas: [
+      {
+        nome: 'Auditoria',
+        colunas: [
+          { titulo: 'Cliente', formato: 'texto', largura: 30 },
+          { titulo: 'CNPJ', formato: 'texto', largura: 20 },
+          { titulo: 'Severidade', formato: 'texto', largura: 10 },
+          { titulo: 'Categoria', formato: 'texto', largura: 14 },
+          { titulo: 'Item', formato: 'texto', largura: 36 },
+          { titulo: 'Código atual', formato: 'texto', largura: 14 },
+          { titulo: 'Problema', formato: 'texto', largura: 50 },
+          { titulo: 'Sugestão de correção', formato: 'texto', largura: 50 },
+          { titulo: 'Notas afetadas', formato: 'inteiro' },
+          { titulo: 'Valor afetado (R$)', formato: 'moeda', largura: 16 },
+          { titulo: 'Situação', formato: 'texto' },
+        ],
+        linhas: achados.map((a) => [
+          cliente.razao,
+          cnpjComMascara(cliente.cnpj),
+          ROTULO_SEVERIDADE[a.severidade] ?? a.severidade,
+          a.categoria,
+          a.item,
+          a.codigo,
+          a.problema,
+          a.sugestao,
+          a.notas,
+          a.valor,
+          resolvidos.has(a.id) ? 'Resolvido' : 'Pendente',
+        ]),
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- ajuste de preço
+
+export interface LinhaAjustePreco {
+  produto: ProdutoMix;
+  pontos: PontoAjuste[];
+}
+
+/** Rótulo do tratamento de um produto, como o chip da tela: "Alíquota zero", "Redução 60%", "Integral". */
+export function rotuloTratamento(reducao: number): string {
+  if (reducao >= 1) return 'Alíquota zero';
+  if (reducao > 0) return `Redução ${Math.round(reducao * 100)}%`;
+  return 'Integral';
+}
+
+/** O ajuste de preço por produto e ano (já com a parcela repassada), a média do cliente primeiro. */
+export function planilhaPrecos(cliente: readonly PontoAjuste[], produtos: readonly LinhaAjustePreco[], parcela = 1): Planilha {
+  const anos = cliente.map((p) => p.ano);
+  const noAno = (pontos: readonly PontoAjuste[], ano: number) => (pontos.find((p) => p.ano === ano)?.ajuste ?? 0) * parcela;
+  const linhas: Celula[][] = [
+    ['Cliente (ajuste médio)', null, null, null, ...anos.map((a) => noAno(cliente, a))],
+    ...produtos.map(({ produto, pontos }) => [
+      produto.descricao,
+      produto.tipo,
+      produto.codigo,
+      rotuloTratamento(produto.reducao),
+      ...anos.map((a) => noAno(pontos, a)),
+    ]),
+  ];
+  return {
+    abas: [
+      {
+        nome: 'Ajuste de preço',
+        colunas: [
+          { titulo: 'Produto / serviço', formato: 'texto', largura: 44 },
+          { titulo: 'Tipo', formato: 'texto', largura: 6 },
+          { titulo: 'Código', formato: 'texto', largura: 12 },
+          { titulo: 'Tratamento', formato: 'texto', largura: 14 },
+          ...anos.map((a) => ({ titulo: String(a), formato: 'percentual' as const, largura: 9 })),
+        ],
+        linhas,
+        negrito: [0],
+        colunasFixas: 1,
+      },
+    ],
+  };
+}
