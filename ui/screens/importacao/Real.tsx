@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import type { ProblemaGravado } from '../../../contrato/tipos/importacao';
 import { BotoesResultado } from './BotoesResultado';
+import { CapturaAutomatica } from './CapturaAutomatica';
 import { Aviso, Cartao, Chip, Indicador, Modal, Vazio } from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
 import { data, dataHora } from '../../format/datas';
@@ -513,6 +514,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
               </button>
             </div>
           </div>
+          <CapturaAutomatica clienteId={id} />
         </>
       )}
       {fase === 'lendo' && (

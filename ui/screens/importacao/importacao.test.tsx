@@ -307,3 +307,63 @@ describe('importação de um cliente do escritório', () => {
     expect(screen.queryByText('Apagar notas')).toBeNull();
   });
 });
+
+describe('cartão "Captura automática"', () => {
+  const base = {
+    clienteId: 'a1',
+    ambiente: 'producao',
+    automatica: false,
+    ultimoNsu: { nfe: '000000000000042', cte: '000000000000000' },
+    documentosRecebidos: 42,
+    resumosPendentes: [],
+  };
+  const certificado = {
+    titular: 'AURORA COMERCIO LTDA',
+    cnpj: '11222333000181',
+    raizCnpj: '11222333',
+    validoDe: '2026-01-01T00:00:00.000Z',
+    validoAte: '2027-01-01T00:00:00.000Z',
+    emissor: 'AC de Teste',
+    legado: true,
+  };
+
+  it('sem certificado: escolhe o arquivo, pede a senha e manda os dois ao núcleo', async () => {
+    roteiro['captura:estado'] = () => ({ ...base, situacao: 'sem_certificado', documentosRecebidos: 0 });
+    roteiro['captura:escolherCertificado'] = () => '/home/ana/certificados/aurora.pfx';
+    roteiro['captura:cadastrarCertificado'] = () => ({ ...base, situacao: 'pronta', certificado });
+    montar();
+    fireEvent.click(await screen.findByText('Cadastrar certificado A1'));
+    const senha = await screen.findByLabelText('Senha de aurora.pfx');
+    fireEvent.change(senha, { target: { value: 's3nha' } });
+    fireEvent.click(screen.getByText('Conferir e guardar'));
+    await screen.findByText('AURORA COMERCIO LTDA');
+    expect(chamadas.find((c) => c.canal === 'captura:cadastrarCertificado')!.args).toEqual([
+      'a1',
+      '/home/ana/certificados/aurora.pfx',
+      's3nha',
+    ]);
+    expect(screen.getByText('Capturar agora')).toBeTruthy();
+  });
+
+  it('mostra situação, NSU e documentos; oferece a ciência por nota e de todas', async () => {
+    const pendente = { chave: '3'.repeat(44), emitente: 'FORNECEDOR BETA', emitenteDoc: '98765432000198', emissao: '2026-03-10T10:00:00-03:00', valor: 1500 };
+    roteiro['captura:estado'] = () => ({
+      ...base,
+      situacao: 'aguardando',
+      certificado,
+      ultimaExecucao: '2026-04-01T10:00:00.000Z',
+      proximaExecucao: '2026-04-01T11:00:00.000Z',
+      mensagem: '3 documento(s) recebido(s).',
+      resumosPendentes: [pendente],
+    });
+    roteiro['captura:ciencia'] = () => ({ ...base, situacao: 'aguardando', certificado, resumosPendentes: [{ ...pendente, cienciaEm: '2026-04-01T10:05:00.000Z' }] });
+    montar();
+    const cartao = await screen.findByTestId('captura-automatica');
+    expect(within(cartao).getByText('NF-e 42 · CT-e 0')).toBeTruthy();
+    expect(within(cartao).getByText('42')).toBeTruthy();
+    expect(screen.getByText('Aguardando a próxima consulta')).toBeTruthy();
+    fireEvent.click(within(cartao).getByText('Dar ciência de todas'));
+    await within(cartao).findByText(/Registrada em/);
+    expect(chamadas.find((c) => c.canal === 'captura:ciencia')!.args).toEqual(['a1', 'todas']);
+  });
+});
