@@ -1,7 +1,7 @@
 // Erros de sistema e de biblioteca em português: disco (ENOENT, EACCES, ENOSPC…), rede
 // (ECONNREFUSED, DNS, tempo esgotado), dados compactados (zlib), SQLite (restrições, base
 // ocupada ou cheia), JSON e UTF-8. O usuário nunca vê o texto em inglês do Node ou da biblioteca:
-// cada família vira uma frase, e o texto original fica em `textoTecnico` para o suporte.
+// cada família vira uma frase.
 // Puro: só olha os campos do erro (`code`, `name`, `errcode`, `cause`), sem importar nada do Node.
 
 interface ErroComCampos {
@@ -160,20 +160,6 @@ export function fraseDoErro(e: unknown, profundidade = 0): string | undefined {
   }
   if (mensagem === 'fetch failed') return 'falha de conexão com o servidor';
   return undefined;
-}
-
-/** O texto original do erro, com o código e a causa, para o suporte: nunca a mensagem ao usuário. */
-export function textoTecnico(e: unknown): string {
-  const partes: string[] = [];
-  let atual: unknown = e;
-  for (let i = 0; i < 4 && atual !== undefined && atual !== null; i++) {
-    const c = campos(atual);
-    const m = texto(c.message) ?? (typeof atual === 'string' ? atual : undefined);
-    const codigo = texto(c.code);
-    if (m || codigo) partes.push(codigo && !(m ?? '').includes(codigo) ? `${codigo}: ${m ?? ''}` : (m ?? ''));
-    atual = c.cause;
-  }
-  return partes.join(' ← ');
 }
 
 /** A frase como mensagem inteira: primeira letra maiúscula e ponto final. */

@@ -1,6 +1,6 @@
 export * from './canais';
 export * from './erros';
-export { fraseDoErro, textoTecnico } from './erros-sistema';
+export { fraseDoErro } from './erros-sistema';
 export * from './mensagem';
 export * from './validacao';
 export * from './tipos/app';

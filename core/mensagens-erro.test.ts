@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { detalheDoErro, textoDoErro, textoTecnico } from '../contrato';
+import { detalheDoErro, textoDoErro } from '../contrato';
 import { baixarLimitado } from '../rules/download';
 import { mensagemDoErro } from '../store/sync-aplicar';
 import { abrirStore } from '../store/store';
@@ -110,8 +110,6 @@ describe('família a família, em português', () => {
     semIngles(mensagem);
     expect(mensagem).toMatch(new RegExp(esperado.source, 'i'));
     semIngles(detalheDoErro(erro));
-    // O texto original fica para o suporte, nunca como a mensagem.
-    expect(textoTecnico(erro)).not.toBe(mensagem);
   });
 
   it('o envelope de um canal leva a frase, não o texto do Node', async () => {
