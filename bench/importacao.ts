@@ -27,7 +27,7 @@ import yazl from 'yazl';
 import { Store } from '../store/store';
 import { importarCliente } from '../import/execucao-cliente';
 import { novasMedidas } from '../import/execucao';
-import { listarArquivos, montarLotes, quantidadeDeWorkers } from '../import/execucao-listagem';
+import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips } from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
 import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
@@ -182,7 +182,10 @@ function novaStore(
 /** Leitura paralela pura: mesmos lotes, mesmos workers; os registros são só contados. */
 async function tetoLeitura(caminhos: string[], programa: string): Promise<number> {
   const { arquivos } = await listarArquivos(caminhos);
-  const lotes = montarLotes(arquivos);
+  // As mesmas faixas de ZIP da importação: a leitura pura é a dos mesmos lotes.
+  const lotes = montarLotes(
+    await repartirZips(arquivos, quantidadeDeWorkers(undefined, os.availableParallelism(), Infinity)),
+  );
   const n = quantidadeDeWorkers(undefined, os.availableParallelism(), lotes.length);
   const t0 = performance.now();
   let proximo = 0;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
 import { mensagemErroLeitura } from './mensagens-leitura';
 import type { RegistroProblema } from './registros';
+import { contarEntradasZip, type FaixaZip } from './zip';
 
 export type TipoArquivo = 'xml' | 'zip' | 'sped';
 
@@ -12,6 +13,9 @@ export interface ArquivoListado {
   caminho: string;
   tipo: TipoArquivo;
   tamanho: number;
+  /** Parte de um ZIP repartido: a faixa de entradas e em quantas partes o ZIP foi dividido. */
+  faixa?: FaixaZip;
+  partes?: number;
 }
 
 export interface Lote {
@@ -220,4 +224,40 @@ export function quantidadeDeWorkers(
   let n = pedido && pedido > 0 ? Math.floor(pedido) : Math.max(1, processadores - 2);
   n = Math.min(n, Math.max(1, lotes), MAXIMO_WORKERS);
   return Math.max(1, n);
+}
+
+/** Documentos de um ZIP por faixa, no mínimo, quando ele é repartido entre workers. */
+export const DOCUMENTOS_POR_FAIXA_ZIP = 400;
+
+/**
+ * Reparte cada ZIP grande em faixas do diretório central, uma por lote, para os workers o lerem
+ * em paralelo como leriam uma pasta (cada um abre o arquivo e lê só a sua faixa). Até duas faixas
+ * por worker, para o fim não ficar com um só trabalhando; o tamanho de cada parte é a fração das
+ * entradas, para o progresso em bytes somar o do arquivo.
+ */
+export async function repartirZips(
+  arquivos: readonly ArquivoListado[],
+  workers: number,
+): Promise<ArquivoListado[]> {
+  const saida: ArquivoListado[] = [];
+  for (const a of arquivos) {
+    const contagem = a.tipo === 'zip' && workers > 1 ? await contarEntradasZip(a.caminho) : undefined;
+    if (!contagem || contagem.documentos < 2 * DOCUMENTOS_POR_FAIXA_ZIP) {
+      saida.push(a);
+      continue;
+    }
+    const partes = Math.min(workers * 2, Math.floor(contagem.documentos / DOCUMENTOS_POR_FAIXA_ZIP));
+    const passo = Math.ceil(contagem.entradas / partes);
+    const reais = Math.ceil(contagem.entradas / passo);
+    let bytes = 0;
+    for (let k = 0; k < reais; k++) {
+      const inicio = k * passo;
+      const fim = Math.min(contagem.entradas, inicio + passo);
+      const tamanho =
+        k === reais - 1 ? a.tamanho - bytes : Math.round((a.tamanho * (fim - inicio)) / contagem.entradas);
+      bytes += tamanho;
+      saida.push({ ...a, tamanho, faixa: { inicio, fim }, partes: reais });
+    }
+  }
+  return saida;
 }

@@ -42,7 +42,7 @@ export async function lerLote(
             await entregar(envio, undefined);
           }
         },
-        { cnpjCliente },
+        arq.faixa ? { cnpjCliente, faixa: arq.faixa } : { cnpjCliente },
       );
       for (const r of buffer) resto.push(r);
     }

@@ -6,7 +6,7 @@ import yazl from 'yazl';
 import { createWriteStream } from 'node:fs';
 import { Store } from '../store/store';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import { listarArquivos, montarLotes, quantidadeDeWorkers, type ArquivoListado } from './execucao-listagem';
+import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips, type ArquivoListado } from './execucao-listagem';
 import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } from './execucao-cliente';
 import { localizarProgramaWorker } from './worker/programa';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
@@ -196,6 +196,56 @@ describe('importação de um cliente', () => {
     expect(segunda.resultado.duplicadas).toBe(62);
     expect(store.contarNotas('c1')).toBe(61);
     store.fechar();
+  });
+
+  it('um ZIP grande repartido entre workers guarda o mesmo que lido por um só e que a pasta dos mesmos arquivos', async () => {
+    const raiz = pasta('zip-repartido');
+    const arquivos: { nome: string; conteudo: string }[] = [];
+    for (let i = 1; i <= 1000; i++) {
+      const venda = i % 3 !== 0;
+      const n = gerarNfe({ emitente: venda ? CLIENTE : FORNECEDOR, destinatario: venda ? FORNECEDOR : CLIENTE, numero: i, itens: 1 + (i % 4) });
+      arquivos.push({ nome: `notas/n${i}.xml`, conteudo: n.xml });
+    }
+    // Uma cópia repetida em outra faixa, um XML quebrado e um arquivo que não é documento.
+    arquivos.push({ nome: 'notas/copia-7.xml', conteudo: arquivos[6]!.conteudo });
+    arquivos.push({ nome: 'notas/quebrado.xml', conteudo: '<nfeProc><NFe>' });
+    arquivos.push({ nome: 'leia-me.pdf', conteudo: '%PDF' });
+    const zip = path.join(raiz, 'lote.zip');
+    await zipar(zip, arquivos);
+    const soltos = pasta('zip-repartido-soltos');
+    for (const a of arquivos) {
+      mkdirSync(path.join(soltos, path.dirname(a.nome)), { recursive: true });
+      writeFileSync(path.join(soltos, a.nome), a.conteudo);
+    }
+
+    const { arquivos: listados } = await listarArquivos([zip]);
+    const partes = await repartirZips(listados, 4);
+    expect(partes.length).toBeGreaterThan(1);
+    expect(partes.reduce((s, p) => s + p.tamanho, 0)).toBe(listados[0]!.tamanho);
+    expect(partes.map((p) => p.faixa)).toEqual(
+      partes.map((_, k) => ({ inicio: partes[0]!.faixa!.fim * k, fim: Math.min(arquivos.length, partes[0]!.faixa!.fim * (k + 1)) })),
+    );
+
+    const importar = async (caminho: string, workers: number) => {
+      const store = novaStore();
+      const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [caminho], origem: 'zip', programaWorker: programa, workers });
+      const notas = store.bruto().prepare('SELECT chave, v_nf, situacao FROM notas ORDER BY chave').all();
+      const itens = store.bruto().prepare('SELECT count(*) AS n, total(valor) AS v FROM itens').get();
+      const problemas = (store.bruto().prepare('SELECT motivo FROM problemas ORDER BY motivo').all() as { motivo: string }[]).map((p) => p.motivo);
+      store.fechar();
+      return { resultado, notas, itens, problemas };
+    };
+    const repartido = await importar(zip, 4);
+    const inteiro = await importar(zip, 1);
+    const solto = await importar(soltos, 4);
+    expect(repartido.resultado).toMatchObject({ fase: 'concluido', arquivosTotal: 1, arquivosLidos: 1, notas: 1000, duplicadas: 1 });
+    expect(repartido.resultado.bytesLidos).toBe(repartido.resultado.bytesTotal);
+    expect(repartido.notas).toHaveLength(1000);
+    expect(repartido.notas).toEqual(inteiro.notas);
+    expect(repartido.itens).toEqual(inteiro.itens);
+    expect(repartido.problemas).toEqual(inteiro.problemas);
+    expect(solto.notas).toEqual(repartido.notas);
+    expect(solto.itens).toEqual(repartido.itens);
   });
 
   it('recusa a segunda importação simultânea do mesmo cliente e a de um cliente excluído', async () => {

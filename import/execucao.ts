@@ -9,6 +9,7 @@ import {
   listarArquivos,
   montarLotes,
   quantidadeDeWorkers,
+  repartirZips,
   type Lote,
 } from './execucao-listagem';
 import {
@@ -111,7 +112,9 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
       else outros++;
       equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros)));
     });
-    const lotes = montarLotes(listagem.arquivos);
+    const lotes = montarLotes(
+      await repartirZips(listagem.arquivos, quantidadeDeWorkers(op.workers, processadores, Infinity)),
+    );
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
     progresso.ignorados = listagem.ignorados;
@@ -244,6 +247,7 @@ function lerNosWorkers(
     lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
   );
   const lotePorId = new Map<number, Lote>(lotes.map((l) => [l.id, l]));
+  const faixasLidas = new Map<string, number>();
   let proximo = 0;
   let emVoo = 0;
   let terminado = false;
@@ -310,7 +314,15 @@ function lerNosWorkers(
       rotearEGravar(m.itens);
       const lote = lotePorId.get(m.id);
       if (lote) {
-        progresso.arquivosLidos += lote.arquivos.length;
+        for (const a of lote.arquivos) {
+          // Um ZIP repartido conta como lido quando a última das suas faixas termina.
+          if (a.partes === undefined) progresso.arquivosLidos++;
+          else {
+            const lidas = (faixasLidas.get(a.caminho) ?? 0) + 1;
+            faixasLidas.set(a.caminho, lidas);
+            if (lidas === a.partes) progresso.arquivosLidos++;
+          }
+        }
         const total = tamanhoLote.get(m.id) ?? 0;
         progresso.bytesLidos += Math.max(0, total - (maiorBytes.get(m.id) ?? 0));
         maiorBytes.set(m.id, total);

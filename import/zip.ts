@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
+import { abrirZip } from './zip-blocos';
 import type { Motivo, Registro, RegistroProblema } from './registros';
 import { LeitorXml } from './xml/leitor-xml';
 import { DecodificadorXml } from './xml/codificacao';
@@ -54,6 +55,48 @@ export interface OpcoesZip {
   namespaceNfse?: string;
   /** Nível do ZIP: 0 o escolhido, 1 um ZIP dentro dele (interno). */
   nivel?: number;
+  /**
+   * Só as entradas de índice `inicio` ≤ i < `fim` no diretório central (um ZIP grande repartido
+   * entre workers). Numa faixa, ZIP vazio ou sem documentos não é dito: a listagem só reparte um
+   * ZIP que tem documentos.
+   */
+  faixa?: FaixaZip;
+}
+
+export interface FaixaZip {
+  inicio: number;
+  fim: number;
+}
+
+/** Entradas do diretório central e quantas delas são documentos (XML, `.txt`, ZIP). */
+export interface ContagemZip {
+  entradas: number;
+  documentos: number;
+}
+
+/**
+ * Conta as entradas de um ZIP pelo diretório central, sem descomprimir nada. `undefined` quando
+ * o arquivo não se lê como ZIP (a leitura de verdade dirá o problema).
+ */
+export function contarEntradasZip(caminho: string): Promise<ContagemZip | undefined> {
+  return new Promise((resolve) => {
+    abrirZip(caminho, { lazyEntries: true, autoClose: true }, (erro, zip) => {
+      if (erro || !zip) return resolve(undefined);
+      let entradas = 0;
+      let documentos = 0;
+      zip.on('entry', (e: Entry) => {
+        entradas++;
+        if (/\.(xml|txt|zip)$/i.test(e.fileName)) documentos++;
+        zip.readEntry();
+      });
+      zip.on('end', () => resolve({ entradas, documentos }));
+      zip.on('error', () => {
+        zip.close();
+        resolve(undefined);
+      });
+      zip.readEntry();
+    });
+  });
 }
 
 /** ZIPs dentro de ZIPs lidos abaixo do escolhido. */
@@ -150,7 +193,7 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
   const leitorTxt = opcoes.leitorTxt ?? leitorTxtPadrao;
   const nivel = opcoes.nivel ?? 0;
   return new Promise<number>((resolve, reject) => {
-    yauzl.open(caminho, { lazyEntries: true, autoClose: true }, (erroAbrir, zip) => {
+    abrirZip(caminho, { lazyEntries: true, autoClose: true }, (erroAbrir, zip) => {
       if (erroAbrir || !zip) {
         const p = problema(rotuloZip, 'invalido', MENSAGENS_ZIP.ilegivel.replace('{mensagem}', mensagemErroZip(erroAbrir)));
         Promise.resolve(coletor(p)).then(() => resolve(0), reject);
@@ -158,6 +201,8 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
       }
       let entradas = 0;
       let vistas = 0;
+      let indice = 0;
+      const faixa = opcoes.faixa;
       let terminado = false;
       let emEntrada = false;
       let falhaZip: unknown;
@@ -167,6 +212,8 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
         terminado = true;
         if (falhaZip !== undefined) {
           await coletor(problema(rotuloZip, 'invalido', MENSAGENS_ZIP.corrompido.replace('{mensagem}', mensagemErroZip(falhaZip))));
+        } else if (faixa) {
+          // Vazio ou sem documentos já foi descartado ao repartir.
         } else if (vistas === 0) {
           await coletor(problema(rotuloZip, 'vazio', MENSAGENS_ZIP.vazio));
         } else if (entradas === 0) {
@@ -280,6 +327,16 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
       };
 
       zip.on('entry', (entrada: Entry) => {
+        const i = indice++;
+        if (faixa && i < faixa.inicio) {
+          zip.readEntry();
+          return;
+        }
+        if (faixa && i >= faixa.fim) {
+          zip.close();
+          terminar().catch(reject);
+          return;
+        }
         emEntrada = true;
         tratar(entrada).then(
           (seguir) => {
