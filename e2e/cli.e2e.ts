@@ -7,6 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nfe } from '../import/__fixtures__/documentos';
 import { executarCli } from '../cli/main';
@@ -129,6 +130,37 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     expect(pagina2).toContain('Página 2 de 2');
     // Nenhum perfil temporário ficou.
     expect(readdirSync(tmpdir()).filter((f) => f.startsWith('quilara-impressao-'))).toEqual([]);
+  });
+
+  it('"Exportar planilha" da simulação grava o mesmo XLSX que projetar --formato xlsx', async () => {
+    const p = await app.pagina();
+    await p.reload();
+    await app.pronta();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/simulacao`);
+    const daJanela = join(app.pasta, 'janela.xlsx');
+    app.responder(daJanela);
+    await p.getByRole('button', { name: 'Exportar planilha' }).click();
+    await p.getByText(`Planilha salva em ${daJanela}`).waitFor({ timeout: 15000 });
+    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(/^Projecao-Fornecedora-Ltda-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const daCli = join(app.pasta, 'cli.xlsx');
+    expect((await cli('projetar', CNPJ, '--saida', daCli, '--base', base)).codigo).toBe(0);
+    const celulas = async (arquivo: string) => {
+      const livro = new ExcelJS.Workbook();
+      await livro.xlsx.load(readFileSync(arquivo) as unknown as ArrayBuffer);
+      return livro.worksheets.map((f) => {
+        const linhas: unknown[][] = [];
+        // Valor e formato de cada célula.
+        f.eachRow((r) => {
+          const c: unknown[] = [];
+          r.eachCell({ includeEmpty: true }, (celula) => c.push([celula.value ?? null, celula.numFmt ?? null]));
+          linhas.push(c);
+        });
+        return { nome: f.name, linhas, vista: f.views[0] };
+      });
+    };
+    const janela = await celulas(daJanela);
+    expect(janela[0]!.linhas.length).toBeGreaterThan(5);
+    expect(janela).toEqual(await celulas(daCli));
   });
 
   it('carteira --pdf: a folha consolidada da tela da carteira, em PDF A4', async () => {

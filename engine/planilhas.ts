@@ -7,6 +7,17 @@ import type { ResultadoCarteira } from '../contrato/tipos/carteira';
 import type { DadosCliente, Tributos } from '../contrato/tipos/clientes';
 import type { Achado, ComparacaoSimples, LinhaAno, PontoAjuste, ProdutoMix, ResultadoProjecao } from './tipos';
 
+// ---------------------------------------------------------------- nome do arquivo
+
+/**
+ * "Projecao-Padaria-Sol-2026-12-30.xlsx": as partes com cada sequência de caracteres que não são
+ * letras nem dígitos trocada por um "-", e a data de hoje em UTC (como o nome do PDF do relatório).
+ */
+export function nomeDaPlanilha(partes: readonly string[], agora: Date): string {
+  const nome = partes.map((p) => p.replace(/[^\p{L}\p{N}]+/gu, '-')).join('-');
+  return `${nome}-${agora.toISOString().slice(0, 10)}.xlsx`;
+}
+
 // ---------------------------------------------------------------- rótulos
 
 export const ROTULO_REGIME_PLANILHA: Record<string, string> = {

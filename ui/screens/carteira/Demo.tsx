@@ -17,8 +17,11 @@ import { inteiro, moedaComSinal, percentual, pontosPercentuais } from '../../for
 import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
 import { nomeExibicao, ROTULO_REGIME, type Regime } from '../../frame/tipos';
+import { BotaoPlanilha } from '../../components/BotaoPlanilha';
+import { nomeDaPlanilha } from '../../../engine/planilhas';
 import {
   passaFiltroRanking,
+  planilhaRanking,
   rankingCarteira,
   rotaDaLinha,
   ROTULO_TIPO,
@@ -183,6 +186,7 @@ export function CarteiraDemo() {
                   <option value="valor">Ordenar por valor em reais</option>
                 </select>
                 <span className="fraco contagem">{`${visiveis.length} clientes`}</span>
+                <BotaoPlanilha nome={() => nomeDaPlanilha(['Ranking da carteira'], new Date())} planilha={() => planilhaRanking(visiveis)} />
               </div>
               {visiveis.length === 0 ? (
                 <Vazio icone={ListFilter} titulo="Nenhum cliente neste filtro" />

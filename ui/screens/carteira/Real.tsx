@@ -14,6 +14,8 @@ import {
 import type { LinhaCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import { formatar } from '../../../contrato/mensagem';
 import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador, Vazio } from '../../components';
+import { BotaoPlanilha } from '../../components/BotaoPlanilha';
+import { nomeDaPlanilha, planilhaCarteira } from '../../../engine/planilhas';
 import { cnpjExibido } from '../../format/cnpj';
 import { dataHora } from '../../format/datas';
 import { inteiro, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
@@ -368,6 +370,10 @@ export function CarteiraReal() {
               className="nao-imprime"
               titulo="Resumo por cliente"
               sub={`Estável = variação da carga em 2033 menor que ${limiarEmPontos(resultado.limiarNeutro)} (hipótese do produto)`}
+              acoes={
+                // A mesma planilha de `quilara carteira --formato xlsx`.
+                <BotaoPlanilha nome={() => nomeDaPlanilha(['Carteira'], new Date())} planilha={() => planilhaCarteira(resultado)} />
+              }
               flush
             >
               <TabelaResumo resultado={resultado} />

@@ -3,11 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import { ProvedorApp } from '../../frame/contexto';
-import type { LojaApp } from '../../frame/loja';
 import { rotaAtual } from '../../frame/rotas';
 import { lojaDemo, lojaReal, type Manipuladores } from '../premissas/__fixtures__/ponte';
 import { TelaCarteira } from './index';
 import { resultadoTeste } from './__fixtures__/resultado';
+import { planilhaCarteira } from '../../../engine/planilhas';
+import type { Planilha } from '../../../contrato/tipos/planilha';
+import { armazenamentoMemoria } from '../../frame/armazenamento';
+import { LojaApp } from '../../frame/loja';
+import { ir } from '../../frame/rotas';
+import { ponteRoteirizada } from '../premissas/__fixtures__/ponte';
 
 beforeEach(() => history.replaceState(null, '', '#/carteira'));
 afterEach(() => {
@@ -196,7 +201,77 @@ describe('carteira no modo real', () => {
   });
 });
 
+describe('Exportar planilha', () => {
+  it('no resumo por cliente: a planilha da carteira (a da linha de comando) pelo núcleo', async () => {
+    const resultado = resultadoTeste();
+    const { ponte, loja } = await abrirReal({
+      'carteira:ultimo': () => resultado,
+      'relatorio:planilha': () => '/docs/carteira.xlsx',
+    });
+    const cartao = screen.getByText('Resumo por cliente').closest('section')!;
+    await act(async () => {
+      fireEvent.click(within(cartao).getByRole('button', { name: 'Exportar planilha' }));
+    });
+    const hoje = new Date().toISOString().slice(0, 10);
+    expect(ponte.chamadas.find((c) => c.canal === 'relatorio:planilha')!.args).toEqual([
+      `Carteira-${hoje}.xlsx`,
+      planilhaCarteira(resultado),
+    ]);
+    expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Planilha salva em /docs/carteira.xlsx']);
+  });
+
+  it('cancelar o diálogo não avisa nada; uma falha vira o aviso de erro', async () => {
+    let falhar = false;
+    const { loja } = await abrirReal({
+      'carteira:ultimo': () => resultadoTeste(),
+      'relatorio:planilha': () => {
+        if (falhar) throw new Error('Não foi possível gravar /docs/x.xlsx: disco cheio');
+        return null;
+      },
+    });
+    const botao = () => within(screen.getByText('Resumo por cliente').closest('section')!).getByRole('button', { name: 'Exportar planilha' });
+    await act(async () => fireEvent.click(botao()));
+    expect(loja.obter().toasts).toEqual([]);
+    falhar = true;
+    await act(async () => fireEvent.click(botao()));
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Não foi possível gravar /docs/x.xlsx: disco cheio', 'erro']]);
+  });
+});
+
 describe('carteira na demonstração', () => {
+  it('com a ponte, "Exportar planilha" leva o ranking filtrado, na ordem mostrada', async () => {
+    vi.useFakeTimers();
+    const ponte = ponteRoteirizada({ 'relatorio:planilha': () => '/docs/ranking.xlsx' });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: ponte.canais,
+      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+      navegacao: { rota: rotaAtual, ir },
+    });
+    void loja.iniciar();
+    desenhar(loja);
+    const n = loja.obter().clientes.length;
+    act(() => {
+      fireEvent.click(screen.getAllByRole('button', { name: /Processar carteira/ })[0]);
+    });
+    act(() => {
+      vi.advanceTimersByTime(90 * (n + 1));
+    });
+    fireEvent.change(screen.getByLabelText('Tipo'), { target: { value: 'risco' } });
+    vi.useRealTimers();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Exportar planilha' }));
+    });
+    const [nome, planilha] = ponte.chamadas.find((c) => c.canal === 'relatorio:planilha')!.args as [string, Planilha];
+    expect(nome).toBe(`Ranking-da-carteira-${new Date().toISOString().slice(0, 10)}.xlsx`);
+    const linhas = screen.getAllByRole('row').slice(1);
+    const aba = planilha.abas[0]!;
+    expect(aba.linhas).toHaveLength(linhas.length);
+    expect(aba.linhas.map((l) => l[1])).toEqual(linhas.map((tr) => tr.querySelector('.col-cliente .n')!.textContent));
+    expect(aba.linhas.every((l) => l[5] === 'Risco')).toBe(true);
+    expect(typeof aba.linhas[0]![9]).toBe('number');
+  });
+
   it('conta de 90 em 90 ms, registra a hora e monta o ranking', async () => {
     vi.useFakeTimers();
     const loja = lojaDemo();

@@ -14,7 +14,9 @@ import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/c
 import type { ResultadoProjecao, Recomendacao } from '../../../engine/tipos';
 import type { TomChip } from '../../components';
 import { decimal, inteiro } from '../../format/numeros';
-import { ROTULO_REGIME, temNotas, type Regime, type VisaoCliente } from '../../frame/tipos';
+import type { Planilha } from '../../../contrato/tipos/planilha';
+import { cnpjExibido } from '../../format/cnpj';
+import { nomeExibicao, ROTULO_REGIME, ROTULO_SITUACAO, temNotas, type Regime, type VisaoCliente } from '../../frame/tipos';
 
 export const ROTULO_FASE: Record<FaseCarteira, string> = {
   descobrindo: 'Procurando os clientes na pasta',
@@ -196,4 +198,42 @@ export function passaFiltroRanking(l: LinhaRanking, tipo: FiltroTipo, regime: Re
   if (tipo !== 'todos' && l.tipo !== tipo) return false;
   if (regime && l.cliente.regime !== regime) return false;
   return true;
+}
+
+/** O ranking mostrado (filtros e ordem da tela) como planilha, com os números de verdade. */
+export function planilhaRanking(linhas: readonly LinhaRanking[]): Planilha {
+  return {
+    abas: [
+      {
+        nome: 'Ranking',
+        colunas: [
+          { titulo: '#', formato: 'inteiro', largura: 5 },
+          { titulo: 'Cliente', formato: 'texto', largura: 34 },
+          { titulo: 'CNPJ', formato: 'texto', largura: 20 },
+          { titulo: 'Regime', formato: 'texto', largura: 18 },
+          { titulo: 'Situação', formato: 'texto', largura: 22 },
+          { titulo: 'Classificação', formato: 'texto', largura: 14 },
+          { titulo: 'Carga hoje', formato: 'percentual' },
+          { titulo: 'Carga 2033', formato: 'percentual' },
+          { titulo: 'Variação da carga', formato: 'percentual' },
+          { titulo: 'Variação/ano', formato: 'moeda', largura: 16 },
+          { titulo: 'Ação sugerida', formato: 'texto', largura: 50 },
+        ],
+        linhas: linhas.map((l, i) => [
+          i + 1,
+          nomeExibicao(l.cliente),
+          cnpjExibido(l.cliente.cnpj),
+          ROTULO_REGIME[l.cliente.regime],
+          l.estimado ? 'Estimado pelo cadastro' : ROTULO_SITUACAO[l.cliente.situacao],
+          ROTULO_TIPO[l.tipo].rotulo,
+          l.projecao.hoje.carga,
+          l.projecao.final.carga,
+          l.projecao.deltaPct,
+          l.projecao.delta,
+          l.acao,
+        ]),
+        colunasFixas: 2,
+      },
+    ],
+  };
 }

@@ -1,14 +1,16 @@
 /** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
 import { useMemo, useState } from 'react';
 import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
-import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { nomeDaPlanilha, planilhaProjecao } from '../../../engine/planilhas';
 import { setorDe } from '../../../engine/regras';
 import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado } from '../../components';
+import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { data } from '../../format/datas';
 import { moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
 import { tendencia } from '../../format/tendencia';
 import { useApp } from '../../frame/contexto';
-import { temNotas } from '../../frame/tipos';
+import { nomeExibicao, temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
 import { GraficoCarga } from './GraficoCarga';
@@ -214,6 +216,18 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               <Save size={13} aria-hidden />
               Salvar simulação
             </button>
+            <BotaoPlanilha
+              nome={() => nomeDaPlanilha(['Projecao', nomeExibicao(c)], new Date())}
+              planilha={() =>
+                // A mesma planilha de `quilara projetar --formato xlsx`, com o cenário mostrado.
+                planilhaProjecao(
+                  p,
+                  c.regime === 'simples'
+                    ? compararVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario, inicial))
+                    : null,
+                )
+              }
+            />
             <a className="botao pequeno" href={`${base}/relatorio`}>
               <FileText size={13} aria-hidden />
               Gerar relatório

@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Envelope } from '../../../contrato/canais';
-import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { planilhaProjecao } from '../../../engine/planilhas';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
 import type { SimulacaoSalva } from '../../../engine/tipos';
 import { moedaInteira, percentual } from '../../format/numeros';
@@ -10,7 +11,7 @@ import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { ProvedorApp } from '../../frame/contexto';
 import { LojaApp } from '../../frame/loja';
 import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
-import type { AgregadoCliente, VisaoCliente } from '../../frame/tipos';
+import { nomeExibicao, type AgregadoCliente, type VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
 import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
 import { TelaSimples } from '../simples';
@@ -28,7 +29,7 @@ beforeAll(() => {
 afterEach(cleanup);
 
 /** Loja do modo real sobre uma ponte roteirizada com um cliente importado. */
-async function lojaReal(agregado: AgregadoCliente) {
+async function lojaReal(agregado: AgregadoCliente, extra: Record<string, (...a: unknown[]) => unknown> = {}) {
   const pacote = pacoteTeste();
   const salvas: SimulacaoSalva[] = [];
   let atual = agregado;
@@ -61,6 +62,7 @@ async function lojaReal(agregado: AgregadoCliente) {
       };
       return atual;
     },
+    ...extra,
   };
   const ponte = descreverPonte({
     plataforma: 'linux',
@@ -208,6 +210,31 @@ describe('simulação ano a ano', () => {
 
     fireEvent.click(screen.getByText('Original'));
     expect(valorDoIndicador('Em 2033 (modelo completo)')).toBe(percentual(semCenario.final.carga));
+  });
+
+  it('"Exportar planilha" manda ao núcleo a planilha da projeção com o cenário mostrado', async () => {
+    const pedidos: unknown[][] = [];
+    const { loja } = await lojaReal(agregadoTeste(), {
+      'relatorio:planilha': (...a) => {
+        pedidos.push(a);
+        return '/docs/projecao.xlsx';
+      },
+    });
+    desenhar(loja, 'cli-1', TelaSimulacao);
+    const c = loja.cliente('cli-1')!;
+    const visao = c as unknown as VisaoMotor;
+    const { premissas, pacote } = loja.obter();
+    const inicial = cenarioInicial(c.perfil);
+    const cenario = paraCenario({ ...inicial, margem: 0.8 }, inicial);
+    fireEvent.change(screen.getByLabelText('Margem sobre insumos'), { target: { value: '0.8' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Exportar planilha' }));
+    });
+    const [nome, planilha] = pedidos[0]!;
+    expect(nome).toBe(`Projecao-${nomeExibicao(c).replace(/[^\p{L}\p{N}]+/gu, '-')}-${new Date().toISOString().slice(0, 10)}.xlsx`);
+    const k = c.regime === 'simples' ? compararVisao(visao, premissas, pacote, cenario) : null;
+    expect(planilha).toEqual(planilhaProjecao(projetarVisao(visao, premissas, pacote, cenario), k));
+    expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Planilha salva em /docs/projecao.xlsx']);
   });
 
   it('premissas alteradas pelo escritório aparecem no alerta com os grupos', async () => {
