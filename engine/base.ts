@@ -204,9 +204,18 @@ function regimeValido(r: unknown): Regime {
   return r === 'simples' || r === 'presumido' || r === 'real' ? r : 'presumido';
 }
 
+/**
+ * O raio-X que a base lê: o do período da base (12 meses, sem as vendas do ativo quando o
+ * cadastro manda), ou o de todo o período num cache antigo.
+ */
+export function raioXDaBase(dados?: DadosCliente | null): DadosCliente['raioX'] | undefined {
+  return dados?.base?.raioX ?? dados?.raioX;
+}
+
 /** Entrada da base a partir do cadastro e do cache de dados (ausente: base vazia de 12 meses). */
 export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): EntradaBase {
-  const meses = dados?.raioX?.periodo?.meses;
+  const rx = raioXDaBase(dados);
+  const meses = rx?.periodo?.meses;
   const entrada: EntradaBase = {
     regime: regimeValido(cliente.regime),
     setor: cliente.setor,
@@ -228,8 +237,8 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
       simples: !!l.marcado,
       valor: numeroOuZero(l.valor),
     })),
-    saidas: copiarImpostos(dados?.raioX?.saidas),
-    entradas: copiarImpostos(dados?.raioX?.entradas),
+    saidas: copiarImpostos(rx?.saidas),
+    entradas: copiarImpostos(rx?.entradas),
   };
   const anexo = anexoValido(cliente.anexoSimples);
   if (anexo) entrada.anexoSimples = anexo;

@@ -3,7 +3,7 @@
 
 import { diferencasPremissas } from './regras';
 import type { PacoteRegras, Premissas } from './regras';
-import { construirBase, digitos, entradaBase, type ClienteBase } from './base';
+import { construirBase, digitos, entradaBase, raioXDaBase, type ClienteBase } from './base';
 import { calcularDas, dividir, projetar, projetarPorPerfil } from './projecao';
 import { compararSimples, compararSimplesPorPerfil } from './simples';
 import type {
@@ -70,7 +70,7 @@ export function perfilCliente(
     simplesAliquota = D.aliquotaEfetiva;
     simplesConsumo = D.aliquotaEfetiva === 0 ? 0 : dividir(D.consumo, B.vendas * D.aliquotaEfetiva);
   }
-  const rx = dados.raioX;
+  const rx = raioXDaBase(dados);
   return {
     faturamento: B.vendas,
     margem: Math.min(0.99, Math.max(0.01, 1 - B.compras / C)),

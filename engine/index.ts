@@ -8,3 +8,4 @@ export * from './simples';
 export * from './auditoria';
 export * from './ajuste';
 export * from './regras';
+export * from './periodo';

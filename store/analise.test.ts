@@ -362,6 +362,73 @@ describe('cache de dados e agregado', () => {
   });
 });
 
+describe('período da base e vendas do ativo imobilizado', () => {
+  const noMes = (mes: string, valor: number, cfop = '5102') =>
+    venda({ emissao: `${mes}-10T10:00:00-03:00`, itens: [item({ cfop, valor })] });
+  const somaValores = (s: Store) =>
+    s.agregado('cli-1').dados!.valores.vendas.reduce((t, l) => t + l.valor, 0);
+
+  it('notas de 14 meses: a base usa os 12 que terminam no mais novo; o raio-X guarda todos', () => {
+    const meses = Array.from({ length: 14 }, (_, i) => `${2024 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`);
+    const s = com(...meses.map((m) => noMes(m, 100)));
+    const d = s.agregado('cli-1').dados!;
+    expect(d.raioX.periodo).toEqual({ inicio: '2024-01', fim: '2025-02', meses: 14 });
+    expect(d.base!.raioX.periodo).toEqual({ inicio: '2024-03', fim: '2025-02', meses: 12 });
+    expect(d.base!.raioX.vendas).toBe(1200);
+    expect(d.base!.escolhido).toBe(false);
+    expect(d.base!.mesesComNotas).toEqual(meses);
+    expect(somaValores(s)).toBe(1200);
+  });
+
+  it.each([
+    ['um mês com notas: os 12 meses até ele', '2024-06', { inicio: '2024-01', fim: '2024-06', meses: 6 }, true],
+    ['um mês sem notas: volta ao mais novo', '2024-09', { inicio: '2024-03', fim: '2025-02', meses: 12 }, false],
+  ])('período escolhido em %s', (_nome, escolhido, periodo, vale) => {
+    const meses = ['2024-01', '2024-03', '2024-06', '2024-12', '2025-02'];
+    const s = com(...meses.map((m) => noMes(m, 100)));
+    s.salvarCliente(cadastro({ periodoBase: escolhido }));
+    s.recalcularDados('cli-1');
+    const d = s.agregado('cli-1').dados!;
+    expect(d.base!.raioX.periodo).toEqual(periodo);
+    expect(d.base!.escolhido).toBe(vale);
+    expect(s.obterCliente('cli-1')!.periodoBase).toBe(escolhido);
+  });
+
+  it('venda de bem do ativo (5551) fica fora do faturamento por padrão, à parte e contada', () => {
+    const ativo = venda({
+      emissao: '2025-03-10T10:00:00-03:00',
+      itens: [item({ cfop: '5551', ncm: '84295190', valor: 500_000 })],
+    });
+    // Um serviço sem CFOP (NFS-e) continua nota de venda quando o ativo fica de fora.
+    const servico = venda({ emissao: '2025-03-12T10:00:00-03:00', itens: [item({ cfop: undefined, ncm: undefined, nbs: '114011000', valor: 300 })] });
+    const s = com(noMes('2025-03', 1000), ativo, servico);
+    const d = s.agregado('cli-1').dados!;
+    expect(s.obterCliente('cli-1')!.ignorarAtivo).toBe(true);
+    expect(d.raioX.vendas).toBe(501_300);
+    expect(d.base!.raioX).toMatchObject({ vendas: 1300, notasVenda: 2 });
+    expect(d.base!.raioX.meses[0]).toMatchObject({ mes: '2025-03', vendasAtivo: 500_000 });
+    expect(d.base!.raioX.mix.map((m) => m.codigo)).toEqual(['22030000', '114011000']);
+    expect(d.base!.ativo).toEqual({ vendas: 500_000, notas: 1 });
+    expect(somaValores(s)).toBe(1300);
+
+    // Desligado no cadastro: a venda do ativo volta ao faturamento e continua à vista.
+    s.salvarCliente(cadastro({ ignorarAtivo: false }));
+    s.recalcularDados('cli-1');
+    const d2 = s.agregado('cli-1').dados!;
+    expect(d2.base!).toMatchObject({ ignorarAtivo: false, ativo: { vendas: 500_000, notas: 1 } });
+    expect(d2.base!.raioX).toMatchObject({ vendas: 501_300, notasVenda: 3 });
+    expect(somaValores(s)).toBe(501_300);
+  });
+
+  it('um cache de antes do período da base é refeito ao montar o agregado', () => {
+    const s = com(noMes('2025-01', 100));
+    const d = s.agregado('cli-1').dados!;
+    const { base: _b, ...antigo } = d;
+    s.definirConfig('dados:cli-1', { ...antigo, formato: 2 });
+    expect(s.agregado('cli-1').dados!.base!.raioX.vendas).toBe(100);
+  });
+});
+
 describe('raio-X e valores por código contra a conta item a item', () => {
   // Notas variadas (direções, naturezas, tipos de cliente, regimes, códigos, descontos, meses,
   // situações); o resultado da base tem de bater com as definições aplicadas item por item.

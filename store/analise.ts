@@ -95,31 +95,41 @@ export type LinhaGrupo = [
   ibs: number,
   cbs: number,
 ];
+const COL_CFOP = 9;
 const COL_DESCRICAO = 10;
 const COL_VALOR = 11;
 const COL_TRIBUTO = 12;
 
-const SQL_NOTAS_VENDA = `SELECT n.mes, n.direcao, count(*) FROM notas n
+/**
+ * Venda (ou devolução de venda) de bem do ativo imobilizado: CFOP x.551 e x.553. Entra nas vendas
+ * pelo sinal de sempre, mas fica à parte para que a base possa deixá-la fora do faturamento.
+ */
+export function cfopDoAtivo(cfop: string | null | undefined): boolean {
+  const op = (cfop ?? '').replace(/\D/g, '').slice(1, 4);
+  return op === '551' || op === '553';
+}
+
+// O mesmo teste do ativo, em SQL, para as contagens de notas.
+const ATIVO = `(i.natureza IN ('venda', 'devolucao') AND substr(replace(coalesce(i.cfop, ''), '.', ''), 2, 3) IN ('551', '553'))`;
+
+const SQL_NOTAS_VENDA = `SELECT n.mes, n.direcao,
+    EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda' AND NOT ${ATIVO}),
+    EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda' AND ${ATIVO}),
+    count(*) FROM notas n
   WHERE ${CONTADAS} AND EXISTS (SELECT 1 FROM itens i WHERE i.nota_id = n.id AND i.natureza = 'venda')
-  GROUP BY n.mes, n.direcao`;
+  GROUP BY 1, 2, 3, 4`;
 
-export type LinhaNotasVenda = [mes: string, direcao: string, notas: number];
+/** Notas com item de venda, por mês e direção: com item comum, com item do ativo imobilizado. */
+export type LinhaNotasVenda = [mes: string, direcao: string, comum: number, ativo: number, notas: number];
 
-// As notas do cliente (todas, não só as contadas) por modelo e situação: o período e a contagem
-// por modelo das contadas, e as canceladas.
+// As notas do cliente (todas, não só as contadas) por modelo, situação e mês: o período e a
+// contagem por modelo das contadas, e as canceladas (também só as de um período).
 const SQL_NOTAS = `SELECT n.modelo, n.situacao IN ('autorizada', 'sem_protocolo'), n.situacao = 'cancelada',
-    min(n.mes), max(n.mes), count(*)
+    n.mes, count(*)
   FROM notas n WHERE n.cliente_id = ?
-  GROUP BY 1, 2, 3`;
+  GROUP BY 1, 2, 3, 4`;
 
-export type LinhaNotas = [
-  modelo: string,
-  contada: number,
-  cancelada: number,
-  inicio: string,
-  fim: string,
-  notas: number,
-];
+export type LinhaNotas = [modelo: string, contada: number, cancelada: number, mes: string, notas: number];
 
 /**
  * O que as análises leem dos itens, agrupado. Somas sobre notas disjuntas se somam: uma base
@@ -186,24 +196,19 @@ export function juntarAgrupamentos(partes: readonly Agrupamento[]): Agrupamento 
   const notasVenda = new Map<string, LinhaNotasVenda>();
   for (const parte of partes) {
     for (const l of parte.notasVenda) {
-      const chave = `${l[0]}\u0000${l[1]}`;
+      const chave = `${l[0]}\u0000${l[1]}\u0000${l[2]}\u0000${l[3]}`;
       const x = notasVenda.get(chave);
-      if (x) x[2] += l[2];
+      if (x) x[4] += l[4];
       else notasVenda.set(chave, [...l] as LinhaNotasVenda);
     }
   }
   const notas = new Map<string, LinhaNotas>();
   for (const parte of partes) {
     for (const l of parte.notas) {
-      const chave = `${l[0]}\u0000${l[1]}\u0000${l[2]}`;
+      const chave = `${l[0]}\u0000${l[1]}\u0000${l[2]}\u0000${l[3]}`;
       const x = notas.get(chave);
-      if (!x) {
-        notas.set(chave, [...l] as LinhaNotas);
-        continue;
-      }
-      if (l[3] < x[3]) x[3] = l[3];
-      if (l[4] > x[4]) x[4] = l[4];
-      x[5] += l[5];
+      if (x) x[4] += l[4];
+      else notas.set(chave, [...l] as LinhaNotas);
     }
   }
   return { grupos: [...grupos.values()], notasVenda: [...notasVenda.values()], notas: [...notas.values()] };
@@ -211,16 +216,47 @@ export function juntarAgrupamentos(partes: readonly Agrupamento[]): Agrupamento 
 
 const zerados = (): Tributos => ({ icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 });
 
-export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c, clienteId)): RaioX {
+/**
+ * Recorte das análises: os meses de `de` a `ate` ("AAAA-MM", as pontas incluídas) e, com
+ * `semAtivo`, sem as vendas de bem do ativo imobilizado.
+ */
+export interface Recorte {
+  de?: string;
+  ate?: string;
+  semAtivo?: boolean;
+}
+
+const noRecorte = (mes: string, r?: Recorte) =>
+  !r || ((r.de === undefined || mes >= r.de) && (r.ate === undefined || mes <= r.ate));
+
+/** Vendas do ativo imobilizado num recorte: o valor (pelo sinal das vendas) e as notas de saída. */
+export interface VendasAtivo {
+  vendas: number;
+  notas: number;
+}
+
+export function raioX(
+  c: Conexao,
+  clienteId: string,
+  ag: Agrupamento = agrupar(c, clienteId),
+  recorte?: Recorte,
+): RaioX {
+  return analisar(ag, recorte).raioX;
+}
+
+function analisar(ag: Agrupamento, recorte?: Recorte): { raioX: RaioX; ativo: VendasAtivo } {
   const porMes = new Map<string, MesRaioX>();
   const saidas = zerados();
   const entradas = zerados();
+  const ativo: VendasAtivo = { vendas: 0, notas: 0 };
+  const semAtivo = !!recorte?.semAtivo;
   const mixPorCodigo = new Map<
     string,
     { codigo: string; tipo: MixRaioX['tipo']; descricao: string | null; valor: number }
   >();
   for (const g of ag.grupos) {
     const [mes, direcao, natureza, destTipo, emitPJ] = g;
+    if (!noRecorte(mes, recorte)) continue;
     let m = porMes.get(mes);
     if (!m) {
       m = {
@@ -237,7 +273,15 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
     }
     const valor = g[COL_VALOR];
     const [sv, sc] = sinais(direcao, natureza);
-    if (sv !== 0) {
+    // A venda do ativo fica à parte só do lado das vendas; a compra de um bem do ativo continua
+    // compra (dá crédito).
+    const doAtivo = sv !== 0 && cfopDoAtivo(g[COL_CFOP]);
+    if (doAtivo) {
+      ativo.vendas += sv * valor;
+      m.vendasAtivo = (m.vendasAtivo ?? 0) + sv * valor;
+    }
+    const contaVenda = sv !== 0 && !(doAtivo && semAtivo);
+    if (contaVenda) {
       const v = sv * valor;
       m.vendas += v;
       const tipo = tipoCliente(direcao, destTipo, emitPJ);
@@ -251,7 +295,7 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
     }
     // Mix, sobre itens de venda e devolução (os demais vêm sem códigos): o código é o NCM, senão
     // o NBS, senão "sem código"; a descrição é a maior do grupo, também a das compras.
-    if (g[6] === null) continue;
+    if (g[6] === null || (doAtivo && semAtivo)) continue;
     const ncm = g[6];
     const nbs = g[7] ?? '';
     const codigo = ncm !== '' ? ncm : nbs !== '' ? nbs : 'sem código';
@@ -266,15 +310,18 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
     if (descricao !== null && (x.descricao === null || descricao > x.descricao)) x.descricao = descricao;
     x.valor += sv * valor;
   }
-  for (const [mes, direcao, notas] of ag.notasVenda) {
+  for (const [mes, direcao, comum, comAtivo, notas] of ag.notasVenda) {
     const m = porMes.get(mes);
     if (!m) continue;
-    if (direcao === 'S') m.notasVenda = notas;
-    else if (direcao === 'E') m.notasCompra = notas;
+    if (direcao === 'S' && comAtivo === 1) ativo.notas += notas;
+    // Sem as vendas do ativo, a nota que só vendeu o bem deixa de ser nota de venda.
+    if (semAtivo && comum !== 1) continue;
+    if (direcao === 'S') m.notasVenda += notas;
+    else if (direcao === 'E') m.notasCompra += notas;
   }
   const meses = [...porMes.values()].sort((a, b) => (a.mes < b.mes ? -1 : a.mes > b.mes ? 1 : 0));
   for (const m of meses) m.vendasPF = m.vendas - m.vendasPJ - m.vendasExterior;
-  const soma = (k: keyof Omit<MesRaioX, 'mes'>) => meses.reduce((s, m) => s + m[k], 0);
+  const soma = (k: keyof Omit<MesRaioX, 'mes' | 'vendasAtivo'>) => meses.reduce((s, m) => s + m[k], 0);
   const vendas = soma('vendas');
 
   const mix: MixRaioX[] = [...mixPorCodigo.values()]
@@ -292,35 +339,39 @@ export function raioX(c: Conexao, clienteId: string, ag: Agrupamento = agrupar(c
   let per: { inicio: string; fim: string } | null = null;
   const contagem = new Map<string, number>();
   let canceladas = 0;
-  for (const [modelo, contada, cancelada, inicio, fim, n] of ag.notas) {
+  for (const [modelo, contada, cancelada, mes, n] of ag.notas) {
+    if (!noRecorte(mes, recorte)) continue;
     if (cancelada === 1) canceladas += n;
     if (contada !== 1) continue;
     contagem.set(modelo, (contagem.get(modelo) ?? 0) + n);
-    if (per === null) per = { inicio, fim };
+    if (per === null) per = { inicio: mes, fim: mes };
     else {
-      if (inicio < per.inicio) per.inicio = inicio;
-      if (fim > per.fim) per.fim = fim;
+      if (mes < per.inicio) per.inicio = mes;
+      if (mes > per.fim) per.fim = mes;
     }
   }
   const porModelo: Record<string, number> = {};
   for (const m of [...contagem.keys()].sort()) porModelo[m] = contagem.get(m)!;
 
   return {
-    periodo:
-      per === null ? null : { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) },
-    meses,
-    vendas,
-    compras: soma('compras'),
-    vendasPJ: soma('vendasPJ'),
-    vendasPF: soma('vendasPF'),
-    vendasExterior: soma('vendasExterior'),
-    notasVenda: soma('notasVenda'),
-    notasCompra: soma('notasCompra'),
-    mix,
-    saidas,
-    entradas,
-    porModelo,
-    canceladas,
+    raioX: {
+      periodo:
+        per === null ? null : { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) },
+      meses,
+      vendas,
+      compras: soma('compras'),
+      vendasPJ: soma('vendasPJ'),
+      vendasPF: soma('vendasPF'),
+      vendasExterior: soma('vendasExterior'),
+      notasVenda: soma('notasVenda'),
+      notasCompra: soma('notasCompra'),
+      mix,
+      saidas,
+      entradas,
+      porModelo,
+      canceladas,
+    },
+    ativo,
   };
 }
 
@@ -361,12 +412,15 @@ export function valoresPorCodigo(
   c: Conexao,
   clienteId: string,
   ag: Agrupamento = agrupar(c, clienteId),
+  recorte?: Recorte,
 ): ValoresPorCodigo {
   const vendas = new Map<string, ValorCodigo & { _ordem: string }>();
   const compras = new Map<string, ValorCodigo & { _ordem: string }>();
   for (const g of ag.grupos) {
-    const [, direcao, natureza, destTipo, emitPJ, simples] = g;
-    const [sv, sc] = sinais(direcao, natureza);
+    const [mes, direcao, natureza, destTipo, emitPJ, simples] = g;
+    if (!noRecorte(mes, recorte)) continue;
+    const [venda, sc] = sinais(direcao, natureza);
+    const sv = recorte?.semAtivo && cfopDoAtivo(g[COL_CFOP]) ? 0 : venda;
     if (sv === 0 && sc === 0) continue;
     const codigos: Codigos = { ncm: g[6] ?? '', nbs: g[7] ?? '', cClassTrib: g[8] ?? '', cfop: g[9] ?? '' };
     const valor = g[COL_VALOR];
@@ -443,8 +497,45 @@ export function auditoriaDados(c: Conexao, clienteId: string): AuditoriaDados {
 export const chaveDados = (clienteId: string) => `dados:${clienteId}`;
 
 // Forma atual do cache. 2: os valores por código trazem o CFOP (exportação e finalidade da compra
-// mudam o cálculo); um cache anterior é refeito na primeira leitura do agregado.
-export const FORMATO_DADOS = 2;
+// mudam o cálculo); 3: os valores por código ficam no período da base, ao lado do raio-X dele e das
+// vendas do ativo. Um cache anterior é refeito na primeira leitura do agregado.
+export const FORMATO_DADOS = 3;
+
+/** Mês "AAAA-MM" somado de `n` meses (n pode ser negativo). */
+export function somarMeses(mes: string, n: number): string {
+  const total = Number(mes.slice(0, 4)) * 12 + Number(mes.slice(5, 7)) - 1 + n;
+  const ano = Math.floor(total / 12);
+  return `${String(ano).padStart(4, '0')}-${String((total % 12) + 1).padStart(2, '0')}`;
+}
+
+/** Meses (AAAA-MM) em que o cliente tem notas contadas, do mais antigo ao mais novo. */
+function mesesComNotas(ag: Agrupamento): string[] {
+  const meses = new Set<string>();
+  for (const [, contada, , mes] of ag.notas) if (contada === 1) meses.add(mes);
+  return [...meses].sort();
+}
+
+/**
+ * O período da base de cálculo: os 12 meses que terminam no mês escolhido (quando o cliente tem
+ * notas nele), senão no mês mais novo com notas. Devolve o recorte e se a escolha valeu.
+ */
+export function periodoDaBase(
+  meses: readonly string[],
+  escolhido: string | null | undefined,
+): { de: string; ate: string; escolhido: boolean } | null {
+  if (meses.length === 0) return null;
+  const vale = !!escolhido && meses.includes(escolhido);
+  const ate = vale ? escolhido! : meses[meses.length - 1]!;
+  return { de: somarMeses(ate, -11), ate, escolhido: vale };
+}
+
+/** O que a base de cálculo do cliente pede ao cache: o mês final escolhido e o ativo. */
+function ajustesDaBase(c: Conexao, clienteId: string): { periodo: string | null; ignorarAtivo: boolean } {
+  const l = c
+    .preparar('SELECT periodo_base AS periodo, ignorar_ativo AS ignorar FROM clientes WHERE id = ?')
+    .get(clienteId) as { periodo: string | null; ignorar: number | null } | undefined;
+  return { periodo: l?.periodo ?? null, ignorarAtivo: l?.ignorar !== 0 };
+}
 
 export function recalcularDados(c: Conexao, clienteId: string): DadosCliente | undefined {
   const notas = contarNotas(c, clienteId);
@@ -457,12 +548,28 @@ export function recalcularDados(c: Conexao, clienteId: string): DadosCliente | u
 
 /** Monta o cache do cliente com um agrupamento já lido (e `notas` > 0) e o grava. */
 export function gravarDados(c: Conexao, clienteId: string, notas: number, ag: Agrupamento): DadosCliente {
+  const ajustes = ajustesDaBase(c, clienteId);
+  const meses = mesesComNotas(ag);
+  const periodo = periodoDaBase(meses, ajustes.periodo);
+  // Os valores por código (o que a base de cálculo lê) ficam no período da base, sem as vendas do
+  // ativo quando o cadastro pede; o raio-X de todo o período fica ao lado, como sempre.
+  const recorte: Recorte | undefined = periodo
+    ? { de: periodo.de, ate: periodo.ate, semAtivo: ajustes.ignorarAtivo }
+    : undefined;
+  const daBase = analisar(ag, recorte);
   const dados: DadosCliente = {
     raioX: raioX(c, clienteId, ag),
-    valores: valoresPorCodigo(c, clienteId, ag),
+    valores: valoresPorCodigo(c, clienteId, ag, recorte),
     notas,
     calculadoEm: new Date().toISOString(),
     formato: FORMATO_DADOS,
+    base: {
+      raioX: daBase.raioX,
+      escolhido: periodo?.escolhido ?? false,
+      ignorarAtivo: ajustes.ignorarAtivo,
+      ativo: daBase.ativo,
+      mesesComNotas: meses,
+    },
   };
   definirConfig(c, chaveDados(clienteId), dados);
   return dados;

@@ -35,6 +35,8 @@ export interface LinhaCliente {
   criado_em: string;
   atualizado_em: string;
   uid?: string | null;
+  ignorar_ativo?: number | null;
+  periodo_base?: string | null;
 }
 
 const agora = () => new Date().toISOString();
@@ -51,6 +53,7 @@ function cnpjGuardavel(texto: unknown): string | undefined {
   if (/[a-z]/i.test(bruto) && !/[A-Z]/.test(n)) return undefined;
   return n;
 }
+const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /** O registro do cliente de uma linha de `clientes`. */
 export function cliente(l: LinhaCliente): Cadastro {
@@ -66,6 +69,7 @@ export function cliente(l: LinhaCliente): Cadastro {
     uf: l.uf ?? '',
     municipio: l.municipio ?? '',
     despesasPct: l.despesas_pct ?? 0,
+    ignorarAtivo: l.ignorar_ativo !== 0,
     situacao: l.situacao as SituacaoCliente,
     criadoEm: l.criado_em,
     atualizadoEm: l.atualizado_em,
@@ -73,6 +77,7 @@ export function cliente(l: LinhaCliente): Cadastro {
   if (l.anexo_simples != null && l.anexo_simples !== '') c.anexoSimples = l.anexo_simples;
   if (l.observacao != null) c.observacao = l.observacao;
   if (l.relatorio_enviado_em != null) c.relatorioEnviadoEm = l.relatorio_enviado_em;
+  if (l.periodo_base != null && MES.test(l.periodo_base)) c.periodoBase = l.periodo_base;
   return c;
 }
 
@@ -95,14 +100,16 @@ export function clientes(c: Conexao): Cadastro[] {
 
 const SQL_SALVAR = `
 INSERT INTO clientes (id, cnpj, razao, fantasia, regime, setor, atividade, cnae, uf, municipio,
-  anexo_simples, despesas_pct, observacao, situacao, relatorio_enviado_em, criado_em, atualizado_em, uid)
-VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  anexo_simples, despesas_pct, observacao, situacao, relatorio_enviado_em, criado_em, atualizado_em, uid,
+  ignorar_ativo, periodo_base)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
 ON CONFLICT (id) DO UPDATE SET
   cnpj = excluded.cnpj, razao = excluded.razao, fantasia = excluded.fantasia, regime = excluded.regime,
   setor = excluded.setor, atividade = excluded.atividade, cnae = excluded.cnae, uf = excluded.uf,
   municipio = excluded.municipio, anexo_simples = excluded.anexo_simples,
   despesas_pct = excluded.despesas_pct, observacao = excluded.observacao, situacao = excluded.situacao,
-  relatorio_enviado_em = excluded.relatorio_enviado_em, atualizado_em = excluded.atualizado_em`;
+  relatorio_enviado_em = excluded.relatorio_enviado_em, atualizado_em = excluded.atualizado_em,
+  ignorar_ativo = excluded.ignorar_ativo, periodo_base = excluded.periodo_base`;
 
 const opcional = (v: unknown) => (v === undefined || v === null ? null : String(v));
 const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
@@ -139,6 +146,13 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
       r.criadoEm ?? ag,
       ag,
       ehUid(id) ? id : novoUid(),
+      // Faltando no registro, os ajustes da base ficam como estavam (num cliente novo, o padrão).
+      r.ignorarAtivo === undefined ? (atual?.ignorar_ativo ?? 1) : r.ignorarAtivo ? 1 : 0,
+      r.periodoBase === undefined
+        ? (atual?.periodo_base ?? null)
+        : typeof r.periodoBase === 'string' && MES.test(r.periodoBase)
+          ? r.periodoBase
+          : null,
     );
     return obterCliente(c, id)!;
   });

@@ -337,6 +337,13 @@ INSERT INTO execucoes (importacao_id, pid, partida, maquina)
   SELECT id, 0, NULL, '' FROM importacoes WHERE situacao = 'lendo';
 `;
 
+// Ajustes da base de cálculo de cada cliente: vendas do ativo imobilizado fora do faturamento
+// (ligado por padrão) e o mês final dos 12 meses da base (nulo: o mais novo com notas).
+const V6 = `
+ALTER TABLE clientes ADD COLUMN ignorar_ativo INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE clientes ADD COLUMN periodo_base TEXT;
+`;
+
 export const MIGRACOES: readonly Migracao[] = [
   { versao: 1, descricao: 'clientes, importações, notas, itens, eventos, totais, simulações e configuração', sql: V1 },
   {
@@ -355,6 +362,11 @@ export const MIGRACOES: readonly Migracao[] = [
     versao: 5,
     descricao: 'Captura do Ambiente Nacional: certificado por cliente, NSU por serviço e resumos à espera de ciência',
     sql: V5,
+  },
+  {
+    versao: 6,
+    descricao: 'Etapa 6: vendas do ativo imobilizado e período da base de cálculo no cadastro',
+    sql: V6,
   },
 ];
 

@@ -34,8 +34,12 @@ const CAMPOS_CLIENTE = [
   'relatorio_enviado_em',
   'criado_em',
   'atualizado_em',
+  'ignorar_ativo',
+  'periodo_base',
 ] as const;
 const CLIENTE_TEXTO_VAZIO = new Set(['atividade', 'cnae', 'uf', 'municipio', 'setor']);
+// Campos com padrão que um computador de versão anterior não envia.
+const CLIENTE_PADRAO: Partial<Record<(typeof CAMPOS_CLIENTE)[number], unknown>> = { ignorar_ativo: 1 };
 
 const CONTADORES_IMPORTACAO = ['arquivos', 'notas', 'eventos', 'problemas', 'duplicadas', 'ignorados', 'substituidas'];
 const ITENS_ZERO = new Set(['valor', 'desconto', 'v_icms', 'v_icms_st', 'v_ipi', 'v_pis', 'v_cofins', 'v_iss', 'v_is']);
@@ -143,7 +147,9 @@ class Aplicador {
     // o alfanumérico em maiúsculas), para casar com o cliente local que tem o mesmo documento.
     const cnpj = typeof dados.cnpj === 'string' ? normalizarCnpj(dados.cnpj) : '';
     const d = cnpj !== '' ? { ...dados, cnpj } : dados;
-    const valores = CAMPOS_CLIENTE.map((k) => (ausente(d[k]) ? (CLIENTE_TEXTO_VAZIO.has(k) ? '' : null) : d[k]));
+    const valores = CAMPOS_CLIENTE.map((k) =>
+      ausente(d[k]) ? (CLIENTE_TEXTO_VAZIO.has(k) ? '' : (CLIENTE_PADRAO[k] ?? null)) : d[k],
+    );
     let id = clientePorUid(this.c, uid);
     if (id === undefined) {
       const mesmo = this.c.preparar('SELECT id FROM clientes WHERE cnpj = ?').get(d.cnpj ?? null) as { id: string } | undefined;

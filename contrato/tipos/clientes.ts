@@ -20,6 +20,10 @@ export interface Cadastro {
   anexoSimples?: string;
   /** Fração das despesas (0.05 é 5 %). */
   despesasPct: number;
+  /** Vendas de bem do ativo imobilizado ficam fora do faturamento (padrão: sim). */
+  ignorarAtivo?: boolean;
+  /** Mês final ("AAAA-MM") dos 12 meses da base de cálculo; ausente: o mais novo com notas. */
+  periodoBase?: string;
   observacao?: string;
   situacao: SituacaoCliente;
   relatorioEnviadoEm?: string;
@@ -100,6 +104,8 @@ export interface MesRaioX {
   compras: number;
   notasVenda: number;
   notasCompra: number;
+  /** Vendas de bem do ativo imobilizado no mês (CFOP x.551/x.553), quando houve. */
+  vendasAtivo?: number;
 }
 
 /** Um grupo do mix de produtos e serviços. */
@@ -156,14 +162,32 @@ export interface ValoresPorCodigo {
   compras: ValorCodigo[];
 }
 
+/**
+ * O que a base de cálculo usa: o raio-X do período da base (12 meses que terminam no mês
+ * escolhido, ou no mais novo com notas), sem as vendas do ativo quando o cadastro manda ignorá-las.
+ */
+export interface BaseDados {
+  raioX: RaioX;
+  /** O mês final veio da escolha do escritório (e não do mais novo com notas). */
+  escolhido: boolean;
+  ignorarAtivo: boolean;
+  /** Vendas de bem do ativo imobilizado dentro do período, fora ou dentro do faturamento. */
+  ativo: { vendas: number; notas: number };
+  /** Meses com notas contadas, de todo o período importado, em ordem. */
+  mesesComNotas: string[];
+}
+
 /** Cache de dados do cliente (`dados:{id}`). */
 export interface DadosCliente {
   raioX: RaioX;
+  /** Valores por código do período da base (`base`). */
   valores: ValoresPorCodigo;
   notas: number;
   calculadoEm: string;
   /** Forma do cache; um cache de outra forma (ou sem ela) é refeito na leitura do agregado. */
   formato?: number;
+  /** O período da base (os 12 meses que a base de cálculo usa) e as vendas do ativo. */
+  base?: BaseDados;
 }
 
 /** Agregado do cliente: cadastro, importações, simulações, achados resolvidos e cache de dados. */

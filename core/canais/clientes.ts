@@ -31,7 +31,12 @@ export const operacoesClientes: Operacoes<CanaisClientes> = {
   'clientes:listar': (ctx) => base(ctx).agregados(),
   'clientes:salvar': (ctx, cadastro): Agregado => {
     const s = base(ctx);
+    const antes = typeof cadastro.id === 'string' ? s.obterCliente(cadastro.id) : undefined;
     const salvo = s.salvarCliente(cadastro);
+    // O ativo imobilizado e o período da base mudam os valores que a base lê: o cache é refeito.
+    if (antes && (antes.ignorarAtivo !== salvo.ignorarAtivo || antes.periodoBase !== salvo.periodoBase)) {
+      s.recalcularDados(salvo.id);
+    }
     return s.agregado(salvo.id);
   },
   'clientes:remover': async (ctx, clienteId) => {
