@@ -302,6 +302,17 @@ describe('entradaBase', () => {
     expect(e.vendas).toEqual([{ ncm: '84713012', nbs: undefined, cClassTrib: undefined, cfop: '7101', pj: false, valor: 100 }]);
     expect(e.compras[0]!.cfop).toBe('1653');
   });
+
+  it('com o período da base no cache: meses e tributos dele, não os de todo o período', () => {
+    const dados = {
+      raioX: { periodo: { inicio: '2024-01', fim: '2026-06', meses: 30 }, saidas: { ...zero, icms: 999 }, entradas: zero },
+      base: { raioX: { periodo: { inicio: '2025-07', fim: '2026-06', meses: 12 }, saidas: { ...zero, icms: 120 }, entradas: { ...zero, icms: 30 } } },
+      valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 1000 }], compras: [] },
+    } as unknown as DadosCliente;
+    const e = entradaBase({ regime: 'real', setor: 'ti', despesasPct: 0 }, dados);
+    expect(e).toMatchObject({ meses: 12, saidas: { icms: 120 }, entradas: { icms: 30 } });
+    expect(construirBase(e, pacote, premissas).avisos).not.toContain('As notas cobrem 30 meses: os valores foram convertidos para 12 meses.');
+  });
 });
 
 describe('CFOP: exterior e finalidade da compra', () => {
@@ -325,15 +336,5 @@ describe('CFOP: exterior e finalidade da compra', () => {
     const i = indiceReducoes(pacote);
     expect(classificar(i, { ncm: '10063021', cClassTrib: '200003', cfop: '7101' }, 0, true)).toEqual({ reducao: 1, origem: 'cfop', regra: 'exportacao' });
     expect(classificar(i, { ncm: '84713012', cfop: '3102' }, 0, false)).toEqual({ reducao: 0, origem: 'nenhuma' });
-
-  it('com o período da base no cache: meses e tributos dele, não os de todo o período', () => {
-    const dados = {
-      raioX: { periodo: { inicio: '2024-01', fim: '2026-06', meses: 30 }, saidas: { ...zero, icms: 999 }, entradas: zero },
-      base: { raioX: { periodo: { inicio: '2025-07', fim: '2026-06', meses: 12 }, saidas: { ...zero, icms: 120 }, entradas: { ...zero, icms: 30 } } },
-      valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 1000 }], compras: [] },
-    } as unknown as DadosCliente;
-    const e = entradaBase({ regime: 'real', setor: 'ti', despesasPct: 0 }, dados);
-    expect(e).toMatchObject({ meses: 12, saidas: { icms: 120 }, entradas: { icms: 30 } });
-    expect(construirBase(e, pacote, premissas).avisos).not.toContain('As notas cobrem 30 meses: os valores foram convertidos para 12 meses.');
   });
 });

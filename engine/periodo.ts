@@ -51,7 +51,9 @@ export interface AvisoPeriodo {
   antiga: boolean;
   /** "Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há 15 anos" */
   texto: string;
-  /** O texto com o que foi feito e o que fazer, para os avisos das telas e do relatório. */
+  /** "Os valores foram anualizados (× 1,20)." quando parcial. */
+  anualizacao?: string;
+  /** O texto com o que foi feito e o que fazer, para os avisos das telas. */
   completo: string;
 }
 
@@ -69,10 +71,11 @@ export function avisoPeriodo(dados: DadosCliente | null | undefined, agora: Date
   const texto =
     `Base de cálculo: notas de ${mesExtenso(periodo.inicio)} a ${mesExtenso(periodo.fim)} — ` +
     `${periodo.meses} ${periodo.meses === 1 ? 'mês' : 'meses'}, a mais recente ${haQuanto(idade)}`;
+  const anualizacao = parcial
+    ? `Os valores foram anualizados (× ${decimalVirgula(12 / Math.max(1, periodo.meses), 2)}).`
+    : undefined;
   const partes = [`${texto}.`];
-  if (parcial) {
-    partes.push(`Os valores foram anualizados (× ${decimalVirgula(12 / Math.max(1, periodo.meses), 2)}).`);
-  }
+  if (anualizacao) partes.push(anualizacao);
   if (antiga) partes.push('Importe as notas mais recentes do cliente para atualizar os números.');
-  return { periodo, parcial, antiga, texto, completo: partes.join(' ') };
+  return { periodo, parcial, antiga, texto, ...(anualizacao ? { anualizacao } : {}), completo: partes.join(' ') };
 }

@@ -155,6 +155,21 @@ describe('clientes', () => {
     expect(s.salvarCliente(incompleto as never)).toMatchObject({ situacao: 'simulado', despesasPct: 0.2, uf: 'RJ' });
   });
 
+  it('ajustes da base e código do município: padrão, guardados, mantidos quando faltam, validados', () => {
+    const s = nova();
+    expect(s.salvarCliente(cadastro())).toMatchObject({ ignorarAtivo: true });
+    expect(s.obterCliente('cli-1')).not.toHaveProperty('periodoBase');
+    const c = s.salvarCliente(cadastro({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502', municipio: 'Campinas' }));
+    expect(c).toMatchObject({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502' });
+    // Um registro sem os campos (outra tela, a linha de comando) não os apaga.
+    expect(s.salvarCliente(cadastro({ municipio: 'Campinas' }))).toMatchObject({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502' });
+    // Outro município digitado sem código deixa de ter o código; mês e código fora da forma viram nada.
+    const d = s.salvarCliente(cadastro({ municipio: 'Valinhos', periodoBase: '2025-13' as string }));
+    expect(d).not.toHaveProperty('municipioIbge');
+    expect(d).not.toHaveProperty('periodoBase');
+    expect(s.salvarCliente(cadastro({ municipioIbge: '35095' }))).not.toHaveProperty('municipioIbge');
+  });
+
   it('marcarSituacao grava o envio só quando há tempo', () => {
     const s = nova();
     s.salvarCliente(cadastro());

@@ -37,6 +37,7 @@ export interface LinhaCliente {
   uid?: string | null;
   ignorar_ativo?: number | null;
   periodo_base?: string | null;
+  municipio_ibge?: string | null;
 }
 
 const agora = () => new Date().toISOString();
@@ -54,6 +55,8 @@ function cnpjGuardavel(texto: unknown): string | undefined {
   return n;
 }
 const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** Código de município do IBGE: sete dígitos. */
+const IBGE = /^\d{7}$/;
 
 /** O registro do cliente de uma linha de `clientes`. */
 export function cliente(l: LinhaCliente): Cadastro {
@@ -78,6 +81,7 @@ export function cliente(l: LinhaCliente): Cadastro {
   if (l.observacao != null) c.observacao = l.observacao;
   if (l.relatorio_enviado_em != null) c.relatorioEnviadoEm = l.relatorio_enviado_em;
   if (l.periodo_base != null && MES.test(l.periodo_base)) c.periodoBase = l.periodo_base;
+  if (l.municipio_ibge != null && IBGE.test(l.municipio_ibge)) c.municipioIbge = l.municipio_ibge;
   return c;
 }
 
@@ -101,15 +105,16 @@ export function clientes(c: Conexao): Cadastro[] {
 const SQL_SALVAR = `
 INSERT INTO clientes (id, cnpj, razao, fantasia, regime, setor, atividade, cnae, uf, municipio,
   anexo_simples, despesas_pct, observacao, situacao, relatorio_enviado_em, criado_em, atualizado_em, uid,
-  ignorar_ativo, periodo_base)
-VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ignorar_ativo, periodo_base, municipio_ibge)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
 ON CONFLICT (id) DO UPDATE SET
   cnpj = excluded.cnpj, razao = excluded.razao, fantasia = excluded.fantasia, regime = excluded.regime,
   setor = excluded.setor, atividade = excluded.atividade, cnae = excluded.cnae, uf = excluded.uf,
   municipio = excluded.municipio, anexo_simples = excluded.anexo_simples,
   despesas_pct = excluded.despesas_pct, observacao = excluded.observacao, situacao = excluded.situacao,
   relatorio_enviado_em = excluded.relatorio_enviado_em, atualizado_em = excluded.atualizado_em,
-  ignorar_ativo = excluded.ignorar_ativo, periodo_base = excluded.periodo_base`;
+  ignorar_ativo = excluded.ignorar_ativo, periodo_base = excluded.periodo_base,
+  municipio_ibge = excluded.municipio_ibge`;
 
 const opcional = (v: unknown) => (v === undefined || v === null ? null : String(v));
 const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
@@ -152,6 +157,15 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
         ? (atual?.periodo_base ?? null)
         : typeof r.periodoBase === 'string' && MES.test(r.periodoBase)
           ? r.periodoBase
+          : null,
+      // O código do município acompanha o nome: sem código no registro, o guardado fica enquanto o
+      // nome não muda; um nome novo sem código (digitado fora da lista) fica sem ele.
+      r.municipioIbge === undefined
+        ? r.municipio === undefined || r.municipio === atual?.municipio
+          ? (atual?.municipio_ibge ?? null)
+          : null
+        : typeof r.municipioIbge === 'string' && IBGE.test(r.municipioIbge)
+          ? r.municipioIbge
           : null,
     );
     return obterCliente(c, id)!;

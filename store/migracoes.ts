@@ -338,10 +338,12 @@ INSERT INTO execucoes (importacao_id, pid, partida, maquina)
 `;
 
 // Ajustes da base de cálculo de cada cliente: vendas do ativo imobilizado fora do faturamento
-// (ligado por padrão) e o mês final dos 12 meses da base (nulo: o mais novo com notas).
+// (ligado por padrão) e o mês final dos 12 meses da base (nulo: o mais novo com notas); e o código
+// IBGE do município do cadastro.
 const V6 = `
 ALTER TABLE clientes ADD COLUMN ignorar_ativo INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE clientes ADD COLUMN periodo_base TEXT;
+ALTER TABLE clientes ADD COLUMN municipio_ibge TEXT;
 `;
 
 export const MIGRACOES: readonly Migracao[] = [
@@ -365,7 +367,7 @@ export const MIGRACOES: readonly Migracao[] = [
   },
   {
     versao: 6,
-    descricao: 'Etapa 6: vendas do ativo imobilizado e período da base de cálculo no cadastro',
+    descricao: 'Etapa 6: vendas do ativo imobilizado, período da base de cálculo e código IBGE do município no cadastro',
     sql: V6,
   },
 ];

@@ -36,6 +36,7 @@ const CAMPOS_CLIENTE = [
   'atualizado_em',
   'ignorar_ativo',
   'periodo_base',
+  'municipio_ibge',
 ] as const;
 const CLIENTE_TEXTO_VAZIO = new Set(['atividade', 'cnae', 'uf', 'municipio', 'setor']);
 // Campos com padrão que um computador de versão anterior não envia.

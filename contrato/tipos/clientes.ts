@@ -17,6 +17,8 @@ export interface Cadastro {
   cnae: string;
   uf: string;
   municipio: string;
+  /** Código IBGE (sete dígitos) do município, quando escolhido da lista. */
+  municipioIbge?: string;
   anexoSimples?: string;
   /** Fração das despesas (0.05 é 5 %). */
   despesasPct: number;

@@ -131,3 +131,38 @@ export function Segmentado<T extends string>(props: {
     </div>
   );
 }
+
+/** Interruptor liga/desliga (um botão com o papel de switch), com o rótulo à direita e a ajuda sob ele. */
+export function Interruptor(props: {
+  rotulo: string;
+  ligado: boolean;
+  onMudar: (ligado: boolean) => void;
+  ajuda?: string;
+  desligado?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="interruptor-campo">
+      <button
+        type="button"
+        role="switch"
+        id={id}
+        className="interruptor"
+        aria-checked={props.ligado}
+        aria-describedby={props.ajuda ? `${id}-ajuda` : undefined}
+        disabled={props.desligado}
+        onClick={() => props.onMudar(!props.ligado)}
+      >
+        <span className="trilho" aria-hidden>
+          <span className="botao-trilho" />
+        </span>
+        <span className="rotulo-interruptor">{props.rotulo}</span>
+      </button>
+      {props.ajuda && (
+        <div className="ajuda" id={`${id}-ajuda`}>
+          {props.ajuda}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -7,3 +7,4 @@ export * from './avatar';
 export * from './dicaGrafico';
 export * from './estavel';
 export * from './barras';
+export * from './compacto';

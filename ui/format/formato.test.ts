@@ -14,6 +14,7 @@ import {
 import { data, dataHora, mes } from './datas';
 import { cnpjExibido, cnpjValido, digitosVerificadores, mascararCnpj } from './cnpj';
 import { tendencia } from './tendencia';
+import { mascararTelefone, telefoneExibido } from './telefone';
 
 describe('formatação de números', () => {
   it.each([
@@ -137,4 +138,27 @@ describe('tendência', () => {
   ])('%s', (delta, rotulo, tom) => {
     expect(tendencia(delta)).toEqual({ rotulo, tom });
   });
+});
+
+describe('telefone', () => {
+  it.each([
+    ['19999990000', '(19) 99999-0000'],
+    ['(19) 3333-0000', '(19) 3333-0000'],
+    ['1933330000', '(19) 3333-0000'],
+    ['+55 19 99999 0000', '+55 (19) 99999-0000'],
+    ['08001234567', '0800 123 4567'],
+    ['99999-0000', '99999-0000'],
+    ['ramal 12', 'ramal 12'],
+    ['', ''],
+  ])('%s → %s', (entrada, saida) => expect(telefoneExibido(entrada)).toBe(saida));
+
+  it.each([
+    ['1', '(1'],
+    ['199', '(19) 9'],
+    ['1999999', '(19) 9999-9'],
+    ['1933330000', '(19) 3333-0000'],
+    ['19999990000', '(19) 99999-0000'],
+    ['199999900001', '(19) 99999-0000'],
+    ['+351 21 000 0000', '+351 21 000 0000'],
+  ])('ao digitar %s mostra %s', (entrada, saida) => expect(mascararTelefone(entrada)).toBe(saida));
 });

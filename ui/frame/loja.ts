@@ -158,6 +158,9 @@ export function visaoDoAgregado(
     cnae: c.cnae ?? '',
     uf: c.uf ?? '',
     municipio: c.municipio ?? '',
+    ...(c.municipioIbge ? { municipioIbge: c.municipioIbge } : {}),
+    ignorarAtivo: c.ignorarAtivo !== false,
+    ...(c.periodoBase ? { periodoBase: c.periodoBase } : {}),
     ...(c.relatorioEnviadoEm ? { relatorioEnviadoEm: c.relatorioEnviadoEm } : {}),
     ...(c.observacao != null ? { observacao: c.observacao } : {}),
     criadoEm: c.criadoEm,
@@ -492,6 +495,11 @@ export class LojaApp {
       criadoEm: anterior?.criadoEm ?? v.criadoEm ?? this.o.agora().toISOString(),
     };
     if (v.regime === 'simples') registro.anexoSimples = v.anexoSimples || anterior?.anexoSimples || 'I';
+    // Os ajustes da base vão sempre: o período vazio volta ao automático (o mês mais novo com notas).
+    registro.ignorarAtivo = v.ignorarAtivo ?? anterior?.ignorarAtivo ?? true;
+    registro.periodoBase = v.periodoBase ?? '';
+    if (v.municipioIbge) registro.municipioIbge = v.municipioIbge;
+    else registro.municipioIbge = '';
     if (v.observacao != null) registro.observacao = v.observacao;
     if (v.relatorioEnviadoEm) registro.relatorioEnviadoEm = v.relatorioEnviadoEm;
     return registro;

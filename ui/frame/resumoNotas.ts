@@ -7,6 +7,7 @@ import { mes } from '../format/datas';
 import { data } from '../format/datas';
 import { PERIODO_AMOSTRA } from '../demo/serie';
 import { ROTULO_MODELO_RESUMO, rotuloMotivo } from './rotulosImportacao';
+import { raioXBase } from './baseCliente';
 import type { VisaoCliente } from './tipos';
 
 export interface LinhaProblemaResumo {
@@ -80,9 +81,12 @@ export function resumoNotasReal(c: VisaoCliente): ResumoNotas {
       notas: n,
     });
   }
+  // As notas de venda e compra e o período são os da base de cálculo (os 12 meses que ela usou),
+  // para que o raio-X e o aviso legal do relatório falem das notas de que os números saíram.
+  const daBase = raioXBase(c) ?? raioX;
   let periodo = '—';
-  if (raioX?.periodo) {
-    periodo = `${mes(raioX.periodo.inicio)} a ${mes(raioX.periodo.fim)}`;
+  if (daBase?.periodo) {
+    periodo = `${mes(daBase.periodo.inicio)} a ${mes(daBase.periodo.fim)}`;
   } else {
     const concluida = importacoes.find((i) => i.situacao === 'concluida');
     if (concluida?.periodoInicio && concluida.periodoFim)
@@ -90,8 +94,8 @@ export function resumoNotasReal(c: VisaoCliente): ResumoNotas {
   }
   return {
     total,
-    notasVenda: raioX?.notasVenda ?? 0,
-    notasCompra: raioX?.notasCompra ?? 0,
+    notasVenda: daBase?.notasVenda ?? 0,
+    notasCompra: daBase?.notasCompra ?? 0,
     porTipo,
     problemas,
     comProblema: problemas.reduce((a, p) => a + p.notas, 0),

@@ -108,6 +108,12 @@ export interface VisaoCliente {
   cnae: string;
   uf: string;
   municipio: string;
+  /** Código IBGE do município, quando escolhido da lista. */
+  municipioIbge?: string;
+  /** Vendas do ativo imobilizado fora do faturamento (cliente do escritório; padrão: sim). */
+  ignorarAtivo?: boolean;
+  /** Mês final dos 12 meses da base de cálculo; ausente: o mais novo com notas. */
+  periodoBase?: string;
   relatorioEnviadoEm?: string;
   observacao?: string;
   criadoEm: string;

@@ -1,7 +1,7 @@
 /** Formulário do cliente: cadastro novo ou edição, com máscaras, validação e exclusão. */
 import { useEffect, useRef, useState } from 'react';
 import { Trash2 } from 'lucide-react';
-import { Aviso, CabecalhoPagina, Campo, Cartao, Deslizante, Modal } from '../../components';
+import { Aviso, CabecalhoPagina, Campo, Cartao, Deslizante, Interruptor, Modal } from '../../components';
 import { mascararCnpj, soDigitos } from '../../format/cnpj';
 import { inteiro } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -262,6 +262,14 @@ export function FormularioCliente({ id }: { id?: string }) {
                   </span>
                 )}
               </Campo>
+              <div className="campo largo">
+                <Interruptor
+                  rotulo="Ignorar vendas de ativo imobilizado no faturamento"
+                  ligado={v.ignorarAtivo}
+                  onMudar={(x) => muda('ignorarAtivo', x)}
+                  ajuda="Venda de bem do ativo (CFOP 5.551 e 6.551) não é receita da atividade: fica fora da base de cálculo e aparece à parte no raio-X e no relatório."
+                />
+              </div>
             </div>
           </Cartao>
         ) : (

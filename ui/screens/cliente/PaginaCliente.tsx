@@ -2,7 +2,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { FileSearch, Pencil } from 'lucide-react';
 import { setorDe } from '../../../engine/regras';
-import { Avatar, CabecalhoPagina, Cartao, Chip, ChipSituacao, SeloProxima, Vazio } from '../../components';
+import { Aviso, Avatar, CabecalhoPagina, Cartao, Chip, ChipSituacao, SeloProxima, Vazio } from '../../components';
+import { avisoDaBase } from '../../frame/baseCliente';
 import { cnpjExibido } from '../../format/cnpj';
 import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
@@ -69,6 +70,29 @@ function ferramenta(seg: string, c: VisaoCliente): ReactNode {
   }
 }
 
+/**
+ * Notas antigas ou de poucos meses: o período que a base usou, em toda ferramenta do cliente
+ * (raio-X, simulação, Simples, relatório…), para que nenhum número pareça mais firme do que é.
+ */
+function AvisoBase({ cliente }: { cliente: VisaoCliente }) {
+  const aviso = avisoDaBase(cliente);
+  if (!aviso) return null;
+  return (
+    <div className="aviso-base-cliente nao-imprime">
+      <Aviso
+        tom="alerta"
+        acoes={
+          <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/notas`}>
+            Ver as notas
+          </a>
+        }
+      >
+        {aviso.completo}
+      </Aviso>
+    </div>
+  );
+}
+
 export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?: string }) {
   const { clientes, premissas } = useApp();
   const c = clientes.find((x) => x.id === id);
@@ -130,6 +154,7 @@ export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?
           </a>
         ))}
       </nav>
+      <AvisoBase cliente={c} />
       {ferramenta(seg, c)}
     </div>
   );

@@ -164,6 +164,15 @@ describe('visão a salvar', () => {
     expect('anexoSimples' in v).toBe(false);
   });
 
+  it('o interruptor do ativo imobilizado começa ligado, segue o cadastro e vai na visão salva', () => {
+    expect(valoresIniciais(undefined, null).ignorarAtivo).toBe(true);
+    const e = { ...clientes[0], ignorarAtivo: false, municipioIbge: '3509502' };
+    const iniciais = valoresIniciais(e, null);
+    expect(iniciais).toMatchObject({ ignorarAtivo: false, municipioIbge: '3509502' });
+    expect(visaoParaSalvar({ ...iniciais, ignorarAtivo: true }, ctx('real', e))).toMatchObject({ ignorarAtivo: true, municipioIbge: '3509502' });
+    expect(visaoParaSalvar({ ...iniciais, municipioIbge: '' }, ctx('real', e))).not.toHaveProperty('municipioIbge');
+  });
+
   it('cliente existente mantém o id e as notas e troca o perfil digitado', () => {
     const e = clientes[0];
     const v = visaoParaSalvar({ ...valoresIniciais(e, null), b2b: 30, das: '8,00' }, ctx('demo', e));

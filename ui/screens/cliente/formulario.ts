@@ -20,6 +20,10 @@ export interface ValoresForm {
   das: string;
   anexo: string;
   despesas: string;
+  /** "Ignorar vendas de ativo imobilizado no faturamento" (ligado por padrão). */
+  ignorarAtivo: boolean;
+  /** Código IBGE do município escolhido da lista; vazio quando digitado livre. */
+  municipioIbge: string;
 }
 
 export const UFS = 'AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(
@@ -76,6 +80,8 @@ export function valoresIniciais(c: VisaoCliente | undefined, pacote: PacoteRegra
       das: '9,50',
       anexo: 'I',
       despesas: String(Math.round(despesasPadrao(pacote) * 100)),
+      ignorarAtivo: true,
+      municipioIbge: '',
     };
   }
   const guardada = c.real?.cadastro.despesasPct;
@@ -96,6 +102,8 @@ export function valoresIniciais(c: VisaoCliente | undefined, pacote: PacoteRegra
     das: decimal(c.perfil.simplesAliquota * 100, 2).replace(/\./g, ''),
     anexo: c.anexoSimples ?? 'I',
     despesas: String(Math.round(despesas * 100)),
+    ignorarAtivo: c.ignorarAtivo !== false,
+    municipioIbge: c.municipioIbge ?? '',
   };
 }
 
@@ -237,5 +245,8 @@ export function visaoParaSalvar(v: ValoresForm, ctx: ContextoSalvar): VisaoClien
   };
   if (simples) visao.anexoSimples = v.anexo;
   else delete visao.anexoSimples;
+  visao.ignorarAtivo = v.ignorarAtivo;
+  if (v.municipioIbge) visao.municipioIbge = v.municipioIbge;
+  else delete visao.municipioIbge;
   return visao;
 }

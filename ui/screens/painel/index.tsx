@@ -28,6 +28,7 @@ import {
 import { cnpjExibido } from '../../format/cnpj';
 import { inteiro, moedaCompacta, percentual } from '../../format/numeros';
 import { tendencia } from '../../format/tendencia';
+import { faturamentoExibido } from '../../frame/baseCliente';
 import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
 import {
@@ -50,6 +51,19 @@ const ICONE_ALERTA: Record<TipoAlerta, LucideIcon> = {
 
 function abrir(c: VisaoCliente) {
   ir(`/clientes/${encodeURIComponent(c.id)}/${temNotas(c) ? 'raio-x' : 'importacao'}`);
+}
+
+/** Faturamento do perfil; o anualizado vem rotulado, com a sua base no título. */
+function Faturamento({ cliente }: { cliente: VisaoCliente }) {
+  const f = faturamentoExibido(cliente);
+  if (!f.anualizado) return <>{moedaCompacta(f.valor)}</>;
+  return (
+    <span className="faturamento-anualizado" title={f.base}>
+      {moedaCompacta(f.valor)}
+      <span className="rotulo-anualizado">anualizado</span>
+      <span className="rotulo-anualizado">{f.curto}</span>
+    </span>
+  );
 }
 
 function ChipTendencia({ linha }: { linha: LinhaPainel }) {
@@ -122,13 +136,19 @@ function Tabela({ linhas: todas }: { linhas: LinhaPainel[] }) {
                     <span className="s">
                       <span className="mono">{cnpjExibido(c.cnpj)}</span> · {ROTULO_REGIME[c.regime]}
                     </span>
+                    {l.aviso && (
+                      <span className="aviso-base" title={l.aviso.completo}>
+                        <AlertTriangle size={12} aria-hidden />
+                        {l.aviso.texto}
+                      </span>
+                    )}
                   </span>
                 </span>
                 <span role="cell">
                   <ChipSituacao situacao={c.situacao} />
                 </span>
                 <span role="cell" className="num">
-                  {moedaCompacta(c.perfil.faturamento)}
+                  <Faturamento cliente={c} />
                 </span>
                 <span role="cell" className="num">
                   {l.projecao
@@ -169,13 +189,21 @@ function Cartoes({ linhas: todas }: { linhas: LinhaPainel[] }) {
               <ChipSituacao situacao={c.situacao} />
               {l.projecao && <ChipTendencia linha={l} />}
             </div>
+            {l.aviso && (
+              <div className="aviso-base" title={l.aviso.completo}>
+                <AlertTriangle size={12} aria-hidden />
+                {l.aviso.texto}
+              </div>
+            )}
             <div className="s">
               {ROTULO_REGIME[c.regime]} · {setor?.nome ?? ''}
             </div>
             <div className="figuras">
               <div>
                 <span>Faturamento</span>
-                <b>{moedaCompacta(c.perfil.faturamento)}</b>
+                <b>
+                  <Faturamento cliente={c} />
+                </b>
               </div>
               <div>
                 <span>Carga hoje</span>
@@ -251,7 +279,13 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
           rotulo="Notas lidas"
           icone={FileStack}
           valor={inteiro(t.notas)}
-          sub="nos últimos 12 meses"
+          sub={
+            t.soUltimos12
+              ? 'nos últimos 12 meses'
+              : t.basesAntigas > 0
+                ? `de todo o período importado · ${t.basesAntigas === 1 ? '1 cliente' : `${inteiro(t.basesAntigas)} clientes`} com base antiga ou parcial`
+                : 'de todo o período importado'
+          }
         />
         <Indicador
           rotulo="Simulados"

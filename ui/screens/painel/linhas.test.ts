@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { premissasEmbutidas } from '../../../engine/regras';
+import { derivarPremissas, premissasEmbutidas } from '../../../engine/regras';
+import { pacoteTeste } from '../../frame/__fixtures__/pacote';
+import { visaoDoAgregado } from '../../frame/loja';
+import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
 import { carteiraDeExemplo } from '../../demo/amostra';
 import { visaoRegrasDemo } from '../../demo/regras';
 import type { VisaoCliente } from '../../frame/tipos';
@@ -98,7 +101,7 @@ describe('alertas e totais', () => {
   });
 
   it.each([
-    [1, '1 cliente sem notas para simular', '1 simulações sem relatório enviado'],
+    [1, '1 cliente sem notas para simular', '1 simulação sem relatório enviado'],
     [2, '2 clientes sem notas para simular', '2 simulações sem relatório enviado'],
   ])('plurais com %i', (k, semNotas, semRelatorio) => {
     const todos = carteiraDeExemplo(agora);
@@ -124,5 +127,34 @@ describe('alertas e totais', () => {
     expect(
       linhas.filter((l) => l.cliente.regime !== 'simples').every((l) => l.recomendacao === undefined),
     ).toBe(true);
+  });
+});
+
+describe('linha de um cliente do escritório com base antiga ou parcial', () => {
+  const pacote = pacoteTeste();
+  const premissasPacote = derivarPremissas(pacote);
+  /** Dez meses de 2011 na base; com `antes`, notas mais antigas fora dela. */
+  function comBase(antes = false) {
+    const dados = dadosDoAno();
+    const meses = dados.raioX.meses.slice(1, 11).map((m) => ({ ...m, mes: m.mes.replace('2025', '2011') }));
+    const periodo = { inicio: '2011-02', fim: '2011-11', meses: 10 };
+    dados.raioX = { ...dados.raioX, meses, periodo: antes ? { inicio: '2009-01', fim: '2011-11', meses: 35 } : periodo };
+    dados.base = { raioX: { ...dados.raioX, periodo }, escolhido: false, ignorarAtivo: true, ativo: { vendas: 0, notas: 0 }, mesesComNotas: [] };
+    return visaoDoAgregado(agregadoTeste({}, dados), premissasPacote, pacote);
+  }
+  const hoje = new Date(2026, 10, 20);
+
+  it('leva o aviso com o período usado; os totais deixam de dizer "últimos 12 meses"', () => {
+    const linha = linhasPainel([comBase()], premissasPacote, pacote, hoje)[0]!;
+    expect(linha.aviso?.texto).toBe('Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há 15 anos');
+    expect(totais([linha])).toMatchObject({ basesAntigas: 1, soUltimos12: false });
+  });
+
+  it('12 meses atuais: sem aviso; notas antes da base também tiram o "últimos 12 meses"', () => {
+    const atual = visaoDoAgregado(agregadoTeste(), premissasPacote, pacote);
+    const l = linhasPainel([atual], premissasPacote, pacote, new Date(2026, 0, 10))[0]!;
+    expect(l.aviso).toBeUndefined();
+    expect(totais([l])).toMatchObject({ basesAntigas: 0, soUltimos12: true });
+    expect(linhasPainel([comBase(true)], premissasPacote, pacote, hoje)[0]!.soUltimos12).toBe(false);
   });
 });

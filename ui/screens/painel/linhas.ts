@@ -2,8 +2,10 @@
 import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
+import type { AvisoPeriodo } from '../../../engine/periodo';
 import { data } from '../../format/datas';
 import { normalizarCnpj, soDigitos } from '../../format/cnpj';
+import { avisoDaBase, raioXBase } from '../../frame/baseCliente';
 import { resumoNotas } from '../../frame/resumoNotas';
 import {
   nomeExibicao,
@@ -19,6 +21,10 @@ export interface LinhaPainel {
   projecao?: ResultadoProjecao;
   recomendacao?: Recomendacao;
   notas: number;
+  /** A base de cálculo não cobre os últimos 12 meses (notas antigas ou de poucos meses). */
+  aviso?: AvisoPeriodo;
+  /** Todas as notas do cliente estão dentro dos últimos 12 meses que a base usa. */
+  soUltimos12: boolean;
 }
 
 const guardadas = new WeakMap<
@@ -31,13 +37,17 @@ export function linhaDoCliente(
   c: VisaoCliente,
   premissas: Premissas,
   pacote: PacoteRegras | null,
+  agora: Date = new Date(),
 ): LinhaPainel {
   const g = guardadas.get(c);
   if (g && g.premissas === premissas && g.pacote === pacote) return g.linha;
   let linha: LinhaPainel;
-  if (!temNotas(c)) linha = { cliente: c, notas: 0 };
+  if (!temNotas(c)) linha = { cliente: c, notas: 0, soUltimos12: true };
   else {
     const visao = c as unknown as VisaoMotor;
+    const aviso = avisoDaBase(c, agora);
+    const todo = c.real?.dados?.raioX?.periodo;
+    const daBase = raioXBase(c)?.periodo;
     linha = {
       cliente: c,
       projecao: projetarVisao(visao, premissas, pacote),
@@ -45,6 +55,10 @@ export function linhaDoCliente(
         ? { recomendacao: compararVisao(visao, premissas, pacote).recomendacao }
         : {}),
       notas: resumoNotas(c).total,
+      ...(aviso ? { aviso } : {}),
+      // O cliente de exemplo tem por definição os últimos 12 meses; o do escritório, quando a
+      // base cobre os últimos 12 meses e nenhuma nota fica antes dela.
+      soUltimos12: !c.real || (!aviso && !!todo && !!daBase && todo.inicio >= daBase.inicio),
     };
   }
   guardadas.set(c, { premissas, pacote, linha });
@@ -55,8 +69,9 @@ export function linhasPainel(
   clientes: VisaoCliente[],
   premissas: Premissas,
   pacote: PacoteRegras | null,
+  agora: Date = new Date(),
 ): LinhaPainel[] {
-  return clientes.map((c) => linhaDoCliente(c, premissas, pacote));
+  return clientes.map((c) => linhaDoCliente(c, premissas, pacote, agora));
 }
 
 export interface Filtros {
@@ -145,7 +160,8 @@ export function alertas(
   if (m > 0) {
     lista.push({
       tipo: 'semRelatorio',
-      titulo: `${m} simulações sem relatório enviado`,
+      // A contagem de um leva o singular.
+      titulo: m === 1 ? '1 simulação sem relatório enviado' : `${m} simulações sem relatório enviado`,
       sub: 'Oportunidade de consultoria: gere o PDF com a marca do escritório',
       para: '/carteira',
     });
@@ -156,6 +172,10 @@ export function alertas(
 export interface Totais {
   clientes: number;
   notas: number;
+  /** Clientes cuja base de cálculo não cobre os últimos 12 meses. */
+  basesAntigas: number;
+  /** Todas as notas contadas são dos últimos 12 meses. */
+  soUltimos12: boolean;
   simulados: number;
   aguardando: number;
   enviados: number;
@@ -170,6 +190,8 @@ export function totais(linhas: LinhaPainel[]): Totais {
   return {
     clientes: linhas.length,
     notas: linhas.reduce((a, l) => a + l.notas, 0),
+    basesAntigas: linhas.filter((l) => l.aviso).length,
+    soUltimos12: linhas.every((l) => l.soUltimos12),
     simulados,
     aguardando: linhas.length - simulados,
     enviados,

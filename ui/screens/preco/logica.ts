@@ -16,6 +16,7 @@ import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { PontoAjuste, ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
 import { decimal, MENOS } from '../../format/numeros';
+import { raioXBase } from '../../frame/baseCliente';
 import type { VisaoCliente } from '../../frame/tipos';
 
 export { codigoMix };
@@ -23,7 +24,7 @@ export { codigoMix };
 /** O mix do cliente: do cache de dados (margem 0) no cliente do escritório, da amostra no de exemplo. */
 export function mixDoClienteVisao(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): ProdutoMix[] {
   if (!c.real) return mixDoCliente(c.id, c.setor).map((m) => ({ ...m }));
-  return mixDasNotas(c.real.dados?.raioX?.mix ?? [], c.setor, premissas, pacote);
+  return mixDasNotas(raioXBase(c)?.mix ?? [], c.setor, premissas, pacote);
 }
 
 export { rotuloTratamento };

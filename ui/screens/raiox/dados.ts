@@ -8,6 +8,7 @@ import type { ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
 import { serieMensal } from '../../demo/serie';
 import { mes } from '../../format/datas';
+import { raioXBase } from '../../frame/baseCliente';
 import type { VisaoCliente } from '../../frame/tipos';
 
 export interface PontoSerie {
@@ -21,18 +22,52 @@ export interface PontoSerie {
   notas: number;
 }
 
-/** Série mensal do cliente, na ordem dos meses do raio-X. */
+/** Os meses "AAAA-MM" de `inicio` a `fim`, as pontas incluídas. */
+export function mesesEntre(inicio: string, fim: string): string[] {
+  const lista: string[] = [];
+  let a = Number(inicio.slice(0, 4));
+  let m = Number(inicio.slice(5, 7));
+  // Um limite folgado contra um período ilegível: nenhum eixo de mês tem séculos.
+  for (let i = 0; i < 1200; i++) {
+    const atual = `${String(a).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
+    if (atual > fim) break;
+    lista.push(atual);
+    m += 1;
+    if (m > 12) {
+      m = 1;
+      a += 1;
+    }
+  }
+  return lista;
+}
+
+/**
+ * Série mensal do cliente, no período da base de cálculo: um ponto por mês, contínuo, com os
+ * meses sem notas vazios (zero), para que o eixo não salte meses.
+ */
 export function serieDoCliente(c: VisaoCliente): PontoSerie[] {
   if (!c.real) return serieMensal(c.id, c.setor, c.perfil);
-  const meses = c.real.dados?.raioX?.meses ?? [];
-  return meses.map((m) => ({
-    mes: mes(m.mes, true),
-    vendas: m.vendas,
-    vendasPJ: m.vendasPJ,
-    vendasPF: m.vendasPF + m.vendasExterior,
-    compras: m.compras,
-    notas: m.notasVenda,
-  }));
+  const rx = raioXBase(c);
+  const meses = rx?.meses ?? [];
+  const porMes = new Map(meses.map((m) => [m.mes, m]));
+  const p = rx?.periodo;
+  const chaves =
+    p && /^\d{4}-\d{2}/.test(p.inicio) && /^\d{4}-\d{2}/.test(p.fim)
+      ? mesesEntre(p.inicio.slice(0, 7), p.fim.slice(0, 7))
+      : meses.map((m) => m.mes);
+  for (const m of meses) if (!chaves.includes(m.mes)) chaves.push(m.mes);
+  chaves.sort();
+  return chaves.map((k) => {
+    const m = porMes.get(k);
+    return {
+      mes: mes(k, true),
+      vendas: m?.vendas ?? 0,
+      vendasPJ: m?.vendasPJ ?? 0,
+      vendasPF: m ? m.vendasPF + m.vendasExterior : 0,
+      compras: m?.compras ?? 0,
+      notas: m?.notasVenda ?? 0,
+    };
+  });
 }
 
 /** NCM de 8 dígitos com pontos depois do quarto e do sexto dígito; o resto como está. */
@@ -63,7 +98,7 @@ export function mixDaVisao(c: VisaoCliente, premissas: Premissas, pacote: Pacote
       margem: i.margem,
     }));
   }
-  const mix = c.real.dados?.raioX?.mix ?? [];
+  const mix = raioXBase(c)?.mix ?? [];
   const indice = pacote ? indiceReducoes(pacote) : null;
   const reducaoSetor = setorDe(premissas, c.setor)?.reducao ?? 0;
   return mix.map((r) => {

@@ -1,12 +1,24 @@
 /** Raio-X do cliente: faturamento, compras, para quem vende, tributos de hoje e o mix de produtos. */
 import { useMemo } from 'react';
-import { Bar, BarChart, CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { ArrowRight, Landmark, Receipt, ShoppingCart, TrendingUp, Users } from 'lucide-react';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Line,
+  LineChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { ArrowRight, Landmark, PackageOpen, Receipt, ShoppingCart, TrendingUp, Users } from 'lucide-react';
 import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import { dividir } from '../../../engine/projecao';
 import type { ResultadoProjecao } from '../../../engine/tipos';
-import { Cartao, Chip, DicaGrafico, Indicador } from '../../components';
+import { Aviso, Cartao, Chip, DicaGrafico, Indicador, ValorCompacto, Vazio } from '../../components';
 import { inteiro, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
+import { faturamentoExibido, periodoDaBaseTexto, raioXBase, vendasDoAtivo } from '../../frame/baseCliente';
+import { frase } from '../../frame/rotulosImportacao';
 import { useApp } from '../../frame/contexto';
 import { resumoNotas } from '../../frame/resumoNotas';
 import { temNotas } from '../../frame/tipos';
@@ -52,16 +64,42 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
   const parcelaPJ = dividir(PJ, V);
   const hoje = projecao.hoje;
   const base = `#/clientes/${encodeURIComponent(c.id)}`;
+  // O faturamento do raio-X é a soma dos meses da base; quando eles não são 12, o título diz
+  // quantos são e o valor anualizado (o do painel e da simulação) aparece rotulado ao lado.
+  const meses = c.real ? (raioXBase(c)?.periodo?.meses ?? 12) : 12;
+  const anual = faturamentoExibido(c);
+  const ativo = vendasDoAtivo(c);
+  const periodo = periodoDaBaseTexto(c);
 
   return (
     <div className="ferramenta">
+      {ativo && (
+        <Aviso
+          tom="alerta"
+          titulo="Vendas de ativo imobilizado (CFOP 5.551/6.551)."
+          acoes={
+            <a className="botao pequeno" href={`${base}/editar`}>
+              Ajustar no cadastro
+            </a>
+          }
+        >
+          {`${moedaInteira(ativo.vendas)} em ${frase(ativo.notas, 'nota', 'notas', inteiro)}${periodo ? ` de ${periodo}` : ''}. `}
+          {ativo.ignoradas
+            ? 'Ficam fora do faturamento, dos gráficos e da simulação: a venda de um bem do ativo não é receita da atividade.'
+            : 'Estão incluídas no faturamento, nos gráficos e na simulação, como pede o cadastro do cliente.'}
+        </Aviso>
+      )}
       <div className="indicadores">
         <Indicador
-          rotulo="Faturamento (12 meses)"
+          rotulo={meses === 12 ? 'Faturamento (12 meses)' : `Faturamento (${frase(meses, 'mês', 'meses')})`}
           icone={TrendingUp}
           realce
           valor={moedaCompacta(V)}
-          sub={`${inteiro(notasVenda)} notas de venda`}
+          sub={
+            anual.anualizado
+              ? `${frase(notasVenda, 'nota de venda', 'notas de venda', inteiro)} · anualizado ${moedaCompacta(anual.valor)}`
+              : frase(notasVenda, 'nota de venda', 'notas de venda', inteiro)
+          }
         />
         <Indicador
           rotulo="Compras e insumos"
@@ -84,7 +122,10 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
       </div>
 
       <div className="grade-2-1">
-        <Cartao titulo="Vendas por mês" sub="Separadas por quem compra: empresa (aproveita crédito) e pessoa física">
+        <Cartao
+          titulo="Vendas por mês"
+          sub="Separadas por quem compra: empresa (aproveita crédito) e pessoa física"
+        >
           <LegendaGrafico
             itens={[
               { rotulo: 'Para empresas (PJ)', cor: 'var(--g-pj)' },
@@ -99,7 +140,13 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
                 <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.vendas))))} />
                 <Tooltip content={<DicaGrafico total />} />
                 <Bar dataKey="vendasPJ" name="Para empresas" stackId="v" fill="var(--g-pj)" />
-                <Bar dataKey="vendasPF" name="Para pessoa física" stackId="v" fill="var(--g-pf)" radius={[3, 3, 0, 0]} />
+                <Bar
+                  dataKey="vendasPF"
+                  name="Para pessoa física"
+                  stackId="v"
+                  fill="var(--g-pf)"
+                  radius={[3, 3, 0, 0]}
+                />
               </BarChart>
             </ResponsiveContainer>
           </div>
@@ -148,17 +195,38 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
       </div>
 
       <Cartao titulo="Compras por mês" sub="Base de crédito no modelo novo">
-        <div className="grafico" style={{ height: 220 }}>
-          <ResponsiveContainer width="100%" height="100%">
-            <LineChart data={serie} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
-              <CartesianGrid vertical={false} />
-              <XAxis dataKey="mes" interval={1} tickLine={false} axisLine={false} padding={{ left: 16, right: 16 }} />
-              <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.compras))))} />
-              <Tooltip content={<DicaGrafico />} />
-              <Line type="monotone" dataKey="compras" name="Compras" stroke="var(--g-linha)" strokeWidth={2} dot={false} />
-            </LineChart>
-          </ResponsiveContainer>
-        </div>
+        {Math.abs(C) < 0.005 ? (
+          <Vazio
+            icone={PackageOpen}
+            titulo="Nenhuma compra no período"
+            texto={`Não há notas de entrada${periodo ? ` de ${periodo}` : ''}. Importe as notas de compra do cliente para ver a base de crédito.`}
+          />
+        ) : (
+          <div className="grafico" style={{ height: 220 }}>
+            <ResponsiveContainer width="100%" height="100%">
+              <LineChart data={serie} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
+                <CartesianGrid vertical={false} />
+                <XAxis
+                  dataKey="mes"
+                  interval={1}
+                  tickLine={false}
+                  axisLine={false}
+                  padding={{ left: 16, right: 16 }}
+                />
+                <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.compras))))} />
+                <Tooltip content={<DicaGrafico />} />
+                <Line
+                  type="monotone"
+                  dataKey="compras"
+                  name="Compras"
+                  stroke="var(--g-linha)"
+                  strokeWidth={2}
+                  dot={false}
+                />
+              </LineChart>
+            </ResponsiveContainer>
+          </div>
+        )}
       </Cartao>
 
       <Cartao titulo="Mix de produtos e serviços" sub="Por NCM / NBS das notas de saída" flush>
@@ -186,7 +254,9 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
                       {tratamento(m.reducao)}
                     </Chip>
                   </td>
-                  <td className="num">{moedaCompacta(V * m.share)}</td>
+                  <td className="num">
+                    <ValorCompacto valor={V * m.share} />
+                  </td>
                   <td className="num">
                     <div className="participacao">
                       <div className="barra-parte">

@@ -34,6 +34,8 @@ export interface DadosFolhas {
   achados: Achado[];
   recomendacoes: string[];
   aviso: { nome: string; periodo: string; regras: string; alteradas: string[] };
+  /** O que o leitor precisa saber da base: notas antigas ou parciais, vendas do ativo. */
+  base?: string[];
   escritorio: Escritorio;
   marca: Marca;
   hoje: Date;
@@ -169,6 +171,13 @@ export function Folhas({ d }: { d: DadosFolhas }) {
           <h1>{d.razao}</h1>
           <div className="linha">{d.linhaCliente}</div>
         </div>
+        {d.base && d.base.length > 0 && (
+          <div className="folha-base">
+            {d.base.map((t) => (
+              <p key={t}>{t}</p>
+            ))}
+          </div>
+        )}
         <div className="folha-figuras">
           {figuras.map((f) => (
             <div key={f.rotulo} className={`figura${f.realce ? ' realce' : ''}${f.destaque ? ' destaque' : ''}`}>

@@ -16,7 +16,14 @@ import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
 import { EditorMarcaCompacto } from './EditorMarca';
 import { Folhas, type Conteudo } from './Folhas';
-import { achadosDoRelatorio, linhaRegras, nomeArquivoPdf, paragrafoResumo, recomendacoes } from './logica';
+import {
+  achadosDoRelatorio,
+  declaracoesDaBase,
+  linhaRegras,
+  nomeArquivoPdf,
+  paragrafoResumo,
+  recomendacoes,
+} from './logica';
 import { useSincronizado } from './sincronizado';
 import './relatorio.css';
 
@@ -181,6 +188,7 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
               regras: linhaRegras(premissas, pacote, Boolean(cliente.real)),
               alteradas: premissasAlteradas,
             },
+            base: declaracoesDaBase(cliente, new Date()),
             escritorio,
             marca,
             hoje: new Date(),

@@ -6,8 +6,12 @@
 import type { Achado, ComparacaoSimples, LinhaAno, Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import { data } from '../../format/datas';
-import { moedaCompacta, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
-import type { Escritorio } from '../../frame/tipos';
+import { inteiro, moedaCompacta, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
+import { telefoneExibido } from '../../format/telefone';
+import { cnpjExibido } from '../../format/cnpj';
+import { avisoDaBase, vendasDoAtivo } from '../../frame/baseCliente';
+import { frase } from '../../frame/rotulosImportacao';
+import type { Escritorio, VisaoCliente } from '../../frame/tipos';
 
 export type TendenciaRelatorio = 'perde' | 'ganha' | 'neutro';
 
@@ -138,7 +142,7 @@ function corteCbs(premissas: Premissas, pacote: PacoteRegras | null): string {
 
 /** Itens de contato sob o nome do escritório, na ordem: CNPJ, cidade, e-mail, telefone. */
 export function contatosEscritorio(e: Escritorio): string {
-  return [e.cnpj.trim() ? `CNPJ ${e.cnpj.trim()}` : '', e.cidade, e.email, e.telefone]
+  return [e.cnpj.trim() ? `CNPJ ${cnpjExibido(e.cnpj.trim())}` : '', e.cidade, e.email, telefoneExibido(e.telefone)]
     .map((x) => (x ?? '').trim())
     .filter((x) => x !== '')
     .join(' · ');
@@ -260,4 +264,24 @@ export function marcasDinheiro(maximo: number): number[] {
   const marcas: number[] = [];
   for (let v = 0; v < maximo + passo; v += passo) marcas.push(v);
   return marcas;
+}
+
+/**
+ * O que o relatório declara da base de cálculo: o período das notas quando não cobre os últimos
+ * 12 meses e as vendas do ativo imobilizado deixadas fora (ou mantidas) no faturamento.
+ */
+export function declaracoesDaBase(c: VisaoCliente, agora: Date): string[] {
+  const linhas: string[] = [];
+  const aviso = avisoDaBase(c, agora);
+  if (aviso) linhas.push([`${aviso.texto}.`, aviso.anualizacao].filter(Boolean).join(' '));
+  const ativo = vendasDoAtivo(c);
+  if (ativo) {
+    const quanto = `${moedaInteira(ativo.vendas)} em ${frase(ativo.notas, 'nota', 'notas', inteiro)}`;
+    linhas.push(
+      ativo.ignoradas
+        ? `Vendas de ativo imobilizado (CFOP 5.551/6.551), ${quanto}, ficaram fora do faturamento: não são receita da atividade.`
+        : `Vendas de ativo imobilizado (CFOP 5.551/6.551), ${quanto}, estão incluídas no faturamento, como definido no cadastro do cliente.`,
+    );
+  }
+  return linhas;
 }

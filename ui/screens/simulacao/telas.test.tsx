@@ -14,6 +14,7 @@ import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
 import { nomeExibicao, type AgregadoCliente, type VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
 import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
+import { serieDoCliente } from '../raiox/dados';
 import { TelaSimples } from '../simples';
 import { TelaSimulacao } from '.';
 import { cenarioInicial, paraCenario } from './logica';
@@ -148,6 +149,29 @@ describe('raio-X de um cliente do escritório', () => {
     expect(screen.getByText('Simular ano a ano').closest('a')!.getAttribute('href')).toBe(
       '#/clientes/cli-1/simulacao',
     );
+  });
+
+  it('base de 10 meses com lacuna, venda do ativo à parte e nenhuma compra', async () => {
+    // Fevereiro a novembro, sem junho; uma venda de bem do ativo fora do faturamento; sem entradas.
+    const dados = dadosDoAno();
+    const meses = dados.raioX.meses
+      .slice(1, 11)
+      .filter((m) => m.mes !== '2025-06')
+      .map((m) => ({ ...m, compras: 0, ...(m.mes === '2025-03' ? { vendasAtivo: 250_000 } : {}) }));
+    const rx = { ...dados.raioX, meses, compras: 0, notasVenda: 1, periodo: { inicio: '2025-02', fim: '2025-11', meses: 10 } };
+    dados.base = { raioX: rx, escolhido: false, ignorarAtivo: true, ativo: { vendas: 250_000, notas: 1 }, mesesComNotas: [] };
+    dados.valores.compras = [];
+    const { loja } = await lojaReal(agregadoTeste({}, dados));
+    desenhar(loja, 'cli-1', TelaRaioX);
+    expect(valorDoIndicador('Faturamento (10 meses)')).toBe('R$ 900 mil');
+    expect(screen.getByText(/^1 nota de venda · anualizado R\$ 1,\d mi$/)).toBeTruthy();
+    const aviso = screen.getByText('Vendas de ativo imobilizado (CFOP 5.551/6.551).').closest('.aviso')!;
+    expect(aviso.textContent).toContain('R$ 250.000 em 1 nota de fev/2025 a nov/2025. Ficam fora do faturamento');
+    expect(screen.getByText('Nenhuma compra no período')).toBeTruthy();
+    // Eixo contínuo: junho aparece vazio entre maio e julho.
+    const serie = serieDoCliente(loja.cliente('cli-1')!);
+    expect(serie.map((p) => p.mes)).toEqual(['fev/25', 'mar/25', 'abr/25', 'mai/25', 'jun/25', 'jul/25', 'ago/25', 'set/25', 'out/25', 'nov/25']);
+    expect(serie[4]).toMatchObject({ vendas: 0, compras: 0 });
   });
 
   it('sem notas importadas mostra o cartão de importar', async () => {
