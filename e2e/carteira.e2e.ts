@@ -86,7 +86,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await p.getByRole('button', { name: /Processar pasta da carteira/ }).click();
     await expect
       .poll(() => p.locator('.toast').allInnerTexts(), { timeout: 45000 })
-      .toContainEqual('2 de 3 clientes processados.');
+      .toContainEqual('1 de 3 clientes processados.');
     expect(app.pedidosDeDialogo()[0]).toMatchObject({ tipo: 'abrir' });
 
     const linhas = p.locator('section', { hasText: 'Resumo por cliente' }).locator('tbody tr');
@@ -95,12 +95,15 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const auto = textos.find((t) => t.includes('05.437.537/0001-37'))!;
     expect(auto).toContain('Cadastrado agora: confira regime e setor');
     expect(auto).toContain('Lucro Presumido');
+    // As únicas vendas da Auto Geral são uma venda de bem do ativo (CFOP 5551), que fica fora do
+    // faturamento: sem faturamento, ela não tem figura para simular.
+    expect(auto).toContain('—');
     const semId = textos.find((t) => t.includes('Sem identificação'))!;
     expect(semId).toContain('não foi possível identificar o CNPJ do cliente');
     expect(semId).toContain('Erro');
     await expect
       .poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText())
-      .toContain('2 de 3 com simulação');
+      .toContain('1 de 3 com simulação');
     await fotos(p, 'carteira-real-resultado');
     await p.locator('.folha-carteira').scrollIntoViewIfNeeded();
     await fotos(p, 'carteira-real-folha');
@@ -112,7 +115,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     expect(await p.locator('.folha-carteira').isVisible()).toBe(true);
     const folha = await p.locator('.folha-carteira').innerText();
     expect(folha).toContain('Reforma tributária: impacto na carteira');
-    expect(folha).toMatch(/2 clientes simulados com o pacote de regras \d+\.\d+\.\d+\./);
+    expect(folha).toMatch(/1 cliente simulado com o pacote de regras \d+\.\d+\.\d+\./);
     expect(folha).toContain('Não processados (1)');
     await p.emulateMedia({ media: null });
   });

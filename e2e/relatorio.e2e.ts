@@ -155,6 +155,10 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(paginas[0]).toContain('Página 1 de 2');
     expect(paginas[0]).toContain(percentual(proj.hoje.carga));
     expect(paginas[0]).toContain('Recomendações do escritório');
+    // O período de notas antigas e parciais e a venda do ativo deixada fora vão no papel.
+    expect(paginas[0].replace(/\s+/g, ' ')).toContain('Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses');
+    expect(paginas[0].replace(/\s+/g, ' ')).toContain('ficaram fora do faturamento');
+    expect(paginas[0]).toContain('(19) 3333-0000');
     expect(paginas[1]).toContain('Próximos passos');
     expect(paginas[1]).toContain('Marta Ribeiro · CRC SP-123456/O');
     expect(paginas[1]).toContain('Página 2 de 2');
@@ -194,10 +198,42 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     for (const l of linhas.slice(1)) expect(l).toMatch(/^Auto Geral Autopeças Ltda;05\.437\.537\/0001-37;.*;\d+;\d+,\d{2};(Pendente|Resolvido)$/);
     await cdp.detach();
     rmSync(pastaCsv, { recursive: true, force: true });
+  });
+
+  it('a venda de bem do ativo fica à parte e fora do faturamento até o cadastro pedir o contrário', async () => {
+    // As únicas vendas destas notas de 2011 são uma venda de bem do ativo (CFOP 5551): com o
+    // interruptor ligado (o padrão) ela não é faturamento; o raio-X a mostra à parte.
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/raio-x`);
+    const aviso = p.locator('.aviso', { hasText: 'Vendas de ativo imobilizado (CFOP 5.551/6.551).' });
+    await aviso.waitFor();
+    expect(await aviso.innerText()).toContain('R$ 20.000 em 1 nota de fev/2011 a nov/2011. Ficam fora do faturamento');
+    expect(await p.locator('.aviso-base-cliente').innerText()).toContain(
+      'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há',
+    );
+    await fotos(p, 'raiox-ativo-ignorado');
+
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/editar`);
+    const interruptor = p.getByRole('switch', { name: 'Ignorar vendas de ativo imobilizado no faturamento' });
+    expect(await interruptor.getAttribute('aria-checked')).toBe('true');
+    await interruptor.click();
+    await p.getByRole('button', { name: 'Salvar' }).click();
+    await p.getByText('Estão incluídas no faturamento').waitFor({ timeout: 10000 });
+    const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+    expect(salvo.cadastro.ignorarAtivo).toBe(false);
+    expect(salvo.dados!.base!.raioX.vendas).toBe(20000);
+
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/preco`);
     await p.getByText('Ajuste por produto e ano').waitFor();
     expect(await p.locator('.indicadores').innerText()).toContain('Primeiro ano com impacto');
     expect(await p.locator('.tabela-preco tbody tr').count()).toBeGreaterThan(0);
     await fotos(p, 'preco-real');
+
+    // O relatório declara a escolha do cadastro.
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/relatorio`);
+    await p.locator('.folha-base').waitFor();
+    expect(await p.locator('.folha-base').innerText()).toContain(
+      'Vendas de ativo imobilizado (CFOP 5.551/6.551), R$ 20.000 em 1 nota, estão incluídas no faturamento',
+    );
   });
 });

@@ -31,6 +31,16 @@ export interface Listagem {
    * (vazio, outro texto, SPED com a primeira linha danificada) e caminhos que não se consegue ler.
    */
   problemas: RegistroProblema[];
+  /**
+   * Os ignorados pela extensão, sem o ponto e em minúsculas ("pdf": 2); "" sem extensão, "?" os
+   * caminhos que não se conseguiu ler. A tela diz por que nada foi importado.
+   */
+  ignoradosPorTipo: Record<string, number>;
+}
+
+/** A chave de `ignoradosPorTipo` de um caminho: a extensão sem o ponto, em minúsculas. */
+export function tipoIgnorado(caminho: string): string {
+  return path.extname(caminho).slice(1).toLowerCase();
 }
 
 /** Pastas mais fundas que isto, abaixo do caminho escolhido, não são percorridas. */
@@ -117,8 +127,13 @@ export async function listarArquivos(
   const consulta = new ConsultaDeArquivos();
   let ignorados = 0;
   const problemas: RegistroProblema[] = [];
-  const naoLido = (arquivo: string, motivo: RegistroProblema['motivo'], detalhe: string) => {
+  const ignoradosPorTipo: Record<string, number> = {};
+  const ignorar = (tipo: string) => {
     ignorados++;
+    ignoradosPorTipo[tipo] = (ignoradosPorTipo[tipo] ?? 0) + 1;
+  };
+  const naoLido = (arquivo: string, motivo: RegistroProblema['motivo'], detalhe: string) => {
+    ignorar(motivo === 'erro_leitura' ? '?' : tipoIgnorado(arquivo));
     problemas.push({ tipo: 'problema', arquivo, motivo, detalhe });
   };
 
@@ -167,7 +182,7 @@ export async function listarArquivos(
       }
     }
     if (!tipo) {
-      ignorados++;
+      ignorar(tipoIgnorado(absoluto));
       return;
     }
     const listado: ArquivoListado = { caminho: absoluto, tipo, tamanho: info.size };
@@ -176,7 +191,7 @@ export async function listarArquivos(
   }
 
   for (const c of caminhos) await visitar(path.resolve(c), 0);
-  return { arquivos, ignorados, problemas };
+  return { arquivos, ignorados, problemas, ignoradosPorTipo };
 }
 
 function peso(a: ArquivoListado): number {

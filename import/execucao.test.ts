@@ -73,6 +73,7 @@ describe('listagem', () => {
     const r = await listarArquivos([raiz]);
     expect(r.arquivos.map((a) => path.basename(a.caminho))).toEqual(['nota.xml']);
     expect(r.ignorados).toBe(1);
+    expect(r.ignoradosPorTipo).toEqual({ png: 1 });
   });
 
   it('reconhece SPED pelo início (com marca UTF-8), ignora outro .txt e lê uma vez o arquivo repetido', async () => {
@@ -83,6 +84,8 @@ describe('listagem', () => {
     const r = await listarArquivos([raiz, sped, path.join(raiz, 'inexistente.xml')]);
     expect(r.arquivos).toEqual([{ caminho: sped, tipo: 'sped', tamanho: 19 }]);
     expect(r.ignorados).toBe(2);
+    // O caminho que não se lê conta à parte ("?"), para a tela não o chamar de .xml.
+    expect(r.ignoradosPorTipo).toEqual({ txt: 1, '?': 1 });
   });
 
   it('todo .txt deixado de fora e todo caminho ilegível rendem um problema com o motivo', async () => {
@@ -273,7 +276,7 @@ describe('importação de um cliente', () => {
     writeFileSync(path.join(raiz, 'foto.jpg'), 'x');
     const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: programa });
     expect(resultado).toMatchObject({ fase: 'concluido', arquivosTotal: 0, notas: 0, ignorados: 1 });
-    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'concluida', notas: 0 });
+    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'concluida', notas: 0, resumo: { ignoradosPorTipo: { jpg: 1 } } });
     store.fechar();
   });
 

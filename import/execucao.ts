@@ -118,6 +118,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
     progresso.ignorados = listagem.ignorados;
+    if (listagem.ignorados > 0) progresso.ignoradosPorTipo = { ...listagem.ignoradosPorTipo };
     progresso.arquivosTotal = listagem.arquivos.length;
     progresso.bytesTotal = listagem.arquivos.reduce((s, a) => s + a.tamanho, 0);
     relatar(true);

@@ -296,7 +296,8 @@ describe('conclusão da importação', () => {
       'cli-1',
       id,
       {
-        fase: 'cancelado', arquivosTotal: 10, notas: 1, eventos: 0, problemas: 3, duplicadas: 1, ignorados: 2, substituidas: 0,
+        fase: 'cancelado', arquivosTotal: 10, arquivosLidos: 6, notas: 1, eventos: 0, problemas: 3, duplicadas: 1, ignorados: 2,
+        ignoradosPorTipo: { pdf: 2 }, substituidas: 0,
         ms: 1234.6, periodo: { inicio: '2025-01-15', fim: '2025-01-15' }, porModelo: { nfe: 1 }, saidas: 1, entradas: 0,
         sped: [{ tipo: 'sped', arquivo: '/s.txt', escrituracao: 'efd-icms-ipi', cnpj: '1', nome: 'n', periodo: { inicio: '2025-01-01', fim: '2025-01-31' }, linhas: 3, documentos: 0, naoLidos: {}, apuracao: {} }],
       },
@@ -310,6 +311,7 @@ describe('conclusão da importação', () => {
         porModelo: { nfe: 1 }, saidas: 1, entradas: 0, substituidas: 0,
         sped: [{ arquivo: '/s.txt', escrituracao: 'efd-icms-ipi', cnpj: '1', nome: 'n', periodo: { inicio: '2025-01-01', fim: '2025-01-31' }, linhas: 3, documentos: 0, naoLidos: {}, apuracao: {} }],
         problemasPorMotivo: { duplicado: 1, vazio: 2 }, canceladas: 0, denegadas: 0, semProtocolo: 0,
+        arquivosLidos: 6, ignoradosPorTipo: { pdf: 2 },
       },
     });
     expect(ehUid(r.id)).toBe(true);
@@ -390,9 +392,12 @@ describe('importação interrompida pelo fim do processo', () => {
     expect(r.signal).toBe('SIGKILL');
     const s = abrirStore(arquivo);
     const [imp] = s.importacoes('cli-1');
-    expect(imp).toMatchObject({ situacao: 'erro', notas: 2, problemas: 1 });
+    // Os arquivos de fato lidos: os das duas notas e o do problema gravados antes do fim.
+    expect(imp).toMatchObject({ situacao: 'erro', notas: 2, problemas: 1, arquivos: 3, interrompida: true, erro: MENSAGEM_INTERROMPIDA });
     expect(imp!.concluidaEm).toBeDefined();
-    expect(s.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({ resumo: JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }) });
+    expect(s.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({
+      resumo: JSON.stringify({ erro: MENSAGEM_INTERROMPIDA, interrompida: true, arquivosLidos: 3 }),
+    });
     // Os dois grupos gravados antes do fim: uma nota cancelada pelo evento do segundo grupo, outra contada.
     expect(s.contarNotas('cli-1')).toBe(1);
     expect(totais(s)).toEqual([{ mes: '2025-01', direcao: 'S', modelo: 'nfe', notas: 1, v_nf: 100 }]);

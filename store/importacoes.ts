@@ -56,6 +56,8 @@ export interface DestinoImportacao {
 export interface ResultadoExecucao {
   fase: string;
   arquivosTotal?: number;
+  arquivosLidos?: number;
+  ignoradosPorTipo?: Record<string, number>;
   notas?: number;
   eventos?: number;
   problemas?: number;
@@ -336,6 +338,12 @@ export function concluirImportacao(
       semProtocolo: porSituacao['sem_protocolo'] ?? 0,
     };
     if (r.sped && r.sped.length > 0) resumo.sped = r.sped.map(semTipo);
+    // Os arquivos de fato lidos (numa importação cancelada, menos que os listados) e o que foi
+    // ignorado por tipo: a tela diz quanto foi lido e por que nada entrou.
+    resumo.arquivosLidos = n0(r.arquivosLidos ?? r.arquivosTotal);
+    if (r.ignoradosPorTipo && Object.keys(r.ignoradosPorTipo).length > 0) {
+      resumo.ignoradosPorTipo = { ...r.ignoradosPorTipo };
+    }
 
     c.preparar(
       `UPDATE importacoes SET concluida_em = ?, situacao = ?, arquivos = ?, notas = ?, eventos = ?, problemas = ?,
@@ -402,15 +410,31 @@ export function encerrarInterrompidas(c: Conexao): number {
   c.transacao(() => {
     const clientes = new Set<string>();
     for (const l of mortas) {
+      // Os arquivos de fato lidos antes da parada: os que deixaram nota ou problema gravados.
+      const lidos = (
+        c
+          .preparar(
+            `SELECT count(*) AS n FROM (SELECT arquivo FROM notas WHERE importacao_id = ? AND arquivo IS NOT NULL
+               UNION SELECT arquivo FROM problemas WHERE importacao_id = ?)`,
+          )
+          .get(l.id, l.id) as { n: number }
+      ).n;
       // Outro processo pode ter encerrado a mesma linha entre a leitura e esta transação.
       const r = c
         .preparar(
-          `UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ?,
+          `UPDATE importacoes SET situacao = 'erro', concluida_em = ?, resumo = ?, arquivos = ?,
              notas = (SELECT count(*) FROM notas WHERE importacao_id = ?),
              problemas = (SELECT count(*) FROM problemas WHERE importacao_id = ?)
            WHERE id = ? AND situacao = 'lendo'`,
         )
-        .run(agora(), JSON.stringify({ erro: MENSAGEM_INTERROMPIDA }), l.id, l.id, l.id);
+        .run(
+          agora(),
+          JSON.stringify({ erro: MENSAGEM_INTERROMPIDA, interrompida: true, arquivosLidos: lidos }),
+          lidos,
+          l.id,
+          l.id,
+          l.id,
+        );
       soltarDono(c, l.id);
       if (r.changes > 0) {
         encerradas++;
@@ -437,6 +461,22 @@ function resumoLido(texto: string | null): ResumoImportacao | undefined {
   return undefined;
 }
 
+/** A mensagem de uma importação que falhou, e se ela foi interrompida (o processo acabou no meio). */
+function falhaLida(texto: string | null): { erro?: string; interrompida?: boolean } {
+  if (texto === null) return {};
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const o = v as { erro?: unknown; interrompida?: unknown };
+    return {
+      ...(typeof o.erro === 'string' ? { erro: o.erro } : {}),
+      ...(o.interrompida === true || o.erro === MENSAGEM_INTERROMPIDA ? { interrompida: true } : {}),
+    };
+  } catch {
+    return {};
+  }
+}
+
 export function registroImportacao(l: LinhaImportacao): RegistroImportacao {
   const r: RegistroImportacao = {
     id: l.uid ?? String(l.id),
@@ -457,6 +497,9 @@ export function registroImportacao(l: LinhaImportacao): RegistroImportacao {
   if (l.ms != null) r.ms = l.ms;
   const resumo = resumoLido(l.resumo);
   if (resumo) r.resumo = resumo;
+  const falha = falhaLida(l.resumo);
+  if (falha.erro) r.erro = falha.erro;
+  if (falha.interrompida) r.interrompida = true;
   return r;
 }
 

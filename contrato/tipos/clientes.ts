@@ -74,6 +74,10 @@ export interface ResumoImportacao {
   canceladas: number;
   denegadas: number;
   semProtocolo: number;
+  /** Arquivos de fato lidos (numa importação cancelada, só os lidos antes do cancelamento). */
+  arquivosLidos?: number;
+  /** Os arquivos ignorados por extensão ("pdf": 2; "" sem extensão; "?" ilegíveis). */
+  ignoradosPorTipo?: Record<string, number>;
 }
 
 /** Registro de uma importação; `id` é o id universal da linha. */
@@ -94,6 +98,10 @@ export interface RegistroImportacao {
   periodoFim?: string;
   ms?: number;
   resumo?: ResumoImportacao;
+  /** A mensagem de uma importação que terminou em erro. */
+  erro?: string;
+  /** A importação parou no meio (o Quilara foi fechado durante a leitura). */
+  interrompida?: boolean;
 }
 
 /** Linha de um mês do raio-X. */

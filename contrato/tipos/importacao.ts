@@ -16,6 +16,8 @@ export interface ProgressoImportacao {
   duplicadas: number;
   substituidas: number;
   ignorados: number;
+  /** Os ignorados por extensão ("pdf": 2; "" sem extensão; "?" ilegíveis), quando houve. */
+  ignoradosPorTipo?: Record<string, number>;
   ms: number;
   arquivoAtual?: string;
   /** Só no último relatório. */

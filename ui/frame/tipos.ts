@@ -37,6 +37,10 @@ export interface ResumoImportacao {
   canceladas?: number;
   denegadas?: number;
   semProtocolo?: number;
+  /** Arquivos de fato lidos (numa cancelada, só os lidos antes do cancelamento). */
+  arquivosLidos?: number;
+  /** Ignorados por extensão ("pdf": 2; "" sem extensão; "?" ilegíveis). */
+  ignoradosPorTipo?: Record<string, number>;
 }
 
 /** Registro de uma importação (linha de `importacoes`). */
@@ -57,6 +61,10 @@ export interface RegistroImportacao {
   periodoFim?: string;
   ms?: number;
   resumo?: ResumoImportacao;
+  /** Mensagem de uma importação que terminou em erro. */
+  erro?: string;
+  /** Parou no meio: o Quilara foi fechado durante a leitura. */
+  interrompida?: boolean;
 }
 
 export interface ResumoSimulacao {

@@ -49,7 +49,7 @@ export function FolhaCarteira(props: { resultado: ResultadoCarteira; escritorio:
       </header>
       <h1>Reforma tributária: impacto na carteira</h1>
       <p>
-        {`${c.comDados} clientes simulados com o pacote de regras ${r.versaoRegras}`}
+        {`${c.comDados === 1 ? '1 cliente simulado' : `${c.comDados} clientes simulados`} com o pacote de regras ${r.versaoRegras}`}
         {r.premissasAlteradas ? ' e premissas alteradas pelo escritório' : ''}
         {`. Carga = tributos sobre consumo ÷ faturamento; comparação entre hoje e 2033 (modelo completo). Faturamento somado: ${moedaInteira(c.faturamentoTotal)}/ano; variação somada: ${moedaComSinal(c.deltaTotal)}/ano.`}
       </p>

@@ -1,5 +1,5 @@
 /** Importação de um cliente do escritório: escolher, acompanhar a leitura e rever o resultado. */
-import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import {
   AlertTriangle,
   CalendarRange,
@@ -23,6 +23,7 @@ import { inteiro, moeda, segundos } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { nomeDoCaminho, textoFalha } from '../../frame/ponte';
 import {
+  frase,
   ROTULO_ESCRITURACAO,
   TITULO_FASE,
   rotuloModelo,
@@ -36,8 +37,14 @@ import {
   type VisaoCliente,
 } from '../../frame/tipos';
 import {
+  arquivosVistos,
   foraDoCalculo,
   fracaoProgresso,
+  mascararDocumentos,
+  rotulosDeArquivos,
+  porQueNada,
+  textoCancelada,
+  textoInterrompida,
   linhaProgresso,
   ORIGEM,
   periodoCurto,
@@ -55,6 +62,12 @@ const SITUACAO_HISTORICO: Record<string, [string, 'sucesso' | 'alerta' | 'erro' 
   erro: ['Erro', 'erro'],
 };
 
+/** O selo do histórico: a que parou no meio (o Quilara fechado) é "Interrompida", não "Erro". */
+function situacaoHistorico(i: RegistroImportacao): [string, 'sucesso' | 'alerta' | 'erro' | 'info'] {
+  if (i.situacao === 'erro' && i.interrompida) return ['Interrompida', 'alerta'];
+  return SITUACAO_HISTORICO[i.situacao] ?? ['Lendo', 'info'];
+}
+
 function Resultado({
   imp,
   fase,
@@ -69,21 +82,28 @@ function Resultado({
   const r = imp.resumo!;
   const fora = foraDoCalculo(imp);
   const cancelada = imp.situacao === 'cancelada';
+  const nada = porQueNada(imp, cliente.cnpj);
   const porMotivo = Object.entries(r.problemasPorMotivo ?? {}).filter(([, n]) => n > 0);
   const speds = r.sped ?? [];
+  const rotulos = useMemo(
+    () => rotulosDeArquivos((problemas ?? []).map((p) => p.arquivo), imp.origem),
+    [problemas, imp.origem],
+  );
   return (
     <>
       {fase === 'concluido' && (
         <Aviso
-          tom={cancelada ? 'alerta' : 'sucesso'}
-          titulo={cancelada ? 'Importação cancelada.' : 'Leitura concluída.'}
+          tom={cancelada || nada ? 'alerta' : 'sucesso'}
+          titulo={cancelada ? 'Importação cancelada.' : nada ? 'Nenhuma nota importada.' : 'Leitura concluída.'}
           acoes={
-            <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/raio-x`}>
-              Ver Raio-X
-            </a>
+            nada ? undefined : (
+              <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/raio-x`}>
+                Ver Raio-X
+              </a>
+            )
           }
         >
-          {textoConclusao(imp)}
+          {cancelada ? textoCancelada(imp) : nada ? `${nada} ${textoConclusao(imp)}` : textoConclusao(imp)}
         </Aviso>
       )}
       <div className="indicadores">
@@ -268,11 +288,11 @@ function Resultado({
               <tbody>
                 {problemas.map((p, i) => (
                   <tr key={i}>
-                    <td title={p.arquivo} className="mono">
-                      {nomeDoCaminho(p.arquivo) || p.arquivo}
+                    <td title={p.arquivo.replace('#', ' › ')} className="mono">
+                      {rotulos[i]}
                     </td>
                     <td>{rotuloMotivo(p.motivo)}</td>
-                    <td className="texto-2">{p.detalhe}</td>
+                    <td className="texto-2">{mascararDocumentos(p.detalhe)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -319,7 +339,7 @@ function Historico({ imps, aoApagar }: { imps: RegistroImportacao[]; aoApagar: (
           </thead>
           <tbody>
             {imps.map((i) => {
-              const [rotulo, tom] = SITUACAO_HISTORICO[i.situacao] ?? ['Lendo', 'info'];
+              const [rotulo, tom] = situacaoHistorico(i);
               return (
                 <tr key={i.id}>
                   <td className="num" style={{ textAlign: 'left' }}>
@@ -328,11 +348,11 @@ function Historico({ imps, aoApagar }: { imps: RegistroImportacao[]; aoApagar: (
                   <td className="corta" title={i.origem}>
                     {i.origem}
                   </td>
-                  <td className="num">{inteiro(i.arquivos)}</td>
+                  <td className="num">{inteiro(arquivosVistos(i))}</td>
                   <td className="num">{inteiro(i.notas)}</td>
                   <td className="num">{inteiro(i.problemas)}</td>
                   <td className="num">{i.ms != null ? segundos(i.ms) : '—'}</td>
-                  <td>
+                  <td title={i.erro}>
                     <Chip tom={tom}>{rotulo}</Chip>
                   </td>
                 </tr>
@@ -383,8 +403,11 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
         const nova = ag.importacoes?.[0] ?? null;
         setConcluida(nova);
         setFase('concluido');
+        const nada = nova ? porQueNada(nova, cliente.cnpj) : null;
         if (nova?.situacao === 'cancelada') loja.toast('Importação cancelada.', 'info');
-        else loja.toast(`${inteiro(nova?.notas ?? 0)} notas lidas de ${nome}.`, 'sucesso');
+        // Nada guardado não é sucesso: o aviso diz por quê.
+        else if (nada) loja.toast(nada, 'alerta');
+        else loja.toast(`${frase(nova?.notas ?? 0, 'nota lida', 'notas lidas', inteiro)} de ${nome}.`, 'sucesso');
       } catch (e) {
         setFase('escolha');
         loja.toast(textoFalha(e), 'erro');
@@ -392,7 +415,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
         propria.current = false;
       }
     },
-    [canais, id, loja, nome],
+    [canais, id, loja, nome, cliente.cnpj],
   );
 
   useEffect(
@@ -473,8 +496,14 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
     }
   };
 
+  const ultima = imps[0];
   return (
     <div className="pilha">
+      {fase === 'escolha' && ultima?.interrompida && (
+        <Aviso tom="alerta" titulo="Importação interrompida.">
+          {textoInterrompida(ultima)}
+        </Aviso>
+      )}
       {fase === 'escolha' && (
         <>
           <div className="chips">

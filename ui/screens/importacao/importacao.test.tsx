@@ -177,7 +177,7 @@ describe('importação de um cliente do escritório', () => {
       '~/Documentos/Clientes/XML',
     ]);
     expect(document.querySelector('.aviso.sucesso')!.textContent).toContain(
-      '4 notas novas de 9 arquivos em 3,1 s. 6 ficaram fora do cálculo — veja abaixo.',
+      '4 notas novas de 10 arquivos em 3,1 s. 6 ficaram fora do cálculo — veja abaixo.',
     );
     const fora = screen
       .getByText('Fora do cálculo', { selector: '.indicador .rotulo' })
@@ -188,7 +188,7 @@ describe('importação de um cliente do escritório', () => {
     expect(screen.getByText('3 de saída · 1 de entrada')).toBeTruthy();
     expect(screen.getByText('4 notas lidas de Aurora.')).toBeTruthy();
     await screen.findByText('500+ (primeiros 500) arquivos');
-    expect(screen.getAllByText('n0.xml')[0].getAttribute('title')).toBe('/home/ana/Clientes/notas/n0.xml');
+    expect(screen.getAllByText('notas/n0.xml')[0].getAttribute('title')).toBe('/home/ana/Clientes/notas/n0.xml');
     const lido = screen.getByText('O que foi lido').closest('section')!;
     expect(within(lido).getByText('Notas já lidas antes (não duplicam)')).toBeTruthy();
     expect(within(lido).queryByText('Notas do SPED trocadas pelo XML (mais completo)')).toBeNull();

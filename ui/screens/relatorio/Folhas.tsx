@@ -170,14 +170,14 @@ export function Folhas({ d }: { d: DadosFolhas }) {
           <div className="sobre">Simulação da Reforma Tributária · IBS e CBS</div>
           <h1>{d.razao}</h1>
           <div className="linha">{d.linhaCliente}</div>
+          {d.base && d.base.length > 0 && (
+            <div className="folha-base">
+              {d.base.map((t) => (
+                <p key={t}>{t}</p>
+              ))}
+            </div>
+          )}
         </div>
-        {d.base && d.base.length > 0 && (
-          <div className="folha-base">
-            {d.base.map((t) => (
-              <p key={t}>{t}</p>
-            ))}
-          </div>
-        )}
         <div className="folha-figuras">
           {figuras.map((f) => (
             <div key={f.rotulo} className={`figura${f.realce ? ' realce' : ''}${f.destaque ? ' destaque' : ''}`}>
