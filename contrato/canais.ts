@@ -13,10 +13,13 @@ import type { EstadoSincronizacao } from './tipos/sincronizacao';
 import type { Achado } from './tipos/auditoria';
 import type { EstadoCaptura } from './tipos/captura';
 import { problemaDaPlanilha, type Planilha } from './tipos/planilha';
+import type { ConsultaNotas, PaginaNotas } from './tipos/notas';
 
 export interface Canais {
   'app:info': { args: []; resultado: InfoApp };
   'app:definirModo': { args: [modo: Modo]; resultado: void };
+  /** Fecha a janela que pediu depois de cancelar as importações em andamento (e esperar por elas). */
+  'app:fechar': { args: []; resultado: void };
   'update:status': { args: []; resultado: EstadoAtualizacao };
   'update:check': { args: []; resultado: EstadoAtualizacao };
   'update:install': { args: []; resultado: boolean };
@@ -42,6 +45,10 @@ export interface Canais {
   'carteira:cancelar': { args: []; resultado: void };
   'carteira:ultimo': { args: []; resultado: ResultadoCarteira | null };
   'auditoria:achados': { args: [clienteId: string]; resultado: Achado[] };
+  /** Uma página da lista de documentos guardados do cliente, com os totais do filtro. */
+  'notas:listar': { args: [clienteId: string, consulta?: ConsultaNotas]; resultado: PaginaNotas };
+  /** A lista inteira do filtro numa planilha XLSX, no caminho que o usuário escolhe; null se cancelou. */
+  'notas:exportar': { args: [clienteId: string, consulta: ConsultaNotas | undefined, nomeSugerido: string]; resultado: string | null };
   'auditoria:alternar': { args: [clienteId: string, achadoId: string]; resultado: string[] };
   'simulacao:salvar': { args: [clienteId: string, simulacao: SimulacaoEntrada]; resultado: Agregado };
   'regras:estado': { args: []; resultado: EstadoRegras };
@@ -88,6 +95,7 @@ const id = v.texto();
 export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'app:info': { escrita: false, args: [] },
   'app:definirModo': { escrita: false, args: [v.umDe('real', 'demo')] },
+  'app:fechar': { escrita: false, args: [] },
   'update:status': { escrita: false, args: [] },
   'update:check': { escrita: false, args: [] },
   'update:install': { escrita: false, args: [] },
@@ -107,6 +115,8 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'carteira:cancelar': { escrita: false, args: [] },
   'carteira:ultimo': { escrita: false, args: [] },
   'auditoria:achados': { escrita: false, args: [id] },
+  'notas:listar': { escrita: false, args: [id, v.registroOpcional()] },
+  'notas:exportar': { escrita: false, args: [id, v.registroOpcional(), v.texto()] },
   'auditoria:alternar': { escrita: true, args: [id, v.texto()] },
   'simulacao:salvar': { escrita: true, args: [id, v.registro()] },
   'regras:estado': { escrita: false, args: [] },
@@ -150,6 +160,7 @@ export const AREAS = [
   'carteira',
   'sincronizacao',
   'captura',
+  'notas',
 ] as const;
 
 const FORMA_CANAL = new RegExp(`^(?:${AREAS.join('|')}):[A-Za-z]+$`);

@@ -13,3 +13,4 @@ export * from './tipos/sincronizacao';
 export * from './tipos/auditoria';
 export * from './tipos/captura';
 export * from './tipos/planilha';
+export * from './tipos/notas';

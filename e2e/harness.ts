@@ -303,6 +303,9 @@ export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {
   const registro = join(pasta, 'externos.jsonl');
   if (!existsSync(roteiro))
     writeFileSync(roteiro, JSON.stringify({ respostas: o.respostas ?? [], pedidos: [] }));
+  // Reaberta a mesma pasta, o arquivo da porta da execução anterior ainda está lá: sem apagá-lo,
+  // o harness ligaria na porta velha.
+  rmSync(join(pasta, 'navegador', 'DevToolsActivePort'), { force: true });
   let erro = '';
   const processo = spawn(process.execPath, [join(RAIZ, 'dist', 'core.mjs'), ...(o.demo ? ['--demo'] : [])], {
     cwd: RAIZ,

@@ -44,6 +44,18 @@ export function liberarExecucao(clienteId: string, controle: AbortController): v
   if (execucoes.get(clienteId) === controle) execucoes.delete(clienteId);
 }
 
+/**
+ * Cancela todas as importações e espera que terminem (cada uma conclui como "cancelada", com o
+ * que já leu guardado), até o limite; devolve se terminaram todas. É o que se faz antes de fechar
+ * a janela no meio de uma leitura.
+ */
+export async function cancelarTodasEEsperar(limiteMs = 30_000): Promise<boolean> {
+  for (const c of execucoes.values()) c.abort();
+  const fim = Date.now() + limiteMs;
+  while (execucoes.size > 0 && Date.now() < fim) await new Promise((r) => setTimeout(r, 50));
+  return execucoes.size === 0;
+}
+
 export interface OpcoesImportacaoCliente {
   store: Store;
   clienteId: string;

@@ -17,6 +17,8 @@ import { Conexao, type OpcoesConexao } from './conexao';
 import * as imp from './importacoes';
 import * as ana from './analise';
 import * as sinc from './sincronizacao';
+import * as notas from './notas';
+import type { ConsultaNotas, PaginaNotas } from '../contrato/tipos/notas';
 
 export type { Alteracao, EstadoSincronizacaoBase } from './sincronizacao';
 export type {
@@ -145,6 +147,9 @@ export class Store extends Conexao {
   }
   valoresPorCodigo(clienteId: string): ValoresPorCodigo {
     return ana.valoresPorCodigo(this, clienteId);
+  }
+  listarNotas(clienteId: string, consulta?: ConsultaNotas, tudo = false): PaginaNotas {
+    return notas.listarNotas(this, clienteId, consulta, tudo);
   }
   auditoriaDados(clienteId: string): AuditoriaDados {
     return ana.auditoriaDados(this, clienteId);

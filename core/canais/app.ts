@@ -6,10 +6,13 @@ import { detalheDoErro, ErroUsuario, formatar } from '../../contrato';
 import { conjuntoDeChaves } from '../../rules/chaves';
 import type { FiltroArquivo, Janela } from '../shell/plataforma';
 import type { Operacoes } from './tipos';
+import { cancelarTodasEEsperar } from '../../import/execucao-cliente';
+import { cancelarCarteira, carteiraEmAndamento } from '../../import/carteira';
 
 export type CanaisApp =
   | 'app:info'
   | 'app:definirModo'
+  | 'app:fechar'
   | 'shell:abrirExterno'
   | 'shell:mostrarArquivo'
   | 'importacao:escolher'
@@ -65,6 +68,16 @@ export const operacoesApp: Operacoes<CanaisApp> = {
 
   'app:definirModo': async ({ nucleo }, modo) => {
     await nucleo.definirModo(modo);
+  },
+
+  'app:fechar': async ({ janela }) => {
+    // O usuário confirmou fechar no meio de uma importação: as leituras são canceladas e
+    // terminam gravadas como canceladas (com o que já foi lido), e só então a janela fecha.
+    cancelarCarteira();
+    await cancelarTodasEEsperar();
+    for (let i = 0; i < 200 && carteiraEmAndamento(); i++) await new Promise((r) => setTimeout(r, 50));
+    const j = viva(janela) as (Janela & { fechar?: () => Promise<void> }) | null;
+    await j?.fechar?.();
   },
 
   'shell:abrirExterno': async ({ nucleo }, endereco) => {

@@ -9,6 +9,7 @@ import { operacoesUpdate } from './update';
 import { operacoesSincronizacao } from './sincronizacao';
 import { operacoesCaptura } from './captura';
 import { operacoesPlanilhas } from './planilhas';
+import { operacoesNotas } from './notas';
 
 // A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
 export const operacoes: Operacoes = {
@@ -22,6 +23,7 @@ export const operacoes: Operacoes = {
   ...operacoesSincronizacao,
   ...operacoesCaptura,
   ...operacoesPlanilhas,
+  ...operacoesNotas,
 };
 
 export type { ContextoChamada, Operacao, Operacoes } from './tipos';

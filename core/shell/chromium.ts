@@ -161,6 +161,10 @@ interface Contextos {
 }
 
 class JanelaChromium implements JanelaApp {
+  /** Fechamento já confirmado: o aviso de saída da página é aceito. */
+  fechando = false;
+  /** Recarga ou navegação pedida pelo núcleo: o aviso de saída da página é aceito. */
+  recarregando = false;
   readonly id: number;
   fechou = false;
   temFoco = false;
@@ -230,12 +234,23 @@ class JanelaChromium implements JanelaApp {
 
   async carregar(endereco: string): Promise<void> {
     this.contextos = { principal: null, menu: null };
+    this.recarregando = true;
     await this.shell.cdp.enviar('Page.navigate', { url: endereco }, this.sessao);
   }
 
   async fechar(): Promise<void> {
     if (this.fechou) return;
+    this.fechando = true;
     await this.shell.cdp.enviar('Target.closeTarget', { targetId: this.alvo }).catch(() => {});
+  }
+
+  /**
+   * Pede para fechar como o botão da janela pede: a página pode recusar (uma importação em
+   * andamento instala o aviso de saída), e então ela mesma pergunta ao usuário.
+   */
+  async pedirFechar(): Promise<void> {
+    if (this.fechou) return;
+    await this.shell.cdp.enviar('Page.close', undefined, this.sessao).catch(() => this.fechar());
   }
 
   /** Avalia no mundo do menu (testes e papéis). */
@@ -274,6 +289,8 @@ export class ShellChromium implements ShellDesktop, Plataforma {
   private proximoId = 1;
   private criando: Promise<unknown>[] = [];
   private saindo: Promise<void> | null = null;
+  /** "Sair" do menu em curso: a última janela fechada encerra o aplicativo. */
+  private pedidoDeSair = false;
   private primeiraSessao: { alvo: string; sessao: string } | null = null;
 
   constructor(private readonly o: OpcoesShellChromium) {
@@ -528,8 +545,34 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       case 'Runtime.bindingCalled':
         void this.aoBinding(sessao, params as Protocol.Runtime.BindingCalledEvent);
         return;
+      case 'Page.javascriptDialogOpening':
+        this.aoDialogoDaPagina(sessao, params as Protocol.Page.JavascriptDialogOpeningEvent);
+        return;
+      case 'Page.loadEventFired': {
+        const j = this.janelaDaSessao(sessao);
+        if (j) j.recarregando = false;
+        return;
+      }
       default:
         return;
+    }
+  }
+
+  /**
+   * Diálogos da página. O aviso de saída (a página o instala enquanto há uma importação em
+   * andamento) é recusado e vira o pedido "confirmar-fechar" à própria página, que pergunta na
+   * janela e, confirmando, fecha pelo canal `app:fechar`; numa recarga pedida pelo núcleo, ou
+   * num fechamento já confirmado, é aceito. A página não usa alert/confirm: são dispensados.
+   */
+  private aoDialogoDaPagina(sessao: string | undefined, p: Protocol.Page.JavascriptDialogOpeningEvent) {
+    const j = this.janelaDaSessao(sessao);
+    if (!j) return;
+    const saida = p.type === 'beforeunload';
+    const aceitar = saida && (j.fechando || j.recarregando);
+    void this.cdp.enviar('Page.handleJavaScriptDialog', { accept: aceitar }, sessao).catch(() => {});
+    if (saida && !aceitar) {
+      this.pedidoDeSair = false;
+      j.emitir('menu', 'confirmar-fechar');
     }
   }
 
@@ -581,7 +624,12 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (!j || j.fechou) return;
     j.fechou = true;
     this.janelas_.delete(alvo);
-    if (this.janelasAbertas().length === 0 && !this.saindo) void this.emitirPlataforma('todasFechadas');
+    if (this.janelasAbertas().length === 0 && !this.saindo) {
+      // "Sair" do menu fecha as janelas uma a uma (cada página pode pedir confirmação); fechada a
+      // última, sai também no macOS.
+      if (this.pedidoDeSair) void this.sair();
+      else void this.emitirPlataforma('todasFechadas');
+    }
   }
 
   private async aoPedido(p: Protocol.Fetch.RequestPausedEvent) {
@@ -769,6 +817,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     }
     switch (papel) {
       case 'reload':
+        j.recarregando = true;
         await c.enviar('Page.reload', {}, j.sessao).catch(() => {});
         return;
       case 'toggleDevTools':
@@ -794,11 +843,15 @@ export class ShellChromium implements ShellDesktop, Plataforma {
         return;
       }
       case 'close':
-        await j.fechar();
+        await j.pedirFechar();
         return;
-      case 'quit':
-        await this.sair();
+      case 'quit': {
+        const abertas = this.janelasAbertas() as JanelaChromium[];
+        if (abertas.length === 0) return void (await this.sair());
+        this.pedidoDeSair = true;
+        for (const a of abertas) await a.pedirFechar();
         return;
+      }
       case 'hide':
       case 'hideOthers': {
         const { windowId } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });

@@ -32,6 +32,7 @@ import { idClienteDaRota, trilha, type Rota } from './rotas';
 import { nomeExibicao, type Toast } from './tipos';
 import type { ClienteCanais } from './ponte';
 import { useSincronizacaoAtiva } from './sincronizacaoAtiva';
+import { GuardaFechamento } from './GuardaFechamento';
 
 const ARMAZENAMENTO = {
   local: {
@@ -256,6 +257,16 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
         </footer>
       </div>
       <PilhaToasts toasts={app.toasts} />
+      {app.modo === 'real' && (
+        <GuardaFechamento
+          canais={app.loja.canais}
+          nomeDe={(id) => {
+            const c = app.loja.cliente(id);
+            return c ? nomeExibicao(c) : 'um cliente';
+          }}
+          aoFalhar={(m) => app.loja.toast(m, 'erro')}
+        />
+      )}
     </div>
   );
 }
