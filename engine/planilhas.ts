@@ -2,6 +2,7 @@
 // comparação do Simples, a carteira, o raio-X, os achados da auditoria e o ajuste de preço. A janela
 // e a linha de comando montam a mesma planilha daqui; o núcleo a escreve em XLSX ou CSV.
 
+import { cnpjExibido } from '../contrato/cnpj';
 import type { AbaPlanilha, Celula, FormatoCelula, Planilha } from '../contrato/tipos/planilha';
 import type { ResultadoCarteira } from '../contrato/tipos/carteira';
 import type { DadosCliente, Tributos } from '../contrato/tipos/clientes';
@@ -41,11 +42,11 @@ const ROTULO_RECOMENDACAO: Record<string, string> = {
 
 const ROTULO_SEVERIDADE: Record<string, string> = { critica: 'Crítica', alta: 'Alta', media: 'Média', baixa: 'Baixa' };
 
+/** CNPJ (numérico ou alfanumérico) com a máscara, CPF com a sua; outro texto como está. */
 function cnpjComMascara(d: string | undefined): string {
   const x = (d ?? '').replace(/\D/g, '');
-  if (x.length === 14) return x.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
-  if (x.length === 11) return x.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-  return d ?? '';
+  if (x.length === 11 && x === d) return x.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
+  return cnpjExibido(d);
 }
 
 // ---------------------------------------------------------------- projeção ano a ano

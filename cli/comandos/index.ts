@@ -6,7 +6,7 @@
 import { OPCOES_PLANILHA } from '../planilha';
 import type { Argumento, DefinicaoComando, Opcao } from '../util';
 
-const CLIENTE: Argumento = { nome: 'CLIENTE', descricao: 'o cliente: id ou CNPJ (só dígitos ou com máscara)' };
+const CLIENTE: Argumento = { nome: 'CLIENTE', descricao: 'o cliente: id ou CNPJ (só dígitos, com máscara ou alfanumérico)' };
 
 const CENARIO: Opcao = {
   tipo: 'texto',
@@ -32,7 +32,7 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     nome: 'cliente salvar',
     descricao: 'cria ou atualiza um cliente (um cliente novo recebe um id universal)',
     opcoes: {
-      cnpj: { tipo: 'texto', valor: 'C', obrigatoria: true, descricao: 'CNPJ (só dígitos ou com máscara)' },
+      cnpj: { tipo: 'texto', valor: 'C', obrigatoria: true, descricao: 'CNPJ (só dígitos, com máscara ou alfanumérico)' },
       razao: { tipo: 'texto', valor: 'R', obrigatoria: true, descricao: 'razão social' },
       regime: { tipo: 'texto', valor: 'simples|presumido|real', obrigatoria: true, descricao: 'regime tributário' },
       setor: { tipo: 'texto', valor: 'S', obrigatoria: true, descricao: 'setor das premissas (comercio, industria, servicos, …)' },
