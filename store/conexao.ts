@@ -1,8 +1,9 @@
 // A conexão com a base: abertura, ajustes, migrações, transações e o cache de comandos.
-import { mkdirSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ErroUsuario, formatar } from '../contrato';
 import { arquivoDaBasePrivado, MODO_PASTA } from './arquivos-privados';
+import { ErroBase, ehErroBase } from './erros-base';
 import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
 import { BaseSqlite, type ComandoSqlite } from './sqlite';
 
@@ -16,6 +17,75 @@ export interface OpcoesConexao {
   cache?: boolean;
 }
 
+const CABECALHO_SQLITE = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * Antes de o SQLite tocar no arquivo: uma pasta no lugar dele, um arquivo que não começa pelo
+ * cabeçalho do SQLite ou um cabeçalho cortado são recusados com a mensagem, sem nada escrito
+ * (um cabeçalho de 50 bytes seria lido como base nova e migrado por cima).
+ */
+function conferirArquivo(arquivo: string): void {
+  let tamanho: number;
+  try {
+    const st = statSync(arquivo);
+    if (st.isDirectory()) throw new ErroBase('e_pasta', arquivo);
+    tamanho = st.size;
+  } catch (e) {
+    if (e instanceof ErroBase) throw e;
+    return; // ausente: o SQLite cria
+  }
+  if (tamanho === 0) return;
+  const inicio = Buffer.alloc(100);
+  let lidos = 0;
+  try {
+    const fd = openSync(arquivo, 'r');
+    try {
+      lidos = readSync(fd, inicio, 0, 100, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return; // sem leitura, o SQLite dá a sua mensagem (traduzida)
+  }
+  const n = Math.min(lidos, CABECALHO_SQLITE.length);
+  if (!inicio.subarray(0, n).equals(CABECALHO_SQLITE.subarray(0, n))) throw new ErroBase('nao_e_base', arquivo);
+  if (lidos < 100) throw new ErroBase('danificada', arquivo);
+}
+
+/** A pasta aceita gravação (criar o -shm, o -wal, a própria base). */
+function pastaGravavel(pasta: string): boolean {
+  try {
+    accessSync(pasta, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Abre o arquivo e lê a versão do esquema. Numa pasta só de leitura o SQLite não cria o `-shm`
+ * de uma base em WAL e não abre nem para ler: abre-se então imutável, só para leitura (ninguém
+ * grava numa pasta assim), e gravar falha com a mensagem que diz o que fazer.
+ */
+function abrirArquivo(arquivo: string): { db: BaseSqlite; versao: number; somenteLeitura: boolean } {
+  let db: BaseSqlite | undefined;
+  try {
+    db = new BaseSqlite(arquivo);
+    return { db, versao: db.pragma('user_version', { simples: true }) as number, somenteLeitura: false };
+  } catch (e) {
+    db?.close();
+    const semGravar = arquivo !== MEMORIA && ehErroBase(e, 'nao_abre', 'so_leitura', 'erro_disco') && existsSync(arquivo) && !pastaGravavel(dirname(arquivo));
+    if (!semGravar) throw e;
+  }
+  db = new BaseSqlite(arquivo, { somenteLeitura: true, imutavel: true });
+  try {
+    return { db, versao: db.pragma('user_version', { simples: true }) as number, somenteLeitura: true };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
 /** Conexão aberta e migrada. Todo comando passa pelo cache `preparar`. */
 export class Conexao {
   readonly arquivo: string;
@@ -26,6 +96,8 @@ export class Conexao {
   private readonly desfazer: ComandoSqlite;
 
   private readonly usarCache: boolean;
+  /** Aberta só para leitura porque a pasta da base não deixa gravar; gravar dá a mensagem. */
+  readonly somenteLeitura: boolean;
 
   /** Tempo somado das confirmações (COMMIT) desta conexão, em ms: os benchmarks o separam da escrita. */
   msConfirmando = 0;
@@ -38,15 +110,22 @@ export class Conexao {
     this.arquivo = arquivo;
     this.usarCache = opcoes.cache !== false;
     if (arquivo !== MEMORIA) {
-      mkdirSync(dirname(arquivo), { recursive: true, mode: MODO_PASTA });
+      try {
+        mkdirSync(dirname(arquivo), { recursive: true, mode: MODO_PASTA });
+      } catch (e) {
+        const codigo = (e as NodeJS.ErrnoException).code;
+        throw new ErroBase(codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS' ? 'so_leitura' : 'nao_abre', arquivo);
+      }
+      conferirArquivo(arquivo);
       arquivoDaBasePrivado(arquivo);
     }
-    const db = new BaseSqlite(arquivo);
+    const { db, versao, somenteLeitura } = abrirArquivo(arquivo);
+    this.somenteLeitura = somenteLeitura;
     try {
       // Um arquivo de versão mais nova é recusado antes de qualquer ajuste: fica intacto,
       // byte a byte (mudar o modo do diário já reescreveria o cabeçalho).
-      this.recusarEsquemaNovo(db.pragma('user_version', { simples: true }) as number);
-      db.pragma('journal_mode = WAL');
+      this.recusarEsquemaNovo(versao);
+      if (!somenteLeitura) db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');

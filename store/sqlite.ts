@@ -1,6 +1,8 @@
 // O driver do SQLite: o `node:sqlite` do runtime, atrás de uma interface pequena nossa. Só este
 // arquivo conhece o driver; o resto da base fala com `BaseSqlite` e `ComandoSqlite`.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { pathToFileURL } from 'node:url';
+import { traduzirErroSqlite } from './erros-base';
 
 /** Valor que se liga a um parâmetro. `undefined` vira NULL (o driver recusaria). */
 export type ValorSqlite = null | undefined | number | bigint | string | Uint8Array | boolean;
@@ -27,6 +29,8 @@ export interface ComandoSqlite {
 export interface OpcoesAbertura {
   /** Abre só para leitura; o arquivo tem de existir. */
   somenteLeitura?: boolean;
+  /** Sem trava nem `-shm` (arquivo numa pasta que ninguém pode gravar). */
+  imutavel?: boolean;
 }
 
 const simples = (v: unknown): boolean => v === null || typeof v === 'number' || typeof v === 'string';
@@ -70,27 +74,47 @@ class Comando implements ComandoSqlite {
   private readonly todos: Chamada<unknown[]>;
   private readonly percorrer: Chamada<IterableIterator<unknown>>;
 
-  constructor(private readonly s: StatementSync) {
+  constructor(
+    private readonly s: StatementSync,
+    private readonly arquivo: string,
+  ) {
     this.executar = s.run.bind(s) as unknown as Chamada<ResultadoExecucao>;
     this.um = s.get.bind(s) as Chamada<unknown>;
     this.todos = s.all.bind(s) as Chamada<unknown[]>;
     this.percorrer = s.iterate.bind(s) as unknown as Chamada<IterableIterator<unknown>>;
   }
 
+  // Falhas do arquivo (disco cheio, base danificada) saem já com a mensagem em português.
   run(...p: Parametro[]): ResultadoExecucao {
-    return this.executar(...ligaveis(p));
+    try {
+      return this.executar(...ligaveis(p));
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   get(...p: Parametro[]): unknown {
-    return this.um(...ligaveis(p));
+    try {
+      return this.um(...ligaveis(p));
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   all(...p: Parametro[]): unknown[] {
-    return this.todos(...ligaveis(p));
+    try {
+      return this.todos(...ligaveis(p));
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   iterate(...p: Parametro[]): IterableIterator<unknown> {
-    return this.percorrer(...ligaveis(p));
+    try {
+      return this.percorrer(...ligaveis(p));
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   raw(ligado = true): ComandoSqlite {
@@ -104,16 +128,32 @@ export class BaseSqlite {
   private readonly db: DatabaseSync;
   private profundidade = 0;
 
-  constructor(arquivo: string, opcoes: OpcoesAbertura = {}) {
-    this.db = new DatabaseSync(arquivo, opcoes.somenteLeitura ? { readOnly: true } : {});
+  constructor(
+    readonly arquivo: string,
+    opcoes: OpcoesAbertura = {},
+  ) {
+    try {
+      const nome = opcoes.imutavel ? `${pathToFileURL(arquivo).href}?immutable=1` : arquivo;
+      this.db = new DatabaseSync(nome, opcoes.somenteLeitura ? { readOnly: true } : {});
+    } catch (e) {
+      throw traduzirErroSqlite(e, arquivo);
+    }
   }
 
   prepare(sql: string): ComandoSqlite {
-    return new Comando(this.db.prepare(sql));
+    try {
+      return new Comando(this.db.prepare(sql), this.arquivo);
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   exec(sql: string): void {
-    this.db.exec(sql);
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
   }
 
   /**
@@ -121,7 +161,12 @@ export class BaseSqlite {
    * as linhas.
    */
   pragma(texto: string, opcoes: { simples?: boolean } = {}): unknown {
-    const linhas = this.db.prepare(`PRAGMA ${texto}`).all() as Record<string, unknown>[];
+    let linhas: Record<string, unknown>[];
+    try {
+      linhas = this.db.prepare(`PRAGMA ${texto}`).all() as Record<string, unknown>[];
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
+    }
     if (!opcoes.simples) return linhas;
     const primeira = linhas[0];
     return primeira === undefined ? undefined : Object.values(primeira)[0];
@@ -134,10 +179,10 @@ export class BaseSqlite {
   transacao<T>(operacao: () => T): T {
     const aninhada = this.db.isTransaction;
     const nome = `p${++this.profundidade}`;
-    this.db.exec(aninhada ? `SAVEPOINT ${nome}` : 'BEGIN');
+    this.exec(aninhada ? `SAVEPOINT ${nome}` : 'BEGIN');
     try {
       const r = operacao();
-      this.db.exec(aninhada ? `RELEASE ${nome}` : 'COMMIT');
+      this.exec(aninhada ? `RELEASE ${nome}` : 'COMMIT');
       return r;
     } catch (e) {
       if (this.db.isTransaction) this.db.exec(aninhada ? `ROLLBACK TO ${nome}; RELEASE ${nome}` : 'ROLLBACK');

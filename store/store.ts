@@ -13,7 +13,9 @@ import type {
   ValoresPorCodigo,
 } from '../contrato';
 import * as cli from './clientes';
-import { Conexao, type OpcoesConexao } from './conexao';
+import { Conexao, MEMORIA, type OpcoesConexao } from './conexao';
+import { ehErroBase } from './erros-base';
+import { criarReserva, liberarReserva } from './reserva';
 import * as imp from './importacoes';
 import * as ana from './analise';
 import * as sinc from './sincronizacao';
@@ -29,15 +31,22 @@ export type {
 } from './importacoes';
 
 export class Store extends Conexao {
-  /** Abre e migra; importações que ficaram "lendo" de um processo que acabou são encerradas. */
+  /**
+   * Abre e migra; importações que ficaram "lendo" de um processo que acabou são encerradas.
+   * Abrir não precisa escrever: com o disco cheio ou a pasta só de leitura o encerramento fica
+   * para a próxima abertura, e a base abre para leitura.
+   */
   constructor(arquivo: string, opcoes: OpcoesConexao = {}) {
     super(arquivo, opcoes);
     try {
-      imp.encerrarInterrompidas(this);
+      if (!this.somenteLeitura) imp.encerrarInterrompidas(this);
     } catch (e) {
-      this.fechar();
-      throw e;
+      if (!ehErroBase(e, 'disco_cheio', 'so_leitura')) {
+        this.fechar();
+        throw e;
+      }
     }
+    if (arquivo !== MEMORIA && !this.somenteLeitura) criarReserva(arquivo);
   }
 
   // ---- clientes ----
@@ -122,8 +131,14 @@ export class Store extends Conexao {
   ): RegistroImportacao {
     return imp.concluirImportacao(this, clienteId, importacaoId, resultado, origem);
   }
+  /** Com o disco cheio, a reserva ao lado da base é liberada para que a falha fique gravada. */
   falharImportacao(importacaoId: number, mensagem: string): void {
-    imp.falharImportacao(this, importacaoId, mensagem);
+    try {
+      imp.falharImportacao(this, importacaoId, mensagem);
+    } catch (e) {
+      if (!ehErroBase(e, 'disco_cheio') || !liberarReserva(this.arquivo)) throw e;
+      imp.falharImportacao(this, importacaoId, mensagem);
+    }
   }
   recalcularTotais(clienteId: string): void {
     imp.recalcularTotais(this, clienteId);
