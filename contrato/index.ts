@@ -14,3 +14,4 @@ export * from './tipos/auditoria';
 export * from './tipos/captura';
 export * from './tipos/planilha';
 export * from './tipos/notas';
+export * from './tipos/copias';

@@ -3,6 +3,7 @@ import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, read
 import { dirname } from 'node:path';
 import { ErroUsuario, formatar } from '../contrato';
 import { arquivoDaBasePrivado, MODO_PASTA } from './arquivos-privados';
+import { copiarAgora, pastaDeCopias } from './copias';
 import { ErroBase, ehErroBase } from './erros-base';
 import { MIGRACOES, VERSAO_ESQUEMA } from './migracoes';
 import { BaseSqlite, type ComandoSqlite } from './sqlite';
@@ -15,6 +16,8 @@ export const MEMORIA = ':memory:';
 export interface OpcoesConexao {
   /** Guardar os comandos preparados (padrão). */
   cache?: boolean;
+  /** Pasta das cópias de segurança (a cópia de antes de migrar vai para lá). */
+  pastaCopias?: string;
 }
 
 const CABECALHO_SQLITE = Buffer.from('SQLite format 3\0', 'latin1');
@@ -98,6 +101,8 @@ export class Conexao {
   private readonly usarCache: boolean;
   /** Aberta só para leitura porque a pasta da base não deixa gravar; gravar dá a mensagem. */
   readonly somenteLeitura: boolean;
+  /** Onde ficam as cópias de segurança desta base. */
+  readonly pastaCopias: string;
 
   /** Tempo somado das confirmações (COMMIT) desta conexão, em ms: os benchmarks o separam da escrita. */
   msConfirmando = 0;
@@ -109,6 +114,7 @@ export class Conexao {
   constructor(arquivo: string, opcoes: OpcoesConexao = {}) {
     this.arquivo = arquivo;
     this.usarCache = opcoes.cache !== false;
+    this.pastaCopias = opcoes.pastaCopias ?? pastaDeCopias(arquivo);
     if (arquivo !== MEMORIA) {
       try {
         mkdirSync(dirname(arquivo), { recursive: true, mode: MODO_PASTA });
@@ -187,10 +193,14 @@ export class Conexao {
     return this.db.pragma('user_version', { simples: true }) as number;
   }
 
-  /** Leva o arquivo à versão atual; recusa um esquema mais novo sem tocá-lo. */
+  /**
+   * Leva o arquivo à versão atual; recusa um esquema mais novo sem tocá-lo. Uma base com dados
+   * ganha antes uma cópia de segurança; sem ela (disco cheio, por exemplo) nada é migrado.
+   */
   migrar(): void {
     const lida = this.versaoEsquema();
     this.recusarEsquemaNovo(lida);
+    if (lida > 0 && lida < VERSAO_ESQUEMA && this.arquivo !== MEMORIA) copiarAgora(this.db, this.arquivo, this.pastaCopias, 'migracao');
     for (const m of MIGRACOES) {
       if (m.versao <= lida) continue;
       this.transacao(() => {

@@ -2,6 +2,8 @@
 // (esquema mais novo, por exemplo) não deixa nada guardado, e o próximo uso tenta de novo.
 import { dirname, join } from 'node:path';
 import { pastaPrivada } from './arquivos-privados';
+import type { OpcoesConexao } from './conexao';
+import { pastaDeCopias } from './copias';
 import { Store } from './store';
 
 // Uma base por arquivo (na prática uma só: a do núcleo, ou a de `--base` na CLI).
@@ -22,15 +24,31 @@ export function obterStore(pastaDadosUsuario: string): Store {
     pastaPrivada(pastaDadosUsuario);
     pastaPrivada(dirname(arquivo));
   }
-  return obterStoreEm(arquivo);
+  return obterStoreEm(arquivo, { pastaCopias: pastaDeCopias(arquivo, pastaDadosUsuario) });
+}
+
+/** A base do núcleo e a pasta das suas cópias, sem abri-la (a base pode estar danificada). */
+export function arquivosDoNucleo(nucleo: { readonly base: string; readonly pastas?: { readonly dadosUsuario: string } }): {
+  base: string;
+  pastaCopias: string;
+} {
+  const dados = nucleo.pastas?.dadosUsuario;
+  const daPasta = dados !== undefined && caminhoDaBase(dados) === nucleo.base;
+  return { base: nucleo.base, pastaCopias: pastaDeCopias(nucleo.base, daPasta ? dados : undefined) };
+}
+
+/** A base aberta neste processo nesse arquivo, sem abrir (a cópia diária só copia o que está em uso). */
+export function storeAbertoEm(arquivo: string): Store | undefined {
+  const s = abertas.get(arquivo);
+  return s?.aberta ? s : undefined;
 }
 
 /** A base do processo num arquivo dado, aberta no primeiro uso. */
-export function obterStoreEm(arquivo: string): Store {
+export function obterStoreEm(arquivo: string, opcoes: OpcoesConexao = {}): Store {
   const s = abertas.get(arquivo);
   if (s && s.aberta) return s;
   abertas.delete(arquivo);
-  const nova = new Store(arquivo);
+  const nova = new Store(arquivo, opcoes);
   abertas.set(arquivo, nova);
   return nova;
 }

@@ -1,6 +1,6 @@
 // O driver do SQLite: o `node:sqlite` do runtime, atrás de uma interface pequena nossa. Só este
 // arquivo conhece o driver; o resto da base fala com `BaseSqlite` e `ComandoSqlite`.
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { backup, DatabaseSync, type StatementSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { traduzirErroSqlite } from './erros-base';
 
@@ -189,6 +189,18 @@ export class BaseSqlite {
       throw e;
     } finally {
       this.profundidade--;
+    }
+  }
+
+  /**
+   * Cópia consistente da base para `destino` pela API de backup do SQLite, em passos que
+   * devolvem a vez ao fio principal.
+   */
+  async copiarPara(destino: string): Promise<void> {
+    try {
+      await backup(this.db, destino, { rate: 256 });
+    } catch (e) {
+      throw traduzirErroSqlite(e, this.arquivo);
     }
   }
 

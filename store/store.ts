@@ -1,5 +1,7 @@
 // O objeto único dono da base do escritório: todas as consultas passam por ele.
 import type {
+  CopiaSeguranca,
+  MotivoCopia,
   AuditoriaDados,
   Agregado,
   Cadastro,
@@ -13,6 +15,7 @@ import type {
   ValoresPorCodigo,
 } from '../contrato';
 import * as cli from './clientes';
+import * as cop from './copias';
 import { Conexao, MEMORIA, type OpcoesConexao } from './conexao';
 import { ehErroBase } from './erros-base';
 import { criarReserva, liberarReserva } from './reserva';
@@ -154,6 +157,21 @@ export class Store extends Conexao {
   }
   problemas(importacaoUid: string, limite?: number): imp.ProblemaGravado[] {
     return imp.problemas(this, importacaoUid, limite);
+  }
+
+  // ---- cópias de segurança ----
+  /** As cópias guardadas desta base, a mais nova primeiro. */
+  copias(): CopiaSeguranca[] {
+    return cop.listarCopias(this.arquivo, this.pastaCopias);
+  }
+  /** Uma cópia consistente agora, sem parar o fio principal. */
+  copiar(motivo: MotivoCopia = 'manual'): Promise<CopiaSeguranca> {
+    return cop.copiar(this.db, this.arquivo, this.pastaCopias, motivo);
+  }
+  /** A cópia do dia, quando a mais nova tem um dia ou mais. */
+  async copiaDiariaSeDevida(agora = new Date()): Promise<CopiaSeguranca | undefined> {
+    if (this.arquivo === MEMORIA || !cop.copiaDiariaDevida(this.arquivo, this.pastaCopias, agora)) return undefined;
+    return cop.copiar(this.db, this.arquivo, this.pastaCopias, 'diaria', agora);
   }
 
   // ---- análises ----
