@@ -14,6 +14,7 @@ import type { Achado } from './tipos/auditoria';
 import type { EstadoCaptura } from './tipos/captura';
 import { problemaDaPlanilha, type Planilha } from './tipos/planilha';
 import type { ConsultaNotas, PaginaNotas } from './tipos/notas';
+import type { CopiaSeguranca, VerificacaoBase } from './tipos/copias';
 
 export interface Canais {
   'app:info': { args: []; resultado: InfoApp };
@@ -78,6 +79,10 @@ export interface Canais {
   'captura:capturar': { args: [clienteId: string]; resultado: EstadoCaptura };
   'captura:ciencia': { args: [clienteId: string, chaves: string[] | 'todas']; resultado: EstadoCaptura };
   'captura:automatica': { args: [clienteId: string, ligada: boolean]; resultado: EstadoCaptura };
+  'backup:listar': { args: []; resultado: CopiaSeguranca[] };
+  'backup:criar': { args: []; resultado: CopiaSeguranca };
+  'backup:restaurar': { args: [nome: string]; resultado: void };
+  'backup:verificar': { args: []; resultado: VerificacaoBase };
 }
 
 export type NomeCanal = keyof Canais;
@@ -144,6 +149,10 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
     args: [id, (x) => (x === 'todas' ? null : v.lista(v.texto())(x) && 'esperava "todas" ou uma lista de chaves')],
   },
   'captura:automatica': { escrita: false, args: [id, v.booleano()] },
+  'backup:listar': { escrita: false, args: [] },
+  'backup:criar': { escrita: false, args: [] },
+  'backup:restaurar': { escrita: false, args: [v.texto()] },
+  'backup:verificar': { escrita: false, args: [] },
 };
 
 export const AREAS = [
@@ -161,6 +170,7 @@ export const AREAS = [
   'sincronizacao',
   'captura',
   'notas',
+  'backup',
 ] as const;
 
 const FORMA_CANAL = new RegExp(`^(?:${AREAS.join('|')}):[A-Za-z]+$`);

@@ -28,6 +28,8 @@ export interface Servicos {
   iniciarTimersCaptura?(nucleo: Nucleo): void;
   executarSincronizacaoPedida(nucleo: Nucleo): void | Promise<void>;
   fecharStoreSeAberto(): void;
+  /** A cópia de segurança diária da base com o app aberto. */
+  iniciarCopiasDiarias?(nucleo: Nucleo): void;
 }
 
 export interface OpcoesInicio {
@@ -211,6 +213,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
   servicos.iniciarTimersRegras(nucleo);
   if (modo === 'real') servicos.iniciarTimersSincronizacao(nucleo);
   if (modo === 'real') servicos.iniciarTimersCaptura?.(nucleo);
+  servicos.iniciarCopiasDiarias?.(nucleo);
   montarMenu();
   await abrirJanelaPrincipal();
   shell.on('ativada', async () => {

@@ -18,6 +18,7 @@ import { executarSincronizacaoPedida, iniciarTimersSincronizacao } from '../sync
 import { fecharStoreSeAberto } from '../store/instancia';
 import { iniciarTimersCaptura } from '../captura/agenda';
 import { textoDoErro } from '../contrato/erros';
+import { iniciarCopiasDiarias } from './copias-diarias';
 
 async function principal(): Promise<number> {
   const raiz = raizAplicacao();
@@ -58,6 +59,7 @@ async function principal(): Promise<number> {
         iniciarTimersCaptura,
         executarSincronizacaoPedida,
         fecharStoreSeAberto,
+        iniciarCopiasDiarias,
       },
       operacoes,
     });

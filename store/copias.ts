@@ -239,14 +239,23 @@ export async function verificarBase(arquivoBase: string, pasta: string, versaoAt
 }
 
 /**
- * Restaura uma cópia sobre a base, que o chamador já fechou em todo este processo. A cópia é
- * conferida antes; a base atual vira uma cópia "restauracao" (ou, danificada, é guardada como
+ * Restaura uma cópia sobre a base. A cópia é conferida antes; `fecharBase` fecha a base deste
+ * processo logo antes da troca; a base atual vira uma cópia "restauracao" (ou, danificada, é guardada como
  * está, com os seus `-wal`/`-shm`); os `-wal`/`-shm` velhos saem, pois não são da cópia; a troca
  * é um rename, de modo que a base nunca fica pela metade.
  */
-export async function restaurarCopia(arquivoBase: string, pasta: string, origem: string, versaoAtual: number, agora = new Date()): Promise<void> {
+export async function restaurarCopia(
+  arquivoBase: string,
+  pasta: string,
+  origem: string,
+  versaoAtual: number,
+  opcoes: { agora?: Date; fecharBase?: () => void } = {},
+): Promise<void> {
   const problema = await problemaDaCopia(origem, versaoAtual);
   if (problema) throw new ErroUsuario(formatar(MSG_COPIA_INVALIDA, { arquivo: origem, motivo: problema }));
+  // Daqui até a troca nada espera: nenhum outro pedido reabre a base velha no meio.
+  opcoes.fecharBase?.();
+  const agora = opcoes.agora ?? new Date();
   pastaPrivada(pasta);
   if (existsSync(arquivoBase)) guardarBaseAtual(arquivoBase, pasta, agora);
   const provisorio = `${arquivoBase}.restaurando`;

@@ -1,5 +1,5 @@
 import type { Nucleo } from '../core/nucleo';
-import { obterStoreEm } from '../store/instancia';
+import { storeDoNucleo } from '../store/instancia';
 import { ControladorSincronizacao } from './controlador';
 
 export const PRIMEIRA_RODADA_MS = 10_000;
@@ -11,7 +11,7 @@ const controladores = new WeakMap<Nucleo, ControladorSincronizacao>();
 export function controladorDe(nucleo: Nucleo): ControladorSincronizacao {
   let c = controladores.get(nucleo);
   if (!c) {
-    c = new ControladorSincronizacao({ nucleo, conexao: () => obterStoreEm(nucleo.base) });
+    c = new ControladorSincronizacao({ nucleo, conexao: () => storeDoNucleo(nucleo) });
     controladores.set(nucleo, c);
   }
   return c;

@@ -199,6 +199,11 @@ export class ControladorSincronizacao {
     return this.estado();
   }
 
+  /** Há uma rodada em andamento (restaurar uma cópia espera por ela). */
+  get emAndamento(): boolean {
+    return this.emVoo !== null;
+  }
+
   /** Uma rodada agora; quem pede durante uma rodada espera por ela (nunca duas ao mesmo tempo). */
   sincronizarAgora(): Promise<EstadoSincronizacao> {
     if (this.emVoo) return this.emVoo.then(() => this.estado());

@@ -10,6 +10,7 @@ import { operacoesSincronizacao } from './sincronizacao';
 import { operacoesCaptura } from './captura';
 import { operacoesPlanilhas } from './planilhas';
 import { operacoesNotas } from './notas';
+import { operacoesCopias } from './copias';
 
 // A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
 export const operacoes: Operacoes = {
@@ -24,6 +25,7 @@ export const operacoes: Operacoes = {
   ...operacoesCaptura,
   ...operacoesPlanilhas,
   ...operacoesNotas,
+  ...operacoesCopias,
 };
 
 export type { ContextoChamada, Operacao, Operacoes } from './tipos';
