@@ -203,6 +203,19 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     carregar: () => import('./capturar').then((m) => m.comando),
   },
   {
+    nome: 'backup',
+    descricao: 'uma cópia de segurança consistente da base agora, na pasta das cópias (guardadas as 7 mais novas)',
+    exemplo: 'quilara backup --json',
+    carregar: () => import('./copias').then((m) => m.backup),
+  },
+  {
+    nome: 'restaurar',
+    descricao: 'troca a base por uma cópia de segurança (com o aplicativo fechado); a base atual fica guardada como cópia',
+    argumentos: [{ nome: 'ARQUIVO', descricao: 'a cópia de segurança (.sqlite), por exemplo uma da pasta backups' }],
+    exemplo: 'quilara restaurar ~/.config/Quilara/backups/escritorio-20261230-090000-000Z-diaria.sqlite',
+    carregar: () => import('./copias').then((m) => m.restaurar),
+  },
+  {
     nome: 'ler',
     descricao: 'lê arquivos, pastas ou ZIPs com os leitores da importação e mostra cada registro (nada é gravado)',
     argumentos: [{ nome: 'CAMINHO', varios: true, descricao: 'arquivos XML, ZIP ou SPED (.txt), ou pastas' }],
