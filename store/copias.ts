@@ -125,13 +125,22 @@ export async function copiar(db: BaseSqlite, arquivoBase: string, pasta: string,
   const nome = nomeDaCopia(arquivoBase, pasta, agora, motivo);
   const provisorio = join(pasta, `${nome}.parcial`);
   rmSync(provisorio, { force: true });
-  try {
-    await db.copiarPara(provisorio);
-    arquivoPrivado(provisorio);
-    renameSync(provisorio, join(pasta, nome));
-  } catch (e) {
+  const limpar = () => {
     for (const a of ['', '-journal', '-wal', '-shm']) rmSync(provisorio + a, { force: true });
-    throw e;
+  };
+  // Um passo da cópia que encontra a conexão ocupada por uma gravação do fio principal pode
+  // falhar; a cópia recomeça do zero (poucas vezes: depois disso a falha é de verdade).
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      await db.copiarPara(provisorio);
+      arquivoPrivado(provisorio);
+      renameSync(provisorio, join(pasta, nome));
+      break;
+    } catch (e) {
+      limpar();
+      if (tentativa >= 3 || ehErroBase(e, 'disco_cheio', 'so_leitura')) throw e;
+      await new Promise((ok) => setTimeout(ok, 50 * tentativa));
+    }
   }
   podar(arquivoBase, pasta);
   return registro(arquivoBase, pasta, nome);

@@ -1,10 +1,11 @@
-/** Preferências: aparência, dados do escritório, marca do relatório, pasta padrão e dados de demonstração. */
+/** Preferências: aparência, dados do escritório, marca do relatório, pasta padrão, cópias de segurança e dados de demonstração. */
 import { useRef, useState } from 'react';
 import { FolderOpen, RotateCcw, Save, Trash2, Undo2 } from 'lucide-react';
 import { CabecalhoPagina, Campo, Cartao, Modal, Segmentado } from '../../components';
 import { useApp } from '../../frame/contexto';
 import type { TemaEscolha } from '../../frame/tipos';
 import { CamposEscritorio } from './CamposEscritorio';
+import { CartaoCopias } from './CartaoCopias';
 import { EditorMarca } from './EditorMarca';
 import { cnpjComErro, nomePastaEscolhida, podeSalvarEscritorio, valorPastaPadrao } from './logica';
 import './preferencias.css';
@@ -118,6 +119,8 @@ export function TelaPreferencias() {
             )}
           </Campo>
         </Cartao>
+
+        {app.modo === 'real' ? <CartaoCopias /> : null}
 
         <Cartao titulo="Dados de demonstração">
           <div className="linha-botoes">
