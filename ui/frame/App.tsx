@@ -14,6 +14,7 @@ import { TelaPreferencias } from '../screens/preferencias';
 import { TelaSincronizacao } from '../screens/sincronizacao';
 import { TelaSobre } from '../screens/sobre';
 import { TelaOnboarding } from '../screens/onboarding';
+import { OfertaCopia } from '../screens/preferencias/OfertaCopia';
 
 const FERRAMENTAS = new Set([
   'importacao',
@@ -76,6 +77,9 @@ export function App({ canais }: { canais: ClienteCanais }) {
     else raiz.removeAttribute('data-tema');
   }, [app.temaEfetivo]);
 
+  // Na partida com a base real: a base danificada recebe a oferta da cópia boa mais nova, também
+  // quando nem abre (tela de erro da carga) ou antes do primeiro uso.
+  const oferta = app.modo === 'real' ? <OfertaCopia canais={canais} /> : null;
   if (!app.pronto) {
     if (app.erroCarga !== null)
       return (
@@ -84,11 +88,13 @@ export function App({ canais }: { canais: ClienteCanais }) {
             <h1>Não foi possível abrir a base do escritório</h1>
             <p className="texto-2">{app.erroCarga}</p>
           </div>
+          {oferta}
         </div>
       );
     return (
       <div className="tela-cheia">
         <p className="texto-2">Abrindo a base do escritório…</p>
+        {oferta}
       </div>
     );
   }
@@ -99,11 +105,15 @@ export function App({ canais }: { canais: ClienteCanais }) {
       <>
         <TelaOnboarding />
         <PilhaToasts toasts={app.toasts} />
+        {oferta}
       </>
     );
   return (
-    <Layout rota={rota} canais={canais}>
-      <Rotas rota={rota} />
-    </Layout>
+    <>
+      <Layout rota={rota} canais={canais}>
+        <Rotas rota={rota} />
+      </Layout>
+      {oferta}
+    </>
   );
 }
