@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import type { Registro, ResumoSped } from './registros';
+import type { ResumoSped } from './registros';
 import {
   contarLotes,
   listarArquivos,
@@ -12,20 +12,19 @@ import {
   repartirZips,
   type Lote,
 } from './execucao-listagem';
-import {
-  lerItens,
-  type ItensSerializados,
-  type MensagemDoWorker,
-  type MensagemParaWorker,
-} from './execucao-mensagens';
-import type { DesfechoGravacao } from '../store/importacoes';
-import { corrigirContagem, novoAcumulador, rotearLote, type ResultadoRoteamento } from './roteamento';
+import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens';
+import type { DesfechoGravacao, ResultadoRoteamento } from '../store/importacoes';
+import { abrirPacote, empacotar, type NotaDoPacote, type PacoteAberto, type PacoteRegistros } from '../store/pacote-registros';
+import { corrigirContagem, novoAcumulador, rotearLote } from './roteamento';
 
 /** O lado da base de uma importação. */
 export interface DestinoExecucao {
   qualidadeDe(chaves: string[]): Map<string, number>;
   /** O desfecho diz o que a gravação decidiu diferente do roteamento (outro processo no meio). */
-  gravar(resultado: ResultadoRoteamento): DesfechoGravacao | void;
+  gravarPacote(
+    pacote: PacoteAberto,
+    resultado: ResultadoRoteamento<NotaDoPacote>,
+  ): DesfechoGravacao<NotaDoPacote> | void;
 }
 
 export interface OpcoesExecucao {
@@ -52,7 +51,7 @@ export type ResultadoExecucao = ProgressoImportacao;
  */
 export interface MedidasImportacao {
   listagem: number;
-  /** Leitura das mensagens dos workers (o texto JSON dos registros). */
+  /** Abertura dos pacotes de registros que os workers mandam (a tabela de textos e as notas). */
   transferencia: number;
   /** Consulta das chaves já guardadas e roteamento. */
   roteamento: number;
@@ -125,22 +124,23 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 
     const acumulador = novoAcumulador(progresso);
 
-    const rotearEGravar = (texto: ItensSerializados) => {
+    const rotearEGravar = (pacote: PacoteRegistros) => {
       const t0 = medidas ? performance.now() : 0;
-      const itens = lerItens(texto);
+      const aberto = abrirPacote(pacote);
       if (medidas) medidas.transferencia += performance.now() - t0;
-      rotearEGravarItens(itens);
+      rotearEGravarItens(aberto);
     };
 
-    const rotearEGravarItens = (itens: Registro[]) => {
+    const rotearEGravarItens = (aberto: PacoteAberto) => {
       const t1 = medidas ? performance.now() : 0;
+      const itens = aberto.registros;
       const chaves: string[] = [];
       for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
       const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
       const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
       const t2 = medidas ? performance.now() : 0;
       if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
-        const desfecho = op.destino.gravar(resultado);
+        const desfecho = op.destino.gravarPacote(aberto, resultado);
         if (desfecho) corrigirContagem(acumulador, desfecho, resultado.substituir);
       }
       if (medidas) {
@@ -150,7 +150,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     };
 
     // Os arquivos deixados de fora na listagem com um motivo entram como problemas da importação.
-    if (listagem.problemas.length > 0) rotearEGravarItens(listagem.problemas);
+    if (listagem.problemas.length > 0) rotearEGravarItens(abrirPacote(empacotar(listagem.problemas)));
 
     if (lotes.length > 0 && !op.sinal?.aborted) {
       await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, relatar);
@@ -239,7 +239,7 @@ function lerNosWorkers(
   equipe: Equipe,
   processadores: number,
   progresso: ProgressoImportacao,
-  rotearEGravar: (itens: ItensSerializados) => void,
+  rotearEGravar: (pacote: PacoteRegistros) => void,
   relatar: (forcado: boolean) => void,
 ): Promise<void> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
@@ -293,7 +293,7 @@ function lerNosWorkers(
         return;
       }
       if (m.tipo === 'parcial') {
-        rotearEGravar(m.itens);
+        rotearEGravar(m.pacote);
         if (m.bytes !== undefined) {
           const antes = maiorBytes.get(m.id) ?? 0;
           if (m.bytes > antes) {
@@ -312,7 +312,7 @@ function lerNosWorkers(
       emVoo--;
       const deuOutro = entregarProximo(w);
       if (terminado) return;
-      rotearEGravar(m.itens);
+      rotearEGravar(m.pacote);
       const lote = lotePorId.get(m.id);
       if (lote) {
         for (const a of lote.arquivos) {

@@ -1,7 +1,6 @@
 // Registros em memória que todos os leitores da importação produzem (XML e SPED) e os
 // pequenos auxiliares que os acompanham: chaves construídas, mesma empresa e direção.
 // Módulo puro: nada de Node aqui, os workers e o núcleo o importam igualmente.
-import type { LinhaItem } from '../store/linha-item';
 import { mesmaEmpresa, normalizarCnpj, soDigitos } from '../contrato/cnpj';
 
 export { mesmaEmpresa, normalizarCnpj, soDigitos };
@@ -138,13 +137,14 @@ export interface RegistroNota {
   protocolo?: Protocolo;
   situacao: Situacao;
   itens: Item[];
-  /**
-   * Os itens já nas colunas da base (`linhaDoItem`), preparados no worker da importação; quando
-   * presentes, `itens` vem vazio e a gravação usa estes.
-   */
-  linhasItens?: LinhaItem[];
   rtc?: CamposRtc;
 }
+
+/** O que o roteamento lê de um documento: a nota inteira ou só estes campos dela. */
+export type NotaRoteavel = Pick<
+  RegistroNota,
+  'tipo' | 'arquivo' | 'modelo' | 'chave' | 'fonte' | 'direcao' | 'emissao' | 'competencia' | 'tpNF' | 'emit' | 'dest'
+>;
 
 /** Cancelamento ou outro evento sobre um documento (guardado mesmo sem o documento). */
 export interface RegistroEvento {

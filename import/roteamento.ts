@@ -2,13 +2,13 @@
 // do cliente e em que direção, recusa duplicados e deixa a fonte mais rica substituir a pobre.
 // Puro: recebe o mapa de qualidade já consultado na base e atualiza o acumulador da execução.
 import { formatar } from '../contrato/mensagem';
+import type { RegistroNota } from './registros';
 import {
   direcaoDe,
   prioridadeDe,
   type Modelo,
-  type Registro,
+  type NotaRoteavel,
   type RegistroEvento,
-  type RegistroNota,
   type RegistroProblema,
   type ResumoSped,
 } from './registros';
@@ -37,8 +37,8 @@ export interface AcumuladorRoteamento {
 /** Chave → prioridade da cópia já guardada para o cliente; chave ausente não está guardada. */
 export type MapaQualidade = Map<string, number>;
 
-export interface ResultadoRoteamento {
-  notas: RegistroNota[];
+export interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
+  notas: N[];
   eventos: RegistroEvento[];
   problemas: RegistroProblema[];
   substituir: string[];
@@ -56,7 +56,7 @@ export const MENSAGENS_ROTEAMENTO = {
   duplicado: 'mesma chave de acesso já importada',
 } as const;
 
-function detalheOutroCnpj(nota: RegistroNota): string {
+function detalheOutroCnpj(nota: NotaRoteavel): string {
   if (nota.modelo === 'cte') {
     return formatar(MENSAGENS_ROTEAMENTO.outroCnpjCte, {
       emitente: nota.emit?.doc || '?',
@@ -73,13 +73,13 @@ function detalheOutroCnpj(nota: RegistroNota): string {
  * Roteia um grupo de registros na ordem dada. O mapa de qualidade é atualizado a cada
  * documento aceito, para que uma segunda cópia no mesmo grupo o encontre.
  */
-export function rotearLote(
-  registros: readonly Registro[],
+export function rotearLote<N extends NotaRoteavel = RegistroNota>(
+  registros: readonly (N | RegistroEvento | RegistroProblema | ResumoSped)[],
   cnpjCliente: string,
   qualidade: MapaQualidade,
   acc: AcumuladorRoteamento,
-): ResultadoRoteamento {
-  const notas: RegistroNota[] = [];
+): ResultadoRoteamento<N> {
+  const notas: N[] = [];
   const eventos: RegistroEvento[] = [];
   const problemas: RegistroProblema[] = [];
   const substituir: string[] = [];
@@ -143,6 +143,8 @@ export function rotearLote(
   return { notas, eventos, problemas, substituir };
 }
 
+type NotaContada = Pick<NotaRoteavel, 'chave' | 'modelo' | 'direcao'>;
+
 /**
  * Corrige as contas da execução com o que a gravação decidiu diferente do roteamento (outro
  * processo gravou as mesmas chaves no meio): cada nota conta como nova uma vez só, em todas
@@ -150,10 +152,14 @@ export function rotearLote(
  */
 export function corrigirContagem(
   acc: AcumuladorRoteamento,
-  d: { duplicadas: readonly RegistroNota[]; viraramSubstituicao: readonly RegistroNota[]; viraramNovas: readonly RegistroNota[] },
+  d: {
+    duplicadas: readonly NotaContada[];
+    viraramSubstituicao: readonly NotaContada[];
+    viraramNovas: readonly NotaContada[];
+  },
   substituir: readonly string[],
 ): void {
-  const novas = (n: RegistroNota, sinal: 1 | -1) => {
+  const novas = (n: NotaContada, sinal: 1 | -1) => {
     acc.progresso.notas += sinal;
     acc.porModelo[n.modelo] = (acc.porModelo[n.modelo] ?? 0) + sinal;
     if (n.direcao === 'S') acc.saidas += sinal;

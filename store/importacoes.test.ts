@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
-import { lerItens, serializarItens } from '../import/execucao-mensagens';
 import { corrigirContagem, novoAcumulador, rotearLote } from '../import/roteamento';
 import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';
 import { donoDesteProcesso, donoVivo, type DonoExecucao } from './dono';
@@ -124,20 +123,35 @@ describe('gravação de uma importação', () => {
     expect(GRUPO.map((k) => com![k])).toEqual(['000', '000001', 250, 0.1, 0, 0.9, 0.25, 2.25]);
   });
 
-  it('as notas vindas do worker (itens já em linhas) gravam as mesmas colunas que as de objetos', () => {
-    const grupo = { cst: '200', cClassTrib: '200003', vBC: 90, pIbsUf: 0.1, pIbsMun: 0, pCbs: 0.9, vIbsUf: 0.09, vIbsMun: 0, vIbs: 0.09, vCbs: 0.81, pRedAliq: 60, pDif: 5, cCredPres: '1', cstReg: '000', cClassTribReg: '000001' };
-    const notas = [
-      nota({ chave: 'N1', itens: [item({ n: 1, cfop: '5102', desconto: 2.5, cTribNac: undefined }), item({ n: 2, cfop: '5.949', ncm: undefined, nbs: '1.0101', ibscbs: grupo, vItem: 99.5 })] }),
-      nota({ chave: 'N2', itens: [item({ n: 1, cfop: undefined, descricao: 'Ação ú "aspas"', valor: 0.1 + 0.2 })] }),
-    ];
-    const gravadas = (lista: RegistroNota[]) => {
-      const s = nova();
-      importar(s, [{ notas: lista }]);
-      return s.bruto().prepare('SELECT i.* FROM itens i JOIN notas n ON n.id = i.nota_id ORDER BY n.chave, i.n').all().map((l) => ({ ...(l as object), id: 0, nota_id: 0 }));
+  it('cada valor do item e da nota cai na sua coluna, com nulo onde falta e texto vazio onde veio vazio', () => {
+    const s = nova();
+    const grupo = {
+      cst: '200', cClassTrib: '200003', vBC: 90, pIbsUf: 0.1, pIbsMun: 0.02, pCbs: 0.9, vIbsUf: 0.09, vIbsMun: 0.018,
+      vIbs: 0.108, vCbs: 0.81, pRedAliq: 60, pDif: 5, vDifIbs: 0.01, vDifCbs: 0.02, vDevTribIbs: 0.03, vDevTribCbs: 0.04,
+      cCredPres: '1', vCredPresIbs: 0.05, vCredPresCbs: 0.06, cstReg: '000', cClassTribReg: '000001',
     };
-    const doWorker = lerItens(serializarItens(notas)) as RegistroNota[];
-    expect(doWorker.every((n) => n.itens.length === 0 && n.linhasItens!.length > 0)).toBe(true);
-    expect(gravadas(doWorker)).toEqual(gravadas(notas));
+    const n = nota({
+      chave: 'N1', numero: '', finNFe: '1', indFinal: '0', natOp: 'Venda 🚚 ção', fonte: 'sped', direcao: 'E',
+      dest: { doc: '99888777000166', nome: '' },
+      rtc: { tpNFDebito: '01', tpNFCredito: '02' },
+      itens: [
+        item({ n: 3, codigo: '', descricao: 'Ação ú "aspas" 🚚', ncm: undefined, nbs: '1.0101', cTribNac: '01.01', cfop: '5.949', cstIcms: '00', csosn: '101', valor: 0.1 + 0.2, desconto: -1, vIcms: 1, vIcmsSt: 2, vIpi: 3, vPis: 4, vCofins: 5, vIss: 6, vIs: 7, vItem: 99.5, ibscbs: grupo }),
+      ],
+    });
+    importar(s, [{ notas: [n] }]);
+    const { id: _i, nota_id: _n, ...linha } = s.bruto().prepare('SELECT * FROM itens').get() as Record<string, unknown>;
+    expect(linha).toEqual({
+      n: 3, codigo: '', descricao: 'Ação ú "aspas" 🚚', ncm: null, nbs: '1.0101', ctribnac: '01.01', cfop: '5.949', cst_icms: '00',
+      csosn: '101', natureza: 'remessa', valor: 0.1 + 0.2, desconto: -1, v_icms: 1, v_icms_st: 2, v_ipi: 3, v_pis: 4, v_cofins: 5,
+      v_iss: 6, v_is: 7, cst_ibscbs: '200', cclasstrib: '200003', v_bc_ibscbs: 90, p_ibs_uf: 0.1, p_ibs_mun: 0.02, p_cbs: 0.9,
+      p_red: 60, v_ibs: 0.108, v_cbs: 0.81, p_dif: 5, v_dif_ibs: 0.01, v_dif_cbs: 0.02, v_dev_trib_ibs: 0.03, v_dev_trib_cbs: 0.04,
+      c_cred_pres: '1', v_cred_pres_ibs: 0.05, v_cred_pres_cbs: 0.06, cst_reg: '000', cclasstrib_reg: '000001', v_item: 99.5,
+    });
+    expect(linhaNota(s, 'N1')).toMatchObject({
+      numero: '', serie: '1', fin_nfe: '1', ind_final: '0', nat_op: 'Venda 🚚 ção', direcao: 'E', fonte: 'sped', dest_nome: '',
+      dest_tipo: null, dest_uf: null, emit_crt: '3', tp_nf_debito: '01', tp_nf_credito: '02', c_mun_fg_ibs: null,
+      compra_gov_ente: null, compra_gov_red: null, v_nf_tot: null, mes: '2025-01',
+    });
   });
 
   it('qualidadeDe dá a prioridade da fonte guardada e deixa de fora as chaves ausentes', () => {

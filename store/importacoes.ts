@@ -9,12 +9,21 @@
 //   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
 //   store.falharImportacao(id, mensagem).
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
-import type { RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
+import type { NotaRoteavel, RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
 import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO } from '../import/registros';
 import { MENSAGENS_ROTEAMENTO } from '../import/roteamento';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
-import { COLUNAS_ITEM_SEM_GRUPO, linhaDoItem, n0, nn, t, type LinhaItem } from './linha-item';
+import { n0, nn, t } from './linha-item';
+import {
+  abrirPacote,
+  COLUNAS_ITEM_SEM_GRUPO,
+  empacotar,
+  valoresDaNota,
+  valoresDoItem,
+  type NotaDoPacote,
+  type PacoteAberto,
+} from './pacote-registros';
 import { donoDesteProcesso, donoVivo } from './dono';
 import { novoUid } from './uid';
 
@@ -22,8 +31,8 @@ export type { ProblemaGravado } from '../contrato';
 import type { ProblemaGravado } from '../contrato';
 
 /** O que `gravar` recebe: a saída do roteamento de um grupo de registros. */
-export interface ResultadoRoteamento {
-  notas: RegistroNota[];
+export interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
+  notas: N[];
   eventos: RegistroEvento[];
   problemas: RegistroProblema[];
   /** Chaves cuja cópia guardada (de fonte mais fraca) sai antes da nova entrar. */
@@ -35,13 +44,13 @@ export interface ResultadoRoteamento {
  * mesmas chaves entre a consulta de qualidade e a transação (várias importações da mesma pasta
  * ao mesmo tempo). A execução corrige as suas contas com isto; vazio no caso comum.
  */
-export interface DesfechoGravacao {
+export interface DesfechoGravacao<N extends NotaRoteavel = RegistroNota> {
   /** Contadas como novas ou substituições, mas já guardadas com fonte igual ou melhor: ficaram de fora. */
-  duplicadas: RegistroNota[];
+  duplicadas: N[];
   /** Contadas como novas, mas havia uma cópia mais fraca guardada: a substituíram. */
-  viraramSubstituicao: RegistroNota[];
+  viraramSubstituicao: N[];
   /** Contadas como substituições, mas a cópia guardada já tinha saído: entraram como novas. */
-  viraramNovas: RegistroNota[];
+  viraramNovas: N[];
 }
 
 /** O destino de uma importação em curso. */
@@ -50,6 +59,11 @@ export interface DestinoImportacao {
   qualidadeDe(chaves: Iterable<string>): Map<string, number>;
   /** Grava um resultado roteado numa transação, conferindo de novo cada chave dentro dela. */
   gravar(resultado: ResultadoRoteamento): DesfechoGravacao;
+  /**
+   * O mesmo para um grupo que chegou em colunas (o caminho dos workers): as notas do resultado são
+   * as do pacote, e os valores são ligados direto das colunas dele.
+   */
+  gravarPacote(pacote: PacoteAberto, resultado: ResultadoRoteamento<NotaDoPacote>): DesfechoGravacao<NotaDoPacote>;
 }
 
 /** O resultado da execução (último registro de progresso), como a conclusão o lê. */
@@ -169,105 +183,77 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
     return mapa;
   };
 
-  const gravarLinha = (notaId: number | bigint, l: LinhaItem) => {
-    if (l.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, ...l);
-    else item.run(notaId, ...l);
-  };
-
-  const gravarNota = (d: RegistroNota) => {
-    const tot = d.totais;
-    const e = d.emit ?? {};
-    const de = d.dest ?? {};
-    const rtc = d.rtc;
-    const mes = (d.competencia || d.emissao || '').slice(0, 7);
-    const r = nota.run(
-      clienteId,
-      importacaoId,
-      d.chave,
-      d.modelo,
-      d.direcao,
-      d.situacao,
-      t(d.numero),
-      t(d.serie),
-      d.emissao,
-      mes,
-      t(d.tpNF),
-      t(d.finNFe),
-      t(d.indFinal),
-      t(d.natOp),
-      t(e.doc),
-      t(e.nome),
-      t(e.uf),
-      t(e.crt),
-      t(de.doc),
-      t(de.tipoDoc),
-      t(de.nome),
-      t(de.uf),
-      t(de.indIEDest),
-      n0(tot?.vNF),
-      n0(tot?.vProd),
-      n0(tot?.vServ),
-      n0(tot?.vDesc),
-      n0(tot?.vIcms),
-      n0(tot?.vIcmsSt),
-      n0(tot?.vIpi),
-      n0(tot?.vPis),
-      n0(tot?.vCofins),
-      n0(tot?.vIss),
-      n0(tot?.vIbs),
-      n0(tot?.vCbs),
-      n0(tot?.vIs),
-      d.temIbsCbs ? 1 : 0,
-      t(d.arquivo),
-      d.fonte ?? 'xml',
-      rtc ? t(rtc.cMunFGIBS) : null,
-      rtc ? t(rtc.tpNFDebito) : null,
-      rtc ? t(rtc.tpNFCredito) : null,
-      rtc?.compraGov ? t(rtc.compraGov.tpEnteGov) : null,
-      rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : null,
-      rtc ? nn(rtc.vNFTot) : null,
-      novoUid(),
-    );
+  // Listas reusadas a cada linha: os valores vão das colunas do pacote direto ao comando.
+  const linhaNota: unknown[] = [clienteId, importacaoId];
+  const linhaItem: unknown[] = [];
+  const gravarNota = (a: PacoteAberto, d: NotaDoPacote) => {
+    const k = valoresDaNota(a, d.indice, d.direcao!, linhaNota, 2);
+    linhaNota[k] = novoUid();
+    const r = nota.run(...linhaNota);
     // Chave já guardada (gravada por outro grupo ou mapa de qualidade velho): nota e itens ficam de fora.
     if (r.changes === 0) return;
-    if (d.linhasItens) for (const l of d.linhasItens) gravarLinha(r.lastInsertRowid, l);
-    else for (const it of d.itens ?? []) gravarLinha(r.lastInsertRowid, linhaDoItem(it));
+    const notaId = r.lastInsertRowid;
+    const inicio = a.primeiroItem[d.indice]!;
+    const fim = inicio + a.pacote.notasItens[d.indice]!;
+    for (let j = inicio; j < fim; j++) {
+      valoresDoItem(a, j, linhaItem);
+      if (linhaItem.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, ...linhaItem);
+      else item.run(notaId, ...linhaItem);
+    }
+  };
+
+  const gravarPacote = (
+    a: PacoteAberto,
+    res: ResultadoRoteamento<NotaDoPacote>,
+  ): DesfechoGravacao<NotaDoPacote> => {
+    const desfecho: DesfechoGravacao<NotaDoPacote> = { duplicadas: [], viraramSubstituicao: [], viraramNovas: [] };
+    c.transacao(() => {
+      // A transação tem o bloqueio de escrita desde o início (BEGIN IMMEDIATE): o que se lê
+      // aqui é o que vale, também com outro processo importando as mesmas chaves.
+      const notas = res.notas ?? [];
+      const substituir = new Set(res.substituir ?? []);
+      const guardadas = notas.length > 0 ? lerQualidade(notas.map((d) => d.chave)) : new Map<string, number>();
+      for (const d of notas) {
+        const q = PRIORIDADE[d.fonte ?? 'xml'] ?? 3;
+        const p = guardadas.get(d.chave);
+        const contadaComoSubstituicao = substituir.has(d.chave);
+        if (p !== undefined && p >= q) {
+          desfecho.duplicadas.push(d);
+          problema.run(importacaoId, d.arquivo, 'duplicado', d.fonte ? MENSAGENS_ROTEAMENTO.duplicadoSped : MENSAGENS_ROTEAMENTO.duplicado, d.chave);
+          continue;
+        }
+        if (p !== undefined) {
+          apagar.run(clienteId, d.chave);
+          if (!contadaComoSubstituicao) desfecho.viraramSubstituicao.push(d);
+        } else if (contadaComoSubstituicao) desfecho.viraramNovas.push(d);
+        gravarNota(a, d);
+        guardadas.set(d.chave, q);
+      }
+      for (const ev of res.eventos ?? []) {
+        evento.run(clienteId, ev.chave, ev.tpEvento, t(ev.cStat), t(ev.data), t(ev.arquivo));
+      }
+      for (const p of res.problemas ?? []) {
+        problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, t(p.chave));
+      }
+    });
+    return desfecho;
   };
 
   return {
     qualidadeDe: lerQualidade,
+    gravarPacote,
     gravar(res) {
-      const desfecho: DesfechoGravacao = { duplicadas: [], viraramSubstituicao: [], viraramNovas: [] };
-      c.transacao(() => {
-        // A transação tem o bloqueio de escrita desde o início (BEGIN IMMEDIATE): o que se lê
-        // aqui é o que vale, também com outro processo importando as mesmas chaves.
-        const notas = res.notas ?? [];
-        const substituir = new Set(res.substituir ?? []);
-        const guardadas = notas.length > 0 ? lerQualidade(notas.map((d) => d.chave)) : new Map<string, number>();
-        for (const d of notas) {
-          const q = PRIORIDADE[d.fonte ?? 'xml'] ?? 3;
-          const p = guardadas.get(d.chave);
-          const contadaComoSubstituicao = substituir.has(d.chave);
-          if (p !== undefined && p >= q) {
-            desfecho.duplicadas.push(d);
-            problema.run(importacaoId, d.arquivo, 'duplicado', d.fonte ? MENSAGENS_ROTEAMENTO.duplicadoSped : MENSAGENS_ROTEAMENTO.duplicado, d.chave);
-            continue;
-          }
-          if (p !== undefined) {
-            apagar.run(clienteId, d.chave);
-            if (!contadaComoSubstituicao) desfecho.viraramSubstituicao.push(d);
-          } else if (contadaComoSubstituicao) desfecho.viraramNovas.push(d);
-          gravarNota(d);
-          guardadas.set(d.chave, q);
-        }
-        for (const ev of res.eventos ?? []) {
-          evento.run(clienteId, ev.chave, ev.tpEvento, t(ev.cStat), t(ev.data), t(ev.arquivo));
-        }
-        for (const p of res.problemas ?? []) {
-          problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, t(p.chave));
-        }
-      });
-      return desfecho;
+      // Notas em objetos (a captura, os testes): passam pelas mesmas colunas que as dos workers.
+      const notas = res.notas ?? [];
+      const aberto = abrirPacote(empacotar(notas));
+      const vistas = aberto.registros as NotaDoPacote[];
+      const d = gravarPacote(aberto, { ...res, notas: vistas });
+      const original = (v: NotaDoPacote) => notas[v.indice]!;
+      return {
+        duplicadas: d.duplicadas.map(original),
+        viraramSubstituicao: d.viraramSubstituicao.map(original),
+        viraramNovas: d.viraramNovas.map(original),
+      };
     },
   };
 }

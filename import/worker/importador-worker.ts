@@ -2,7 +2,8 @@
 // Lê adiante enquanto o núcleo grava: no máximo duas entregas sem "ack" e uma em preparo por worker.
 import { parentPort } from 'node:worker_threads';
 import { lerLote } from '../execucao-lote';
-import { serializarItens, type MensagemParaWorker, type MensagemDoWorker } from '../execucao-mensagens';
+import type { MensagemParaWorker, MensagemDoWorker } from '../execucao-mensagens';
+import { buffersDoPacote, empacotar } from '../../store/pacote-registros';
 import { textoDoErro } from '../../contrato/erros';
 
 const porta = parentPort;
@@ -18,7 +19,7 @@ const esperandoAck = new Map<number, Array<() => void>>();
 const EM_TRANSITO = 2;
 
 function enviar(m: MensagemDoWorker): void {
-  porta!.postMessage(m);
+  porta!.postMessage(m, m.tipo === 'erro' ? [] : buffersDoPacote(m.pacote));
 }
 
 porta.on('message', (m: MensagemParaWorker) => {
@@ -33,14 +34,14 @@ porta.on('message', (m: MensagemParaWorker) => {
   lerLote(arquivos, cnpjCliente, async (itens, bytes) => {
     if (pendentes.length >= EM_TRANSITO) await pendentes.shift();
     pendentes.push(new Promise<void>((resolve) => esperandoAck.get(id)!.push(resolve)));
-    const texto = serializarItens(itens);
-    enviar(bytes === undefined ? { tipo: 'parcial', id, itens: texto } : { tipo: 'parcial', id, itens: texto, bytes });
+    const pacote = empacotar(itens);
+    enviar(bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes });
   })
     .then(async (itens) => {
       // O fim só depois do último "ack": o núcleo trata as mensagens em ordem de chegada.
       await Promise.all(pendentes);
       esperandoAck.delete(id);
-      enviar({ tipo: 'fim', id, itens: serializarItens(itens) });
+      enviar({ tipo: 'fim', id, pacote: empacotar(itens) });
     })
     .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: textoDoErro(e) }));
 });
