@@ -6,9 +6,9 @@ import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { crc32 } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 import { abrirZip } from './zip-blocos';
 import type { Motivo, Registro, RegistroProblema } from './registros';
@@ -16,6 +16,7 @@ import { LeitorXml } from './xml/leitor-xml';
 import { DecodificadorXml } from './xml/codificacao';
 import { lerStreamSped } from './sped/leitor';
 import { mensagemErroZip } from './mensagens-leitura';
+import { LIMITE_DOCUMENTO_XML } from './xml/limites';
 
 export type Coletor = (registro: Registro) => void | Promise<void>;
 
@@ -124,6 +125,41 @@ function abrirFluxo(zip: ZipFile, entrada: Entry): Promise<Readable> {
   });
 }
 
+/** Entradas comprimidas até este tamanho são descomprimidas na memória, de uma vez. */
+export const ENTRADA_NA_MEMORIA = 4 * 1024 * 1024;
+
+/**
+ * A entrada (comprimida com deflate) inteira descomprimida na própria thread, como um fluxo de um pedaço só. O inflate em
+ * fluxo do Node roda na fila de threads do processo, que é uma só (quatro threads) para todos os
+ * workers: com um ZIP repartido entre doze workers, as notas esperavam nessa fila em vez de serem
+ * lidas em paralelo. Os tamanhos declarados são conferidos como no fluxo do yauzl.
+ */
+async function abrirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Readable> {
+  const bruto = await new Promise<Readable>((resolve, reject) => {
+    zip.openReadStream(entrada, { decompress: false }, (err, fluxo) => {
+      if (err || !fluxo) reject(err ?? new Error('erro ao abrir a entrada'));
+      else resolve(fluxo);
+    });
+  });
+  const partes: Buffer[] = [];
+  for await (const b of bruto as AsyncIterable<Buffer>) partes.push(b);
+  const comprimido = partes.length === 1 ? partes[0]! : Buffer.concat(partes);
+  let dados: Buffer;
+  // Um byte além do declarado basta para saber que a entrada mente sobre o tamanho.
+  const teto = Math.min(entrada.uncompressedSize, LIMITE_DOCUMENTO_XML) + 1;
+  try {
+    dados = inflateRawSync(comprimido, { maxOutputLength: teto });
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Error('too many bytes in the stream', { cause: e });
+    }
+    throw e;
+  }
+  if (dados.length > entrada.uncompressedSize) throw new Error('too many bytes in the stream');
+  if (dados.length < entrada.uncompressedSize) throw new Error('not enough bytes in the stream');
+  return Readable.from([dados], { objectMode: false });
+}
+
 /** Falha ao abrir ou ler uma entrada, em português. */
 function problemaDaEntrada(rotulo: string, e: unknown): RegistroProblema {
   return problema(rotulo, 'erro_leitura', mensagemErroZip(e));
@@ -223,9 +259,9 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
       };
 
       /** Abre a entrada; uma falha vira problema entregue e `undefined`. */
-      const abrir = async (entrada: Entry, rotulo: string): Promise<Readable | undefined> => {
+      const abrir = async (entrada: Entry, rotulo: string, naMemoria = false): Promise<Readable | undefined> => {
         try {
-          return await abrirFluxo(zip, entrada);
+          return naMemoria ? await abrirNaMemoria(zip, entrada) : await abrirFluxo(zip, entrada);
         } catch (e) {
           await coletor(problemaDaEntrada(rotulo, e));
           return undefined;
@@ -319,7 +355,14 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
           return false;
         }
         entradas++;
-        const fluxo = await abrir(entrada, rotulo);
+        const fluxo = await abrir(
+          entrada,
+          rotulo,
+          // Guardada sem compressão, a entrada não passa pela descompressão: segue em fluxo.
+          entrada.compressionMethod === 8 &&
+            entrada.compressedSize <= ENTRADA_NA_MEMORIA &&
+            entrada.uncompressedSize <= LIMITE_DOCUMENTO_XML,
+        );
         if (!fluxo) return true;
         const registros = await lerEntradaXml(fluxo, entrada, rotulo, opcoes.namespaceNfse);
         for (const r of registros) await coletor(r);
