@@ -37,6 +37,36 @@ export function conjuntoDaInstalacao(raiz = raizAplicacao()): 'producao' | 'dese
   }
 }
 
+function lerMarca(raiz: string): Record<string, unknown> | null {
+  try {
+    const m = JSON.parse(readFileSync(join(raiz, MARCA_PACOTE), 'utf8')) as unknown;
+    return m && typeof m === 'object' && !Array.isArray(m) ? (m as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * O site do produto de um pacote de teste, gravado na marca pelo empacotamento. Vale só num pacote
+ * com chaves de desenvolvimento (que já confia só nos manifestos assinados com elas); num pacote de
+ * produção é ignorado e o site é o da compilação.
+ */
+export function siteDaInstalacao(raiz = raizAplicacao()): string | null {
+  const m = lerMarca(raiz);
+  if (!m || m.chaves !== 'desenvolvimento' || typeof m.site !== 'string') return null;
+  try {
+    const u = new URL(m.site);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? m.site.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A cópia portátil (o ZIP do Windows), que não se troca pelo instalador. */
+export function instalacaoPortatil(raiz = raizAplicacao()): boolean {
+  return lerMarca(raiz)?.portatil === true;
+}
+
 export function versaoAplicacao(raiz = raizAplicacao()): string {
   try {
     const p = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8')) as { version?: unknown };

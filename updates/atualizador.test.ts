@@ -7,6 +7,7 @@ import { criarSite, type Site } from '../dev/site/site';
 import { criarManifestoAtualizacao } from '../dev/site/assinatura';
 import { Atualizador, LIMITE_ARQUIVO, LIMITE_MANIFESTO, MSG_MANIFESTO_GRANDE, type ConfigAtualizador } from './atualizador';
 import type { Ferramentas } from './ferramentas';
+import { razaoDaInstalacao } from './servico';
 
 const RAIZ = join(__dirname, '..');
 const CHAVE_PUBLICA = readFileSync(join(RAIZ, 'dev/chaves/atualizacoes-publica.pem'), 'utf8');
@@ -267,6 +268,10 @@ describe('razões manuais', () => {
     ['desenvolvimento', () => ({ empacotado: false }), 'Atualização automática desativada em desenvolvimento.'],
     ['macOS sem bundle', () => ({ plataforma: 'darwin', arquitetura: 'arm64', executavel: join(dir, 'bin', 'x', 'y', 'node') }), 'Não foi possível localizar o aplicativo instalado.'],
     ['macOS em AppTranslocation', () => ({ plataforma: 'darwin', arquitetura: 'arm64', executavel: bundle(join(dir, 'AppTranslocation', 'X')) }), 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.'],
+    ['Linux instalado (o pacote novo é baixado à mão)', () => ({ razaoInstalacao: razaoDaInstalacao('linux', false) }), 'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.'],
+    ['cópia portátil do Windows', () => ({ plataforma: 'win32', razaoInstalacao: razaoDaInstalacao('win32', true) }), 'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.'],
+    // Desenvolvimento vem antes de tudo.
+    ['Linux em desenvolvimento', () => ({ empacotado: false, razaoInstalacao: razaoDaInstalacao('linux', false) }), 'Atualização automática desativada em desenvolvimento.'],
   ])('%s', async (_caso, cfg, razao) => {
     publicar();
     const e = await atualizador(cfg()).verificar(true);

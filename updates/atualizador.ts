@@ -40,6 +40,8 @@ export const RAZAO_DESENVOLVIMENTO = 'Atualização automática desativada em de
 export const RAZAO_SEM_BUNDLE = 'Não foi possível localizar o aplicativo instalado.';
 export const RAZAO_MOVER = 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.';
 export const RAZAO_PERMISSAO = 'Sem permissão para atualizar o aplicativo nesta pasta.';
+export const RAZAO_LINUX = 'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.';
+export const RAZAO_PORTATIL = 'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.';
 
 export const TEMPO_MANIFESTO_MS = 20_000;
 export const INTERVALO_PROGRESSO_MS = 250;
@@ -63,6 +65,11 @@ export interface ConfigAtualizador {
   plataforma: string;
   arquitetura: string;
   empacotado: boolean;
+  /**
+   * Por que esta instalação não se atualiza sozinha, além dos casos do macOS: o Linux (a
+   * atualização é o pacote novo) e a cópia portátil do Windows. Sem ela, segue o automático.
+   */
+  razaoInstalacao?: string | null;
   /** Pasta `updates` dentro da pasta de dados do usuário. */
   pastaDownloads: string;
   enderecoManifesto: string;
@@ -255,6 +262,7 @@ export class Atualizador {
   /** Por que a atualização tem de ser feita à mão, na ordem das situações; null quando pode ser automática. */
   razaoManual(): string | null {
     if (!this.cfg.empacotado) return RAZAO_DESENVOLVIMENTO;
+    if (this.cfg.razaoInstalacao) return this.cfg.razaoInstalacao;
     if (this.cfg.plataforma !== 'darwin') return null;
     const bundle = this.bundleInstalado();
     if (!bundle) return RAZAO_SEM_BUNDLE;

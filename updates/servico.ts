@@ -4,7 +4,8 @@ import { BUILD } from '../core/build';
 import type { Nucleo } from '../core/nucleo';
 import { conjuntoDeChaves } from '../rules/chaves';
 import { agendarVerificacoes } from '../rules/timers';
-import { Atualizador } from './atualizador';
+import { instalacaoPortatil, siteDaInstalacao } from '../core/instalacao';
+import { Atualizador, RAZAO_LINUX, RAZAO_PORTATIL } from './atualizador';
 import { chavePublicaAtualizacoes } from './chaves';
 import { ferramentasDoSistema, type Ferramentas } from './ferramentas';
 
@@ -13,11 +14,26 @@ export const INTERVALO_VERIFICACAO_MS = 4 * 60 * 60 * 1000;
 
 const atualizadores = new WeakMap<Nucleo, Atualizador>();
 
+/**
+ * O site do produto: o da compilação; num pacote de teste (chaves de desenvolvimento), o que o
+ * empacotamento gravou na instalação.
+ */
+export function siteProduto(empacotado: boolean, raiz?: string): string {
+  return (empacotado && siteDaInstalacao(raiz)) || BUILD.siteProduto;
+}
+
 /** `QUILARA_UPDATE_URL` só em compilação de desenvolvimento; senão o site do produto. */
-export function enderecoManifesto(empacotado: boolean, ambiente: NodeJS.ProcessEnv = process.env): string {
+export function enderecoManifesto(empacotado: boolean, ambiente: NodeJS.ProcessEnv = process.env, raiz?: string): string {
   const env = ambiente.QUILARA_UPDATE_URL;
   if (!empacotado && env) return env;
-  return `${BUILD.siteProduto}/downloads/latest.json`;
+  return `${siteProduto(empacotado, raiz)}/downloads/latest.json`;
+}
+
+/** O Linux se atualiza pelo pacote novo; a cópia portátil do Windows, pelo ZIP novo. */
+export function razaoDaInstalacao(plataforma: string, portatil: boolean): string | null {
+  if (plataforma === 'linux') return RAZAO_LINUX;
+  if (plataforma === 'win32' && portatil) return RAZAO_PORTATIL;
+  return null;
 }
 
 
@@ -29,10 +45,11 @@ export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferrame
       plataforma: nucleo.plataforma.id,
       arquitetura: nucleo.plataforma.arquitetura,
       empacotado: nucleo.empacotado,
+      razaoInstalacao: razaoDaInstalacao(nucleo.plataforma.id, nucleo.empacotado && instalacaoPortatil(nucleo.pastas.aplicacao)),
       pastaDownloads: join(nucleo.pastas.dadosUsuario, 'updates'),
-      enderecoManifesto: enderecoManifesto(nucleo.empacotado),
+      enderecoManifesto: enderecoManifesto(nucleo.empacotado, process.env, nucleo.pastas.aplicacao),
       chavePublica: chavePublicaAtualizacoes(conjuntoDeChaves(nucleo.empacotado)),
-      paginaDownload: `${BUILD.siteProduto}/#baixar`,
+      paginaDownload: `${siteProduto(nucleo.empacotado, nucleo.pastas.aplicacao)}/#baixar`,
       difundir: (estado) => nucleo.difundir('update', estado),
       ferramentas,
       executavel: process.execPath,

@@ -1,4 +1,5 @@
-import type { EstadoAtualizacao } from '../../contrato';
+import { ErroUsuario, type EstadoAtualizacao } from '../../contrato';
+import { atualizadorDe } from '../../updates/servico';
 import type { Comando } from '../util';
 
 const ESTADOS: Record<string, string> = {
@@ -27,5 +28,28 @@ export const comando: Comando = {
     const e = valor as EstadoAtualizacao;
     // A mensagem do erro já é uma frase para o usuário: vai ao stderr, e a saída é 1.
     return e.state === 'error' ? (e.error ?? 'A verificação de atualização falhou.') : null;
+  },
+};
+
+export const MSG_NAO_INICIOU = 'Não foi possível iniciar a instalação da atualização.';
+
+/**
+ * `quilara atualizacao instalar`: verifica, baixa e instala agora, como o aplicativo faz ao sair
+ * (o instalador espera este comando terminar; a janela não é reaberta).
+ */
+export const instalar: Comando = {
+  async executar(ctx) {
+    const estado = await ctx.chamar('update:check');
+    if (estado.state === 'error') throw new ErroUsuario(estado.error ?? MSG_NAO_INICIOU);
+    if (estado.state === 'manual') throw new ErroUsuario(`${estado.reason ?? ''} ${estado.downloadPage ?? ''}`.trim());
+    if (estado.state !== 'ready') return { ...estado, instalando: false };
+    const atualizador = atualizadorDe(ctx.nucleo);
+    if (!(await atualizador.instalar(false))) throw new ErroUsuario(MSG_NAO_INICIOU);
+    return { ...atualizador.status(), instalando: true };
+  },
+  imprimir(valor) {
+    const e = valor as EstadoAtualizacao & { instalando: boolean };
+    if (e.instalando) return `Instalando o Quilara ${e.version}: o instalador continua depois que este comando terminar.`;
+    return comando.imprimir!(e, undefined as never);
   },
 };

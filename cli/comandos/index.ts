@@ -176,6 +176,12 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     carregar: () => import('./atualizacao').then((m) => m.comando),
   },
   {
+    nome: 'atualizacao instalar',
+    descricao: 'verifica, baixa e instala agora a versão nova (o instalador segue depois que o comando termina)',
+    exemplo: 'quilara atualizacao instalar',
+    carregar: () => import('./atualizacao').then((m) => m.instalar),
+  },
+  {
     nome: 'sincronizar',
     descricao: 'uma sincronização agora, quando ligada e com a conta conectada',
     exemplo: 'quilara sincronizar',

@@ -2,7 +2,7 @@
  * Peças dos testes dos pacotes instalados: conferências com nome (um resumo no fim), programas
  * rodados com lista de argumentos (nunca por shell) e as amostras de documentos a importar.
  */
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawn, spawnSync, type SpawnOptions, type SpawnSyncOptions } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import yazl from 'yazl';
@@ -33,6 +33,19 @@ export interface Saida {
 export function rodar(programa: string, args: readonly string[], o: SpawnSyncOptions = {}): Saida {
   const r = spawnSync(programa, [...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300_000, ...o });
   return { status: r.status, stdout: String(r.stdout ?? ''), stderr: String(r.stderr ?? '') + (r.error ? r.error.message : '') };
+}
+
+/** Como `rodar`, sem parar o processo: um servidor de teste neste processo continua respondendo. */
+export function rodarAssincrono(programa: string, args: readonly string[], o: SpawnOptions = {}): Promise<Saida> {
+  return new Promise((ok) => {
+    const p = spawn(programa, [...args], { ...o, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    p.stdout!.on('data', (b: Buffer) => (stdout += b.toString()));
+    p.stderr!.on('data', (b: Buffer) => (stderr += b.toString()));
+    p.on('error', (e) => ok({ status: null, stdout, stderr: stderr + e.message }));
+    p.on('close', (status) => ok({ status, stdout, stderr }));
+  });
 }
 
 export function exigir(nome: string, r: Saida): Saida {

@@ -16,6 +16,8 @@ export interface Wine {
   caminhoLinux(windows: string): string;
   /** Roda um programa do Windows e espera. */
   rodar(programa: string, args: readonly string[], o?: { timeout?: number }): Saida;
+  /** Como `rodar`, sem parar este processo (um servidor de teste aqui continua respondendo). */
+  rodarAssincrono(programa: string, args: readonly string[]): Promise<Saida>;
   /** Inicia sem esperar (a saída vai para arquivos). */
   iniciar(programa: string, args: readonly string[]): { pronto: Promise<number | null>; pid: number | undefined };
   /** O caminho do Windows para um caminho daqui (Z:\…). */
@@ -25,17 +27,37 @@ export interface Wine {
   apagar(): void;
 }
 
+/**
+ * Sob o wine 8, ligar o keepalive de um socket TCP antes de ele conectar falha ("connect UNKNOWN"):
+ * a libuv do Node 24 ajusta opções de keepalive que o wine não tem, e o fetch (undici) liga o
+ * keepalive logo depois de pedir a conexão. Carregado só nos testes sob o wine (NODE_OPTIONS), faz o
+ * keepalive esperar a conexão.
+ */
+const REDE_SOB_WINE = `const net = require('node:net');
+const original = net.Socket.prototype.setKeepAlive;
+net.Socket.prototype.setKeepAlive = function (...args) {
+  if (this.connecting) {
+    this.once('connect', () => original.apply(this, args));
+    return this;
+  }
+  return original.apply(this, args);
+};
+`;
+
 export function criarWine(): Wine {
   const base = mkdtempSync(join(tmpdir(), 'quilara-wine-'));
   const casa = join(base, 'casa');
   mkdirSync(casa, { recursive: true });
   const prefixo = join(base, 'prefixo');
+  const rede = join(base, 'rede-sob-wine.cjs');
+  writeFileSync(rede, REDE_SOB_WINE);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: casa,
     WINEPREFIX: prefixo,
     WINEDEBUG: '-all',
     WINEDLLOVERRIDES: 'winemenubuilder.exe=d',
+    NODE_OPTIONS: `--require ${'Z:' + rede.split('/').join('\\')}`,
   };
   delete env.DISPLAY;
   let n = 0;
@@ -56,6 +78,17 @@ export function criarWine(): Wine {
   const w: Wine = {
     prefixo,
     env,
+    rodarAssincrono(programa, args) {
+      const a = arquivos();
+      const fo = openSync(a.out, 'w');
+      const fe = openSync(a.err, 'w');
+      const filho = spawn('wine', [programa, ...args], { env, stdio: ['ignore', fo, fe] });
+      closeSync(fo);
+      closeSync(fe);
+      return new Promise((ok) =>
+        filho.on('close', (status) => ok({ status, stdout: readFileSync(a.out, 'utf8'), stderr: readFileSync(a.err, 'utf8') })),
+      );
+    },
     caminhoLinux: (windows) => join(prefixo, 'drive_c', ...windows.replace(/^C:\\/i, '').split('\\')),
     rodar,
     iniciar(programa, args) {
