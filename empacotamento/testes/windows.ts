@@ -101,6 +101,10 @@ async function principal(): Promise<number> {
       razoes: clientes.map((c) => c.cadastro.razao),
     });
 
+    // Sem tela (o wine daqui roda sem DISPLAY), a caixa de mensagem do erro não abre e o lançador
+    // segue: o código de saída do programa chega a quem chamou.
+    conferir('Quilara.exe devolve o código de uma falha (2: comando desconhecido)', w.rodar(`${inst}\\Quilara.exe`, ['comando-que-nao-existe']).status === 2);
+
     conferir('o desinstalador roda em silêncio', w.rodar(`${inst}\\Desinstalar.exe`, ['/S']).status === 0);
     // O desinstalador do NSIS se copia para a pasta temporária e termina lá.
     for (let i = 0; i < 120 && existsSync(pasta); i++) await esperar(500);
