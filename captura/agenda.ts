@@ -3,7 +3,7 @@
  * ligaram a captura automática (desligada por padrão). Nunca pergunta antes da hora que o
  * Ambiente Nacional exige, e uma falha fica no estado do cliente, sem derrubar nada.
  */
-import type { Nucleo } from '../core/nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { contextoCaptura, recalcularDoNucleo } from './nucleo';
 import { importacaoEmAndamento } from '../import/execucao-cliente';
 import { clientesComCapturaAutomatica } from '../store/captura';

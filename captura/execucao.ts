@@ -8,7 +8,7 @@
 import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoCaptura, ResumoPendente } from '../contrato/tipos/captura';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import type { Cofre } from '../core/shell/plataforma';
+import type { Cofre } from '../ambiente/plataforma';
 import { liberarExecucao, MSG_CLIENTE_EXCLUIDO, reservarExecucao, importacaoEmAndamento } from '../import/execucao-cliente';
 import type { Registro } from '../import/registros';
 import { novoAcumulador, rotearLote, type AcumuladorRoteamento } from '../import/roteamento';

@@ -7,7 +7,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { ErroUsuario } from '../contrato';
-import type { Cofre } from '../core/shell/plataforma';
+import type { Cofre } from '../ambiente/plataforma';
 
 export const MSG_SEM_CHAVEIRO =
   'O chaveiro do sistema não está disponível neste computador: o certificado não pode ser guardado com segurança, e por isso não foi guardado.';

@@ -1,7 +1,7 @@
 // A captura vista do núcleo: a base, o cofre e a pasta de dados do processo, e o recálculo do
 // cache do cliente em paralelo, como depois de uma importação.
 import { join } from 'node:path';
-import type { Nucleo } from '../core/nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
 import { recalcularDadosEmParalelo } from '../store/analise-paralela';
 import { storeDoNucleo } from '../store/instancia';

@@ -6,7 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { ErroUsuario, canalConhecido, formatar, TABELA_CANAIS } from '../contrato';
 import { gravarSubstituindo, MSG_FALHA_GRAVAR } from '../core/gravar';
-import { pastaDaPagina } from '../core/instalacao';
+import { pastaDaPagina } from '../ambiente/instalacao';
 import { imprimirTelaEmPdf } from '../core/shell/impressao';
 import type { Atendente } from '../core/shell/plataforma';
 import type { ContextoCli } from './util';

@@ -15,16 +15,16 @@ import {
   type ResultadoDe,
 } from '../contrato';
 import { normalizarCnpj } from '../contrato/cnpj';
-import { BUILD } from '../core/build';
+import { BUILD } from '../ambiente/build';
 import { criarRegistrador, registrarCanais, type Registrador } from '../core/canais/registrador';
 import { operacoes as todasOperacoes } from '../core/canais';
 import type { Operacoes } from '../core/canais/tipos';
 import { caminhoDaBase } from '../core/inicio';
-import { estaEmpacotado, raizAplicacao, versaoAplicacao } from '../core/instalacao';
-import type { Nucleo } from '../core/nucleo';
+import { estaEmpacotado, raizAplicacao, versaoAplicacao } from '../ambiente/instalacao';
+import type { Nucleo } from '../ambiente/nucleo';
 import { cofreDoProcesso } from '../core/shell/cofre';
 import { pastaDadosUsuarioPadrao, pastaDocumentos } from '../core/shell/pastas';
-import type { Plataforma } from '../core/shell/plataforma';
+import type { Plataforma } from '../ambiente/plataforma';
 import { servicosDoSistema } from '../core/shell/sistema';
 
 /** Erro de uso (opção desconhecida, argumento faltando): código de saída 2. */

@@ -2,7 +2,7 @@
 // hora; feita quando a mais nova tem um dia ou mais. Só copia a base em uso (aberta neste
 // processo), e uma falha (disco cheio) fica para a conferência seguinte.
 import { storeAbertoEm } from '../store/instancia';
-import type { Nucleo } from './nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 
 export const PRIMEIRA_CONFERENCIA_MS = 60_000;
 export const INTERVALO_CONFERENCIA_MS = 60 * 60 * 1000;

@@ -6,13 +6,14 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Eventos, Modo, NomeEvento } from '../contrato';
-import { BUILD } from './build';
+import { BUILD } from '../ambiente/build';
 import { construirMenu, type ItemMenu } from './menu';
-import type { Nucleo } from './nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { criarPedidoSincronizacao } from './pedido-sincronizacao';
 import { criarRegistrador, registrarCanais, type Registrador } from './canais/registrador';
 import type { Operacoes } from './canais/tipos';
-import type { JanelaApp, OpcoesJanela, Pastas, ShellDesktop } from './shell/plataforma';
+import type { JanelaApp, OpcoesJanela, ShellDesktop } from './shell/plataforma';
+import type { Pastas } from '../ambiente/plataforma';
 
 export interface Ambiente {
   argv: readonly string[];

@@ -2,10 +2,10 @@
  * O processo do núcleo: monta a plataforma (Chromium do sistema), parte na ordem de
  * `iniciar` e termina quando a aplicação sai.
  */
-import { BUILD } from './build';
+import { BUILD } from '../ambiente/build';
 import { operacoes } from './canais';
 import { decidirPastaDadosUsuario, enderecoDesenvolvimento, iniciar, type Ambiente } from './inicio';
-import { estaEmpacotado, pastaDaPagina, raizAplicacao, versaoAplicacao } from './instalacao';
+import { estaEmpacotado, pastaDaPagina, raizAplicacao, versaoAplicacao } from '../ambiente/instalacao';
 import { MSG_JA_ABERTO, tomarTrava } from './instancia-unica';
 import { ShellChromium } from './shell/chromium';
 import { cofreDoProcesso } from './shell/cofre';

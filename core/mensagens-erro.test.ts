@@ -14,7 +14,7 @@ import { mensagemDoErro } from '../store/sync-aplicar';
 import { abrirStore } from '../store/store';
 import { cadastro } from '../store/__fixtures__/base';
 import { criarRegistrador } from './canais/registrador';
-import type { Nucleo } from './nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 
 /** Palavras do inglês do Node e das bibliotecas que nunca aparecem numa frase nossa. */
 const INGLES =

@@ -4,7 +4,7 @@
  * evento `menu`.
  */
 import type { ComandoMenu, Modo } from '../contrato';
-import { BUILD } from './build';
+import { BUILD } from '../ambiente/build';
 
 export type PapelMenu =
   | 'undo'

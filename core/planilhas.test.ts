@@ -5,9 +5,9 @@ import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Planilha } from '../contrato';
 import { problemaDaPlanilha } from '../contrato';
-import type { Nucleo } from './nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { csvDaPlanilha, FORMATO_XLSX, textoCsv, xlsxDaPlanilha } from './planilhas';
-import type { Janela, OpcoesSalvar, Plataforma } from './shell/plataforma';
+import type { Janela, OpcoesSalvar, Plataforma } from '../ambiente/plataforma';
 import { criarRegistrador, registrarCanais } from './canais/registrador';
 import { operacoes } from './canais';
 

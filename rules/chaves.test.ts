@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { conjuntoDaInstalacao } from '../core/instalacao';
+import { conjuntoDaInstalacao } from '../ambiente/instalacao';
 import { join } from 'node:path';
 import { chavePublicaRegras, conjuntoDeChaves } from './chaves';
 import { chavePublicaAtualizacoes } from '../updates/chaves';

@@ -5,7 +5,7 @@
  * do repositório e o site de desenvolvimento). A metade privada de produção nunca entra no
  * repositório nem no aplicativo.
  */
-import { conjuntoDaInstalacao } from '../core/instalacao';
+import { conjuntoDaInstalacao } from '../ambiente/instalacao';
 
 export type NomeConjuntoChaves = 'producao' | 'desenvolvimento';
 

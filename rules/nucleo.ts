@@ -1,7 +1,7 @@
 /** O serviço das regras ligado ao núcleo: um por processo, com as pastas e as chaves da compilação. */
 import { join } from 'node:path';
-import { BUILD } from '../core/build';
-import type { Nucleo } from '../core/nucleo';
+import { BUILD } from '../ambiente/build';
+import type { Nucleo } from '../ambiente/nucleo';
 import type { PacoteRegras } from '../engine/regras/tipos';
 import { chavePublicaRegras, conjuntoDeChaves } from './chaves';
 import { ServicoRegras } from './servico';

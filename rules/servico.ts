@@ -10,7 +10,7 @@ import type { AtualizacaoRegras, EstadoRegras, PacoteRecusado } from '../contrat
 import type { PacoteRegras } from '../engine/regras/tipos';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
 import { resumoDiferencas } from '../engine/regras/resumo';
-import { compararVersoesApp } from '../updates/versao';
+import { compararVersoesApp } from '../ambiente/versao';
 import { assinaturaConfere, decodificarBase64Url, ehObjeto, lerJsonUtf8, verificarEnvelope } from './envelope';
 import { LIMITE_MANIFESTO, LIMITE_PACOTE, baixarLimitado } from './download';
 

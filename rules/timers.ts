@@ -1,4 +1,4 @@
-import type { Nucleo } from '../core/nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { servicoRegras } from './nucleo';
 
 export const PRIMEIRA_VERIFICACAO_MS = 20_000;

@@ -1,4 +1,4 @@
-import type { Nucleo } from '../core/nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { storeDoNucleo } from '../store/instancia';
 import { ControladorSincronizacao } from './controlador';
 

@@ -1,6 +1,6 @@
 import type { ContaSincronizacao, EstadoSincronizacao, FaseSincronizacao, ModoSincronizacao, ProgressoSincronizacao } from '../contrato';
 import { ErroUsuario, textoDoErro } from '../contrato';
-import type { Nucleo } from '../core/nucleo';
+import type { Nucleo } from '../ambiente/nucleo';
 import { recalcularDados } from '../store/analise';
 import { config, definirConfig } from '../store/clientes';
 import type { Conexao } from '../store/conexao';

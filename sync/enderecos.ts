@@ -1,4 +1,4 @@
-import { BUILD } from '../core/build';
+import { BUILD } from '../ambiente/build';
 
 /** Endereços da plataforma do escritório; `NORVANE_URL`/`NORVANE_API_URL` valem em toda compilação. */
 export interface EnderecosPlataforma {

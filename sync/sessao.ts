@@ -1,6 +1,6 @@
 import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Cofre } from '../core/shell/plataforma';
+import type { Cofre } from '../ambiente/plataforma';
 
 /**
  * Guarda o token de renovação. Com o chaveiro do sistema: cifrado em

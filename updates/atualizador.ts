@@ -11,7 +11,7 @@ import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
 import { assinaturaConfere, decodificarBase64Url, ehObjeto, lerJsonUtf8 } from '../rules/envelope';
 import { ehTempoEsgotado } from '../rules/download';
-import { compararVersoesApp } from './versao';
+import { compararVersoesApp } from '../ambiente/versao';
 import type { Ferramentas } from './ferramentas';
 
 export const MSG_SERVIDOR = 'O servidor de atualizações respondeu {status}.';

@@ -1,7 +1,7 @@
 /** O serviço de atualização ligado ao núcleo: um atualizador por processo, limpeza, saída e timers. */
 import { join } from 'node:path';
-import { BUILD } from '../core/build';
-import type { Nucleo } from '../core/nucleo';
+import { BUILD } from '../ambiente/build';
+import type { Nucleo } from '../ambiente/nucleo';
 import { conjuntoDeChaves } from '../rules/chaves';
 import { agendarVerificacoes } from '../rules/timers';
 import { instalacaoPortatil, siteDaInstalacao } from '../core/instalacao';

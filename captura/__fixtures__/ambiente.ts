@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { criarCofre } from '../../core/shell/cofre';
-import type { Cofre } from '../../core/shell/plataforma';
+import type { Cofre } from '../../ambiente/plataforma';
 import { criarA1, criarAc, type A1Teste, type AcTeste } from '../../dev/sefaz/certificados';
 import { SefazTeste } from '../../dev/sefaz/sefaz';
 import { cadastro } from '../../store/__fixtures__/base';

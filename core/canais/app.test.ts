@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Nucleo } from '../nucleo';
-import type { Janela, OpcoesAbrir, OpcoesSalvar, Plataforma } from '../shell/plataforma';
+import type { Nucleo } from '../../ambiente/nucleo';
+import type { Janela, OpcoesAbrir, OpcoesSalvar, Plataforma } from '../../ambiente/plataforma';
 import { criarRegistrador, registrarCanais } from './registrador';
 import { operacoes } from '.';
 

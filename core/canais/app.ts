@@ -4,7 +4,7 @@ import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { detalheDoErro, ErroUsuario, formatar } from '../../contrato';
 import { conjuntoDeChaves } from '../../rules/chaves';
-import type { FiltroArquivo, Janela } from '../shell/plataforma';
+import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
 import type { Operacoes } from './tipos';
 import { cancelarTodasEEsperar } from '../../import/execucao-cliente';
 import { cancelarCarteira, carteiraEmAndamento } from '../../import/carteira';

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import { cadastro, item, nota } from '../../store/__fixtures__/base';
 import { fecharStoreSeAberto, obterStoreEm } from '../../store/instancia';
 import { achadosDoCliente } from './auditoria';

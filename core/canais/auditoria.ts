@@ -9,7 +9,7 @@ import type { TabelaNcm } from '../../engine/tipos';
 import { pacoteEmUso } from '../../rules/nucleo';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import type { Operacoes } from './tipos';
 
 export type CanaisAuditoria = 'auditoria:achados';

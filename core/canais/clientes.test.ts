@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Agregado, Envelope } from '../../contrato';
 import { cadastro, item, nota } from '../../store/__fixtures__/base';
 import { fecharStoreSeAberto, obterStoreEm } from '../../store/instancia';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import { criarRegistrador, type Registrador } from './registrador';
 import { operacoesClientes } from './clientes';
 

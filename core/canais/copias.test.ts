@@ -7,7 +7,7 @@ import { cadastro } from '../../store/__fixtures__/base';
 import { MENSAGEM_DANIFICADA } from '../../store/erros-base';
 import { fecharStoreSeAberto, storeAbertoEm, storeDoNucleo } from '../../store/instancia';
 import { INTERVALO_CONFERENCIA_MS, iniciarCopiasDiarias, PRIMEIRA_CONFERENCIA_MS } from '../copias-diarias';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import { operacoesCopias } from './copias';
 import { criarRegistrador, type Registrador } from './registrador';
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { storeDoNucleo } from '../../store/instancia';
 import { cancelarImportacao, importarCliente } from '../../import/execucao-cliente';
 import { localizarProgramaWorker } from '../../import/worker/programa';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import type { Operacoes } from './tipos';
 
 export type CanaisImportacao = 'importacao:iniciar' | 'importacao:cancelar' | 'importacao:problemas';

@@ -7,7 +7,7 @@ import { cnpjExibido } from '../../contrato/cnpj';
 import type { PaginaNotas } from '../../contrato/tipos/notas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
-import type { Janela } from '../shell/plataforma';
+import type { Janela } from '../../ambiente/plataforma';
 import type { Operacoes } from './tipos';
 
 export type CanaisNotas = 'notas:listar' | 'notas:exportar';

@@ -2,7 +2,7 @@
 import { basename, join } from 'node:path';
 import { gravarSubstituindo } from '../gravar';
 import { xlsxDaPlanilha } from '../planilhas';
-import type { FiltroArquivo, Janela } from '../shell/plataforma';
+import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
 import type { Operacoes } from './tipos';
 
 export type CanaisPlanilhas = 'relatorio:planilha';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErroUsuario } from '../../contrato';
-import type { Nucleo } from '../nucleo';
+import type { Nucleo } from '../../ambiente/nucleo';
 import { criarPedidoSincronizacao } from '../pedido-sincronizacao';
 import { PedidoRecusado, criarRegistrador } from './registrador';
 

@@ -13,8 +13,8 @@ import {
   type Envelope,
   type NomeCanal,
 } from '../../contrato';
-import type { Nucleo } from '../nucleo';
-import type { Janela } from '../shell/plataforma';
+import type { Nucleo } from '../../ambiente/nucleo';
+import type { Janela } from '../../ambiente/plataforma';
 import type { Operacao, Operacoes } from './tipos';
 
 export const MSG_CANAL_NAO_REGISTRADO = 'canal não registrado: {canal}';

@@ -1,7 +1,7 @@
 import type { ArgsDe, NomeCanal, ResultadoDe } from '../../contrato';
 import { ErroUsuario } from '../../contrato';
-import type { Nucleo } from '../nucleo';
-import type { Janela } from '../shell/plataforma';
+import type { Nucleo } from '../../ambiente/nucleo';
+import type { Janela } from '../../ambiente/plataforma';
 
 /** Quem chamou: o núcleo e a janela que mandou o pedido (null quando já não existe ou na CLI). */
 export interface ContextoChamada {

@@ -6,7 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ErroUsuario } from '../../contrato';
-import type { Cofre } from './plataforma';
+import type { Cofre } from '../../ambiente/plataforma';
 
 export const MSG_COFRE_INDISPONIVEL = 'O chaveiro do sistema não está disponível neste computador.';
 export const MSG_COFRE_DADOS_INVALIDOS =

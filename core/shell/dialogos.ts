@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { Dialogos, FiltroArquivo, OpcoesAbrir, OpcoesSalvar } from './plataforma';
+import type { Dialogos, FiltroArquivo, OpcoesAbrir, OpcoesSalvar } from '../../ambiente/plataforma';
 
 interface Saida {
   codigo: number;

@@ -1,6 +1,6 @@
 // Um "computador" do escritório para os testes: núcleo falso, base real e o controlador de
 // sincronização apontado para a plataforma de desenvolvimento.
-import type { Cofre } from '../../core/shell/plataforma';
+import type { Cofre } from '../../ambiente/plataforma';
 import type { PlataformaDev } from '../../dev/plataforma/plataforma';
 import { Store } from '../../store/store';
 import { ControladorSincronizacao } from '../controlador';

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EstadoSincronizacao } from '../../contrato';
-import type { Nucleo } from '../../core/nucleo';
-import type { Cofre, Plataforma } from '../../core/shell/plataforma';
+import type { Nucleo } from '../../ambiente/nucleo';
+import type { Cofre, Plataforma } from '../../ambiente/plataforma';
 import { Store } from '../../store/store';
 
 export interface NucleoTeste {

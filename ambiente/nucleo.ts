@@ -1,6 +1,6 @@
 /** O que o núcleo entrega às operações dos canais e aos serviços de cada área. */
 import type { Eventos, Modo, NomeEvento } from '../contrato';
-import type { Pastas, Plataforma } from './shell/plataforma';
+import type { Pastas, Plataforma } from './plataforma';
 
 export interface Nucleo {
   readonly plataforma: Plataforma;

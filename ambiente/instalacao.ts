@@ -1,7 +1,7 @@
 /**
  * Onde o programa está e se está instalado. O pacote instalado traz `pacote.json` na raiz;
- * a árvore de desenvolvimento não. Os módulos do núcleo ficam sempre um nível abaixo da raiz
- * (`core/` na árvore, `dist/` no pacote e na compilação).
+ * a árvore de desenvolvimento não. Este módulo fica sempre um nível abaixo da raiz
+ * (`ambiente/` na árvore, `dist/` no pacote e na compilação).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
