@@ -7,7 +7,7 @@
 import { gunzipSync } from 'node:zlib';
 import { formatar } from '../contrato';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
-import { achar, esc, filho, filhos, textoDe, type NoXml } from './xml';
+import { achar, esc, filho, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
 export type ServicoDistribuicao = 'nfe' | 'cte';
 export type Ambiente = 'producao' | 'homologacao';

@@ -8,7 +8,7 @@ import { SignedXml } from 'xml-crypto';
 import { formatar } from '../contrato';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
 import type { Ambiente } from './distribuicao';
-import { achar, esc, filhos, textoDe, type NoXml } from './xml';
+import { achar, esc, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
 export const NS_NFE = 'http://www.portalfiscal.inf.br/nfe';
 export const RECEPCAO_EVENTO = {

@@ -10,7 +10,7 @@ import type { EstadoCaptura, ResumoPendente } from '../contrato/tipos/captura';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Cofre } from '../ambiente/plataforma';
 import { liberarExecucao, MSG_CLIENTE_EXCLUIDO, reservarExecucao, importacaoEmAndamento } from '../import/execucao-cliente';
-import type { Registro } from '../import/registros';
+import type { Registro } from '../contrato/registros';
 import { novoAcumulador, rotearLote, type AcumuladorRoteamento } from '../import/roteamento';
 import { LeitorXml } from '../import/xml/leitor-xml';
 import {
@@ -33,7 +33,7 @@ import { configuracaoCaptura, type ConfiguracaoCaptura } from './configuracao';
 import { consultarDistribuicao, NSU_ZERO, type DocumentoDistribuido, type RespostaDistribuicao } from './distribuicao';
 import { enviarCiencia, EVENTOS_POR_LOTE } from './evento';
 import { guardarCertificado, lerCertificado, removerCertificadoGuardado } from './guarda';
-import { achar, lerXml, textoDe } from './xml';
+import { achar, lerXml, textoDe } from '../import/xml/arvore';
 
 export const ORIGEM_CAPTURA = 'captura';
 export const ESPERA_MS = 3_600_000;

@@ -6,7 +6,7 @@
 import { request } from 'node:https';
 import * as tls from 'node:tls';
 import { ErroUsuario, formatar } from '../contrato';
-import { achar, filho, lerXml, ErroXml, type NoXml } from './xml';
+import { achar, filho, lerXml, ErroXml, type NoXml } from '../import/xml/arvore';
 
 export const NS_SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellChromium, PAGINA_APP } from '../core/shell/chromium';
-import { criarCofre } from '../core/shell/cofre';
+import { criarCofre } from '../ambiente/cofre';
 import { dialogosRoteiro } from '../core/shell/dialogos';
 import { servicosGravados } from '../core/shell/sistema';
 import type { JanelaApp } from '../core/shell/plataforma';

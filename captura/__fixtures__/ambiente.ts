@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { criarCofre } from '../../core/shell/cofre';
+import { criarCofre } from '../../ambiente/cofre';
 import type { Cofre } from '../../ambiente/plataforma';
 import { criarA1, criarAc, type A1Teste, type AcTeste } from '../../dev/sefaz/certificados';
 import { SefazTeste } from '../../dev/sefaz/sefaz';

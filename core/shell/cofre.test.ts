@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MSG_COFRE_DADOS_INVALIDOS,
-  MSG_COFRE_INDISPONIVEL,
-  cofreDoSistema,
-  criarCofre,
-  type Chaveiro,
-} from './cofre';
+import { MSG_COFRE_DADOS_INVALIDOS, MSG_COFRE_INDISPONIVEL, criarCofre, type Chaveiro } from '../../ambiente/cofre';
+import { cofreDoSistema } from './cofre';
 
 function chaveiroEmMemoria(): Chaveiro & { valor: string | null } {
   const c = {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErroUsuario, formatar, type Modo } from '../../contrato';
 import { PAGINA_APP, ShellChromium } from './chromium';
-import { criarCofre } from './cofre';
+import { criarCofre } from '../../ambiente/cofre';
 import type { Atendente, OpcoesJanela } from './plataforma';
 import { servicosDoSistema } from './sistema';
 

@@ -17,7 +17,7 @@ import forge from 'node-forge';
 import { SignedXml } from 'xml-crypto';
 import { certificadoServidor, type AcTeste } from './certificados';
 import { chaveDaNota, nfeProc, resNFe, type NotaFicticia } from './documentos';
-import { lerXml, achar, filho, textoDe, type NoXml } from '../../captura/xml';
+import { lerXml, achar, filho, textoDe, type NoXml } from '../../import/xml/arvore';
 
 export type ServicoSefaz = 'nfe' | 'cte';
 export type Defeito = 'nenhum' | 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';

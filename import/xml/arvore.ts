@@ -1,6 +1,7 @@
 /**
- * XML das mensagens da SEFAZ: uma árvore pequena por nomes locais (o prefixo do namespace não
- * importa para a leitura) e o escape de texto e atributos ao montar pedidos. A leitura é a do
+ * Mensagens XML curtas (as da SEFAZ, na captura e no servidor de teste): uma árvore pequena por
+ * nomes locais (o prefixo do namespace não importa para a leitura) e o escape de texto e
+ * atributos ao montar pedidos. Os documentos grandes passam pelo leitor em fluxo. A leitura é a do
  * saxes, que não processa DTD nem entidades externas.
  */
 import { SaxesParser } from 'saxes';
