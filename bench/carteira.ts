@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Store } from '../store/store';
 import { novoUid } from '../store/uid';
 import { derivarPremissas } from '../engine/regras/premissas';
-import type { PacoteRegras } from '../engine/regras/tipos';
+import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { executarCarteira } from '../import/carteira';
 import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
 import { recalcularDadosEmParalelo } from '../store/analise-paralela';

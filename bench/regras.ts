@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { criarEnvelope } from '../dev/site/assinatura';
 import { indiceReducoes } from '../engine/regras/indice';
-import type { PacoteRegras } from '../engine/regras/tipos';
+import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { decodificarBase64Url, verificarEnvelope } from '../rules/envelope';
 import { ServicoRegras } from '../rules/servico';
 import type { OpcoesBench } from './run';

@@ -8,6 +8,7 @@ export * from './tipos/clientes';
 export * from './tipos/importacao';
 export * from './tipos/carteira';
 export * from './tipos/regras';
+export * from './tipos/pacote-regras';
 export * from './tipos/update';
 export * from './tipos/sincronizacao';
 export * from './tipos/auditoria';

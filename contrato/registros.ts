@@ -1,7 +1,8 @@
-// Registros em memória que todos os leitores da importação produzem (XML e SPED) e os
-// pequenos auxiliares que os acompanham: chaves construídas, mesma empresa e direção.
-// Módulo puro: nada de Node aqui, os workers e o núcleo o importam igualmente.
-import { mesmaEmpresa, normalizarCnpj, soDigitos } from '../contrato/cnpj';
+// Registros em memória que todos os leitores da importação produzem (XML e SPED) e a base
+// grava, e os pequenos auxiliares que os acompanham: chaves construídas, mesma empresa, direção
+// e os textos dos problemas da roteirização. O contrato entre os leitores e a base: fica abaixo
+// dos dois. Módulo puro: nada de Node aqui, os workers e o núcleo o importam igualmente.
+import { mesmaEmpresa, normalizarCnpj, soDigitos } from './cnpj';
 
 export { mesmaEmpresa, normalizarCnpj, soDigitos };
 
@@ -199,6 +200,15 @@ export interface ResumoSped {
 }
 
 export type Registro = RegistroNota | RegistroEvento | RegistroProblema | ResumoSped;
+
+/** Detalhes dos problemas que a roteirização (e a gravação, ao achar a chave já na base) registra. */
+export const MENSAGENS_ROTEAMENTO = {
+  outroCnpjCte:
+    'CT-e em que o cliente não é emitente nem tomador do serviço (frete pago por outra empresa): emitente {emitente}, tomador {tomador}',
+  outroCnpj: 'emitente {emitente} e destinatário {destinatario} não são o cliente',
+  duplicadoSped: 'documento do SPED já importado (por XML ou por outro SPED)',
+  duplicado: 'mesma chave de acesso já importada',
+} as const;
 
 /** Tipos de evento que cancelam o documento (NF-e e CT-e, NFC-e por substituição, NFS-e). */
 export const EVENTOS_CANCELAMENTO = ['110111', '110112', '101101', '105102'] as const;

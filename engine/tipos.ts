@@ -3,7 +3,7 @@
 // participações em frações (0.113 = 11,3 %).
 
 import type { Achado, Severidade, CategoriaAchado } from '../contrato/tipos/auditoria';
-import type { AnexoSimples, FaixaSimples, PartilhaSimples } from './regras/tipos';
+import type { AnexoSimples, FaixaSimples, PartilhaSimples } from '../contrato/tipos/pacote-regras';
 
 export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples, PartilhaSimples };
 

@@ -10,7 +10,7 @@ import type {
   ProgressoCarteira,
   ResultadoCarteira,
 } from '../contrato/tipos/carteira';
-import type { Premissas, PacoteRegras } from '../engine/regras/tipos';
+import type { Premissas, PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { construirBase, entradaBase } from '../engine/base';
 import { projetar } from '../engine/projecao';
 import { compararSimples } from '../engine/simples';

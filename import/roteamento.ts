@@ -2,6 +2,7 @@
 // do cliente e em que direção, recusa duplicados e deixa a fonte mais rica substituir a pobre.
 // Puro: recebe o mapa de qualidade já consultado na base e atualiza o acumulador da execução.
 import { formatar } from '../contrato/mensagem';
+import { MENSAGENS_ROTEAMENTO } from './registros';
 import type { RegistroNota } from './registros';
 import {
   direcaoDe,
@@ -47,14 +48,6 @@ export interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
 export function novoAcumulador(progresso: ContadoresProgresso): AcumuladorRoteamento {
   return { progresso, porModelo: {}, saidas: 0, entradas: 0, inicio: '', fim: '', speds: [] };
 }
-
-export const MENSAGENS_ROTEAMENTO = {
-  outroCnpjCte:
-    'CT-e em que o cliente não é emitente nem tomador do serviço (frete pago por outra empresa): emitente {emitente}, tomador {tomador}',
-  outroCnpj: 'emitente {emitente} e destinatário {destinatario} não são o cliente',
-  duplicadoSped: 'documento do SPED já importado (por XML ou por outro SPED)',
-  duplicado: 'mesma chave de acesso já importada',
-} as const;
 
 function detalheOutroCnpj(nota: NotaRoteavel): string {
   if (nota.modelo === 'cte') {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AnexoSimples, PacoteRegras } from '../engine/regras/tipos';
-import { ANEXOS_SIMPLES } from '../engine/regras/tipos';
+import type { AnexoSimples, PacoteRegras } from '../contrato/tipos/pacote-regras';
+import { ANEXOS_SIMPLES } from '../contrato/tipos/pacote-regras';
 import { indiceReducoes } from '../engine/regras/indice';
 
 const fonte = readFileSync(join(__dirname, 'fonte/pacote.json'));

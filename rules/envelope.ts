@@ -5,7 +5,7 @@
  */
 import { createPublicKey, verify } from 'node:crypto';
 import { ErroUsuario, formatar } from '../contrato';
-import type { PacoteRegras } from '../engine/regras/tipos';
+import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { conferirConteudo } from './conteudo';
 
 export const FORMATO_ENVELOPE_PACOTE = 'pacote-regras-assinado/1';

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { BUILD } from '../ambiente/build';
 import type { Nucleo } from '../ambiente/nucleo';
-import type { PacoteRegras } from '../engine/regras/tipos';
+import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { chavePublicaRegras, conjuntoDeChaves } from './chaves';
 import { ServicoRegras } from './servico';
 

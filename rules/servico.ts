@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { AtualizacaoRegras, EstadoRegras, PacoteRecusado } from '../contrato';
-import type { PacoteRegras } from '../engine/regras/tipos';
+import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
 import { resumoDiferencas } from '../engine/regras/resumo';
 import { compararVersoesApp } from '../ambiente/versao';

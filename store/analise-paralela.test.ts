@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RegistroNota } from '../import/registros';
+import type { RegistroNota } from '../contrato/registros';
 import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { NOTAS_POR_PARTE, recalcularDadosEmParalelo } from './analise-paralela';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { novoGrupoIbsCbs } from '../import/leitores/ibscbs';
-import type { Item, RegistroNota } from '../import/registros';
+import type { Item, RegistroNota } from '../contrato/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { mesesAbrangidos } from './analise';
 import { abrirStore, type Store } from './store';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegistroEvento, RegistroNota, RegistroProblema } from '../import/registros';
+import type { RegistroEvento, RegistroNota, RegistroProblema } from '../contrato/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { corrigirContagem, novoAcumulador, rotearLote } from '../import/roteamento';
 import { MENSAGEM_INTERROMPIDA, type ResultadoRoteamento } from './importacoes';

@@ -9,9 +9,8 @@
 //   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
 //   store.falharImportacao(id, mensagem).
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
-import type { NotaRoteavel, RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../import/registros';
-import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO } from '../import/registros';
-import { MENSAGENS_ROTEAMENTO } from '../import/roteamento';
+import type { NotaRoteavel, RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../contrato/registros';
+import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO, MENSAGENS_ROTEAMENTO } from '../contrato/registros';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import { n0, nn, t } from './linha-item';

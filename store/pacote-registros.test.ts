@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Registro, RegistroNota, ResumoSped } from '../import/registros';
+import type { Registro, RegistroNota, ResumoSped } from '../contrato/registros';
 import { item, nota } from './__fixtures__/base';
 import { abrirPacote, buffersDoPacote, empacotar, valoresDoItem } from './pacote-registros';
 

@@ -10,7 +10,7 @@ import type {
   RegistroNota,
   RegistroProblema,
   ResumoSped,
-} from '../import/registros';
+} from '../contrato/registros';
 import { naturezaDoCfop } from './natureza';
 
 /** Tipo de cada registro do pacote, na ordem de leitura. */

@@ -4,7 +4,7 @@
  */
 import { moedaTexto } from '../../engine/formato';
 import { lerCaminhos } from '../../import/ler';
-import type { Registro } from '../../import/registros';
+import type { Registro } from '../../contrato/registros';
 import { ErroUso, type Comando } from '../util';
 
 

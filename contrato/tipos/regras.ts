@@ -1,5 +1,5 @@
 /** Estado das regras (canal `regras:estado`, evento `regras`) e o registro da atualização das regras. */
-import type { PacoteRegras } from '../../engine/regras/tipos';
+import type { PacoteRegras } from './pacote-regras';
 
 export type EstadoVerificacaoRegras =
   | 'ocioso'

@@ -1,4 +1,4 @@
-import type { Premissas } from '../../engine/regras/tipos';
+import type { Premissas } from '../../contrato/tipos/pacote-regras';
 import { premissasEmVigor } from '../../engine/regras/premissas';
 import { cancelarCarteira, processarCarteira } from '../../import/carteira';
 import { haImportacaoEmAndamento } from '../../import/execucao-cliente';

@@ -1,4 +1,4 @@
-export * from './tipos';
+export * from '../../contrato/tipos/pacote-regras';
 export * from './premissas';
 export * from './indice';
 export * from './versao';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PacoteRegras, Premissas } from './tipos';
+import type { PacoteRegras, Premissas } from '../../contrato/tipos/pacote-regras';
 import { aliquotasDoAno, derivarPremissas, diferencasPremissas, premissasEmbutidas, premissasEmVigor, setorDe } from './premissas';
 import { indiceReducoes } from './indice';
 

@@ -10,7 +10,7 @@ import type {
   Premissas,
   PremissasEmVigor,
   Setor,
-} from './tipos';
+} from '../../contrato/tipos/pacote-regras';
 
 /** Parcela do ICMS/ISS dentro do DAS usada no comparativo do Simples; não vem do pacote. */
 export const PARCELA_ICMS_ISS_NO_DAS = 0.6;

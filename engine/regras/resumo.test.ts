@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PacoteRegras } from './tipos';
+import type { PacoteRegras } from '../../contrato/tipos/pacote-regras';
 import { percentual, resumoDiferencas } from './resumo';
 
 const antigo: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'));

@@ -2,7 +2,7 @@
  * Resumo das mudanças de um pacote para outro, mostrado depois de uma instalação.
  * Percentuais com no máximo duas casas, vírgula decimal e "%" (0,265 vira "26,5%").
  */
-import type { AnoCronograma, ListaReducao, PacoteRegras } from './tipos';
+import type { AnoCronograma, ListaReducao, PacoteRegras } from '../../contrato/tipos/pacote-regras';
 
 export function percentual(fracao: number): string {
   const p = Math.round(fracao * 100 * 100) / 100;

@@ -22,7 +22,7 @@ import type {
   TetoIssSimples,
   TratamentoCClassTrib,
   TributoPartilha,
-} from '../../engine/regras/tipos';
+} from '../../contrato/tipos/pacote-regras';
 
 const aqui = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);

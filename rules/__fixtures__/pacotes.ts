@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { criarEnvelope } from '../../dev/site/assinatura';
-import type { PacoteRegras } from '../../engine/regras/tipos';
+import type { PacoteRegras } from '../../contrato/tipos/pacote-regras';
 
 export const RAIZ = join(__dirname, '..', '..');
 export const CHAVE_PRIVADA_DEV = readFileSync(join(RAIZ, 'dev/chaves/regras-privada.pem'), 'utf8');

@@ -1,7 +1,7 @@
 // Peças dos testes da base: um cadastro válido e documentos do tamanho mínimo que mostra cada caso.
 import type { CadastroEntrada } from '../../contrato';
-import type { Item, RegistroNota } from '../../import/registros';
-import { totaisZerados } from '../../import/registros';
+import type { Item, RegistroNota } from '../../contrato/registros';
+import { totaisZerados } from '../../contrato/registros';
 
 export function cadastro(mais: Partial<CadastroEntrada> = {}): CadastroEntrada {
   return {

@@ -1,6 +1,6 @@
 // Dados pequenos escritos por nós para os testes: clientes, importações com notas e itens.
 import type { CadastroEntrada } from '../../contrato';
-import type { RegistroNota } from '../../import/registros';
+import type { RegistroNota } from '../../contrato/registros';
 import type { Store } from '../../store/store';
 import { novoUid } from '../../store/uid';
 
