@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUILD } from '../core/build';
+import { BUILD } from '../ambiente/build';
 import { enderecoManifesto, razaoDaInstalacao, siteProduto } from './servico';
 
 let pasta: string | undefined;

@@ -4,7 +4,7 @@ import { BUILD } from '../ambiente/build';
 import type { Nucleo } from '../ambiente/nucleo';
 import { conjuntoDeChaves } from '../rules/chaves';
 import { agendarVerificacoes } from '../rules/timers';
-import { instalacaoPortatil, siteDaInstalacao } from '../core/instalacao';
+import { instalacaoPortatil, siteDaInstalacao } from '../ambiente/instalacao';
 import { Atualizador, RAZAO_LINUX, RAZAO_PORTATIL } from './atualizador';
 import { chavePublicaAtualizacoes } from './chaves';
 import { ferramentasDoSistema, type Ferramentas } from './ferramentas';
