@@ -1,36 +1,24 @@
-// Lint do projeto: recomendações do TypeScript e as camadas (engine/ e contrato/ puros;
-// ui/ só fala com engine/ e contrato/; o núcleo nunca importa ui/).
+// Lint do projeto: recomendações do TypeScript e as camadas, cada uma pela lista do que pode
+// importar (eslint.camadas.js); engine/ e contrato/ sem relógio, sorte nem globais do ambiente.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { pluginCamadas } from './eslint.camadas.js';
 
-const NODE = [
-  'node:*',
-  'fs',
-  'path',
-  'os',
-  'child_process',
+/** Globais que o motor e o contrato não tocam: o ambiente entra como argumento. */
+const GLOBAIS_DO_AMBIENTE = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'process',
+  'Buffer',
+  'performance',
   'crypto',
-  'http',
-  'https',
-  'url',
-  'worker_threads',
-  'stream',
-  'zlib',
-  'util',
-  'events',
-  'buffer',
+  'fetch',
+  'setTimeout',
+  'setInterval',
+  'require',
 ];
-const NUCLEO = ['core', 'store', 'import', 'rules', 'sync', 'updates', 'cli', 'dev', 'captura'];
-const subir = (pastas) =>
-  pastas.flatMap((p) => [
-    `../${p}/*`,
-    `../../${p}/*`,
-    `../../../${p}/*`,
-    `../../../../${p}/*`,
-    `../${p}`,
-    `../../${p}`,
-    `../../../${p}`,
-  ]);
 
 export default tseslint.config(
   {
@@ -89,59 +77,39 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { camadas: pluginCamadas },
+    rules: { 'camadas/permitidas': 'error' },
+  },
+  {
     files: ['engine/**/*.ts', 'contrato/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: NODE, message: 'engine/ e contrato/ são puros: sem Node.' },
-            { group: subir([...NUCLEO, 'ui']), message: 'engine/ e contrato/ não importam outras camadas.' },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
-        { name: 'window', message: 'sem DOM em engine/ e contrato/' },
-        { name: 'document', message: 'sem DOM em engine/ e contrato/' },
+        ...GLOBAIS_DO_AMBIENTE.map((name) => ({ name, message: 'engine/ e contrato/ são puros: receba o que precisa como argumento.' })),
       ],
       'no-restricted-properties': [
         'error',
         { object: 'Math', property: 'random', message: 'receba um gerador' },
         { object: 'Date', property: 'now', message: 'receba `agora`' },
       ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'receba `agora`' },
+        { selector: "CallExpression[callee.name='Date']", message: 'receba `agora`' },
+      ],
     },
   },
   {
     files: ['ui/**/*.ts', 'ui/**/*.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        {
-          patterns: [
-            { group: NODE, message: 'ui/ não usa Node.' },
-            { group: subir(NUCLEO), message: 'ui/ só importa engine/, contrato/ e ui/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: [
-      'core/**/*.ts',
-      'store/**/*.ts',
-      'import/**/*.ts',
-      'rules/**/*.ts',
-      'sync/**/*.ts',
-      'captura/**/*.ts',
-      'updates/**/*.ts',
-      'cli/**/*.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: subir(['ui']), message: 'o núcleo não importa ui/.' }] },
+        ...['process', 'Buffer', 'require', '__dirname', 'global'].map((name) => ({
+          name,
+          message: 'ui/ roda na página: sem Node.',
+        })),
       ],
     },
   },

@@ -214,11 +214,14 @@ export type Envelope<T = unknown> =
 export const MSG_CANAL_NAO_PERMITIDO = 'canal não permitido: {canal}';
 export const MSG_EVENTO_NAO_PERMITIDO = 'evento não permitido: {evento}';
 
-/** O objeto `window.quilara` que a página vê. */
-export interface PonteQuilara {
+/**
+ * O objeto `window.quilara` que a página vê. `Arquivo` é o `File` da página: o contrato roda
+ * também no núcleo e não conhece o DOM.
+ */
+export interface PonteQuilara<Arquivo = unknown> {
   plataforma: string;
   invoke(canal: string, ...args: unknown[]): Promise<Envelope>;
   on(evento: string, receptor: (valor: unknown) => void): () => void;
   /** Assíncrono: o caminho vem do núcleo, que o lê do navegador. */
-  caminhoDoArquivo(arquivo: File): Promise<string>;
+  caminhoDoArquivo(arquivo: Arquivo): Promise<string>;
 }

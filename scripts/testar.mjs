@@ -1,4 +1,4 @@
-// `npm test`: verificação de tipos, lint, testes de unidade e de ponta a ponta (Chromium real;
+// `npm test`: verificação de tipos (o projeto e as camadas), lint, testes de unidade e de ponta a ponta (Chromium real;
 // sem DISPLAY no Linux, sob xvfb-run). Roda tudo e falha se qualquer etapa falhar.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,6 +14,9 @@ const semTela = process.platform === 'linux' && !process.env.DISPLAY;
 
 const etapas = [
   ['tipos', [bin('tsc'), '-p', '.']],
+  // O motor e o contrato sem DOM nem Node; a janela sem Node: o compilador recusa o import errado.
+  ['tipos do motor e do contrato', [bin('tsc'), '-p', 'tsconfig.motor.json']],
+  ['tipos da janela', [bin('tsc'), '-p', 'tsconfig.janela.json']],
   ['lint', [bin('eslint'), '.']],
   ['unidade', [bin('vitest'), 'run']],
   [

@@ -16,7 +16,7 @@ import { ir, rotaAtual } from './frame/rotas';
 
 declare global {
   interface Window {
-    quilara?: PonteQuilara;
+    quilara?: PonteQuilara<File>;
   }
 }
 

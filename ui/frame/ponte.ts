@@ -43,7 +43,7 @@ export function nomeDoCaminho(caminho: string): string {
   return partes.length ? partes[partes.length - 1] : '';
 }
 
-export function descreverPonte(ponte: PonteQuilara): DescricaoPonte {
+export function descreverPonte(ponte: PonteQuilara<File>): DescricaoPonte {
   return {
     tipo: 'desktop',
     sistema: ponte.plataforma,
