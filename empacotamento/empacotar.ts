@@ -129,44 +129,50 @@ async function empacotar(o: Opcoes): Promise<Artefato[]> {
   const trabalho = join(o.saida, '.trabalho');
   const cache = join(RAIZ, 'node_modules', '.cache', 'quilara-empacotar');
   const artefatos: Artefato[] = [];
-  try {
-    for (const alvo of o.alvos) {
-      const t = join(trabalho, alvo);
-      rmSync(t, { recursive: true, force: true });
-      const arvore = join(t, 'quilara');
-      const carga = await montarCarga({ raiz: RAIZ, alvo, destino: arvore, versao: o.versao, chaves, site: o.site, cache, trabalho: join(t, 'baixados') });
-      if (chaves === 'producao') assinarComProducao(arvore);
-      process.stderr.write(
-        `${alvo}: runtime Node ${carga.runtime.versao}; módulos: ${carga.modulos.map((m) => m.replace(/^.*node_modules\//, '')).join(', ')}\n`,
-      );
-      if (alvo === 'linux-x64') {
-        completarArvoreLinux(arvore, carga.runtime);
-        const deb = join(o.saida, `quilara_${o.versao}_amd64.deb`);
-        construirDeb(arvore, t, deb, o.versao);
-        artefatos.push(registrar(o.saida, deb, alvo, 'deb'));
-        const tgz = join(o.saida, `quilara-${o.versao}-linux-x64.tar.gz`);
-        construirTarGz(arvore, t, tgz, o.versao);
-        artefatos.push(registrar(o.saida, tgz, alvo, 'tar.gz'));
-      } else if (alvo === 'win32-x64') {
-        const programas = compilarProgramasWindows(join(t, 'programas'), o.versao);
-        completarArvoreWindows(arvore, carga.runtime, programas);
-        const setup = join(o.saida, `Quilara-Setup-${o.versao}.exe`);
-        construirInstalador(arvore, programas, setup, o.versao);
-        artefatos.push(registrar(o.saida, setup, alvo, 'nsis'));
-        // A cópia portátil se sabe portátil: o atualizador não a troca pelo instalador.
-        marcarPortatil(arvore);
-        const zip = join(o.saida, `Quilara-${o.versao}-win-x64.zip`);
-        await construirZipPortatil(arvore, zip);
-        artefatos.push(registrar(o.saida, zip, alvo, 'zip'));
-      } else {
-        const app = montarBundle(arvore, carga.runtime, join(t, 'bundle'), o.versao, alvo);
-        const zip = join(o.saida, `Quilara-${o.versao}-mac-${alvo === 'darwin-arm64' ? 'arm64' : 'x64'}.zip`);
-        const assinatura = await construirZipMac(app, zip);
-        if (assinatura === 'sem-assinatura') process.stderr.write(`${alvo}: bundle sem assinatura (assinar e notarizar pede um Mac; veja docs/instaladores.md).\n`);
-        artefatos.push(registrar(o.saida, zip, alvo, 'app.zip'));
-      }
-      rmSync(t, { recursive: true, force: true });
+  // Os alvos montam ao mesmo tempo (o NSIS e o xz do .deb são os passos longos); a lista sai na ordem dos alvos.
+  const montarAlvo = async (alvo: Alvo): Promise<Artefato[]> => {
+    const feitos: Artefato[] = [];
+    const t = join(trabalho, alvo);
+    rmSync(t, { recursive: true, force: true });
+    const arvore = join(t, 'quilara');
+    const carga = await montarCarga({ raiz: RAIZ, alvo, destino: arvore, versao: o.versao, chaves, site: o.site, cache, trabalho: join(t, 'baixados') });
+    if (chaves === 'producao') assinarComProducao(arvore);
+    process.stderr.write(
+      `${alvo}: runtime Node ${carga.runtime.versao}; módulos: ${carga.modulos.map((m) => m.replace(/^.*node_modules\//, '')).join(', ')}\n`,
+    );
+    if (alvo === 'linux-x64') {
+      completarArvoreLinux(arvore, carga.runtime);
+      const deb = join(o.saida, `quilara_${o.versao}_amd64.deb`);
+      const tgz = join(o.saida, `quilara-${o.versao}-linux-x64.tar.gz`);
+      await Promise.all([construirDeb(arvore, t, deb, o.versao), construirTarGz(arvore, t, tgz, o.versao)]);
+      feitos.push(registrar(o.saida, deb, alvo, 'deb'), registrar(o.saida, tgz, alvo, 'tar.gz'));
+    } else if (alvo === 'win32-x64') {
+      const programas = compilarProgramasWindows(join(t, 'programas'), o.versao);
+      completarArvoreWindows(arvore, carga.runtime, programas);
+      const setup = join(o.saida, `Quilara-Setup-${o.versao}.exe`);
+      await construirInstalador(arvore, programas, setup, o.versao);
+      feitos.push(registrar(o.saida, setup, alvo, 'nsis'));
+      // A cópia portátil se sabe portátil: o atualizador não a troca pelo instalador.
+      marcarPortatil(arvore);
+      const zip = join(o.saida, `Quilara-${o.versao}-win-x64.zip`);
+      await construirZipPortatil(arvore, zip);
+      feitos.push(registrar(o.saida, zip, alvo, 'zip'));
+    } else {
+      const app = montarBundle(arvore, carga.runtime, join(t, 'bundle'), o.versao, alvo);
+      const zip = join(o.saida, `Quilara-${o.versao}-mac-${alvo === 'darwin-arm64' ? 'arm64' : 'x64'}.zip`);
+      const assinatura = await construirZipMac(app, zip);
+      if (assinatura === 'sem-assinatura') process.stderr.write(`${alvo}: bundle sem assinatura (assinar e notarizar pede um Mac; veja docs/instaladores.md).\n`);
+      feitos.push(registrar(o.saida, zip, alvo, 'app.zip'));
     }
+    rmSync(t, { recursive: true, force: true });
+    return feitos;
+  };
+  try {
+    // O Windows primeiro: o NSIS é o passo mais longo e comprime enquanto os outros montam.
+    const ordem = [...o.alvos].sort((a, b) => Number(b === 'win32-x64') - Number(a === 'win32-x64'));
+    const montados = new Map<Alvo, Artefato[]>();
+    await Promise.all(ordem.map(async (alvo) => montados.set(alvo, await montarAlvo(alvo))));
+    for (const alvo of o.alvos) artefatos.push(...(montados.get(alvo) ?? []));
   } finally {
     rmSync(trabalho, { recursive: true, force: true });
   }

@@ -2,10 +2,10 @@
  * Linux: o `.deb` (/opt/quilara, /usr/bin/quilara, entrada de menu e ícones) e o `.tar.gz` da
  * mesma árvore, para quem não usa dpkg.
  */
-import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pngDoIcone, svgDoIcone } from './icone';
+import { rodarAssincrono } from './processo';
 
 export const LADOS_ICONE_LINUX = [16, 24, 32, 48, 64, 128, 256, 512];
 
@@ -88,11 +88,6 @@ function normalizarPermissoes(pasta: string): void {
   }
 }
 
-function rodar(programa: string, args: string[], cwd?: string): void {
-  const r = spawnSync(programa, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) throw new Error(`${programa} falhou: ${(r.stderr || r.error?.message || '').trim()}`);
-}
-
 /** A árvore Linux completa: carga + runtime + lançador. */
 export function completarArvoreLinux(arvore: string, runtime: { programa: string; licenca: string | null }): void {
   mkdirSync(join(arvore, 'runtime'), { recursive: true });
@@ -104,7 +99,7 @@ export function completarArvoreLinux(arvore: string, runtime: { programa: string
   chmodSync(join(arvore, 'quilara'), 0o755);
 }
 
-export function construirDeb(arvore: string, trabalho: string, saida: string, versao: string): void {
+export async function construirDeb(arvore: string, trabalho: string, saida: string, versao: string): Promise<void> {
   const raiz = join(trabalho, 'deb');
   const opt = join(raiz, 'opt', 'quilara');
   mkdirSync(join(raiz, 'opt'), { recursive: true });
@@ -135,16 +130,16 @@ export function construirDeb(arvore: string, trabalho: string, saida: string, ve
   chmodSync(controle, 0o755);
   chmodSync(join(controle, 'control'), 0o644);
   for (const p of [raiz, join(raiz, 'opt'), join(raiz, 'usr'), join(raiz, 'usr', 'bin'), join(raiz, 'usr', 'share')]) chmodSync(p, 0o755);
-  rodar('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', raiz, saida]);
+  await rodarAssincrono('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', raiz, saida]);
 }
 
 /** O `.tar.gz`: a árvore numa pasta `quilara-{versao}`, com o ícone ao lado (roda de onde for extraída). */
-export function construirTarGz(arvore: string, trabalho: string, saida: string, versao: string): void {
+export async function construirTarGz(arvore: string, trabalho: string, saida: string, versao: string): Promise<void> {
   const nome = `quilara-${versao}`;
   const pasta = join(trabalho, 'tar', nome);
   mkdirSync(join(trabalho, 'tar'), { recursive: true });
   cpSync(arvore, pasta, { recursive: true, verbatimSymlinks: true });
   writeFileSync(join(pasta, 'quilara.png'), pngDoIcone(256));
   chmodSync(join(pasta, 'quilara.png'), 0o644);
-  rodar('tar', ['--owner=0', '--group=0', '--numeric-owner', '--sort=name', '-czf', saida, '-C', join(trabalho, 'tar'), nome]);
+  await rodarAssincrono('tar', ['--owner=0', '--group=0', '--numeric-owner', '--sort=name', '-czf', saida, '-C', join(trabalho, 'tar'), nome]);
 }

@@ -2,12 +2,12 @@
  * Windows: o lançador gráfico `Quilara.exe` (C, mingw, com o ícone), o `quilara.cmd` da linha de
  * comando, o instalador NSIS por usuário `Quilara-Setup-{versao}.exe` e o ZIP portátil.
  */
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, createWriteStream, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yazl from 'yazl';
 import { icoDoIcone } from './icone';
+import { rodar, rodarAssincrono } from './processo';
 
 const FONTES = fileURLToPath(new URL('./windows', import.meta.url));
 
@@ -25,12 +25,6 @@ export function versaoWindows(versao: string): string {
   const nums = versao.split('-')[0]!.split('.').map((n) => (/^\d+$/.test(n) ? Math.min(Number(n), 65535) : 0));
   while (nums.length < 4) nums.push(0);
   return nums.slice(0, 4).join('.');
-}
-
-function rodar(programa: string, args: string[], cwd?: string): string {
-  const r = spawnSync(programa, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (r.status !== 0) throw new Error(`${programa} falhou: ${(r.stderr || r.stdout || r.error?.message || '').trim()}`);
-  return r.stdout;
 }
 
 const GCC = 'x86_64-w64-mingw32-gcc';
@@ -101,8 +95,8 @@ export function completarArvoreWindows(arvore: string, runtime: { programa: stri
   writeFileSync(join(arvore, 'bin', 'quilara.cmd'), QUILARA_CMD);
 }
 
-export function construirInstalador(arvore: string, programas: ProgramasWindows, saida: string, versao: string): void {
-  rodar('makensis', [
+export function construirInstalador(arvore: string, programas: ProgramasWindows, saida: string, versao: string): Promise<void> {
+  return rodarAssincrono('makensis', [
     '-V2',
     '-INPUTCHARSET',
     'UTF8',

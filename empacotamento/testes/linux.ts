@@ -121,7 +121,8 @@ async function principal(): Promise<number> {
   conferir('/usr/bin/quilara aponta para /opt/quilara/quilara', lstatSync('/usr/bin/quilara').isSymbolicLink() && readlinkSync('/usr/bin/quilara') === '/opt/quilara/quilara');
   conferir('entrada de menu e ícones instalados', existsSync('/usr/share/applications/quilara.desktop') && existsSync('/usr/share/icons/hicolor/256x256/apps/quilara.png') && existsSync('/usr/share/icons/hicolor/scalable/apps/quilara.svg'));
   const arquivos = exigir('dpkg -L', rodar('dpkg', ['-L', 'quilara'])).stdout.split('\n');
-  const indevidos = arquivos.filter((a) => /\.(map|ts|d\.ts|cc|cpp|h)$/.test(a) || /\/(src|build|test|tests)\//.test(a.replace('/opt/quilara/dist/', '')));
+  // Pelo tipo do arquivo: uma pasta "build/" ou "src/" pode ser o JavaScript que o módulo roda.
+  const indevidos = arquivos.filter((a) => /\.(map|ts|cc|cpp|c|h|gyp|gypi|o)$/.test(a) || /\/(obj\.target|\.deps|test|tests|__tests__)\//.test(a));
   conferir('o pacote não traz fontes, mapas, tipos nem árvores de compilação', indevidos.length === 0, indevidos.slice(0, 10));
 
   try {
