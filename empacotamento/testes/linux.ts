@@ -96,8 +96,13 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
     if (nucleo) process.kill(nucleo.pid, 'SIGTERM');
     const codigo = await Promise.race([saiu, esperar(20_000).then(() => 'tempo')]);
     conferir('o aplicativo fecha limpo com SIGTERM', codigo === 0, { codigo, erros });
-    await esperar(500);
-    const restantes = processosDe(uid).filter((p) => p.linha.includes('chromium') || p.linha.includes('/opt/quilara/'));
+    // Os processos auxiliares do navegador terminam logo depois do principal; não devem passar de uns segundos.
+    const doApp = () => processosDe(uid).filter((p) => p.linha.includes('chromium') || p.linha.includes('/opt/quilara/'));
+    let restantes = doApp();
+    for (let i = 0; i < 50 && restantes.length > 0; i++) {
+      await esperar(200);
+      restantes = doApp();
+    }
     conferir('nenhum processo do aplicativo ficou para trás', restantes.length === 0, restantes.map((p) => p.args.join(' ')));
   } finally {
     if (app && app.exitCode === null) app.kill('SIGKILL');
