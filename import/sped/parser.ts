@@ -114,7 +114,7 @@ const LEIAUTE_LIDO: Record<string, { minimo: number; nomes: Record<number, strin
   D100: { minimo: 23, nomes: { 10: 'CHV_CTE', 11: 'DT_DOC', 12: 'DT_A_P', 15: 'VL_DOC', 16: 'VL_DESC', 18: 'VL_SERV', 20: 'VL_ICMS' } },
   A100: { minimo: 21, nomes: { 9: 'CHV_NFSE', 10: 'DT_DOC', 11: 'DT_EXE_SERV', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_PIS', 18: 'VL_COFINS', 21: 'VL_ISS' } },
   C170: { minimo: 37, nomes: { 7: 'VL_ITEM', 8: 'VL_DESC', 15: 'VL_ICMS', 18: 'VL_ICMS_ST', 24: 'VL_IPI', 30: 'VL_PIS', 36: 'VL_COFINS' } },
-  A170: { minimo: 17, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
+  A170: { minimo: 18, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
   C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' }, so: 'efd-icms-ipi' },
   D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' }, so: 'efd-icms-ipi' },
   // Na EFD ICMS/IPI o D101 e o D105 são outros registros (partilha do ICMS), sem PIS nem Cofins.
