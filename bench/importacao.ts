@@ -32,6 +32,7 @@ import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-me
 import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
+import { picoRssMB } from './memoria';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -345,7 +346,7 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
       medidas,
     });
     const segundos = (performance.now() - t0) / 1000;
-    const pico = process.resourceUsage().maxRSS / 1024;
+    const pico = picoRssMB();
     const confirmacao = store.msConfirmando - confirmandoAntes;
     store.fechar();
 

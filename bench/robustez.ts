@@ -18,8 +18,9 @@ import { fileURLToPath } from 'node:url';
 import { Store } from '../store/store';
 import { importarCliente } from '../import/execucao-cliente';
 import { localizarProgramaWorker } from '../import/worker/programa';
-import { CLIENTE_ROBUSTEZ, gerarConjuntoRobustez, montarZip } from '../import/__fixtures__/gerador-robustez';
+import { bomba, CLIENTE_ROBUSTEZ, gerarConjuntoRobustez } from '../import/__fixtures__/gerador-robustez';
 import type { OpcoesBench } from './run';
+import { picoRssMB } from './memoria';
 
 const AQUI = fileURLToPath(import.meta.url);
 const SEMENTE = 20_260_321;
@@ -44,7 +45,7 @@ interface Gerado {
   bytes: number;
 }
 
-/** Gerado no processo pai: a bomba de 1 GiB montada na memória não entra no pico medido. */
+/** Gerado no processo pai, para o pico medido ser só o da importação. */
 function gerar(pasta: string, cenario: Cenario): Gerado {
   const danificados = cenario === 'validos' ? 0 : Number(process.env.QUILARA_BENCH_DANIFICADOS ?? 2000);
   const conjunto = gerarConjuntoRobustez(SEMENTE, { danificados });
@@ -61,18 +62,12 @@ function gerar(pasta: string, cenario: Cenario): Gerado {
     gravar(a.caminho, a.bytes);
   }
   if (cenario === 'conjunto') {
-    // Bombas: uma NF-e com um nó de texto enorme, comprimida num ZIP de cerca de 1 MB; várias,
+    // Bombas: uma NF-e com um nó de texto de 1 GiB, comprimida num ZIP de poucos MB; várias,
     // para os workers as lerem ao mesmo tempo.
     const mb = Number(process.env.QUILARA_BENCH_BOMBA_MB ?? 1024);
     const bombas = Number(process.env.QUILARA_BENCH_BOMBAS ?? 8);
     const nfe = conjunto.arquivos.find((a) => a.caminho === 'validos/nfe-venda.xml')!.bytes.toString('utf8');
-    const [antes, depois] = nfe.split('<natOp>Venda</natOp>');
-    const zip = montarZip([
-      {
-        nome: 'bomba.xml',
-        dados: Buffer.concat([Buffer.from(`${antes}<natOp>`), Buffer.alloc(mb * 1024 * 1024, 0x61), Buffer.from(`</natOp>${depois}`)]),
-      },
-    ]);
+    const zip = bomba(nfe, mb * 1024 * 1024);
     for (let i = 0; i < bombas; i++) gravar(`bombas/bomba-${i}.zip`, zip);
   }
   return { esperadas: conjunto.notas.map((n) => [n.chave, n.vNF]), arquivos, bytes };
@@ -93,7 +88,7 @@ async function rodarCenario(cenario: Cenario, pasta: string): Promise<Figuras> {
     const t0 = performance.now();
     await importarCliente({ store, clienteId: 'c1', caminhos: [entrada], origem: 'bench', programaWorker: programa, workers: WORKERS });
     const segundos = (performance.now() - t0) / 1000;
-    const pico = process.resourceUsage().maxRSS / 1024;
+    const pico = picoRssMB();
     const notas = store.preparar('SELECT chave, v_nf AS v FROM notas').all() as { chave: string; v: number }[];
     const problemas = (store.preparar('SELECT count(*) AS n FROM problemas').get() as { n: number }).n;
     store.fechar();

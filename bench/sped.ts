@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { lerArquivoSped } from '../import/sped/leitor';
 import { comDigitoVerificador } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
+import { picoRssMB } from './memoria';
 
 const ESTE_ARQUIVO = fileURLToPath(import.meta.url);
 const MB = 1024 * 1024;
@@ -203,7 +204,7 @@ async function filho(modo: 'cru' | 'leitor', caminho: string): Promise<void> {
     modo,
     segundos,
     mbPorSegundo: tamanho / segundos,
-    picoMemoriaMB: process.resourceUsage().maxRSS / 1024,
+    picoMemoriaMB: picoRssMB(),
     picoHeapMB: picoHeap / MB,
     linhas: r.linhas,
     documentos: r.documentos,

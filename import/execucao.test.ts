@@ -10,6 +10,8 @@ import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips, type Ar
 import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } from './execucao-cliente';
 import { localizarProgramaWorker } from './worker/programa';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
+import { compNfse, listaAbrasf } from './__fixtures__/documentos';
+import { executarImportacao, MSG_SEM_MEMORIA } from './execucao';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -326,6 +328,33 @@ describe('importação de um cliente', () => {
     expect(resultado.notas).toBeLessThan(480);
     expect(store.contarNotas('c1')).toBe(resultado.notas);
     expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'cancelada', notas: resultado.notas });
+    store.fechar();
+  });
+});
+
+describe('memória dos workers', () => {
+  it('um worker que passa do teto é trocado: o arquivo pesado vira problema e os outros do lote são lidos', async () => {
+    const store = novaStore();
+    const raiz = pasta('memoria');
+    const leves = [1, 2, 3].map((i) => gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 500 + i }));
+    leves.forEach((n, i) => writeFileSync(path.join(raiz, `leve-${i}.xml`), n.xml));
+    // Uma lista ABRASF de 8 000 NFS-e: dentro dos tetos do XML, mas acima do teto de 16 MB dado aqui.
+    const pesada = path.join(raiz, 'pesada.xml');
+    writeFileSync(pesada, listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))));
+    const importacaoId = store.iniciarImportacao('c1', 'memória');
+    const r = await executarImportacao({
+      cnpjCliente: CLIENTE,
+      caminhos: [raiz],
+      destino: store.destino('c1', importacaoId),
+      programaWorker: programa,
+      workers: 1,
+      memoriaWorkerMb: 16,
+    });
+    expect(r).toMatchObject({ fase: 'concluido', arquivosLidos: 4, notas: 3 });
+    expect(r.bytesLidos).toBe(r.bytesTotal);
+    const problemas = store.preparar('SELECT arquivo, detalhe FROM problemas WHERE importacao_id = ?').all(importacaoId);
+    expect(problemas).toEqual([{ arquivo: pesada, detalhe: MSG_SEM_MEMORIA }]);
+    expect(store.contarNotas('c1')).toBe(3);
     store.fechar();
   });
 });

@@ -10,6 +10,7 @@ import {
   montarLotes,
   quantidadeDeWorkers,
   repartirZips,
+  type ArquivoListado,
   type Lote,
 } from './execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens';
@@ -40,10 +41,23 @@ export interface OpcoesExecucao {
   workers?: number;
   /** Processadores lógicos da máquina (injetável nos testes). */
   processadores?: number;
+  /** Teto da memória de cada worker, em MB (`LIMITE_MEMORIA_WORKER_MB` quando ausente). */
+  memoriaWorkerMb?: number;
   medidas?: MedidasImportacao;
 }
 
 export type ResultadoExecucao = ProgressoImportacao;
+
+/**
+ * Teto da memória (geração antiga do V8) de cada worker da leitura. Os tetos do XML (8 MB por
+ * campo, 64 MB por documento) deixam a leitura de qualquer arquivo bem abaixo dele; ele é a
+ * garantia para o que escapar: o worker que passar é trocado por outro, o arquivo vira problema e
+ * a importação segue. Com no máximo 12 workers, a leitura inteira fica limitada.
+ */
+export const LIMITE_MEMORIA_WORKER_MB = 512;
+
+export const MSG_SEM_MEMORIA =
+  'leitura interrompida: o arquivo pede mais memória do que o leitor tem (grande ou malformado demais); o que já tinha sido lido dele ficou guardado';
 
 /**
  * Tempo da thread principal em cada etapa de uma execução, em ms (só para os benchmarks: quem
@@ -98,7 +112,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 
   relatar(true);
   const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
-  const equipe = new Equipe(op.programaWorker);
+  const equipe = new Equipe(op.programaWorker, op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB);
   try {
     // Os workers começam durante a listagem, à medida que os lotes aparecem: a partida e a
     // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
@@ -153,7 +167,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     if (listagem.problemas.length > 0) rotearEGravarItens(abrirPacote(empacotar(listagem.problemas)));
 
     if (lotes.length > 0 && !op.sinal?.aborted) {
-      await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, relatar);
+      await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, rotearEGravarItens, relatar);
     }
 
     const cancelado = op.sinal?.aborted === true;
@@ -177,6 +191,8 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 interface OuvinteEquipe {
   mensagem(w: Worker, m: MensagemDoWorker): void;
   falha(erro: unknown): void;
+  /** O worker passou do teto de memória e parou; o lote dele não termina. */
+  semMemoria(w: Worker): void;
 }
 
 /**
@@ -189,28 +205,51 @@ class Equipe {
   private falhaGuardada: { erro: unknown } | undefined;
   private encerrada = false;
 
-  constructor(private readonly programa: string) {}
+  private readonly semMemoria = new WeakSet<Worker>();
+
+  constructor(
+    private readonly programa: string,
+    private readonly memoriaMb: number,
+  ) {}
 
   garantir(n: number): void {
     while (!this.encerrada && !this.falhaGuardada && this.workers.length < n) {
-      let w: Worker;
-      try {
-        // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
-        // desenvolvimento) não servem a ele e só atrasariam a partida.
-        w = new Worker(this.programa, { execArgv: [] });
-      } catch (e) {
-        this.falhar(e);
-        return;
-      }
-      this.workers.push(w);
-      w.on('message', (m: MensagemDoWorker) => this.ouvinte?.mensagem(w, m));
-      w.on('error', (e) => this.falhar(e));
-      w.on('exit', (codigo) => {
-        if (!this.encerrada && codigo !== 0) {
-          this.falhar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`));
-        }
-      });
+      if (!this.novo()) return;
     }
+  }
+
+  /** Troca um worker que parou por falta de memória por um novo (undefined se não deu). */
+  substituir(w: Worker): Worker | undefined {
+    const i = this.workers.indexOf(w);
+    if (i >= 0) this.workers.splice(i, 1);
+    void w.terminate();
+    return this.encerrada ? undefined : this.novo();
+  }
+
+  private novo(): Worker | undefined {
+    let w: Worker;
+    try {
+      // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
+      // desenvolvimento) não servem a ele e só atrasariam a partida.
+      w = new Worker(this.programa, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: this.memoriaMb } });
+    } catch (e) {
+      this.falhar(e);
+      return undefined;
+    }
+    this.workers.push(w);
+    w.on('message', (m: MensagemDoWorker) => this.ouvinte?.mensagem(w, m));
+    w.on('error', (e) => {
+      if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && this.ouvinte) {
+        this.semMemoria.add(w);
+        this.ouvinte.semMemoria(w);
+      } else this.falhar(e);
+    });
+    w.on('exit', (codigo) => {
+      if (!this.encerrada && codigo !== 0 && !this.semMemoria.has(w)) {
+        this.falhar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`));
+      }
+    });
+    return w;
   }
 
   ouvir(o: OuvinteEquipe): void {
@@ -240,15 +279,28 @@ function lerNosWorkers(
   processadores: number,
   progresso: ProgressoImportacao,
   rotearEGravar: (pacote: PacoteRegistros) => void,
+  rotearEGravarItens: (aberto: PacoteAberto) => void,
   relatar: (forcado: boolean) => void,
 ): Promise<void> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
+  /** O lote que cada worker lê agora. */
+  const loteDe = new Map<Worker, Lote>();
+  let ultimoId = lotes.reduce((m, l) => Math.max(m, l.id), 0);
   const maiorBytes = new Map<number, number>();
   const tamanhoLote = new Map<number, number>(
     lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
   );
   const lotePorId = new Map<number, Lote>(lotes.map((l) => [l.id, l]));
   const faixasLidas = new Map<string, number>();
+  /** Um arquivo terminou; um ZIP repartido conta como lido quando a última das suas faixas termina. */
+  const contarLido = (a: ArquivoListado) => {
+    if (a.partes === undefined) progresso.arquivosLidos++;
+    else {
+      const lidas = (faixasLidas.get(a.caminho) ?? 0) + 1;
+      faixasLidas.set(a.caminho, lidas);
+      if (lidas === a.partes) progresso.arquivosLidos++;
+    }
+  };
   let proximo = 0;
   let emVoo = 0;
   let terminado = false;
@@ -276,6 +328,7 @@ function lerNosWorkers(
       if (proximo >= lotes.length) return false;
       const lote = lotes[proximo++]!;
       emVoo++;
+      loteDe.set(w, lote);
       const m: MensagemParaWorker = {
         tipo: 'lote',
         id: lote.id,
@@ -310,20 +363,13 @@ function lerNosWorkers(
       // thread principal grava (a gravação é a via estreita da importação). Cancelado na entrega,
       // o resto deste lote é descartado, como os demais lotes em voo.
       emVoo--;
+      loteDe.delete(w);
       const deuOutro = entregarProximo(w);
       if (terminado) return;
       rotearEGravar(m.pacote);
       const lote = lotePorId.get(m.id);
       if (lote) {
-        for (const a of lote.arquivos) {
-          // Um ZIP repartido conta como lido quando a última das suas faixas termina.
-          if (a.partes === undefined) progresso.arquivosLidos++;
-          else {
-            const lidas = (faixasLidas.get(a.caminho) ?? 0) + 1;
-            faixasLidas.set(a.caminho, lidas);
-            if (lidas === a.partes) progresso.arquivosLidos++;
-          }
-        }
+        for (const a of lote.arquivos) contarLido(a);
         const total = tamanhoLote.get(m.id) ?? 0;
         progresso.bytesLidos += Math.max(0, total - (maiorBytes.get(m.id) ?? 0));
         maiorBytes.set(m.id, total);
@@ -333,12 +379,50 @@ function lerNosWorkers(
       if (!deuOutro && emVoo === 0) encerrar();
     };
 
+    /**
+     * Um worker passou do teto de memória. Um lote de vários XML volta à fila em lotes de um
+     * arquivo (nada dele tinha sido entregue: os XML só saem no fim do lote), para achar o
+     * culpado sem perder os outros; o lote de um arquivo só vira o problema dele.
+     */
+    const semMemoria = (w: Worker) => {
+      if (terminado) return;
+      const lote = loteDe.get(w);
+      loteDe.delete(w);
+      const novo = equipe.substituir(w);
+      if (lote) {
+        emVoo--;
+        if (lote.arquivos.length > 1) {
+          for (const a of lote.arquivos) {
+            const sozinho: Lote = { id: ++ultimoId, arquivos: [a] };
+            lotes.push(sozinho);
+            lotePorId.set(sozinho.id, sozinho);
+            tamanhoLote.set(sozinho.id, a.tamanho);
+          }
+        } else {
+          const a = lote.arquivos[0]!;
+          rotearEGravarItens(abrirPacote(empacotar([{ tipo: 'problema', arquivo: a.caminho, motivo: 'erro_leitura', detalhe: MSG_SEM_MEMORIA }])));
+          contarLido(a);
+          progresso.bytesLidos += Math.max(0, a.tamanho - (maiorBytes.get(lote.id) ?? 0));
+          maiorBytes.set(lote.id, a.tamanho);
+          relatar(false);
+        }
+      }
+      const deuOutro = novo !== undefined && entregarProximo(novo);
+      if (terminado) return;
+      // Os workers parados sem lote retomam os lotes devolvidos à fila.
+      for (const outro of equipe.workers) if (outro !== novo && !loteDe.has(outro) && !entregarProximo(outro)) break;
+      if (!deuOutro && emVoo === 0) encerrar();
+    };
+
     equipe.ouvir({
       mensagem: (w, m) => {
         fila = fila.then(() => tratar(w, m)).catch((e: unknown) => encerrar(e));
       },
       falha: (e) => {
         fila = fila.then(() => encerrar(e));
+      },
+      semMemoria: (w) => {
+        fila = fila.then(() => semMemoria(w)).catch((e: unknown) => encerrar(e));
       },
     });
     equipe.garantir(n);

@@ -11,6 +11,7 @@ import { executarCli } from '../cli/main';
 import { abrirStore, type Store } from '../store/store';
 import { CLIENTE_ROBUSTEZ, gerarConjuntoRobustez, type ConjuntoRobustez } from './__fixtures__/gerador-robustez';
 import { palavrasInglesas } from './__fixtures__/ingles';
+import { picoRssMB } from '../bench/memoria';
 
 const SEMENTE = 20_260_321;
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-robustez-'));
@@ -26,7 +27,7 @@ let problemas: { arquivo: string; motivo: string; detalhe: string }[];
 let picoMb: number;
 
 beforeAll(async () => {
-  conjunto = gerarConjuntoRobustez(SEMENTE, { danificados: 320, bytesBomba: 24 * 1024 * 1024 });
+  conjunto = gerarConjuntoRobustez(SEMENTE, { danificados: 320, bytesBomba: 256 * 1024 * 1024, bombas: 4 });
   for (const a of conjunto.arquivos) {
     mkdirSync(dirname(join(arquivos, a.caminho)), { recursive: true });
     writeFileSync(join(arquivos, a.caminho), a.bytes);
@@ -40,7 +41,7 @@ beforeAll(async () => {
   const cliente = await cli('cliente', 'salvar', '--cnpj', CLIENTE_ROBUSTEZ, '--razao', 'Cliente Robustez', '--regime', 'presumido', '--setor', 'comercio');
   expect(cliente.codigo, cliente.err).toBe(0);
   saida = await cli('importar', CLIENTE_ROBUSTEZ, arquivos);
-  picoMb = process.resourceUsage().maxRSS / 1024;
+  picoMb = picoRssMB();
   store = abrirStore(base);
   problemas = store.preparar('SELECT arquivo, motivo, detalhe FROM problemas ORDER BY id').all() as typeof problemas;
 }, 180_000);

@@ -43,6 +43,8 @@ export interface OpcoesConjunto {
   danificados: number;
   /** Tamanho do texto da bomba de descompressão (bytes descomprimidos). */
   bytesBomba?: number;
+  /** Cópias da bomba. */
+  bombas?: number;
 }
 
 /** Gerador pseudoaleatório pequeno e semeado (mulberry32). */
@@ -239,6 +241,8 @@ function spedContribBase(caminho: string, r: Sorteio): Base {
 export interface EntradaZip {
   nome: string;
   dados: Buffer;
+  /** Dados já comprimidos (deflate), com o CRC e o tamanho do que descomprimem. */
+  deflate?: { comprimidos: Buffer; crc: number; tamanho: number };
   /** Guardada sem compressão. */
   guardada?: boolean;
   /** CRC-32 a declarar (o certo quando ausente). */
@@ -256,10 +260,10 @@ export function montarZip(entradas: readonly EntradaZip[]): Buffer {
   let posicao = 0;
   for (const e of entradas) {
     const nome = Buffer.from(e.nome, 'utf8');
-    const comprimidos = e.guardada ? e.dados : deflateRawSync(e.dados);
+    const comprimidos = e.deflate?.comprimidos ?? (e.guardada ? e.dados : deflateRawSync(e.dados));
     const metodo = e.metodo ?? (e.guardada ? 0 : 8);
-    const crc = e.crc ?? crc32(e.dados);
-    const tamanho = e.tamanho ?? e.dados.length;
+    const crc = e.crc ?? e.deflate?.crc ?? crc32(e.dados);
+    const tamanho = e.tamanho ?? e.deflate?.tamanho ?? e.dados.length;
     const sinal = (e.sinalizadores ?? 0) | 0x800;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -579,11 +583,55 @@ const DANOS: readonly Dano[] = [
   },
 ];
 
+/**
+ * Deflate montado à mão (um bloco de Huffman fixo): `antes`, `n` vezes o byte `repetido` e
+ * `depois`. A repetição vira cópias de 258 bytes à distância 1, 13 bits cada: um GiB comprime em
+ * cerca de 6 MB sem nunca existir descomprimido na memória de quem gera.
+ */
+export function deflateRepetido(antes: Buffer, repetido: number, n: number, depois: Buffer): { comprimidos: Buffer; crc: number; tamanho: number } {
+  const saida: number[] = [];
+  let acumulado = 0;
+  let bits = 0;
+  const poucos = (valor: number, quantos: number) => {
+    // campos comuns: do bit menos significativo para o mais
+    acumulado |= valor << bits;
+    bits += quantos;
+    while (bits >= 8) {
+      saida.push(acumulado & 0xff);
+      acumulado >>>= 8;
+      bits -= 8;
+    }
+  };
+  const codigo = (valor: number, quantos: number) => {
+    // códigos de Huffman: do bit mais significativo para o menos
+    for (let i = quantos - 1; i >= 0; i--) poucos((valor >>> i) & 1, 1);
+  };
+  const literal = (b: number) => (b < 144 ? codigo(0x30 + b, 8) : codigo(0x190 + b - 144, 9));
+  poucos(1, 1); // último bloco
+  poucos(1, 2); // Huffman fixo
+  for (const b of antes) literal(b);
+  if (n > 0) literal(repetido);
+  let resto = n - 1;
+  for (; resto >= 258; resto -= 258) {
+    codigo(0xc0 + (285 - 280), 8); // comprimento 258
+    codigo(0, 5); // distância 1
+  }
+  for (; resto > 0; resto--) literal(repetido);
+  for (const b of depois) literal(b);
+  codigo(0, 7); // fim do bloco
+  if (bits > 0) saida.push(acumulado & 0xff);
+  let crc = crc32(antes);
+  const bloco = Buffer.alloc(Math.min(n, 1 << 20), repetido);
+  for (let feito = 0; feito < n; feito += bloco.length) crc = crc32(bloco.subarray(0, Math.min(bloco.length, n - feito)), crc);
+  crc = crc32(depois, crc);
+  return { comprimidos: Buffer.from(saida), crc: crc >>> 0, tamanho: antes.length + n + depois.length };
+}
+
 /** Bomba de descompressão: um campo de texto enorme numa NF-e, em ZIP (comprime muito). */
-function bomba(base: Base, bytes: number): Buffer {
-  const [antes, depois] = base.texto.split('<natOp>Venda</natOp>');
-  const parte = Buffer.alloc(bytes, 0x61);
-  return montarZip([{ nome: 'bomba.xml', dados: Buffer.concat([utf8(`${antes}<natOp>`), parte, utf8(`</natOp>${depois}`)]) }]);
+export function bomba(nfe: string, bytes: number): Buffer {
+  const [antes, depois] = nfe.split('<natOp>Venda</natOp>');
+  const deflate = deflateRepetido(utf8(`${antes}<natOp>`), 0x61, bytes, utf8(`</natOp>${depois}`));
+  return montarZip([{ nome: 'bomba.xml', dados: Buffer.alloc(0), deflate }]);
 }
 
 // ---- variantes válidas (chaves próprias) ----
@@ -680,10 +728,14 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
     feitos++;
   }
   if (opcoes.bytesBomba) {
-    arquivos.push({
-      caminho: 'danificados/bomba.zip', bytes: bomba(bases[0]!, opcoes.bytesBomba), espera: 'problema',
-      mutacao: 'bomba de descompressão', detalhe: /^campo <natOp> com mais de 8 MB/,
-    });
+    // Várias, para os workers as descomprimirem ao mesmo tempo.
+    const zip = bomba(bases[0]!.texto, opcoes.bytesBomba);
+    for (let i = 0; i < (opcoes.bombas ?? 1); i++) {
+      arquivos.push({
+        caminho: `danificados/bomba-${i}.zip`, bytes: zip, espera: 'problema',
+        mutacao: 'bomba de descompressão', detalhe: /^campo <natOp> com mais de 8 MB/,
+      });
+    }
   }
   return { arquivos, notas };
 }
