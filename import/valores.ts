@@ -74,8 +74,23 @@ export function dataIsoValida(texto: string): boolean {
 
 /** Data DDMMAAAA do SPED de calendário. */
 export function dataSpedValida(texto: string): boolean {
-  if (!/^\d{8}$/.test(texto)) return false;
-  return dataDeCalendario(Number(texto.slice(4, 8)), Number(texto.slice(2, 4)), Number(texto.slice(0, 2)));
+  return dataSpedIso(texto) !== undefined;
+}
+
+/** Data DDMMAAAA do SPED em AAAA-MM-DD, ou `undefined` se não forem 8 dígitos de uma data real. */
+export function dataSpedIso(t: string): string | undefined {
+  if (t.length !== 8) return undefined;
+  let n = 0;
+  for (let i = 0; i < 8; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return undefined;
+    n = n * 10 + c;
+  }
+  const dia = Math.floor(n / 1_000_000);
+  const mes = Math.floor(n / 10_000) % 100;
+  const ano = n % 10_000;
+  if (!dataDeCalendario(ano, mes, dia)) return undefined;
+  return `${t.slice(4, 8)}-${t.slice(2, 4)}-${t.slice(0, 2)}`;
 }
 
 /**
@@ -85,14 +100,19 @@ export function dataSpedValida(texto: string): boolean {
  * como nos dígitos do próprio CNPJ.
  */
 export function chaveAcessoValida(chave: string): boolean {
-  if (chave.length !== 44 || !/^\d{6}[0-9A-Z]{12}\d{26}$/.test(chave)) return false;
+  if (chave.length !== 44) return false;
   let soma = 0;
   let peso = 2;
   for (let i = 42; i >= 0; i--) {
-    soma += (chave.charCodeAt(i) - 48) * peso;
+    const c = chave.charCodeAt(i);
+    const digito = c >= 48 && c <= 57;
+    // Letras maiúsculas só nas 12 primeiras posições do CNPJ do emitente (7 a 18).
+    if (!digito && !(i >= 6 && i < 18 && c >= 65 && c <= 90)) return false;
+    soma += (c - 48) * peso;
     peso = peso === 9 ? 2 : peso + 1;
   }
+  const dv = chave.charCodeAt(43) - 48;
+  if (dv < 0 || dv > 9) return false;
   const resto = soma % 11;
-  const dv = resto < 2 ? 0 : 11 - resto;
-  return chave.charCodeAt(43) - 48 === dv;
+  return dv === (resto < 2 ? 0 : 11 - resto);
 }

@@ -22,7 +22,7 @@ import {
 } from '../registros';
 import { formatar } from '../../contrato/mensagem';
 import { chaveDeAcessoValida } from '../../contrato/cnpj';
-import { chaveAcessoValida, dataSpedValida, decimalVirgula, mensagemCampoInvalido } from '../valores';
+import { chaveAcessoValida, dataSpedIso, dataSpedValida, decimalVirgula, mensagemCampoInvalido } from '../valores';
 import type { Campos } from './campos';
 import { CONTADOS_NAO_LIDOS, UF_POR_CODIGO_IBGE } from './tabelas';
 
@@ -109,18 +109,22 @@ export function dataSped(texto: string | undefined): string {
  * valores depois dela estariam deslocados.
  */
 // prettier-ignore
-const LEIAUTE_LIDO: Record<string, { minimo: number; nomes: Record<number, string>; so?: Escrituracao }> = {
+interface LeiauteLido {
+  minimo: number;
+  nomes: Record<number, string>;
+}
+const LEIAUTE_LIDO = new Map<string, LeiauteLido>(Object.entries<LeiauteLido>({
   C100: { minimo: 29, nomes: { 9: 'CHV_NFE', 10: 'DT_DOC', 11: 'DT_E_S', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_MERC', 22: 'VL_ICMS', 24: 'VL_ICMS_ST', 25: 'VL_IPI', 26: 'VL_PIS', 27: 'VL_COFINS' } },
   D100: { minimo: 23, nomes: { 10: 'CHV_CTE', 11: 'DT_DOC', 12: 'DT_A_P', 15: 'VL_DOC', 16: 'VL_DESC', 18: 'VL_SERV', 20: 'VL_ICMS' } },
   A100: { minimo: 21, nomes: { 9: 'CHV_NFSE', 10: 'DT_DOC', 11: 'DT_EXE_SERV', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_PIS', 18: 'VL_COFINS', 21: 'VL_ISS' } },
   C170: { minimo: 37, nomes: { 7: 'VL_ITEM', 8: 'VL_DESC', 15: 'VL_ICMS', 18: 'VL_ICMS_ST', 24: 'VL_IPI', 30: 'VL_PIS', 36: 'VL_COFINS' } },
   A170: { minimo: 18, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
-  C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' }, so: 'efd-icms-ipi' },
-  D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' }, so: 'efd-icms-ipi' },
+  C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' } },
+  D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' } },
   // Na EFD ICMS/IPI o D101 e o D105 são outros registros (partilha do ICMS), sem PIS nem Cofins.
-  D101: { minimo: 9, nomes: { 8: 'VL_PIS' }, so: 'efd-contribuicoes' },
-  D105: { minimo: 9, nomes: { 8: 'VL_COFINS' }, so: 'efd-contribuicoes' },
-};
+  D101: { minimo: 9, nomes: { 8: 'VL_PIS' } },
+  D105: { minimo: 9, nomes: { 8: 'VL_COFINS' } },
+}));
 
 /** Modelos eletrônicos cujo documento sempre tem chave de acesso de 44 dígitos. */
 const MODELOS_COM_CHAVE: Record<string, ReadonlySet<string>> = {
@@ -268,6 +272,9 @@ export class ParserSped {
   private aberto: DocumentoAberto | undefined;
   private linhas = 0;
   private documentos = 0;
+  /** Registro e número da linha cujos valores se leem agora (para nomear um campo ilegível). */
+  private registroAtual = '';
+  private linhaAtual = 0;
   private readonly naoLidos: Record<string, number> = {};
   private icms: ApuracaoIcms | undefined;
   private pis: ApuracaoPisCofins | undefined;
@@ -358,8 +365,7 @@ export class ParserSped {
 
     const doc = this.aberto;
     if (doc !== undefined) {
-      this.conferirLinha(registro, campos, numero, semBarraFinal, doc);
-      this.filho(registro, campos, doc, numero);
+      this.filho(registro, campos, doc, numero, semBarraFinal);
       return;
     }
     const contados =
@@ -369,7 +375,10 @@ export class ParserSped {
     if (contados.has(registro)) this.naoLidos[registro] = (this.naoLidos[registro] ?? 0) + 1;
   }
 
-  /** Linha de um documento ou filho que perdeu o fim ou uma barra marca o documento como defeituoso. */
+  /**
+   * Linha de um documento ou de um filho lido que perdeu o fim ou uma barra marca o documento
+   * como defeituoso (os valores depois da barra perdida estariam deslocados).
+   */
   private conferirLinha(
     registro: string,
     campos: Campos,
@@ -377,9 +386,9 @@ export class ParserSped {
     semBarraFinal: boolean,
     doc: DocumentoAberto,
   ): void {
-    const leiaute = LEIAUTE_LIDO[registro];
-    if (leiaute === undefined || doc.quebrado !== undefined) return;
-    if (leiaute.so !== undefined && leiaute.so !== this.escrituracao) return;
+    if (doc.quebrado !== undefined) return;
+    const leiaute = LEIAUTE_LIDO.get(registro);
+    if (leiaute === undefined) return;
     if (semBarraFinal) {
       doc.quebrado = formatar(MENSAGENS_SPED.linhaQuebrada, { linha: numero, registro });
       return;
@@ -392,12 +401,16 @@ export class ParserSped {
     }
   }
 
-  /** Valor do campo `k` da linha; fora da forma, marca o documento (nomeando campo e linha) e vale 0. */
-  private valor(campos: Campos, k: number, registro: string, linha: number, doc: DocumentoAberto): number {
+  /**
+   * Valor do campo `k` da linha corrente (`registroAtual`, `linhaAtual`); fora da forma, marca o
+   * documento, nomeando campo e linha, e vale 0.
+   */
+  private valor(campos: Campos, k: number, doc: DocumentoAberto): number {
     if (k === 0) return 0;
     const v = numeroSpedEstrito(campos.campo(k));
     if (v !== undefined) return v;
-    doc.invalido ??= mensagemCampoInvalido(LEIAUTE_LIDO[registro]?.nomes[k] ?? `${k}`, 'valor', linha);
+    const nome = LEIAUTE_LIDO.get(this.registroAtual)?.nomes[k] ?? `${k}`;
+    doc.invalido ??= mensagemCampoInvalido(nome, 'valor', this.linhaAtual);
     return 0;
   }
 
@@ -528,8 +541,8 @@ export class ParserSped {
       codSit: texto(campos, p.codSit),
       serie: texto(campos, p.serie),
       numero: texto(campos, p.numero),
-      chave: chaveSped(campos.campo(p.chave)),
-      chaveEmBranco: texto(campos, p.chave) === '',
+      chave: '',
+      chaveEmBranco: false,
       data: '',
       vDoc: 0,
       vDesc: 0,
@@ -545,34 +558,40 @@ export class ParserSped {
       pisD101: 0,
       cofinsD105: 0,
     };
-    const num = (k: number): number => this.valor(campos, k, registro, linha, doc);
-    doc.vDoc = num(p.vDoc);
-    doc.vDesc = num(p.vDesc);
-    doc.vMerc = num(p.vMerc);
-    doc.vIcms = num(p.vIcms);
-    doc.vIcmsSt = num(p.vIcmsSt);
-    doc.vIpi = num(p.vIpi);
-    doc.vPis = num(p.vPis);
-    doc.vCofins = num(p.vCofins);
-    doc.vIss = num(p.vIss);
+    doc.chave = chaveSped(campos.campo(p.chave));
+    doc.chaveEmBranco = doc.chave === '' && texto(campos, p.chave) === '';
+    this.registroAtual = registro;
+    this.linhaAtual = linha;
+    doc.vDoc = this.valor(campos, p.vDoc, doc);
+    doc.vDesc = this.valor(campos, p.vDesc, doc);
+    doc.vMerc = this.valor(campos, p.vMerc, doc);
+    doc.vIcms = this.valor(campos, p.vIcms, doc);
+    doc.vIcmsSt = this.valor(campos, p.vIcmsSt, doc);
+    doc.vIpi = this.valor(campos, p.vIpi, doc);
+    doc.vPis = this.valor(campos, p.vPis, doc);
+    doc.vCofins = this.valor(campos, p.vCofins, doc);
+    doc.vIss = this.valor(campos, p.vIss, doc);
     // A data do documento, ou a de entrada/saída quando ela falta; uma data fora do calendário
     // ("99092020") não é trocada pela outra: o campo está danificado.
-    for (const k of [p.data, p.dataAlt]) {
-      const t = texto(campos, k);
-      if (t === '') continue;
-      if (dataSpedValida(t)) doc.data = dataSped(t);
-      else doc.invalido ??= mensagemCampoInvalido(LEIAUTE_LIDO[registro]!.nomes[k]!, 'data', linha);
-      break;
+    let k = p.data;
+    let t = texto(campos, k);
+    if (t === '') t = texto(campos, (k = p.dataAlt));
+    if (t !== '') {
+      const iso = dataSpedIso(t);
+      if (iso !== undefined) doc.data = iso;
+      else doc.invalido ??= mensagemCampoInvalido(LEIAUTE_LIDO.get(registro)!.nomes[k]!, 'data', linha);
     }
     this.aberto = doc;
   }
 
-  private filho(registro: string, campos: Campos, doc: DocumentoAberto, linha: number): void {
+  private filho(registro: string, campos: Campos, doc: DocumentoAberto, linha: number, semBarraFinal: boolean): void {
     const icmsIpi = this.escrituracao === 'efd-icms-ipi';
-    const v = (k: number): number => this.valor(campos, k, registro, linha, doc);
+    this.registroAtual = registro;
+    this.linhaAtual = linha;
     switch (registro) {
       case 'C170': {
         if (doc.registro !== 'C100') return;
+        this.conferirLinha(registro, campos, linha, semBarraFinal, doc);
         const codigo = texto(campos, 3);
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
@@ -584,19 +603,20 @@ export class ParserSped {
             produto?.lst,
             texto(campos, 11),
             texto(campos, 10),
-            v(7),
-            v(8),
-            v(15),
-            v(18),
-            v(24),
-            v(30),
-            v(36),
+            this.valor(campos, 7, doc),
+            this.valor(campos, 8, doc),
+            this.valor(campos, 15, doc),
+            this.valor(campos, 18, doc),
+            this.valor(campos, 24, doc),
+            this.valor(campos, 30, doc),
+            this.valor(campos, 36, doc),
           ),
         );
         return;
       }
       case 'A170': {
         if (doc.registro !== 'A100') return;
+        this.conferirLinha(registro, campos, linha, semBarraFinal, doc);
         const codigo = texto(campos, 3);
         const produto = this.produto(codigo, doc.estabelecimento);
         doc.itens.push(
@@ -608,13 +628,13 @@ export class ParserSped {
             produto?.lst,
             undefined,
             undefined,
-            v(5),
-            v(6),
+            this.valor(campos, 5, doc),
+            this.valor(campos, 6, doc),
             0,
             0,
             0,
-            v(12),
-            v(16),
+            this.valor(campos, 12, doc),
+            this.valor(campos, 16, doc),
           ),
         );
         return;
@@ -622,11 +642,12 @@ export class ParserSped {
       case 'C190':
       case 'D190': {
         if (!icmsIpi || registro[0] !== doc.letra || doc.registro === 'A100') return;
+        this.conferirLinha(registro, campos, linha, semBarraFinal, doc);
         const cst = texto(campos, 2);
         const cfop = texto(campos, 3);
         const c190 = registro === 'C190';
-        const vIcmsSt = c190 ? v(9) : 0;
-        const vIpi = c190 ? v(11) : 0;
+        const vIcmsSt = c190 ? this.valor(campos, 9, doc) : 0;
+        const vIpi = c190 ? this.valor(campos, 11, doc) : 0;
         doc.analiticas.push(
           novoItem(
             doc.analiticas.length + 1,
@@ -636,9 +657,9 @@ export class ParserSped {
             undefined,
             cfop,
             cst,
-            Math.max(0, v(5) - vIcmsSt - vIpi),
+            Math.max(0, this.valor(campos, 5, doc) - vIcmsSt - vIpi),
             0,
-            v(7),
+            this.valor(campos, 7, doc),
             vIcmsSt,
             vIpi,
             0,
@@ -648,10 +669,14 @@ export class ParserSped {
         return;
       }
       case 'D101':
-        if (doc.registro === 'D100' && !icmsIpi) doc.pisD101 += v(8);
+        if (doc.registro !== 'D100' || icmsIpi) return;
+        this.conferirLinha(registro, campos, linha, semBarraFinal, doc);
+        doc.pisD101 += this.valor(campos, 8, doc);
         return;
       case 'D105':
-        if (doc.registro === 'D100' && !icmsIpi) doc.cofinsD105 += v(8);
+        if (doc.registro !== 'D100' || icmsIpi) return;
+        this.conferirLinha(registro, campos, linha, semBarraFinal, doc);
+        doc.cofinsD105 += this.valor(campos, 8, doc);
         return;
     }
   }
@@ -729,7 +754,7 @@ export class ParserSped {
     // montada no lugar não casaria com a mesma nota vinda de outro arquivo, que seria contada
     // duas vezes. Melhor recusar com o motivo.
     if (MODELOS_COM_CHAVE[doc.registro]?.has(doc.modelo) && !chaveAcessoValida(doc.chave)) {
-      const campo = LEIAUTE_LIDO[doc.registro]!.nomes[POSICOES[doc.registro].chave]!;
+      const campo = LEIAUTE_LIDO.get(doc.registro)!.nomes[POSICOES[doc.registro].chave]!;
       const valores = { campo, linha: doc.linha, modelo: doc.modelo };
       const vazia = doc.chaveEmBranco;
       this.problema(
