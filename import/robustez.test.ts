@@ -12,6 +12,7 @@ import { abrirStore, type Store } from '../store/store';
 import { CLIENTE_ROBUSTEZ, gerarConjuntoRobustez, type ConjuntoRobustez } from './__fixtures__/gerador-robustez';
 import { palavrasInglesas } from './__fixtures__/ingles';
 import { picoRssMB } from '../bench/memoria';
+import { LIMITE_TEXTO_GUARDADO } from './textos-guardados';
 
 const SEMENTE = 20_260_321;
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-robustez-'));
@@ -72,6 +73,19 @@ describe('robustez da importação', () => {
     expect({ faltam, sobram }).toEqual({ faltam: [], sobram: [] });
     const errados = [...esperadas].filter(([k, v]) => Math.abs((guardadas.get(k) ?? NaN) - v) > 0.005);
     expect(errados).toEqual([]);
+  });
+
+  it('nenhum texto guardado passa do teto', () => {
+    const maior = store
+      .preparar(
+        `SELECT max(max(length(nat_op)), max(length(emit_nome)), max(length(dest_nome)), max(length(numero)), max(length(arquivo))) AS n FROM notas`,
+      )
+      .get() as { n: number };
+    const itens = store.preparar('SELECT max(max(length(descricao)), max(length(codigo))) AS n FROM itens').get() as { n: number };
+    const detalhes = store.preparar('SELECT max(max(length(detalhe)), max(length(arquivo))) AS n FROM problemas').get() as { n: number };
+    expect([maior.n, itens.n, detalhes.n].every((n) => n <= LIMITE_TEXTO_GUARDADO)).toBe(true);
+    // Os textos enormes das variantes chegaram ao teto: foram cortados, não descartados.
+    expect(Math.max(maior.n, itens.n)).toBe(LIMITE_TEXTO_GUARDADO);
   });
 
   it('todo arquivo danificado tem um problema dele em português, com o motivo esperado', () => {

@@ -699,6 +699,11 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
     const b = nfeBase(`variantes/codificacao-${i}.xml`, r, { nome });
     valido(b, gravar(b.texto), m);
   });
+  // Textos enormes, mas abaixo do teto do XML: a nota entra, com os textos cortados na base.
+  const longa = nfeBase('variantes/natop-enorme.xml', r);
+  valido(longa, utf8(longa.texto.replace('<natOp>Venda</natOp>', `<natOp>${'Venda '.repeat(20_000)}</natOp>`).replace(/<xProd>[^<]*<\/xProd>/, `<xProd>${'x'.repeat(300_000)}</xProd>`)), 'textos enormes');
+  const spedLongo = spedBase('variantes/efd-nome-enorme.txt', r, 2);
+  valido(spedLongo, Buffer.from(spedLongo.texto.replace('Fornecedor São João Ltda', 'Fornecedor '.repeat(10_000)), 'latin1'), 'nome enorme no 0150');
   const spedCr = spedBase('variantes/efd-so-cr.txt', r, 3);
   valido(spedCr, Buffer.from(spedCr.texto.replaceAll('\r\n', '\r'), 'latin1'), 'SPED só com CR');
   const spedU16 = spedBase('variantes/efd-utf16.txt', r, 3);

@@ -100,6 +100,14 @@ describe('NF-e: documento completo', () => {
     expect(lerTexto(xml.replace(de, para))).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
   });
 
+  it('990 itens é o máximo do leiaute; o 991º recusa a nota', () => {
+    const itens = (n: number) => Array.from({ length: n }, (_, i) => itemNfe({ nItem: String(i + 1) })).join('');
+    expect(nota(nfe({ itens: itens(990) })).itens).toHaveLength(990);
+    expect(lerTexto(nfe({ itens: itens(991) }))).toEqual([
+      { tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe: 'NF-e com mais de 990 itens: fora do leiaute, não foi lida' },
+    ]);
+  });
+
   it('29 de fevereiro de ano bissexto é data válida', () => {
     expect(nota(nfe({ datas: '<dhEmi>2024-02-29T10:00:00-03:00</dhEmi>' })).emissao).toBe('2024-02-29T10:00:00-03:00');
   });

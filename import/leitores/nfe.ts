@@ -16,6 +16,9 @@ import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
 
+/** Itens de uma NF-e ou NFC-e no leiaute (nItem de 1 a 990). */
+export const MAXIMO_ITENS_NFE = 990;
+
 function novoItem(n: number): Item {
   return {
     n, codigo: '', descricao: '', valor: 0, desconto: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0,
@@ -61,6 +64,8 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       }
       case 'det':
         if (this.dentro) {
+          // O leiaute numera os itens de 1 a 990: além disso não é uma NF-e, e a lista cresceria sem fim.
+          if (this.itens.length >= MAXIMO_ITENS_NFE) throw new Error(`NF-e com mais de ${MAXIMO_ITENS_NFE} itens: fora do leiaute, não foi lida`);
           const n = num(atributos.nItem);
           this.item = novoItem(n !== 0 ? n : this.itens.length + 1);
         }

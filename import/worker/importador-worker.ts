@@ -5,6 +5,8 @@ import { lerLote } from '../execucao-lote';
 import type { MensagemParaWorker, MensagemDoWorker } from '../execucao-mensagens';
 import { buffersDoPacote, empacotar } from '../../store/pacote-registros';
 import { textoDoErro } from '../../contrato/erros';
+import { limitarTextos } from '../textos-guardados';
+import type { Registro } from '../registros';
 
 const porta = parentPort;
 if (!porta) throw new Error('importador-worker precisa rodar num worker');
@@ -17,6 +19,11 @@ const esperandoAck = new Map<number, Array<() => void>>();
  * continua limitada a poucas entregas por worker.
  */
 const EM_TRANSITO = 2;
+
+/** Tudo o que sai do worker vai à base: os textos saem já no teto. */
+function pacoteDe(itens: Registro[]) {
+  return empacotar(limitarTextos(itens));
+}
 
 function enviar(m: MensagemDoWorker): void {
   porta!.postMessage(m, m.tipo === 'erro' ? [] : buffersDoPacote(m.pacote));
@@ -34,14 +41,14 @@ porta.on('message', (m: MensagemParaWorker) => {
   lerLote(arquivos, cnpjCliente, async (itens, bytes) => {
     if (pendentes.length >= EM_TRANSITO) await pendentes.shift();
     pendentes.push(new Promise<void>((resolve) => esperandoAck.get(id)!.push(resolve)));
-    const pacote = empacotar(itens);
+    const pacote = pacoteDe(itens);
     enviar(bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes });
   })
     .then(async (itens) => {
       // O fim só depois do último "ack": o núcleo trata as mensagens em ordem de chegada.
       await Promise.all(pendentes);
       esperandoAck.delete(id);
-      enviar({ tipo: 'fim', id, pacote: empacotar(itens) });
+      enviar({ tipo: 'fim', id, pacote: pacoteDe(itens) });
     })
     .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: textoDoErro(e) }));
 });

@@ -51,7 +51,9 @@ export class AdaptadorXml {
 
   constructor(private readonly receptor: Receptor) {
     const parser = new SaxesParser({ position: false });
+    // Depois do primeiro erro de sintaxe o saxes segue lendo; o que vem depois não é documento.
     parser.on('opentag', (tag) => {
+      if (this.erro) return;
       const nome = nomeLocal(tag.name);
       const atributos = tag.attributes as Record<string, string>;
       if (this.pilha.length >= LIMITE_PROFUNDIDADE_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.profundidade());
@@ -75,6 +77,7 @@ export class AdaptadorXml {
     });
     parser.on('cdata', (t) => this.juntar(t));
     parser.on('closetag', () => {
+      if (this.erro) return;
       // O saxes fecha cada elemento aberto uma vez e na ordem: o nome local é o topo do caminho.
       const nome = this.pilha[this.pilha.length - 1]!;
       this.receptor.fechar(nome, this.texto.trim(), this.pilha);
@@ -88,6 +91,7 @@ export class AdaptadorXml {
   }
 
   private juntar(t: string): void {
+    if (this.erro) return;
     this.texto = this.texto === '' ? t : this.texto + t;
     if (this.texto.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.campo(this.pilha.at(-1)));
   }
@@ -106,7 +110,12 @@ export class AdaptadorXml {
   /** Alimenta um pedaço de texto; erro de sintaxe já registrado ou surgido agora é lançado. */
   escrever(texto: string): void {
     if (this.erro) throw this.erro;
-    this.parser.write(texto);
+    try {
+      this.parser.write(texto);
+    } catch (e) {
+      // Um erro de sintaxe anterior no texto vale mais que o que um leitor lançou depois dele.
+      throw this.erro ?? e;
+    }
     if (this.erro) throw this.erro;
     this.conferirAcumulado();
   }
@@ -114,7 +123,11 @@ export class AdaptadorXml {
   /** Fecha o analisador: um texto que termina dentro de um elemento aberto dá erro aqui. */
   terminar(): void {
     if (this.erro) throw this.erro;
-    this.parser.close();
+    try {
+      this.parser.close();
+    } catch (e) {
+      throw this.erro ?? e;
+    }
     if (this.erro) throw this.erro;
   }
 }
