@@ -16,7 +16,6 @@ import { LeitorXml } from './xml/leitor-xml';
 import { DecodificadorXml } from './xml/codificacao';
 import { lerStreamSped } from './sped/leitor';
 import { mensagemErroZip } from './mensagens-leitura';
-import { LIMITE_DOCUMENTO_XML } from './xml/limites';
 
 export type Coletor = (registro: Registro) => void | Promise<void>;
 
@@ -127,6 +126,13 @@ function abrirFluxo(zip: ZipFile, entrada: Entry): Promise<Readable> {
 
 /** Entradas comprimidas até este tamanho são descomprimidas na memória, de uma vez. */
 export const ENTRADA_NA_MEMORIA = 4 * 1024 * 1024;
+/**
+ * ...e só se o que declaram descomprimido couber neste teto: com doze workers, o buffer de uma
+ * entrada de cada um fica limitado (uma NF-e de 990 itens tem poucos MB); as maiores vão em fluxo.
+ */
+export const DESCOMPRIMIDA_NA_MEMORIA = 8 * 1024 * 1024;
+/** Pedaço de texto entregue ao leitor XML de cada vez (os tetos do XML são medidos a cada um). */
+const PEDACO_XML = 65_536;
 
 /**
  * A entrada (comprimida com deflate) inteira descomprimida na própria thread, como um fluxo de um pedaço só. O inflate em
@@ -146,7 +152,7 @@ async function abrirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Readable> {
   const comprimido = partes.length === 1 ? partes[0]! : Buffer.concat(partes);
   let dados: Buffer;
   // Um byte além do declarado basta para saber que a entrada mente sobre o tamanho.
-  const teto = Math.min(entrada.uncompressedSize, LIMITE_DOCUMENTO_XML) + 1;
+  const teto = Math.min(entrada.uncompressedSize, DESCOMPRIMIDA_NA_MEMORIA) + 1;
   try {
     dados = inflateRawSync(comprimido, { maxOutputLength: teto });
   } catch (e) {
@@ -187,15 +193,19 @@ function lerEntradaXml(fluxo: Readable, entrada: Entry, rotulo: string, namespac
       concluir(leitor.terminarTodos());
     };
     fluxo.on('data', (bloco: Buffer) => {
-      if (acabou) return;
-      crc = crc32(bloco, crc);
-      const texto = decodificador.escrever(bloco);
-      if (decodificador.erro !== undefined) {
-        leitor.falhar('invalido', decodificador.erro);
-        parar();
-        return;
+      // A entrada descomprimida de uma vez chega num bloco só: vai ao leitor em pedaços, para que
+      // um campo enorme pare no teto sem virar antes um texto do tamanho da entrada.
+      for (let i = 0; i < bloco.length && !acabou; i += PEDACO_XML) {
+        const parte = bloco.length <= PEDACO_XML ? bloco : bloco.subarray(i, i + PEDACO_XML);
+        crc = crc32(parte, crc);
+        const texto = decodificador.escrever(parte);
+        if (decodificador.erro !== undefined) {
+          leitor.falhar('invalido', decodificador.erro);
+          parar();
+          return;
+        }
+        if (texto !== '' && !leitor.escrever(texto)) parar();
       }
-      if (texto !== '' && !leitor.escrever(texto)) parar();
     });
     fluxo.once('error', (e) => concluir([problemaDaEntrada(rotulo, e)]));
     fluxo.once('end', () => {
@@ -361,7 +371,7 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
           // Guardada sem compressão, a entrada não passa pela descompressão: segue em fluxo.
           entrada.compressionMethod === 8 &&
             entrada.compressedSize <= ENTRADA_NA_MEMORIA &&
-            entrada.uncompressedSize <= LIMITE_DOCUMENTO_XML,
+            entrada.uncompressedSize <= DESCOMPRIMIDA_NA_MEMORIA,
         );
         if (!fluxo) return true;
         const registros = await lerEntradaXml(fluxo, entrada, rotulo, opcoes.namespaceNfse);
