@@ -32,7 +32,7 @@ import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-me
 import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
-import { picoRssMB } from './memoria';
+import { picoRssMB } from '../import/__fixtures__/memoria';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';

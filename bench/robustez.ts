@@ -20,7 +20,7 @@ import { importarCliente } from '../import/execucao-cliente';
 import { localizarProgramaWorker } from '../import/worker/programa';
 import { bomba, CLIENTE_ROBUSTEZ, gerarConjuntoRobustez } from '../import/__fixtures__/gerador-robustez';
 import type { OpcoesBench } from './run';
-import { picoRssMB } from './memoria';
+import { picoRssMB } from '../import/__fixtures__/memoria';
 
 const AQUI = fileURLToPath(import.meta.url);
 const SEMENTE = 20_260_321;

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { lerArquivoSped } from '../import/sped/leitor';
 import { comDigitoVerificador } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
-import { picoRssMB } from './memoria';
+import { picoRssMB } from '../import/__fixtures__/memoria';
 
 const ESTE_ARQUIVO = fileURLToPath(import.meta.url);
 const MB = 1024 * 1024;

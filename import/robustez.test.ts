@@ -11,7 +11,7 @@ import { executarCli } from '../cli/main';
 import { abrirStore, type Store } from '../store/store';
 import { CLIENTE_ROBUSTEZ, gerarConjuntoRobustez, type ConjuntoRobustez } from './__fixtures__/gerador-robustez';
 import { palavrasInglesas } from './__fixtures__/ingles';
-import { picoRssMB } from '../bench/memoria';
+import { picoRssMB } from './__fixtures__/memoria';
 import { LIMITE_TEXTO_GUARDADO } from './textos-guardados';
 
 const SEMENTE = 20_260_321;
