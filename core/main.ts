@@ -44,6 +44,7 @@ async function principal(): Promise<number> {
       enderecoDev: enderecoDesenvolvimento(ambiente, empacotado),
       ...(env.QUILARA_NAVEGADOR ? { programa: env.QUILARA_NAVEGADOR } : {}),
       ...(!empacotado && env.QUILARA_TESTE_DEPURACAO === '1' ? { portaDepuracao: true } : {}),
+      inspetor: !empacotado,
     });
     for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => void shell.sair());
     const app = await iniciar({

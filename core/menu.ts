@@ -39,11 +39,15 @@ export type ItemMenu =
       acao?: AcaoMenu;
       atalho?: string;
       marcado?: boolean;
+      /** Letra de acesso (mnemônico): sublinhada no rótulo, escolhe o item com o menu aberto. */
+      tecla?: string;
     };
 
 export interface MenuTopo {
   rotulo: string;
   itens: ItemMenu[];
+  /** Letra de acesso do menu: Alt+letra o abre. */
+  tecla?: string;
 }
 
 export interface OpcoesMenu {
@@ -82,6 +86,53 @@ export function atalhoDoPapel(papel: PapelMenu, plataforma: string): string | un
 }
 
 const sep: ItemMenu = { tipo: 'separador' };
+
+/**
+ * Letras de acesso no Windows e no Linux (o macOS não as usa), como nos programas em português:
+ * cada letra está no rótulo e é única dentro do seu menu.
+ */
+const TECLAS_MENU: Record<string, string> = {
+  Arquivo: 'A',
+  Editar: 'E',
+  Visualizar: 'V',
+  Ajuda: 'U',
+};
+const TECLAS_ITEM: Record<string, string> = {
+  'Novo cliente…': 'N',
+  'Importar notas do cliente…': 'I',
+  'Preferências…': 'P',
+  Sair: 'S',
+  Desfazer: 'D',
+  Refazer: 'R',
+  Recortar: 'T',
+  Copiar: 'C',
+  Colar: 'O',
+  'Selecionar tudo': 'S',
+  Recarregar: 'R',
+  'Ferramentas do desenvolvedor': 'F',
+  'Tamanho real': 'T',
+  Aumentar: 'A',
+  Diminuir: 'D',
+  'Tela cheia': 'C',
+  'Modo demonstração (dados fictícios)': 'M',
+  'Site do Quilara': 'Q',
+  'Suporte…': 'S',
+  'Verificar atualizações…': 'V',
+  'Sobre o Quilara': 'B',
+};
+
+function comTeclas(menus: MenuTopo[]): MenuTopo[] {
+  return menus.map((m) => {
+    const tecla = TECLAS_MENU[m.rotulo];
+    const itens = m.itens.map((i): ItemMenu => {
+      if (i.tipo === 'separador') return i;
+      // O rótulo do e-mail muda com o endereço da compilação.
+      const t = TECLAS_ITEM[i.rotulo] ?? (i.rotulo.startsWith('Escrever para ') ? 'E' : undefined);
+      return t ? { ...i, tecla: t } : i;
+    });
+    return tecla ? { ...m, tecla, itens } : { ...m, itens };
+  });
+}
 
 export function construirMenu(o: OpcoesMenu): MenuTopo[] {
   const mac = o.plataforma === 'darwin';
@@ -180,5 +231,5 @@ export function construirMenu(o: OpcoesMenu): MenuTopo[] {
         : [sep, comando('Verificar atualizações…', 'atualizacoes'), comando('Sobre o Quilara', 'sobre')]),
     ],
   });
-  return menus;
+  return mac ? menus : comTeclas(menus);
 }

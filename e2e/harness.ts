@@ -283,7 +283,11 @@ function acharNo(n: NoDom, f: (n: NoDom) => boolean): NoDom | undefined {
   return undefined;
 }
 
-/** Texto do nó sem o dos submenus (o primeiro filho de texto de cada elemento). */
+/**
+ * Texto do nó sem o dos submenus (o texto direto de cada elemento e o dos seus SPAN). Dentro de um
+ * SPAN as partes se juntam sem espaço (a letra de acesso sublinhada é um SPAN no meio do rótulo);
+ * entre o rótulo e o atalho de um item, com um espaço.
+ */
 function textoDe(n: NoDom): string {
   if (n.nodeType === 3) return n.nodeValue ?? '';
   const filhos = n.children ?? [];
@@ -292,7 +296,7 @@ function textoDe(n: NoDom): string {
     if (c.nodeType === 3) partes.push(c.nodeValue ?? '');
     else if (c.nodeName === 'SPAN') partes.push(textoDe(c));
   }
-  return partes.join(' ');
+  return partes.join(n.nodeName === 'SPAN' ? '' : ' ');
 }
 
 export async function abrirApp(o: OpcoesApp = {}): Promise<AppTeste> {

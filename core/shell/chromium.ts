@@ -153,6 +153,11 @@ export interface OpcoesShellChromium {
   grupoProprio?: boolean;
   /** Harness dos testes (só no desenvolvimento): porta local de depuração. */
   portaDepuracao?: boolean;
+  /**
+   * O inspetor do navegador está disponível (compilação de desenvolvimento). Sem ele, a janela do
+   * inspetor que se abrir (atalho, menu de contexto) é fechada na hora.
+   */
+  inspetor?: boolean;
 }
 
 interface Contextos {
@@ -481,7 +486,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     await c.enviar('Page.addScriptToEvaluateOnNewDocument', { source: scriptPonte(this.id) }, s);
     await c.enviar(
       'Page.addScriptToEvaluateOnNewDocument',
-      { source: scriptMenu(this.id), worldName: MUNDO_MENU },
+      { source: scriptMenu(this.id, this.o.inspetor === true), worldName: MUNDO_MENU },
       s,
     );
     await c.enviar('Emulation.setFocusEmulationEnabled', { enabled: false }, s).catch(() => {});
@@ -503,6 +508,14 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       case 'Target.attachedToTarget':
         void this.aoLigar(params as Protocol.Target.AttachedToTargetEvent);
         return;
+      case 'Target.targetCreated':
+      case 'Target.targetInfoChanged': {
+        // A janela do inspetor não passa pela ligação automática: vista pela descoberta de alvos.
+        const t = (params as Protocol.Target.TargetCreatedEvent).targetInfo;
+        if (!this.o.inspetor && t.url.startsWith('devtools://'))
+          void this.cdp.enviar('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+        return;
+      }
       case 'Target.targetDestroyed':
         this.aoDestruir((params as Protocol.Target.TargetDestroyedEvent).targetId);
         return;
@@ -820,9 +833,15 @@ export class ShellChromium implements ShellDesktop, Plataforma {
         j.recarregando = true;
         await c.enviar('Page.reload', {}, j.sessao).catch(() => {});
         return;
-      case 'toggleDevTools':
-        // O inspetor do navegador não se abre pelo protocolo no pipe.
+      case 'toggleDevTools': {
+        if (!this.o.inspetor) return;
+        const { targetId } = await c
+          .enviar('Target.getDevToolsTarget', { targetId: j.alvo })
+          .catch(() => ({ targetId: undefined }));
+        if (targetId) await c.enviar('Target.closeTarget', { targetId }).catch(() => {});
+        else await c.enviar('Target.openDevTools', { targetId: j.alvo }).catch(() => {});
         return;
+      }
       case 'resetZoom':
       case 'zoomIn':
       case 'zoomOut': {

@@ -9,6 +9,8 @@ import { AREAS, EVENTOS, MSG_CANAL_NAO_PERMITIDO, MSG_EVENTO_NAO_PERMITIDO } fro
 export const BINDING_PONTE = '__quilaraPonte';
 export const BINDING_MENU = '__quilaraMenu';
 export const MUNDO_MENU = 'quilara-menu';
+/** Altura da barra de menu à mostra (px); a página desce o mesmo tanto. */
+export const ALTURA_BARRA_MENU = 28;
 
 /** Chamadas do núcleo para a página: só valores como argumentos. */
 export const FN_RESPOSTA = 'function (t, a, b) { return globalThis.__quilaraResposta(t, a, b); }';
@@ -90,8 +92,18 @@ export function scriptPonte(plataforma: string): string {
 })();`;
 }
 
-export function scriptMenu(plataforma: string): string {
-  const dados = JSON.stringify({ mac: plataforma === 'darwin', binding: BINDING_MENU });
+/**
+ * A barra de menu. `inspetor`: a compilação de desenvolvimento, em que o inspetor do navegador
+ * é oferecido; num programa instalado os atalhos dele (F12, Ctrl+Shift+I…) e o menu de contexto
+ * do navegador fora dos campos de texto ficam desligados.
+ */
+export function scriptMenu(plataforma: string, inspetor = false): string {
+  const dados = JSON.stringify({
+    mac: plataforma === 'darwin',
+    binding: BINDING_MENU,
+    inspetor,
+    altura: ALTURA_BARRA_MENU,
+  });
   return `(() => {
   'use strict';
   const D = ${dados};
@@ -135,11 +147,13 @@ export function scriptMenu(plataforma: string): string {
     const estilo = document.createElement('style');
     estilo.textContent = [
       ':host{all:initial}',
-      '.barra{display:flex;gap:2px;padding:2px 6px;font:13px system-ui,sans-serif;background:#f3f2ee;color:#1d1c17;border-bottom:1px solid #d9d7cf;user-select:none}',
-      '@media (prefers-color-scheme: dark){.barra{background:#22211b;color:#eeece4;border-color:#3a382f}.lista{background:#2a2922!important;color:#eeece4!important;border-color:#3a382f!important}}',
+      // Fonte e cores vêm da página ao mostrar (variáveis --qm-*); estas são as de reserva.
+      '.barra{box-sizing:border-box;height:' + D.altura + 'px;display:flex;align-items:center;gap:2px;padding:0 6px;font-family:var(--qm-fonte,system-ui,sans-serif);font-size:13px;line-height:18px;background:var(--qm-fundo,#f3f2ee);color:var(--qm-texto,#1d1c17);border-bottom:1px solid var(--qm-borda,#d9d7cf);user-select:none}',
+      '@media (prefers-color-scheme: dark){.barra{background:var(--qm-fundo,#22211b);color:var(--qm-texto,#eeece4);border-color:var(--qm-borda,#3a382f)}.lista{background:var(--qm-fundo,#2a2922)!important;color:var(--qm-texto,#eeece4)!important;border-color:var(--qm-borda,#3a382f)!important}}',
       '.topo{position:relative;padding:3px 10px;border-radius:4px;cursor:default}',
       '.topo.ativo,.topo:hover{background:rgba(127,127,127,.2)}',
-      '.lista{position:absolute;top:100%;left:0;min-width:260px;background:#fff;color:#1d1c17;border:1px solid #d9d7cf;border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.18);padding:4px 0}',
+      '.mn{text-decoration:underline;text-underline-offset:2px}',
+      '.lista{position:absolute;top:100%;left:0;min-width:260px;background:var(--qm-fundo,#fff);color:var(--qm-texto,#1d1c17);border:1px solid var(--qm-borda,#d9d7cf);border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.18);padding:4px 0}',
       '.item{display:flex;justify-content:space-between;gap:24px;padding:5px 14px 5px 26px;position:relative;white-space:nowrap}',
       '.item:hover,.item.foco{background:rgba(127,127,127,.18)}',
       '.item .atalho{opacity:.6}',
@@ -155,10 +169,58 @@ export function scriptMenu(plataforma: string): string {
     document.documentElement.appendChild(host);
     desenhar();
   };
+  // A barra à mostra empurra a página para baixo (em vez de cobrir o topo dela): o espaço vem de
+  // um recuo no elemento raiz, desfeito ao esconder.
+  let recuoAntes = null;
+  const recuar = (sim) => {
+    const r = document.documentElement;
+    if (!r) return;
+    if (sim && !recuoAntes) {
+      recuoAntes = [r.style.getPropertyValue('padding-top'), r.style.getPropertyPriority('padding-top'), r.style.getPropertyValue('box-sizing'), r.style.getPropertyPriority('box-sizing')];
+      r.style.setProperty('box-sizing', 'border-box', 'important');
+      r.style.setProperty('padding-top', D.altura + 'px', 'important');
+    } else if (!sim && recuoAntes) {
+      const [p, pp, b, bp] = recuoAntes;
+      recuoAntes = null;
+      if (p) r.style.setProperty('padding-top', p, pp); else r.style.removeProperty('padding-top');
+      if (b) r.style.setProperty('box-sizing', b, bp); else r.style.removeProperty('box-sizing');
+    }
+  };
+  // A fonte e as cores da página, lidas a cada vez que a barra aparece (o tema pode ter mudado).
+  const vestir = () => {
+    if (!barra) return;
+    const alvo = document.body || document.documentElement;
+    if (!alvo) return;
+    const cs = getComputedStyle(alvo);
+    if (cs.fontFamily) barra.style.setProperty('--qm-fonte', cs.fontFamily); else barra.style.removeProperty('--qm-fonte');
+    const fundo = cs.backgroundColor;
+    // Um fundo transparente ("rgba(0, 0, 0, 0)") deixaria a barra sem fundo: ficam as cores de reserva.
+    if (fundo && fundo !== 'transparent' && !fundo.replace(/ /g, '').endsWith(',0)')) {
+      barra.style.setProperty('--qm-fundo', fundo);
+      barra.style.setProperty('--qm-texto', cs.color);
+      barra.style.setProperty('--qm-borda', 'rgba(127,127,127,.35)');
+    } else {
+      for (const v of ['--qm-fundo', '--qm-texto', '--qm-borda']) barra.style.removeProperty(v);
+    }
+  };
   const mostrar = (sim) => {
     visivel = sim;
     if (!sim) { aberto = -1; foco = -1; } else { destaque = 0; }
-    if (host) { host.style.display = sim ? 'block' : 'none'; desenhar(); }
+    if (host) {
+      if (sim) vestir();
+      host.style.display = sim ? 'block' : 'none';
+      recuar(sim);
+      desenhar();
+    }
+  };
+  // O rótulo com a letra de acesso sublinhada (a primeira ocorrência, sem distinguir caixa).
+  const rotular = (el, texto, tecla) => {
+    const i = tecla ? texto.toUpperCase().indexOf(tecla) : -1;
+    if (D.mac || i < 0) { el.textContent = texto; return; }
+    const mn = document.createElement('span');
+    mn.className = 'mn';
+    mn.textContent = texto.slice(i, i + 1);
+    el.append(texto.slice(0, i), mn, texto.slice(i + 1));
   };
   const desenhar = () => {
     if (!barra) return;
@@ -167,7 +229,9 @@ export function scriptMenu(plataforma: string): string {
       const t = document.createElement('div');
       t.className = 'topo' + (aberto === i || (aberto < 0 && destaque === i) ? ' ativo' : '');
       t.setAttribute('role', 'menuitem');
-      t.textContent = m.rotulo;
+      const rt = document.createElement('span');
+      rotular(rt, m.rotulo, m.tecla);
+      t.appendChild(rt);
       t.addEventListener('click', (e) => { e.stopPropagation(); destaque = i; foco = -1; aberto = aberto === i ? -1 : i; desenhar(); });
       t.addEventListener('mouseenter', () => { if (aberto >= 0 && aberto !== i) { aberto = destaque = i; foco = -1; desenhar(); } });
       if (aberto === i) {
@@ -180,7 +244,7 @@ export function scriptMenu(plataforma: string): string {
           e.className = 'item' + (it.marcado ? ' marcado' : '') + (foco === j ? ' foco' : '');
           e.setAttribute('role', it.tipo === 'marcavel' ? 'menuitemcheckbox' : 'menuitem');
           if (it.tipo === 'marcavel') e.setAttribute('aria-checked', String(!!it.marcado));
-          const r = document.createElement('span'); r.textContent = it.rotulo;
+          const r = document.createElement('span'); rotular(r, it.rotulo, it.tecla);
           const a = document.createElement('span'); a.className = 'atalho'; a.textContent = rotuloAtalho(it.atalho);
           e.append(r, a);
           e.addEventListener('click', (ev) => { ev.stopPropagation(); mostrar(false); enviar({ tipo: 'item', menu: i, item: j }); });
@@ -223,14 +287,51 @@ export function scriptMenu(plataforma: string): string {
     } else if (ev.key === 'Enter' || ev.key === ' ') {
       if (aberto < 0) { aberto = destaque; foco = proximo(menus[aberto].itens, -1, 1); }
       else if (foco >= 0) { const m = aberto, j = foco; mostrar(false); enviar({ tipo: 'item', menu: m, item: j }); return true; }
-    } else return false;
+    } else {
+      // A letra de acesso: com um menu aberto escolhe o item dela; com a barra só à mostra, abre o menu.
+      const letra = letraDe(ev);
+      if (!letra || D.mac) return false;
+      if (aberto >= 0) {
+        const j = itens.findIndex((it) => it.tipo !== 'separador' && it.tecla === letra);
+        if (j >= 0) { const m = aberto; mostrar(false); enviar({ tipo: 'item', menu: m, item: j }); }
+        return true;
+      }
+      const i = menus.findIndex((m) => m.tecla === letra);
+      if (i < 0) return true;
+      abrirMenu(i);
+    }
     desenhar();
     return true;
+  };
+  const letraDe = (ev) => {
+    if (/^Key[A-Z]$/.test(ev.code || '')) return ev.code.slice(3);
+    return typeof ev.key === 'string' && /^[a-z]$/i.test(ev.key) ? ev.key.toUpperCase() : '';
+  };
+  const abrirMenu = (i) => { aberto = destaque = i; foco = proximo(menus[i].itens, -1, 1); };
+  // Atalhos do inspetor do navegador (e o código-fonte), desligados num programa instalado.
+  const doInspetor = (ev) => {
+    if (ev.key === 'F12') return true;
+    const c = ev.code || '';
+    if (D.mac) return ev.metaKey && ev.altKey && (c === 'KeyI' || c === 'KeyJ' || c === 'KeyC' || c === 'KeyU');
+    if (ev.ctrlKey && ev.shiftKey && (c === 'KeyI' || c === 'KeyJ' || c === 'KeyC')) return true;
+    return ev.ctrlKey && !ev.shiftKey && !ev.altKey && c === 'KeyU';
   };
   addEventListener('keydown', (ev) => {
     if (ev.key === 'Alt') { soAlt = !ev.repeat; return; }
     soAlt = false;
+    if (!D.inspetor && doInspetor(ev)) { ev.preventDefault(); ev.stopImmediatePropagation(); return; }
     if (ev.key === 'Escape' && visivel) { ev.preventDefault(); mostrar(false); return; }
+    // Alt+letra abre o menu daquela letra, com a barra escondida ou não.
+    if (!D.mac && ev.altKey && !ev.ctrlKey && !ev.metaKey) {
+      const letra = letraDe(ev);
+      const i = letra ? menus.findIndex((m) => m.tecla === letra) : -1;
+      if (i >= 0) {
+        ev.preventDefault(); ev.stopImmediatePropagation();
+        montar(); if (!visivel) mostrar(true);
+        abrirMenu(i); desenhar();
+        return;
+      }
+    }
     if (visivel && !ev.ctrlKey && !ev.metaKey && !ev.altKey && navegar(ev)) {
       ev.preventDefault(); ev.stopImmediatePropagation();
       return;
@@ -255,6 +356,14 @@ export function scriptMenu(plataforma: string): string {
     if (ev.key === 'Alt' && soAlt) { soAlt = false; montar(); mostrar(!visivel); }
   }, true);
   addEventListener('mousedown', () => { soAlt = false; }, true);
+  // Instalado, o menu de contexto do navegador (voltar, salvar como, inspecionar…) só aparece onde
+  // serve: nos campos de texto e sobre um texto selecionado (copiar, colar).
+  if (!D.inspetor) addEventListener('contextmenu', (ev) => {
+    const alvo = ev.target;
+    const editavel = alvo instanceof Element && !!alvo.closest('input, textarea, [contenteditable=""], [contenteditable="true"]');
+    const selecao = String(getSelection ? getSelection() : '') !== '';
+    if (!editavel && !selecao) ev.preventDefault();
+  }, true);
   addEventListener('click', () => { if (visivel) mostrar(false); });
   addEventListener('blur', () => { soAlt = false; enviar({ tipo: 'foco', valor: false }); });
   addEventListener('focus', () => enviar({ tipo: 'foco', valor: true }));

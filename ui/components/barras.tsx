@@ -30,6 +30,7 @@ import {
 } from 'recharts';
 import { DicaGrafico, type ItemDica } from './dicaGrafico';
 import { mesmosItens, useIgualPorValor } from './estavel';
+import { graficoNavegavel } from './grafico';
 
 /** Uma linha de valores por categoria: qualquer objeto, lido pelos nomes dos campos. */
 export type LinhaGrafico = object;
@@ -309,8 +310,10 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
   rodape?: (ponto: unknown) => string | null | undefined;
   animarDica?: boolean;
   referencia?: Referencia;
+  /** O que o gráfico mostra, para o leitor de tela (o gráfico se percorre pelas setas). */
+  rotulo: string;
 }) {
-  const { chave, series, empilhadas, vao, total, rodape, animarDica, referencia } = props;
+  const { chave, series, empilhadas, vao, total, rodape, animarDica, referencia, rotulo } = props;
   const categorias = useCategorias(props.linhas, chave);
   const fixos = useMemo(
     () => ({
@@ -348,7 +351,12 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
   const grafico = useMemo(
     () => (
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={categorias} margin={MARGEM} {...(vao === undefined ? {} : { barGap: vao })}>
+        <BarChart
+          data={categorias}
+          margin={MARGEM}
+          {...(vao === undefined ? {} : { barGap: vao })}
+          {...graficoNavegavel(rotulo)}
+        >
           {fixos.grade}
           {fixos.eixoX}
           {eixo}
@@ -359,7 +367,7 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
         </BarChart>
       </ResponsiveContainer>
     ),
-    [categorias, vao, fixos, eixo, dica, camada, linha],
+    [categorias, vao, fixos, eixo, dica, camada, linha, rotulo],
   );
   return <LinhasDoGrafico value={props.linhas}>{grafico}</LinhasDoGrafico>;
 });

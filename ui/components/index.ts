@@ -8,3 +8,4 @@ export * from './dicaGrafico';
 export * from './estavel';
 export * from './barras';
 export * from './compacto';
+export * from './grafico';

@@ -2,7 +2,7 @@
 import { useMemo, useState } from 'react';
 import { CalendarClock, Package, TrendingUp } from 'lucide-react';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { Cartao, Chip, DicaGrafico, Deslizante, FaixaProxima, Indicador } from '../../components';
+import { Cartao, Chip, DicaGrafico, Deslizante, FaixaProxima, graficoNavegavel, Indicador } from '../../components';
 import { percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
@@ -60,7 +60,11 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
           </div>
           <div style={{ height: 260 }}>
             <ResponsiveContainer width="100%" height="100%">
-              <LineChart data={pontos} margin={{ top: 10, right: 16, bottom: 0, left: 0 }}>
+              <LineChart
+                data={pontos}
+                margin={{ top: 10, right: 16, bottom: 0, left: 0 }}
+                {...graficoNavegavel('Ajuste de preço necessário, ano a ano')}
+              >
                 <CartesianGrid stroke="var(--borda)" vertical={false} />
                 <XAxis dataKey="ano" tick={{ fontSize: 12, fill: 'var(--texto-2)' }} tickLine={false} axisLine={{ stroke: 'var(--borda-forte)' }} />
                 <YAxis

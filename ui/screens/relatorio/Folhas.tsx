@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, XAxis, YAxis } from 'recharts';
 import type { Achado, ComparacaoSimples, ResultadoProjecao } from '../../../engine/tipos';
+import { GRAFICO_ESTATICO } from '../../components/grafico';
 import { data } from '../../format/datas';
 import { inteiro, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
 import { MARCA_PADRAO, type Escritorio, type Marca } from '../../frame/tipos';
@@ -117,7 +118,13 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
   const marcas = marcasDinheiro(maior);
   return (
     <div className="folha-grafico">
-      <BarChart width={largura} height={230} data={pontos} margin={{ top: 8, right: 8, bottom: 0, left: 4 }}>
+      <BarChart
+        width={largura}
+        height={230}
+        data={pontos}
+        margin={{ top: 8, right: 8, bottom: 0, left: 4 }}
+        {...GRAFICO_ESTATICO}
+      >
         <CartesianGrid stroke="#e3e7e1" vertical={false} />
         <XAxis dataKey="rotulo" tick={{ fontSize: 10, fill: '#4c5a53' }} tickLine={false} axisLine={{ stroke: '#c8cec4' }} />
         <YAxis

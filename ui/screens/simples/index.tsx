@@ -99,7 +99,15 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
   const eixo = useMemo(() => eixoY(marcas), [marcas]);
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
-      <GraficoDeBarras linhas={anos} chave="rotulo" series={SERIES} eixo={eixo} vao={2} rodape={rodapeAnos} />
+      <GraficoDeBarras
+        linhas={anos}
+        chave="rotulo"
+        series={SERIES}
+        eixo={eixo}
+        vao={2}
+        rodape={rodapeAnos}
+        rotulo="Custo ano a ano: ficar no Simples ou recolher IBS e CBS por fora"
+      />
     </div>
   );
 });

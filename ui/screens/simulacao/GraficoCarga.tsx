@@ -71,6 +71,7 @@ export const GraficoCarga = memo(function GraficoCarga(props: {
           rodape={rodapeCarga}
           animarDica={false}
           referencia={HOJE}
+          rotulo="Tributos sobre consumo ano a ano, de hoje a 2033"
         />
       </div>
     </div>

@@ -4,7 +4,7 @@ import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxi
 import { Clock, Landmark, Wallet } from 'lucide-react';
 import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import { linhaVazia } from '../../../engine/projecao';
-import { Aviso, Cartao, DicaGrafico, Deslizante, FaixaProxima, Indicador, Segmentado } from '../../components';
+import { Aviso, Cartao, DicaGrafico, Deslizante, FaixaProxima, graficoNavegavel, Indicador, Segmentado } from '../../components';
 import { moedaCompacta, moedaInteira } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
@@ -27,7 +27,12 @@ const GraficoCaixa = memo(function GraficoCaixa({ meses }: { meses: MesSplit[] }
   return (
     <div className="grafico" style={{ height: 260 }}>
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={meses} margin={{ top: 8, right: 8, bottom: 0, left: 4 }} barGap={2}>
+        <BarChart
+          data={meses}
+          margin={{ top: 8, right: 8, bottom: 0, left: 4 }}
+          barGap={2}
+          {...graficoNavegavel('Caixa por mês: o que fica no caixa hoje e o que é retido no recebimento')}
+        >
           <CartesianGrid vertical={false} />
           <XAxis dataKey="mes" tickLine={false} axisLine={false} />
           <YAxis {...eixoY(marcasEixo(Math.max(...meses.map((m) => Math.max(m.antes, m.retido)))))} />
