@@ -736,6 +736,16 @@ describe('apuração declarada', () => {
     });
     expect(contrib.regimePisCofins).toBe('2');
   });
+
+  it('valor ilegível na apuração fica de fora da soma com um problema que nomeia campo e linha', async () => {
+    const registros = await lerIcms([
+      reg('E110', { VL_TOT_DEBITOS: 'abc16594xyz', VL_TOT_CREDITOS: '10,5', VL_ICMS_RECOLHER: '5', VL_SLD_CREDOR_TRANSPORTAR: '0' }),
+    ]);
+    expect(resumo(registros)!.apuracao.icms).toEqual({ debitos: 0, creditos: 10.5, recolher: 5, saldoCredor: 0 });
+    expect(problemas(registros).map((p) => [p.arquivo, p.detalhe])).toEqual([
+      [linhaDoCorpo(0), `Valor inválido no campo VL_TOT_DEBITOS, linha ${CADASTROS.length + 2}: a apuração declarada fica sem esse valor`],
+    ]);
+  });
 });
 
 describe('números do SPED', () => {

@@ -47,6 +47,7 @@ export const MENSAGENS_SPED = {
   camposAMenos: 'Linha {linha} com campos a menos ({registro} com {tem} campos, o leiaute pede {pede}): documento não importado',
   cortado: '{registro} {numero}: cortado no fim do arquivo (SPED sem o registro 9999), os itens podem estar incompletos: documento não importado',
   periodoInvalido: '{mensagem}: o período do SPED fica em branco',
+  apuracaoInvalida: '{mensagem}: a apuração declarada fica sem esse valor',
 } as const;
 
 /** Número do SPED: vírgula decimal (a primeira vírgula é o ponto); vazio ou ilegível é 0. */
@@ -353,10 +354,10 @@ export class ParserSped {
         this.somarIcms(campos);
         return;
       case 'M200':
-        this.pis = somarPisCofins(this.pis, campos);
+        this.pis = this.somarPisCofins(this.pis, campos);
         return;
       case 'M600':
-        this.cofins = somarPisCofins(this.cofins, campos);
+        this.cofins = this.somarPisCofins(this.cofins, campos);
         return;
       case '9999':
         this.terminou = true;
@@ -683,11 +684,32 @@ export class ParserSped {
 
   private somarIcms(campos: Campos): void {
     const a = this.icms ?? { debitos: 0, creditos: 0, recolher: 0, saldoCredor: 0 };
-    a.debitos += numeroSped(campos.campo(2));
-    a.creditos += numeroSped(campos.campo(6));
-    a.recolher += numeroSped(campos.campo(13));
-    a.saldoCredor += numeroSped(campos.campo(14));
+    a.debitos += this.valorApuracao(campos, 2, 'VL_TOT_DEBITOS');
+    a.creditos += this.valorApuracao(campos, 6, 'VL_TOT_CREDITOS');
+    a.recolher += this.valorApuracao(campos, 13, 'VL_ICMS_RECOLHER');
+    a.saldoCredor += this.valorApuracao(campos, 14, 'VL_SLD_CREDOR_TRANSPORTAR');
     this.icms = a;
+  }
+
+  private somarPisCofins(atual: ApuracaoPisCofins | undefined, campos: Campos): ApuracaoPisCofins {
+    const a = atual ?? { naoCumulativo: 0, cumulativo: 0, total: 0 };
+    a.naoCumulativo += this.valorApuracao(campos, 8, 'VL_CONT_NC_REC');
+    a.cumulativo += this.valorApuracao(campos, 12, 'VL_CONT_CUM_REC');
+    a.total += this.valorApuracao(campos, 13, 'VL_TOT_CONT_REC');
+    return a;
+  }
+
+  /** Valor da apuração declarada; ilegível, fica de fora da soma com um problema que o nomeia. */
+  private valorApuracao(campos: Campos, k: number, nome: string): number {
+    const v = numeroSpedEstrito(campos.campo(k));
+    if (v !== undefined) return v;
+    this.problema(
+      'invalido',
+      formatar(MENSAGENS_SPED.apuracaoInvalida, { mensagem: mensagemCampoInvalido(nome, 'valor', this.linhas) }),
+      undefined,
+      `${this.arquivo}#linha ${this.linhas}`,
+    );
+    return 0;
   }
 
   /** Procura sob o estabelecimento do documento, depois sem estabelecimento, depois no último 0140. */
@@ -972,10 +994,3 @@ function produtoDe(campos: Campos): Produto {
   return p;
 }
 
-function somarPisCofins(atual: ApuracaoPisCofins | undefined, campos: Campos): ApuracaoPisCofins {
-  const a = atual ?? { naoCumulativo: 0, cumulativo: 0, total: 0 };
-  a.naoCumulativo += numeroSped(campos.campo(8));
-  a.cumulativo += numeroSped(campos.campo(12));
-  a.total += numeroSped(campos.campo(13));
-  return a;
-}
