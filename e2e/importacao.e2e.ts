@@ -230,3 +230,94 @@ describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () =>
     await de2.parar();
   });
 });
+
+describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
+  const AUTOGERAL = [
+    'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
+    'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
+    'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
+  ];
+  let app: AppTeste;
+  let pastaNotas: string;
+  let id: string;
+  beforeAll(async () => {
+    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-autogeral-'));
+    for (const n of AUTOGERAL) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]!));
+    app = await abrirApp();
+    await app.pronta();
+    await valor(app, 'config:definir', 'onboarding', true);
+    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+      id: '019b6f00-0000-7000-8000-00000000b001',
+      cnpj: '05437537000137',
+      razao: 'Auto Geral Autopeças Ltda',
+      fantasia: 'Auto Geral',
+      regime: 'presumido',
+      setor: 'comercio',
+      atividade: '',
+      cnae: '',
+      uf: 'SP',
+      municipio: 'São Paulo',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
+    });
+    id = ag.cadastro.id;
+    await valor(app, 'importacao:iniciar', id, [pastaNotas], 'Pasta autogeral');
+    const p = await app.pagina();
+    await p.reload();
+    await app.pronta();
+  });
+  afterAll(async () => {
+    await app?.parar();
+    rmSync(pastaNotas, { recursive: true, force: true });
+  });
+
+  it('lista cada nota com CFOP e contraparte, ordena, busca, escolhe o período da base e exporta XLSX', async () => {
+    const p = await app.pagina();
+    // O painel com a base de 2011: o aviso na linha, o anualizado rotulado, nada de "últimos 12 meses".
+    await p.locator('.aviso-base').first().waitFor({ timeout: 15000 });
+    expect(await p.locator('.linha-carteira').first().innerText()).toContain(
+      'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há',
+    );
+    expect(await p.locator('.indicador', { hasText: 'Notas lidas' }).innerText()).not.toContain('últimos 12 meses');
+    await fotos(p, 'painel-base-antiga');
+
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/notas`);
+    const linhas = p.locator('.tabela-notas tbody tr');
+    await expect.poll(() => linhas.count(), { timeout: 15000 }).toBe(3);
+    const texto = await linhas.allInnerTexts();
+    expect(texto.join('\n')).toContain('5551');
+    // Ordem pelo valor, maior primeiro: a venda do bem do ativo (R$ 20.000) em cima.
+    await p.getByRole('button', { name: 'Valor' }).click();
+    await expect.poll(async () => (await linhas.first().innerText()).includes('R$ 20.000,00')).toBe(true);
+    await fotos(p, 'notas-lista');
+
+    await p.getByLabel('Buscar nas notas').fill('6949');
+    await expect.poll(() => linhas.count()).toBe(1);
+    await p.getByLabel('Buscar nas notas').fill('');
+    await expect.poll(() => linhas.count()).toBe(3);
+
+    // O período da base: os 12 meses até abril de 2011 deixam a nota de novembro de fora da conta.
+    await p.getByLabel('Período da base de cálculo').selectOption('2011-04');
+    await p.getByText('Em uso: fev/2011 a abr/2011 (3 meses).', { exact: false }).waitFor({ timeout: 15000 });
+    const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+    expect(salvo.cadastro.periodoBase).toBe('2011-04');
+    expect(salvo.dados!.base!.raioX.periodo).toEqual({ inicio: '2011-02', fim: '2011-04', meses: 3 });
+    expect(await p.locator('.aviso-base-cliente').innerText()).toContain('Base de cálculo: notas de fev/2011 a abr/2011 — 3 meses');
+
+    const destino = join(app.pasta, 'notas.xlsx');
+    app.responder(destino);
+    await p.getByRole('button', { name: 'Exportar XLSX' }).click();
+    await p.getByText(`Planilha salva em ${destino}`).waitFor({ timeout: 20000 });
+    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(/^Notas-Auto-Geral-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const ExcelJS = (await import('exceljs')).default;
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(destino);
+    const folha = wb.getWorksheet('Notas')!;
+    expect(folha.rowCount).toBe(4);
+    expect(folha.getRow(2).getCell(9).value).toBe(20000);
+
+    // De volta ao automático.
+    await p.getByLabel('Período da base de cálculo').selectOption('');
+    await p.getByText('Em uso: fev/2011 a nov/2011 (10 meses).', { exact: false }).waitFor({ timeout: 15000 });
+  });
+});

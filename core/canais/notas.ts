@@ -1,10 +1,11 @@
 /** Canais da aba Notas: a lista de documentos guardados de um cliente e a planilha dela. */
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import ExcelJS from 'exceljs';
 import { ErroUsuario, formatar } from '../../contrato';
 import { cnpjExibido } from '../../contrato/cnpj';
 import type { PaginaNotas } from '../../contrato/tipos/notas';
+import type { Planilha } from '../../contrato/tipos/planilha';
+import { xlsxDaPlanilha } from '../planilhas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
 import type { Janela } from '../../ambiente/plataforma';
@@ -39,68 +40,68 @@ export function documentoExibido(doc: string): string {
   return cnpjExibido(doc);
 }
 
-/** A data da emissão como data do Excel (meia-noite UTC do dia), ou o texto quando não se lê. */
-function dataDaEmissao(emissao: string): Date | string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(emissao);
-  return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : emissao;
+/** A data da emissão "AAAA-MM-DD" (texto que se ordena), ou o texto como veio. */
+function dataDaEmissao(emissao: string): string {
+  return /^\d{4}-\d{2}-\d{2}/.exec(emissao)?.[0] ?? emissao;
 }
 
-const MOEDA = '"R$" #,##0.00;[Red]-"R$" #,##0.00';
-
-/** A planilha da lista: as notas, os totais por mês e por CFOP, com cabeçalho fixo e números de verdade. */
-export async function planilhaDeNotas(p: PaginaNotas, cliente: string): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  wb.creator = 'Quilara';
-  const notas = wb.addWorksheet('Notas', { views: [{ state: 'frozen', ySplit: 1 }] });
-  notas.columns = [
-    { header: 'Emissão', key: 'emissao', width: 12, style: { numFmt: 'dd/mm/yyyy' } },
-    { header: 'Número', key: 'numero', width: 10 },
-    { header: 'Série', key: 'serie', width: 6 },
-    { header: 'Modelo', key: 'modelo', width: 10 },
-    { header: 'Sentido', key: 'sentido', width: 9 },
-    { header: 'CFOP', key: 'cfop', width: 14 },
-    { header: 'CNPJ/CPF da contraparte', key: 'doc', width: 22 },
-    { header: 'Contraparte', key: 'nome', width: 36 },
-    { header: 'Valor', key: 'valor', width: 15, style: { numFmt: MOEDA } },
-    { header: 'Situação', key: 'situacao', width: 14 },
-    { header: 'Arquivo', key: 'arquivo', width: 40 },
-    { header: 'Chave', key: 'chave', width: 48 },
-  ];
-  for (const l of p.linhas) {
-    notas.addRow({
-      emissao: dataDaEmissao(l.emissao),
-      numero: l.numero,
-      serie: l.serie,
-      modelo: MODELOS[l.modelo] ?? l.modelo,
-      sentido: l.direcao === 'S' ? 'Saída' : l.direcao === 'E' ? 'Entrada' : l.direcao,
-      cfop: l.cfop,
-      doc: documentoExibido(l.contraparteDoc),
-      nome: l.contraparteNome,
-      valor: l.valor,
-      situacao: SITUACOES[l.situacao] ?? l.situacao,
-      arquivo: l.arquivo,
-      chave: l.chave,
-    });
-  }
-  const porMes = wb.addWorksheet('Por mês', { views: [{ state: 'frozen', ySplit: 1 }] });
-  porMes.columns = [
-    { header: 'Mês', key: 'mes', width: 10 },
-    { header: 'Saídas', key: 'saidas', width: 16, style: { numFmt: MOEDA } },
-    { header: 'Notas de saída', key: 'notasSaida', width: 14 },
-    { header: 'Entradas', key: 'entradas', width: 16, style: { numFmt: MOEDA } },
-    { header: 'Notas de entrada', key: 'notasEntrada', width: 16 },
-  ];
-  for (const m of p.porMes) porMes.addRow(m);
-  const porCfop = wb.addWorksheet('Por CFOP', { views: [{ state: 'frozen', ySplit: 1 }] });
-  porCfop.columns = [
-    { header: 'CFOP', key: 'cfop', width: 8 },
-    { header: 'Notas', key: 'notas', width: 10 },
-    { header: 'Valor dos itens', key: 'valor', width: 18, style: { numFmt: MOEDA } },
-  ];
-  for (const c of p.porCfop) porCfop.addRow(c);
-  for (const f of [notas, porMes, porCfop]) f.getRow(1).font = { bold: true };
-  wb.title = `Notas de ${cliente}`;
-  return Buffer.from(await wb.xlsx.writeBuffer());
+/** A lista como planilha: as notas, os totais por mês e por CFOP (números de verdade, com formato). */
+export function planilhaDasNotas(p: PaginaNotas): Planilha {
+  return {
+    abas: [
+      {
+        nome: 'Notas',
+        colunas: [
+          { titulo: 'Emissão', formato: 'texto', largura: 12 },
+          { titulo: 'Número', formato: 'texto', largura: 10 },
+          { titulo: 'Série', formato: 'texto', largura: 6 },
+          { titulo: 'Modelo', formato: 'texto', largura: 10 },
+          { titulo: 'Sentido', formato: 'texto', largura: 9 },
+          { titulo: 'CFOP', formato: 'texto', largura: 14 },
+          { titulo: 'CNPJ/CPF da contraparte', formato: 'texto', largura: 22 },
+          { titulo: 'Contraparte', formato: 'texto', largura: 36 },
+          { titulo: 'Valor', formato: 'moeda', largura: 15 },
+          { titulo: 'Situação', formato: 'texto', largura: 14 },
+          { titulo: 'Arquivo', formato: 'texto', largura: 40 },
+          { titulo: 'Chave', formato: 'texto', largura: 48 },
+        ],
+        linhas: p.linhas.map((l) => [
+          dataDaEmissao(l.emissao),
+          l.numero,
+          l.serie,
+          MODELOS[l.modelo] ?? l.modelo,
+          l.direcao === 'S' ? 'Saída' : l.direcao === 'E' ? 'Entrada' : l.direcao,
+          l.cfop,
+          documentoExibido(l.contraparteDoc),
+          l.contraparteNome,
+          l.valor,
+          SITUACOES[l.situacao] ?? l.situacao,
+          l.arquivo.replace('#', ' › '),
+          l.chave,
+        ]),
+      },
+      {
+        nome: 'Por mês',
+        colunas: [
+          { titulo: 'Mês', formato: 'texto', largura: 10 },
+          { titulo: 'Saídas', formato: 'moeda', largura: 16 },
+          { titulo: 'Notas de saída', formato: 'inteiro', largura: 14 },
+          { titulo: 'Entradas', formato: 'moeda', largura: 16 },
+          { titulo: 'Notas de entrada', formato: 'inteiro', largura: 16 },
+        ],
+        linhas: p.porMes.map((m) => [m.mes, m.saidas, m.notasSaida, m.entradas, m.notasEntrada]),
+      },
+      {
+        nome: 'Por CFOP',
+        colunas: [
+          { titulo: 'CFOP', formato: 'texto', largura: 8 },
+          { titulo: 'Notas', formato: 'inteiro', largura: 10 },
+          { titulo: 'Valor dos itens', formato: 'moeda', largura: 18 },
+        ],
+        linhas: p.porCfop.map((c) => [c.cfop, c.notas, c.valor]),
+      },
+    ],
+  };
 }
 
 const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
@@ -124,7 +125,8 @@ export const operacoesNotas: Operacoes<CanaisNotas> = {
       janela: viva(janela),
     });
     if (!caminho) return null;
-    const dados = await planilhaDeNotas(s.listarNotas(clienteId, consulta ?? {}, true), cliente.fantasia || cliente.razao);
+    // O mesmo escritor de XLSX da linha de comando e das outras planilhas da janela.
+    const dados = await xlsxDaPlanilha(planilhaDasNotas(s.listarNotas(clienteId, consulta ?? {}, true)));
     // Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pela planilha inteira.
     const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
     try {

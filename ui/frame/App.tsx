@@ -18,6 +18,7 @@ import { OfertaCopia } from '../screens/preferencias/OfertaCopia';
 
 const FERRAMENTAS = new Set([
   'importacao',
+  'notas',
   'raio-x',
   'simulacao',
   'simples',

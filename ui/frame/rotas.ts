@@ -49,6 +49,7 @@ export function idClienteDaRota(caminho: string): string | null {
 
 export const ROTULOS_SEGMENTO: Record<string, string> = {
   importacao: 'Importação',
+  notas: 'Notas',
   'raio-x': 'Raio-X',
   simulacao: 'Simulação ano a ano',
   simples: 'Simulador do Simples',

@@ -9,6 +9,7 @@ import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
 import { nomeExibicao, ROTULO_REGIME, temNotas, type VisaoCliente } from '../../frame/tipos';
 import { TelaImportacao } from '../importacao';
+import { TelaNotas } from '../notas';
 import { TelaRaioX } from '../raiox';
 import { TelaSimulacao } from '../simulacao';
 import { TelaSimples } from '../simples';
@@ -38,6 +39,7 @@ export function ClienteNaoEncontrado() {
 
 const ABAS: [string, string, boolean?][] = [
   ['importacao', 'Importação'],
+  ['notas', 'Notas'],
   ['raio-x', 'Raio-X'],
   ['simulacao', 'Simulação'],
   ['simples', 'Simples'],
@@ -51,6 +53,8 @@ function ferramenta(seg: string, c: VisaoCliente): ReactNode {
   switch (seg) {
     case 'importacao':
       return <TelaImportacao key={c.id} cliente={c} />;
+    case 'notas':
+      return <TelaNotas cliente={c} />;
     case 'raio-x':
       return <TelaRaioX cliente={c} />;
     case 'simulacao':
@@ -74,7 +78,7 @@ function ferramenta(seg: string, c: VisaoCliente): ReactNode {
  * Notas antigas ou de poucos meses: o período que a base usou, em toda ferramenta do cliente
  * (raio-X, simulação, Simples, relatório…), para que nenhum número pareça mais firme do que é.
  */
-function AvisoBase({ cliente }: { cliente: VisaoCliente }) {
+function AvisoBase({ cliente, naNotas }: { cliente: VisaoCliente; naNotas: boolean }) {
   const aviso = avisoDaBase(cliente);
   if (!aviso) return null;
   return (
@@ -82,9 +86,11 @@ function AvisoBase({ cliente }: { cliente: VisaoCliente }) {
       <Aviso
         tom="alerta"
         acoes={
-          <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/notas`}>
-            Ver as notas
-          </a>
+          naNotas ? undefined : (
+            <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/notas`}>
+              Ver as notas
+            </a>
+          )
         }
       >
         {aviso.completo}
@@ -154,7 +160,7 @@ export function PaginaCliente({ id, ferramenta: seg }: { id: string; ferramenta?
           </a>
         ))}
       </nav>
-      <AvisoBase cliente={c} />
+      <AvisoBase cliente={c} naNotas={seg === 'notas'} />
       {ferramenta(seg, c)}
     </div>
   );

@@ -11,6 +11,7 @@ export const O_QUE_VER = {
   relatorio: 'o relatório para o cliente',
   preco: 'o ajuste de preço por produto',
   split: 'o impacto do split payment no caixa',
+  notas: 'a lista das notas guardadas',
 } as const;
 
 export function CartaoSemNotas({ cliente, ver }: { cliente: VisaoCliente; ver: string }) {
