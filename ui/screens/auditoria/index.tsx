@@ -2,8 +2,8 @@
 import { useMemo, useState } from 'react';
 import { AlertOctagon, AlertTriangle, CheckCircle2, Download, Info, ListChecks, Search, ShieldCheck } from 'lucide-react';
 import type { Severidade } from '../../../engine/tipos';
-import { Aviso, Cartao, Chip, Indicador, Vazio } from '../../components';
-import { inteiro, moedaCompacta } from '../../format/numeros';
+import { Aviso, Cartao, Chip, Indicador, Vazio, ValorCompacto } from '../../components';
+import { inteiro } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
@@ -174,7 +174,9 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
                       <td className="texto">{a.problema}</td>
                       <td className="texto sugestao">{a.sugestao}</td>
                       <td className="num">{inteiro(a.notas)}</td>
-                      <td className="num">{moedaCompacta(a.valor)}</td>
+                      <td className="num">
+                        <ValorCompacto valor={a.valor} />
+                      </td>
                     </tr>
                   );
                 })}

@@ -18,6 +18,7 @@ import { decimal, inteiro, percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { resumoNotasDemo } from '../../frame/resumoNotas';
 import { nomeExibicao, type VisaoCliente } from '../../frame/tipos';
+import { frase } from '../../frame/rotulosImportacao';
 import {
   contadoDemo,
   DURACAO_LEITURA_DEMO,
@@ -104,7 +105,7 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
           comProblema: resumo.comProblema,
           periodo: PERIODO_ENTRADA,
         });
-        loja.toast(`${inteiro(resumo.total)} notas lidas de ${nome}.`);
+        loja.toast(`${frase(resumo.total, 'nota lida', 'notas lidas', inteiro)} de ${nome}.`);
         setFase('concluido');
       }
     };
@@ -126,8 +127,10 @@ export function ImportacaoDemo({ cliente }: { cliente: VisaoCliente }) {
     if (arquivos.length === 0) return;
     ler({
       origem: pasta
-        ? `Pasta selecionada (${inteiro(arquivos.length)} arquivos)`
-        : `${inteiro(arquivos.length)} arquivos selecionados`,
+        ? `Pasta selecionada (${frase(arquivos.length, 'arquivo', 'arquivos', inteiro)})`
+        : arquivos.length === 1
+          ? '1 arquivo selecionado'
+          : `${inteiro(arquivos.length)} arquivos selecionados`,
       nomes: arquivos.map((f) => f.name),
       real: true,
     });

@@ -1,6 +1,7 @@
 /** Os campos dos dados do escritório, usados no primeiro uso e nas preferências. */
 import { Campo } from '../../components';
 import { mascararCnpj } from '../../format/cnpj';
+import { mascararTelefone } from '../../format/telefone';
 import type { Escritorio } from '../../frame/tipos';
 
 export const EXEMPLOS = {
@@ -91,7 +92,7 @@ export function CamposEscritorio(props: {
             type="tel"
             placeholder="(19) 99999-0000"
             value={valor.telefone}
-            onChange={(e) => campo('telefone')(e.target.value)}
+            onChange={(e) => campo('telefone')(mascararTelefone(e.target.value))}
           />
         )}
       </Campo>

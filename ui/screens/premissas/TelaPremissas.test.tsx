@@ -108,6 +108,25 @@ describe('premissas no modo real', () => {
   });
 });
 
+describe('fontes do pacote na janela', () => {
+  it('o aviso não manda a um arquivo do repositório: "Ver as fontes" abre o diálogo com cada fonte', async () => {
+    const { loja } = await lojaReal();
+    desenhar(loja);
+    expect(document.body.textContent).not.toContain('docs/regras.md');
+    const botao = screen.getByRole('button', { name: 'Ver as fontes' });
+    botao.focus();
+    fireEvent.click(botao);
+    const dialogo = screen.getByRole('dialog', { name: /^Fontes do pacote / });
+    expect(dialogo.textContent).toContain('Lei Complementar nº 214/2025');
+    expect(dialogo.textContent).toContain('16/01/2025');
+    expect(dialogo.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // O foco volta a quem abriu o diálogo.
+    expect(document.activeElement).toBe(botao);
+  });
+});
+
 describe('premissas na demonstração', () => {
   it('mostra o aviso de hipóteses e não mostra as listas do pacote', () => {
     desenhar(lojaDemo());

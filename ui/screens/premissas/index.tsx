@@ -18,6 +18,7 @@ import {
   type CelulaCronograma,
 } from './logica';
 import './premissas.css';
+import { BotaoFontes } from '../regras/Fontes';
 
 export const MSG_RESTAURADAS = 'Premissas restauradas para o padrão do pacote.';
 
@@ -82,8 +83,12 @@ function AvisoTopo() {
     );
   const { cbs, ibs } = pacote.aliquotasReferencia;
   return (
-    <Aviso tom="info" titulo={`Pacote de regras ${pacote.versao} (${data(pacote.data)}).`}>
-      {`${pacote.aviso} CBS de referência: ${percentual(cbs.valor)} (${cbs.status}, ${cbs.ref}). IBS: ${percentual(ibs.valor)} (${ibs.status}). Fontes de cada número em docs/regras.md.`}
+    <Aviso
+      tom="info"
+      titulo={`Pacote de regras ${pacote.versao} (${data(pacote.data)}).`}
+      acoes={(pacote.fontes ?? []).length > 0 ? <BotaoFontes pacote={pacote} /> : undefined}
+    >
+      {`${pacote.aviso} CBS de referência: ${percentual(cbs.valor)} (${cbs.status}, ${cbs.ref}). IBS: ${percentual(ibs.valor)} (${ibs.status}).`}
     </Aviso>
   );
 }

@@ -8,6 +8,7 @@ import { data, dataHora } from '../../format/datas';
 import { percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { contagemPacote, entradaAtual, simulacoesPorVersao } from './logica';
+import { TabelaFontes } from './Fontes';
 import './regras.css';
 
 export const MSG = {
@@ -164,14 +165,15 @@ export function TelaRegras() {
               {modo === 'real' ? (
                 <>
                   <dt>Assinatura</dt>
-                  <dd>{`Ed25519 verificada ao abrir (chave de ${info?.chaves === 'producao' ? 'produção' : 'desenvolvimento'})`}</dd>
+                  {/* Nada de algoritmo nem de chave: no build de desenvolvimento, só que é de teste. */}
+                  <dd>{info?.chaves === 'producao' ? 'Verificada ao abrir' : 'Verificada ao abrir · pacote de teste'}</dd>
                   {pacote && (
                     <>
-                      <dt>Conteúdo</dt>
+                      <dt>Reduções e tabelas</dt>
                       <dd>
                         {(() => {
                           const c = contagemPacote(pacote);
-                          return `${c.ncm} NCM com redução · ${c.cClassTrib} cClassTrib · ${c.tabelasSimples} tabelas do Simples`;
+                          return `${c.ncm} NCM com redução · ${c.cClassTrib} cClassTrib · ${c.tabelasSimples === 1 ? '1 tabela' : `${c.tabelasSimples} tabelas`} do Simples`;
                         })()}
                       </dd>
                     </>
@@ -286,23 +288,9 @@ export function TelaRegras() {
         </Cartao>
 
         {modo === 'real' && pacote && (
-          <Cartao
-            titulo="Fontes do pacote"
-            sub="Cada número do pacote aponta para uma destas fontes (detalhes em docs/regras.md)"
-            flush
-          >
+          <Cartao titulo="Fontes do pacote" sub="Cada número do pacote aponta para uma destas fontes" flush>
             <div className="rolagem-x">
-              <table className="tabela">
-                <tbody>
-                  {(pacote.fontes ?? []).map((f) => (
-                    <tr key={f.id}>
-                      <td className="mono">{f.id}</td>
-                      <td>{f.titulo}</td>
-                      <td className="num">{f.data ? data(f.data) : '—'}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <TabelaFontes pacote={pacote} />
             </div>
           </Cartao>
         )}

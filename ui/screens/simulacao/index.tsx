@@ -4,7 +4,7 @@ import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } fr
 import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
 import { nomeDaPlanilha, planilhaProjecao } from '../../../engine/planilhas';
 import { setorDe } from '../../../engine/regras';
-import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado } from '../../components';
+import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado, ValorCompacto } from '../../components';
 import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { data } from '../../format/datas';
 import { moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
@@ -264,7 +264,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
                   <td>{l.rotulo}</td>
                   {l.celulas.map((cel, i) => (
                     <td key={i} className={`num${cel.destaque ? ` ${cel.destaque}` : ''}`}>
-                      {cel.texto}
+                      {cel.exato !== undefined ? <ValorCompacto valor={cel.exato} texto={cel.texto} /> : cel.texto}
                     </td>
                   ))}
                 </tr>

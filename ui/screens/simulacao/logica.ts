@@ -85,6 +85,8 @@ export type Destaque = 'pior' | 'melhor';
 export interface CelulaAno {
   texto: string;
   destaque?: Destaque;
+  /** O valor exato de uma célula em dinheiro compacto (mostrado ao passar o ponteiro e no foco). */
+  exato?: number;
 }
 
 export interface LinhaTabelaAnos {
@@ -108,12 +110,18 @@ export function tabelaAnos(p: ResultadoProjecao): LinhaTabelaAnos[] {
     r.push({
       rotulo: def.rotulo,
       ...(def.recuada ? { recuada: true } : {}),
-      celulas: valores.map((v) => ({
-        texto: valorPequeno(v) ? '—' : def.parenteses ? `(${moedaCompacta(v)})` : moedaCompacta(v),
-      })),
+      celulas: valores.map((v) =>
+        valorPequeno(v)
+          ? { texto: '—' }
+          : { texto: def.parenteses ? `(${moedaCompacta(v)})` : moedaCompacta(v), exato: v },
+      ),
     });
   }
-  r.push({ rotulo: 'Total', realce: true, celulas: linhas.map((l) => ({ texto: moedaCompacta(l.total) })) });
+  r.push({
+    rotulo: 'Total',
+    realce: true,
+    celulas: linhas.map((l) => ({ texto: moedaCompacta(l.total), exato: l.total })),
+  });
   r.push({
     rotulo: 'Carga sobre o faturamento',
     celulas: linhas.map((l) => ({ texto: percentual(l.carga) })),

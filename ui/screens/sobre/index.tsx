@@ -6,7 +6,7 @@ import { Aviso, Cartao } from '../../components';
 import { useApp } from '../../frame/contexto';
 import { textoFalha } from '../../frame/ponte';
 import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
-import { quadroAtualizacao, textoBaseLegal, VERSAO_DEMO } from './logica';
+import { quadroAtualizacao, textoBaseLegal, textoPlataforma, VERSAO_DEMO } from './logica';
 import './sobre.css';
 
 function AtualizacaoApp() {
@@ -161,7 +161,7 @@ export function TelaSobre() {
               </>
             )}
             <dt>Plataforma</dt>
-            <dd>Aplicativo para computador — Mac e Windows</dd>
+            <dd>{textoPlataforma(app.info?.plataforma ?? app.loja.canais.ponte?.sistema)}</dd>
           </dl>
         </Cartao>
 

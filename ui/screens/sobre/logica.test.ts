@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EstadoAtualizacao } from '../../../contrato/tipos/update';
-import { quadroAtualizacao, textoBaseLegal } from './logica';
+import { quadroAtualizacao, textoBaseLegal, textoPlataforma } from './logica';
 
 describe('base legal', () => {
   it.each([
@@ -41,4 +41,12 @@ describe('estado da atualização do aplicativo', () => {
     );
     expect(quadroAtualizacao(u({ state: 'downloading', version: '2.0.0', progress: 1.7 })).progresso).toBe(1);
   });
+});
+
+describe('linha da plataforma', () => {
+  it.each([
+    ['linux', 'Aplicativo para computador — rodando no Linux; há versões para Windows, macOS e Linux'],
+    ['win32', 'Aplicativo para computador — rodando no Windows; há versões para Windows, macOS e Linux'],
+    ['darwin', 'Aplicativo para computador — rodando no macOS; há versões para Windows, macOS e Linux'],
+  ])('%s', (sistema, texto) => expect(textoPlataforma(sistema)).toBe(texto));
 });

@@ -5,6 +5,18 @@ import { megabytes, percentual } from '../../format/numeros';
 
 export const VERSAO_DEMO = '1.0.0';
 
+const SISTEMAS: Record<string, string> = { darwin: 'macOS', win32: 'Windows', linux: 'Linux' };
+
+/**
+ * A linha "Plataforma": o sistema em que o aplicativo está rodando agora e os sistemas para os
+ * quais ele existe.
+ */
+export function textoPlataforma(sistema: string | undefined): string {
+  const nome = sistema ? (SISTEMAS[sistema] ?? sistema) : undefined;
+  const agora = nome ? `rodando no ${nome}` : 'no navegador';
+  return `Aplicativo para computador — ${agora}; há versões para Windows, macOS e Linux`;
+}
+
 export function textoBaseLegal(modo: 'real' | 'demo', pacote: { data?: string } | null): string {
   if (modo === 'real' && pacote)
     return `LC 214/2025 com as alterações da LC 227/2026 — pacote de ${data(pacote.data ?? '')}`;
