@@ -48,6 +48,8 @@ export interface Canais {
   'auditoria:achados': { args: [clienteId: string]; resultado: Achado[] };
   /** Uma página da lista de documentos guardados do cliente, com os totais do filtro. */
   'notas:listar': { args: [clienteId: string, consulta?: ConsultaNotas]; resultado: PaginaNotas };
+  /** Os municípios da UF na tabela do IBGE instalada: [código, nome]; `disponivel` falso sem a tabela. */
+  'tabelas:municipios': { args: [uf: string]; resultado: { disponivel: boolean; municipios: [string, string][] } };
   /** A lista inteira do filtro numa planilha XLSX, no caminho que o usuário escolhe; null se cancelou. */
   'notas:exportar': { args: [clienteId: string, consulta: ConsultaNotas | undefined, nomeSugerido: string]; resultado: string | null };
   'auditoria:alternar': { args: [clienteId: string, achadoId: string]; resultado: string[] };
@@ -121,6 +123,7 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'carteira:ultimo': { escrita: false, args: [] },
   'auditoria:achados': { escrita: false, args: [id] },
   'notas:listar': { escrita: false, args: [id, v.registroOpcional()] },
+  'tabelas:municipios': { escrita: false, args: [v.texto()] },
   'notas:exportar': { escrita: false, args: [id, v.registroOpcional(), v.texto()] },
   'auditoria:alternar': { escrita: true, args: [id, v.texto()] },
   'simulacao:salvar': { escrita: true, args: [id, v.registro()] },
@@ -171,6 +174,7 @@ export const AREAS = [
   'captura',
   'notas',
   'backup',
+  'tabelas',
 ] as const;
 
 const FORMA_CANAL = new RegExp(`^(?:${AREAS.join('|')}):[A-Za-z]+$`);

@@ -248,12 +248,16 @@ export async function montarCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
     filter: (c) => !c.endsWith('.map') && basename(c) !== '.analise',
   });
   // Os dados instalados com o aplicativo, e só eles.
-  const dados = ['regras/pacote.assinado.json', 'tabelas/ncm.json'];
+  const dados = ['regras/pacote.assinado.json', 'tabelas/ncm.json', 'tabelas/municipios.json'];
   for (const d of dados) {
     const origem = join(o.raiz, d);
     if (!existsSync(origem)) {
       if (d.startsWith('tabelas/')) {
-        process.stderr.write(`Aviso: sem ${d}, a auditoria do pacote confere só a forma dos códigos.\n`);
+        process.stderr.write(
+          d === 'tabelas/ncm.json'
+            ? `Aviso: sem ${d}, a auditoria do pacote confere só a forma dos códigos.\n`
+            : `Aviso: sem ${d}, o município do cadastro fica sem a lista do IBGE.\n`,
+        );
         continue;
       }
       throw new Error(`Falta ${d}.`);

@@ -11,6 +11,7 @@ import { operacoesCaptura } from './captura';
 import { operacoesPlanilhas } from './planilhas';
 import { operacoesNotas } from './notas';
 import { operacoesCopias } from './copias';
+import { operacoesTabelas } from './tabelas';
 
 // A tipagem exige uma operação para cada canal da tabela: faltar uma não compila.
 export const operacoes: Operacoes = {
@@ -26,6 +27,7 @@ export const operacoes: Operacoes = {
   ...operacoesPlanilhas,
   ...operacoesNotas,
   ...operacoesCopias,
+  ...operacoesTabelas,
 };
 
 export type { ContextoChamada, Operacao, Operacoes } from './tipos';

@@ -12,6 +12,7 @@ import {
   HardDrive,
   Home,
   Info,
+  LogIn,
   LineChart,
   Moon,
   RefreshCw,
@@ -31,7 +32,7 @@ import { useApp } from './contexto';
 import { idClienteDaRota, trilha, type Rota } from './rotas';
 import { nomeExibicao, type Toast } from './tipos';
 import type { ClienteCanais } from './ponte';
-import { useSincronizacaoAtiva } from './sincronizacaoAtiva';
+import { useSituacaoSincronizacao } from './sincronizacaoAtiva';
 import { GuardaFechamento } from './GuardaFechamento';
 
 const ARMAZENAMENTO = {
@@ -44,6 +45,12 @@ const ARMAZENAMENTO = {
     chip: 'Sincronizado',
     dica: 'As notas são lidas aqui; só as linhas lidas vão para o servidor do escritório, no Brasil',
     rodape: 'XML e SPED originais não saem daqui; as linhas lidas ficam no servidor do escritório',
+  },
+  // O modo Sincronizado foi escolhido, mas o login não terminou: o chip diz o mesmo que a tela.
+  aguardando: {
+    chip: 'Aguardando login',
+    dica: 'O modo Sincronizado foi escolhido, mas falta entrar com a conta Norvane: por enquanto nada sai deste computador',
+    rodape: 'Nenhuma nota sai deste computador até o login terminar',
   },
 };
 
@@ -111,8 +118,9 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
   useEffect(() => {
     conteudo.current?.scrollTo?.({ top: 0 });
   }, [caminho]);
-  const sincronizado = useSincronizacaoAtiva(props.canais);
-  const armaz = sincronizado ? ARMAZENAMENTO.sincronizado : ARMAZENAMENTO.local;
+  const situacao = useSituacaoSincronizacao(props.canais);
+  const sincronizado = situacao === 'sincronizado';
+  const armaz = ARMAZENAMENTO[situacao];
 
   const idAtual = idRota ?? lembrado;
   const atual = idAtual ? app.clientes.find((c) => c.id === idAtual) : undefined;
@@ -234,8 +242,8 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
             </span>
           )}
           <Chip
-            tom={sincronizado ? 'info' : 'neutro'}
-            icone={sincronizado ? Cloud : HardDrive}
+            tom={sincronizado ? 'info' : situacao === 'aguardando' ? 'alerta' : 'neutro'}
+            icone={sincronizado ? Cloud : situacao === 'aguardando' ? LogIn : HardDrive}
             titulo={armaz.dica}
           >
             {armaz.chip}

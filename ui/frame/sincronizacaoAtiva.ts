@@ -1,21 +1,37 @@
-/** Se os dados do escritório estão sincronizados: o `ativa` do estado da sincronização, lido ao abrir e mantido pelos eventos; falhas são ignoradas. */
+/**
+ * Onde ficam os dados do escritório, pelo estado da sincronização (lido ao abrir e mantido pelos
+ * eventos; falhas são ignoradas): só aqui, sincronizados, ou o modo Sincronizado escolhido e ainda
+ * sem login (um login abandonado no navegador), em que nada sai deste computador.
+ */
 import { useEffect, useState } from 'react';
 import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import type { ClienteCanais } from './ponte';
 
-export function useSincronizacaoAtiva(canais: ClienteCanais): boolean {
-  const [ativa, setAtiva] = useState(false);
+export type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
+
+export function situacaoArmazenamento(s: Partial<EstadoSincronizacao> | null | undefined): SituacaoArmazenamento {
+  if (s?.ativa) return 'sincronizado';
+  if (s?.modo === 'sincronizado' && !s.entrou) return 'aguardando';
+  return 'local';
+}
+
+export function useSituacaoSincronizacao(canais: ClienteCanais): SituacaoArmazenamento {
+  const [situacao, setSituacao] = useState<SituacaoArmazenamento>('local');
   useEffect(() => {
     let vivo = true;
     canais
       .chamar('sincronizacao:estado')
-      .then((s) => vivo && setAtiva(!!s?.ativa))
+      .then((s) => vivo && setSituacao(situacaoArmazenamento(s)))
       .catch(() => {});
-    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) => setAtiva(!!s?.ativa));
+    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) => setSituacao(situacaoArmazenamento(s)));
     return () => {
       vivo = false;
       parar();
     };
   }, [canais]);
-  return ativa;
+  return situacao;
+}
+
+export function useSincronizacaoAtiva(canais: ClienteCanais): boolean {
+  return useSituacaoSincronizacao(canais) === 'sincronizado';
 }

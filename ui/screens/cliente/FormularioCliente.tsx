@@ -8,9 +8,11 @@ import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
 import { nomeExibicao, ROTULO_REGIME, type Regime } from '../../frame/tipos';
 import { novoIdCliente } from '../../frame/uuid';
+import type { ClienteCanais } from '../../frame/ponte';
 import { ClienteNaoEncontrado } from './PaginaCliente';
 import {
   ANEXOS,
+  codigoDoMunicipio,
   errosFormulario,
   rotuloSetor,
   UFS,
@@ -18,6 +20,23 @@ import {
   visaoParaSalvar,
   type ValoresForm,
 } from './formulario';
+
+/** A lista do IBGE da UF (vazia sem a tabela instalada ou na demonstração). */
+function useMunicipios(canais: ClienteCanais | null, uf: string): [string, string][] {
+  const [lista, setLista] = useState<[string, string][]>([]);
+  useEffect(() => {
+    if (!canais) return;
+    let vivo = true;
+    canais
+      .chamar('tabelas:municipios', uf)
+      .then((r) => vivo && setLista(r.municipios))
+      .catch(() => vivo && setLista([]));
+    return () => {
+      vivo = false;
+    };
+  }, [canais, uf]);
+  return lista;
+}
 
 export function FormularioCliente({ id }: { id?: string }) {
   const app = useApp();
@@ -27,6 +46,12 @@ export function FormularioCliente({ id }: { id?: string }) {
   const [tentou, setTentou] = useState(false);
   const [excluir, setExcluir] = useState(false);
   const cnpjRef = useRef<HTMLInputElement>(null);
+  const municipios = useMunicipios(modo === 'real' ? loja.canais : null, v.uf);
+  // Com a lista da UF à mão, o nome digitado (ou o de um cadastro antigo) ganha o código IBGE.
+  useEffect(() => {
+    if (municipios.length === 0) return;
+    setV((x) => (x.municipioIbge ? x : { ...x, municipioIbge: codigoDoMunicipio(x.municipio, municipios) }));
+  }, [municipios]);
   useEffect(() => {
     if (!id) cnpjRef.current?.focus();
   }, [id]);
@@ -132,7 +157,7 @@ export function FormularioCliente({ id }: { id?: string }) {
                     id={fid}
                     className="entrada"
                     value={v.uf}
-                    onChange={(e) => muda('uf', e.target.value)}
+                    onChange={(e) => setV((x) => ({ ...x, uf: e.target.value, municipioIbge: '' }))}
                   >
                     {UFS.map((u) => (
                       <option key={u} value={u}>
@@ -142,14 +167,40 @@ export function FormularioCliente({ id }: { id?: string }) {
                   </select>
                 )}
               </Campo>
-              <Campo rotulo="Município">
+              <Campo
+                rotulo="Município"
+                ajuda={
+                  v.municipioIbge
+                    ? `Código IBGE ${v.municipioIbge}`
+                    : municipios.length > 0
+                      ? 'Escolha na lista do IBGE da UF'
+                      : undefined
+                }
+              >
                 {(fid) => (
-                  <input
-                    id={fid}
-                    className="entrada"
-                    value={v.municipio}
-                    onChange={(e) => muda('municipio', e.target.value)}
-                  />
+                  <>
+                    <input
+                      id={fid}
+                      className="entrada"
+                      list={municipios.length > 0 ? `${fid}-lista` : undefined}
+                      autoComplete="off"
+                      value={v.municipio}
+                      onChange={(e) =>
+                        setV((x) => ({
+                          ...x,
+                          municipio: e.target.value,
+                          municipioIbge: codigoDoMunicipio(e.target.value, municipios),
+                        }))
+                      }
+                    />
+                    {municipios.length > 0 && (
+                      <datalist id={`${fid}-lista`}>
+                        {municipios.map(([codigo, nome]) => (
+                          <option key={codigo} value={nome} />
+                        ))}
+                      </datalist>
+                    )}
+                  </>
                 )}
               </Campo>
             </div>

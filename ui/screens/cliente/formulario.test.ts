@@ -4,9 +4,11 @@ import { carteiraDeExemplo } from '../../demo/amostra';
 import type { VisaoCliente } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
 import {
+  codigoDoMunicipio,
   errosFormulario,
   fantasiaNormalizada,
   rotuloSetor,
+  UFS,
   valoresIniciais,
   visaoParaSalvar,
   type ValoresForm,
@@ -216,5 +218,26 @@ describe('valores iniciais', () => {
     expect(rotuloSetor(s('comercio'))).toBe('Comércio em geral');
     expect(rotuloSetor(s('saude'))).toBe('Serviços de saúde — redução 60%');
     expect(rotuloSetor(s('hotelaria'))).toBe('Hotelaria e turismo — redução 40% (regime específico)');
+  });
+});
+
+describe('UF e município', () => {
+  it('as 27 UFs em ordem da sigla', () => {
+    expect(UFS).toHaveLength(27);
+    expect([...UFS].sort()).toEqual(UFS);
+  });
+
+  it.each([
+    ['Campinas', '3509502'],
+    ['  são paulo ', '3550308'],
+    ['Sao Paulo', '3550308'],
+    ['Campinas do Sul', ''],
+    ['', ''],
+  ])('"%s" → código "%s"', (nome, codigo) => {
+    const lista: [string, string][] = [
+      ['3509502', 'Campinas'],
+      ['3550308', 'São Paulo'],
+    ];
+    expect(codigoDoMunicipio(nome, lista)).toBe(codigo);
   });
 });

@@ -26,9 +26,16 @@ export interface ValoresForm {
   municipioIbge: string;
 }
 
-export const UFS = 'AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(
-  ' ',
-);
+/** As 27 UFs em ordem alfabética da sigla (quem procura "SP" procura pela sigla, não pelo nome). */
+export const UFS = 'AC AL AM AP BA CE DF ES GO MA MG MS MT PA PB PE PI PR RJ RN RO RR RS SC SE SP TO'.split(' ');
+
+/** O código IBGE do município digitado, quando ele é um da lista da UF (sem olhar caixa nem acento). */
+export function codigoDoMunicipio(nome: string, lista: readonly [string, string][]): string {
+  const chave = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim().toLowerCase();
+  const k = chave(nome);
+  if (!k) return '';
+  return lista.find(([, n]) => chave(n) === k)?.[0] ?? '';
+}
 
 export const ANEXOS: [string, string][] = [
   ['I', 'Comércio'],

@@ -124,7 +124,10 @@ function SincronizacaoReal() {
               computadores e a versão web veem as mesmas informações, e um computador novo baixa tudo ao entrar. Os XML, ZIP e SPED
               originais não saem deste computador: só as linhas lidas.
             </p>
-            {sincronizado ? (
+            {sincronizado && !s.entrou && !s.ativa ? (
+              // Escolhido, mas o login não terminou (ou foi abandonado no navegador): o mesmo que o chip do topo.
+              <Chip tom="alerta">Aguardando login</Chip>
+            ) : sincronizado ? (
               <Chip tom="sucesso">Em uso</Chip>
             ) : (
               <button

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { estadoSinc, montarTela } from './__fixtures__/ponte';
 import { TelaSincronizacao } from '.';
+import { situacaoArmazenamento } from '../../frame/sincronizacaoAtiva';
 
 afterEach(cleanup);
 
@@ -69,6 +70,23 @@ describe('tela de sincronização', () => {
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('mais a primeira subida da base')).toBeTruthy();
     expect(screen.getByText('ainda não')).toBeTruthy();
+  });
+
+  it('login abandonado no navegador: o cartão diz "Aguardando login", como o chip do topo', async () => {
+    const s = estadoSinc({ modo: 'sincronizado', entrou: false, ativa: false, fase: 'entrando' });
+    abrir(s);
+    await screen.findByText(/Continue no navegador: entre na Norvane/);
+    expect(screen.getByText('Aguardando login')).toBeTruthy();
+    expect(screen.queryByText('Em uso')).toBeNull();
+    expect(situacaoArmazenamento(s)).toBe('aguardando');
+  });
+
+  it.each([
+    [estadoSinc({ modo: 'local' }), 'local'],
+    [estadoSinc({ modo: 'sincronizado', entrou: true, ativa: true }), 'sincronizado'],
+    [estadoSinc({ modo: 'sincronizado', entrou: false, ativa: false }), 'aguardando'],
+  ] as const)('situação do armazenamento %#: %s', (s, esperado) => {
+    expect(situacaoArmazenamento(s)).toBe(esperado);
   });
 
   it('"Sincronizar agora" fica desligado sem conta mesmo com a sincronização ligada', async () => {

@@ -1,0 +1,229 @@
+// O acabamento da janela a 1100×700 e pelo teclado: abas e barra lateral sem barras de rolagem,
+// gráficos fora do Tab, a barra do Alt com a fonte do aplicativo, sem cobrir a página e com as
+// letras de atalho; nenhum 404 ao carregar; o cartão do pacote sem texto técnico; o município pela
+// lista do IBGE com o código guardado; o chip do topo e o cartão da sincronização de acordo.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AgregadoCliente } from '../ui/frame/tipos';
+import { AppTeste, RAIZ, abrirApp } from './harness';
+
+const FOTOS = join(RAIZ, 'test-results');
+const CORPUS = '/work/shared/corpus';
+const NOTAS = [
+  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
+  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
+  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
+];
+const temCorpus = NOTAS.every((n) => existsSync(join(CORPUS, n)));
+
+type Env<T> = { env: { ok: true; valor: T } | { ok: false; erro: string } };
+async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
+  const r = (await app.invocar(canal, ...args)) as Env<T>;
+  if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
+  return r.env.valor;
+}
+
+async function foto(p: Page, nome: string) {
+  mkdirSync(FOTOS, { recursive: true });
+  await p.screenshot({ path: join(FOTOS, `${nome}.png`) });
+}
+
+/** Um estilo calculado de um nó da barra de menu (raiz de sombra fechada), lido pelo protocolo. */
+async function estiloNoMenu(p: Page, classe: string, propriedade: string): Promise<string | undefined> {
+  const cdp = await p.context().newCDPSession(p);
+  try {
+    type No = { nodeId: number; nodeType: number; attributes?: string[]; children?: No[]; shadowRoots?: No[] };
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: No };
+    const achar = (n: No): No | undefined => {
+      const a = n.attributes ?? [];
+      for (let i = 0; i + 1 < a.length; i += 2) if (a[i] === 'class' && a[i + 1]!.split(' ').includes(classe)) return n;
+      for (const f of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) {
+        const r = achar(f);
+        if (r) return r;
+      }
+      return undefined;
+    };
+    const no = achar(root);
+    if (!no) return undefined;
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: no.nodeId })) as {
+      computedStyle: { name: string; value: string }[];
+    };
+    return computedStyle.find((s) => s.name === propriedade)?.value;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+describe.skipIf(!temCorpus)('acabamento da janela', () => {
+  let app: AppTeste;
+  let id: string;
+  let pastaNotas: string;
+  let tabela: string;
+  beforeAll(async () => {
+    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-acab-'));
+    for (const n of NOTAS) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]!));
+    // Uma tabela do IBGE pequena, nossa, no formato da gerada: três municípios de SP.
+    tabela = join(pastaNotas, 'municipios.json');
+    writeFileSync(
+      tabela,
+      JSON.stringify({
+        fonte: 'teste',
+        ufs: { SP: [['3509502', 'Campinas'], ['3550308', 'São Paulo'], ['3556206', 'Valinhos']] },
+      }),
+    );
+    app = await abrirApp({ env: { QUILARA_TABELA_MUNICIPIOS: tabela } });
+    await app.pronta();
+    await valor(app, 'config:definir', 'onboarding', true);
+    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+      id: '019b6f00-0000-7000-8000-00000000c001',
+      cnpj: '05437537000137',
+      razao: 'Auto Geral Autopeças Ltda',
+      fantasia: 'Auto Geral',
+      regime: 'presumido',
+      setor: 'comercio',
+      atividade: 'Comércio de autopeças',
+      cnae: '',
+      uf: 'SP',
+      municipio: 'São Paulo',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
+    });
+    id = ag.cadastro.id;
+    await valor(app, 'importacao:iniciar', id, [pastaNotas], 'Pasta autogeral');
+    const p = await app.pagina();
+    await p.reload();
+    await app.pronta();
+  });
+  afterAll(async () => {
+    await app?.parar();
+    rmSync(pastaNotas, { recursive: true, force: true });
+  });
+
+  it('carrega sem nenhum 404 e sem erro no console (o ícone vem embutido)', async () => {
+    const p = await app.pagina();
+    const falhas: string[] = [];
+    const ouvirResposta = (r: { status(): number; url(): string }) => {
+      if (r.status() >= 400) falhas.push(`${r.status()} ${r.url()}`);
+    };
+    const ouvirConsole = (m: { type(): string; text(): string }) => {
+      if (m.type() === 'error') falhas.push(m.text());
+    };
+    p.on('response', ouvirResposta);
+    p.on('console', ouvirConsole);
+    await p.reload();
+    await app.pronta();
+    await p.locator('.moldura').waitFor();
+    await p.waitForTimeout(500);
+    p.off('response', ouvirResposta);
+    p.off('console', ouvirConsole);
+    expect(falhas).toEqual([]);
+  });
+
+  it('a 1100×700: as abas cabem ou dobram, a barra lateral não rola; gráfico só é parada de Tab com nome', async () => {
+    const p = await app.pagina();
+    await p.setViewportSize({ width: 1100, height: 700 });
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/raio-x`);
+    await p.locator('.abas').waitFor();
+    const medidas = await p.evaluate(() => {
+      const abas = document.querySelector('.abas') as HTMLElement;
+      const nav = document.querySelector('.lateral nav') as HTMLElement;
+      return {
+        // Sem rolagem própria (overflow visível) e nada passando da largura; a altura pode ter o
+        // pixel do sublinhado da aba ativa, que se sobrepõe à borda de propósito.
+        abas: [abas.scrollWidth - abas.clientWidth, getComputedStyle(abas).overflowX, getComputedStyle(abas).overflowY],
+        lateral: nav.scrollHeight - nav.clientHeight,
+        // Um gráfico só é parada de Tab quando responde ao teclado (a dica pelas setas), e então com nome.
+        graficosNoTabSemNome: [...document.querySelectorAll('.recharts-wrapper [tabindex]:not([tabindex="-1"]), svg[tabindex]:not([tabindex="-1"])')].filter(
+          (e) => !(e.getAttribute('aria-label') ?? e.closest('[aria-label]')?.getAttribute('aria-label')),
+        ).length,
+      };
+    });
+    expect(medidas.abas).toEqual([0, 'visible', 'visible']);
+    expect(medidas.lateral).toBeLessThanOrEqual(0);
+    expect(medidas.graficosNoTabSemNome).toBe(0);
+    expect(await p.getByRole('link', { name: /Split payment/ }).first().isVisible()).toBe(true);
+    await foto(p, 'janela-1100x700-raiox');
+    await p.setViewportSize({ width: 1440, height: 900 });
+  });
+
+  it('a barra do Alt usa a fonte do aplicativo, empurra a página em vez de cobri-la e tem letras de atalho', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + '#/');
+    await p.locator('.moldura').waitFor();
+    const topoAntes = await p.evaluate(() => document.querySelector('.moldura')!.getBoundingClientRect().top);
+    await p.keyboard.press('Alt');
+    await expect.poll(() => p.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).not.toBe('0px');
+    const barra = Number.parseFloat(await p.evaluate(() => getComputedStyle(document.documentElement).paddingTop));
+    const topoDepois = await p.evaluate(() => document.querySelector('.moldura')!.getBoundingClientRect().top);
+    expect(topoDepois - topoAntes).toBeCloseTo(barra, 0);
+    expect(await estiloNoMenu(p, 'barra', 'font-family')).toMatch(/^Inter/);
+    expect(await estiloNoMenu(p, 'tecla', 'text-decoration-line')).toBe('underline');
+    await foto(p, 'menu-alt');
+    await p.keyboard.press('Escape');
+    await expect.poll(() => p.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).toBe('0px');
+
+    // Alt+U abre "Ajuda"; "b" escolhe "Sobre o Quilara".
+    await p.keyboard.press('Alt+u');
+    await p.keyboard.press('b');
+    await p.getByText('Plataforma').waitFor();
+    expect(await p.locator('.pagina').innerText()).toContain(`rodando no ${process.platform === 'linux' ? 'Linux' : process.platform}`);
+    await foto(p, 'sobre-plataforma');
+  });
+
+  it('cartão do pacote sem algoritmo, chave nem caminho do repositório; as fontes na janela', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + '#/regras');
+    await p.getByText('Pacote instalado').waitFor();
+    const texto = await p.locator('.pagina').innerText();
+    for (const t of ['Ed25519', 'chave de', 'docs/regras.md', 'getaddrinfo', 'ENOTFOUND']) expect(texto).not.toContain(t);
+    expect(texto).toContain('Verificada ao abrir · pacote de teste');
+    expect(await p.locator('dt', { hasText: /^Conteúdo$/ }).count()).toBe(1);
+    await foto(p, 'regras-pacote');
+    await p.goto(AppTeste.semRota(p.url()) + '#/premissas');
+    const botao = p.getByRole('button', { name: 'Ver as fontes' });
+    await botao.click();
+    const dialogo = p.getByRole('dialog', { name: /^Fontes do pacote/ });
+    await dialogo.waitFor();
+    expect(await dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await foto(p, 'fontes-do-pacote');
+    await p.keyboard.press('Escape');
+    await dialogo.waitFor({ state: 'hidden' });
+    expect(await botao.evaluate((b) => b === document.activeElement)).toBe(true);
+  });
+
+  it('UFs pela sigla; o município vem da lista do IBGE da UF e o código fica guardado', async () => {
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/editar`);
+    const uf = p.getByLabel('UF');
+    await uf.waitFor();
+    const ufs = await uf.locator('option').allInnerTexts();
+    expect(ufs).toEqual([...ufs].sort());
+    const municipio = p.getByLabel('Município');
+    await expect.poll(() => p.locator('datalist option').count()).toBe(3);
+    await municipio.fill('Campinas');
+    await p.getByText('Código IBGE 3509502').waitFor();
+    await foto(p, 'cadastro-municipio-ibge');
+    await p.getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(async () => (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!.cadastro.municipioIbge)
+      .toBe('3509502');
+  });
+
+  it('login abandonado: o chip do topo e o cartão da sincronização dizem "Aguardando login"', async () => {
+    const p = await app.pagina();
+    await valor(app, 'sincronizacao:escolherModo', 'sincronizado');
+    await p.goto(AppTeste.semRota(p.url()) + '#/sincronizacao');
+    await p.reload();
+    await app.pronta();
+    await p.locator('.topo', { hasText: 'Aguardando login' }).waitFor({ timeout: 10000 });
+    const cartao = p.locator('section', { hasText: 'Os dados do escritório ficam também na Norvane' });
+    expect(await cartao.innerText()).toContain('Aguardando login');
+    expect(await cartao.innerText()).not.toContain('Em uso');
+    await foto(p, 'sincronizacao-aguardando-login');
+  });
+});

@@ -1,0 +1,50 @@
+// A tabela de municípios do IBGE (código de sete dígitos e nome, por UF), gerada a partir do
+// arquivo oficial do serviço de localidades do IBGE; o formulário do cliente a oferece como lista.
+
+/** Endereço oficial da lista de municípios (serviço de dados do IBGE, API de localidades). */
+export const ENDERECO_IBGE = 'https://servicodados.ibge.gov.br/api/v1/localidades/municipios';
+
+export interface TabelaMunicipios {
+  fonte: string;
+  /** Dia em que a cópia oficial foi baixada (AAAA-MM-DD), quando se sabe. */
+  baixadoEm?: string;
+  /** Por sigla da UF, os municípios em ordem alfabética: [código IBGE, nome]. */
+  ufs: Record<string, [string, string][]>;
+}
+
+interface MunicipioIbge {
+  id?: unknown;
+  nome?: unknown;
+  microrregiao?: { mesorregiao?: { UF?: { sigla?: unknown } } } | null;
+  'regiao-imediata'?: { 'regiao-intermediaria'?: { UF?: { sigla?: unknown } } } | null;
+}
+
+/** A sigla da UF de um município do IBGE (os dois caminhos que o serviço já usou). */
+function siglaDe(m: MunicipioIbge): string | undefined {
+  const s = m.microrregiao?.mesorregiao?.UF?.sigla ?? m['regiao-imediata']?.['regiao-intermediaria']?.UF?.sigla;
+  return typeof s === 'string' && /^[A-Z]{2}$/.test(s) ? s : undefined;
+}
+
+/** Converte a resposta do IBGE; recusa o que não tem a forma dela, para não gerar uma tabela vazia. */
+export function converterIbge(json: unknown, baixadoEm?: string): TabelaMunicipios {
+  if (!Array.isArray(json) || json.length === 0) throw new Error('O arquivo não é a lista de municípios do IBGE.');
+  const ufs: Record<string, [string, string][]> = {};
+  for (const m of json as MunicipioIbge[]) {
+    const codigo = typeof m?.id === 'number' ? String(m.id) : typeof m?.id === 'string' ? m.id : '';
+    const nome = typeof m?.nome === 'string' ? m.nome.trim() : '';
+    const uf = siglaDe(m ?? {});
+    if (!/^\d{7}$/.test(codigo) || !nome || !uf) throw new Error(`Município sem código, nome ou UF: ${JSON.stringify(m).slice(0, 120)}`);
+    (ufs[uf] ??= []).push([codigo, nome]);
+  }
+  const ordem = new Intl.Collator('pt-BR');
+  for (const lista of Object.values(ufs)) lista.sort((a, b) => ordem.compare(a[1], b[1]));
+  return { fonte: 'IBGE, API de localidades (municípios)', ...(baixadoEm ? { baixadoEm } : {}), ufs };
+}
+
+/** A tabela lida de um arquivo gerado, ou null quando não tem a forma esperada. */
+export function lerTabelaMunicipios(v: unknown): TabelaMunicipios | null {
+  if (!v || typeof v !== 'object') return null;
+  const ufs = (v as { ufs?: unknown }).ufs;
+  if (!ufs || typeof ufs !== 'object' || Array.isArray(ufs)) return null;
+  return v as TabelaMunicipios;
+}
