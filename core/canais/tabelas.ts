@@ -1,8 +1,21 @@
 /** Canal das tabelas oficiais instaladas com o aplicativo: a lista de municípios do IBGE por UF. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { lerTabelaMunicipios, type TabelaMunicipios } from '../../tabelas/municipios';
 import type { Operacoes } from './tipos';
+
+/** A tabela gerada por tabelas/construir-municipios.ts: por sigla da UF, [código IBGE, nome]. */
+export interface TabelaMunicipios {
+  fonte: string;
+  baixadoEm?: string;
+  ufs: Record<string, [string, string][]>;
+}
+
+function lerTabelaMunicipios(v: unknown): TabelaMunicipios | null {
+  if (!v || typeof v !== 'object') return null;
+  const ufs = (v as { ufs?: unknown }).ufs;
+  if (!ufs || typeof ufs !== 'object' || Array.isArray(ufs)) return null;
+  return v as TabelaMunicipios;
+}
 
 export type CanaisTabelas = 'tabelas:municipios';
 
