@@ -176,7 +176,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     expect(await p.getByText('Premissas alteradas — sobrepõem o pacote de regras.').count()).toBe(0);
 
     await p.goto(AppTeste.semRota(p.url()) + '#/regras');
-    await p.getByText(/^Ed25519 verificada ao abrir \(chave de /).waitFor();
+    await p.getByText(/^Verificada ao abrir/).waitFor();
     const simulacoes = p.locator('section', { hasText: 'Simulações e versão usada' }).locator('tbody tr');
     await expect.poll(() => simulacoes.count()).toBe(2);
     expect(await simulacoes.allInnerTexts()).toEqual([
