@@ -1,7 +1,7 @@
-// O acabamento da janela a 1100×700 e pelo teclado: abas e barra lateral sem barras de rolagem,
-// gráficos fora do Tab, a barra do Alt com a fonte do aplicativo, sem cobrir a página e com as
-// letras de atalho; nenhum 404 ao carregar; o cartão do pacote sem texto técnico; o município pela
-// lista do IBGE com o código guardado; o chip do topo e o cartão da sincronização de acordo.
+// O acabamento da janela: a 1100×700 abas e barra lateral sem barras de rolagem e gráfico só no
+// Tab com nome; nenhum 404 ao carregar; Sobre com o sistema; o cartão do pacote sem texto técnico e
+// as fontes na janela; o município pela lista do IBGE com o código guardado; o chip do topo e o
+// cartão da sincronização de acordo depois de um login abandonado.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,34 +29,6 @@ async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promi
 async function foto(p: Page, nome: string) {
   mkdirSync(FOTOS, { recursive: true });
   await p.screenshot({ path: join(FOTOS, `${nome}.png`) });
-}
-
-/** Um estilo calculado de um nó da barra de menu (raiz de sombra fechada), lido pelo protocolo. */
-async function estiloNoMenu(p: Page, classe: string, propriedade: string): Promise<string | undefined> {
-  const cdp = await p.context().newCDPSession(p);
-  try {
-    type No = { nodeId: number; nodeType: number; attributes?: string[]; children?: No[]; shadowRoots?: No[] };
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: No };
-    const achar = (n: No): No | undefined => {
-      const a = n.attributes ?? [];
-      for (let i = 0; i + 1 < a.length; i += 2) if (a[i] === 'class' && a[i + 1]!.split(' ').includes(classe)) return n;
-      for (const f of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) {
-        const r = achar(f);
-        if (r) return r;
-      }
-      return undefined;
-    };
-    const no = achar(root);
-    if (!no) return undefined;
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: no.nodeId })) as {
-      computedStyle: { name: string; value: string }[];
-    };
-    return computedStyle.find((s) => s.name === propriedade)?.value;
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
 }
 
 describe.skipIf(!temCorpus)('acabamento da janela', () => {
@@ -151,27 +123,13 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     await p.setViewportSize({ width: 1440, height: 900 });
   });
 
-  it('a barra do Alt usa a fonte do aplicativo, empurra a página em vez de cobri-la e tem letras de atalho', async () => {
+  it('Sobre diz o sistema em que o aplicativo roda', async () => {
+    // A barra do Alt (fonte, página empurrada, letras de acesso) é conferida em leiaute.e2e.ts.
     const p = await app.pagina();
-    await p.goto(AppTeste.semRota(p.url()) + '#/');
-    await p.locator('.moldura').waitFor();
-    const topoAntes = await p.evaluate(() => document.querySelector('.moldura')!.getBoundingClientRect().top);
-    await p.keyboard.press('Alt');
-    await expect.poll(() => p.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).not.toBe('0px');
-    const barra = Number.parseFloat(await p.evaluate(() => getComputedStyle(document.documentElement).paddingTop));
-    const topoDepois = await p.evaluate(() => document.querySelector('.moldura')!.getBoundingClientRect().top);
-    expect(topoDepois - topoAntes).toBeCloseTo(barra, 0);
-    expect(await estiloNoMenu(p, 'barra', 'font-family')).toMatch(/^Inter/);
-    expect(await estiloNoMenu(p, 'tecla', 'text-decoration-line')).toBe('underline');
-    await foto(p, 'menu-alt');
-    await p.keyboard.press('Escape');
-    await expect.poll(() => p.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).toBe('0px');
-
-    // Alt+U abre "Ajuda"; "b" escolhe "Sobre o Quilara".
-    await p.keyboard.press('Alt+u');
-    await p.keyboard.press('b');
+    await p.goto(AppTeste.semRota(p.url()) + '#/sobre');
     await p.getByText('Plataforma').waitFor();
-    expect(await p.locator('.pagina').innerText()).toContain(`rodando no ${process.platform === 'linux' ? 'Linux' : process.platform}`);
+    const sistema = { linux: 'Linux', win32: 'Windows', darwin: 'macOS' }[process.platform as string] ?? process.platform;
+    expect(await p.locator('.pagina').innerText()).toContain(`rodando no ${sistema}`);
     await foto(p, 'sobre-plataforma');
   });
 
