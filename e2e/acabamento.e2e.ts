@@ -172,6 +172,53 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
       .toBe('3509502');
   });
 
+  it('uma nota, um arquivo, uma simulação: o singular; o valor compacto mostra o exato no foco', async () => {
+    const OUTRA = join(CORPUS, 'a_nfe/sped-nfe__2017protocoled.xml');
+    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+      id: '019b6f00-0000-7000-8000-00000000c002',
+      cnpj: '58716523000119',
+      razao: 'Malharia Exemplo Ltda',
+      fantasia: 'Malharia',
+      regime: 'presumido',
+      setor: 'industria',
+      atividade: '',
+      cnae: '',
+      uf: 'SP',
+      municipio: '',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
+    });
+    const p = await app.pagina();
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${ag.cadastro.id}/importacao`);
+    // O cliente foi criado pelo canal: a janela o conhece depois de recarregar.
+    await p.reload();
+    await app.pronta();
+    app.responder([OUTRA]);
+    await p.getByRole('button', { name: 'Selecionar arquivos ou ZIP' }).click();
+    await p.getByText('1 nota lida de Malharia.').waitFor({ timeout: 20000 });
+    const historico = p.locator('section', { hasText: 'Histórico de importações' }).locator('tbody tr').first();
+    expect(await historico.innerText()).toContain('1 arquivo selecionado');
+
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${ag.cadastro.id}/raio-x`);
+    await p.getByText(/^1 nota de venda/).waitFor();
+    const compacto = p.locator('.tabela .compacto').first();
+    // Chegar pelo teclado (Tab), como o usuário: o exato aparece no foco visível.
+    await compacto.focus();
+    await p.keyboard.press('Shift+Tab');
+    await p.keyboard.press('Tab');
+    expect(await compacto.evaluate((e) => e === document.activeElement)).toBe(true);
+    const exato = await compacto.getAttribute('data-exato');
+    expect(exato).toMatch(/^R\$ [\d.]+,\d{2}$/);
+    expect(await compacto.evaluate((e) => getComputedStyle(e, '::after').content)).toBe(`"${exato}"`);
+    await foto(p, 'raiox-valor-exato-no-foco');
+
+    await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${ag.cadastro.id}/simulacao`);
+    await p.getByRole('button', { name: 'Salvar simulação' }).click();
+    await p.getByText('Simulação salva no histórico do cliente.').waitFor();
+    await p.goto(AppTeste.semRota(p.url()) + '#/');
+    await p.getByText('1 simulação sem relatório enviado').waitFor();
+  });
+
   it('login abandonado: o chip do topo e o cartão da sincronização dizem "Aguardando login"', async () => {
     const p = await app.pagina();
     await valor(app, 'sincronizacao:escolherModo', 'sincronizado');

@@ -68,7 +68,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       contador: 'Marta Ribeiro',
       crc: 'SP-123456/O',
       email: 'contato@exemplo.com.br',
-      telefone: '(19) 3333-0000',
+      telefone: '1933330000',
       cidade: 'Campinas/SP',
     });
     const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
@@ -158,6 +158,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     // O período de notas antigas e parciais e a venda do ativo deixada fora vão no papel.
     expect(paginas[0].replace(/\s+/g, ' ')).toContain('Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses');
     expect(paginas[0].replace(/\s+/g, ' ')).toContain('ficaram fora do faturamento');
+    // O telefone guardado só com dígitos sai com máscara na folha.
     expect(paginas[0]).toContain('(19) 3333-0000');
     expect(paginas[1]).toContain('Próximos passos');
     expect(paginas[1]).toContain('Marta Ribeiro · CRC SP-123456/O');
