@@ -10,7 +10,8 @@ import { data } from '../../format/datas';
 import { moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
 import { tendencia } from '../../format/tendencia';
 import { useApp } from '../../frame/contexto';
-import { nomeExibicao, temNotas } from '../../frame/tipos';
+import { avisoDaBase, periodoDaBaseTexto } from '../../frame/baseCliente';
+import { nomeExibicao, temNotas, type VisaoCliente } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
 import { GraficoCarga } from './GraficoCarga';
@@ -25,6 +26,18 @@ import {
   type CenarioSimulacao,
 } from './logica';
 import '../raiox/ferramentas.css';
+
+/**
+ * "Valores anuais estimados sobre os últimos 12 meses de notas." só quando é verdade; com notas
+ * antigas ou de poucos meses, o período que a base de fato usou.
+ */
+function subtituloTabela(c: VisaoCliente): string {
+  const aviso = avisoDaBase(c);
+  const periodo = periodoDaBaseTexto(c);
+  if (!aviso || !periodo) return 'Valores anuais estimados sobre os últimos 12 meses de notas.';
+  const meses = aviso.periodo.meses;
+  return `Valores anuais estimados sobre as notas de ${periodo} (${meses} ${meses === 1 ? 'mês' : 'meses'}${aviso.parcial ? ', anualizados' : ''}).`;
+}
 
 export const MSG_SIMULACAO_SALVA = 'Simulação salva no histórico do cliente.';
 
@@ -205,7 +218,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
 
       <Cartao
         titulo="Tabela ano a ano"
-        sub="Valores anuais estimados sobre os últimos 12 meses de notas. IRPJ, CSLL e INSS não mudam com a reforma e ficam fora."
+        sub={`${subtituloTabela(c)} IRPJ, CSLL e INSS não mudam com a reforma e ficam fora.`}
         flush
         acoes={
           <div className="acoes-cartao">
