@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// O executável `quilara`: a CLI compilada (dist/cli.mjs) quando existe; senão, o código-fonte pelo tsx.
+// O executável `quilara`: a CLI compilada (dist/cli.mjs) quando existe; senão, ou com
+// QUILARA_CLI_FONTE=1 (os testes de unidade: um dist/ velho rodaria código antigo), o código-fonte pelo tsx.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,7 +15,7 @@ if (existsSync(runtime)) {
 }
 const compilada = join(raiz, 'dist', 'cli.mjs');
 globalThis.__quilaraCli = true;
-if (existsSync(compilada)) {
+if (existsSync(compilada) && process.env.QUILARA_CLI_FONTE !== '1') {
   await import(pathToFileURL(compilada).href);
 } else {
   const { register } = await import('tsx/esm/api');
