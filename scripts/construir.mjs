@@ -83,15 +83,14 @@ if (!existsSync(tabelaNcm) && existsSync(ncmOficial)) {
   if (r.status !== 0) process.stderr.write('Aviso: não foi possível gerar tabelas/ncm.json.\n');
 }
 
-// A tabela de municípios do IBGE, do mesmo jeito: gerada da cópia oficial quando ela está ao lado.
-// Sem ela o campo de município do cadastro aceita o nome digitado, sem a lista.
+// A tabela de municípios do IBGE, do mesmo jeito: gerada quando falta, da cópia oficial ao lado do
+// projeto ou, sem ela, do pacote de dados do IBGE das dependências de desenvolvimento (sem rede).
+// Sem a tabela o campo de município do cadastro aceita o nome digitado, sem a lista.
 const tabelaMunicipios = join(raiz, 'tabelas', 'municipios.json');
-const municipiosOficial = join(raiz, '..', 'shared', 'dados', 'municipios-ibge.json');
-if (!existsSync(tabelaMunicipios) && existsSync(municipiosOficial)) {
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(raiz, 'tabelas', 'construir-municipios.ts'), municipiosOficial],
-    { cwd: raiz, stdio: 'inherit' },
-  );
+if (!existsSync(tabelaMunicipios)) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'tabelas', 'construir-municipios.ts')], {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) process.stderr.write('Aviso: não foi possível gerar tabelas/municipios.json.\n');
 }

@@ -25,7 +25,9 @@ describe('clientes', () => {
   ])('recusa CNPJ %s antes de gravar qualquer coisa', (_caso, cnpj) => {
     const s = nova();
     s.salvarCliente(cadastro({ id: 'sem-letras', cnpj: '11.222.333/0001-81' }));
-    expect(() => s.salvarCliente(cadastro({ id: 'cli-x', cnpj }))).toThrow('CNPJ inválido — confira os dígitos verificadores');
+    expect(() => s.salvarCliente(cadastro({ id: 'cli-x', cnpj }))).toThrow(
+      'CNPJ inválido — confira os dígitos verificadores',
+    );
     // Um segundo cliente sem CNPJ também não encontra o aviso enganoso de duplicado.
     expect(() => s.salvarCliente(cadastro({ id: 'cli-y', cnpj }))).toThrow('CNPJ inválido');
     expect(s.clientes().map((c) => c.id)).toEqual(['sem-letras']);
@@ -38,7 +40,9 @@ describe('clientes', () => {
       'Já existe um cliente com este CNPJ na base.',
     );
     // Os mesmos dígitos sem as letras são outro documento.
-    expect(s.salvarCliente(cadastro({ id: 'numerico', cnpj: '11.222.333/0001-81' })).cnpj).toBe('11222333000181');
+    expect(s.salvarCliente(cadastro({ id: 'numerico', cnpj: '11.222.333/0001-81' })).cnpj).toBe(
+      '11222333000181',
+    );
   });
 
   it('ao atualizar, mantém o primeiro criadoEm e o primeiro uid', () => {
@@ -66,8 +70,14 @@ describe('clientes', () => {
   it('devolve o registro sem os opcionais nulos e com os presentes', () => {
     const s = nova();
     expect(s.salvarCliente(cadastro({ anexoSimples: '' }))).not.toHaveProperty('anexoSimples');
-    const c = s.salvarCliente(cadastro({ anexoSimples: 'III', observacao: 'nota', relatorioEnviadoEm: '2025-02-02T00:00:00.000Z' }));
-    expect(c).toMatchObject({ anexoSimples: 'III', observacao: 'nota', relatorioEnviadoEm: '2025-02-02T00:00:00.000Z' });
+    const c = s.salvarCliente(
+      cadastro({ anexoSimples: 'III', observacao: 'nota', relatorioEnviadoEm: '2025-02-02T00:00:00.000Z' }),
+    );
+    expect(c).toMatchObject({
+      anexoSimples: 'III',
+      observacao: 'nota',
+      relatorioEnviadoEm: '2025-02-02T00:00:00.000Z',
+    });
     expect(s.obterCliente('nenhum')).toBeUndefined();
   });
 
@@ -89,7 +99,9 @@ describe('clientes', () => {
 
   it.each([undefined, ''])('um cliente com id %j é recusado sem gravar', (id) => {
     const s = nova();
-    expect(() => s.salvarCliente(cadastro({ id: id as never }))).toThrow('O cliente precisa de um id para ser salvo.');
+    expect(() => s.salvarCliente(cadastro({ id: id as never }))).toThrow(
+      'O cliente precisa de um id para ser salvo.',
+    );
     expect(s.clientes()).toEqual([]);
   });
 
@@ -107,7 +119,9 @@ describe('clientes', () => {
     for (const id of ['cli-1', 'outro']) {
       db.prepare("INSERT INTO importacoes (cliente_id, iniciada_em, origem) VALUES (?, 'x', 'o')").run(id);
       const imp = (db.prepare('SELECT max(id) AS id FROM importacoes').get() as { id: number }).id;
-      db.prepare("INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe) VALUES (?, 'a', 'vazio', 'd')").run(imp);
+      db.prepare(
+        "INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe) VALUES (?, 'a', 'vazio', 'd')",
+      ).run(imp);
       db.prepare(
         "INSERT INTO notas (cliente_id, importacao_id, chave, modelo, direcao, situacao, emissao, mes) VALUES (?, ?, 'K', 'nfe', 'S', 'autorizada', '2025-01-01', '2025-01')",
       ).run(id, imp);
@@ -115,7 +129,14 @@ describe('clientes', () => {
       db.prepare("INSERT INTO itens (nota_id, n, natureza) VALUES (?, 1, 'venda')").run(nota);
       db.prepare("INSERT INTO eventos (cliente_id, chave, tp_evento) VALUES (?, 'K', '110111')").run(id);
       s.recalcularTotais(id);
-      s.salvarSimulacao(id, { versaoRegras: 'v', premissasAlteradas: false, cargaHoje: 1, carga2033: 2, entrada: {}, resultado: [] });
+      s.salvarSimulacao(id, {
+        versaoRegras: 'v',
+        premissasAlteradas: false,
+        cargaHoje: 1,
+        carga2033: 2,
+        entrada: {},
+        resultado: [],
+      });
       s.alternarResolvido(id, 'ncm-invalido:vazio');
     }
     s.removerCliente('cli-1');
@@ -123,12 +144,28 @@ describe('clientes', () => {
     const restantes = (t: string) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
     expect(
       Object.fromEntries(
-        ['clientes', 'importacoes', 'problemas', 'notas', 'itens', 'eventos', 'totais_mensais', 'simulacoes', 'auditoria_resolvidos'].map(
-          (t) => [t, restantes(t)],
-        ),
+        [
+          'clientes',
+          'importacoes',
+          'problemas',
+          'notas',
+          'itens',
+          'eventos',
+          'totais_mensais',
+          'simulacoes',
+          'auditoria_resolvidos',
+        ].map((t) => [t, restantes(t)]),
       ),
     ).toEqual({
-      clientes: 1, importacoes: 1, problemas: 1, notas: 1, itens: 1, eventos: 1, totais_mensais: 1, simulacoes: 1, auditoria_resolvidos: 1,
+      clientes: 1,
+      importacoes: 1,
+      problemas: 1,
+      notas: 1,
+      itens: 1,
+      eventos: 1,
+      totais_mensais: 1,
+      simulacoes: 1,
+      auditoria_resolvidos: 1,
     });
   });
 
@@ -150,19 +187,38 @@ describe('clientes', () => {
   it('um campo com padrão que falta: o cliente novo recebe o padrão, o existente mantém o que tinha', () => {
     const s = nova();
     const { situacao: _s, despesasPct: _d, uf: _u, ...incompleto } = cadastro();
-    expect(s.salvarCliente(incompleto as never)).toMatchObject({ situacao: 'cadastrado', despesasPct: 0.05, uf: '' });
+    expect(s.salvarCliente(incompleto as never)).toMatchObject({
+      situacao: 'cadastrado',
+      despesasPct: 0.05,
+      uf: '',
+    });
     s.salvarCliente(cadastro({ situacao: 'simulado', despesasPct: 0.2, uf: 'RJ' }));
-    expect(s.salvarCliente(incompleto as never)).toMatchObject({ situacao: 'simulado', despesasPct: 0.2, uf: 'RJ' });
+    expect(s.salvarCliente(incompleto as never)).toMatchObject({
+      situacao: 'simulado',
+      despesasPct: 0.2,
+      uf: 'RJ',
+    });
   });
 
   it('ajustes da base e código do município: padrão, guardados, mantidos quando faltam, validados', () => {
     const s = nova();
     expect(s.salvarCliente(cadastro())).toMatchObject({ ignorarAtivo: true });
     expect(s.obterCliente('cli-1')).not.toHaveProperty('periodoBase');
-    const c = s.salvarCliente(cadastro({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502', municipio: 'Campinas' }));
+    const c = s.salvarCliente(
+      cadastro({
+        ignorarAtivo: false,
+        periodoBase: '2025-06',
+        municipioIbge: '3509502',
+        municipio: 'Campinas',
+      }),
+    );
     expect(c).toMatchObject({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502' });
     // Um registro sem os campos (outra tela, a linha de comando) não os apaga.
-    expect(s.salvarCliente(cadastro({ municipio: 'Campinas' }))).toMatchObject({ ignorarAtivo: false, periodoBase: '2025-06', municipioIbge: '3509502' });
+    expect(s.salvarCliente(cadastro({ municipio: 'Campinas' }))).toMatchObject({
+      ignorarAtivo: false,
+      periodoBase: '2025-06',
+      municipioIbge: '3509502',
+    });
     // Outro município digitado sem código deixa de ter o código; mês e código fora da forma viram nada.
     const d = s.salvarCliente(cadastro({ municipio: 'Valinhos', periodoBase: '2025-13' as string }));
     expect(d).not.toHaveProperty('municipioIbge');
@@ -170,12 +226,32 @@ describe('clientes', () => {
     expect(s.salvarCliente(cadastro({ municipioIbge: '35095' }))).not.toHaveProperty('municipioIbge');
   });
 
+  it('o código do município tem de ser de um município da UF do cadastro', () => {
+    const s = nova();
+    // 3106200 é Belo Horizonte (MG): num cadastro de SP, não se guarda.
+    expect(
+      s.salvarCliente(cadastro({ uf: 'SP', municipio: 'Belo Horizonte', municipioIbge: '3106200' })),
+    ).not.toHaveProperty('municipioIbge');
+    expect(
+      s.salvarCliente(cadastro({ uf: 'MG', municipio: 'Belo Horizonte', municipioIbge: '3106200' })),
+    ).toMatchObject({
+      municipioIbge: '3106200',
+    });
+    // Trocar só a UF, sem mandar o código, larga o código que era da UF antiga.
+    expect(s.salvarCliente(cadastro({ uf: 'SP', municipio: 'Belo Horizonte' }))).not.toHaveProperty(
+      'municipioIbge',
+    );
+  });
+
   it('marcarSituacao grava o envio só quando há tempo', () => {
     const s = nova();
     s.salvarCliente(cadastro());
     s.marcarSituacao('cli-1', 'enviado', '2025-06-01T12:00:00.000Z');
     s.marcarSituacao('cli-1', 'simulado');
-    expect(s.obterCliente('cli-1')).toMatchObject({ situacao: 'simulado', relatorioEnviadoEm: '2025-06-01T12:00:00.000Z' });
+    expect(s.obterCliente('cli-1')).toMatchObject({
+      situacao: 'simulado',
+      relatorioEnviadoEm: '2025-06-01T12:00:00.000Z',
+    });
   });
 });
 
@@ -194,7 +270,14 @@ describe('configuração', () => {
 });
 
 describe('simulações e auditoria', () => {
-  const sim = { versaoRegras: '2026.1', premissasAlteradas: true, cargaHoje: 0.18, carga2033: 0.21, entrada: { a: 1 }, resultado: [1] };
+  const sim = {
+    versaoRegras: '2026.1',
+    premissasAlteradas: true,
+    cargaHoje: 0.18,
+    carga2033: 0.21,
+    entrada: { a: 1 },
+    resultado: [1],
+  };
 
   it.each([
     ['cadastrado', 'simulado'],
@@ -204,7 +287,13 @@ describe('simulações e auditoria', () => {
     const s = nova();
     s.salvarCliente(cadastro({ situacao: antes }));
     const r = s.salvarSimulacao('cli-1', sim);
-    expect(r).toMatchObject({ clienteId: 'cli-1', versaoRegras: '2026.1', premissasAlteradas: true, cargaHoje: 0.18, carga2033: 0.21 });
+    expect(r).toMatchObject({
+      clienteId: 'cli-1',
+      versaoRegras: '2026.1',
+      premissasAlteradas: true,
+      cargaHoje: 0.18,
+      carga2033: 0.21,
+    });
     expect(ehUid(r.id)).toBe(true);
     expect(s.obterCliente('cli-1')!.situacao).toBe(depois);
   });

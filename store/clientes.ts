@@ -8,6 +8,7 @@ import type {
 } from '../contrato';
 import { ErroUsuario } from '../contrato';
 import { normalizarCnpj } from '../contrato/cnpj';
+import { codigoIbgeDaUf } from '../contrato/uf';
 import type { Conexao } from './conexao';
 import { ehUid, novoUid } from './uid';
 
@@ -119,6 +120,22 @@ ON CONFLICT (id) DO UPDATE SET
 const opcional = (v: unknown) => (v === undefined || v === null ? null : String(v));
 const textoOuNulo = (v: unknown) => (v === undefined || v === null ? null : v);
 
+/**
+ * O código do município acompanha o nome e a UF: sem código no registro, o guardado fica enquanto o
+ * nome não muda; um nome novo sem código (digitado fora da lista) fica sem ele; e um código que não
+ * é de um município da UF do cadastro não se guarda (seria o de outro lugar).
+ */
+function codigoMunicipio(r: CadastroEntrada, atual: LinhaCliente | undefined): string | null {
+  const codigo =
+    r.municipioIbge === undefined
+      ? r.municipio === undefined || r.municipio === atual?.municipio
+        ? (atual?.municipio_ibge ?? null)
+        : null
+      : r.municipioIbge;
+  const uf = r.uf ?? atual?.uf ?? '';
+  return typeof codigo === 'string' && IBGE.test(codigo) && codigoIbgeDaUf(codigo, uf) ? codigo : null;
+}
+
 /** Cria ou atualiza o cliente; recusa um CNPJ que já é de outro cliente. */
 export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
   const id = r.id;
@@ -158,15 +175,7 @@ export function salvarCliente(c: Conexao, r: CadastroEntrada): Cadastro {
         : typeof r.periodoBase === 'string' && MES.test(r.periodoBase)
           ? r.periodoBase
           : null,
-      // O código do município acompanha o nome: sem código no registro, o guardado fica enquanto o
-      // nome não muda; um nome novo sem código (digitado fora da lista) fica sem ele.
-      r.municipioIbge === undefined
-        ? r.municipio === undefined || r.municipio === atual?.municipio
-          ? (atual?.municipio_ibge ?? null)
-          : null
-        : typeof r.municipioIbge === 'string' && IBGE.test(r.municipioIbge)
-          ? r.municipioIbge
-          : null,
+      codigoMunicipio(r, atual),
     );
     return obterCliente(c, id)!;
   });
@@ -205,7 +214,9 @@ export function limparNotas(c: Conexao, id: string): void {
 /** Notas contadas: autorizadas ou sem protocolo. */
 export function contarNotas(c: Conexao, id: string): number {
   const r = c
-    .preparar("SELECT count(*) AS n FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')")
+    .preparar(
+      "SELECT count(*) AS n FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')",
+    )
     .get(id) as { n: number };
   return r.n;
 }
@@ -213,7 +224,8 @@ export function contarNotas(c: Conexao, id: string): number {
 // ---- configuração ----
 
 export function config<T = unknown>(c: Conexao, chave: string, padrao?: T): T {
-  const l = c.preparar('SELECT valor FROM config WHERE chave = ?').get(chave) as { valor: string } | undefined;
+  const l = c.preparar('SELECT valor FROM config WHERE chave = ?').get(chave) as
+    { valor: string } | undefined;
   if (!l) return padrao as T;
   try {
     return JSON.parse(l.valor) as T;
@@ -279,8 +291,7 @@ export function salvarSimulacao(c: Conexao, clienteId: string, s: SimulacaoEntra
       uid,
     );
     const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
-      | { situacao: string }
-      | undefined;
+      { situacao: string } | undefined;
     if (cli && cli.situacao !== 'enviado') marcarSituacao(c, clienteId, 'simulado');
     return resumoSimulacao(c.preparar(`${SQL_RESUMO_SIM} WHERE uid = ?`).get(uid) as LinhaSimulacao);
   });
@@ -312,7 +323,10 @@ export function alternarResolvido(c: Conexao, clienteId: string, achadoId: strin
       .preparar('DELETE FROM auditoria_resolvidos WHERE cliente_id = ? AND achado_id = ?')
       .run(clienteId, achadoId);
     if (r.changes === 0) {
-      c.preparar('INSERT INTO auditoria_resolvidos (cliente_id, achado_id) VALUES (?, ?)').run(clienteId, achadoId);
+      c.preparar('INSERT INTO auditoria_resolvidos (cliente_id, achado_id) VALUES (?, ?)').run(
+        clienteId,
+        achadoId,
+      );
     }
   });
   return resolvidos(c, clienteId);

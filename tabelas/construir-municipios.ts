@@ -1,11 +1,12 @@
-// npm run tabelas:municipios [-- ARQUIVO.json] [--baixado-em AAAA-MM-DD] [--saida CAMINHO]
+// npm run tabelas:municipios [-- ARQUIVO.json] [--baixar] [--baixado-em AAAA-MM-DD] [--saida CAMINHO]
 // Gera tabelas/municipios.json a partir da lista oficial de municípios do IBGE: do arquivo dado,
-// senão da cópia em ../shared/dados/municipios-ibge.json, senão baixada do endereço oficial.
+// senão da cópia em ../shared/dados/municipios-ibge.json; com --baixar, baixada do endereço oficial;
+// sem nada disso, do pacote de dados mantido no npm (a mesma lista do IBGE, sem precisar de rede).
 import { existsSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { converterIbge, ENDERECO_IBGE } from './municipios';
+import { converterIbge, converterPacote, ENDERECO_IBGE, type TabelaMunicipios } from './municipios';
 
 const raizProjeto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,27 +15,39 @@ async function principal(): Promise<void> {
   let arquivo: string | undefined;
   let baixadoEm: string | undefined;
   let saida = join(raizProjeto, 'tabelas', 'municipios.json');
+  let baixar = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--baixado-em') baixadoEm = argv[++i];
+    else if (a === '--baixar') baixar = true;
     else if (a === '--saida') saida = resolve(argv[++i]!);
     else if (a.startsWith('--')) throw new Error(`Opção desconhecida: ${a}`);
     else arquivo = resolve(a);
   }
   const compartilhado = resolve(raizProjeto, '..', 'shared', 'dados', 'municipios-ibge.json');
-  arquivo ??= existsSync(compartilhado) ? compartilhado : undefined;
-  let texto: string;
+  if (!baixar) arquivo ??= existsSync(compartilhado) ? compartilhado : undefined;
+  let tabela: TabelaMunicipios;
   if (arquivo) {
     process.stderr.write(`Lendo os municípios de ${arquivo}\n`);
-    texto = await readFile(arquivo, 'utf8');
-  } else {
+    tabela = converterIbge(JSON.parse(await readFile(arquivo, 'utf8')), baixadoEm);
+  } else if (baixar) {
     process.stderr.write(`Baixando os municípios de ${ENDERECO_IBGE}\n`);
     const r = await fetch(ENDERECO_IBGE, { signal: AbortSignal.timeout(60_000), cache: 'no-store' });
     if (!r.ok) throw new Error(`O IBGE respondeu ${r.status} ao baixar os municípios.`);
-    texto = await r.text();
-    baixadoEm ??= new Date().toISOString().slice(0, 10);
+    tabela = converterIbge(JSON.parse(await r.text()), baixadoEm ?? new Date().toISOString().slice(0, 10));
+  } else {
+    const { getMunicipalities } = await import('@brazilian-utils/brazilian-utils/get-municipalities');
+    const pacote = JSON.parse(
+      await readFile(
+        join(raizProjeto, 'node_modules', '@brazilian-utils', 'brazilian-utils', 'package.json'),
+        'utf8',
+      ),
+    ) as { version: string };
+    process.stderr.write(
+      `Lendo os municípios do pacote @brazilian-utils/brazilian-utils ${pacote.version}\n`,
+    );
+    tabela = converterPacote(getMunicipalities(), pacote.version);
   }
-  const tabela = converterIbge(JSON.parse(texto), baixadoEm);
   const temporario = `${saida}.tmp`;
   await writeFile(temporario, JSON.stringify(tabela));
   await rename(temporario, saida);

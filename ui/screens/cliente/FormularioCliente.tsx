@@ -14,6 +14,7 @@ import {
   ANEXOS,
   codigoDoMunicipio,
   errosFormulario,
+  municipioDaLista,
   rotuloSetor,
   UFS,
   valoresIniciais,
@@ -172,9 +173,11 @@ export function FormularioCliente({ id }: { id?: string }) {
                 ajuda={
                   v.municipioIbge
                     ? `Código IBGE ${v.municipioIbge}`
-                    : municipios.length > 0
-                      ? 'Escolha na lista do IBGE da UF'
-                      : undefined
+                    : municipios.length > 0 && v.municipio.trim() !== ''
+                      ? `Fora da lista do IBGE de ${v.uf}: confira o nome`
+                      : municipios.length > 0
+                        ? 'Escolha na lista do IBGE da UF'
+                        : undefined
                 }
               >
                 {(fid) => (
@@ -192,6 +195,11 @@ export function FormularioCliente({ id }: { id?: string }) {
                           municipioIbge: codigoDoMunicipio(e.target.value, municipios),
                         }))
                       }
+                      onBlur={() => {
+                        // Achado na lista, o nome fica com a grafia do IBGE.
+                        const achado = municipioDaLista(v.municipio, municipios);
+                        if (achado && achado[1] !== v.municipio) muda('municipio', achado[1]);
+                      }}
                     />
                     {municipios.length > 0 && (
                       <datalist id={`${fid}-lista`}>

@@ -233,10 +233,15 @@ describe('UF e município', () => {
     ['Sao Paulo', '3550308'],
     ['Campinas do Sul', ''],
     ['', ''],
+    // Hífen ou espaço, apóstrofo reto ou curvo: o mesmo município.
+    ['embu guaçu', '3515103'],
+    ['Santa Bárbara d’Oeste', '3545803'],
   ])('"%s" → código "%s"', (nome, codigo) => {
     const lista: [string, string][] = [
       ['3509502', 'Campinas'],
       ['3550308', 'São Paulo'],
+      ['3515103', 'Embu-Guaçu'],
+      ['3545803', "Santa Bárbara d'Oeste"],
     ];
     expect(codigoDoMunicipio(nome, lista)).toBe(codigo);
   });

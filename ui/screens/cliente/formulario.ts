@@ -3,6 +3,7 @@ import { setorDe, type PacoteRegras, type Premissas, type Setor } from '../../..
 import type { PerfilCliente } from '../../../engine/tipos';
 import { cnpjValido, mascararCnpj, normalizarCnpj, soDigitos } from '../../format/cnpj';
 import { decimal } from '../../format/numeros';
+import { SIGLAS_UF } from '../../../contrato/uf';
 import { nomeExibicao, type Regime, type VisaoCliente } from '../../frame/tipos';
 
 export interface ValoresForm {
@@ -27,14 +28,32 @@ export interface ValoresForm {
 }
 
 /** As 27 UFs em ordem alfabética da sigla (quem procura "SP" procura pela sigla, não pelo nome). */
-export const UFS = 'AC AL AM AP BA CE DF ES GO MA MG MS MT PA PB PE PI PR RJ RN RO RR RS SC SE SP TO'.split(' ');
+export const UFS = SIGLAS_UF;
+
+/** O nome para comparar: sem acento nem caixa, hífens e espaços repetidos como um espaço, um só apóstrofo. */
+function chaveMunicipio(t: string): string {
+  return t
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[’‘`´]/g, "'")
+    .replace(/[\s-]+/g, ' ')
+    .trim();
+}
+
+/** O município da lista da UF com o nome digitado ("embu guacu" acha "Embu-Guaçu"): [código, nome]. */
+export function municipioDaLista(
+  nome: string,
+  lista: readonly [string, string][],
+): [string, string] | undefined {
+  const k = chaveMunicipio(nome);
+  if (!k) return undefined;
+  return lista.find(([, n]) => chaveMunicipio(n) === k);
+}
 
 /** O código IBGE do município digitado, quando ele é um da lista da UF (sem olhar caixa nem acento). */
 export function codigoDoMunicipio(nome: string, lista: readonly [string, string][]): string {
-  const chave = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim().toLowerCase();
-  const k = chave(nome);
-  if (!k) return '';
-  return lista.find(([, n]) => chave(n) === k)?.[0] ?? '';
+  return municipioDaLista(nome, lista)?.[0] ?? '';
 }
 
 export const ANEXOS: [string, string][] = [
