@@ -23,7 +23,7 @@ export const CAMADAS = {
   contrato: { pastas: [], node: false, pacotes: [] },
   engine: { pastas: CHAO, node: false, pacotes: [] },
   ambiente: { pastas: CHAO, node: true, pacotes: [] },
-  store: { pastas: [...BASE_NUCLEO], node: true, pacotes: [] },
+  store: { pastas: [...BASE_NUCLEO], node: true, pacotes: ['uuid'] },
   import: { pastas: [...BASE_NUCLEO, 'store'], node: true, pacotes: ['saxes', 'yauzl', 'esbuild'] },
   rules: { pastas: [...BASE_NUCLEO, 'store'], node: true, pacotes: [] },
   updates: { pastas: [...BASE_NUCLEO, 'rules'], node: true, pacotes: [] },
