@@ -9,6 +9,7 @@ import { importacaoEmAndamento } from '../import/execucao-cliente';
 import { clientesComCapturaAutomatica } from '../store/captura';
 import { configuracaoCaptura } from './configuracao';
 import { capturar, estadoCaptura } from './execucao';
+import { inesperado } from '../ambiente/inesperado';
 
 export const PRIMEIRA_VERIFICACAO_MS = 60_000;
 export const VERIFICACAO_MS = 10 * 60_000;
@@ -50,7 +51,7 @@ export async function rodadaAgendada(nucleo: Nucleo, agora: () => Date = () => n
 
 export function iniciarTimersCaptura(nucleo: Nucleo): void {
   let intervalo: NodeJS.Timeout | undefined;
-  const passar = () => void rodadaAgendada(nucleo).catch(() => {});
+  const passar = () => void rodadaAgendada(nucleo).catch(inesperado('captura agendada'));
   const primeira = setTimeout(() => {
     passar();
     intervalo = setInterval(passar, VERIFICACAO_MS);

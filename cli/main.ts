@@ -17,6 +17,7 @@ import {
   type ContextoCli,
   type DefinicaoComando,
 } from './util';
+import { inesperado } from '../ambiente/inesperado';
 
 export interface Saida {
   out(texto: string): void;
@@ -195,7 +196,7 @@ export async function executarCli(
     saida.err(textoDoErro(e) + '\n');
     return 1;
   } finally {
-    if (encerrar) await encerrar().catch(() => {});
+    if (encerrar) await encerrar().catch(inesperado('encerrar a linha de comando'));
     try {
       fecharStoreSeAberto();
     } catch {

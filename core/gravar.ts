@@ -12,6 +12,7 @@ export async function gravarSubstituindo(caminho: string, dados: Buffer | Uint8A
     await writeFile(temporario, dados);
     await rename(temporario, caminho);
   } catch (e) {
+    // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
     await unlink(temporario).catch(() => {});
     const motivo = e instanceof Error ? e.message : String(e);
     throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR, { caminho, motivo }));

@@ -14,6 +14,7 @@ import { criarRegistrador, registrarCanais, type Registrador } from './canais/re
 import type { Operacoes } from './canais/tipos';
 import type { JanelaApp, OpcoesJanela, ShellDesktop } from './shell/plataforma';
 import type { Pastas } from '../ambiente/plataforma';
+import { inesperado } from '../ambiente/inesperado';
 
 export interface Ambiente {
   argv: readonly string[];
@@ -117,7 +118,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
     navegacaoAdmitida: admitida,
     pedidoDeJanela(endereco) {
       if (typeof endereco === 'string' && endereco.startsWith('https://')) {
-        void shell.plataforma.abrirExterno(endereco).catch(() => {});
+        void shell.plataforma.abrirExterno(endereco).catch(inesperado('abrir no navegador do sistema'));
       }
     },
   });
@@ -143,7 +144,7 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
     const acao = item.acao;
     if (acao.tipo === 'comando') enviarMenu(acao.id);
     else if (acao.tipo === 'modoDemo') void nucleo.definirModo(modo === 'demo' ? 'real' : 'demo');
-    else void shell.plataforma.abrirExterno(acao.endereco).catch(() => {});
+    else void shell.plataforma.abrirExterno(acao.endereco).catch(inesperado('abrir o endereço do menu'));
   }
 
   const nucleo: Nucleo = {
@@ -158,7 +159,9 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
       modo = novo;
       montarMenu();
       const endereco = enderecoComModo(baseDaPagina, modo);
-      await Promise.all(shell.janelasAbertas().map((j) => j.carregar(endereco).catch(() => {})));
+      // Uma janela fechada no meio da troca não carrega, e tanto faz; as outras, sim.
+      const falhou = inesperado('recarregar a janela no outro modo');
+      await Promise.all(shell.janelasAbertas().map((j) => j.carregar(endereco).catch((e) => (j.aberta() ? falhou(e) : undefined))));
     },
     difundir<E extends NomeEvento>(evento: E, valor: Eventos[E]) {
       if (evento === 'menu') return enviarMenu(valor as Eventos['menu']);

@@ -2,6 +2,8 @@
  * O agendador dos pedidos de sincronização dos canais de escrita: uma execução 5 s depois do
  * último pedido (um novo pedido dentro do prazo adia a execução).
  */
+import { inesperado } from '../ambiente/inesperado';
+
 export const ATRASO_SINCRONIZACAO_MS = 5000;
 
 export interface PedidoSincronizacao {
@@ -16,14 +18,15 @@ export function criarPedidoSincronizacao(
   atrasoMs = ATRASO_SINCRONIZACAO_MS,
 ): PedidoSincronizacao {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // A execução cuida das próprias falhas: o que escapar dela é defeito, e não derruba o núcleo.
+  const falhou = inesperado('sincronização pedida');
   const disparar = () => {
     timer = null;
     try {
       const r = executar();
-      // A execução cuida das próprias falhas; uma rejeição solta não pode derrubar o núcleo.
-      if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(() => {});
-    } catch {
-      // idem
+      if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(falhou);
+    } catch (e) {
+      falhou(e);
     }
   };
   return {

@@ -1,4 +1,6 @@
+import { inesperado } from '../ambiente/inesperado';
 import type { Nucleo } from '../ambiente/nucleo';
+import { ErroUsuario } from '../contrato/erros';
 import { storeDoNucleo } from '../store/instancia';
 import { ControladorSincronizacao } from './controlador';
 
@@ -17,16 +19,14 @@ export function controladorDe(nucleo: Nucleo): ControladorSincronizacao {
   return c;
 }
 
-/** Liga um controlador já montado (testes, CLI com outra base) a este núcleo. */
-export function definirControlador(nucleo: Nucleo, controlador: ControladorSincronizacao): void {
-  controladores.set(nucleo, controlador);
-}
+const falhou = inesperado('rodada de sincronização');
 
 function pedir(nucleo: Nucleo): void {
-  // A rodada nunca rejeita por falha de sincronização; uma base que não abre espera o próximo pedido.
+  // A rodada nunca rejeita por falha de sincronização; uma base que não abre (a falha dela é do
+  // usuário e aparece onde ele a usa) espera o próximo pedido. O resto é defeito.
   void Promise.resolve()
     .then(() => controladorDe(nucleo).sincronizarAgora())
-    .catch(() => {});
+    .catch((e: unknown) => (e instanceof ErroUsuario ? undefined : falhou(e)));
 }
 
 /** Timers periódicos (10 s, depois a cada 3 min), iniciados só no modo real. */

@@ -11,6 +11,7 @@ import { ErroConta, erroOutroEscritorio, MENSAGENS_CONTA } from './erros';
 import { entrarPeloNavegador, type OpcoesLogin } from './login';
 import { CAMINHO_CONTADOR, MotorSincronizacao, registroDispositivo } from './motor';
 import { criarSessaoGuardada } from './sessao';
+import { inesperado } from '../ambiente/inesperado';
 
 export const MENSAGEM_ENTRE_PRIMEIRO = 'Entre com a conta Norvane do escritório primeiro.';
 export const MENSAGEM_OUTRO_ESCRITORIO = MENSAGENS_CONTA.outro_escritorio;
@@ -144,7 +145,7 @@ export class ControladorSincronizacao {
       }
       this.fase = 'ocioso';
       if (this.modo() === 'sincronizado') {
-        if (estadoSincronizacao(this.c).ativa) void this.sincronizarAgora().catch(() => {});
+        if (estadoSincronizacao(this.c).ativa) void this.sincronizarAgora().catch(inesperado('sincronização depois de entrar'));
         else await this.ligar();
       }
     } catch (e) {
@@ -181,7 +182,7 @@ export class ControladorSincronizacao {
       this.publicar();
       await this.sincronizarAgora();
     } catch (e) {
-      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(() => {});
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
       this.fase = 'erro';
       this.erro = textoDoErro(e);
       if (e instanceof ErroConta && e.status === 401) this.precisaEntrar = true;
@@ -230,7 +231,7 @@ export class ControladorSincronizacao {
       this.fase = 'ocioso';
       this.atualizarApp = false;
     } catch (e) {
-      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(() => {});
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
       if (e instanceof ErroConta && e.codigo === 'offline') this.fase = 'offline';
       else {
         this.fase = 'erro';

@@ -3,6 +3,7 @@ import { pontosTexto } from '../../engine/formato';
 import { planilhaCarteira } from '../../engine/planilhas';
 import { caminhoDeSaida, imprimirTela } from '../impressao';
 import { ErroUso, type Comando } from '../util';
+import { inesperado } from '../../ambiente/inesperado';
 
 // O caminho do PDF fica fora do resultado (o JSON é o resultado da carteira, como no canal).
 const pdfs = new WeakMap<ResultadoCarteira, string>();
@@ -24,7 +25,7 @@ export const comando: Comando = {
     // O PDF é conferido antes: uma pasta que não existe não espera a carteira inteira para falhar.
     const pdf = typeof ctx.opcoes.pdf === 'string' ? caminhoDeSaida(ctx.opcoes.pdf) : null;
     // Ctrl-C cancela a carteira como o botão da janela: os clientes já lidos ficam na base.
-    const cancelar = () => void ctx.chamar('carteira:cancelar').catch(() => {});
+    const cancelar = () => void ctx.chamar('carteira:cancelar').catch(inesperado('cancelar a carteira'));
     ctx.sinal.addEventListener('abort', cancelar, { once: true });
     let r: ResultadoCarteira;
     try {

@@ -147,6 +147,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
       await writeFile(temporario, pdf);
       await rename(temporario, caminho);
     } catch (e) {
+      // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
       await unlink(temporario).catch(() => {});
       throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PDF, { caminho, motivo: detalheDoErro(e) }));
     }

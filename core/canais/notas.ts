@@ -133,6 +133,7 @@ export const operacoesNotas: Operacoes<CanaisNotas> = {
       await writeFile(temporario, dados);
       await rename(temporario, caminho);
     } catch (e) {
+      // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
       await unlink(temporario).catch(() => {});
       const motivo = e instanceof Error ? e.message : String(e);
       throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PLANILHA, { caminho, motivo }));

@@ -197,13 +197,22 @@ describe('canais de escrita', () => {
     expect(executar).toHaveBeenCalledTimes(1);
   });
 
-  it('uma sincronização que falha não derruba o agendador', async () => {
-    const executar = vi.fn().mockRejectedValueOnce(new Error('rede')).mockResolvedValue(undefined);
-    const pedido = criarPedidoSincronizacao(executar);
-    pedido.pedir();
-    await vi.advanceTimersByTimeAsync(5000);
-    pedido.pedir();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(executar).toHaveBeenCalledTimes(2);
+  it('uma sincronização que falha não derruba o agendador e vai ao ralo do inesperado', async () => {
+    // Como no aplicativo: fora do executor de testes o ralo escreve na saída de erros e segue.
+    vi.stubEnv('VITEST', 'false');
+    const saida = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const executar = vi.fn().mockRejectedValueOnce(new Error('rede')).mockResolvedValue(undefined);
+      const pedido = criarPedidoSincronizacao(executar);
+      pedido.pedir();
+      await vi.advanceTimersByTimeAsync(5000);
+      pedido.pedir();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(executar).toHaveBeenCalledTimes(2);
+      expect(saida).toHaveBeenCalledWith(expect.stringMatching(/^Quilara: falha inesperada \(sincronização pedida\): Error: rede/));
+    } finally {
+      saida.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 });

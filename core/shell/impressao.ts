@@ -83,6 +83,7 @@ function esperar(ms: number, sinal?: AbortSignal): Promise<void> {
 /** Espera a promessa, no máximo `ms` (o relógio não segura o processo depois). */
 async function noMaximo(p: Promise<unknown>, ms: number): Promise<void> {
   let t: ReturnType<typeof setTimeout> | undefined;
+  // Só o fim importa, não o resultado: quem chama segue de qualquer jeito.
   await Promise.race([p.catch(() => {}), new Promise<void>((r) => (t = setTimeout(r, ms)))]);
   clearTimeout(t);
 }

@@ -111,7 +111,8 @@ export function navegadorQueEntra(email: string, senha: string, segundoFator?: s
     }
     const destino = r.headers.get('location');
     if (r.status !== 302 || !destino) throw new Error(`login sem redirecionamento (${r.status})`);
-    // O navegador segue para o retorno local sem esperar a página.
+    // O navegador segue para o retorno local sem esperar a página; o teste confere o login pelo
+    // núcleo, não pela página que o navegador recebe.
     void fetch(destino).then((x) => x.text()).catch(() => {});
   };
 }
