@@ -34,16 +34,7 @@ export type LeitorTxt = (
 ) => Promise<void>;
 
 // As entradas `.txt` vão ao leitor SPED (calado quando o texto não é SPED).
-let leitorTxtPadrao: LeitorTxt | undefined = lerStreamSped;
-
-/** Registra o leitor das entradas `.txt`; sem ele, uma entrada `.txt` não rende nada. */
-export function definirLeitorTxt(leitor: LeitorTxt | undefined): void {
-  leitorTxtPadrao = leitor;
-}
-
-export function leitorTxtAtual(): LeitorTxt | undefined {
-  return leitorTxtPadrao;
-}
+const leitorTxtPadrao: LeitorTxt | undefined = lerStreamSped;
 
 export interface OpcoesZip {
   cnpjCliente?: string;

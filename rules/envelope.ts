@@ -23,10 +23,6 @@ export function decodificarBase64Url(texto: string): Buffer {
   return Buffer.from(texto.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
 }
 
-export function codificarBase64Url(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('base64url');
-}
-
 /** Assinatura ou chave que nem se deixam processar contam como assinatura que não confere. */
 export function assinaturaConfere(dados: Uint8Array, assinaturaB64: string, chavePem: string): boolean {
   try {

@@ -4,11 +4,10 @@ import { backup, DatabaseSync, type StatementSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { traduzirErroSqlite } from './erros-base';
 
-/** Valor que se liga a um parâmetro. `undefined` vira NULL (o driver recusaria). */
-export type ValorSqlite = null | undefined | number | bigint | string | Uint8Array | boolean;
 /**
- * Parâmetros como o resto da base os passa: valores soltos, listas de valores (espalhadas na
- * ordem) ou um objeto de parâmetros nomeados. A forma é conferida na hora de ligar.
+ * Parâmetros como o resto da base os passa: valores soltos (`undefined` vira NULL, que o driver
+ * recusaria), listas de valores (espalhadas na ordem) ou um objeto de parâmetros nomeados. A
+ * forma é conferida na hora de ligar.
  */
 export type Parametro = unknown;
 

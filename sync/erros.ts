@@ -65,7 +65,3 @@ export function inteiroDaResposta(valor: unknown, campo: string): number {
 export function erroOffline(): ErroConta {
   return new ErroConta(MENSAGENS_CONTA.offline, 0, 'offline');
 }
-
-export function ehErroConta(e: unknown): e is ErroConta {
-  return e instanceof ErroConta;
-}

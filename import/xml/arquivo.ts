@@ -17,11 +17,6 @@ function erroLeitura(arquivo: string, e: unknown): RegistroProblema {
   return { tipo: 'problema', arquivo, motivo: 'erro_leitura', detalhe: mensagemErroLeitura(e) };
 }
 
-/** Tira a marca de ordem de bytes do início do primeiro pedaço decodificado. */
-export function semBom(texto: string): string {
-  return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
-}
-
 /** Lê um XML do disco e devolve seus registros. Nunca lança. */
 export function lerArquivoXml(caminho: string, rotulo: string = caminho, opcoes: OpcoesDespacho = {}): Registro[] {
   let fd: number;
