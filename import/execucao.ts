@@ -63,6 +63,9 @@ export const MSG_SEM_MEMORIA =
  * Tempo da thread principal em cada etapa de uma execução, em ms (só para os benchmarks: quem
  * passa o objeto recebe as somas; sem ele nada é medido).
  */
+/** Geração nova do heap de cada worker de leitura, em MB. */
+const GERACAO_NOVA_MB = 8;
+
 export interface MedidasImportacao {
   listagem: number;
   /** Abertura dos pacotes de registros que os workers mandam (a tabela de textos e as notas). */
@@ -230,8 +233,14 @@ class Equipe {
     let w: Worker;
     try {
       // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
-      // desenvolvimento) não servem a ele e só atrasariam a partida.
-      w = new Worker(this.programa, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: this.memoriaMb } });
+      // desenvolvimento) não servem a ele e só atrasariam a partida. A geração nova pequena faz
+      // a coleta passar mais vezes: os textos e buffers de cada arquivo lido morrem logo, e com a
+      // geração padrão cada worker acumulava dezenas de MB deles (20 000 NF-e: pico de 905 para
+      // 525 MB numa pasta, de 2,4 GB para 1,1 GB num ZIP repartido, no mesmo tempo).
+      w = new Worker(this.programa, {
+        execArgv: [],
+        resourceLimits: { maxOldGenerationSizeMb: this.memoriaMb, maxYoungGenerationSizeMb: GERACAO_NOVA_MB },
+      });
     } catch (e) {
       this.falhar(e);
       return undefined;
