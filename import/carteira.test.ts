@@ -182,6 +182,8 @@ describe('processamento', () => {
     const [alfa, beta, semNotas] = semCadastro.clientes;
     expect(alfa).toMatchObject({ nome: 'Alfa', clienteId: 'ja-existe', razao: 'Alfa', notasNovas: 9, notasTotal: 9 });
     expect(alfa!.faturamento).toBeGreaterThan(0);
+    // O período da linha é o da base de cálculo, com os meses que a janela usa para dizer "anualizado".
+    expect(alfa!.periodo).toMatchObject({ meses: expect.any(Number) });
     expect(['perde', 'ganha', 'neutro']).toContain(alfa!.classificacao);
     expect(beta!.erro).toBe(
       'CNPJ 22333444000172 não está cadastrado na base. Cadastre o cliente ou permita o cadastro automático.',

@@ -11,7 +11,7 @@ import type {
   ResultadoCarteira,
 } from '../contrato/tipos/carteira';
 import type { Premissas, PacoteRegras } from '../contrato/tipos/pacote-regras';
-import { construirBase, entradaBase } from '../engine/base';
+import { construirBase, entradaBase, raioXDaBase } from '../engine/base';
 import { projetar } from '../engine/projecao';
 import { compararSimples } from '../engine/simples';
 import { simulacaoDeCarteira } from '../engine/cliente';
@@ -248,8 +248,9 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
           const dados = agregado.dados;
           const base = construirBase(entradaBase(cliente, dados), o.pacote, o.premissas);
           const projecao = projetar(base, o.premissas, o.pacote);
-          const periodo = dados?.raioX?.periodo;
-          if (periodo) linha.periodo = { inicio: periodo.inicio, fim: periodo.fim };
+          // O período da base (o mesmo que a janela mostra), não o de todas as notas importadas.
+          const periodo = raioXDaBase(dados)?.periodo ?? dados?.raioX?.periodo;
+          if (periodo) linha.periodo = { inicio: periodo.inicio, fim: periodo.fim, meses: periodo.meses };
           linha.faturamento = projecao.faturamento;
           linha.cargaHoje = projecao.hoje.carga;
           linha.carga2033 = projecao.final.carga;

@@ -42,7 +42,8 @@ export interface LinhaCarteira {
   duplicadas: number;
   ms: number;
   notasTotal: number;
-  periodo?: { inicio: string; fim: string };
+  /** Período da base de cálculo; `meses` diferente de 12 quer dizer faturamento anualizado. */
+  periodo?: { inicio: string; fim: string; meses?: number };
   faturamento: number;
   cargaHoje: number;
   carga2033: number;

@@ -16,6 +16,7 @@ import { formatar } from '../../../contrato/mensagem';
 import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador, Vazio } from '../../components';
 import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { nomeDaPlanilha, planilhaCarteira } from '../../../engine/planilhas';
+import { decimalVirgula } from '../../../engine/formato';
 import { cnpjExibido } from '../../format/cnpj';
 import { dataHora } from '../../format/datas';
 import { inteiro, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
@@ -75,6 +76,27 @@ export function CartaoExecucao(props: { progresso: ProgressoCarteira | null; onC
   );
 }
 
+/**
+ * Faturamento anual da linha. Com menos (ou mais) de 12 meses de notas na base, o valor foi levado
+ * a um ano: vem rotulado "anualizado", com a base no título, como no painel.
+ */
+function FaturamentoDaLinha({ l }: { l: LinhaCarteira }) {
+  const meses = l.periodo?.meses;
+  if (!meses || meses === 12) return <>{moedaInteira(l.faturamento)}</>;
+  const fator = decimalVirgula(12 / Math.max(1, meses), 2);
+  const periodo = `${meses} ${meses === 1 ? 'mês' : 'meses'}`;
+  return (
+    <span
+      className="faturamento-anualizado"
+      title={`Soma de ${periodo} de notas (${moedaInteira((l.faturamento * meses) / 12)}) × ${fator}`}
+    >
+      {moedaInteira(l.faturamento)}
+      <span className="rotulo-anualizado">anualizado</span>
+      <span className="rotulo-anualizado">{`${periodo} × ${fator}`}</span>
+    </span>
+  );
+}
+
 function LinhaResumo({ l }: { l: LinhaCarteira }) {
   const rota = rotaDaLinha(l);
   const semFigura = !(l.faturamento > 0);
@@ -108,7 +130,7 @@ function LinhaResumo({ l }: { l: LinhaCarteira }) {
       </td>
       <td className="sem-quebra">{rotuloRegime(l.regime) ?? '—'}</td>
       <td className="num">{inteiro(l.notasNovas)}</td>
-      <td className="num">{semFigura ? '—' : moedaInteira(l.faturamento)}</td>
+      <td className="num">{semFigura ? '—' : <FaturamentoDaLinha l={l} />}</td>
       <td className="num">
         {semFigura
           ? '—'

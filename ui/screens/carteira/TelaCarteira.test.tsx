@@ -145,6 +145,10 @@ describe('carteira no modo real', () => {
       '—',
     ]);
     expect(within(oficina).getByText('Cadastrado agora: confira regime e setor')).toBeTruthy();
+    // Menos de 12 meses na base: o faturamento vem rotulado "anualizado", com a base no título.
+    const anualizado = celulas(oficina)[3];
+    expect(anualizado).toBe('R$ 800.000anualizado10 meses × 1,20');
+    expect(within(oficina).getByTitle('Soma de 10 meses de notas (R$ 666.667) × 1,20')).toBeTruthy();
     expect(celulas(loja).slice(5)).toEqual(['−R$ 10.000', 'Carga cai', 'Avaliar sair (IBS/CBS por fora)']);
     expect(celulas(vazio).slice(3, 7)).toEqual(['—', '—', '—', 'Sem dados']);
     expect(within(misterio).getByText('misterio.zip, extra.xml')).toBeTruthy();

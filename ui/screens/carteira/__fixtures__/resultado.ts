@@ -46,6 +46,8 @@ export function resultadoTeste(extra: Partial<ResultadoCarteira> = {}): Resultad
       clienteId: 'c-ofi',
       razao: 'Oficina Norte',
       regime: 'real',
+      // Dez meses de notas na base: o faturamento anual é a soma × 1,20.
+      periodo: { inicio: '2025-03', fim: '2025-12', meses: 10 },
       faturamento: 800_000,
       cargaHoje: 0.12,
       carga2033: 0.16,
