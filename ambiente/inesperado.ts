@@ -5,9 +5,12 @@
  * partida; sob os testes lança, para que o teste que a provocou falhe. Onde o silêncio é o
  * comportamento querido, o chamador o diz na linha do `catch`.
  */
-/** Verdadeiro sob o executor de testes (também nos processos que ele lança, pelo ambiente herdado). */
+/**
+ * Verdadeiro dentro do executor de testes. O aplicativo que um teste de ponta a ponta lança herda
+ * o ambiente mas não é o executor: escreve na saída de erros como o instalado, e o harness a mostra.
+ */
 function sobTestes(): boolean {
-  return process.env.VITEST === 'true';
+  return process.env.VITEST === 'true' && '__vitest_worker__' in globalThis;
 }
 
 /** O tratador para `.catch(...)`: `promessa.catch(inesperado('sincronização pedida'))`. */
