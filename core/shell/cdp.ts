@@ -4,11 +4,42 @@
  */
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { inesperado } from '../../ambiente/inesperado';
 
 type Comandos = ProtocolMapping.Commands;
 type EventosCdp = ProtocolMapping.Events;
 
 export type OuvinteCdp = (metodo: string, params: unknown, sessao: string | undefined) => void;
+
+/**
+ * O pedido perdeu o sentido porque o alvo sumiu no meio: a janela fechou, a página navegou (o
+ * contexto de execução acabou), o pedido interceptado já foi embora ou o navegador está saindo.
+ * Quem chama cala essas falhas; as outras vão ao ralo do inesperado.
+ */
+export function alvoSumiu(e: unknown): boolean {
+  if (!(e instanceof ErroCdp)) return false;
+  return SUMIU.some((t) => e.message.includes(t));
+}
+
+const SUMIU = [
+  'conexão com o navegador encerrada',
+  'No target with given id',
+  'Session with given id not found',
+  'Cannot find context with specified id',
+  'Execution context was destroyed',
+  'Inspected target navigated or closed',
+  'Target closed',
+  'No dialog is showing',
+  'Invalid InterceptionId',
+];
+
+/** O tratador para `.catch(...)` de um pedido cujo alvo pode sumir: cala isso, o resto vai ao ralo. */
+export function calarSeSumiu(onde: string): (e: unknown) => void {
+  const falhou = inesperado(onde);
+  return (e) => {
+    if (!alvoSumiu(e)) falhou(e);
+  };
+}
 
 export class ErroCdp extends Error {
   constructor(
@@ -77,6 +108,16 @@ export class ConexaoCdp {
     return () => this.ouvintes.delete(f);
   }
 
+  /** Ouve um evento pelo nome, com os parâmetros no tipo do protocolo; devolve a função que para. */
+  on<E extends keyof EventosCdp>(
+    evento: E,
+    f: (params: EventosCdp[E][0], sessao: string | undefined) => void,
+  ): () => void {
+    return this.ouvir((m, p, s) => {
+      if (m === evento) f(p as EventosCdp[E][0], s);
+    });
+  }
+
   /** Espera um evento que satisfaça o filtro. */
   esperar<E extends keyof EventosCdp>(
     evento: E,
@@ -88,11 +129,11 @@ export class ConexaoCdp {
         parar();
         reject(new ErroCdp(`tempo esgotado esperando ${evento}`, evento));
       }, limiteMs);
-      const parar = this.ouvir((m, p, s) => {
-        if (m === evento && filtro(p as EventosCdp[E][0], s)) {
+      const parar = this.on(evento, (p, s) => {
+        if (filtro(p, s)) {
           clearTimeout(t);
           parar();
-          resolve(p as EventosCdp[E][0]);
+          resolve(p);
         }
       });
     });
@@ -136,8 +177,9 @@ export class ConexaoCdp {
       for (const f of [...this.ouvintes]) {
         try {
           f(msg.method, msg.params, msg.sessionId);
-        } catch {
-          // um ouvinte com defeito não derruba os demais
+        } catch (e) {
+          // Um ouvinte com defeito não derruba os demais.
+          inesperado(`ouvinte de ${msg.method}`)(e);
         }
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGEM_APP, arquivoDaPagina } from './chromium';
+import { ORIGEM_APP, arquivoDaPagina } from './pagina';
 import { MSG_SEM_NAVEGADOR, acharNavegador, argumentosNavegador, candidatosNavegador } from './navegador';
 
 describe('arquivos servidos da página instalada', () => {

@@ -1,17 +1,20 @@
 /**
- * A janela da aplicação sobre o Chromium do sistema: uma janela de aplicativo guiada pelo
- * protocolo sobre o pipe. Serve a página instalada numa origem privada (interceptação de
- * pedidos), instala a ponte e o menu desenhado, aplica os guardas e atende os canais.
+ * A casca da aplicação sobre o Chromium do sistema: lança o navegador pelo pipe, segue os alvos
+ * (janelas nossas, páginas estranhas fechadas), e liga os cômodos: a página servida
+ * (`pagina.ts`), a janela (`janela.ts`), a ponte (`ponte.ts`) e o menu com os papéis
+ * (`papeis.ts`).
  */
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type Protocol from 'devtools-protocol';
-import type { Eventos, NomeEvento } from '../../contrato';
-import { PedidoRecusado } from '../canais/registrador';
-import type { ItemMenu, MenuTopo, PapelMenu } from '../menu';
-import { ConexaoCdp } from './cdp';
+import { inesperado } from '../../ambiente/inesperado';
+import type { ItemMenu, MenuTopo } from '../menu';
+import { calarSeSumiu, type ConexaoCdp } from './cdp';
+import { JanelaChromium } from './janela';
 import { acharNavegador, lancarNavegador, matarNavegador } from './navegador';
+import { atenderPedido, origemAdmitida, PAGINA_APP, paginaDePlaceholder, type RegrasDaPagina } from './pagina';
+import { atenderMenu, type CascaDoMenu } from './papeis';
 import { pastaDownloads } from './pastas';
 import type {
   Atendente,
@@ -25,56 +28,9 @@ import type {
   Plataforma,
   ShellDesktop,
 } from './plataforma';
-import {
-  BINDING_MENU,
-  BINDING_PONTE,
-  FN_MENU,
-  FN_RESPOSTA,
-  MUNDO_MENU,
-  scriptMenu,
-  scriptPonte,
-} from './scripts-pagina';
+import { atenderPonte } from './ponte';
+import { BINDING_MENU, BINDING_PONTE, MUNDO_MENU, scriptMenu, scriptPonte } from './scripts-pagina';
 import type { ServicosSistema } from './sistema';
-
-/** A origem privada da página instalada: nunca sai para a rede. */
-export const ORIGEM_APP = 'https://app.quilara.invalid';
-export const PAGINA_APP = `${ORIGEM_APP}/index.html`;
-
-export const CSP_PAGINA = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Todas as permissões que a página poderia pedir: todas recusadas. */
 export const PERMISSOES = [
@@ -104,39 +60,6 @@ export const PERMISSOES = [
   'protected-media-identifier',
 ];
 
-const NIVEIS_ZOOM = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
-
-/** Resolve um caminho da origem privada dentro da pasta da página, sem sair dela. */
-export function arquivoDaPagina(pasta: string, endereco: string): string | null {
-  let u: URL;
-  try {
-    u = new URL(endereco);
-  } catch {
-    return null;
-  }
-  if (u.origin !== ORIGEM_APP) return null;
-  let caminho: string;
-  try {
-    caminho = decodeURIComponent(u.pathname);
-  } catch {
-    return null;
-  }
-  if (caminho.includes('\0')) return null;
-  if (caminho === '/' || caminho === '') caminho = '/index.html';
-  const raiz = normalize(pasta + sep);
-  const alvo = normalize(join(pasta, caminho));
-  if (!alvo.startsWith(raiz)) return null;
-  return alvo;
-}
-
-export function paginaDePlaceholder(titulo: string, fundoEscuro: string, fundoClaro: string): string {
-  const html =
-    `<!doctype html><meta charset="utf-8"><title>${titulo}</title>` +
-    `<style>html,body{margin:0;height:100%;background:${fundoClaro}}` +
-    `@media (prefers-color-scheme: dark){html,body{background:${fundoEscuro}}}</style>`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
-}
-
 export interface OpcoesShellChromium {
   /** Pasta da página instalada (a compilação do Vite). */
   pastaPagina: string;
@@ -160,122 +83,6 @@ export interface OpcoesShellChromium {
   inspetor?: boolean;
 }
 
-interface Contextos {
-  principal: number | null;
-  menu: number | null;
-}
-
-class JanelaChromium implements JanelaApp {
-  /** Fechamento já confirmado: o aviso de saída da página é aceito. */
-  fechando = false;
-  /** Recarga ou navegação pedida pelo núcleo: o aviso de saída da página é aceito. */
-  recarregando = false;
-  readonly id: number;
-  fechou = false;
-  temFoco = false;
-  zoom = 1;
-  frameId: string;
-  contextos: Contextos = { principal: null, menu: null };
-  pronta: Promise<void>;
-  private marcarPronta!: () => void;
-
-  constructor(
-    id: number,
-    readonly alvo: string,
-    readonly sessao: string,
-    private readonly shell: ShellChromium,
-    readonly opcoes: OpcoesJanela,
-  ) {
-    this.id = id;
-    this.frameId = alvo;
-    this.pronta = new Promise((r) => (this.marcarPronta = r));
-  }
-
-  aberta() {
-    return !this.fechou;
-  }
-
-  focada() {
-    return !this.fechou && this.temFoco;
-  }
-
-  indicarPronta() {
-    this.marcarPronta();
-  }
-
-  emitir<E extends NomeEvento>(evento: E, valor: Eventos[E]): void {
-    const ctx = this.contextos.principal;
-    if (this.fechou || ctx === null) return;
-    void this.shell.cdp
-      .enviar(
-        'Runtime.callFunctionOn',
-        {
-          functionDeclaration: FN_RESPOSTA,
-          executionContextId: ctx,
-          arguments: [{ value: 'evento' }, { value: evento }, { value: valor }],
-        },
-        this.sessao,
-      )
-      .catch(() => {});
-  }
-
-  async imprimirPDF(): Promise<Buffer> {
-    const r = await this.shell.cdp.enviar(
-      'Page.printToPDF',
-      {
-        paperWidth: 8.27,
-        paperHeight: 11.69,
-        printBackground: true,
-        preferCSSPageSize: true,
-        marginTop: 0,
-        marginBottom: 0,
-        marginLeft: 0,
-        marginRight: 0,
-      },
-      this.sessao,
-    );
-    return Buffer.from(r.data, 'base64');
-  }
-
-  async carregar(endereco: string): Promise<void> {
-    this.contextos = { principal: null, menu: null };
-    this.recarregando = true;
-    await this.shell.cdp.enviar('Page.navigate', { url: endereco }, this.sessao);
-  }
-
-  async fechar(): Promise<void> {
-    if (this.fechou) return;
-    this.fechando = true;
-    await this.shell.cdp.enviar('Target.closeTarget', { targetId: this.alvo }).catch(() => {});
-  }
-
-  /**
-   * Pede para fechar como o botão da janela pede: a página pode recusar (uma importação em
-   * andamento instala o aviso de saída), e então ela mesma pergunta ao usuário.
-   */
-  async pedirFechar(): Promise<void> {
-    if (this.fechou) return;
-    await this.shell.cdp.enviar('Page.close', undefined, this.sessao).catch(() => this.fechar());
-  }
-
-  /** Avalia no mundo do menu (testes e papéis). */
-  async noMenu(tipo: string, valor?: unknown): Promise<unknown> {
-    const ctx = this.contextos.menu;
-    if (ctx === null) return undefined;
-    const r = await this.shell.cdp.enviar(
-      'Runtime.callFunctionOn',
-      {
-        functionDeclaration: FN_MENU,
-        executionContextId: ctx,
-        arguments: [{ value: tipo }, { value: valor ?? null }],
-        returnByValue: true,
-      },
-      this.sessao,
-    );
-    return r.result.value;
-  }
-}
-
 export class ShellChromium implements ShellDesktop, Plataforma {
   readonly id: string;
   readonly arquitetura = process.arch;
@@ -297,11 +104,36 @@ export class ShellChromium implements ShellDesktop, Plataforma {
   /** "Sair" do menu em curso: a última janela fechada encerra o aplicativo. */
   private pedidoDeSair = false;
   private primeiraSessao: { alvo: string; sessao: string } | null = null;
+  private readonly sessoes = new Map<string, string>();
+  private readonly esperandoSessao = new Map<string, (s: string) => void>();
+  private readonly proprios = new Set<string>();
+
+  /** O que a página servida precisa saber da casca. */
+  private readonly regrasDaPagina: RegrasDaPagina;
+  /** O que o menu precisa da casca. */
+  private readonly cascaDoMenu: CascaDoMenu;
 
   constructor(private readonly o: OpcoesShellChromium) {
     this.id = o.plataforma ?? process.platform;
     this.dialogos = o.dialogos;
     this.cofre = o.cofre;
+    this.regrasDaPagina = {
+      pastaPagina: o.pastaPagina,
+      enderecoDev: o.enderecoDev,
+      quadroPrincipal: (frameId) => [...this.janelas_.values()].some((j) => j.frameId === frameId),
+      navegacaoAdmitida: (url) => this.guardas?.navegacaoAdmitida(url) ?? false,
+    };
+    this.cascaDoMenu = {
+      cdp: () => this.cdp,
+      inspetor: o.inspetor === true,
+      menus: () => this.menus,
+      executarItem: (item, janela) => this.executarMenu?.(item, janela),
+      janelasAbertas: () => this.janelasAbertas() as JanelaChromium[],
+      marcarPedidoDeSair: () => {
+        this.pedidoDeSair = true;
+      },
+      sair: () => this.sair(),
+    };
   }
 
   /* ——— Plataforma ——— */
@@ -345,8 +177,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     for (const f of this.ouvintes.get(evento) ?? []) {
       try {
         await f();
-      } catch {
-        // um ouvinte com defeito não impede os demais
+      } catch (e) {
+        // Um ouvinte com defeito não impede os demais.
+        inesperado(`ouvinte de ${evento}`)(e);
       }
     }
   }
@@ -373,7 +206,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     });
     this.processo = processo;
     this.cdp = cdp;
-    cdp.ouvir((m, p, s) => this.aoEvento(m, p, s));
+    this.ouvirNavegador(cdp);
     processo.once('exit', () => {
       for (const j of this.janelas_.values()) j.fechou = true;
       void this.sair();
@@ -395,7 +228,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     }
     await cdp
       .enviar('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads })
-      .catch(() => {});
+      .catch(calarSeSumiu('pasta dos downloads'));
     // A janela aberta pela partida do navegador vira a primeira janela principal.
     const { targetInfos } = await cdp.enviar('Target.getTargets');
     const pagina = targetInfos.find((t) => t.type === 'page');
@@ -412,10 +245,45 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     await this.emitirPlataforma('pronta');
   }
 
+  /** Os eventos do navegador, cada um no seu cômodo. */
+  private ouvirNavegador(cdp: ConexaoCdp) {
+    cdp.on('Fetch.requestPaused', (p) => void atenderPedido(cdp, p, this.regrasDaPagina));
+    cdp.on('Target.attachedToTarget', (p) => void this.aoLigar(p));
+    // A janela do inspetor não passa pela ligação automática: vista pela descoberta de alvos.
+    const inspetor = (t: Protocol.Target.TargetInfo) => {
+      if (!this.o.inspetor && t.url.startsWith('devtools://'))
+        void cdp.enviar('Target.closeTarget', { targetId: t.targetId }).catch(calarSeSumiu('fechar o inspetor'));
+    };
+    cdp.on('Target.targetCreated', (p) => inspetor(p.targetInfo));
+    cdp.on('Target.targetInfoChanged', (p) => inspetor(p.targetInfo));
+    cdp.on('Target.targetDestroyed', (p) => this.aoDestruir(p.targetId));
+    cdp.on('Target.detachedFromTarget', (p) => {
+      if (p.targetId) this.aoDestruir(p.targetId);
+    });
+    // Pedido de nova janela: sempre recusado; o guarda decide se abre no sistema.
+    cdp.on('Page.windowOpen', (p, s) => {
+      if (this.janelaDaSessao(s)) this.guardas?.pedidoDeJanela(p.url);
+    });
+    cdp.on('Runtime.executionContextCreated', (p, s) =>
+      this.janelaDaSessao(s)?.aoContextoCriado(p.context, (o) => origemAdmitida(o, this.o.enderecoDev), this.menus),
+    );
+    cdp.on('Runtime.executionContextDestroyed', (p, s) =>
+      this.janelaDaSessao(s)?.aoContextoDestruido(p.executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', (_p, s) => this.janelaDaSessao(s)?.aoContextosLimpos());
+    cdp.on('Runtime.bindingCalled', (p, s) => void this.aoBinding(s, p));
+    cdp.on('Page.javascriptDialogOpening', (p, s) => this.aoDialogoDaPagina(s, p));
+    cdp.on('Page.loadEventFired', (_p, s) => {
+      const j = this.janelaDaSessao(s);
+      if (j) j.recarregando = false;
+    });
+  }
+
   async recusarPermissoes(): Promise<void> {
     for (const name of PERMISSOES) {
       await this.cdp
         .enviar('Browser.setPermission', { permission: { name }, setting: 'denied' })
+        // Um nome que esta versão do navegador não conhece: não há o que recusar.
         .catch(() => {});
     }
   }
@@ -423,7 +291,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
   definirMenu(menus: MenuTopo[], executar: (item: ItemMenu, janela: JanelaApp | null) => void) {
     this.menus = menus;
     this.executarMenu = executar;
-    for (const j of this.janelas_.values()) void j.noMenu('menu', menus).catch(() => {});
+    for (const j of this.janelas_.values()) void j.noMenu('menu', menus).catch(calarSeSumiu('menu novo à janela'));
   }
 
   async abrirJanela(opcoes: OpcoesJanela): Promise<JanelaApp> {
@@ -453,17 +321,16 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       // A sessão da ligação automática é a que segura a página pausada até a preparação.
       sessao = await this.sessaoDe(targetId);
     }
-    const janela = new JanelaChromium(this.proximoId++, alvo, sessao, this, opcoes);
+    const janela = new JanelaChromium(this.proximoId++, alvo, sessao, this.cdp, opcoes);
     this.janelas_.set(alvo, janela);
     await this.prepararSessao(janela);
-    await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessao).catch(() => {});
+    await this.cdp
+      .enviar('Runtime.runIfWaitingForDebugger', undefined, sessao)
+      .catch(calarSeSumiu('soltar a janela nova'));
     await janela.carregar(opcoes.endereco);
     return janela;
   }
 
-  private readonly sessoes = new Map<string, string>();
-  private readonly esperandoSessao = new Map<string, (s: string) => void>();
-  private readonly proprios = new Set<string>();
   private async sessaoDe(alvo: string): Promise<string> {
     const s = this.sessoes.get(alvo);
     if (s) return s;
@@ -489,7 +356,10 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       { source: scriptMenu(this.id, this.o.inspetor === true), worldName: MUNDO_MENU },
       s,
     );
-    await c.enviar('Emulation.setFocusEmulationEnabled', { enabled: false }, s).catch(() => {});
+    await c
+      .enviar('Emulation.setFocusEmulationEnabled', { enabled: false }, s)
+      // Navegador sem o comando: o foco segue o da janela, como sem emulação.
+      .catch(() => {});
     const { frameTree } = await c.enviar('Page.getFrameTree', undefined, s);
     j.frameId = frameTree.frame.id;
   }
@@ -498,77 +368,6 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (!sessao) return undefined;
     for (const j of this.janelas_.values()) if (j.sessao === sessao) return j;
     return undefined;
-  }
-
-  private aoEvento(metodo: string, params: unknown, sessao: string | undefined) {
-    switch (metodo) {
-      case 'Fetch.requestPaused':
-        void this.aoPedido(params as Protocol.Fetch.RequestPausedEvent);
-        return;
-      case 'Target.attachedToTarget':
-        void this.aoLigar(params as Protocol.Target.AttachedToTargetEvent);
-        return;
-      case 'Target.targetCreated':
-      case 'Target.targetInfoChanged': {
-        // A janela do inspetor não passa pela ligação automática: vista pela descoberta de alvos.
-        const t = (params as Protocol.Target.TargetCreatedEvent).targetInfo;
-        if (!this.o.inspetor && t.url.startsWith('devtools://'))
-          void this.cdp.enviar('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
-        return;
-      }
-      case 'Target.targetDestroyed':
-        this.aoDestruir((params as Protocol.Target.TargetDestroyedEvent).targetId);
-        return;
-      case 'Target.detachedFromTarget': {
-        const p = params as Protocol.Target.DetachedFromTargetEvent;
-        if (p.targetId) this.aoDestruir(p.targetId);
-        return;
-      }
-      case 'Page.windowOpen': {
-        // Pedido de nova janela: sempre recusado; o guarda decide se abre no sistema.
-        const p = params as Protocol.Page.WindowOpenEvent;
-        if (this.janelaDaSessao(sessao)) this.guardas?.pedidoDeJanela(p.url);
-        return;
-      }
-      case 'Runtime.executionContextCreated': {
-        const j = this.janelaDaSessao(sessao);
-        if (!j) return;
-        const ctx = (params as Protocol.Runtime.ExecutionContextCreatedEvent).context;
-        const aux = (ctx.auxData ?? {}) as { isDefault?: boolean; frameId?: string; type?: string };
-        if (aux.frameId !== j.frameId) return;
-        if (aux.isDefault && this.origemAdmitida(ctx.origin)) j.contextos.principal = ctx.id;
-        else if (ctx.name === MUNDO_MENU) {
-          j.contextos.menu = ctx.id;
-          void j.noMenu('menu', this.menus).catch(() => {});
-        }
-        return;
-      }
-      case 'Runtime.executionContextDestroyed': {
-        const j = this.janelaDaSessao(sessao);
-        const id = (params as Protocol.Runtime.ExecutionContextDestroyedEvent).executionContextId;
-        if (j && j.contextos.principal === id) j.contextos.principal = null;
-        if (j && j.contextos.menu === id) j.contextos.menu = null;
-        return;
-      }
-      case 'Runtime.executionContextsCleared': {
-        const j = this.janelaDaSessao(sessao);
-        if (j) j.contextos = { principal: null, menu: null };
-        return;
-      }
-      case 'Runtime.bindingCalled':
-        void this.aoBinding(sessao, params as Protocol.Runtime.BindingCalledEvent);
-        return;
-      case 'Page.javascriptDialogOpening':
-        this.aoDialogoDaPagina(sessao, params as Protocol.Page.JavascriptDialogOpeningEvent);
-        return;
-      case 'Page.loadEventFired': {
-        const j = this.janelaDaSessao(sessao);
-        if (j) j.recarregando = false;
-        return;
-      }
-      default:
-        return;
-    }
   }
 
   /**
@@ -582,33 +381,23 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (!j) return;
     const saida = p.type === 'beforeunload';
     const aceitar = saida && (j.fechando || j.recarregando);
-    void this.cdp.enviar('Page.handleJavaScriptDialog', { accept: aceitar }, sessao).catch(() => {});
+    void this.cdp
+      .enviar('Page.handleJavaScriptDialog', { accept: aceitar }, sessao)
+      .catch(calarSeSumiu('responder ao diálogo da página'));
     if (saida && !aceitar) {
       this.pedidoDeSair = false;
       j.emitir('menu', 'confirmar-fechar');
     }
   }
 
-  private origemAdmitida(origem: string): boolean {
-    if (origem === ORIGEM_APP) return true;
-    const dev = this.o.enderecoDev;
-    if (dev) {
-      try {
-        return new URL(dev).origin === origem;
-      } catch {
-        return false;
-      }
-    }
-    return false;
-  }
-
   private async aoLigar(p: Protocol.Target.AttachedToTargetEvent) {
     const { sessionId, targetInfo, waitingForDebugger } = p;
+    const calar = calarSeSumiu('alvo ligado');
     if (!this.sessoes.has(targetInfo.targetId)) this.sessoes.set(targetInfo.targetId, sessionId);
     this.esperandoSessao.get(targetInfo.targetId)?.(sessionId);
     if (targetInfo.type !== 'page') {
       if (waitingForDebugger)
-        await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+        await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(calar);
       return;
     }
     if (
@@ -627,8 +416,8 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (this.janelas_.has(targetInfo.targetId) || this.proprios.has(targetInfo.targetId)) return;
     // Uma página que o núcleo não criou (janela nova, Ctrl+N, clique no Dock): fechada.
     const semJanelas = this.janelasAbertas().length === 0;
-    await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
-    await this.cdp.enviar('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+    await this.cdp.enviar('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(calar);
+    await this.cdp.enviar('Target.closeTarget', { targetId: targetInfo.targetId }).catch(calar);
     if (semJanelas && !targetInfo.openerId && this.id === 'darwin') await this.emitirPlataforma('ativada');
   }
 
@@ -645,71 +434,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     }
   }
 
-  private async aoPedido(p: Protocol.Fetch.RequestPausedEvent) {
-    const c = this.cdp;
-    const url = p.request.url;
-    const documento = p.resourceType === 'Document';
-    const falhar = (motivo: Protocol.Network.ErrorReason) =>
-      c.enviar('Fetch.failRequest', { requestId: p.requestId, errorReason: motivo }).catch(() => {});
-    try {
-      const janela = [...this.janelas_.values()].find((j) => j.frameId === p.frameId);
-      if (documento) {
-        const principal = !!janela;
-        const admitida = principal
-          ? (this.guardas?.navegacaoAdmitida(url) ?? false)
-          : this.origemAdmitidaDe(url);
-        // Navegação estrangeira: abortada, a página atual continua viva.
-        if (!admitida) return void (await falhar(principal ? 'Aborted' : 'BlockedByClient'));
-      }
-      const dev = this.o.enderecoDev;
-      if (dev && url.startsWith(new URL(dev).origin + '/')) {
-        return void (await c.enviar('Fetch.continueRequest', { requestId: p.requestId }));
-      }
-      const arquivo = arquivoDaPagina(this.o.pastaPagina, url);
-      if (!arquivo) return void (await falhar('BlockedByClient'));
-      if (p.request.method !== 'GET' && p.request.method !== 'HEAD')
-        return void (await falhar('BlockedByClient'));
-      let corpo: Buffer | null = null;
-      try {
-        if (existsSync(arquivo) && statSync(arquivo).isFile()) corpo = readFileSync(arquivo);
-      } catch {
-        corpo = null;
-      }
-      const cabecalhos = [
-        { name: 'Cache-Control', value: 'no-store' },
-        { name: 'X-Content-Type-Options', value: 'nosniff' },
-      ];
-      if (!corpo) {
-        return void (await c.enviar('Fetch.fulfillRequest', {
-          requestId: p.requestId,
-          responseCode: 404,
-          responseHeaders: [...cabecalhos, { name: 'Content-Type', value: 'text/plain; charset=utf-8' }],
-          body: Buffer.from('não encontrado').toString('base64'),
-        }));
-      }
-      const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
-      const extras = tipo.startsWith('text/html')
-        ? [{ name: 'Content-Security-Policy', value: CSP_PAGINA }]
-        : [];
-      await c.enviar('Fetch.fulfillRequest', {
-        requestId: p.requestId,
-        responseCode: 200,
-        responseHeaders: [...cabecalhos, ...extras, { name: 'Content-Type', value: tipo }],
-        body: corpo.toString('base64'),
-      });
-    } catch {
-      await falhar('Failed');
-    }
-  }
-
-  private origemAdmitidaDe(url: string): boolean {
-    try {
-      return this.origemAdmitida(new URL(url).origin);
-    } catch {
-      return false;
-    }
-  }
-
+  /** Os bindings da página: o da ponte (mundo principal) e o do menu (mundo isolado). */
   private async aoBinding(sessao: string | undefined, p: Protocol.Runtime.BindingCalledEvent) {
     const j = this.janelaDaSessao(sessao);
     if (!j) return;
@@ -722,167 +447,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     if (!msg || typeof msg !== 'object') return;
     if (p.name === BINDING_MENU) {
       if (p.executionContextId !== j.contextos.menu) return;
-      return this.aoMenu(j, msg);
+      return atenderMenu(this.cascaDoMenu, j, msg);
     }
-    if (p.name !== BINDING_PONTE) return;
-    // Só o contexto padrão do quadro principal, na nossa origem, fala com o núcleo.
-    if (p.executionContextId !== j.contextos.principal) return;
-    const ctx = p.executionContextId;
-    const id = msg.id;
-    if (typeof id !== 'number') return;
-    const responder = (tipo: 'resposta' | 'falha', valor: unknown) =>
-      this.cdp
-        .enviar(
-          'Runtime.callFunctionOn',
-          {
-            functionDeclaration: FN_RESPOSTA,
-            executionContextId: ctx,
-            arguments: [{ value: tipo }, { value: id }, { value: valor }],
-          },
-          j.sessao,
-        )
-        .catch(() => {});
-    if (msg.tipo === 'invoke') {
-      try {
-        if (!this.atendente) throw new PedidoRecusado('o núcleo ainda não atende canais');
-        const env = await this.atendente(msg.canal, msg.args, j);
-        await responder('resposta', JSON.parse(JSON.stringify(env)));
-      } catch (e) {
-        await responder('falha', e instanceof Error ? e.message : String(e));
-      }
-      return;
-    }
-    if (msg.tipo === 'arquivo') {
-      try {
-        const r = await this.cdp.enviar(
-          'Runtime.callFunctionOn',
-          {
-            functionDeclaration: FN_RESPOSTA,
-            executionContextId: ctx,
-            arguments: [{ value: 'arquivo' }, { value: msg.n }],
-          },
-          j.sessao,
-        );
-        const objeto = r.result.objectId;
-        if (!objeto || r.result.className !== 'File') throw new Error('esperava um arquivo');
-        const info = await this.cdp.enviar('DOM.getFileInfo', { objectId: objeto }, j.sessao);
-        await this.cdp.enviar('Runtime.releaseObject', { objectId: objeto }, j.sessao).catch(() => {});
-        await responder('resposta', info.path);
-      } catch (e) {
-        await responder('falha', e instanceof Error ? e.message : String(e));
-      }
-    }
-  }
-
-  private async aoMenu(j: JanelaChromium, msg: Record<string, unknown>) {
-    if (msg.tipo === 'pronto') {
-      j.temFoco = msg.foco === true || j.temFoco;
-      await j.noMenu('menu', this.menus).catch(() => {});
-      if (j.zoom !== 1) await j.noMenu('zoom', j.zoom).catch(() => {});
-      j.indicarPronta();
-      return;
-    }
-    if (msg.tipo === 'foco') {
-      j.temFoco = msg.valor === true;
-      return;
-    }
-    if (msg.tipo === 'tamanho') return this.garantirTamanhoMinimo(j);
-    if (msg.tipo === 'item') {
-      const m = this.menus[msg.menu as number];
-      const item = m?.itens[msg.item as number];
-      if (!item || item.tipo === 'separador') return;
-      if (item.papel) return this.executarPapel(item.papel, j);
-      this.executarMenu?.(item, j);
-    }
-  }
-
-  /** O Chromium não tem tamanho mínimo de janela: devolvemos a janela ao mínimo quando encolhe. */
-  private async garantirTamanhoMinimo(j: JanelaChromium) {
-    const { windowId, bounds } = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
-    if (bounds.windowState && bounds.windowState !== 'normal') return;
-    const largura = Math.max(bounds.width ?? 0, j.opcoes.larguraMinima);
-    const altura = Math.max(bounds.height ?? 0, j.opcoes.alturaMinima);
-    if (largura !== bounds.width || altura !== bounds.height) {
-      await this.cdp.enviar('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: largura, height: altura },
-      });
-    }
-  }
-
-  async executarPapel(papel: PapelMenu, j: JanelaChromium): Promise<void> {
-    const c = this.cdp;
-    const edicao: Partial<Record<PapelMenu, string>> = {
-      undo: 'undo',
-      redo: 'redo',
-      cut: 'cut',
-      copy: 'copy',
-      paste: 'paste',
-      selectAll: 'selectAll',
-    };
-    const comando = edicao[papel];
-    if (comando) {
-      await c
-        .enviar('Input.dispatchKeyEvent', { type: 'keyDown', commands: [comando] }, j.sessao)
-        .catch(() => {});
-      await c.enviar('Input.dispatchKeyEvent', { type: 'keyUp' }, j.sessao).catch(() => {});
-      return;
-    }
-    switch (papel) {
-      case 'reload':
-        j.recarregando = true;
-        await c.enviar('Page.reload', {}, j.sessao).catch(() => {});
-        return;
-      case 'toggleDevTools': {
-        if (!this.o.inspetor) return;
-        const { targetId } = await c
-          .enviar('Target.getDevToolsTarget', { targetId: j.alvo })
-          .catch(() => ({ targetId: undefined }));
-        if (targetId) await c.enviar('Target.closeTarget', { targetId }).catch(() => {});
-        else await c.enviar('Target.openDevTools', { targetId: j.alvo }).catch(() => {});
-        return;
-      }
-      case 'resetZoom':
-      case 'zoomIn':
-      case 'zoomOut': {
-        const i = NIVEIS_ZOOM.indexOf(j.zoom);
-        j.zoom =
-          papel === 'resetZoom'
-            ? 1
-            : NIVEIS_ZOOM[Math.min(NIVEIS_ZOOM.length - 1, Math.max(0, i + (papel === 'zoomIn' ? 1 : -1)))]!;
-        await j.noMenu('zoom', j.zoom).catch(() => {});
-        return;
-      }
-      case 'togglefullscreen': {
-        const { windowId, bounds } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
-        const estado = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-        await c
-          .enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: estado } })
-          .catch(() => {});
-        return;
-      }
-      case 'close':
-        await j.pedirFechar();
-        return;
-      case 'quit': {
-        const abertas = this.janelasAbertas() as JanelaChromium[];
-        if (abertas.length === 0) return void (await this.sair());
-        this.pedidoDeSair = true;
-        for (const a of abertas) await a.pedirFechar();
-        return;
-      }
-      case 'hide':
-      case 'hideOthers': {
-        const { windowId } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
-        await c
-          .enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
-          .catch(() => {});
-        return;
-      }
-      default:
-        // services e unhide não têm equivalente fora do menu nativo do macOS.
-        return;
-    }
+    if (p.name === BINDING_PONTE) return atenderPonte(this.cdp, j, p, msg, this.atendente);
   }
 
   /** Termina o navegador na hora, sem esperar (o processo do núcleo está acabando). */
@@ -896,7 +463,7 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       const proc = this.processo;
       if (proc && proc.exitCode === null && proc.signalCode === null) {
         const fim = new Promise<void>((r) => proc.once('exit', () => r()));
-        await Promise.race([this.cdp.enviar('Browser.close').catch(() => {}), fim]);
+        await Promise.race([this.cdp.enviar('Browser.close').catch(calarSeSumiu('fechar o navegador')), fim]);
         const t = setTimeout(() => this.matar(), 5000);
         await fim;
         clearTimeout(t);
