@@ -209,6 +209,7 @@ export class AppTeste {
       }
       return lista;
     } finally {
+      // A sessão some com a página que fechou; soltá-la é só arrumação.
       await cdp.detach().catch(() => {});
     }
   }
@@ -254,6 +255,7 @@ export class AppTeste {
 
   /** Para a aplicação (SIGTERM, que sai pela ordem normal) e limpa a pasta temporária. */
   async parar(limpar = true): Promise<number | null> {
+    // A ligação de teste com o navegador pode já ter caído com ele; o processo é parado abaixo.
     await this.navegador.close().catch(() => {});
     if (this.processo.exitCode === null && this.processo.signalCode === null) this.processo.kill('SIGTERM');
     const t = setTimeout(() => this.processo.kill('SIGKILL'), 10000);

@@ -217,6 +217,7 @@ describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () =>
     app.processo.kill('SIGKILL');
     await app.saiu;
     soltarPipe();
+    // O navegador morreu com o processo cortado: fechar a ligação com ele pode falhar, e tanto faz.
     await app.navegador.close().catch(() => {});
 
     const { app: de2 } = await preparar(pasta);

@@ -122,6 +122,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     // sem cenário) tem a mesma carga de 2033 que o relatório.
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/simulacao`);
     const salvar = p.getByRole('button', { name: 'Salvar simulação' });
+    // O botão pode não aparecer (simulação já salva): a linha de baixo decide pela contagem.
     await salvar.waitFor({ timeout: 5000 }).catch(() => {});
     if (await salvar.count()) {
       const tiles = await p.locator('.indicadores').first().innerText();

@@ -45,6 +45,7 @@ describe('sincronização pela tela', () => {
     await p.reload();
   });
   afterAll(async () => {
+    // O navegador externo do login pode já ter fechado sozinho.
     await externo?.close().catch(() => {});
     await app?.parar();
     await plataforma?.fechar();
