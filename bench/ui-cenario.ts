@@ -236,15 +236,16 @@ async function gerarBaseJanela(pasta: string): Promise<{ real: string; simples: 
   const store = new Store(path.join(pasta, 'base', 'escritorio.sqlite'));
   try {
     store.definirConfig('onboarding', true);
-    const notas = path.join(pasta, 'notas');
-    mkdirSync(notas, { recursive: true });
-    for (let i = 0; i < 6; i++) {
-      const x = gerarNfe({ emitente: '11222333000181', destinatario: '44555666000199', numero: i + 1, data: '2025-06-10' });
-      writeFileSync(path.join(notas, `n${i}.xml`), x.xml);
-    }
     const ids: string[] = [];
     for (const regime of ['real', 'simples'] as const) {
       const cnpj = regime === 'real' ? '11222333000181' : '11444777000161';
+      // Notas do próprio cliente: sem nenhuma guardada, as telas mostram o estado vazio em vez dos números.
+      const notas = path.join(pasta, `notas-${regime}`);
+      mkdirSync(notas, { recursive: true });
+      for (let i = 0; i < 6; i++) {
+        const x = gerarNfe({ emitente: cnpj, destinatario: '44555666000199', numero: i + 1, data: '2025-06-10' });
+        writeFileSync(path.join(notas, `n${i}.xml`), x.xml);
+      }
       const c = store.salvarCliente({ ...cadastro(novoUid(), regime), cnpj, razao: `Cliente ${regime} com 500 linhas Ltda` } as never);
       await importarCliente({ store, clienteId: c.id, caminhos: [notas], origem: 'Pasta notas', programaWorker: await localizarProgramaWorker() });
       store.recalcularDados(c.id);
