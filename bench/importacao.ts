@@ -5,7 +5,12 @@
  * inserção pura das mesmas linhas numa base nova do mesmo esquema, com transações do mesmo tamanho.
  * Cada cenário roda num processo filho, para o pico de memória ser só dele.
  *
- * `npm run bench -- importacao [--json]`; QUILARA_BENCH_NOTAS e QUILARA_BENCH_SPED_MB reduzem o tamanho.
+ * A thread principal do núcleo só distribui lotes e repassa o progresso: o atraso do laço de eventos
+ * dela durante a importação (p99 e máximo) diz quanto a janela esperaria por uma resposta.
+ *
+ * `npm run bench -- importacao [--json]`; QUILARA_BENCH_NOTAS e QUILARA_BENCH_SPED_MB reduzem o tamanho,
+ * QUILARA_BENCH_CENARIOS (pasta,zip,sped) escolhe os cenários e QUILARA_BENCH_WORKERS fixa o número
+ * de workers de leitura (para comparar com o dimensionamento por memória).
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -23,10 +28,11 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import yazl from 'yazl';
 import { Store } from '../store/store';
 import { importarCliente } from '../import/execucao-cliente';
-import { novasMedidas } from '../import/execucao';
+import { LIMITE_MEMORIA_WORKER_MB, GERACAO_NOVA_MB, novasMedidas } from '../import/execucao';
 import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips } from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
 import { localizarProgramaWorker } from '../import/worker/programa';
@@ -46,9 +52,15 @@ interface Figuras {
   megabytes: number;
   linhas: number;
   ponta: { segundos: number; arquivosPorS: number; mbPorS: number; linhasPorS: number; picoRssMB: number };
+  /** Atraso do laço de eventos da thread principal durante a importação, em ms. */
+  principal: { atrasoP99Ms: number; atrasoMaxMs: number };
   tetoLeitura: { segundos: number; arquivosPorS: number };
   tetoInsercao: { segundos: number; linhasPorS: number };
-  /** Tempo da thread principal por etapa da importação de ponta a ponta, em segundos. */
+  /**
+   * Tempo de cada etapa da importação de ponta a ponta, em segundos: a listagem e o recálculo na
+   * thread principal; a transferência (abertura dos pacotes), o roteamento, a inserção, a
+   * confirmação e a conclusão na thread do escritor.
+   */
   etapas: {
     listagem: number;
     transferencia: number;
@@ -206,7 +218,11 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
       return true;
     };
     for (let i = 0; i < n; i++) {
-      const w = new Worker(programa, { execArgv: [] });
+      // Os mesmos limites de memória dos workers da importação.
+      const w = new Worker(programa, {
+        execArgv: [],
+        resourceLimits: { maxOldGenerationSizeMb: LIMITE_MEMORIA_WORKER_MB, maxYoungGenerationSizeMb: GERACAO_NOVA_MB },
+      });
       workers.push(w);
       w.on('message', (m: MensagemDoWorker) => {
         if (m.tipo === 'erro') return reject(new Error(m.mensagem));
@@ -335,7 +351,8 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
     // Ponta a ponta primeiro: o pico de memória do processo é só o dela.
     const store = novaStore(pasta);
     const medidas = novasMedidas();
-    const confirmandoAntes = store.msConfirmando;
+    const laco = monitorEventLoopDelay({ resolution: 5 });
+    laco.enable();
     const t0 = performance.now();
     const { resultado } = await importarCliente({
       store,
@@ -344,10 +361,11 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
       origem: 'bench',
       programaWorker: programa,
       medidas,
+      ...(process.env.QUILARA_BENCH_WORKERS ? { workers: Number(process.env.QUILARA_BENCH_WORKERS) } : {}),
     });
     const segundos = (performance.now() - t0) / 1000;
+    laco.disable();
     const pico = picoRssMB();
-    const confirmacao = store.msConfirmando - confirmandoAntes;
     store.fechar();
 
     const leitura = await tetoLeitura([caminho], programa);
@@ -367,15 +385,15 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
         linhasPorS: insercao.linhas / segundos,
         picoRssMB: pico,
       },
+      principal: { atrasoP99Ms: laco.percentile(99) / 1e6, atrasoMaxMs: laco.max / 1e6 },
       tetoLeitura: { segundos: leitura, arquivosPorS: contagemArquivos / leitura },
       tetoInsercao: { segundos: insercao.segundos, linhasPorS: insercao.linhas / insercao.segundos },
       etapas: {
         listagem: medidas.listagem / 1000,
         transferencia: medidas.transferencia / 1000,
         roteamento: medidas.roteamento / 1000,
-        // A confirmação das transações da gravação (a conclusão e o recálculo confirmam à parte).
-        insercao: Math.max(0, medidas.gravacao - confirmacao) / 1000,
-        confirmacao: Math.min(confirmacao, medidas.gravacao) / 1000,
+        insercao: medidas.insercao / 1000,
+        confirmacao: medidas.confirmacao / 1000,
         conclusao: medidas.conclusao / 1000,
         recalculo: medidas.recalculo / 1000,
       },
@@ -390,7 +408,8 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   const figuras: Figuras[] = [];
   const dados = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-imp-'));
   try {
-    for (const cenario of ['pasta', 'zip', 'sped'] as Cenario[]) {
+    const pedidos = process.env.QUILARA_BENCH_CENARIOS?.split(',');
+    for (const cenario of (['pasta', 'zip', 'sped'] as Cenario[]).filter((c) => !pedidos || pedidos.includes(c))) {
       const caminho = await gerarCenario(cenario, dados);
       const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario, caminho], {
         encoding: 'utf8',
@@ -412,9 +431,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       [
         `${f.cenario}: ${f.arquivos} arquivos, ${f.megabytes.toFixed(1)} MB, ${f.linhas} linhas`,
         `  ponta a ponta: ${f.ponta.segundos.toFixed(2)} s — ${f.ponta.arquivosPorS.toFixed(0)} arquivos/s, ${f.ponta.mbPorS.toFixed(1)} MB/s, ${f.ponta.linhasPorS.toFixed(0)} linhas/s, pico ${f.ponta.picoRssMB.toFixed(0)} MB`,
+        `  laço da thread principal: atraso p99 ${f.principal.atrasoP99Ms.toFixed(1)} ms, máximo ${f.principal.atrasoMaxMs.toFixed(1)} ms`,
         `  teto de leitura: ${f.tetoLeitura.segundos.toFixed(2)} s (${f.tetoLeitura.arquivosPorS.toFixed(0)} arquivos/s)`,
         `  teto de inserção: ${f.tetoInsercao.segundos.toFixed(2)} s (${f.tetoInsercao.linhasPorS.toFixed(0)} linhas/s)`,
-        `  etapas na thread principal (s): ${Object.entries(f.etapas)
+        `  etapas (s): ${Object.entries(f.etapas)
           .map(([k, v]) => `${k} ${v.toFixed(2)}`)
           .join(', ')}`,
         `  razão ponta a ponta ÷ teto mais lento: ${f.razaoTetoMaisLento.toFixed(2)} (meta ≤ 1,2)`,

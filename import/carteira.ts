@@ -18,7 +18,9 @@ import { simulacaoDeCarteira } from '../engine/cliente';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao as ResultadoStore } from '../store/importacoes';
 import { mesmaEmpresa } from './registros';
-import { executarImportacao, type DestinoExecucao } from './execucao';
+import { executarImportacao } from './execucao';
+import { abrirEscritor, type Escritor } from './escritor-thread';
+import { programaDoEscritor } from './worker/programa';
 import { encontrarPastasCliente, identificarCnpj, type PastaCliente } from './carteira-pastas';
 
 export const MSG_CARTEIRA_EM_ANDAMENTO = 'A carteira já está sendo processada.';
@@ -199,11 +201,19 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
       const origem = `Carteira em lote: ${linha.origem}`;
       const importacaoId = o.store.iniciarImportacao(cliente.id, origem);
       let resultado;
+      let escritor: Escritor | undefined;
       try {
+        escritor = abrirEscritor({
+          store: o.store,
+          clienteId: cliente.id,
+          importacaoId,
+          cnpjCliente: cliente.cnpj,
+          programa: programaDoEscritor(o.programaWorker),
+        });
         resultado = await executarImportacao({
           cnpjCliente: cliente.cnpj,
           caminhos: pasta.caminhos,
-          destino: o.store.destino(cliente.id, importacaoId) as DestinoExecucao,
+          escritor,
           programaWorker: o.programaWorker,
           sinal: o.sinal,
           intervaloProgresso: 150,
@@ -219,8 +229,10 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
             relatar();
           },
         });
-        o.store.concluirImportacao(cliente.id, importacaoId, resultado as ResultadoStore, origem);
+        await escritor.concluir(resultado as ResultadoStore, origem);
+        await escritor.encerrar();
       } catch (e) {
+        await escritor?.encerrar();
         try {
           o.store.falharImportacao(importacaoId, mensagem(e));
         } catch {

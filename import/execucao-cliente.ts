@@ -7,8 +7,9 @@ import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao } from '../store/importacoes';
 import { recalcularDadosEmParalelo } from '../store/analise-paralela';
-import { executarImportacao, type DestinoExecucao, type MedidasImportacao } from './execucao';
-import { programaDeAnalise } from './worker/programa';
+import { executarImportacao, type MedidasImportacao } from './execucao';
+import { abrirEscritor, type Escritor } from './escritor-thread';
+import { programaDeAnalise, programaDoEscritor } from './worker/programa';
 
 export const MSG_IMPORTACAO_EM_ANDAMENTO = 'Já existe uma importação em andamento para este cliente.';
 export const MSG_CLIENTE_EXCLUIDO =
@@ -90,13 +91,21 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
   op.sinal?.addEventListener('abort', aoCancelarExterno, { once: true });
   execucoes.set(clienteId, controle);
   let importacaoId: number | undefined;
+  let escritor: Escritor | undefined;
   try {
     importacaoId = store.iniciarImportacao(clienteId, op.origem);
-    const destino = store.destino(clienteId, importacaoId) as DestinoExecucao;
+    const cnpjCliente = String(cliente.cnpj ?? '');
+    escritor = abrirEscritor({
+      store,
+      clienteId,
+      importacaoId,
+      cnpjCliente,
+      programa: programaDoEscritor(op.programaWorker),
+    });
     const resultado = await executarImportacao({
-      cnpjCliente: String(cliente.cnpj ?? ''),
+      cnpjCliente,
       caminhos: op.caminhos,
-      destino,
+      escritor,
       programaWorker: op.programaWorker,
       sinal: controle.signal,
       intervaloProgresso: op.intervaloProgresso ?? 120,
@@ -106,7 +115,10 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
         op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
     });
     const t0 = performance.now();
-    const importacao = store.concluirImportacao(clienteId, importacaoId, resultado as ResultadoExecucao, op.origem);
+    // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
+    // fica presa nos cancelamentos, totais e resumo de uma importação grande.
+    const importacao = await escritor.concluir(resultado as ResultadoExecucao, op.origem);
+    await escritor.encerrar();
     const t1 = performance.now();
     await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
     if (op.medidas) {
@@ -121,6 +133,8 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     op.aoProgresso?.(final);
     return { agregado: store.agregado(clienteId), resultado: final, importacao };
   } catch (e) {
+    // A thread do escritor confirma o que gravou e solta a base antes de a falha ser registrada.
+    await escritor?.encerrar();
     if (importacaoId !== undefined) {
       try {
         store.falharImportacao(importacaoId, textoDoErro(e));

@@ -1,6 +1,7 @@
 // Listagem dos caminhos escolhidos e formação dos lotes de leitura.
 import { statSync, type Stats } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
 import { mensagemErroLeitura } from './mensagens-leitura';
@@ -230,13 +231,34 @@ export function contarLotes(xml: number, outros: number): number {
   return outros + Math.ceil(xml / XML_POR_LOTE);
 }
 
-/** Pedido, ou processadores lógicos menos 2; nunca mais que os lotes nem que 12; ao menos 1. */
+/**
+ * Memória que os workers de leitura de uma importação podem somar, em MB. A gravação, única, é a
+ * via estreita: quatro leitores já a alimentam, e cada leitor a mais só acrescenta memória (cerca
+ * de 50 MB de heap cada um, medido na pasta de 20 000 NF-e), sem ganhar tempo.
+ */
+export const MEMORIA_LEITURA_MB = 200;
+/** O que um worker de leitura ocupa, com a geração nova no teto (ver `GERACAO_NOVA_MB`). */
+export const MEMORIA_POR_WORKER_MB = 50;
+
+/** A memória para os leitores: o orçamento, ou um quarto da memória livre quando ela é pouca. */
+export function memoriaParaLeitura(livreMb = os.freemem() / 1048576): number {
+  return Math.min(MEMORIA_LEITURA_MB, livreMb / 4);
+}
+
+/**
+ * Pedido, ou processadores lógicos menos 2 e o que a memória para a leitura comporta; nunca mais
+ * que os lotes nem que 12; ao menos 1.
+ */
 export function quantidadeDeWorkers(
   pedido: number | undefined,
   processadores: number,
   lotes: number,
+  memoriaMb: number = memoriaParaLeitura(),
 ): number {
-  let n = pedido && pedido > 0 ? Math.floor(pedido) : Math.max(1, processadores - 2);
+  let n =
+    pedido && pedido > 0
+      ? Math.floor(pedido)
+      : Math.min(Math.max(1, processadores - 2), Math.floor(memoriaMb / MEMORIA_POR_WORKER_MB));
   n = Math.min(n, Math.max(1, lotes), MAXIMO_WORKERS);
   return Math.max(1, n);
 }

@@ -13,18 +13,21 @@ export const REGISTROS_POR_ENTREGA_ZIP = 200;
 
 /**
  * Lê os arquivos do lote na ordem. XML fica para o fim do lote; cada entrega do SPED segue na
- * hora com os bytes lidos do lote até ali; o ZIP entrega a cada 200 registros. Devolve o resto.
+ * hora com os bytes lidos do lote até ali; o ZIP entrega a cada 200 registros. Devolve o resto;
+ * com `guardar`, cada registro do resto vai a ele assim que lido (e o resto devolvido fica vazio).
  */
 export async function lerLote(
   arquivos: readonly ArquivoListado[],
   cnpjCliente: string,
   entregar: Entrega,
+  guardar?: (r: Registro) => void,
 ): Promise<Registro[]> {
   const resto: Registro[] = [];
+  const ficar = guardar ?? ((r: Registro) => void resto.push(r));
   let bytesAnteriores = 0;
   for (const arq of arquivos) {
     if (arq.tipo === 'xml') {
-      for (const r of lerArquivoXml(arq.caminho)) resto.push(r);
+      for (const r of lerArquivoXml(arq.caminho)) ficar(r);
     } else if (arq.tipo === 'sped') {
       const base = bytesAnteriores;
       await lerArquivoSped(arq.caminho, (registros, bytesLidos) => entregar(registros, base + bytesLidos), {
@@ -44,7 +47,7 @@ export async function lerLote(
         },
         arq.faixa ? { cnpjCliente, faixa: arq.faixa } : { cnpjCliente },
       );
-      for (const r of buffer) resto.push(r);
+      for (const r of buffer) ficar(r);
     }
     bytesAnteriores += arq.tamanho;
   }

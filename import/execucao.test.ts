@@ -6,9 +6,10 @@ import yazl from 'yazl';
 import { createWriteStream } from 'node:fs';
 import { Store } from '../store/store';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips, type ArquivoListado } from './execucao-listagem';
+import { listarArquivos, memoriaParaLeitura, montarLotes, quantidadeDeWorkers, repartirZips, type ArquivoListado } from './execucao-listagem';
 import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } from './execucao-cliente';
-import { localizarProgramaWorker } from './worker/programa';
+import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
+import { abrirEscritor } from './escritor-thread';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 import { compNfse, listaAbrasf } from './__fixtures__/documentos';
 import { executarImportacao, MSG_SEM_MEMORIA } from './execucao';
@@ -129,14 +130,20 @@ describe('lotes e workers', () => {
     expect(lotes.map((l) => l.id)).toEqual([1, 2, 3, 4]);
   });
   it.each([
-    [undefined, 4, 10, 2],
-    [undefined, 32, 100, 12],
-    [undefined, 8, 2, 2],
-    [undefined, 1, 5, 1],
-    [3, 16, 10, 3],
-    [undefined, 8, 0, 1],
-  ])('pedido %s, %i processadores, %i lotes → %i workers', (pedido, cpus, lotes, esperado) => {
-    expect(quantidadeDeWorkers(pedido, cpus, lotes)).toBe(esperado);
+    [undefined, 4, 10, Infinity, 2],
+    [undefined, 32, 100, Infinity, 12],
+    [undefined, 8, 2, Infinity, 2],
+    [undefined, 1, 5, Infinity, 1],
+    [3, 16, 10, Infinity, 3],
+    [undefined, 8, 0, Infinity, 1],
+    // A memória também limita: o orçamento da leitura comporta quatro leitores; com pouca memória
+    // livre, menos; o número pedido vale como pedido.
+    [undefined, 32, 100, memoriaParaLeitura(64 * 1024), 4],
+    [undefined, 32, 100, memoriaParaLeitura(400), 2],
+    [undefined, 32, 100, memoriaParaLeitura(100), 1],
+    [6, 32, 100, memoriaParaLeitura(100), 6],
+  ])('pedido %s, %i processadores, %i lotes, %d MB → %i workers', (pedido, cpus, lotes, memoria, esperado) => {
+    expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria)).toBe(esperado);
   });
 });
 
@@ -342,14 +349,16 @@ describe('memória dos workers', () => {
     const pesada = path.join(raiz, 'pesada.xml');
     writeFileSync(pesada, listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))));
     const importacaoId = store.iniciarImportacao('c1', 'memória');
+    const escritor = abrirEscritor({ store, clienteId: 'c1', importacaoId, cnpjCliente: CLIENTE, programa: programaDoEscritor(programa) });
     const r = await executarImportacao({
       cnpjCliente: CLIENTE,
       caminhos: [raiz],
-      destino: store.destino('c1', importacaoId),
+      escritor,
       programaWorker: programa,
       workers: 1,
       memoriaWorkerMb: 16,
     });
+    await escritor.encerrar();
     expect(r).toMatchObject({ fase: 'concluido', arquivosLidos: 4, notas: 3 });
     expect(r.bytesLidos).toBe(r.bytesTotal);
     const problemas = store.preparar('SELECT arquivo, detalhe FROM problemas WHERE importacao_id = ?').all(importacaoId);

@@ -1,5 +1,6 @@
-// Execução de uma importação: lista, forma os lotes, lê nos workers e grava cada grupo de
-// registros na thread principal, na ordem em que as mensagens chegam.
+// Execução de uma importação: lista, forma os lotes e os distribui entre os workers de leitura.
+// Os workers mandam os registros direto a quem grava (a thread do escritor, com a sua conexão);
+// a thread principal só entrega lotes e junta o progresso que o escritor relata.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
@@ -14,24 +15,14 @@ import {
   type Lote,
 } from './execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens';
-import type { DesfechoGravacao, ResultadoRoteamento } from '../store/importacoes';
-import { abrirPacote, empacotar, type NotaDoPacote, type PacoteAberto, type PacoteRegistros } from '../store/pacote-registros';
-import { corrigirContagem, novoAcumulador, rotearLote } from './roteamento';
-
-/** O lado da base de uma importação. */
-export interface DestinoExecucao {
-  qualidadeDe(chaves: string[]): Map<string, number>;
-  /** O desfecho diz o que a gravação decidiu diferente do roteamento (outro processo no meio). */
-  gravarPacote(
-    pacote: PacoteAberto,
-    resultado: ResultadoRoteamento<NotaDoPacote>,
-  ): DesfechoGravacao<NotaDoPacote> | void;
-}
+import type { AvisoGravado } from './escritor';
+import { portasDeLeitor, type Escritor } from './escritor-thread';
 
 export interface OpcoesExecucao {
   cnpjCliente: string;
   caminhos: string[];
-  destino: DestinoExecucao;
+  /** Quem grava (ver `abrirEscritor`): recebe os pacotes dos leitores, roteia e grava. */
+  escritor: Escritor;
   /** Caminho do programa do worker. */
   programaWorker: string;
   sinal?: AbortSignal;
@@ -59,28 +50,31 @@ export const LIMITE_MEMORIA_WORKER_MB = 512;
 export const MSG_SEM_MEMORIA =
   'leitura interrompida: o arquivo pede mais memória do que o leitor tem (grande ou malformado demais); o que já tinha sido lido dele ficou guardado';
 
-/**
- * Tempo da thread principal em cada etapa de uma execução, em ms (só para os benchmarks: quem
- * passa o objeto recebe as somas; sem ele nada é medido).
- */
 /** Geração nova do heap de cada worker de leitura, em MB. */
-const GERACAO_NOVA_MB = 8;
+export const GERACAO_NOVA_MB = 8;
 
+/**
+ * Tempo de cada etapa de uma execução, em ms (só para os benchmarks: quem passa o objeto recebe
+ * as somas; sem ele nada é medido). A listagem e o recálculo são da thread principal; as etapas
+ * da gravação, da thread do escritor.
+ */
 export interface MedidasImportacao {
   listagem: number;
   /** Abertura dos pacotes de registros que os workers mandam (a tabela de textos e as notas). */
   transferencia: number;
   /** Consulta das chaves já guardadas e roteamento. */
   roteamento: number;
-  /** Gravação dos grupos roteados (com a confirmação das transações). */
-  gravacao: number;
+  /** Inserção das linhas. */
+  insercao: number;
+  /** Confirmação das transações da gravação (a conclusão e o recálculo confirmam à parte). */
+  confirmacao: number;
   /** Conclusão da importação (cancelamentos, totais mensais, resumo) e recálculo do cache. */
   conclusao: number;
   recalculo: number;
 }
 
 export function novasMedidas(): MedidasImportacao {
-  return { listagem: 0, transferencia: 0, roteamento: 0, gravacao: 0, conclusao: 0, recalculo: 0 };
+  return { listagem: 0, transferencia: 0, roteamento: 0, insercao: 0, confirmacao: 0, conclusao: 0, recalculo: 0 };
 }
 
 function progressoInicial(): ProgressoImportacao {
@@ -115,7 +109,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 
   relatar(true);
   const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
-  const equipe = new Equipe(op.programaWorker, op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB);
+  const equipe = new Equipe(op.programaWorker, op.escritor, op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB);
   try {
     // Os workers começam durante a listagem, à medida que os lotes aparecem: a partida e a
     // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
@@ -134,43 +128,28 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
     progresso.ignorados = listagem.ignorados;
-    if (listagem.ignorados > 0) progresso.ignoradosPorTipo = { ...listagem.ignoradosPorTipo };
     progresso.arquivosTotal = listagem.arquivos.length;
     progresso.bytesTotal = listagem.arquivos.reduce((s, a) => s + a.tamanho, 0);
+    if (listagem.ignorados > 0) progresso.ignoradosPorTipo = { ...listagem.ignoradosPorTipo };
     relatar(true);
 
-    const acumulador = novoAcumulador(progresso);
-
-    const rotearEGravar = (pacote: PacoteRegistros) => {
-      const t0 = medidas ? performance.now() : 0;
-      const aberto = abrirPacote(pacote);
-      if (medidas) medidas.transferencia += performance.now() - t0;
-      rotearEGravarItens(aberto);
-    };
-
-    const rotearEGravarItens = (aberto: PacoteAberto) => {
-      const t1 = medidas ? performance.now() : 0;
-      const itens = aberto.registros;
-      const chaves: string[] = [];
-      for (const r of itens) if (r.tipo === 'nota') chaves.push(r.chave);
-      const mapa = chaves.length > 0 ? op.destino.qualidadeDe(chaves) : new Map<string, number>();
-      const resultado = rotearLote(itens, op.cnpjCliente, mapa, acumulador);
-      const t2 = medidas ? performance.now() : 0;
-      if (resultado.notas.length > 0 || resultado.eventos.length > 0 || resultado.problemas.length > 0) {
-        const desfecho = op.destino.gravarPacote(aberto, resultado);
-        if (desfecho) corrigirContagem(acumulador, desfecho, resultado.substituir);
-      }
-      if (medidas) {
-        medidas.roteamento += t2 - t1;
-        medidas.gravacao += performance.now() - t2;
-      }
-    };
-
     // Os arquivos deixados de fora na listagem com um motivo entram como problemas da importação.
-    if (listagem.problemas.length > 0) rotearEGravarItens(abrirPacote(empacotar(listagem.problemas)));
+    if (listagem.problemas.length > 0) op.escritor.gravarAvulso(listagem.problemas);
 
-    if (lotes.length > 0 && !op.sinal?.aborted) {
-      await lerNosWorkers(op, lotes, equipe, processadores, progresso, rotearEGravar, rotearEGravarItens, relatar);
+    const falhaDoEscritor = await lerNosWorkers(op, lotes, equipe, processadores, progresso, relatar);
+    equipe.encerrar();
+    if (falhaDoEscritor) throw falhaDoEscritor;
+    // A memória dos leitores volta antes do que vem depois (a conclusão, o recálculo em paralelo).
+    await equipe.parados();
+
+    // O escritor confirma o que falta e devolve as contas da execução, que valem sobre as parciais.
+    const { acumulador, medidas: doEscritor } = await op.escritor.fechar();
+    Object.assign(progresso, acumulador.progresso);
+    if (medidas) {
+      medidas.transferencia += doEscritor.transferencia;
+      medidas.roteamento += doEscritor.roteamento;
+      medidas.insercao += doEscritor.insercao;
+      medidas.confirmacao += doEscritor.confirmacao;
     }
 
     const cancelado = op.sinal?.aborted === true;
@@ -179,8 +158,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     progresso.porModelo = { ...acumulador.porModelo };
     progresso.saidas = acumulador.saidas;
     progresso.entradas = acumulador.entradas;
-    if (acumulador.inicio && acumulador.fim)
-      progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
+    if (acumulador.inicio && acumulador.fim) progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
     progresso.sped = acumulador.speds.slice() as ResumoSped[];
     progresso.ms = Date.now() - inicio;
     ultimoRelatorio = 0;
@@ -207,11 +185,11 @@ class Equipe {
   private ouvinte: OuvinteEquipe | undefined;
   private falhaGuardada: { erro: unknown } | undefined;
   private encerrada = false;
-
   private readonly semMemoria = new WeakSet<Worker>();
 
   constructor(
     private readonly programa: string,
+    private readonly escritor: Escritor,
     private readonly memoriaMb: number,
   ) {}
 
@@ -246,6 +224,10 @@ class Equipe {
       return undefined;
     }
     this.workers.push(w);
+    // Os pacotes deste worker vão direto a quem grava, por um par de portas só dele.
+    const { doEscritor, doLeitor } = portasDeLeitor();
+    this.escritor.ligarLeitor(doEscritor);
+    w.postMessage({ tipo: 'porta', porta: doLeitor } satisfies MensagemParaWorker, [doLeitor]);
     w.on('message', (m: MensagemDoWorker) => this.ouvinte?.mensagem(w, m));
     w.on('error', (e) => {
       if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && this.ouvinte) {
@@ -272,34 +254,54 @@ class Equipe {
     else this.falhaGuardada ??= { erro };
   }
 
+  private saida: Promise<unknown> = Promise.resolve();
+
+  /** Para todos os workers; `parados()` espera que tenham saído (e devolvido a memória). */
   encerrar(): void {
     if (this.encerrada) return;
     this.encerrada = true;
     this.ouvinte = undefined;
-    for (const w of this.workers) void w.terminate();
+    this.saida = Promise.all(this.workers.map((w) => w.terminate()));
+  }
+
+  parados(): Promise<unknown> {
+    return this.saida.catch(() => undefined);
   }
 }
 
-/** Distribui os lotes entre os workers e trata as mensagens, uma de cada vez, na ordem. */
+/**
+ * Lotes lidos por um worker e ainda não gravados, no máximo, antes de ele receber outro: um na
+ * gravação e um na fila de quem grava, enquanto ele lê o seguinte. Sem este limite, leitores mais
+ * rápidos que a gravação encheriam a memória com pacotes à espera.
+ */
+const LOTES_A_GRAVAR_POR_WORKER = 2;
+
+/**
+ * Distribui os lotes entre os workers e junta o progresso que o escritor relata. Termina quando o
+ * último lote foi gravado, num cancelamento ou numa falha; uma falha do escritor volta como valor
+ * (o escritor já confirmou o que foi gravado antes dela), as demais rejeitam.
+ */
 function lerNosWorkers(
   op: OpcoesExecucao,
   lotes: Lote[],
   equipe: Equipe,
   processadores: number,
   progresso: ProgressoImportacao,
-  rotearEGravar: (pacote: PacoteRegistros) => void,
-  rotearEGravarItens: (aberto: PacoteAberto) => void,
   relatar: (forcado: boolean) => void,
-): Promise<void> {
+): Promise<Error | undefined> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
-  /** O lote que cada worker lê agora. */
-  const loteDe = new Map<Worker, Lote>();
-  let ultimoId = lotes.reduce((m, l) => Math.max(m, l.id), 0);
   const maiorBytes = new Map<number, number>();
   const tamanhoLote = new Map<number, number>(
     lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
   );
   const lotePorId = new Map<number, Lote>(lotes.map((l) => [l.id, l]));
+  let ultimoId = lotes.reduce((m, l) => Math.max(m, l.id), 0);
+  /** O lote que cada worker lê agora (até o aviso "lido"). */
+  const loteDe = new Map<Worker, Lote>();
+  /** Quem leu cada lote que ainda não foi gravado. */
+  const leitorDoLote = new Map<number, Worker>();
+  const aGravar = new Map<Worker, number>();
+  const parados = new Set<Worker>();
   const faixasLidas = new Map<string, number>();
   /** Um arquivo terminou; um ZIP repartido conta como lido quando a última das suas faixas termina. */
   const contarLido = (a: ArquivoListado) => {
@@ -314,17 +316,15 @@ function lerNosWorkers(
   let emVoo = 0;
   let terminado = false;
 
-  return new Promise<void>((resolve, reject) => {
-    // Fila única: cada mensagem é roteada e gravada antes da próxima, de qualquer worker.
-    let fila: Promise<void> = Promise.resolve();
-
-    const encerrar = (erro?: unknown) => {
+  return new Promise<Error | undefined>((resolve, reject) => {
+    const encerrar = (erro?: unknown, doEscritor = false) => {
       if (terminado) return;
       terminado = true;
       op.sinal?.removeEventListener('abort', aoCancelar);
       equipe.encerrar();
-      if (erro !== undefined) reject(erro instanceof Error ? erro : new Error(String(erro)));
-      else resolve();
+      if (erro === undefined) resolve(undefined);
+      else if (doEscritor) resolve(erro instanceof Error ? erro : new Error(String(erro)));
+      else reject(erro instanceof Error ? erro : new Error(String(erro)));
     };
     const aoCancelar = () => encerrar();
     op.sinal?.addEventListener('abort', aoCancelar, { once: true });
@@ -337,6 +337,7 @@ function lerNosWorkers(
       if (proximo >= lotes.length) return false;
       const lote = lotes[proximo++]!;
       emVoo++;
+      leitorDoLote.set(lote.id, w);
       loteDe.set(w, lote);
       const m: MensagemParaWorker = {
         tipo: 'lote',
@@ -348,58 +349,72 @@ function lerNosWorkers(
       return true;
     };
 
-    const tratar = (w: Worker, m: MensagemDoWorker) => {
+    const doLeitor = (w: Worker, m: MensagemDoWorker) => {
       if (terminado) return;
       if (m.tipo === 'erro') {
         encerrar(new Error(m.mensagem));
         return;
       }
-      if (m.tipo === 'parcial') {
-        rotearEGravar(m.pacote);
-        if (m.bytes !== undefined) {
-          const antes = maiorBytes.get(m.id) ?? 0;
-          if (m.bytes > antes) {
-            progresso.bytesLidos += m.bytes - antes;
-            maiorBytes.set(m.id, m.bytes);
-          }
+      if (m.tipo !== 'lido') return;
+      loteDe.delete(w);
+      const pendentes = (aGravar.get(w) ?? 0) + 1;
+      aGravar.set(w, pendentes);
+      // O worker recebe o próximo lote enquanto este é gravado (a gravação é a via estreita).
+      if (pendentes < LOTES_A_GRAVAR_POR_WORKER) entregarProximo(w);
+      else parados.add(w);
+    };
+
+    const gravado = (a: AvisoGravado) => {
+      if (terminado) return;
+      Object.assign(progresso, a.contadores);
+      if (a.bytes !== undefined) {
+        const antes = maiorBytes.get(a.id) ?? 0;
+        if (a.bytes > antes) {
+          progresso.bytesLidos += a.bytes - antes;
+          maiorBytes.set(a.id, a.bytes);
         }
+      }
+      if (!a.fim) {
         relatar(false);
-        const ack: MensagemParaWorker = { tipo: 'ack', id: m.id };
-        w.postMessage(ack);
         return;
       }
-      // Fim do lote. O worker recebe o próximo lote antes da gravação deste, para ler enquanto a
-      // thread principal grava (a gravação é a via estreita da importação). Cancelado na entrega,
-      // o resto deste lote é descartado, como os demais lotes em voo.
       emVoo--;
-      loteDe.delete(w);
-      const deuOutro = entregarProximo(w);
-      if (terminado) return;
-      rotearEGravar(m.pacote);
-      const lote = lotePorId.get(m.id);
+      const lote = lotePorId.get(a.id);
       if (lote) {
-        for (const a of lote.arquivos) contarLido(a);
-        const total = tamanhoLote.get(m.id) ?? 0;
-        progresso.bytesLidos += Math.max(0, total - (maiorBytes.get(m.id) ?? 0));
-        maiorBytes.set(m.id, total);
+        for (const arq of lote.arquivos) contarLido(arq);
+        const total = tamanhoLote.get(a.id) ?? 0;
+        progresso.bytesLidos += Math.max(0, total - (maiorBytes.get(a.id) ?? 0));
+        maiorBytes.set(a.id, total);
         progresso.arquivoAtual = lote.arquivos[lote.arquivos.length - 1]!.caminho;
       }
       relatar(false);
-      if (!deuOutro && emVoo === 0) encerrar();
+      const w = leitorDoLote.get(a.id);
+      leitorDoLote.delete(a.id);
+      if (w) {
+        aGravar.set(w, (aGravar.get(w) ?? 1) - 1);
+        if (parados.delete(w)) entregarProximo(w);
+      }
+      if (!terminado && emVoo === 0 && proximo >= lotes.length) encerrar();
     };
+
+    /** Um worker está livre: nem lendo, nem à espera de que a gravação alcance os seus lotes. */
+    const livre = (w: Worker) => !loteDe.has(w) && !parados.has(w);
 
     /**
      * Um worker passou do teto de memória. Um lote de vários XML volta à fila em lotes de um
      * arquivo (nada dele tinha sido entregue: os XML só saem no fim do lote), para achar o
-     * culpado sem perder os outros; o lote de um arquivo só vira o problema dele.
+     * culpado sem perder os outros; o lote de um arquivo só vira o problema dele (as entregas que
+     * ele já tinha feito, de um SPED ou de um ZIP, ficam gravadas).
      */
     const semMemoria = (w: Worker) => {
       if (terminado) return;
       const lote = loteDe.get(w);
       loteDe.delete(w);
+      parados.delete(w);
       const novo = equipe.substituir(w);
       if (lote) {
         emVoo--;
+        leitorDoLote.delete(lote.id);
         if (lote.arquivos.length > 1) {
           for (const a of lote.arquivos) {
             const sozinho: Lote = { id: ++ultimoId, arquivos: [a] };
@@ -409,31 +424,31 @@ function lerNosWorkers(
           }
         } else {
           const a = lote.arquivos[0]!;
-          rotearEGravarItens(abrirPacote(empacotar([{ tipo: 'problema', arquivo: a.caminho, motivo: 'erro_leitura', detalhe: MSG_SEM_MEMORIA }])));
+          op.escritor.gravarAvulso([{ tipo: 'problema', arquivo: a.caminho, motivo: 'erro_leitura', detalhe: MSG_SEM_MEMORIA }]);
           contarLido(a);
           progresso.bytesLidos += Math.max(0, a.tamanho - (maiorBytes.get(lote.id) ?? 0));
           maiorBytes.set(lote.id, a.tamanho);
           relatar(false);
         }
       }
-      const deuOutro = novo !== undefined && entregarProximo(novo);
+      // Os lotes que o worker tinha entregue seguem com quem grava; o aviso de cada um já não
+      // libera ninguém.
+      for (const [id, leitor] of leitorDoLote) if (leitor === w) leitorDoLote.delete(id);
+      aGravar.delete(w);
+      if (novo !== undefined) entregarProximo(novo);
       if (terminado) return;
-      // Os workers parados sem lote retomam os lotes devolvidos à fila.
-      for (const outro of equipe.workers) if (outro !== novo && !loteDe.has(outro) && !entregarProximo(outro)) break;
-      if (!deuOutro && emVoo === 0) encerrar();
+      // Os workers livres retomam os lotes devolvidos à fila.
+      for (const outro of equipe.workers) if (outro !== novo && livre(outro) && !entregarProximo(outro)) break;
+      if (!terminado && emVoo === 0 && proximo >= lotes.length) encerrar();
     };
 
-    equipe.ouvir({
-      mensagem: (w, m) => {
-        fila = fila.then(() => tratar(w, m)).catch((e: unknown) => encerrar(e));
-      },
-      falha: (e) => {
-        fila = fila.then(() => encerrar(e));
-      },
-      semMemoria: (w) => {
-        fila = fila.then(() => semMemoria(w)).catch((e: unknown) => encerrar(e));
-      },
-    });
+    op.escritor.ouvir({ gravado, falha: (e) => encerrar(e, true) });
+    equipe.ouvir({ mensagem: doLeitor, falha: (e) => encerrar(e), semMemoria });
+    if (terminado) return;
+    if (lotes.length === 0 || op.sinal?.aborted) {
+      encerrar();
+      return;
+    }
     equipe.garantir(n);
     if (terminado) return;
     const workers = equipe.workers.slice(0, n);

@@ -25,6 +25,7 @@ const entradas = [
   },
   { entrada: 'import/worker/importador-worker.ts', saida: 'importador-worker.mjs', opcional: true },
   { entrada: 'store/worker/analise-worker.ts', saida: 'analise-worker.mjs', opcional: true },
+  { entrada: 'import/worker/escritor-worker.ts', saida: 'escritor-worker.mjs', opcional: true },
 ];
 
 const soUi = process.argv.includes('--ui');

@@ -5,6 +5,7 @@
 // só um objeto pequeno por nota para o roteamento e liga os valores direto nos comandos.
 // Puro: roda nos workers e no escritor.
 import type {
+  Item,
   Registro,
   RegistroEvento,
   RegistroNota,
@@ -87,194 +88,238 @@ export function buffersDoPacote(p: PacoteRegistros): ArrayBuffer[] {
 const n0 = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const nn = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
 
-/** Monta o pacote de uma entrega. */
-export function empacotar(registros: readonly Registro[]): PacoteRegistros {
-  let nNotas = 0;
-  let nItens = 0;
-  let nEventos = 0;
-  let nProblemas = 0;
-  for (const r of registros) {
-    if (r.tipo === 'nota') {
-      nNotas++;
-      nItens += r.itens.length;
-    } else if (r.tipo === 'evento') nEventos++;
-    else if (r.tipo === 'problema') nProblemas++;
-  }
-  const ordem = new Uint8Array(registros.length);
-  const notasTxt = new Int32Array(nNotas * TEXTOS_NOTA);
-  const notasNum = new Float64Array(nNotas * NUMEROS_NOTA);
-  const notasItens = new Uint32Array(nNotas);
-  const itensTxt = new Int32Array(nItens * TEXTOS_ITEM);
-  const itensNum = new Float64Array(nItens * NUMEROS_ITEM);
-  const itensGrupo = new Uint8Array(nItens);
-  const eventosTxt = new Int32Array(nEventos * TEXTOS_EVENTO);
-  const problemasTxt = new Int32Array(nProblemas * TEXTOS_PROBLEMA);
-  const speds: ResumoSped[] = [];
+type Tipado = Int32Array | Float64Array | Uint32Array | Uint8Array;
 
-  const indice = new Map<string, number>();
-  const distintos: string[] = [];
-  const tx = (v: string | undefined | null): number => {
+/** O array com lugar para `n` valores: o mesmo, ou uma cópia com o dobro do lugar. */
+function comLugar<T extends Tipado>(a: T, n: number): T {
+  if (n <= a.length) return a;
+  const maior = new (a.constructor as new (n: number) => T)(Math.max(n, a.length * 2, 64));
+  maior.set(a);
+  return maior;
+}
+
+/** Cópia do tamanho exato: o buffer que viaja não leva o lugar sobrando. */
+const exato = <T extends Tipado>(a: T, n: number): T => a.slice(0, n) as T;
+
+/**
+ * Monta um pacote registro a registro. Os registros podem ser descartados assim que entram: o
+ * worker guarda o lote em colunas (arrays e textos distintos) em vez de milhares de objetos vivos
+ * até o fim dele, que a coleta de lixo teria de promover e varrer.
+ */
+export class Empacotador {
+  private ordem = new Uint8Array(64);
+  private notasTxt = new Int32Array(0);
+  private notasNum = new Float64Array(0);
+  private notasItens = new Uint32Array(0);
+  private itensTxt = new Int32Array(0);
+  private itensNum = new Float64Array(0);
+  private itensGrupo = new Uint8Array(0);
+  private eventosTxt = new Int32Array(0);
+  private problemasTxt = new Int32Array(0);
+  private speds: ResumoSped[] = [];
+  private indice = new Map<string, number>();
+  private distintos: string[] = [];
+  private nRegistros = 0;
+  private nNotas = 0;
+  private nItens = 0;
+  private nEventos = 0;
+  private nProblemas = 0;
+
+  get vazio(): boolean {
+    return this.nRegistros === 0;
+  }
+
+  private tx(v: string | undefined | null): number {
     if (v === undefined || v === null) return -1;
     const s = typeof v === 'string' ? v : String(v);
-    let i = indice.get(s);
+    let i = this.indice.get(s);
     if (i === undefined) {
-      i = distintos.length;
-      distintos.push(s);
-      indice.set(s, i);
+      i = this.distintos.length;
+      this.distintos.push(s);
+      this.indice.set(s, i);
     }
     return i;
-  };
+  }
 
-  let iN = 0;
-  let iI = 0;
-  let iE = 0;
-  let iP = 0;
-  for (let k = 0; k < registros.length; k++) {
-    const r = registros[k]!;
+  adicionar(r: Registro): void {
+    const k = this.nRegistros++;
+    this.ordem = comLugar(this.ordem, k + 1);
     if (r.tipo === 'nota') {
-      ordem[k] = NOTA;
-      const e = r.emit ?? {};
-      const d = r.dest ?? {};
-      const rtc = r.rtc;
-      let o = iN * TEXTOS_NOTA;
-      notasTxt[o++] = tx(r.chave);
-      notasTxt[o++] = tx(r.modelo);
-      notasTxt[o++] = tx(r.situacao);
-      notasTxt[o++] = tx(r.numero);
-      notasTxt[o++] = tx(r.serie);
-      notasTxt[o++] = tx(r.emissao);
-      notasTxt[o++] = tx((r.competencia || r.emissao || '').slice(0, 7));
-      notasTxt[o++] = tx(r.tpNF);
-      notasTxt[o++] = tx(r.finNFe);
-      notasTxt[o++] = tx(r.indFinal);
-      notasTxt[o++] = tx(r.natOp);
-      notasTxt[o++] = tx(e.doc);
-      notasTxt[o++] = tx(e.nome);
-      notasTxt[o++] = tx(e.uf);
-      notasTxt[o++] = tx(e.crt);
-      notasTxt[o++] = tx(d.doc);
-      notasTxt[o++] = tx(d.tipoDoc);
-      notasTxt[o++] = tx(d.nome);
-      notasTxt[o++] = tx(d.uf);
-      notasTxt[o++] = tx(d.indIEDest);
-      notasTxt[o++] = tx(r.arquivo);
-      notasTxt[o++] = tx(r.fonte);
-      notasTxt[o++] = tx(rtc?.cMunFGIBS);
-      notasTxt[o++] = tx(rtc?.tpNFDebito);
-      notasTxt[o++] = tx(rtc?.tpNFCredito);
-      notasTxt[o++] = tx(rtc?.compraGov?.tpEnteGov);
-      notasTxt[o++] = tx(r.competencia);
-      notasTxt[o++] = tx(r.direcao);
-      const t = r.totais;
-      o = iN * NUMEROS_NOTA;
-      notasNum[o++] = n0(t?.vNF);
-      notasNum[o++] = n0(t?.vProd);
-      notasNum[o++] = n0(t?.vServ);
-      notasNum[o++] = n0(t?.vDesc);
-      notasNum[o++] = n0(t?.vIcms);
-      notasNum[o++] = n0(t?.vIcmsSt);
-      notasNum[o++] = n0(t?.vIpi);
-      notasNum[o++] = n0(t?.vPis);
-      notasNum[o++] = n0(t?.vCofins);
-      notasNum[o++] = n0(t?.vIss);
-      notasNum[o++] = n0(t?.vIbs);
-      notasNum[o++] = n0(t?.vCbs);
-      notasNum[o++] = n0(t?.vIs);
-      notasNum[o++] = r.temIbsCbs ? 1 : 0;
-      notasNum[o++] = rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : NaN;
-      notasNum[o++] = nn(rtc?.vNFTot);
-      notasItens[iN] = r.itens.length;
-      iN++;
-      for (const it of r.itens) {
-        const g = it.ibscbs;
-        o = iI * TEXTOS_ITEM;
-        itensTxt[o++] = tx(it.codigo);
-        itensTxt[o++] = tx(it.descricao);
-        itensTxt[o++] = tx(it.ncm);
-        itensTxt[o++] = tx(it.nbs);
-        itensTxt[o++] = tx(it.cTribNac);
-        itensTxt[o++] = tx(it.cfop);
-        itensTxt[o++] = tx(it.cstIcms);
-        itensTxt[o++] = tx(it.csosn);
-        itensTxt[o++] = tx(naturezaDoCfop(it.cfop));
-        itensTxt[o++] = tx(g?.cst);
-        itensTxt[o++] = tx(g?.cClassTrib);
-        itensTxt[o++] = tx(g?.cCredPres);
-        itensTxt[o++] = tx(g?.cstReg);
-        itensTxt[o++] = tx(g?.cClassTribReg);
-        o = iI * NUMEROS_ITEM;
-        // `n` vai como veio: sem número, o NOT NULL da coluna recusa, como antes.
-        itensNum[o++] = typeof it.n === 'number' ? it.n : NaN;
-        itensNum[o++] = n0(it.valor);
-        itensNum[o++] = n0(it.desconto);
-        itensNum[o++] = n0(it.vIcms);
-        itensNum[o++] = n0(it.vIcmsSt);
-        itensNum[o++] = n0(it.vIpi);
-        itensNum[o++] = n0(it.vPis);
-        itensNum[o++] = n0(it.vCofins);
-        itensNum[o++] = n0(it.vIss);
-        itensNum[o++] = n0(it.vIs);
-        itensNum[o++] = nn(it.vItem);
-        if (g) {
-          itensGrupo[iI] = 1;
-          itensNum[o++] = nn(g.vBC);
-          itensNum[o++] = nn(g.pIbsUf);
-          itensNum[o++] = nn(g.pIbsMun);
-          itensNum[o++] = nn(g.pCbs);
-          itensNum[o++] = nn(g.pRedAliq);
-          itensNum[o++] = nn(g.vIbs);
-          itensNum[o++] = nn(g.vCbs);
-          itensNum[o++] = nn(g.pDif);
-          itensNum[o++] = nn(g.vDifIbs);
-          itensNum[o++] = nn(g.vDifCbs);
-          itensNum[o++] = nn(g.vDevTribIbs);
-          itensNum[o++] = nn(g.vDevTribCbs);
-          itensNum[o++] = nn(g.vCredPresIbs);
-          itensNum[o++] = nn(g.vCredPresCbs);
-        }
-        iI++;
-      }
+      this.ordem[k] = NOTA;
+      this.nota(r);
     } else if (r.tipo === 'evento') {
-      ordem[k] = EVENTO;
-      let o = iE++ * TEXTOS_EVENTO;
-      eventosTxt[o++] = tx(r.arquivo);
-      eventosTxt[o++] = tx(r.chave);
-      eventosTxt[o++] = tx(r.tpEvento);
-      eventosTxt[o++] = tx(r.cStat);
-      eventosTxt[o++] = tx(r.data);
+      this.ordem[k] = EVENTO;
+      const o = this.nEventos++ * TEXTOS_EVENTO;
+      const t = (this.eventosTxt = comLugar(this.eventosTxt, o + TEXTOS_EVENTO));
+      t[o] = this.tx(r.arquivo);
+      t[o + 1] = this.tx(r.chave);
+      t[o + 2] = this.tx(r.tpEvento);
+      t[o + 3] = this.tx(r.cStat);
+      t[o + 4] = this.tx(r.data);
     } else if (r.tipo === 'problema') {
-      ordem[k] = PROBLEMA;
-      let o = iP++ * TEXTOS_PROBLEMA;
-      problemasTxt[o++] = tx(r.arquivo);
-      problemasTxt[o++] = tx(r.motivo);
-      problemasTxt[o++] = tx(r.detalhe);
-      problemasTxt[o++] = tx(r.chave);
+      this.ordem[k] = PROBLEMA;
+      const o = this.nProblemas++ * TEXTOS_PROBLEMA;
+      const t = (this.problemasTxt = comLugar(this.problemasTxt, o + TEXTOS_PROBLEMA));
+      t[o] = this.tx(r.arquivo);
+      t[o + 1] = this.tx(r.motivo);
+      t[o + 2] = this.tx(r.detalhe);
+      t[o + 3] = this.tx(r.chave);
     } else {
-      ordem[k] = SPED;
-      speds.push(r);
+      this.ordem[k] = SPED;
+      this.speds.push(r);
     }
   }
 
-  const fimTextos = new Uint32Array(distintos.length);
-  let fim = 0;
-  for (let i = 0; i < distintos.length; i++) {
-    fim += distintos[i]!.length;
-    fimTextos[i] = fim;
+  private nota(r: RegistroNota): void {
+    const iN = this.nNotas++;
+    const e = r.emit ?? {};
+    const d = r.dest ?? {};
+    const rtc = r.rtc;
+    let o = iN * TEXTOS_NOTA;
+    const t = (this.notasTxt = comLugar(this.notasTxt, o + TEXTOS_NOTA));
+    t[o++] = this.tx(r.chave);
+    t[o++] = this.tx(r.modelo);
+    t[o++] = this.tx(r.situacao);
+    t[o++] = this.tx(r.numero);
+    t[o++] = this.tx(r.serie);
+    t[o++] = this.tx(r.emissao);
+    t[o++] = this.tx((r.competencia || r.emissao || '').slice(0, 7));
+    t[o++] = this.tx(r.tpNF);
+    t[o++] = this.tx(r.finNFe);
+    t[o++] = this.tx(r.indFinal);
+    t[o++] = this.tx(r.natOp);
+    t[o++] = this.tx(e.doc);
+    t[o++] = this.tx(e.nome);
+    t[o++] = this.tx(e.uf);
+    t[o++] = this.tx(e.crt);
+    t[o++] = this.tx(d.doc);
+    t[o++] = this.tx(d.tipoDoc);
+    t[o++] = this.tx(d.nome);
+    t[o++] = this.tx(d.uf);
+    t[o++] = this.tx(d.indIEDest);
+    t[o++] = this.tx(r.arquivo);
+    t[o++] = this.tx(r.fonte);
+    t[o++] = this.tx(rtc?.cMunFGIBS);
+    t[o++] = this.tx(rtc?.tpNFDebito);
+    t[o++] = this.tx(rtc?.tpNFCredito);
+    t[o++] = this.tx(rtc?.compraGov?.tpEnteGov);
+    t[o++] = this.tx(r.competencia);
+    t[o++] = this.tx(r.direcao);
+    const tot = r.totais;
+    o = iN * NUMEROS_NOTA;
+    const n = (this.notasNum = comLugar(this.notasNum, o + NUMEROS_NOTA));
+    n[o++] = n0(tot?.vNF);
+    n[o++] = n0(tot?.vProd);
+    n[o++] = n0(tot?.vServ);
+    n[o++] = n0(tot?.vDesc);
+    n[o++] = n0(tot?.vIcms);
+    n[o++] = n0(tot?.vIcmsSt);
+    n[o++] = n0(tot?.vIpi);
+    n[o++] = n0(tot?.vPis);
+    n[o++] = n0(tot?.vCofins);
+    n[o++] = n0(tot?.vIss);
+    n[o++] = n0(tot?.vIbs);
+    n[o++] = n0(tot?.vCbs);
+    n[o++] = n0(tot?.vIs);
+    n[o++] = r.temIbsCbs ? 1 : 0;
+    n[o++] = rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : NaN;
+    n[o++] = nn(rtc?.vNFTot);
+    const itens = r.itens ?? [];
+    this.notasItens = comLugar(this.notasItens, iN + 1);
+    this.notasItens[iN] = itens.length;
+    for (const it of itens) this.item(it);
   }
-  return {
-    ordem,
-    textos: distintos.join(''),
-    fimTextos,
-    notasTxt,
-    notasNum,
-    notasItens,
-    itensTxt,
-    itensNum,
-    itensGrupo,
-    eventosTxt,
-    problemasTxt,
-    speds,
-  };
+
+  private item(it: Item): void {
+    const iI = this.nItens++;
+    const g = it.ibscbs;
+    let o = iI * TEXTOS_ITEM;
+    const t = (this.itensTxt = comLugar(this.itensTxt, o + TEXTOS_ITEM));
+    t[o++] = this.tx(it.codigo);
+    t[o++] = this.tx(it.descricao);
+    t[o++] = this.tx(it.ncm);
+    t[o++] = this.tx(it.nbs);
+    t[o++] = this.tx(it.cTribNac);
+    t[o++] = this.tx(it.cfop);
+    t[o++] = this.tx(it.cstIcms);
+    t[o++] = this.tx(it.csosn);
+    t[o++] = this.tx(naturezaDoCfop(it.cfop));
+    t[o++] = this.tx(g?.cst);
+    t[o++] = this.tx(g?.cClassTrib);
+    t[o++] = this.tx(g?.cCredPres);
+    t[o++] = this.tx(g?.cstReg);
+    t[o++] = this.tx(g?.cClassTribReg);
+    o = iI * NUMEROS_ITEM;
+    const n = (this.itensNum = comLugar(this.itensNum, o + NUMEROS_ITEM));
+    // `n` vai como veio: sem número, o NOT NULL da coluna recusa, como antes.
+    n[o++] = typeof it.n === 'number' ? it.n : NaN;
+    n[o++] = n0(it.valor);
+    n[o++] = n0(it.desconto);
+    n[o++] = n0(it.vIcms);
+    n[o++] = n0(it.vIcmsSt);
+    n[o++] = n0(it.vIpi);
+    n[o++] = n0(it.vPis);
+    n[o++] = n0(it.vCofins);
+    n[o++] = n0(it.vIss);
+    n[o++] = n0(it.vIs);
+    n[o++] = nn(it.vItem);
+    this.itensGrupo = comLugar(this.itensGrupo, iI + 1);
+    if (g) {
+      this.itensGrupo[iI] = 1;
+      n[o++] = nn(g.vBC);
+      n[o++] = nn(g.pIbsUf);
+      n[o++] = nn(g.pIbsMun);
+      n[o++] = nn(g.pCbs);
+      n[o++] = nn(g.pRedAliq);
+      n[o++] = nn(g.vIbs);
+      n[o++] = nn(g.vCbs);
+      n[o++] = nn(g.pDif);
+      n[o++] = nn(g.vDifIbs);
+      n[o++] = nn(g.vDifCbs);
+      n[o++] = nn(g.vDevTribIbs);
+      n[o++] = nn(g.vDevTribCbs);
+      n[o++] = nn(g.vCredPresIbs);
+      n[o++] = nn(g.vCredPresCbs);
+    } else {
+      this.itensGrupo[iI] = 0;
+    }
+  }
+
+  /** O pacote com o que entrou, em arrays do tamanho exato; o empacotador volta a ficar vazio. */
+  terminar(): PacoteRegistros {
+    const fimTextos = new Uint32Array(this.distintos.length);
+    let fim = 0;
+    for (let i = 0; i < this.distintos.length; i++) {
+      fim += this.distintos[i]!.length;
+      fimTextos[i] = fim;
+    }
+    const p: PacoteRegistros = {
+      ordem: exato(this.ordem, this.nRegistros),
+      textos: this.distintos.join(''),
+      fimTextos,
+      notasTxt: exato(this.notasTxt, this.nNotas * TEXTOS_NOTA),
+      notasNum: exato(this.notasNum, this.nNotas * NUMEROS_NOTA),
+      notasItens: exato(this.notasItens, this.nNotas),
+      itensTxt: exato(this.itensTxt, this.nItens * TEXTOS_ITEM),
+      itensNum: exato(this.itensNum, this.nItens * NUMEROS_ITEM),
+      itensGrupo: exato(this.itensGrupo, this.nItens),
+      eventosTxt: exato(this.eventosTxt, this.nEventos * TEXTOS_EVENTO),
+      problemasTxt: exato(this.problemasTxt, this.nProblemas * TEXTOS_PROBLEMA),
+      speds: this.speds,
+    };
+    this.speds = [];
+    this.indice = new Map();
+    this.distintos = [];
+    this.nRegistros = this.nNotas = this.nItens = this.nEventos = this.nProblemas = 0;
+    return p;
+  }
+}
+
+/** Monta o pacote de uma entrega. */
+export function empacotar(registros: readonly Registro[]): PacoteRegistros {
+  const e = new Empacotador();
+  for (const r of registros) e.adicionar(r);
+  return e.terminar();
 }
 
 /** O que o roteamento lê de uma nota do pacote; `indice` é a posição dela no pacote. */

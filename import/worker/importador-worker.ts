@@ -1,9 +1,11 @@
 // Programa de cada worker da importação: recebe um lote por vez, lê e devolve os registros.
-// Lê adiante enquanto o núcleo grava: no máximo duas entregas sem "ack" e uma em preparo por worker.
-import { parentPort } from 'node:worker_threads';
+// Com a porta de quem grava (mensagem "porta"), os pacotes vão direto por ela e os "ack" voltam
+// por ela; o núcleo só recebe o aviso "lido" de cada lote. Sem a porta, tudo vai ao núcleo.
+// Lê adiante enquanto se grava: no máximo duas entregas sem "ack" e uma em preparo.
+import { parentPort, type MessagePort } from 'node:worker_threads';
 import { lerLote } from '../execucao-lote';
 import type { MensagemParaWorker, MensagemDoWorker } from '../execucao-mensagens';
-import { buffersDoPacote, empacotar } from '../../store/pacote-registros';
+import { buffersDoPacote, empacotar, Empacotador } from '../../store/pacote-registros';
 import { textoDoErro } from '../../contrato/erros';
 import { limitarTextos } from '../textos-guardados';
 import type { Registro } from '../registros';
@@ -11,44 +13,64 @@ import type { Registro } from '../registros';
 const porta = parentPort;
 if (!porta) throw new Error('importador-worker precisa rodar num worker');
 
-/** Entregas mandadas e ainda sem "ack", por lote (na ordem de envio). */
-const esperandoAck = new Map<number, Array<() => void>>();
 /**
- * Entregas em trânsito por worker: com uma só, cada ida e volta do "ack" deixa a thread principal
- * parada à espera; com duas, ela já tem a próxima na fila quando termina de gravar. A memória
- * continua limitada a poucas entregas por worker.
+ * Entregas em trânsito: com uma só, cada ida e volta do "ack" deixa quem grava parado à espera;
+ * com duas, ele já tem a próxima na fila quando termina de gravar. A memória continua limitada a
+ * poucas entregas por worker.
  */
 const EM_TRANSITO = 2;
+let semAck = 0;
+const esperando: Array<() => void> = [];
+let dados: MessagePort | undefined;
 
 /** Tudo o que sai do worker vai à base: os textos saem já no teto. */
 function pacoteDe(itens: Registro[]) {
   return empacotar(limitarTextos(itens));
 }
 
-function enviar(m: MensagemDoWorker): void {
-  porta!.postMessage(m, m.tipo === 'erro' ? [] : buffersDoPacote(m.pacote));
+function aoAck(): void {
+  semAck--;
+  esperando.shift()?.();
+}
+
+function enviarDados(m: Extract<MensagemDoWorker, { pacote: unknown }>): void {
+  (dados ?? porta!).postMessage(m, buffersDoPacote(m.pacote));
 }
 
 porta.on('message', (m: MensagemParaWorker) => {
+  if (m.tipo === 'porta') {
+    dados = m.porta;
+    dados.on('message', aoAck);
+    return;
+  }
   if (m.tipo === 'ack') {
-    esperandoAck.get(m.id)?.shift()?.();
+    aoAck();
     return;
   }
   if (m.tipo !== 'lote') return;
   const { id, arquivos, cnpjCliente } = m;
-  const pendentes: Promise<void>[] = [];
-  esperandoAck.set(id, []);
-  lerLote(arquivos, cnpjCliente, async (itens, bytes) => {
-    if (pendentes.length >= EM_TRANSITO) await pendentes.shift();
-    pendentes.push(new Promise<void>((resolve) => esperandoAck.get(id)!.push(resolve)));
-    const pacote = pacoteDe(itens);
-    enviar(bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes });
-  })
-    .then(async (itens) => {
-      // O fim só depois do último "ack": o núcleo trata as mensagens em ordem de chegada.
-      await Promise.all(pendentes);
-      esperandoAck.delete(id);
-      enviar({ tipo: 'fim', id, pacote: pacoteDe(itens) });
+  // O que fica para o fim do lote entra em colunas arquivo a arquivo: os objetos de cada arquivo
+  // morrem logo, e a memória do worker não cresce com o lote.
+  const resto = new Empacotador();
+  const guardar = (r: Registro) => {
+    for (const x of limitarTextos([r])) resto.adicionar(x);
+  };
+  lerLote(
+    arquivos,
+    cnpjCliente,
+    async (itens, bytes) => {
+      while (semAck >= EM_TRANSITO) await new Promise<void>((resolve) => esperando.push(resolve));
+      semAck++;
+      const pacote = pacoteDe(itens);
+      enviarDados(bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes });
+    },
+    guardar,
+  )
+    .then(() => {
+      // As mensagens de uma porta chegam na ordem: o fim vai logo atrás das entregas, sem esperar
+      // os "ack" delas, e o worker pode receber o próximo lote enquanto este é gravado.
+      enviarDados({ tipo: 'fim', id, pacote: resto.terminar() });
+      if (dados) porta.postMessage({ tipo: 'lido', id } satisfies MensagemDoWorker);
     })
-    .catch((e: unknown) => enviar({ tipo: 'erro', mensagem: textoDoErro(e) }));
+    .catch((e: unknown) => porta.postMessage({ tipo: 'erro', mensagem: textoDoErro(e) } satisfies MensagemDoWorker));
 });

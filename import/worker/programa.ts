@@ -8,10 +8,12 @@ import { fileURLToPath } from 'node:url';
 
 export const NOME_PROGRAMA_WORKER = 'importador-worker.mjs';
 export const NOME_PROGRAMA_ANALISE = 'analise-worker.mjs';
+export const NOME_PROGRAMA_ESCRITOR = 'escritor-worker.mjs';
 
 const FONTES: Record<string, string> = {
   'importador-worker': 'import/worker/importador-worker.ts',
   'analise-worker': 'store/worker/analise-worker.ts',
+  'escritor-worker': 'import/worker/escritor-worker.ts',
 };
 
 let compilado: Promise<string> | undefined;
@@ -94,4 +96,9 @@ export function localizarProgramaWorker(pastaPrograma?: string): Promise<string>
 /** O programa das análises, que sempre acompanha o da importação na mesma pasta. */
 export function programaDeAnalise(programaWorker: string): string {
   return path.join(path.dirname(programaWorker), NOME_PROGRAMA_ANALISE);
+}
+
+/** O programa da thread que grava a importação, na mesma pasta que o da leitura. */
+export function programaDoEscritor(programaWorker: string): string {
+  return path.join(path.dirname(programaWorker), NOME_PROGRAMA_ESCRITOR);
 }
