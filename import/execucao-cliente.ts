@@ -118,9 +118,11 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
     // fica presa nos cancelamentos, totais e resumo de uma importação grande.
     const importacao = await escritor.concluir(resultado as ResultadoExecucao, op.origem);
-    await escritor.encerrar();
+    // A thread do escritor termina (copia o diário para a base e fecha) enquanto o cache é recalculado.
+    const saida = escritor.encerrar();
     const t1 = performance.now();
     await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
+    await saida;
     if (op.medidas) {
       op.medidas.conclusao += t1 - t0;
       op.medidas.recalculo += performance.now() - t1;

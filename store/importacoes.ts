@@ -13,10 +13,10 @@ import type { NotaRoteavel, RegistroEvento, RegistroNota, RegistroProblema, Resu
 import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO, MENSAGENS_ROTEAMENTO } from '../contrato/registros';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
+import type { ComandoSqlite } from './sqlite';
 import { n0, nn, t } from './linha-item';
 import {
   abrirPacote,
-  COLUNAS_ITEM_SEM_GRUPO,
   empacotar,
   valoresDaNota,
   valoresDoItem,
@@ -139,17 +139,27 @@ const SQL_NOTA = `INSERT INTO notas (cliente_id, importacao_id, chave, modelo, d
 VALUES (${Array(46).fill('?').join(', ')})
 ON CONFLICT (cliente_id, chave) DO NOTHING`;
 
-const SQL_ITEM = `INSERT INTO itens (nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
+const COLUNAS_ITEM = `nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
   natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, cst_ibscbs, cclasstrib,
   v_bc_ibscbs, p_ibs_uf, p_ibs_mun, p_cbs, p_red, v_ibs, v_cbs, p_dif, v_dif_ibs, v_dif_cbs, v_dev_trib_ibs,
-  v_dev_trib_cbs, c_cred_pres, v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item)
-VALUES (${Array(40).fill('?').join(', ')})`;
+  v_dev_trib_cbs, c_cred_pres, v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item`;
 
 // Item sem grupo IBS/CBS (a maioria até 2026): as colunas do grupo ficam nulas sem ser passadas,
 // e a gravação liga metade dos valores.
-const SQL_ITEM_SEM_GRUPO = `INSERT INTO itens (nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
-  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, v_item)
-VALUES (${Array(21).fill('?').join(', ')})`;
+const COLUNAS_ITEM_SEM_GRUPO = `nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
+  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, v_item`;
+
+/**
+ * Itens seguidos da mesma forma vão até ITENS_POR_COMANDO num comando só: cada execução de um
+ * comando custa por si (passagem ao SQLite, reinício, resultado), e uma por item pesava na gravação
+ * (medido: cerca de 10 a 15 % a menos no tempo das inserções de itens).
+ */
+const ITENS_POR_COMANDO = 8;
+
+function sqlItens(comGrupo: boolean, linhas: number): string {
+  const marcas = `(${Array(comGrupo ? 40 : 21).fill('?').join(', ')})`;
+  return `INSERT INTO itens (${comGrupo ? COLUNAS_ITEM : COLUNAS_ITEM_SEM_GRUPO}) VALUES ${Array(linhas).fill(marcas).join(', ')}`;
+}
 
 const SQL_EVENTO = `INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (cliente_id, chave, tp_evento) DO UPDATE SET
@@ -166,8 +176,13 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
     .raw(true);
   const apagar = c.preparar('DELETE FROM notas WHERE cliente_id = ? AND chave = ?');
   const nota = c.preparar(SQL_NOTA);
-  const item = c.preparar(SQL_ITEM);
-  const itemSemGrupo = c.preparar(SQL_ITEM_SEM_GRUPO);
+  // Comandos por forma (com ou sem o grupo IBS/CBS) e por quantidade de linhas, preparados na
+  // primeira vez que cada um é usado.
+  const comandosItens: ComandoSqlite[][] = [[], []];
+  const comandoItens = (comGrupo: boolean, linhas: number): ComandoSqlite => {
+    const lista = comandosItens[comGrupo ? 1 : 0]!;
+    return (lista[linhas] ??= c.preparar(sqlItens(comGrupo, linhas)));
+  };
   const evento = c.preparar(SQL_EVENTO);
   const problema = c.preparar(SQL_PROBLEMA);
 
@@ -185,6 +200,7 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   // Listas reusadas a cada linha: os valores vão das colunas do pacote direto ao comando.
   const linhaNota: unknown[] = [clienteId, importacaoId];
   const linhaItem: unknown[] = [];
+  const valoresItens: unknown[] = [];
   const gravarNota = (a: PacoteAberto, d: NotaDoPacote) => {
     const k = valoresDaNota(a, d.indice, d.direcao!, linhaNota, 2);
     linhaNota[k] = novoUid();
@@ -194,10 +210,20 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
     const notaId = r.lastInsertRowid;
     const inicio = a.primeiroItem[d.indice]!;
     const fim = inicio + a.pacote.notasItens[d.indice]!;
+    const grupo = a.pacote.itensGrupo;
+    let linhas = 0;
+    valoresItens.length = 0;
     for (let j = inicio; j < fim; j++) {
       valoresDoItem(a, j, linhaItem);
-      if (linhaItem.length === COLUNAS_ITEM_SEM_GRUPO) itemSemGrupo.run(notaId, ...linhaItem);
-      else item.run(notaId, ...linhaItem);
+      valoresItens.push(notaId);
+      for (const v of linhaItem) valoresItens.push(v);
+      linhas++;
+      const comGrupo = grupo[j] === 1;
+      if (linhas === ITENS_POR_COMANDO || j + 1 === fim || (grupo[j + 1] === 1) !== comGrupo) {
+        comandoItens(comGrupo, linhas).run(...valoresItens);
+        linhas = 0;
+        valoresItens.length = 0;
+      }
     }
   };
 

@@ -439,12 +439,9 @@ export function valoresDaNota(a: PacoteAberto, i: number, direcao: string, saida
   return k;
 }
 
-/** Colunas de um item sem o grupo IBS/CBS, sem `nota_id` (ver SQL_ITEM_SEM_GRUPO). */
-export const COLUNAS_ITEM_SEM_GRUPO = 20;
-
 /**
  * Os valores do item `j` do pacote nas colunas do comando de gravação, sem `nota_id`: 20 sem o
- * grupo IBS/CBS (ver SQL_ITEM_SEM_GRUPO), 39 com ele (ver SQL_ITEM).
+ * grupo IBS/CBS (ver COLUNAS_ITEM_SEM_GRUPO), 39 com ele (ver COLUNAS_ITEM).
  */
 export function valoresDoItem(a: PacoteAberto, j: number, saida: unknown[]): unknown[] {
   const { itensTxt: t, itensNum: n } = a.pacote;

@@ -17,9 +17,18 @@ let dados: { clienteId: string; importacaoId: number } | undefined;
 
 const enviar = (m: MensagemDoEscritor) => porta.postMessage(m);
 
+/**
+ * Páginas do diário (WAL) antes de a própria confirmação copiá-las para a base. Maior que o padrão
+ * (1 000): cada cópia termina com uma sincronização do disco, e as confirmações da importação
+ * passavam boa parte do tempo nelas. O que sobra é copiado na saída, ainda nesta thread, para que
+ * a próxima escrita da thread principal não herde um diário grande para copiar.
+ */
+const PAGINAS_POR_COPIA = 4000;
+
 function sair(): void {
   try {
     escritor?.fechar();
+    conexao?.bruto().pragma('wal_checkpoint(PASSIVE)');
   } catch {
     // a conexão fecha mesmo assim, e o SQLite desfaz o que não foi confirmado
   }
@@ -36,6 +45,7 @@ porta.on('message', (m: MensagemParaEscritor) => {
     case 'abrir':
       try {
         conexao = new Conexao(m.arquivo);
+        conexao.bruto().pragma(`wal_autocheckpoint = ${PAGINAS_POR_COPIA}`);
         dados = { clienteId: m.clienteId, importacaoId: m.importacaoId };
         escritor = new EscritorImportacao({
           conexao,
