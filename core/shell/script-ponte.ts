@@ -1,0 +1,105 @@
+/**
+ * A ponte `quilara` como a página a vê: roda no mundo principal da página, antes dos scripts
+ * dela. Autossuficiente: o núcleo manda o texto desta função à página (`scripts-pagina.ts`), e
+ * tudo o que ela usa de fora chega em `D`. Respostas e eventos vêm depois por
+ * `Runtime.callFunctionOn`, chamando `__quilaraResposta` com valores como argumentos.
+ */
+import type { Envelope, PonteQuilara } from '../../contrato';
+
+export interface DadosPonte {
+  plataforma: string;
+  areas: readonly string[];
+  eventos: readonly string[];
+  msgCanal: string;
+  msgEvento: string;
+  binding: string;
+}
+
+export function instalarPonte(D: DadosPonte): void {
+  const enviarBruto: unknown = Reflect.get(globalThis, D.binding);
+  if (typeof enviarBruto !== 'function' || Reflect.get(globalThis, 'quilara')) return;
+  try {
+    Reflect.deleteProperty(globalThis, D.binding);
+  } catch {
+    // o binding fica à vista; a ponte funciona igual
+  }
+  const FORMA = new RegExp('^(?:' + D.areas.join('|') + '):[A-Za-z]+$');
+  const pendentes = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const receptores = new Map<string, Set<(v: unknown) => void>>();
+  const arquivos = new Map<number, File>();
+  let seq = 0;
+  const enviar = (m: Record<string, unknown>) => (enviarBruto as (texto: string) => void)(JSON.stringify(m));
+  const msg = (modelo: string, nome: string, valor: unknown) => modelo.replace('{' + nome + '}', String(valor));
+  Object.defineProperty(globalThis, '__quilaraResposta', {
+    value: (tipo: string, a: unknown, b: unknown) => {
+      if (tipo === 'resposta' || tipo === 'falha') {
+        const p = pendentes.get(a as number);
+        if (!p) return;
+        pendentes.delete(a as number);
+        if (tipo === 'resposta') p.resolve(b);
+        else p.reject(new Error(String(b)));
+      } else if (tipo === 'evento') {
+        const lista = receptores.get(a as string);
+        if (lista)
+          for (const r of [...lista]) {
+            try {
+              r(b);
+            } catch (e) {
+              // O erro de um receptor aparece no console da página sem parar os outros.
+              setTimeout(() => {
+                throw e;
+              });
+            }
+          }
+      } else if (tipo === 'arquivo') {
+        const f = arquivos.get(a as number);
+        arquivos.delete(a as number);
+        return f;
+      }
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+  const pedir = (m: Record<string, unknown>) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = ++seq;
+      pendentes.set(id, { resolve, reject });
+      try {
+        enviar(Object.assign({ id }, m));
+      } catch (e) {
+        pendentes.delete(id);
+        reject(e);
+      }
+    });
+  const quilara: PonteQuilara<File> = Object.freeze({
+    plataforma: D.plataforma,
+    invoke(canal: string, ...args: unknown[]) {
+      if (typeof canal !== 'string' || !FORMA.test(canal)) {
+        return Promise.reject(new Error(msg(D.msgCanal, 'canal', canal)));
+      }
+      while (args.length && args[args.length - 1] === undefined) args.pop();
+      return pedir({ tipo: 'invoke', canal, args }) as Promise<Envelope>;
+    },
+    on(evento: string, receptor: (valor: unknown) => void) {
+      if (typeof evento !== 'string' || !D.eventos.includes(evento)) {
+        throw new Error(msg(D.msgEvento, 'evento', evento));
+      }
+      if (typeof receptor !== 'function') throw new TypeError('receptor deve ser uma função');
+      let lista = receptores.get(evento);
+      if (!lista) receptores.set(evento, (lista = new Set()));
+      const unico = (v: unknown) => receptor(v);
+      lista.add(unico);
+      return () => {
+        lista.delete(unico);
+      };
+    },
+    caminhoDoArquivo(arquivo: File) {
+      if (!(arquivo instanceof File)) return Promise.reject(new TypeError('esperava um arquivo'));
+      const n = ++seq;
+      arquivos.set(n, arquivo);
+      return (pedir({ tipo: 'arquivo', n }) as Promise<string>).finally(() => arquivos.delete(n));
+    },
+  });
+  Object.defineProperty(globalThis, 'quilara', { value: quilara, enumerable: true, configurable: false, writable: false });
+}
