@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CHAVE_CTE, CHAVE_NFE, cte, nfe } from './__fixtures__/documentos';
 import { lerTexto } from './__fixtures__/ler-texto';
-import type { Registro, RegistroNota } from './registros';
+import type { Registro, RegistroNota } from '../contrato/registros';
 import { novoAcumulador, rotearLote } from './roteamento';
 import { cadastro } from '../store/__fixtures__/base';
 import { abrirStore, type Store } from '../store/store';

@@ -2,7 +2,7 @@
 // CNPJ de cada uma.
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Registro } from './registros';
+import type { Registro } from '../contrato/registros';
 import { cnpjAlfanumericoNoTexto, ehFormaCnpj, normalizarCnpj, soDigitos } from '../contrato/cnpj';
 import { listarArquivos } from './execucao-listagem';
 import { lerArquivoXml } from './xml/arquivo';

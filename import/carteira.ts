@@ -17,7 +17,7 @@ import { compararSimples } from '../engine/simples';
 import { simulacaoDeCarteira } from '../engine/cliente';
 import type { Store } from '../store/store';
 import type { ResultadoExecucao as ResultadoStore } from '../store/importacoes';
-import { mesmaEmpresa } from './registros';
+import { mesmaEmpresa } from '../contrato/registros';
 import { executarImportacao } from './execucao';
 import { abrirEscritor, type Escritor } from './escritor-thread';
 import { programaDoEscritor } from './worker/programa';

@@ -5,7 +5,7 @@ import { CHAVE_CTE, CHAVE_NFSE, compNfse, cte, listaAbrasf, nfe, nfseNacional } 
 import { lerTexto } from './__fixtures__/ler-texto';
 import { comDigitoVerificador } from './__fixtures__/gerador-execucao';
 import { arquivo, cabecalhoIcms, lerTexto as lerSped, notas, problemas, reg, resumo } from './sped/__fixtures__/sped';
-import type { Registro, RegistroNota } from './registros';
+import type { Registro, RegistroNota } from '../contrato/registros';
 import { novoAcumulador, rotearLote } from './roteamento';
 
 const EMITENTE = '12ABC34501DE35';

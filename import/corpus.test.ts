@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lerCaminhos } from './ler';
-import type { Registro, RegistroNota } from './registros';
+import type { Registro, RegistroNota } from '../contrato/registros';
 import { lerArquivoXml } from './xml/arquivo';
 import { lerZip } from './zip';
 

@@ -16,7 +16,7 @@ import {
   type AvisoGravado,
   type MedidasEscritor,
 } from './escritor';
-import type { Registro } from './registros';
+import type { Registro } from '../contrato/registros';
 
 export type PedidoEscritor = 'abrir' | 'fechar' | 'concluir';
 

@@ -11,7 +11,7 @@ import type { Conexao } from '../store/conexao';
 import { destino as abrirDestino, type DestinoImportacao } from '../store/importacoes';
 import type { ResultadoRoteamento } from '../store/importacoes';
 import { abrirPacote, type NotaDoPacote, type PacoteAberto, type PacoteRegistros } from '../store/pacote-registros';
-import type { ResumoSped } from './registros';
+import type { ResumoSped } from '../contrato/registros';
 import {
   corrigirContagem,
   novoAcumulador,

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
 import { mensagemErroLeitura } from './mensagens-leitura';
-import type { RegistroProblema } from './registros';
+import type { RegistroProblema } from '../contrato/registros';
 import { contarEntradasZip, type FaixaZip } from './zip';
 
 export type TipoArquivo = 'xml' | 'zip' | 'sped';

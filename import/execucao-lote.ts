@@ -1,5 +1,5 @@
 // Leitura de um lote, o que cada worker executa. Nunca toca a base.
-import type { Registro } from './registros';
+import type { Registro } from '../contrato/registros';
 import type { ArquivoListado } from './execucao-listagem';
 import { lerArquivoXml } from './xml/arquivo';
 import { lerZip } from './zip';

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { nfe } from './__fixtures__/documentos';
 import { lerTexto } from './__fixtures__/ler-texto';
 import { lerCaminhos } from './ler';
-import type { Registro, RegistroProblema } from './registros';
+import type { Registro, RegistroProblema } from '../contrato/registros';
 import { lerArquivoSped } from './sped/leitor';
 import { lerArquivoXml } from './xml/arquivo';
 import { lerZip } from './zip';

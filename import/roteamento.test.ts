@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { totaisZerados, type Registro, type RegistroNota } from './registros';
+import { totaisZerados, type Registro, type RegistroNota } from '../contrato/registros';
 import { novoAcumulador, rotearLote, type ContadoresProgresso } from './roteamento';
 
 const CLIENTE = '11222333000181';

@@ -2,8 +2,8 @@
 // do cliente e em que direção, recusa duplicados e deixa a fonte mais rica substituir a pobre.
 // Puro: recebe o mapa de qualidade já consultado na base e atualiza o acumulador da execução.
 import { formatar } from '../contrato/mensagem';
-import { MENSAGENS_ROTEAMENTO } from './registros';
-import type { RegistroNota } from './registros';
+import { MENSAGENS_ROTEAMENTO } from '../contrato/registros';
+import type { RegistroNota } from '../contrato/registros';
 import {
   direcaoDe,
   prioridadeDe,
@@ -12,7 +12,7 @@ import {
   type RegistroEvento,
   type RegistroProblema,
   type ResumoSped,
-} from './registros';
+} from '../contrato/registros';
 
 /** Os contadores do registro de progresso que a roteirização alimenta. */
 export interface ContadoresProgresso {

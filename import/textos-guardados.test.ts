@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { limitarTextos, LIMITE_TEXTO_GUARDADO, MSG_CHAVE_LONGA } from './textos-guardados';
 import { lerTexto } from './__fixtures__/ler-texto';
 import { nfe } from './__fixtures__/documentos';
-import type { RegistroNota } from './registros';
+import type { RegistroNota } from '../contrato/registros';
 
 describe('textos que saem do worker para a base (limitarTextos antes do pacote)', () => {
   it('texto longo demais é cortado com "…"; os curtos ficam como estão', () => {

@@ -3,7 +3,7 @@
 // trazer um campo de megabytes (até o teto de 8 MB do XML, ou uma linha de SPED de 16 MiB). O
 // texto longo demais é cortado com "…"; uma chave longa demais (número ou série absurdos numa
 // chave montada) não identifica nada e o documento vira problema.
-import type { Registro, RegistroProblema } from './registros';
+import type { Registro, RegistroProblema } from '../contrato/registros';
 
 /** Caracteres de um texto guardado. */
 export const LIMITE_TEXTO_GUARDADO = 2000;

@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import yazl from 'yazl';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHAVE_NFE, nfe } from './__fixtures__/documentos';
-import type { Registro } from './registros';
+import type { Registro } from '../contrato/registros';
 import { lerZip, type LeitorTxt } from './zip';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-zip-'));

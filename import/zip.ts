@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { crc32, inflateRawSync } from 'node:zlib';
 import type { Entry, ZipFile } from 'yauzl';
 import { abrirZip } from './zip-blocos';
-import type { Motivo, Registro, RegistroProblema } from './registros';
+import type { Motivo, Registro, RegistroProblema } from '../contrato/registros';
 import { LeitorXml } from './xml/leitor-xml';
 import { DecodificadorXml } from './xml/codificacao';
 import { lerStreamSped } from './sped/leitor';

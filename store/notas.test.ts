@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistroNota } from '../import/registros';
+import type { RegistroNota } from '../contrato/registros';
 import { cadastro, item, nota } from './__fixtures__/base';
 import { abrirStore, type Store } from './store';
 

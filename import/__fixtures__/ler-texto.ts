@@ -1,5 +1,5 @@
 // Auxiliar de teste: passa um texto XML pelo leitor, opcionalmente em pedaços de tamanho fixo.
-import type { Registro } from '../registros';
+import type { Registro } from '../../contrato/registros';
 import { LeitorXml } from '../xml/leitor-xml';
 
 export function lerTexto(xml: string, arquivo = 'doc.xml', pedaco = 0): Registro[] {

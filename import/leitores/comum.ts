@@ -1,5 +1,5 @@
 // Pequenas regras comuns aos leitores XML.
-import { PROTOCOLO_CANCELADA, type Protocolo, type Situacao } from '../registros';
+import { PROTOCOLO_CANCELADA, type Protocolo, type Situacao } from '../../contrato/registros';
 import { dataIsoValida, decimalPonto, ErroCampoInvalido } from '../valores';
 
 /**

@@ -1,6 +1,6 @@
 // O que cada leitor de documento oferece ao arcabouço XML.
 import type { Atributos } from '../xml/adaptador';
-import type { Registro, RegistroEvento, RegistroNota } from '../registros';
+import type { Registro, RegistroEvento, RegistroNota } from '../../contrato/registros';
 
 export interface LeitorElementos {
   /** Chamado quando o elemento abre, já empilhado no caminho. */

@@ -11,7 +11,7 @@ import {
   type RegistroEvento,
   type RegistroNota,
   type TipoDoc,
-} from '../registros';
+} from '../../contrato/registros';
 import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';

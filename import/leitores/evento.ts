@@ -1,7 +1,7 @@
 // Leitor de eventos de NF-e e CT-e (cancelamento, carta de correção e outros), também no resumo
 // de evento (`resEvento`) que a distribuição do Ambiente Nacional entrega ao destinatário: ali o
 // cancelamento de uma compra chega sem o XML do evento.
-import { cancelamentoAceito, PROTOCOLO_CANCELADA, type Protocolo, type RegistroEvento } from '../registros';
+import { cancelamentoAceito, PROTOCOLO_CANCELADA, type Protocolo, type RegistroEvento } from '../../contrato/registros';
 import type { LeitorEvento } from './contrato';
 
 export class LeitorEventoNfe implements LeitorEvento {

@@ -1,5 +1,5 @@
 // Leitura do grupo IBSCBS (NT 2025.002), comum aos itens da NF-e e ao CT-e.
-import type { GrupoIbsCbs } from '../registros';
+import type { GrupoIbsCbs } from '../../contrato/registros';
 import { num, semRuido } from './comum';
 
 export function novoGrupoIbsCbs(): GrupoIbsCbs {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_NFE, ibscbsItem, itemNfe, nfe } from '../__fixtures__/documentos';
 import { lerTexto } from '../__fixtures__/ler-texto';
-import type { RegistroNota } from '../registros';
+import type { RegistroNota } from '../../contrato/registros';
 
 function nota(xml: string): RegistroNota {
   const [r] = lerTexto(xml);

@@ -14,7 +14,7 @@ import {
   type Registro,
   type RegistroEvento,
   type RegistroNota,
-} from '../registros';
+} from '../../contrato/registros';
 import { semRuido } from './comum';
 import type { LeitorVariosDocumentos } from './contrato';
 import { dataIsoValida, decimalPonto, ErroCampoInvalido, mensagemCampoInvalido } from '../valores';

@@ -1,6 +1,6 @@
 // Leitor da NFS-e do padrão nacional (raiz `NFSe`), que envolve a DPS do prestador (`infDPS`).
 import type { Atributos } from '../xml/adaptador';
-import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../registros';
+import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../../contrato/registros';
 import { exigirData, num, semRuido } from './comum';
 import { chaveNfseNacionalValida } from '../../contrato/cnpj';
 import type { LeitorDocumentoUnico } from './contrato';

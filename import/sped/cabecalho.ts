@@ -2,7 +2,7 @@
 // usados pela listagem dos arquivos e pela identificação dos clientes de uma carteira.
 
 import { open } from 'node:fs/promises';
-import { normalizarCnpj, soDigitos } from '../registros';
+import { normalizarCnpj, soDigitos } from '../../contrato/registros';
 
 const INICIO_SPED = '|0000|';
 

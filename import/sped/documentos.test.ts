@@ -10,7 +10,7 @@ import {
   reg,
   resumo,
 } from './__fixtures__/sped';
-import type { Registro } from '../registros';
+import type { Registro } from '../../contrato/registros';
 import { numeroSped } from './parser';
 
 const CHAVE_NFE = '35250322333444000190550010000012341000012344';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Registro } from '../registros';
+import type { Registro } from '../../contrato/registros';
 import { lerArquivoSped, lerStreamSped } from './leitor';
 import {
   arquivo,

@@ -3,7 +3,7 @@
 // destino terminou a entrega anterior, para a memória ficar limitada em arquivos enormes.
 
 import { open } from 'node:fs/promises';
-import type { Registro, RegistroProblema } from '../registros';
+import type { Registro, RegistroProblema } from '../../contrato/registros';
 import { CamposLinha, CamposLista } from './campos';
 import { MENSAGENS_SPED, ParserSped } from './parser';
 import { mensagemErroLeitura } from '../mensagens-leitura';

@@ -19,7 +19,7 @@ import {
   type RegistroProblema,
   type ResumoSped,
   type TipoDoc,
-} from '../registros';
+} from '../../contrato/registros';
 import { formatar } from '../../contrato/mensagem';
 import { chaveDeAcessoValida } from '../../contrato/cnpj';
 import { chaveAcessoValida, dataSpedIso, dataSpedValida, decimalVirgula, mensagemCampoInvalido } from '../valores';

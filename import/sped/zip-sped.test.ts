@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import yazl from 'yazl';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Registro } from '../registros';
+import type { Registro } from '../../contrato/registros';
 import { lerZip } from '../zip';
 import { arquivo, cabecalhoIcms, DECLARANTE, notas, problemas, reg, resumo } from './__fixtures__/sped';
 

@@ -8,7 +8,7 @@ import type { MensagemParaWorker, MensagemDoWorker } from '../execucao-mensagens
 import { buffersDoPacote, empacotar, Empacotador } from '../../store/pacote-registros';
 import { textoDoErro } from '../../contrato/erros';
 import { limitarTextos } from '../textos-guardados';
-import type { Registro } from '../registros';
+import type { Registro } from '../../contrato/registros';
 
 const porta = parentPort;
 if (!porta) throw new Error('importador-worker precisa rodar num worker');

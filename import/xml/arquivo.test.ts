@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { itemNfe, nfe } from '../__fixtures__/documentos';
-import type { RegistroNota } from '../registros';
+import type { RegistroNota } from '../../contrato/registros';
 import { TAMANHO_BLOCO, lerArquivoXml } from './arquivo';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-xml-'));

@@ -2,7 +2,7 @@
 // decodificação segue a marca de ordem de bytes e a declaração XML (UTF-8, UTF-16, ISO-8859-1,
 // windows-1252); caractere partido entre blocos é unido e byte inválido vira U+FFFD.
 import { closeSync, openSync, readSync } from 'node:fs';
-import type { Registro, RegistroProblema } from '../registros';
+import type { Registro, RegistroProblema } from '../../contrato/registros';
 import { DecodificadorXml } from './codificacao';
 import type { OpcoesDespacho } from './despachante';
 import { LeitorXml } from './leitor-xml';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHAVE_CTE, CHAVE_NFE, cte, nfe, nfseNacional } from '../__fixtures__/documentos';
 import { lerTexto } from '../__fixtures__/ler-texto';
-import type { RegistroNota, RegistroProblema } from '../registros';
+import type { RegistroNota, RegistroProblema } from '../../contrato/registros';
 
 function unico(xml: string, pedaco = 0) {
   const r = lerTexto(xml, 'doc.xml', pedaco);

@@ -5,7 +5,7 @@ import { AdaptadorXml, ErroXmlMalformado } from './adaptador';
 import { LIMITE_DOCUMENTO_XML, MENSAGENS_LIMITE } from './limites';
 import { traduzirErroXml } from './mensagens';
 import { DespachanteRaiz, ErroNaoSuportado, type OpcoesDespacho } from './despachante';
-import type { Registro, RegistroEvento, RegistroProblema, Motivo } from '../registros';
+import type { Registro, RegistroEvento, RegistroProblema, Motivo } from '../../contrato/registros';
 
 function problema(arquivo: string, motivo: Motivo, detalhe: string, chave?: string): RegistroProblema {
   const p: RegistroProblema = { tipo: 'problema', arquivo, motivo, detalhe };

@@ -1,7 +1,7 @@
 // Montagem de linhas de SPED para os testes, pelos nomes de campo dos leiautes oficiais, e
 // leitura de um texto em partes de tamanho escolhido.
 
-import type { Registro, RegistroNota, RegistroProblema, ResumoSped } from '../../registros';
+import type { Registro, RegistroNota, RegistroProblema, ResumoSped } from '../../../contrato/registros';
 import { lerStreamSped, type OpcoesSped } from '../leitor';
 
 // prettier-ignore
