@@ -159,7 +159,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     progresso.saidas = acumulador.saidas;
     progresso.entradas = acumulador.entradas;
     if (acumulador.inicio && acumulador.fim) progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
-    progresso.sped = acumulador.speds.slice() as ResumoSped[];
+    progresso.sped = acumulador.speds.slice();
     progresso.ms = Date.now() - inicio;
     ultimoRelatorio = 0;
     relatar(true);

@@ -308,7 +308,7 @@ export function recalcularTotais(c: Conexao, clienteId: string): void {
 }
 
 /** Resumo de SPED sem a chave `tipo`. */
-function semTipo(s: ResumoSped | Omit<ResumoSped, 'tipo'>): Record<string, unknown> {
+function semTipo(s: ResumoSped | Omit<ResumoSped, 'tipo'>): Omit<ResumoSped, 'tipo'> {
   const { tipo: _tipo, ...resto } = s as ResumoSped;
   return resto;
 }

@@ -1,5 +1,6 @@
 // Registros do cliente como a janela os recebe: cadastro, simulações, importações e o
 // agregado com o cache de dados (raio-X e valores por código).
+import type { ResumoSped } from '../registros';
 
 export type Regime = 'simples' | 'presumido' | 'real';
 export type SituacaoCliente = 'cadastrado' | 'importado' | 'simulado' | 'enviado';
@@ -69,7 +70,7 @@ export interface ResumoImportacao {
   entradas: number;
   substituidas: number;
   /** Resumos dos arquivos SPED lidos, sem a chave `tipo`; ausente quando não houve SPED. */
-  sped?: Record<string, unknown>[];
+  sped?: Omit<ResumoSped, 'tipo'>[];
   problemasPorMotivo: Record<string, number>;
   canceladas: number;
   denegadas: number;

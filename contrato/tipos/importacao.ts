@@ -1,3 +1,5 @@
+import type { ResumoSped } from '../registros';
+
 /** Fases de uma importação. */
 export type FaseImportacao = 'listando' | 'lendo' | 'finalizando' | 'concluido' | 'cancelado';
 
@@ -26,7 +28,7 @@ export interface ProgressoImportacao {
   entradas?: number;
   periodo?: { inicio: string; fim: string };
   /** Resumos dos arquivos SPED lidos (registros `tipo` "sped"). */
-  sped?: unknown[];
+  sped?: ResumoSped[];
 }
 
 /** Problema registrado por uma importação. */

@@ -3,10 +3,9 @@
  * ações que as telas chamam. Vive fora do React para que as regras (salvar otimista e desfazer,
  * toasts, guarda de exclusão remota) se testem sem desenhar nada; o React o lê por `useApp`.
  */
-import type { EstadoRegras } from '../../contrato/tipos/regras';
+import type { AtualizacaoRegras, EstadoRegras } from '../../contrato/tipos/regras';
 import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import type { InfoApp } from '../../contrato/tipos/app';
-import type { Cadastro } from '../../contrato/tipos/clientes';
 import { formatar } from '../../contrato/mensagem';
 import {
   derivarPremissas,
@@ -17,8 +16,7 @@ import {
   type PacoteRegras,
   type Premissas,
 } from '../../engine/regras';
-import { perfilCliente, projetarVisao, simulacaoDaJanela, type VisaoMotor } from '../../engine/cliente';
-import type { ClienteBase } from '../../engine/base';
+import { perfilCliente, projetarVisao, simulacaoDaJanela } from '../../engine/cliente';
 import { carteiraDeExemplo } from '../demo/amostra';
 import { PACOTE_OFERECIDO_DEMO, visaoRegrasDemo } from '../demo/regras';
 import { data as formatarData } from '../format/datas';
@@ -102,7 +100,7 @@ export interface OpcoesLoja {
 
 type Receptor = () => void;
 
-function visaoRegrasReal(pacote: PacoteRegras, atualizacao?: Record<string, unknown>): VisaoRegras {
+function visaoRegrasReal(pacote: PacoteRegras, atualizacao?: AtualizacaoRegras): VisaoRegras {
   return {
     instalada: pacote.versao,
     disponivel: null,
@@ -114,7 +112,7 @@ function visaoRegrasReal(pacote: PacoteRegras, atualizacao?: Record<string, unkn
         novidades: [...(pacote.novidades ?? [])],
       },
     ],
-    verificadoEm: (atualizacao?.verificadoEm as string | undefined) ?? null,
+    verificadoEm: atualizacao?.verificadoEm ?? null,
     ...(atualizacao ? { atualizacao } : {}),
   };
 }
@@ -175,7 +173,7 @@ export function visaoDoAgregado(
       cargaHoje: s.cargaHoje,
     })),
     auditoriaResolvidos: [...(ag.resolvidos ?? [])],
-    perfil: perfilCliente(c as unknown as ClienteBase, dados, premissas, pacote),
+    perfil: perfilCliente(c, dados, premissas, pacote),
     real: { cadastro: c, ...(dados ? { dados } : {}), importacoes },
   };
 }
@@ -316,7 +314,7 @@ export class LojaApp {
       canais.chamar('regras:estado'),
     ]);
     const pacote = estadoRegras.pacote;
-    const agregados = (await canais.chamar('clientes:listar')) as unknown as AgregadoCliente[];
+    const agregados = await canais.chamar('clientes:listar');
     const [onboarding, escritorio, marca, pastaPadrao, premissasGuardadas] = await Promise.all([
       canais.chamar('config:obter', 'onboarding', false),
       canais.chamar('config:obter', 'escritorio', ESCRITORIO_PADRAO),
@@ -331,7 +329,7 @@ export class LojaApp {
       pacote,
       premissas,
       premissasAlteradas: diferencasPremissas(premissas, pacote),
-      regras: visaoRegrasReal(pacote, estadoRegras.atualizacao as unknown as Record<string, unknown>),
+      regras: visaoRegrasReal(pacote, estadoRegras.atualizacao),
       agregados,
       clientes: this.visoes(agregados, premissas, pacote),
       onboardingFeito: onboarding === true,
@@ -527,8 +525,8 @@ export class LojaApp {
     try {
       const ag = (await this.o.canais.chamar(
         'clientes:salvar',
-        registro as unknown as Cadastro,
-      )) as unknown as AgregadoCliente;
+        registro,
+      ));
       this.atualizarReal(ag);
       return true;
     } catch (e) {
@@ -576,7 +574,7 @@ export class LojaApp {
     if (!c) return false;
     const { premissas, pacote } = this.estado;
     if (this.estado.modo === 'demo') {
-      const p = projetarVisao(c as unknown as VisaoMotor, premissas, null);
+      const p = projetarVisao(c, premissas, null);
       this.mudarCliente(id, (x) => ({
         ...x,
         simulacoes: [
@@ -595,9 +593,9 @@ export class LojaApp {
     }
     try {
       if (!pacote) throw new Error('Pacote de regras não carregado.');
-      const p = projetarVisao(c as unknown as VisaoMotor, premissas, pacote);
+      const p = projetarVisao(c, premissas, pacote);
       const sim = simulacaoDaJanela(p, premissas, pacote);
-      const ag = (await this.o.canais.chamar('simulacao:salvar', id, sim)) as unknown as AgregadoCliente;
+      const ag = await this.o.canais.chamar('simulacao:salvar', id, sim);
       this.atualizarReal(ag);
       return true;
     } catch (e) {
@@ -617,7 +615,7 @@ export class LojaApp {
     }
     try {
       this.atualizarReal(
-        (await this.o.canais.chamar('clientes:marcarEnviado', id)) as unknown as AgregadoCliente,
+        await this.o.canais.chamar('clientes:marcarEnviado', id),
       );
       return true;
     } catch (e) {
@@ -693,7 +691,7 @@ export class LojaApp {
   private aoEventoRegras(e: EstadoRegras, comToast: boolean): boolean {
     if (!e || this.estado.modo !== 'real') return false;
     const atual = this.estado.pacote;
-    const atualizacao = e.atualizacao as unknown as Record<string, unknown>;
+    const atualizacao = e.atualizacao;
     if (atual && e.pacote && e.pacote.versao !== atual.versao) {
       const pacote = e.pacote;
       this.mudarPremissasReal(derivarPremissas(pacote), pacote);

@@ -1,6 +1,7 @@
 /** Registros que a janela inteira compartilha: cadastro e agregado como chegam do núcleo, e a visão do cliente. */
 import type { DadosCliente, PerfilCliente, Regime } from '../../engine/tipos';
-import type { Cadastro, SituacaoCliente } from '../../contrato/tipos/clientes';
+import type { Cadastro, RegistroImportacao, SituacaoCliente } from '../../contrato/tipos/clientes';
+import type { AtualizacaoRegras } from '../../contrato/tipos/regras';
 
 export type { Regime };
 export type Situacao = SituacaoCliente;
@@ -9,82 +10,10 @@ export type Tom = 'sucesso' | 'erro' | 'alerta' | 'info';
 /** Registro do cliente (`cadastro`), como o núcleo o devolve. */
 export type CadastroCliente = Cadastro;
 
-export interface ResumoSped {
-  arquivo: string;
-  escrituracao: string;
-  cnpj?: string;
-  nome?: string;
-  periodo?: { inicio?: string; fim?: string };
-  linhas?: number;
-  documentos?: number;
-  naoLidos?: Record<string, number>;
-  apuracao?: {
-    icms?: { debitos?: number; creditos?: number; recolher?: number; saldoCredor?: number };
-    pis?: { naoCumulativo?: number; cumulativo?: number; total?: number };
-    cofins?: { naoCumulativo?: number; cumulativo?: number; total?: number };
-  };
-  regimePisCofins?: string;
-}
-
-/** Resumo de uma importação concluída. */
-export interface ResumoImportacao {
-  porModelo: Record<string, number>;
-  saidas?: number;
-  entradas?: number;
-  substituidas?: number;
-  sped?: ResumoSped[];
-  problemasPorMotivo?: Record<string, number>;
-  canceladas?: number;
-  denegadas?: number;
-  semProtocolo?: number;
-  /** Arquivos de fato lidos (numa cancelada, só os lidos antes do cancelamento). */
-  arquivosLidos?: number;
-  /** Ignorados por extensão ("pdf": 2; "" sem extensão; "?" ilegíveis). */
-  ignoradosPorTipo?: Record<string, number>;
-}
-
-/** Registro de uma importação (linha de `importacoes`). */
-export interface RegistroImportacao {
-  id: string;
-  clienteId: string;
-  iniciadaEm: string;
-  concluidaEm?: string;
-  origem: string;
-  situacao: 'lendo' | 'concluida' | 'cancelada' | 'erro' | string;
-  arquivos: number;
-  notas: number;
-  eventos: number;
-  problemas: number;
-  duplicadas: number;
-  ignorados: number;
-  periodoInicio?: string;
-  periodoFim?: string;
-  ms?: number;
-  resumo?: ResumoImportacao;
-  /** Mensagem de uma importação que terminou em erro. */
-  erro?: string;
-  /** Parou no meio: o Quilara foi fechado durante a leitura. */
-  interrompida?: boolean;
-}
-
-export interface ResumoSimulacao {
-  id: string;
-  clienteId?: string;
-  criadaEm: string;
-  versaoRegras: string;
-  premissasAlteradas?: boolean;
-  cargaHoje: number;
-  carga2033: number;
-}
-
-/** Agregado do cliente que o núcleo devolve. */
-export interface AgregadoCliente {
-  cadastro: CadastroCliente;
-  importacoes: RegistroImportacao[];
-  simulacoes: ResumoSimulacao[];
-  resolvidos: string[];
-  dados?: DadosCliente;
-}
+/** Os registros do núcleo como ele os manda: um nome só, o do contrato. */
+export type { ResumoImportacao, RegistroImportacao } from '../../contrato/tipos/clientes';
+export type { SimulacaoResumo as ResumoSimulacao, Agregado as AgregadoCliente } from '../../contrato/tipos/clientes';
+export type { ResumoSped } from '../../contrato/registros';
 
 export interface EntradaImportacao {
   id: string;
@@ -183,7 +112,7 @@ export interface VisaoRegras {
   historico: ResumoPacote[];
   verificadoEm: string | null;
   /** Só no modo real: o estado de atualização das regras. */
-  atualizacao?: Record<string, unknown>;
+  atualizacao?: AtualizacaoRegras;
 }
 
 export type TemaEscolha = 'claro' | 'escuro' | 'sistema';

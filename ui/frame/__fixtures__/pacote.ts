@@ -83,5 +83,6 @@ export function pacoteTeste(versao = '2026.10.2'): PacoteRegras {
       limiarRecomendacao: 1.5,
       limiarFicar: 1,
     },
+    // Só as partes que as telas leem: o pacote inteiro (fontes, tabelas, reduções) não muda o teste.
   } as unknown as PacoteRegras;
 }

@@ -10,7 +10,7 @@ import type {
   ResultadoCarteira,
 } from '../../../contrato/tipos/carteira';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
-import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import type { ResultadoProjecao, Recomendacao } from '../../../engine/tipos';
 import type { TomChip } from '../../components';
 import { decimal, inteiro } from '../../format/numeros';
@@ -176,7 +176,7 @@ export function rankingCarteira(
   ordem: OrdemRanking,
 ): LinhaRanking[] {
   const linhas = clientes.map((c) => {
-    const v = c as unknown as VisaoMotor;
+    const v = c;
     const projecao = projetarVisao(v, premissas, pacote);
     const recomendacao =
       c.regime === 'simples' ? compararVisao(v, premissas, pacote).recomendacao : undefined;

@@ -13,7 +13,6 @@ import { data, dataHora } from '../../format/datas';
 import { inteiro, moeda } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { nomeDoCaminho, textoFalha } from '../../frame/ponte';
-import type { AgregadoCliente } from '../../frame/tipos';
 
 const SITUACAO: Record<EstadoCaptura['situacao'], [string, 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro']> = {
   sem_certificado: ['Sem certificado', 'neutro'],
@@ -84,7 +83,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
         const e = await canais.chamar('captura:capturar', clienteId);
         // As notas novas mudam o agregado do cliente (importações, raio-X).
         const ag = (await canais.chamar('clientes:listar')).find((a) => a.cadastro.id === clienteId);
-        if (ag) loja.atualizarReal(ag as unknown as AgregadoCliente);
+        if (ag) loja.atualizarReal(ag);
         return e;
       },
       (e) => e.mensagem ?? 'Captura concluída.',

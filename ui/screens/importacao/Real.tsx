@@ -32,7 +32,6 @@ import {
 } from '../../frame/rotulosImportacao';
 import {
   nomeExibicao,
-  type AgregadoCliente,
   type RegistroImportacao,
   type VisaoCliente,
 } from '../../frame/tipos';
@@ -398,7 +397,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
           id,
           caminhos,
           origem,
-        )) as unknown as AgregadoCliente;
+        ));
         loja.atualizarReal(ag);
         const nova = ag.importacoes?.[0] ?? null;
         setConcluida(nova);
@@ -486,7 +485,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
   const apagar = async () => {
     setConfirmar(false);
     try {
-      const ag = (await canais.chamar('clientes:limparNotas', id)) as unknown as AgregadoCliente;
+      const ag = await canais.chamar('clientes:limparNotas', id);
       loja.atualizarReal(ag);
       setConcluida(null);
       setProblemas(null);

@@ -9,6 +9,7 @@ import { LojaApp } from '../../frame/loja';
 import { ir, rotaAtual } from '../../frame/rotas';
 import type { AgregadoCliente, RegistroImportacao } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
+import { resumoImportacao } from '../../frame/__fixtures__/registros';
 import { ponteRoteirizada } from '../../frame/__fixtures__/ponte';
 
 const zero = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
@@ -138,14 +139,7 @@ const antiga = importacao({
   problemas: 0,
   duplicadas: 0,
   origem: 'Pasta antiga',
-  resumo: {
-    porModelo: { nfe: 1 },
-    saidas: 1,
-    entradas: 0,
-    problemasPorMotivo: {},
-    canceladas: 0,
-    denegadas: 0,
-  },
+  resumo: resumoImportacao({ porModelo: { nfe: 1 }, saidas: 1 }),
 });
 
 beforeEach(() => {

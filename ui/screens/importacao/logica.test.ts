@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistroImportacao } from '../../frame/tipos';
+import type { RegistroImportacao, ResumoImportacao } from '../../frame/tipos';
+import { resumoImportacao } from '../../frame/__fixtures__/registros';
 import { rotuloRegistroSped } from '../../frame/rotulosImportacao';
 import {
   arquivosVistos,
@@ -19,7 +20,10 @@ import {
 } from './logica';
 import { nomeDoCaminho } from '../../frame/ponte';
 
-const imp = (extra: Partial<RegistroImportacao> = {}): RegistroImportacao => ({
+/** O que um caso muda na importação; o resumo dado é completado com zeros. */
+type Extra = Partial<Omit<RegistroImportacao, 'resumo'>> & { resumo?: Partial<ResumoImportacao> };
+
+const imp = ({ resumo, ...extra }: Extra = {}): RegistroImportacao => ({
   id: 'u1',
   clienteId: 'a',
   iniciadaEm: '2026-03-01T10:00:00.000Z',
@@ -33,8 +37,8 @@ const imp = (extra: Partial<RegistroImportacao> = {}): RegistroImportacao => ({
   duplicadas: 0,
   ignorados: 0,
   ms: 2345,
-  resumo: { porModelo: { nfe: 7 }, problemasPorMotivo: {}, canceladas: 0, denegadas: 0 },
   ...extra,
+  resumo: resumoImportacao(resumo ?? { porModelo: { nfe: 7 } }),
 });
 
 describe('o que ficou fora do cálculo', () => {
@@ -148,7 +152,7 @@ describe('rótulos da tela', () => {
 });
 
 describe('importação que não guardou nada, cancelada ou interrompida', () => {
-  const semNada = (extra: Partial<RegistroImportacao>) =>
+  const semNada = (extra: Extra) =>
     imp({ notas: 0, eventos: 0, arquivos: 0, ignorados: 0, resumo: { porModelo: {}, problemasPorMotivo: {} }, ...extra });
 
   it.each([

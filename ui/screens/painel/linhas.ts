@@ -1,5 +1,5 @@
 /** Linhas, filtro e alertas do painel da carteira. */
-import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
 import type { AvisoPeriodo } from '../../../engine/periodo';
@@ -44,7 +44,7 @@ export function linhaDoCliente(
   let linha: LinhaPainel;
   if (!temNotas(c)) linha = { cliente: c, notas: 0, soUltimos12: true };
   else {
-    const visao = c as unknown as VisaoMotor;
+    const visao = c;
     const aviso = avisoDaBase(c, agora);
     const todo = c.real?.dados?.raioX?.periodo;
     const daBase = raioXBase(c)?.periodo;

@@ -11,7 +11,6 @@ import {
   primeiroAnoComImpacto,
 } from '../../../engine/ajuste';
 import { rotuloTratamento } from '../../../engine/planilhas';
-import type { VisaoMotor } from '../../../engine/cliente';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { PontoAjuste, ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
@@ -51,7 +50,7 @@ export interface Ajustes {
 
 /** Ajustes do cliente e de cada produto, sem a parcela repassada. */
 export function calcularAjustes(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): Ajustes {
-  const v = c as unknown as VisaoMotor;
+  const v = c;
   return {
     cliente: ajusteCliente(v, premissas, pacote),
     produtos: mixDoClienteVisao(c, premissas, pacote).map((produto) => ({ produto, pontos: ajusteProduto(v, premissas, produto, pacote) })),

@@ -12,7 +12,7 @@ import {
   YAxis,
 } from 'recharts';
 import { ArrowRight, Landmark, PackageOpen, Receipt, ShoppingCart, TrendingUp, Users } from 'lucide-react';
-import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { projetarVisao } from '../../../engine/cliente';
 import { dividir } from '../../../engine/projecao';
 import type { ResultadoProjecao } from '../../../engine/tipos';
 import { Aviso, Cartao, Chip, DicaGrafico, graficoNavegavel, Indicador, ValorCompacto, Vazio } from '../../components';
@@ -49,7 +49,7 @@ const TRIBUTOS_HOJE: [keyof ResultadoProjecao['hoje'], string][] = [
 export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
   const { premissas, pacote } = useApp();
   const projecao = useMemo(
-    () => (temNotas(c) ? projetarOuNada(c as unknown as VisaoMotor, premissas, pacote) : null),
+    () => (temNotas(c) ? projetarOuNada(c, premissas, pacote) : null),
     [c, premissas, pacote],
   );
   const serie = useMemo(() => serieDoCliente(c), [c]);

@@ -96,7 +96,7 @@ export function TelaRegras() {
   const [verificando, setVerificando] = useState(false);
   const [instalando, setInstalando] = useState(false);
   const [refazendo, setRefazendo] = useState<string | null>(null);
-  const a = (v.atualizacao ?? { estado: 'ocioso' }) as unknown as AtualizacaoRegras;
+  const a: AtualizacaoRegras = v.atualizacao ?? { estado: 'ocioso' };
   const verificandoAgora = verificando || (modo === 'real' && a.estado === 'verificando');
   const atual = entradaAtual(v);
   const simulacoes = simulacoesPorVersao(clientes, v.instalada);

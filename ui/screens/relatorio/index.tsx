@@ -1,7 +1,7 @@
 /** Aba "Relatório": ajustes ao lado da prévia das duas folhas A4, exportação em PDF e marca de enviado. */
 import { useMemo, useState } from 'react';
 import { FileDown, Send } from 'lucide-react';
-import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { setorDe } from '../../../engine/regras';
 import type { ComparacaoSimples, ResultadoProjecao } from '../../../engine/tipos';
 import { Aviso, Cartao, Chip, Campo } from '../../components';
@@ -49,7 +49,7 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
     if (!temNotas(cliente)) return null;
     if (cliente.real && !pacote) return null;
     try {
-      const v = cliente as unknown as VisaoMotor;
+      const v = cliente;
       const p = projetarVisao(v, premissas, pacote, null);
       const k = cliente.regime === 'simples' ? compararVisao(v, premissas, pacote, null) : null;
       return { p, k };

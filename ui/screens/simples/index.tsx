@@ -1,7 +1,7 @@
 /** Simulador do Simples: ficar no Simples ou recolher IBS/CBS por fora a partir de 2027. */
 import { memo, useMemo, useState } from 'react';
 import { Building2, Check, RotateCcw } from 'lucide-react';
-import { compararVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao } from '../../../engine/cliente';
 import type { ComparacaoSimples, Recomendacao } from '../../../engine/tipos';
 import {
   Aviso,
@@ -121,7 +121,7 @@ function Simulador({ cliente: c }: PropsTelaCliente) {
     const aplicado: { b2b?: number; margem?: number } = {};
     if (cenario.b2b !== inicial.b2b) aplicado.b2b = cenario.b2b;
     if (cenario.margem !== inicial.margem) aplicado.margem = cenario.margem;
-    return compararVisao(c as unknown as VisaoMotor, premissas, pacote, aplicado);
+    return compararVisao(c, premissas, pacote, aplicado);
   }, [c, premissas, pacote, cenario, inicial]);
   const mudou = cenario.b2b !== inicial.b2b || cenario.margem !== inicial.margem;
   const v = VEREDITO[K.recomendacao];

@@ -1,7 +1,7 @@
 /** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
 import { useMemo, useState } from 'react';
 import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
-import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { nomeDaPlanilha, planilhaProjecao } from '../../../engine/planilhas';
 import { setorDe } from '../../../engine/regras';
 import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado, ValorCompacto } from '../../components';
@@ -55,7 +55,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
   const [cenario, setCenario] = useState<CenarioSimulacao>(inicial);
   const [salvando, setSalvando] = useState(false);
   const p = useMemo(
-    () => projetarVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario, inicial)),
+    () => projetarVisao(c, premissas, pacote, paraCenario(cenario, inicial)),
     [c, premissas, pacote, cenario, inicial],
   );
   const mudou = cenarioMudou(cenario, inicial);
@@ -236,7 +236,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
                 planilhaProjecao(
                   p,
                   c.regime === 'simples'
-                    ? compararVisao(c as unknown as VisaoMotor, premissas, pacote, paraCenario(cenario, inicial))
+                    ? compararVisao(c, premissas, pacote, paraCenario(cenario, inicial))
                     : null,
                 )
               }

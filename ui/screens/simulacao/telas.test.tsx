@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Envelope } from '../../../contrato/canais';
-import { compararVisao, projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { planilhaProjecao } from '../../../engine/planilhas';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
 import type { SimulacaoSalva } from '../../../engine/tipos';
@@ -13,6 +13,7 @@ import { LojaApp } from '../../frame/loja';
 import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
 import { nomeExibicao, type AgregadoCliente, type VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
+import { simulacaoResumo } from '../../frame/__fixtures__/registros';
 import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
 import { serieDoCliente } from '../raiox/dados';
 import { TelaSimples } from '../simples';
@@ -52,13 +53,13 @@ async function lojaReal(agregado: AgregadoCliente, extra: Record<string, (...a: 
       atual = {
         ...atual,
         simulacoes: [
-          {
+          simulacaoResumo({
             id: 's1',
             criadaEm: '2026-01-05T12:00:00.000Z',
             versaoRegras: s.versaoRegras,
             cargaHoje: s.cargaHoje,
             carga2033: s.carga2033,
-          },
+          }),
         ],
       };
       return atual;
@@ -190,7 +191,7 @@ describe('simulação ano a ano', () => {
     dados.raioX.compras = 0;
     const { loja } = await lojaReal(agregadoTeste({}, dados));
     desenhar(loja, 'cli-1', TelaSimulacao);
-    const visao = loja.cliente('cli-1')! as unknown as VisaoMotor;
+    const visao = loja.cliente('cli-1')!;
     const { premissas, pacote } = loja.obter();
     const semCenario = projetarVisao(visao, premissas, pacote);
     const comPerfil = projetarVisao(visao, premissas, pacote, cenarioInicial(loja.cliente('cli-1')!.perfil));
@@ -201,7 +202,7 @@ describe('simulação ano a ano', () => {
   it('salvar depois de mexer no cenário grava a projeção sem cenário; os indicadores seguem o cenário', async () => {
     const { loja, salvas } = await lojaReal(agregadoTeste());
     desenhar(loja, 'cli-1', TelaSimulacao);
-    const visao = loja.cliente('cli-1')! as unknown as VisaoMotor;
+    const visao = loja.cliente('cli-1')!;
     const { premissas, pacote } = loja.obter();
     const semCenario = projetarVisao(visao, premissas, pacote);
     const inicial = cenarioInicial(loja.cliente('cli-1')!.perfil);
@@ -246,7 +247,7 @@ describe('simulação ano a ano', () => {
     });
     desenhar(loja, 'cli-1', TelaSimulacao);
     const c = loja.cliente('cli-1')!;
-    const visao = c as unknown as VisaoMotor;
+    const visao = c;
     const { premissas, pacote } = loja.obter();
     const inicial = cenarioInicial(c.perfil);
     const cenario = paraCenario({ ...inicial, margem: 0.8 }, inicial);
@@ -282,7 +283,7 @@ describe('simulação ano a ano', () => {
       variacaoFaturamento: -0.3,
       opcaoSimples: 'regular' as const,
     };
-    const esperado = projetarVisao(c as unknown as VisaoMotor, premissas, null, cenario);
+    const esperado = projetarVisao(c, premissas, null, cenario);
 
     fireEvent.click(screen.getByText('IBS/CBS por fora'));
     fireEvent.change(screen.getByLabelText('Variação do faturamento'), { target: { value: '-0.3' } });

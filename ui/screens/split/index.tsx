@@ -2,7 +2,7 @@
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Clock, Landmark, Wallet } from 'lucide-react';
-import { projetarVisao, type VisaoMotor } from '../../../engine/cliente';
+import { projetarVisao } from '../../../engine/cliente';
 import { linhaVazia } from '../../../engine/projecao';
 import { Aviso, Cartao, DicaGrafico, Deslizante, FaixaProxima, graficoNavegavel, Indicador, Segmentado } from '../../components';
 import { moedaCompacta, moedaInteira } from '../../format/numeros';
@@ -51,7 +51,7 @@ function Split({ cliente: c }: PropsTelaCliente) {
   const [modo, setModo] = useState<ModoSplit>('inteligente');
   const [prazoRecebimento, setPrazoRecebimento] = useState(28);
   const [prazoDevolucao, setPrazoDevolucao] = useState(45);
-  const projecao = useMemo(() => projetarVisao(c as unknown as VisaoMotor, premissas, pacote), [c, premissas, pacote]);
+  const projecao = useMemo(() => projetarVisao(c, premissas, pacote), [c, premissas, pacote]);
   const serie = useMemo(() => serieDoCliente(c), [c]);
   const R = useMemo(() => projecao.anos.find((l) => l.ano === Number(ano)) ?? linhaVazia(Number(ano)), [projecao, ano]);
   const meses = useMemo(
