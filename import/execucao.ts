@@ -4,7 +4,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import type { ResumoSped } from '../contrato/registros';
 import {
   contarLotes,
   listarArquivos,
