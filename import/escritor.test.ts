@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
@@ -153,6 +154,42 @@ describe('a gravação na thread do escritor', () => {
     ]);
     store.falharImportacao(id, falhas[0]!);
     expect(store.importacao(id)).toMatchObject({ situacao: 'erro' });
+    conexao.fechar();
+    store.fechar();
+  });
+
+  it('com a base ocupada por outra conexão, a gravação espera por ela em vez de falhar a importação', async () => {
+    const arquivo = path.join(tmp, 'ocupada', 'escritorio.sqlite');
+    const store = novaStore(arquivo);
+    const id = store.iniciarImportacao('c1', 'x');
+    // Outra thread segura a escrita por 400 ms, mais que a espera de uma tentativa (50 ms aqui).
+    const outra = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const { DatabaseSync } = require('node:sqlite');
+       const db = new DatabaseSync(workerData);
+       db.exec('BEGIN IMMEDIATE');
+       parentPort.postMessage('presa');
+       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`,
+      { eval: true, workerData: arquivo },
+    );
+    await new Promise((ok) => outra.once('message', ok));
+    const conexao = new Conexao(arquivo);
+    conexao.bruto().pragma('busy_timeout = 50');
+    const falhas: string[] = [];
+    const escritor = new EscritorImportacao({
+      conexao,
+      clienteId: 'c1',
+      importacaoId: id,
+      cnpjCliente: CLIENTE,
+      agrupar: true,
+      aoGravar: () => {},
+      aoFalhar: (m) => falhas.push(m),
+    });
+    escritor.gravarAvulso(empacotar([nota({ chave: 'A' })]));
+    escritor.fechar();
+    expect(falhas).toEqual([]);
+    expect(store.contarNotas('c1')).toBe(1);
+    await outra.terminate();
     conexao.fechar();
     store.fechar();
   });

@@ -80,6 +80,8 @@ export interface OpcoesEscritor {
 
 /** Linhas (notas, itens, eventos, problemas) por confirmação, no máximo. */
 export const LINHAS_POR_CONFIRMACAO = 8000;
+/** Esperas seguidas pela base ocupada (de 5 s cada, a espera da conexão) antes de a gravação falhar. */
+export const TENTATIVAS_BASE_OCUPADA = 12;
 /** Tempo máximo de uma transação aberta: o que se gravou fica visível a quem lê a base depois disto. */
 export const MS_POR_CONFIRMACAO = 100;
 
@@ -189,7 +191,7 @@ export class EscritorImportacao {
     if (res.notas.length === 0 && res.eventos.length === 0 && res.problemas.length === 0) return;
 
     if (this.op.agrupar && !this.aberta) {
-      this.c.preparar('BEGIN IMMEDIATE').run();
+      this.comecar();
       this.aberta = true;
       this.abertaEm = performance.now();
       this.linhas = 0;
@@ -220,6 +222,24 @@ export class EscritorImportacao {
     const passou = t3 - this.abertaEm;
     if (this.linhas >= LINHAS_POR_CONFIRMACAO || passou >= MS_POR_CONFIRMACAO) this.confirmar();
     else this.relogio ??= setTimeout(() => this.confirmarNoRelogio(), MS_POR_CONFIRMACAO - passou);
+  }
+
+  /**
+   * Abre a transação do próximo grupo de confirmações. Com a base ocupada por outra conexão (a
+   * sincronização gravando um lote grande na thread principal, outra importação), cada tentativa
+   * já espera o tempo de espera da conexão; aqui, fora da thread principal, esperar mais não
+   * prende ninguém, e a importação só falha depois de TENTATIVAS_BASE_OCUPADA esperas seguidas.
+   */
+  private comecar(): void {
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        this.c.preparar('BEGIN IMMEDIATE').run();
+        return;
+      } catch (e) {
+        const codigo = (e as { errcode?: unknown }).errcode;
+        if ((codigo !== 5 && codigo !== 6) || tentativa >= TENTATIVAS_BASE_OCUPADA) throw e;
+      }
+    }
   }
 
   /**
