@@ -7,6 +7,7 @@ import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import {
   contarLotes,
   listarArquivos,
+  memoriaParaLeitura,
   montarLotes,
   quantidadeDeWorkers,
   repartirZips,
@@ -108,6 +109,9 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
 
   relatar(true);
   const processadores = op.processadores ?? os.availableParallelism?.() ?? os.cpus().length;
+  // Uma vez por execução: a memória livre vem de uma leitura do sistema, e a listagem pergunta o
+  // número de workers a cada arquivo encontrado.
+  const memoria = memoriaParaLeitura();
   const equipe = new Equipe(op.programaWorker, op.escritor, op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB);
   try {
     // Os workers começam durante a listagem, à medida que os lotes aparecem: a partida e a
@@ -119,10 +123,10 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     const listagem = await listarArquivos(op.caminhos, op.sinal, (a) => {
       if (a.tipo === 'xml') xml++;
       else outros++;
-      equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros)));
+      equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria));
     });
     const lotes = montarLotes(
-      await repartirZips(listagem.arquivos, quantidadeDeWorkers(op.workers, processadores, Infinity)),
+      await repartirZips(listagem.arquivos, quantidadeDeWorkers(op.workers, processadores, Infinity, memoria)),
     );
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
@@ -135,7 +139,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     // Os arquivos deixados de fora na listagem com um motivo entram como problemas da importação.
     if (listagem.problemas.length > 0) op.escritor.gravarAvulso(listagem.problemas);
 
-    const falhaDoEscritor = await lerNosWorkers(op, lotes, equipe, processadores, progresso, relatar);
+    const falhaDoEscritor = await lerNosWorkers(op, lotes, equipe, processadores, memoria, progresso, relatar);
     equipe.encerrar();
     if (falhaDoEscritor) throw falhaDoEscritor;
     // A memória dos leitores volta antes do que vem depois (a conclusão, o recálculo em paralelo).
@@ -285,10 +289,11 @@ function lerNosWorkers(
   lotes: Lote[],
   equipe: Equipe,
   processadores: number,
+  memoria: number,
   progresso: ProgressoImportacao,
   relatar: (forcado: boolean) => void,
 ): Promise<Error | undefined> {
-  const n = quantidadeDeWorkers(op.workers, processadores, lotes.length);
+  const n = quantidadeDeWorkers(op.workers, processadores, lotes.length, memoria);
   const maiorBytes = new Map<number, number>();
   const tamanhoLote = new Map<number, number>(
     lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
