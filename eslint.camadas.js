@@ -44,7 +44,14 @@ export const CAMADAS = {
   ui: {
     pastas: ['engine', 'contrato'],
     node: false,
-    pacotes: ['react', 'react-dom', 'recharts', 'lucide-react', '@fontsource/inter', '@fontsource/jetbrains-mono'],
+    pacotes: [
+      'react',
+      'react-dom',
+      'recharts',
+      'lucide-react',
+      '@fontsource/inter',
+      '@fontsource/jetbrains-mono',
+    ],
   },
 };
 
@@ -81,7 +88,9 @@ function pacoteDe(spec) {
 /** O que o import alcança: `{ camada }`, `{ pasta }` (fora das camadas), `{ node }` ou `{ pacote }`. */
 function alvo(arquivo, spec) {
   if (spec.startsWith('.') || spec.startsWith('/')) {
-    const caminho = relative(RAIZ, resolve(dirname(arquivo), spec)).split(sep).join('/');
+    const caminho = relative(RAIZ, resolve(dirname(arquivo), spec))
+      .split(sep)
+      .join('/');
     return { camada: camadaDe(caminho), pasta: caminho.split('/')[0] };
   }
   if (spec.startsWith('node:') || NODE.has(spec) || NODE.has(pacoteDe(spec))) return { node: true };

@@ -87,7 +87,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...GLOBAIS_DO_AMBIENTE.map((name) => ({ name, message: 'engine/ e contrato/ são puros: receba o que precisa como argumento.' })),
+        ...GLOBAIS_DO_AMBIENTE.map((name) => ({
+          name,
+          message: 'engine/ e contrato/ são puros: receba o que precisa como argumento.',
+        })),
       ],
       'no-restricted-properties': [
         'error',

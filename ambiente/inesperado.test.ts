@@ -24,6 +24,8 @@ describe('ralo do inesperado', () => {
     vi.stubEnv('VITEST', 'false');
     const saida = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     expect(() => inesperado('abrir no navegador do sistema')('sem xdg-open')).not.toThrow();
-    expect(saida).toHaveBeenCalledWith('Quilara: falha inesperada (abrir no navegador do sistema): sem xdg-open\n');
+    expect(saida).toHaveBeenCalledWith(
+      'Quilara: falha inesperada (abrir no navegador do sistema): sem xdg-open\n',
+    );
   });
 });

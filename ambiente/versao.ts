@@ -5,7 +5,7 @@
 function partes(v: string): { nucleo: number[]; marca: string | null } {
   const hifen = v.indexOf('-');
   const nucleoTxt = hifen < 0 ? v : v.slice(0, hifen);
-  const marca = hifen < 0 ? null : v.slice(hifen + 1).split('-')[0] ?? '';
+  const marca = hifen < 0 ? null : (v.slice(hifen + 1).split('-')[0] ?? '');
   const nums = nucleoTxt.split('.');
   const nucleo = [0, 1, 2].map((i) => {
     const t = nums[i];

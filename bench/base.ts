@@ -26,13 +26,24 @@ interface Medida {
 }
 
 const DADOS = {
-  raioX: { vendas: 123456.78, compras: 65432.1, meses: Array.from({ length: 12 }, (_, i) => ({ mes: `2025-${String(i + 1).padStart(2, '0')}`, vendas: 10000 + i })) },
+  raioX: {
+    vendas: 123456.78,
+    compras: 65432.1,
+    meses: Array.from({ length: 12 }, (_, i) => ({
+      mes: `2025-${String(i + 1).padStart(2, '0')}`,
+      vendas: 10000 + i,
+    })),
+  },
   valores: { vendas: [{ ncm: '22030000', marcado: true, valor: 1000 }], compras: [] },
   notas: 120,
   calculadoEm: '2026-01-01T00:00:00.000Z',
 };
 
-function medir(cenario: string, opcoes: { cache: boolean; sincronizacao: boolean }, clientes: number): Medida {
+function medir(
+  cenario: string,
+  opcoes: { cache: boolean; sincronizacao: boolean },
+  clientes: number,
+): Medida {
   const pasta = mkdtempSync(join(tmpdir(), 'quilara-bench-base-'));
   try {
     const s = abrirStore(join(pasta, 'escritorio.sqlite'), { cache: opcoes.cache });
@@ -69,7 +80,9 @@ function medir(cenario: string, opcoes: { cache: boolean; sincronizacao: boolean
       });
     }
     const segundos = (performance.now() - t0) / 1000;
-    const linhasNoRegistro = (s.bruto().prepare('SELECT count(*) AS n FROM alteracoes').get() as { n: number }).n;
+    const linhasNoRegistro = (
+      s.bruto().prepare('SELECT count(*) AS n FROM alteracoes').get() as { n: number }
+    ).n;
     s.fechar();
     return {
       cenario,
@@ -86,8 +99,16 @@ function medir(cenario: string, opcoes: { cache: boolean; sincronizacao: boolean
 export function executar(o: OpcoesBench): void {
   const aquecer = medir('aquecimento', { cache: true, sincronizacao: false }, 2000);
   void aquecer;
-  const comCache = medir('com cache, sincronização desligada', { cache: true, sincronizacao: false }, CLIENTES);
-  const semCache = medir('sem cache, sincronização desligada', { cache: false, sincronizacao: false }, CLIENTES);
+  const comCache = medir(
+    'com cache, sincronização desligada',
+    { cache: true, sincronizacao: false },
+    CLIENTES,
+  );
+  const semCache = medir(
+    'sem cache, sincronização desligada',
+    { cache: false, sincronizacao: false },
+    CLIENTES,
+  );
   const ligada = medir('com cache, sincronização ligada', { cache: true, sincronizacao: true }, CLIENTES);
   const figuras = {
     area: 'base',

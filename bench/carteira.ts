@@ -24,7 +24,8 @@ const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 function cnpjDe(i: number): string {
   const base = String(10000000 + i * 7919).slice(0, 8) + '0001';
   const dv = (b: string) => {
-    const pesos = b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    const pesos =
+      b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
     const s = pesos.reduce((t, p, k) => t + p * Number(b[k]), 0) % 11;
     return s < 2 ? '0' : String(11 - s);
   };
@@ -58,7 +59,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
         writeFileSync(path.join(pasta, `n${i}.xml`), x.xml);
       }
     }
-    const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
+    const pacote = JSON.parse(
+      readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
+    ) as PacoteRegras;
     const store = new Store(path.join(tmp, 'base', 'escritorio.sqlite'));
     const programa = await localizarProgramaWorker();
     let msCache = 0;

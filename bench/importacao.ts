@@ -133,7 +133,9 @@ export function gerarSped(arquivo: string, megabytes: number): void {
     const itens = 1 + Math.floor(r() * 10);
     const valor = itens * 100;
     const saida = r() < 0.6;
-    const chave = comDigitoVerificador(`352501${saida ? CLIENTE : FORNECEDOR}55001${String(n).padStart(9, '0')}1${String(n % 1e8).padStart(8, '0')}`);
+    const chave = comDigitoVerificador(
+      `352501${saida ? CLIENTE : FORNECEDOR}55001${String(n).padStart(9, '0')}1${String(n % 1e8).padStart(8, '0')}`,
+    );
     bloco += `|C100|${saida ? 1 : 0}|${saida ? 0 : 1}|F1|55|00|1|${n}|${chave}|1501202${5}|1501202${5}|${num(valor)}|0|0,00|0,00|${num(valor)}|9|0,00|0,00|0,00|${num(valor)}|${num(valor * 0.18)}|0,00|0,00|0,00|${num(valor * 0.0165)}|${num(valor * 0.076)}|0,00|0,00|\r\n`;
     linhas++;
     for (let i = 1; i <= itens; i++) {
@@ -221,7 +223,10 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
       // Os mesmos limites de memória dos workers da importação.
       const w = new Worker(programa, {
         execArgv: [],
-        resourceLimits: { maxOldGenerationSizeMb: LIMITE_MEMORIA_WORKER_MB, maxYoungGenerationSizeMb: GERACAO_NOVA_MB },
+        resourceLimits: {
+          maxOldGenerationSizeMb: LIMITE_MEMORIA_WORKER_MB,
+          maxYoungGenerationSizeMb: GERACAO_NOVA_MB,
+        },
       });
       workers.push(w);
       w.on('message', (m: MensagemDoWorker) => {
@@ -268,9 +273,7 @@ function tetoInsercao(
       .filter((c) => !fora.includes(c));
   const colsNota = colunas('notas', ['id', 'importacao_id']);
   const colsItem = colunas('itens', ['id', 'nota_id']);
-  const pagina = ler.prepare(
-    `SELECT id, ${colsNota.join(',')} FROM notas WHERE id > ? ORDER BY id LIMIT ?`,
-  );
+  const pagina = ler.prepare(`SELECT id, ${colsNota.join(',')} FROM notas WHERE id > ? ORDER BY id LIMIT ?`);
   pagina.setReturnArrays(true);
   const itensDaPagina = ler.prepare(
     `SELECT nota_id, ${colsItem.join(',')} FROM itens WHERE nota_id BETWEEN ? AND ? ORDER BY nota_id, n`,
@@ -409,7 +412,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   const dados = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-imp-'));
   try {
     const pedidos = process.env.QUILARA_BENCH_CENARIOS?.split(',');
-    for (const cenario of (['pasta', 'zip', 'sped'] as Cenario[]).filter((c) => !pedidos || pedidos.includes(c))) {
+    for (const cenario of (['pasta', 'zip', 'sped'] as Cenario[]).filter(
+      (c) => !pedidos || pedidos.includes(c),
+    )) {
       const caminho = await gerarCenario(cenario, dados);
       const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario, caminho], {
         encoding: 'utf8',

@@ -7,7 +7,16 @@
  * `npm run bench -- leitura [--json]`; QUILARA_BENCH_NOTAS muda a quantidade (20 000 por padrão).
  * Os arquivos são gerados numa pasta temporária e apagados no fim.
  */
-import { closeSync, createWriteStream, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  createWriteStream,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -34,7 +43,8 @@ function aleatorio(semente: number): () => number {
 
 function item(n: number, valor: number): string {
   const v = valor.toFixed(2);
-  return `<det nItem="${n}"><prod><cProd>P${n}</cProd><cEAN>SEM GTIN</cEAN><xProd>PRODUTO DE TESTE NÚMERO ${n} – EMBALAGEM 12 UN</xProd>` +
+  return (
+    `<det nItem="${n}"><prod><cProd>P${n}</cProd><cEAN>SEM GTIN</cEAN><xProd>PRODUTO DE TESTE NÚMERO ${n} – EMBALAGEM 12 UN</xProd>` +
     `<NCM>22030000</NCM><CFOP>5102</CFOP><uCom>UN</uCom><qCom>1.0000</qCom><vUnCom>${v}</vUnCom><vProd>${v}</vProd>` +
     `<cEANTrib>SEM GTIN</cEANTrib><uTrib>UN</uTrib><qTrib>1.0000</qTrib><vUnTrib>${v}</vUnTrib><indTot>1</indTot></prod>` +
     `<imposto><ICMS><ICMS00><orig>0</orig><CST>00</CST><modBC>3</modBC><vBC>${v}</vBC><pICMS>18.00</pICMS><vICMS>${(valor * 0.18).toFixed(2)}</vICMS></ICMS00></ICMS>` +
@@ -42,14 +52,18 @@ function item(n: number, valor: number): string {
     `<COFINS><COFINSAliq><CST>01</CST><vBC>${v}</vBC><pCOFINS>7.60</pCOFINS><vCOFINS>${(valor * 0.076).toFixed(2)}</vCOFINS></COFINSAliq></COFINS>` +
     `<IBSCBS><CST>000</CST><cClassTrib>000001</cClassTrib><gIBSCBS><vBC>${v}</vBC><gIBSUF><pIBSUF>0.10</pIBSUF><vIBSUF>${(valor * 0.001).toFixed(2)}</vIBSUF></gIBSUF>` +
     `<gIBSMun><pIBSMun>0.00</pIBSMun><vIBSMun>0.00</vIBSMun></gIBSMun><vIBS>${(valor * 0.001).toFixed(2)}</vIBS><gCBS><pCBS>0.90</pCBS><vCBS>${(valor * 0.009).toFixed(2)}</vCBS></gCBS></gIBSCBS></IBSCBS>` +
-    `</imposto></det>`;
+    `</imposto></det>`
+  );
 }
 
 function nfe(i: number, r: () => number): { nome: string; xml: string } {
   const venda = r() < 0.7;
   const itens = 1 + Math.floor(r() * 20);
   const numero = String(i).padStart(9, '0');
-  const chave = `3525${String(i % 12 + 1).padStart(2, '0')}${venda ? CLIENTE : FORNECEDOR}55001${numero}1${numero.slice(1)}`.slice(0, 44).padEnd(44, '0');
+  const chave =
+    `3525${String((i % 12) + 1).padStart(2, '0')}${venda ? CLIENTE : FORNECEDOR}55001${numero}1${numero.slice(1)}`
+      .slice(0, 44)
+      .padEnd(44, '0');
   let corpo = '';
   let total = 0;
   for (let k = 1; k <= itens; k++) {
@@ -57,9 +71,10 @@ function nfe(i: number, r: () => number): { nome: string; xml: string } {
     total += valor;
     corpo += item(k, valor);
   }
-  const xml = `<?xml version="1.0" encoding="UTF-8"?><nfeProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/nfe"><NFe xmlns="http://www.portalfiscal.inf.br/nfe">` +
+  const xml =
+    `<?xml version="1.0" encoding="UTF-8"?><nfeProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/nfe"><NFe xmlns="http://www.portalfiscal.inf.br/nfe">` +
     `<infNFe versao="4.00" Id="NFe${chave}"><ide><cUF>35</cUF><cNF>12345678</cNF><natOp>VENDA DE MERCADORIA</natOp><mod>55</mod><serie>1</serie>` +
-    `<nNF>${i}</nNF><dhEmi>2025-${String(i % 12 + 1).padStart(2, '0')}-15T10:00:00-03:00</dhEmi><tpNF>1</tpNF><idDest>1</idDest><cMunFG>3550308</cMunFG>` +
+    `<nNF>${i}</nNF><dhEmi>2025-${String((i % 12) + 1).padStart(2, '0')}-15T10:00:00-03:00</dhEmi><tpNF>1</tpNF><idDest>1</idDest><cMunFG>3550308</cMunFG>` +
     `<tpImp>1</tpImp><tpEmis>1</tpEmis><cDV>0</cDV><tpAmb>1</tpAmb><finNFe>1</finNFe><indFinal>0</indFinal><indPres>1</indPres><procEmi>0</procEmi><verProc>1.0</verProc></ide>` +
     `<emit><CNPJ>${venda ? CLIENTE : FORNECEDOR}</CNPJ><xNome>EMPRESA EMITENTE LTDA</xNome><enderEmit><xLgr>RUA A</xLgr><nro>1</nro><xBairro>CENTRO</xBairro>` +
     `<cMun>3550308</cMun><xMun>SAO PAULO</xMun><UF>SP</UF><CEP>01001000</CEP></enderEmit><IE>123456789</IE><CRT>3</CRT></emit>` +
@@ -140,7 +155,10 @@ async function cronometrar(f: () => unknown): Promise<number> {
 }
 
 /** Melhor de `vezes` rodadas, alternando as medidas para que o aquecimento valha a todas. */
-async function melhores(medidas: Record<string, () => unknown>, vezes: number): Promise<Record<string, number>> {
+async function melhores(
+  medidas: Record<string, () => unknown>,
+  vezes: number,
+): Promise<Record<string, number>> {
   const melhor: Record<string, number> = {};
   for (let i = 0; i < vezes; i++) {
     for (const [nome, f] of Object.entries(medidas)) {
@@ -152,7 +170,8 @@ async function melhores(medidas: Record<string, () => unknown>, vezes: number): 
 }
 
 export async function executar({ json }: OpcoesBench): Promise<void> {
-  const quantidade = Number(process.env.QUILARA_BENCH_NOTAS) > 0 ? Number(process.env.QUILARA_BENCH_NOTAS) : 20_000;
+  const quantidade =
+    Number(process.env.QUILARA_BENCH_NOTAS) > 0 ? Number(process.env.QUILARA_BENCH_NOTAS) : 20_000;
   const pasta = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-leitura-'));
   try {
     const r = aleatorio(42);
@@ -173,7 +192,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     const zip = path.join(pasta, 'notas.zip');
     zipado.end();
     await new Promise<void>((resolve, reject) => {
-      zipado.outputStream.pipe(createWriteStream(zip)).on('close', () => resolve()).on('error', reject);
+      zipado.outputStream
+        .pipe(createWriteStream(zip))
+        .on('close', () => resolve())
+        .on('error', reject);
     });
     const mb = bytes / (1024 * 1024);
     readFileSync(zip); // aquece o cache de páginas do ZIP
@@ -183,29 +205,34 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     let registrosZip = 0;
     const vezes = quantidade >= 5000 ? 3 : 5;
     process.stderr.write(`Leitura: ${quantidade} NF-e, ${mb.toFixed(1)} MB; ${vezes} rodadas…\n`);
-    const t = await melhores({
-      pastaLeitores: () => {
-        registrosPasta = 0;
-        notasPasta = 0;
-        for (const c of caminhos) {
-          for (const reg of lerArquivoXml(c)) {
-            registrosPasta++;
-            if (reg.tipo === 'nota') notasPasta++;
+    const t = await melhores(
+      {
+        pastaLeitores: () => {
+          registrosPasta = 0;
+          notasPasta = 0;
+          for (const c of caminhos) {
+            for (const reg of lerArquivoXml(c)) {
+              registrosPasta++;
+              if (reg.tipo === 'nota') notasPasta++;
+            }
           }
-        }
+        },
+        pastaSaxes: () => crúDoDisco(caminhos),
+        memoriaSaxes: () => crúDaMemoria(textos),
+        zipLeitores: async () => {
+          registrosZip = 0;
+          await lerZip(zip, () => {
+            registrosZip++;
+          });
+        },
+        zipSaxes: () => crúDoZip(zip),
       },
-      pastaSaxes: () => crúDoDisco(caminhos),
-      memoriaSaxes: () => crúDaMemoria(textos),
-      zipLeitores: async () => {
-        registrosZip = 0;
-        await lerZip(zip, () => {
-          registrosZip++;
-        });
-      },
-      zipSaxes: () => crúDoZip(zip),
-    }, vezes);
+      vezes,
+    );
     if (notasPasta !== quantidade || registrosZip !== quantidade) {
-      throw new Error(`leitura incompleta: ${notasPasta} notas da pasta e ${registrosZip} registros do ZIP para ${quantidade} arquivos`);
+      throw new Error(
+        `leitura incompleta: ${notasPasta} notas da pasta e ${registrosZip} registros do ZIP para ${quantidade} arquivos`,
+      );
     }
 
     const figuras = {
@@ -236,12 +263,14 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     }
     const linha = (nome: string, f: typeof figuras.pasta) =>
       `${nome.padEnd(6)} ${String(f.registrosPorS).padStart(9)} reg/s  ${f.mbPorS.toFixed(1).padStart(7)} MB/s   saxes cru ${f.saxesCruMbPorS.toFixed(1).padStart(7)} MB/s   razão ${f.razao.toFixed(2)} (meta ≥ 0,60)`;
-    process.stdout.write([
-      `Leitura de ${quantidade} NF-e (${mb.toFixed(1)} MB), uma thread, melhor de ${vezes}:`,
-      linha('pasta', figuras.pasta),
-      linha('zip', figuras.zip),
-      `saxes só em memória: ${figuras.saxesEmMemoriaMbPorS.toFixed(1)} MB/s`,
-    ].join('\n') + '\n');
+    process.stdout.write(
+      [
+        `Leitura de ${quantidade} NF-e (${mb.toFixed(1)} MB), uma thread, melhor de ${vezes}:`,
+        linha('pasta', figuras.pasta),
+        linha('zip', figuras.zip),
+        `saxes só em memória: ${figuras.saxesEmMemoriaMbPorS.toFixed(1)} MB/s`,
+      ].join('\n') + '\n',
+    );
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }

@@ -23,7 +23,9 @@ import type { OpcoesBench } from './run';
 const raiz = join(fileURLToPath(import.meta.url), '..', '..');
 
 function pacoteEmbutido(): PacoteRegras {
-  const env = JSON.parse(readFileSync(join(raiz, 'regras', 'pacote.assinado.json'), 'utf8')) as { payload: string };
+  const env = JSON.parse(readFileSync(join(raiz, 'regras', 'pacote.assinado.json'), 'utf8')) as {
+    payload: string;
+  };
   return JSON.parse(decodificarBase64Url(env.payload).toString('utf8')) as PacoteRegras;
 }
 
@@ -32,7 +34,18 @@ const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, 
 /** Cache de dados sintético: NCMs variados (alguns com redução), metade das vendas para empresas. */
 function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
   const g = criarGerador(semente);
-  const ncms = ['10063021', '04012010', '84713012', '30049099', '22021000', '27101259', '21069090', '02013000', '61091000', '39239000'];
+  const ncms = [
+    '10063021',
+    '04012010',
+    '84713012',
+    '30049099',
+    '22021000',
+    '27101259',
+    '21069090',
+    '02013000',
+    '61091000',
+    '39239000',
+  ];
   const linha = (marcadoPct: number) => ({
     ncm: `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`,
     cClassTrib: g() < 0.2 ? '000001' : undefined,
@@ -45,11 +58,19 @@ function dadosSinteticos(semente: string, vendas: number, compras: number): Dado
   return {
     raioX: {
       periodo: { inicio: '2025-11', fim: '2026-10', meses: 12 },
-      meses: [], vendas: total, compras: 0, vendasPJ: 0, vendasPF: 0, vendasExterior: 0,
-      notasVenda: vendas * 3, notasCompra: compras, mix: [],
+      meses: [],
+      vendas: total,
+      compras: 0,
+      vendasPJ: 0,
+      vendasPF: 0,
+      vendasExterior: 0,
+      notasVenda: vendas * 3,
+      notasCompra: compras,
+      mix: [],
       saidas: { ...zero, icms: total * 0.12, pis: total * 0.0165, cofins: total * 0.076 },
       entradas: { ...zero, icms: total * 0.05 },
-      porModelo: {}, canceladas: 0,
+      porModelo: {},
+      canceladas: 0,
     },
     valores: { vendas: v, compras: c },
     notas: vendas * 3,
@@ -91,8 +112,19 @@ function mediana(xs: number[]): number {
 }
 
 const perfilBase: PerfilCliente = {
-  faturamento: 1_000_000, margem: 0.4, despesasPct: 0.06, servicosPct: 0, b2b: 0.5, comprasSimplesPct: 0.1,
-  icms: 0.17, icmsCredito: 0.12, iss: 0, ipi: 0, simplesAliquota: 0.08, simplesConsumo: 0.4, ticket: 800,
+  faturamento: 1_000_000,
+  margem: 0.4,
+  despesasPct: 0.06,
+  servicosPct: 0,
+  b2b: 0.5,
+  comprasSimplesPct: 0.1,
+  icms: 0.17,
+  icmsCredito: 0.12,
+  iss: 0,
+  ipi: 0,
+  simplesAliquota: 0.08,
+  simplesConsumo: 0.4,
+  ticket: 800,
 };
 
 export async function executar(o: OpcoesBench): Promise<void> {
@@ -101,7 +133,11 @@ export async function executar(o: OpcoesBench): Promise<void> {
   const cadastro = { regime: 'real', setor: 'comercio', despesasPct: 0.05 };
 
   // (a) uma base grande
-  const grande = construirBase(entradaBase(cadastro, dadosSinteticos('bench-grande', 500, 200)), pacote, premissas);
+  const grande = construirBase(
+    entradaBase(cadastro, dadosSinteticos('bench-grande', 500, 200)),
+    pacote,
+    premissas,
+  );
   const cbs = ANOS_PROJECAO.map((a) => aliquotasDoAno(premissas, a).cbs);
   const ibs = ANOS_PROJECAO.map((a) => aliquotasDoAno(premissas, a).ibs);
   let guarda = 0;
@@ -115,8 +151,20 @@ export async function executar(o: OpcoesBench): Promise<void> {
   // o custo por linha da projeção.
   const distinta: BaseCalculo = {
     ...grande,
-    linhasVenda: Array.from({ length: 500 }, (_, i) => ({ reducao: i / 1000, origem: 'ncm' as const, regra: `r${i}`, valor: 1000 + i, marcado: i % 2 === 0 })),
-    linhasCompra: Array.from({ length: 200 }, (_, i) => ({ reducao: i / 500, origem: 'ncm' as const, regra: `c${i}`, valor: 500 + i, marcado: i % 5 === 0 })),
+    linhasVenda: Array.from({ length: 500 }, (_, i) => ({
+      reducao: i / 1000,
+      origem: 'ncm' as const,
+      regra: `r${i}`,
+      valor: 1000 + i,
+      marcado: i % 2 === 0,
+    })),
+    linhasCompra: Array.from({ length: 200 }, (_, i) => ({
+      reducao: i / 500,
+      origem: 'ncm' as const,
+      regra: `c${i}`,
+      valor: 500 + i,
+      marcado: i % 5 === 0,
+    })),
   };
   const projecoesDistintasPorS = porSegundo(() => {
     guarda += projetar(distinta, premissas, pacote).final.total;
@@ -125,7 +173,11 @@ export async function executar(o: OpcoesBench): Promise<void> {
     guarda += passadaMinima(distinta, cbs, ibs);
   });
   const construirPorS = porSegundo(() => {
-    guarda += construirBase(entradaBase(cadastro, dadosSinteticos('bench-grande', 500, 200)), pacote, premissas).vendas;
+    guarda += construirBase(
+      entradaBase(cadastro, dadosSinteticos('bench-grande', 500, 200)),
+      pacote,
+      premissas,
+    ).vendas;
   }, 800);
 
   // (b) carteira de 1 000 visões: 700 reais (40 vendas, 20 compras cada; regimes alternados) e
@@ -134,7 +186,12 @@ export async function executar(o: OpcoesBench): Promise<void> {
   const visoes: VisaoMotor[] = Array.from({ length: 1000 }, (_, i) => {
     const regime = regimes[i % 3]!;
     const setor = premissas.setores[i % premissas.setores.length]!.id;
-    const v: VisaoMotor = { id: `c${i}`, regime, setor, perfil: { ...perfilBase, faturamento: 200_000 + i * 3000 } };
+    const v: VisaoMotor = {
+      id: `c${i}`,
+      regime,
+      setor,
+      perfil: { ...perfilBase, faturamento: 200_000 + i * 3000 },
+    };
     if (i < 700) {
       const cad = { regime, setor, despesasPct: 0.05, anexoSimples: regime === 'simples' ? 'I' : undefined };
       v.real = { cadastro: cad, dados: dadosSinteticos(`c${i}`, 40, 20) };

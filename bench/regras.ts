@@ -50,7 +50,10 @@ export function executar({ json }: OpcoesBench): void {
     const original = JSON.parse(payload);
     for (let i = 1; i <= 20; i++) {
       const p = { ...original, versao: `2026.11.${i}` };
-      writeFileSync(join(pasta, 'regras', `pacote-2026.11.${i}.json`), JSON.stringify(criarEnvelope(p, 'pacote-regras-assinado/1', privada)));
+      writeFileSync(
+        join(pasta, 'regras', `pacote-2026.11.${i}.json`),
+        JSON.stringify(criarEnvelope(p, 'pacote-regras-assinado/1', privada)),
+      );
     }
     escolha = medirMs(20, () => {
       new ServicoRegras({

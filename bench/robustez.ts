@@ -81,21 +81,49 @@ async function rodarCenario(cenario: Cenario, pasta: string): Promise<Figuras> {
   {
     const store = new Store(path.join(pasta, 'base.sqlite'));
     store.salvarCliente({
-      id: 'c1', cnpj: CLIENTE_ROBUSTEZ, razao: 'Cliente Robustez', fantasia: '', regime: 'presumido',
-      setor: 'comercio', atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+      id: 'c1',
+      cnpj: CLIENTE_ROBUSTEZ,
+      razao: 'Cliente Robustez',
+      fantasia: '',
+      regime: 'presumido',
+      setor: 'comercio',
+      atividade: '',
+      cnae: '',
+      uf: 'SP',
+      municipio: '',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
     });
     const programa = await localizarProgramaWorker();
     const t0 = performance.now();
-    await importarCliente({ store, clienteId: 'c1', caminhos: [entrada], origem: 'bench', programaWorker: programa, workers: WORKERS });
+    await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [entrada],
+      origem: 'bench',
+      programaWorker: programa,
+      workers: WORKERS,
+    });
     const segundos = (performance.now() - t0) / 1000;
     const pico = picoRssMB();
-    const notas = store.preparar('SELECT chave, v_nf AS v FROM notas').all() as { chave: string; v: number }[];
+    const notas = store.preparar('SELECT chave, v_nf AS v FROM notas').all() as {
+      chave: string;
+      v: number;
+    }[];
     const problemas = (store.preparar('SELECT count(*) AS n FROM problemas').get() as { n: number }).n;
     store.fechar();
-    const erradas = notas.filter((n) => !esperadas.has(n.chave) || Math.abs(esperadas.get(n.chave)! - n.v) > 0.005).length
-      + [...esperadas.keys()].filter((k) => !notas.some((n) => n.chave === k)).length;
+    const erradas =
+      notas.filter((n) => !esperadas.has(n.chave) || Math.abs(esperadas.get(n.chave)! - n.v) > 0.005).length +
+      [...esperadas.keys()].filter((k) => !notas.some((n) => n.chave === k)).length;
     return {
-      cenario, arquivos, megabytes: bytes / 1048576, problemas, notas: notas.length, notasErradas: erradas, segundos, picoRssMB: pico,
+      cenario,
+      arquivos,
+      megabytes: bytes / 1048576,
+      problemas,
+      notas: notas.length,
+      notasErradas: erradas,
+      segundos,
+      picoRssMB: pico,
     };
   }
 }
@@ -105,7 +133,10 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   for (const cenario of ['validos', 'conjunto'] as Cenario[]) {
     const pasta = mkdtempSync(path.join(os.tmpdir(), `quilara-bench-robustez-${cenario}-`));
     try {
-      writeFileSync(path.join(pasta, 'gerado.json'), JSON.stringify(gerar(path.join(pasta, 'arquivos'), cenario)));
+      writeFileSync(
+        path.join(pasta, 'gerado.json'),
+        JSON.stringify(gerar(path.join(pasta, 'arquivos'), cenario)),
+      );
       const saida = execFileSync(process.execPath, ['--import', 'tsx', AQUI, '--filho', cenario, pasta], {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -119,7 +150,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
   const [base, tudo] = figuras as [Figuras, Figuras];
   const razoes = { picoRss: tudo.picoRssMB / base.picoRssMB, segundos: tudo.segundos / base.segundos };
   if (json) {
-    process.stdout.write(JSON.stringify({ area: 'robustez', workers: WORKERS, cenarios: figuras, razoes }, null, 2) + '\n');
+    process.stdout.write(
+      JSON.stringify({ area: 'robustez', workers: WORKERS, cenarios: figuras, razoes }, null, 2) + '\n',
+    );
     return;
   }
   for (const f of figuras) {

@@ -37,7 +37,18 @@ const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, 
 /** Cache de um ano de notas com `vendas` linhas de venda de NCMs variados e `compras` de compra. */
 export function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
   const g = criarGerador(semente);
-  const ncms = ['10063021', '04012010', '84713012', '30049099', '22021000', '21069090', '02013000', '61091000', '39239000', '48191000'];
+  const ncms = [
+    '10063021',
+    '04012010',
+    '84713012',
+    '30049099',
+    '22021000',
+    '21069090',
+    '02013000',
+    '61091000',
+    '39239000',
+    '48191000',
+  ];
   const linha = (marcadoPct: number) => ({
     ncm: `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`,
     ...(g() < 0.2 ? { cClassTrib: '000001' } : {}),
@@ -73,7 +84,13 @@ export function dadosSinteticos(semente: string, vendas: number, compras: number
       vendasExterior: 0,
       notasVenda: vendas * 3,
       notasCompra: compras,
-      mix: ncms.slice(0, 6).map((ncm, i) => ({ codigo: ncm, tipo: 'NCM' as const, descricao: `Produto ${i + 1}`, valor: totalV / 6, share: 1 / 6 })),
+      mix: ncms.slice(0, 6).map((ncm, i) => ({
+        codigo: ncm,
+        tipo: 'NCM' as const,
+        descricao: `Produto ${i + 1}`,
+        valor: totalV / 6,
+        share: 1 / 6,
+      })),
       saidas: { ...zero, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
       entradas: { ...zero, icms: totalC * 0.1 },
       porModelo: { '55': vendas * 3 + compras },
@@ -132,12 +149,24 @@ function medirMotor(pacote: PacoteRegras): FigurasMotor {
   const premissas = derivarPremissas(pacote);
   const dados = dadosSinteticos('bench-cenario', 500, 200);
   const simples = visaoDoAgregado(
-    { cadastro: cadastro('s', 'simples'), importacoes: [], simulacoes: [], resolvidos: [], dados } as AgregadoCliente,
+    {
+      cadastro: cadastro('s', 'simples'),
+      importacoes: [],
+      simulacoes: [],
+      resolvidos: [],
+      dados,
+    } as AgregadoCliente,
     premissas,
     pacote,
   ) as unknown as VisaoMotor;
   const real = visaoDoAgregado(
-    { cadastro: cadastro('r', 'real'), importacoes: [], simulacoes: [], resolvidos: [], dados } as AgregadoCliente,
+    {
+      cadastro: cadastro('r', 'real'),
+      importacoes: [],
+      simulacoes: [],
+      resolvidos: [],
+      dados,
+    } as AgregadoCliente,
     premissas,
     pacote,
   ) as unknown as VisaoMotor;
@@ -168,7 +197,8 @@ function medirMotor(pacote: PacoteRegras): FigurasMotor {
     for (const m of margens) projetarVisao(real, premissas, pacote, cen(m));
   });
   const tSimples = vezes(() => {
-    for (const m of margens) compararVisao(simples, premissas, pacote, { b2b: simples.perfil.b2b, margem: m });
+    for (const m of margens)
+      compararVisao(simples, premissas, pacote, { b2b: simples.perfil.b2b, margem: m });
   });
   const porToque: number[] = [];
   const tSimDoSimples = vezes(() => {
@@ -204,9 +234,18 @@ function medirMotor(pacote: PacoteRegras): FigurasMotor {
 
 /** Serve uma pasta em 127.0.0.1 numa porta do sistema. */
 function servir(pasta: string): Promise<{ endereco: string; fechar(): void }> {
-  const tipos: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml' };
+  const tipos: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+    '.svg': 'image/svg+xml',
+  };
   const srv = http.createServer((q, r) => {
-    const nome = path.normalize(decodeURIComponent(new URL(q.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const nome = path
+      .normalize(decodeURIComponent(new URL(q.url ?? '/', 'http://x').pathname))
+      .replace(/^(\.\.[/\\])+/, '');
     const arquivo = path.join(pasta, nome.endsWith('/') ? nome + 'index.html' : nome);
     if (!arquivo.startsWith(pasta)) {
       r.writeHead(403).end();
@@ -243,11 +282,26 @@ async function gerarBaseJanela(pasta: string): Promise<{ real: string; simples: 
       const notas = path.join(pasta, `notas-${regime}`);
       mkdirSync(notas, { recursive: true });
       for (let i = 0; i < 6; i++) {
-        const x = gerarNfe({ emitente: cnpj, destinatario: '44555666000199', numero: i + 1, data: '2025-06-10' });
+        const x = gerarNfe({
+          emitente: cnpj,
+          destinatario: '44555666000199',
+          numero: i + 1,
+          data: '2025-06-10',
+        });
         writeFileSync(path.join(notas, `n${i}.xml`), x.xml);
       }
-      const c = store.salvarCliente({ ...cadastro(novoUid(), regime), cnpj, razao: `Cliente ${regime} com 500 linhas Ltda` } as never);
-      await importarCliente({ store, clienteId: c.id, caminhos: [notas], origem: 'Pasta notas', programaWorker: await localizarProgramaWorker() });
+      const c = store.salvarCliente({
+        ...cadastro(novoUid(), regime),
+        cnpj,
+        razao: `Cliente ${regime} com 500 linhas Ltda`,
+      } as never);
+      await importarCliente({
+        store,
+        clienteId: c.id,
+        caminhos: [notas],
+        origem: 'Pasta notas',
+        programaWorker: await localizarProgramaWorker(),
+      });
       store.recalcularDados(c.id);
       store.definirConfig(`dados:${c.id}`, dadosSinteticos('bench-cenario', 500, 200));
       ids.push(c.id);
@@ -284,10 +338,22 @@ async function medirJanela(): Promise<FigurasJanela> {
   const { abrirApp, pararTela } = await import('../e2e/harness');
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-cenario-'));
   const saidaUi = path.join(tmp, 'ui');
-  const b = spawnSync(process.execPath, [path.join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', saidaUi, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: RAIZ,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const b = spawnSync(
+    process.execPath,
+    [
+      path.join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      saidaUi,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    {
+      cwd: RAIZ,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (b.status !== 0) throw new Error('a compilação da janela falhou');
   const servidor = await servir(saidaUi);
   const dados = path.join(tmp, 'dados');
@@ -298,7 +364,11 @@ async function medirJanela(): Promise<FigurasJanela> {
       const p = await app.pronta();
       const medir = async (rota: string, rotulo: string, min: number, max: number) => {
         await p.evaluate((r) => (location.hash = r), rota);
-        await p.waitForFunction(`[...document.querySelectorAll('label')].some((l) => l.textContent === ${JSON.stringify(rotulo)})`, undefined, { timeout: 30_000 });
+        await p.waitForFunction(
+          `[...document.querySelectorAll('label')].some((l) => l.textContent === ${JSON.stringify(rotulo)})`,
+          undefined,
+          { timeout: 30_000 },
+        );
         // Texto, não função: o tsx renomeia funções internas com um auxiliar que a página não tem.
         const script = `(async () => {
           const rotulo = ${JSON.stringify(rotulo)};
@@ -343,7 +413,14 @@ async function medirJanela(): Promise<FigurasJanela> {
           }
           return { evento, trabalho, mesmoQuadro, ate, grafico, valor: el.value };
         })()`;
-        return (await p.evaluate(script)) as { evento: number[]; trabalho: number[]; mesmoQuadro: number; ate: number[]; grafico: number[]; valor: string };
+        return (await p.evaluate(script)) as {
+          evento: number[];
+          trabalho: number[];
+          mesmoQuadro: number;
+          ate: number[];
+          grafico: number[];
+          valor: string;
+        };
       };
       // Linha de base da mesma rodada: o intervalo entre dois quadros sem trabalho nenhum.
       const periodo = (await p.evaluate(`(async () => {
@@ -365,7 +442,12 @@ async function medirJanela(): Promise<FigurasJanela> {
         quadroMs: mediana(r.ate),
         graficoMs: mediana(r.grafico),
       });
-      return { simulacao: figurasDe(sim), simples: figurasDe(simples), toques: sim.ate.length, periodoQuadroMs: mediana(periodo) };
+      return {
+        simulacao: figurasDe(sim),
+        simples: figurasDe(simples),
+        toques: sim.ate.length,
+        periodoQuadroMs: mediana(periodo),
+      };
     } finally {
       await app.parar(false);
     }
@@ -379,7 +461,9 @@ async function medirJanela(): Promise<FigurasJanela> {
 
 /** As figuras do toque de cenário (também impressas por `npm run bench -- ui`). */
 export async function medirCenario() {
-  const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
+  const pacote = JSON.parse(
+    readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
+  ) as PacoteRegras;
   const motor = medirMotor(pacote);
   const janela = process.env.QUILARA_BENCH_SEM_JANELA === '1' ? null : await medirJanela();
   const figuras = {
@@ -406,7 +490,10 @@ export async function medirCenario() {
                   graficoQuadro: janela[t].graficoMs / janela.periodoQuadroMs,
                 },
               ]),
-            ) as Record<'simulacao' | 'simples', { trabalhoMeta: number; quadro: number; graficoQuadro: number }>,
+            ) as Record<
+              'simulacao' | 'simples',
+              { trabalhoMeta: number; quadro: number; graficoQuadro: number }
+            >,
           },
         }
       : {}),
@@ -425,7 +512,10 @@ export function descreverCenario(figuras: Awaited<ReturnType<typeof medirCenario
     `  com a base refeita do zero (premissas trocadas): ${f(motor.baseRefeitaMs)} ms (${f(motor.razaoBaseRefeitaMeta)}× a meta)\n`;
   if (janela) {
     texto += `Na janela (Chromium, ${janela.toques} toques no deslizante "Margem sobre insumos"; um quadro ocioso dura ${f(janela.periodoQuadroMs)} ms):\n`;
-    for (const [t, nome] of [['simulacao', 'simulação ano a ano'], ['simples', 'Simulador do Simples']] as const) {
+    for (const [t, nome] of [
+      ['simulacao', 'simulação ano a ano'],
+      ['simples', 'Simulador do Simples'],
+    ] as const) {
       const x = janela[t];
       const r = janela.razoes[t];
       texto +=

@@ -15,7 +15,13 @@ import { derivarPremissas, type PacoteRegras } from '../engine/regras';
 import type { DadosCliente, Impostos } from '../engine/tipos';
 import { visaoDoAgregado } from '../ui/frame/loja';
 import type { AgregadoCliente, CadastroCliente } from '../ui/frame/tipos';
-import { ANOS_TABELA, ajusteNoAno, calcularAjustes, formaAjuste, indicadores } from '../ui/screens/preco/logica';
+import {
+  ANOS_TABELA,
+  ajusteNoAno,
+  calcularAjustes,
+  formaAjuste,
+  indicadores,
+} from '../ui/screens/preco/logica';
 import type { OpcoesBench } from './run';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,9 +30,25 @@ const ZERO: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, 
 
 function dados(vendas: number, produtos: number): DadosCliente {
   const g = criarGerador('bench-preco');
-  const ncms = ['10063021', '04012010', '84713012', '30049099', '22021000', '21069090', '02013000', '61091000', '39239000', '48191000'];
-  const ncm = () => `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`;
-  const v = Array.from({ length: vendas }, () => ({ ncm: ncm(), marcado: g() < 0.5, valor: 200 + g() * 6000 }));
+  const ncms = [
+    '10063021',
+    '04012010',
+    '84713012',
+    '30049099',
+    '22021000',
+    '21069090',
+    '02013000',
+    '61091000',
+    '39239000',
+    '48191000',
+  ];
+  const ncm = () =>
+    `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`;
+  const v = Array.from({ length: vendas }, () => ({
+    ncm: ncm(),
+    marcado: g() < 0.5,
+    valor: 200 + g() * 6000,
+  }));
   const c = Array.from({ length: 200 }, () => ({ ncm: ncm(), marcado: g() < 0.2, valor: 200 + g() * 3000 }));
   const totalV = v.reduce((s, l) => s + l.valor, 0);
   const totalC = c.reduce((s, l) => s + l.valor, 0);
@@ -42,7 +64,13 @@ function dados(vendas: number, produtos: number): DadosCliente {
       vendasExterior: 0,
       notasVenda: vendas * 3,
       notasCompra: 200,
-      mix: Array.from({ length: produtos }, (_, i) => ({ codigo: v[i]!.ncm!, tipo: 'NCM' as const, descricao: `Produto ${i + 1}`, valor: totalV / produtos, share: 1 / produtos })),
+      mix: Array.from({ length: produtos }, (_, i) => ({
+        codigo: v[i]!.ncm!,
+        tipo: 'NCM' as const,
+        descricao: `Produto ${i + 1}`,
+        valor: totalV / produtos,
+        share: 1 / produtos,
+      })),
       saidas: { ...ZERO, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
       entradas: { ...ZERO, icms: totalC * 0.1 },
       porModelo: { '55': vendas * 3 },
@@ -88,9 +116,17 @@ function medir(n: number, f: (i: number) => unknown): number {
 }
 
 export async function executar({ json }: OpcoesBench): Promise<void> {
-  const pacote = JSON.parse(readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8')) as PacoteRegras;
+  const pacote = JSON.parse(
+    readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
+  ) as PacoteRegras;
   const premissas = derivarPremissas(pacote);
-  const ag: AgregadoCliente = { cadastro, importacoes: [], simulacoes: [], resolvidos: [], dados: dados(500, 40) };
+  const ag: AgregadoCliente = {
+    cadastro,
+    importacoes: [],
+    simulacoes: [],
+    resolvidos: [],
+    dados: dados(500, 40),
+  };
   const visao = visaoDoAgregado(ag, premissas, pacote);
   const projecaoMs = medir(200, () => projetarVisao(visao as unknown as VisaoMotor, premissas, pacote, null));
   const abrirMs = medir(50, () => calcularAjustes(visao, premissas, pacote));
@@ -99,7 +135,9 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     const P = (i % 21) / 20;
     const ind = indicadores(ajustes, P);
     const pontos = ajustes.cliente.map((p) => ({ ano: p.ano, ajuste: p.ajuste * P }));
-    const celulas = ajustes.produtos.map((p) => ANOS_TABELA.map((a) => formaAjuste(ajusteNoAno(p.pontos, a) * P)));
+    const celulas = ajustes.produtos.map((p) =>
+      ANOS_TABELA.map((a) => formaAjuste(ajusteNoAno(p.pontos, a) * P)),
+    );
     return [ind, pontos, celulas];
   });
   const figuras = {

@@ -17,7 +17,10 @@ export const VERIFICACAO_MS = 10 * 60_000;
 let emAndamento = false;
 
 /** Uma passada pelos clientes com captura automática; os que estão na vez capturam. */
-export async function rodadaAgendada(nucleo: Nucleo, agora: () => Date = () => new Date()): Promise<string[]> {
+export async function rodadaAgendada(
+  nucleo: Nucleo,
+  agora: () => Date = () => new Date(),
+): Promise<string[]> {
   if (emAndamento) return [];
   emAndamento = true;
   const feitos: string[] = [];

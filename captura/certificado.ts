@@ -14,10 +14,14 @@ import { normalizarCnpj } from '../contrato/cnpj';
 
 export const MSG_ARQUIVO_INVALIDO =
   'O arquivo não é um certificado A1 legível (PKCS#12, .pfx ou .p12). Confira se é o arquivo exportado com a chave privada.';
-export const MSG_SENHA_ERRADA = 'A senha do certificado não confere. Confira a senha com o cliente e tente de novo.';
-export const MSG_SEM_CHAVE = 'O arquivo não traz a chave privada do certificado: exporte o A1 com a chave privada.';
-export const MSG_SEM_CNPJ = 'O certificado não é de pessoa jurídica: não achei o CNPJ do titular ({titular}).';
-export const MSG_VENCIDO = 'O certificado de {titular} venceu em {data}. Peça ao cliente o certificado renovado.';
+export const MSG_SENHA_ERRADA =
+  'A senha do certificado não confere. Confira a senha com o cliente e tente de novo.';
+export const MSG_SEM_CHAVE =
+  'O arquivo não traz a chave privada do certificado: exporte o A1 com a chave privada.';
+export const MSG_SEM_CNPJ =
+  'O certificado não é de pessoa jurídica: não achei o CNPJ do titular ({titular}).';
+export const MSG_VENCIDO =
+  'O certificado de {titular} venceu em {data}. Peça ao cliente o certificado renovado.';
 export const MSG_AINDA_NAO_VALE = 'O certificado de {titular} só começa a valer em {data}.';
 export const MSG_OUTRA_EMPRESA =
   'O certificado é de outra empresa: raiz do CNPJ {raizCertificado} ({titular}), e o cliente tem a raiz {raizCliente}.';
@@ -116,11 +120,13 @@ export function abrirCertificado(pfx: Buffer, senha: string): CertificadoAberto 
     p12 = forge.pkcs12.pkcs12FromAsn1(asn1, senha);
   } catch (e) {
     const msg = e instanceof Error ? e.message : '';
-    if (/MAC could not be verified|Invalid password/i.test(msg)) throw new ErroUsuario(MSG_SENHA_ERRADA, 'senha_errada');
+    if (/MAC could not be verified|Invalid password/i.test(msg))
+      throw new ErroUsuario(MSG_SENHA_ERRADA, 'senha_errada');
     throw new ErroUsuario(MSG_ARQUIVO_INVALIDO, 'certificado_invalido');
   }
   const chaves = [
-    ...(p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag!] ?? []),
+    ...(p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag!] ??
+      []),
     ...(p12.getBags({ bagType: forge.pki.oids.keyBag })[forge.pki.oids.keyBag!] ?? []),
   ];
   const chave = chaves.find((b) => b.key)?.key as forge.pki.rsa.PrivateKey | undefined;
@@ -162,10 +168,16 @@ export function raizDoCnpj(cnpj: string): string {
 export function conferirCertificado(cert: ResumoCertificado, cnpjCliente: string, agora: Date): void {
   const t = agora.getTime();
   if (t > Date.parse(cert.validoAte)) {
-    throw new ErroUsuario(formatar(MSG_VENCIDO, { titular: cert.titular, data: dataCurta(cert.validoAte) }), 'certificado_vencido');
+    throw new ErroUsuario(
+      formatar(MSG_VENCIDO, { titular: cert.titular, data: dataCurta(cert.validoAte) }),
+      'certificado_vencido',
+    );
   }
   if (t < Date.parse(cert.validoDe)) {
-    throw new ErroUsuario(formatar(MSG_AINDA_NAO_VALE, { titular: cert.titular, data: dataCurta(cert.validoDe) }), 'certificado_futuro');
+    throw new ErroUsuario(
+      formatar(MSG_AINDA_NAO_VALE, { titular: cert.titular, data: dataCurta(cert.validoDe) }),
+      'certificado_futuro',
+    );
   }
   const raizCliente = raizDoCnpj(cnpjCliente);
   if (cert.raizCnpj !== raizCliente) {

@@ -19,7 +19,8 @@ export const CHAVES_CONFIG = {
   intervalo: 'captura:intervaloHoras',
 } as const;
 
-export const MSG_AUTORIDADES_ILEGIVEIS = 'Não consegui ler o arquivo de autoridades de confiança da captura ({arquivo}).';
+export const MSG_AUTORIDADES_ILEGIVEIS =
+  'Não consegui ler o arquivo de autoridades de confiança da captura ({arquivo}).';
 
 export interface ConfiguracaoCaptura {
   ambiente: Ambiente;
@@ -38,7 +39,8 @@ function pemsDe(texto: string): string[] {
 }
 
 export function configuracaoCaptura(c: Conexao): ConfiguracaoCaptura {
-  const ambiente: Ambiente = config<unknown>(c, CHAVES_CONFIG.ambiente) === 'homologacao' ? 'homologacao' : 'producao';
+  const ambiente: Ambiente =
+    config<unknown>(c, CHAVES_CONFIG.ambiente) === 'homologacao' ? 'homologacao' : 'producao';
   const e = config<Enderecos | undefined>(c, CHAVES_CONFIG.enderecos) ?? {};
   const escolher = (s: 'nfe' | 'cte' | 'evento', oficial: Record<Ambiente, string>) => {
     const v = e && typeof e === 'object' ? e[s]?.[ambiente] : undefined;

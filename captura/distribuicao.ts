@@ -49,9 +49,33 @@ export const SERVICOS: Record<ServicoDistribuicao, DefinicaoServico> = {
 
 /** Código IBGE de cada UF (o `cUFAutor`). */
 export const CODIGO_UF: Readonly<Record<string, string>> = {
-  RO: '11', AC: '12', AM: '13', RR: '14', PA: '15', AP: '16', TO: '17', MA: '21', PI: '22', CE: '23',
-  RN: '24', PB: '25', PE: '26', AL: '27', SE: '28', BA: '29', MG: '31', ES: '32', RJ: '33', SP: '35',
-  PR: '41', SC: '42', RS: '43', MS: '50', MT: '51', GO: '52', DF: '53',
+  RO: '11',
+  AC: '12',
+  AM: '13',
+  RR: '14',
+  PA: '15',
+  AP: '16',
+  TO: '17',
+  MA: '21',
+  PI: '22',
+  CE: '23',
+  RN: '24',
+  PB: '25',
+  PE: '26',
+  AL: '27',
+  SE: '28',
+  BA: '29',
+  MG: '31',
+  ES: '32',
+  RJ: '33',
+  SP: '35',
+  PR: '41',
+  SC: '42',
+  RS: '43',
+  MS: '50',
+  MT: '51',
+  GO: '52',
+  DF: '53',
 };
 
 export const NSU_ZERO = '000000000000000';
@@ -127,7 +151,8 @@ export function lerRespostaDistribuicao(corpo: NoXml): RespostaDistribuicao {
     }
     documentos.push({ nsu: nsu ? nsu15(nsu) : '', schema: d.atributos.schema ?? '', xml });
   }
-  if (cStat === '138' && (!/^\d{1,15}$/.test(ultNSU) || !/^\d{1,15}$/.test(maxNSU))) throw malformada('ultNSU ou maxNSU ausente');
+  if (cStat === '138' && (!/^\d{1,15}$/.test(ultNSU) || !/^\d{1,15}$/.test(maxNSU)))
+    throw malformada('ultNSU ou maxNSU ausente');
   return {
     cStat,
     xMotivo: textoDe(ret, 'xMotivo'),

@@ -78,7 +78,9 @@ export function assinarEvento(evento: string, tls: Pick<MaterialTls, 'chavePem' 
     transforms: [ENVELOPADA, C14N],
     digestAlgorithm: 'http://www.w3.org/2000/09/xmldsig#sha1',
   });
-  sig.computeSignature(evento, { location: { reference: "//*[local-name(.)='infEvento']", action: 'after' } });
+  sig.computeSignature(evento, {
+    location: { reference: "//*[local-name(.)='infEvento']", action: 'after' },
+  });
   return sig.getSignedXml();
 }
 
@@ -96,9 +98,14 @@ export interface RetornoEvento {
   aceito: boolean;
 }
 
-export function lerRetornoEventos(corpo: NoXml): { cStat: string; xMotivo: string; eventos: RetornoEvento[] } {
+export function lerRetornoEventos(corpo: NoXml): {
+  cStat: string;
+  xMotivo: string;
+  eventos: RetornoEvento[];
+} {
   const ret = corpo.nome === 'retEnvEvento' ? corpo : achar(corpo, 'retEnvEvento');
-  if (!ret) throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'sem retEnvEvento' }), 'malformado');
+  if (!ret)
+    throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'sem retEnvEvento' }), 'malformado');
   const eventos = filhos(ret, 'retEvento').map((r) => {
     const inf = achar(r, 'infEvento') ?? r;
     const cStat = textoDe(inf, 'cStat');
@@ -128,7 +135,9 @@ export interface OpcoesEnvioCiencia {
 }
 
 /** Envia um lote (até 20 chaves) de ciência da operação; devolve o retorno de cada evento. */
-export async function enviarCiencia(o: OpcoesEnvioCiencia): Promise<{ cStat: string; xMotivo: string; eventos: RetornoEvento[] }> {
+export async function enviarCiencia(
+  o: OpcoesEnvioCiencia,
+): Promise<{ cStat: string; xMotivo: string; eventos: RetornoEvento[] }> {
   const assinados = o.chaves.map((chave) =>
     assinarEvento(eventoCiencia({ chave, cnpj: o.cnpj, tpAmb: o.tpAmb, agora: o.agora }), o.tls),
   );

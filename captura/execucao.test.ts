@@ -4,10 +4,25 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarA1 } from '../dev/sefaz/certificados';
-import { chaveDaNota, chaveDoCte, cteProc, nfeProc, procEventoNFe, resEvento, type NotaFicticia } from '../dev/sefaz/documentos';
+import {
+  chaveDaNota,
+  chaveDoCte,
+  cteProc,
+  nfeProc,
+  procEventoNFe,
+  resEvento,
+  type NotaFicticia,
+} from '../dev/sefaz/documentos';
 import { CNPJ_CLIENTE, CNPJ_FORNECEDOR, criarAmbiente, type AmbienteCaptura } from './__fixtures__/ambiente';
 import { MSG_SENHA_ERRADA } from './certificado';
-import { cadastrarCertificado, capturar, darCiencia, estadoCaptura, MSG_AGUARDANDO, removerCertificado } from './execucao';
+import {
+  cadastrarCertificado,
+  capturar,
+  darCiencia,
+  estadoCaptura,
+  MSG_AGUARDANDO,
+  removerCertificado,
+} from './execucao';
 import { MSG_SEM_CERTIFICADO, nomeDoArquivo, pastaCertificados } from './guarda';
 
 let amb: AmbienteCaptura;
@@ -23,11 +38,14 @@ const compra = (numero: number, mais: Partial<NotaFicticia> = {}): NotaFicticia 
   destNome: 'COMERCIO ALFA LTDA',
   numero,
   dhEmi: '2026-02-1' + (numero % 10) + 'T10:00:00-03:00',
-  itens: [{ codigo: `P${numero}`, descricao: 'MERCADORIA', ncm: '22030000', cfop: '5102', valor: 100 * numero }],
+  itens: [
+    { codigo: `P${numero}`, descricao: 'MERCADORIA', ncm: '22030000', cfop: '5102', valor: 100 * numero },
+  ],
   ...mais,
 });
 
-const cadastrar = () => cadastrarCertificado({ ...amb.ctx, clienteId: 'cli-1', pfx: amb.a1.pfx, senha: amb.a1.senha });
+const cadastrar = () =>
+  cadastrarCertificado({ ...amb.ctx, clienteId: 'cli-1', pfx: amb.a1.pfx, senha: amb.a1.senha });
 const rodar = () => capturar({ ...amb.ctx, clienteId: 'cli-1' });
 const horaMais = (h: number) => {
   amb.relogio.agora = new Date(amb.relogio.agora.getTime() + h * 3_600_000);
@@ -53,21 +71,49 @@ describe('captura do Ambiente Nacional', () => {
     const { sefaz } = amb;
     const n1 = compra(1);
     const n2 = compra(2);
-    const venda = compra(3, { emitCnpj: CNPJ_CLIENTE, emitNome: 'COMERCIO ALFA LTDA', destCnpj: CNPJ_FORNECEDOR });
+    const venda = compra(3, {
+      emitCnpj: CNPJ_CLIENTE,
+      emitNome: 'COMERCIO ALFA LTDA',
+      destCnpj: CNPJ_FORNECEDOR,
+    });
     sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(n1), 'procNFe_v4.00.xsd');
     sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(n2), 'procNFe_v4.00.xsd');
     sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(venda), 'procNFe_v4.00.xsd');
     // O cancelamento de n2 chega como resumo de evento; a mesma nota repetida é duplicada.
-    const cancelamento = { chave: chaveDaNota(n2), autorCnpj: CNPJ_FORNECEDOR, tpEvento: '110111', descricao: 'Cancelamento', dhEvento: '2026-02-13T09:00:00-03:00' };
+    const cancelamento = {
+      chave: chaveDaNota(n2),
+      autorCnpj: CNPJ_FORNECEDOR,
+      tpEvento: '110111',
+      descricao: 'Cancelamento',
+      dhEvento: '2026-02-13T09:00:00-03:00',
+    };
     sefaz.publicar(CNPJ_CLIENTE, 'nfe', resEvento(cancelamento), 'resEvento_v1.01.xsd');
-    sefaz.publicar(CNPJ_CLIENTE, 'nfe', procEventoNFe({ ...cancelamento, tpEvento: '110110', descricao: 'Carta de Correcao' }), 'procEventoNFe_v1.00.xsd');
+    sefaz.publicar(
+      CNPJ_CLIENTE,
+      'nfe',
+      procEventoNFe({ ...cancelamento, tpEvento: '110110', descricao: 'Carta de Correcao' }),
+      'procEventoNFe_v1.00.xsd',
+    );
     sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(n1), 'procNFe_v4.00.xsd');
     sefaz.publicarResumo(CNPJ_CLIENTE, compra(4));
-    const frete = { emitCnpj: '55666777000144', emitNome: 'TRANSPORTES GAMA', tomaCnpj: CNPJ_CLIENTE, tomaNome: 'COMERCIO ALFA LTDA', numero: 9, dhEmi: '2026-02-20T08:00:00-03:00', valor: 250 };
+    const frete = {
+      emitCnpj: '55666777000144',
+      emitNome: 'TRANSPORTES GAMA',
+      tomaCnpj: CNPJ_CLIENTE,
+      tomaNome: 'COMERCIO ALFA LTDA',
+      numero: 9,
+      dhEmi: '2026-02-20T08:00:00-03:00',
+      valor: 250,
+    };
     sefaz.publicar(CNPJ_CLIENTE, 'cte', cteProc(frete), 'procCTe_v4.00.xsd');
 
     const progresso: number[] = [];
-    const e = await capturar({ ...amb.ctx, clienteId: 'cli-1', intervaloProgresso: 0, aoProgresso: (p) => progresso.push(p.arquivosLidos) });
+    const e = await capturar({
+      ...amb.ctx,
+      clienteId: 'cli-1',
+      intervaloProgresso: 0,
+      aoProgresso: (p) => progresso.push(p.arquivosLidos),
+    });
     expect(e.ultimoNsu).toEqual({ nfe: '000000000000007', cte: '000000000000001' });
     expect(e.documentosRecebidos).toBe(8);
     expect(e.situacao).toBe('aguardando');
@@ -75,7 +121,11 @@ describe('captura do Ambiente Nacional', () => {
     expect(progresso.at(-1)).toBe(8);
     // 4 pedidos de NF-e (lotes de 2 até o NSU 7) e 1 de CT-e, cada um do NSU certo.
     expect(sefaz.pedidos.map((p) => `${p.servico}:${p.ultNSU}`)).toEqual([
-      'nfe:000000000000000', 'nfe:000000000000002', 'nfe:000000000000004', 'nfe:000000000000006', 'cte:000000000000000',
+      'nfe:000000000000000',
+      'nfe:000000000000002',
+      'nfe:000000000000004',
+      'nfe:000000000000006',
+      'cte:000000000000000',
     ]);
 
     expect(notas()).toEqual(
@@ -89,7 +139,10 @@ describe('captura do Ambiente Nacional', () => {
     const imp = amb.store.importacoes('cli-1');
     expect(imp).toHaveLength(1);
     expect(imp[0]).toMatchObject({ origem: 'captura', situacao: 'concluida', notas: 4, duplicadas: 1 });
-    const problemas = amb.store.problemas(imp[0]!.id).map((p) => p.motivo).sort();
+    const problemas = amb.store
+      .problemas(imp[0]!.id)
+      .map((p) => p.motivo)
+      .sort();
     expect(problemas).toEqual(['duplicado', 'nao_suportado']);
     expect(e.resumosPendentes.map((r) => r.chave)).toEqual([chaveDaNota(compra(4))]);
 
@@ -101,14 +154,18 @@ describe('captura do Ambiente Nacional', () => {
     // Depois dela, 137 e nova espera.
     horaMais(1.01);
     const e3 = await rodar();
-    expect(sefaz.pedidos.slice(antes).map((p) => `${p.servico}:${p.ultNSU}`)).toEqual(['nfe:000000000000007', 'cte:000000000000001']);
+    expect(sefaz.pedidos.slice(antes).map((p) => `${p.servico}:${p.ultNSU}`)).toEqual([
+      'nfe:000000000000007',
+      'cte:000000000000001',
+    ]);
     expect(e3.mensagem).toMatch(/^Nenhum documento novo/);
     expect(amb.store.importacoes('cli-1')).toHaveLength(1);
   });
 
   it('uma falha no meio guarda o lote já recebido com o seu NSU; a próxima captura continua dali', async () => {
     await cadastrar();
-    for (let n = 1; n <= 5; n++) amb.sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(compra(n)), 'procNFe_v4.00.xsd');
+    for (let n = 1; n <= 5; n++)
+      amb.sefaz.publicar(CNPJ_CLIENTE, 'nfe', nfeProc(compra(n)), 'procNFe_v4.00.xsd');
     amb.store.definirConfig('captura:cte', false);
     // O primeiro pedido sai bem; o segundo falha com uma falha SOAP.
     amb.sefaz.defeitos.push('nenhum', 'falha-soap');
@@ -122,11 +179,19 @@ describe('captura do Ambiente Nacional', () => {
     expect(amb.store.importacoes('cli-1')[0]).toMatchObject({ situacao: 'erro', notas: 2 });
 
     const e = await rodar();
-    expect(amb.sefaz.pedidos.map((p) => p.ultNSU)).toEqual([...tentativas, '000000000000002', '000000000000004']);
+    expect(amb.sefaz.pedidos.map((p) => p.ultNSU)).toEqual([
+      ...tentativas,
+      '000000000000002',
+      '000000000000004',
+    ]);
     expect(notas()).toHaveLength(5);
     expect(e.ultimoNsu.nfe).toBe('000000000000005');
     // Nada repetido: a segunda execução não viu duplicados.
-    expect(amb.store.importacoes('cli-1')[0]).toMatchObject({ situacao: 'concluida', notas: 3, duplicadas: 0 });
+    expect(amb.store.importacoes('cli-1')[0]).toMatchObject({
+      situacao: 'concluida',
+      notas: 3,
+      duplicadas: 0,
+    });
   });
 
   it('656 (consumo indevido) para e espera uma hora, sem erro', async () => {
@@ -157,15 +222,37 @@ describe('captura do Ambiente Nacional', () => {
     horaMais(1.01);
     const e3 = await rodar();
     expect(e3.resumosPendentes).toEqual([]);
-    expect(notas().map((n) => n.chave).sort()).toEqual([chaveDaNota(a), chaveDaNota(b)].sort());
+    expect(
+      notas()
+        .map((n) => n.chave)
+        .sort(),
+    ).toEqual([chaveDaNota(a), chaveDaNota(b)].sort());
   });
 
   it.each([
     ['senha errada', () => ({ pfx: amb.a1.pfx, senha: 'outra' }), MSG_SENHA_ERRADA],
-    ['vencido', () => ({ pfx: criarA1(amb.ac, { cnpj: CNPJ_CLIENTE, senha: 's', validoDe: new Date('2023-01-01'), validoAte: new Date('2024-01-01T12:00:00Z') }).pfx, senha: 's' }), /venceu em 01\/01\/2024/],
-    ['outra empresa', () => ({ pfx: criarA1(amb.ac, { cnpj: CNPJ_FORNECEDOR, senha: 's' }).pfx, senha: 's' }), /outra empresa: raiz do CNPJ 98765432/],
+    [
+      'vencido',
+      () => ({
+        pfx: criarA1(amb.ac, {
+          cnpj: CNPJ_CLIENTE,
+          senha: 's',
+          validoDe: new Date('2023-01-01'),
+          validoAte: new Date('2024-01-01T12:00:00Z'),
+        }).pfx,
+        senha: 's',
+      }),
+      /venceu em 01\/01\/2024/,
+    ],
+    [
+      'outra empresa',
+      () => ({ pfx: criarA1(amb.ac, { cnpj: CNPJ_FORNECEDOR, senha: 's' }).pfx, senha: 's' }),
+      /outra empresa: raiz do CNPJ 98765432/,
+    ],
   ])('certificado recusado (%s): mensagem e nada guardado', async (_n, arquivo, mensagem) => {
-    await expect(cadastrarCertificado({ ...amb.ctx, clienteId: 'cli-1', ...arquivo() })).rejects.toThrow(mensagem);
+    await expect(cadastrarCertificado({ ...amb.ctx, clienteId: 'cli-1', ...arquivo() })).rejects.toThrow(
+      mensagem,
+    );
     expect(existsSync(join(pastaCertificados(amb.pasta), nomeDoArquivo('cli-1')))).toBe(false);
     expect(estadoCaptura(amb.ctx, 'cli-1').situacao).toBe('sem_certificado');
   });

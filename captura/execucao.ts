@@ -9,7 +9,12 @@ import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoCaptura, ResumoPendente } from '../contrato/tipos/captura';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Cofre } from '../ambiente/plataforma';
-import { liberarExecucao, MSG_CLIENTE_EXCLUIDO, reservarExecucao, importacaoEmAndamento } from '../import/execucao-cliente';
+import {
+  liberarExecucao,
+  MSG_CLIENTE_EXCLUIDO,
+  reservarExecucao,
+  importacaoEmAndamento,
+} from '../import/execucao-cliente';
 import type { Registro } from '../contrato/registros';
 import { novoAcumulador, rotearLote, type AcumuladorRoteamento } from '../import/roteamento';
 import { LeitorXml } from '../import/xml/leitor-xml';
@@ -28,9 +33,20 @@ import {
 } from '../store/captura';
 import type { ResultadoExecucao } from '../store/importacoes';
 import type { Store } from '../store/store';
-import { abrirCertificado, conferirCertificado, raizDoCnpj, resumoDe, type CertificadoAberto } from './certificado';
+import {
+  abrirCertificado,
+  conferirCertificado,
+  raizDoCnpj,
+  resumoDe,
+  type CertificadoAberto,
+} from './certificado';
 import { configuracaoCaptura, type ConfiguracaoCaptura } from './configuracao';
-import { consultarDistribuicao, NSU_ZERO, type DocumentoDistribuido, type RespostaDistribuicao } from './distribuicao';
+import {
+  consultarDistribuicao,
+  NSU_ZERO,
+  type DocumentoDistribuido,
+  type RespostaDistribuicao,
+} from './distribuicao';
 import { enviarCiencia, EVENTOS_POR_LOTE } from './evento';
 import { guardarCertificado, lerCertificado, removerCertificadoGuardado } from './guarda';
 import { achar, lerXml, textoDe } from '../import/xml/arvore';
@@ -44,8 +60,10 @@ export const MSG_AGUARDANDO =
   'O Ambiente Nacional só aceita nova consulta deste cliente a partir de {hora}. Nada foi pedido agora.';
 export const MSG_CONSUMO_INDEVIDO =
   'O Ambiente Nacional pediu uma pausa (656, consumo indevido): a próxima consulta fica para {hora}. Nada do que já foi guardado se perdeu.';
-export const MSG_RECUSA = 'A SEFAZ recusou a consulta ({cStat}: {motivo}). Nada do que já foi guardado se perdeu.';
-export const MSG_NSU_PARADO = 'A SEFAZ devolveu um lote sem avançar o NSU ({nsu}); a captura parou para não repetir documentos.';
+export const MSG_RECUSA =
+  'A SEFAZ recusou a consulta ({cStat}: {motivo}). Nada do que já foi guardado se perdeu.';
+export const MSG_NSU_PARADO =
+  'A SEFAZ devolveu um lote sem avançar o NSU ({nsu}); a captura parou para não repetir documentos.';
 export const MSG_CONCLUIDA = '{n} documento(s) recebido(s). Próxima consulta a partir de {hora}.';
 export const MSG_NADA_NOVO = 'Nenhum documento novo. Próxima consulta a partir de {hora}.';
 export const MSG_SEM_RESUMOS = 'Não há resumo de NF-e esperando a ciência da operação.';
@@ -95,10 +113,18 @@ export function estadoCaptura(c: ContextoCaptura, clienteId: string): EstadoCapt
   const nfe = posicaoNsu(store, clienteId, 'nfe');
   const cte = posicaoNsu(store, clienteId, 'cte');
   const agora = relogio(c)().toISOString();
-  const proximas = (comCte ? [nfe.proximaEm, cte.proximaEm] : [nfe.proximaEm]).filter((x): x is string => !!x).sort();
+  const proximas = (comCte ? [nfe.proximaEm, cte.proximaEm] : [nfe.proximaEm])
+    .filter((x): x is string => !!x)
+    .sort();
   const todosBloqueados = proximas.length === (comCte ? 2 : 1) && proximas.every((p) => p > agora);
   const pendentes: ResumoPendente[] = resumosPendentes(store, clienteId).map((r) => {
-    const p: ResumoPendente = { chave: r.chave, emitente: r.emitNome, emitenteDoc: r.emitDoc, emissao: r.emissao, valor: r.vNF };
+    const p: ResumoPendente = {
+      chave: r.chave,
+      emitente: r.emitNome,
+      emitenteDoc: r.emitDoc,
+      emissao: r.emissao,
+      valor: r.vNF,
+    };
     if (r.cienciaEm) p.cienciaEm = r.cienciaEm;
     if (r.cienciaErro) p.cienciaErro = r.cienciaErro;
     return p;
@@ -118,7 +144,8 @@ export function estadoCaptura(c: ContextoCaptura, clienteId: string): EstadoCapt
     documentosRecebidos: linha.documentos,
     resumosPendentes: pendentes,
   };
-  if (linha.certificado) e.certificado = { ...linha.certificado, raizCnpj: linha.certificado.cnpj.slice(0, 8) };
+  if (linha.certificado)
+    e.certificado = { ...linha.certificado, raizCnpj: linha.certificado.cnpj.slice(0, 8) };
   if (linha.ultimaEm) e.ultimaExecucao = linha.ultimaEm;
   // A próxima consulta possível: com todos os serviços bloqueados, o mais cedo a liberar.
   if (todosBloqueados) e.proximaExecucao = proximas[0];
@@ -158,7 +185,11 @@ export async function removerCertificado(c: ContextoCaptura & { clienteId: strin
   return estadoCaptura(c, c.clienteId);
 }
 
-async function certificadoDoCliente(c: ContextoCaptura, clienteId: string, cnpjCliente: string): Promise<CertificadoAberto> {
+async function certificadoDoCliente(
+  c: ContextoCaptura,
+  clienteId: string,
+  cnpjCliente: string,
+): Promise<CertificadoAberto> {
   const arquivo = await lerCertificado(c.cofre, c.pastaDados, clienteId);
   const aberto = abrirCertificado(arquivo.pfx, arquivo.senha);
   conferirCertificado(aberto, cnpjCliente, relogio(c)());
@@ -205,7 +236,9 @@ function lerResumo(d: DocumentoDistribuido): ResumoNfe | undefined {
 }
 
 function registrosDo(d: DocumentoDistribuido, servico: ServicoCaptura): Registro[] {
-  const leitor = new LeitorXml(`Ambiente Nacional (${servico === 'nfe' ? 'NF-e' : 'CT-e'}) NSU ${d.nsu || '?'} · ${d.schema || 'sem schema'}`);
+  const leitor = new LeitorXml(
+    `Ambiente Nacional (${servico === 'nfe' ? 'NF-e' : 'CT-e'}) NSU ${d.nsu || '?'} · ${d.schema || 'sem schema'}`,
+  );
   leitor.escrever(d.xml);
   return leitor.terminarTodos();
 }
@@ -215,7 +248,9 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
   const { store, clienteId } = o;
   const agora = relogio(o);
   const cliente = clienteOuFalha(store, clienteId);
-  const cnpj = String(cliente.cnpj ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  const cnpj = String(cliente.cnpj ?? '')
+    .replace(/[^0-9A-Za-z]/g, '')
+    .toUpperCase();
   const controle = reservarExecucao(clienteId);
   const inicio = Date.now();
   const progresso = progressoInicial();
@@ -243,7 +278,12 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
       if (pos.proximaEm && pos.proximaEm > agora().toISOString()) continue;
       consultou = true;
       const r = await capturarServico({
-        o, conf, cert, cnpj, servico, controle,
+        o,
+        conf,
+        cert,
+        cnpj,
+        servico,
+        controle,
         aoLote: (resp, docs) => {
           // Um lote inteiro, com o seu NSU, numa transação só.
           const registros: Registro[] = [];
@@ -263,7 +303,8 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
               const chaves = registros.flatMap((x) => (x.tipo === 'nota' ? [x.chave] : []));
               const mapa = chaves.length > 0 ? destino.qualidadeDe(chaves) : new Map<string, number>();
               const resultado = rotearLote(registros, cnpj, mapa, acumulador);
-              if (resultado.notas.length || resultado.eventos.length || resultado.problemas.length) destino.gravar(resultado);
+              if (resultado.notas.length || resultado.eventos.length || resultado.problemas.length)
+                destino.gravar(resultado);
             }
             for (const res of resumos) registrarResumo(store, clienteId, res, agora().toISOString());
             gravarNsu(store, clienteId, servico, resp.ultNSU, resp.maxNSU);
@@ -287,7 +328,8 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
     if (!consultou) mensagem = formatar(MSG_AGUARDANDO, { hora: proxima ? horaCurta(proxima) : '?' });
     else if (avisos.length > 0) mensagem = avisos.join(' ');
     else if (cancelado) mensagem = 'Captura cancelada. O que já chegou ficou guardado.';
-    else if (recebidos > 0) mensagem = formatar(MSG_CONCLUIDA, { n: recebidos, hora: proxima ? horaCurta(proxima) : '?' });
+    else if (recebidos > 0)
+      mensagem = formatar(MSG_CONCLUIDA, { n: recebidos, hora: proxima ? horaCurta(proxima) : '?' });
     else mensagem = formatar(MSG_NADA_NOVO, { hora: proxima ? horaCurta(proxima) : '?' });
     registrarExecucao(store, clienteId, {
       em: agora().toISOString(),
@@ -310,7 +352,12 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
       }
     }
     try {
-      registrarExecucao(store, clienteId, { em: agora().toISOString(), situacao: 'erro', mensagem: msg, documentos: recebidos });
+      registrarExecucao(store, clienteId, {
+        em: agora().toISOString(),
+        situacao: 'erro',
+        mensagem: msg,
+        documentos: recebidos,
+      });
     } catch {
       // base indisponível: a mensagem chega pelo erro
     }
@@ -383,7 +430,8 @@ async function capturarServico(a: {
     }
     if (resp.cStat === '137') {
       // Nada novo: o NSU devolvido é o ponto de partida da próxima consulta (nunca para trás).
-      if (resp.ultNSU && resp.ultNSU > ult) o.store.transacao(() => gravarNsu(o.store, o.clienteId, servico, resp.ultNSU, resp.maxNSU));
+      if (resp.ultNSU && resp.ultNSU > ult)
+        o.store.transacao(() => gravarNsu(o.store, o.clienteId, servico, resp.ultNSU, resp.maxNSU));
       adiar();
       return undefined;
     }
@@ -393,7 +441,9 @@ async function capturarServico(a: {
       o.store.transacao(() => gravarNsu(o.store, o.clienteId, servico, resp.maxNSU, resp.maxNSU));
       continue;
     }
-    throw new ErroUsuario(formatar(MSG_RECUSA, { cStat: resp.cStat, motivo: resp.xMotivo || 'sem descrição' }));
+    throw new ErroUsuario(
+      formatar(MSG_RECUSA, { cStat: resp.cStat, motivo: resp.xMotivo || 'sem descrição' }),
+    );
   }
   throw new ErroUsuario(formatar(MSG_NSU_PARADO, { nsu: posicaoNsu(o.store, o.clienteId, servico).ultNsu }));
 }
@@ -402,12 +452,17 @@ async function capturarServico(a: {
  * Ciência da operação para os resumos pendentes escolhidos ("todas" ou uma lista de chaves), em
  * lotes de até 20; a NF-e completa chega na próxima captura.
  */
-export async function darCiencia(c: ContextoCaptura & { clienteId: string; chaves: string[] | 'todas' }): Promise<EstadoCaptura> {
+export async function darCiencia(
+  c: ContextoCaptura & { clienteId: string; chaves: string[] | 'todas' },
+): Promise<EstadoCaptura> {
   const { store, clienteId } = c;
   const cliente = clienteOuFalha(store, clienteId);
-  const cnpj = String(cliente.cnpj ?? '').replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  const cnpj = String(cliente.cnpj ?? '')
+    .replace(/[^0-9A-Za-z]/g, '')
+    .toUpperCase();
   const pendentes = resumosPendentes(store, clienteId).filter((r) => !r.cienciaEm);
-  const escolhidas = c.chaves === 'todas' ? pendentes : pendentes.filter((r) => (c.chaves as string[]).includes(r.chave));
+  const escolhidas =
+    c.chaves === 'todas' ? pendentes : pendentes.filter((r) => (c.chaves as string[]).includes(r.chave));
   if (escolhidas.length === 0) throw new ErroUsuario(MSG_SEM_RESUMOS);
   const controle = reservarExecucao(clienteId);
   try {
@@ -431,8 +486,12 @@ export async function darCiencia(c: ContextoCaptura & { clienteId: string; chave
       store.transacao(() => {
         for (const chave of lote) {
           const e = porChave.get(chave);
-          if (e?.aceito) marcarCiencia(store, clienteId, chave, { em: relogio(c)().toISOString(), protocolo: e.nProt });
-          else marcarCiencia(store, clienteId, chave, { erro: e ? `${e.cStat}: ${e.xMotivo}` : `${ret.cStat}: ${ret.xMotivo || 'lote recusado'}` });
+          if (e?.aceito)
+            marcarCiencia(store, clienteId, chave, { em: relogio(c)().toISOString(), protocolo: e.nProt });
+          else
+            marcarCiencia(store, clienteId, chave, {
+              erro: e ? `${e.cStat}: ${e.xMotivo}` : `${ret.cStat}: ${ret.xMotivo || 'lote recusado'}`,
+            });
         }
       });
     }

@@ -11,7 +11,8 @@ import type { Cofre } from '../ambiente/plataforma';
 
 export const MSG_SEM_CHAVEIRO =
   'O chaveiro do sistema não está disponível neste computador: o certificado não pode ser guardado com segurança, e por isso não foi guardado.';
-export const MSG_SEM_CERTIFICADO = 'Este cliente não tem certificado A1 cadastrado para a captura automática.';
+export const MSG_SEM_CERTIFICADO =
+  'Este cliente não tem certificado A1 cadastrado para a captura automática.';
 export const MSG_CERTIFICADO_ILEGIVEL =
   'O certificado guardado deste cliente não pôde ser lido (foi guardado em outro computador ou o chaveiro mudou). Cadastre o certificado de novo.';
 
@@ -22,14 +23,21 @@ export interface CertificadoArquivo {
 
 /** Nome de arquivo do cliente: o id quando é seguro como nome, senão o seu resumo SHA-256. */
 export function nomeDoArquivo(clienteId: string): string {
-  return /^[A-Za-z0-9_-]{1,80}$/.test(clienteId) ? `${clienteId}.bin` : `${createHash('sha256').update(clienteId).digest('hex')}.bin`;
+  return /^[A-Za-z0-9_-]{1,80}$/.test(clienteId)
+    ? `${clienteId}.bin`
+    : `${createHash('sha256').update(clienteId).digest('hex')}.bin`;
 }
 
 export function pastaCertificados(pastaDados: string): string {
   return join(pastaDados, 'captura', 'certificados');
 }
 
-export async function guardarCertificado(cofre: Cofre, pastaDados: string, clienteId: string, c: CertificadoArquivo): Promise<void> {
+export async function guardarCertificado(
+  cofre: Cofre,
+  pastaDados: string,
+  clienteId: string,
+  c: CertificadoArquivo,
+): Promise<void> {
   if (!(await cofre.disponivel().catch(() => false))) throw new ErroUsuario(MSG_SEM_CHAVEIRO, 'sem_chaveiro');
   const cifrado = await cofre.cifrar(JSON.stringify({ pfx: c.pfx.toString('base64'), senha: c.senha }));
   const pasta = pastaCertificados(pastaDados);
@@ -40,7 +48,11 @@ export async function guardarCertificado(cofre: Cofre, pastaDados: string, clien
   await rename(temporario, destino);
 }
 
-export async function lerCertificado(cofre: Cofre, pastaDados: string, clienteId: string): Promise<CertificadoArquivo> {
+export async function lerCertificado(
+  cofre: Cofre,
+  pastaDados: string,
+  clienteId: string,
+): Promise<CertificadoArquivo> {
   let bytes: Buffer;
   try {
     bytes = await readFile(join(pastaCertificados(pastaDados), nomeDoArquivo(clienteId)));

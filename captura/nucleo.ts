@@ -8,10 +8,16 @@ import { storeDoNucleo } from '../store/instancia';
 import type { ContextoCaptura } from './execucao';
 
 export function contextoCaptura(nucleo: Nucleo): ContextoCaptura {
-  return { store: storeDoNucleo(nucleo), cofre: nucleo.plataforma.cofre, pastaDados: nucleo.pastas.dadosUsuario };
+  return {
+    store: storeDoNucleo(nucleo),
+    cofre: nucleo.plataforma.cofre,
+    pastaDados: nucleo.pastas.dadosUsuario,
+  };
 }
 
 export async function recalcularDoNucleo(nucleo: Nucleo, clienteId: string): Promise<void> {
-  const programa = await localizarProgramaWorker(nucleo.empacotado ? join(nucleo.pastas.aplicacao, 'dist') : undefined);
+  const programa = await localizarProgramaWorker(
+    nucleo.empacotado ? join(nucleo.pastas.aplicacao, 'dist') : undefined,
+  );
   await recalcularDadosEmParalelo(storeDoNucleo(nucleo), clienteId, programaDeAnalise(programa));
 }

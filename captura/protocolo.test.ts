@@ -57,7 +57,12 @@ describe('distribuição de DF-e pelo protocolo', () => {
     const r3 = await consultar(r2.ultNSU);
     expect(r3).toMatchObject({ cStat: '137', documentos: [] });
     // O pedido seguiu o leiaute: CNPJ do certificado, NSU de 15 dígitos.
-    expect(sefaz.pedidos.at(-1)).toMatchObject({ servico: 'nfe', cnpj: CNPJ, ultNSU: '000000000000003', cnpjCertificado: CNPJ });
+    expect(sefaz.pedidos.at(-1)).toMatchObject({
+      servico: 'nfe',
+      cnpj: CNPJ,
+      ultNSU: '000000000000003',
+      cnpjCertificado: CNPJ,
+    });
   });
 
   it.each<[Defeito, RegExp]>([
@@ -76,7 +81,10 @@ describe('distribuição de DF-e pelo protocolo', () => {
   });
 
   it('certificado de outra AC: o servidor recusa o aperto de mão', async () => {
-    const outro = abrirCertificado(criarA1(ac, { cnpj: CNPJ, senha: 's', ac: criarAc('AC Estranha') }).pfx, 's');
+    const outro = abrirCertificado(
+      criarA1(ac, { cnpj: CNPJ, senha: 's', ac: criarAc('AC Estranha') }).pfx,
+      's',
+    );
     const e = await consultar(NSU_ZERO, { tls: outro }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ErroSoap);
     expect((e as ErroSoap).falha).toBe('tls');
@@ -85,7 +93,14 @@ describe('distribuição de DF-e pelo protocolo', () => {
 
   it('servidor com certificado de AC desconhecida é recusado pelo cliente', async () => {
     const e = await consultarDistribuicao({
-      servico: 'nfe', tpAmb: '2', uf: 'SP', cnpj: CNPJ, ultNSU: NSU_ZERO, url: sefaz.urls.nfe, tls: certificado, tempoLimiteMs: 5000,
+      servico: 'nfe',
+      tpAmb: '2',
+      uf: 'SP',
+      cnpj: CNPJ,
+      ultNSU: NSU_ZERO,
+      url: sefaz.urls.nfe,
+      tls: certificado,
+      tempoLimiteMs: 5000,
     }).catch((x: unknown) => x);
     expect((e as ErroSoap).falha).toBe('servidor');
   });
@@ -95,16 +110,30 @@ describe('distribuição de DF-e pelo protocolo', () => {
     sefaz.publicarResumo(CNPJ, n);
     const chave = chaveDaNota(n);
     const r = await enviarCiencia({
-      url: sefaz.urls.evento, tls: certificado, autoridades: [ac.certPem], tempoLimiteMs: 5000,
-      cnpj: CNPJ, tpAmb: '2', chaves: [chave], idLote: '1', agora: new Date(),
+      url: sefaz.urls.evento,
+      tls: certificado,
+      autoridades: [ac.certPem],
+      tempoLimiteMs: 5000,
+      cnpj: CNPJ,
+      tpAmb: '2',
+      chaves: [chave],
+      idLote: '1',
+      agora: new Date(),
     });
     expect(r.cStat).toBe('128');
     expect(r.eventos).toEqual([expect.objectContaining({ chave, cStat: '135', aceito: true })]);
     expect(sefaz.ciencias.at(-1)).toMatchObject({ chave, assinaturaValida: true });
     // De novo: duplicidade, que vale como já registrada.
     const r2 = await enviarCiencia({
-      url: sefaz.urls.evento, tls: certificado, autoridades: [ac.certPem], tempoLimiteMs: 5000,
-      cnpj: CNPJ, tpAmb: '2', chaves: [chave], idLote: '2', agora: new Date(),
+      url: sefaz.urls.evento,
+      tls: certificado,
+      autoridades: [ac.certPem],
+      tempoLimiteMs: 5000,
+      cnpj: CNPJ,
+      tpAmb: '2',
+      chaves: [chave],
+      idLote: '2',
+      agora: new Date(),
     });
     expect(r2.eventos[0]).toMatchObject({ cStat: '573', aceito: true });
     const ultimo = (await consultar('000000000000003')).documentos.map((d) => d.schema);

@@ -18,16 +18,22 @@ export const MSG_SERVIDOR_NAO_CONFIAVEL =
   'Não foi possível confirmar a identidade do servidor da SEFAZ ({detalhe}). A conexão foi interrompida antes de enviar qualquer dado.';
 export const MSG_SEM_CONEXAO =
   'Sem conexão com o serviço da SEFAZ ({endereco}): {detalhe}. Nada do que já foi guardado se perdeu; tente de novo mais tarde.';
-export const MSG_FALHA_SOAP = 'O serviço da SEFAZ respondeu com erro: {texto}. Nada do que já foi guardado se perdeu.';
+export const MSG_FALHA_SOAP =
+  'O serviço da SEFAZ respondeu com erro: {texto}. Nada do que já foi guardado se perdeu.';
 export const MSG_HTTP = 'O serviço da SEFAZ respondeu HTTP {status}. Nada do que já foi guardado se perdeu.';
 export const MSG_RESPOSTA_MALFORMADA =
   'A resposta da SEFAZ veio num formato inesperado ({detalhe}); nada desta resposta foi gravado e o que já estava guardado continua intacto.';
-export const MSG_ENDERECO_INSEGURO = 'O endereço do serviço da SEFAZ precisa começar com https:// ({endereco}).';
+export const MSG_ENDERECO_INSEGURO =
+  'O endereço do serviço da SEFAZ precisa começar com https:// ({endereco}).';
 
-export type CodigoFalhaSoap = 'tempo' | 'tls' | 'servidor' | 'rede' | 'soap' | 'http' | 'malformado' | 'endereco';
+export type CodigoFalhaSoap =
+  'tempo' | 'tls' | 'servidor' | 'rede' | 'soap' | 'http' | 'malformado' | 'endereco';
 
 export class ErroSoap extends ErroUsuario {
-  constructor(mensagem: string, readonly falha: CodigoFalhaSoap) {
+  constructor(
+    mensagem: string,
+    readonly falha: CodigoFalhaSoap,
+  ) {
     super(mensagem, `soap_${falha}`);
     this.name = 'ErroSoap';
   }
@@ -95,9 +101,14 @@ const CODIGOS_SERVIDOR = new Set([
 function classificar(e: NodeJS.ErrnoException, url: string, semResposta: boolean): ErroSoap {
   const codigo = e.code ?? '';
   const detalhe = e.message || codigo;
-  if (CODIGOS_SERVIDOR.has(codigo)) return new ErroSoap(formatar(MSG_SERVIDOR_NAO_CONFIAVEL, { detalhe }), 'servidor');
+  if (CODIGOS_SERVIDOR.has(codigo))
+    return new ErroSoap(formatar(MSG_SERVIDOR_NAO_CONFIAVEL, { detalhe }), 'servidor');
   // Recusa do certificado do cliente: alerta TLS do servidor, ou a conexão cortada no aperto de mão.
-  if (codigo.startsWith('ERR_SSL_') || /alert|handshake/i.test(detalhe) || (semResposta && codigo === 'ECONNRESET')) {
+  if (
+    codigo.startsWith('ERR_SSL_') ||
+    /alert|handshake/i.test(detalhe) ||
+    (semResposta && codigo === 'ECONNRESET')
+  ) {
     return new ErroSoap(formatar(MSG_TLS_RECUSADO, { detalhe }), 'tls');
   }
   return new ErroSoap(formatar(MSG_SEM_CONEXAO, { endereco: url, detalhe }), 'rede');
@@ -117,17 +128,27 @@ export function abrirResposta(texto: string, status: number): NoXml {
     doc = lerXml(texto);
   } catch (e) {
     if (status !== 200) throw new ErroSoap(formatar(MSG_HTTP, { status }), 'http');
-    throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: e instanceof ErroXml ? `XML mal formado: ${e.message}` : String(e) }), 'malformado');
+    throw new ErroSoap(
+      formatar(MSG_RESPOSTA_MALFORMADA, {
+        detalhe: e instanceof ErroXml ? `XML mal formado: ${e.message}` : String(e),
+      }),
+      'malformado',
+    );
   }
   if (doc.nome !== 'Envelope') {
     if (status !== 200) throw new ErroSoap(formatar(MSG_HTTP, { status }), 'http');
-    throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: `elemento raiz <${doc.nome}>` }), 'malformado');
+    throw new ErroSoap(
+      formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: `elemento raiz <${doc.nome}>` }),
+      'malformado',
+    );
   }
   const corpo = filho(doc, 'Body');
   const primeiro = corpo?.filhos[0];
-  if (primeiro?.nome === 'Fault') throw new ErroSoap(formatar(MSG_FALHA_SOAP, { texto: textoDaFalha(primeiro) }), 'soap');
+  if (primeiro?.nome === 'Fault')
+    throw new ErroSoap(formatar(MSG_FALHA_SOAP, { texto: textoDaFalha(primeiro) }), 'soap');
   if (status !== 200) throw new ErroSoap(formatar(MSG_HTTP, { status }), 'http');
-  if (!primeiro) throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'corpo vazio' }), 'malformado');
+  if (!primeiro)
+    throw new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'corpo vazio' }), 'malformado');
   return primeiro;
 }
 
@@ -178,7 +199,12 @@ export function chamarSoap(o: OpcoesSoap): Promise<NoXml> {
           total += b.length;
           if (total > LIMITE_RESPOSTA) {
             pedido.destroy();
-            acabar(new ErroSoap(formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'resposta grande demais' }), 'malformado'));
+            acabar(
+              new ErroSoap(
+                formatar(MSG_RESPOSTA_MALFORMADA, { detalhe: 'resposta grande demais' }),
+                'malformado',
+              ),
+            );
             return;
           }
           partes.push(b);

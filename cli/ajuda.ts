@@ -18,7 +18,9 @@ function rotuloOpcao(nome: string, o: Opcao): string {
 function colunas(pares: [string, string][], recuo = 2): string[] {
   const largura = Math.min(34, Math.max(...pares.map(([a]) => a.length)));
   return pares.map(([a, b]) =>
-    a.length > largura ? `${' '.repeat(recuo)}${a}\n${' '.repeat(recuo + largura + 2)}${b}` : `${' '.repeat(recuo)}${a.padEnd(largura)}  ${b}`,
+    a.length > largura
+      ? `${' '.repeat(recuo)}${a}\n${' '.repeat(recuo + largura + 2)}${b}`
+      : `${' '.repeat(recuo)}${a.padEnd(largura)}  ${b}`,
   );
 }
 
@@ -29,7 +31,8 @@ export function usoDe(d: DefinicaoComando): string {
     const nome = a.varios ? `${a.nome}…` : a.nome;
     partes.push(a.opcional ? `[${nome}]` : nome);
   }
-  for (const [nome, o] of Object.entries(d.opcoes ?? {})) if (o.obrigatoria) partes.push(rotuloOpcao(nome, o));
+  for (const [nome, o] of Object.entries(d.opcoes ?? {}))
+    if (o.obrigatoria) partes.push(rotuloOpcao(nome, o));
   partes.push('[opções]');
   return partes.join(' ');
 }
@@ -55,13 +58,21 @@ export function ajudaGeral(comandos: readonly DefinicaoComando[]): string {
 export function ajudaDoComando(d: DefinicaoComando): string {
   const linhas = [`quilara ${d.nome}: ${d.descricao}`, '', `Uso: ${usoDe(d)}`];
   if (d.argumentos?.length) {
-    linhas.push('', 'Argumentos:', ...colunas(d.argumentos.map((a) => [a.varios ? `${a.nome}…` : a.nome, a.descricao])));
+    linhas.push(
+      '',
+      'Argumentos:',
+      ...colunas(d.argumentos.map((a) => [a.varios ? `${a.nome}…` : a.nome, a.descricao])),
+    );
   }
   const proprias = Object.entries(d.opcoes ?? {});
   if (proprias.length) {
     linhas.push('', 'Opções:', ...colunas(proprias.map(([n, o]) => [rotuloOpcao(n, o), o.descricao])));
   }
-  linhas.push('', 'Opções de todos os comandos:', ...colunas(globaisVisiveis().map(([n, o]) => [rotuloOpcao(n, o), o.descricao])));
+  linhas.push(
+    '',
+    'Opções de todos os comandos:',
+    ...colunas(globaisVisiveis().map(([n, o]) => [rotuloOpcao(n, o), o.descricao])),
+  );
   const exemplos = Array.isArray(d.exemplo) ? d.exemplo : [d.exemplo];
   linhas.push('', exemplos.length > 1 ? 'Exemplos:' : 'Exemplo:', ...exemplos.map((e) => `  ${e}`));
   return linhas.join('\n') + '\n';
@@ -70,7 +81,14 @@ export function ajudaDoComando(d: DefinicaoComando): string {
 /** A ajuda de um grupo (`quilara cliente`): os comandos que começam com essas palavras. */
 export function ajudaDoGrupo(grupo: string, comandos: readonly DefinicaoComando[]): string {
   const doGrupo = comandos.filter((c) => c.nome.startsWith(grupo + ' '));
-  return [`Comandos de "${grupo}":`, ...colunas(doGrupo.map((c) => [c.nome, c.descricao])), '', 'Ajuda de um comando: quilara COMANDO --ajuda'].join('\n') + '\n';
+  return (
+    [
+      `Comandos de "${grupo}":`,
+      ...colunas(doGrupo.map((c) => [c.nome, c.descricao])),
+      '',
+      'Ajuda de um comando: quilara COMANDO --ajuda',
+    ].join('\n') + '\n'
+  );
 }
 
 /**
@@ -78,7 +96,10 @@ export function ajudaDoGrupo(grupo: string, comandos: readonly DefinicaoComando[
  * comandos de várias palavras (`cliente` → `cliente salvar` ou `cliente remover`); senão o nome
  * mais próximo, comparando uma, duas ou três palavras. null quando nada chega perto.
  */
-export function sugerirComando(palavras: readonly string[], comandos: readonly DefinicaoComando[]): string | null {
+export function sugerirComando(
+  palavras: readonly string[],
+  comandos: readonly DefinicaoComando[],
+): string | null {
   if (palavras.length === 0) return null;
   const nomes = comandos.map((c) => c.nome);
   const grupo = nomes.filter((n) => n.startsWith(palavras[0] + ' '));
@@ -88,7 +109,10 @@ export function sugerirComando(palavras: readonly string[], comandos: readonly D
     return grupo.map((n) => `quilara ${n}`).join(' ou ');
   }
   for (let n = Math.min(3, palavras.length); n >= 1; n--) {
-    const achado = sugestao(palavras.slice(0, n).join(' '), nomes.filter((x) => x.split(' ').length === n));
+    const achado = sugestao(
+      palavras.slice(0, n).join(' '),
+      nomes.filter((x) => x.split(' ').length === n),
+    );
     if (achado) return `quilara ${achado}`;
   }
   return null;

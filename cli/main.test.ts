@@ -74,7 +74,8 @@ describe('ajuda', () => {
     const saidas = await Promise.all([['--ajuda'], ['--help'], ['-h'], ['ajuda']].map((a) => rodar(...a)));
     for (const r of saidas) expect(r).toEqual({ codigo: 0, out: saidas[0]!.out, err: '' });
     const out = saidas[0]!.out;
-    for (const c of COMANDOS) expect(out).toMatch(new RegExp(`^  ${c.nome} +${c.descricao.replace(/[()|.*+?[\]]/g, '\\$&')}$`, 'm'));
+    for (const c of COMANDOS)
+      expect(out).toMatch(new RegExp(`^  ${c.nome} +${c.descricao.replace(/[()|.*+?[\]]/g, '\\$&')}$`, 'm'));
     expect(out).toContain('--base ARQUIVO');
     expect(out).toContain('Ajuda de um comando: quilara COMANDO --ajuda');
   });
@@ -96,7 +97,9 @@ describe('ajuda', () => {
 
   it('as opções obrigatórias aparecem no uso sem colchetes', async () => {
     const r = await rodar('cliente', 'salvar', '--ajuda');
-    expect(r.out).toContain('Uso: quilara cliente salvar --cnpj C --razao R --regime simples|presumido|real --setor S [opções]');
+    expect(r.out).toContain(
+      'Uso: quilara cliente salvar --cnpj C --razao R --regime simples|presumido|real --setor S [opções]',
+    );
     expect(r.out).toContain('Exemplos:');
   });
 

@@ -116,7 +116,9 @@ export async function executarCli(
   if (lidos.posicionais.length > maximo) {
     const extra = lidos.posicionais[maximo]!;
     const dica = maximo === 0 ? sugerirComando([...d.nome.split(' '), extra], comandos) : null;
-    const mensagem = `Argumento a mais: ${extra}` + (dica && dica !== `quilara ${d.nome}` ? `. Você quis dizer ${dica}?` : '');
+    const mensagem =
+      `Argumento a mais: ${extra}` +
+      (dica && dica !== `quilara ${d.nome}` ? `. Você quis dizer ${dica}?` : '');
     return erroDeUso(saida, d, mensagem);
   }
 

@@ -15,7 +15,11 @@ export const OPCOES_PLANILHA: Record<string, Opcao> = {
     valor: 'csv|xlsx',
     descricao: 'grava as mesmas figuras numa planilha em --saida (CSV: ";", vírgula decimal, UTF-8 com BOM)',
   },
-  saida: { tipo: 'texto', valor: 'ARQUIVO', descricao: 'o arquivo da planilha (um que já existe é substituído)' },
+  saida: {
+    tipo: 'texto',
+    valor: 'ARQUIVO',
+    descricao: 'o arquivo da planilha (um que já existe é substituído)',
+  },
 };
 
 export interface PedidoPlanilha {
@@ -31,7 +35,11 @@ export function pedidoDePlanilha(opcoes: Record<string, unknown>): PedidoPlanilh
   if (!saida) throw new ErroUso('Falta a opção --saida (o arquivo da planilha).');
   const tipo = formato ?? /\.(csv|xlsx)$/i.exec(saida)?.[1]?.toLowerCase();
   if (tipo !== 'csv' && tipo !== 'xlsx') {
-    throw new ErroUso(formato ? `Formato desconhecido: ${formato}. Use --formato csv ou --formato xlsx.` : 'Use --formato csv ou --formato xlsx.');
+    throw new ErroUso(
+      formato
+        ? `Formato desconhecido: ${formato}. Use --formato csv ou --formato xlsx.`
+        : 'Use --formato csv ou --formato xlsx.',
+    );
   }
   return { tipo, caminho: caminhoDeSaida(saida) };
 }

@@ -111,7 +111,11 @@ export interface DefinicaoComando {
 
 export const OPCOES_GLOBAIS: Record<string, Opcao> = {
   json: { tipo: 'bandeira', descricao: 'um único documento JSON no stdout, em vez do texto' },
-  base: { tipo: 'texto', valor: 'ARQUIVO', descricao: 'o arquivo SQLite da base (padrão: a base do aplicativo)' },
+  base: {
+    tipo: 'texto',
+    valor: 'ARQUIVO',
+    descricao: 'o arquivo SQLite da base (padrão: a base do aplicativo)',
+  },
   progresso: { tipo: 'bandeira', descricao: 'mostra o progresso no stderr também fora de um terminal' },
   ajuda: { tipo: 'bandeira', curta: 'h', descricao: 'mostra esta ajuda (também --help)' },
   // Sinônimo de --ajuda, fora da lista mostrada.
@@ -128,10 +132,7 @@ export interface Lidos {
  * o `parseArgs` do Node; as mensagens de erro são as nossas, em português, com a sugestão da
  * opção mais parecida.
  */
-export function lerArgumentos(
-  argv: readonly string[],
-  tipos: Record<string, TipoOpcao | Opcao>,
-): Lidos {
+export function lerArgumentos(argv: readonly string[], tipos: Record<string, TipoOpcao | Opcao>): Lidos {
   const opcoesNode: Record<string, { type: 'string' | 'boolean'; multiple?: boolean; short?: string }> = {};
   for (const [nome, t] of Object.entries(tipos)) {
     const o = typeof t === 'string' ? { tipo: t } : t;
@@ -160,7 +161,10 @@ export function lerArgumentos(
     if (f.kind === 'option-terminator') continue;
     const def = opcoesNode[f.name];
     if (!def) {
-      const dica = sugestao(f.name, Object.keys(tipos).filter((n) => n !== 'help'));
+      const dica = sugestao(
+        f.name,
+        Object.keys(tipos).filter((n) => n !== 'help'),
+      );
       throw new ErroUso(`Opção desconhecida: ${f.rawName}${dica ? `. Você quis dizer --${dica}?` : ''}`);
     }
     if (def.type === 'boolean') {
@@ -182,13 +186,17 @@ export function lerArgumentos(
  * vizinhas, cada uma valendo 1).
  */
 export function distancia(a: string, b: string): number {
-  const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [i, ...new Array<number>(b.length).fill(0)]);
+  const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [
+    i,
+    ...new Array<number>(b.length).fill(0),
+  ]);
   for (let j = 1; j <= b.length; j++) d[0]![j] = j;
   for (let i = 1; i <= a.length; i++) {
     for (let j = 1; j <= b.length; j++) {
       const custo = a[i - 1] === b[j - 1] ? 0 : 1;
       let v = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + custo);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) v = Math.min(v, d[i - 2]![j - 2]! + 1);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        v = Math.min(v, d[i - 2]![j - 2]! + 1);
       d[i]![j] = v;
     }
   }

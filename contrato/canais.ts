@@ -49,9 +49,15 @@ export interface Canais {
   /** Uma página da lista de documentos guardados do cliente, com os totais do filtro. */
   'notas:listar': { args: [clienteId: string, consulta?: ConsultaNotas]; resultado: PaginaNotas };
   /** Os municípios da UF na tabela do IBGE instalada: [código, nome]; `disponivel` falso sem a tabela. */
-  'tabelas:municipios': { args: [uf: string]; resultado: { disponivel: boolean; municipios: [string, string][] } };
+  'tabelas:municipios': {
+    args: [uf: string];
+    resultado: { disponivel: boolean; municipios: [string, string][] };
+  };
   /** A lista inteira do filtro numa planilha XLSX, no caminho que o usuário escolhe; null se cancelou. */
-  'notas:exportar': { args: [clienteId: string, consulta: ConsultaNotas | undefined, nomeSugerido: string]; resultado: string | null };
+  'notas:exportar': {
+    args: [clienteId: string, consulta: ConsultaNotas | undefined, nomeSugerido: string];
+    resultado: string | null;
+  };
   'auditoria:alternar': { args: [clienteId: string, achadoId: string]; resultado: string[] };
   'simulacao:salvar': { args: [clienteId: string, simulacao: SimulacaoEntrada]; resultado: Agregado };
   'regras:estado': { args: []; resultado: EstadoRegras };
@@ -149,7 +155,10 @@ export const TABELA_CANAIS: { readonly [K in NomeCanal]: DefinicaoCanal } = {
   'captura:capturar': { escrita: true, args: [id] },
   'captura:ciencia': {
     escrita: false,
-    args: [id, (x) => (x === 'todas' ? null : v.lista(v.texto())(x) && 'esperava "todas" ou uma lista de chaves')],
+    args: [
+      id,
+      (x) => (x === 'todas' ? null : v.lista(v.texto())(x) && 'esperava "todas" ou uma lista de chaves'),
+    ],
   },
   'captura:automatica': { escrita: false, args: [id, v.booleano()] },
   'backup:listar': { escrita: false, args: [] },
@@ -211,9 +220,7 @@ export function eventoAdmitido(nome: unknown): nome is NomeEvento {
 }
 
 /** Envelope de toda resposta de canal. */
-export type Envelope<T = unknown> =
-  | { ok: true; valor?: T }
-  | { ok: false; erro: string; tipo: 'geral' };
+export type Envelope<T = unknown> = { ok: true; valor?: T } | { ok: false; erro: string; tipo: 'geral' };
 
 export const MSG_CANAL_NAO_PERMITIDO = 'canal não permitido: {canal}';
 export const MSG_EVENTO_NAO_PERMITIDO = 'evento não permitido: {evento}';

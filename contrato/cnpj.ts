@@ -22,7 +22,8 @@ export function soDigitos(texto: string | null | undefined): string {
 export function normalizarCnpj(texto: string | null | undefined): string {
   if (!texto) return '';
   const t = texto.toUpperCase().replace(/[^0-9A-Z]+/g, '');
-  if (TEM_LETRA.test(t) && FORMA_CNPJ.test(t) && t.slice(12) === digitosVerificadores(t.slice(0, 12))) return t;
+  if (TEM_LETRA.test(t) && FORMA_CNPJ.test(t) && t.slice(12) === digitosVerificadores(t.slice(0, 12)))
+    return t;
   return soDigitos(t);
 }
 
@@ -69,7 +70,10 @@ export function cnpjValido(texto: string | null | undefined): boolean {
  * Mesma empresa: dois documentos normalizados; dois CNPJ coincidem pela raiz (toda filial do
  * cliente conta como o cliente), fora isso só a igualdade exata vale. Vazio nunca coincide.
  */
-export function mesmaEmpresa(doc: string | null | undefined, cnpjCliente: string | null | undefined): boolean {
+export function mesmaEmpresa(
+  doc: string | null | undefined,
+  cnpjCliente: string | null | undefined,
+): boolean {
   const a = normalizarCnpj(doc);
   const b = normalizarCnpj(cnpjCliente);
   if (a === '' || b === '') return false;
@@ -110,7 +114,8 @@ export function cnpjExibido(cnpj: string | null | undefined): string {
 }
 
 /** CNPJ (numérico ou alfanumérico, com ou sem máscara) escrito dentro de um texto qualquer. */
-const CNPJ_NO_TEXTO = /(?<![0-9A-Za-z])[0-9A-Za-z]{2}\.?[0-9A-Za-z]{3}\.?[0-9A-Za-z]{3}\/?[0-9A-Za-z]{4}-?[0-9]{2}(?![0-9A-Za-z])/g;
+const CNPJ_NO_TEXTO =
+  /(?<![0-9A-Za-z])[0-9A-Za-z]{2}\.?[0-9A-Za-z]{3}\.?[0-9A-Za-z]{3}\/?[0-9A-Za-z]{4}-?[0-9]{2}(?![0-9A-Za-z])/g;
 
 /**
  * O primeiro CNPJ alfanumérico válido escrito num texto (um nome de pasta, por exemplo), em

@@ -79,7 +79,8 @@ function fraseSqlite(errcode: number, mensagem: string): string {
   if (errcode === 2067 || errcode === 1555 || tipo === 'UNIQUE' || tipo === 'PRIMARY KEY') {
     return alvo ? `já existe outro registro com o mesmo ${alvo}` : 'já existe outro registro igual';
   }
-  if (errcode === 275 || tipo === 'CHECK') return alvo ? `valor não permitido (${alvo})` : 'valor não permitido';
+  if (errcode === 275 || tipo === 'CHECK')
+    return alvo ? `valor não permitido (${alvo})` : 'valor não permitido';
   if (errcode === 787 || tipo === 'FOREIGN KEY') return 'falta o registro de origem';
   switch (errcode & 0xff) {
     case 19: // SQLITE_CONSTRAINT
@@ -146,7 +147,8 @@ export function fraseDoErro(e: unknown, profundidade = 0): string | undefined {
   if (c.name === 'AbortError') return 'a operação foi interrompida';
   if (c.name === 'SyntaxError' && /JSON/.test(mensagem)) return fraseJson(mensagem);
   if (/constraint failed/.test(mensagem)) return fraseSqlite(19, mensagem);
-  for (const [inicio, errcode] of SQLITE_POR_TEXTO) if (mensagem.startsWith(inicio)) return fraseSqlite(errcode, mensagem);
+  for (const [inicio, errcode] of SQLITE_POR_TEXTO)
+    if (mensagem.startsWith(inicio)) return fraseSqlite(errcode, mensagem);
   // O fetch embrulha a causa ("fetch failed"); um AggregateError junta as tentativas de conexão.
   if (profundidade < 4) {
     const causa = c.cause !== undefined ? fraseDoErro(c.cause, profundidade + 1) : undefined;

@@ -13,13 +13,7 @@ export type Situacao = 'autorizada' | 'denegada' | 'sem_protocolo' | 'cancelada'
 export type TipoDoc = 'CNPJ' | 'CPF' | 'EXT';
 
 export type Motivo =
-  | 'invalido'
-  | 'nao_suportado'
-  | 'vazio'
-  | 'erro_leitura'
-  | 'outro_cnpj'
-  | 'duplicado'
-  | 'denegada';
+  'invalido' | 'nao_suportado' | 'vazio' | 'erro_leitura' | 'outro_cnpj' | 'duplicado' | 'denegada';
 
 /** Emitente, destinatário ou tomador. Qualquer campo pode faltar. */
 export interface Parte {
@@ -144,7 +138,17 @@ export interface RegistroNota {
 /** O que o roteamento lê de um documento: a nota inteira ou só estes campos dela. */
 export type NotaRoteavel = Pick<
   RegistroNota,
-  'tipo' | 'arquivo' | 'modelo' | 'chave' | 'fonte' | 'direcao' | 'emissao' | 'competencia' | 'tpNF' | 'emit' | 'dest'
+  | 'tipo'
+  | 'arquivo'
+  | 'modelo'
+  | 'chave'
+  | 'fonte'
+  | 'direcao'
+  | 'emissao'
+  | 'competencia'
+  | 'tpNF'
+  | 'emit'
+  | 'dest'
 >;
 
 /** Cancelamento ou outro evento sobre um documento (guardado mesmo sem o documento). */
@@ -226,7 +230,9 @@ export const PROTOCOLO_CANCELADA: ReadonlySet<string> = new Set(['101', '151']);
 export function cancelamentoAceito(tpEvento: string, cStat: string | undefined): boolean {
   return (
     (EVENTOS_CANCELAMENTO as readonly string[]).includes(tpEvento) &&
-    (cStat === undefined || cStat === '' || (CODIGOS_CANCELAMENTO_ACEITO as readonly string[]).includes(cStat))
+    (cStat === undefined ||
+      cStat === '' ||
+      (CODIGOS_CANCELAMENTO_ACEITO as readonly string[]).includes(cStat))
   );
 }
 
@@ -243,8 +249,21 @@ export function prioridadeDe(nota: Pick<RegistroNota, 'fonte'>): number {
 
 export function totaisZerados(): Totais {
   return {
-    vNF: 0, vProd: 0, vServ: 0, vDesc: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0, vPis: 0,
-    vCofins: 0, vIss: 0, vIbs: 0, vIbsUf: 0, vIbsMun: 0, vCbs: 0, vIs: 0,
+    vNF: 0,
+    vProd: 0,
+    vServ: 0,
+    vDesc: 0,
+    vIcms: 0,
+    vIcmsSt: 0,
+    vIpi: 0,
+    vPis: 0,
+    vCofins: 0,
+    vIss: 0,
+    vIbs: 0,
+    vIbsUf: 0,
+    vIbsMun: 0,
+    vCbs: 0,
+    vIs: 0,
   };
 }
 

@@ -9,8 +9,7 @@ export const v = {
   texto: (): Validador => (x) => (typeof x === 'string' ? null : 'esperava um texto'),
   textoOpcional: (): Validador => (x) =>
     x === undefined || x === null || typeof x === 'string' ? null : 'esperava um texto',
-  numero: (): Validador => (x) =>
-    typeof x === 'number' && Number.isFinite(x) ? null : 'esperava um número',
+  numero: (): Validador => (x) => (typeof x === 'number' && Number.isFinite(x) ? null : 'esperava um número'),
   booleano: (): Validador => (x) => (typeof x === 'boolean' ? null : 'esperava verdadeiro ou falso'),
   umDe:
     (...valores: string[]): Validador =>

@@ -7,7 +7,10 @@ import type { Nucleo } from '../ambiente/nucleo';
 export const PRIMEIRA_CONFERENCIA_MS = 60_000;
 export const INTERVALO_CONFERENCIA_MS = 60 * 60 * 1000;
 
-export function iniciarCopiasDiarias(nucleo: Pick<Nucleo, 'base'>, agora: () => Date = () => new Date()): () => void {
+export function iniciarCopiasDiarias(
+  nucleo: Pick<Nucleo, 'base'>,
+  agora: () => Date = () => new Date(),
+): () => void {
   let emCurso = false;
   const conferir = async () => {
     const store = storeAbertoEm(nucleo.base);

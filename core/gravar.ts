@@ -6,7 +6,10 @@ import { ErroUsuario, formatar } from '../contrato';
 
 export const MSG_FALHA_GRAVAR = 'Não foi possível gravar {caminho}: {motivo}';
 
-export async function gravarSubstituindo(caminho: string, dados: Buffer | Uint8Array | string): Promise<void> {
+export async function gravarSubstituindo(
+  caminho: string,
+  dados: Buffer | Uint8Array | string,
+): Promise<void> {
   const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
   try {
     await writeFile(temporario, dados);

@@ -10,7 +10,14 @@ import {
   type Ambiente,
 } from './inicio';
 import type { ItemMenu, MenuTopo } from './menu';
-import type { Atendente, EventoPlataforma, GuardasPagina, JanelaApp, OpcoesJanela, ShellDesktop } from './shell/plataforma';
+import type {
+  Atendente,
+  EventoPlataforma,
+  GuardasPagina,
+  JanelaApp,
+  OpcoesJanela,
+  ShellDesktop,
+} from './shell/plataforma';
 import type { Plataforma } from '../ambiente/plataforma';
 
 const PAGINA = 'https://app.teste.invalid/index.html';

@@ -161,7 +161,11 @@ export async function iniciar(o: OpcoesInicio): Promise<Aplicacao> {
       const endereco = enderecoComModo(baseDaPagina, modo);
       // Uma janela fechada no meio da troca não carrega, e tanto faz; as outras, sim.
       const falhou = inesperado('recarregar a janela no outro modo');
-      await Promise.all(shell.janelasAbertas().map((j) => j.carregar(endereco).catch((e) => (j.aberta() ? falhou(e) : undefined))));
+      await Promise.all(
+        shell
+          .janelasAbertas()
+          .map((j) => j.carregar(endereco).catch((e) => (j.aberta() ? falhou(e) : undefined))),
+      );
     },
     difundir<E extends NomeEvento>(evento: E, valor: Eventos[E]) {
       if (evento === 'menu') return enviarMenu(valor as Eventos['menu']);

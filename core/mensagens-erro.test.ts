@@ -88,19 +88,60 @@ function sqliteCheck(): unknown {
 
 const familias: [string, () => unknown | Promise<unknown>, RegExp][] = [
   ['disco: ENOENT', () => capturar(() => readFileSync(join(pasta, 'nao-existe.json'))), /não encontrado/],
-  ['disco: ENOSPC (gravar em /dev/full)', () => capturar(() => writeFileSync('/dev/full', 'x')), /sem espaço livre no disco/],
+  [
+    'disco: ENOSPC (gravar em /dev/full)',
+    () => capturar(() => writeFileSync('/dev/full', 'x')),
+    /sem espaço livre no disco/,
+  ],
   // Como root o sistema não recusa leitura: o erro tem a forma exata do Node.
-  ['disco: EACCES', () => Object.assign(new Error("EACCES: permission denied, open '/x'"), { code: 'EACCES', errno: -13, syscall: 'open', path: '/x' }), /sem permissão/],
+  [
+    'disco: EACCES',
+    () =>
+      Object.assign(new Error("EACCES: permission denied, open '/x'"), {
+        code: 'EACCES',
+        errno: -13,
+        syscall: 'open',
+        path: '/x',
+      }),
+    /sem permissão/,
+  ],
   ['disco: EISDIR', () => capturar(() => readFileSync(pasta)), /é uma pasta/],
-  ['zlib', () => capturar(() => inflateRawSync(Buffer.from([1, 2, 3, 4, 5]))), /dados compactados corrompidos/],
-  ['JSON das regras', () => capturar(() => JSON.parse('{"versao": 2026.1,')), /não é um JSON válido|termina antes do fim/],
+  [
+    'zlib',
+    () => capturar(() => inflateRawSync(Buffer.from([1, 2, 3, 4, 5]))),
+    /dados compactados corrompidos/,
+  ],
+  [
+    'JSON das regras',
+    () => capturar(() => JSON.parse('{"versao": 2026.1,')),
+    /não é um JSON válido|termina antes do fim/,
+  ],
   ['JSON cortado', () => capturar(() => JSON.parse('')), /termina antes do fim/],
-  ['UTF-8 inválido', () => capturar(() => new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xff]))), /UTF-8/],
+  [
+    'UTF-8 inválido',
+    () => capturar(() => new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xff]))),
+    /UTF-8/,
+  ],
   ['SQLite: NOT NULL', sqliteUnico, /falta o campo obrigatório clientes\.razao/],
   ['SQLite: CHECK', sqliteCheck, /valor não permitido/],
-  ['rede: ECONNREFUSED', () => capturarAsync(() => fetch(`http://127.0.0.1:${portaFechada}/`)), /recusou a conexão/],
-  ['rede: tempo esgotado', () => capturarAsync(() => fetch(enderecoMudo, { signal: AbortSignal.timeout(50) })), /não respondeu a tempo/],
-  ['rede: DNS', () => Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('getaddrinfo ENOTFOUND norvane.invalid'), { code: 'ENOTFOUND' }) }), /não foi encontrado/],
+  [
+    'rede: ECONNREFUSED',
+    () => capturarAsync(() => fetch(`http://127.0.0.1:${portaFechada}/`)),
+    /recusou a conexão/,
+  ],
+  [
+    'rede: tempo esgotado',
+    () => capturarAsync(() => fetch(enderecoMudo, { signal: AbortSignal.timeout(50) })),
+    /não respondeu a tempo/,
+  ],
+  [
+    'rede: DNS',
+    () =>
+      Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new Error('getaddrinfo ENOTFOUND norvane.invalid'), { code: 'ENOTFOUND' }),
+      }),
+    /não foi encontrado/,
+  ],
 ];
 
 describe('família a família, em português', () => {
@@ -127,10 +168,16 @@ describe('família a família, em português', () => {
   });
 
   it.each([
-    ['porta fechada', () => `http://127.0.0.1:${portaFechada}/latest.json`, /^falha de conexão com o canal de regras: o servidor recusou a conexão/],
+    [
+      'porta fechada',
+      () => `http://127.0.0.1:${portaFechada}/latest.json`,
+      /^falha de conexão com o canal de regras: o servidor recusou a conexão/,
+    ],
     ['servidor mudo', () => enderecoMudo, /^o canal de regras não respondeu/],
   ])('canal de regras, %s', async (_caso, endereco, esperado) => {
-    const e = await capturarAsync(() => baixarLimitado(endereco(), { limite: 1024, userAgent: 'teste', tempoLimiteMs: 100 }));
+    const e = await capturarAsync(() =>
+      baixarLimitado(endereco(), { limite: 1024, userAgent: 'teste', tempoLimiteMs: 100 }),
+    );
     const m = textoDoErro(e);
     semIngles(m);
     expect(m).toMatch(esperado);

@@ -138,18 +138,21 @@ describe('letras de acesso', () => {
     ['linux', true],
     ['linux', false],
     ['win32', false],
-  ])('%s (desenvolvimento: %s): cada menu e cada item têm uma letra do próprio rótulo, única no seu menu', (plataforma, dev) => {
-    const menus = construirMenu({ plataforma, modo: 'real', desenvolvimento: dev });
-    expect(menus.map((m) => m.tecla)).toEqual(['A', 'E', 'V', 'U']);
-    for (const m of menus) {
-      expect(m.rotulo.toUpperCase()).toContain(m.tecla);
-      const itens = m.itens.flatMap((i) => (i.tipo === 'separador' ? [] : [i]));
-      const teclas = itens.map((i) => i.tecla);
-      expect(teclas.every((t) => typeof t === 'string' && t.length === 1)).toBe(true);
-      expect(new Set(teclas).size).toBe(teclas.length);
-      for (const i of itens) expect(i.rotulo.toUpperCase()).toContain(i.tecla);
-    }
-  });
+  ])(
+    '%s (desenvolvimento: %s): cada menu e cada item têm uma letra do próprio rótulo, única no seu menu',
+    (plataforma, dev) => {
+      const menus = construirMenu({ plataforma, modo: 'real', desenvolvimento: dev });
+      expect(menus.map((m) => m.tecla)).toEqual(['A', 'E', 'V', 'U']);
+      for (const m of menus) {
+        expect(m.rotulo.toUpperCase()).toContain(m.tecla);
+        const itens = m.itens.flatMap((i) => (i.tipo === 'separador' ? [] : [i]));
+        const teclas = itens.map((i) => i.tecla);
+        expect(teclas.every((t) => typeof t === 'string' && t.length === 1)).toBe(true);
+        expect(new Set(teclas).size).toBe(teclas.length);
+        for (const i of itens) expect(i.rotulo.toUpperCase()).toContain(i.tecla);
+      }
+    },
+  );
 
   it('no macOS não há letras de acesso', () => {
     const menus = construirMenu({ plataforma: 'darwin', modo: 'real', desenvolvimento: true });

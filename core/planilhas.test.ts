@@ -100,10 +100,22 @@ describe('planilha vinda da página', () => {
   it.each([
     [null, 'esperava uma planilha'],
     [{ abas: [] }, 'a planilha deve ter de 1 a 20 abas'],
-    [{ abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'moeda' }], linhas: [[Number.NaN]] }] }, 'célula inválida'],
-    [{ abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'moeda' }], linhas: [[1, 2]] }] }, 'linha com mais células que colunas'],
-    [{ abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'formula' }], linhas: [] }] }, 'formato de coluna desconhecido'],
-    [{ abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'texto' }], linhas: [[{}]] }] }, 'célula inválida'],
+    [
+      { abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'moeda' }], linhas: [[Number.NaN]] }] },
+      'célula inválida',
+    ],
+    [
+      { abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'moeda' }], linhas: [[1, 2]] }] },
+      'linha com mais células que colunas',
+    ],
+    [
+      { abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'formula' }], linhas: [] }] },
+      'formato de coluna desconhecido',
+    ],
+    [
+      { abas: [{ nome: 'x', colunas: [{ titulo: 'a', formato: 'texto' }], linhas: [[{}]] }] },
+      'célula inválida',
+    ],
   ])('%j é recusada', (p, problema) => expect(problemaDaPlanilha(p)).toContain(problema));
 
   it('a planilha de exemplo serve', () => expect(problemaDaPlanilha(PLANILHA)).toBeNull());
@@ -147,7 +159,12 @@ describe('relatorio:planilha', () => {
     };
     const r = criarRegistrador(nucleo);
     registrarCanais(r, operacoes);
-    const janela: Janela = { id: 1, aberta: () => true, emitir: () => {}, imprimirPDF: async () => Buffer.alloc(0) };
+    const janela: Janela = {
+      id: 1,
+      aberta: () => true,
+      emitir: () => {},
+      imprimirPDF: async () => Buffer.alloc(0),
+    };
     return { r, pedidos, janela };
   }
 
@@ -155,7 +172,10 @@ describe('relatorio:planilha', () => {
     const destino = join(pasta, 'p.xlsx');
     writeFileSync(destino, 'antigo');
     const m = montar(destino);
-    expect(await m.r.chamar('relatorio:planilha', ['../Projecao-Padaria', PLANILHA], m.janela)).toEqual({ ok: true, valor: destino });
+    expect(await m.r.chamar('relatorio:planilha', ['../Projecao-Padaria', PLANILHA], m.janela)).toEqual({
+      ok: true,
+      valor: destino,
+    });
     expect(m.pedidos).toEqual([
       {
         titulo: 'Salvar planilha',
@@ -170,7 +190,10 @@ describe('relatorio:planilha', () => {
 
   it('cancelado responde null; uma planilha mal formada nem abre o diálogo', async () => {
     const m = montar(null);
-    expect(await m.r.chamar('relatorio:planilha', ['x.xlsx', PLANILHA], m.janela)).toEqual({ ok: true, valor: null });
+    expect(await m.r.chamar('relatorio:planilha', ['x.xlsx', PLANILHA], m.janela)).toEqual({
+      ok: true,
+      valor: null,
+    });
     const ruim = await m.r.chamar('relatorio:planilha', ['x.xlsx', { abas: 'não' }], m.janela);
     expect(ruim).toMatchObject({ ok: false, tipo: 'geral' });
     expect(m.pedidos).toHaveLength(1);

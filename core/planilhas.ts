@@ -18,7 +18,11 @@ export type TipoPlanilha = 'csv' | 'xlsx';
 
 /** Nome de aba aceito pelo Excel: sem []:*?/\, até 31 caracteres, único no arquivo. */
 function nomeDeAba(nome: string, usados: Set<string>): string {
-  const base = nome.replace(/[[\]:*?/\\]/g, ' ').trim().slice(0, 31) || 'Planilha';
+  const base =
+    nome
+      .replace(/[[\]:*?/\\]/g, ' ')
+      .trim()
+      .slice(0, 31) || 'Planilha';
   let n = base;
   for (let i = 2; usados.has(n.toLowerCase()); i++) n = `${base.slice(0, 31 - String(i).length - 1)} ${i}`;
   usados.add(n.toLowerCase());
@@ -71,7 +75,8 @@ export async function xlsxDaPlanilha(p: Planilha): Promise<Buffer> {
     });
     // Números alinhados à direita também no cabeçalho.
     aba.colunas.forEach((c, j) => {
-      if (c.formato !== 'texto') cabecalho.getCell(j + 1).alignment = { horizontal: 'right', vertical: 'middle', wrapText: true };
+      if (c.formato !== 'texto')
+        cabecalho.getCell(j + 1).alignment = { horizontal: 'right', vertical: 'middle', wrapText: true };
     });
   }
   return Buffer.from(await livro.xlsx.writeBuffer());
@@ -82,15 +87,24 @@ function numeroCsv(v: number, f: FormatoCelula): string {
   const x = semZeroNegativo(v);
   switch (f) {
     case 'moeda':
-      return semZeroNegativo(Math.round(x * 100) / 100).toFixed(2).replace('.', ',');
+      return semZeroNegativo(Math.round(x * 100) / 100)
+        .toFixed(2)
+        .replace('.', ',');
     case 'percentual':
-      return `${semZeroNegativo(Math.round(x * 10_000) / 100).toFixed(2).replace('.', ',')}%`;
+      return `${semZeroNegativo(Math.round(x * 10_000) / 100)
+        .toFixed(2)
+        .replace('.', ',')}%`;
     case 'inteiro':
       return String(semZeroNegativo(Math.round(x)));
     default: {
       // Até seis casas, sem zeros à direita.
       const t = String(semZeroNegativo(Math.round(x * 1e6) / 1e6));
-      return t.includes('e') ? x.toFixed(6).replace(/\.?0+$/, '').replace('.', ',') : t.replace('.', ',');
+      return t.includes('e')
+        ? x
+            .toFixed(6)
+            .replace(/\.?0+$/, '')
+            .replace('.', ',')
+        : t.replace('.', ',');
     }
   }
 }

@@ -45,7 +45,13 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
       tabela,
       JSON.stringify({
         fonte: 'teste',
-        ufs: { SP: [['3509502', 'Campinas'], ['3550308', 'São Paulo'], ['3556206', 'Valinhos']] },
+        ufs: {
+          SP: [
+            ['3509502', 'Campinas'],
+            ['3550308', 'São Paulo'],
+            ['3556206', 'Valinhos'],
+          ],
+        },
       }),
     );
     app = await abrirApp({ env: { QUILARA_TABELA_MUNICIPIOS: tabela } });
@@ -107,10 +113,18 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
       return {
         // Sem rolagem própria (overflow visível) e nada passando da largura; a altura pode ter o
         // pixel do sublinhado da aba ativa, que se sobrepõe à borda de propósito.
-        abas: [abas.scrollWidth - abas.clientWidth, getComputedStyle(abas).overflowX, getComputedStyle(abas).overflowY],
+        abas: [
+          abas.scrollWidth - abas.clientWidth,
+          getComputedStyle(abas).overflowX,
+          getComputedStyle(abas).overflowY,
+        ],
         lateral: nav.scrollHeight - nav.clientHeight,
         // Um gráfico só é parada de Tab quando responde ao teclado (a dica pelas setas), e então com nome.
-        graficosNoTabSemNome: [...document.querySelectorAll('.recharts-wrapper [tabindex]:not([tabindex="-1"]), svg[tabindex]:not([tabindex="-1"])')].filter(
+        graficosNoTabSemNome: [
+          ...document.querySelectorAll(
+            '.recharts-wrapper [tabindex]:not([tabindex="-1"]), svg[tabindex]:not([tabindex="-1"])',
+          ),
+        ].filter(
           (e) => !(e.getAttribute('aria-label') ?? e.closest('[aria-label]')?.getAttribute('aria-label')),
         ).length,
       };
@@ -118,7 +132,12 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     expect(medidas.abas).toEqual([0, 'visible', 'visible']);
     expect(medidas.lateral).toBeLessThanOrEqual(0);
     expect(medidas.graficosNoTabSemNome).toBe(0);
-    expect(await p.getByRole('link', { name: /Split payment/ }).first().isVisible()).toBe(true);
+    expect(
+      await p
+        .getByRole('link', { name: /Split payment/ })
+        .first()
+        .isVisible(),
+    ).toBe(true);
     await foto(p, 'janela-1100x700-raiox');
     await p.setViewportSize({ width: 1440, height: 900 });
   });
@@ -128,7 +147,8 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     const p = await app.pagina();
     await p.goto(AppTeste.semRota(p.url()) + '#/sobre');
     await p.getByText('Plataforma').waitFor();
-    const sistema = { linux: 'Linux', win32: 'Windows', darwin: 'macOS' }[process.platform as string] ?? process.platform;
+    const sistema =
+      { linux: 'Linux', win32: 'Windows', darwin: 'macOS' }[process.platform as string] ?? process.platform;
     expect(await p.locator('.pagina').innerText()).toContain(`rodando no ${sistema}`);
     await foto(p, 'sobre-plataforma');
   });
@@ -138,7 +158,8 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     await p.goto(AppTeste.semRota(p.url()) + '#/regras');
     await p.getByText('Pacote instalado').waitFor();
     const texto = await p.locator('.pagina').innerText();
-    for (const t of ['Ed25519', 'chave de', 'docs/regras.md', 'getaddrinfo', 'ENOTFOUND']) expect(texto).not.toContain(t);
+    for (const t of ['Ed25519', 'chave de', 'docs/regras.md', 'getaddrinfo', 'ENOTFOUND'])
+      expect(texto).not.toContain(t);
     expect(texto).toContain('Verificada ao abrir · pacote de teste');
     expect(await p.locator('dt', { hasText: /^Conteúdo$/ }).count()).toBe(1);
     await foto(p, 'regras-pacote');
@@ -168,7 +189,11 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     await foto(p, 'cadastro-municipio-ibge');
     await p.getByRole('button', { name: 'Salvar' }).click();
     await expect
-      .poll(async () => (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!.cadastro.municipioIbge)
+      .poll(
+        async () =>
+          (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!.cadastro
+            .municipioIbge,
+      )
       .toBe('3509502');
   });
 
@@ -196,7 +221,10 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     app.responder([OUTRA]);
     await p.getByRole('button', { name: 'Selecionar arquivos ou ZIP' }).click();
     await p.getByText('1 nota lida de Malharia.').waitFor({ timeout: 20000 });
-    const historico = p.locator('section', { hasText: 'Histórico de importações' }).locator('tbody tr').first();
+    const historico = p
+      .locator('section', { hasText: 'Histórico de importações' })
+      .locator('tbody tr')
+      .first();
     expect(await historico.innerText()).toContain('1 arquivo selecionado');
 
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${ag.cadastro.id}/raio-x`);

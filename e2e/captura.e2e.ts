@@ -28,10 +28,17 @@ interface Saida {
   err: string;
 }
 
-function cli(args: string[], o: { entrada?: string; aoIniciar?: (matar: () => void) => void } = {}): Promise<Saida> {
+function cli(
+  args: string[],
+  o: { entrada?: string; aoIniciar?: (matar: () => void) => void } = {},
+): Promise<Saida> {
   return new Promise((resolver) => {
     const p = spawn(process.execPath, [join(RAIZ, 'cli', 'bin.mjs'), ...args], {
-      env: { ...process.env, QUILARA_USER_DATA: pasta, QUILARA_CHAVEIRO_TESTE: join(pasta, 'chaveiro-teste') },
+      env: {
+        ...process.env,
+        QUILARA_USER_DATA: pasta,
+        QUILARA_CHAVEIRO_TESTE: join(pasta, 'chaveiro-teste'),
+      },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -57,8 +64,12 @@ const nota = (n: number): NotaFicticia => ({
 const contar = (sql: string) => (store.preparar(sql).get() as { n: number }).n;
 const notasGuardadas = () => contar('SELECT count(*) AS n FROM notas');
 const nsuGuardado = () =>
-  (store.preparar("SELECT ult_nsu AS u FROM captura_nsu WHERE servico = 'nfe'").get() as { u: string } | undefined)?.u ?? '000000000000000';
-const cadastrar = (arquivo: string, senha: string) => cli(['capturar', CNPJ, '--certificado', arquivo, '--json'], { entrada: senha + '\n' });
+  (
+    store.preparar("SELECT ult_nsu AS u FROM captura_nsu WHERE servico = 'nfe'").get() as
+      { u: string } | undefined
+  )?.u ?? '000000000000000';
+const cadastrar = (arquivo: string, senha: string) =>
+  cli(['capturar', CNPJ, '--certificado', arquivo, '--json'], { entrada: senha + '\n' });
 
 beforeAll(async () => {
   sefaz = await SefazTeste.iniciar({ ac, loteMax: 2 });
@@ -72,7 +83,15 @@ beforeAll(async () => {
     writeFileSync(arquivos[nome]!, pfx);
   };
   gravar('bom', criarA1(ac, { cnpj: CNPJ, senha: 'certa', tipo: 'legado' }).pfx);
-  gravar('vencido', criarA1(ac, { cnpj: CNPJ, senha: 'certa', validoDe: new Date('2023-01-01'), validoAte: new Date('2024-05-31T12:00:00Z') }).pfx);
+  gravar(
+    'vencido',
+    criarA1(ac, {
+      cnpj: CNPJ,
+      senha: 'certa',
+      validoDe: new Date('2023-01-01'),
+      validoAte: new Date('2024-05-31T12:00:00Z'),
+    }).pfx,
+  );
   gravar('estranho', criarA1(ac, { cnpj: CNPJ, senha: 'certa', ac: criarAc('AC Estranha') }).pfx);
   for (let n = 1; n <= 12; n++) sefaz.publicar(CNPJ, 'nfe', nfeProc(nota(n)), 'procNFe_v4.00.xsd');
 });
@@ -86,7 +105,12 @@ afterAll(async () => {
 describe('quilara capturar', () => {
   it.each([
     ['senha errada', 'bom', 'errada', 'A senha do certificado não confere.'],
-    ['certificado vencido', 'vencido', 'certa', 'venceu em 31/05/2024. Peça ao cliente o certificado renovado.'],
+    [
+      'certificado vencido',
+      'vencido',
+      'certa',
+      'venceu em 31/05/2024. Peça ao cliente o certificado renovado.',
+    ],
   ])('%s: sai com 1 e a mensagem, e nada é guardado', async (_n, arquivo, senha, mensagem) => {
     const r = await cadastrar(arquivos[arquivo]!, senha);
     expect(r.codigo).toBe(1);
@@ -106,7 +130,10 @@ describe('quilara capturar', () => {
   it('um kill -9 no meio retoma no NSU certo, sem pular nem repetir', async () => {
     const r0 = await cadastrar(arquivos.bom!, 'certa');
     expect(r0.codigo).toBe(0);
-    expect(JSON.parse(r0.out)).toMatchObject({ situacao: 'pronta', certificado: { cnpj: CNPJ, legado: true } });
+    expect(JSON.parse(r0.out)).toMatchObject({
+      situacao: 'pronta',
+      certificado: { cnpj: CNPJ, legado: true },
+    });
     sefaz.atrasoMs = 400;
     const antes = sefaz.pedidos.length;
     const morto = await cli(['capturar', CNPJ], {
@@ -135,7 +162,10 @@ describe('quilara capturar', () => {
     expect(sefaz.pedidos[meio]!.ultNSU).toBe(nsu);
     expect(notasGuardadas()).toBe(12);
     expect(contar("SELECT count(*) AS n FROM problemas WHERE motivo = 'duplicado'")).toBe(0);
-    expect(JSON.parse(r.out)).toMatchObject({ situacao: 'aguardando', ultimoNsu: { nfe: '000000000000012' } });
+    expect(JSON.parse(r.out)).toMatchObject({
+      situacao: 'aguardando',
+      ultimoNsu: { nfe: '000000000000012' },
+    });
     // A importação morta ficou registrada como interrompida; a nova, concluída.
     const imps = store.importacoes('cli-1');
     expect(imps.map((i) => i.situacao)).toEqual(['concluida', 'erro']);

@@ -4,7 +4,15 @@
  * para trás; sem Chromium, a mensagem em português.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -78,15 +86,38 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     await app.pronta();
     base = join(app.pasta, 'base', 'escritorio.sqlite');
     const inv = async (canal: string, ...args: unknown[]) => {
-      const r = (await app.invocar(canal, ...args)) as { env: { ok: boolean; valor?: unknown; erro?: string } };
+      const r = (await app.invocar(canal, ...args)) as {
+        env: { ok: boolean; valor?: unknown; erro?: string };
+      };
       if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
       return r.env.valor;
     };
     await inv('config:definir', 'onboarding', true);
     await inv('config:definir', 'escritorio', ESCRITORIO);
-    await inv('config:definir', 'marca', { cor: '#1d4ed8', corDestaque: '#b45309', logo: '', rodape: 'Exemplo · relatório para o cliente' });
+    await inv('config:definir', 'marca', {
+      cor: '#1d4ed8',
+      corDestaque: '#b45309',
+      logo: '',
+      rodape: 'Exemplo · relatório para o cliente',
+    });
     // O cliente e as notas entram pela linha de comando, na base do aplicativo aberto.
-    const salvo = await cli('cliente', 'salvar', '--cnpj', CNPJ, '--razao', 'Fornecedora Ltda', '--regime', 'presumido', '--setor', 'comercio', '--uf', 'SP', '--json', '--base', base);
+    const salvo = await cli(
+      'cliente',
+      'salvar',
+      '--cnpj',
+      CNPJ,
+      '--razao',
+      'Fornecedora Ltda',
+      '--regime',
+      'presumido',
+      '--setor',
+      'comercio',
+      '--uf',
+      'SP',
+      '--json',
+      '--base',
+      base,
+    );
     expect(salvo.codigo).toBe(0);
     id = JSON.parse(salvo.out).cadastro.id;
     const imp = await cli('importar', CNPJ, pastaNotas, '--base', base);
@@ -141,7 +172,9 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     app.responder(daJanela);
     await p.getByRole('button', { name: 'Exportar planilha' }).click();
     await p.getByText(`Planilha salva em ${daJanela}`).waitFor({ timeout: 15000 });
-    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(/^Projecao-Fornecedora-Ltda-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(
+      /^Projecao-Fornecedora-Ltda-\d{4}-\d{2}-\d{2}\.xlsx$/,
+    );
     const daCli = join(app.pasta, 'cli.xlsx');
     expect((await cli('projetar', CNPJ, '--saida', daCli, '--base', base)).codigo).toBe(0);
     const celulas = async (arquivo: string) => {
@@ -152,7 +185,9 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
         // Valor e formato de cada célula.
         f.eachRow((r) => {
           const c: unknown[] = [];
-          r.eachCell({ includeEmpty: true }, (celula) => c.push([celula.value ?? null, celula.numFmt ?? null]));
+          r.eachCell({ includeEmpty: true }, (celula) =>
+            c.push([celula.value ?? null, celula.numFmt ?? null]),
+          );
           linhas.push(c);
         });
         return { nome: f.name, linhas, vista: f.views[0] };
@@ -172,7 +207,9 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     const r = await cli('carteira', carteira, '--pdf', pdf, '--base', base);
     expect(r.codigo).toBe(0);
     expect(r.out).toContain(`Folha da carteira salva em ${pdf}`);
-    expect(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })).toMatch(/Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/);
+    expect(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })).toMatch(
+      /Page size:\s+59[45]\.\d+ x 841\.\d+ pts \(A4\)/,
+    );
     const texto = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
     expect(texto).toContain('Reforma tributária: impacto na carteira');
     expect(texto).toContain('Contabilidade Exemplo Associados');
@@ -185,10 +222,14 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
   it('Ctrl-C no meio: sai com 130, sem navegador nem perfil para trás e sem PDF', async () => {
     const temporaria = mkdtempSync(join(tmpdir(), 'quilara-cli-tmp-'));
     const destino = join(temporaria, 'r.pdf');
-    const filho = spawn(process.execPath, [join(RAIZ, 'cli', 'bin.mjs'), 'relatorio', CNPJ, '--saida', destino, '--base', base], {
-      env: { ...process.env, TMPDIR: temporaria },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const filho = spawn(
+      process.execPath,
+      [join(RAIZ, 'cli', 'bin.mjs'), 'relatorio', CNPJ, '--saida', destino, '--base', base],
+      {
+        env: { ...process.env, TMPDIR: temporaria },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let err = '';
     filho.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     const saiu = new Promise<number | null>((r) => filho.once('exit', (c) => r(c)));
@@ -205,9 +246,17 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
   });
 
   it.each([
-    [['relatorio', CNPJ, '--saida', '/pasta/que/nao/existe/r.pdf'], 1, 'A pasta /pasta/que/nao/existe não existe.\n'],
+    [
+      ['relatorio', CNPJ, '--saida', '/pasta/que/nao/existe/r.pdf'],
+      1,
+      'A pasta /pasta/que/nao/existe não existe.\n',
+    ],
     [['relatorio', CNPJ], 2, 'Falta a opção --saida.'],
-    [['relatorio', '99.999.999/0001-99', '--saida', join(tmpdir(), 'x.pdf')], 1, 'Cliente não encontrado: 99.999.999/0001-99\n'],
+    [
+      ['relatorio', '99.999.999/0001-99', '--saida', join(tmpdir(), 'x.pdf')],
+      1,
+      'Cliente não encontrado: 99.999.999/0001-99\n',
+    ],
   ])('%j sai com %i', async (argv, codigo, mensagem) => {
     const r = await cli(...argv, '--base', base);
     expect(r.codigo).toBe(codigo);
@@ -216,10 +265,14 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
   });
 
   it('sem Chromium no computador, a mensagem em português e saída 1', () => {
-    const semNavegador = spawn(process.execPath, [join(RAIZ, 'cli', 'bin.mjs'), 'relatorio', CNPJ, '--saida', join(app.pasta, 'x.pdf'), '--base', base], {
-      env: { ...process.env, PATH: '/nao/existe', QUILARA_NAVEGADOR: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const semNavegador = spawn(
+      process.execPath,
+      [join(RAIZ, 'cli', 'bin.mjs'), 'relatorio', CNPJ, '--saida', join(app.pasta, 'x.pdf'), '--base', base],
+      {
+        env: { ...process.env, PATH: '/nao/existe', QUILARA_NAVEGADOR: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let err = '';
     semNavegador.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     return new Promise<void>((resolve) => {

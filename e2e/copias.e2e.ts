@@ -17,8 +17,10 @@ afterEach(async () => {
 });
 
 type Env = { env: { ok: boolean; valor?: unknown; erro?: string } };
-const valor = async <T>(canal: string, ...args: unknown[]): Promise<T> => ((await app!.invocar(canal, ...args)) as Env).env.valor as T;
-const cnpjs = async () => (await valor<{ cadastro: { cnpj: string } }[]>('clientes:listar')).map((a) => a.cadastro.cnpj).sort();
+const valor = async <T>(canal: string, ...args: unknown[]): Promise<T> =>
+  ((await app!.invocar(canal, ...args)) as Env).env.valor as T;
+const cnpjs = async () =>
+  (await valor<{ cadastro: { cnpj: string } }[]>('clientes:listar')).map((a) => a.cadastro.cnpj).sort();
 
 describe('cópias de segurança na janela', () => {
   it('restaurar pelas Preferências depois de confirmar: a janela recarrega com a base da cópia', async () => {

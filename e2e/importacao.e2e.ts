@@ -106,42 +106,52 @@ describe('importação que nada guardou e lista de problemas', () => {
       'Nenhum XML ou SPED encontrado — 2 PDFs ignorados: o Quilara lê XML, ZIP e SPED.',
     );
     expect(await p.locator('.toast.sucesso').count()).toBe(0);
-    const historico = p.locator('section', { hasText: 'Histórico de importações' }).locator('tbody tr').first();
+    const historico = p
+      .locator('section', { hasText: 'Histórico de importações' })
+      .locator('tbody tr')
+      .first();
     expect((await historico.locator('td').allInnerTexts()).slice(2, 4)).toEqual(['2', '0']);
     await fotos(p, 'importacao-so-pdfs');
   });
 
-  it.skipIf(!temCorpus)('notas de outro CNPJ e arquivos quebrados: caminhos dentro da importação, CNPJ com máscara', async () => {
-    const raiz = mkdtempSync(join(tmpdir(), 'quilara-prob-'));
-    pastas.push(raiz);
-    const notas = join(raiz, 'notas');
-    mkdirSync(join(notas, 'jan'), { recursive: true });
-    mkdirSync(join(notas, 'fev'), { recursive: true });
-    copyFileSync(join(CORPUS, DE_OUTRO), join(notas, 'jan', '008.xml'));
-    writeFileSync(join(notas, 'fev', '008.xml'), '<nfeProc><NFe><infNFe Id="NFe1"><emit><CNPJ>');
-    const zip = new yazl.ZipFile();
-    zip.addBuffer(Buffer.from('<nfeProc><NFe>'), '008.xml');
-    zip.end();
-    await new Promise<void>((r) => zip.outputStream.pipe(createWriteStream(join(notas, 'notas.zip'))).on('close', () => r()));
+  it.skipIf(!temCorpus)(
+    'notas de outro CNPJ e arquivos quebrados: caminhos dentro da importação, CNPJ com máscara',
+    async () => {
+      const raiz = mkdtempSync(join(tmpdir(), 'quilara-prob-'));
+      pastas.push(raiz);
+      const notas = join(raiz, 'notas');
+      mkdirSync(join(notas, 'jan'), { recursive: true });
+      mkdirSync(join(notas, 'fev'), { recursive: true });
+      copyFileSync(join(CORPUS, DE_OUTRO), join(notas, 'jan', '008.xml'));
+      writeFileSync(join(notas, 'fev', '008.xml'), '<nfeProc><NFe><infNFe Id="NFe1"><emit><CNPJ>');
+      const zip = new yazl.ZipFile();
+      zip.addBuffer(Buffer.from('<nfeProc><NFe>'), '008.xml');
+      zip.end();
+      await new Promise<void>((r) =>
+        zip.outputStream.pipe(createWriteStream(join(notas, 'notas.zip'))).on('close', () => r()),
+      );
 
-    const p = await app.pagina();
-    await p.getByRole('button', { name: 'Importar outra pasta' }).click();
-    await escolherPasta(app, notas);
-    await p.locator('.aviso.alerta', { hasText: 'Nenhuma nota nova:' }).waitFor({ timeout: 20000 });
-    await fotos(p, 'importacao-problemas');
-    const tabela = p.locator('section', { hasText: 'Arquivos com problema' });
-    await tabela.waitFor({ timeout: 10000 });
-    const linhas = await tabela.locator('tbody tr').evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-    );
-    const arquivos = linhas.map((l) => l[0]).sort();
-    expect(arquivos).toEqual(['notas/fev/008.xml', 'notas/jan/008.xml', 'notas/notas.zip › 008.xml']);
-    const outro = linhas.find((l) => l[0] === 'notas/jan/008.xml')!;
-    expect(outro[1]).toBe('Nota de outro CNPJ');
-    expect(outro[2]).toContain('emitente 05.437.537/0001-37');
-    await tabela.scrollIntoViewIfNeeded();
-    await fotos(p, 'importacao-problemas');
-  });
+      const p = await app.pagina();
+      await p.getByRole('button', { name: 'Importar outra pasta' }).click();
+      await escolherPasta(app, notas);
+      await p.locator('.aviso.alerta', { hasText: 'Nenhuma nota nova:' }).waitFor({ timeout: 20000 });
+      await fotos(p, 'importacao-problemas');
+      const tabela = p.locator('section', { hasText: 'Arquivos com problema' });
+      await tabela.waitFor({ timeout: 10000 });
+      const linhas = await tabela
+        .locator('tbody tr')
+        .evaluateAll((trs) =>
+          trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+        );
+      const arquivos = linhas.map((l) => l[0]).sort();
+      expect(arquivos).toEqual(['notas/fev/008.xml', 'notas/jan/008.xml', 'notas/notas.zip › 008.xml']);
+      const outro = linhas.find((l) => l[0] === 'notas/jan/008.xml')!;
+      expect(outro[1]).toBe('Nota de outro CNPJ');
+      expect(outro[2]).toContain('emitente 05.437.537/0001-37');
+      await tabela.scrollIntoViewIfNeeded();
+      await fotos(p, 'importacao-problemas');
+    },
+  );
 });
 
 describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () => {
@@ -195,12 +205,16 @@ describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () =>
     await dialogo.getByRole('button', { name: 'Fechar mesmo assim' }).click();
     // O cancelamento termina a leitura parada no pipe.
     setTimeout(soltarPipe, 500).unref();
-    await Promise.race([app.saiu, new Promise((_, rej) => setTimeout(() => rej(new Error('não fechou')), 20000))]);
+    await Promise.race([
+      app.saiu,
+      new Promise((_, rej) => setTimeout(() => rej(new Error('não fechou')), 20000)),
+    ]);
     await app.parar(false);
 
     // Reaberto: a importação está no histórico como cancelada, com o que foi olhado.
     const { app: de2 } = await preparar(pasta);
-    const imp = (await valor<AgregadoCliente[]>(de2, 'clientes:listar')).find((a) => a.cadastro.id === id)!.importacoes[0]!;
+    const imp = (await valor<AgregadoCliente[]>(de2, 'clientes:listar')).find((a) => a.cadastro.id === id)!
+      .importacoes[0]!;
     expect(imp.situacao).toBe('cancelada');
     const q = await de2.pagina();
     const linha = q.locator('section', { hasText: 'Histórico de importações' }).locator('tbody tr').first();
@@ -279,7 +293,9 @@ describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
     expect(await p.locator('.linha-carteira').first().innerText()).toContain(
       'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há',
     );
-    expect(await p.locator('.indicador', { hasText: 'Notas lidas' }).innerText()).not.toContain('últimos 12 meses');
+    expect(await p.locator('.indicador', { hasText: 'Notas lidas' }).innerText()).not.toContain(
+      'últimos 12 meses',
+    );
     await fotos(p, 'painel-base-antiga');
 
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/notas`);
@@ -303,13 +319,17 @@ describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
     const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
     expect(salvo.cadastro.periodoBase).toBe('2011-04');
     expect(salvo.dados!.base!.raioX.periodo).toEqual({ inicio: '2011-02', fim: '2011-04', meses: 3 });
-    expect(await p.locator('.aviso-base-cliente').innerText()).toContain('Base de cálculo: notas de fev/2011 a abr/2011 — 3 meses');
+    expect(await p.locator('.aviso-base-cliente').innerText()).toContain(
+      'Base de cálculo: notas de fev/2011 a abr/2011 — 3 meses',
+    );
 
     const destino = join(app.pasta, 'notas.xlsx');
     app.responder(destino);
     await p.getByRole('button', { name: 'Exportar XLSX' }).click();
     await p.getByText(`Planilha salva em ${destino}`).waitFor({ timeout: 20000 });
-    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(/^Notas-Auto-Geral-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    expect(app.pedidosDeDialogo().at(-1)!.caminhoSugerido!.split('/').pop()).toMatch(
+      /^Notas-Auto-Geral-\d{4}-\d{2}-\d{2}\.xlsx$/,
+    );
     const ExcelJS = (await import('exceljs')).default;
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.readFile(destino);
@@ -319,6 +339,8 @@ describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
 
     // De volta ao automático.
     await p.getByLabel('Período da base de cálculo').selectOption('');
-    await p.getByText('Em uso: fev/2011 a nov/2011 (10 meses).', { exact: false }).waitFor({ timeout: 15000 });
+    await p
+      .getByText('Em uso: fev/2011 a nov/2011 (10 meses).', { exact: false })
+      .waitFor({ timeout: 15000 });
   });
 });

@@ -29,8 +29,19 @@ async function compilar(plataforma: 'node' | 'browser'): Promise<string> {
 }
 
 function navegador(): string {
-  for (const c of [process.env.QUILARA_NAVEGADOR, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    if (c) try { readFileSync(c); return c; } catch { /* próximo */ }
+  for (const c of [
+    process.env.QUILARA_NAVEGADOR,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ]) {
+    if (c)
+      try {
+        readFileSync(c);
+        return c;
+      } catch {
+        /* próximo */
+      }
   }
   throw new Error('Chromium não encontrado');
 }
@@ -39,17 +50,26 @@ describe('motor nos dois processos', () => {
   it('mesmos casos, mesmo registro no núcleo e na janela', async () => {
     const tabela = JSON.parse(readFileSync(join(RAIZ, 'engine', '__fixtures__', 'ncm-pequena.json'), 'utf8'));
     const codigoNo = await compilar('node');
-    const modulo = (await import(`data:text/javascript;base64,${Buffer.from(codigoNo).toString('base64')}`)) as {
+    const modulo = (await import(
+      `data:text/javascript;base64,${Buffer.from(codigoNo).toString('base64')}`
+    )) as {
       rodarCasos: (t: unknown) => unknown;
     };
     const noNucleo = JSON.stringify(modulo.rodarCasos(tabela));
 
     const codigoJanela = await compilar('browser');
-    const b = await chromium.launch({ executablePath: navegador(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const b = await chromium.launch({
+      executablePath: navegador(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
     try {
       const pagina = await b.newPage();
       await pagina.addScriptTag({ content: codigoJanela });
-      const naJanela = await pagina.evaluate((t) => JSON.stringify((globalThis as any).motorJanela.rodarCasos(t)), tabela);
+      const naJanela = await pagina.evaluate(
+        (t) => JSON.stringify((globalThis as any).motorJanela.rodarCasos(t)),
+        tabela,
+      );
       expect(naJanela).toBe(noNucleo);
       // Os casos de fato exercitam o motor (anos, motivos, achados).
       const r = JSON.parse(noNucleo);

@@ -109,7 +109,11 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     ]);
     const pacote = estado.pacote;
     const premissas = premissasEmVigor(pacote, null).premissas;
-    const visao = visaoDoAgregado(agregados.find((a) => a.cadastro.id === id)!, premissas, pacote);
+    const visao = visaoDoAgregado(
+      agregados.find((a) => a.cadastro.id === id)!,
+      premissas,
+      pacote,
+    );
     const proj = projetarVisao(visao as unknown as VisaoMotor, premissas, pacote, null);
     const figuras = await p.locator('.folha-figuras .figura').allInnerTexts();
     expect(figuras[0]).toContain(percentual(proj.hoje.carga));
@@ -129,7 +133,9 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       expect(tiles).toContain(percentual(proj.hoje.carga));
       await salvar.click();
       await p.getByText('Simulação salva no histórico do cliente.').waitFor();
-      const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+      const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find(
+        (a) => a.cadastro.id === id,
+      )!;
       expect(percentual(salvo.simulacoes[0].carga2033)).toBe(percentual(proj.final.carga));
       expect(percentual(salvo.simulacoes[0].cargaHoje)).toBe(percentual(proj.hoje.carga));
     }
@@ -144,7 +150,9 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     await p.getByRole('button', { name: 'Exportar PDF' }).click();
     await p.getByText(`PDF salvo em ${destino}`).waitFor({ timeout: 30000 });
     const pedido = app.pedidosDeDialogo().at(-1)!;
-    expect(pedido.caminhoSugerido!.split('/').pop()).toMatch(/^Simulacao-Reforma-Auto-Geral-\d{4}-\d{2}-\d{2}\.pdf$/);
+    expect(pedido.caminhoSugerido!.split('/').pop()).toMatch(
+      /^Simulacao-Reforma-Auto-Geral-\d{4}-\d{2}-\d{2}\.pdf$/,
+    );
     await expect.poll(() => app.externos()).toContainEqual({ acao: 'mostrarArquivo', valor: destino });
 
     const info = execFileSync('pdfinfo', [destino], { encoding: 'utf8' });
@@ -157,20 +165,27 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(paginas[0]).toContain(percentual(proj.hoje.carga));
     expect(paginas[0]).toContain('Recomendações do escritório');
     // O período de notas antigas e parciais e a venda do ativo deixada fora vão no papel.
-    expect(paginas[0].replace(/\s+/g, ' ')).toContain('Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses');
+    expect(paginas[0].replace(/\s+/g, ' ')).toContain(
+      'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses',
+    );
     expect(paginas[0].replace(/\s+/g, ' ')).toContain('ficaram fora do faturamento');
     // O telefone guardado só com dígitos sai com máscara na folha.
     expect(paginas[0]).toContain('(19) 3333-0000');
     expect(paginas[1]).toContain('Próximos passos');
     expect(paginas[1]).toContain('Marta Ribeiro · CRC SP-123456/O');
     expect(paginas[1]).toContain('Página 2 de 2');
-    for (const pg of paginas.slice(0, 2)) expect(pg).toContain('Simulação — não substitui consultoria tributária.');
+    for (const pg of paginas.slice(0, 2))
+      expect(pg).toContain('Simulação — não substitui consultoria tributária.');
 
     await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
     mkdirSync(FOTOS, { recursive: true });
     for (const f of readdirSync(FOTOS)) if (f.startsWith('relatorio-pdf-')) rmSync(join(FOTOS, f));
     execFileSync('pdftoppm', ['-png', '-r', '70', destino, join(FOTOS, 'relatorio-pdf')]);
-    expect(readdirSync(FOTOS).filter((f) => f.startsWith('relatorio-pdf-')).sort()).toEqual(['relatorio-pdf-1.png', 'relatorio-pdf-2.png']);
+    expect(
+      readdirSync(FOTOS)
+        .filter((f) => f.startsWith('relatorio-pdf-'))
+        .sort(),
+    ).toEqual(['relatorio-pdf-1.png', 'relatorio-pdf-2.png']);
   });
 
   it('a auditoria e o ajuste de preço do mesmo cliente abrem com os dados das notas', async () => {
@@ -180,24 +195,38 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     const tiles = await p.locator('.indicadores').innerText();
     expect(tiles).toContain('Críticos');
     expect(tiles).toMatch(/Resolvidos\s+0 de \d+/);
-    expect(await p.locator('.tela-auditoria').innerText()).toContain('NCM conferido com a tabela oficial do Siscomex');
+    expect(await p.locator('.tela-auditoria').innerText()).toContain(
+      'NCM conferido com a tabela oficial do Siscomex',
+    );
     await fotos(p, 'auditoria-real');
 
     // Exportar CSV entrega um arquivo de verdade, com o nome e as linhas da tabela mostrada.
     const pastaCsv = mkdtempSync(join(tmpdir(), 'quilara-csv-'));
     const cdp = await p.context().browser()!.newBrowserCDPSession();
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: pastaCsv, eventsEnabled: true });
+    await cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allow',
+      downloadPath: pastaCsv,
+      eventsEnabled: true,
+    });
     await p.getByRole('button', { name: 'Exportar CSV' }).click();
     await p.getByText(/^CSV com \d+ apontamentos exportado\.$/).waitFor();
-    await expect.poll(() => readdirSync(pastaCsv).filter((f) => f.endsWith('.csv')), { timeout: 10000 }).toHaveLength(1);
+    await expect
+      .poll(() => readdirSync(pastaCsv).filter((f) => f.endsWith('.csv')), { timeout: 10000 })
+      .toHaveLength(1);
     const [arquivo] = readdirSync(pastaCsv);
     expect(arquivo).toMatch(/^auditoria-05437537000137-\d{4}-\d{2}-\d{2}\.csv$/);
-    const linhas = readFileSync(join(pastaCsv, arquivo!), 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
+    const linhas = readFileSync(join(pastaCsv, arquivo!), 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(linhas[0]).toBe(
       'Cliente;CNPJ;Severidade;Categoria;Item;Código atual;Problema;Sugestão de correção;Notas afetadas;Valor afetado (R$);Situação',
     );
     expect(linhas.length - 1).toBe(await p.locator('.tabela-achados tbody tr').count());
-    for (const l of linhas.slice(1)) expect(l).toMatch(/^Auto Geral Autopeças Ltda;05\.437\.537\/0001-37;.*;\d+;\d+,\d{2};(Pendente|Resolvido)$/);
+    for (const l of linhas.slice(1))
+      expect(l).toMatch(
+        /^Auto Geral Autopeças Ltda;05\.437\.537\/0001-37;.*;\d+;\d+,\d{2};(Pendente|Resolvido)$/,
+      );
     await cdp.detach();
     rmSync(pastaCsv, { recursive: true, force: true });
   });
@@ -209,7 +238,9 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/raio-x`);
     const aviso = p.locator('.aviso', { hasText: 'Vendas de ativo imobilizado (CFOP 5.551/6.551).' });
     await aviso.waitFor();
-    expect(await aviso.innerText()).toContain('R$ 20.000 em 1 nota de fev/2011 a nov/2011. Ficam fora do faturamento');
+    expect(await aviso.innerText()).toContain(
+      'R$ 20.000 em 1 nota de fev/2011 a nov/2011. Ficam fora do faturamento',
+    );
     expect(await p.locator('.aviso-base-cliente').innerText()).toContain(
       'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há',
     );

@@ -1,6 +1,17 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { arquivoDispensavel, fechoDeDependencias, marcaDaInstalacao, nomeDoPacote, pacotesDeProducao, plataformaDe, serveParaAlvo, type Alvo, type EntradaLock, type Lock } from './carga';
+import {
+  arquivoDispensavel,
+  fechoDeDependencias,
+  marcaDaInstalacao,
+  nomeDoPacote,
+  pacotesDeProducao,
+  plataformaDe,
+  serveParaAlvo,
+  type Alvo,
+  type EntradaLock,
+  type Lock,
+} from './carga';
 import { integridadeConfere } from './registro';
 
 // Um lock pequeno com o formato do npm: módulo nativo com pacotes por plataforma, dependência
@@ -14,10 +25,27 @@ const LOCK: Lock = {
     'node_modules/base': { version: '1.0.0' },
     'node_modules/cofre': {
       version: '2.1.3',
-      optionalDependencies: { 'cofre-linux-x64-gnu': '2.1.3', 'cofre-linux-x64-musl': '2.1.3', 'cofre-win32-x64-msvc': '2.1.3', 'cofre-darwin-arm64': '2.1.3' },
+      optionalDependencies: {
+        'cofre-linux-x64-gnu': '2.1.3',
+        'cofre-linux-x64-musl': '2.1.3',
+        'cofre-win32-x64-msvc': '2.1.3',
+        'cofre-darwin-arm64': '2.1.3',
+      },
     },
-    'node_modules/cofre-linux-x64-gnu': { version: '2.1.3', os: ['linux'], cpu: ['x64'], libc: ['glibc'], optional: true },
-    'node_modules/cofre-linux-x64-musl': { version: '2.1.3', os: ['linux'], cpu: ['x64'], libc: ['musl'], optional: true },
+    'node_modules/cofre-linux-x64-gnu': {
+      version: '2.1.3',
+      os: ['linux'],
+      cpu: ['x64'],
+      libc: ['glibc'],
+      optional: true,
+    },
+    'node_modules/cofre-linux-x64-musl': {
+      version: '2.1.3',
+      os: ['linux'],
+      cpu: ['x64'],
+      libc: ['musl'],
+      optional: true,
+    },
     'node_modules/cofre-win32-x64-msvc': { version: '2.1.3', os: ['win32'], cpu: ['x64'], optional: true },
     'node_modules/cofre-darwin-arm64': { version: '2.1.3', os: ['darwin'], cpu: ['arm64'], optional: true },
     'node_modules/quebrado': { version: '1.0.0', dependencies: { sumido: '^1' } },
@@ -60,7 +88,10 @@ describe('serveParaAlvo', () => {
 });
 
 describe('pacotesDeProducao', () => {
-  const projeto = { dependencies: { saxes: '^6', '@napi-rs/keyring': '^2', react: '^19' }, devDependencies: { esbuild: '^0.28' } };
+  const projeto = {
+    dependencies: { saxes: '^6', '@napi-rs/keyring': '^2', react: '^19' },
+    devDependencies: { esbuild: '^0.28' },
+  };
 
   it('leva só o que o dist/ importa (não o React, que o Vite já embutiu na página)', () => {
     const r = pacotesDeProducao(
@@ -78,7 +109,9 @@ describe('pacotesDeProducao', () => {
     ['um pacote de desenvolvimento importado estaticamente', 'esbuild', 'import-statement'],
     ['um pacote fora do package.json', 'lodash/get', 'import-statement'],
   ])('recusa %s', (_caso, especificador, tipo) => {
-    expect(() => pacotesDeProducao([{ especificador, tipos: new Set([tipo]) }], projeto)).toThrow(/não é dependência de produção/);
+    expect(() => pacotesDeProducao([{ especificador, tipos: new Set([tipo]) }], projeto)).toThrow(
+      /não é dependência de produção/,
+    );
   });
 });
 
@@ -116,11 +149,30 @@ describe('integridadeConfere', () => {
 
 describe('marcaDaInstalacao', () => {
   it('um pacote com chaves de produção não aponta para outro site', () => {
-    expect(() => marcaDaInstalacao({ versao: '1.0.0', chaves: 'producao', alvo: 'win32-x64', site: 'http://127.0.0.1:1' })).toThrow();
-    expect(marcaDaInstalacao({ versao: '1.0.0', chaves: 'desenvolvimento', alvo: 'win32-x64', site: 'http://127.0.0.1:1' })).toMatchObject({ empacotado: true, site: 'http://127.0.0.1:1' });
+    expect(() =>
+      marcaDaInstalacao({
+        versao: '1.0.0',
+        chaves: 'producao',
+        alvo: 'win32-x64',
+        site: 'http://127.0.0.1:1',
+      }),
+    ).toThrow();
+    expect(
+      marcaDaInstalacao({
+        versao: '1.0.0',
+        chaves: 'desenvolvimento',
+        alvo: 'win32-x64',
+        site: 'http://127.0.0.1:1',
+      }),
+    ).toMatchObject({ empacotado: true, site: 'http://127.0.0.1:1' });
   });
 });
 
 it('nomeDoPacote', () => {
-  expect(['@napi-rs/keyring', '@a/b/c', 'x/y', 'saxes'].map(nomeDoPacote)).toEqual(['@napi-rs/keyring', '@a/b', 'x', 'saxes']);
+  expect(['@napi-rs/keyring', '@a/b/c', 'x/y', 'saxes'].map(nomeDoPacote)).toEqual([
+    '@napi-rs/keyring',
+    '@a/b',
+    'x',
+    'saxes',
+  ]);
 });

@@ -5,7 +5,16 @@
  * os de outra plataforma, do registro, conferidos contra o package-lock.
  */
 import { builtinModules } from 'node:module';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { extrairTarball, obterTarball } from './registro';
 
@@ -114,8 +123,10 @@ export function fechoDeDependencias(lock: Lock, raizes: readonly string[], p: Pl
     }
     if (vistos.has(chave)) continue;
     vistos.add(chave);
-    for (const d of Object.keys(e.dependencies ?? {})) pendentes.push({ de: chave, nome: d, opcional: false });
-    for (const d of Object.keys(e.optionalDependencies ?? {})) pendentes.push({ de: chave, nome: d, opcional: true });
+    for (const d of Object.keys(e.dependencies ?? {}))
+      pendentes.push({ de: chave, nome: d, opcional: false });
+    for (const d of Object.keys(e.optionalDependencies ?? {}))
+      pendentes.push({ de: chave, nome: d, opcional: true });
   }
   return [...vistos].sort();
 }
@@ -152,7 +163,9 @@ export async function importsExternos(pastaDist: string): Promise<ImportExterno[
       achados.set(imp.path, tipos);
     }
   }
-  return [...achados].map(([especificador, tipos]) => ({ especificador, tipos })).sort((a, b) => a.especificador.localeCompare(b.especificador));
+  return [...achados]
+    .map(([especificador, tipos]) => ({ especificador, tipos }))
+    .sort((a, b) => a.especificador.localeCompare(b.especificador));
 }
 
 export interface Projeto {
@@ -165,13 +178,17 @@ export interface Projeto {
  * desenvolvimento só pode aparecer como import dinâmico (carregado só na árvore de
  * desenvolvimento, como o esbuild que compila os workers); fora disso o build está errado.
  */
-export function pacotesDeProducao(imports: readonly ImportExterno[], projeto: Projeto): { levar: string[]; soDesenvolvimento: string[] } {
+export function pacotesDeProducao(
+  imports: readonly ImportExterno[],
+  projeto: Projeto,
+): { levar: string[]; soDesenvolvimento: string[] } {
   const levar = new Set<string>();
   const soDev = new Set<string>();
   for (const { especificador, tipos } of imports) {
     const nome = nomeDoPacote(especificador);
     if (projeto.dependencies?.[nome]) levar.add(nome);
-    else if (projeto.devDependencies?.[nome] && [...tipos].every((t) => t === 'dynamic-import')) soDev.add(nome);
+    else if (projeto.devDependencies?.[nome] && [...tipos].every((t) => t === 'dynamic-import'))
+      soDev.add(nome);
     else throw new Error(`O dist/ importa ${especificador}, que não é dependência de produção do projeto.`);
   }
   return { levar: [...levar].sort(), soDesenvolvimento: [...soDev].sort() };
@@ -182,11 +199,23 @@ export function arquivoDispensavel(relativo: string): boolean {
   const nome = basename(relativo);
   if (/^licen[cs]e|^notice/i.test(nome)) return false;
   // Mapas, tipos e fontes (TypeScript, C/C++ de módulos nativos), documentação, restos de compilação.
-  if (/\.(map|ts|tsx|mts|cts|md|markdown|c|cc|cpp|h|hh|hpp|gyp|gypi|o|obj|a|lib|pdb|mk)$/i.test(nome)) return true;
+  if (/\.(map|ts|tsx|mts|cts|md|markdown|c|cc|cpp|h|hh|hpp|gyp|gypi|o|obj|a|lib|pdb|mk)$/i.test(nome))
+    return true;
   if (/^(readme|changelog|history|contributing|makefile|binding\.gyp)(\.|$)/i.test(nome)) return true;
   const partes = relativo.split(/[\\/]/);
   return partes.some((p) =>
-    ['.github', '__tests__', 'test', 'tests', 'docs', 'example', 'examples', '.bin', 'obj.target', '.deps'].includes(p),
+    [
+      '.github',
+      '__tests__',
+      'test',
+      'tests',
+      'docs',
+      'example',
+      'examples',
+      '.bin',
+      'obj.target',
+      '.deps',
+    ].includes(p),
   );
 }
 
@@ -225,20 +254,29 @@ export interface ResultadoCarga {
 }
 
 /** O runtime do alvo, do registro, na versão e integridade do package-lock. */
-export function obterRuntime(lock: Lock, alvo: Alvo, cache: string, trabalho: string): ResultadoCarga['runtime'] {
+export function obterRuntime(
+  lock: Lock,
+  alvo: Alvo,
+  cache: string,
+  trabalho: string,
+): ResultadoCarga['runtime'] {
   const nome = PACOTE_RUNTIME[alvo];
   const e = lock.packages[`node_modules/${nome}`];
   if (!e?.version || !e.integrity) throw new Error(`O package-lock não fixa o runtime ${nome}.`);
   const pasta = extrairTarball(obterTarball(nome, e.version, e.integrity, cache), trabalho);
   const programa = join(pasta, 'bin', alvo.startsWith('win32') ? 'node.exe' : 'node');
-  if (!existsSync(programa)) throw new Error(`O pacote ${nome}@${e.version} não traz ${relative(pasta, programa)}.`);
+  if (!existsSync(programa))
+    throw new Error(`O pacote ${nome}@${e.version} não traz ${relative(pasta, programa)}.`);
   const licenca = join(pasta, 'LICENSE');
   return { programa, licenca: existsSync(licenca) ? licenca : null, versao: e.version };
 }
 
 /** Monta a árvore do aplicativo (sem o runtime, que cada formato põe no seu lugar). */
 export async function montarCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
-  const projeto = JSON.parse(readFileSync(join(o.raiz, 'package.json'), 'utf8')) as Projeto & { name: string; description?: string };
+  const projeto = JSON.parse(readFileSync(join(o.raiz, 'package.json'), 'utf8')) as Projeto & {
+    name: string;
+    description?: string;
+  };
   const lock = JSON.parse(readFileSync(join(o.raiz, 'package-lock.json'), 'utf8')) as Lock;
   const plataforma = plataformaDe(o.alvo);
   const dist = join(o.raiz, 'dist');
@@ -267,7 +305,17 @@ export async function montarCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
   }
   writeFileSync(
     join(o.destino, 'package.json'),
-    JSON.stringify({ name: projeto.name, version: o.versao, private: true, type: 'module', description: projeto.description }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        name: projeto.name,
+        version: o.versao,
+        private: true,
+        type: 'module',
+        description: projeto.description,
+      },
+      null,
+      2,
+    ) + '\n',
   );
   writeFileSync(join(o.destino, 'pacote.json'), JSON.stringify(marcaDaInstalacao(o), null, 2) + '\n');
 
@@ -293,7 +341,16 @@ export async function montarCarga(o: OpcoesCarga): Promise<ResultadoCarga> {
 }
 
 /** A marca `pacote.json` que faz o núcleo se saber instalado. */
-export function marcaDaInstalacao(o: Pick<OpcoesCarga, 'versao' | 'chaves' | 'alvo' | 'site'>): Record<string, unknown> {
-  if (o.site && o.chaves !== 'desenvolvimento') throw new Error('Só um pacote de teste (chaves de desenvolvimento) aponta para outro site.');
-  return { empacotado: true, versao: o.versao, chaves: o.chaves, alvo: o.alvo, ...(o.site ? { site: o.site } : {}) };
+export function marcaDaInstalacao(
+  o: Pick<OpcoesCarga, 'versao' | 'chaves' | 'alvo' | 'site'>,
+): Record<string, unknown> {
+  if (o.site && o.chaves !== 'desenvolvimento')
+    throw new Error('Só um pacote de teste (chaves de desenvolvimento) aponta para outro site.');
+  return {
+    empacotado: true,
+    versao: o.versao,
+    chaves: o.chaves,
+    alvo: o.alvo,
+    ...(o.site ? { site: o.site } : {}),
+  };
 }

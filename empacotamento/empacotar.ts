@@ -15,7 +15,12 @@ import { fileURLToPath } from 'node:url';
 import { montarCarga, type Alvo } from './carga';
 import { completarArvoreLinux, construirDeb, construirTarGz } from './linux';
 import { construirZipMac, montarBundle } from './mac';
-import { compilarProgramasWindows, completarArvoreWindows, construirInstalador, construirZipPortatil } from './windows';
+import {
+  compilarProgramasWindows,
+  completarArvoreWindows,
+  construirInstalador,
+  construirZipPortatil,
+} from './windows';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,7 +59,8 @@ function lerOpcoes(argv: readonly string[]): Opcoes {
     return v;
   };
   const conhecidas = new Set(['--alvo', '--versao', '--site', '--saida', '--sem-compilar']);
-  for (const a of argv) if (a.startsWith('--') && !conhecidas.has(a)) throw new ErroUso(`Opção desconhecida: ${a}`);
+  for (const a of argv)
+    if (a.startsWith('--') && !conhecidas.has(a)) throw new ErroUso(`Opção desconhecida: ${a}`);
   const alvo = valor('--alvo') ?? 'todos';
   const alvos = GRUPOS[alvo];
   if (!alvos) throw new ErroUso(`Alvo desconhecido: ${alvo} (use linux, win, mac ou todos).`);
@@ -63,7 +69,8 @@ function lerOpcoes(argv: readonly string[]): Opcoes {
   // A versão vira nome de arquivo e de pasta: só a forma de uma versão.
   if (!/^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/.test(versao)) throw new ErroUso(`Versão inválida: ${versao}`);
   const site = valor('--site');
-  if (site !== undefined && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(site)) throw new ErroUso(`Endereço inválido: ${site}`);
+  if (site !== undefined && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(site))
+    throw new ErroUso(`Endereço inválido: ${site}`);
   return {
     alvos,
     versao,
@@ -84,7 +91,9 @@ function chavesDoPacote(site: string | undefined): 'producao' | 'desenvolvimento
     if (site) throw new ErroUso('--site só vale para pacotes de teste (sem a chave de produção).');
     return 'producao';
   }
-  process.stderr.write('Aviso: sem QUILARA_CHAVE_REGRAS_PRODUCAO, o pacote é de desenvolvimento (confia nas chaves de teste).\n');
+  process.stderr.write(
+    'Aviso: sem QUILARA_CHAVE_REGRAS_PRODUCAO, o pacote é de desenvolvimento (confia nas chaves de teste).\n',
+  );
   return 'desenvolvimento';
 }
 
@@ -135,7 +144,16 @@ async function empacotar(o: Opcoes): Promise<Artefato[]> {
     const t = join(trabalho, alvo);
     rmSync(t, { recursive: true, force: true });
     const arvore = join(t, 'quilara');
-    const carga = await montarCarga({ raiz: RAIZ, alvo, destino: arvore, versao: o.versao, chaves, site: o.site, cache, trabalho: join(t, 'baixados') });
+    const carga = await montarCarga({
+      raiz: RAIZ,
+      alvo,
+      destino: arvore,
+      versao: o.versao,
+      chaves,
+      site: o.site,
+      cache,
+      trabalho: join(t, 'baixados'),
+    });
     if (chaves === 'producao') assinarComProducao(arvore);
     process.stderr.write(
       `${alvo}: runtime Node ${carga.runtime.versao}; módulos: ${carga.modulos.map((m) => m.replace(/^.*node_modules\//, '')).join(', ')}\n`,
@@ -161,7 +179,10 @@ async function empacotar(o: Opcoes): Promise<Artefato[]> {
       const app = montarBundle(arvore, carga.runtime, join(t, 'bundle'), o.versao, alvo);
       const zip = join(o.saida, `Quilara-${o.versao}-mac-${alvo === 'darwin-arm64' ? 'arm64' : 'x64'}.zip`);
       const assinatura = await construirZipMac(app, zip);
-      if (assinatura === 'sem-assinatura') process.stderr.write(`${alvo}: bundle sem assinatura (assinar e notarizar pede um Mac; veja docs/instaladores.md).\n`);
+      if (assinatura === 'sem-assinatura')
+        process.stderr.write(
+          `${alvo}: bundle sem assinatura (assinar e notarizar pede um Mac; veja docs/instaladores.md).\n`,
+        );
       feitos.push(registrar(o.saida, zip, alvo, 'app.zip'));
     }
     rmSync(t, { recursive: true, force: true });
@@ -196,7 +217,9 @@ export async function principal(argv: readonly string[]): Promise<number> {
     o = lerOpcoes(argv);
   } catch (e) {
     if (e instanceof ErroUso) {
-      process.stderr.write(`${e.message}\nUso: npm run empacotar -- --alvo linux|win|mac|todos [--versao V] [--site URL] [--saida PASTA] [--sem-compilar]\n`);
+      process.stderr.write(
+        `${e.message}\nUso: npm run empacotar -- --alvo linux|win|mac|todos [--versao V] [--site URL] [--saida PASTA] [--sem-compilar]\n`,
+      );
       return 2;
     }
     throw e;
@@ -205,7 +228,8 @@ export async function principal(argv: readonly string[]): Promise<number> {
   const artefatos = await empacotar(o);
   const largura = Math.max(...artefatos.map((a) => a.arquivo.length));
   process.stdout.write(`Artefatos em ${o.saida}:\n`);
-  for (const a of artefatos) process.stdout.write(`  ${a.arquivo.padEnd(largura)}  ${formatarTamanho(a.tamanho).padStart(9)}\n`);
+  for (const a of artefatos)
+    process.stdout.write(`  ${a.arquivo.padEnd(largura)}  ${formatarTamanho(a.tamanho).padStart(9)}\n`);
   process.stderr.write(`Pronto em ${Math.round((Date.now() - inicio) / 1000)} s.\n`);
   return 0;
 }

@@ -7,15 +7,24 @@ describe('formatos dos pacotes', () => {
   it('controle do .deb: navegador, diálogos e o que o runtime precisa', () => {
     const c = controleDeb({ versao: '1.4.0-beta', tamanhoInstalado: 160000 });
     expect(c).toContain('Version: 1.4.0-beta\n');
-    expect(c).toContain('Depends: libc6 (>= 2.28), libstdc++6, libgcc-s1, chromium | google-chrome-stable | microsoft-edge-stable\n');
+    expect(c).toContain(
+      'Depends: libc6 (>= 2.28), libstdc++6, libgcc-s1, chromium | google-chrome-stable | microsoft-edge-stable\n',
+    );
     expect(c).toContain('Recommends: zenity | kdialog, xdg-utils\n');
     // Continuações da descrição começam com espaço, e o arquivo termina em nova linha.
-    expect(c.split('\n').filter((l) => l && !/^[A-Z][\w-]*: /.test(l)).every((l) => l.startsWith(' '))).toBe(true);
+    expect(
+      c
+        .split('\n')
+        .filter((l) => l && !/^[A-Z][\w-]*: /.test(l))
+        .every((l) => l.startsWith(' ')),
+    ).toBe(true);
     expect(c.endsWith('\n')).toBe(true);
   });
 
   it('entrada de menu do Linux', () => {
-    expect(entradaDesktop('quilara', 'quilara')).toMatch(/^\[Desktop Entry\]\nType=Application\nName=Quilara\n[\s\S]*Exec=quilara\nIcon=quilara\nTerminal=false\n/);
+    expect(entradaDesktop('quilara', 'quilara')).toMatch(
+      /^\[Desktop Entry\]\nType=Application\nName=Quilara\n[\s\S]*Exec=quilara\nIcon=quilara\nTerminal=false\n/,
+    );
   });
 
   it.each([
@@ -39,6 +48,8 @@ describe('formatos dos pacotes', () => {
     const p = infoPlist('1.5.0', alvo);
     expect(p).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>1\.5\.0<\/string>/);
     expect(p).toMatch(/<key>CFBundleExecutable<\/key>\s*<string>Quilara<\/string>/);
-    expect(p).toMatch(new RegExp(`<key>LSArchitecturePriority</key>\\s*<array><string>${arquitetura}</string></array>`));
+    expect(p).toMatch(
+      new RegExp(`<key>LSArchitecturePriority</key>\\s*<array><string>${arquitetura}</string></array>`),
+    );
   });
 });

@@ -7,13 +7,16 @@ function lerPng(png: Buffer): { lado: number; px: (x: number, y: number) => numb
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   const lado = png.readUInt32BE(16);
   const blocos: Buffer[] = [];
-  for (let o = 8; o < png.length; ) {
+  for (let o = 8; o < png.length;) {
     const n = png.readUInt32BE(o);
     if (png.toString('latin1', o + 4, o + 8) === 'IDAT') blocos.push(png.subarray(o + 8, o + 8 + n));
     o += 12 + n;
   }
   const bruto = inflateSync(Buffer.concat(blocos));
-  return { lado, px: (x, y) => [...bruto.subarray(y * (lado * 4 + 1) + 1 + x * 4, y * (lado * 4 + 1) + 1 + x * 4 + 4)] };
+  return {
+    lado,
+    px: (x, y) => [...bruto.subarray(y * (lado * 4 + 1) + 1 + x * 4, y * (lado * 4 + 1) + 1 + x * 4 + 4)],
+  };
 }
 
 describe('ícone', () => {

@@ -119,7 +119,8 @@ export function pngDoIcone(lado: number): Buffer {
 export function svgDoIcone(): string {
   const lado = TELA - 2 * QUADRO.margem;
   const paradas = PARADAS.map(
-    ([t, c]) => `<stop offset="${t}" stop-color="#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}"/>`,
+    ([t, c]) =>
+      `<stop offset="${t}" stop-color="#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}"/>`,
   ).join('');
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${TELA} ${TELA}" width="${TELA}" height="${TELA}">`,

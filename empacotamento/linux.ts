@@ -2,7 +2,16 @@
  * Linux: o `.deb` (/opt/quilara, /usr/bin/quilara, entrada de menu e ícones) e o `.tar.gz` da
  * mesma árvore, para quem não usa dpkg.
  */
-import { chmodSync, copyFileSync, cpSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { pngDoIcone, svgDoIcone } from './icone';
 import { rodarAssincrono } from './processo';
@@ -89,7 +98,10 @@ function normalizarPermissoes(pasta: string): void {
 }
 
 /** A árvore Linux completa: carga + runtime + lançador. */
-export function completarArvoreLinux(arvore: string, runtime: { programa: string; licenca: string | null }): void {
+export function completarArvoreLinux(
+  arvore: string,
+  runtime: { programa: string; licenca: string | null },
+): void {
   mkdirSync(join(arvore, 'runtime'), { recursive: true });
   copyFileSync(runtime.programa, join(arvore, 'runtime', 'node'));
   if (runtime.licenca) copyFileSync(runtime.licenca, join(arvore, 'runtime', 'LICENSE'));
@@ -99,7 +111,12 @@ export function completarArvoreLinux(arvore: string, runtime: { programa: string
   chmodSync(join(arvore, 'quilara'), 0o755);
 }
 
-export async function construirDeb(arvore: string, trabalho: string, saida: string, versao: string): Promise<void> {
+export async function construirDeb(
+  arvore: string,
+  trabalho: string,
+  saida: string,
+  versao: string,
+): Promise<void> {
   const raiz = join(trabalho, 'deb');
   const opt = join(raiz, 'opt', 'quilara');
   mkdirSync(join(raiz, 'opt'), { recursive: true });
@@ -123,23 +140,52 @@ export async function construirDeb(arvore: string, trabalho: string, saida: stri
     join(doc, 'copyright'),
     'Quilara — Norvane.\nO runtime Node.js em /opt/quilara/runtime segue a licença em /opt/quilara/runtime/LICENSE.\n',
   );
-  for (const p of ['usr/share/applications', 'usr/share/icons', 'usr/share/doc']) normalizarPermissoes(join(raiz, p));
+  for (const p of ['usr/share/applications', 'usr/share/icons', 'usr/share/doc'])
+    normalizarPermissoes(join(raiz, p));
   const controle = join(raiz, 'DEBIAN');
   mkdirSync(controle, { recursive: true });
-  writeFileSync(join(controle, 'control'), controleDeb({ versao, tamanhoInstalado: tamanhoEmKiB(join(raiz, 'opt')) + tamanhoEmKiB(join(raiz, 'usr', 'share')) }));
+  writeFileSync(
+    join(controle, 'control'),
+    controleDeb({
+      versao,
+      tamanhoInstalado: tamanhoEmKiB(join(raiz, 'opt')) + tamanhoEmKiB(join(raiz, 'usr', 'share')),
+    }),
+  );
   chmodSync(controle, 0o755);
   chmodSync(join(controle, 'control'), 0o644);
-  for (const p of [raiz, join(raiz, 'opt'), join(raiz, 'usr'), join(raiz, 'usr', 'bin'), join(raiz, 'usr', 'share')]) chmodSync(p, 0o755);
+  for (const p of [
+    raiz,
+    join(raiz, 'opt'),
+    join(raiz, 'usr'),
+    join(raiz, 'usr', 'bin'),
+    join(raiz, 'usr', 'share'),
+  ])
+    chmodSync(p, 0o755);
   await rodarAssincrono('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', raiz, saida]);
 }
 
 /** O `.tar.gz`: a árvore numa pasta `quilara-{versao}`, com o ícone ao lado (roda de onde for extraída). */
-export async function construirTarGz(arvore: string, trabalho: string, saida: string, versao: string): Promise<void> {
+export async function construirTarGz(
+  arvore: string,
+  trabalho: string,
+  saida: string,
+  versao: string,
+): Promise<void> {
   const nome = `quilara-${versao}`;
   const pasta = join(trabalho, 'tar', nome);
   mkdirSync(join(trabalho, 'tar'), { recursive: true });
   cpSync(arvore, pasta, { recursive: true, verbatimSymlinks: true });
   writeFileSync(join(pasta, 'quilara.png'), pngDoIcone(256));
   chmodSync(join(pasta, 'quilara.png'), 0o644);
-  await rodarAssincrono('tar', ['--owner=0', '--group=0', '--numeric-owner', '--sort=name', '-czf', saida, '-C', join(trabalho, 'tar'), nome]);
+  await rodarAssincrono('tar', [
+    '--owner=0',
+    '--group=0',
+    '--numeric-owner',
+    '--sort=name',
+    '-czf',
+    saida,
+    '-C',
+    join(trabalho, 'tar'),
+    nome,
+  ]);
 }

@@ -9,7 +9,16 @@
  * programa de partida. Os passos estão em docs/instaladores.md.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Alvo } from './carga';
@@ -52,7 +61,11 @@ export function infoPlist(versao: string, alvo: Alvo): string {
     ['NSHumanReadableCopyright', '© Norvane'],
   ];
   const valor = (v: string | boolean | string[]) =>
-    typeof v === 'boolean' ? `<${v}/>` : Array.isArray(v) ? `<array>${v.map((s) => `<string>${xml(s)}</string>`).join('')}</array>` : `<string>${xml(v)}</string>`;
+    typeof v === 'boolean'
+      ? `<${v}/>`
+      : Array.isArray(v)
+        ? `<array>${v.map((s) => `<string>${xml(s)}</string>`).join('')}</array>`
+        : `<string>${xml(v)}</string>`;
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
@@ -66,7 +79,13 @@ export function infoPlist(versao: string, alvo: Alvo): string {
 }
 
 /** Monta `Quilara.app` em `pasta` a partir da árvore do aplicativo e do runtime. */
-export function montarBundle(arvore: string, runtime: { programa: string; licenca: string | null }, pasta: string, versao: string, alvo: Alvo): string {
+export function montarBundle(
+  arvore: string,
+  runtime: { programa: string; licenca: string | null },
+  pasta: string,
+  versao: string,
+  alvo: Alvo,
+): string {
   const app = join(pasta, 'Quilara.app');
   const conteudo = join(app, 'Contents');
   mkdirSync(join(conteudo, 'MacOS'), { recursive: true });
@@ -84,7 +103,11 @@ export function montarBundle(arvore: string, runtime: { programa: string; licenc
 }
 
 function rodar(programa: string, args: string[]): void {
-  const r = spawnSync(programa, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'inherit', 'pipe'] });
+  const r = spawnSync(programa, args, {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
   if (r.status !== 0) throw new Error(`${programa} falhou: ${(r.stderr || r.error?.message || '').trim()}`);
 }
 
@@ -106,7 +129,8 @@ const DIREITOS = fileURLToPath(new URL('./mac/direitos.plist', import.meta.url))
 /** Assina de dentro para fora (módulos nativos, runtime, bundle) com o runtime endurecido. */
 function assinar(app: string, identidade: string): void {
   const base = ['--force', '--timestamp', '--options', 'runtime', '--sign', identidade];
-  for (const nativo of arquivosNativos(join(app, 'Contents', 'Resources', 'app'))) rodar('/usr/bin/codesign', [...base, nativo]);
+  for (const nativo of arquivosNativos(join(app, 'Contents', 'Resources', 'app')))
+    rodar('/usr/bin/codesign', [...base, nativo]);
   rodar('/usr/bin/codesign', [...base, '--entitlements', DIREITOS, join(app, 'Contents', 'MacOS', 'node')]);
   rodar('/usr/bin/codesign', [...base, '--entitlements', DIREITOS, app]);
   rodar('/usr/bin/codesign', ['--verify', '--deep', '--strict', '--verbose=2', app]);

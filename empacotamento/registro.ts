@@ -53,7 +53,8 @@ export function extrairTarball(tgz: string, base: string): string {
   mkdirSync(base, { recursive: true });
   const pasta = mkdtempSync(join(base, 'tgz-'));
   const r = spawnSync('tar', ['-xzf', tgz, '-C', pasta], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`tar não extraiu ${tgz}: ${(r.stderr || r.error?.message || '').trim()}`);
+  if (r.status !== 0)
+    throw new Error(`tar não extraiu ${tgz}: ${(r.stderr || r.error?.message || '').trim()}`);
   const dentro = readdirSync(pasta);
   // O npm sempre empacota sob "package/"; alguns pacotes antigos usam outro nome.
   return join(pasta, dentro.includes('package') ? 'package' : dentro[0]!);

@@ -22,7 +22,10 @@ export const QUILARA_CMD = [
 
 /** A versão do Windows (quatro números) a partir da versão do aplicativo: "1.4.0-beta" → "1.4.0.0". */
 export function versaoWindows(versao: string): string {
-  const nums = versao.split('-')[0]!.split('.').map((n) => (/^\d+$/.test(n) ? Math.min(Number(n), 65535) : 0));
+  const nums = versao
+    .split('-')[0]!
+    .split('.')
+    .map((n) => (/^\d+$/.test(n) ? Math.min(Number(n), 65535) : 0));
   while (nums.length < 4) nums.push(0);
   return nums.slice(0, 4).join('.');
 }
@@ -86,7 +89,11 @@ export function compilarProgramasWindows(trabalho: string, versao: string): Prog
 }
 
 /** A árvore Windows completa: carga + runtime + lançador + comando. */
-export function completarArvoreWindows(arvore: string, runtime: { programa: string; licenca: string | null }, programas: ProgramasWindows): void {
+export function completarArvoreWindows(
+  arvore: string,
+  runtime: { programa: string; licenca: string | null },
+  programas: ProgramasWindows,
+): void {
   mkdirSync(join(arvore, 'runtime'), { recursive: true });
   copyFileSync(runtime.programa, join(arvore, 'runtime', 'node.exe'));
   if (runtime.licenca) copyFileSync(runtime.licenca, join(arvore, 'runtime', 'LICENSE'));
@@ -95,7 +102,12 @@ export function completarArvoreWindows(arvore: string, runtime: { programa: stri
   writeFileSync(join(arvore, 'bin', 'quilara.cmd'), QUILARA_CMD);
 }
 
-export function construirInstalador(arvore: string, programas: ProgramasWindows, saida: string, versao: string): Promise<void> {
+export function construirInstalador(
+  arvore: string,
+  programas: ProgramasWindows,
+  saida: string,
+  versao: string,
+): Promise<void> {
   return rodarAssincrono('makensis', [
     '-V2',
     '-INPUTCHARSET',
@@ -124,7 +136,12 @@ function arquivosDe(pasta: string): string[] {
 }
 
 /** Um ZIP com a árvore dentro da pasta `prefixo`, guardando as permissões de execução dadas. */
-export async function zipDaArvore(arvore: string, saida: string, prefixo: string, executaveis: (rel: string) => boolean = () => false): Promise<void> {
+export async function zipDaArvore(
+  arvore: string,
+  saida: string,
+  prefixo: string,
+  executaveis: (rel: string) => boolean = () => false,
+): Promise<void> {
   const zip = new yazl.ZipFile();
   const data = new Date('2026-01-01T00:00:00Z');
   for (const arquivo of arquivosDe(arvore)) {
@@ -134,7 +151,10 @@ export async function zipDaArvore(arvore: string, saida: string, prefixo: string
   zip.end();
   await new Promise<void>((ok, falha) => {
     const destino = createWriteStream(saida);
-    zip.outputStream.pipe(destino).on('close', () => ok()).on('error', falha);
+    zip.outputStream
+      .pipe(destino)
+      .on('close', () => ok())
+      .on('error', falha);
     zip.outputStream.on('error', falha);
   });
 }

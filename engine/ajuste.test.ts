@@ -9,19 +9,45 @@ const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
 const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 const perfilVazio: PerfilCliente = {
-  faturamento: 0, margem: 0.4, despesasPct: 0.1, servicosPct: 0, b2b: 0.5, comprasSimplesPct: 0,
-  icms: 0, icmsCredito: 0, iss: 0, ipi: 0, simplesAliquota: 0, simplesConsumo: 0, ticket: 0,
+  faturamento: 0,
+  margem: 0.4,
+  despesasPct: 0.1,
+  servicosPct: 0,
+  b2b: 0.5,
+  comprasSimplesPct: 0,
+  icms: 0,
+  icmsCredito: 0,
+  iss: 0,
+  ipi: 0,
+  simplesAliquota: 0,
+  simplesConsumo: 0,
+  ticket: 0,
 };
 
 // Cliente do Lucro Real: 1 000 000 de vendas PJ, 400 000 de compras, despesas 10 %, ICMS 180 000 − 48 000.
 const dados = {
-  raioX: { periodo: { inicio: '2025-11', fim: '2026-10', meses: 12 }, vendas: 1_000_000, notasVenda: 100, saidas: { ...zero, icms: 180_000 }, entradas: { ...zero, icms: 48_000 } },
-  valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 1_000_000 }], compras: [{ ncm: '84713019', marcado: false, valor: 400_000 }] },
+  raioX: {
+    periodo: { inicio: '2025-11', fim: '2026-10', meses: 12 },
+    vendas: 1_000_000,
+    notasVenda: 100,
+    saidas: { ...zero, icms: 180_000 },
+    entradas: { ...zero, icms: 48_000 },
+  },
+  valores: {
+    vendas: [{ ncm: '84713012', marcado: true, valor: 1_000_000 }],
+    compras: [{ ncm: '84713019', marcado: false, valor: 400_000 }],
+  },
   notas: 100,
   calculadoEm: '2026-11-01T00:00:00.000Z',
 } as unknown as DadosCliente;
 const cadastro = { regime: 'real', setor: 'comercio', despesasPct: 0.1 };
-const visao: VisaoMotor = { id: 'x', regime: 'real', setor: 'comercio', perfil: perfilVazio, real: { cadastro, dados } };
+const visao: VisaoMotor = {
+  id: 'x',
+  regime: 'real',
+  setor: 'comercio',
+  perfil: perfilVazio,
+  real: { cadastro, dados },
+};
 
 describe('ajuste de preço', () => {
   it('do cliente: (total do ano − total de hoje) ÷ faturamento', () => {
@@ -52,7 +78,12 @@ describe('ajuste de preço', () => {
   });
 
   it('cliente de demonstração: a margem do produto muda as compras da projeção por perfil', () => {
-    const demo: VisaoMotor = { id: 'c01', regime: 'presumido', setor: 'comercio', perfil: { ...perfilVazio, faturamento: 1_000_000, despesasPct: 0 } };
+    const demo: VisaoMotor = {
+      id: 'c01',
+      regime: 'presumido',
+      setor: 'comercio',
+      perfil: { ...perfilVazio, faturamento: 1_000_000, despesasPct: 0 },
+    };
     // 2033, redução 0: débito 0,29 × 1 000 000 = 290 000; crédito 0,29 × compras.
     // margem 0,4 → compras 600 000 → 116 000 de IBS/CBS; margem 0,8 → 200 000 → 232 000.
     // Hoje 36 500 de PIS/Cofins nos dois; a diferença dos ajustes é (232 000 − 116 000)/1 000 000.

@@ -34,7 +34,9 @@ export function ajusteProduto(
 ): PontoAjuste[] {
   const comMargem: VisaoMotor = { ...visao, perfil: { ...visao.perfil, margem: produto.margem } };
   // A redução do produto vale sobre a do cenário: a receita inteira é projetada como se fosse ele.
-  return ajustePreco(projetarVisao(comMargem, premissas, pacote ?? null, { ...(cenario ?? {}), reducao: produto.reducao }));
+  return ajustePreco(
+    projetarVisao(comMargem, premissas, pacote ?? null, { ...(cenario ?? {}), reducao: produto.reducao }),
+  );
 }
 
 /** Os anos da tabela por produto (2026 e 2028 ficam de fora: teste e repetição de 2027). */
@@ -48,7 +50,8 @@ export function primeiroAnoComImpacto(g: readonly PontoAjuste[]): number | null 
 /** Código do mix: NCM de 8 dígitos com pontos depois do 4.º e do 6.º; o resto como está. */
 export function codigoMix(codigo: string, tipo: string): string {
   const d = digitos(codigo);
-  if (tipo !== 'NBS' && d.length === 8 && d === codigo.replace(/\./g, '')) return `${d.slice(0, 4)}.${d.slice(4, 6)}.${d.slice(6)}`;
+  if (tipo !== 'NBS' && d.length === 8 && d === codigo.replace(/\./g, ''))
+    return `${d.slice(0, 4)}.${d.slice(4, 6)}.${d.slice(6)}`;
   return codigo;
 }
 
@@ -67,8 +70,16 @@ export function mixDasNotas(
   return mix.map((l) => {
     const tipo = l.tipo === 'NBS' ? 'NBS' : 'NCM';
     const reducao = indice
-      ? classificar(indice, tipo === 'NBS' ? { nbs: l.codigo } : { ncm: l.codigo }, reducaoSetor, true, null).reducao
+      ? classificar(indice, tipo === 'NBS' ? { nbs: l.codigo } : { ncm: l.codigo }, reducaoSetor, true, null)
+          .reducao
       : 0;
-    return { codigo: codigoMix(l.codigo, tipo), tipo, descricao: l.descricao, share: l.share, reducao, margem: 0 };
+    return {
+      codigo: codigoMix(l.codigo, tipo),
+      tipo,
+      descricao: l.descricao,
+      share: l.share,
+      reducao,
+      margem: 0,
+    };
   });
 }

@@ -23,7 +23,13 @@ function dados(parcial: Partial<DadosAuditoria>): DadosAuditoria {
   };
 }
 
-const venda = (p: Partial<CodigoVendaAuditoria>): CodigoVendaAuditoria => ({ modelo: 'nfe', descricao: '', notas: 1, valor: 100, ...p });
+const venda = (p: Partial<CodigoVendaAuditoria>): CodigoVendaAuditoria => ({
+  modelo: 'nfe',
+  descricao: '',
+  notas: 1,
+  valor: 100,
+  ...p,
+});
 
 describe('grupo IBS/CBS nas notas de 2026', () => {
   it.each([
@@ -31,7 +37,11 @@ describe('grupo IBS/CBS nas notas de 2026', () => {
     [30, 'critica', '30%'],
     [20, 'alta', '20%'],
   ])('%i de 100 notas de venda sem o grupo', (semGrupo, severidade, pct) => {
-    const [a] = auditar(dados({ saidas2026: 100, saidasSemGrupo: { notas: semGrupo, valor: 5000 } }), tabela, indice);
+    const [a] = auditar(
+      dados({ saidas2026: 100, saidasSemGrupo: { notas: semGrupo, valor: 5000 } }),
+      tabela,
+      indice,
+    );
     expect(a).toEqual({
       id: 'ibscbs-saidas',
       severidade,
@@ -62,22 +72,62 @@ describe('grupo IBS/CBS nas notas de 2026', () => {
     );
     expect(a.id).toBe('ibscbs-entradas');
     expect(a.severidade).toBe('media');
-    expect(a.problema).toBe('4 notas de fornecedores sem destaque de IBS/CBS — o crédito não fica comprovado');
-    expect(a.sugestao).toBe('Cobrar o destaque dos fornecedores; maiores: Alfa Ltda, 22333444000190, Gama SA');
+    expect(a.problema).toBe(
+      '4 notas de fornecedores sem destaque de IBS/CBS — o crédito não fica comprovado',
+    );
+    expect(a.sugestao).toBe(
+      'Cobrar o destaque dos fornecedores; maiores: Alfa Ltda, 22333444000190, Gama SA',
+    );
   });
 
   it('sem dados de 2026, nenhum dos dois achados', () => {
-    expect(auditar(dados({ saidasSemGrupo: { notas: 5, valor: 1 }, entradasSemGrupo: { notas: 5, valor: 1 } }), tabela, indice)).toEqual([]);
+    expect(
+      auditar(
+        dados({ saidasSemGrupo: { notas: 5, valor: 1 }, entradasSemGrupo: { notas: 5, valor: 1 } }),
+        tabela,
+        indice,
+      ),
+    ).toEqual([]);
   });
 });
 
 describe('códigos NCM', () => {
   it.each([
     ['01012100', []],
-    ['01012900', [{ id: 'ncm-generico:01012900', severidade: 'media', codigo: '0101.29.00', problema: 'NCM residual ("Outros") — confira se não há código específico' }]],
-    ['01019999', [{ id: 'ncm-inexistente:01019999', severidade: 'alta', problema: 'NCM não existe na tabela vigente (Resolução Gecex nº 926/2026)', sugestao: 'Escolher o código vigente da posição 0101 (Cavalos, asininos e muares, vivos)' }]],
+    [
+      '01012900',
+      [
+        {
+          id: 'ncm-generico:01012900',
+          severidade: 'media',
+          codigo: '0101.29.00',
+          problema: 'NCM residual ("Outros") — confira se não há código específico',
+        },
+      ],
+    ],
+    [
+      '01019999',
+      [
+        {
+          id: 'ncm-inexistente:01019999',
+          severidade: 'alta',
+          problema: 'NCM não existe na tabela vigente (Resolução Gecex nº 926/2026)',
+          sugestao: 'Escolher o código vigente da posição 0101 (Cavalos, asininos e muares, vivos)',
+        },
+      ],
+    ],
     ['99019999', [{ id: 'ncm-inexistente:99019999', sugestao: 'Escolher um código vigente da NCM' }]],
-    ['00000000', [{ id: 'ncm-invalido:00000000', codigo: '0000.00.00', problema: 'NCM inválido ou zerado', sugestao: 'Reclassificar o produto com o NCM de 8 dígitos correto' }]],
+    [
+      '00000000',
+      [
+        {
+          id: 'ncm-invalido:00000000',
+          codigo: '0000.00.00',
+          problema: 'NCM inválido ou zerado',
+          sugestao: 'Reclassificar o produto com o NCM de 8 dígitos correto',
+        },
+      ],
+    ],
     ['', [{ id: 'ncm-invalido:vazio', codigo: '—', item: 'Produto' }]],
     ['0101', [{ id: 'ncm-invalido:0101', codigo: '0101' }]],
   ])('NCM %j', (ncm, esperados) => {
@@ -87,7 +137,9 @@ describe('códigos NCM', () => {
 
   it('sem tabela só a forma é checada', () => {
     const achados = auditar(
-      dados({ codigosVenda: [venda({ ncm: '01012900' }), venda({ ncm: '01019999' }), venda({ ncm: '123' })] }),
+      dados({
+        codigosVenda: [venda({ ncm: '01012900' }), venda({ ncm: '01019999' }), venda({ ncm: '123' })],
+      }),
       null,
       indice,
     );
@@ -96,18 +148,30 @@ describe('códigos NCM', () => {
 
   it('junta as linhas do mesmo NCM e soma notas e valores', () => {
     const achados = auditar(
-      dados({ codigosVenda: [venda({ ncm: '01012900', descricao: 'Cavalo', notas: 2, valor: 50 }), venda({ ncm: '01012900', cClassTrib: '000001', notas: 3, valor: 70 })] }),
+      dados({
+        codigosVenda: [
+          venda({ ncm: '01012900', descricao: 'Cavalo', notas: 2, valor: 50 }),
+          venda({ ncm: '01012900', cClassTrib: '000001', notas: 3, valor: 70 }),
+        ],
+      }),
       tabela,
       indice,
     );
-    expect(achados).toEqual([expect.objectContaining({ id: 'ncm-generico:01012900', item: 'Cavalo', notas: 5, valor: 120 })]);
+    expect(achados).toEqual([
+      expect.objectContaining({ id: 'ncm-generico:01012900', item: 'Cavalo', notas: 5, valor: 120 }),
+    ]);
   });
 });
 
 describe('NBS, cClassTrib e redução', () => {
   it('todas as NFS-e sem NBS viram um só achado', () => {
     const achados = auditar(
-      dados({ codigosVenda: [venda({ modelo: 'nfse', descricao: 'Consulta', notas: 2, valor: 300 }), venda({ modelo: 'nfse', descricao: 'Exame', notas: 1, valor: 200 })] }),
+      dados({
+        codigosVenda: [
+          venda({ modelo: 'nfse', descricao: 'Consulta', notas: 2, valor: 300 }),
+          venda({ modelo: 'nfse', descricao: 'Exame', notas: 1, valor: 200 }),
+        ],
+      }),
       tabela,
       indice,
     );
@@ -118,7 +182,8 @@ describe('NBS, cClassTrib e redução', () => {
         categoria: 'NBS',
         item: 'Consulta',
         codigo: 'ausente',
-        problema: 'NFS-e emitida sem código NBS — impede identificar a redução correta (saúde, educação, profissões regulamentadas…)',
+        problema:
+          'NFS-e emitida sem código NBS — impede identificar a redução correta (saúde, educação, profissões regulamentadas…)',
         sugestao: 'Informar o NBS no cadastro do serviço (tabela NBS 2.0 da NFS-e nacional)',
         notas: 3,
         valor: 500,
@@ -131,7 +196,15 @@ describe('NBS, cClassTrib e redução', () => {
     ['04012010', '0401.20.10', 'redução de 60%'],
     ['10063021', '1006.30.21', 'alíquota zero'],
   ])('código %s com redução emitido com cClassTrib integral', (ncm, exibido, direito) => {
-    const achados = auditar(dados({ codigosVenda: [venda({ ncm, descricao: 'Leite', cClassTrib: '000001', cst: '000', notas: 4, valor: 800 })] }), null, indice);
+    const achados = auditar(
+      dados({
+        codigosVenda: [
+          venda({ ncm, descricao: 'Leite', cClassTrib: '000001', cst: '000', notas: 4, valor: 800 }),
+        ],
+      }),
+      null,
+      indice,
+    );
     expect(achados).toEqual([
       {
         id: `reducao-nao-aplicada:ncm:${ncm}`,
@@ -148,18 +221,47 @@ describe('NBS, cClassTrib e redução', () => {
   });
 
   it('grupo IBS/CBS sem cClassTrib', () => {
-    const achados = auditar(dados({ codigosVenda: [venda({ modelo: 'nfse', nbs: '114011000', cst: '000', notas: 2, valor: 90 }), venda({ modelo: 'nfse', nbs: '114011000', cClassTrib: '000001', cst: '000', notas: 1, valor: 10 })] }), null, indice);
+    const achados = auditar(
+      dados({
+        codigosVenda: [
+          venda({ modelo: 'nfse', nbs: '114011000', cst: '000', notas: 2, valor: 90 }),
+          venda({ modelo: 'nfse', nbs: '114011000', cClassTrib: '000001', cst: '000', notas: 1, valor: 10 }),
+        ],
+      }),
+      null,
+      indice,
+    );
     expect(achados).toEqual([
-      expect.objectContaining({ id: 'cclasstrib-ausente:nbs:114011000', item: 'Item', codigo: '114011000', problema: 'Item com grupo IBS/CBS mas sem cClassTrib', notas: 2, valor: 90 }),
+      expect.objectContaining({
+        id: 'cclasstrib-ausente:nbs:114011000',
+        item: 'Item',
+        codigo: '114011000',
+        problema: 'Item com grupo IBS/CBS mas sem cClassTrib',
+        notas: 2,
+        valor: 90,
+      }),
     ]);
   });
 });
 
 describe('consumidor e CFOP', () => {
   it('NFC-e sem consumidor e CFOP genérico', () => {
-    const achados = auditar(dados({ consumidorSemId: { notas: 7, valor: 700 }, cfopGenerico: [{ cfop: '5949', notas: 2, valor: 40 }] }), tabela, indice);
+    const achados = auditar(
+      dados({
+        consumidorSemId: { notas: 7, valor: 700 },
+        cfopGenerico: [{ cfop: '5949', notas: 2, valor: 40 }],
+      }),
+      tabela,
+      indice,
+    );
     expect(achados).toEqual([
-      expect.objectContaining({ id: 'nfce-sem-consumidor', severidade: 'baixa', categoria: 'Cadastro', notas: 7, valor: 700 }),
+      expect.objectContaining({
+        id: 'nfce-sem-consumidor',
+        severidade: 'baixa',
+        categoria: 'Cadastro',
+        notas: 7,
+        valor: 700,
+      }),
       {
         id: 'cfop-generico:5949',
         severidade: 'baixa',
@@ -177,8 +279,19 @@ describe('consumidor e CFOP', () => {
 
 describe('achados de demonstração', () => {
   const perfil = (servicosPct: number): PerfilCliente => ({
-    faturamento: 1_200_000, margem: 0.4, despesasPct: 0.06, servicosPct, b2b: 0.5, comprasSimplesPct: 0.1,
-    icms: 0.17, icmsCredito: 0.12, iss: 0, ipi: 0, simplesAliquota: 0, simplesConsumo: 0, ticket: 1000,
+    faturamento: 1_200_000,
+    margem: 0.4,
+    despesasPct: 0.06,
+    servicosPct,
+    b2b: 0.5,
+    comprasSimplesPct: 0.1,
+    icms: 0.17,
+    icmsCredito: 0.12,
+    iss: 0,
+    ipi: 0,
+    simplesAliquota: 0,
+    simplesConsumo: 0,
+    ticket: 1000,
   });
   const mix = [
     { codigo: '2202.10.00', tipo: 'NCM', descricao: 'Refrigerante', reducao: 0, share: 0.2 },
@@ -221,11 +334,26 @@ describe('achados de demonstração', () => {
     ];
     const achados = achadosDemonstracao({ id: 'c12', regime: 'simples', perfil: perfil(0.9) }, servicos);
     expect(achados.map((a) => [a.categoria, a.item, a.codigo, a.sugestao])).toEqual([
-      ['Campos IBS/CBS', 'Todas as notas de saída', '—', 'Atualizar o emissor e parametrizar CST e cClassTrib por produto/serviço'],
+      [
+        'Campos IBS/CBS',
+        'Todas as notas de saída',
+        '—',
+        'Atualizar o emissor e parametrizar CST e cClassTrib por produto/serviço',
+      ],
       ['NBS', 'Consulta médica', 'ausente', 'Informar NBS 1.2301.11.00 no cadastro do serviço'],
       ['NBS', 'Exames', '1.0000.00.00', 'Usar o código específico 1.2302.20.00'],
-      ['Redução', 'Consulta médica', '1.2301.11.00', 'Parametrizar cClassTrib de redução — oportunidade de economia'],
-      ['Cadastro', 'Clientes sem CNPJ/CPF na NFC-e', '—', 'Solicitar CPF/CNPJ no caixa para vendas acima de R$ 200'],
+      [
+        'Redução',
+        'Consulta médica',
+        '1.2301.11.00',
+        'Parametrizar cClassTrib de redução — oportunidade de economia',
+      ],
+      [
+        'Cadastro',
+        'Clientes sem CNPJ/CPF na NFC-e',
+        '—',
+        'Solicitar CPF/CNPJ no caixa para vendas acima de R$ 200',
+      ],
       ['Campos IBS/CBS', 'Notas de entrada', '—', 'Cobrar dos fornecedores o destaque; listar os 10 maiores'],
       ['CFOP', 'Remessas e devoluções', '5.949', 'Usar CFOP específico da operação (5.915, 5.202…)'],
     ]);

@@ -39,7 +39,10 @@ function vazio(v: string | null | undefined): boolean {
 }
 
 /** Junta as linhas de venda por código: NBS para NFS-e, NCM para os outros modelos. */
-export function gruposDeCodigo(linhas: readonly CodigoVendaAuditoria[], indice: IndiceReducoes): GrupoCodigo[] {
+export function gruposDeCodigo(
+  linhas: readonly CodigoVendaAuditoria[],
+  indice: IndiceReducoes,
+): GrupoCodigo[] {
   const grupos = new Map<string, GrupoCodigo>();
   for (const l of linhas) {
     const chave = l.modelo === 'nfse' ? `nbs:${l.nbs ?? ''}` : `ncm:${l.ncm ?? ''}`;
@@ -84,7 +87,11 @@ export function descricaoResidual(descricao: string): boolean {
 }
 
 /** Audita os dados de venda e compra de um cliente. Sem tabela NCM, só a forma do código é checada. */
-export function auditar(dados: DadosAuditoria, tabela: TabelaNcm | null | undefined, indice: IndiceReducoes): Achado[] {
+export function auditar(
+  dados: DadosAuditoria,
+  tabela: TabelaNcm | null | undefined,
+  indice: IndiceReducoes,
+): Achado[] {
   const achados: Achado[] = [];
 
   const saidasSem = dados.saidasSemGrupo?.notas ?? 0;
@@ -113,7 +120,8 @@ export function auditar(dados: DadosAuditoria, tabela: TabelaNcm | null | undefi
       item: 'Notas de compra de 2026',
       codigo: '—',
       problema: `${entradasSem} notas de fornecedores sem destaque de IBS/CBS — o crédito não fica comprovado`,
-      sugestao: 'Cobrar o destaque dos fornecedores' + (maiores.length ? `; maiores: ${maiores.join(', ')}` : ''),
+      sugestao:
+        'Cobrar o destaque dos fornecedores' + (maiores.length ? `; maiores: ${maiores.join(', ')}` : ''),
       notas: entradasSem,
       valor: dados.entradasSemGrupo.valor,
     });
@@ -376,7 +384,8 @@ export function achadosDemonstracao(
   const S = Math.round(ticket > 0 ? faturamento / ticket : 0);
   const sorteio = criarGerador(`${cliente.id}aud`);
   return lista.map((a, i) => {
-    const share = a.categoria === 'Campos IBS/CBS' && a.item.startsWith('Todas') ? 0.97 : 0.01 + 0.18 * sorteio();
+    const share =
+      a.categoria === 'Campos IBS/CBS' && a.item.startsWith('Todas') ? 0.97 : 0.01 + 0.18 * sorteio();
     const notas = Math.max(1, Math.round(S * share));
     return { id: `${cliente.id}-a${i + 1}`, ...a, notas, valor: (notas / Math.max(1, S)) * faturamento };
   });

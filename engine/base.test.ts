@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { aplicarCenario, cfopExterior, classificar, construirBase, entradaBase, finalidadeCompra, regimeEspecificoDe } from './base';
+import {
+  aplicarCenario,
+  cfopExterior,
+  classificar,
+  construirBase,
+  entradaBase,
+  finalidadeCompra,
+  regimeEspecificoDe,
+} from './base';
 import { perfilCliente } from './cliente';
 import { derivarPremissas, indiceReducoes } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
@@ -28,16 +36,86 @@ function entrada(parcial: Partial<EntradaBase>): EntradaBase {
 describe('classificar', () => {
   // (item, redução do setor, é venda, setor) → (redução, origem, regra)
   it.each([
-    ['cClassTrib do índice: lista vence a tabela', { cClassTrib: '200003', ncm: '84713012' }, 0, true, 'comercio', { reducao: 1, origem: 'cClassTrib', regra: 'cesta-basica' }],
-    ['cClassTrib só na tabela oficial', { cClassTrib: '200030' }, 0, true, 'comercio', { reducao: 0.6, origem: 'cClassTrib', regra: 'cClassTrib 200030' }],
-    ['"000" vence o NCM com 60 %', { cClassTrib: '000001', ncm: '0401.10.10' }, 0, true, 'comercio', { reducao: 0, origem: 'cClassTrib', regra: 'cClassTrib 000001' }],
-    ['NCM 1006.30.21 casa o prefixo 1006 (primeira lista)', { ncm: '1006.30.21' }, 0, true, 'comercio', { reducao: 1, origem: 'ncm', regra: 'cesta-basica' }],
-    ['soSetores alimentos não vale para comércio (cai no setor)', { ncm: '21069090' }, 0, true, 'comercio', { reducao: 0, origem: 'nenhuma' }],
-    ['soSetores alimentos vale para alimentos', { ncm: '21069090' }, 0.6, true, 'alimentos', { reducao: 0.6, origem: 'ncm', regra: 'so-alimentos' }],
-    ['NBS pelo prefixo', { nbs: '1.2301.11.00' }, 0, true, 'servicos', { reducao: 0.6, origem: 'nbs', regra: 'saude-60' }],
-    ['venda sem regra: redução do setor', { ncm: '84713012' }, 0.6, true, 'saude', { reducao: 0.6, origem: 'setor' }],
-    ['compra com NCM sem regra: 0 mesmo com setor 0,6', { ncm: '8471.30.19' }, 0.6, false, 'medicamentos', { reducao: 0, origem: 'nenhuma' }],
-    ['compra sem NCM nem NBS: redução do setor', {}, 0.6, false, 'medicamentos', { reducao: 0.6, origem: 'setor' }],
+    [
+      'cClassTrib do índice: lista vence a tabela',
+      { cClassTrib: '200003', ncm: '84713012' },
+      0,
+      true,
+      'comercio',
+      { reducao: 1, origem: 'cClassTrib', regra: 'cesta-basica' },
+    ],
+    [
+      'cClassTrib só na tabela oficial',
+      { cClassTrib: '200030' },
+      0,
+      true,
+      'comercio',
+      { reducao: 0.6, origem: 'cClassTrib', regra: 'cClassTrib 200030' },
+    ],
+    [
+      '"000" vence o NCM com 60 %',
+      { cClassTrib: '000001', ncm: '0401.10.10' },
+      0,
+      true,
+      'comercio',
+      { reducao: 0, origem: 'cClassTrib', regra: 'cClassTrib 000001' },
+    ],
+    [
+      'NCM 1006.30.21 casa o prefixo 1006 (primeira lista)',
+      { ncm: '1006.30.21' },
+      0,
+      true,
+      'comercio',
+      { reducao: 1, origem: 'ncm', regra: 'cesta-basica' },
+    ],
+    [
+      'soSetores alimentos não vale para comércio (cai no setor)',
+      { ncm: '21069090' },
+      0,
+      true,
+      'comercio',
+      { reducao: 0, origem: 'nenhuma' },
+    ],
+    [
+      'soSetores alimentos vale para alimentos',
+      { ncm: '21069090' },
+      0.6,
+      true,
+      'alimentos',
+      { reducao: 0.6, origem: 'ncm', regra: 'so-alimentos' },
+    ],
+    [
+      'NBS pelo prefixo',
+      { nbs: '1.2301.11.00' },
+      0,
+      true,
+      'servicos',
+      { reducao: 0.6, origem: 'nbs', regra: 'saude-60' },
+    ],
+    [
+      'venda sem regra: redução do setor',
+      { ncm: '84713012' },
+      0.6,
+      true,
+      'saude',
+      { reducao: 0.6, origem: 'setor' },
+    ],
+    [
+      'compra com NCM sem regra: 0 mesmo com setor 0,6',
+      { ncm: '8471.30.19' },
+      0.6,
+      false,
+      'medicamentos',
+      { reducao: 0, origem: 'nenhuma' },
+    ],
+    [
+      'compra sem NCM nem NBS: redução do setor',
+      {},
+      0.6,
+      false,
+      'medicamentos',
+      { reducao: 0.6, origem: 'setor' },
+    ],
   ])('%s', (_nome, item, reducaoSetor, venda, setor, esperado) => {
     expect(classificar(indice, item, reducaoSetor, venda, setor)).toEqual(esperado);
   });
@@ -47,7 +125,13 @@ describe('regime específico', () => {
   it.each([
     ['NCM de combustível, venda', { ncm: '27101259' }, 'comercio', true, 'combustiveis'],
     ['cClassTrib do regime', { cClassTrib: '620001' }, 'comercio', false, 'combustiveis'],
-    ['venda de restaurante (alíquota total por ano)', { ncm: '21069090' }, 'restaurante', true, 'bares-restaurantes'],
+    [
+      'venda de restaurante (alíquota total por ano)',
+      { ncm: '21069090' },
+      'restaurante',
+      true,
+      'bares-restaurantes',
+    ],
     ['compra de restaurante não casa pelo setor', { ncm: '21069090' }, 'restaurante', false, undefined],
   ])('%s', (_n, item, setor, venda, esperado) => {
     expect(regimeEspecificoDe(indice, item, setor, venda)?.id).toBe(esperado);
@@ -62,7 +146,12 @@ describe('construirBase: anualização', () => {
     [18, 12 / 18, 'As notas cobrem 18 meses: os valores foram convertidos para 12 meses.', 1000 * (12 / 18)],
   ])('%i meses', (meses, fator, aviso, vendas) => {
     const b = construirBase(
-      entrada({ meses, vendas: [{ ncm: '84713012', pj: false, valor: 1000 }], compras: [{ ncm: '84713012', simples: false, valor: 100 }], saidas: { ...zero, icms: 10 } }),
+      entrada({
+        meses,
+        vendas: [{ ncm: '84713012', pj: false, valor: 1000 }],
+        compras: [{ ncm: '84713012', simples: false, valor: 100 }],
+        saidas: { ...zero, icms: 10 },
+      }),
       pacote,
       premissas,
     );
@@ -74,7 +163,11 @@ describe('construirBase: anualização', () => {
   });
 
   it('12 meses: sem aviso de cobertura', () => {
-    const b = construirBase(entrada({ vendas: [{ ncm: '84713012', pj: true, valor: 10 }], compras: [{ simples: true, valor: 5 }] }), pacote, premissas);
+    const b = construirBase(
+      entrada({ vendas: [{ ncm: '84713012', pj: true, valor: 10 }], compras: [{ simples: true, valor: 5 }] }),
+      pacote,
+      premissas,
+    );
     expect(b.avisos).toEqual([]);
   });
 });
@@ -105,17 +198,25 @@ describe('construirBase: linhas e avisos', () => {
       { reducao: 1, origem: 'ncm', regra: 'cesta-basica', valor: 100, marcado: false },
     ]);
     // vendas 1600, PJ 1500; compras 1000, do Simples 400; despesas 1600 × 0,1 = 160.
-    expect([b.vendas, b.vendasPJ, b.compras, b.comprasSimples, b.despesas]).toEqual([1600, 1500, 1000, 400, 160]);
+    expect([b.vendas, b.vendasPJ, b.compras, b.comprasSimples, b.despesas]).toEqual([
+      1600, 1500, 1000, 400, 160,
+    ]);
   });
 
   it('lista limitada a um setor vale para as vendas do cliente, não para as compras', () => {
     // 2106 só para "alimentos": a venda leva 60 % pela lista; a compra do mesmo NCM, sem setor, fica em 0.
     const b = construirBase(
-      entrada({ setor: 'alimentos', vendas: [{ ncm: '21069090', pj: false, valor: 10 }], compras: [{ ncm: '21069090', simples: false, valor: 5 }] }),
+      entrada({
+        setor: 'alimentos',
+        vendas: [{ ncm: '21069090', pj: false, valor: 10 }],
+        compras: [{ ncm: '21069090', simples: false, valor: 5 }],
+      }),
       pacote,
       premissas,
     );
-    expect(b.linhasVenda).toEqual([{ reducao: 0.6, origem: 'ncm', regra: 'so-alimentos', valor: 10, marcado: false }]);
+    expect(b.linhasVenda).toEqual([
+      { reducao: 0.6, origem: 'ncm', regra: 'so-alimentos', valor: 10, marcado: false },
+    ]);
     expect(b.linhasCompra).toEqual([{ reducao: 0, origem: 'nenhuma', valor: 5, marcado: false }]);
   });
 
@@ -125,7 +226,12 @@ describe('construirBase: linhas e avisos', () => {
   ])('linha agrupada de %d: fica quando |valor| > 0,005', (valor, linhas) => {
     // 1 + (valor − 1) = valor depois do agrupamento.
     const b = construirBase(
-      entrada({ vendas: [{ ncm: '84713012', pj: false, valor: 1 }, { ncm: '84713099', pj: false, valor: valor - 1 }] }),
+      entrada({
+        vendas: [
+          { ncm: '84713012', pj: false, valor: 1 },
+          { ncm: '84713099', pj: false, valor: valor - 1 },
+        ],
+      }),
       pacote,
       premissas,
     );
@@ -133,7 +239,15 @@ describe('construirBase: linhas e avisos', () => {
   });
 
   it('avisos de regime, sem vendas, sem compras e anexo ausente, na ordem', () => {
-    const b = construirBase(entrada({ regime: 'simples', setor: 'restaurante', vendas: [{ ncm: '21069090', pj: false, valor: 0 }] }), pacote, premissas);
+    const b = construirBase(
+      entrada({
+        regime: 'simples',
+        setor: 'restaurante',
+        vendas: [{ ncm: '21069090', pj: false, valor: 0 }],
+      }),
+      pacote,
+      premissas,
+    );
     expect(b.avisos).toEqual([
       'Não há vendas nas notas importadas: importe as notas de saída do cliente.',
       'Não há notas de compra: os créditos de IBS/CBS ficam só com as despesas estimadas.',
@@ -145,7 +259,10 @@ describe('construirBase: linhas e avisos', () => {
     const restaurante = construirBase(
       entrada({
         setor: 'restaurante',
-        vendas: [{ ncm: '21069090', pj: false, valor: 100 }, { ncm: '27101259', pj: false, valor: 50 }],
+        vendas: [
+          { ncm: '21069090', pj: false, valor: 100 },
+          { ncm: '27101259', pj: false, valor: 50 },
+        ],
         compras: [{ ncm: '27101921', simples: false, valor: 30 }],
       }),
       pacote,
@@ -157,7 +274,11 @@ describe('construirBase: linhas e avisos', () => {
       'Bares e restaurantes: a partir de 2027 as vendas usam a soma de IBS + CBS fixada em lei (LC 214, art. 275), dividida entre CBS e IBS na proporção das alíquotas do ano (hipótese); base de cálculo simplificada (valor das notas).',
     ]);
     const posto = construirBase(
-      entrada({ setor: 'combustiveis', vendas: [{ ncm: '84713012', pj: false, valor: 100 }], compras: [{ ncm: '27101921', simples: false, valor: 30 }] }),
+      entrada({
+        setor: 'combustiveis',
+        vendas: [{ ncm: '84713012', pj: false, valor: 100 }],
+        compras: [{ ncm: '27101921', simples: false, valor: 30 }],
+      }),
       pacote,
       premissas,
     );
@@ -168,7 +289,8 @@ describe('construirBase: linhas e avisos', () => {
 });
 
 function baseSimples(linhasVenda: LinhaBase[], linhasCompra: LinhaBase[]): BaseCalculo {
-  const soma = (ls: LinhaBase[], f: (l: LinhaBase) => boolean = () => true) => ls.filter(f).reduce((s, l) => s + l.valor, 0);
+  const soma = (ls: LinhaBase[], f: (l: LinhaBase) => boolean = () => true) =>
+    ls.filter(f).reduce((s, l) => s + l.valor, 0);
   return {
     regime: 'presumido',
     setor: 'comercio',
@@ -188,7 +310,12 @@ function baseSimples(linhasVenda: LinhaBase[], linhasCompra: LinhaBase[]): BaseC
 }
 
 describe('aplicarCenario', () => {
-  const venda = (valor: number, marcado: boolean, reducao = 0): LinhaBase => ({ reducao, origem: reducao ? 'ncm' : 'nenhuma', valor, marcado });
+  const venda = (valor: number, marcado: boolean, reducao = 0): LinhaBase => ({
+    reducao,
+    origem: reducao ? 'ncm' : 'nenhuma',
+    valor,
+    marcado,
+  });
 
   it('margem 0,3 sem compras: uma linha não marcada de 70 % da receita', () => {
     const b = aplicarCenario(baseSimples([venda(1000, false)], []), { margem: 0.3 });
@@ -198,7 +325,9 @@ describe('aplicarCenario', () => {
 
   it('comprasSimplesPct 0,5 com tudo do Simples: total igual, metade numa linha não marcada', () => {
     // L = 800 = D; P = 400: a marcada vira 800 × 400/800 = 400; U = 0 → linha não marcada de 400.
-    const b = aplicarCenario(baseSimples([venda(1000, false)], [venda(800, true, 0.6)]), { comprasSimplesPct: 0.5 });
+    const b = aplicarCenario(baseSimples([venda(1000, false)], [venda(800, true, 0.6)]), {
+      comprasSimplesPct: 0.5,
+    });
     expect(b.linhasCompra).toEqual([
       { reducao: 0.6, origem: 'ncm', valor: 400, marcado: true },
       { reducao: 0, origem: 'nenhuma', valor: 400, marcado: false },
@@ -218,7 +347,13 @@ describe('aplicarCenario', () => {
     // comprasSimplesPct 0,5: P = 220; marcada × 220/264, não marcada × 220/176 → 220 + 220.
     const base = baseSimples([venda(600, true), venda(400, false)], [venda(300, true), venda(200, false)]);
     const copia = structuredClone(base);
-    const b = aplicarCenario(base, { variacaoFaturamento: 0.1, reducao: 0.5, b2b: 0.25, margem: 0.6, comprasSimplesPct: 0.5 });
+    const b = aplicarCenario(base, {
+      variacaoFaturamento: 0.1,
+      reducao: 0.5,
+      b2b: 0.25,
+      margem: 0.6,
+      comprasSimplesPct: 0.5,
+    });
     expect(base).toEqual(copia);
     expect(b.linhasVenda.map((l) => [l.valor, l.marcado, l.reducao])).toEqual([
       [275, true, 0.5],
@@ -238,8 +373,27 @@ describe('aplicarCenario', () => {
 
 describe('perfilCliente', () => {
   it('sem cache: perfil padrão com as despesas do cliente', () => {
-    const p = perfilCliente({ regime: 'presumido', setor: 'comercio', despesasPct: 0.05 }, undefined, premissas, pacote);
-    expect(p).toEqual({ faturamento: 0, margem: 0.4, despesasPct: 0.05, servicosPct: 0, b2b: 0.5, comprasSimplesPct: 0, icms: 0, icmsCredito: 0, iss: 0, ipi: 0, simplesAliquota: 0, simplesConsumo: 0, ticket: 0 });
+    const p = perfilCliente(
+      { regime: 'presumido', setor: 'comercio', despesasPct: 0.05 },
+      undefined,
+      premissas,
+      pacote,
+    );
+    expect(p).toEqual({
+      faturamento: 0,
+      margem: 0.4,
+      despesasPct: 0.05,
+      servicosPct: 0,
+      b2b: 0.5,
+      comprasSimplesPct: 0,
+      icms: 0,
+      icmsCredito: 0,
+      iss: 0,
+      ipi: 0,
+      simplesAliquota: 0,
+      simplesConsumo: 0,
+      ticket: 0,
+    });
   });
 
   it('com cache, cliente do Simples no Anexo I', () => {
@@ -252,7 +406,13 @@ describe('perfilCliente', () => {
     // consumo = partilha pis + cofins + icms = 0,0276 + 0,1274 + 0,335 = 0,49.
     // ticket = 300 000 / 150 notas = 2 000 (não anualizado).
     const dados = {
-      raioX: { periodo: { inicio: '2026-01', fim: '2026-06', meses: 6 }, vendas: 300000, notasVenda: 150, saidas: { ...zero, icms: 20000, iss: 5000 }, entradas: { ...zero, icms: 12000 } },
+      raioX: {
+        periodo: { inicio: '2026-01', fim: '2026-06', meses: 6 },
+        vendas: 300000,
+        notasVenda: 150,
+        saidas: { ...zero, icms: 20000, iss: 5000 },
+        entradas: { ...zero, icms: 12000 },
+      },
       valores: {
         vendas: [
           { ncm: '84713012', marcado: true, valor: 100000 },
@@ -267,7 +427,12 @@ describe('perfilCliente', () => {
       notas: 200,
       calculadoEm: '2026-07-01T00:00:00.000Z',
     } as unknown as DadosCliente;
-    const p = perfilCliente({ regime: 'simples', setor: 'comercio', anexoSimples: 'I', despesasPct: 0.02 }, dados, premissas, pacote);
+    const p = perfilCliente(
+      { regime: 'simples', setor: 'comercio', anexoSimples: 'I', despesasPct: 0.02 },
+      dados,
+      premissas,
+      pacote,
+    );
     expect(p.faturamento).toBe(600000);
     expect(p.margem).toBeCloseTo(0.6, 12);
     expect(p.servicosPct).toBeCloseTo(1 / 3, 12);
@@ -287,7 +452,16 @@ describe('perfilCliente', () => {
 describe('entradaBase', () => {
   it('sem cache: 12 meses, listas vazias e tributos zerados', () => {
     const e = entradaBase({ regime: 'real', setor: 'ti', despesasPct: 0.03 });
-    expect(e).toEqual({ regime: 'real', setor: 'ti', despesasPct: 0.03, meses: 12, vendas: [], compras: [], saidas: zero, entradas: zero });
+    expect(e).toEqual({
+      regime: 'real',
+      setor: 'ti',
+      despesasPct: 0.03,
+      meses: 12,
+      vendas: [],
+      compras: [],
+      saidas: zero,
+      entradas: zero,
+    });
   });
 
   it('o CFOP dos valores por código chega aos itens da base', () => {
@@ -299,42 +473,82 @@ describe('entradaBase', () => {
       },
     } as unknown as DadosCliente;
     const e = entradaBase({ regime: 'real', setor: 'comercio' }, dados);
-    expect(e.vendas).toEqual([{ ncm: '84713012', nbs: undefined, cClassTrib: undefined, cfop: '7101', pj: false, valor: 100 }]);
+    expect(e.vendas).toEqual([
+      { ncm: '84713012', nbs: undefined, cClassTrib: undefined, cfop: '7101', pj: false, valor: 100 },
+    ]);
     expect(e.compras[0]!.cfop).toBe('1653');
   });
 
   it('com o período da base no cache: meses e tributos dele, não os de todo o período', () => {
     const dados = {
-      raioX: { periodo: { inicio: '2024-01', fim: '2026-06', meses: 30 }, saidas: { ...zero, icms: 999 }, entradas: zero },
-      base: { raioX: { periodo: { inicio: '2025-07', fim: '2026-06', meses: 12 }, saidas: { ...zero, icms: 120 }, entradas: { ...zero, icms: 30 } } },
+      raioX: {
+        periodo: { inicio: '2024-01', fim: '2026-06', meses: 30 },
+        saidas: { ...zero, icms: 999 },
+        entradas: zero,
+      },
+      base: {
+        raioX: {
+          periodo: { inicio: '2025-07', fim: '2026-06', meses: 12 },
+          saidas: { ...zero, icms: 120 },
+          entradas: { ...zero, icms: 30 },
+        },
+      },
       valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 1000 }], compras: [] },
     } as unknown as DadosCliente;
     const e = entradaBase({ regime: 'real', setor: 'ti', despesasPct: 0 }, dados);
     expect(e).toMatchObject({ meses: 12, saidas: { icms: 120 }, entradas: { icms: 30 } });
-    expect(construirBase(e, pacote, premissas).avisos).not.toContain('As notas cobrem 30 meses: os valores foram convertidos para 12 meses.');
+    expect(construirBase(e, pacote, premissas).avisos).not.toContain(
+      'As notas cobrem 30 meses: os valores foram convertidos para 12 meses.',
+    );
   });
 });
 
 describe('CFOP: exterior e finalidade da compra', () => {
   it.each([
-    ['7101', true], ['7.949', true], ['3201', true], ['5101', false], ['6107', false], ['', false], [undefined, false], ['71', false],
+    ['7101', true],
+    ['7.949', true],
+    ['3201', true],
+    ['5101', false],
+    ['6107', false],
+    ['', false],
+    [undefined, false],
+    ['71', false],
   ])('cfopExterior(%s) = %s', (cfop, exterior) => {
     expect(cfopExterior(cfop)).toBe(exterior);
   });
 
   it.each([
     // Entrada (escrituração) e saída do fornecedor (XML da compra) dizem a mesma coisa.
-    ['1652', 'revenda'], ['2.652', 'revenda'], ['5655', 'revenda'], ['6652', 'revenda'], ['1102', 'revenda'],
-    ['1653', 'consumo'], ['2653', 'consumo'], ['5656', 'consumo'], ['6667', 'consumo'], ['1556', 'consumo'],
-    ['1651', 'industrializacao'], ['5654', 'industrializacao'],
-    ['5102', 'indefinida'], ['', 'indefinida'], [undefined, 'indefinida'], ['7101', 'indefinida'],
+    ['1652', 'revenda'],
+    ['2.652', 'revenda'],
+    ['5655', 'revenda'],
+    ['6652', 'revenda'],
+    ['1102', 'revenda'],
+    ['1653', 'consumo'],
+    ['2653', 'consumo'],
+    ['5656', 'consumo'],
+    ['6667', 'consumo'],
+    ['1556', 'consumo'],
+    ['1651', 'industrializacao'],
+    ['5654', 'industrializacao'],
+    ['5102', 'indefinida'],
+    ['', 'indefinida'],
+    [undefined, 'indefinida'],
+    ['7101', 'indefinida'],
   ] as const)('finalidadeCompra(%s) = %s', (cfop, finalidade) => {
     expect(finalidadeCompra(cfop)).toBe(finalidade);
   });
 
   it('a venda ao exterior se classifica pelo CFOP antes do cClassTrib; a compra com CFOP 3.xxx (importação) não', () => {
     const i = indiceReducoes(pacote);
-    expect(classificar(i, { ncm: '10063021', cClassTrib: '200003', cfop: '7101' }, 0, true)).toEqual({ reducao: 1, origem: 'cfop', regra: 'exportacao' });
-    expect(classificar(i, { ncm: '84713012', cfop: '3102' }, 0, false)).toEqual({ reducao: 0, origem: 'nenhuma' });
+    expect(classificar(i, { ncm: '10063021', cClassTrib: '200003', cfop: '7101' }, 0, true)).toEqual({
+      reducao: 1,
+      origem: 'cfop',
+      regra: 'exportacao',
+    });
+    expect(classificar(i, { ncm: '84713012', cfop: '3102' }, 0, false)).toEqual({
+      reducao: 0,
+      origem: 'nenhuma',
+    });
   });
 });

@@ -62,21 +62,38 @@ export type FinalidadeCompra = 'revenda' | 'consumo' | 'industrializacao' | 'ind
 // CFOP de combustíveis e os de compra em geral, pelos três últimos dígitos. Na compra lida da
 // escrituração vem o CFOP de entrada (1.652); na lida do XML do fornecedor, o da saída dele (5.655).
 const FINALIDADE_ENTRADA: Record<string, FinalidadeCompra> = {
-  '652': 'revenda', '102': 'revenda', '403': 'revenda',
-  '653': 'consumo', '556': 'consumo', '551': 'consumo', '407': 'consumo', '406': 'consumo',
-  '651': 'industrializacao', '101': 'industrializacao', '401': 'industrializacao',
+  '652': 'revenda',
+  '102': 'revenda',
+  '403': 'revenda',
+  '653': 'consumo',
+  '556': 'consumo',
+  '551': 'consumo',
+  '407': 'consumo',
+  '406': 'consumo',
+  '651': 'industrializacao',
+  '101': 'industrializacao',
+  '401': 'industrializacao',
 };
 const FINALIDADE_FORNECEDOR: Record<string, FinalidadeCompra> = {
-  '652': 'revenda', '655': 'revenda',
-  '653': 'consumo', '656': 'consumo', '667': 'consumo',
-  '651': 'industrializacao', '654': 'industrializacao',
+  '652': 'revenda',
+  '655': 'revenda',
+  '653': 'consumo',
+  '656': 'consumo',
+  '667': 'consumo',
+  '651': 'industrializacao',
+  '654': 'industrializacao',
 };
 
 /** Para que o cliente comprou, pelo CFOP da linha; "indefinida" quando o CFOP não diz. */
 export function finalidadeCompra(cfop: string | null | undefined): FinalidadeCompra {
   const d = digitos(cfop);
   if (d.length !== 4) return 'indefinida';
-  const tabela = d[0] === '1' || d[0] === '2' || d[0] === '3' ? FINALIDADE_ENTRADA : d[0] === '5' || d[0] === '6' ? FINALIDADE_FORNECEDOR : undefined;
+  const tabela =
+    d[0] === '1' || d[0] === '2' || d[0] === '3'
+      ? FINALIDADE_ENTRADA
+      : d[0] === '5' || d[0] === '6'
+        ? FINALIDADE_FORNECEDOR
+        : undefined;
   return tabela?.[d.slice(1)] ?? 'indefinida';
 }
 
@@ -179,7 +196,8 @@ export function regimeEspecificoDe(
   const ncm = digitos(item.ncm);
   for (const r of prepararRegimes(indice)) {
     if (ct && r.cClassTrib.has(ct)) return r.regime;
-    if (venda && setorId != null && r.regime.tipo === 'aliquota-total-por-ano' && r.setores.has(setorId)) return r.regime;
+    if (venda && setorId != null && r.regime.tipo === 'aliquota-total-por-ano' && r.setores.has(setorId))
+      return r.regime;
     if (ncm) for (const p of r.prefixosNcm) if (ncm.startsWith(p)) return r.regime;
   }
   return undefined;
@@ -259,7 +277,11 @@ interface Tratamento {
  * setores do regime. Compra para uso ou consumo ou para industrialização mantém o crédito; CFOP
  * que não diz a finalidade conta como revenda nesses setores (a leitura prudente).
  */
-function creditoVedado(regime: RegimeEspecifico | undefined, setorCliente: string | undefined, cfop: string | undefined): boolean {
+function creditoVedado(
+  regime: RegimeEspecifico | undefined,
+  setorCliente: string | undefined,
+  cfop: string | undefined,
+): boolean {
   if (!regime || regime.tipo !== 'monofasico' || !regime.vedaCreditoRevenda) return false;
   if (setorCliente === undefined || !(regime.setores ?? []).includes(setorCliente)) return false;
   const f = finalidadeCompra(cfop);
@@ -471,13 +493,23 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
         `${r.titulo}: as alíquotas por unidade não estão na LC 214 (art. 174). O Quilara considera débito zero na revenda; o IBS/CBS do produtor ou importador não é calculado.`,
       );
     }
-    if (r.tipo === 'monofasico' && naCompra) avisos.push(...avisosCompraMonofasica(r, entrada, setor?.id === entrada.setor ? setor.nome : undefined, fatorAnual, tratamentoCompra));
+    if (r.tipo === 'monofasico' && naCompra)
+      avisos.push(
+        ...avisosCompraMonofasica(
+          r,
+          entrada,
+          setor?.id === entrada.setor ? setor.nome : undefined,
+          fatorAnual,
+          tratamentoCompra,
+        ),
+      );
   }
 
   const vendas = soma(linhasVenda);
   const compras = soma(linhasCompra);
   if (vendas <= 0) avisos.push('Não há vendas nas notas importadas: importe as notas de saída do cliente.');
-  if (compras <= 0) avisos.push('Não há notas de compra: os créditos de IBS/CBS ficam só com as despesas estimadas.');
+  if (compras <= 0)
+    avisos.push('Não há notas de compra: os créditos de IBS/CBS ficam só com as despesas estimadas.');
   if (entrada.regime === 'simples' && !entrada.anexoSimples) {
     avisos.push('Anexo do Simples não informado no cadastro: usado o Anexo I (comércio).');
   }
@@ -531,7 +563,13 @@ export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): Bas
     const juntas = new Map<string, LinhaBase>();
     for (const l of vendas) {
       const k = JSON.stringify([
-        l.reducao, l.origem, l.regra ?? null, l.regime ?? null, l.reducaoCbs ?? null, l.reducaoIbs ?? null, !!l.anulaCredito,
+        l.reducao,
+        l.origem,
+        l.regra ?? null,
+        l.regime ?? null,
+        l.reducaoCbs ?? null,
+        l.reducaoIbs ?? null,
+        !!l.anulaCredito,
       ]);
       const ja = juntas.get(k);
       if (ja) ja.valor += l.valor;

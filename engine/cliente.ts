@@ -53,7 +53,8 @@ export function perfilCliente(
   pacote: PacoteRegras,
   baseFeita?: BaseCalculo,
 ): PerfilCliente {
-  const despesasPct = typeof cliente.despesasPct === 'number' && Number.isFinite(cliente.despesasPct) ? cliente.despesasPct : 0;
+  const despesasPct =
+    typeof cliente.despesasPct === 'number' && Number.isFinite(cliente.despesasPct) ? cliente.despesasPct : 0;
   if (!dados) return perfilVazio(despesasPct);
   const B = baseFeita ?? construirBase(entradaBase(cliente, dados), pacote, premissas);
   const C = B.vendas !== 0 ? B.vendas : 1;
@@ -90,10 +91,17 @@ export function perfilCliente(
 
 // A base de cada visão fica guardada com as premissas e o pacote com que foi feita:
 // o cenário muda a cada toque num controle, a base só quando dados, premissas ou pacote mudam.
-const basesGuardadas = new WeakMap<object, { premissas: Premissas; pacote: PacoteRegras; base: BaseCalculo }>();
+const basesGuardadas = new WeakMap<
+  object,
+  { premissas: Premissas; pacote: PacoteRegras; base: BaseCalculo }
+>();
 
 /** Base de cálculo de uma visão real, refeita só quando os dados, as premissas ou o pacote mudam. */
-export function baseDaVisao(visao: VisaoMotor, premissas: Premissas, pacote: PacoteRegras): BaseCalculo | undefined {
+export function baseDaVisao(
+  visao: VisaoMotor,
+  premissas: Premissas,
+  pacote: PacoteRegras,
+): BaseCalculo | undefined {
   const real = visao.real;
   if (!real) return undefined;
   const guardada = basesGuardadas.get(real);
@@ -110,7 +118,8 @@ export function projetarVisao(
   pacote: PacoteRegras | null | undefined,
   cenario?: Cenario | null,
 ): ResultadoProjecao {
-  if (visao.real && pacote) return projetar(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
+  if (visao.real && pacote)
+    return projetar(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
   return projetarPorPerfil(visao, premissas, cenario);
 }
 
@@ -121,12 +130,17 @@ export function compararVisao(
   pacote: PacoteRegras | null | undefined,
   cenario?: Cenario | null,
 ): ComparacaoSimples {
-  if (visao.real && pacote) return compararSimples(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
+  if (visao.real && pacote)
+    return compararSimples(baseDaVisao(visao, premissas, pacote)!, premissas, pacote, cenario);
   return compararSimplesPorPerfil(visao, premissas, cenario);
 }
 
 /** Simulação que a janela envia por `simulacao:salvar` (projeção sem cenário, premissas em vigor). */
-export function simulacaoDaJanela(projecao: ResultadoProjecao, premissas: Premissas, pacote: PacoteRegras): SimulacaoSalva {
+export function simulacaoDaJanela(
+  projecao: ResultadoProjecao,
+  premissas: Premissas,
+  pacote: PacoteRegras,
+): SimulacaoSalva {
   const grupos = diferencasPremissas(premissas, pacote);
   const base = projecao.base!;
   return {
@@ -134,13 +148,20 @@ export function simulacaoDaJanela(projecao: ResultadoProjecao, premissas: Premis
     premissasAlteradas: grupos.length > 0,
     cargaHoje: projecao.hoje.carga,
     carga2033: projecao.final.carga,
-    entrada: grupos.length > 0 ? { base, premissas, premissasAlteradas: grupos } : { base, premissasAlteradas: grupos },
+    entrada:
+      grupos.length > 0
+        ? { base, premissas, premissasAlteradas: grupos }
+        : { base, premissasAlteradas: grupos },
     resultado: { hoje: projecao.hoje, anos: projecao.anos },
   };
 }
 
 /** Simulação gravada por uma execução de carteira. */
-export function simulacaoDeCarteira(projecao: ResultadoProjecao, pacote: PacoteRegras, alteradas: boolean): SimulacaoSalva {
+export function simulacaoDeCarteira(
+  projecao: ResultadoProjecao,
+  pacote: PacoteRegras,
+  alteradas: boolean,
+): SimulacaoSalva {
   return {
     versaoRegras: pacote.versao,
     premissasAlteradas: alteradas,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decimalVirgula, moedaTexto, numeroBr, percentualTexto, pontosTexto, porcentoInteiro, reaisTexto } from './formato';
+import {
+  decimalVirgula,
+  moedaTexto,
+  numeroBr,
+  percentualTexto,
+  pontosTexto,
+  porcentoInteiro,
+  reaisTexto,
+} from './formato';
 
 describe('números dos textos do motor', () => {
   it.each([

@@ -16,20 +16,40 @@ const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, 
 
 function projetarCom(parcial: Partial<EntradaBase>) {
   const entrada: EntradaBase = {
-    regime: 'presumido', setor: 'comercio', despesasPct: 0, meses: 12, vendas: [], compras: [], saidas: zero, entradas: zero,
+    regime: 'presumido',
+    setor: 'comercio',
+    despesasPct: 0,
+    meses: 12,
+    vendas: [],
+    compras: [],
+    saidas: zero,
+    entradas: zero,
     ...parcial,
   };
   return projetar(construirBase(entrada, pacote, premissas), premissas, pacote);
 }
 
 const ano = (linhas: LinhaAno[], a: number) => linhas.find((l) => l.ano === a)!;
-const venda = (valor: number, campos: Partial<ItemVendaEntrada> = {}): ItemVendaEntrada => ({ pj: false, valor, ...campos });
-const compra = (valor: number, campos: Partial<ItemCompraEntrada> = {}): ItemCompraEntrada => ({ simples: false, valor, ...campos });
+const venda = (valor: number, campos: Partial<ItemVendaEntrada> = {}): ItemVendaEntrada => ({
+  pj: false,
+  valor,
+  ...campos,
+});
+const compra = (valor: number, campos: Partial<ItemCompraEntrada> = {}): ItemCompraEntrada => ({
+  simples: false,
+  valor,
+  ...campos,
+});
 
 describe('CBS de 2027 e 2028 reduzida em 0,1 ponto percentual (LC 214/2025, art. 347)', () => {
   it('o pacote traz a redução no ano de 2027, oficial, com a base legal e a fonte', () => {
     const e2027 = pacote.cronograma.find((e) => e.ano === 2027)!;
-    expect(e2027.cbsReducaoPP).toMatchObject({ valor: 0.001, status: 'oficial', ref: 'LC 214/2025, art. 347', fonte: 'lc214' });
+    expect(e2027.cbsReducaoPP).toMatchObject({
+      valor: 0.001,
+      status: 'oficial',
+      ref: 'LC 214/2025, art. 347',
+      fonte: 'lc214',
+    });
     expect(premissas.cbsReducaoTransicao).toBe(0.001);
   });
 
@@ -53,7 +73,10 @@ describe('CBS de 2027 e 2028 reduzida em 0,1 ponto percentual (LC 214/2025, art.
     const p = projetarCom({
       setor: 'transporte',
       vendas: [venda(100_000, { nbs: '1.0601.11.00' })],
-      compras: [compra(10_000, { ncm: '27101921', cfop: '1653' }), compra(10_000, { ncm: '87089990', cfop: '1556' })],
+      compras: [
+        compra(10_000, { ncm: '27101921', cfop: '1653' }),
+        compra(10_000, { ncm: '87089990', cfop: '1556' }),
+      ],
     });
     const l = ano(p.anos, 2027);
     // CBS: diesel 10 000 × 11,3% = 1 130 (sem redução), peças 10 000 × 11,2% = 1 120; IBS 0,1% de 20 000 = 20.
@@ -79,7 +102,9 @@ describe('crédito de combustível: vedado só na compra para revenda de cliente
       compras: [compra(50_000, { ncm: '27101921', ...(cfop ? { cfop } : {}) })],
     });
     expect(ano(p.anos, 2027).creditos).toBeCloseTo(credito, 6);
-    const aviso = p.avisos!.find((a) => a.startsWith('Combustíveis (incidência única): compras para revenda sem crédito'));
+    const aviso = p.avisos!.find((a) =>
+      a.startsWith('Combustíveis (incidência única): compras para revenda sem crédito'),
+    );
     if (negado) {
       expect(aviso).toBe(
         'Combustíveis (incidência única): compras para revenda sem crédito (art. 180). Crédito negado em R$ 50000,00 ao ano ' +
@@ -88,7 +113,11 @@ describe('crédito de combustível: vedado só na compra para revenda de cliente
       );
     } else {
       expect(aviso).toBeUndefined();
-      expect(p.avisos).toContainEqual(expect.stringMatching(/^Combustíveis \(incidência única\): o crédito na compra de combustível é estimado/));
+      expect(p.avisos).toContainEqual(
+        expect.stringMatching(
+          /^Combustíveis \(incidência única\): o crédito na compra de combustível é estimado/,
+        ),
+      );
     }
   });
 });
@@ -101,20 +130,29 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
     ['IV', 3_000_000, 2026, 150_000, { irpj: 0.3133, csll: 0.32, cofins: 0.3013, pis: 0.0654 }],
     // Anexo III, 3 000 000: efetiva (630 000 − 125 640)/3 000 000 = 16,812% > 14,92537%; ISS 150 000
     // (antes 33,5% de 504 360 = 168 960,60); o resto, 354 360, em 6,02 / 5,26 / 19,28 / 4,18 / 65,26%.
-    ['III', 3_000_000, 2026, 150_000, { irpj: 0.0602, csll: 0.0526, cofins: 0.1928, pis: 0.0418, cpp: 0.6526 }],
+    [
+      'III',
+      3_000_000,
+      2026,
+      150_000,
+      { irpj: 0.0602, csll: 0.0526, cofins: 0.1928, pis: 0.0418, cpp: 0.6526 },
+    ],
     // De 2027 a CBS toma o lugar de PIS e Cofins também na repartição do excesso.
     ['IV', 3_000_000, 2027, 150_000, { irpj: 0.3133, csll: 0.32, cbs: 0.3667 }],
-  ] as const)('Anexo %s, RBT12 %d, %i: ISS limitado a 5 por cento da receita', (anexo, receita, a, iss, reparticao) => {
-    const d = calcularDas(pacote, anexo, receita, 0, a);
-    const das = receita * d.aliquotaEfetiva;
-    expect(d.tetoIss).toBe(true);
-    expect(das * d.partilha.iss!).toBeCloseTo(iss, 6);
-    expect(d.restantePorFora).toBeCloseTo(iss, 6);
-    for (const [k, v] of Object.entries(reparticao)) {
-      expect(das * (d.partilha as Record<string, number>)[k]!).toBeCloseTo((das - iss) * v, 6);
-    }
-    expect(Object.values(d.partilha).reduce((s, v) => s + (v ?? 0), 0)).toBeCloseTo(1, 12);
-  });
+  ] as const)(
+    'Anexo %s, RBT12 %d, %i: ISS limitado a 5 por cento da receita',
+    (anexo, receita, a, iss, reparticao) => {
+      const d = calcularDas(pacote, anexo, receita, 0, a);
+      const das = receita * d.aliquotaEfetiva;
+      expect(d.tetoIss).toBe(true);
+      expect(das * d.partilha.iss!).toBeCloseTo(iss, 6);
+      expect(d.restantePorFora).toBeCloseTo(iss, 6);
+      for (const [k, v] of Object.entries(reparticao)) {
+        expect(das * (d.partilha as Record<string, number>)[k]!).toBeCloseTo((das - iss) * v, 6);
+      }
+      expect(Object.values(d.partilha).reduce((s, v) => s + (v ?? 0), 0)).toBeCloseTo(1, 12);
+    },
+  );
 
   it('de 2029, o ISS e o IBS que toma o seu lugar somam os 5%, na proporção do cronograma', () => {
     const d = calcularDas(pacote, 'IV', 3_000_000, 0, 2030);
@@ -139,8 +177,15 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
   it('o que fica por fora do DAS no regime regular de 2027 e o crédito do comprador seguem o teto', () => {
     const base = construirBase(
       {
-        regime: 'simples', setor: 'servicos', anexoSimples: 'IV', despesasPct: 0, meses: 12,
-        vendas: [venda(3_000_000, { nbs: '1.1401.10.00', pj: true })], compras: [], saidas: zero, entradas: zero,
+        regime: 'simples',
+        setor: 'servicos',
+        anexoSimples: 'IV',
+        despesasPct: 0,
+        meses: 12,
+        vendas: [venda(3_000_000, { nbs: '1.1401.10.00', pj: true })],
+        compras: [],
+        saidas: zero,
+        entradas: zero,
       },
       pacote,
       premissas,
@@ -154,8 +199,15 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
 
   it('acima de R$ 4,8 milhões: a empresa sai do Simples, com a marca e o aviso, e a comparação não recomenda ficar', () => {
     const entradaSimples: EntradaBase = {
-      regime: 'simples', setor: 'comercio', anexoSimples: 'I', despesasPct: 0, meses: 12,
-      vendas: [venda(5_000_000, { ncm: '84713012' })], compras: [], saidas: zero, entradas: zero,
+      regime: 'simples',
+      setor: 'comercio',
+      anexoSimples: 'I',
+      despesasPct: 0,
+      meses: 12,
+      vendas: [venda(5_000_000, { ncm: '84713012' })],
+      compras: [],
+      saidas: zero,
+      entradas: zero,
     };
     const base = construirBase(entradaSimples, pacote, premissas);
     const p = projetar(base, premissas, pacote);
@@ -171,7 +223,11 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
       'Receita de 12 meses acima do limite do Simples (R$ 4,8 milhões): a empresa é excluída do regime e passa ao regime regular do IBS e da CBS; a escolha entre recolher no DAS ou por fora não se aplica.',
     );
     const dentro = projetar(
-      construirBase({ ...entradaSimples, vendas: [venda(4_800_000, { ncm: '84713012' })] }, pacote, premissas),
+      construirBase(
+        { ...entradaSimples, vendas: [venda(4_800_000, { ncm: '84713012' })] },
+        pacote,
+        premissas,
+      ),
       premissas,
       pacote,
     );
@@ -183,7 +239,9 @@ describe('exportações e situações sem IBS/CBS devido', () => {
   it('o pacote traz os 83 códigos de isenção, imunidade, diferimento, suspensão e ajustes com CST e tratamento', () => {
     const s = pacote.cClassTrib.situacoes!;
     expect(Object.keys(s)).toHaveLength(83);
-    expect(new Set(Object.values(s).map((x) => x.cst))).toEqual(new Set(['400', '410', '510', '515', '550', '800', '810', '811', '820', '830']));
+    expect(new Set(Object.values(s).map((x) => x.cst))).toEqual(
+      new Set(['400', '410', '510', '515', '550', '800', '810', '811', '820', '830']),
+    );
     expect(s['410004']).toMatchObject({ cst: '410', tratamento: 'imunidade', credito: 'manutencao' });
     expect(s['410008']).toMatchObject({ cst: '410', tratamento: 'imunidade', credito: 'anulacao' });
     expect(s['550001']).toMatchObject({ tratamento: 'suspensao' });
@@ -192,10 +250,16 @@ describe('exportações e situações sem IBS/CBS devido', () => {
 
   it.each([
     // R$ 100 000 exportados (410004, CFOP 7.101): CBS de 2027 = 0 (antes 11 300).
-    ['exportação com cClassTrib 410004', venda(100_000, { ncm: '84713012', cClassTrib: '410004', cfop: '7101' })],
+    [
+      'exportação com cClassTrib 410004',
+      venda(100_000, { ncm: '84713012', cClassTrib: '410004', cfop: '7101' }),
+    ],
     // Nota de leiaute antigo, sem cClassTrib: o CFOP 7.xxx basta.
     ['exportação só pelo CFOP 7.101', venda(100_000, { ncm: '84713012', cfop: '7101' })],
-    ['exportação de código com redução (o CFOP vale)', venda(100_000, { ncm: '07129090', cClassTrib: '200034', cfop: '7101' })],
+    [
+      'exportação de código com redução (o CFOP vale)',
+      venda(100_000, { ncm: '07129090', cClassTrib: '200034', cfop: '7101' }),
+    ],
     ['isenção 400001', venda(100_000, { nbs: '1.0501.10.00', cClassTrib: '400001', cfop: '5357' })],
     ['suspensão 550001', venda(100_000, { ncm: '84713012', cClassTrib: '550001' })],
     // Diferimento: o tributo é recolhido adiante na cadeia; quem vende não o paga.
@@ -217,7 +281,12 @@ describe('exportações e situações sem IBS/CBS devido', () => {
   });
 
   it('a devolução de uma exportação (CFOP 3.201) também fica sem IBS/CBS', () => {
-    const p = projetarCom({ vendas: [venda(100_000, { ncm: '84713012', cfop: '7101' }), venda(-10_000, { ncm: '84713012', cfop: '3201' })] });
+    const p = projetarCom({
+      vendas: [
+        venda(100_000, { ncm: '84713012', cfop: '7101' }),
+        venda(-10_000, { ncm: '84713012', cfop: '3201' }),
+      ],
+    });
     expect(p.faturamento).toBe(90_000);
     expect(ano(p.anos, 2033).debito).toBe(0);
   });
@@ -225,7 +294,10 @@ describe('exportações e situações sem IBS/CBS devido', () => {
   it('venda imune que anula o crédito (livros, 410008): os créditos caem na proporção dessas vendas', () => {
     // Metade da receita em livros (imune, com anulação), metade tributada; R$ 40 000 de compras.
     const p = projetarCom({
-      vendas: [venda(50_000, { ncm: '49019900', cClassTrib: '410008' }), venda(50_000, { ncm: '84713012', cClassTrib: '000001' })],
+      vendas: [
+        venda(50_000, { ncm: '49019900', cClassTrib: '410008' }),
+        venda(50_000, { ncm: '84713012', cClassTrib: '000001' }),
+      ],
       compras: [compra(40_000, { ncm: '84713012' })],
     });
     const l = ano(p.anos, 2033);
@@ -234,7 +306,10 @@ describe('exportações e situações sem IBS/CBS devido', () => {
   });
 
   it('CST 820 (tributo apurado na declaração do regime) não zera a linha: vale a classificação por NBS ou setor', () => {
-    const p = projetarCom({ setor: 'saude', vendas: [venda(100_000, { nbs: '1.2301.11.00', cClassTrib: '820001' })] });
+    const p = projetarCom({
+      setor: 'saude',
+      vendas: [venda(100_000, { nbs: '1.2301.11.00', cClassTrib: '820001' })],
+    });
     expect(ano(p.anos, 2033).debito).toBeGreaterThan(0);
   });
 
@@ -244,7 +319,10 @@ describe('exportações e situações sem IBS/CBS devido', () => {
     ['221003', 0.0053],
     ['221004', 0.0365],
   ])('alíquota fixa %s: de 2027 em diante a soma de IBS + CBS é %s da receita', (codigo, aliquota) => {
-    const p = projetarCom({ setor: 'imobiliario', vendas: [venda(1_000_000, { nbs: '1.1001.10.00', cClassTrib: codigo })] });
+    const p = projetarCom({
+      setor: 'imobiliario',
+      vendas: [venda(1_000_000, { nbs: '1.1001.10.00', cClassTrib: codigo })],
+    });
     for (const a of [2027, 2029, 2033]) expect(ano(p.anos, a).debito).toBeCloseTo(1_000_000 * aliquota, 6);
   });
 });
@@ -252,7 +330,10 @@ describe('exportações e situações sem IBS/CBS devido', () => {
 describe('uma redução por tributo', () => {
   it('ProUni (200025): CBS reduzida em 100% e IBS em 60%, cada uma na sua parte', () => {
     expect(pacote.cClassTrib.reducoes['200025']).toEqual({ reducao: 0.6, reducaoCbs: 1, reducaoIbs: 0.6 });
-    const p = projetarCom({ setor: 'educacao', vendas: [venda(100_000, { nbs: '1.2205.12.00', cClassTrib: '200025' })] });
+    const p = projetarCom({
+      setor: 'educacao',
+      vendas: [venda(100_000, { nbs: '1.2205.12.00', cClassTrib: '200025' })],
+    });
     const l = ano(p.anos, 2033);
     // CBS 0 (antes 100 000 × 11,3% × 40% = 4 520); IBS 100 000 × 17,7% × 40% = 7 080.
     expect(l.cbs).toBe(0);

@@ -3,7 +3,10 @@ import { avisoPeriodo, haQuanto } from './periodo';
 import type { DadosCliente } from './tipos';
 
 const dados = (inicio: string, fim: string, meses: number): DadosCliente =>
-  ({ raioX: { periodo: { inicio, fim, meses } }, valores: { vendas: [], compras: [] } }) as unknown as DadosCliente;
+  ({
+    raioX: { periodo: { inicio, fim, meses } },
+    valores: { vendas: [], compras: [] },
+  }) as unknown as DadosCliente;
 
 describe('aviso do período da base', () => {
   const agora = new Date(2026, 10, 20); // novembro de 2026

@@ -77,5 +77,12 @@ export function avisoPeriodo(dados: DadosCliente | null | undefined, agora: Date
   const partes = [`${texto}.`];
   if (anualizacao) partes.push(anualizacao);
   if (antiga) partes.push('Importe as notas mais recentes do cliente para atualizar os números.');
-  return { periodo, parcial, antiga, texto, ...(anualizacao ? { anualizacao } : {}), completo: partes.join(' ') };
+  return {
+    periodo,
+    parcial,
+    antiga,
+    texto,
+    ...(anualizacao ? { anualizacao } : {}),
+    completo: partes.join(' '),
+  };
 }

@@ -6,7 +6,14 @@ import { cnpjExibido } from '../contrato/cnpj';
 import type { AbaPlanilha, Celula, FormatoCelula, Planilha } from '../contrato/tipos/planilha';
 import type { ResultadoCarteira } from '../contrato/tipos/carteira';
 import type { DadosCliente, Tributos } from '../contrato/tipos/clientes';
-import type { Achado, ComparacaoSimples, LinhaAno, PontoAjuste, ProdutoMix, ResultadoProjecao } from './tipos';
+import type {
+  Achado,
+  ComparacaoSimples,
+  LinhaAno,
+  PontoAjuste,
+  ProdutoMix,
+  ResultadoProjecao,
+} from './tipos';
 
 // ---------------------------------------------------------------- nome do arquivo
 
@@ -40,7 +47,12 @@ const ROTULO_RECOMENDACAO: Record<string, string> = {
   ficar: 'Ficar no Simples',
 };
 
-const ROTULO_SEVERIDADE: Record<string, string> = { critica: 'Crítica', alta: 'Alta', media: 'Média', baixa: 'Baixa' };
+const ROTULO_SEVERIDADE: Record<string, string> = {
+  critica: 'Crítica',
+  alta: 'Alta',
+  media: 'Média',
+  baixa: 'Baixa',
+};
 
 /** CNPJ (numérico ou alfanumérico) com a máscara, CPF com a sua; outro texto como está. */
 function cnpjComMascara(d: string | undefined): string {
@@ -111,17 +123,45 @@ export function abaProjecao(p: ResultadoProjecao, nome = 'Projeção'): AbaPlani
   };
   for (const d of linhasMostradas(p)) mais(d.rotulo, anos.map(d.valor), 'moeda');
   const total = linhas.length;
-  mais('Total', anos.map((l) => l.total), 'moeda');
-  mais('Carga sobre o faturamento', anos.map((l) => l.carga), 'percentual');
-  mais('Diferença frente a hoje', anos.map((l) => (l === hoje ? null : l.total - hoje.total)), 'moeda');
-  mais('Alíquota efetiva CBS + IBS na venda', anos.map((l) => (l === hoje ? null : l.aliqCbs + l.aliqIbs)), 'percentual');
-  mais('ICMS/ISS mantido', anos.map((l) => l.fator), 'percentual');
-  mais('Faturamento anual', anos.map((l) => (l === hoje ? p.faturamento : null)), 'moeda');
+  mais(
+    'Total',
+    anos.map((l) => l.total),
+    'moeda',
+  );
+  mais(
+    'Carga sobre o faturamento',
+    anos.map((l) => l.carga),
+    'percentual',
+  );
+  mais(
+    'Diferença frente a hoje',
+    anos.map((l) => (l === hoje ? null : l.total - hoje.total)),
+    'moeda',
+  );
+  mais(
+    'Alíquota efetiva CBS + IBS na venda',
+    anos.map((l) => (l === hoje ? null : l.aliqCbs + l.aliqIbs)),
+    'percentual',
+  );
+  mais(
+    'ICMS/ISS mantido',
+    anos.map((l) => l.fator),
+    'percentual',
+  );
+  mais(
+    'Faturamento anual',
+    anos.map((l) => (l === hoje ? p.faturamento : null)),
+    'moeda',
+  );
   return {
     nome,
     colunas: [
       { titulo: 'Tributo', formato: 'texto', largura: 42 },
-      ...anos.map((l) => ({ titulo: l.ano === 2026 ? `${l.rotulo} (teste)` : l.rotulo, formato: 'moeda' as const, largura: 15 })),
+      ...anos.map((l) => ({
+        titulo: l.ano === 2026 ? `${l.rotulo} (teste)` : l.rotulo,
+        formato: 'moeda' as const,
+        largura: 15,
+      })),
     ],
     linhas,
     formatosLinha: formatos,
@@ -142,7 +182,11 @@ export function abaSimples(k: ComparacaoSimples): AbaPlanilha {
     linhas: [
       ['Carga da empresa', k.ficar.final.carga, k.sair.final.carga],
       ['Tributos sobre consumo (ano)', k.ficar.final.total, k.sair.final.total],
-      ['Crédito aproveitado pelos clientes PJ (ano)', k.ficar.final.creditoTransferido, k.sair.final.creditoTransferido],
+      [
+        'Crédito aproveitado pelos clientes PJ (ano)',
+        k.ficar.final.creditoTransferido,
+        k.sair.final.creditoTransferido,
+      ],
       ['Custo para cliente PJ a cada R$ 100', k.custoPJ.ficar, k.custoPJ.sair],
       ['Custo para consumidor a cada R$ 100', k.custoPF.ficar, k.custoPF.sair],
       ['Custo para o cliente médio a cada R$ 100', k.custoMedio.ficar, k.custoMedio.sair],
@@ -229,8 +273,26 @@ const TRIBUTOS: [keyof Tributos, string][] = [
 /** O raio-X guardado: meses (a aba do CSV), mix de produtos e serviços, tributos de hoje. */
 export function planilhaRaioX(d: DadosCliente): Planilha {
   const rx = d.raioX;
-  const meses: Celula[][] = rx.meses.map((m) => [m.mes, m.vendas, m.vendasPJ, m.vendasPF, m.vendasExterior, m.compras, m.notasVenda, m.notasCompra]);
-  meses.push(['Total', rx.vendas, rx.vendasPJ, rx.vendasPF, rx.vendasExterior, rx.compras, rx.notasVenda, rx.notasCompra]);
+  const meses: Celula[][] = rx.meses.map((m) => [
+    m.mes,
+    m.vendas,
+    m.vendasPJ,
+    m.vendasPF,
+    m.vendasExterior,
+    m.compras,
+    m.notasVenda,
+    m.notasCompra,
+  ]);
+  meses.push([
+    'Total',
+    rx.vendas,
+    rx.vendasPJ,
+    rx.vendasPF,
+    rx.vendasExterior,
+    rx.compras,
+    rx.notasVenda,
+    rx.notasCompra,
+  ]);
   return {
     abas: [
       {
@@ -331,9 +393,14 @@ export function rotuloTratamento(reducao: number): string {
 }
 
 /** O ajuste de preço por produto e ano (já com a parcela repassada), a média do cliente primeiro. */
-export function planilhaPrecos(cliente: readonly PontoAjuste[], produtos: readonly LinhaAjustePreco[], parcela = 1): Planilha {
+export function planilhaPrecos(
+  cliente: readonly PontoAjuste[],
+  produtos: readonly LinhaAjustePreco[],
+  parcela = 1,
+): Planilha {
   const anos = cliente.map((p) => p.ano);
-  const noAno = (pontos: readonly PontoAjuste[], ano: number) => (pontos.find((p) => p.ano === ano)?.ajuste ?? 0) * parcela;
+  const noAno = (pontos: readonly PontoAjuste[], ano: number) =>
+    (pontos.find((p) => p.ano === ano)?.ajuste ?? 0) * parcela;
   const linhas: Celula[][] = [
     ['Cliente (ajuste médio)', null, null, null, ...anos.map((a) => noAno(cliente, a))],
     ...produtos.map(({ produto, pontos }) => [

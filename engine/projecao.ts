@@ -127,7 +127,10 @@ export function parcelaIbsCbs(f: ComPartilha): number {
  * teto ÷ efetiva do DAS, na proporção que têm na faixa, e o resto vai aos tributos federais nas
  * proporções fixas do anexo (LC 123/2006, Anexos III e IV, nota da 5ª faixa).
  */
-function partilhaNaEfetiva(faixa: FaixaSimples, efetiva: number): { partilha: PartilhaSimples; teto: boolean } {
+function partilhaNaEfetiva(
+  faixa: FaixaSimples,
+  efetiva: number,
+): { partilha: PartilhaSimples; teto: boolean } {
   const t = faixa.tetoIss;
   if (!t || !(efetiva > t.efetivaAcimaDe)) return { partilha: faixa.partilha, teto: false };
   const limitados = t.tributos.reduce((s, k) => s + parte(faixa, k), 0);
@@ -373,7 +376,8 @@ export function projetar(
     const transferivel = tribMarcadoCbs * aa.cbs + tribMarcadoIbs * aa.ibs;
     const soma = aa.cbs + aa.ibs;
     const F = base.comprasSimples * premissas.creditoFornecedorSimples * dividir(soma, REF);
-    const credCbs = ((Kcbs + E) * aa.cbs + KcombCbs * aa.cbsSemReducao + dividir(F * aa.cbs, soma)) * manterCredito;
+    const credCbs =
+      ((Kcbs + E) * aa.cbs + KcombCbs * aa.cbsSemReducao + dividir(F * aa.cbs, soma)) * manterCredito;
     const credIbs = ((Kibs + E) * aa.ibs + dividir(F * aa.ibs, soma)) * manterCredito;
     l.debito = debCbs + debIbs;
     l.creditos = credCbs + credIbs;

@@ -19,10 +19,18 @@ describe('compararSimples pelas notas', () => {
     // médio ficar = (98,88555 + 2 × 100)/3 = 99,6285; sair = (88,9834 + 2 × 114,7885)/3 = 106,1868.
     const base = construirBase(
       {
-        regime: 'simples', setor: 'comercio', anexoSimples: 'I', despesasPct: 0, meses: 12,
-        vendas: [{ ncm: '84713012', pj: true, valor: 200000 }, { ncm: '84713012', pj: false, valor: 400000 }],
+        regime: 'simples',
+        setor: 'comercio',
+        anexoSimples: 'I',
+        despesasPct: 0,
+        meses: 12,
+        vendas: [
+          { ncm: '84713012', pj: true, valor: 200000 },
+          { ncm: '84713012', pj: false, valor: 400000 },
+        ],
         compras: [{ ncm: '84713012', simples: false, valor: 200000 }],
-        saidas: zero, entradas: zero,
+        saidas: zero,
+        entradas: zero,
       },
       pacote,
       premissas,
@@ -49,7 +57,17 @@ describe('compararSimples pelas notas', () => {
 
   it('cliente sem vendas: V = 1, sem participação de empresas nem compras por R$ 100', () => {
     const base = construirBase(
-      { regime: 'simples', setor: 'comercio', anexoSimples: 'I', despesasPct: 0, meses: 12, vendas: [], compras: [], saidas: zero, entradas: zero },
+      {
+        regime: 'simples',
+        setor: 'comercio',
+        anexoSimples: 'I',
+        despesasPct: 0,
+        meses: 12,
+        vendas: [],
+        compras: [],
+        saidas: zero,
+        entradas: zero,
+      },
       pacote,
       premissas,
     );
@@ -61,7 +79,9 @@ describe('compararSimples pelas notas', () => {
     expect(k.custoMedio.ficar).toBe(100);
     expect(k.custoMedio.sair).toBeCloseTo(98.02, 9);
     expect(k.recomendacao).toBe('sair');
-    expect(k.motivos[0]).toBe('0% das vendas são para empresas, que passam a aproveitar crédito integral de IBS/CBS.');
+    expect(k.motivos[0]).toBe(
+      '0% das vendas são para empresas, que passam a aproveitar crédito integral de IBS/CBS.',
+    );
   });
 });
 
@@ -69,8 +89,20 @@ describe('compararSimplesPorPerfil: limiares', () => {
   // Premissas com REF = 0,1 + 0,15 = 0,25 para contas redondas.
   const p = { ...premissasEmbutidas(), cbsRef: 0.1, ibsRef: 0.15 };
   const perfil = (b2b: number, margem: number, extra: Partial<PerfilCliente> = {}): PerfilCliente => ({
-    faturamento: 1_000_000, margem, despesasPct: 0, servicosPct: 0, b2b, comprasSimplesPct: 0,
-    icms: 0, icmsCredito: 0, iss: 0, ipi: 0, simplesAliquota: 0, simplesConsumo: 0, ticket: 1000, ...extra,
+    faturamento: 1_000_000,
+    margem,
+    despesasPct: 0,
+    servicosPct: 0,
+    b2b,
+    comprasSimplesPct: 0,
+    icms: 0,
+    icmsCredito: 0,
+    iss: 0,
+    ipi: 0,
+    simplesAliquota: 0,
+    simplesConsumo: 0,
+    ticket: 1000,
+    ...extra,
   });
 
   it.each([
@@ -84,7 +116,11 @@ describe('compararSimplesPorPerfil: limiares', () => {
     // b = 0,25 × (1 − 0,961) = 0,00975 → X = −0,975 → "avaliar".
     ['custo extra de R$ 0,975', 0, 1, 0.961, 'avaliar'],
   ])('%s', (_n, b2b, margem, reducao, esperado) => {
-    const k = compararSimplesPorPerfil({ regime: 'simples', setor: 'comercio', perfil: perfil(b2b, margem) }, p, reducao === undefined ? {} : { reducao });
+    const k = compararSimplesPorPerfil(
+      { regime: 'simples', setor: 'comercio', perfil: perfil(b2b, margem) },
+      p,
+      reducao === undefined ? {} : { reducao },
+    );
     expect(k.recomendacao).toBe(esperado);
   });
 
@@ -108,7 +144,14 @@ describe('compararSimplesPorPerfil: limiares', () => {
 
   it('vendas só a consumidores: custo médio igual ao do consumidor', () => {
     // c = 0, margem 0,6, DC = 100 × 0,1 × 0,5 = 5: PU = 40, S = 8, G = 87, sair = 87 × 1,25 = 108,75.
-    const k = compararSimplesPorPerfil({ regime: 'simples', setor: 'comercio', perfil: perfil(0, 0.6, { simplesAliquota: 0.1, simplesConsumo: 0.5 }) }, p);
+    const k = compararSimplesPorPerfil(
+      {
+        regime: 'simples',
+        setor: 'comercio',
+        perfil: perfil(0, 0.6, { simplesAliquota: 0.1, simplesConsumo: 0.5 }),
+      },
+      p,
+    );
     expect(k.custoMedio).toEqual(k.custoPF);
     expect(k.custoPF.sair).toBeCloseTo(108.75, 9);
     expect(k.recomendacao).toBe('ficar');

@@ -4,7 +4,14 @@
 import { setorDe } from './regras';
 import type { PacoteRegras, Premissas } from './regras';
 import { fracaoTributada } from './base';
-import { calcularDas, parcelaConsumo, parcelaIbsCbs, perfilComCenario, projetar, projetarPorPerfil } from './projecao';
+import {
+  calcularDas,
+  parcelaConsumo,
+  parcelaIbsCbs,
+  perfilComCenario,
+  projetar,
+  projetarPorPerfil,
+} from './projecao';
 import type { ClientePerfil } from './projecao';
 import { numeroBr, porcentoInteiro, reaisTexto } from './formato';
 import type { BaseCalculo, Cenario, ComparacaoSimples, ParCusto, Recomendacao } from './tipos';

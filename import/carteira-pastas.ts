@@ -30,7 +30,17 @@ export interface PastaCliente {
   cadastro?: ClienteJson;
 }
 
-const CAMPOS_TEXTO = ['razao', 'fantasia', 'regime', 'setor', 'atividade', 'cnae', 'uf', 'municipio', 'anexoSimples'] as const;
+const CAMPOS_TEXTO = [
+  'razao',
+  'fantasia',
+  'regime',
+  'setor',
+  'atividade',
+  'cnae',
+  'uf',
+  'municipio',
+  'anexoSimples',
+] as const;
 
 /**
  * `cliente.json` válido: objeto cujo `cnpj` é texto com ao menos 11 dígitos, ou um CNPJ
@@ -76,7 +86,8 @@ export async function encontrarPastasCliente(caminhos: readonly string[]): Promi
     }
     const absoluto = path.resolve(caminho);
     if (!info.isDirectory()) {
-      if (/\.(zip|txt|xml)$/i.test(absoluto)) pastas.push({ nome: semExtensao(path.basename(absoluto)), caminhos: [absoluto] });
+      if (/\.(zip|txt|xml)$/i.test(absoluto))
+        pastas.push({ nome: semExtensao(path.basename(absoluto)), caminhos: [absoluto] });
       continue;
     }
     const nomes = (await readdir(absoluto, { withFileTypes: true }))

@@ -42,7 +42,12 @@ function notas(destino: string, cnpj: string, n: number, m = 0, outro = '4455566
   for (let i = 0; i < n + m; i++) {
     const venda = i < n;
     const numero = ++contador;
-    const x = gerarNfe({ emitente: venda ? cnpj : outro, destinatario: venda ? outro : cnpj, numero, itens: 2 });
+    const x = gerarNfe({
+      emitente: venda ? cnpj : outro,
+      destinatario: venda ? outro : cnpj,
+      numero,
+      itens: 2,
+    });
     writeFileSync(path.join(destino, `n${numero}.xml`), x.xml);
   }
 }
@@ -97,7 +102,10 @@ describe('pastas de cliente', () => {
     const comJson = pasta('com-json');
     pasta('com-json', 'sub1');
     pasta('com-json', 'sub2');
-    writeFileSync(path.join(comJson, 'cliente.json'), JSON.stringify({ cnpj: '11.222.333/0001-81', regime: 'real', razao: 'Alfa SA' }));
+    writeFileSync(
+      path.join(comJson, 'cliente.json'),
+      JSON.stringify({ cnpj: '11.222.333/0001-81', regime: 'real', razao: 'Alfa SA' }),
+    );
     const p = await encontrarPastasCliente([comJson]);
     expect(p).toHaveLength(1);
     expect(p[0]!.cadastro).toMatchObject({ cnpj: '11222333000181', regime: 'real', razao: 'Alfa SA' });
@@ -124,9 +132,16 @@ describe('pastas de cliente', () => {
     const A = '71222333000181';
     const B = '72222333000172';
     // a1: A=1, B=1 · a2: B=2 · a3: A=2 — B chegou a 2 antes de A.
-    const pares = [[A, B], [B, '10000000000191'], [A, '20000000000191']] as const;
+    const pares = [
+      [A, B],
+      [B, '10000000000191'],
+      [A, '20000000000191'],
+    ] as const;
     pares.forEach(([emitente, destinatario], i) => {
-      writeFileSync(path.join(empate, `a${i + 1}.xml`), gerarNfe({ emitente, destinatario, numero: ++contador }).xml);
+      writeFileSync(
+        path.join(empate, `a${i + 1}.xml`),
+        gerarNfe({ emitente, destinatario, numero: ++contador }).xml,
+      );
     });
     expect((await identificarCnpj({ nome: 'empate', caminhos: [empate] }))?.cnpj).toBe(B);
   });
@@ -141,13 +156,18 @@ describe('pastas de cliente', () => {
     });
 
     const comJson = pasta('json-alfa');
-    writeFileSync(path.join(comJson, 'cliente.json'), JSON.stringify({ cnpj: '12.abc.345/01de-35', razao: 'Alfa' }));
+    writeFileSync(
+      path.join(comJson, 'cliente.json'),
+      JSON.stringify({ cnpj: '12.abc.345/01de-35', razao: 'Alfa' }),
+    );
     expect((await encontrarPastasCliente([comJson]))[0]!.cadastro).toMatchObject({ cnpj: '12ABC34501DE35' });
 
     const filiais = pasta('filiais-alfa');
     notas(filiais, '12ABC345000269', 2, 0, '10000000000191'); // filial 0002
     notas(filiais, '12ABC34501DE35', 1, 0, '20000000000191');
-    expect((await identificarCnpj({ nome: 'filiais-alfa', caminhos: [filiais] }))?.cnpj).toBe('12ABC345000269');
+    expect((await identificarCnpj({ nome: 'filiais-alfa', caminhos: [filiais] }))?.cnpj).toBe(
+      '12ABC345000269',
+    );
   });
 });
 
@@ -164,8 +184,18 @@ describe('processamento', () => {
   it('identifica, cadastra, importa, projeta, grava simulação e consolida; erro de uma linha não para a carteira', async () => {
     const store = novaStore();
     store.salvarCliente({
-      id: 'ja-existe', cnpj: '11222333000181', razao: 'Alfa Comércio Ltda', fantasia: 'Alfa', regime: 'real', setor: 'comercio',
-      atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+      id: 'ja-existe',
+      cnpj: '11222333000181',
+      razao: 'Alfa Comércio Ltda',
+      fantasia: 'Alfa',
+      regime: 'real',
+      setor: 'comercio',
+      atividade: '',
+      cnae: '',
+      uf: 'SP',
+      municipio: '',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
     });
     const raiz = pasta('processar');
     // Compras de outro fornecedor: com um só parceiro em vendas e compras, ele empataria com o
@@ -174,13 +204,25 @@ describe('processamento', () => {
     notas(pasta('processar', 'Alfa'), '11222333000181', 0, 3, '55666777000199');
     notas(pasta('processar', 'Beta'), '22333444000172', 4);
     const vazio = pasta('processar', 'Vazio');
-    writeFileSync(path.join(vazio, 'cliente.json'), JSON.stringify({ cnpj: '33444555000163', regime: 'simples', setor: 'servicos' }));
+    writeFileSync(
+      path.join(vazio, 'cliente.json'),
+      JSON.stringify({ cnpj: '33444555000163', regime: 'simples', setor: 'servicos' }),
+    );
     writeFileSync(path.join(vazio, 'lixo.xml'), '<nada/>');
 
     const progresso: ProgressoCarteira[] = [];
-    const semCadastro = await executarCarteira({ ...opcoesBase(store, [raiz]), aoProgresso: (p) => progresso.push(p) });
+    const semCadastro = await executarCarteira({
+      ...opcoesBase(store, [raiz]),
+      aoProgresso: (p) => progresso.push(p),
+    });
     const [alfa, beta, semNotas] = semCadastro.clientes;
-    expect(alfa).toMatchObject({ nome: 'Alfa', clienteId: 'ja-existe', razao: 'Alfa', notasNovas: 9, notasTotal: 9 });
+    expect(alfa).toMatchObject({
+      nome: 'Alfa',
+      clienteId: 'ja-existe',
+      razao: 'Alfa',
+      notasNovas: 9,
+      notasTotal: 9,
+    });
     expect(alfa!.faturamento).toBeGreaterThan(0);
     // O período da linha é o da base de cálculo, com os meses que a janela usa para dizer "anualizado".
     expect(alfa!.periodo).toMatchObject({ meses: expect.any(Number) });
@@ -188,7 +230,11 @@ describe('processamento', () => {
     expect(beta!.erro).toBe(
       'CNPJ 22333444000172 não está cadastrado na base. Cadastre o cliente ou permita o cadastro automático.',
     );
-    expect(semNotas).toMatchObject({ cadastradoAgora: true, classificacao: 'sem-dados', avisos: [AVISO_SEM_NOTAS] });
+    expect(semNotas).toMatchObject({
+      cadastradoAgora: true,
+      classificacao: 'sem-dados',
+      avisos: [AVISO_SEM_NOTAS],
+    });
     expect(semCadastro.consolidado).toMatchObject({ clientes: 3, comDados: 1, erros: 1 });
     expect(store.simulacoes('ja-existe')).toHaveLength(1);
     expect(store.importacoes('ja-existe')[0]!.origem).toBe('Carteira em lote: Alfa');
@@ -206,38 +252,73 @@ describe('processamento', () => {
     expect(b.avisos[0]).toBe('Cadastrado agora com regime simples e setor comercio: confira o cadastro.');
     expect(b.simples?.recomendacao).toMatch(/^(sair|ficar|avaliar)$/);
     const cad = store.obterCliente(b.clienteId!)!;
-    expect(cad).toMatchObject({ anexoSimples: 'I', observacao: expect.stringContaining('regime e setor padrão') });
+    expect(cad).toMatchObject({
+      anexoSimples: 'I',
+      observacao: expect.stringContaining('regime e setor padrão'),
+    });
     store.fechar();
   });
 
   it('cliente de CNPJ alfanumérico casa com as próprias notas; regime desconhecido no cliente.json é erro da linha', async () => {
     const store = novaStore();
     store.salvarCliente({
-      id: 'alfanum', cnpj: '12.ABC.345/01DE-35', razao: 'Alfanumérica Ltda', fantasia: '', regime: 'presumido', setor: 'comercio',
-      atividade: '', cnae: '', uf: 'SP', municipio: '', despesasPct: 0.05, situacao: 'cadastrado',
+      id: 'alfanum',
+      cnpj: '12.ABC.345/01DE-35',
+      razao: 'Alfanumérica Ltda',
+      fantasia: '',
+      regime: 'presumido',
+      setor: 'comercio',
+      atividade: '',
+      cnae: '',
+      uf: 'SP',
+      municipio: '',
+      despesasPct: 0.05,
+      situacao: 'cadastrado',
     });
     const raiz = pasta('alfanumerico');
     notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 3);
     notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 0, 1, '55666777000199');
     const ruim = pasta('alfanumerico', 'Regime ruim');
-    writeFileSync(path.join(ruim, 'cliente.json'), JSON.stringify({ cnpj: '33444555000181', regime: 'lucro real', setor: 'comercio' }));
+    writeFileSync(
+      path.join(ruim, 'cliente.json'),
+      JSON.stringify({ cnpj: '33444555000181', regime: 'lucro real', setor: 'comercio' }),
+    );
     notas(ruim, '33444555000181', 1);
     const maiusculas = pasta('alfanumerico', 'Simples em maiúsculas');
-    writeFileSync(path.join(maiusculas, 'cliente.json'), JSON.stringify({ cnpj: '44555666000181', regime: ' Simples ', setor: 'comercio' }));
+    writeFileSync(
+      path.join(maiusculas, 'cliente.json'),
+      JSON.stringify({ cnpj: '44555666000181', regime: ' Simples ', setor: 'comercio' }),
+    );
 
     const r = await executarCarteira(opcoesBase(store, [raiz]));
     const [alfa, regime, simples] = r.clientes;
-    expect(alfa).toMatchObject({ cnpj: '12ABC345000269', clienteId: 'alfanum', notasNovas: 4, notasTotal: 4 });
-    expect(regime!.erro).toBe('O cliente.json traz o regime "lucro real", que não é conhecido: use simples, presumido ou real.');
+    expect(alfa).toMatchObject({
+      cnpj: '12ABC345000269',
+      clienteId: 'alfanum',
+      notasNovas: 4,
+      notasTotal: 4,
+    });
+    expect(regime!.erro).toBe(
+      'O cliente.json traz o regime "lucro real", que não é conhecido: use simples, presumido ou real.',
+    );
     expect(simples).toMatchObject({ cadastradoAgora: true, regime: 'simples' });
-    expect(store.clientes().map((c) => c.cnpj).sort()).toEqual(['12ABC34501DE35', '44555666000181']);
+    expect(
+      store
+        .clientes()
+        .map((c) => c.cnpj)
+        .sort(),
+    ).toEqual(['12ABC34501DE35', '44555666000181']);
     store.fechar();
   });
 
   it('cancelar depois do primeiro cliente guarda sua importação e simulação e o resultado "cancelado"', async () => {
     const store = novaStore();
     const raiz = pasta('cancelar');
-    for (const [nome, cnpj] of [['A', '61222333000100'], ['B', '62222333000190'], ['C', '63222333000180']] as const) {
+    for (const [nome, cnpj] of [
+      ['A', '61222333000100'],
+      ['B', '62222333000190'],
+      ['C', '63222333000180'],
+    ] as const) {
       notas(pasta('cancelar', nome), cnpj, 3);
     }
     const controle = { cancelar: () => {} };

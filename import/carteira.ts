@@ -34,7 +34,8 @@ export const OBS_CLIENTE_JSON = 'Cadastrado pelo processamento da carteira (clie
 export const OBS_PADRAO =
   'Cadastrado pelo processamento da carteira com regime e setor padrão: confira antes de usar a simulação.';
 export const AVISO_CADASTRADO = 'Cadastrado agora com regime {regime} e setor {setor}: confira o cadastro.';
-export const AVISO_CANCELADO = 'Importação interrompida pelo cancelamento: o cliente ficou com as notas lidas até ali.';
+export const AVISO_CANCELADO =
+  'Importação interrompida pelo cancelamento: o cliente ficou com as notas lidas até ali.';
 export const AVISO_SEM_NOTAS = 'Nenhuma nota válida do cliente nos arquivos.';
 export const MSG_REGIME_DESCONHECIDO =
   'O cliente.json traz o regime "{regime}", que não é conhecido: use simples, presumido ou real.';
@@ -93,7 +94,11 @@ function novaLinha(p: PastaCliente): LinhaCarteira {
   };
 }
 
-export function classificar(faturamento: number, deltaPct: number, limiar: number): LinhaCarteira['classificacao'] {
+export function classificar(
+  faturamento: number,
+  deltaPct: number,
+  limiar: number,
+): LinhaCarteira['classificacao'] {
   if (faturamento <= 0) return 'sem-dados';
   if (deltaPct > limiar) return 'perde';
   if (deltaPct < -limiar) return 'ganha';
@@ -158,7 +163,14 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
   const iniciadoEm = agora().toISOString();
   const t0 = Date.now();
   const limiar = o.limiarNeutro ?? LIMIAR_NEUTRO_PADRAO;
-  const progresso: ProgressoCarteira = { fase: 'descobrindo', total: 0, atual: 0, concluidos: 0, erros: 0, ms: 0 };
+  const progresso: ProgressoCarteira = {
+    fase: 'descobrindo',
+    total: 0,
+    atual: 0,
+    concluidos: 0,
+    erros: 0,
+    ms: 0,
+  };
   const relatar = () => {
     progresso.ms = Date.now() - t0;
     o.aoProgresso?.(structuredClone(progresso));
@@ -318,7 +330,10 @@ export function cancelarCarteira(): void {
   emAndamento?.abort();
 }
 
-export interface OpcoesProcessarCarteira extends Omit<OpcoesExecucaoCarteira, 'sinal' | 'premissas' | 'premissasAlteradas'> {
+export interface OpcoesProcessarCarteira extends Omit<
+  OpcoesExecucaoCarteira,
+  'sinal' | 'premissas' | 'premissasAlteradas'
+> {
   haImportacao: () => boolean;
   premissasEmVigor: () => { premissas: Premissas; alteradas: boolean };
 }
@@ -331,7 +346,12 @@ export async function processarCarteira(o: OpcoesProcessarCarteira): Promise<Res
   emAndamento = controle;
   try {
     const { premissas, alteradas } = o.premissasEmVigor();
-    const resultado = await executarCarteira({ ...o, premissas, premissasAlteradas: alteradas, sinal: controle.signal });
+    const resultado = await executarCarteira({
+      ...o,
+      premissas,
+      premissasAlteradas: alteradas,
+      sinal: controle.signal,
+    });
     o.store.definirConfig('carteira:ultimo', resultado);
     return resultado;
   } finally {

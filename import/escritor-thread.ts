@@ -73,7 +73,8 @@ export interface OpcoesAbrirEscritor {
 }
 
 export function abrirEscritor(o: OpcoesAbrirEscritor): Escritor {
-  if (o.store.arquivo !== MEMORIA && o.programa && existsSync(o.programa)) return new EscritorEmThread(o, o.programa);
+  if (o.store.arquivo !== MEMORIA && o.programa && existsSync(o.programa))
+    return new EscritorEmThread(o, o.programa);
   return new EscritorLocal(o);
 }
 
@@ -141,7 +142,9 @@ class EscritorLocal implements Escritor {
 
   concluir(resultado: ResultadoExecucao, origem?: string): Promise<RegistroImportacao> {
     try {
-      return Promise.resolve(this.o.store.concluirImportacao(this.o.clienteId, this.o.importacaoId, resultado, origem));
+      return Promise.resolve(
+        this.o.store.concluirImportacao(this.o.clienteId, this.o.importacaoId, resultado, origem),
+      );
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -159,7 +162,10 @@ const ESPERA_SAIDA_MS = 10_000;
 class EscritorEmThread implements Escritor {
   private readonly w: Worker;
   private readonly ouvidos = new Ouvidos();
-  private readonly pendentes = new Map<PedidoEscritor, { ok: (v: never) => void; falha: (e: Error) => void }>();
+  private readonly pendentes = new Map<
+    PedidoEscritor,
+    { ok: (v: never) => void; falha: (e: Error) => void }
+  >();
   private saida: Promise<void> | undefined;
   private terminou = false;
   private falhou: Error | undefined;
@@ -263,7 +269,9 @@ class EscritorEmThread implements Escritor {
 
   concluir(resultado: ResultadoExecucao, origem?: string): Promise<RegistroImportacao> {
     const r = this.pedir<RegistroImportacao>('concluir');
-    this.enviar(origem === undefined ? { tipo: 'concluir', resultado } : { tipo: 'concluir', resultado, origem });
+    this.enviar(
+      origem === undefined ? { tipo: 'concluir', resultado } : { tipo: 'concluir', resultado, origem },
+    );
     return r;
   }
 

@@ -60,8 +60,12 @@ function guardado(s: Store) {
     ),
     eventos: linhas('SELECT chave, tp_evento, c_stat FROM eventos ORDER BY chave, tp_evento'),
     problemas: linhas('SELECT arquivo, motivo, detalhe, chave FROM problemas ORDER BY id'),
-    totais: linhas('SELECT mes, direcao, modelo, notas, v_nf FROM totais_mensais ORDER BY mes, direcao, modelo'),
-    importacao: linhas('SELECT situacao, notas, eventos, problemas, duplicadas, arquivos, resumo FROM importacoes'),
+    totais: linhas(
+      'SELECT mes, direcao, modelo, notas, v_nf FROM totais_mensais ORDER BY mes, direcao, modelo',
+    ),
+    importacao: linhas(
+      'SELECT situacao, notas, eventos, problemas, duplicadas, arquivos, resumo FROM importacoes',
+    ),
   };
 }
 
@@ -71,12 +75,20 @@ describe('a gravação na thread do escritor', () => {
     mkdirSync(raiz);
     for (let i = 1; i <= 150; i++) {
       const venda = i % 3 !== 0;
-      const n = gerarNfe({ emitente: venda ? CLIENTE : FORNECEDOR, destinatario: venda ? FORNECEDOR : CLIENTE, numero: i, itens: 1 + (i % 7) });
+      const n = gerarNfe({
+        emitente: venda ? CLIENTE : FORNECEDOR,
+        destinatario: venda ? FORNECEDOR : CLIENTE,
+        numero: i,
+        itens: 1 + (i % 7),
+      });
       writeFileSync(path.join(raiz, `n${i}.xml`), n.xml);
       // Cópias da mesma nota em lotes diferentes: o roteamento precisa ver o que já foi gravado.
       if (i % 25 === 0) writeFileSync(path.join(raiz, `z-copia-${i}.xml`), n.xml);
     }
-    writeFileSync(path.join(raiz, 'alheia.xml'), gerarNfe({ emitente: OUTRA, destinatario: FORNECEDOR, numero: 999 }).xml);
+    writeFileSync(
+      path.join(raiz, 'alheia.xml'),
+      gerarNfe({ emitente: OUTRA, destinatario: FORNECEDOR, numero: 999 }).xml,
+    );
     writeFileSync(path.join(raiz, 'vazio.xml'), '');
 
     const emArquivo = novaStore(path.join(tmp, 'mesma-base', 'escritorio.sqlite'));
@@ -85,7 +97,14 @@ describe('a gravação na thread do escritor', () => {
     for (const store of [emArquivo, emMemoria]) {
       // Um worker só: os lotes chegam na mesma ordem às duas gravações (com vários, qual das cópias
       // entra primeiro depende de qual worker termina antes).
-      const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: programa, workers: 1 });
+      const { resultado } = await importarCliente({
+        store,
+        clienteId: 'c1',
+        caminhos: [raiz],
+        origem: 'x',
+        programaWorker: programa,
+        workers: 1,
+      });
       resultados.push(resultado);
     }
     const [a, b] = [guardado(emArquivo), guardado(emMemoria)];
@@ -109,13 +128,23 @@ describe('a gravação na thread do escritor', () => {
       const p = path.join(tmp, `duas-${k}`);
       mkdirSync(p);
       for (let i = 1; i <= 120; i++) {
-        writeFileSync(path.join(p, `n${i}.xml`), gerarNfe({ emitente: cnpj, destinatario: FORNECEDOR, numero: i, itens: 3 }).xml);
+        writeFileSync(
+          path.join(p, `n${i}.xml`),
+          gerarNfe({ emitente: cnpj, destinatario: FORNECEDOR, numero: i, itens: 3 }).xml,
+        );
       }
       return p;
     });
     const [r1, r2] = await Promise.all(
       ['c1', 'c2'].map((clienteId, k) =>
-        importarCliente({ store, clienteId, caminhos: [pastas[k]!], origem: 'x', programaWorker: programa, workers: 2 }),
+        importarCliente({
+          store,
+          clienteId,
+          caminhos: [pastas[k]!],
+          origem: 'x',
+          programaWorker: programa,
+          workers: 2,
+        }),
       ),
     );
     expect([r1!.resultado.notas, r2!.resultado.notas]).toEqual([120, 120]);
@@ -140,14 +169,21 @@ describe('a gravação na thread do escritor', () => {
       aoFalhar: (m) => falhas.push(m),
     });
     const tres = () => [item({ n: 1 }), item({ n: 2 }), item({ n: 3 })];
-    escritor.gravarAvulso(empacotar([nota({ chave: 'A', itens: tres() }), nota({ chave: 'B', itens: tres() })]));
+    escritor.gravarAvulso(
+      empacotar([nota({ chave: 'A', itens: tres() }), nota({ chave: 'B', itens: tres() })]),
+    );
     // A segunda nota deste grupo não tem data (coluna obrigatória): a gravação falha depois de a
     // primeira e os itens dela já terem entrado.
     const semData = { ...nota({ chave: 'D', itens: tres() }), emissao: undefined as unknown as string };
     escritor.gravarAvulso(empacotar([nota({ chave: 'C', itens: tres() }), semData]));
     expect(falhas).toHaveLength(1);
     // Outra conexão vê os grupos de antes (confirmados) e pode escrever: nada ficou preso.
-    const notas = store.bruto().prepare('SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave ORDER BY n.chave').all();
+    const notas = store
+      .bruto()
+      .prepare(
+        'SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave ORDER BY n.chave',
+      )
+      .all();
     expect(notas).toEqual([
       { chave: 'A', itens: 3 },
       { chave: 'B', itens: 3 },
@@ -204,15 +240,32 @@ describe('a gravação na thread do escritor', () => {
       writeFileSync(path.join(raiz, `n${String(i).padStart(3, '0')}.xml`), n.xml);
     }
     const store = novaStore(path.join(tmp, 'erro-base-db', 'escritorio.sqlite'));
-    store.bruto().exec(
-      `CREATE TRIGGER recusa BEFORE INSERT ON notas WHEN NEW.chave = '${culpada}' BEGIN SELECT RAISE(ABORT, 'nota recusada pelo teste'); END`,
-    );
+    store
+      .bruto()
+      .exec(
+        `CREATE TRIGGER recusa BEFORE INSERT ON notas WHEN NEW.chave = '${culpada}' BEGIN SELECT RAISE(ABORT, 'nota recusada pelo teste'); END`,
+      );
     await expect(
-      importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: programa, workers: 1 }),
+      importarCliente({
+        store,
+        clienteId: 'c1',
+        caminhos: [raiz],
+        origem: 'x',
+        programaWorker: programa,
+        workers: 1,
+      }),
     ).rejects.toThrow('A base recusou o registro.');
-    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'erro', erro: 'A base recusou o registro.' });
+    expect(store.importacoes('c1')[0]).toMatchObject({
+      situacao: 'erro',
+      erro: 'A base recusou o registro.',
+    });
     // Os lotes anteriores ao da nota recusada ficaram, cada nota com os seus itens; o dela, não.
-    const notas = store.bruto().prepare('SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave').all() as { chave: string; itens: number }[];
+    const notas = store
+      .bruto()
+      .prepare(
+        'SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave',
+      )
+      .all() as { chave: string; itens: number }[];
     expect(notas.length).toBeGreaterThanOrEqual(48);
     expect(notas.length % 48).toBe(0);
     expect(notas.some((n) => n.chave === culpada)).toBe(false);
@@ -234,13 +287,25 @@ describe('a gravação na thread do escritor', () => {
     novaStore(arquivo).fechar();
     const r = spawnSync(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '__fixtures__', 'importacao-interrompida.ts'), arquivo, raiz, programa],
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, '__fixtures__', 'importacao-interrompida.ts'),
+        arquivo,
+        raiz,
+        programa,
+      ],
       { encoding: 'utf8' },
     );
     expect({ sinal: r.signal, erro: r.stderr }).toEqual({ sinal: 'SIGKILL', erro: '' });
     const s = new Store(arquivo);
     expect(s.importacoes('c1')[0]).toMatchObject({ situacao: 'erro', erro: MENSAGEM_INTERROMPIDA });
-    const notas = s.bruto().prepare('SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave').all() as { chave: string; itens: number }[];
+    const notas = s
+      .bruto()
+      .prepare(
+        'SELECT n.chave, count(i.n) AS itens FROM notas n LEFT JOIN itens i ON i.nota_id = n.id GROUP BY n.chave',
+      )
+      .all() as { chave: string; itens: number }[];
     expect(notas.length).toBeGreaterThan(0);
     for (const n of notas) expect(n.itens).toBe(itensDe.get(n.chave));
     s.fechar();

@@ -10,7 +10,12 @@ import { textoDoErro } from '../contrato/erros';
 import type { Conexao } from '../store/conexao';
 import { destino as abrirDestino, type DestinoImportacao } from '../store/importacoes';
 import type { ResultadoRoteamento } from '../store/importacoes';
-import { abrirPacote, type NotaDoPacote, type PacoteAberto, type PacoteRegistros } from '../store/pacote-registros';
+import {
+  abrirPacote,
+  type NotaDoPacote,
+  type PacoteAberto,
+  type PacoteRegistros,
+} from '../store/pacote-registros';
 import type { ResumoSped } from '../contrato/registros';
 import {
   corrigirContagem,
@@ -124,7 +129,12 @@ export class EscritorImportacao {
         return;
       }
       if (m.tipo === 'parcial') porta.postMessage({ tipo: 'ack', id: m.id } satisfies AckDoEscritor);
-      const aviso: AvisoGravado = { tipo: 'gravado', id: m.id, fim: m.tipo === 'fim', contadores: { ...this.progresso } };
+      const aviso: AvisoGravado = {
+        tipo: 'gravado',
+        id: m.id,
+        fim: m.tipo === 'fim',
+        contadores: { ...this.progresso },
+      };
       if (m.tipo === 'parcial' && m.bytes !== undefined) aviso.bytes = m.bytes;
       this.op.aoGravar(aviso);
     });

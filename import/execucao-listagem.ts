@@ -143,7 +143,11 @@ export async function listarArquivos(
     let info = conhecido;
     if (info === undefined) info = (await consulta.informacoes([caminho]))[0]!;
     if (!info) {
-      naoLido(caminho, 'erro_leitura', 'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)');
+      naoLido(
+        caminho,
+        'erro_leitura',
+        'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)',
+      );
       return;
     }
     if (info.isDirectory()) {

@@ -6,7 +6,14 @@ import yazl from 'yazl';
 import { createWriteStream } from 'node:fs';
 import { Store } from '../store/store';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
-import { listarArquivos, memoriaParaLeitura, montarLotes, quantidadeDeWorkers, repartirZips, type ArquivoListado } from './execucao-listagem';
+import {
+  listarArquivos,
+  memoriaParaLeitura,
+  montarLotes,
+  quantidadeDeWorkers,
+  repartirZips,
+  type ArquivoListado,
+} from './execucao-listagem';
 import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } from './execucao-cliente';
 import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { abrirEscritor } from './escritor-thread';
@@ -101,7 +108,10 @@ describe('listagem', () => {
     const brancos = arquivo('brancos.txt', '  \r\n');
     const lixo = arquivo('lixo.txt', Buffer.from([0x00, 0xff, 0x13, 0x37, 0x80]));
     const danificado = arquivo('efd-danificado.txt', '|0O00|017|0|01032025|31032025|X|11222333000181|\n');
-    const utf16 = arquivo('efd-utf16.txt', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('|0000|017|0|\r\n', 'utf16le')]));
+    const utf16 = arquivo(
+      'efd-utf16.txt',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('|0000|017|0|\r\n', 'utf16le')]),
+    );
     arquivo('foto.png', 'png');
     const sumido = path.join(raiz, 'sumido.xml');
     const r = await listarArquivos([raiz, sumido]);
@@ -112,7 +122,11 @@ describe('listagem', () => {
       [danificado, 'invalido', semSped],
       [lixo, 'invalido', semSped],
       [vazio, 'vazio', 'arquivo sem conteúdo'],
-      [sumido, 'erro_leitura', 'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)'],
+      [
+        sumido,
+        'erro_leitura',
+        'não foi possível ler este caminho (apagado, sem permissão ou disco indisponível)',
+      ],
     ]);
     // A figura continua só contada, como antes.
     expect(r.ignorados).toBe(6);
@@ -120,7 +134,11 @@ describe('listagem', () => {
 });
 
 describe('lotes e workers', () => {
-  const xml = (i: number, tamanho = 1000): ArquivoListado => ({ caminho: `/x/${i}.xml`, tipo: 'xml', tamanho });
+  const xml = (i: number, tamanho = 1000): ArquivoListado => ({
+    caminho: `/x/${i}.xml`,
+    tipo: 'xml',
+    tamanho,
+  });
   it('100 XML dão 48, 48 e 4; um ZIP mais pesado sai primeiro, sozinho', () => {
     const xmls = Array.from({ length: 100 }, (_, i) => xml(i));
     expect(montarLotes(xmls).map((l) => l.arquivos.length)).toEqual([48, 48, 4]);
@@ -142,9 +160,12 @@ describe('lotes e workers', () => {
     [undefined, 32, 100, memoriaParaLeitura(400), 2],
     [undefined, 32, 100, memoriaParaLeitura(100), 1],
     [6, 32, 100, memoriaParaLeitura(100), 6],
-  ])('pedido %s, %i processadores, %i lotes, %d MB → %i workers', (pedido, cpus, lotes, memoria, esperado) => {
-    expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria)).toBe(esperado);
-  });
+  ])(
+    'pedido %s, %i processadores, %i lotes, %d MB → %i workers',
+    (pedido, cpus, lotes, memoria, esperado) => {
+      expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria)).toBe(esperado);
+    },
+  );
 });
 
 describe('importação de um cliente', () => {
@@ -161,11 +182,17 @@ describe('importação de um cliente', () => {
       });
       writeFileSync(path.join(raiz, `n${i}.xml`), n.xml);
     }
-    writeFileSync(path.join(raiz, 'alheia.xml'), gerarNfe({ emitente: OUTRA, destinatario: FORNECEDOR, numero: 99 }).xml);
+    writeFileSync(
+      path.join(raiz, 'alheia.xml'),
+      gerarNfe({ emitente: OUTRA, destinatario: FORNECEDOR, numero: 99 }).xml,
+    );
     const copia = gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 1, itens: 2 });
     await zipar(path.join(raiz, 'copias.zip'), [
       { nome: 'copia-1.xml', conteudo: copia.xml },
-      { nome: 'nova-61.xml', conteudo: gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 61 }).xml },
+      {
+        nome: 'nova-61.xml',
+        conteudo: gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 61 }).xml,
+      },
     ]);
 
     const relatorios: ProgressoImportacao[] = [];
@@ -198,12 +225,19 @@ describe('importação de um cliente', () => {
     expect(relatorios.at(-1)).toMatchObject({ fase: 'concluido', notas: 61, clienteId: 'c1' });
     expect(relatorios.at(-1)?.arquivoAtual).toBeUndefined();
 
-    const imp = (agregado as { importacoes: { situacao: string; notas: number; origem: string }[] }).importacoes[0]!;
+    const imp = (agregado as { importacoes: { situacao: string; notas: number; origem: string }[] })
+      .importacoes[0]!;
     expect(imp).toMatchObject({ situacao: 'concluida', notas: 61, origem: 'Pasta imp1' });
     expect(agregado.cadastro.situacao).toBe('importado');
 
     // A mesma pasta de novo: tudo duplicado, nada novo.
-    const segunda = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'de novo', programaWorker: programa });
+    const segunda = await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [raiz],
+      origem: 'de novo',
+      programaWorker: programa,
+    });
     expect(segunda.resultado.notas).toBe(0);
     expect(segunda.resultado.duplicadas).toBe(62);
     expect(store.contarNotas('c1')).toBe(61);
@@ -215,7 +249,12 @@ describe('importação de um cliente', () => {
     const arquivos: { nome: string; conteudo: string }[] = [];
     for (let i = 1; i <= 1000; i++) {
       const venda = i % 3 !== 0;
-      const n = gerarNfe({ emitente: venda ? CLIENTE : FORNECEDOR, destinatario: venda ? FORNECEDOR : CLIENTE, numero: i, itens: 1 + (i % 4) });
+      const n = gerarNfe({
+        emitente: venda ? CLIENTE : FORNECEDOR,
+        destinatario: venda ? FORNECEDOR : CLIENTE,
+        numero: i,
+        itens: 1 + (i % 4),
+      });
       arquivos.push({ nome: `notas/n${i}.xml`, conteudo: n.xml });
     }
     // Uma cópia repetida em outra faixa, um XML quebrado e um arquivo que não é documento.
@@ -235,22 +274,40 @@ describe('importação de um cliente', () => {
     expect(partes.length).toBeGreaterThan(1);
     expect(partes.reduce((s, p) => s + p.tamanho, 0)).toBe(listados[0]!.tamanho);
     expect(partes.map((p) => p.faixa)).toEqual(
-      partes.map((_, k) => ({ inicio: partes[0]!.faixa!.fim * k, fim: Math.min(arquivos.length, partes[0]!.faixa!.fim * (k + 1)) })),
+      partes.map((_, k) => ({
+        inicio: partes[0]!.faixa!.fim * k,
+        fim: Math.min(arquivos.length, partes[0]!.faixa!.fim * (k + 1)),
+      })),
     );
 
     const importar = async (caminho: string, workers: number) => {
       const store = novaStore();
-      const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [caminho], origem: 'zip', programaWorker: programa, workers });
+      const { resultado } = await importarCliente({
+        store,
+        clienteId: 'c1',
+        caminhos: [caminho],
+        origem: 'zip',
+        programaWorker: programa,
+        workers,
+      });
       const notas = store.bruto().prepare('SELECT chave, v_nf, situacao FROM notas ORDER BY chave').all();
       const itens = store.bruto().prepare('SELECT count(*) AS n, total(valor) AS v FROM itens').get();
-      const problemas = (store.bruto().prepare('SELECT motivo FROM problemas ORDER BY motivo').all() as { motivo: string }[]).map((p) => p.motivo);
+      const problemas = (
+        store.bruto().prepare('SELECT motivo FROM problemas ORDER BY motivo').all() as { motivo: string }[]
+      ).map((p) => p.motivo);
       store.fechar();
       return { resultado, notas, itens, problemas };
     };
     const repartido = await importar(zip, 4);
     const inteiro = await importar(zip, 1);
     const solto = await importar(soltos, 4);
-    expect(repartido.resultado).toMatchObject({ fase: 'concluido', arquivosTotal: 1, arquivosLidos: 1, notas: 1000, duplicadas: 1 });
+    expect(repartido.resultado).toMatchObject({
+      fase: 'concluido',
+      arquivosTotal: 1,
+      arquivosLidos: 1,
+      notas: 1000,
+      duplicadas: 1,
+    });
     expect(repartido.resultado.bytesLidos).toBe(repartido.resultado.bytesTotal);
     expect(repartido.notas).toHaveLength(1000);
     expect(repartido.notas).toEqual(inteiro.notas);
@@ -264,9 +321,18 @@ describe('importação de um cliente', () => {
     const store = novaStore();
     const raiz = pasta('imp2');
     for (let i = 1; i <= 5; i++) {
-      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+      writeFileSync(
+        path.join(raiz, `n${i}.xml`),
+        gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml,
+      );
     }
-    const primeira = importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'a', programaWorker: programa });
+    const primeira = importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [raiz],
+      origem: 'a',
+      programaWorker: programa,
+    });
     await expect(
       importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'b', programaWorker: programa }),
     ).rejects.toThrow(MSG_IMPORTACAO_EM_ANDAMENTO);
@@ -283,9 +349,19 @@ describe('importação de um cliente', () => {
     const store = novaStore();
     const raiz = pasta('imp3');
     writeFileSync(path.join(raiz, 'foto.jpg'), 'x');
-    const { resultado } = await importarCliente({ store, clienteId: 'c1', caminhos: [raiz], origem: 'x', programaWorker: programa });
+    const { resultado } = await importarCliente({
+      store,
+      clienteId: 'c1',
+      caminhos: [raiz],
+      origem: 'x',
+      programaWorker: programa,
+    });
     expect(resultado).toMatchObject({ fase: 'concluido', arquivosTotal: 0, notas: 0, ignorados: 1 });
-    expect(store.importacoes('c1')[0]).toMatchObject({ situacao: 'concluida', notas: 0, resumo: { ignoradosPorTipo: { jpg: 1 } } });
+    expect(store.importacoes('c1')[0]).toMatchObject({
+      situacao: 'concluida',
+      notas: 0,
+      resumo: { ignoradosPorTipo: { jpg: 1 } },
+    });
     store.fechar();
   });
 
@@ -298,7 +374,10 @@ describe('importação de um cliente', () => {
     const store = novaStore();
     const raiz = pasta(`imp-falha-${Math.random().toString(36).slice(2)}`);
     for (let i = 1; i <= 60; i++) {
-      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+      writeFileSync(
+        path.join(raiz, `n${i}.xml`),
+        gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml,
+      );
     }
     const quebrado = path.join(raiz, '..', `quebrado-${Math.random().toString(36).slice(2)}.mjs`);
     writeFileSync(quebrado, corpo);
@@ -314,7 +393,10 @@ describe('importação de um cliente', () => {
     const store = novaStore();
     const raiz = pasta('imp4');
     for (let i = 1; i <= 480; i++) {
-      writeFileSync(path.join(raiz, `n${i}.xml`), gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml);
+      writeFileSync(
+        path.join(raiz, `n${i}.xml`),
+        gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: i }).xml,
+      );
     }
     const controle = new AbortController();
     const { resultado } = await importarCliente({
@@ -343,13 +425,24 @@ describe('memória dos workers', () => {
   it('um worker que passa do teto é trocado: o arquivo pesado vira problema e os outros do lote são lidos', async () => {
     const store = novaStore();
     const raiz = pasta('memoria');
-    const leves = [1, 2, 3].map((i) => gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 500 + i }));
+    const leves = [1, 2, 3].map((i) =>
+      gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 500 + i }),
+    );
     leves.forEach((n, i) => writeFileSync(path.join(raiz, `leve-${i}.xml`), n.xml));
     // Uma lista ABRASF de 8 000 NFS-e: dentro dos tetos do XML, mas acima do teto de 16 MB dado aqui.
     const pesada = path.join(raiz, 'pesada.xml');
-    writeFileSync(pesada, listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))));
+    writeFileSync(
+      pesada,
+      listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))),
+    );
     const importacaoId = store.iniciarImportacao('c1', 'memória');
-    const escritor = abrirEscritor({ store, clienteId: 'c1', importacaoId, cnpjCliente: CLIENTE, programa: programaDoEscritor(programa) });
+    const escritor = abrirEscritor({
+      store,
+      clienteId: 'c1',
+      importacaoId,
+      cnpjCliente: CLIENTE,
+      programa: programaDoEscritor(programa),
+    });
     const r = await executarImportacao({
       cnpjCliente: CLIENTE,
       caminhos: [raiz],
@@ -361,7 +454,9 @@ describe('memória dos workers', () => {
     await escritor.encerrar();
     expect(r).toMatchObject({ fase: 'concluido', arquivosLidos: 4, notas: 3 });
     expect(r.bytesLidos).toBe(r.bytesTotal);
-    const problemas = store.preparar('SELECT arquivo, detalhe FROM problemas WHERE importacao_id = ?').all(importacaoId);
+    const problemas = store
+      .preparar('SELECT arquivo, detalhe FROM problemas WHERE importacao_id = ?')
+      .all(importacaoId);
     expect(problemas).toEqual([{ arquivo: pesada, detalhe: MSG_SEM_MEMORIA }]);
     expect(store.contarNotas('c1')).toBe(3);
     store.fechar();

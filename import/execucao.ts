@@ -74,7 +74,15 @@ export interface MedidasImportacao {
 }
 
 export function novasMedidas(): MedidasImportacao {
-  return { listagem: 0, transferencia: 0, roteamento: 0, insercao: 0, confirmacao: 0, conclusao: 0, recalculo: 0 };
+  return {
+    listagem: 0,
+    transferencia: 0,
+    roteamento: 0,
+    insercao: 0,
+    confirmacao: 0,
+    conclusao: 0,
+    recalculo: 0,
+  };
 }
 
 function progressoInicial(): ProgressoImportacao {
@@ -126,7 +134,10 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
       equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria));
     });
     const lotes = montarLotes(
-      await repartirZips(listagem.arquivos, quantidadeDeWorkers(op.workers, processadores, Infinity, memoria)),
+      await repartirZips(
+        listagem.arquivos,
+        quantidadeDeWorkers(op.workers, processadores, Infinity, memoria),
+      ),
     );
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
@@ -139,7 +150,15 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     // Os arquivos deixados de fora na listagem com um motivo entram como problemas da importação.
     if (listagem.problemas.length > 0) op.escritor.gravarAvulso(listagem.problemas);
 
-    const falhaDoEscritor = await lerNosWorkers(op, lotes, equipe, processadores, memoria, progresso, relatar);
+    const falhaDoEscritor = await lerNosWorkers(
+      op,
+      lotes,
+      equipe,
+      processadores,
+      memoria,
+      progresso,
+      relatar,
+    );
     equipe.encerrar();
     if (falhaDoEscritor) throw falhaDoEscritor;
     // A memória dos leitores volta antes do que vem depois (a conclusão, o recálculo em paralelo).
@@ -161,7 +180,8 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     progresso.porModelo = { ...acumulador.porModelo };
     progresso.saidas = acumulador.saidas;
     progresso.entradas = acumulador.entradas;
-    if (acumulador.inicio && acumulador.fim) progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
+    if (acumulador.inicio && acumulador.fim)
+      progresso.periodo = { inicio: acumulador.inicio, fim: acumulador.fim };
     progresso.sped = acumulador.speds.slice();
     progresso.ms = Date.now() - inicio;
     ultimoRelatorio = 0;
@@ -428,7 +448,9 @@ function lerNosWorkers(
           }
         } else {
           const a = lote.arquivos[0]!;
-          op.escritor.gravarAvulso([{ tipo: 'problema', arquivo: a.caminho, motivo: 'erro_leitura', detalhe: MSG_SEM_MEMORIA }]);
+          op.escritor.gravarAvulso([
+            { tipo: 'problema', arquivo: a.caminho, motivo: 'erro_leitura', detalhe: MSG_SEM_MEMORIA },
+          ]);
           contarLido(a);
           progresso.bytesLidos += Math.max(0, a.tamanho - (maiorBytes.get(lote.id) ?? 0));
           maiorBytes.set(lote.id, a.tamanho);
@@ -442,7 +464,8 @@ function lerNosWorkers(
       if (novo !== undefined) entregarProximo(novo);
       if (terminado) return;
       // Os workers livres retomam os lotes devolvidos à fila.
-      for (const outro of equipe.workers) if (outro !== novo && livre(outro) && !entregarProximo(outro)) break;
+      for (const outro of equipe.workers)
+        if (outro !== novo && livre(outro) && !entregarProximo(outro)) break;
       if (!terminado && emVoo === 0 && proximo >= lotes.length) encerrar();
     };
 

@@ -29,9 +29,13 @@ export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: Opco
       return;
     }
     const op = opcoes.cnpjCliente !== undefined ? { cnpjCliente: opcoes.cnpjCliente } : {};
-    await lerArquivoSped(caminho, async (registros) => {
-      for (const r of registros) await coletor(r);
-    }, op);
+    await lerArquivoSped(
+      caminho,
+      async (registros) => {
+        for (const r of registros) await coletor(r);
+      },
+      op,
+    );
   }
 }
 
@@ -51,14 +55,23 @@ function primeirosBytes(caminho: string): Uint8Array {
 }
 
 /** Percorre os caminhos em profundidade (nomes começados por "." ficam de fora) e lê cada arquivo. */
-export async function lerCaminhos(caminhos: readonly string[], coletor: Coletor, opcoes: OpcoesLer = {}): Promise<void> {
+export async function lerCaminhos(
+  caminhos: readonly string[],
+  coletor: Coletor,
+  opcoes: OpcoesLer = {},
+): Promise<void> {
   const vistos = new Set<string>();
   const visitar = async (caminho: string, nivel: number): Promise<void> => {
     let info;
     try {
       info = statSync(caminho);
     } catch (e) {
-      await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: mensagemErroLeitura(e) });
+      await coletor({
+        tipo: 'problema',
+        arquivo: caminho,
+        motivo: 'erro_leitura',
+        detalhe: mensagemErroLeitura(e),
+      });
       return;
     }
     if (info.isDirectory()) {
@@ -67,7 +80,12 @@ export async function lerCaminhos(caminhos: readonly string[], coletor: Coletor,
       try {
         nomes = readdirSync(caminho).sort();
       } catch (e) {
-        await coletor({ tipo: 'problema', arquivo: caminho, motivo: 'erro_leitura', detalhe: `pasta não lida: ${mensagemErroLeitura(e)}` });
+        await coletor({
+          tipo: 'problema',
+          arquivo: caminho,
+          motivo: 'erro_leitura',
+          detalhe: `pasta não lida: ${mensagemErroLeitura(e)}`,
+        });
         return;
       }
       for (const n of nomes) if (!n.startsWith('.')) await visitar(join(caminho, n), nivel + 1);

@@ -31,7 +31,10 @@ function zip(nome: string, entradas: [string, string][]): Promise<string> {
   for (const [n, c] of entradas) z.addBuffer(Buffer.from(c), n);
   z.end();
   return new Promise((resolve, reject) => {
-    z.outputStream.pipe(createWriteStream(caminho)).on('close', () => resolve(caminho)).on('error', reject);
+    z.outputStream
+      .pipe(createWriteStream(caminho))
+      .on('close', () => resolve(caminho))
+      .on('error', reject);
   });
 }
 
@@ -65,7 +68,10 @@ describe('ZIP, zlib e disco', () => {
   it('arquivo que não é ZIP e ZIP cortado', async () => {
     const falso = join(pasta, 'falso.zip');
     writeFileSync(falso, 'isto não é um zip');
-    const inteiro = await zip('inteiro.zip', [['a.xml', nfe()], ['b.xml', nfe()]]);
+    const inteiro = await zip('inteiro.zip', [
+      ['a.xml', nfe()],
+      ['b.xml', nfe()],
+    ]);
     const cortado = join(pasta, 'cortado.zip');
     writeFileSync(cortado, readFileSync(inteiro).subarray(0, 300));
     for (const caminho of [falso, cortado]) {
@@ -77,7 +83,10 @@ describe('ZIP, zlib e disco', () => {
   });
 
   it('dados comprimidos estragados: a frase do zlib', async () => {
-    const caminho = await zip('estragado.zip', [['a.xml', nfe().repeat(3)], ['b.xml', nfe()]]);
+    const caminho = await zip('estragado.zip', [
+      ['a.xml', nfe().repeat(3)],
+      ['b.xml', nfe()],
+    ]);
     const bytes = readFileSync(caminho);
     for (let i = 60; i < 90; i++) bytes[i] = 0xaa;
     writeFileSync(caminho, bytes);
@@ -101,21 +110,33 @@ describe('ZIP, zlib e disco', () => {
 
   it.each([
     ['XML que não existe', () => lerArquivoXml(join(pasta, 'sumiu.xml')), /não encontrado/],
-    ['pasta no lugar do XML', () => {
-      const p = join(pasta, 'uma-pasta.xml');
-      mkdirSync(p, { recursive: true });
-      return lerArquivoXml(p);
-    }, /é uma pasta/],
-    ['caminho que não existe', async () => {
-      const r: Registro[] = [];
-      await lerCaminhos([join(pasta, 'nada', 'aqui')], (x) => void r.push(x));
-      return r;
-    }, /não encontrad/],
-    ['SPED que não existe', async () => {
-      const r: Registro[] = [];
-      await lerArquivoSped(join(pasta, 'efd.txt'), (x) => void r.push(...x));
-      return r;
-    }, /não encontrado/],
+    [
+      'pasta no lugar do XML',
+      () => {
+        const p = join(pasta, 'uma-pasta.xml');
+        mkdirSync(p, { recursive: true });
+        return lerArquivoXml(p);
+      },
+      /é uma pasta/,
+    ],
+    [
+      'caminho que não existe',
+      async () => {
+        const r: Registro[] = [];
+        await lerCaminhos([join(pasta, 'nada', 'aqui')], (x) => void r.push(x));
+        return r;
+      },
+      /não encontrad/,
+    ],
+    [
+      'SPED que não existe',
+      async () => {
+        const r: Registro[] = [];
+        await lerArquivoSped(join(pasta, 'efd.txt'), (x) => void r.push(...x));
+        return r;
+      },
+      /não encontrado/,
+    ],
   ])('disco: %s', async (_caso, ler, esperado) => {
     const [d] = detalhes(await ler());
     expect(d).toMatch(esperado);

@@ -31,14 +31,25 @@ export function mensagemErroLeitura(erro: unknown): string {
     case 'ENOMEM':
       return 'memória insuficiente para ler o arquivo';
   }
-  return typeof codigo === 'string' && codigo !== '' ? `erro ao ler o arquivo (código ${codigo})` : 'erro ao ler o arquivo';
+  return typeof codigo === 'string' && codigo !== ''
+    ? `erro ao ler o arquivo (código ${codigo})`
+    : 'erro ao ler o arquivo';
 }
 
 const ZIP: ReadonlyArray<[RegExp, string]> = [
-  [/^End of central directory record signature not found/, 'não é um ZIP ou está cortado (falta o índice do fim do arquivo)'],
-  [/^Invalid comment length/, 'comentário do ZIP de tamanho errado (arquivo cortado ou com bytes a mais no fim)'],
+  [
+    /^End of central directory record signature not found/,
+    'não é um ZIP ou está cortado (falta o índice do fim do arquivo)',
+  ],
+  [
+    /^Invalid comment length/,
+    'comentário do ZIP de tamanho errado (arquivo cortado ou com bytes a mais no fim)',
+  ],
   [/^invalid zip64 end of central directory/, 'índice ZIP64 danificado'],
-  [/^multi-disk zip files are not supported/, 'ZIP dividido em vários volumes: junte as partes num arquivo só'],
+  [
+    /^multi-disk zip files are not supported/,
+    'ZIP dividido em vários volumes: junte as partes num arquivo só',
+  ],
   [/^invalid central directory file header signature/, 'índice das entradas danificado'],
   [/^invalid local file header signature/, 'cabeçalho de uma entrada danificado'],
   [/^file data overflows file bounds/, 'uma entrada passa do fim do arquivo (ZIP cortado?)'],
@@ -50,7 +61,10 @@ const ZIP: ReadonlyArray<[RegExp, string]> = [
   [/^invalid relative path/, 'nome de entrada que sai da pasta do ZIP ("..")'],
   [/^entry is encrypted/, 'entrada protegida por senha: não é possível ler'],
   [/^strong encryption is not supported/, 'entrada protegida por senha: não é possível ler'],
-  [/^unsupported compression method/, 'entrada comprimida num método que não é lido (use ZIP comum, "deflate")'],
+  [
+    /^unsupported compression method/,
+    'entrada comprimida num método que não é lido (use ZIP comum, "deflate")',
+  ],
   [/^too many bytes in the stream/, 'a entrada tem mais bytes que o declarado'],
   [/^not enough bytes in the stream/, 'a entrada tem menos bytes que o declarado (ZIP cortado?)'],
   [/^unexpected EOF/, 'o ZIP acaba no meio de uma entrada (arquivo cortado?)'],

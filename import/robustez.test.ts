@@ -9,7 +9,11 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executarCli } from '../cli/main';
 import { abrirStore, type Store } from '../store/store';
-import { CLIENTE_ROBUSTEZ, gerarConjuntoRobustez, type ConjuntoRobustez } from './__fixtures__/gerador-robustez';
+import {
+  CLIENTE_ROBUSTEZ,
+  gerarConjuntoRobustez,
+  type ConjuntoRobustez,
+} from './__fixtures__/gerador-robustez';
 import { palavrasInglesas } from './__fixtures__/ingles';
 import { picoRssMB } from './__fixtures__/memoria';
 import { LIMITE_TEXTO_GUARDADO } from './textos-guardados';
@@ -36,15 +40,31 @@ beforeAll(async () => {
   const cli = async (...argv: string[]) => {
     let out = '';
     let err = '';
-    const codigo = await executarCli([...argv, '--base', base], { out: (t) => (out += t), err: (t) => (err += t) });
+    const codigo = await executarCli([...argv, '--base', base], {
+      out: (t) => (out += t),
+      err: (t) => (err += t),
+    });
     return { codigo, out, err };
   };
-  const cliente = await cli('cliente', 'salvar', '--cnpj', CLIENTE_ROBUSTEZ, '--razao', 'Cliente Robustez', '--regime', 'presumido', '--setor', 'comercio');
+  const cliente = await cli(
+    'cliente',
+    'salvar',
+    '--cnpj',
+    CLIENTE_ROBUSTEZ,
+    '--razao',
+    'Cliente Robustez',
+    '--regime',
+    'presumido',
+    '--setor',
+    'comercio',
+  );
   expect(cliente.codigo, cliente.err).toBe(0);
   saida = await cli('importar', CLIENTE_ROBUSTEZ, arquivos);
   picoMb = picoRssMB();
   store = abrirStore(base);
-  problemas = store.preparar('SELECT arquivo, motivo, detalhe FROM problemas ORDER BY id').all() as typeof problemas;
+  problemas = store
+    .preparar('SELECT arquivo, motivo, detalhe FROM problemas ORDER BY id')
+    .all() as typeof problemas;
 }, 180_000);
 
 afterAll(() => {
@@ -65,7 +85,10 @@ describe('robustez da importação', () => {
   });
 
   it('toda nota válida está guardada com o seu valor, e nenhuma outra', () => {
-    const linhas = store.preparar('SELECT chave, v_nf AS vNF FROM notas').all() as { chave: string; vNF: number }[];
+    const linhas = store.preparar('SELECT chave, v_nf AS vNF FROM notas').all() as {
+      chave: string;
+      vNF: number;
+    }[];
     const guardadas = new Map(linhas.map((l) => [l.chave, l.vNF]));
     const esperadas = new Map(conjunto.notas.map((n) => [n.chave, n.vNF]));
     const faltam = [...esperadas.keys()].filter((k) => !guardadas.has(k));
@@ -81,8 +104,12 @@ describe('robustez da importação', () => {
         `SELECT max(max(length(nat_op)), max(length(emit_nome)), max(length(dest_nome)), max(length(numero)), max(length(arquivo))) AS n FROM notas`,
       )
       .get() as { n: number };
-    const itens = store.preparar('SELECT max(max(length(descricao)), max(length(codigo))) AS n FROM itens').get() as { n: number };
-    const detalhes = store.preparar('SELECT max(max(length(detalhe)), max(length(arquivo))) AS n FROM problemas').get() as { n: number };
+    const itens = store
+      .preparar('SELECT max(max(length(descricao)), max(length(codigo))) AS n FROM itens')
+      .get() as { n: number };
+    const detalhes = store
+      .preparar('SELECT max(max(length(detalhe)), max(length(arquivo))) AS n FROM problemas')
+      .get() as { n: number };
     expect([maior.n, itens.n, detalhes.n].every((n) => n <= LIMITE_TEXTO_GUARDADO)).toBe(true);
     // Os textos enormes das variantes chegaram ao teto: foram cortados, não descartados.
     expect(Math.max(maior.n, itens.n)).toBe(LIMITE_TEXTO_GUARDADO);
@@ -93,7 +120,9 @@ describe('robustez da importação', () => {
     const motivoErrado: string[] = [];
     for (const a of conjunto.arquivos.filter((x) => x.espera === 'problema')) {
       const caminho = join(arquivos, a.caminho);
-      const deste = problemas.filter((p) => (p.arquivo === caminho || p.arquivo.startsWith(`${caminho}#`)) && p.motivo !== 'duplicado');
+      const deste = problemas.filter(
+        (p) => (p.arquivo === caminho || p.arquivo.startsWith(`${caminho}#`)) && p.motivo !== 'duplicado',
+      );
       if (deste.length === 0) semProblema.push(`${a.caminho} (${a.mutacao})`);
       else if (a.detalhe && !deste.some((p) => a.detalhe!.test(p.detalhe))) {
         motivoErrado.push(`${a.caminho} (${a.mutacao}): ${deste.map((p) => p.detalhe).join(' | ')}`);
@@ -104,13 +133,19 @@ describe('robustez da importação', () => {
   });
 
   it('nenhum arquivo válido tem problema além de duplicado', () => {
-    const validos = new Set(conjunto.arquivos.filter((a) => a.espera === 'valido').map((a) => join(arquivos, a.caminho)));
-    const indevidos = problemas.filter((p) => validos.has(p.arquivo.replace(/#.*$/, '')) && p.motivo !== 'duplicado');
+    const validos = new Set(
+      conjunto.arquivos.filter((a) => a.espera === 'valido').map((a) => join(arquivos, a.caminho)),
+    );
+    const indevidos = problemas.filter(
+      (p) => validos.has(p.arquivo.replace(/#.*$/, '')) && p.motivo !== 'duplicado',
+    );
     expect(indevidos).toEqual([]);
   });
 
   it('nenhuma mensagem em inglês', () => {
-    const inglesas = [...new Set(problemas.map((p) => p.detalhe))].filter((d) => palavrasInglesas(d).length > 0);
+    const inglesas = [...new Set(problemas.map((p) => p.detalhe))].filter(
+      (d) => palavrasInglesas(d).length > 0,
+    );
     expect(inglesas).toEqual([]);
     expect(palavrasInglesas(saida.out + saida.err)).toEqual([]);
   });

@@ -93,7 +93,13 @@ export function rotearLote<N extends NotaRoteavel = RegistroNota>(
     }
     const direcao = direcaoDe(r, cnpjCliente);
     if (!direcao) {
-      problemas.push({ tipo: 'problema', arquivo: r.arquivo, motivo: 'outro_cnpj', detalhe: detalheOutroCnpj(r), chave: r.chave });
+      problemas.push({
+        tipo: 'problema',
+        arquivo: r.arquivo,
+        motivo: 'outro_cnpj',
+        detalhe: detalheOutroCnpj(r),
+        chave: r.chave,
+      });
       continue;
     }
     const prioridade = prioridadeDe(r);

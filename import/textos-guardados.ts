@@ -10,7 +10,8 @@ export const LIMITE_TEXTO_GUARDADO = 2000;
 /** Caracteres de uma chave de documento (as oficiais têm 44 ou 50; as montadas, poucas dezenas). */
 export const LIMITE_CHAVE = 200;
 
-export const MSG_CHAVE_LONGA = 'chave do documento com mais de 200 caracteres (número ou série fora do leiaute): documento não importado';
+export const MSG_CHAVE_LONGA =
+  'chave do documento com mais de 200 caracteres (número ou série fora do leiaute): documento não importado';
 
 function aparar(t: string): string {
   return t.length > LIMITE_TEXTO_GUARDADO ? `${t.slice(0, LIMITE_TEXTO_GUARDADO - 1)}…` : t;
@@ -31,8 +32,16 @@ function limitarObjeto(o: Record<string, unknown>): void {
 export function limitarTextos(registros: Registro[]): Registro[] {
   for (let i = 0; i < registros.length; i++) {
     const r = registros[i]!;
-    if ((r.tipo === 'nota' || r.tipo === 'evento' || r.tipo === 'problema') && (r.chave?.length ?? 0) > LIMITE_CHAVE) {
-      const p: RegistroProblema = { tipo: 'problema', arquivo: aparar(r.arquivo), motivo: 'invalido', detalhe: MSG_CHAVE_LONGA };
+    if (
+      (r.tipo === 'nota' || r.tipo === 'evento' || r.tipo === 'problema') &&
+      (r.chave?.length ?? 0) > LIMITE_CHAVE
+    ) {
+      const p: RegistroProblema = {
+        tipo: 'problema',
+        arquivo: aparar(r.arquivo),
+        motivo: 'invalido',
+        detalhe: MSG_CHAVE_LONGA,
+      };
       registros[i] = p;
       continue;
     }

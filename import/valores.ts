@@ -59,7 +59,8 @@ export function dataDeCalendario(ano: number, mes: number, dia: number): boolean
 }
 
 // AAAA-MM-DD, opcionalmente com hora (hh:mm[:ss[.fração]]) e fuso (Z ou ±hh:mm).
-const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))?)?$/;
+const DATA_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))?)?$/;
 
 /** Data ou data e hora ISO de um documento XML, de calendário e com hora possível. */
 export function dataIsoValida(texto: string): boolean {

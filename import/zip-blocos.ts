@@ -82,7 +82,9 @@ class LeitorEmBlocos extends yauzl.RandomAccessReader {
   ): void {
     // A resposta nunca vem na mesma pilha: o yauzl emite a entrada seguinte dentro dela, e pular
     // milhares de entradas de uma faixa empilharia milhares de chamadas.
-    this.copiar(buffer, offset, length, position, (erro, lidos) => queueMicrotask(() => callback(erro, lidos)));
+    this.copiar(buffer, offset, length, position, (erro, lidos) =>
+      queueMicrotask(() => callback(erro, lidos)),
+    );
   }
 
   override _readStreamForRange(start: number, end: number): Readable {
@@ -115,7 +117,11 @@ class LeitorEmBlocos extends yauzl.RandomAccessReader {
 }
 
 /** `yauzl.open` sobre o leitor em blocos: mesmas opções, mesmos erros. */
-export function abrirZip(caminho: string, opcoes: Options, pronto: (erro: Error | null, zip?: ZipFile) => void): void {
+export function abrirZip(
+  caminho: string,
+  opcoes: Options,
+  pronto: (erro: Error | null, zip?: ZipFile) => void,
+): void {
   open(caminho, 'r', (erroAbrir, fd) => {
     if (erroAbrir) return pronto(erroAbrir);
     fstat(fd, (erroStat, info) => {

@@ -22,15 +22,22 @@ function montarZip(nome: string, entradas: Entrada[]): Promise<string> {
   }
   zip.end();
   return new Promise((resolve, reject) => {
-    zip.outputStream.pipe(createWriteStream(caminho)).on('close', () => resolve(caminho)).on('error', reject);
+    zip.outputStream
+      .pipe(createWriteStream(caminho))
+      .on('close', () => resolve(caminho))
+      .on('error', reject);
   });
 }
 
 async function ler(caminho: string, opcoes = {}): Promise<{ entradas: number; registros: Registro[] }> {
   const registros: Registro[] = [];
-  const entradas = await lerZip(caminho, (r) => {
-    registros.push(r);
-  }, opcoes);
+  const entradas = await lerZip(
+    caminho,
+    (r) => {
+      registros.push(r);
+    },
+    opcoes,
+  );
   return { entradas, registros };
 }
 
@@ -63,7 +70,11 @@ describe('leitura de ZIP', () => {
     ]);
     const { entradas, registros } = await ler(caminho);
     expect(entradas).toBe(3);
-    expect(registros.map((r) => (r.tipo === 'problema' ? r.motivo : r.tipo))).toEqual(['vazio', 'invalido', 'nota']);
+    expect(registros.map((r) => (r.tipo === 'problema' ? r.motivo : r.tipo))).toEqual([
+      'vazio',
+      'invalido',
+      'nota',
+    ]);
   });
 
   it('ZIP que não abre é um problema inválido com o caminho e 0 entradas', async () => {
@@ -77,7 +88,10 @@ describe('leitura de ZIP', () => {
   });
 
   it('entrada com dados comprimidos corrompidos é erro de leitura e as seguintes seguem', async () => {
-    const caminho = await montarZip('corrompido.zip', [['a.xml', nfe().repeat(3)], ['b.xml', nfe()]]);
+    const caminho = await montarZip('corrompido.zip', [
+      ['a.xml', nfe().repeat(3)],
+      ['b.xml', nfe()],
+    ]);
     const bytes = (await import('node:fs')).readFileSync(caminho);
     // estraga o meio dos dados comprimidos da primeira entrada (logo após o cabeçalho local)
     for (let i = 60; i < 90; i++) bytes[i] = 0xaa;
@@ -88,7 +102,10 @@ describe('leitura de ZIP', () => {
   });
 
   it('entrada .txt que não é SPED não rende nada', async () => {
-    const caminho = await montarZip('txt.zip', [['leia-me.txt', 'só um texto'], ['a.xml', nfe()]]);
+    const caminho = await montarZip('txt.zip', [
+      ['leia-me.txt', 'só um texto'],
+      ['a.xml', nfe()],
+    ]);
     const { registros } = await ler(caminho);
     expect(registros.map((r) => r.tipo)).toEqual(['nota']);
   });
@@ -100,12 +117,26 @@ describe('leitura de ZIP', () => {
       for await (const b of fluxo) texto += String(b);
       vistos.push(`${rotulo}|${opcoes.cnpjCliente}|${opcoes.ignorarSeNaoSped}`);
       if (texto.startsWith('|0000|')) {
-        await entregar([{ tipo: 'problema', arquivo: rotulo, motivo: 'outro_cnpj', detalhe: 'SPED de outra empresa' }], texto.length);
+        await entregar(
+          [{ tipo: 'problema', arquivo: rotulo, motivo: 'outro_cnpj', detalhe: 'SPED de outra empresa' }],
+          texto.length,
+        );
       }
     };
-    const caminho = await montarZip('sped.zip', [['efd.TXT', '|0000|017|0|'], ['nota.txt', 'nada'], ['a.xml', nfe()]]);
-    const { entradas, registros } = await ler(caminho, { leitorTxt, cnpjCliente: '11222333000181', limite: 3 });
-    expect(vistos).toEqual([`${caminho}#efd.TXT|11222333000181|true`, `${caminho}#nota.txt|11222333000181|true`]);
+    const caminho = await montarZip('sped.zip', [
+      ['efd.TXT', '|0000|017|0|'],
+      ['nota.txt', 'nada'],
+      ['a.xml', nfe()],
+    ]);
+    const { entradas, registros } = await ler(caminho, {
+      leitorTxt,
+      cnpjCliente: '11222333000181',
+      limite: 3,
+    });
+    expect(vistos).toEqual([
+      `${caminho}#efd.TXT|11222333000181|true`,
+      `${caminho}#nota.txt|11222333000181|true`,
+    ]);
     expect(registros.map((r) => r.arquivo)).toEqual([`${caminho}#efd.TXT`, `${caminho}#a.xml`]);
     expect(entradas).toBe(3);
     // as entradas .txt contam: com limite 1 elas ainda são lidas, mas o XML seguinte encerra
@@ -119,10 +150,14 @@ describe('leitura de ZIP', () => {
 function montarZipGuardado(nome: string, entradas: Entrada[]): Promise<string> {
   const caminho = join(pasta, nome);
   const zip = new yazl.ZipFile();
-  for (const [n, c] of entradas) zip.addBuffer(Buffer.isBuffer(c) ? c : Buffer.from(c ?? '', 'utf8'), n, { compress: false });
+  for (const [n, c] of entradas)
+    zip.addBuffer(Buffer.isBuffer(c) ? c : Buffer.from(c ?? '', 'utf8'), n, { compress: false });
   zip.end();
   return new Promise((resolve, reject) => {
-    zip.outputStream.pipe(createWriteStream(caminho)).on('close', () => resolve(caminho)).on('error', reject);
+    zip.outputStream
+      .pipe(createWriteStream(caminho))
+      .on('close', () => resolve(caminho))
+      .on('error', reject);
   });
 }
 
@@ -148,7 +183,10 @@ describe('ZIP hostil ou danificado', () => {
   const texto = (r: Registro) => (r.tipo === 'problema' ? `${r.motivo}: ${r.detalhe}` : r.tipo);
 
   it('CRC que não confere: "Arquivo corrompido dentro do ZIP" e nada da entrada; as outras seguem', async () => {
-    const caminho = await montarZipGuardado('crc.zip', [['a.xml', nfe()], ['b.xml', nfe({ chave: outraChave })]]);
+    const caminho = await montarZipGuardado('crc.zip', [
+      ['a.xml', nfe()],
+      ['b.xml', nfe({ chave: outraChave })],
+    ]);
     alterar(caminho, (b) => {
       const i = b.indexOf('<vNF>100.00</vNF>');
       b[i + 5] = '9'.charCodeAt(0); // o valor da nota muda de 100 para 900
@@ -170,7 +208,11 @@ describe('ZIP hostil ou danificado', () => {
   it.each([
     ['vazio', [] as Entrada[], 'vazio: ZIP vazio: nenhum arquivo dentro'],
     ['só pastas', [['notas/', null]] as Entrada[], 'vazio: ZIP vazio: nenhum arquivo dentro'],
-    ['só PDF', [['danfe.pdf', '%PDF-1.4']] as Entrada[], 'vazio: ZIP sem XML, SPED (.txt) nem outro ZIP dentro: nada a importar'],
+    [
+      'só PDF',
+      [['danfe.pdf', '%PDF-1.4']] as Entrada[],
+      'vazio: ZIP sem XML, SPED (.txt) nem outro ZIP dentro: nada a importar',
+    ],
   ])('ZIP %s é um problema com o motivo', async (nome, entradas, esperado) => {
     const caminho = await montarZip(`${nome}.zip`, entradas);
     const { registros } = await ler(caminho);
@@ -180,19 +222,33 @@ describe('ZIP hostil ou danificado', () => {
 
   it('ZIP dentro de ZIP é lido (um nível); o de terceiro nível vira problema que o nomeia', async () => {
     const fundo = readFileSync(await montarZip('fundo.zip', [['c.xml', nfe()]]));
-    const meio = readFileSync(await montarZip('meio.zip', [['b.xml', nfe({ chave: outraChave })], ['fundo.zip', fundo]]));
-    const caminho = await montarZip('fora.zip', [['a.xml', nfe()], ['meio.zip', meio]]);
+    const meio = readFileSync(
+      await montarZip('meio.zip', [
+        ['b.xml', nfe({ chave: outraChave })],
+        ['fundo.zip', fundo],
+      ]),
+    );
+    const caminho = await montarZip('fora.zip', [
+      ['a.xml', nfe()],
+      ['meio.zip', meio],
+    ]);
     const { registros } = await ler(caminho);
     expect(registros.map((r) => [r.arquivo, texto(r)])).toEqual([
       [`${caminho}#a.xml`, 'nota'],
       [`${caminho}#meio.zip#b.xml`, 'nota'],
-      [`${caminho}#meio.zip#fundo.zip`,
-        'nao_suportado: ZIP dentro de ZIP dentro de ZIP: só um nível de ZIP interno é lido; extraia este arquivo e importe de novo'],
+      [
+        `${caminho}#meio.zip#fundo.zip`,
+        'nao_suportado: ZIP dentro de ZIP dentro de ZIP: só um nível de ZIP interno é lido; extraia este arquivo e importe de novo',
+      ],
     ]);
   });
 
   it('entrada protegida por senha e método de compressão desconhecido viram mensagens em português', async () => {
-    const caminho = await montarZip('hostil.zip', [['senha.xml', nfe()], ['metodo.xml', nfe()], ['boa.xml', nfe()]]);
+    const caminho = await montarZip('hostil.zip', [
+      ['senha.xml', nfe()],
+      ['metodo.xml', nfe()],
+      ['boa.xml', nfe()],
+    ]);
     alterar(caminho, (b) => {
       const { locais, centrais } = cabecalhos(b);
       b.writeUInt16LE(1, locais[0]! + 6); // bit 0: cifrada
@@ -208,15 +264,23 @@ describe('ZIP hostil ou danificado', () => {
   });
 
   it('ZIP cortado ao meio: ilegível, com a razão em português', async () => {
-    const caminho = await montarZip('cortado.zip', [['a.xml', nfe()], ['b.xml', nfe()]]);
+    const caminho = await montarZip('cortado.zip', [
+      ['a.xml', nfe()],
+      ['b.xml', nfe()],
+    ]);
     alterar(caminho, (b) => b.fill(0, Math.floor(b.length / 2)));
     const { registros } = await ler(caminho);
-    expect(registros.map(texto)).toEqual(['invalido: ZIP ilegível: não é um ZIP ou está cortado (falta o índice do fim do arquivo)']);
+    expect(registros.map(texto)).toEqual([
+      'invalido: ZIP ilegível: não é um ZIP ou está cortado (falta o índice do fim do arquivo)',
+    ]);
   });
 
   it('bomba de descompressão: para no teto do campo sem descomprimir o resto; a entrada seguinte é lida', async () => {
     const enorme = nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(200 * 1024 * 1024)}</natOp>`);
-    const caminho = await montarZip('bomba.zip', [['bomba.xml', enorme], ['boa.xml', nfe()]]);
+    const caminho = await montarZip('bomba.zip', [
+      ['bomba.xml', enorme],
+      ['boa.xml', nfe()],
+    ]);
     const antes = process.memoryUsage().rss;
     const { registros } = await ler(caminho);
     expect(registros.map(texto)).toEqual([
@@ -228,7 +292,9 @@ describe('ZIP hostil ou danificado', () => {
 
   it('entrada em UTF-16 com marca é lida', async () => {
     const xml = nfe().replace('encoding="UTF-8"', 'encoding="UTF-16"');
-    const caminho = await montarZip('utf16.zip', [['a.xml', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, 'utf16le')])]]);
+    const caminho = await montarZip('utf16.zip', [
+      ['a.xml', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(xml, 'utf16le')])],
+    ]);
     expect((await ler(caminho)).registros.map(texto)).toEqual(['nota']);
   });
 });

@@ -99,7 +99,8 @@ export const MENSAGENS_ZIP = {
   crc: 'Arquivo corrompido dentro do ZIP',
   vazio: 'ZIP vazio: nenhum arquivo dentro',
   semDocumentos: 'ZIP sem XML, SPED (.txt) nem outro ZIP dentro: nada a importar',
-  fundoDemais: 'ZIP dentro de ZIP dentro de ZIP: só um nível de ZIP interno é lido; extraia este arquivo e importe de novo',
+  fundoDemais:
+    'ZIP dentro de ZIP dentro de ZIP: só um nível de ZIP interno é lido; extraia este arquivo e importe de novo',
 } as const;
 
 function problema(arquivo: string, motivo: Motivo, detalhe: string): RegistroProblema {
@@ -167,7 +168,12 @@ function problemaDaEntrada(rotulo: string, e: unknown): RegistroProblema {
  * o fluxo falhar ou o CRC não bater). Depois de uma falha do leitor o fluxo é interrompido: uma
  * entrada enorme não é descomprimida até o fim só para ser descartada.
  */
-function lerEntradaXml(fluxo: Readable, entrada: Entry, rotulo: string, namespaceNfse: string | undefined): Promise<Registro[]> {
+function lerEntradaXml(
+  fluxo: Readable,
+  entrada: Entry,
+  rotulo: string,
+  namespaceNfse: string | undefined,
+): Promise<Registro[]> {
   return new Promise((resolve) => {
     const leitor = new LeitorXml(rotulo, namespaceNfse ? { namespaceNfse } : {});
     const decodificador = new DecodificadorXml();
@@ -232,7 +238,11 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
   return new Promise<number>((resolve, reject) => {
     abrirZip(caminho, { lazyEntries: true, autoClose: true }, (erroAbrir, zip) => {
       if (erroAbrir || !zip) {
-        const p = problema(rotuloZip, 'invalido', MENSAGENS_ZIP.ilegivel.replace('{mensagem}', mensagemErroZip(erroAbrir)));
+        const p = problema(
+          rotuloZip,
+          'invalido',
+          MENSAGENS_ZIP.ilegivel.replace('{mensagem}', mensagemErroZip(erroAbrir)),
+        );
         Promise.resolve(coletor(p)).then(() => resolve(0), reject);
         return;
       }
@@ -248,7 +258,13 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
         if (terminado) return;
         terminado = true;
         if (falhaZip !== undefined) {
-          await coletor(problema(rotuloZip, 'invalido', MENSAGENS_ZIP.corrompido.replace('{mensagem}', mensagemErroZip(falhaZip))));
+          await coletor(
+            problema(
+              rotuloZip,
+              'invalido',
+              MENSAGENS_ZIP.corrompido.replace('{mensagem}', mensagemErroZip(falhaZip)),
+            ),
+          );
         } else if (faixa) {
           // Vazio ou sem documentos já foi descartado ao repartir.
         } else if (vistas === 0) {
@@ -260,7 +276,11 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
       };
 
       /** Abre a entrada; uma falha vira problema entregue e `undefined`. */
-      const abrir = async (entrada: Entry, rotulo: string, naMemoria = false): Promise<Readable | undefined> => {
+      const abrir = async (
+        entrada: Entry,
+        rotulo: string,
+        naMemoria = false,
+      ): Promise<Readable | undefined> => {
         try {
           return naMemoria ? await abrirNaMemoria(zip, entrada) : await abrirFluxo(zip, entrada);
         } catch (e) {
@@ -292,9 +312,14 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
         try {
           const txtOpcoes: OpcoesLeitorTxt = { ignorarSeNaoSped: true };
           if (opcoes.cnpjCliente !== undefined) txtOpcoes.cnpjCliente = opcoes.cnpjCliente;
-          await leitorTxt(fluxo, rotulo, async (registros) => {
-            for (const r of registros) await coletor(r);
-          }, txtOpcoes);
+          await leitorTxt(
+            fluxo,
+            rotulo,
+            async (registros) => {
+              for (const r of registros) await coletor(r);
+            },
+            txtOpcoes,
+          );
         } catch (e) {
           await coletor(problemaDaEntrada(rotulo, e));
         } finally {

@@ -33,14 +33,18 @@ try {
   const pacote = JSON.parse(texto);
   if (!versaoValida(pacote.versao)) throw new Error(`versão inválida: ${String(pacote.versao)}`);
   const privada = readFileSync(arquivoChave, 'utf8');
-  const publica = createPublicKey(createPrivateKey(privada)).export({ type: 'spki', format: 'pem' }).toString();
+  const publica = createPublicKey(createPrivateKey(privada))
+    .export({ type: 'spki', format: 'pem' })
+    .toString();
   const envelope = criarEnvelope(texto, FORMATO_ENVELOPE_PACOTE, privada);
   const conferido = verificarEnvelope(envelope, publica);
   derivarPremissas(conferido);
   const temporario = `${saida}.${process.pid}.tmp`;
   writeFileSync(temporario, JSON.stringify(envelope) + '\n');
   renameSync(temporario, saida);
-  process.stderr.write(`pacote ${conferido.versao} assinado em ${saida} (${JSON.stringify(envelope).length + 1} bytes)\n`);
+  process.stderr.write(
+    `pacote ${conferido.versao} assinado em ${saida} (${JSON.stringify(envelope).length + 1} bytes)\n`,
+  );
 } catch (e) {
   process.stderr.write(`não foi possível assinar o pacote: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exitCode = 1;

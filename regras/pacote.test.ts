@@ -28,7 +28,13 @@ describe('pacote embutido', () => {
   it('tabelas a partir de 2027: CBS no lugar de PIS/Cofins; de 2029 a 2033 o IBS toma a parte do ICMS/ISS no ritmo do cronograma', () => {
     const tabela = (desde: number) => pacote.simples.tabelas.find((t) => t.desde === desde)!;
     expect(pacote.simples.tabelas.map((t) => [t.desde, t.status])).toEqual([
-      [2018, 'oficial'], [2027, 'hipotese'], [2029, 'hipotese'], [2030, 'hipotese'], [2031, 'hipotese'], [2032, 'hipotese'], [2033, 'hipotese'],
+      [2018, 'oficial'],
+      [2027, 'hipotese'],
+      [2029, 'hipotese'],
+      [2030, 'hipotese'],
+      [2031, 'hipotese'],
+      [2032, 'hipotese'],
+      [2033, 'hipotese'],
     ]);
     const f18 = tabela(2018).anexos.I[0]!;
     const faixa = (desde: number, anexo: AnexoSimples = 'I') => tabela(desde).anexos[anexo][0]!.partilha;
@@ -47,10 +53,16 @@ describe('pacote embutido', () => {
         t.anexos[anexo].forEach((f, i) => {
           const onde = `${t.desde} ${anexo} faixa ${i + 1}`;
           if ((anexo === 'III' || anexo === 'IV') && i === 4) {
-            expect(f.tetoIss, onde).toMatchObject({ aliquotaMaxima: 0.05, tributos: t.desde >= 2029 ? ['iss', 'ibs'] : ['iss'] });
+            expect(f.tetoIss, onde).toMatchObject({
+              aliquotaMaxima: 0.05,
+              tributos: t.desde >= 2029 ? ['iss', 'ibs'] : ['iss'],
+            });
             const soma = Object.values(f.tetoIss!.reparticao).reduce((a, b) => a + (b ?? 0), 0);
             expect(soma, onde).toBeCloseTo(1, 9);
-            expect(Object.keys(f.tetoIss!.reparticao).some((k) => k === 'pis' || k === 'cofins'), onde).toBe(t.desde < 2027);
+            expect(
+              Object.keys(f.tetoIss!.reparticao).some((k) => k === 'pis' || k === 'cofins'),
+              onde,
+            ).toBe(t.desde < 2027);
           } else {
             expect(f.tetoIss, onde).toBeUndefined();
           }
@@ -66,11 +78,23 @@ describe('pacote embutido', () => {
     const s = pacote.cClassTrib.situacoes!;
     const tratamentos = Object.fromEntries(Object.values(s).map((x) => [x.cst, x.tratamento]));
     expect(tratamentos).toEqual({
-      '400': 'isencao', '410': 'imunidade', '510': 'diferimento', '515': 'diferimento', '550': 'suspensao',
-      '800': 'ajuste', '810': 'ajuste', '811': 'ajuste', '820': 'declaracao', '830': 'exclusao-base',
+      '400': 'isencao',
+      '410': 'imunidade',
+      '510': 'diferimento',
+      '515': 'diferimento',
+      '550': 'suspensao',
+      '800': 'ajuste',
+      '810': 'ajuste',
+      '811': 'ajuste',
+      '820': 'declaracao',
+      '830': 'exclusao-base',
     });
     // As que anulam o crédito de quem vende, como na tabela oficial.
-    expect(Object.keys(s).filter((c) => s[c]!.credito === 'anulacao').sort()).toEqual(['410001', '410006', '410007', '410008', '410012', '811001']);
+    expect(
+      Object.keys(s)
+        .filter((c) => s[c]!.credito === 'anulacao')
+        .sort(),
+    ).toEqual(['410001', '410006', '410007', '410008', '410012', '811001']);
     // Só CBS e IBS diferentes levam as duas reduções.
     expect(Object.entries(pacote.cClassTrib.reducoes).filter(([, r]) => r.reducaoCbs !== undefined)).toEqual([
       ['200025', { reducao: 0.6, reducaoCbs: 1, reducaoIbs: 0.6 }],
@@ -79,7 +103,14 @@ describe('pacote embutido', () => {
 
   it('alíquotas fixas do CST 221 como soma de IBS + CBS por ano, de 2027 a 2033', () => {
     const fixas = pacote.regimesEspecificos!.filter((r) => r.cClassTrib.some((c) => c.startsWith('221')));
-    expect(fixas.map((r) => [r.cClassTrib, r.tipo, r.aliquotaTotal!['2027']!.valor, Object.keys(r.aliquotaTotal!).length])).toEqual([
+    expect(
+      fixas.map((r) => [
+        r.cClassTrib,
+        r.tipo,
+        r.aliquotaTotal!['2027']!.valor,
+        Object.keys(r.aliquotaTotal!).length,
+      ]),
+    ).toEqual([
       [['221001'], 'aliquota-total-por-ano', 0.0365, 7],
       [['221002'], 'aliquota-total-por-ano', 0.0208, 7],
       [['221003'], 'aliquota-total-por-ano', 0.0053, 7],
@@ -121,7 +152,13 @@ describe('pacote embutido', () => {
   it('serviços financeiros com a soma fixada no art. 233 e combustíveis monofásicos sem crédito na revenda', () => {
     const fin = pacote.regimesEspecificos!.find((r) => r.tipo === 'aliquota-total-por-ano')!;
     expect(Object.fromEntries(Object.entries(fin.aliquotaTotal!).map(([a, v]) => [a, v.valor]))).toEqual({
-      '2027': 0.1085, '2028': 0.1085, '2029': 0.11, '2030': 0.1115, '2031': 0.113, '2032': 0.115, '2033': 0.125,
+      '2027': 0.1085,
+      '2028': 0.1085,
+      '2029': 0.11,
+      '2030': 0.1115,
+      '2031': 0.113,
+      '2032': 0.115,
+      '2033': 0.125,
     });
     const comb = pacote.regimesEspecificos!.find((r) => r.tipo === 'monofasico')!;
     expect(comb.vedaCreditoRevenda).toBe(true);

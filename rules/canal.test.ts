@@ -47,7 +47,10 @@ const novo = () =>
     versao: '2026.11.1',
     titulo: 'Novembro',
     novidades: ['CBS revista'],
-    aliquotasReferencia: { ...pacoteEmbutido().aliquotasReferencia, cbs: { valor: 0.265, status: 'oficial', ref: 'x' } },
+    aliquotasReferencia: {
+      ...pacoteEmbutido().aliquotasReferencia,
+      cbs: { valor: 0.265, status: 'oficial', ref: 'x' },
+    },
   });
 
 describe('verificação do canal de regras', () => {
@@ -90,7 +93,12 @@ describe('verificação do canal de regras', () => {
   it('versão igual à em uso: atualizado, nada baixado', async () => {
     site.publicarRegras(pacoteEmbutido());
     const e = await servico().verificar(false);
-    expect(e.atualizacao).toEqual({ estado: 'atualizado', manual: false, disponivel: '2026.10.3', verificadoEm: '2026-11-02T12:00:00.000Z' });
+    expect(e.atualizacao).toEqual({
+      estado: 'atualizado',
+      manual: false,
+      disponivel: '2026.10.3',
+      verificadoEm: '2026-11-02T12:00:00.000Z',
+    });
     expect(baixouPacote()).toBe(false);
   });
 
@@ -120,25 +128,71 @@ describe('verificação do canal de regras', () => {
 
   it('http em localhost é aceito', async () => {
     const porta = new URL(site.endereco).port;
-    site.publicarRegras(novo(), { pacoteManifesto: { url: `http://localhost:${porta}/downloads/regras/pacote-2026.11.1.json` } });
+    site.publicarRegras(novo(), {
+      pacoteManifesto: { url: `http://localhost:${porta}/downloads/regras/pacote-2026.11.1.json` },
+    });
     expect((await servico().verificar(true)).pacote.versao).toBe('2026.11.1');
   });
 
   const tamanhoMaximo = 20 * 1024 * 1024;
   it.each<[string, Parameters<Site['publicarRegras']>[1], string]>([
-    ['manifesto de 70 000 bytes com tamanho declarado', { defeitos: ['grande'] }, 'arquivo do canal de regras maior que o limite (70000 bytes)'],
+    [
+      'manifesto de 70 000 bytes com tamanho declarado',
+      { defeitos: ['grande'] },
+      'arquivo do canal de regras maior que o limite (70000 bytes)',
+    ],
     ['canal 404', { defeitos: ['404'] }, 'o canal de regras respondeu 404'],
-    ['manifesto com outra chave', { defeitos: ['outra-chave'] }, 'assinatura do manifesto de regras inválida'],
-    ['sha256 em maiúsculas', { pacoteManifesto: { sha256: 'A'.repeat(64) } }, 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote'],
-    ['tamanho 0', { pacoteManifesto: { tamanho: 0 } }, 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote'],
-    ['tamanho 20 MiB + 1', { pacoteManifesto: { tamanho: tamanhoMaximo + 1 } }, 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote'],
-    ['sem url', { pacoteManifesto: { url: 7 } }, 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote'],
+    [
+      'manifesto com outra chave',
+      { defeitos: ['outra-chave'] },
+      'assinatura do manifesto de regras inválida',
+    ],
+    [
+      'sha256 em maiúsculas',
+      { pacoteManifesto: { sha256: 'A'.repeat(64) } },
+      'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote',
+    ],
+    [
+      'tamanho 0',
+      { pacoteManifesto: { tamanho: 0 } },
+      'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote',
+    ],
+    [
+      'tamanho 20 MiB + 1',
+      { pacoteManifesto: { tamanho: tamanhoMaximo + 1 } },
+      'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote',
+    ],
+    [
+      'sem url',
+      { pacoteManifesto: { url: 7 } },
+      'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote',
+    ],
     ['outro produto', { manifesto: { produto: 'outro' } }, 'manifesto de regras de outro produto'],
-    ['versão que não é de números', { manifesto: { versao: '2026.11-beta' } }, 'manifesto de regras sem versão válida'],
-    ['tamanho diferente do anunciado', { defeitos: ['tamanho-errado'] }, 'pacote de regras com tamanho diferente do anunciado'],
-    ['SHA-256 que não confere', { defeitos: ['sha-errado'] }, 'SHA-256 do pacote de regras não confere com o manifesto'],
-    ['http em outro host', { pacoteManifesto: { url: 'http://exemplo.com.br/pacote.json' } }, 'endereço do pacote de regras não é https: http://exemplo.com.br/pacote.json'],
-    ['versão interna diferente da anunciada', { versaoAnunciada: '2026.11.2' }, 'o pacote baixado é a versão 2026.11.1, mas o manifesto anuncia 2026.11.2'],
+    [
+      'versão que não é de números',
+      { manifesto: { versao: '2026.11-beta' } },
+      'manifesto de regras sem versão válida',
+    ],
+    [
+      'tamanho diferente do anunciado',
+      { defeitos: ['tamanho-errado'] },
+      'pacote de regras com tamanho diferente do anunciado',
+    ],
+    [
+      'SHA-256 que não confere',
+      { defeitos: ['sha-errado'] },
+      'SHA-256 do pacote de regras não confere com o manifesto',
+    ],
+    [
+      'http em outro host',
+      { pacoteManifesto: { url: 'http://exemplo.com.br/pacote.json' } },
+      'endereço do pacote de regras não é https: http://exemplo.com.br/pacote.json',
+    ],
+    [
+      'versão interna diferente da anunciada',
+      { versaoAnunciada: '2026.11.2' },
+      'o pacote baixado é a versão 2026.11.1, mas o manifesto anuncia 2026.11.2',
+    ],
   ])('%s: erro com a mensagem, nada escrito, pacote em uso mantido', async (_caso, op, mensagem) => {
     site.publicarRegras(novo(), op);
     const s = servico();
@@ -152,7 +206,10 @@ describe('verificação do canal de regras', () => {
   it('manifesto grande sem tamanho declarado é cortado na leitura', async () => {
     const { manifesto } = site.publicarRegras(novo());
     const feed = JSON.stringify(criarEnvelope(manifesto, 'feed-regras/1', chaveDev('regras')));
-    site.rota('/downloads/regras/latest.json', { corpo: feed + ' '.repeat(70_000 - feed.length), semTamanho: true });
+    site.rota('/downloads/regras/latest.json', {
+      corpo: feed + ' '.repeat(70_000 - feed.length),
+      semTamanho: true,
+    });
     const e = await servico().verificar(true);
     expect(e.atualizacao.erro).toBe('arquivo do canal de regras maior que o limite');
   });
@@ -160,8 +217,16 @@ describe('verificação do canal de regras', () => {
   it.each([
     ['não JSON', 'isto não é JSON', 'o canal de regras não devolveu JSON'],
     ['lista', '[]', 'o canal de regras não devolveu um manifesto'],
-    ['sem assinatura', JSON.stringify({ formato: 'feed-regras/1', payload: 'e30' }), 'manifesto de regras sem assinatura ou de formato desconhecido'],
-    ['envelope de pacote no lugar do manifesto', JSON.stringify({ formato: 'pacote-regras-assinado/1', payload: 'e30', assinatura: 'x' }), 'manifesto de regras sem assinatura ou de formato desconhecido'],
+    [
+      'sem assinatura',
+      JSON.stringify({ formato: 'feed-regras/1', payload: 'e30' }),
+      'manifesto de regras sem assinatura ou de formato desconhecido',
+    ],
+    [
+      'envelope de pacote no lugar do manifesto',
+      JSON.stringify({ formato: 'pacote-regras-assinado/1', payload: 'e30', assinatura: 'x' }),
+      'manifesto de regras sem assinatura ou de formato desconhecido',
+    ],
   ])('canal que devolve %s', async (_caso, corpo, mensagem) => {
     site.rota('/downloads/regras/latest.json', { corpo });
     expect((await servico().verificar(true)).atualizacao.erro).toBe(mensagem);
@@ -170,16 +235,27 @@ describe('verificação do canal de regras', () => {
   it('pacote baixado que não é JSON ou não tem assinatura', async () => {
     const naoJson = Buffer.from('não é json');
     site.publicarRegras(novo(), {
-      pacoteManifesto: { sha256: createHash('sha256').update(naoJson).digest('hex'), tamanho: naoJson.length },
+      pacoteManifesto: {
+        sha256: createHash('sha256').update(naoJson).digest('hex'),
+        tamanho: naoJson.length,
+      },
     });
     site.rota('/downloads/regras/pacote-2026.11.1.json', { corpo: naoJson });
     expect((await servico().verificar(true)).atualizacao.erro).toBe('pacote de regras ilegível');
   });
 
   it('pacote do canal bem assinado com um ano fora da transição é recusado e nada fica na pasta', async () => {
-    site.publicarRegras(pacoteCom({ versao: '2026.11.1', cronograma: [...pacoteEmbutido().cronograma, { ano: 2045, fatorIcmsIss: { valor: 0 } }] }));
+    site.publicarRegras(
+      pacoteCom({
+        versao: '2026.11.1',
+        cronograma: [...pacoteEmbutido().cronograma, { ano: 2045, fatorIcmsIss: { valor: 0 } }],
+      }),
+    );
     const e = await servico().verificar(true);
-    expect(e.atualizacao).toMatchObject({ estado: 'erro', erro: 'pacote de regras com ano fora de 2026–2033 em cronograma[2045].ano: 2045' });
+    expect(e.atualizacao).toMatchObject({
+      estado: 'erro',
+      erro: 'pacote de regras com ano fora de 2026–2033 em cronograma[2045].ano: 2045',
+    });
     expect(e.pacote.versao).toBe('2026.10.3');
     expect(arquivosRegras()).toEqual([]);
   });
@@ -205,8 +281,12 @@ describe('verificação do canal de regras', () => {
     const porta = new URL(site.endereco).port;
     await site.fechar();
     site = await criarSite();
-    const e = await servico({ feed: `http://127.0.0.1:${porta}/downloads/regras/latest.json` }).verificar(true);
-    expect(e.atualizacao.erro).toBe('falha de conexão com o canal de regras: o servidor recusou a conexão (fora do ar ou endereço errado)');
+    const e = await servico({ feed: `http://127.0.0.1:${porta}/downloads/regras/latest.json` }).verificar(
+      true,
+    );
+    expect(e.atualizacao.erro).toBe(
+      'falha de conexão com o canal de regras: o servidor recusou a conexão (fora do ar ou endereço errado)',
+    );
   });
 
   it('uma verificação por vez: quem pede durante ela recebe o mesmo resultado', async () => {

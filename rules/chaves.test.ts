@@ -39,7 +39,11 @@ describe('chaves da compilação', () => {
     ];
     for (const c of chaves) expect(createPublicKey(c).asymmetricKeyType).toBe('ed25519');
     expect(new Set(chaves).size).toBe(4);
-    expect(chavePublicaRegras('desenvolvimento')).toBe(readFileSync(join(RAIZ, 'dev/chaves/regras-publica.pem'), 'utf8'));
-    expect(chavePublicaAtualizacoes('desenvolvimento')).toBe(readFileSync(join(RAIZ, 'dev/chaves/atualizacoes-publica.pem'), 'utf8'));
+    expect(chavePublicaRegras('desenvolvimento')).toBe(
+      readFileSync(join(RAIZ, 'dev/chaves/regras-publica.pem'), 'utf8'),
+    );
+    expect(chavePublicaAtualizacoes('desenvolvimento')).toBe(
+      readFileSync(join(RAIZ, 'dev/chaves/atualizacoes-publica.pem'), 'utf8'),
+    );
   });
 });

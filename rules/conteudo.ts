@@ -7,10 +7,13 @@
  */
 import { ErroUsuario, formatar } from '../contrato';
 
-export const MSG_VALOR_IMPOSSIVEL = 'pacote de regras com valor impossível em {campo}: {valor} (o aceito vai de {minimo} a {maximo})';
-export const MSG_VALOR_NEGATIVO = 'pacote de regras com valor impossível em {campo}: {valor} (o aceito é {minimo} ou mais)';
+export const MSG_VALOR_IMPOSSIVEL =
+  'pacote de regras com valor impossível em {campo}: {valor} (o aceito vai de {minimo} a {maximo})';
+export const MSG_VALOR_NEGATIVO =
+  'pacote de regras com valor impossível em {campo}: {valor} (o aceito é {minimo} ou mais)';
 export const MSG_ANO_FORA = 'pacote de regras com ano fora de {primeiro}–{ultimo} em {campo}: {ano}';
-export const MSG_VERSAO_FUTURA = 'pacote de regras com versão {versao} muito no futuro (o aceito vai até {limite})';
+export const MSG_VERSAO_FUTURA =
+  'pacote de regras com versão {versao} muito no futuro (o aceito vai até {limite})';
 
 export const PRIMEIRO_ANO = 2026;
 export const ULTIMO_ANO = 2033;
@@ -27,12 +30,14 @@ function texto(v: unknown): string {
 
 function fracao(v: unknown, campo: string): void {
   if (v === undefined) return;
-  if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw new ErroUsuario(formatar(MSG_VALOR_IMPOSSIVEL, { campo, valor: texto(v), minimo: 0, maximo: 1 }));
+  if (typeof v !== 'number' || !(v >= 0 && v <= 1))
+    throw new ErroUsuario(formatar(MSG_VALOR_IMPOSSIVEL, { campo, valor: texto(v), minimo: 0, maximo: 1 }));
 }
 
 function naoNegativo(v: unknown, campo: string): void {
   if (v === undefined) return;
-  if (typeof v !== 'number' || !(v >= 0 && Number.isFinite(v))) throw new ErroUsuario(formatar(MSG_VALOR_NEGATIVO, { campo, valor: texto(v), minimo: 0 }));
+  if (typeof v !== 'number' || !(v >= 0 && Number.isFinite(v)))
+    throw new ErroUsuario(formatar(MSG_VALOR_NEGATIVO, { campo, valor: texto(v), minimo: 0 }));
 }
 
 function ano(v: unknown, campo: string, primeiro = PRIMEIRO_ANO): void {
@@ -52,7 +57,8 @@ function lista(v: unknown): unknown[] {
 
 /** Nome legível de um item de lista no campo: o `id` (ou o `ano`) quando há, senão a posição. */
 function rotulo(item: unknown, i: number): string {
-  if (ehObjeto(item) && (typeof item.id === 'string' || typeof item.ano === 'number')) return String(item.id ?? item.ano);
+  if (ehObjeto(item) && (typeof item.id === 'string' || typeof item.ano === 'number'))
+    return String(item.id ?? item.ano);
   return String(i);
 }
 
@@ -68,7 +74,8 @@ export function conferirConteudo(pacote: Record<string, unknown>, agora: Date = 
   const versao = String(pacote.versao);
   const primeiro = /^\d+/.exec(versao);
   const limite = limiteVersao(agora);
-  if (primeiro && Number(primeiro[0]) > limite) throw new ErroUsuario(formatar(MSG_VERSAO_FUTURA, { versao, limite }));
+  if (primeiro && Number(primeiro[0]) > limite)
+    throw new ErroUsuario(formatar(MSG_VERSAO_FUTURA, { versao, limite }));
 
   const ref = ehObjeto(pacote.aliquotasReferencia) ? pacote.aliquotasReferencia : {};
   fracao(valorDe(ref.cbs), 'aliquotasReferencia.cbs');
@@ -78,11 +85,13 @@ export function conferirConteudo(pacote: Record<string, unknown>, agora: Date = 
     if (!ehObjeto(a)) continue;
     const c = `cronograma[${rotulo(a, i)}]`;
     ano(a.ano, `${c}.ano`);
-    for (const k of ['fatorIcmsIss', 'cbs', 'ibs', 'cbsReducaoPP'] as const) fracao(valorDe(a[k]), `${c}.${k}`);
+    for (const k of ['fatorIcmsIss', 'cbs', 'ibs', 'cbsReducaoPP'] as const)
+      fracao(valorDe(a[k]), `${c}.${k}`);
   }
 
   const atuais = ehObjeto(pacote.tributosAtuais) ? pacote.tributosAtuais : {};
-  for (const k of ['pisCofinsCumulativo', 'pisCofinsNaoCumulativo']) fracao(valorDe(atuais[k]), `tributosAtuais.${k}`);
+  for (const k of ['pisCofinsCumulativo', 'pisCofinsNaoCumulativo'])
+    fracao(valorDe(atuais[k]), `tributosAtuais.${k}`);
   const modelo = ehObjeto(pacote.modelo) ? pacote.modelo : {};
   for (const k of ['creditoPisCofinsDespesas', 'despesasPadrao']) fracao(valorDe(modelo[k]), `modelo.${k}`);
 
@@ -92,9 +101,12 @@ export function conferirConteudo(pacote: Record<string, unknown>, agora: Date = 
     fracao(s.reducaoCompras, `setores[${rotulo(s, i)}].reducaoCompras`);
   }
   // Numa lista de redução, 1 ou mais quer dizer alíquota zero: só o negativo é impossível.
-  for (const [i, r] of lista(pacote.reducoes).entries()) if (ehObjeto(r)) naoNegativo(r.reducao, `reducoes[${rotulo(r, i)}].reducao`);
-  const tabela = ehObjeto(pacote.cClassTrib) && ehObjeto(pacote.cClassTrib.reducoes) ? pacote.cClassTrib.reducoes : {};
-  for (const [codigo, r] of Object.entries(tabela)) if (ehObjeto(r)) naoNegativo(r.reducao, `cClassTrib.reducoes[${codigo}].reducao`);
+  for (const [i, r] of lista(pacote.reducoes).entries())
+    if (ehObjeto(r)) naoNegativo(r.reducao, `reducoes[${rotulo(r, i)}].reducao`);
+  const tabela =
+    ehObjeto(pacote.cClassTrib) && ehObjeto(pacote.cClassTrib.reducoes) ? pacote.cClassTrib.reducoes : {};
+  for (const [codigo, r] of Object.entries(tabela))
+    if (ehObjeto(r)) naoNegativo(r.reducao, `cClassTrib.reducoes[${codigo}].reducao`);
 
   for (const [i, r] of lista(pacote.regimesEspecificos).entries()) {
     if (!ehObjeto(r)) continue;
@@ -125,7 +137,8 @@ export function conferirConteudo(pacote: Record<string, unknown>, agora: Date = 
         naoNegativo(f.ate, `${cf}.ate`);
         naoNegativo(f.deduzir, `${cf}.deduzir`);
         fracao(f.aliquota, `${cf}.aliquota`);
-        if (ehObjeto(f.partilha)) for (const [k, v] of Object.entries(f.partilha)) fracao(v, `${cf}.partilha.${k}`);
+        if (ehObjeto(f.partilha))
+          for (const [k, v] of Object.entries(f.partilha)) fracao(v, `${cf}.partilha.${k}`);
       }
     }
   }

@@ -35,7 +35,10 @@ export function ehTempoEsgotado(e: unknown): boolean {
 
 export async function baixarLimitado(endereco: string, op: OpcoesDownload): Promise<Buffer> {
   const controle = new AbortController();
-  const relogio = setTimeout(() => controle.abort(new DOMException('tempo esgotado', 'TimeoutError')), op.tempoLimiteMs ?? TEMPO_LIMITE_MS);
+  const relogio = setTimeout(
+    () => controle.abort(new DOMException('tempo esgotado', 'TimeoutError')),
+    op.tempoLimiteMs ?? TEMPO_LIMITE_MS,
+  );
   try {
     let resposta: Response;
     try {

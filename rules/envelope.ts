@@ -66,12 +66,14 @@ export function verificarEnvelope(json: unknown, chavePem: string, agora: Date =
   }
   // JSON válido que não é objeto não tem `produto`: cai na checagem seguinte.
   if (!ehObjeto(pacote) || pacote.produto !== 'quilara') throw new ErroUsuario(MSG_OUTRO_PRODUTO);
-  if (pacote.formato !== 1) throw new ErroUsuario(formatar(MSG_FORMATO, { formato: textoDoFormato(pacote.formato) }));
-  if (typeof pacote.versao !== 'string' || !Array.isArray(pacote.cronograma)) throw new ErroUsuario(MSG_INCOMPLETO);
+  if (pacote.formato !== 1)
+    throw new ErroUsuario(formatar(MSG_FORMATO, { formato: textoDoFormato(pacote.formato) }));
+  if (typeof pacote.versao !== 'string' || !Array.isArray(pacote.cronograma))
+    throw new ErroUsuario(MSG_INCOMPLETO);
   conferirConteudo(pacote, agora);
   return pacote as unknown as PacoteRegras;
 }
 
 function textoDoFormato(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v) ?? String(v);
+  return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 }

@@ -60,7 +60,12 @@ describe('canais das regras', () => {
     const ctx = { nucleo: n, janela: null };
     expect(await operacoesRegras['regras:instalarArquivo'](ctx)).toBeNull();
     expect(dialogos).toEqual([
-      { titulo: 'Escolha o pacote de regras assinado (.json)', selecao: 'arquivo', filtros: [{ nome: 'Pacote de regras', extensoes: ['json'] }], janela: null },
+      {
+        titulo: 'Escolha o pacote de regras assinado (.json)',
+        selecao: 'arquivo',
+        filtros: [{ nome: 'Pacote de regras', extensoes: ['json'] }],
+        janela: null,
+      },
     ]);
     const arquivo = join(dir, 'novo.json');
     writeFileSync(arquivo, envelopeTexto(pacoteCom({ versao: '2027.1' })));
@@ -71,7 +76,10 @@ describe('canais das regras', () => {
   });
 
   it('o endereço do canal e o do manifesto vêm do ambiente só em desenvolvimento', () => {
-    const env = { QUILARA_REGRAS_FEED_URL: 'http://127.0.0.1:1/f.json', QUILARA_UPDATE_URL: 'http://127.0.0.1:1/m.json' };
+    const env = {
+      QUILARA_REGRAS_FEED_URL: 'http://127.0.0.1:1/f.json',
+      QUILARA_UPDATE_URL: 'http://127.0.0.1:1/m.json',
+    };
     expect(enderecoFeedRegras(false, env)).toBe('http://127.0.0.1:1/f.json');
     expect(enderecoFeedRegras(true, env)).toBe('https://quilara.com.br/downloads/regras/latest.json');
     expect(enderecoManifesto(false, env)).toBe('http://127.0.0.1:1/m.json');

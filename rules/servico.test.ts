@@ -1,10 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EstadoRegras } from '../contrato';
 import { ServicoRegras } from './servico';
-import { ARQUIVO_EMBUTIDO, CHAVE_PUBLICA_DEV, envelopeTexto, outraChave, pacoteCom } from './__fixtures__/pacotes';
+import {
+  ARQUIVO_EMBUTIDO,
+  CHAVE_PUBLICA_DEV,
+  envelopeTexto,
+  outraChave,
+  pacoteCom,
+} from './__fixtures__/pacotes';
 
 let dir: string;
 let eventos: EstadoRegras[];
@@ -51,8 +65,14 @@ describe('escolha do pacote em uso', () => {
 
   it('o instalado mais novo vence; o de mesma versão não é usado; o de outra chave é recusado e listado', () => {
     const outra = outraChave();
-    instalarNaPasta('pacote-2026.10.3.json', envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })));
-    const recusado = instalarNaPasta('pacote-2027.1.json', envelopeTexto(pacoteCom({ versao: '2027.1' }), outra.privada));
+    instalarNaPasta(
+      'pacote-2026.10.3.json',
+      envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })),
+    );
+    const recusado = instalarNaPasta(
+      'pacote-2027.1.json',
+      envelopeTexto(pacoteCom({ versao: '2027.1' }), outra.privada),
+    );
     instalarNaPasta('pacote-2026.11.json', envelopeTexto(pacoteCom({ versao: '2026.11' })));
     const e = servico().estado();
     expect(e.origem).toBe('instalado');
@@ -61,7 +81,10 @@ describe('escolha do pacote em uso', () => {
   });
 
   it('instalado de mesma versão que o embutido: fica o embutido', () => {
-    instalarNaPasta('pacote-2026.10.3.json', envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })));
+    instalarNaPasta(
+      'pacote-2026.10.3.json',
+      envelopeTexto(pacoteCom({ versao: '2026.10.3', titulo: 'cópia' })),
+    );
     const e = servico().estado();
     expect(e.origem).toBe('embutido');
     expect(e.pacote.titulo).not.toBe('cópia');
@@ -123,7 +146,11 @@ describe('instalação a partir de um arquivo', () => {
     // O registro sobrevive ao reinício, lido como ocioso.
     const depois = servico().estado();
     expect(depois.pacote.versao).toBe('2026.11.10');
-    expect(depois.atualizacao).toMatchObject({ estado: 'ocioso', versao: '2026.11.10', anterior: '2026.11.9' });
+    expect(depois.atualizacao).toMatchObject({
+      estado: 'ocioso',
+      versao: '2026.11.10',
+      anterior: '2026.11.9',
+    });
   });
 
   it.each([
@@ -142,8 +169,16 @@ describe('instalação a partir de um arquivo', () => {
 
   it.each([
     ['não JSON', '{"formato"', /JSON/],
-    ['sem assinatura', JSON.stringify({ formato: 'pacote-regras-assinado/1', payload: 'e30' }), /^pacote de regras sem assinatura \(o app só aceita pacote assinado\)$/],
-    ['outra chave', envelopeTexto(pacoteCom({ versao: '2027' }), outraChave().privada), /^assinatura do pacote de regras inválida$/],
+    [
+      'sem assinatura',
+      JSON.stringify({ formato: 'pacote-regras-assinado/1', payload: 'e30' }),
+      /^pacote de regras sem assinatura \(o app só aceita pacote assinado\)$/,
+    ],
+    [
+      'outra chave',
+      envelopeTexto(pacoteCom({ versao: '2027' }), outraChave().privada),
+      /^assinatura do pacote de regras inválida$/,
+    ],
   ])('arquivo %s falha com a mensagem e nada é escrito', (_caso, conteudo, mensagem) => {
     const caminho = join(dir, 'ruim.json');
     writeFileSync(caminho, conteudo);
@@ -155,15 +190,21 @@ describe('instalação a partir de um arquivo', () => {
 
   it('pacote bem assinado com alíquota negativa não é instalado nem escolhido', () => {
     const ref = pacoteCom({}).aliquotasReferencia;
-    const caminho = arquivoEscolhido('2026.11', { aliquotasReferencia: { ...ref, cbs: { ...ref.cbs, valor: -0.5 } } });
+    const caminho = arquivoEscolhido('2026.11', {
+      aliquotasReferencia: { ...ref, cbs: { ...ref.cbs, valor: -0.5 } },
+    });
     const s = servico();
-    expect(() => s.instalarArquivo(caminho)).toThrow('pacote de regras com valor impossível em aliquotasReferencia.cbs: -0.5 (o aceito vai de 0 a 1)');
+    expect(() => s.instalarArquivo(caminho)).toThrow(
+      'pacote de regras com valor impossível em aliquotasReferencia.cbs: -0.5 (o aceito vai de 0 a 1)',
+    );
     expect(existsSync(join(dir, 'dados', 'regras'))).toBe(false);
     // Posto na pasta por outro meio, fica nos recusados e o embutido segue em uso.
     const copiado = instalarNaPasta('pacote-2026.11.json', readFileSync(caminho, 'utf8'));
     const e = servico().estado();
     expect(e.pacote.versao).toBe('2026.10.3');
-    expect(e.recusados).toEqual([{ arquivo: copiado, motivo: expect.stringMatching(/^pacote de regras com valor impossível/) }]);
+    expect(e.recusados).toEqual([
+      { arquivo: copiado, motivo: expect.stringMatching(/^pacote de regras com valor impossível/) },
+    ]);
   });
 
   it('versão que não é de números com pontos não vira nome de arquivo', () => {

@@ -11,7 +11,13 @@ import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
 import { resumoDiferencas } from '../engine/regras/resumo';
 import { compararVersoesApp } from '../ambiente/versao';
-import { assinaturaConfere, decodificarBase64Url, ehObjeto, lerJsonUtf8, verificarEnvelope } from './envelope';
+import {
+  assinaturaConfere,
+  decodificarBase64Url,
+  ehObjeto,
+  lerJsonUtf8,
+  verificarEnvelope,
+} from './envelope';
 import { LIMITE_MANIFESTO, LIMITE_PACOTE, baixarLimitado } from './download';
 
 export const MSG_EMBUTIDO =
@@ -32,10 +38,12 @@ export const MSG_FEED_SEM_VERSAO = 'manifesto de regras sem versão válida';
 export const MSG_FEED_SEM_PACOTE = 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote';
 export const MSG_SEM_DOWNGRADE = 'a versão {versao} não é mais nova que a em uso ({atual}): sem downgrade';
 export const MSG_NAO_HTTPS = 'endereço do pacote de regras não é https: {endereco}';
-export const MSG_TAMANHO = 'pacote de regras com tamanho diferente do anunciado ({recebidos} × {anunciados} bytes)';
+export const MSG_TAMANHO =
+  'pacote de regras com tamanho diferente do anunciado ({recebidos} × {anunciados} bytes)';
 export const MSG_SHA256 = 'SHA-256 do pacote de regras não confere com o manifesto';
 export const MSG_PACOTE_ILEGIVEL = 'pacote de regras ilegível';
-export const MSG_VERSAO_DIFERENTE = 'o pacote baixado é a versão {baixada}, mas o manifesto anuncia {anunciada}';
+export const MSG_VERSAO_DIFERENTE =
+  'o pacote baixado é a versão {baixada}, mas o manifesto anuncia {anunciada}';
 
 export const ARQUIVO_ATUALIZACAO = 'ultima-atualizacao.json';
 
@@ -113,7 +121,9 @@ function verificarManifesto(json: unknown, chavePem: string): ManifestoRegras {
     produto: 'quilara',
     versao: m.versao,
     pacote: { url: p.url, sha256: p.sha256, tamanho: p.tamanho },
-    novidades: Array.isArray(m.novidades) ? m.novidades.filter((n): n is string => typeof n === 'string') : [],
+    novidades: Array.isArray(m.novidades)
+      ? m.novidades.filter((n): n is string => typeof n === 'string')
+      : [],
   };
   if (typeof m.titulo === 'string') manifesto.titulo = m.titulo;
   if (typeof m.appMinimo === 'string') manifesto.appMinimo = m.appMinimo;
@@ -150,7 +160,11 @@ export class ServicoRegras {
     if (this.escolha) return this.escolha;
     let pacote: PacoteRegras;
     try {
-      pacote = verificarEnvelope(lerJsonDoArquivo(this.cfg.arquivoEmbutido), this.cfg.chavePublica, this.relogio());
+      pacote = verificarEnvelope(
+        lerJsonDoArquivo(this.cfg.arquivoEmbutido),
+        this.cfg.chavePublica,
+        this.relogio(),
+      );
     } catch (e) {
       throw new ErroUsuario(formatar(MSG_EMBUTIDO, { motivo: detalheDoErro(e) }));
     }
@@ -200,7 +214,8 @@ export class ServicoRegras {
   /** Mescla a mudança no registro: os campos nomeados são trocados, os outros ficam. */
   private registrar(mudanca: Partial<AtualizacaoRegras>, gravar = false): void {
     const novo: AtualizacaoRegras = { ...this.atualizacao(), ...mudanca };
-    for (const [k, v] of Object.entries(mudanca)) if (v === undefined) delete (novo as unknown as Record<string, unknown>)[k];
+    for (const [k, v] of Object.entries(mudanca))
+      if (v === undefined) delete (novo as unknown as Record<string, unknown>)[k];
     this.registro = novo;
     if (gravar) {
       try {
@@ -303,7 +318,11 @@ export class ServicoRegras {
     try {
       const emUso = this.escolher().pacote;
       const userAgent = `Quilara/${this.cfg.versaoApp}`;
-      const bruto = await baixarLimitado(this.cfg.enderecoFeed, { limite: LIMITE_MANIFESTO, userAgent, tempoLimiteMs: this.cfg.tempoLimiteMs });
+      const bruto = await baixarLimitado(this.cfg.enderecoFeed, {
+        limite: LIMITE_MANIFESTO,
+        userAgent,
+        tempoLimiteMs: this.cfg.tempoLimiteMs,
+      });
       let json: unknown;
       try {
         json = lerJsonUtf8(bruto);
@@ -313,7 +332,10 @@ export class ServicoRegras {
       const manifesto = verificarManifesto(json, this.cfg.chavePublica);
       if (compararVersoes(manifesto.versao, emUso.versao) <= 0) {
         this.registrar({ estado: 'atualizado', disponivel: manifesto.versao, verificadoEm: this.agora() });
-      } else if (manifesto.appMinimo !== undefined && compararVersoesApp(this.cfg.versaoApp, manifesto.appMinimo) < 0) {
+      } else if (
+        manifesto.appMinimo !== undefined &&
+        compararVersoesApp(this.cfg.versaoApp, manifesto.appMinimo) < 0
+      ) {
         this.registrar({
           estado: 'app-desatualizado',
           disponivel: manifesto.versao,
@@ -334,7 +356,11 @@ export class ServicoRegras {
     return this.estado();
   }
 
-  private async instalarDoCanal(m: ManifestoRegras, emUso: PacoteRegras, userAgent: string): Promise<PacoteRegras> {
+  private async instalarDoCanal(
+    m: ManifestoRegras,
+    emUso: PacoteRegras,
+    userAgent: string,
+  ): Promise<PacoteRegras> {
     if (compararVersoes(m.versao, emUso.versao) <= 0) {
       throw new ErroUsuario(formatar(MSG_SEM_DOWNGRADE, { versao: m.versao, atual: emUso.versao }));
     }
@@ -344,12 +370,18 @@ export class ServicoRegras {
     } catch {
       throw new ErroUsuario(formatar(MSG_NAO_HTTPS, { endereco: m.pacote.url }));
     }
-    if (!enderecoPermitido(endereco)) throw new ErroUsuario(formatar(MSG_NAO_HTTPS, { endereco: endereco.href }));
-    const bytes = await baixarLimitado(endereco.href, { limite: LIMITE_PACOTE, userAgent, tempoLimiteMs: this.cfg.tempoLimiteMs });
+    if (!enderecoPermitido(endereco))
+      throw new ErroUsuario(formatar(MSG_NAO_HTTPS, { endereco: endereco.href }));
+    const bytes = await baixarLimitado(endereco.href, {
+      limite: LIMITE_PACOTE,
+      userAgent,
+      tempoLimiteMs: this.cfg.tempoLimiteMs,
+    });
     if (bytes.length !== m.pacote.tamanho) {
       throw new ErroUsuario(formatar(MSG_TAMANHO, { recebidos: bytes.length, anunciados: m.pacote.tamanho }));
     }
-    if (createHash('sha256').update(bytes).digest('hex') !== m.pacote.sha256) throw new ErroUsuario(MSG_SHA256);
+    if (createHash('sha256').update(bytes).digest('hex') !== m.pacote.sha256)
+      throw new ErroUsuario(MSG_SHA256);
     let json: unknown;
     try {
       json = lerJsonUtf8(bytes);

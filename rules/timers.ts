@@ -18,7 +18,9 @@ export function iniciarTimersRegras(nucleo: Nucleo): void {
   agendarVerificacoes(
     () => {
       // A verificação registra a própria falha; nada escapa do timer.
-      servicoRegras(nucleo).verificar(false).catch(() => undefined);
+      servicoRegras(nucleo)
+        .verificar(false)
+        .catch(() => undefined);
     },
     PRIMEIRA_VERIFICACAO_MS,
     INTERVALO_VERIFICACAO_MS,

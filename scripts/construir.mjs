@@ -77,10 +77,14 @@ if (!soNucleo) {
 const tabelaNcm = join(raiz, 'tabelas', 'ncm.json');
 const ncmOficial = join(raiz, '..', 'shared', 'dados', 'ncm-siscomex.json');
 if (!existsSync(tabelaNcm) && existsSync(ncmOficial)) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'tabelas', 'construir.ts'), ncmOficial], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(raiz, 'tabelas', 'construir.ts'), ncmOficial],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.stderr.write('Aviso: não foi possível gerar tabelas/ncm.json.\n');
 }
 
@@ -89,9 +93,13 @@ if (!existsSync(tabelaNcm) && existsSync(ncmOficial)) {
 // Sem a tabela o campo de município do cadastro aceita o nome digitado, sem a lista.
 const tabelaMunicipios = join(raiz, 'tabelas', 'municipios.json');
 if (!existsSync(tabelaMunicipios)) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'tabelas', 'construir-municipios.ts')], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(raiz, 'tabelas', 'construir-municipios.ts')],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.stderr.write('Aviso: não foi possível gerar tabelas/municipios.json.\n');
 }

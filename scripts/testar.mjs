@@ -1,4 +1,4 @@
-// `npm test`: verificação de tipos (o projeto e as camadas), lint, testes de unidade e de ponta a ponta (Chromium real;
+// `npm test`: verificação de tipos (o projeto e as camadas), lint, formatação, testes de unidade e de ponta a ponta (Chromium real;
 // sem DISPLAY no Linux, sob xvfb-run). Roda tudo e falha se qualquer etapa falhar.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -18,6 +18,8 @@ const etapas = [
   ['tipos do motor e do contrato', [bin('tsc'), '-p', 'tsconfig.motor.json']],
   ['tipos da janela', [bin('tsc'), '-p', 'tsconfig.janela.json']],
   ['lint', [bin('eslint'), '.']],
+  // A formatação também é conferida: um arquivo fora do Prettier falha como um erro de lint.
+  ['formatação', [bin('prettier'), '--check', '.']],
   ['unidade', [bin('vitest'), 'run']],
   [
     'ponta a ponta',

@@ -51,7 +51,9 @@ function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento>
 
 /** Um retrato do que mudou na base: escritas por esta conexão e confirmações de outras. */
 function marca(c: Conexao): string {
-  const l = c.preparar('SELECT total_changes() AS escritas, data_version AS versao FROM pragma_data_version').get() as {
+  const l = c
+    .preparar('SELECT total_changes() AS escritas, data_version AS versao FROM pragma_data_version')
+    .get() as {
     escritas: number;
     versao: number;
   };

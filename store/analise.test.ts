@@ -346,7 +346,10 @@ describe('cache de dados e agregado', () => {
     const atual = s.agregado('cli-1').dados!;
     expect(atual.valores.vendas).toEqual([{ ncm: '22030000', cfop: '7101', marcado: true, valor: 100 }]);
     const { formato: _f, ...antigo } = atual;
-    s.definirConfig('dados:cli-1', { ...antigo, valores: { vendas: [{ marcado: true, valor: 100 }], compras: [] } });
+    s.definirConfig('dados:cli-1', {
+      ...antigo,
+      valores: { vendas: [{ marcado: true, valor: 100 }], compras: [] },
+    });
     expect(s.agregado('cli-1').dados!.valores.vendas).toEqual(atual.valores.vendas);
   });
 
@@ -369,7 +372,10 @@ describe('período da base e vendas do ativo imobilizado', () => {
     s.agregado('cli-1').dados!.valores.vendas.reduce((t, l) => t + l.valor, 0);
 
   it('notas de 14 meses: a base usa os 12 que terminam no mais novo; o raio-X guarda todos', () => {
-    const meses = Array.from({ length: 14 }, (_, i) => `${2024 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`);
+    const meses = Array.from(
+      { length: 14 },
+      (_, i) => `${2024 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`,
+    );
     const s = com(...meses.map((m) => noMes(m, 100)));
     const d = s.agregado('cli-1').dados!;
     expect(d.raioX.periodo).toEqual({ inicio: '2024-01', fim: '2025-02', meses: 14 });
@@ -381,8 +387,18 @@ describe('período da base e vendas do ativo imobilizado', () => {
   });
 
   it.each([
-    ['um mês com notas: os 12 meses até ele', '2024-06', { inicio: '2024-01', fim: '2024-06', meses: 6 }, true],
-    ['um mês sem notas: volta ao mais novo', '2024-09', { inicio: '2024-03', fim: '2025-02', meses: 12 }, false],
+    [
+      'um mês com notas: os 12 meses até ele',
+      '2024-06',
+      { inicio: '2024-01', fim: '2024-06', meses: 6 },
+      true,
+    ],
+    [
+      'um mês sem notas: volta ao mais novo',
+      '2024-09',
+      { inicio: '2024-03', fim: '2025-02', meses: 12 },
+      false,
+    ],
   ])('período escolhido em %s', (_nome, escolhido, periodo, vale) => {
     const meses = ['2024-01', '2024-03', '2024-06', '2024-12', '2025-02'];
     const s = com(...meses.map((m) => noMes(m, 100)));
@@ -400,7 +416,10 @@ describe('período da base e vendas do ativo imobilizado', () => {
       itens: [item({ cfop: '5551', ncm: '84295190', valor: 500_000 })],
     });
     // Um serviço sem CFOP (NFS-e) continua nota de venda quando o ativo fica de fora.
-    const servico = venda({ emissao: '2025-03-12T10:00:00-03:00', itens: [item({ cfop: undefined, ncm: undefined, nbs: '114011000', valor: 300 })] });
+    const servico = venda({
+      emissao: '2025-03-12T10:00:00-03:00',
+      itens: [item({ cfop: undefined, ncm: undefined, nbs: '114011000', valor: 300 })],
+    });
     const s = com(noMes('2025-03', 1000), ativo, servico);
     const d = s.agregado('cli-1').dados!;
     expect(s.obterCliente('cli-1')!.ignorarAtivo).toBe(true);
@@ -610,7 +629,14 @@ describe('raio-X e valores por código contra a conta item a item', () => {
 
     const v = s.valoresPorCodigo('cli-1');
     const somar = (
-      xs: { ncm?: string; nbs?: string; cClassTrib?: string; cfop?: string; marcado: boolean; valor: number }[],
+      xs: {
+        ncm?: string;
+        nbs?: string;
+        cClassTrib?: string;
+        cfop?: string;
+        marcado: boolean;
+        valor: number;
+      }[],
     ) =>
       Object.fromEntries(
         xs.map((x) => [

@@ -356,7 +356,9 @@ function analisar(ag: Agrupamento, recorte?: Recorte): { raioX: RaioX; ativo: Ve
   return {
     raioX: {
       periodo:
-        per === null ? null : { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) },
+        per === null
+          ? null
+          : { inicio: per.inicio, fim: per.fim, meses: mesesAbrangidos(per.inicio, per.fim) },
       meses,
       vendas,
       compras: soma('compras'),

@@ -25,7 +25,13 @@ describe.skipIf(process.platform === 'win32')('arquivos da base só para o usuá
     const s = obterStore(dados);
     s.salvarCliente(cadastro());
     const base = caminhoDaBase(dados);
-    expect([modo(dados), modo(join(dados, 'base')), modo(base), modo(`${base}-wal`), modo(`${base}-shm`)]).toEqual(['700', '700', '600', '600', '600']);
+    expect([
+      modo(dados),
+      modo(join(dados, 'base')),
+      modo(base),
+      modo(`${base}-wal`),
+      modo(`${base}-shm`),
+    ]).toEqual(['700', '700', '600', '600', '600']);
     soltar();
   });
 
@@ -39,7 +45,12 @@ describe.skipIf(process.platform === 'win32')('arquivos da base só para o usuá
     tomarTrava(dados)!();
     expect(modo(dados)).toBe('700');
     storeDoNucleo({ base, pastas: { dadosUsuario: dados } }).salvarCliente(cadastro());
-    expect([modo(join(dados, 'base')), modo(base), modo(`${base}-wal`), modo(`${base}-shm`)]).toEqual(['700', '600', '600', '600']);
+    expect([modo(join(dados, 'base')), modo(base), modo(`${base}-wal`), modo(`${base}-shm`)]).toEqual([
+      '700',
+      '600',
+      '600',
+      '600',
+    ]);
   });
 
   it('com --base numa pasta do usuário: o arquivo fica 0600 e a pasta como estava', () => {

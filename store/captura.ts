@@ -49,7 +49,9 @@ export interface ResumoGuardado extends ResumoNfe {
 const NSU_ZERO = '000000000000000';
 
 function garantir(c: Conexao, clienteId: string): void {
-  c.preparar('INSERT INTO captura_clientes (cliente_id) VALUES (?) ON CONFLICT (cliente_id) DO NOTHING').run(clienteId);
+  c.preparar('INSERT INTO captura_clientes (cliente_id) VALUES (?) ON CONFLICT (cliente_id) DO NOTHING').run(
+    clienteId,
+  );
 }
 
 export function capturaDoCliente(c: Conexao, clienteId: string): LinhaCapturaCliente {
@@ -107,14 +109,19 @@ export function definirCertificado(c: Conexao, clienteId: string, cert: Certific
 
 export function definirAutomatica(c: Conexao, clienteId: string, ligada: boolean): void {
   garantir(c, clienteId);
-  c.preparar('UPDATE captura_clientes SET automatica = ? WHERE cliente_id = ?').run(ligada ? 1 : 0, clienteId);
+  c.preparar('UPDATE captura_clientes SET automatica = ? WHERE cliente_id = ?').run(
+    ligada ? 1 : 0,
+    clienteId,
+  );
 }
 
 /** Clientes com a captura automática ligada e um certificado guardado. */
 export function clientesComCapturaAutomatica(c: Conexao): string[] {
   return (
     c
-      .preparar('SELECT cliente_id FROM captura_clientes WHERE automatica = 1 AND titular IS NOT NULL ORDER BY cliente_id')
+      .preparar(
+        'SELECT cliente_id FROM captura_clientes WHERE automatica = 1 AND titular IS NOT NULL ORDER BY cliente_id',
+      )
       .all() as { cliente_id: string }[]
   ).map((l) => l.cliente_id);
 }
@@ -132,10 +139,10 @@ export function registrarExecucao(
 }
 
 export function posicaoNsu(c: Conexao, clienteId: string, servico: ServicoCaptura): PosicaoNsu {
-  const l = c.preparar('SELECT ult_nsu, max_nsu, proxima_em FROM captura_nsu WHERE cliente_id = ? AND servico = ?').get(
-    clienteId,
-    servico,
-  ) as { ult_nsu: string; max_nsu: string | null; proxima_em: string | null } | undefined;
+  const l = c
+    .preparar('SELECT ult_nsu, max_nsu, proxima_em FROM captura_nsu WHERE cliente_id = ? AND servico = ?')
+    .get(clienteId, servico) as
+    { ult_nsu: string; max_nsu: string | null; proxima_em: string | null } | undefined;
   if (!l) return { ultNsu: NSU_ZERO };
   const p: PosicaoNsu = { ultNsu: l.ult_nsu };
   if (l.max_nsu !== null) p.maxNsu = l.max_nsu;
@@ -147,7 +154,13 @@ export function posicaoNsu(c: Conexao, clienteId: string, servico: ServicoCaptur
  * Grava o NSU depois de um lote. Chamado dentro da mesma transação que grava os documentos do
  * lote: um travamento no meio nunca deixa o NSU à frente dos documentos, nem atrás deles.
  */
-export function gravarNsu(c: Conexao, clienteId: string, servico: ServicoCaptura, ultNsu: string, maxNsu: string | undefined): void {
+export function gravarNsu(
+  c: Conexao,
+  clienteId: string,
+  servico: ServicoCaptura,
+  ultNsu: string,
+  maxNsu: string | undefined,
+): void {
   c.preparar(
     `INSERT INTO captura_nsu (cliente_id, servico, ult_nsu, max_nsu) VALUES (?, ?, ?, ?)
        ON CONFLICT (cliente_id, servico) DO UPDATE SET ult_nsu = excluded.ult_nsu, max_nsu = excluded.max_nsu`,
@@ -155,7 +168,12 @@ export function gravarNsu(c: Conexao, clienteId: string, servico: ServicoCaptura
 }
 
 /** Não perguntar de novo a este serviço antes de `proximaEm` (ou liberar com undefined). */
-export function adiarConsulta(c: Conexao, clienteId: string, servico: ServicoCaptura, proximaEm: string | undefined): void {
+export function adiarConsulta(
+  c: Conexao,
+  clienteId: string,
+  servico: ServicoCaptura,
+  proximaEm: string | undefined,
+): void {
   c.preparar(
     `INSERT INTO captura_nsu (cliente_id, servico, proxima_em) VALUES (?, ?, ?)
        ON CONFLICT (cliente_id, servico) DO UPDATE SET proxima_em = excluded.proxima_em`,
@@ -220,7 +238,11 @@ export function marcarCiencia(
   r: { em: string; protocolo: string } | { erro: string },
 ): void {
   if ('erro' in r) {
-    c.preparar('UPDATE captura_resumos SET ciencia_erro = ? WHERE cliente_id = ? AND chave = ?').run(r.erro, clienteId, chave);
+    c.preparar('UPDATE captura_resumos SET ciencia_erro = ? WHERE cliente_id = ? AND chave = ?').run(
+      r.erro,
+      clienteId,
+      chave,
+    );
   } else {
     c.preparar(
       'UPDATE captura_resumos SET ciencia_em = ?, ciencia_protocolo = ?, ciencia_erro = NULL WHERE cliente_id = ? AND chave = ?',

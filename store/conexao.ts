@@ -1,5 +1,14 @@
 // A conexão com a base: abertura, ajustes, migrações, transações e o cache de comandos.
-import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  statSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { ErroUsuario, formatar } from '../contrato';
 import { arquivoDaBasePrivado, MODO_PASTA } from './arquivos-privados';
@@ -51,7 +60,8 @@ function conferirArquivo(arquivo: string): void {
     return; // sem leitura, o SQLite dá a sua mensagem (traduzida)
   }
   const n = Math.min(lidos, CABECALHO_SQLITE.length);
-  if (!inicio.subarray(0, n).equals(CABECALHO_SQLITE.subarray(0, n))) throw new ErroBase('nao_e_base', arquivo);
+  if (!inicio.subarray(0, n).equals(CABECALHO_SQLITE.subarray(0, n)))
+    throw new ErroBase('nao_e_base', arquivo);
   if (lidos < 100) throw new ErroBase('danificada', arquivo);
 }
 
@@ -77,7 +87,11 @@ function abrirArquivo(arquivo: string): { db: BaseSqlite; versao: number; soment
     return { db, versao: db.pragma('user_version', { simples: true }) as number, somenteLeitura: false };
   } catch (e) {
     db?.close();
-    const semGravar = arquivo !== MEMORIA && ehErroBase(e, 'nao_abre', 'so_leitura', 'erro_disco') && existsSync(arquivo) && !pastaGravavel(dirname(arquivo));
+    const semGravar =
+      arquivo !== MEMORIA &&
+      ehErroBase(e, 'nao_abre', 'so_leitura', 'erro_disco') &&
+      existsSync(arquivo) &&
+      !pastaGravavel(dirname(arquivo));
     if (!semGravar) throw e;
   }
   db = new BaseSqlite(arquivo, { somenteLeitura: true, imutavel: true });
@@ -120,7 +134,10 @@ export class Conexao {
         mkdirSync(dirname(arquivo), { recursive: true, mode: MODO_PASTA });
       } catch (e) {
         const codigo = (e as NodeJS.ErrnoException).code;
-        throw new ErroBase(codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS' ? 'so_leitura' : 'nao_abre', arquivo);
+        throw new ErroBase(
+          codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS' ? 'so_leitura' : 'nao_abre',
+          arquivo,
+        );
       }
       conferirArquivo(arquivo);
       arquivoDaBasePrivado(arquivo);
@@ -200,7 +217,8 @@ export class Conexao {
   migrar(): void {
     const lida = this.versaoEsquema();
     this.recusarEsquemaNovo(lida);
-    if (lida > 0 && lida < VERSAO_ESQUEMA && this.arquivo !== MEMORIA) copiarAgora(this.db, this.arquivo, this.pastaCopias, 'migracao');
+    if (lida > 0 && lida < VERSAO_ESQUEMA && this.arquivo !== MEMORIA)
+      copiarAgora(this.db, this.arquivo, this.pastaCopias, 'migracao');
     for (const m of MIGRACOES) {
       if (m.versao <= lida) continue;
       this.transacao(() => {

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -39,7 +48,12 @@ const clientesDe = (arquivo: string) => {
 
 function comNotas(s: Store, n: number): void {
   const id = s.iniciarImportacao('cli-1', 'pasta');
-  s.destino('cli-1', id).gravar({ notas: Array.from({ length: n }, () => nota({ itens: [item({ descricao: 'd'.repeat(300) })] })), eventos: [], problemas: [], substituir: [] });
+  s.destino('cli-1', id).gravar({
+    notas: Array.from({ length: n }, () => nota({ itens: [item({ descricao: 'd'.repeat(300) })] })),
+    eventos: [],
+    problemas: [],
+    substituir: [],
+  });
   s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: n });
 }
 
@@ -81,7 +95,10 @@ describe('cópias de segurança', () => {
     const s = abrir();
     s.salvarCliente(cadastro());
     const dia = (n: number) => new Date(Date.UTC(2026, 11, 1 + n, 9, 0, 0));
-    expect(await s.copiaDiariaSeDevida(dia(0))).toMatchObject({ motivo: 'diaria', criadaEm: dia(0).toISOString() });
+    expect(await s.copiaDiariaSeDevida(dia(0))).toMatchObject({
+      motivo: 'diaria',
+      criadaEm: dia(0).toISOString(),
+    });
     expect(await s.copiaDiariaSeDevida(new Date(dia(0).getTime() + 23 * 3600_000))).toBeUndefined();
     for (let n = 1; n <= 9; n++) expect(await s.copiaDiariaSeDevida(dia(n))).toBeDefined();
     expect(s.copias().map((c) => c.criadaEm)).toEqual([9, 8, 7, 6, 5, 4, 3].map((n) => dia(n).toISOString()));
@@ -94,7 +111,8 @@ describe('cópias de segurança', () => {
     s.salvarCliente(cadastro());
     comNotas(s, 400);
     const copia = s.copiar();
-    for (let i = 0; i < 50; i++) s.salvarCliente(cadastro({ id: `c${i}`, cnpj: String(10_000_000_000_000 + i * 97).padStart(14, '0') }));
+    for (let i = 0; i < 50; i++)
+      s.salvarCliente(cadastro({ id: `c${i}`, cnpj: String(10_000_000_000_000 + i * 97).padStart(14, '0') }));
     const c = await copia;
     const arquivo = join(copias, c.nome);
     expect(await problemaDaCopia(arquivo, VERSAO_ESQUEMA)).toBeNull();
@@ -148,16 +166,20 @@ describe('cópias de segurança', () => {
     const origem = join(pasta, 'escolhido.sqlite');
     preparar(origem);
     const antes = readFileSync(base);
-    await expect(restaurarCopia(base, copias, origem, VERSAO_ESQUEMA)).rejects.toThrow(`O arquivo ${origem} não serve para restaurar: ${motivo}`);
+    await expect(restaurarCopia(base, copias, origem, VERSAO_ESQUEMA)).rejects.toThrow(
+      `O arquivo ${origem} não serve para restaurar: ${motivo}`,
+    );
     expect(readFileSync(base).equals(antes)).toBe(true);
   });
 
-  it.each(['../base/escritorio.sqlite', 'outro-20261201-090000-000Z-diaria.sqlite', 'escritorio-20261201-090000-000Z-qualquer.sqlite', '/etc/passwd'])(
-    'um nome que não é de cópia desta base não vira caminho: %s',
-    (nome) => {
-      expect(() => caminhoDaCopia(base, copias, nome)).toThrow(`Cópia de segurança desconhecida: ${nome}`);
-    },
-  );
+  it.each([
+    '../base/escritorio.sqlite',
+    'outro-20261201-090000-000Z-diaria.sqlite',
+    'escritorio-20261201-090000-000Z-qualquer.sqlite',
+    '/etc/passwd',
+  ])('um nome que não é de cópia desta base não vira caminho: %s', (nome) => {
+    expect(() => caminhoDaCopia(base, copias, nome)).toThrow(`Cópia de segurança desconhecida: ${nome}`);
+  });
 });
 
 describe('verificação da base na partida', () => {
@@ -169,12 +191,19 @@ describe('verificação da base na partida', () => {
     const estragada = await s.copiaDiariaSeDevida(new Date(Date.UTC(2026, 11, 3)));
     s.fechar();
     expect(await verificarBase(base, copias, VERSAO_ESQUEMA)).toEqual({ ok: true });
-    writeFileSync(join(copias, estragada!.nome), readFileSync(join(copias, estragada!.nome)).subarray(0, 4096));
+    writeFileSync(
+      join(copias, estragada!.nome),
+      readFileSync(join(copias, estragada!.nome)).subarray(0, 4096),
+    );
     // Uma página do meio da base trocada por lixo: abre, mas falha no quick_check.
     const bytes = readFileSync(base);
     bytes.fill(0x5a, 4096 * 3, 4096 * 6);
     writeFileSync(base, bytes);
     const v = await verificarBase(base, copias, VERSAO_ESQUEMA);
-    expect(v).toMatchObject({ ok: false, mensagem: expect.stringContaining('falhou na verificação do SQLite'), copia: { nome: boa!.nome } });
+    expect(v).toMatchObject({
+      ok: false,
+      mensagem: expect.stringContaining('falhou na verificação do SQLite'),
+      copia: { nome: boa!.nome },
+    });
   });
 });

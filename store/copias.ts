@@ -17,7 +17,8 @@ export const INTERVALO_DIARIO_MS = 24 * 60 * 60 * 1000;
 export const MSG_COPIA_INVALIDA = 'O arquivo {arquivo} não serve para restaurar: {motivo}';
 export const MOTIVO_NAO_E_BASE = 'não é uma base do Quilara.';
 export const MOTIVO_DANIFICADA = 'a cópia está danificada (falhou na verificação do SQLite).';
-export const MOTIVO_VERSAO_NOVA = 'foi feita por uma versão mais nova do Quilara. Atualize o app antes de restaurá-la.';
+export const MOTIVO_VERSAO_NOVA =
+  'foi feita por uma versão mais nova do Quilara. Atualize o app antes de restaurá-la.';
 export const MSG_NOME_INVALIDO = 'Cópia de segurança desconhecida: {nome}';
 export const MSG_BASE_FALHOU_VERIFICACAO =
   'A base {arquivo} falhou na verificação do SQLite: está danificada. Restaure uma cópia de segurança para continuar com os dados guardados.';
@@ -29,7 +30,9 @@ const MOTIVOS: readonly MotivoCopia[] = ['diaria', 'migracao', 'manual', 'restau
  * arquivo para uma base escolhida com `--base`.
  */
 export function pastaDeCopias(arquivoBase: string, pastaDadosUsuario?: string): string {
-  return pastaDadosUsuario !== undefined ? join(pastaDadosUsuario, 'backups') : join(dirname(arquivoBase), 'backups');
+  return pastaDadosUsuario !== undefined
+    ? join(pastaDadosUsuario, 'backups')
+    : join(dirname(arquivoBase), 'backups');
 }
 
 function prefixo(arquivoBase: string): string {
@@ -80,12 +83,15 @@ export function listarCopias(arquivoBase: string, pasta: string): CopiaSeguranca
       // sumiu entre a listagem e a leitura
     }
   }
-  return copias.sort((a, b) => (a.criadaEm < b.criadaEm ? 1 : a.criadaEm > b.criadaEm ? -1 : a.nome < b.nome ? 1 : -1));
+  return copias.sort((a, b) =>
+    a.criadaEm < b.criadaEm ? 1 : a.criadaEm > b.criadaEm ? -1 : a.nome < b.nome ? 1 : -1,
+  );
 }
 
 /** Apaga as cópias além das 7 mais novas. */
 function podar(arquivoBase: string, pasta: string): void {
-  for (const c of listarCopias(arquivoBase, pasta).slice(COPIAS_GUARDADAS)) rmSync(join(pasta, c.nome), { force: true });
+  for (const c of listarCopias(arquivoBase, pasta).slice(COPIAS_GUARDADAS))
+    rmSync(join(pasta, c.nome), { force: true });
 }
 
 function registro(arquivoBase: string, pasta: string, nome: string): CopiaSeguranca {
@@ -98,7 +104,13 @@ function registro(arquivoBase: string, pasta: string, nome: string): CopiaSegura
  * dentro da abertura. Escrita com nome provisório e renomeada: a lista nunca vê uma cópia pela
  * metade.
  */
-export function copiarAgora(db: BaseSqlite, arquivoBase: string, pasta: string, motivo: MotivoCopia, agora = new Date()): CopiaSeguranca {
+export function copiarAgora(
+  db: BaseSqlite,
+  arquivoBase: string,
+  pasta: string,
+  motivo: MotivoCopia,
+  agora = new Date(),
+): CopiaSeguranca {
   pastaPrivada(pasta);
   const nome = nomeDaCopia(arquivoBase, pasta, agora, motivo);
   const provisorio = join(pasta, `${nome}.parcial`);
@@ -120,7 +132,13 @@ export function copiarAgora(db: BaseSqlite, arquivoBase: string, pasta: string, 
  * passos (a cópia diária com a janela aberta). As escritas desta conexão no meio entram na
  * cópia; a de outro processo faz o SQLite recomeçar: a cópia é sempre de um instante só.
  */
-export async function copiar(db: BaseSqlite, arquivoBase: string, pasta: string, motivo: MotivoCopia, agora = new Date()): Promise<CopiaSeguranca> {
+export async function copiar(
+  db: BaseSqlite,
+  arquivoBase: string,
+  pasta: string,
+  motivo: MotivoCopia,
+  agora = new Date(),
+): Promise<CopiaSeguranca> {
   pastaPrivada(pasta);
   const nome = nomeDaCopia(arquivoBase, pasta, agora, motivo);
   const provisorio = join(pasta, `${nome}.parcial`);
@@ -154,7 +172,12 @@ export function copiaDiariaDevida(arquivoBase: string, pasta: string, agora = ne
 
 /** O caminho de uma cópia pelo nome que a janela mostrou, só se o nome tem a forma de uma cópia desta base. */
 export function caminhoDaCopia(arquivoBase: string, pasta: string, nome: string): string {
-  if (typeof nome !== 'string' || basename(nome) !== nome || !lerNome(nome, arquivoBase) || !existsSync(join(pasta, nome)))
+  if (
+    typeof nome !== 'string' ||
+    basename(nome) !== nome ||
+    !lerNome(nome, arquivoBase) ||
+    !existsSync(join(pasta, nome))
+  )
     throw new ErroUsuario(formatar(MSG_NOME_INVALIDO, { nome: String(nome) }));
   return join(pasta, nome);
 }
@@ -207,7 +230,11 @@ function verificarNoWorker(arquivo: string, imutavel: boolean): Promise<Resultad
 }
 
 /** Confere uma cópia (ou a própria base): motivo da recusa em português, ou null quando serve. */
-export async function problemaDaCopia(arquivo: string, versaoAtual: number, emUso = false): Promise<string | null> {
+export async function problemaDaCopia(
+  arquivo: string,
+  versaoAtual: number,
+  emUso = false,
+): Promise<string | null> {
   let r: ResultadoVerificacao;
   try {
     r = await verificarNoWorker(arquivo, !emUso);
@@ -222,7 +249,11 @@ export async function problemaDaCopia(arquivo: string, versaoAtual: number, emUs
 }
 
 /** A cópia boa mais nova (conferida uma a uma, da mais nova para a mais velha). */
-export async function copiaBoaMaisNova(arquivoBase: string, pasta: string, versaoAtual: number): Promise<CopiaSeguranca | undefined> {
+export async function copiaBoaMaisNova(
+  arquivoBase: string,
+  pasta: string,
+  versaoAtual: number,
+): Promise<CopiaSeguranca | undefined> {
   for (const c of listarCopias(arquivoBase, pasta)) {
     if ((await problemaDaCopia(join(pasta, c.nome), versaoAtual)) === null) return c;
   }
@@ -233,14 +264,20 @@ export async function copiaBoaMaisNova(arquivoBase: string, pasta: string, versa
  * Confere a base na partida: a que não abre (danificada, não é SQLite) ou falha no
  * `quick_check` recebe a oferta da cópia boa mais nova.
  */
-export async function verificarBase(arquivoBase: string, pasta: string, versaoAtual: number, erroDeAbertura?: unknown): Promise<VerificacaoBase> {
+export async function verificarBase(
+  arquivoBase: string,
+  pasta: string,
+  versaoAtual: number,
+  erroDeAbertura?: unknown,
+): Promise<VerificacaoBase> {
   let mensagem: string | undefined;
   if (erroDeAbertura !== undefined) {
     if (!ehErroBase(erroDeAbertura, 'danificada', 'nao_e_base')) return { ok: true };
     mensagem = (erroDeAbertura as Error).message;
   } else if (existsSync(arquivoBase)) {
     const problema = await problemaDaCopia(arquivoBase, versaoAtual, true);
-    if (problema === MOTIVO_DANIFICADA) mensagem = formatar(MSG_BASE_FALHOU_VERIFICACAO, { arquivo: arquivoBase });
+    if (problema === MOTIVO_DANIFICADA)
+      mensagem = formatar(MSG_BASE_FALHOU_VERIFICACAO, { arquivo: arquivoBase });
   }
   if (mensagem === undefined) return { ok: true };
   const copia = await copiaBoaMaisNova(arquivoBase, pasta, versaoAtual);

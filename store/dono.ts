@@ -32,14 +32,22 @@ export function partidaDoProcesso(pid: number): string | null {
       return `${boot}:${tiques}`;
     }
     if (process.platform === 'darwin') {
-      const r = spawnSync('/bin/ps', ['-o', 'lstart=', '-p', String(pid)], { encoding: 'utf8', timeout: 5000 });
+      const r = spawnSync('/bin/ps', ['-o', 'lstart=', '-p', String(pid)], {
+        encoding: 'utf8',
+        timeout: 5000,
+      });
       const t = r.status === 0 ? r.stdout.trim() : '';
       return t || null;
     }
     if (process.platform === 'win32') {
       const r = spawnSync(
         'powershell.exe',
-        ['-NoProfile', '-NonInteractive', '-Command', `(Get-Process -Id ${Math.trunc(pid)}).StartTime.ToFileTimeUtc()`],
+        [
+          '-NoProfile',
+          '-NonInteractive',
+          '-Command',
+          `(Get-Process -Id ${Math.trunc(pid)}).StartTime.ToFileTimeUtc()`,
+        ],
         { encoding: 'utf8', timeout: 10_000, windowsHide: true },
       );
       const t = r.status === 0 ? r.stdout.trim() : '';

@@ -21,14 +21,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(pasta, { recursive: true, force: true }));
 
-const mensagem = (modelo: string, arquivo: string) => formatar(modelo, { arquivo, pasta: join(arquivo, '..') });
+const mensagem = (modelo: string, arquivo: string) =>
+  formatar(modelo, { arquivo, pasta: join(arquivo, '..') });
 
 /** Uma base real com um cliente e algumas notas, fechada (sem -wal). */
 function baseReal(arquivo: string): Buffer {
   const s = abrirStore(arquivo);
   s.salvarCliente(cadastro());
   const id = s.iniciarImportacao('cli-1', 'pasta');
-  s.destino('cli-1', id).gravar({ notas: Array.from({ length: 60 }, () => nota({ itens: [item({ descricao: 'x'.repeat(400) })] })), eventos: [], problemas: [], substituir: [] });
+  s.destino('cli-1', id).gravar({
+    notas: Array.from({ length: 60 }, () => nota({ itens: [item({ descricao: 'x'.repeat(400) })] })),
+    eventos: [],
+    problemas: [],
+    substituir: [],
+  });
   s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: 60 });
   s.fechar();
   return readFileSync(arquivo);
@@ -37,9 +43,21 @@ function baseReal(arquivo: string): Buffer {
 describe('bases que não abrem', () => {
   it.each<[string, (arquivo: string) => void, string]>([
     ['um arquivo de texto', (a) => writeFileSync(a, 'isto não é uma base '.repeat(50)), MENSAGEM_NAO_E_BASE],
-    ['uma planilha renomeada', (a) => writeFileSync(a, Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000)])), MENSAGEM_NAO_E_BASE],
-    ['uma base cortada no meio', (a) => writeFileSync(a, baseReal(a).subarray(0, 16_384)), MENSAGEM_DANIFICADA],
-    ['uma base cortada no cabeçalho', (a) => writeFileSync(a, baseReal(a).subarray(0, 50)), MENSAGEM_DANIFICADA],
+    [
+      'uma planilha renomeada',
+      (a) => writeFileSync(a, Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000)])),
+      MENSAGEM_NAO_E_BASE,
+    ],
+    [
+      'uma base cortada no meio',
+      (a) => writeFileSync(a, baseReal(a).subarray(0, 16_384)),
+      MENSAGEM_DANIFICADA,
+    ],
+    [
+      'uma base cortada no cabeçalho',
+      (a) => writeFileSync(a, baseReal(a).subarray(0, 50)),
+      MENSAGEM_DANIFICADA,
+    ],
     ['uma pasta no lugar do arquivo', (a) => mkdirSync(a), MENSAGEM_E_PASTA],
   ])('%s: mensagem em português e o arquivo fica como estava', (_, preparar, modelo) => {
     const arquivo = join(pasta, 'base', 'escritorio.sqlite');
@@ -62,10 +80,12 @@ describe('base cheia', () => {
     // O teto de páginas do SQLite dá o mesmo erro de um disco cheio.
     s.bruto().pragma(`max_page_count = ${paginas + 2}`);
     const id = s.iniciarImportacao('cli-1', 'pasta');
-    const grande = Array.from({ length: 200 }, () => nota({ itens: [item({ descricao: 'y'.repeat(2000) })] }));
-    expect(() => s.destino('cli-1', id).gravar({ notas: grande, eventos: [], problemas: [], substituir: [] })).toThrow(
-      mensagem(MENSAGEM_DISCO_CHEIO, arquivo),
+    const grande = Array.from({ length: 200 }, () =>
+      nota({ itens: [item({ descricao: 'y'.repeat(2000) })] }),
     );
+    expect(() =>
+      s.destino('cli-1', id).gravar({ notas: grande, eventos: [], problemas: [], substituir: [] }),
+    ).toThrow(mensagem(MENSAGEM_DISCO_CHEIO, arquivo));
     expect(s.contarNotas('cli-1')).toBe(0);
     expect(s.clientes().map((c) => c.id)).toEqual(['cli-1']);
     expect(s.agregado('cli-1').importacoes).toHaveLength(1);
@@ -126,7 +146,9 @@ describe.skipIf(!podeMontar)('disco de verdade', () => {
     expect(existsSync(arquivoReserva(arquivo))).toBe(true);
     const id = s.iniciarImportacao('cli-1', 'pasta');
     encher();
-    const grande = Array.from({ length: 400 }, () => nota({ itens: [item({ descricao: 'z'.repeat(3000) })] }));
+    const grande = Array.from({ length: 400 }, () =>
+      nota({ itens: [item({ descricao: 'z'.repeat(3000) })] }),
+    );
     let falha: Error | undefined;
     try {
       s.destino('cli-1', id).gravar({ notas: grande, eventos: [], problemas: [], substituir: [] });
@@ -142,7 +164,9 @@ describe.skipIf(!podeMontar)('disco de verdade', () => {
     const outra = abrirStore(arquivo);
     expect(outra.clientes().map((c) => c.id)).toEqual(['cli-1']);
     expect(outra.importacoes('cli-1')).toMatchObject([{ situacao: 'erro' }]);
-    expect(outra.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({ resumo: JSON.stringify({ erro: falha!.message }) });
+    expect(outra.bruto().prepare('SELECT resumo FROM importacoes').get()).toEqual({
+      resumo: JSON.stringify({ erro: falha!.message }),
+    });
     outra.fechar();
     s.fechar();
   });
@@ -155,7 +179,9 @@ describe.skipIf(!podeMontar)('disco de verdade', () => {
     execFileSync('mount', ['-o', 'remount,ro', disco]);
     const lida = abrirStore(arquivo);
     expect(lida.clientes().map((c) => c.id)).toEqual(['cli-1']);
-    expect(() => lida.salvarCliente(cadastro({ id: 'cli-2', cnpj: '99.999.999/0001-91' }))).toThrow(mensagem(MENSAGEM_SO_LEITURA, arquivo));
+    expect(() => lida.salvarCliente(cadastro({ id: 'cli-2', cnpj: '99.999.999/0001-91' }))).toThrow(
+      mensagem(MENSAGEM_SO_LEITURA, arquivo),
+    );
     lida.fechar();
   });
 });

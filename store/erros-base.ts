@@ -20,7 +20,8 @@ export const MENSAGEM_NAO_ABRE =
 export const MENSAGEM_ERRO_DISCO =
   'Falha de leitura ou gravação no disco ao usar a base {arquivo}. Confira o disco (um pendrive ou uma pasta de rede que saiu, por exemplo) e tente de novo.';
 
-export type CodigoErroBase = 'disco_cheio' | 'nao_e_base' | 'danificada' | 'e_pasta' | 'so_leitura' | 'nao_abre' | 'erro_disco';
+export type CodigoErroBase =
+  'disco_cheio' | 'nao_e_base' | 'danificada' | 'e_pasta' | 'so_leitura' | 'nao_abre' | 'erro_disco';
 
 /** Uma falha do arquivo da base, com o `codigo` para quem decide o que fazer (oferecer uma cópia, liberar a reserva). */
 export class ErroBase extends ErroUsuario {

@@ -38,11 +38,25 @@ function gatilhosDe(
   const cond = (linha: string, mais?: string) =>
     [ATIVA, opcoes.extra ? opcoes.extra(linha) : null, mais ?? null].filter(Boolean).join(' AND ');
   const lista: string[] = [
-    gatilho({ nome: `alt_${tabela}_ins`, quando: 'INSERT', tabela, condicao: cond('NEW'), chave: chaveNova, operacao: 'gravar' }),
+    gatilho({
+      nome: `alt_${tabela}_ins`,
+      quando: 'INSERT',
+      tabela,
+      condicao: cond('NEW'),
+      chave: chaveNova,
+      operacao: 'gravar',
+    }),
   ];
   if (opcoes.upd !== null) {
     lista.push(
-      gatilho({ nome: `alt_${tabela}_upd`, quando: opcoes.upd ?? 'UPDATE', tabela, condicao: cond('NEW'), chave: chaveNova, operacao: 'gravar' }),
+      gatilho({
+        nome: `alt_${tabela}_upd`,
+        quando: opcoes.upd ?? 'UPDATE',
+        tabela,
+        condicao: cond('NEW'),
+        chave: chaveNova,
+        operacao: 'gravar',
+      }),
     );
   }
   lista.push(

@@ -9,8 +9,18 @@
 //   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
 //   store.falharImportacao(id, mensagem).
 import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
-import type { NotaRoteavel, RegistroEvento, RegistroNota, RegistroProblema, ResumoSped } from '../contrato/registros';
-import { CODIGOS_CANCELAMENTO_ACEITO, EVENTOS_CANCELAMENTO, MENSAGENS_ROTEAMENTO } from '../contrato/registros';
+import type {
+  NotaRoteavel,
+  RegistroEvento,
+  RegistroNota,
+  RegistroProblema,
+  ResumoSped,
+} from '../contrato/registros';
+import {
+  CODIGOS_CANCELAMENTO_ACEITO,
+  EVENTOS_CANCELAMENTO,
+  MENSAGENS_ROTEAMENTO,
+} from '../contrato/registros';
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import type { ComandoSqlite } from './sqlite';
@@ -62,7 +72,10 @@ export interface DestinoImportacao {
    * O mesmo para um grupo que chegou em colunas (o caminho dos workers): as notas do resultado são
    * as do pacote, e os valores são ligados direto das colunas dele.
    */
-  gravarPacote(pacote: PacoteAberto, resultado: ResultadoRoteamento<NotaDoPacote>): DesfechoGravacao<NotaDoPacote>;
+  gravarPacote(
+    pacote: PacoteAberto,
+    resultado: ResultadoRoteamento<NotaDoPacote>,
+  ): DesfechoGravacao<NotaDoPacote>;
 }
 
 /** O resultado da execução (último registro de progresso), como a conclusão o lê. */
@@ -122,7 +135,12 @@ export function iniciarImportacao(c: Conexao, clienteId: string, origem: string)
       .preparar('INSERT INTO importacoes (cliente_id, iniciada_em, origem, uid) VALUES (?, ?, ?, ?)')
       .run(clienteId, agora(), origem, novoUid());
     const id = Number(r.lastInsertRowid);
-    c.preparar('INSERT INTO execucoes (importacao_id, pid, partida, maquina) VALUES (?, ?, ?, ?)').run(id, dono.pid, dono.partida, dono.maquina);
+    c.preparar('INSERT INTO execucoes (importacao_id, pid, partida, maquina) VALUES (?, ?, ?, ?)').run(
+      id,
+      dono.pid,
+      dono.partida,
+      dono.maquina,
+    );
     return id;
   });
 }
@@ -157,7 +175,9 @@ const COLUNAS_ITEM_SEM_GRUPO = `nota_id, n, codigo, descricao, ncm, nbs, ctribna
 const ITENS_POR_COMANDO = 8;
 
 function sqlItens(comGrupo: boolean, linhas: number): string {
-  const marcas = `(${Array(comGrupo ? 40 : 21).fill('?').join(', ')})`;
+  const marcas = `(${Array(comGrupo ? 40 : 21)
+    .fill('?')
+    .join(', ')})`;
   return `INSERT INTO itens (${comGrupo ? COLUNAS_ITEM : COLUNAS_ITEM_SEM_GRUPO}) VALUES ${Array(linhas).fill(marcas).join(', ')}`;
 }
 
@@ -231,20 +251,31 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
     a: PacoteAberto,
     res: ResultadoRoteamento<NotaDoPacote>,
   ): DesfechoGravacao<NotaDoPacote> => {
-    const desfecho: DesfechoGravacao<NotaDoPacote> = { duplicadas: [], viraramSubstituicao: [], viraramNovas: [] };
+    const desfecho: DesfechoGravacao<NotaDoPacote> = {
+      duplicadas: [],
+      viraramSubstituicao: [],
+      viraramNovas: [],
+    };
     c.transacao(() => {
       // A transação tem o bloqueio de escrita desde o início (BEGIN IMMEDIATE): o que se lê
       // aqui é o que vale, também com outro processo importando as mesmas chaves.
       const notas = res.notas ?? [];
       const substituir = new Set(res.substituir ?? []);
-      const guardadas = notas.length > 0 ? lerQualidade(notas.map((d) => d.chave)) : new Map<string, number>();
+      const guardadas =
+        notas.length > 0 ? lerQualidade(notas.map((d) => d.chave)) : new Map<string, number>();
       for (const d of notas) {
         const q = PRIORIDADE[d.fonte ?? 'xml'] ?? 3;
         const p = guardadas.get(d.chave);
         const contadaComoSubstituicao = substituir.has(d.chave);
         if (p !== undefined && p >= q) {
           desfecho.duplicadas.push(d);
-          problema.run(importacaoId, d.arquivo, 'duplicado', d.fonte ? MENSAGENS_ROTEAMENTO.duplicadoSped : MENSAGENS_ROTEAMENTO.duplicado, d.chave);
+          problema.run(
+            importacaoId,
+            d.arquivo,
+            'duplicado',
+            d.fonte ? MENSAGENS_ROTEAMENTO.duplicadoSped : MENSAGENS_ROTEAMENTO.duplicado,
+            d.chave,
+          );
           continue;
         }
         if (p !== undefined) {

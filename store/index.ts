@@ -1,5 +1,11 @@
 export { Store, abrirStore } from './store';
-export type { Alteracao, EstadoSincronizacaoBase, DestinoImportacao, ResultadoRoteamento, ResultadoExecucao } from './store';
+export type {
+  Alteracao,
+  EstadoSincronizacaoBase,
+  DestinoImportacao,
+  ResultadoRoteamento,
+  ResultadoExecucao,
+} from './store';
 export { obterStore, obterStoreEm, storeDoNucleo, fecharStoreSeAberto, caminhoDaBase } from './instancia';
 export { Conexao, MEMORIA, MENSAGEM_ESQUEMA_NOVO } from './conexao';
 export { novoUid, ehUid, tempoDoUid } from './uid';

@@ -43,7 +43,13 @@ it('com outro processo escrevendo, a gravação espera o bloqueio em vez de falh
   const pasta = mkdtempSync(join(tmpdir(), 'quilara-inst-'));
   pastas.push(pasta);
   const s = obterStore(pasta);
-  const filho = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '__fixtures__', 'segura-escrita.ts'), s.arquivo, '400']);
+  const filho = spawn(process.execPath, [
+    '--import',
+    'tsx',
+    join(__dirname, '__fixtures__', 'segura-escrita.ts'),
+    s.arquivo,
+    '400',
+  ]);
   await new Promise<void>((pronto, falha) => {
     filho.stdout.on('data', (d: Buffer) => d.toString().includes('bloqueado') && pronto());
     filho.on('exit', (codigo) => falha(new Error(`saiu antes de bloquear: ${codigo}`)));

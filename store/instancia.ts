@@ -28,7 +28,10 @@ export function obterStore(pastaDadosUsuario: string): Store {
 }
 
 /** A base do núcleo e a pasta das suas cópias, sem abri-la (a base pode estar danificada). */
-export function arquivosDoNucleo(nucleo: { readonly base: string; readonly pastas?: { readonly dadosUsuario: string } }): {
+export function arquivosDoNucleo(nucleo: {
+  readonly base: string;
+  readonly pastas?: { readonly dadosUsuario: string };
+}): {
   base: string;
   pastaCopias: string;
 } {
@@ -57,7 +60,10 @@ export function obterStoreEm(arquivo: string, opcoes: OpcoesConexao = {}): Store
  * A base que o núcleo usa (`nucleo.base`: a da pasta de dados, ou a de `--base` na CLI). Só a da
  * pasta de dados tem as pastas apertadas: a pasta de um `--base` é do usuário.
  */
-export function storeDoNucleo(nucleo: { readonly base: string; readonly pastas?: { readonly dadosUsuario: string } }): Store {
+export function storeDoNucleo(nucleo: {
+  readonly base: string;
+  readonly pastas?: { readonly dadosUsuario: string };
+}): Store {
   const dados = nucleo.pastas?.dadosUsuario;
   if (dados !== undefined && caminhoDaBase(dados) === nucleo.base) return obterStore(dados);
   return obterStoreEm(nucleo.base);

@@ -20,7 +20,9 @@ function esquema(arquivo: string): string[] {
   const db = new BaseSqlite(arquivo, { somenteLeitura: true });
   try {
     const objetos = db
-      .prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+      .prepare(
+        "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+      )
       .all() as { type: string; name: string; tbl_name: string }[];
     const colunas = objetos
       .filter((o) => o.type === 'table')
@@ -47,7 +49,9 @@ function baseVersao2(arquivo: string): void {
   );
   cli.run('c1', '11111111000111', 'Alfa', '2025-02-03T10:00:00.000Z', '2025-02-03T10:00:00.000Z');
   cli.run('c2', '22222222000122', 'Beta', 'ontem', 'ontem');
-  const imp = db.prepare("INSERT INTO importacoes (id, cliente_id, iniciada_em, origem) VALUES (?, ?, ?, 'pasta')");
+  const imp = db.prepare(
+    "INSERT INTO importacoes (id, cliente_id, iniciada_em, origem) VALUES (?, ?, ?, 'pasta')",
+  );
   imp.run(1, 'c1', '2025-03-04T05:06:07.089Z');
   imp.run(2, 'c2', 'data estragada');
   const nota = db.prepare(
@@ -80,7 +84,13 @@ describe('migrações', () => {
     const s = abrirStore(':memory:');
     expect(s.versaoEsquema()).toBe(VERSAO_ESQUEMA);
     const e = s.estadoSincronizacao();
-    expect(e).toEqual({ ativa: false, dispositivo: e.dispositivo, enviadoAte: 0, versaoServidor: 0, pendentes: 0 });
+    expect(e).toEqual({
+      ativa: false,
+      dispositivo: e.dispositivo,
+      enviadoAte: 0,
+      versaoServidor: 0,
+      pendentes: 0,
+    });
     expect(ehUid(e.dispositivo)).toBe(true);
     s.fechar();
   });
@@ -129,7 +139,9 @@ describe('migrações', () => {
     );
     const depois = new BaseSqlite(arquivo, { somenteLeitura: true });
     expect(depois.pragma('user_version', { simples: true })).toBe(futura);
-    expect(depois.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'coisa' }]);
+    expect(depois.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([
+      { name: 'coisa' },
+    ]);
     depois.close();
     expect(readFileSync(arquivo).equals(bytes)).toBe(true);
   });
@@ -145,7 +157,9 @@ describe('migrações', () => {
     expect(() => abrirStore(arquivo)).toThrow(/duplicate column name: v_nf_tot/);
     const depois = new BaseSqlite(arquivo, { somenteLeitura: true });
     expect(depois.pragma('user_version', { simples: true })).toBe(1);
-    const colunas = (depois.prepare('PRAGMA table_info(importacoes)').all() as { name: string }[]).map((c) => c.name);
+    const colunas = (depois.prepare('PRAGMA table_info(importacoes)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
     expect(colunas).not.toContain('substituidas');
     depois.close();
   });
@@ -194,7 +208,13 @@ describe('ids universais', () => {
     [0, '00000000-0000'],
     [-5, '00000000-0000'],
     [1767225600000.9, '019b76da-a800'],
-    [Date.parse('2026-03-01T14:05:09.123Z'), (Date.parse('2026-03-01T14:05:09.123Z')).toString(16).padStart(12, '0').replace(/^(.{8})/, '$1-')],
+    [
+      Date.parse('2026-03-01T14:05:09.123Z'),
+      Date.parse('2026-03-01T14:05:09.123Z')
+        .toString(16)
+        .padStart(12, '0')
+        .replace(/^(.{8})/, '$1-'),
+    ],
   ])('com tempo dado %s, o tempo vai nos 48 bits altos', (ms, prefixo) => {
     const u = novoUid(ms);
     expect(u.slice(0, 13)).toBe(prefixo);
@@ -227,7 +247,9 @@ describe('transações', () => {
     expect(contar()).toBe(0);
     expect(s.transacao(() => (s.definirConfig('a', 1), 'feito'))).toBe('feito');
     expect(contar()).toBe(1);
-    expect(() => s.transacao(async () => s.definirConfig('b', 2))).toThrow('transacao aceita só operações síncronas');
+    expect(() => s.transacao(async () => s.definirConfig('b', 2))).toThrow(
+      'transacao aceita só operações síncronas',
+    );
     expect(contar()).toBe(1);
     expect(s.bruto().inTransaction).toBe(false);
   });

@@ -310,14 +310,22 @@ function depoisDa3(db: BaseSqlite): void {
     db.exec(`CREATE UNIQUE INDEX ${indice} ON ${tabela}(uid)`);
   };
   passo('clientes', 'SELECT rowid AS r, criado_em AS data FROM clientes ORDER BY rowid', 'clientes_uid');
-  passo('importacoes', 'SELECT rowid AS r, iniciada_em AS data FROM importacoes ORDER BY rowid', 'importacoes_uid');
+  passo(
+    'importacoes',
+    'SELECT rowid AS r, iniciada_em AS data FROM importacoes ORDER BY rowid',
+    'importacoes_uid',
+  );
   passo(
     'notas',
     `SELECT n.rowid AS r, i.iniciada_em AS data FROM notas n
        LEFT JOIN importacoes i ON i.id = n.importacao_id ORDER BY n.rowid`,
     'notas_uid',
   );
-  passo('simulacoes', 'SELECT rowid AS r, criada_em AS data FROM simulacoes ORDER BY rowid', 'simulacoes_uid');
+  passo(
+    'simulacoes',
+    'SELECT rowid AS r, criada_em AS data FROM simulacoes ORDER BY rowid',
+    'simulacoes_uid',
+  );
   db.prepare('UPDATE config SET atualizado_em = ?').run(new Date().toISOString());
   db.exec(SQL_GATILHOS);
 }
@@ -347,10 +355,15 @@ ALTER TABLE clientes ADD COLUMN municipio_ibge TEXT;
 `;
 
 export const MIGRACOES: readonly Migracao[] = [
-  { versao: 1, descricao: 'clientes, importações, notas, itens, eventos, totais, simulações e configuração', sql: V1 },
+  {
+    versao: 1,
+    descricao: 'clientes, importações, notas, itens, eventos, totais, simulações e configuração',
+    sql: V1,
+  },
   {
     versao: 2,
-    descricao: 'Etapa 2: origem da nota (XML ou SPED), campos novos da NF-e (NT 2025.002) e notas substituídas',
+    descricao:
+      'Etapa 2: origem da nota (XML ou SPED), campos novos da NF-e (NT 2025.002) e notas substituídas',
     sql: V2,
   },
   {
@@ -362,12 +375,14 @@ export const MIGRACOES: readonly Migracao[] = [
   { versao: 4, descricao: 'Dono de cada importação em andamento (processo e computador)', sql: V4 },
   {
     versao: 5,
-    descricao: 'Captura do Ambiente Nacional: certificado por cliente, NSU por serviço e resumos à espera de ciência',
+    descricao:
+      'Captura do Ambiente Nacional: certificado por cliente, NSU por serviço e resumos à espera de ciência',
     sql: V5,
   },
   {
     versao: 6,
-    descricao: 'Etapa 6: vendas do ativo imobilizado, período da base de cálculo e código IBGE do município no cadastro',
+    descricao:
+      'Etapa 6: vendas do ativo imobilizado, período da base de cálculo e código IBGE do município no cadastro',
     sql: V6,
   },
 ];

@@ -1,10 +1,12 @@
 // Natureza do item pelo CFOP, com as regras na ordem em que se aplicam.
 export type Natureza = 'venda' | 'devolucao' | 'transferencia' | 'remessa' | 'outros';
 
-const TRANSFERENCIA = new Set([151, 152, 153, 155, 156, 157, 158, 159, 208, 209, 408, 409, 552, 557, 658, 659]);
+const TRANSFERENCIA = new Set([
+  151, 152, 153, 155, 156, 157, 158, 159, 208, 209, 408, 409, 552, 557, 658, 659,
+]);
 const DEVOLUCAO = new Set([
-  201, 202, 203, 204, 205, 206, 207, 210, 211, 212, 213, 214, 215, 216, 410, 411, 412, 413, 503, 553, 555, 556,
-  660, 661, 662, 918, 919,
+  201, 202, 203, 204, 205, 206, 207, 210, 211, 212, 213, 214, 215, 216, 410, 411, 412, 413, 503, 553, 555,
+  556, 660, 661, 662, 918, 919,
 ]);
 const VENDA_AVULSA = new Set([551, 922, 932, 933]);
 

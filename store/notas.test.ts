@@ -13,14 +13,42 @@ function com(...notas: RegistroNota[]): Store {
 }
 
 const COMPRADOR = { doc: '99888777000166', tipoDoc: 'CNPJ' as const, nome: 'Zeta Comércio', uf: 'SP' };
-const FORNECEDOR = { doc: '55666777000188', tipoDoc: 'CNPJ' as const, nome: 'Alfa Insumos', uf: 'MG', crt: '3' };
+const FORNECEDOR = {
+  doc: '55666777000188',
+  tipoDoc: 'CNPJ' as const,
+  nome: 'Alfa Insumos',
+  uf: 'MG',
+  crt: '3',
+};
 const CLIENTE = { doc: '11222333000181', tipoDoc: 'CNPJ' as const, nome: 'Cliente', uf: 'SP' };
 
 function base(): Store {
   return com(
-    nota({ numero: '10', emissao: '2025-01-10T10:00:00-03:00', dest: COMPRADOR, itens: [item({ cfop: '5102', valor: 300 }), item({ n: 2, cfop: '5405', valor: 100 })], arquivo: '/x/jan/10.xml' }),
-    nota({ numero: '9', emissao: '2025-02-05T10:00:00-03:00', dest: COMPRADOR, itens: [item({ cfop: '5102', valor: 50 })], situacao: 'cancelada', arquivo: '/x/notas.zip#9.xml' }),
-    nota({ numero: '200', direcao: 'E', tpNF: '0', emit: FORNECEDOR, dest: CLIENTE, emissao: '2025-02-20T10:00:00-03:00', itens: [item({ cfop: '1102', valor: 700 })], arquivo: '/x/fev/200.xml' }),
+    nota({
+      numero: '10',
+      emissao: '2025-01-10T10:00:00-03:00',
+      dest: COMPRADOR,
+      itens: [item({ cfop: '5102', valor: 300 }), item({ n: 2, cfop: '5405', valor: 100 })],
+      arquivo: '/x/jan/10.xml',
+    }),
+    nota({
+      numero: '9',
+      emissao: '2025-02-05T10:00:00-03:00',
+      dest: COMPRADOR,
+      itens: [item({ cfop: '5102', valor: 50 })],
+      situacao: 'cancelada',
+      arquivo: '/x/notas.zip#9.xml',
+    }),
+    nota({
+      numero: '200',
+      direcao: 'E',
+      tpNF: '0',
+      emit: FORNECEDOR,
+      dest: CLIENTE,
+      emissao: '2025-02-20T10:00:00-03:00',
+      itens: [item({ cfop: '1102', valor: 700 })],
+      arquivo: '/x/fev/200.xml',
+    }),
   );
 }
 
@@ -28,7 +56,17 @@ describe('lista de notas do cliente', () => {
   it('linhas com CFOP dos itens e contraparte pelo sentido; totais só das contadas', () => {
     const r = base().listarNotas('cli-1');
     expect(r.total).toBe(3);
-    expect(r.linhas.map((l) => [l.numero, l.cfop, l.contraparteNome, l.contraparteDoc, l.valor, l.situacao, l.arquivo])).toEqual([
+    expect(
+      r.linhas.map((l) => [
+        l.numero,
+        l.cfop,
+        l.contraparteNome,
+        l.contraparteDoc,
+        l.valor,
+        l.situacao,
+        l.arquivo,
+      ]),
+    ).toEqual([
       ['200', '1102', 'Alfa Insumos', '55666777000188', 700, 'autorizada', '/x/fev/200.xml'],
       ['9', '5102', 'Zeta Comércio', '99888777000166', 50, 'cancelada', '/x/notas.zip#9.xml'],
       ['10', '5102, 5405', 'Zeta Comércio', '99888777000166', 400, 'autorizada', '/x/jan/10.xml'],

@@ -8,9 +8,12 @@ export const LIMITE_PAGINA = 500;
 const PAGINA_PADRAO = 200;
 const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-const CONTRAPARTE_DOC = "CASE WHEN n.direcao = 'S' THEN coalesce(n.dest_doc, '') ELSE coalesce(n.emit_doc, '') END";
-const CONTRAPARTE_NOME = "CASE WHEN n.direcao = 'S' THEN coalesce(n.dest_nome, '') ELSE coalesce(n.emit_nome, '') END";
-const CFOPS = "(SELECT group_concat(c, ', ') FROM (SELECT DISTINCT i.cfop AS c FROM itens i WHERE i.nota_id = n.id AND coalesce(i.cfop, '') <> '' ORDER BY 1))";
+const CONTRAPARTE_DOC =
+  "CASE WHEN n.direcao = 'S' THEN coalesce(n.dest_doc, '') ELSE coalesce(n.emit_doc, '') END";
+const CONTRAPARTE_NOME =
+  "CASE WHEN n.direcao = 'S' THEN coalesce(n.dest_nome, '') ELSE coalesce(n.emit_nome, '') END";
+const CFOPS =
+  "(SELECT group_concat(c, ', ') FROM (SELECT DISTINCT i.cfop AS c FROM itens i WHERE i.nota_id = n.id AND coalesce(i.cfop, '') <> '' ORDER BY 1))";
 
 const ORDENS: Record<OrdemNotas, string> = {
   emissao: 'n.emissao',
@@ -81,7 +84,9 @@ export function listarNotas(c: Conexao, clienteId: string, q: ConsultaNotas = {}
         LIMIT ? OFFSET ?`,
     )
     .all(...params, limite, deslocamento) as NotaListada[];
-  const total = (c.preparar(`SELECT count(*) AS n FROM notas n WHERE ${where}`).get(...params) as { n: number }).n;
+  const total = (
+    c.preparar(`SELECT count(*) AS n FROM notas n WHERE ${where}`).get(...params) as { n: number }
+  ).n;
   const contadas = `${where} AND n.situacao IN ('autorizada', 'sem_protocolo')`;
   const porMes = c
     .preparar(

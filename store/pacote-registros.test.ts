@@ -23,7 +23,15 @@ describe('registros em colunas', () => {
     const registros: Registro[] = [
       { tipo: 'problema', arquivo: '/x.xml', motivo: 'vazio', detalhe: 'arquivo vazio' },
       a,
-      { tipo: 'evento', arquivo: '/c.xml', chave: 'A', tpEvento: '110111', cStat: '135', data: '2025-01-20', descricao: 'Cancelamento' },
+      {
+        tipo: 'evento',
+        arquivo: '/c.xml',
+        chave: 'A',
+        tpEvento: '110111',
+        cStat: '135',
+        data: '2025-01-20',
+        descricao: 'Cancelamento',
+      },
       sped,
       { tipo: 'evento', arquivo: '/d.xml', chave: 'Z', tpEvento: '110110' },
       b,
@@ -39,8 +47,14 @@ describe('registros em colunas', () => {
 
     const aberto = abrirPacote(copia);
     const campos = (n: RegistroNota) => ({
-      tipo: 'nota', arquivo: n.arquivo, modelo: n.modelo, chave: n.chave, emissao: n.emissao, tpNF: n.tpNF,
-      emit: { doc: n.emit.doc }, dest: { doc: n.dest?.doc },
+      tipo: 'nota',
+      arquivo: n.arquivo,
+      modelo: n.modelo,
+      chave: n.chave,
+      emissao: n.emissao,
+      tpNF: n.tpNF,
+      emit: { doc: n.emit.doc },
+      dest: { doc: n.dest?.doc },
       ...(n.fonte ? { fonte: n.fonte } : {}),
       ...(n.direcao ? { direcao: n.direcao } : {}),
       ...(n.competencia ? { competencia: n.competencia } : {}),
@@ -55,7 +69,28 @@ describe('registros em colunas', () => {
       registros[6],
     ]);
     expect([...aberto.primeiroItem]).toEqual([0, 2]);
-    expect(valoresDoItem(aberto, 1, [])).toEqual([2, 'P1', 'Produto', '22030000', null, null, '5102', null, null, 'venda', 100, 0, 0, 0, 0, 0, 0, 0, 0, null]);
+    expect(valoresDoItem(aberto, 1, [])).toEqual([
+      2,
+      'P1',
+      'Produto',
+      '22030000',
+      null,
+      null,
+      '5102',
+      null,
+      null,
+      'venda',
+      100,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      null,
+    ]);
   });
 
   it('um pacote sem registros também atravessa', () => {

@@ -325,7 +325,17 @@ export function empacotar(registros: readonly Registro[]): PacoteRegistros {
 /** O que o roteamento lê de uma nota do pacote; `indice` é a posição dela no pacote. */
 export type NotaDoPacote = Pick<
   RegistroNota,
-  'tipo' | 'arquivo' | 'modelo' | 'chave' | 'fonte' | 'direcao' | 'emissao' | 'competencia' | 'tpNF' | 'emit' | 'dest'
+  | 'tipo'
+  | 'arquivo'
+  | 'modelo'
+  | 'chave'
+  | 'fonte'
+  | 'direcao'
+  | 'emissao'
+  | 'competencia'
+  | 'tpNF'
+  | 'emit'
+  | 'dest'
 > & { indice: number };
 
 export type RegistroDoPacote = NotaDoPacote | RegistroEvento | RegistroProblema | ResumoSped;
@@ -386,7 +396,12 @@ export function abrirPacote(p: PacoteRegistros): PacoteAberto {
     } else if (tipo === EVENTO) {
       const o = iE++ * TEXTOS_EVENTO;
       const t = p.eventosTxt;
-      const ev: RegistroEvento = { tipo: 'evento', arquivo: txt(t[o]!)!, chave: txt(t[o + 1]!)!, tpEvento: txt(t[o + 2]!)! };
+      const ev: RegistroEvento = {
+        tipo: 'evento',
+        arquivo: txt(t[o]!)!,
+        chave: txt(t[o + 1]!)!,
+        tpEvento: txt(t[o + 2]!)!,
+      };
       const cStat = txt(t[o + 3]!);
       if (cStat !== undefined) ev.cStat = cStat;
       const data = txt(t[o + 4]!);
@@ -419,7 +434,13 @@ const valorNumero = (v: number): number | null => (Number.isNaN(v) ? null : v);
  * com a direção decidida no roteamento, escritos em `saida` a partir da posição `k`. Devolve a
  * posição seguinte à última escrita.
  */
-export function valoresDaNota(a: PacoteAberto, i: number, direcao: string, saida: unknown[], k: number): number {
+export function valoresDaNota(
+  a: PacoteAberto,
+  i: number,
+  direcao: string,
+  saida: unknown[],
+  k: number,
+): number {
   const { notasTxt: t, notasNum: n } = a.pacote;
   const tab = a.tabela;
   const o = i * TEXTOS_NOTA;

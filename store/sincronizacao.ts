@@ -28,7 +28,9 @@ export function estadoSincronizacao(c: Conexao): EstadoSincronizacaoBase {
     versao_servidor: number;
     ligada_em: string | null;
   };
-  const p = c.preparar('SELECT count(*) AS n FROM alteracoes WHERE seq > ?').get(l.enviado_ate) as { n: number };
+  const p = c.preparar('SELECT count(*) AS n FROM alteracoes WHERE seq > ?').get(l.enviado_ate) as {
+    n: number;
+  };
   const e: EstadoSincronizacaoBase = {
     ativa: l.ativa === 1,
     dispositivo: l.dispositivo,

@@ -170,7 +170,8 @@ export class Store extends Conexao {
   }
   /** A cópia do dia, quando a mais nova tem um dia ou mais. */
   async copiaDiariaSeDevida(agora = new Date()): Promise<CopiaSeguranca | undefined> {
-    if (this.arquivo === MEMORIA || !cop.copiaDiariaDevida(this.arquivo, this.pastaCopias, agora)) return undefined;
+    if (this.arquivo === MEMORIA || !cop.copiaDiariaDevida(this.arquivo, this.pastaCopias, agora))
+      return undefined;
     return cop.copiar(this.db, this.arquivo, this.pastaCopias, 'diaria', agora);
   }
 

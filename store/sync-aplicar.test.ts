@@ -35,7 +35,14 @@ function clienteFio(uid: string, cnpj: string, mais: Record<string, unknown> = {
   };
 }
 
-function notaFio(uid: string, cliente: string, importacao: string, chave: string, itens: unknown[] = [], mais: Record<string, unknown> = {}): RegistroFio {
+function notaFio(
+  uid: string,
+  cliente: string,
+  importacao: string,
+  chave: string,
+  itens: unknown[] = [],
+  mais: Record<string, unknown> = {},
+): RegistroFio {
   return {
     tabela: 'notas',
     operacao: 'gravar',
@@ -66,7 +73,8 @@ describe('registros do fio', () => {
     const imp = linhasDe('SELECT uid FROM importacoes')[0]!.uid;
     expect(d.cliente).toBe(linhasDe('SELECT uid FROM clientes')[0]!.uid);
     expect(d.importacao).toBe(imp);
-    for (const k of ['id', 'uid', 'cliente_id', 'importacao_id', 'arquivo', 'pos']) expect(d).not.toHaveProperty(k);
+    for (const k of ['id', 'uid', 'cliente_id', 'importacao_id', 'arquivo', 'pos'])
+      expect(d).not.toHaveProperty(k);
     const itens = d.itens as Record<string, unknown>[];
     expect(itens.map((i) => [i.n, i.codigo])).toEqual([
       [1, 'P1'],
@@ -82,7 +90,9 @@ describe('registros do fio', () => {
     s.preparar('UPDATE importacoes SET origem = ? WHERE id = ?').run('x'.repeat(400), imp);
     const d = lerLoteSubida(s, 'importacoes', 0, 10, AGORA)[0]!.registro.dados!;
     expect((d.origem as string).length).toBe(300);
-    expect(d.lista_problemas).toEqual([{ arquivo: 'quebrado.xml', motivo: 'invalido', detalhe: 'XML malformado.', chave: null }]);
+    expect(d.lista_problemas).toEqual([
+      { arquivo: 'quebrado.xml', motivo: 'invalido', detalhe: 'XML malformado.', chave: null },
+    ]);
     expect(typeof d.resumo).toBe('string');
   });
 
@@ -92,10 +102,18 @@ describe('registros do fio', () => {
   ])('%s: chave natural compacta com o uid do cliente', (tabela, chave, extra) => {
     const c = s.salvarCliente(cadastro(1));
     const uid = linhasDe('SELECT uid FROM clientes')[0]!.uid as string;
-    if (tabela === 'eventos') s.preparar("INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, 'K1', '110111', '135', '2026-01-20', '/a/b.xml')").run(c.id);
+    if (tabela === 'eventos')
+      s.preparar(
+        "INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, 'K1', '110111', '135', '2026-01-20', '/a/b.xml')",
+      ).run(c.id);
     else s.alternarResolvido(c.id, 'ncm-invalido:P1');
     const l = lerLinhaFio(s, tabela, chave(uid), AGORA)!;
-    expect(l.registro).toEqual({ tabela, operacao: 'gravar', chave: chave(uid), dados: { cliente: uid, ...extra } });
+    expect(l.registro).toEqual({
+      tabela,
+      operacao: 'gravar',
+      chave: chave(uid),
+      dados: { cliente: uid, ...extra },
+    });
     expect(l.registro.chave).not.toContain(' ');
   });
 
@@ -111,16 +129,42 @@ describe('aplicar registros recebidos', () => {
   it('nota de cliente desconhecido cria o provisório, que o registro do cliente substitui', () => {
     const cli = novoUid();
     const imp = novoUid();
-    const r1 = aplicarRegistros(s, [notaFio(novoUid(), cli, imp, 'K1', [{ n: 1, natureza: 'venda', valor: 1000 }])], AGORA);
+    const r1 = aplicarRegistros(
+      s,
+      [notaFio(novoUid(), cli, imp, 'K1', [{ n: 1, natureza: 'venda', valor: 1000 }])],
+      AGORA,
+    );
     expect(r1.avisos).toEqual([]);
     expect(linhasDe('SELECT id, uid, cnpj, razao, fantasia, regime, setor FROM clientes')).toEqual([
-      { id: cli, uid: cli, cnpj: `~${cli}`, razao: TEXTO_SINCRONIZANDO, fantasia: TEXTO_SINCRONIZANDO, regime: 'simples', setor: '' },
+      {
+        id: cli,
+        uid: cli,
+        cnpj: `~${cli}`,
+        razao: TEXTO_SINCRONIZANDO,
+        fantasia: TEXTO_SINCRONIZANDO,
+        regime: 'simples',
+        setor: '',
+      },
     ]);
-    expect(linhasDe('SELECT origem, situacao, uid FROM importacoes')).toEqual([{ origem: TEXTO_SINCRONIZANDO, situacao: 'concluida', uid: imp }]);
-    expect(linhasDe('SELECT notas, v_nf, v_icms FROM totais_mensais')).toEqual([{ notas: 1, v_nf: 1000, v_icms: 180 }]);
+    expect(linhasDe('SELECT origem, situacao, uid FROM importacoes')).toEqual([
+      { origem: TEXTO_SINCRONIZANDO, situacao: 'concluida', uid: imp },
+    ]);
+    expect(linhasDe('SELECT notas, v_nf, v_icms FROM totais_mensais')).toEqual([
+      { notas: 1, v_nf: 1000, v_icms: 180 },
+    ]);
     aplicarRegistros(s, [clienteFio(cli, '12345678000195')], AGORA);
-    expect(linhasDe('SELECT id, cnpj, razao, fantasia, regime, anexo_simples, despesas_pct FROM clientes')).toEqual([
-      { id: cli, cnpj: '12345678000195', razao: 'Padaria Trigo Bom Ltda', fantasia: 'Trigo Bom', regime: 'simples', anexo_simples: 'I', despesas_pct: 0.1 },
+    expect(
+      linhasDe('SELECT id, cnpj, razao, fantasia, regime, anexo_simples, despesas_pct FROM clientes'),
+    ).toEqual([
+      {
+        id: cli,
+        cnpj: '12345678000195',
+        razao: 'Padaria Trigo Bom Ltda',
+        fantasia: 'Trigo Bom',
+        regime: 'simples',
+        anexo_simples: 'I',
+        despesas_pct: 0.1,
+      },
     ]);
   });
 
@@ -128,7 +172,9 @@ describe('aplicar registros recebidos', () => {
     const local = s.salvarCliente(cadastro(7));
     const outro = novoUid();
     aplicarRegistros(s, [clienteFio(outro, local.cnpj)], AGORA);
-    expect(linhasDe('SELECT id, uid, razao FROM clientes')).toEqual([{ id: local.id, uid: outro, razao: 'Padaria Trigo Bom Ltda' }]);
+    expect(linhasDe('SELECT id, uid, razao FROM clientes')).toEqual([
+      { id: local.id, uid: outro, razao: 'Padaria Trigo Bom Ltda' },
+    ]);
   });
 
   it('CNPJ alfanumérico escrito com máscara e minúsculas em outro lugar casa com o cliente local', () => {
@@ -136,7 +182,9 @@ describe('aplicar registros recebidos', () => {
     expect(local.cnpj).toBe('12ABC34501DE35');
     const outro = novoUid();
     aplicarRegistros(s, [clienteFio(outro, '12.abc.345/01de-35')], AGORA);
-    expect(linhasDe('SELECT id, uid, cnpj FROM clientes')).toEqual([{ id: local.id, uid: outro, cnpj: '12ABC34501DE35' }]);
+    expect(linhasDe('SELECT id, uid, cnpj FROM clientes')).toEqual([
+      { id: local.id, uid: outro, cnpj: '12ABC34501DE35' },
+    ]);
   });
 
   it('nota já guardada com outro uid recebe o novo uid e a situação, sem repetir itens', () => {
@@ -145,7 +193,15 @@ describe('aplicar registros recebidos', () => {
     const [n] = linhasDe('SELECT chave FROM notas');
     const cli = linhasDe('SELECT uid FROM clientes')[0]!.uid as string;
     const novo = novoUid();
-    aplicarRegistros(s, [notaFio(novo, cli, novoUid(), n!.chave as string, [{ n: 1, natureza: 'venda' }], { situacao: 'cancelada' })], AGORA);
+    aplicarRegistros(
+      s,
+      [
+        notaFio(novo, cli, novoUid(), n!.chave as string, [{ n: 1, natureza: 'venda' }], {
+          situacao: 'cancelada',
+        }),
+      ],
+      AGORA,
+    );
     expect(linhasDe('SELECT uid, situacao FROM notas')).toEqual([{ uid: novo, situacao: 'cancelada' }]);
     expect(linhasDe('SELECT count(*) AS n FROM itens')).toEqual([{ n: 2 }]);
     expect(linhasDe('SELECT count(*) AS n FROM totais_mensais')).toEqual([{ n: 0 }]);
@@ -159,14 +215,20 @@ describe('aplicar registros recebidos', () => {
     ]);
     const boa = notaFio(novoUid(), cli, novoUid(), 'K-BOA', [{ n: 1, natureza: 'venda', valor: 5 }]);
     const r = aplicarRegistros(s, [ruim, boa], AGORA);
-    expect(r.avisos).toEqual([`Não foi possível aplicar notas ${ruim.chave}: falta o campo obrigatório itens.n`]);
+    expect(r.avisos).toEqual([
+      `Não foi possível aplicar notas ${ruim.chave}: falta o campo obrigatório itens.n`,
+    ]);
     expect(linhasDe('SELECT chave FROM notas')).toEqual([{ chave: 'K-BOA' }]);
     expect(linhasDe('SELECT valor FROM itens')).toEqual([{ valor: 5 }]);
   });
 
   it.each([
     ['sem o CNPJ', { cnpj: null }, 'falta o campo obrigatório clientes.cnpj'],
-    ['regime desconhecido', { regime: 'mei' }, "valor não permitido (regime IN ('simples', 'presumido', 'real'))"],
+    [
+      'regime desconhecido',
+      { regime: 'mei' },
+      "valor não permitido (regime IN ('simples', 'presumido', 'real'))",
+    ],
   ])('cliente recebido %s vira aviso em português', (_, mudanca, detalhe) => {
     const uid = novoUid();
     const r = aplicarRegistros(s, [clienteFio(uid, '12345678000195', mudanca)], AGORA);
@@ -175,16 +237,40 @@ describe('aplicar registros recebidos', () => {
 
   it('aplicar não registra nada no log e devolve a sincronização como estava', () => {
     s.ligarSincronizacao('esc-1');
-    aplicarRegistros(s, [clienteFio(novoUid(), '12345678000195'), { tabela: 'config', operacao: 'gravar', chave: 'marca', dados: { valor: { cor: '#123' } } }], AGORA);
+    aplicarRegistros(
+      s,
+      [
+        clienteFio(novoUid(), '12345678000195'),
+        { tabela: 'config', operacao: 'gravar', chave: 'marca', dados: { valor: { cor: '#123' } } },
+      ],
+      AGORA,
+    );
     expect(s.estadoSincronizacao()).toMatchObject({ ativa: true, pendentes: 0 });
     expect(s.config('marca')).toEqual({ cor: '#123' });
   });
 
   it.each<[string, RegistroFio, unknown]>([
-    ['chave fora das sincronizadas', { tabela: 'config', operacao: 'gravar', chave: 'pastaPadrao', dados: { valor: '/x' } }, '/antes'],
-    ['valor nulo apaga', { tabela: 'config', operacao: 'gravar', chave: 'premissas', dados: { valor: null } }, undefined],
+    [
+      'chave fora das sincronizadas',
+      { tabela: 'config', operacao: 'gravar', chave: 'pastaPadrao', dados: { valor: '/x' } },
+      '/antes',
+    ],
+    [
+      'valor nulo apaga',
+      { tabela: 'config', operacao: 'gravar', chave: 'premissas', dados: { valor: null } },
+      undefined,
+    ],
     ['apagar', { tabela: 'config', operacao: 'apagar', chave: 'premissas' }, undefined],
-    ['gravar', { tabela: 'config', operacao: 'gravar', chave: 'premissas', dados: { valor: { x: 2 }, atualizado_em: AGORA } }, { x: 2 }],
+    [
+      'gravar',
+      {
+        tabela: 'config',
+        operacao: 'gravar',
+        chave: 'premissas',
+        dados: { valor: { x: 2 }, atualizado_em: AGORA },
+      },
+      { x: 2 },
+    ],
   ])('config: %s', (_, registro, esperado) => {
     s.definirConfig('pastaPadrao', '/antes');
     s.definirConfig('premissas', { x: 1 });
@@ -211,16 +297,40 @@ describe('aplicar registros recebidos', () => {
     aplicarRegistros(
       s,
       [
-        { tabela: 'eventos', operacao: 'gravar', chave: ev, dados: { cliente: cli, c_stat: '135', data: '2026-01-02' } },
-        { tabela: 'simulacoes', operacao: 'gravar', chave: sim, dados: { cliente: cli, premissas_alteradas: 'true', carga_hoje: 0.12, entrada: { a: 1 } } },
+        {
+          tabela: 'eventos',
+          operacao: 'gravar',
+          chave: ev,
+          dados: { cliente: cli, c_stat: '135', data: '2026-01-02' },
+        },
+        {
+          tabela: 'simulacoes',
+          operacao: 'gravar',
+          chave: sim,
+          dados: { cliente: cli, premissas_alteradas: 'true', carga_hoje: 0.12, entrada: { a: 1 } },
+        },
         { tabela: 'auditoria_resolvidos', operacao: 'gravar', chave: dec, dados: { cliente: cli } },
         { tabela: 'auditoria_resolvidos', operacao: 'gravar', chave: dec, dados: { cliente: cli } },
       ],
       AGORA,
     );
-    expect(linhasDe('SELECT chave, tp_evento, c_stat, data FROM eventos')).toEqual([{ chave: 'K9', tp_evento: '110111', c_stat: '135', data: '2026-01-02' }]);
-    expect(linhasDe('SELECT criada_em, versao_regras, premissas_alteradas, carga_hoje, carga_2033, entrada, resultado FROM simulacoes')).toEqual([
-      { criada_em: AGORA, versao_regras: '', premissas_alteradas: 1, carga_hoje: 0.12, carga_2033: 0, entrada: '{"a":1}', resultado: '[]' },
+    expect(linhasDe('SELECT chave, tp_evento, c_stat, data FROM eventos')).toEqual([
+      { chave: 'K9', tp_evento: '110111', c_stat: '135', data: '2026-01-02' },
+    ]);
+    expect(
+      linhasDe(
+        'SELECT criada_em, versao_regras, premissas_alteradas, carga_hoje, carga_2033, entrada, resultado FROM simulacoes',
+      ),
+    ).toEqual([
+      {
+        criada_em: AGORA,
+        versao_regras: '',
+        premissas_alteradas: 1,
+        carga_hoje: 0.12,
+        carga_2033: 0,
+        entrada: '{"a":1}',
+        resultado: '[]',
+      },
     ]);
     expect(linhasDe('SELECT achado_id FROM auditoria_resolvidos')).toEqual([{ achado_id: 'achado-1' }]);
     aplicarRegistros(
@@ -232,6 +342,10 @@ describe('aplicar registros recebidos', () => {
       ],
       AGORA,
     );
-    expect(linhasDe('SELECT (SELECT count(*) FROM eventos) + (SELECT count(*) FROM simulacoes) + (SELECT count(*) FROM auditoria_resolvidos) AS n')).toEqual([{ n: 0 }]);
+    expect(
+      linhasDe(
+        'SELECT (SELECT count(*) FROM eventos) + (SELECT count(*) FROM simulacoes) + (SELECT count(*) FROM auditoria_resolvidos) AS n',
+      ),
+    ).toEqual([{ n: 0 }]);
   });
 });

@@ -42,8 +42,26 @@ const CLIENTE_TEXTO_VAZIO = new Set(['atividade', 'cnae', 'uf', 'municipio', 'se
 // Campos com padrão que um computador de versão anterior não envia.
 const CLIENTE_PADRAO: Partial<Record<(typeof CAMPOS_CLIENTE)[number], unknown>> = { ignorar_ativo: 1 };
 
-const CONTADORES_IMPORTACAO = ['arquivos', 'notas', 'eventos', 'problemas', 'duplicadas', 'ignorados', 'substituidas'];
-const ITENS_ZERO = new Set(['valor', 'desconto', 'v_icms', 'v_icms_st', 'v_ipi', 'v_pis', 'v_cofins', 'v_iss', 'v_is']);
+const CONTADORES_IMPORTACAO = [
+  'arquivos',
+  'notas',
+  'eventos',
+  'problemas',
+  'duplicadas',
+  'ignorados',
+  'substituidas',
+];
+const ITENS_ZERO = new Set([
+  'valor',
+  'desconto',
+  'v_icms',
+  'v_icms_st',
+  'v_ipi',
+  'v_pis',
+  'v_cofins',
+  'v_iss',
+  'v_is',
+]);
 const NOTAS_FORA = new Set(['id', 'uid', 'cliente_id', 'importacao_id', 'arquivo']);
 
 const colunasCache = new WeakMap<Conexao, Map<string, string[]>>();
@@ -101,7 +119,8 @@ class Aplicador {
 
   garantirImportacao(uid: unknown, clienteId: string): number {
     if (typeof uid !== 'string' || !uid) throw new Error('registro sem a importação');
-    const l = this.c.preparar('SELECT id FROM importacoes WHERE uid = ?').get(uid) as { id: number } | undefined;
+    const l = this.c.preparar('SELECT id FROM importacoes WHERE uid = ?').get(uid) as
+      { id: number } | undefined;
     if (l) return l.id;
     return Number(
       this.c
@@ -125,7 +144,9 @@ class Aplicador {
       case 'eventos':
         return this.evento(r.chave, apagar, d);
       case 'simulacoes':
-        return apagar ? void this.c.preparar('DELETE FROM simulacoes WHERE uid = ?').run(r.chave) : this.gravarSimulacao(r.chave, d);
+        return apagar
+          ? void this.c.preparar('DELETE FROM simulacoes WHERE uid = ?').run(r.chave)
+          : this.gravarSimulacao(r.chave, d);
       case 'auditoria_resolvidos':
         return this.resolvido(r.chave, apagar, d);
       case 'config':
@@ -153,7 +174,8 @@ class Aplicador {
     );
     let id = clientePorUid(this.c, uid);
     if (id === undefined) {
-      const mesmo = this.c.preparar('SELECT id FROM clientes WHERE cnpj = ?').get(d.cnpj ?? null) as { id: string } | undefined;
+      const mesmo = this.c.preparar('SELECT id FROM clientes WHERE cnpj = ?').get(d.cnpj ?? null) as
+        { id: string } | undefined;
       if (mesmo) {
         id = mesmo.id;
         this.c.preparar('UPDATE clientes SET uid = ? WHERE id = ?').run(uid, id);
@@ -175,7 +197,8 @@ class Aplicador {
   }
 
   private apagarImportacao(uid: string): void {
-    const l = this.c.preparar('SELECT cliente_id FROM importacoes WHERE uid = ?').get(uid) as { cliente_id: string } | undefined;
+    const l = this.c.preparar('SELECT cliente_id FROM importacoes WHERE uid = ?').get(uid) as
+      { cliente_id: string } | undefined;
     if (!l) return;
     this.c.preparar('DELETE FROM importacoes WHERE uid = ?').run(uid);
     // As notas da importação saem junto: os totais do cliente mudam.
@@ -207,17 +230,26 @@ class Aplicador {
       );
     if (Array.isArray(d.lista_problemas)) {
       this.c.preparar('DELETE FROM problemas WHERE importacao_id = ?').run(id);
-      const inserir = this.c.preparar('INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe, chave) VALUES (?, ?, ?, ?, ?)');
+      const inserir = this.c.preparar(
+        'INSERT INTO problemas (importacao_id, arquivo, motivo, detalhe, chave) VALUES (?, ?, ?, ?, ?)',
+      );
       for (const p of d.lista_problemas as Record<string, unknown>[]) {
         const t = (v: unknown) => (ausente(v) ? '' : String(v));
-        inserir.run(id, t(p?.arquivo), t(p?.motivo), t(p?.detalhe), ausente(p?.chave) ? null : String(p.chave));
+        inserir.run(
+          id,
+          t(p?.arquivo),
+          t(p?.motivo),
+          t(p?.detalhe),
+          ausente(p?.chave) ? null : String(p.chave),
+        );
       }
     }
     this.alterados.add(clienteId);
   }
 
   private apagarNota(uid: string): void {
-    const l = this.c.preparar('SELECT id, cliente_id FROM notas WHERE uid = ?').get(uid) as { id: number; cliente_id: string } | undefined;
+    const l = this.c.preparar('SELECT id, cliente_id FROM notas WHERE uid = ?').get(uid) as
+      { id: number; cliente_id: string } | undefined;
     if (!l) return;
     this.c.preparar('DELETE FROM notas WHERE id = ?').run(l.id);
     this.alterados.add(l.cliente_id);
@@ -227,11 +259,13 @@ class Aplicador {
     const clienteId = this.garantirCliente(d.cliente);
     this.alterados.add(clienteId);
     const existente = (this.c.preparar('SELECT id FROM notas WHERE uid = ?').get(uid) ??
-      this.c.preparar('SELECT id FROM notas WHERE cliente_id = ? AND chave = ?').get(clienteId, d.chave ?? null)) as
-      | { id: number }
-      | undefined;
+      this.c
+        .preparar('SELECT id FROM notas WHERE cliente_id = ? AND chave = ?')
+        .get(clienteId, d.chave ?? null)) as { id: number } | undefined;
     if (existente) {
-      this.c.preparar('UPDATE notas SET uid = ?, situacao = ? WHERE id = ?').run(uid, d.situacao ?? null, existente.id);
+      this.c
+        .preparar('UPDATE notas SET uid = ?, situacao = ? WHERE id = ?')
+        .run(uid, d.situacao ?? null, existente.id);
       return;
     }
     const importacaoId = this.garantirImportacao(d.importacao, clienteId);
@@ -239,7 +273,8 @@ class Aplicador {
     const valores = cols.map((k) => {
       const v = d[k];
       if (k === 'tem_ibscbs') return verdadeiro(v) ? 1 : 0;
-      if (!ausente(v)) return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
+      if (!ausente(v))
+        return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
       if (k === 'fonte') return 'xml';
       if (k.startsWith('v_') && k !== 'v_nf_tot') return 0;
       return null;
@@ -255,7 +290,9 @@ class Aplicador {
     if (itens.length === 0) return;
     const existentes = colunas(this.c, 'itens');
     const primeiro = itens[0] && typeof itens[0] === 'object' ? itens[0] : {};
-    const colsItem = Object.keys(primeiro).filter((k) => k !== 'id' && k !== 'nota_id' && existentes.includes(k));
+    const colsItem = Object.keys(primeiro).filter(
+      (k) => k !== 'id' && k !== 'nota_id' && existentes.includes(k),
+    );
     const inserir = this.c.preparar(
       `INSERT INTO itens (nota_id${colsItem.map((k) => `, ${k}`).join('')}) VALUES (?${colsItem.map(() => ', ?').join('')})`,
     );
@@ -265,7 +302,8 @@ class Aplicador {
         notaId,
         ...colsItem.map((k) => {
           const v = item[k];
-          if (!ausente(v)) return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
+          if (!ausente(v))
+            return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
           if (ITENS_ZERO.has(k)) return 0;
           if (k === 'natureza') return 'outros';
           return null;
@@ -281,7 +319,9 @@ class Aplicador {
     if (apagar) {
       const id = clientePorUid(this.c, uid);
       if (id !== undefined)
-        this.c.preparar('DELETE FROM eventos WHERE cliente_id = ? AND chave = ? AND tp_evento = ?').run(id, chaveNota, tp);
+        this.c
+          .preparar('DELETE FROM eventos WHERE cliente_id = ? AND chave = ? AND tp_evento = ?')
+          .run(id, chaveNota, tp);
       return;
     }
     const id = this.garantirCliente(d.cliente ?? uid);
@@ -321,11 +361,16 @@ class Aplicador {
     const [uid, achado] = k.map((x) => String(x));
     if (apagar) {
       const id = clientePorUid(this.c, uid);
-      if (id !== undefined) this.c.preparar('DELETE FROM auditoria_resolvidos WHERE cliente_id = ? AND achado_id = ?').run(id, achado);
+      if (id !== undefined)
+        this.c
+          .preparar('DELETE FROM auditoria_resolvidos WHERE cliente_id = ? AND achado_id = ?')
+          .run(id, achado);
       return;
     }
     const id = this.garantirCliente(d.cliente ?? uid);
-    this.c.preparar('INSERT OR IGNORE INTO auditoria_resolvidos (cliente_id, achado_id) VALUES (?, ?)').run(id, achado);
+    this.c
+      .preparar('INSERT OR IGNORE INTO auditoria_resolvidos (cliente_id, achado_id) VALUES (?, ?)')
+      .run(id, achado);
   }
 
   private config(chave: string, apagar: boolean, d: Record<string, unknown>): void {
@@ -367,7 +412,11 @@ export function recalcularTotaisMensais(c: Conexao, clienteId: string): void {
  * ponto de salvamento: o que falha vira aviso e não deixa nada pela metade (uma nota sem
  * parte dos itens, por exemplo); os outros seguem.
  */
-export function aplicarRegistros(c: Conexao, registros: readonly RegistroFio[], agora = new Date().toISOString()): ResultadoAplicacao {
+export function aplicarRegistros(
+  c: Conexao,
+  registros: readonly RegistroFio[],
+  agora = new Date().toISOString(),
+): ResultadoAplicacao {
   const avisos: string[] = [];
   if (registros.length === 0) return { avisos, clientesAlterados: [], aplicados: 0 };
   return semRegistro(c, () => {
@@ -391,7 +440,9 @@ export function aplicarRegistros(c: Conexao, registros: readonly RegistroFio[], 
         );
       }
     }
-    const existentes = [...ap.alterados].filter((id) => !!c.preparar('SELECT 1 FROM clientes WHERE id = ?').get(id));
+    const existentes = [...ap.alterados].filter(
+      (id) => !!c.preparar('SELECT 1 FROM clientes WHERE id = ?').get(id),
+    );
     for (const id of existentes) recalcularTotaisMensais(c, id);
     return { avisos, clientesAlterados: existentes, aplicados };
   });

@@ -4,13 +4,7 @@ import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
 import type { Conexao } from './conexao';
 
 export type TabelaSincronizada =
-  | 'clientes'
-  | 'importacoes'
-  | 'notas'
-  | 'eventos'
-  | 'simulacoes'
-  | 'auditoria_resolvidos'
-  | 'config';
+  'clientes' | 'importacoes' | 'notas' | 'eventos' | 'simulacoes' | 'auditoria_resolvidos' | 'config';
 
 /** Ordem da subida inicial: pais antes dos filhos. */
 export const TABELAS_SUBIDA: readonly TabelaSincronizada[] = [
@@ -44,7 +38,18 @@ const PROBLEMAS_POR_IMPORTACAO = 500;
 const NOTAS_POR_CONSULTA_DE_ITENS = 500;
 
 // Campos que nunca vão em `dados`, mais os apelidos internos das consultas abaixo.
-const NUNCA_ENVIADOS = ['id', 'uid', 'cliente_id', 'importacao_id', 'nota_id', 'arquivo', 'pos', 'cli_uid', 'imp_uid', 'imp_id'];
+const NUNCA_ENVIADOS = [
+  'id',
+  'uid',
+  'cliente_id',
+  'importacao_id',
+  'nota_id',
+  'arquivo',
+  'pos',
+  'cli_uid',
+  'imp_uid',
+  'imp_id',
+];
 
 function semInternos(l: Record<string, unknown>): Record<string, unknown> {
   const d: Record<string, unknown> = {};
@@ -65,8 +70,10 @@ const SQL_BASE: Record<TabelaSincronizada, string> = {
     'SELECT i.rowid AS pos, i.*, c.uid AS cli_uid FROM importacoes i JOIN clientes c ON c.id = i.cliente_id',
   notas:
     'SELECT n.rowid AS pos, n.*, c.uid AS cli_uid, i.uid AS imp_uid FROM notas n JOIN clientes c ON c.id = n.cliente_id JOIN importacoes i ON i.id = n.importacao_id',
-  eventos: 'SELECT e.rowid AS pos, e.*, c.uid AS cli_uid FROM eventos e JOIN clientes c ON c.id = e.cliente_id',
-  simulacoes: 'SELECT s.rowid AS pos, s.*, c.uid AS cli_uid FROM simulacoes s JOIN clientes c ON c.id = s.cliente_id',
+  eventos:
+    'SELECT e.rowid AS pos, e.*, c.uid AS cli_uid FROM eventos e JOIN clientes c ON c.id = e.cliente_id',
+  simulacoes:
+    'SELECT s.rowid AS pos, s.*, c.uid AS cli_uid FROM simulacoes s JOIN clientes c ON c.id = s.cliente_id',
   auditoria_resolvidos:
     'SELECT a.rowid AS pos, a.*, c.uid AS cli_uid FROM auditoria_resolvidos a JOIN clientes c ON c.id = a.cliente_id',
   config: 'SELECT rowid AS pos, * FROM config',
@@ -84,7 +91,12 @@ const ALIAS: Record<TabelaSincronizada, string> = {
 const CONFIG_SINCRONIZADA = `chave IN (${CHAVES_CONFIG_SINCRONIZADAS.map((k) => `'${k}'`).join(', ')})`;
 
 /** Converte linhas lidas por `SQL_BASE` em registros do fio. */
-function converter(c: Conexao, tabela: TabelaSincronizada, linhas: Record<string, unknown>[], agora: string): LinhaFio[] {
+function converter(
+  c: Conexao,
+  tabela: TabelaSincronizada,
+  linhas: Record<string, unknown>[],
+  agora: string,
+): LinhaFio[] {
   if (tabela === 'notas') anexarItens(c, linhas);
   return linhas.map((l) => {
     const pos = Number(l.pos);
@@ -98,9 +110,16 @@ function converter(c: Conexao, tabela: TabelaSincronizada, linhas: Record<string
         dados.cliente = cli;
         dados.lista_problemas = (
           c
-            .preparar('SELECT arquivo, motivo, detalhe, chave FROM problemas WHERE importacao_id = ? ORDER BY id LIMIT ?')
+            .preparar(
+              'SELECT arquivo, motivo, detalhe, chave FROM problemas WHERE importacao_id = ? ORDER BY id LIMIT ?',
+            )
             .all(l.id, PROBLEMAS_POR_IMPORTACAO) as Record<string, unknown>[]
-        ).map((p) => ({ arquivo: nomeDoArquivo(p.arquivo), motivo: p.motivo, detalhe: p.detalhe, chave: p.chave }));
+        ).map((p) => ({
+          arquivo: nomeDoArquivo(p.arquivo),
+          motivo: p.motivo,
+          detalhe: p.detalhe,
+          chave: p.chave,
+        }));
         return { pos, cliente: cli, registro: { tabela, operacao: 'gravar', chave: String(l.uid), dados } };
       }
       case 'notas': {
@@ -151,7 +170,12 @@ function converter(c: Conexao, tabela: TabelaSincronizada, linhas: Record<string
         return {
           pos,
           cliente: cli,
-          registro: { tabela, operacao: 'gravar', chave: JSON.stringify([cli, l.achado_id]), dados: { cliente: cli } },
+          registro: {
+            tabela,
+            operacao: 'gravar',
+            chave: JSON.stringify([cli, l.achado_id]),
+            dados: { cliente: cli },
+          },
         };
       case 'config':
         return {
@@ -236,11 +260,9 @@ export function lerLinhaFio(c: Conexao, tabela: string, chave: string, agora: st
     case 'eventos': {
       const k = chaveNatural(chave);
       if (!k || k.length !== 3) return undefined;
-      linhas = c.preparar(`${SQL_BASE.eventos} WHERE c.uid = ? AND e.chave = ? AND e.tp_evento = ?`).all(
-        String(k[0]),
-        String(k[1]),
-        String(k[2]),
-      ) as Record<string, unknown>[];
+      linhas = c
+        .preparar(`${SQL_BASE.eventos} WHERE c.uid = ? AND e.chave = ? AND e.tp_evento = ?`)
+        .all(String(k[0]), String(k[1]), String(k[2])) as Record<string, unknown>[];
       break;
     }
     case 'auditoria_resolvidos': {
@@ -274,9 +296,11 @@ export function registrarGravacao(c: Conexao, tabela: string, chave: string): vo
 
 /** Chaves sincronizadas de configuração presentes nesta base. */
 export function chavesConfigLocais(c: Conexao): string[] {
-  return (c.preparar(`SELECT chave FROM config WHERE ${CONFIG_SINCRONIZADA} ORDER BY rowid`).all() as { chave: string }[]).map(
-    (l) => l.chave,
-  );
+  return (
+    c.preparar(`SELECT chave FROM config WHERE ${CONFIG_SINCRONIZADA} ORDER BY rowid`).all() as {
+      chave: string;
+    }[]
+  ).map((l) => l.chave);
 }
 
 /** Sobe `versao_servidor` para `versao` (nunca o baixa). */

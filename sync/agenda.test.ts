@@ -58,6 +58,9 @@ describe('canais da sincronização', () => {
     expect(t.eventos.at(-1)).toMatchObject({ modo: 'local' });
     expect(await r.chamar('sincronizacao:escolherModo', ['nuvem'], null)).toMatchObject({ ok: false });
     const ligar = await r.chamar('sincronizacao:ligar', [], null);
-    expect(ligar).toMatchObject({ ok: true, valor: { fase: 'erro', erro: 'Entre com a conta Norvane do escritório primeiro.' } });
+    expect(ligar).toMatchObject({
+      ok: true,
+      valor: { fase: 'erro', erro: 'Entre com a conta Norvane do escritório primeiro.' },
+    });
   });
 });

@@ -37,13 +37,21 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(pasta, { recursive: true, force: true }));
 
-async function montar(responder: (p: PedidoVisto, n: number) => Resposta, inicial: string | null = 'renova-0') {
+async function montar(
+  responder: (p: PedidoVisto, n: number) => Resposta,
+  inicial: string | null = 'renova-0',
+) {
   let n = 0;
   const srv = await servidorRoteiro((p) => responder(p, ++n));
   let relogio = AGORA;
   const contas: ContaSincronizacao[] = [];
   const sessao = sessaoMemoria(inicial);
-  const cliente = new ClienteConta({ api: srv.url, sessao, guardarConta: (c) => void contas.push(c), agora: () => relogio });
+  const cliente = new ClienteConta({
+    api: srv.url,
+    sessao,
+    guardarConta: (c) => void contas.push(c),
+    agora: () => relogio,
+  });
   return {
     srv,
     cliente,
@@ -57,8 +65,16 @@ async function montar(responder: (p: PedidoVisto, n: number) => Resposta, inicia
 describe('endereços da plataforma', () => {
   it.each([
     [{}, 'https://app.norvane.com.br/api/v1', 'https://app.norvane.com.br/entrar-no-app'],
-    [{ NORVANE_URL: 'http://127.0.0.1:9000/' }, 'http://127.0.0.1:9000/api/v1', 'http://127.0.0.1:9000/entrar-no-app'],
-    [{ NORVANE_URL: 'http://web', NORVANE_API_URL: 'http://api/v2' }, 'http://api/v2', 'http://web/entrar-no-app'],
+    [
+      { NORVANE_URL: 'http://127.0.0.1:9000/' },
+      'http://127.0.0.1:9000/api/v1',
+      'http://127.0.0.1:9000/entrar-no-app',
+    ],
+    [
+      { NORVANE_URL: 'http://web', NORVANE_API_URL: 'http://api/v2' },
+      'http://api/v2',
+      'http://web/entrar-no-app',
+    ],
   ])('%j', (env, api, login) => {
     expect(enderecosPlataforma(env)).toMatchObject({ api, login });
   });
@@ -75,7 +91,9 @@ describe('aceitar a resposta de token', () => {
     await m.cliente.renovar();
     expect(m.cliente.acessoAte()).toBe(AGORA + segundos * 1000);
     expect(m.sessao.valor).toBe('renova-1');
-    expect(m.contas).toEqual([{ escritorio: 'esc-1', nomeEscritorio: 'Contábil Aurora', email: 'ana@aurora.dev', nome: 'Ana' }]);
+    expect(m.contas).toEqual([
+      { escritorio: 'esc-1', nomeEscritorio: 'Contábil Aurora', email: 'ana@aurora.dev', nome: 'Ana' },
+    ]);
   });
 
   it('uma resposta sem refreshToken deixa a sessão vazia', async () => {
@@ -88,13 +106,23 @@ describe('aceitar a resposta de token', () => {
 
 describe('erros do cliente da conta', () => {
   it.each<[Resposta, string, number, string | undefined]>([
-    [{ status: 422, corpo: { detail: 'Detalhe', message: 'Msg', mensagem: 'Mensagem', code: 'c1', codigo: 'c2' } }, 'Detalhe', 422, 'c1'],
+    [
+      {
+        status: 422,
+        corpo: { detail: 'Detalhe', message: 'Msg', mensagem: 'Mensagem', code: 'c1', codigo: 'c2' },
+      },
+      'Detalhe',
+      422,
+      'c1',
+    ],
     [{ status: 409, corpo: { message: 'Msg', mensagem: 'Mensagem', codigo: 'c2' } }, 'Msg', 409, 'c2'],
     [{ status: 400, corpo: { mensagem: 'Pedido inválido.', code: 7 } }, 'Pedido inválido.', 400, undefined],
     [{ status: 503, texto: '<html>fora do ar</html>' }, 'HTTP 503', 503, undefined],
     [{ status: 500 }, 'HTTP 500', 500, undefined],
   ])('%j', async (resposta, mensagem, status, codigo) => {
-    await using m = await montar((p) => (p.caminho === '/auth/refresh' ? { status: 200, corpo: token(1) } : resposta));
+    await using m = await montar((p) =>
+      p.caminho === '/auth/refresh' ? { status: 200, corpo: token(1) } : resposta,
+    );
     const e = (await m.cliente.chamar('GET', '/x').catch((x: unknown) => x)) as ErroConta;
     expect(e).toBeInstanceOf(ErroConta);
     expect({ mensagem: e.message, status: e.status, codigo: e.codigo }).toEqual({ mensagem, status, codigo });
@@ -104,26 +132,45 @@ describe('erros do cliente da conta', () => {
     const m = await montar(() => ({ status: 200, corpo: token(1) }));
     await m.srv.fechar();
     const e = (await m.cliente.chamar('GET', '/x').catch((x: unknown) => x)) as ErroConta;
-    expect({ mensagem: e.message, status: e.status, codigo: e.codigo }).toEqual({ mensagem: MENSAGENS_CONTA.offline, status: 0, codigo: 'offline' });
+    expect({ mensagem: e.message, status: e.status, codigo: e.codigo }).toEqual({
+      mensagem: MENSAGENS_CONTA.offline,
+      status: 0,
+      codigo: 'offline',
+    });
     expect(m.sessao.valor).toBe('renova-0');
   });
 
   it('sem token guardado: sem_sessao', async () => {
     await using m = await montar(() => ({ status: 200, corpo: {} }), null);
     const e = (await m.cliente.chamar('GET', '/x').catch((x: unknown) => x)) as ErroConta;
-    expect({ mensagem: e.message, status: e.status, codigo: e.codigo }).toEqual({ mensagem: 'Entre com a conta Norvane.', status: 401, codigo: 'sem_sessao' });
+    expect({ mensagem: e.message, status: e.status, codigo: e.codigo }).toEqual({
+      mensagem: 'Entre com a conta Norvane.',
+      status: 401,
+      codigo: 'sem_sessao',
+    });
     expect(m.srv.pedidos).toEqual([]);
   });
 });
 
 describe('chamadas autenticadas', () => {
   it('manda os cabeçalhos e o corpo em JSON, com o token de acesso', async () => {
-    await using m = await montar((p) => (p.caminho === '/auth/refresh' ? { status: 200, corpo: token(1) } : { status: 200, corpo: { ok: 1 } }));
+    await using m = await montar((p) =>
+      p.caminho === '/auth/refresh' ? { status: 200, corpo: token(1) } : { status: 200, corpo: { ok: 1 } },
+    );
     expect(await m.cliente.chamar('POST', '/contadores/x', { a: 1 })).toEqual({ ok: 1 });
     const [renova, chamada] = m.srv.pedidos;
-    expect(renova).toMatchObject({ metodo: 'POST', caminho: '/auth/refresh', corpo: { refreshToken: 'renova-0' } });
+    expect(renova).toMatchObject({
+      metodo: 'POST',
+      caminho: '/auth/refresh',
+      corpo: { refreshToken: 'renova-0' },
+    });
     expect(renova!.autorizacao).toBeUndefined();
-    expect(chamada).toMatchObject({ metodo: 'POST', caminho: '/contadores/x', corpo: { a: 1 }, autorizacao: 'Bearer acesso-1' });
+    expect(chamada).toMatchObject({
+      metodo: 'POST',
+      caminho: '/contadores/x',
+      corpo: { a: 1 },
+      autorizacao: 'Bearer acesso-1',
+    });
     expect(chamada!.cabecalhos['content-type']).toBe('application/json');
     expect(chamada!.cabecalhos.accept).toBe('application/json');
   });
@@ -132,16 +179,25 @@ describe('chamadas autenticadas', () => {
     [25 * 60_000, false],
     [3600_000 - 20_000, true],
   ])('uma chamada %d ms depois renova antes? %s', async (depois, renova) => {
-    await using m = await montar((p, n) => (p.caminho === '/auth/refresh' ? { status: 200, corpo: token(n) } : { status: 200, corpo: {} }));
+    await using m = await montar((p, n) =>
+      p.caminho === '/auth/refresh' ? { status: 200, corpo: token(n) } : { status: 200, corpo: {} },
+    );
     await m.cliente.chamar('GET', '/a');
     m.avancar(depois);
     await m.cliente.chamar('GET', '/b');
-    expect(m.srv.pedidos.map((p) => p.caminho)).toEqual(['/auth/refresh', '/a', ...(renova ? ['/auth/refresh'] : []), '/b']);
+    expect(m.srv.pedidos.map((p) => p.caminho)).toEqual([
+      '/auth/refresh',
+      '/a',
+      ...(renova ? ['/auth/refresh'] : []),
+      '/b',
+    ]);
   });
 
   it('um 401 renova e repete uma vez; um 401 na repetição volta a quem chamou', async () => {
     await using m = await montar((p, n) =>
-      p.caminho === '/auth/refresh' ? { status: 200, corpo: token(n) } : { status: 401, corpo: { mensagem: 'Token vencido.' } },
+      p.caminho === '/auth/refresh'
+        ? { status: 200, corpo: token(n) }
+        : { status: 401, corpo: { mensagem: 'Token vencido.' } },
     );
     const e = (await m.cliente.chamar('GET', '/a').catch((x: unknown) => x)) as ErroConta;
     expect(m.srv.pedidos.map((p) => `${p.caminho} ${p.autorizacao ?? ''}`)).toEqual([
@@ -156,7 +212,11 @@ describe('chamadas autenticadas', () => {
   it('renovação recusada com 401 encerra a sessão', async () => {
     await using m = await montar(() => ({ status: 401, corpo: { mensagem: 'Sessão encerrada.' } }));
     const e = (await m.cliente.chamar('GET', '/a').catch((x: unknown) => x)) as ErroConta;
-    expect([e.message, e.status, e.codigo]).toEqual([MENSAGENS_CONTA.sessao_expirada, 401, 'sessao_expirada']);
+    expect([e.message, e.status, e.codigo]).toEqual([
+      MENSAGENS_CONTA.sessao_expirada,
+      401,
+      'sessao_expirada',
+    ]);
     expect(await m.cliente.logado()).toBe(false);
   });
 
@@ -183,7 +243,9 @@ describe('chamadas autenticadas', () => {
     await using m = await montar(() => ({ status: 500, corpo: {} }));
     await m.cliente.sair();
     expect(await m.cliente.logado()).toBe(false);
-    expect(m.srv.pedidos).toMatchObject([{ metodo: 'POST', caminho: '/auth/logout', corpo: { refreshToken: 'renova-0' } }]);
+    expect(m.srv.pedidos).toMatchObject([
+      { metodo: 'POST', caminho: '/auth/logout', corpo: { refreshToken: 'renova-0' } },
+    ]);
   });
 });
 

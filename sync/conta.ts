@@ -1,5 +1,13 @@
 import type { ContaSincronizacao } from '../contrato';
-import { ErroConta, erroOffline, erroOutroEscritorio, erroRespostaGrande, erroRespostaInvalida, erroSemSessao, erroSessaoExpirada } from './erros';
+import {
+  ErroConta,
+  erroOffline,
+  erroOutroEscritorio,
+  erroRespostaGrande,
+  erroRespostaInvalida,
+  erroSemSessao,
+  erroSessaoExpirada,
+} from './erros';
 import type { SessaoGuardada } from './sessao';
 
 /** Resposta de "/auth/app/token" e "/auth/refresh". */
@@ -69,7 +77,12 @@ export class ClienteConta {
     return this.acesso?.ate ?? null;
   }
 
-  private async enviar(metodo: MetodoHttp, caminho: string, corpo?: unknown, bearer?: string): Promise<unknown> {
+  private async enviar(
+    metodo: MetodoHttp,
+    caminho: string,
+    corpo?: unknown,
+    bearer?: string,
+  ): Promise<unknown> {
     const cabecalhos: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -104,9 +117,8 @@ export class ClienteConta {
       if (invalido !== null) throw erroRespostaInvalida(invalido, resposta.status);
     }
     if (!resposta.ok) {
-      const mensagem = [dados.detail, dados.message, dados.mensagem].find(
-        (m) => texto(m) && m.length > 0,
-      ) as string | undefined;
+      const mensagem = [dados.detail, dados.message, dados.mensagem].find((m) => texto(m) && m.length > 0) as
+        string | undefined;
       const codigo = texto(dados.code) ? dados.code : texto(dados.codigo) ? dados.codigo : undefined;
       throw new ErroConta(mensagem ?? `HTTP ${resposta.status}`, resposta.status, codigo);
     }
@@ -119,7 +131,12 @@ export class ClienteConta {
     if (exp !== undefined && (typeof exp !== 'number' || !(exp >= 0 && exp <= MAXIMO_INSTANTE_S)))
       throw erroRespostaInvalida('expiraEmSegundos', 200);
     const vinculado = this.opcoes.escritorioVinculado?.();
-    if (vinculado !== undefined && r.contaAtiva && typeof r.contaAtiva === 'object' && String(r.contaAtiva.id ?? '') !== vinculado) {
+    if (
+      vinculado !== undefined &&
+      r.contaAtiva &&
+      typeof r.contaAtiva === 'object' &&
+      String(r.contaAtiva.id ?? '') !== vinculado
+    ) {
       // Com o token de outro escritório a próxima chamada leria e gravaria os dados dele nesta
       // base: a sessão termina aqui e o token recebido é devolvido à plataforma.
       await this.encerrarLocal();
@@ -235,7 +252,8 @@ export function caminhoNaoFinito(valor: unknown): string | null {
       for (let i = v.length - 1; i >= 0; i--) pilha.push([v[i], `${onde}[${i}]`]);
     } else if (v !== null && typeof v === 'object') {
       const chaves = Object.keys(v);
-      for (let i = chaves.length - 1; i >= 0; i--) pilha.push([(v as Record<string, unknown>)[chaves[i]!], onde ? `${onde}.${chaves[i]}` : chaves[i]!]);
+      for (let i = chaves.length - 1; i >= 0; i--)
+        pilha.push([(v as Record<string, unknown>)[chaves[i]!], onde ? `${onde}.${chaves[i]}` : chaves[i]!]);
     }
   }
   return null;

@@ -1,4 +1,10 @@
-import type { ContaSincronizacao, EstadoSincronizacao, FaseSincronizacao, ModoSincronizacao, ProgressoSincronizacao } from '../contrato';
+import type {
+  ContaSincronizacao,
+  EstadoSincronizacao,
+  FaseSincronizacao,
+  ModoSincronizacao,
+  ProgressoSincronizacao,
+} from '../contrato';
 import { ErroUsuario, textoDoErro } from '../contrato';
 import type { Nucleo } from '../ambiente/nucleo';
 import { recalcularDados } from '../store/analise';
@@ -56,7 +62,12 @@ export class ControladorSincronizacao {
     this.motor = new MotorSincronizacao({
       conexao: o.conexao,
       api: this.conta,
-      dispositivo: () => registroDispositivo(estadoSincronizacao(o.conexao()).dispositivo, o.nucleo.versao, o.nucleo.plataforma.id),
+      dispositivo: () =>
+        registroDispositivo(
+          estadoSincronizacao(o.conexao()).dispositivo,
+          o.nucleo.versao,
+          o.nucleo.plataforma.id,
+        ),
       depoisDeAplicar: (clientes) => {
         const c = o.conexao();
         for (const id of clientes) recalcularDados(c, id);
@@ -145,7 +156,8 @@ export class ControladorSincronizacao {
       }
       this.fase = 'ocioso';
       if (this.modo() === 'sincronizado') {
-        if (estadoSincronizacao(this.c).ativa) void this.sincronizarAgora().catch(inesperado('sincronização depois de entrar'));
+        if (estadoSincronizacao(this.c).ativa)
+          void this.sincronizarAgora().catch(inesperado('sincronização depois de entrar'));
         else await this.ligar();
       }
     } catch (e) {
@@ -176,13 +188,15 @@ export class ControladorSincronizacao {
       const conta = this.contaGuardada();
       if (!conta) throw new ErroUsuario(MENSAGEM_ENTRE_PRIMEIRO);
       const base = estadoSincronizacao(this.c);
-      if (base.escritorio !== undefined && base.escritorio !== conta.escritorio) throw new ErroUsuario(MENSAGEM_OUTRO_ESCRITORIO);
+      if (base.escritorio !== undefined && base.escritorio !== conta.escritorio)
+        throw new ErroUsuario(MENSAGEM_OUTRO_ESCRITORIO);
       if (!base.ativa) this.motor.ligar(conta.escritorio);
       definirConfig(this.c, 'sync:modo', 'sincronizado');
       this.publicar();
       await this.sincronizarAgora();
     } catch (e) {
-      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio')
+        await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
       this.fase = 'erro';
       this.erro = textoDoErro(e);
       if (e instanceof ErroConta && e.status === 401) this.precisaEntrar = true;
@@ -216,7 +230,8 @@ export class ControladorSincronizacao {
   }
 
   private async rodada(): Promise<EstadoSincronizacao> {
-    if (this.modo() !== 'sincronizado' || !estadoSincronizacao(this.c).ativa || !(await this.conta.logado())) return this.estado();
+    if (this.modo() !== 'sincronizado' || !estadoSincronizacao(this.c).ativa || !(await this.conta.logado()))
+      return this.estado();
     this.fase = 'sincronizando';
     this.erro = undefined;
     this.progresso = undefined;
@@ -231,7 +246,8 @@ export class ControladorSincronizacao {
       this.fase = 'ocioso';
       this.atualizarApp = false;
     } catch (e) {
-      if (e instanceof ErroConta && e.codigo === 'outro_escritorio') await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
+      if (e instanceof ErroConta && e.codigo === 'outro_escritorio')
+        await this.encerrarSessao().catch(inesperado('encerrar a sessão de outro escritório'));
       if (e instanceof ErroConta && e.codigo === 'offline') this.fase = 'offline';
       else {
         this.fase = 'erro';

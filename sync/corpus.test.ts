@@ -16,15 +16,33 @@ describe.skipIf(!existsSync(`${CORPUS}/a_nfe`))('notas reais de um computador ao
   let a: Computador;
   let b: Computador;
   beforeAll(async () => {
-    plataforma = await iniciarPlataforma({ contas: [{ ...conta, nome: 'Ana', escritorio: 'esc-aurora', nomeEscritorio: 'Aurora' }] });
+    plataforma = await iniciarPlataforma({
+      contas: [{ ...conta, nome: 'Ana', escritorio: 'esc-aurora', nomeEscritorio: 'Aurora' }],
+    });
     a = computador(plataforma, conta);
     b = computador(plataforma, conta);
-    const cli = (...argv: string[]) => executarCli([...argv, '--base', a.nucleo.base], { out: () => {}, err: () => {} });
+    const cli = (...argv: string[]) =>
+      executarCli([...argv, '--base', a.nucleo.base], { out: () => {}, err: () => {} });
     for (const cnpj of ['05437537000137', '01001001000972']) {
-      expect(await cli('cliente', 'salvar', '--cnpj', cnpj, '--razao', `Cliente ${cnpj}`, '--regime', 'presumido', '--setor', 'comercio')).toBe(0);
+      expect(
+        await cli(
+          'cliente',
+          'salvar',
+          '--cnpj',
+          cnpj,
+          '--razao',
+          `Cliente ${cnpj}`,
+          '--regime',
+          'presumido',
+          '--setor',
+          'comercio',
+        ),
+      ).toBe(0);
     }
     expect(await cli('importar', '05437537000137', `${CORPUS}/a_nfe`)).toBe(0);
-    expect(await cli('importar', '01001001000972', `${CORPUS}/a_nfe`, `${CORPUS}/c_cte`, `${CORPUS}/g_zip`)).toBe(0);
+    expect(
+      await cli('importar', '01001001000972', `${CORPUS}/a_nfe`, `${CORPUS}/c_cte`, `${CORPUS}/g_zip`),
+    ).toBe(0);
     fecharStoreSeAberto();
   }, 60_000);
   afterAll(async () => {
@@ -40,7 +58,9 @@ describe.skipIf(!existsSync(`${CORPUS}/a_nfe`))('notas reais de um computador ao
     'SELECT i.uid AS importacao, p.motivo, p.detalhe, p.chave FROM problemas p JOIN importacoes i ON i.id = p.importacao_id ORDER BY i.uid, p.id',
   ];
   const linhas = (s: Store, sql: string) =>
-    (s.preparar(sql).all() as Record<string, unknown>[]).map(({ id: _i, nota_id: _n, importacao_id: _m, cliente_id: _c, arquivo: _a, ...resto }) => resto);
+    (s.preparar(sql).all() as Record<string, unknown>[]).map(
+      ({ id: _i, nota_id: _n, importacao_id: _m, cliente_id: _c, arquivo: _a, ...resto }) => resto,
+    );
 
   it('as duas bases ficam iguais, sem avisos', async () => {
     a.reiniciar();
@@ -49,7 +69,9 @@ describe.skipIf(!existsSync(`${CORPUS}/a_nfe`))('notas reais de um computador ao
     expect([ea.fase, ea.avisos, eb.fase, eb.avisos]).toEqual(['ocioso', [], 'ocioso', []]);
     expect(linhas(a.store, consultas[0]!).length).toBeGreaterThan(10);
     for (const sql of consultas) expect(linhas(b.store, sql)).toEqual(linhas(a.store, sql));
-    const nomes = (b.store.preparar('SELECT DISTINCT arquivo FROM problemas').all() as { arquivo: string }[]).map((l) => l.arquivo);
+    const nomes = (
+      b.store.preparar('SELECT DISTINCT arquivo FROM problemas').all() as { arquivo: string }[]
+    ).map((l) => l.arquivo);
     expect(nomes.every((n) => n.length > 0 && !n.includes('/'))).toBe(true);
   }, 60_000);
 });

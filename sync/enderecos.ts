@@ -11,7 +11,9 @@ function semBarraFinal(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
-export function enderecosPlataforma(env: Record<string, string | undefined> = process.env): EnderecosPlataforma {
+export function enderecosPlataforma(
+  env: Record<string, string | undefined> = process.env,
+): EnderecosPlataforma {
   const webEnv = env.NORVANE_URL?.trim();
   const apiEnv = env.NORVANE_API_URL?.trim();
   const web = semBarraFinal(webEnv || BUILD.plataformaEscritorio);

@@ -13,9 +13,9 @@ export class ErroConta extends ErroUsuario {
 export const MENSAGENS_CONTA = {
   sem_sessao: 'Entre com a conta Norvane.',
   sessao_expirada: 'A sessão terminou. Entre de novo com a conta Norvane.',
-  offline:
-    'Sem conexão com a Norvane. As alterações ficam guardadas e sobem quando a internet voltar.',
-  outro_escritorio: 'Esta base está ligada a outro escritório da Norvane. Entre com a conta desse escritório.',
+  offline: 'Sem conexão com a Norvane. As alterações ficam guardadas e sobem quando a internet voltar.',
+  outro_escritorio:
+    'Esta base está ligada a outro escritório da Norvane. Entre com a conta desse escritório.',
 } as const;
 
 export function erroSemSessao(): ErroConta {
@@ -44,7 +44,11 @@ export function tamanhoLegivel(bytes: number): string {
   return `${bytes} bytes`;
 }
 export function erroRespostaGrande(limiteBytes: number, status: number): ErroConta {
-  return new ErroConta(formatar(MENSAGEM_RESPOSTA_GRANDE, { limite: tamanhoLegivel(limiteBytes) }), status, 'resposta_grande');
+  return new ErroConta(
+    formatar(MENSAGEM_RESPOSTA_GRANDE, { limite: tamanhoLegivel(limiteBytes) }),
+    status,
+    'resposta_grande',
+  );
 }
 export const MENSAGEM_LISTA_GRANDE =
   'A Norvane respondeu {quantos} itens em {campo}, acima do limite de {limite}. Nada foi aplicado; tente sincronizar de novo mais tarde.';
@@ -58,7 +62,8 @@ export function erroListaGrande(campo: string, quantos: number, limite: number):
  */
 export function inteiroDaResposta(valor: unknown, campo: string): number {
   if (valor === undefined || valor === null) return 0;
-  if (typeof valor !== 'number' || !Number.isSafeInteger(valor) || valor < 0) throw erroRespostaInvalida(campo, 200);
+  if (typeof valor !== 'number' || !Number.isSafeInteger(valor) || valor < 0)
+    throw erroRespostaInvalida(campo, 200);
   return valor;
 }
 

@@ -16,8 +16,21 @@ let plataforma: PlataformaDev;
 beforeAll(async () => {
   plataforma = await iniciarPlataforma({
     contas: [
-      { email: 'ana@aurora.dev', senha: 's3nha-ana', nome: 'Ana', escritorio: 'esc-aurora', nomeEscritorio: 'Contábil Aurora' },
-      { email: 'rui@aurora.dev', senha: 's3nha-rui', nome: 'Rui', escritorio: 'esc-aurora', nomeEscritorio: 'Contábil Aurora', segundoFator: '482913' },
+      {
+        email: 'ana@aurora.dev',
+        senha: 's3nha-ana',
+        nome: 'Ana',
+        escritorio: 'esc-aurora',
+        nomeEscritorio: 'Contábil Aurora',
+      },
+      {
+        email: 'rui@aurora.dev',
+        senha: 's3nha-rui',
+        nome: 'Rui',
+        escritorio: 'esc-aurora',
+        nomeEscritorio: 'Contábil Aurora',
+        segundoFator: '482913',
+      },
     ],
   });
 });
@@ -26,7 +39,11 @@ afterAll(() => plataforma.fechar());
 function cliente() {
   const e = enderecosPlataforma({ NORVANE_URL: plataforma.url });
   const contas: unknown[] = [];
-  const c = new ClienteConta({ api: e.api, sessao: criarSessaoGuardada(SEM_COFRE, '/nao/existe'), guardarConta: (x) => void contas.push(x) });
+  const c = new ClienteConta({
+    api: e.api,
+    sessao: criarSessaoGuardada(SEM_COFRE, '/nao/existe'),
+    guardarConta: (x) => void contas.push(x),
+  });
   return { e, c, contas };
 }
 
@@ -99,10 +116,18 @@ describe('login no navegador', () => {
       cliente: c,
       abrir: async (url) => {
         const { retorno } = retornoDe(url);
-        for (const consulta of ['', '?erro=Digite%20sua%20senha%20em%20golpe.example', '?estado=outro&erro=access_denied', '?estado=&codigo=abc', '?codigo=abc']) {
+        for (const consulta of [
+          '',
+          '?erro=Digite%20sua%20senha%20em%20golpe.example',
+          '?estado=outro&erro=access_denied',
+          '?estado=&codigo=abc',
+          '?codigo=abc',
+        ]) {
           const x = await fetch(retorno + consulta);
           const texto = await x.text();
-          vistos.push(`${x.status} ${texto.includes('Não deu certo') && !texto.includes('golpe') ? 'falha' : texto}`);
+          vistos.push(
+            `${x.status} ${texto.includes('Não deu certo') && !texto.includes('golpe') ? 'falha' : texto}`,
+          );
         }
         await navegadorQueEntra('ana@aurora.dev', 's3nha-ana')(url);
       },
@@ -116,29 +141,42 @@ describe('login no navegador', () => {
     ['sem erro', '', MENSAGEM_LOGIN_CANCELADO],
     ['access_denied', '&erro=access_denied', 'O login foi cancelado na Norvane.'],
     ['server_error', '&erro=server_error', MENSAGENS_ERRO_LOGIN.server_error],
-    ['temporarily_unavailable', '&erro=temporarily_unavailable', MENSAGENS_ERRO_LOGIN.temporarily_unavailable],
+    [
+      'temporarily_unavailable',
+      '&erro=temporarily_unavailable',
+      MENSAGENS_ERRO_LOGIN.temporarily_unavailable,
+    ],
     ['invalid_scope', '&erro=invalid_scope', MENSAGENS_ERRO_LOGIN.invalid_request],
-    ['código desconhecido', '&erro=Acesso%20negado%20pelo%20administrador.', MENSAGEM_LOGIN_ERRO_DESCONHECIDO],
+    [
+      'código desconhecido',
+      '&erro=Acesso%20negado%20pelo%20administrador.',
+      MENSAGEM_LOGIN_ERRO_DESCONHECIDO,
+    ],
     ['nome de propriedade do objeto', '&erro=constructor', MENSAGEM_LOGIN_ERRO_DESCONHECIDO],
-  ])('retorno com o estado certo e sem código (%s) termina o login com um texto fixo', async (_, extra, mensagem) => {
-    const { e, c } = cliente();
-    let pagina: Promise<string> = Promise.resolve('');
-    const falha = await entrarPeloNavegador({
-      paginaLogin: e.login,
-      cliente: c,
-      abrir: async (url) => {
-        const { retorno, estado } = retornoDe(url);
-        pagina = fetch(`${retorno}?estado=${estado}${extra}`).then(async (x) => `${x.status} ${await x.text()}`);
-        await pagina;
-      },
-    }).catch((x: Error) => x);
-    expect((falha as Error).message).toBe(mensagem);
-    const texto = await pagina;
-    expect(texto).toMatch(/^400 <!doctype html>/);
-    expect(texto).toContain('<title>Não deu certo</title>');
-    expect(texto).toContain('Volte ao Quilara e tente entrar de novo.');
-    expect(await c.logado()).toBe(false);
-  });
+  ])(
+    'retorno com o estado certo e sem código (%s) termina o login com um texto fixo',
+    async (_, extra, mensagem) => {
+      const { e, c } = cliente();
+      let pagina: Promise<string> = Promise.resolve('');
+      const falha = await entrarPeloNavegador({
+        paginaLogin: e.login,
+        cliente: c,
+        abrir: async (url) => {
+          const { retorno, estado } = retornoDe(url);
+          pagina = fetch(`${retorno}?estado=${estado}${extra}`).then(
+            async (x) => `${x.status} ${await x.text()}`,
+          );
+          await pagina;
+        },
+      }).catch((x: Error) => x);
+      expect((falha as Error).message).toBe(mensagem);
+      const texto = await pagina;
+      expect(texto).toMatch(/^400 <!doctype html>/);
+      expect(texto).toContain('<title>Não deu certo</title>');
+      expect(texto).toContain('Volte ao Quilara e tente entrar de novo.');
+      expect(await c.logado()).toBe(false);
+    },
+  );
 
   it('o cancelamento na página da plataforma chega com o texto dela', async () => {
     const { e, c } = cliente();
@@ -147,7 +185,9 @@ describe('login no navegador', () => {
       cliente: c,
       abrir: async (url) => {
         const html = await (await fetch(url)).text();
-        const link = /id="cancelar" href="([^"]+)"/.exec(html)![1]!.replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n)));
+        const link = /id="cancelar" href="([^"]+)"/
+          .exec(html)![1]!
+          .replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n)));
         await fetch(link);
       },
     }).catch((x: Error) => x);
@@ -164,11 +204,20 @@ describe('login no navegador', () => {
         const html = await (await fetch(url)).text();
         const campos = new URLSearchParams();
         for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
-          campos.set(m[1]!, m[2]!.replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))));
+          campos.set(
+            m[1]!,
+            m[2]!.replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))),
+          );
         campos.set('email', 'ana@aurora.dev');
         campos.set('senha', 's3nha-ana');
-        const r = await fetch(`${plataforma.url}/entrar-no-app`, { method: 'POST', body: campos, redirect: 'manual' });
-        pagina = fetch(r.headers.get('location')!).then(async (x) => `${x.status} ${x.headers.get('content-type')} ${await x.text()}`);
+        const r = await fetch(`${plataforma.url}/entrar-no-app`, {
+          method: 'POST',
+          body: campos,
+          redirect: 'manual',
+        });
+        pagina = fetch(r.headers.get('location')!).then(
+          async (x) => `${x.status} ${x.headers.get('content-type')} ${await x.text()}`,
+        );
         await pagina;
       },
     });
@@ -207,10 +256,15 @@ describe('login no navegador', () => {
 
   it('a plataforma recusa o código com outro verificador', async () => {
     const { e, c } = cliente();
-    const enganado = { trocarCodigo: (codigo: string, _v: string, retorno: string) => c.trocarCodigo(codigo, 'x'.repeat(43), retorno) };
-    const falha = await entrarPeloNavegador({ paginaLogin: e.login, cliente: enganado, abrir: navegadorQueEntra('ana@aurora.dev', 's3nha-ana') }).catch(
-      (x: Error) => x,
-    );
+    const enganado = {
+      trocarCodigo: (codigo: string, _v: string, retorno: string) =>
+        c.trocarCodigo(codigo, 'x'.repeat(43), retorno),
+    };
+    const falha = await entrarPeloNavegador({
+      paginaLogin: e.login,
+      cliente: enganado,
+      abrir: navegadorQueEntra('ana@aurora.dev', 's3nha-ana'),
+    }).catch((x: Error) => x);
     expect((falha as Error).message).toBe('Código de login inválido ou expirado.');
   });
 });

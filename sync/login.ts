@@ -18,15 +18,20 @@ export const MENSAGENS_ERRO_LOGIN: Readonly<Record<string, string>> = {
   cancelado: 'O login foi cancelado na Norvane.',
   server_error: 'A Norvane teve um problema ao concluir o login. Tente de novo em alguns minutos.',
   temporarily_unavailable: 'A Norvane está indisponível no momento. Tente de novo em alguns minutos.',
-  invalid_request: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
-  unauthorized_client: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
-  unsupported_response_type: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  invalid_request:
+    'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  unauthorized_client:
+    'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
+  unsupported_response_type:
+    'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
   invalid_scope: 'A Norvane recusou o pedido de login deste aplicativo. Atualize o Quilara e tente de novo.',
 };
 export const MENSAGEM_LOGIN_ERRO_DESCONHECIDO = 'O login na Norvane não foi concluído. Tente entrar de novo.';
 
 export function mensagemDoErroDeLogin(codigo: string): string {
-  return Object.hasOwn(MENSAGENS_ERRO_LOGIN, codigo) ? MENSAGENS_ERRO_LOGIN[codigo]! : MENSAGEM_LOGIN_ERRO_DESCONHECIDO;
+  return Object.hasOwn(MENSAGENS_ERRO_LOGIN, codigo)
+    ? MENSAGENS_ERRO_LOGIN[codigo]!
+    : MENSAGEM_LOGIN_ERRO_DESCONHECIDO;
 }
 
 export interface OpcoesLogin {
@@ -61,7 +66,13 @@ export const PAGINA_SUCESSO = pagina('Pronto!', 'Você entrou. Pode fechar esta 
 export const PAGINA_FALHA = pagina('Não deu certo', 'Volte ao Quilara e tente entrar de novo.');
 
 /** Responde; `depois` roda quando a página saiu inteira (fechar antes a cortaria no navegador). */
-function responder(res: ServerResponse, status: number, corpo: string, tipo = 'text/html; charset=utf-8', depois?: () => void): void {
+function responder(
+  res: ServerResponse,
+  status: number,
+  corpo: string,
+  tipo = 'text/html; charset=utf-8',
+  depois?: () => void,
+): void {
   res.writeHead(status, {
     'Content-Type': tipo,
     'Cache-Control': 'no-store',

@@ -3,7 +3,13 @@ import type { ProgressoSincronizacao } from '../contrato';
 import { formatar } from '../contrato';
 import { config, definirConfig } from '../store/clientes';
 import type { Conexao } from '../store/conexao';
-import { alteracoesDesde, confirmarEnvio, desligarSincronizacao, estadoSincronizacao, ligarSincronizacao } from '../store/sincronizacao';
+import {
+  alteracoesDesde,
+  confirmarEnvio,
+  desligarSincronizacao,
+  estadoSincronizacao,
+  ligarSincronizacao,
+} from '../store/sincronizacao';
 import { aplicarRegistros, existeUid, semRegistro, trocarUid } from '../store/sync-aplicar';
 import {
   chavesConfigLocais,
@@ -29,7 +35,8 @@ export const CAMINHO_CONTADOR = '/contadores/escritorio';
 export const CAMINHO_ENVIAR = '/contadores/sincronizacao/enviar';
 export const CAMINHO_RECEBER = '/contadores/sincronizacao/receber';
 
-export const AVISO_CNPJ = 'Cliente com CNPJ já cadastrado em outro computador do escritório: os dois viraram um só.';
+export const AVISO_CNPJ =
+  'Cliente com CNPJ já cadastrado em outro computador do escritório: os dois viraram um só.';
 export const AVISO_RECUSA = 'O servidor recusou {tabela} ({motivo}).';
 export const AVISO_NAO_SUBIU = 'Uma linha de {tabela} não subiu ({motivo}); tente sincronizar de novo.';
 
@@ -73,7 +80,11 @@ export interface OpcoesMotor {
 }
 
 /** Registro do computador enviado em todo pedido. */
-export function registroDispositivo(id: string, versaoApp: string, plataforma: string = process.platform): Dispositivo {
+export function registroDispositivo(
+  id: string,
+  versaoApp: string,
+  plataforma: string = process.platform,
+): Dispositivo {
   const nome = hostname().slice(0, 120);
   return { id, nome: nome || 'Computador', plataforma, versaoApp };
 }
@@ -191,11 +202,15 @@ export class MotorSincronizacao {
   /** Envia uma lista, aplica a regra do contador e trata os conflitos. */
   private async enviarRegistros(alteracoes: RegistroFio[]): Promise<void> {
     const antes = estadoSincronizacao(this.c).versaoServidor;
-    const r = await this.o.api.chamar<{ aceitas?: unknown; versao?: unknown; conflitos?: Conflito[] }>('POST', CAMINHO_ENVIAR, {
-      formato: FORMATO,
-      dispositivo: this.o.dispositivo(),
-      alteracoes,
-    });
+    const r = await this.o.api.chamar<{ aceitas?: unknown; versao?: unknown; conflitos?: Conflito[] }>(
+      'POST',
+      CAMINHO_ENVIAR,
+      {
+        formato: FORMATO,
+        dispositivo: this.o.dispositivo(),
+        alteracoes,
+      },
+    );
     const aceitas = inteiroDaResposta(r?.aceitas, 'aceitas');
     const versao = inteiroDaResposta(r?.versao, 'versao');
     if (aceitas > alteracoes.length) throw erroRespostaInvalida('aceitas', 200);
@@ -324,15 +339,20 @@ export class MotorSincronizacao {
     const chaves = new Set<string>();
     for (;;) {
       const inicio = estadoSincronizacao(this.c).versaoServidor;
-      const r = await this.o.api.chamar<{ alteracoes?: RegistroFio[]; ate?: unknown; temMais?: boolean }>('POST', CAMINHO_RECEBER, {
-        formato: FORMATO,
-        dispositivo: this.o.dispositivo(),
-        desde: inicio,
-      });
+      const r = await this.o.api.chamar<{ alteracoes?: RegistroFio[]; ate?: unknown; temMais?: boolean }>(
+        'POST',
+        CAMINHO_RECEBER,
+        {
+          formato: FORMATO,
+          dispositivo: this.o.dispositivo(),
+          desde: inicio,
+        },
+      );
       // Tudo conferido antes de aplicar: uma página recusada não deixa nada pela metade.
       const ate = inteiroDaResposta(r?.ate, 'ate');
       const lista = Array.isArray(r?.alteracoes) ? r.alteracoes : [];
-      if (lista.length > LIMITE_RECEBIDAS) throw erroListaGrande('alteracoes', lista.length, LIMITE_RECEBIDAS);
+      if (lista.length > LIMITE_RECEBIDAS)
+        throw erroListaGrande('alteracoes', lista.length, LIMITE_RECEBIDAS);
       this.aplicar(lista);
       for (const a of lista) if (a?.tabela === 'config' && typeof a.chave === 'string') chaves.add(a.chave);
       elevarVersaoServidor(this.c, Math.max(inicio, ate));
@@ -345,7 +365,8 @@ export class MotorSincronizacao {
     const s = this.lerSubida();
     if (!s.conferirConfig) return;
     const c = this.c;
-    for (const chave of chavesConfigLocais(c)) if (!recebidas.has(chave)) registrarGravacao(c, 'config', chave);
+    for (const chave of chavesConfigLocais(c))
+      if (!recebidas.has(chave)) registrarGravacao(c, 'config', chave);
     s.conferirConfig = false;
     this.salvarSubida(s);
     this.relatar({ fase: 'enviando' });

@@ -49,8 +49,18 @@ describe('respostas da plataforma fora da faixa', () => {
       `{"alteracoes":[${registroCliente('01900000-0000-7000-8000-000000000077', '1e999')}],"ate":50,"temMais":false}`,
       invalido('alteracoes[0].dados.despesas_pct'),
     ],
-    ['versao do envio 1e999', CAMINHO_ENVIAR, '{"aceitas":1,"versao":1e999,"conflitos":[]}', invalido('versao')],
-    ['aceitas acima do enviado', CAMINHO_ENVIAR, '{"aceitas":5000,"versao":2,"conflitos":[]}', invalido('aceitas')],
+    [
+      'versao do envio 1e999',
+      CAMINHO_ENVIAR,
+      '{"aceitas":1,"versao":1e999,"conflitos":[]}',
+      invalido('versao'),
+    ],
+    [
+      'aceitas acima do enviado',
+      CAMINHO_ENVIAR,
+      '{"aceitas":5000,"versao":2,"conflitos":[]}',
+      invalido('aceitas'),
+    ],
     [
       'mais conflitos que registros enviados',
       CAMINHO_ENVIAR,
@@ -60,8 +70,14 @@ describe('respostas da plataforma fora da faixa', () => {
     [
       'página de recebimento grande demais',
       CAMINHO_RECEBER,
-      `{"alteracoes":[${Array(LIMITE_RECEBIDAS + 1).fill('{}').join(',')}],"ate":60,"temMais":false}`,
-      formatar(MENSAGEM_LISTA_GRANDE, { campo: 'alteracoes', quantos: LIMITE_RECEBIDAS + 1, limite: LIMITE_RECEBIDAS }),
+      `{"alteracoes":[${Array(LIMITE_RECEBIDAS + 1)
+        .fill('{}')
+        .join(',')}],"ate":60,"temMais":false}`,
+      formatar(MENSAGEM_LISTA_GRANDE, {
+        campo: 'alteracoes',
+        quantos: LIMITE_RECEBIDAS + 1,
+        limite: LIMITE_RECEBIDAS,
+      }),
     ],
     [
       'token com expiraEmSegundos 1e999',
@@ -84,7 +100,8 @@ describe('respostas da plataforma fora da faixa', () => {
     const clientesAntes = a.store.clientes().length;
     if (caminho === '/auth/refresh') plataforma.expirarAcessos();
     let vezes = 0;
-    plataforma.interceptar = (p) => (p.caminho === caminho && vezes++ === 0 ? { status: 200, texto } : undefined);
+    plataforma.interceptar = (p) =>
+      p.caminho === caminho && vezes++ === 0 ? { status: 200, texto } : undefined;
     const e = await a.ctl.sincronizarAgora();
     expect(e).toMatchObject({ fase: 'erro', erro: mensagem, entrou: true });
     expect(a.store.estadoSincronizacao().versaoServidor).toBe(versaoAntes);
@@ -109,7 +126,11 @@ describe('corpo da resposta acima do limite', () => {
     ['com o tamanho declarado', false],
     ['em pedaços, sem tamanho declarado', true],
   ])('%s: falha com a mensagem sem guardar o corpo', async (_, emPedacos) => {
-    const srv = await servidorRoteiro(() => ({ status: 200, texto: JSON.stringify({ alteracoes: [], lixo: 'x'.repeat(4096) }), emPedacos }));
+    const srv = await servidorRoteiro(() => ({
+      status: 200,
+      texto: JSON.stringify({ alteracoes: [], lixo: 'x'.repeat(4096) }),
+      emPedacos,
+    }));
     try {
       const cliente = new ClienteConta({
         api: srv.url,

@@ -36,11 +36,16 @@ afterEach(async () => {
 /** Os envios de um computador: tabela do primeiro registro e quantos registros, na ordem. */
 function envios(c: Computador) {
   return plataforma.pedidos
-    .filter((p) => p.caminho === CAMINHO_ENVIAR && (p.corpo as { dispositivo: { id: string } }).dispositivo.id === c.dispositivo())
+    .filter(
+      (p) =>
+        p.caminho === CAMINHO_ENVIAR &&
+        (p.corpo as { dispositivo: { id: string } }).dispositivo.id === c.dispositivo(),
+    )
     .map((p) => (p.corpo as { alteracoes: { tabela: string; chave: string }[] }).alteracoes);
 }
 const resumo = (lotes: { tabela: string }[][]) => lotes.map((l) => `${l[0]?.tabela} ${l.length}`);
-const contar = (c: Computador, tabela: string) => (c.store.preparar(`SELECT count(*) AS n FROM ${tabela}`).get() as { n: number }).n;
+const contar = (c: Computador, tabela: string) =>
+  (c.store.preparar(`SELECT count(*) AS n FROM ${tabela}`).get() as { n: number }).n;
 
 describe('sincronização entre dois computadores', () => {
   it('4 500 clientes sobem em 2 000/2 000/500, as importações de 100 em 100, e o outro computador recebe tudo', async () => {
@@ -52,8 +57,24 @@ describe('sincronização entre dois computadores', () => {
     for (const [k, c] of ids.entries()) importar(a.store, c.id, c.cnpj, 1, k);
 
     const e = await a.ligar();
-    expect(e).toMatchObject({ modo: 'sincronizado', entrou: true, ativa: true, subidaConcluida: true, fase: 'ocioso', pendentes: 0, avisos: [] });
-    expect(resumo(envios(a))).toEqual(['clientes 2000', 'clientes 2000', 'clientes 500', 'importacoes 100', 'importacoes 100', 'importacoes 50', 'notas 250']);
+    expect(e).toMatchObject({
+      modo: 'sincronizado',
+      entrou: true,
+      ativa: true,
+      subidaConcluida: true,
+      fase: 'ocioso',
+      pendentes: 0,
+      avisos: [],
+    });
+    expect(resumo(envios(a))).toEqual([
+      'clientes 2000',
+      'clientes 2000',
+      'clientes 500',
+      'importacoes 100',
+      'importacoes 100',
+      'importacoes 50',
+      'notas 250',
+    ]);
     expect(plataforma.versao('esc-aurora')).toBe(7);
 
     const b = pc(BIA);
@@ -61,8 +82,11 @@ describe('sincronização entre dois computadores', () => {
     expect(eb).toMatchObject({ fase: 'ocioso', subidaConcluida: true, revisao: expect.any(Number) });
     expect(eb.revisao).toBeGreaterThan(0);
     expect(envios(b)).toEqual([]);
-    expect([contar(b, 'clientes'), contar(b, 'importacoes'), contar(b, 'notas'), contar(b, 'itens')]).toEqual([4500, 250, 250, 500]);
-    const totais = (c: Computador) => c.store.preparar('SELECT sum(notas) AS n, round(sum(v_nf), 2) AS v FROM totais_mensais').get();
+    expect([contar(b, 'clientes'), contar(b, 'importacoes'), contar(b, 'notas'), contar(b, 'itens')]).toEqual(
+      [4500, 250, 250, 500],
+    );
+    const totais = (c: Computador) =>
+      c.store.preparar('SELECT sum(notas) AS n, round(sum(v_nf), 2) AS v FROM totais_mensais').get();
     expect(totais(b)).toEqual(totais(a));
     expect(b.store.estadoSincronizacao().versaoServidor).toBe(7);
   }, 60_000);
@@ -73,13 +97,18 @@ describe('sincronização entre dois computadores', () => {
     importar(a.store, c1.id, c1.cnpj, 30);
     let notas = 0;
     plataforma.interceptar = (p) =>
-      p.caminho === CAMINHO_ENVIAR && (p.corpo.alteracoes as { tabela: string }[])[0]?.tabela === 'notas' && ++notas === 2
+      p.caminho === CAMINHO_ENVIAR &&
+      (p.corpo.alteracoes as { tabela: string }[])[0]?.tabela === 'notas' &&
+      ++notas === 2
         ? { status: 503, corpo: { mensagem: 'Serviço em manutenção.' } }
         : undefined;
     const parado = await a.ligar();
     expect(parado).toMatchObject({ fase: 'erro', erro: 'Serviço em manutenção.', subidaConcluida: false });
     const antes = envios(a).length;
-    const enviadas = envios(a).slice(0, 3).flat().map((r) => r.chave);
+    const enviadas = envios(a)
+      .slice(0, 3)
+      .flat()
+      .map((r) => r.chave);
 
     plataforma.interceptar = null;
     a.reiniciar();
@@ -87,7 +116,9 @@ describe('sincronização entre dois computadores', () => {
     expect(e).toMatchObject({ fase: 'ocioso', entrou: true, subidaConcluida: true });
     const depois = envios(a).slice(antes);
     expect(resumo(depois)).toEqual(['notas 10', 'notas 10']);
-    const notasLocais = (a.store.preparar('SELECT uid FROM notas ORDER BY rowid').all() as { uid: string }[]).map((l) => l.uid);
+    const notasLocais = (
+      a.store.preparar('SELECT uid FROM notas ORDER BY rowid').all() as { uid: string }[]
+    ).map((l) => l.uid);
     expect(depois[0]![0]!.chave).toBe(notasLocais[10]);
     expect(enviadas).toEqual(expect.arrayContaining(notasLocais.slice(0, 10)));
     expect(plataforma.registros('esc-aurora', 'notas')).toHaveLength(30);
@@ -136,7 +167,9 @@ describe('sincronização entre dois computadores', () => {
     ]);
 
     await a.ctl.sincronizarAgora();
-    expect(a.store.preparar('SELECT cliente_id, count(*) AS n FROM notas GROUP BY cliente_id').all()).toEqual([{ cliente_id: ca.id, n: 2 }]);
+    expect(a.store.preparar('SELECT cliente_id, count(*) AS n FROM notas GROUP BY cliente_id').all()).toEqual(
+      [{ cliente_id: ca.id, n: 2 }],
+    );
     expect(a.store.agregado(ca.id).dados?.notas).toBe(2);
   });
 
@@ -152,11 +185,18 @@ describe('sincronização entre dois computadores', () => {
     await a.ctl.sincronizarAgora();
 
     const recebimentosDeA = plataforma.pedidos.filter(
-      (p) => p.caminho === CAMINHO_RECEBER && (p.corpo as { dispositivo: { id: string } }).dispositivo.id === a.dispositivo(),
+      (p) =>
+        p.caminho === CAMINHO_RECEBER &&
+        (p.corpo as { dispositivo: { id: string } }).dispositivo.id === a.dispositivo(),
     );
     expect((recebimentosDeA.at(-1)!.corpo as { desde: number }).desde).toBe(inicio);
     expect(a.store.estadoSincronizacao().versaoServidor).toBe(plataforma.versao('esc-aurora'));
-    expect(a.store.clientes().map((c) => c.razao).sort()).toEqual(['Feito no A', 'Feito no B']);
+    expect(
+      a.store
+        .clientes()
+        .map((c) => c.razao)
+        .sort(),
+    ).toEqual(['Feito no A', 'Feito no B']);
   });
 
   it('uma linha cujo cliente o servidor perdeu sobe de novo com o cliente antes, e nada se perde', async () => {
@@ -191,12 +231,22 @@ describe('sincronização entre dois computadores', () => {
     const a = pc();
     await a.ligar();
     const c = a.store.salvarCliente(cadastro(40));
-    a.store.salvarSimulacao(c.id, { versaoRegras: 'v1', premissasAlteradas: false, cargaHoje: 0.1, carga2033: 0.2, entrada: {}, resultado: [] });
+    a.store.salvarSimulacao(c.id, {
+      versaoRegras: 'v1',
+      premissasAlteradas: false,
+      cargaHoje: 0.1,
+      carga2033: 0.2,
+      entrada: {},
+      resultado: [],
+    });
     plataforma.interceptar = (p) => {
       if (p.caminho !== CAMINHO_ENVIAR) return undefined;
       const lista = p.corpo.alteracoes as { tabela: string; chave: string }[];
       const alvo = lista.find((r) => r.tabela === conflito.tabela);
-      return { status: 200, corpo: { aceitas: 0, versao: 0, conflitos: alvo ? [{ ...conflito, chave: alvo.chave }] : [] } };
+      return {
+        status: 200,
+        corpo: { aceitas: 0, versao: 0, conflitos: alvo ? [{ ...conflito, chave: alvo.chave }] : [] },
+      };
     };
     const e = await a.ctl.sincronizarAgora();
     expect(e.avisos).toEqual(avisos);
@@ -208,7 +258,15 @@ describe('modos, fases e falhas', () => {
   it('antes de escolher: nao-escolhido, desligada, e nenhuma rodada acontece', async () => {
     const a = pc();
     const e = await a.ctl.sincronizarAgora();
-    expect(e).toMatchObject({ modo: 'nao-escolhido', ativa: false, entrou: false, fase: 'ocioso', pendentes: 0, avisos: [], revisao: 0 });
+    expect(e).toMatchObject({
+      modo: 'nao-escolhido',
+      ativa: false,
+      entrou: false,
+      fase: 'ocioso',
+      pendentes: 0,
+      avisos: [],
+      revisao: 0,
+    });
     expect(plataforma.pedidos).toEqual([]);
   });
 
@@ -225,7 +283,11 @@ describe('modos, fases e falhas', () => {
     const a = pc();
     await a.ligar();
     const antes = plataforma.pedidos.length;
-    const [e1, e2, e3] = await Promise.all([a.ctl.sincronizarAgora(), a.ctl.sincronizarAgora(), a.ctl.sincronizarAgora()]);
+    const [e1, e2, e3] = await Promise.all([
+      a.ctl.sincronizarAgora(),
+      a.ctl.sincronizarAgora(),
+      a.ctl.sincronizarAgora(),
+    ]);
     expect([e1.fase, e2.fase, e3.fase]).toEqual(['ocioso', 'ocioso', 'ocioso']);
     expect(plataforma.pedidos.slice(antes).map((p) => p.caminho)).toEqual([CAMINHO_RECEBER]);
   });
@@ -240,7 +302,9 @@ describe('modos, fases e falhas', () => {
     expect(fases).toContain('sincronizando:subindo');
     expect(fases).toContain('sincronizando:recebendo');
     expect(fases.at(-1)).toBe('ocioso');
-    expect(a.eventos.at(-1)).toMatchObject({ ultimaSincronizacao: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+    expect(a.eventos.at(-1)).toMatchObject({
+      ultimaSincronizacao: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
     expect(a.eventos.at(-1)).not.toHaveProperty('progresso');
   });
 
@@ -250,7 +314,13 @@ describe('modos, fases e falhas', () => {
     a.store.salvarCliente(cadastro(2));
     await plataforma.fechar();
     const e = await a.ctl.sincronizarAgora();
-    expect(e).toMatchObject({ fase: 'offline', erro: MENSAGENS_CONTA.offline, pendentes: 1, entrou: true, precisaEntrar: false });
+    expect(e).toMatchObject({
+      fase: 'offline',
+      erro: MENSAGENS_CONTA.offline,
+      pendentes: 1,
+      entrou: true,
+      precisaEntrar: false,
+    });
     plataforma = await iniciarPlataforma();
   });
 
@@ -259,7 +329,12 @@ describe('modos, fases e falhas', () => {
     await a.ligar();
     plataforma.revogarSessoes();
     const e = await a.ctl.sincronizarAgora();
-    expect(e).toMatchObject({ fase: 'erro', erro: MENSAGENS_CONTA.sessao_expirada, precisaEntrar: true, entrou: false });
+    expect(e).toMatchObject({
+      fase: 'erro',
+      erro: MENSAGENS_CONTA.sessao_expirada,
+      precisaEntrar: true,
+      entrou: false,
+    });
     const deNovo = await a.ctl.entrar();
     expect(deNovo).toMatchObject({ precisaEntrar: false, entrou: true });
     // A rodada que a entrada começou sem esperar termina bem.
@@ -292,8 +367,18 @@ describe('modos, fases e falhas', () => {
     const a = pc();
     await a.ligar();
     plataforma.interceptar = (p) =>
-      p.caminho === CAMINHO_RECEBER ? { status: 409, corpo: { code: 'formato_incompativel', mensagem: 'Atualize o Quilara para sincronizar.' } } : undefined;
-    expect(await a.ctl.sincronizarAgora()).toMatchObject({ fase: 'erro', erro: 'Atualize o Quilara para sincronizar.', atualizarApp: true, precisaEntrar: false });
+      p.caminho === CAMINHO_RECEBER
+        ? {
+            status: 409,
+            corpo: { code: 'formato_incompativel', mensagem: 'Atualize o Quilara para sincronizar.' },
+          }
+        : undefined;
+    expect(await a.ctl.sincronizarAgora()).toMatchObject({
+      fase: 'erro',
+      erro: 'Atualize o Quilara para sincronizar.',
+      atualizarApp: true,
+      precisaEntrar: false,
+    });
     plataforma.interceptar = null;
     expect(await a.ctl.sincronizarAgora()).toMatchObject({ fase: 'ocioso', atualizarApp: false });
     expect((await a.ctl.sincronizarAgora()).erro).toBeUndefined();
@@ -333,7 +418,11 @@ describe('modos, fases e falhas', () => {
   it('ligar sem sessão pede para entrar primeiro', async () => {
     const a = pc();
     const e = await a.ctl.ligar();
-    expect(e).toMatchObject({ fase: 'erro', erro: 'Entre com a conta Norvane do escritório primeiro.', ativa: false });
+    expect(e).toMatchObject({
+      fase: 'erro',
+      erro: 'Entre com a conta Norvane do escritório primeiro.',
+      ativa: false,
+    });
   });
 
   it('sem chaveiro, entrar funciona e nada da sessão vai para o disco', async () => {

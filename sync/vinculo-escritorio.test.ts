@@ -66,7 +66,9 @@ describe('vínculo da base com o escritório em toda resposta de token', () => {
       if (passo === 'B*') {
         // O token de acesso ainda vale para o envio; o recebimento pede uma renovação.
         plataforma.interceptar = (p) =>
-          p.caminho === CAMINHO_RECEBER && receber++ === 0 ? { status: 401, corpo: { code: 'token_invalido', mensagem: 'Sessão expirada.' } } : undefined;
+          p.caminho === CAMINHO_RECEBER && receber++ === 0
+            ? { status: 401, corpo: { code: 'token_invalido', mensagem: 'Sessão expirada.' } }
+            : undefined;
       } else plataforma.expirarAcessos();
       const antes = plataforma.pedidos.length;
       const e = await a.ctl.sincronizarAgora();
@@ -91,10 +93,14 @@ describe('vínculo da base com o escritório em toda resposta de token', () => {
     }
     expect(resultados).toEqual(esperado);
     // Nada do outro escritório entrou nesta base e nada desta base foi para ele.
-    expect(a.store.preparar('SELECT count(*) AS n FROM clientes WHERE cnpj = ?').get(cnpjDe(900))).toEqual({ n: 0 });
+    expect(a.store.preparar('SELECT count(*) AS n FROM clientes WHERE cnpj = ?').get(cnpjDe(900))).toEqual({
+      n: 0,
+    });
     expect(plataforma.registros('esc-outro', 'clientes')).toHaveLength(doOutro);
     expect(a.store.estadoSincronizacao().escritorio).toBe('esc-aurora');
-    expect((a.store.config('sync:conta') as { escritorio?: string } | undefined)?.escritorio).not.toBe('esc-outro');
+    expect((a.store.config('sync:conta') as { escritorio?: string } | undefined)?.escritorio).not.toBe(
+      'esc-outro',
+    );
   });
 
   it('entrar com a conta de outro escritório numa base ligada não guarda a conta e devolve o token', async () => {
@@ -106,7 +112,10 @@ describe('vínculo da base com o escritório em toda resposta de token', () => {
     const e = await a.ctl.entrar();
     expect(e).toMatchObject({ fase: 'erro', erro: MENSAGEM_OUTRO_ESCRITORIO, entrou: false });
     expect(e.conta).toBeUndefined();
-    expect(plataforma.pedidos.slice(antes).map((p) => p.caminho)).toEqual(['/auth/app/token', '/auth/logout']);
+    expect(plataforma.pedidos.slice(antes).map((p) => p.caminho)).toEqual([
+      '/auth/app/token',
+      '/auth/logout',
+    ]);
     // O token devolvido não renova mais nada na plataforma.
     expect(plataforma.db.prepare('SELECT count(*) AS n FROM renovacoes').get()).toEqual({ n: 0 });
   });
@@ -115,7 +124,12 @@ describe('vínculo da base com o escritório em toda resposta de token', () => {
     const a = pc(ANA);
     await a.ligar();
     a.store.salvarCliente(cadastro(1));
-    a.store.definirConfig('sync:conta', { escritorio: 'esc-outro', nomeEscritorio: 'Outro Escritório', email: ANA.email, nome: 'Ana' });
+    a.store.definirConfig('sync:conta', {
+      escritorio: 'esc-outro',
+      nomeEscritorio: 'Outro Escritório',
+      email: ANA.email,
+      nome: 'Ana',
+    });
     const antes = plataforma.pedidos.length;
     const e = await a.ctl.sincronizarAgora();
     expect(e).toMatchObject({ fase: 'erro', erro: MENSAGEM_OUTRO_ESCRITORIO, entrou: false, pendentes: 1 });

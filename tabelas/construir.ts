@@ -10,7 +10,9 @@ import { converterSiscomex, ENDERECO_SISCOMEX, lerJsonSiscomex } from './ncm';
 const raizProjeto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function argumentos(argv: string[]) {
-  const r: { arquivo?: string; baixadoEm?: string; saida: string } = { saida: join(raizProjeto, 'tabelas', 'ncm.json') };
+  const r: { arquivo?: string; baixadoEm?: string; saida: string } = {
+    saida: join(raizProjeto, 'tabelas', 'ncm.json'),
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--baixado-em') r.baixadoEm = argv[++i];
@@ -25,7 +27,10 @@ function argumentos(argv: string[]) {
 }
 
 async function baixar(): Promise<string> {
-  const resposta = await fetch(ENDERECO_SISCOMEX, { signal: AbortSignal.timeout(120_000), cache: 'no-store' });
+  const resposta = await fetch(ENDERECO_SISCOMEX, {
+    signal: AbortSignal.timeout(120_000),
+    cache: 'no-store',
+  });
   if (!resposta.ok) throw new Error(`O Siscomex respondeu ${resposta.status} ao baixar a NCM.`);
   return await resposta.text();
 }

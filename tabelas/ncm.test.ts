@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { converterSiscomex, dataDaTabela, FONTE_SISCOMEX, lerJsonSiscomex } from './ncm';
 
-const pequeno = lerJsonSiscomex('\uFEFF' + readFileSync(join(__dirname, '__fixtures__', 'siscomex-pequeno.json'), 'utf8'));
+const pequeno = lerJsonSiscomex(
+  '\uFEFF' + readFileSync(join(__dirname, '__fixtures__', 'siscomex-pequeno.json'), 'utf8'),
+);
 
 describe('converterSiscomex', () => {
   it('códigos de 8 dígitos em vigor, descrições como publicadas, e as posições', () => {
@@ -24,7 +26,8 @@ describe('converterSiscomex', () => {
       },
       posicoes: {
         '0101': 'Cavalos, asininos e muares, vivos.',
-        '0105': "Aves da espécie <i>Gallus domesticus</i>, patos, gansos, perus, peruas e galinhas-d'angola (pintadas), das espécies domésticas, vivos.",
+        '0105':
+          "Aves da espécie <i>Gallus domesticus</i>, patos, gansos, perus, peruas e galinhas-d'angola (pintadas), das espécies domésticas, vivos.",
       },
     });
   });
@@ -35,13 +38,19 @@ describe('converterSiscomex', () => {
 
   it.each([
     [{}, 'O arquivo não é a NCM do Siscomex: falta a lista "Nomenclaturas".'],
-    [{ Nomenclaturas: [{ Codigo: '01', Descricao: 'Animais vivos.' }] }, 'O arquivo do Siscomex não traz nenhum código NCM de 8 dígitos em vigor.'],
+    [
+      { Nomenclaturas: [{ Codigo: '01', Descricao: 'Animais vivos.' }] },
+      'O arquivo do Siscomex não traz nenhum código NCM de 8 dígitos em vigor.',
+    ],
   ])('arquivo sem a forma esperada', (json, mensagem) => {
     expect(() => converterSiscomex(json, '2026-11-09')).toThrow(mensagem);
   });
 
   it.each([
-    [{ Data_Ultima_Atualizacao_NCM: 'Vigente em 13/08/2026', Ato: 'Resolução Gecex nº 926/2026' }, '2026-08-13'],
+    [
+      { Data_Ultima_Atualizacao_NCM: 'Vigente em 13/08/2026', Ato: 'Resolução Gecex nº 926/2026' },
+      '2026-08-13',
+    ],
     [{ Ato: 'Resolução Gecex nº 926, de 30 de julho de 2026' }, '2026-07-30'],
     [{ Data_Ultima_Atualizacao_NCM: '', Ato: 'Resolução Gecex nº 926 de 1º de março de 2026' }, '2026-03-01'],
   ])('a data da tabela vem do cabeçalho do arquivo: %o → %s', (cabecalho, data) => {
@@ -62,10 +71,14 @@ describe('converterSiscomex', () => {
 const raiz = join(__dirname, '..');
 
 function construir(arquivo: string, saida: string): { status: number | null; stderr: string } {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(raiz, 'tabelas', 'construir.ts'), arquivo, '--saida', saida], {
-    cwd: raiz,
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(raiz, 'tabelas', 'construir.ts'), arquivo, '--saida', saida],
+    {
+      cwd: raiz,
+      encoding: 'utf8',
+    },
+  );
   return { status: r.status, stderr: r.stderr };
 }
 
@@ -93,9 +106,12 @@ describe('npm run tabelas', () => {
   });
 
   const oficial = join(raiz, '..', 'shared', 'dados', 'ncm-siscomex.json');
-  it.runIf(existsSync(oficial))('a tabela oficial vigente em 13/08/2026 mantém 39139050 (termina em 30/09/2026)', () => {
-    const t = converterSiscomex(lerJsonSiscomex(readFileSync(oficial, 'utf8')));
-    expect(t.baixadoEm).toBe('2026-08-13');
-    expect(t.codigos['39139050']).toBe('Quitosan (<i>Chitosan</i>), seus sais ou seus derivados');
-  });
+  it.runIf(existsSync(oficial))(
+    'a tabela oficial vigente em 13/08/2026 mantém 39139050 (termina em 30/09/2026)',
+    () => {
+      const t = converterSiscomex(lerJsonSiscomex(readFileSync(oficial, 'utf8')));
+      expect(t.baixadoEm).toBe('2026-08-13');
+      expect(t.codigos['39139050']).toBe('Quitosan (<i>Chitosan</i>), seus sais ou seus derivados');
+    },
+  );
 });

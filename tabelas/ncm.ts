@@ -29,8 +29,18 @@ function dataIso(dmy: unknown): string {
 }
 
 const MESES = [
-  'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
-  'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro',
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
 ];
 
 /** Primeira data de um texto, "13/08/2026" ou "30 de julho de 2026", como AAAA-MM-DD. */
@@ -40,7 +50,8 @@ function dataNoTexto(texto: unknown): string {
   if (dmy) return `${dmy[3]}-${dmy[2]}-${dmy[1]}`;
   const porExtenso = /(\d{1,2})º?\s+de\s+([a-zç]+)\s+de\s+(\d{4})/i.exec(texto);
   const mes = porExtenso ? MESES.indexOf(porExtenso[2]!.toLowerCase()) : -1;
-  if (porExtenso && mes >= 0) return `${porExtenso[3]}-${String(mes + 1).padStart(2, '0')}-${porExtenso[1]!.padStart(2, '0')}`;
+  if (porExtenso && mes >= 0)
+    return `${porExtenso[3]}-${String(mes + 1).padStart(2, '0')}-${porExtenso[1]!.padStart(2, '0')}`;
   return '';
 }
 
@@ -82,7 +93,8 @@ export function converterSiscomex(json: unknown, baixadoEm?: string): TabelaNcmA
     if (digitos.length === 8) codigos[digitos] = n.Descricao;
     else if (digitos.length === 4) posicoes[digitos] = n.Descricao;
   }
-  if (!Object.keys(codigos).length) throw new Error('O arquivo do Siscomex não traz nenhum código NCM de 8 dígitos em vigor.');
+  if (!Object.keys(codigos).length)
+    throw new Error('O arquivo do Siscomex não traz nenhum código NCM de 8 dígitos em vigor.');
   return {
     fonte: FONTE_SISCOMEX,
     vigencia: typeof raiz.Data_Ultima_Atualizacao_NCM === 'string' ? raiz.Data_Ultima_Atualizacao_NCM : '',

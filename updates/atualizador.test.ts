@@ -1,11 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  chmodSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EstadoAtualizacao } from '../contrato';
 import { criarSite, type Site } from '../dev/site/site';
 import { criarManifestoAtualizacao } from '../dev/site/assinatura';
-import { Atualizador, LIMITE_ARQUIVO, LIMITE_MANIFESTO, MSG_MANIFESTO_GRANDE, type ConfigAtualizador } from './atualizador';
+import {
+  Atualizador,
+  LIMITE_ARQUIVO,
+  LIMITE_MANIFESTO,
+  MSG_MANIFESTO_GRANDE,
+  type ConfigAtualizador,
+} from './atualizador';
 import type { Ferramentas } from './ferramentas';
 import { razaoDaInstalacao } from './servico';
 
@@ -19,12 +34,16 @@ let chamadas: Array<{ programa: string; args: readonly string[]; destacado?: boo
 let saidas: number;
 
 /** Ferramentas falsas que registram as chamadas; o ditto cria o bundle pedido. */
-function ferramentasFalsas(o: { versaoBundle?: string; codesignFalha?: boolean; semBundle?: boolean } = {}): Ferramentas {
+function ferramentasFalsas(
+  o: { versaoBundle?: string; codesignFalha?: boolean; semBundle?: boolean } = {},
+): Ferramentas {
   return {
     async executar(programa, args) {
       chamadas.push({ programa, args });
-      if (programa === '/usr/bin/ditto' && !o.semBundle) mkdirSync(join(args[3]!, 'Quilara.app', 'Contents'), { recursive: true });
-      if (programa === '/usr/bin/codesign' && o.codesignFalha) throw new Error('code object is not signed at all');
+      if (programa === '/usr/bin/ditto' && !o.semBundle)
+        mkdirSync(join(args[3]!, 'Quilara.app', 'Contents'), { recursive: true });
+      if (programa === '/usr/bin/codesign' && o.codesignFalha)
+        throw new Error('code object is not signed at all');
       if (programa === '/usr/bin/defaults') return { saida: `${o.versaoBundle ?? '1.5.0'}\n` };
       return { saida: '' };
     },
@@ -87,7 +106,15 @@ describe('verificação', () => {
     publicar();
     const a = atualizador();
     const e = await a.verificar(true);
-    expect(e).toMatchObject({ current: '1.4.0', state: 'ready', manualCheck: true, version: '1.5.0', notes: 'Novidades', size: conteudo.length, progress: 1 });
+    expect(e).toMatchObject({
+      current: '1.4.0',
+      state: 'ready',
+      manualCheck: true,
+      version: '1.5.0',
+      notes: 'Novidades',
+      size: conteudo.length,
+      progress: 1,
+    });
     expect(readFileSync(join(dir, 'updates', '1.5.0', 'Quilara-1.5.0.AppImage')).equals(conteudo)).toBe(true);
     expect(existsSync(join(dir, 'updates', '1.5.0', 'Quilara-1.5.0.AppImage.part'))).toBe(false);
     expect(site.pedidos[0]!.cabecalhos['user-agent']).toBe('Quilara/1.4.0 (linux-x64)');
@@ -131,15 +158,24 @@ describe('verificação', () => {
   });
 
   it('limpeza da partida apaga as pastas de versões que não são mais novas que a em execução', () => {
-    for (const v of ['1.3.9', '1.4.0', '1.4.0-beta', '1.4.1', 'lixo']) mkdirSync(join(dir, 'updates', v), { recursive: true });
+    for (const v of ['1.3.9', '1.4.0', '1.4.0-beta', '1.4.1', 'lixo'])
+      mkdirSync(join(dir, 'updates', v), { recursive: true });
     atualizador().limparDownloadsAntigos();
     expect(readdirSync(join(dir, 'updates'))).toEqual(['1.4.1']);
   });
 
   it.each<[string, Parameters<Site['publicarAtualizacao']>[0]['defeitos'], string]>([
     ['um byte a mais', ['byte-a-mais'], 'A atualização baixada é maior que o esperado.'],
-    ['SHA-512 diferente', ['sha-errado'], 'A atualização baixada não confere com a publicada. Tente novamente.'],
-    ['tamanho anunciado maior que o servido', ['tamanho-errado'], 'A atualização baixada não confere com a publicada. Tente novamente.'],
+    [
+      'SHA-512 diferente',
+      ['sha-errado'],
+      'A atualização baixada não confere com a publicada. Tente novamente.',
+    ],
+    [
+      'tamanho anunciado maior que o servido',
+      ['tamanho-errado'],
+      'A atualização baixada não confere com a publicada. Tente novamente.',
+    ],
   ])('%s: error com a mensagem e nada fica na pasta', async (_caso, defeitos, mensagem) => {
     publicar('1.5.0', { defeitos });
     const e = await atualizador().verificar(false);
@@ -150,14 +186,29 @@ describe('verificação', () => {
   it('arquivo que some do servidor: falha ao baixar com o status', async () => {
     publicar();
     site.rota('/downloads/1.5.0/Quilara-1.5.0.AppImage', { status: 404 });
-    expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: 'Falha ao baixar a atualização (404).' });
+    expect(await atualizador().verificar(true)).toMatchObject({
+      state: 'error',
+      error: 'Falha ao baixar a atualização (404).',
+    });
   });
 
   it.each<[string, Partial<Parameters<Site['publicarAtualizacao']>[0]>, string]>([
-    ['manifesto com outra chave', { defeitos: ['outra-chave'] }, 'O arquivo de atualização do servidor é inválido.'],
+    [
+      'manifesto com outra chave',
+      { defeitos: ['outra-chave'] },
+      'O arquivo de atualização do servidor é inválido.',
+    ],
     ['manifesto 404', { defeitos: ['404'] }, 'O servidor de atualizações respondeu 404.'],
-    ['outro produto', { manifesto: { product: 'outro', version: '1.5.0', files: {} } }, 'O arquivo de atualização do servidor é inválido.'],
-    ['files que não é registro', { manifesto: { product: 'quilara', version: '1.5.0', files: [] } }, 'O arquivo de atualização do servidor é inválido.'],
+    [
+      'outro produto',
+      { manifesto: { product: 'outro', version: '1.5.0', files: {} } },
+      'O arquivo de atualização do servidor é inválido.',
+    ],
+    [
+      'files que não é registro',
+      { manifesto: { product: 'quilara', version: '1.5.0', files: [] } },
+      'O arquivo de atualização do servidor é inválido.',
+    ],
   ])('%s: erro na verificação pedida, silêncio na automática', async (_caso, extra, mensagem) => {
     publicar('1.5.0', extra);
     expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: mensagem });
@@ -170,7 +221,9 @@ describe('verificação', () => {
     const { criarEnvelope } = await import('../dev/site/assinatura');
     const chave = readFileSync(join(RAIZ, 'dev/chaves/atualizacoes-privada.pem'), 'utf8');
     const env = criarEnvelope('{não é json', 'x', chave);
-    site.rota('/downloads/latest.json', { corpo: JSON.stringify({ payload: env.payload, signature: env.assinatura }) });
+    site.rota('/downloads/latest.json', {
+      corpo: JSON.stringify({ payload: env.payload, signature: env.assinatura }),
+    });
     const e = await atualizador().verificar(true);
     expect(e.state).toBe('error');
     expect(e.error).toMatch(/JSON/);
@@ -183,9 +236,17 @@ describe('verificação', () => {
     site = await criarSite();
     const endereco = `http://127.0.0.1:${porta}/downloads/latest.json`;
     const auto = await atualizador({ enderecoManifesto: endereco }).verificar(false);
-    expect(auto).toEqual({ current: '1.4.0', state: 'idle', manualCheck: false, checkedAt: expect.any(Number) });
+    expect(auto).toEqual({
+      current: '1.4.0',
+      state: 'idle',
+      manualCheck: false,
+      checkedAt: expect.any(Number),
+    });
     const pedida = await atualizador({ enderecoManifesto: endereco }).verificar(true);
-    expect(pedida).toMatchObject({ state: 'error', error: 'Não foi possível verificar atualizações. Verifique sua conexão.' });
+    expect(pedida).toMatchObject({
+      state: 'error',
+      error: 'Não foi possível verificar atualizações. Verifique sua conexão.',
+    });
   });
 
   it('tempo esgotado do manifesto conta como falha de conexão', async () => {
@@ -204,7 +265,10 @@ describe('verificação', () => {
 
   it('progresso no máximo a cada 250 ms', async () => {
     const grande = Buffer.alloc(400_000, 7);
-    site.publicarAtualizacao({ versao: '1.5.0', arquivos: { 'linux-x64': { nome: 'Quilara-1.5.0.AppImage', conteudo: grande } } });
+    site.publicarAtualizacao({
+      versao: '1.5.0',
+      arquivos: { 'linux-x64': { nome: 'Quilara-1.5.0.AppImage', conteudo: grande } },
+    });
     let t = 0;
     const momentos: Array<[number, number | undefined]> = [];
     const a = atualizador({
@@ -218,7 +282,8 @@ describe('verificação', () => {
     expect(momentos[0]![1]).toBe(0);
     const parciais = momentos.slice(1);
     expect(parciais.length).toBeGreaterThan(0);
-    for (let i = 1; i < parciais.length; i++) expect(parciais[i]![0] - parciais[i - 1]![0]).toBeGreaterThanOrEqual(250);
+    for (let i = 1; i < parciais.length; i++)
+      expect(parciais[i]![0] - parciais[i - 1]![0]).toBeGreaterThanOrEqual(250);
     for (const [, p] of parciais) expect(p).toBeGreaterThan(0);
   });
 
@@ -226,10 +291,17 @@ describe('verificação', () => {
     site.publicarAtualizacao({
       versao: '1.5.0',
       arquivos: {},
-      manifesto: { product: 'quilara', version: '9.0.0/../../fora', files: { 'linux-x64': { url: 'x.bin', size: 1, sha512: 'x' } } },
+      manifesto: {
+        product: 'quilara',
+        version: '9.0.0/../../fora',
+        files: { 'linux-x64': { url: 'x.bin', size: 1, sha512: 'x' } },
+      },
     });
     const e = await atualizador({ versaoAtual: '0.0.1' }).verificar(true);
-    expect(e).toMatchObject({ state: 'error', error: 'O arquivo de atualização do servidor tem um nome inválido.' });
+    expect(e).toMatchObject({
+      state: 'error',
+      error: 'O arquivo de atualização do servidor tem um nome inválido.',
+    });
     expect(existsSync(join(dir, 'fora'))).toBe(false);
   });
 
@@ -244,7 +316,11 @@ describe('verificação', () => {
     publicar();
     site.rota('/downloads/latest.json', { corpo: JSON.stringify(criarManifestoAtualizacao(texto, chave)) });
     const e = await atualizador().verificar(true);
-    expect(e).toMatchObject({ state: 'error', error: 'O arquivo de atualização do servidor é inválido.', version: '1.5.0' });
+    expect(e).toMatchObject({
+      state: 'error',
+      error: 'O arquivo de atualização do servidor é inválido.',
+      version: '1.5.0',
+    });
     expect(e.size).toBeUndefined();
     expect(downloadsDoArquivo()).toBe(0);
   });
@@ -255,7 +331,10 @@ describe('verificação', () => {
   ])('manifesto acima de 256 KiB (%s): mensagem de limite sem ler o resto', async (_, semTamanho) => {
     const corpo = Buffer.alloc(LIMITE_MANIFESTO + 1, 0x20);
     site.rota('/downloads/latest.json', { corpo, semTamanho });
-    expect(await atualizador().verificar(true)).toMatchObject({ state: 'error', error: MSG_MANIFESTO_GRANDE });
+    expect(await atualizador().verificar(true)).toMatchObject({
+      state: 'error',
+      error: MSG_MANIFESTO_GRANDE,
+    });
   });
 });
 
@@ -265,17 +344,50 @@ describe('razões manuais', () => {
     return join(caminhoPasta, 'Quilara.app', 'Contents', 'MacOS', 'Quilara');
   }
   it.each<[string, () => Partial<ConfigAtualizador>, string]>([
-    ['desenvolvimento', () => ({ empacotado: false }), 'Atualização automática desativada em desenvolvimento.'],
-    ['macOS sem bundle', () => ({ plataforma: 'darwin', arquitetura: 'arm64', executavel: join(dir, 'bin', 'x', 'y', 'node') }), 'Não foi possível localizar o aplicativo instalado.'],
-    ['macOS em AppTranslocation', () => ({ plataforma: 'darwin', arquitetura: 'arm64', executavel: bundle(join(dir, 'AppTranslocation', 'X')) }), 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.'],
-    ['Linux instalado (o pacote novo é baixado à mão)', () => ({ razaoInstalacao: razaoDaInstalacao('linux', false) }), 'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.'],
-    ['cópia portátil do Windows', () => ({ plataforma: 'win32', razaoInstalacao: razaoDaInstalacao('win32', true) }), 'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.'],
+    [
+      'desenvolvimento',
+      () => ({ empacotado: false }),
+      'Atualização automática desativada em desenvolvimento.',
+    ],
+    [
+      'macOS sem bundle',
+      () => ({ plataforma: 'darwin', arquitetura: 'arm64', executavel: join(dir, 'bin', 'x', 'y', 'node') }),
+      'Não foi possível localizar o aplicativo instalado.',
+    ],
+    [
+      'macOS em AppTranslocation',
+      () => ({
+        plataforma: 'darwin',
+        arquitetura: 'arm64',
+        executavel: bundle(join(dir, 'AppTranslocation', 'X')),
+      }),
+      'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.',
+    ],
+    [
+      'Linux instalado (o pacote novo é baixado à mão)',
+      () => ({ razaoInstalacao: razaoDaInstalacao('linux', false) }),
+      'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.',
+    ],
+    [
+      'cópia portátil do Windows',
+      () => ({ plataforma: 'win32', razaoInstalacao: razaoDaInstalacao('win32', true) }),
+      'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.',
+    ],
     // Desenvolvimento vem antes de tudo.
-    ['Linux em desenvolvimento', () => ({ empacotado: false, razaoInstalacao: razaoDaInstalacao('linux', false) }), 'Atualização automática desativada em desenvolvimento.'],
+    [
+      'Linux em desenvolvimento',
+      () => ({ empacotado: false, razaoInstalacao: razaoDaInstalacao('linux', false) }),
+      'Atualização automática desativada em desenvolvimento.',
+    ],
   ])('%s', async (_caso, cfg, razao) => {
     publicar();
     const e = await atualizador(cfg()).verificar(true);
-    expect(e).toMatchObject({ state: 'manual', reason: razao, downloadPage: 'https://quilara.com.br/#baixar', version: '1.5.0' });
+    expect(e).toMatchObject({
+      state: 'manual',
+      reason: razao,
+      downloadPage: 'https://quilara.com.br/#baixar',
+      version: '1.5.0',
+    });
     expect(downloadsDoArquivo()).toBe(0);
   });
 
@@ -284,7 +396,9 @@ describe('razões manuais', () => {
     publicar();
     const exe = bundle(join(dir, 'somente-leitura'));
     chmodSync(join(dir, 'somente-leitura'), 0o555);
-    const e = await atualizador({ plataforma: 'darwin', arquitetura: 'arm64', executavel: exe }).verificar(true);
+    const e = await atualizador({ plataforma: 'darwin', arquitetura: 'arm64', executavel: exe }).verificar(
+      true,
+    );
     chmodSync(join(dir, 'somente-leitura'), 0o755);
     expect(e.reason).toBe('Sem permissão para atualizar o aplicativo nesta pasta.');
   });
@@ -303,14 +417,26 @@ describe('preparo e instalação', () => {
     const pasta = join(dir, 'updates', '1.5.0');
     const novo = join(pasta, 'app', 'Quilara.app');
     expect(chamadas).toEqual([
-      { programa: '/usr/bin/ditto', args: ['-x', '-k', join(pasta, 'Quilara-1.5.0.zip'), join(pasta, 'app')] },
+      {
+        programa: '/usr/bin/ditto',
+        args: ['-x', '-k', join(pasta, 'Quilara-1.5.0.zip'), join(pasta, 'app')],
+      },
       { programa: '/usr/bin/codesign', args: ['--verify', '--deep', '--strict', novo] },
-      { programa: '/usr/bin/defaults', args: ['read', join(novo, 'Contents', 'Info'), 'CFBundleShortVersionString'] },
+      {
+        programa: '/usr/bin/defaults',
+        args: ['read', join(novo, 'Contents', 'Info'), 'CFBundleShortVersionString'],
+      },
     ]);
     chamadas = [];
     expect(await a.instalar(true)).toBe(true);
     const script = join(pasta, 'quilara-update');
-    expect(chamadas).toEqual([{ programa: '/bin/bash', args: [script, join(dir, 'Aplicativos', 'Quilara.app'), novo], destacado: true }]);
+    expect(chamadas).toEqual([
+      {
+        programa: '/bin/bash',
+        args: [script, join(dir, 'Aplicativos', 'Quilara.app'), novo],
+        destacado: true,
+      },
+    ]);
     const texto = readFileSync(script, 'utf8');
     expect(texto).toContain('PID_APP=4242');
     expect(texto).toContain('while kill -0 "$PID_APP" 2>/dev/null; do sleep 0.2; done');
@@ -328,7 +454,11 @@ describe('preparo e instalação', () => {
   it.each<[string, Parameters<typeof ferramentasFalsas>[0], string]>([
     ['sem .app no ZIP', { semBundle: true }, 'O pacote da atualização está incompleto.'],
     ['assinatura inválida', { codesignFalha: true }, 'A assinatura do aplicativo baixado não é válida.'],
-    ['outra versão no bundle', { versaoBundle: '1.4.9' }, 'O pacote da atualização não é da versão esperada.'],
+    [
+      'outra versão no bundle',
+      { versaoBundle: '1.4.9' },
+      'O pacote da atualização não é da versão esperada.',
+    ],
   ])('macOS, %s: error e nada para instalar', async (_caso, o, mensagem) => {
     publicar();
     const a = atualizador(mac(o));
@@ -344,7 +474,9 @@ describe('preparo e instalação', () => {
     await a.aoSair();
     await new Promise((r) => setImmediate(r));
     expect(chamadas).toHaveLength(1);
-    expect(readFileSync(join(dir, 'updates', '1.5.0', 'quilara-update'), 'utf8')).not.toContain('/usr/bin/open');
+    expect(readFileSync(join(dir, 'updates', '1.5.0', 'quilara-update'), 'utf8')).not.toContain(
+      '/usr/bin/open',
+    );
     expect(saidas).toBe(0);
   });
 
@@ -357,7 +489,9 @@ describe('preparo e instalação', () => {
     await a.verificar(true);
     if (relancar) expect(await a.instalar(true)).toBe(true);
     else await a.aoSair();
-    expect(chamadas).toEqual([{ programa: join(dir, 'updates', '1.5.0', 'Quilara-Setup-1.5.0.exe'), args, destacado: true }]);
+    expect(chamadas).toEqual([
+      { programa: join(dir, 'updates', '1.5.0', 'Quilara-Setup-1.5.0.exe'), args, destacado: true },
+    ]);
     await new Promise((r) => setImmediate(r));
     expect(saidas).toBe(relancar ? 1 : 0);
   });
@@ -371,5 +505,4 @@ describe('preparo e instalação', () => {
     expect(chamadas).toEqual([]);
     expect(a.status().state).toBe('ready');
   });
-
 });

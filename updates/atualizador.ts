@@ -5,7 +5,19 @@
  */
 import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, renameSync, statSync, writeFileSync, chmodSync, createReadStream } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+  chmodSync,
+  createReadStream,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
@@ -40,7 +52,8 @@ export const RAZAO_DESENVOLVIMENTO = 'Atualização automática desativada em de
 export const RAZAO_SEM_BUNDLE = 'Não foi possível localizar o aplicativo instalado.';
 export const RAZAO_MOVER = 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.';
 export const RAZAO_PERMISSAO = 'Sem permissão para atualizar o aplicativo nesta pasta.';
-export const RAZAO_LINUX = 'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.';
+export const RAZAO_LINUX =
+  'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.';
 export const RAZAO_PORTATIL = 'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.';
 
 export const TEMPO_MANIFESTO_MS = 20_000;
@@ -129,7 +142,8 @@ export class Atualizador {
   /** Mescla a mudança, põe `current` de novo e manda o registro inteiro às janelas. */
   private registrar(mudanca: Partial<EstadoAtualizacao>): void {
     const novo: EstadoAtualizacao = { ...this.estado, ...mudanca, current: this.cfg.versaoAtual };
-    for (const [k, v] of Object.entries(mudanca)) if (v === undefined) delete (novo as unknown as Record<string, unknown>)[k];
+    for (const [k, v] of Object.entries(mudanca))
+      if (v === undefined) delete (novo as unknown as Record<string, unknown>)[k];
     this.estado = novo;
     try {
       this.cfg.difundir({ ...novo });
@@ -170,7 +184,11 @@ export class Atualizador {
       this.registrar({ manualCheck: manual });
       return this.status();
     }
-    this.registrar({ state: this.baixando ? 'downloading' : 'checking', manualCheck: manual, error: undefined });
+    this.registrar({
+      state: this.baixando ? 'downloading' : 'checking',
+      manualCheck: manual,
+      error: undefined,
+    });
     let achou = false;
     try {
       const manifesto = await this.baixarManifesto();
@@ -202,7 +220,12 @@ export class Atualizador {
     } catch (e) {
       const mensagem = e instanceof ErroRede ? MSG_CONEXAO : textoDoErro(e);
       if (manual) this.registrar({ state: 'error', error: mensagem, checkedAt: this.agora() });
-      else this.registrar({ state: this.manifesto ? 'available' : 'idle', error: undefined, checkedAt: this.agora() });
+      else
+        this.registrar({
+          state: this.manifesto ? 'available' : 'idle',
+          error: undefined,
+          checkedAt: this.agora(),
+        });
       return this.status();
     }
     if (achou) await this.baixarEPreparar();
@@ -242,11 +265,16 @@ export class Atualizador {
     } catch {
       throw new ErroUsuario(MSG_INVALIDO);
     }
-    if (!ehObjeto(envelope) || typeof envelope.payload !== 'string' || typeof envelope.signature !== 'string') {
+    if (
+      !ehObjeto(envelope) ||
+      typeof envelope.payload !== 'string' ||
+      typeof envelope.signature !== 'string'
+    ) {
       throw new ErroUsuario(MSG_INVALIDO);
     }
     const bytes = decodificarBase64Url(envelope.payload);
-    if (!assinaturaConfere(bytes, envelope.signature, this.cfg.chavePublica)) throw new ErroUsuario(MSG_INVALIDO);
+    if (!assinaturaConfere(bytes, envelope.signature, this.cfg.chavePublica))
+      throw new ErroUsuario(MSG_INVALIDO);
     let m: unknown;
     try {
       m = lerJsonUtf8(bytes);
@@ -291,7 +319,11 @@ export class Atualizador {
     const entrada = this.entrada!;
     this.baixando = true;
     try {
-      if (typeof entrada.url !== 'string' || !tamanhoValido(entrada.size) || typeof entrada.sha512 !== 'string') {
+      if (
+        typeof entrada.url !== 'string' ||
+        !tamanhoValido(entrada.size) ||
+        typeof entrada.sha512 !== 'string'
+      ) {
         throw new ErroUsuario(MSG_INVALIDO);
       }
       const endereco = new URL(entrada.url, this.cfg.enderecoManifesto);
@@ -303,8 +335,12 @@ export class Atualizador {
       this.limparOutrasVersoes(manifesto.version);
       mkdirSync(pastaVersao, { recursive: true });
       const arquivo = join(pastaVersao, nome);
-      if (!(await this.arquivoConfere(arquivo, entrada))) await this.baixarArquivo(endereco.href, arquivo, entrada);
-      const caminho = this.cfg.plataforma === 'darwin' ? await this.prepararMac(arquivo, pastaVersao, manifesto.version) : arquivo;
+      if (!(await this.arquivoConfere(arquivo, entrada)))
+        await this.baixarArquivo(endereco.href, arquivo, entrada);
+      const caminho =
+        this.cfg.plataforma === 'darwin'
+          ? await this.prepararMac(arquivo, pastaVersao, manifesto.version)
+          : arquivo;
       this.preparado = { versao: manifesto.version, caminho };
       this.registrar({ state: 'ready', progress: 1 });
     } catch (e) {
@@ -322,7 +358,8 @@ export class Atualizador {
     } catch {
       return;
     }
-    for (const n of nomes) if (n !== versao) rmSync(join(this.cfg.pastaDownloads, n), { recursive: true, force: true });
+    for (const n of nomes)
+      if (n !== versao) rmSync(join(this.cfg.pastaDownloads, n), { recursive: true, force: true });
   }
 
   private async arquivoConfere(arquivo: string, entrada: ArquivoManifesto): Promise<boolean> {
@@ -340,7 +377,10 @@ export class Atualizador {
     this.registrar({ state: 'downloading', progress: 0 });
     let resposta: Response;
     try {
-      resposta = await fetch(endereco, { headers: { 'cache-control': 'no-cache', pragma: 'no-cache' }, cache: 'no-store' });
+      resposta = await fetch(endereco, {
+        headers: { 'cache-control': 'no-cache', pragma: 'no-cache' },
+        cache: 'no-store',
+      });
     } catch (e) {
       throw new ErroUsuario(formatar(MSG_FALHA_DOWNLOAD, { status: textoDaFalha(e) }));
     }
@@ -398,7 +438,11 @@ export class Atualizador {
     } catch {
       throw new ErroUsuario(MSG_ASSINATURA_APP);
     }
-    const { saida } = await ferramentas.executar('/usr/bin/defaults', ['read', join(bundle, 'Contents', 'Info'), 'CFBundleShortVersionString']);
+    const { saida } = await ferramentas.executar('/usr/bin/defaults', [
+      'read',
+      join(bundle, 'Contents', 'Info'),
+      'CFBundleShortVersionString',
+    ]);
     if (saida.trim() !== versao) throw new ErroUsuario(MSG_VERSAO_APP);
     return bundle;
   }
@@ -417,7 +461,11 @@ export class Atualizador {
         chmodSync(script, 0o700);
         ferramentas.iniciarDestacado('/bin/bash', [script, instalado, this.preparado.caminho]);
       } else if (this.cfg.plataforma === 'win32') {
-        ferramentas.iniciarDestacado(this.preparado.caminho, ['/S', '--updated', ...(relancar ? ['--force-run'] : [])]);
+        ferramentas.iniciarDestacado(this.preparado.caminho, [
+          '/S',
+          '--updated',
+          ...(relancar ? ['--force-run'] : []),
+        ]);
       } else {
         this.instalando = false;
         return false;

@@ -16,16 +16,26 @@ export interface Ferramentas {
 export const ferramentasDoSistema: Ferramentas = {
   executar(programa, args) {
     return new Promise((ok, falha) => {
-      execFile(programa, [...args], { maxBuffer: LIMITE_SAIDA, encoding: 'utf8', shell: false }, (erro, stdout, stderr) => {
-        if (erro) {
-          const texto = String(stderr ?? '').trim();
-          falha(new Error(texto || erro.message));
-        } else ok({ saida: String(stdout) });
-      });
+      execFile(
+        programa,
+        [...args],
+        { maxBuffer: LIMITE_SAIDA, encoding: 'utf8', shell: false },
+        (erro, stdout, stderr) => {
+          if (erro) {
+            const texto = String(stderr ?? '').trim();
+            falha(new Error(texto || erro.message));
+          } else ok({ saida: String(stdout) });
+        },
+      );
     });
   },
   iniciarDestacado(programa, args) {
-    const filho = spawn(programa, [...args], { detached: true, stdio: 'ignore', windowsHide: true, shell: false });
+    const filho = spawn(programa, [...args], {
+      detached: true,
+      stdio: 'ignore',
+      windowsHide: true,
+      shell: false,
+    });
     filho.on('error', () => undefined);
     filho.unref();
   },

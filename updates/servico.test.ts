@@ -19,9 +19,21 @@ function instalacao(marca: object): string {
 
 describe('site do produto de um pacote de teste', () => {
   it.each<[string, object, string]>([
-    ['pacote de teste (chaves de desenvolvimento) usa o site gravado', { empacotado: true, chaves: 'desenvolvimento', site: 'http://127.0.0.1:4321/' }, 'http://127.0.0.1:4321'],
-    ['pacote de produção ignora o site gravado', { empacotado: true, chaves: 'producao', site: 'http://127.0.0.1:4321' }, BUILD.siteProduto],
-    ['endereço que não é http(s) é ignorado', { empacotado: true, chaves: 'desenvolvimento', site: 'file:///etc' }, BUILD.siteProduto],
+    [
+      'pacote de teste (chaves de desenvolvimento) usa o site gravado',
+      { empacotado: true, chaves: 'desenvolvimento', site: 'http://127.0.0.1:4321/' },
+      'http://127.0.0.1:4321',
+    ],
+    [
+      'pacote de produção ignora o site gravado',
+      { empacotado: true, chaves: 'producao', site: 'http://127.0.0.1:4321' },
+      BUILD.siteProduto,
+    ],
+    [
+      'endereço que não é http(s) é ignorado',
+      { empacotado: true, chaves: 'desenvolvimento', site: 'file:///etc' },
+      BUILD.siteProduto,
+    ],
     ['sem site gravado, o da compilação', { empacotado: true, chaves: 'desenvolvimento' }, BUILD.siteProduto],
   ])('%s', (_caso, marca, esperado) => {
     const raiz = instalacao(marca);
@@ -32,7 +44,9 @@ describe('site do produto de um pacote de teste', () => {
   it('a árvore de desenvolvimento nunca lê a marca (usa QUILARA_UPDATE_URL)', () => {
     const raiz = instalacao({ chaves: 'desenvolvimento', site: 'http://127.0.0.1:1' });
     expect(siteProduto(false, raiz)).toBe(BUILD.siteProduto);
-    expect(enderecoManifesto(false, { QUILARA_UPDATE_URL: 'http://127.0.0.1:2/m.json' }, raiz)).toBe('http://127.0.0.1:2/m.json');
+    expect(enderecoManifesto(false, { QUILARA_UPDATE_URL: 'http://127.0.0.1:2/m.json' }, raiz)).toBe(
+      'http://127.0.0.1:2/m.json',
+    );
   });
 });
 

@@ -23,7 +23,11 @@ export function siteProduto(empacotado: boolean, raiz?: string): string {
 }
 
 /** `QUILARA_UPDATE_URL` só em compilação de desenvolvimento; senão o site do produto. */
-export function enderecoManifesto(empacotado: boolean, ambiente: NodeJS.ProcessEnv = process.env, raiz?: string): string {
+export function enderecoManifesto(
+  empacotado: boolean,
+  ambiente: NodeJS.ProcessEnv = process.env,
+  raiz?: string,
+): string {
   const env = ambiente.QUILARA_UPDATE_URL;
   if (!empacotado && env) return env;
   return `${siteProduto(empacotado, raiz)}/downloads/latest.json`;
@@ -36,7 +40,6 @@ export function razaoDaInstalacao(plataforma: string, portatil: boolean): string
   return null;
 }
 
-
 export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferramentasDoSistema): Atualizador {
   let a = atualizadores.get(nucleo);
   if (!a) {
@@ -45,7 +48,10 @@ export function atualizadorDe(nucleo: Nucleo, ferramentas: Ferramentas = ferrame
       plataforma: nucleo.plataforma.id,
       arquitetura: nucleo.plataforma.arquitetura,
       empacotado: nucleo.empacotado,
-      razaoInstalacao: razaoDaInstalacao(nucleo.plataforma.id, nucleo.empacotado && instalacaoPortatil(nucleo.pastas.aplicacao)),
+      razaoInstalacao: razaoDaInstalacao(
+        nucleo.plataforma.id,
+        nucleo.empacotado && instalacaoPortatil(nucleo.pastas.aplicacao),
+      ),
       pastaDownloads: join(nucleo.pastas.dadosUsuario, 'updates'),
       enderecoManifesto: enderecoManifesto(nucleo.empacotado, process.env, nucleo.pastas.aplicacao),
       chavePublica: chavePublicaAtualizacoes(conjuntoDeChaves(nucleo.empacotado)),

@@ -60,10 +60,22 @@ export async function criarAmbiente(o: { loteMax?: number } = {}): Promise<Ambie
   apontarPara(store, sefaz, ac, pasta);
   const cofre = cofreNaMemoria();
   const relogio = { agora: new Date() };
-  const a1 = criarA1(ac, { cnpj: CNPJ_CLIENTE, razao: 'COMERCIO ALFA LTDA', senha: 'senha-do-cliente', tipo: 'legado' });
+  const a1 = criarA1(ac, {
+    cnpj: CNPJ_CLIENTE,
+    razao: 'COMERCIO ALFA LTDA',
+    senha: 'senha-do-cliente',
+    tipo: 'legado',
+  });
   const ctx: ContextoCaptura = { store, cofre, pastaDados: pasta, agora: () => relogio.agora };
   return {
-    ac, sefaz, store, pasta, cofre, a1, relogio, ctx,
+    ac,
+    sefaz,
+    store,
+    pasta,
+    cofre,
+    a1,
+    relogio,
+    ctx,
     async limpar() {
       await sefaz.fechar();
       store.fechar();

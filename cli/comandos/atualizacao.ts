@@ -41,7 +41,8 @@ export const instalar: Comando = {
   async executar(ctx) {
     const estado = await ctx.chamar('update:check');
     if (estado.state === 'error') throw new ErroUsuario(estado.error ?? MSG_NAO_INICIOU);
-    if (estado.state === 'manual') throw new ErroUsuario(`${estado.reason ?? ''} ${estado.downloadPage ?? ''}`.trim());
+    if (estado.state === 'manual')
+      throw new ErroUsuario(`${estado.reason ?? ''} ${estado.downloadPage ?? ''}`.trim());
     if (estado.state !== 'ready') return { ...estado, instalando: false };
     const atualizador = atualizadorDe(ctx.nucleo);
     if (!(await atualizador.instalar(false))) throw new ErroUsuario(MSG_NAO_INICIOU);
@@ -49,7 +50,8 @@ export const instalar: Comando = {
   },
   imprimir(valor) {
     const e = valor as EstadoAtualizacao & { instalando: boolean };
-    if (e.instalando) return `Instalando o Quilara ${e.version}: o instalador continua depois que este comando terminar.`;
+    if (e.instalando)
+      return `Instalando o Quilara ${e.version}: o instalador continua depois que este comando terminar.`;
     return comando.imprimir!(e, undefined as never);
   },
 };

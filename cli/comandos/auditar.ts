@@ -4,9 +4,17 @@ import { planilhaAchados } from '../../engine/planilhas';
 import { resolverCliente, type Comando } from '../util';
 
 // A planilha leva o cliente e a situação de cada achado, que não vão no JSON (a lista de achados).
-const resolvidosDe = new WeakMap<Achado[], { cliente: { razao: string; cnpj: string }; resolvidos: Set<string> }>();
+const resolvidosDe = new WeakMap<
+  Achado[],
+  { cliente: { razao: string; cnpj: string }; resolvidos: Set<string> }
+>();
 
-const GRAVIDADE: Record<Achado['severidade'], string> = { critica: 'Crítica', alta: 'Alta', media: 'Média', baixa: 'Baixa' };
+const GRAVIDADE: Record<Achado['severidade'], string> = {
+  critica: 'Crítica',
+  alta: 'Alta',
+  media: 'Média',
+  baixa: 'Baixa',
+};
 
 export const comando: Comando = {
   async executar(ctx) {
@@ -24,7 +32,10 @@ export const comando: Comando = {
     const achados = valor as Achado[];
     if (!achados.length) return 'Nenhum achado: cadastro e emissão sem pendências.';
     return achados
-      .map((a) => `[${GRAVIDADE[a.severidade]}] ${a.categoria} — ${a.item} (${a.codigo})\n  ${a.problema}\n  Sugestão: ${a.sugestao}`)
+      .map(
+        (a) =>
+          `[${GRAVIDADE[a.severidade]}] ${a.categoria} — ${a.item} (${a.codigo})\n  ${a.problema}\n  Sugestão: ${a.sugestao}`,
+      )
       .join('\n\n');
   },
 };

@@ -56,7 +56,8 @@ export const comando: Comando = {
       return ctx.chamar('captura:ciencia', id, chaves);
     }
     if (typeof o.automatica === 'string') {
-      if (o.automatica !== 'sim' && o.automatica !== 'nao') throw new ErroUso('Use --automatica sim ou --automatica nao.');
+      if (o.automatica !== 'sim' && o.automatica !== 'nao')
+        throw new ErroUso('Use --automatica sim ou --automatica nao.');
       return ctx.chamar('captura:automatica', id, o.automatica === 'sim');
     }
     ctx.progresso('Capturando no Ambiente Nacional…');
@@ -64,10 +65,14 @@ export const comando: Comando = {
   },
   imprimir(valor) {
     const e = valor as EstadoCaptura;
-    const linhas = [`Captura automática: ${SITUACOES[e.situacao]} (${e.ambiente === 'producao' ? 'produção' : 'homologação'})`];
+    const linhas = [
+      `Captura automática: ${SITUACOES[e.situacao]} (${e.ambiente === 'producao' ? 'produção' : 'homologação'})`,
+    ];
     if (e.certificado) {
       const c = e.certificado;
-      linhas.push(`Certificado: ${c.titular} (raiz ${c.raizCnpj}), válido até ${c.validoAte.slice(0, 10)}${c.legado ? ', cifra legada' : ''}`);
+      linhas.push(
+        `Certificado: ${c.titular} (raiz ${c.raizCnpj}), válido até ${c.validoAte.slice(0, 10)}${c.legado ? ', cifra legada' : ''}`,
+      );
     }
     if (e.mensagem) linhas.push(e.mensagem);
     linhas.push(`Último NSU: NF-e ${e.ultimoNsu.nfe}, CT-e ${e.ultimoNsu.cte}`);
@@ -76,7 +81,8 @@ export const comando: Comando = {
     if (e.proximaExecucao) linhas.push(`Próxima consulta a partir de: ${e.proximaExecucao}`);
     linhas.push(`Execução agendada: ${e.automatica ? 'ligada' : 'desligada'}`);
     const sem = e.resumosPendentes.filter((r) => !r.cienciaEm);
-    if (sem.length > 0) linhas.push(`${sem.length} NF-e só em resumo: use --ciencia todas para receber o XML completo.`);
+    if (sem.length > 0)
+      linhas.push(`${sem.length} NF-e só em resumo: use --ciencia todas para receber o XML completo.`);
     return linhas.join('\n');
   },
 };

@@ -8,7 +8,12 @@ import { inesperado } from '../../ambiente/inesperado';
 // O caminho do PDF fica fora do resultado (o JSON é o resultado da carteira, como no canal).
 const pdfs = new WeakMap<ResultadoCarteira, string>();
 
-const CLASSIFICACAO: Record<string, string> = { perde: 'perde', ganha: 'ganha', neutro: 'neutro', 'sem-dados': 'sem dados' };
+const CLASSIFICACAO: Record<string, string> = {
+  perde: 'perde',
+  ganha: 'ganha',
+  neutro: 'neutro',
+  'sem-dados': 'sem dados',
+};
 
 export const comando: Comando = {
   async executar(ctx) {
@@ -46,7 +51,10 @@ export const comando: Comando = {
     const r = valor as ResultadoCarteira;
     const c = r.consolidado;
     const linhas = [
-      formatar('{clientes} clientes: {comDados} com dados, {erros} com erro; {perdem} perdem, {ganham} ganham, {neutros} neutros.', { ...c }),
+      formatar(
+        '{clientes} clientes: {comDados} com dados, {erros} com erro; {perdem} perdem, {ganham} ganham, {neutros} neutros.',
+        { ...c },
+      ),
       r.cancelado ? 'Processamento cancelado.' : `Regras ${r.versaoRegras}.`,
     ];
     const pdf = pdfs.get(r);

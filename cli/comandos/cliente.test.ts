@@ -16,22 +16,47 @@ afterEach(() => rmSync(pasta, { recursive: true, force: true }));
 async function rodar(...argv: string[]): Promise<{ codigo: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const codigo = await executarCli([...argv, '--base', base], { out: (t) => (out += t), err: (t) => (err += t) });
+  const codigo = await executarCli([...argv, '--base', base], {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+  });
   return { codigo, out, err };
 }
 
-const SALVAR = ['cliente', 'salvar', '--cnpj', '11.222.333/0001-81', '--razao', 'Alfa Ltda', '--regime', 'simples', '--setor', 'comercio'];
+const SALVAR = [
+  'cliente',
+  'salvar',
+  '--cnpj',
+  '11.222.333/0001-81',
+  '--razao',
+  'Alfa Ltda',
+  '--regime',
+  'simples',
+  '--setor',
+  'comercio',
+];
 
 describe('quilara cliente / clientes', () => {
   it('cria com id universal, atualiza por --id mantendo o resto, lista e remove pelo CNPJ com máscara', async () => {
     const criado = await rodar(...SALVAR, '--anexo', 'iii', '--uf', 'sp', '--json');
     expect(criado.codigo).toBe(0);
     const a = JSON.parse(criado.out) as Agregado;
-    expect(a.cadastro).toMatchObject({ cnpj: '11222333000181', razao: 'Alfa Ltda', anexoSimples: 'III', uf: 'SP', situacao: 'cadastrado' });
+    expect(a.cadastro).toMatchObject({
+      cnpj: '11222333000181',
+      razao: 'Alfa Ltda',
+      anexoSimples: 'III',
+      uf: 'SP',
+      situacao: 'cadastrado',
+    });
     expect(a.cadastro.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
 
     const editado = await rodar('cliente', 'salvar', '--id', a.cadastro.id, '--fantasia', 'Alfa', '--json');
-    expect(JSON.parse(editado.out).cadastro).toMatchObject({ razao: 'Alfa Ltda', fantasia: 'Alfa', anexoSimples: 'III', criadoEm: a.cadastro.criadoEm });
+    expect(JSON.parse(editado.out).cadastro).toMatchObject({
+      razao: 'Alfa Ltda',
+      fantasia: 'Alfa',
+      anexoSimples: 'III',
+      criadoEm: a.cadastro.criadoEm,
+    });
 
     const lista = await rodar('clientes');
     expect(lista.out).toContain('11.222.333/0001-81 Alfa — simples, cadastrado, 0 notas');
@@ -53,19 +78,56 @@ describe('quilara cliente / clientes', () => {
 
   it('o mesmo CNPJ em outro cliente sai com 1 e a mensagem da base', async () => {
     await rodar(...SALVAR);
-    const r = await rodar('cliente', 'salvar', '--cnpj', '11222333000181', '--razao', 'B', '--regime', 'real', '--setor', 's');
+    const r = await rodar(
+      'cliente',
+      'salvar',
+      '--cnpj',
+      '11222333000181',
+      '--razao',
+      'B',
+      '--regime',
+      'real',
+      '--setor',
+      's',
+    );
     expect(r).toMatchObject({ codigo: 1, err: 'Já existe um cliente com este CNPJ na base.\n' });
   });
 
   it('CNPJ só de letras sai com 1 e "CNPJ inválido" sem gravar nada; o alfanumérico vale em maiúsculas', async () => {
-    const letras = ['cliente', 'salvar', '--cnpj', 'ABCDEFGH', '--razao', 'Sem CNPJ', '--regime', 'real', '--setor', 's'];
+    const letras = [
+      'cliente',
+      'salvar',
+      '--cnpj',
+      'ABCDEFGH',
+      '--razao',
+      'Sem CNPJ',
+      '--regime',
+      'real',
+      '--setor',
+      's',
+    ];
     for (let i = 0; i < 2; i++) {
       // A segunda vez também: nada de "já existe" para um CNPJ que nunca foi guardado.
-      expect(await rodar(...letras)).toMatchObject({ codigo: 1, err: 'CNPJ inválido — confira os dígitos verificadores\n' });
+      expect(await rodar(...letras)).toMatchObject({
+        codigo: 1,
+        err: 'CNPJ inválido — confira os dígitos verificadores\n',
+      });
     }
     expect((await rodar('clientes', '--json')).out).toBe('[]\n');
 
-    const alfa = await rodar('cliente', 'salvar', '--cnpj', '12.abc.345/01de-35', '--razao', 'Alfa Ltda', '--regime', 'real', '--setor', 's', '--json');
+    const alfa = await rodar(
+      'cliente',
+      'salvar',
+      '--cnpj',
+      '12.abc.345/01de-35',
+      '--razao',
+      'Alfa Ltda',
+      '--regime',
+      'real',
+      '--setor',
+      's',
+      '--json',
+    );
     expect((JSON.parse(alfa.out) as Agregado).cadastro.cnpj).toBe('12ABC34501DE35');
     expect((await rodar('clientes')).out).toContain('12.ABC.345/01DE-35 Alfa Ltda');
     expect(await rodar('cliente', 'remover', '12abc34501de35', '--json')).toMatchObject({ codigo: 0 });

@@ -26,8 +26,23 @@ async function rodar(...argv: string[]) {
   const codigo = await executarCli(argv, { out: (t) => (out += t), err: (t) => (err += t) });
   return { codigo, out, err };
 }
-const salvar = (cnpj: string) => rodar('cliente', 'salvar', '--cnpj', cnpj, '--razao', `Cliente ${cnpj}`, '--regime', 'simples', '--setor', 'comercio');
-const cnpjs = async () => ((JSON.parse((await rodar('clientes', '--json')).out) as { cadastro: { cnpj: string } }[]).map((a) => a.cadastro.cnpj));
+const salvar = (cnpj: string) =>
+  rodar(
+    'cliente',
+    'salvar',
+    '--cnpj',
+    cnpj,
+    '--razao',
+    `Cliente ${cnpj}`,
+    '--regime',
+    'simples',
+    '--setor',
+    'comercio',
+  );
+const cnpjs = async () =>
+  (JSON.parse((await rodar('clientes', '--json')).out) as { cadastro: { cnpj: string } }[]).map(
+    (a) => a.cadastro.cnpj,
+  );
 
 describe('quilara backup e quilara restaurar', () => {
   it('backup faz a cópia na pasta de dados e restaurar volta a base a ela, guardando a atual', async () => {
@@ -69,7 +84,10 @@ describe('quilara backup e quilara restaurar', () => {
     s.fechar();
     const bytes = readFileSync(base);
     const r = await rodar('restaurar', falso);
-    expect(r).toMatchObject({ codigo: 1, err: `O arquivo ${falso} não serve para restaurar: não é uma base do Quilara.\n` });
+    expect(r).toMatchObject({
+      codigo: 1,
+      err: `O arquivo ${falso} não serve para restaurar: não é uma base do Quilara.\n`,
+    });
     expect(readFileSync(base).equals(bytes)).toBe(true);
     expect((await rodar('restaurar')).codigo).toBe(2);
   });

@@ -17,11 +17,18 @@ function tamanho(bytes: number): string {
 export const backup: Comando = {
   async executar(ctx) {
     const c: CopiaSeguranca = await ctx.chamar('backup:criar');
-    return { arquivo: join(arquivosDoNucleo(ctx.nucleo).pastaCopias, c.nome), criadaEm: c.criadaEm, tamanho: c.tamanho };
+    return {
+      arquivo: join(arquivosDoNucleo(ctx.nucleo).pastaCopias, c.nome),
+      criadaEm: c.criadaEm,
+      tamanho: c.tamanho,
+    };
   },
   imprimir(valor) {
     const v = valor as { arquivo: string; tamanho: number };
-    return formatar('Cópia de segurança: {arquivo} ({tamanho}).', { arquivo: v.arquivo, tamanho: tamanho(v.tamanho) });
+    return formatar('Cópia de segurança: {arquivo} ({tamanho}).', {
+      arquivo: v.arquivo,
+      tamanho: tamanho(v.tamanho),
+    });
   },
 };
 
@@ -48,6 +55,9 @@ export const restaurar: Comando = {
   },
   imprimir(valor) {
     const v = valor as { arquivo: string; origem: string };
-    return formatar('Base {arquivo} restaurada da cópia {origem}. A base anterior ficou guardada entre as cópias de segurança.', v);
+    return formatar(
+      'Base {arquivo} restaurada da cópia {origem}. A base anterior ficou guardada entre as cópias de segurança.',
+      v,
+    );
   },
 };

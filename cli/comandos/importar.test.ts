@@ -22,12 +22,26 @@ function escrever(sub: string, arquivos: Record<string, string>): string {
 async function rodar(...argv: string[]) {
   let out = '';
   let err = '';
-  const codigo = await executarCli([...argv, '--base', base], { out: (t) => (out += t), err: (t) => (err += t) });
+  const codigo = await executarCli([...argv, '--base', base], {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+  });
   return { codigo, out, err };
 }
 
 beforeAll(async () => {
-  const r = await rodar('cliente', 'salvar', '--cnpj', CLIENTE, '--razao', 'Cliente SA', '--regime', 'presumido', '--setor', 'comercio');
+  const r = await rodar(
+    'cliente',
+    'salvar',
+    '--cnpj',
+    CLIENTE,
+    '--razao',
+    'Cliente SA',
+    '--regime',
+    'presumido',
+    '--setor',
+    'comercio',
+  );
   expect(r.codigo).toBe(0);
 });
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -42,7 +56,13 @@ describe('quilara importar: códigos de saída', () => {
       'Problemas: 1 vazio. Veja cada um com --problemas.',
       '',
     ],
-    ['a mesma nota de novo (duplicada): 0, nada novo não é falha', { 'nota.xml': nfe() }, 0, 'Problemas: 1 duplicado.', ''],
+    [
+      'a mesma nota de novo (duplicada): 0, nada novo não é falha',
+      { 'nota.xml': nfe() },
+      0,
+      'Problemas: 1 duplicado.',
+      '',
+    ],
     [
       'só arquivos com problema: 1',
       { 'vazio.xml': '', 'ruim.xml': '<nfeProc><NFe>' },
@@ -90,13 +110,35 @@ describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () 
     for (let i = 1; i <= NOTAS; i++) arquivos[`n${i}.xml`] = nfe({ chave: chaveValida(i) });
     const p = escrever('concorrentes', arquivos);
     const baseConcorrente = join(pasta, 'concorrente.sqlite');
-    expect((await executarCli(['cliente', 'salvar', '--cnpj', CLIENTE, '--razao', 'Cliente SA', '--regime', 'presumido', '--setor', 'comercio', '--base', baseConcorrente], { out: () => {}, err: () => {} }))).toBe(0);
+    expect(
+      await executarCli(
+        [
+          'cliente',
+          'salvar',
+          '--cnpj',
+          CLIENTE,
+          '--razao',
+          'Cliente SA',
+          '--regime',
+          'presumido',
+          '--setor',
+          'comercio',
+          '--base',
+          baseConcorrente,
+        ],
+        { out: () => {}, err: () => {} },
+      ),
+    ).toBe(0);
     const bin = join(__dirname, '..', 'bin.mjs');
     const rodadas = await Promise.all(
       [0, 1, 2, 3].map(
         () =>
           new Promise<{ codigo: number | null; out: string; err: string }>((ok) => {
-            const filho = spawn(process.execPath, [bin, 'importar', CLIENTE, p, '--base', baseConcorrente, '--json'], { env: { ...process.env } });
+            const filho = spawn(
+              process.execPath,
+              [bin, 'importar', CLIENTE, p, '--base', baseConcorrente, '--json'],
+              { env: { ...process.env } },
+            );
             let out = '';
             let err = '';
             filho.stdout.on('data', (b: Buffer) => (out += b.toString()));
@@ -106,7 +148,9 @@ describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () 
       ),
     );
     for (const r of rodadas) expect(r, r.err).toMatchObject({ codigo: 0 });
-    const saidas = rodadas.map((r) => JSON.parse(r.out) as { importacao: RegistroImportacao; importacoes: RegistroImportacao[] });
+    const saidas = rodadas.map(
+      (r) => JSON.parse(r.out) as { importacao: RegistroImportacao; importacoes: RegistroImportacao[] },
+    );
     // Cada processo relata a importação que começou, e todas são diferentes.
     expect(new Set(saidas.map((x) => x.importacao.id)).size).toBe(4);
     for (const x of saidas) expect(x.importacoes.map((i) => i.id)).toContain(x.importacao.id);
@@ -119,4 +163,3 @@ describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () 
     s.fechar();
   }, 120_000);
 });
-

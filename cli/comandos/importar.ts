@@ -33,7 +33,8 @@ export function resumoProblemas(imp: RegistroImportacao): string {
       const [um, varios] = MOTIVOS[motivo] ?? ['com outro problema', 'com outro problema'];
       return `${n} ${n === 1 ? um : varios}`;
     });
-  if (partes.length === 0 && imp.problemas > 0) partes.push(`${imp.problemas} ${imp.problemas === 1 ? 'arquivo' : 'arquivos'}`);
+  if (partes.length === 0 && imp.problemas > 0)
+    partes.push(`${imp.problemas} ${imp.problemas === 1 ? 'arquivo' : 'arquivos'}`);
   return partes.join(', ');
 }
 
@@ -56,15 +57,21 @@ export function falhaDaImportacao(imp: RegistroImportacao | undefined): string |
       : 'Nada foi importado: nenhum arquivo XML, ZIP ou SPED nos caminhos dados.';
   }
   const problemas = resumoProblemas(imp);
-  return formatar('Nada foi importado: {arquivos} {palavra} lidos, nenhuma nota ou evento do cliente{problemas}.', {
-    arquivos: imp.arquivos,
-    palavra: imp.arquivos === 1 ? 'arquivo' : 'arquivos',
-    problemas: problemas ? ` (problemas: ${problemas})` : '',
-  });
+  return formatar(
+    'Nada foi importado: {arquivos} {palavra} lidos, nenhuma nota ou evento do cliente{problemas}.',
+    {
+      arquivos: imp.arquivos,
+      palavra: imp.arquivos === 1 ? 'arquivo' : 'arquivos',
+      problemas: problemas ? ` (problemas: ${problemas})` : '',
+    },
+  );
 }
 
 /** O agregado depois da importação, com a importação feita por este processo. */
-type Importado = Agregado & { importacao?: RegistroImportacao; problemas?: { arquivo: string; motivo: string; detalhe: string }[] };
+type Importado = Agregado & {
+  importacao?: RegistroImportacao;
+  problemas?: { arquivo: string; motivo: string; detalhe: string }[];
+};
 
 export const comando: Comando = {
   async executar(ctx) {
@@ -115,7 +122,9 @@ export const comando: Comando = {
       );
     }
     if (imp && imp.problemas > 0) {
-      linhas.push(`Problemas: ${resumoProblemas(imp)}.${a.problemas ? '' : ' Veja cada um com --problemas.'}`);
+      linhas.push(
+        `Problemas: ${resumoProblemas(imp)}.${a.problemas ? '' : ' Veja cada um com --problemas.'}`,
+      );
     }
     for (const p of a.problemas ?? []) linhas.push(`  ${p.motivo}: ${p.arquivo} — ${p.detalhe}`);
     return linhas.join('\n');

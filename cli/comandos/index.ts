@@ -6,7 +6,10 @@
 import { OPCOES_PLANILHA } from '../planilha';
 import type { Argumento, DefinicaoComando, Opcao } from '../util';
 
-const CLIENTE: Argumento = { nome: 'CLIENTE', descricao: 'o cliente: id ou CNPJ (só dígitos, com máscara ou alfanumérico)' };
+const CLIENTE: Argumento = {
+  nome: 'CLIENTE',
+  descricao: 'o cliente: id ou CNPJ (só dígitos, com máscara ou alfanumérico)',
+};
 
 const CENARIO: Opcao = {
   tipo: 'texto',
@@ -32,15 +35,34 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     nome: 'cliente salvar',
     descricao: 'cria ou atualiza um cliente (um cliente novo recebe um id universal)',
     opcoes: {
-      cnpj: { tipo: 'texto', valor: 'C', obrigatoria: true, descricao: 'CNPJ (só dígitos, com máscara ou alfanumérico)' },
+      cnpj: {
+        tipo: 'texto',
+        valor: 'C',
+        obrigatoria: true,
+        descricao: 'CNPJ (só dígitos, com máscara ou alfanumérico)',
+      },
       razao: { tipo: 'texto', valor: 'R', obrigatoria: true, descricao: 'razão social' },
-      regime: { tipo: 'texto', valor: 'simples|presumido|real', obrigatoria: true, descricao: 'regime tributário' },
-      setor: { tipo: 'texto', valor: 'S', obrigatoria: true, descricao: 'setor das premissas (comercio, industria, servicos, …)' },
+      regime: {
+        tipo: 'texto',
+        valor: 'simples|presumido|real',
+        obrigatoria: true,
+        descricao: 'regime tributário',
+      },
+      setor: {
+        tipo: 'texto',
+        valor: 'S',
+        obrigatoria: true,
+        descricao: 'setor das premissas (comercio, industria, servicos, …)',
+      },
       fantasia: { tipo: 'texto', valor: 'F', descricao: 'nome fantasia' },
       uf: { tipo: 'texto', valor: 'UF', descricao: 'estado (duas letras)' },
       municipio: { tipo: 'texto', valor: 'M', descricao: 'município' },
       anexo: { tipo: 'texto', valor: 'I..V', descricao: 'anexo do Simples Nacional' },
-      despesas: { tipo: 'texto', valor: '0.05', descricao: 'despesas sobre o faturamento, como fração (0.05 é 5 %)' },
+      despesas: {
+        tipo: 'texto',
+        valor: '0.05',
+        descricao: 'despesas sobre o faturamento, como fração (0.05 é 5 %)',
+      },
       id: { tipo: 'texto', valor: 'ID', descricao: 'atualiza o cliente com este id: só o que for dado muda' },
     },
     exemplo: [
@@ -64,7 +86,10 @@ export const COMANDOS: readonly DefinicaoComando[] = [
       { nome: 'CAMINHO', varios: true, descricao: 'arquivos XML, ZIP ou SPED (.txt), ou pastas com eles' },
     ],
     opcoes: {
-      problemas: { tipo: 'bandeira', descricao: 'lista os problemas da importação (no JSON: o campo problemas)' },
+      problemas: {
+        tipo: 'bandeira',
+        descricao: 'lista os problemas da importação (no JSON: o campo problemas)',
+      },
     },
     exemplo: 'quilara importar 11.222.333/0001-81 ~/notas/2025 sped-janeiro.txt --problemas',
     carregar: () => import('./importar').then((m) => m.comando),
@@ -74,12 +99,16 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     descricao: 'o raio-X guardado do cliente (vendas, compras, mix, tributos de hoje)',
     argumentos: [CLIENTE],
     opcoes: { ...OPCOES_PLANILHA },
-    exemplo: ['quilara raiox 11.222.333/0001-81 --json', 'quilara raiox 11.222.333/0001-81 --formato xlsx --saida raiox.xlsx'],
+    exemplo: [
+      'quilara raiox 11.222.333/0001-81 --json',
+      'quilara raiox 11.222.333/0001-81 --formato xlsx --saida raiox.xlsx',
+    ],
     carregar: () => import('./raiox').then((m) => m.comando),
   },
   {
     nome: 'projetar',
-    descricao: 'projeção ano a ano com as premissas em vigor (e a comparação do Simples para cliente do Simples)',
+    descricao:
+      'projeção ano a ano com as premissas em vigor (e a comparação do Simples para cliente do Simples)',
     argumentos: [CLIENTE],
     opcoes: { cenario: CENARIO, ...OPCOES_PLANILHA },
     exemplo: [
@@ -93,7 +122,10 @@ export const COMANDOS: readonly DefinicaoComando[] = [
     descricao: 'achados da auditoria de cadastro e emissão do cliente',
     argumentos: [CLIENTE],
     opcoes: { ...OPCOES_PLANILHA },
-    exemplo: ['quilara auditar 11.222.333/0001-81', 'quilara auditar 11.222.333/0001-81 --formato csv --saida auditoria.csv'],
+    exemplo: [
+      'quilara auditar 11.222.333/0001-81',
+      'quilara auditar 11.222.333/0001-81 --formato csv --saida auditoria.csv',
+    ],
     carregar: () => import('./auditar').then((m) => m.comando),
   },
   {
@@ -136,7 +168,8 @@ export const COMANDOS: readonly DefinicaoComando[] = [
   },
   {
     nome: 'precos',
-    descricao: 'a tabela de ajuste de preço da janela: quanto o preço muda para manter a margem, por produto e ano',
+    descricao:
+      'a tabela de ajuste de preço da janela: quanto o preço muda para manter a margem, por produto e ano',
     argumentos: [CLIENTE],
     opcoes: {
       cenario: CENARIO,
@@ -147,7 +180,10 @@ export const COMANDOS: readonly DefinicaoComando[] = [
       },
       ...OPCOES_PLANILHA,
     },
-    exemplo: ['quilara precos 11.222.333/0001-81', 'quilara precos 11.222.333/0001-81 --parcela 0.5 --formato xlsx --saida precos.xlsx'],
+    exemplo: [
+      'quilara precos 11.222.333/0001-81',
+      'quilara precos 11.222.333/0001-81 --parcela 0.5 --formato xlsx --saida precos.xlsx',
+    ],
     carregar: () => import('./precos').then((m) => m.comando),
   },
   {
@@ -165,7 +201,8 @@ export const COMANDOS: readonly DefinicaoComando[] = [
   },
   {
     nome: 'regras verificar',
-    descricao: 'verifica agora o canal de regras e instala um pacote mais novo (sai com 1 se a verificação falha)',
+    descricao:
+      'verifica agora o canal de regras e instala um pacote mais novo (sai com 1 se a verificação falha)',
     exemplo: 'quilara regras verificar --json',
     carregar: () => import('./regras').then((m) => m.verificar),
   },
@@ -177,7 +214,8 @@ export const COMANDOS: readonly DefinicaoComando[] = [
   },
   {
     nome: 'atualizacao instalar',
-    descricao: 'verifica, baixa e instala agora a versão nova (o instalador segue depois que o comando termina)',
+    descricao:
+      'verifica, baixa e instala agora a versão nova (o instalador segue depois que o comando termina)',
     exemplo: 'quilara atualizacao instalar',
     carregar: () => import('./atualizacao').then((m) => m.instalar),
   },
@@ -189,44 +227,63 @@ export const COMANDOS: readonly DefinicaoComando[] = [
   },
   {
     nome: 'capturar',
-    descricao: 'uma captura agora no Ambiente Nacional (distribuição de DF-e) com o certificado A1 do cliente',
+    descricao:
+      'uma captura agora no Ambiente Nacional (distribuição de DF-e) com o certificado A1 do cliente',
     argumentos: [CLIENTE],
     opcoes: {
       certificado: {
         tipo: 'texto',
         valor: 'ARQUIVO.pfx',
-        descricao: 'cadastra o certificado A1 do cliente (a senha vem da primeira linha da entrada padrão, ou é digitada sem eco)',
+        descricao:
+          'cadastra o certificado A1 do cliente (a senha vem da primeira linha da entrada padrão, ou é digitada sem eco)',
       },
       'remover-certificado': { tipo: 'bandeira', descricao: 'apaga o certificado guardado do cliente' },
       ciencia: {
         tipo: 'lista',
         valor: 'CHAVE|todas',
-        descricao: 'manifesta a ciência da operação para os resumos de NF-e (a nota completa vem na próxima captura)',
+        descricao:
+          'manifesta a ciência da operação para os resumos de NF-e (a nota completa vem na próxima captura)',
       },
-      automatica: { tipo: 'texto', valor: 'sim|nao', descricao: 'liga ou desliga a captura agendada com o app aberto' },
+      automatica: {
+        tipo: 'texto',
+        valor: 'sim|nao',
+        descricao: 'liga ou desliga a captura agendada com o app aberto',
+      },
     },
-    exemplo: ['quilara capturar 11.222.333/0001-81', 'quilara capturar 11222333000181 --certificado cliente.pfx < senha.txt'],
+    exemplo: [
+      'quilara capturar 11.222.333/0001-81',
+      'quilara capturar 11222333000181 --certificado cliente.pfx < senha.txt',
+    ],
     carregar: () => import('./capturar').then((m) => m.comando),
   },
   {
     nome: 'backup',
-    descricao: 'uma cópia de segurança consistente da base agora, na pasta das cópias (guardadas as 7 mais novas)',
+    descricao:
+      'uma cópia de segurança consistente da base agora, na pasta das cópias (guardadas as 7 mais novas)',
     exemplo: 'quilara backup --json',
     carregar: () => import('./copias').then((m) => m.backup),
   },
   {
     nome: 'restaurar',
-    descricao: 'troca a base por uma cópia de segurança (com o aplicativo fechado); a base atual fica guardada como cópia',
-    argumentos: [{ nome: 'ARQUIVO', descricao: 'a cópia de segurança (.sqlite), por exemplo uma da pasta backups' }],
+    descricao:
+      'troca a base por uma cópia de segurança (com o aplicativo fechado); a base atual fica guardada como cópia',
+    argumentos: [
+      { nome: 'ARQUIVO', descricao: 'a cópia de segurança (.sqlite), por exemplo uma da pasta backups' },
+    ],
     exemplo: 'quilara restaurar ~/.config/Quilara/backups/escritorio-20261230-090000-000Z-diaria.sqlite',
     carregar: () => import('./copias').then((m) => m.restaurar),
   },
   {
     nome: 'ler',
-    descricao: 'lê arquivos, pastas ou ZIPs com os leitores da importação e mostra cada registro (nada é gravado)',
+    descricao:
+      'lê arquivos, pastas ou ZIPs com os leitores da importação e mostra cada registro (nada é gravado)',
     argumentos: [{ nome: 'CAMINHO', varios: true, descricao: 'arquivos XML, ZIP ou SPED (.txt), ou pastas' }],
     opcoes: {
-      cnpj: { tipo: 'texto', valor: 'C', descricao: 'CNPJ do cliente: um SPED de outra empresa vira problema' },
+      cnpj: {
+        tipo: 'texto',
+        valor: 'C',
+        descricao: 'CNPJ do cliente: um SPED de outra empresa vira problema',
+      },
     },
     exemplo: 'quilara ler nota.xml notas.zip --json',
     carregar: () => import('./ler').then((m) => m.comando),

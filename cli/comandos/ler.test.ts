@@ -21,10 +21,22 @@ async function rodar(argv: string[]) {
 
 describe('quilara ler', () => {
   it('com --json imprime um registro JSON por linha, sem gravar nada', async () => {
-    const { codigo, out } = await rodar(['ler', join(pasta, 'cliente'), '--json', '--base', join(pasta, 'nao-criar.sqlite')]);
+    const { codigo, out } = await rodar([
+      'ler',
+      join(pasta, 'cliente'),
+      '--json',
+      '--base',
+      join(pasta, 'nao-criar.sqlite'),
+    ]);
     expect(codigo).toBe(0);
-    const linhas = out.trim().split('\n').map((l) => JSON.parse(l));
-    expect(linhas.map((r) => [r.tipo, r.chave ?? r.motivo])).toEqual([['nota', CHAVE_NFE], ['problema', 'vazio']]);
+    const linhas = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(linhas.map((r) => [r.tipo, r.chave ?? r.motivo])).toEqual([
+      ['nota', CHAVE_NFE],
+      ['problema', 'vazio'],
+    ]);
     expect(linhas[1].detalhe).toBe('arquivo sem conteúdo');
     expect(existsSync(join(pasta, 'nao-criar.sqlite'))).toBe(false);
   });
@@ -32,7 +44,9 @@ describe('quilara ler', () => {
   it('sem --json, uma linha legível por registro', async () => {
     const { codigo, out } = await rodar(['ler', join(pasta, 'cliente', 'nota.xml')]);
     expect(codigo).toBe(0);
-    expect(out).toBe(`nota nfe ${CHAVE_NFE} nº 1234 · 2025-10-15 · 12345678000195 → 11222333000181 · R$ 100,00 · autorizada — ${join(pasta, 'cliente', 'nota.xml')}\n`);
+    expect(out).toBe(
+      `nota nfe ${CHAVE_NFE} nº 1234 · 2025-10-15 · 12345678000195 → 11222333000181 · R$ 100,00 · autorizada — ${join(pasta, 'cliente', 'nota.xml')}\n`,
+    );
   });
 
   it('sem caminho é erro de uso', async () => {

@@ -7,14 +7,15 @@ import { lerCaminhos } from '../../import/ler';
 import type { Registro } from '../../contrato/registros';
 import { ErroUso, type Comando } from '../util';
 
-
 /** Uma linha legível por registro. */
 export function linhaDoRegistro(r: Registro): string {
   switch (r.tipo) {
     case 'nota': {
       const dest = r.dest?.doc ? ` → ${r.dest.doc}` : '';
-      return `nota ${r.modelo} ${r.chave} nº ${r.numero || '?'} · ${r.emissao.slice(0, 10)} · ${r.emit.doc ?? '?'}${dest} · ` +
-        `${moedaTexto(r.totais.vNF)} · ${r.situacao} — ${r.arquivo}`;
+      return (
+        `nota ${r.modelo} ${r.chave} nº ${r.numero || '?'} · ${r.emissao.slice(0, 10)} · ${r.emit.doc ?? '?'}${dest} · ` +
+        `${moedaTexto(r.totais.vNF)} · ${r.situacao} — ${r.arquivo}`
+      );
     }
     case 'evento':
       return `evento ${r.tpEvento} ${r.chave}${r.descricao ? ` · ${r.descricao}` : ''} — ${r.arquivo}`;
@@ -31,10 +32,14 @@ export const comando: Comando = {
     if (ctx.args.length === 0) throw new ErroUso('Informe ao menos um arquivo, pasta ou ZIP.');
     const cnpj = typeof ctx.opcoes.cnpj === 'string' ? ctx.opcoes.cnpj : undefined;
     let total = 0;
-    await lerCaminhos(ctx.args, (r) => {
-      total++;
-      ctx.escrever((ctx.json ? JSON.stringify(r) : linhaDoRegistro(r)) + '\n');
-    }, cnpj !== undefined ? { cnpjCliente: cnpj } : {});
+    await lerCaminhos(
+      ctx.args,
+      (r) => {
+        total++;
+        ctx.escrever((ctx.json ? JSON.stringify(r) : linhaDoRegistro(r)) + '\n');
+      },
+      cnpj !== undefined ? { cnpjCliente: cnpj } : {},
+    );
     ctx.progresso(`${total} registro(s) lido(s).`);
   },
 };

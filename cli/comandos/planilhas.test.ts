@@ -18,14 +18,20 @@ function notas(destino: string): void {
   mkdirSync(destino, { recursive: true });
   for (const [i, mes] of ['01', '02', '03'].entries()) {
     const chave = `3525101234567800019555001000000${100 + i}1000012345`.slice(0, 44);
-    writeFileSync(join(destino, `venda-${i}.xml`), nfe({ chave, datas: `<dhEmi>2026-${mes}-15T10:00:00-03:00</dhEmi>` }));
+    writeFileSync(
+      join(destino, `venda-${i}.xml`),
+      nfe({ chave, datas: `<dhEmi>2026-${mes}-15T10:00:00-03:00</dhEmi>` }),
+    );
   }
 }
 
 async function rodar(...argv: string[]) {
   let out = '';
   let err = '';
-  const codigo = await executarCli([...argv, '--base', base], { out: (t) => (out += t), err: (t) => (err += t) });
+  const codigo = await executarCli([...argv, '--base', base], {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+  });
   return { codigo, out, err };
 }
 
@@ -37,9 +43,39 @@ async function abrir(arquivo: string): Promise<ExcelJS.Workbook> {
 
 beforeAll(async () => {
   notas(join(pasta, 'notas'));
-  expect((await rodar('cliente', 'salvar', '--cnpj', CLIENTE, '--razao', 'Fornecedora Ltda', '--regime', 'presumido', '--setor', 'comercio')).codigo).toBe(0);
+  expect(
+    (
+      await rodar(
+        'cliente',
+        'salvar',
+        '--cnpj',
+        CLIENTE,
+        '--razao',
+        'Fornecedora Ltda',
+        '--regime',
+        'presumido',
+        '--setor',
+        'comercio',
+      )
+    ).codigo,
+  ).toBe(0);
   expect((await rodar('importar', CLIENTE, join(pasta, 'notas'))).codigo).toBe(0);
-  expect((await rodar('cliente', 'salvar', '--cnpj', '11.222.333/0001-81', '--razao', 'Sem Notas', '--regime', 'real', '--setor', 'servicos')).codigo).toBe(0);
+  expect(
+    (
+      await rodar(
+        'cliente',
+        'salvar',
+        '--cnpj',
+        '11.222.333/0001-81',
+        '--razao',
+        'Sem Notas',
+        '--regime',
+        'real',
+        '--setor',
+        'servicos',
+      )
+    ).codigo,
+  ).toBe(0);
 });
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
@@ -48,9 +84,23 @@ describe('--formato xlsx --saida', () => {
     const arquivo = join(pasta, 'projecao.xlsx');
     const r = await rodar('projetar', CLIENTE, '--formato', 'xlsx', '--saida', arquivo, '--json');
     expect(r).toEqual({ codigo: 0, out: JSON.stringify({ arquivo }, null, 2) + '\n', err: '' });
-    const { projecao } = JSON.parse((await rodar('projetar', CLIENTE, '--json')).out) as { projecao: ResultadoProjecao };
+    const { projecao } = JSON.parse((await rodar('projetar', CLIENTE, '--json')).out) as {
+      projecao: ResultadoProjecao;
+    };
     const folha = (await abrir(arquivo)).getWorksheet('Projeção')!;
-    expect(folha.getRow(1).values).toEqual([undefined, 'Tributo', 'Hoje', '2026 (teste)', '2027', '2028', '2029', '2030', '2031', '2032', '2033']);
+    expect(folha.getRow(1).values).toEqual([
+      undefined,
+      'Tributo',
+      'Hoje',
+      '2026 (teste)',
+      '2027',
+      '2028',
+      '2029',
+      '2030',
+      '2031',
+      '2032',
+      '2033',
+    ]);
     const linhaDe = (rotulo: string) => {
       let achada: ExcelJS.Row | undefined;
       folha.eachRow((row) => {
@@ -59,7 +109,11 @@ describe('--formato xlsx --saida', () => {
       return achada!;
     };
     const total = linhaDe('Total');
-    expect([2, 3, 10].map((c) => total.getCell(c).value)).toEqual([projecao.hoje.total, projecao.anos[0]!.total, projecao.final.total]);
+    expect([2, 3, 10].map((c) => total.getCell(c).value)).toEqual([
+      projecao.hoje.total,
+      projecao.anos[0]!.total,
+      projecao.final.total,
+    ]);
     expect(total.getCell(2).numFmt).toBe(FORMATO_XLSX.moeda);
     expect(total.font?.bold).toBe(true);
     const carga = linhaDe('Carga sobre o faturamento');
@@ -100,29 +154,51 @@ describe('--formato csv', () => {
     expect(r.codigo).toBe(0);
     expect(r.err).toBe('O CSV traz só a aba Meses; Mix e Tributos de hoje vão no XLSX (--formato xlsx).\n');
     const linhas = readFileSync(arquivo, 'utf8').split('\r\n');
-    expect(linhas[0]).toBe('\uFEFFMês;Vendas;Vendas a empresas;Vendas a consumidor;Vendas ao exterior;Compras;Notas de venda;Notas de compra');
+    expect(linhas[0]).toBe(
+      '\uFEFFMês;Vendas;Vendas a empresas;Vendas a consumidor;Vendas ao exterior;Compras;Notas de venda;Notas de compra',
+    );
     expect(linhas).toContain('Total;300,00;300,00;0,00;0,00;0,00;3;0');
   });
 
   it('auditar: as colunas do CSV da tela de auditoria', async () => {
     const arquivo = join(pasta, 'auditoria.csv');
     expect((await rodar('auditar', CLIENTE, '--formato', 'csv', '--saida', arquivo)).codigo).toBe(0);
-    const [cabecalho, primeira] = readFileSync(arquivo, 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+    const [cabecalho, primeira] = readFileSync(arquivo, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\r\n');
     expect(cabecalho).toBe(
       'Cliente;CNPJ;Severidade;Categoria;Item;Código atual;Problema;Sugestão de correção;Notas afetadas;Valor afetado (R$);Situação',
     );
-    expect(primeira).toMatch(/^Fornecedora Ltda;12\.345\.678\/0001-95;(Crítica|Alta|Média|Baixa);.*;\d+;\d+,\d{2};Pendente$/);
+    expect(primeira).toMatch(
+      /^Fornecedora Ltda;12\.345\.678\/0001-95;(Crítica|Alta|Média|Baixa);.*;\d+;\d+,\d{2};Pendente$/,
+    );
   });
 });
 
 describe('opções da planilha', () => {
   it.each([
     [['projetar', CLIENTE, '--formato', 'csv'], 2, 'Falta a opção --saida (o arquivo da planilha).'],
-    [['projetar', CLIENTE, '--formato', 'ods', '--saida', join(pasta, 'x.ods')], 2, 'Formato desconhecido: ods. Use --formato csv ou --formato xlsx.'],
+    [
+      ['projetar', CLIENTE, '--formato', 'ods', '--saida', join(pasta, 'x.ods')],
+      2,
+      'Formato desconhecido: ods. Use --formato csv ou --formato xlsx.',
+    ],
     [['projetar', CLIENTE, '--saida', join(pasta, 'x.txt')], 2, 'Use --formato csv ou --formato xlsx.'],
-    [['projetar', CLIENTE, '--saida', join(pasta, 'nao', 'existe.xlsx')], 1, `A pasta ${join(pasta, 'nao')} não existe.`],
-    [['raiox', '11.222.333/0001-81', '--saida', join(pasta, 'r.xlsx')], 1, 'O cliente Sem Notas ainda não tem notas importadas.'],
-    [['precos', '11.222.333/0001-81'], 1, 'O cliente Sem Notas ainda não tem notas: importe-as para ver o ajuste de preço por produto.'],
+    [
+      ['projetar', CLIENTE, '--saida', join(pasta, 'nao', 'existe.xlsx')],
+      1,
+      `A pasta ${join(pasta, 'nao')} não existe.`,
+    ],
+    [
+      ['raiox', '11.222.333/0001-81', '--saida', join(pasta, 'r.xlsx')],
+      1,
+      'O cliente Sem Notas ainda não tem notas importadas.',
+    ],
+    [
+      ['precos', '11.222.333/0001-81'],
+      1,
+      'O cliente Sem Notas ainda não tem notas: importe-as para ver o ajuste de preço por produto.',
+    ],
     [['precos', CLIENTE, '--parcela', '2'], 2, 'A parcela é uma fração entre 0 e 1'],
   ])('%j sai com %i', async (argv, codigo, mensagem) => {
     const r = await rodar(...argv);
@@ -143,7 +219,11 @@ describe('quilara precos', () => {
     const t = JSON.parse(zero.out);
     expect(t.parcela).toBe(0);
     expect(t.cliente.every((p: { ajuste: number }) => p.ajuste === 0)).toBe(true);
-    expect(t.cliente.map((p: { ano: number }) => p.ano)).toEqual([2026, 2027, 2028, 2029, 2030, 2031, 2032, 2033]);
-    expect((await rodar('precos', CLIENTE, '--parcela', '0')).out).toMatch(/^Cliente \(ajuste médio\) +(?:0,0%\s*){6}$/m);
+    expect(t.cliente.map((p: { ano: number }) => p.ano)).toEqual([
+      2026, 2027, 2028, 2029, 2030, 2031, 2032, 2033,
+    ]);
+    expect((await rodar('precos', CLIENTE, '--parcela', '0')).out).toMatch(
+      /^Cliente \(ajuste médio\) +(?:0,0%\s*){6}$/m,
+    );
   });
 });

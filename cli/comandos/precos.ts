@@ -18,7 +18,8 @@ import { ErroUso, resolverCliente, type Comando } from '../util';
 import { nomeDeExibicao } from './clientes';
 import { cenarioDasOpcoes, premissasDoNucleo } from './projetar';
 
-export const MSG_SEM_NOTAS_PRECO = 'O cliente {nome} ainda não tem notas: importe-as para ver o ajuste de preço por produto.';
+export const MSG_SEM_NOTAS_PRECO =
+  'O cliente {nome} ainda não tem notas: importe-as para ver o ajuste de preço por produto.';
 
 export interface TabelaPrecos {
   /** Parcela do impacto repassada ao preço (1 = toda); os ajustes abaixo já a levam. */
@@ -35,7 +36,9 @@ export function visaoDoAgregado(a: Agregado, premissas: Premissas, pacote: Pacot
     id: a.cadastro.id,
     regime: a.cadastro.regime,
     setor: a.cadastro.setor,
-    ...(a.cadastro.anexoSimples ? { anexoSimples: a.cadastro.anexoSimples as VisaoMotor['anexoSimples'] } : {}),
+    ...(a.cadastro.anexoSimples
+      ? { anexoSimples: a.cadastro.anexoSimples as VisaoMotor['anexoSimples'] }
+      : {}),
     perfil: perfilCliente(cadastro, a.dados, premissas, pacote),
     real: { cadastro, ...(a.dados ? { dados: a.dados } : {}) },
   };
@@ -44,7 +47,8 @@ export function visaoDoAgregado(a: Agregado, premissas: Premissas, pacote: Pacot
 function lerParcela(v: unknown): number {
   if (v === undefined) return 1;
   const n = Number(String(v).replace(',', '.'));
-  if (!Number.isFinite(n) || n < 0 || n > 1) throw new ErroUso('A parcela é uma fração entre 0 e 1 (0.5 é metade do impacto).');
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new ErroUso('A parcela é uma fração entre 0 e 1 (0.5 é metade do impacto).');
   return n;
 }
 
@@ -95,13 +99,28 @@ export const comando: Comando = {
       `Primeiro ano com impacto: ${t.primeiroAnoComImpacto ?? '—'}`,
     ];
     if (t.parcela !== 1) linhas.push(`Parcela do impacto repassada: ${percentualTexto(t.parcela, 0)}`);
-    const largura = Math.min(48, Math.max('Cliente (ajuste médio)'.length, ...t.produtos.map((p) => p.descricao.length)));
+    const largura = Math.min(
+      48,
+      Math.max('Cliente (ajuste médio)'.length, ...t.produtos.map((p) => p.descricao.length)),
+    );
     const colunas = (rotulo: string, trat: string, celulas: string[]) =>
       `${rotulo.slice(0, largura).padEnd(largura)}  ${trat.padEnd(13)}${celulas.map((c) => c.padStart(8)).join('')}`;
     linhas.push('', colunas('Produto / serviço', 'Tratamento', ANOS_TABELA_PRECO.map(String)));
-    linhas.push(colunas('Cliente (ajuste médio)', '', ANOS_TABELA_PRECO.map((a) => forma(noAno(t.cliente, a)))));
+    linhas.push(
+      colunas(
+        'Cliente (ajuste médio)',
+        '',
+        ANOS_TABELA_PRECO.map((a) => forma(noAno(t.cliente, a))),
+      ),
+    );
     for (const p of t.produtos) {
-      linhas.push(colunas(p.descricao, p.tratamento, ANOS_TABELA_PRECO.map((a) => forma(noAno(p.pontos, a)))));
+      linhas.push(
+        colunas(
+          p.descricao,
+          p.tratamento,
+          ANOS_TABELA_PRECO.map((a) => forma(noAno(p.pontos, a))),
+        ),
+      );
       linhas.push(`  ${p.tipo} ${p.codigo}`);
     }
     return linhas.join('\n');

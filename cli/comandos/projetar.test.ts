@@ -10,7 +10,11 @@ import { lerCenario } from './projetar';
 
 describe('lerCenario', () => {
   it('aceita os campos do cenário', () => {
-    expect(lerCenario('\uFEFF{"variacaoFaturamento":0.1,"reducao":0.6,"b2b":0.3,"margem":0.25,"comprasSimplesPct":0.5,"opcaoSimples":"regular"}')).toEqual({
+    expect(
+      lerCenario(
+        '\uFEFF{"variacaoFaturamento":0.1,"reducao":0.6,"b2b":0.3,"margem":0.25,"comprasSimplesPct":0.5,"opcaoSimples":"regular"}',
+      ),
+    ).toEqual({
       variacaoFaturamento: 0.1,
       reducao: 0.6,
       b2b: 0.3,
@@ -45,14 +49,20 @@ describe('quilara projetar --json', () => {
     const id = s.iniciarImportacao('cli-1', 'teste');
     const notas = [
       nota({ itens: [item({ ncm: '84713012', cfop: '5102', valor: 10_000 })] }),
-      nota({ dest: { doc: '', tipoDoc: 'EXT', nome: 'Importador', uf: 'EX' }, itens: [item({ ncm: '84713012', cfop: '7101', valor: 10_000 })] }),
+      nota({
+        dest: { doc: '', tipoDoc: 'EXT', nome: 'Importador', uf: 'EX' },
+        itens: [item({ ncm: '84713012', cfop: '7101', valor: 10_000 })],
+      }),
     ];
     s.destino('cli-1', id).gravar({ notas, eventos: [], problemas: [], substituir: [] });
     s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: notas.length });
     s.fechar();
 
     let out = '';
-    const codigo = await executarCli(['projetar', '11.222.333/0001-81', '--json', '--base', base], { out: (t) => (out += t), err: () => {} });
+    const codigo = await executarCli(['projetar', '11.222.333/0001-81', '--json', '--base', base], {
+      out: (t) => (out += t),
+      err: () => {},
+    });
     expect(codigo).toBe(0);
     const { projecao } = JSON.parse(out) as { projecao: ResultadoProjecao };
     expect(projecao.versaoRegras).toBe('2026.10.3');

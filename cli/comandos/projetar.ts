@@ -67,7 +67,8 @@ export function premissasDoNucleo(ctx: ContextoCli): { pacote: PacoteRegras; pre
 
 function tabela(p: ResultadoProjecao): string {
   const linhas = [p.hoje, ...p.anos].map(
-    (l) => `${l.rotulo.padEnd(5)}  ${moedaTexto(l.total).padStart(18)}  ${percentualTexto(l.carga).padStart(8)}`,
+    (l) =>
+      `${l.rotulo.padEnd(5)}  ${moedaTexto(l.total).padStart(18)}  ${percentualTexto(l.carga).padStart(8)}`,
   );
   return [`Ano    ${'Total'.padStart(18)}  ${'Carga'.padStart(8)}`, ...linhas].join('\n');
 }
@@ -80,7 +81,8 @@ export const comando: Comando = {
     const base = construirBase(entradaBase(cliente.cadastro, cliente.dados), pacote, premissas);
     const projecao = projetar(base, premissas, pacote, cenario);
     const resultado: { projecao: ResultadoProjecao; simples?: ComparacaoSimples } = { projecao };
-    if (cliente.cadastro.regime === 'simples') resultado.simples = compararSimples(base, premissas, pacote, cenario);
+    if (cliente.cadastro.regime === 'simples')
+      resultado.simples = compararSimples(base, premissas, pacote, cenario);
     return resultado;
   },
   planilha(valor) {
@@ -97,7 +99,9 @@ export const comando: Comando = {
     ];
     if (projecao.avisos?.length) partes.push(projecao.avisos.map((a) => `Aviso: ${a}`).join('\n'));
     if (simples) {
-      const rotulo = { sair: 'recolher IBS/CBS por fora', ficar: 'ficar no Simples', avaliar: 'avaliar' }[simples.recomendacao];
+      const rotulo = { sair: 'recolher IBS/CBS por fora', ficar: 'ficar no Simples', avaliar: 'avaliar' }[
+        simples.recomendacao
+      ];
       partes.push(`Simples Nacional: ${rotulo}\n${simples.motivos.map((m) => `- ${m}`).join('\n')}`);
     }
     return partes.join('\n\n');

@@ -8,7 +8,9 @@ export const comando: Comando = {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     // Sem notas não há planilha a gravar: a falha vem antes de criar um arquivo vazio.
     if (!cliente.dados && (ctx.opcoes.formato !== undefined || ctx.opcoes.saida !== undefined)) {
-      throw new ErroUsuario(formatar('O cliente {nome} ainda não tem notas importadas.', { nome: nomeDeExibicao(cliente) }));
+      throw new ErroUsuario(
+        formatar('O cliente {nome} ainda não tem notas importadas.', { nome: nomeDeExibicao(cliente) }),
+      );
     }
     return cliente.dados ?? null;
   },

@@ -26,13 +26,19 @@ afterEach(async () => {
 async function rodar(...argv: string[]) {
   let out = '';
   let err = '';
-  const codigo = await executarCli([...argv, '--base', join(pasta, 'b.sqlite')], { out: (t) => (out += t), err: (t) => (err += t) });
+  const codigo = await executarCli([...argv, '--base', join(pasta, 'b.sqlite')], {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+  });
   return { codigo, out, err };
 }
 
 describe('quilara regras', () => {
   it('verificar instala do site de desenvolvimento; depois o estado mostra o pacote e o que mudou', async () => {
-    const novo = pacoteCom({ versao: '2026.11.1', setores: pacoteEmbutido().setores.map((s) => (s.id === 'ti' ? { ...s, reducao: 0.1 } : s)) });
+    const novo = pacoteCom({
+      versao: '2026.11.1',
+      setores: pacoteEmbutido().setores.map((s) => (s.id === 'ti' ? { ...s, reducao: 0.1 } : s)),
+    });
     site.publicarRegras(novo);
     const r = await rodar('regras', 'verificar', '--json');
     expect(r.codigo).toBe(0);
@@ -53,7 +59,11 @@ describe('quilara regras', () => {
     const arquivo = join(pasta, 'velho.json');
     writeFileSync(arquivo, envelopeTexto(pacoteCom({ versao: '2026.9' })));
     const r = await rodar('regras', 'instalar', arquivo);
-    expect(r).toMatchObject({ codigo: 1, out: '', err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.3).\n' });
+    expect(r).toMatchObject({
+      codigo: 1,
+      out: '',
+      err: 'O pacote 2026.9 não é mais novo que o em uso (2026.10.3).\n',
+    });
   });
 
   it('uma verificação que termina em erro sai com 1: o estado no stdout, a frase da janela no stderr', async () => {
@@ -62,7 +72,9 @@ describe('quilara regras', () => {
     expect(j.codigo).toBe(1);
     const e = JSON.parse(j.out);
     expect([e.pacote.versao, e.atualizacao.estado]).toEqual(['2026.10.3', 'erro']);
-    expect(j.err).toBe(`Não foi possível atualizar as regras: ${e.atualizacao.erro}. O pacote 2026.10.3 continua em uso.\n`);
+    expect(j.err).toBe(
+      `Não foi possível atualizar as regras: ${e.atualizacao.erro}. O pacote 2026.10.3 continua em uso.\n`,
+    );
     const humano = await rodar('regras', 'verificar');
     expect(humano.codigo).toBe(1);
     expect(humano.out).toContain('Atualização: erro: ');
@@ -87,7 +99,9 @@ describe('quilara atualizacao', () => {
   it('na árvore de desenvolvimento a versão nova pede atualização manual', async () => {
     site.publicarAtualizacao({
       versao: '99.0.0',
-      arquivos: { [`${process.platform}-${process.arch}`]: { nome: 'Quilara-99.0.0.bin', conteudo: Buffer.from('x') } },
+      arquivos: {
+        [`${process.platform}-${process.arch}`]: { nome: 'Quilara-99.0.0.bin', conteudo: Buffer.from('x') },
+      },
       notas: { en: 'News' },
     });
     const r = await rodar('atualizacao', '--json');

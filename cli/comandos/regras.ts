@@ -19,7 +19,9 @@ function descrever(e: EstadoRegras): string {
   };
   linhas.push(`Atualização: ${situacao[a.estado] ?? a.estado}`);
   if (a.versao && a.anterior) {
-    linhas.push(`Última instalação: ${a.anterior} → ${a.versao}${a.instaladoEm ? ` em ${a.instaladoEm}` : ''}${a.origem ? ` (${a.origem})` : ''}`);
+    linhas.push(
+      `Última instalação: ${a.anterior} → ${a.versao}${a.instaladoEm ? ` em ${a.instaladoEm}` : ''}${a.origem ? ` (${a.origem})` : ''}`,
+    );
     for (const d of a.diferencas ?? []) linhas.push(`  • ${d}`);
   }
   if (a.verificadoEm) linhas.push(`Verificado em ${a.verificadoEm}`);
@@ -43,7 +45,8 @@ export const instalar: Comando = {
 };
 
 /** A mesma frase do aviso da janela quando a verificação das regras falha. */
-export const MSG_FALHA_VERIFICACAO = 'Não foi possível atualizar as regras: {erro}. O pacote {versao} continua em uso.';
+export const MSG_FALHA_VERIFICACAO =
+  'Não foi possível atualizar as regras: {erro}. O pacote {versao} continua em uso.';
 
 export const verificar: Comando = {
   executar: (ctx) => ctx.chamar('regras:verificar'),
@@ -52,6 +55,9 @@ export const verificar: Comando = {
   falha(v) {
     const e = v as EstadoRegras;
     if (e.atualizacao.estado !== 'erro') return null;
-    return formatar(MSG_FALHA_VERIFICACAO, { erro: e.atualizacao.erro ?? 'erro desconhecido', versao: e.pacote.versao });
+    return formatar(MSG_FALHA_VERIFICACAO, {
+      erro: e.atualizacao.erro ?? 'erro desconhecido',
+      versao: e.pacote.versao,
+    });
   },
 };

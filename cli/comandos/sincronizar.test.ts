@@ -20,7 +20,10 @@ afterEach(() => {
 async function rodar(...argv: string[]) {
   let out = '';
   let err = '';
-  const codigo = await executarCli([...argv, '--base', base], { out: (t) => (out += t), err: (t) => (err += t) });
+  const codigo = await executarCli([...argv, '--base', base], {
+    out: (t) => (out += t),
+    err: (t) => (err += t),
+  });
   return { codigo, out, err };
 }
 
@@ -32,7 +35,14 @@ describe('quilara sincronizar', () => {
       (s: Store) => {
         s.definirConfig('sync:modo', 'sincronizado');
         s.ligarSincronizacao('esc-aurora');
-        s.salvarCliente({ id: 'c1', cnpj: '11222333000181', razao: 'Alfa', fantasia: '', regime: 'simples', setor: 'comercio' } as never);
+        s.salvarCliente({
+          id: 'c1',
+          cnpj: '11222333000181',
+          razao: 'Alfa',
+          fantasia: '',
+          regime: 'simples',
+          setor: 'comercio',
+        } as never);
       },
       'Entre com a conta Norvane no aplicativo para sincronizar.\nPendentes: 1',
     ],

@@ -18,8 +18,10 @@ export const comando: Comando = {
   imprimir(valor) {
     const e = valor as EstadoSincronizacao;
     const linhas: string[] = [];
-    if (e.modo === 'nao-escolhido') linhas.push('O modo de sincronização ainda não foi escolhido nesta base.');
-    else if (e.modo === 'local') linhas.push('Esta base está no modo local: os dados ficam só neste computador.');
+    if (e.modo === 'nao-escolhido')
+      linhas.push('O modo de sincronização ainda não foi escolhido nesta base.');
+    else if (e.modo === 'local')
+      linhas.push('Esta base está no modo local: os dados ficam só neste computador.');
     else if (!e.ativa) linhas.push('A sincronização está desligada nesta base.');
     else if (!e.entrou) linhas.push('Entre com a conta Norvane no aplicativo para sincronizar.');
     else linhas.push(`Sincronização: ${FASES[e.fase]}`);

@@ -14,4 +14,5 @@ export interface InfoApp {
  * Comandos que o núcleo manda à janela pelo evento `menu`; "confirmar-fechar" é o pedido de
  * fechar que a página recusou por haver uma importação em andamento (ela pergunta ao usuário).
  */
-export type ComandoMenu = 'novo-cliente' | 'importar' | 'preferencias' | 'sobre' | 'atualizacoes' | 'confirmar-fechar';
+export type ComandoMenu =
+  'novo-cliente' | 'importar' | 'preferencias' | 'sobre' | 'atualizacoes' | 'confirmar-fechar';

@@ -1,6 +1,7 @@
 // A lista de documentos guardados de um cliente (aba Notas): consulta, linhas e totais.
 
-export type OrdemNotas = 'emissao' | 'numero' | 'modelo' | 'cfop' | 'contraparte' | 'valor' | 'situacao' | 'arquivo';
+export type OrdemNotas =
+  'emissao' | 'numero' | 'modelo' | 'cfop' | 'contraparte' | 'valor' | 'situacao' | 'arquivo';
 
 /** Filtro e ordem da lista; tudo opcional. */
 export interface ConsultaNotas {

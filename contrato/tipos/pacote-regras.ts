@@ -96,13 +96,7 @@ export interface ReducaoCClassTrib {
  * apurado na declaração do regime específico, fora do documento; o código não muda o cálculo.
  */
 export type TratamentoCClassTrib =
-  | 'isencao'
-  | 'imunidade'
-  | 'diferimento'
-  | 'suspensao'
-  | 'ajuste'
-  | 'exclusao-base'
-  | 'declaracao';
+  'isencao' | 'imunidade' | 'diferimento' | 'suspensao' | 'ajuste' | 'exclusao-base' | 'declaracao';
 
 export interface SituacaoCClassTrib {
   cst: string;

@@ -7,7 +7,13 @@
 /** Como um número aparece: dinheiro em reais, fração como percentual, inteiro, decimal; ou texto. */
 export type FormatoCelula = 'texto' | 'inteiro' | 'moeda' | 'percentual' | 'numero';
 
-export const FORMATOS_CELULA: readonly FormatoCelula[] = ['texto', 'inteiro', 'moeda', 'percentual', 'numero'];
+export const FORMATOS_CELULA: readonly FormatoCelula[] = [
+  'texto',
+  'inteiro',
+  'moeda',
+  'percentual',
+  'numero',
+];
 
 /** Texto, número (sempre finito) ou vazio. */
 export type Celula = string | number | null;
@@ -59,9 +65,13 @@ export function problemaDaPlanilha(x: unknown): string | null {
     }
     for (const c of colunas as unknown[]) {
       const col = c as Record<string, unknown> | null;
-      if (!col || typeof col.titulo !== 'string' || col.titulo.length > LIMITES_PLANILHA.texto) return 'coluna sem título';
+      if (!col || typeof col.titulo !== 'string' || col.titulo.length > LIMITES_PLANILHA.texto)
+        return 'coluna sem título';
       if (!FORMATOS_CELULA.includes(col.formato as FormatoCelula)) return 'formato de coluna desconhecido';
-      if (col.largura !== undefined && !(typeof col.largura === 'number' && col.largura > 0 && col.largura <= 255))
+      if (
+        col.largura !== undefined &&
+        !(typeof col.largura === 'number' && col.largura > 0 && col.largura <= 255)
+      )
         return 'largura de coluna inválida';
     }
     const linhas = aba.linhas;
@@ -80,12 +90,18 @@ export function problemaDaPlanilha(x: unknown): string | null {
     const fl = aba.formatosLinha;
     if (fl !== undefined) {
       if (!Array.isArray(fl) || fl.length > linhas.length) return 'formatos de linha inválidos';
-      for (const f of fl as unknown[]) if (f !== null && !FORMATOS_CELULA.includes(f as FormatoCelula)) return 'formato de linha desconhecido';
+      for (const f of fl as unknown[])
+        if (f !== null && !FORMATOS_CELULA.includes(f as FormatoCelula))
+          return 'formato de linha desconhecido';
     }
     const negrito = aba.negrito;
-    if (negrito !== undefined && (!Array.isArray(negrito) || negrito.some((n) => !Number.isInteger(n)))) return 'linhas em negrito inválidas';
+    if (negrito !== undefined && (!Array.isArray(negrito) || negrito.some((n) => !Number.isInteger(n))))
+      return 'linhas em negrito inválidas';
     const fixas = aba.colunasFixas;
-    if (fixas !== undefined && !(Number.isInteger(fixas) && (fixas as number) >= 0 && (fixas as number) <= colunas.length)) {
+    if (
+      fixas !== undefined &&
+      !(Number.isInteger(fixas) && (fixas as number) >= 0 && (fixas as number) <= colunas.length)
+    ) {
       return 'colunas fixas inválidas';
     }
   }

@@ -2,12 +2,7 @@
 import type { PacoteRegras } from './pacote-regras';
 
 export type EstadoVerificacaoRegras =
-  | 'ocioso'
-  | 'verificando'
-  | 'atualizado'
-  | 'app-desatualizado'
-  | 'instalado'
-  | 'erro';
+  'ocioso' | 'verificando' | 'atualizado' | 'app-desatualizado' | 'instalado' | 'erro';
 
 /** O que aconteceu na última verificação do canal de regras ou instalação; sobrevive ao reinício. */
 export interface AtualizacaoRegras {

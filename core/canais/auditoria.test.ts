@@ -18,7 +18,10 @@ function nucleoCom(comTabela: boolean): Nucleo {
   copyFileSync(join(raiz, 'regras', 'pacote.assinado.json'), join(pasta, 'regras', 'pacote.assinado.json'));
   if (comTabela) {
     mkdirSync(join(pasta, 'tabelas'));
-    copyFileSync(join(raiz, 'engine', '__fixtures__', 'ncm-pequena.json'), join(pasta, 'tabelas', 'ncm.json'));
+    copyFileSync(
+      join(raiz, 'engine', '__fixtures__', 'ncm-pequena.json'),
+      join(pasta, 'tabelas', 'ncm.json'),
+    );
   }
   return {
     plataforma: {} as Nucleo['plataforma'],
@@ -41,8 +44,14 @@ function comNotas(nucleo: Nucleo): void {
   const id = s.iniciarImportacao('cli-1', 'teste');
   s.destino('cli-1', id).gravar({
     notas: [
-      nota({ emissao: '2026-03-10T10:00:00-03:00', itens: [item({ ncm: '01012900', descricao: 'Potro', valor: 300 })] }),
-      nota({ emissao: '2026-03-11T10:00:00-03:00', itens: [item({ ncm: '01019999', descricao: 'Mula', valor: 200 })] }),
+      nota({
+        emissao: '2026-03-10T10:00:00-03:00',
+        itens: [item({ ncm: '01012900', descricao: 'Potro', valor: 300 })],
+      }),
+      nota({
+        emissao: '2026-03-11T10:00:00-03:00',
+        itens: [item({ ncm: '01019999', descricao: 'Mula', valor: 200 })],
+      }),
     ],
     eventos: [],
     problemas: [],
@@ -68,7 +77,9 @@ describe('auditoria:achados', () => {
       ['ncm-inexistente:01019999', 'alta', 1, 200],
     ]);
     expect(achados[0].problema).toMatch(/^100% das notas de venda de 2026/);
-    expect(achados[2].sugestao).toBe('Escolher o código vigente da posição 0101 (Cavalos, asininos e muares, vivos)');
+    expect(achados[2].sugestao).toBe(
+      'Escolher o código vigente da posição 0101 (Cavalos, asininos e muares, vivos)',
+    );
   });
 
   it('sem a tabela: só a forma dos códigos é checada', () => {

@@ -1,6 +1,12 @@
 import { readFile, stat } from 'node:fs/promises';
 import { ErroUsuario, formatar } from '../../contrato';
-import { cadastrarCertificado, capturar, darCiencia, estadoCaptura, removerCertificado } from '../../captura/execucao';
+import {
+  cadastrarCertificado,
+  capturar,
+  darCiencia,
+  estadoCaptura,
+  removerCertificado,
+} from '../../captura/execucao';
 import { contextoCaptura, recalcularDoNucleo } from '../../captura/nucleo';
 import { definirAutomatica } from '../../store/captura';
 import type { Operacoes } from './tipos';
@@ -41,8 +47,14 @@ export const operacoesCaptura: Operacoes<CanaisCaptura> = {
     return r && r.length > 0 ? r[0]! : null;
   },
   'captura:cadastrarCertificado': async ({ nucleo }, clienteId, caminho, senha) =>
-    cadastrarCertificado({ ...contextoCaptura(nucleo), clienteId, pfx: await lerArquivoCertificado(caminho), senha }),
-  'captura:removerCertificado': ({ nucleo }, clienteId) => removerCertificado({ ...contextoCaptura(nucleo), clienteId }),
+    cadastrarCertificado({
+      ...contextoCaptura(nucleo),
+      clienteId,
+      pfx: await lerArquivoCertificado(caminho),
+      senha,
+    }),
+  'captura:removerCertificado': ({ nucleo }, clienteId) =>
+    removerCertificado({ ...contextoCaptura(nucleo), clienteId }),
   'captura:capturar': ({ nucleo, janela }, clienteId) =>
     capturar({
       ...contextoCaptura(nucleo),
@@ -53,7 +65,8 @@ export const operacoesCaptura: Operacoes<CanaisCaptura> = {
       },
       recalcular: (id) => recalcularDoNucleo(nucleo, id),
     }),
-  'captura:ciencia': ({ nucleo }, clienteId, chaves) => darCiencia({ ...contextoCaptura(nucleo), clienteId, chaves }),
+  'captura:ciencia': ({ nucleo }, clienteId, chaves) =>
+    darCiencia({ ...contextoCaptura(nucleo), clienteId, chaves }),
   'captura:automatica': ({ nucleo }, clienteId, ligada) => {
     const ctx = contextoCaptura(nucleo);
     if (!ctx.store.obterCliente(clienteId)) throw new ErroUsuario('Cliente não encontrado na base.');

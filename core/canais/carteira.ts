@@ -39,5 +39,6 @@ export const operacoesCarteira: Operacoes<CanaisCarteira> = {
   'carteira:cancelar': () => {
     cancelarCarteira();
   },
-  'carteira:ultimo': ({ nucleo }) => storeDoNucleo(nucleo).config('carteira:ultimo', null) as ResultadoCarteira | null,
+  'carteira:ultimo': ({ nucleo }) =>
+    storeDoNucleo(nucleo).config('carteira:ultimo', null) as ResultadoCarteira | null,
 };

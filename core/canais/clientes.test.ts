@@ -32,7 +32,8 @@ beforeEach(() => {
     aoEncerrar: () => {},
   };
   registrador = criarRegistrador(nucleo);
-  for (const [canal, op] of Object.entries(operacoesClientes)) registrador.registrar(canal as never, op as never);
+  for (const [canal, op] of Object.entries(operacoesClientes))
+    registrador.registrar(canal as never, op as never);
 });
 afterEach(() => {
   fecharStoreSeAberto();
@@ -58,7 +59,10 @@ describe('canais de clientes', () => {
   });
 
   it('um erro da base chega como a mensagem do canal, em português', async () => {
-    const e = (await chamar('clientes:salvar', cadastro({ regime: 'mei' as never }))) as Extract<Envelope, { ok: false }>;
+    const e = (await chamar('clientes:salvar', cadastro({ regime: 'mei' as never }))) as Extract<
+      Envelope,
+      { ok: false }
+    >;
     expect(e.ok).toBe(false);
     expect(e.erro).toBe("Valor não permitido (regime IN ('simples', 'presumido', 'real')).");
   });
@@ -74,7 +78,12 @@ describe('canais de clientes', () => {
     await valor('clientes:salvar', cadastro());
     const s = obterStoreEm(nucleo.base);
     const id = s.iniciarImportacao('cli-1', 'pasta');
-    s.destino('cli-1', id).gravar({ notas: [nota({ itens: [item({ valor: 10 })] })], eventos: [], problemas: [], substituir: [] });
+    s.destino('cli-1', id).gravar({
+      notas: [nota({ itens: [item({ valor: 10 })] })],
+      eventos: [],
+      problemas: [],
+      substituir: [],
+    });
     s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: 1 });
     s.recalcularDados('cli-1');
     expect((await valor<Agregado[]>('clientes:listar'))[0]!.dados?.notas).toBe(1);
@@ -91,7 +100,14 @@ describe('canais de clientes', () => {
     const enviado = await valor<Agregado>('clientes:marcarEnviado', 'cli-1');
     expect(enviado.cadastro.situacao).toBe('enviado');
     expect(enviado.cadastro.relatorioEnviadoEm).toMatch(/Z$/);
-    const sim = { versaoRegras: '2026.1', premissasAlteradas: false, cargaHoje: 0.1, carga2033: 0.2, entrada: {}, resultado: [] };
+    const sim = {
+      versaoRegras: '2026.1',
+      premissasAlteradas: false,
+      cargaHoje: 0.1,
+      carga2033: 0.2,
+      entrada: {},
+      resultado: [],
+    };
     const comSim = await valor<Agregado>('simulacao:salvar', 'cli-1', sim);
     expect(comSim.cadastro.situacao).toBe('enviado');
     expect(comSim.simulacoes).toHaveLength(1);
@@ -102,7 +118,11 @@ describe('canais de clientes', () => {
       ['simulacao:salvar', ['x', sim]],
       ['auditoria:alternar', ['x', 'a']],
     ] as const) {
-      expect(await chamar(canal, ...args)).toEqual({ ok: false, erro: 'Cliente não encontrado na base.', tipo: 'geral' });
+      expect(await chamar(canal, ...args)).toEqual({
+        ok: false,
+        erro: 'Cliente não encontrado na base.',
+        tipo: 'geral',
+      });
     }
   });
 

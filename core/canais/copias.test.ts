@@ -30,7 +30,8 @@ beforeEach(() => {
     aoEncerrar: () => {},
   };
   registrador = criarRegistrador(nucleo);
-  for (const [canal, op] of Object.entries(operacoesCopias)) registrador.registrar(canal as never, op as never);
+  for (const [canal, op] of Object.entries(operacoesCopias))
+    registrador.registrar(canal as never, op as never);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -38,7 +39,8 @@ afterEach(() => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
-const chamar = (canal: string, ...args: unknown[]): Promise<Envelope> => registrador.chamar(canal, args, null);
+const chamar = (canal: string, ...args: unknown[]): Promise<Envelope> =>
+  registrador.chamar(canal, args, null);
 async function valor<T>(canal: string, ...args: unknown[]): Promise<T> {
   const e = await chamar(canal, ...args);
   if (!e.ok) throw new Error(`${canal}: ${e.erro}`);
@@ -56,8 +58,15 @@ describe('canais das cópias de segurança', () => {
     const aberta = storeDoNucleo(nucleo);
     await valor('backup:restaurar', copia.nome);
     expect(aberta.aberta).toBe(false);
-    expect(storeDoNucleo(nucleo).clientes().map((c) => c.id)).toEqual(['cli-1']);
-    expect((await valor<CopiaSeguranca[]>('backup:listar')).map((c) => c.motivo)).toEqual(['restauracao', 'manual']);
+    expect(
+      storeDoNucleo(nucleo)
+        .clientes()
+        .map((c) => c.id),
+    ).toEqual(['cli-1']);
+    expect((await valor<CopiaSeguranca[]>('backup:listar')).map((c) => c.motivo)).toEqual([
+      'restauracao',
+      'manual',
+    ]);
   });
 
   it('um nome que não é de uma cópia é recusado sem tocar a base', async () => {
@@ -79,7 +88,11 @@ describe('canais das cópias de segurança', () => {
     expect(v).toEqual({ ok: false, mensagem: MENSAGEM_DANIFICADA.replace('{arquivo}', nucleo.base), copia });
     await valor('backup:restaurar', copia.nome);
     expect(await valor<VerificacaoBase>('backup:verificar')).toEqual({ ok: true });
-    expect(storeDoNucleo(nucleo).clientes().map((c) => c.id)).toEqual(['cli-1']);
+    expect(
+      storeDoNucleo(nucleo)
+        .clientes()
+        .map((c) => c.id),
+    ).toEqual(['cli-1']);
   });
 
   it('a cópia diária sai pouco depois da partida com a base em uso, e uma por dia', async () => {

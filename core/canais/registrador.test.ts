@@ -209,7 +209,9 @@ describe('canais de escrita', () => {
       pedido.pedir();
       await vi.advanceTimersByTimeAsync(5000);
       expect(executar).toHaveBeenCalledTimes(2);
-      expect(saida).toHaveBeenCalledWith(expect.stringMatching(/^Quilara: falha inesperada \(sincronização pedida\): Error: rede/));
+      expect(saida).toHaveBeenCalledWith(
+        expect.stringMatching(/^Quilara: falha inesperada \(sincronização pedida\): Error: rede/),
+      );
     } finally {
       saida.mockRestore();
       vi.unstubAllEnvs();

@@ -1,7 +1,14 @@
 import { controladorDe } from '../../sync/agenda';
 import type { Operacoes } from './tipos';
 
-export type CanaisSincronizacao = 'sincronizacao:estado' | 'sincronizacao:escolherModo' | 'sincronizacao:entrar' | 'sincronizacao:sair' | 'sincronizacao:ligar' | 'sincronizacao:desligar' | 'sincronizacao:sincronizarAgora';
+export type CanaisSincronizacao =
+  | 'sincronizacao:estado'
+  | 'sincronizacao:escolherModo'
+  | 'sincronizacao:entrar'
+  | 'sincronizacao:sair'
+  | 'sincronizacao:ligar'
+  | 'sincronizacao:desligar'
+  | 'sincronizacao:sincronizarAgora';
 
 // Os canais nunca falham por uma falha da sincronização: respondem o estado, com a mensagem.
 export const operacoesSincronizacao: Operacoes<CanaisSincronizacao> = {

@@ -13,7 +13,13 @@ import type { ItemMenu, MenuTopo } from '../menu';
 import { calarSeSumiu, type ConexaoCdp } from './cdp';
 import { JanelaChromium } from './janela';
 import { acharNavegador, lancarNavegador, matarNavegador } from './navegador';
-import { atenderPedido, origemAdmitida, PAGINA_APP, paginaDePlaceholder, type RegrasDaPagina } from './pagina';
+import {
+  atenderPedido,
+  origemAdmitida,
+  PAGINA_APP,
+  paginaDePlaceholder,
+  type RegrasDaPagina,
+} from './pagina';
 import { atenderMenu, type CascaDoMenu } from './papeis';
 import { pastaDownloads } from './pastas';
 import type {
@@ -252,7 +258,9 @@ export class ShellChromium implements ShellDesktop, Plataforma {
     // A janela do inspetor não passa pela ligação automática: vista pela descoberta de alvos.
     const inspetor = (t: Protocol.Target.TargetInfo) => {
       if (!this.o.inspetor && t.url.startsWith('devtools://'))
-        void cdp.enviar('Target.closeTarget', { targetId: t.targetId }).catch(calarSeSumiu('fechar o inspetor'));
+        void cdp
+          .enviar('Target.closeTarget', { targetId: t.targetId })
+          .catch(calarSeSumiu('fechar o inspetor'));
     };
     cdp.on('Target.targetCreated', (p) => inspetor(p.targetInfo));
     cdp.on('Target.targetInfoChanged', (p) => inspetor(p.targetInfo));
@@ -265,7 +273,11 @@ export class ShellChromium implements ShellDesktop, Plataforma {
       if (this.janelaDaSessao(s)) this.guardas?.pedidoDeJanela(p.url);
     });
     cdp.on('Runtime.executionContextCreated', (p, s) =>
-      this.janelaDaSessao(s)?.aoContextoCriado(p.context, (o) => origemAdmitida(o, this.o.enderecoDev), this.menus),
+      this.janelaDaSessao(s)?.aoContextoCriado(
+        p.context,
+        (o) => origemAdmitida(o, this.o.enderecoDev),
+        this.menus,
+      ),
     );
     cdp.on('Runtime.executionContextDestroyed', (p, s) =>
       this.janelaDaSessao(s)?.aoContextoDestruido(p.executionContextId),
@@ -291,7 +303,8 @@ export class ShellChromium implements ShellDesktop, Plataforma {
   definirMenu(menus: MenuTopo[], executar: (item: ItemMenu, janela: JanelaApp | null) => void) {
     this.menus = menus;
     this.executarMenu = executar;
-    for (const j of this.janelas_.values()) void j.noMenu('menu', menus).catch(calarSeSumiu('menu novo à janela'));
+    for (const j of this.janelas_.values())
+      void j.noMenu('menu', menus).catch(calarSeSumiu('menu novo à janela'));
   }
 
   async abrirJanela(opcoes: OpcoesJanela): Promise<JanelaApp> {

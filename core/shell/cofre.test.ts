@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_COFRE_DADOS_INVALIDOS, MSG_COFRE_INDISPONIVEL, criarCofre, type Chaveiro } from '../../ambiente/cofre';
+import {
+  MSG_COFRE_DADOS_INVALIDOS,
+  MSG_COFRE_INDISPONIVEL,
+  criarCofre,
+  type Chaveiro,
+} from '../../ambiente/cofre';
 import { cofreDoSistema } from './cofre';
 
 function chaveiroEmMemoria(): Chaveiro & { valor: string | null } {

@@ -44,7 +44,10 @@ export function chaveiroDeArquivo(caminho: string): Chaveiro {
 }
 
 /** O cofre do processo: o do sistema; na árvore de desenvolvimento, o de teste quando pedido. */
-export function cofreDoProcesso(empacotado: boolean, env: Readonly<Record<string, string | undefined>>): Cofre {
+export function cofreDoProcesso(
+  empacotado: boolean,
+  env: Readonly<Record<string, string | undefined>>,
+): Cofre {
   const teste = !empacotado ? env.QUILARA_CHAVEIRO_TESTE : undefined;
   return teste ? criarCofre(async () => chaveiroDeArquivo(teste)) : cofreDoSistema();
 }

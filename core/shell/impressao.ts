@@ -189,7 +189,8 @@ export async function imprimirTelaEmPdf(o: OpcoesImpressao): Promise<Buffer> {
         );
         const v = r?.result.value as { estado: string; seletor?: string; texto?: string } | undefined;
         if (v?.estado === 'vazia') throw new ErroUsuario(o.semConteudo![v.seletor!]!);
-        if (v?.estado === 'erro') throw new ErroUsuario(v.texto || 'A página não abriu a base do escritório.');
+        if (v?.estado === 'erro')
+          throw new ErroUsuario(v.texto || 'A página não abriu a base do escritório.');
         if (v?.estado === 'pronta') {
           await aoSinal(
             shell.cdp.enviar(

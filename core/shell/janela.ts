@@ -95,7 +95,9 @@ export class JanelaChromium implements JanelaApp {
   async fechar(): Promise<void> {
     if (this.fechou) return;
     this.fechando = true;
-    await this.cdp.enviar('Target.closeTarget', { targetId: this.alvo }).catch(calarSeSumiu('fechar a janela'));
+    await this.cdp
+      .enviar('Target.closeTarget', { targetId: this.alvo })
+      .catch(calarSeSumiu('fechar a janela'));
   }
 
   /**

@@ -119,7 +119,9 @@ export async function atenderPedido(
 ): Promise<void> {
   const url = p.request.url;
   const falhar = (motivo: Protocol.Network.ErrorReason) =>
-    cdp.enviar('Fetch.failRequest', { requestId: p.requestId, errorReason: motivo }).catch(calarSeSumiu('recusar um pedido'));
+    cdp
+      .enviar('Fetch.failRequest', { requestId: p.requestId, errorReason: motivo })
+      .catch(calarSeSumiu('recusar um pedido'));
   try {
     if (p.resourceType === 'Document') {
       const principal = regras.quadroPrincipal(p.frameId);
@@ -134,7 +136,8 @@ export async function atenderPedido(
     }
     const arquivo = arquivoDaPagina(regras.pastaPagina, url);
     if (!arquivo) return void (await falhar('BlockedByClient'));
-    if (p.request.method !== 'GET' && p.request.method !== 'HEAD') return void (await falhar('BlockedByClient'));
+    if (p.request.method !== 'GET' && p.request.method !== 'HEAD')
+      return void (await falhar('BlockedByClient'));
     let corpo: Buffer | null = null;
     try {
       if (existsSync(arquivo) && statSync(arquivo).isFile()) corpo = readFileSync(arquivo);
@@ -154,7 +157,9 @@ export async function atenderPedido(
       }));
     }
     const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
-    const extras = tipo.startsWith('text/html') ? [{ name: 'Content-Security-Policy', value: CSP_PAGINA }] : [];
+    const extras = tipo.startsWith('text/html')
+      ? [{ name: 'Content-Security-Policy', value: CSP_PAGINA }]
+      : [];
     await cdp.enviar('Fetch.fulfillRequest', {
       requestId: p.requestId,
       responseCode: 200,

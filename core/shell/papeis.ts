@@ -33,7 +33,11 @@ export interface CascaDoMenu {
 }
 
 /** Um aviso do script do menu, já decodificado. */
-export async function atenderMenu(casca: CascaDoMenu, j: JanelaChromium, msg: Record<string, unknown>): Promise<void> {
+export async function atenderMenu(
+  casca: CascaDoMenu,
+  j: JanelaChromium,
+  msg: Record<string, unknown>,
+): Promise<void> {
   if (msg.tipo === 'pronto') {
     j.temFoco = msg.foco === true || j.temFoco;
     await j.noMenu('menu', casca.menus()).catch(calarSeSumiu('menu à janela pronta'));
@@ -109,7 +113,9 @@ export async function executarPapel(casca: CascaDoMenu, papel: PapelMenu, j: Jan
     case 'hide':
     case 'hideOthers': {
       const { windowId } = await c.enviar('Browser.getWindowForTarget', { targetId: j.alvo });
-      await c.enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(calar);
+      await c
+        .enviar('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+        .catch(calar);
       return;
     }
     default:

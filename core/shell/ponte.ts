@@ -58,7 +58,9 @@ export async function atenderPonte(
       const objeto = r.result.objectId;
       if (!objeto || r.result.className !== 'File') throw new Error('esperava um arquivo');
       const info = await cdp.enviar('DOM.getFileInfo', { objectId: objeto }, j.sessao);
-      await cdp.enviar('Runtime.releaseObject', { objectId: objeto }, j.sessao).catch(calarSeSumiu('soltar o arquivo'));
+      await cdp
+        .enviar('Runtime.releaseObject', { objectId: objeto }, j.sessao)
+        .catch(calarSeSumiu('soltar o arquivo'));
       await responder('resposta', info.path);
     } catch (e) {
       await responder('falha', e instanceof Error ? e.message : String(e));

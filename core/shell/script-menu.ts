@@ -314,7 +314,8 @@ export function instalarMenu(D: DadosMenu): void {
   const doInspetor = (ev: KeyboardEvent) => {
     if (ev.key === 'F12') return true;
     const c = ev.code || '';
-    if (D.mac) return ev.metaKey && ev.altKey && (c === 'KeyI' || c === 'KeyJ' || c === 'KeyC' || c === 'KeyU');
+    if (D.mac)
+      return ev.metaKey && ev.altKey && (c === 'KeyI' || c === 'KeyJ' || c === 'KeyC' || c === 'KeyU');
     if (ev.ctrlKey && ev.shiftKey && (c === 'KeyI' || c === 'KeyJ' || c === 'KeyC')) return true;
     return ev.ctrlKey && !ev.shiftKey && !ev.altKey && c === 'KeyU';
   };
@@ -424,7 +425,8 @@ export function instalarMenu(D: DadosMenu): void {
     montar();
     enviar({ tipo: 'pronto', foco: document.hasFocus() });
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', pronto, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', pronto, { once: true });
   else pronto();
   // A página não ganha corretor ortográfico.
   document.addEventListener(

@@ -29,7 +29,8 @@ export function instalarPonte(D: DadosPonte): void {
   const arquivos = new Map<number, File>();
   let seq = 0;
   const enviar = (m: Record<string, unknown>) => (enviarBruto as (texto: string) => void)(JSON.stringify(m));
-  const msg = (modelo: string, nome: string, valor: unknown) => modelo.replace('{' + nome + '}', String(valor));
+  const msg = (modelo: string, nome: string, valor: unknown) =>
+    modelo.replace('{' + nome + '}', String(valor));
   Object.defineProperty(globalThis, '__quilaraResposta', {
     value: (tipo: string, a: unknown, b: unknown) => {
       if (tipo === 'resposta' || tipo === 'falha') {
@@ -101,5 +102,10 @@ export function instalarPonte(D: DadosPonte): void {
       return (pedir({ tipo: 'arquivo', n }) as Promise<string>).finally(() => arquivos.delete(n));
     },
   });
-  Object.defineProperty(globalThis, 'quilara', { value: quilara, enumerable: true, configurable: false, writable: false });
+  Object.defineProperty(globalThis, 'quilara', {
+    value: quilara,
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
 }

@@ -44,8 +44,16 @@ describe('ponte da página', () => {
   });
 
   it.each([
-    ['canal fora da tabela', () => (global.quilara as { invoke(c: string): Promise<unknown> }).invoke('sistema:apagar'), 'canal não permitido: sistema:apagar'],
-    ['evento fora da tabela', () => (global.quilara as { on(e: string, r: () => void): void }).on('qualquer', () => {}), 'evento não permitido: qualquer'],
+    [
+      'canal fora da tabela',
+      () => (global.quilara as { invoke(c: string): Promise<unknown> }).invoke('sistema:apagar'),
+      'canal não permitido: sistema:apagar',
+    ],
+    [
+      'evento fora da tabela',
+      () => (global.quilara as { on(e: string, r: () => void): void }).on('qualquer', () => {}),
+      'evento não permitido: qualquer',
+    ],
   ])('recusa %s com a mensagem do contrato', async (_caso, chamar, mensagem) => {
     global[BINDING_PONTE] = () => {};
     avaliar(scriptPonte('linux'));
@@ -59,7 +67,12 @@ describe('menu da página', () => {
       rotulo: 'Arquivo',
       tecla: 'A',
       itens: [
-        { tipo: 'normal', rotulo: 'Importar', atalho: 'CmdOrCtrl+I', acao: { tipo: 'comando', id: 'importar' } },
+        {
+          tipo: 'normal',
+          rotulo: 'Importar',
+          atalho: 'CmdOrCtrl+I',
+          acao: { tipo: 'comando', id: 'importar' },
+        },
         { tipo: 'separador' },
         { tipo: 'normal', rotulo: 'Sair', papel: 'quit', atalho: 'CmdOrCtrl+Q' },
       ],
@@ -74,7 +87,9 @@ describe('menu da página', () => {
     const receber = global.__quilaraMenuRecebe as (t: string, v?: unknown) => unknown;
     receber('menu', menus);
     expect(receber('estado')).toEqual({ visivel: false, menus: ['Arquivo'] });
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'q', code: 'KeyQ', ctrlKey: true, bubbles: true }));
+    document.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'q', code: 'KeyQ', ctrlKey: true, bubbles: true }),
+    );
     expect(enviados.at(-1)).toEqual({ tipo: 'item', menu: 0, item: 2 });
     receber('mostrar', true);
     expect(receber('estado')).toEqual({ visivel: true, menus: ['Arquivo'] });

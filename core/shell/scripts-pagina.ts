@@ -45,6 +45,11 @@ export function scriptPonte(plataforma: string): string {
  * do navegador fora dos campos de texto ficam desligados.
  */
 export function scriptMenu(plataforma: string, inspetor = false): string {
-  const dados: DadosMenu = { mac: plataforma === 'darwin', binding: BINDING_MENU, inspetor, altura: ALTURA_BARRA_MENU };
+  const dados: DadosMenu = {
+    mac: plataforma === 'darwin',
+    binding: BINDING_MENU,
+    inspetor,
+    altura: ALTURA_BARRA_MENU,
+  };
   return paraPagina(instalarMenu, dados);
 }

@@ -48,5 +48,8 @@ ${ocultos({ pendente })}
 }
 
 export function paginaErro(mensagem: string): string {
-  return casca('Norvane', `<form><h1>Não foi possível entrar</h1><p class="erro">${escaparHtml(mensagem)}</p></form>`);
+  return casca(
+    'Norvane',
+    `<form><h1>Não foi possível entrar</h1><p class="erro">${escaparHtml(mensagem)}</p></form>`,
+  );
 }

@@ -39,7 +39,15 @@ export interface RegistroFio {
   dados?: Record<string, unknown>;
 }
 
-const TABELAS = new Set(['clientes', 'importacoes', 'notas', 'eventos', 'simulacoes', 'auditoria_resolvidos', 'config']);
+const TABELAS = new Set([
+  'clientes',
+  'importacoes',
+  'notas',
+  'eventos',
+  'simulacoes',
+  'auditoria_resolvidos',
+  'config',
+]);
 const FILHAS = new Set(['importacoes', 'notas', 'eventos', 'simulacoes', 'auditoria_resolvidos']);
 
 function hash(s: string): string {
@@ -73,7 +81,11 @@ CREATE TABLE IF NOT EXISTS config_computador (escritorio TEXT NOT NULL, chave TE
 `;
 
 class ErroHttp extends Error {
-  constructor(readonly status: number, readonly codigo: string, mensagem: string) {
+  constructor(
+    readonly status: number,
+    readonly codigo: string,
+    mensagem: string,
+  ) {
     super(mensagem);
   }
 }
@@ -113,7 +125,11 @@ export interface PlataformaDev {
   registros(escritorio: string, tabela?: string): (RegistroFio & { versao: number })[];
   /** Resposta imposta pelo teste a um pedido da API (falha no meio, conflitos inventados). */
   interceptar:
-    | ((p: { metodo: string; caminho: string; corpo: Record<string, unknown> }) => { status: number; corpo?: unknown; texto?: string } | undefined)
+    | ((p: {
+        metodo: string;
+        caminho: string;
+        corpo: Record<string, unknown>;
+      }) => { status: number; corpo?: unknown; texto?: string } | undefined)
     | null;
   fechar(): Promise<void>;
 }
@@ -130,10 +146,9 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
 
   const adicionarConta = (c: ContaDev) => {
     const sal = aleatorio(16);
-    db.prepare('INSERT INTO escritorios (id, nome) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET nome = excluded.nome').run(
-      c.escritorio,
-      c.nomeEscritorio,
-    );
+    db.prepare(
+      'INSERT INTO escritorios (id, nome) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET nome = excluded.nome',
+    ).run(c.escritorio, c.nomeEscritorio);
     db.prepare(
       `INSERT INTO usuarios (email, nome, escritorio, sal, senha, segundo_fator) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(email) DO UPDATE SET nome = excluded.nome, escritorio = excluded.escritorio, sal = excluded.sal,
@@ -143,15 +158,24 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   for (const c of opcoes.contas ?? []) adicionarConta(c);
 
   const usuario = (email: string) =>
-    db.prepare('SELECT email, nome, escritorio, segundo_fator FROM usuarios WHERE email = ?').get(email) as Usuario | undefined;
+    db.prepare('SELECT email, nome, escritorio, segundo_fator FROM usuarios WHERE email = ?').get(email) as
+      Usuario | undefined;
 
   const emitirTokens = (email: string) => {
     const u = usuario(email)!;
     const acesso = aleatorio();
     const renovacao = aleatorio();
-    db.prepare('INSERT INTO acessos (hash, email, expira, escritorio) VALUES (?, ?, ?, ?)').run(hash(acesso), email, Date.now() + vidaAcesso * 1000, u.escritorio);
+    db.prepare('INSERT INTO acessos (hash, email, expira, escritorio) VALUES (?, ?, ?, ?)').run(
+      hash(acesso),
+      email,
+      Date.now() + vidaAcesso * 1000,
+      u.escritorio,
+    );
     db.prepare('INSERT INTO renovacoes (hash, email) VALUES (?, ?)').run(hash(renovacao), email);
-    const esc = db.prepare('SELECT id, nome FROM escritorios WHERE id = ?').get(u.escritorio) as { id: string; nome: string };
+    const esc = db.prepare('SELECT id, nome FROM escritorios WHERE id = ?').get(u.escritorio) as {
+      id: string;
+      nome: string;
+    };
     return {
       accessToken: acesso,
       refreshToken: renovacao,
@@ -172,7 +196,13 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     }
   };
 
-  const emitirCodigo = (res: ServerResponse, email: string, desafio: string, retorno: string, estado: string) => {
+  const emitirCodigo = (
+    res: ServerResponse,
+    email: string,
+    desafio: string,
+    retorno: string,
+    estado: string,
+  ) => {
     const codigo = aleatorio();
     db.prepare('INSERT INTO codigos (hash, email, desafio, retorno, expira) VALUES (?, ?, ?, ?, ?)').run(
       hash(codigo),
@@ -202,7 +232,12 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         retorno: q.get('retorno') ?? '',
         estado: q.get('estado') ?? '',
       };
-      if (campos.aplicativo !== 'quilara' || !campos.desafio || !campos.estado || !retornoAdmitido(campos.retorno)) {
+      if (
+        campos.aplicativo !== 'quilara' ||
+        !campos.desafio ||
+        !campos.estado ||
+        !retornoAdmitido(campos.retorno)
+      ) {
         html(res, 400, paginaErro('Pedido de login inválido.'));
         return;
       }
@@ -223,8 +258,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       }
       const email = (form.get('email') ?? '').trim().toLowerCase();
       const linha = db.prepare('SELECT sal, senha FROM usuarios WHERE email = ?').get(email) as
-        | { sal: string; senha: string }
-        | undefined;
+        { sal: string; senha: string } | undefined;
       const dada = Buffer.from(hashSenha(form.get('senha') ?? '', linha?.sal ?? 'x'), 'hex');
       if (!linha || !timingSafeEqual(dada, Buffer.from(linha.senha, 'hex'))) {
         html(res, 200, paginaEntrar(campos, 'E-mail ou senha incorretos.'));
@@ -232,14 +266,9 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       }
       if (usuario(email)!.segundo_fator) {
         const pendente = aleatorio();
-        db.prepare('INSERT INTO pendentes (hash, email, desafio, retorno, estado, expira) VALUES (?, ?, ?, ?, ?, ?)').run(
-          hash(pendente),
-          email,
-          campos.desafio,
-          campos.retorno,
-          campos.estado,
-          Date.now() + 5 * 60_000,
-        );
+        db.prepare(
+          'INSERT INTO pendentes (hash, email, desafio, retorno, estado, expira) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(hash(pendente), email, campos.desafio, campos.retorno, campos.estado, Date.now() + 5 * 60_000);
         html(res, 200, paginaSegundoFator(pendente));
         return;
       }
@@ -249,8 +278,7 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     if (req.method === 'POST' && url.pathname === '/entrar-no-app/segundo-fator') {
       const pendente = form.get('pendente') ?? '';
       const p = db.prepare('SELECT * FROM pendentes WHERE hash = ?').get(hash(pendente)) as
-        | { email: string; desafio: string; retorno: string; estado: string; expira: number }
-        | undefined;
+        { email: string; desafio: string; retorno: string; estado: string; expira: number } | undefined;
       if (!p || p.expira < Date.now()) {
         html(res, 400, paginaErro('A verificação expirou. Volte ao Quilara e tente de novo.'));
         return;
@@ -272,33 +300,56 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
     const linha = m
       ? (db.prepare('SELECT email, expira, escritorio FROM acessos WHERE hash = ?').get(hash(m[1]!)) as
-          | { email: string; expira: number; escritorio: string }
-          | undefined)
+          { email: string; expira: number; escritorio: string } | undefined)
       : undefined;
-    if (!linha || linha.expira < Date.now()) throw new ErroHttp(401, 'token_invalido', 'Sessão inválida ou expirada.');
+    if (!linha || linha.expira < Date.now())
+      throw new ErroHttp(401, 'token_invalido', 'Sessão inválida ou expirada.');
     if (exigirFator.has(linha.email))
-      throw new ErroHttp(401, 'segundo_fator_necessario', 'Confirme a verificação em duas etapas entrando de novo na Norvane.');
+      throw new ErroHttp(
+        401,
+        'segundo_fator_necessario',
+        'Confirme a verificação em duas etapas entrando de novo na Norvane.',
+      );
     return { ...usuario(linha.email)!, escritorio: linha.escritorio };
   };
 
   const checarFormato = (corpo: Record<string, unknown>) => {
     if (corpo.formato !== 1)
-      throw new ErroHttp(409, 'formato_incompativel', 'Esta versão do Quilara não conversa mais com a Norvane. Atualize o aplicativo.');
+      throw new ErroHttp(
+        409,
+        'formato_incompativel',
+        'Esta versão do Quilara não conversa mais com a Norvane. Atualize o aplicativo.',
+      );
     const d = corpo.dispositivo as Record<string, unknown> | undefined;
-    if (!d || typeof d.id !== 'string' || !d.id) throw new ErroHttp(400, 'pedido_invalido', 'Dispositivo ausente.');
+    if (!d || typeof d.id !== 'string' || !d.id)
+      throw new ErroHttp(400, 'pedido_invalido', 'Dispositivo ausente.');
     return d.id;
   };
 
   const lerRegistro = (escritorio: string, tabela: string, chave: string) =>
-    db.prepare('SELECT * FROM registros WHERE escritorio = ? AND tabela = ? AND chave = ?').get(escritorio, tabela, chave) as
-      | { tabela: string; chave: string; operacao: string; dados: string | null; versao: number; cliente: string | null }
+    db
+      .prepare('SELECT * FROM registros WHERE escritorio = ? AND tabela = ? AND chave = ?')
+      .get(escritorio, tabela, chave) as
+      | {
+          tabela: string;
+          chave: string;
+          operacao: string;
+          dados: string | null;
+          versao: number;
+          cliente: string | null;
+        }
       | undefined;
   const vivo = (escritorio: string, tabela: string, chave: unknown) => {
     if (typeof chave !== 'string') return false;
     const r = lerRegistro(escritorio, tabela, chave);
     return !!r && r.operacao === 'gravar';
   };
-  const comoFio = (r: { tabela: string; chave: string; operacao: string; dados: string | null }): RegistroFio =>
+  const comoFio = (r: {
+    tabela: string;
+    chave: string;
+    operacao: string;
+    dados: string | null;
+  }): RegistroFio =>
     r.operacao === 'apagar'
       ? { tabela: r.tabela, operacao: 'apagar', chave: r.chave }
       : { tabela: r.tabela, operacao: 'gravar', chave: r.chave, dados: JSON.parse(r.dados ?? '{}') };
@@ -321,7 +372,9 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     const dispositivo = checarFormato(corpo);
     const lista = Array.isArray(corpo.alteracoes) ? (corpo.alteracoes as RegistroFio[]) : [];
     return db.transacao(() => {
-      const esc = db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(u.escritorio) as { versao: number };
+      const esc = db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(u.escritorio) as {
+        versao: number;
+      };
       const nova = esc.versao + 1;
       const conflitos: { tabela: string; chave: string; motivo: string; atual?: RegistroFio }[] = [];
       let aceitas = 0;
@@ -335,12 +388,16 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       for (const r of lista) {
         const tabela = String(r?.tabela ?? '');
         const chave = String(r?.chave ?? '');
-        const conflito = (motivo: string, atual?: RegistroFio) => conflitos.push({ tabela, chave, motivo, ...(atual ? { atual } : {}) });
+        const conflito = (motivo: string, atual?: RegistroFio) =>
+          conflitos.push({ tabela, chave, motivo, ...(atual ? { atual } : {}) });
         if (!TABELAS.has(tabela) || !chave || (r.operacao !== 'gravar' && r.operacao !== 'apagar')) {
           conflito('registro_invalido');
           continue;
         }
-        const dados = { ...(r.dados && typeof r.dados === 'object' ? r.dados : {}) } as Record<string, unknown>;
+        const dados = { ...(r.dados && typeof r.dados === 'object' ? r.dados : {}) } as Record<
+          string,
+          unknown
+        >;
         // O aplicativo manda o valor da configuração como o texto JSON guardado; a plataforma guarda o valor.
         if (tabela === 'config' && typeof dados.valor === 'string') {
           try {
@@ -351,7 +408,9 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         }
         const existente = lerRegistro(u.escritorio, tabela, chave);
         if (tabela === 'config') {
-          const porComputador = db.prepare('SELECT 1 FROM config_computador WHERE escritorio = ? AND chave = ?').get(u.escritorio, chave);
+          const porComputador = db
+            .prepare('SELECT 1 FROM config_computador WHERE escritorio = ? AND chave = ?')
+            .get(u.escritorio, chave);
           if (porComputador) {
             conflito('configuracao_do_computador');
             continue;
@@ -360,7 +419,11 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         if (r.operacao === 'gravar') {
           if (existente?.operacao === 'gravar' && (tabela === 'clientes' || tabela === 'config')) {
             const antes = JSON.parse(existente.dados ?? '{}') as Record<string, unknown>;
-            if (typeof antes.atualizado_em === 'string' && typeof dados.atualizado_em === 'string' && antes.atualizado_em > dados.atualizado_em) {
+            if (
+              typeof antes.atualizado_em === 'string' &&
+              typeof dados.atualizado_em === 'string' &&
+              antes.atualizado_em > dados.atualizado_em
+            ) {
               conflito('edicao_mais_nova_no_servidor', comoFio(existente));
               continue;
             }
@@ -371,7 +434,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
                 `SELECT * FROM registros WHERE escritorio = ? AND cnpj = ? AND tabela = 'clientes' AND operacao = 'gravar'
                  AND chave <> ?`,
               )
-              .get(u.escritorio, String(dados.cnpj ?? ''), chave) as Parameters<typeof comoFio>[0] | undefined;
+              .get(u.escritorio, String(dados.cnpj ?? ''), chave) as
+              Parameters<typeof comoFio>[0] | undefined;
             if (outro) {
               conflito('cnpj_duplicado', comoFio(outro));
               continue;
@@ -394,7 +458,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
                 `SELECT * FROM registros WHERE escritorio = ? AND cliente = ? AND nota_chave = ? AND tabela = 'notas'
                  AND operacao = 'gravar' AND chave <> ?`,
               )
-              .get(u.escritorio, String(dados.cliente), String(dados.chave ?? ''), chave) as Parameters<typeof comoFio>[0] | undefined;
+              .get(u.escritorio, String(dados.cliente), String(dados.chave ?? ''), chave) as
+              Parameters<typeof comoFio>[0] | undefined;
             if (outra) {
               conflito('nota_ja_enviada', comoFio(outra));
               continue;
@@ -413,10 +478,23 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
             tabela === 'notas' ? String(dados.chave ?? '') : null,
           );
         } else {
-          gravar.run(u.escritorio, tabela, chave, 'apagar', null, nova, dispositivo, existente?.cliente ?? clienteDaChave(tabela, chave), null, null);
+          gravar.run(
+            u.escritorio,
+            tabela,
+            chave,
+            'apagar',
+            null,
+            nova,
+            dispositivo,
+            existente?.cliente ?? clienteDaChave(tabela, chave),
+            null,
+            null,
+          );
           // Cada computador apaga as filhas do cliente por conta própria (cascata local).
           if (tabela === 'clientes')
-            db.prepare(`DELETE FROM registros WHERE escritorio = ? AND cliente = ? AND tabela <> 'clientes'`).run(u.escritorio, chave);
+            db.prepare(
+              `DELETE FROM registros WHERE escritorio = ? AND cliente = ? AND tabela <> 'clientes'`,
+            ).run(u.escritorio, chave);
         }
         aceitas++;
       }
@@ -432,7 +510,9 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
   const receber = (u: Usuario, corpo: Record<string, unknown>) => {
     const dispositivo = checarFormato(corpo);
     const desde = Number(corpo.desde) || 0;
-    const esc = db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(u.escritorio) as { versao: number };
+    const esc = db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(u.escritorio) as {
+      versao: number;
+    };
     const linhas = db
       .prepare('SELECT * FROM registros WHERE escritorio = ? AND versao > ? ORDER BY versao, rowid')
       .iterate(u.escritorio, desde) as IterableIterator<{
@@ -471,7 +551,10 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     if (imposta) {
       // `texto` vai como está: números que o JSON.stringify não escreve (1e999), corpos enormes.
       if (imposta.texto !== undefined) {
-        res.writeHead(imposta.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.writeHead(imposta.status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
         res.end(imposta.texto);
       } else json(res, imposta.status, imposta.corpo);
       return;
@@ -481,10 +564,11 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
     switch (rota) {
       case 'POST /auth/app/token': {
         const c = db.prepare('SELECT * FROM codigos WHERE hash = ?').get(hash(String(corpo.codigo ?? ''))) as
-          | { email: string; desafio: string; retorno: string; expira: number }
-          | undefined;
+          { email: string; desafio: string; retorno: string; expira: number } | undefined;
         if (c) db.prepare('DELETE FROM codigos WHERE hash = ?').run(hash(String(corpo.codigo)));
-        const desafio = createHash('sha256').update(String(corpo.verificador ?? ''), 'ascii').digest('base64url');
+        const desafio = createHash('sha256')
+          .update(String(corpo.verificador ?? ''), 'ascii')
+          .digest('base64url');
         if (!c || c.expira < Date.now() || c.retorno !== corpo.retorno || c.desafio !== desafio)
           throw new ErroHttp(400, 'codigo_invalido', 'Código de login inválido ou expirado.');
         resposta = emitirTokens(c.email);
@@ -492,7 +576,8 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       }
       case 'POST /auth/refresh': {
         const h = hash(String(corpo.refreshToken ?? ''));
-        const r = db.prepare('SELECT email FROM renovacoes WHERE hash = ?').get(h) as { email: string } | undefined;
+        const r = db.prepare('SELECT email FROM renovacoes WHERE hash = ?').get(h) as
+          { email: string } | undefined;
         if (!r) throw new ErroHttp(401, 'sessao_invalida', 'Sessão encerrada.');
         db.prepare('DELETE FROM renovacoes WHERE hash = ?').run(h);
         resposta = emitirTokens(r.email);
@@ -504,7 +589,10 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
         break;
       case 'GET /contadores/escritorio': {
         const u = autenticado(req);
-        const e = db.prepare('SELECT versao, existe FROM escritorios WHERE id = ?').get(u.escritorio) as { versao: number; existe: number };
+        const e = db.prepare('SELECT versao, existe FROM escritorios WHERE id = ?').get(u.escritorio) as {
+          versao: number;
+          existe: number;
+        };
         resposta = { versao: e.versao, existe: e.existe === 1 };
         break;
       }
@@ -555,18 +643,31 @@ export async function iniciarPlataforma(opcoes: OpcoesPlataforma = {}): Promise<
       db.prepare('DELETE FROM renovacoes').run();
     },
     exigirSegundoFator: (email) => void exigirFator.add(email.toLowerCase()),
-    moverConta: (email, escritorio) => void db.prepare('UPDATE usuarios SET escritorio = ? WHERE email = ?').run(escritorio, email.toLowerCase()),
+    moverConta: (email, escritorio) =>
+      void db
+        .prepare('UPDATE usuarios SET escritorio = ? WHERE email = ?')
+        .run(escritorio, email.toLowerCase()),
     omitirContaAtiva: (omitir) => void (semContaAtiva = omitir),
-    definirExiste: (escritorio, existe) => void db.prepare('UPDATE escritorios SET existe = ? WHERE id = ?').run(existe ? 1 : 0, escritorio),
+    definirExiste: (escritorio, existe) =>
+      void db.prepare('UPDATE escritorios SET existe = ? WHERE id = ?').run(existe ? 1 : 0, escritorio),
     configPorComputador: (escritorio, chave) =>
-      void db.prepare('INSERT OR IGNORE INTO config_computador (escritorio, chave) VALUES (?, ?)').run(escritorio, chave),
+      void db
+        .prepare('INSERT OR IGNORE INTO config_computador (escritorio, chave) VALUES (?, ?)')
+        .run(escritorio, chave),
     versao: (escritorio) =>
-      (db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(escritorio) as { versao: number } | undefined)?.versao ?? 0,
+      (
+        db.prepare('SELECT versao FROM escritorios WHERE id = ?').get(escritorio) as
+          { versao: number } | undefined
+      )?.versao ?? 0,
     registros: (escritorio, tabela) =>
       (
         db
-          .prepare('SELECT * FROM registros WHERE escritorio = ? AND (? IS NULL OR tabela = ?) ORDER BY versao, rowid')
-          .all(escritorio, tabela ?? null, tabela ?? null) as (Parameters<typeof comoFio>[0] & { versao: number })[]
+          .prepare(
+            'SELECT * FROM registros WHERE escritorio = ? AND (? IS NULL OR tabela = ?) ORDER BY versao, rowid',
+          )
+          .all(escritorio, tabela ?? null, tabela ?? null) as (Parameters<typeof comoFio>[0] & {
+          versao: number;
+        })[]
       ).map((l) => ({ ...comoFio(l), versao: l.versao })),
     fechar: () =>
       new Promise<void>((ok) => {

@@ -24,7 +24,14 @@ for (let i = 0; i < args.length; i++) {
       process.stderr.write('--conta espera email,senha,nome,escritorio,nomeEscritorio[,codigo2]\n');
       process.exit(2);
     }
-    contas.push({ email, senha, nome: nome || email, escritorio, nomeEscritorio: nomeEscritorio || escritorio, ...(segundoFator ? { segundoFator } : {}) });
+    contas.push({
+      email,
+      senha,
+      nome: nome || email,
+      escritorio,
+      nomeEscritorio: nomeEscritorio || escritorio,
+      ...(segundoFator ? { segundoFator } : {}),
+    });
     i++;
   } else {
     process.stderr.write(`Opção desconhecida: ${a}\n`);
@@ -37,7 +44,13 @@ if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
 }
 if (contas.length === 0) {
   const senha = randomBytes(9).toString('base64url');
-  contas.push({ email: 'contato@escritorio.dev', senha, nome: 'Contato', escritorio: 'esc-dev', nomeEscritorio: 'Escritório de desenvolvimento' });
+  contas.push({
+    email: 'contato@escritorio.dev',
+    senha,
+    nome: 'Contato',
+    escritorio: 'esc-dev',
+    nomeEscritorio: 'Escritório de desenvolvimento',
+  });
   process.stderr.write(`Conta de exemplo: contato@escritorio.dev, senha ${senha}\n`);
 }
 const p = await iniciarPlataforma({ porta, ...(arquivo ? { arquivo } : {}), contas });

@@ -12,7 +12,13 @@ const { pki, asn1 } = forge;
 
 // A derivação de chave do PKCS#12 existe no forge, mas falta nos tipos publicados.
 interface Pbe {
-  generatePkcs12Key(senha: string, sal: forge.util.ByteStringBuffer, id: number, iteracoes: number, n: number): forge.util.ByteStringBuffer;
+  generatePkcs12Key(
+    senha: string,
+    sal: forge.util.ByteStringBuffer,
+    id: number,
+    iteracoes: number,
+    n: number,
+  ): forge.util.ByteStringBuffer;
 }
 const pbe = (forge as unknown as { pbe: Pbe }).pbe;
 
@@ -139,13 +145,20 @@ export function criarA1(ac: AcTeste, o: OpcoesA1): A1Teste {
   const razao = o.razao ?? 'EMPRESA DE TESTE LTDA';
   const cert = emitir({
     sujeito: [
-      { name: 'commonName', value: `${razao}:${o.cnpj}`, valueTagClass: asn1.Type.UTF8 } as unknown as forge.pki.CertificateField,
+      {
+        name: 'commonName',
+        value: `${razao}:${o.cnpj}`,
+        valueTagClass: asn1.Type.UTF8,
+      } as unknown as forge.pki.CertificateField,
       { shortName: 'OU', value: 'Certificado PJ A1' },
       { name: 'organizationName', value: 'ICP-Brasil de Teste' },
       { name: 'countryName', value: 'BR' },
     ],
     publica: publicaDe(chave),
-    emissor: { nome: emissora.cert.subject.attributes as forge.pki.CertificateField[], chave: emissora.chave },
+    emissor: {
+      nome: emissora.cert.subject.attributes as forge.pki.CertificateField[],
+      chave: emissora.chave,
+    },
     de: o.validoDe ?? new Date(agora - DIA),
     ate: o.validoAte ?? new Date(agora + 365 * DIA),
     extensoes: [
@@ -168,7 +181,8 @@ const { Class, Type } = asn1;
 const seq = (v: forge.asn1.Asn1[]) => asn1.create(Class.UNIVERSAL, Type.SEQUENCE, true, v);
 const oid = (o: string) => asn1.create(Class.UNIVERSAL, Type.OID, false, asn1.oidToDer(o).getBytes());
 const octetos = (b: string) => asn1.create(Class.UNIVERSAL, Type.OCTETSTRING, false, b);
-const inteiro = (n: number) => asn1.create(Class.UNIVERSAL, Type.INTEGER, false, asn1.integerToDer(n).getBytes());
+const inteiro = (n: number) =>
+  asn1.create(Class.UNIVERSAL, Type.INTEGER, false, asn1.integerToDer(n).getBytes());
 const explicito0 = (v: forge.asn1.Asn1[]) => asn1.create(Class.CONTEXT_SPECIFIC, 0, true, v);
 
 const OID_DATA = '1.2.840.113549.1.7.1';
@@ -188,7 +202,9 @@ function pfxLegado(chave: forge.pki.rsa.PrivateKey, cadeia: forge.pki.Certificat
   const bolsas = cadeia.map((c) =>
     seq([
       oid(OID_CERT_BAG),
-      explicito0([seq([oid(OID_X509), explicito0([octetos(asn1.toDer(pki.certificateToAsn1(c)).getBytes())])])]),
+      explicito0([
+        seq([oid(OID_X509), explicito0([octetos(asn1.toDer(pki.certificateToAsn1(c)).getBytes())])]),
+      ]),
     ]),
   );
   const conteudoCerts = asn1.toDer(seq(bolsas)).getBytes();
@@ -229,7 +245,11 @@ function pfxLegado(chave: forge.pki.rsa.PrivateKey, cadeia: forge.pki.Certificat
   const pfx = seq([
     inteiro(3),
     seq([oid(OID_DATA), explicito0([octetos(cofre)])]),
-    seq([seq([seq([oid(OID_SHA1), asn1.create(Class.UNIVERSAL, Type.NULL, false, '')]), octetos(mac)]), octetos(salMac), inteiro(iteracoes)]),
+    seq([
+      seq([seq([oid(OID_SHA1), asn1.create(Class.UNIVERSAL, Type.NULL, false, '')]), octetos(mac)]),
+      octetos(salMac),
+      inteiro(iteracoes),
+    ]),
   ]);
   return Buffer.from(asn1.toDer(pfx).getBytes(), 'binary');
 }

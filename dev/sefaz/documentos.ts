@@ -18,7 +18,15 @@ export function digitoChave(base43: string): string {
   return String(resto < 2 ? 0 : 11 - resto);
 }
 
-export function montarChave(o: { uf: string; aamm: string; cnpj: string; modelo: string; serie: number; numero: number; codigo?: number }): string {
+export function montarChave(o: {
+  uf: string;
+  aamm: string;
+  cnpj: string;
+  modelo: string;
+  serie: number;
+  numero: number;
+  codigo?: number;
+}): string {
   const base =
     o.uf +
     o.aamm +
@@ -57,7 +65,14 @@ const v2 = (n: number) => n.toFixed(2);
 
 export function chaveDaNota(n: NotaFicticia): string {
   const aamm = n.dhEmi.slice(2, 4) + n.dhEmi.slice(5, 7);
-  return montarChave({ uf: '35', aamm, cnpj: n.emitCnpj, modelo: '55', serie: n.serie ?? 1, numero: n.numero });
+  return montarChave({
+    uf: '35',
+    aamm,
+    cnpj: n.emitCnpj,
+    modelo: '55',
+    serie: n.serie ?? 1,
+    numero: n.numero,
+  });
 }
 
 function totalDe(n: NotaFicticia): number {
@@ -126,7 +141,10 @@ export interface EventoFicticio {
 
 export function procEventoNFe(e: EventoFicticio): string {
   const id = `ID${e.tpEvento}${e.chave}01`;
-  const just = e.tpEvento === '110111' ? '<nProt>135000000000001</nProt><xJust>Cancelamento por erro de digitacao</xJust>' : '';
+  const just =
+    e.tpEvento === '110111'
+      ? '<nProt>135000000000001</nProt><xJust>Cancelamento por erro de digitacao</xJust>'
+      : '';
   return (
     `<procEventoNFe xmlns="${NS_NFE}" versao="1.00"><evento versao="1.00"><infEvento Id="${id}"><cOrgao>35</cOrgao><tpAmb>2</tpAmb>` +
     `<CNPJ>${e.autorCnpj}</CNPJ><chNFe>${e.chave}</chNFe><dhEvento>${e.dhEvento}</dhEvento><tpEvento>${e.tpEvento}</tpEvento>` +

@@ -20,7 +20,8 @@ import { chaveDaNota, nfeProc, resNFe, type NotaFicticia } from './documentos';
 import { lerXml, achar, filho, textoDe, type NoXml } from '../../import/xml/arvore';
 
 export type ServicoSefaz = 'nfe' | 'cte';
-export type Defeito = 'nenhum' | 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';
+export type Defeito =
+  'nenhum' | 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';
 
 export const CAMINHOS = {
   nfe: '/NFeDistribuicaoDFe/NFeDistribuicaoDFe.asmx',
@@ -166,8 +167,10 @@ export class SefazTeste {
     const defeito = this.defeitos.shift();
     if (defeito === 'sem-resposta') return; // segura a conexão até o cliente desistir
     if (defeito === 'http-500') return this.responder(res, 500, 'erro interno', 'text/plain');
-    if (defeito === 'malformado') return this.responder(res, 200, '<soap:Envelope><soap:Body><retDistDFeInt><cStat>138');
-    if (defeito === 'falha-soap') return this.falha(res, 'Server was unable to process request. ---> Erro de teste');
+    if (defeito === 'malformado')
+      return this.responder(res, 200, '<soap:Envelope><soap:Body><retDistDFeInt><cStat>138');
+    if (defeito === 'falha-soap')
+      return this.falha(res, 'Server was unable to process request. ---> Erro de teste');
 
     const caminho = (req.url ?? '').split('?')[0];
     let env: NoXml;
@@ -176,7 +179,10 @@ export class SefazTeste {
     } catch {
       return this.falha(res, 'XML do envelope mal formado', 400);
     }
-    if (env.nome !== 'Envelope' || !Object.values(env.atributos).includes('http://www.w3.org/2003/05/soap-envelope')) {
+    if (
+      env.nome !== 'Envelope' ||
+      !Object.values(env.atributos).includes('http://www.w3.org/2003/05/soap-envelope')
+    ) {
       return this.falha(res, 'Envelope SOAP 1.2 esperado', 400);
     }
     const body = filho(env, 'Body');
@@ -193,14 +199,26 @@ export class SefazTeste {
     if (caminho === CAMINHOS.evento) {
       const env2 = achar(body, 'envEvento');
       if (!env2) return this.falha(res, 'Elemento envEvento não encontrado', 400);
-      this.pedidos.push({ servico: 'evento', cnpj: textoDe(achar(env2, 'infEvento'), 'CNPJ'), cnpjCertificado });
+      this.pedidos.push({
+        servico: 'evento',
+        cnpj: textoDe(achar(env2, 'infEvento'), 'CNPJ'),
+        cnpjCertificado,
+      });
       return this.responder(res, 200, this.receberEventos(corpo, env2, cnpjCertificado));
     }
     return this.responder(res, 404, 'não encontrado', 'text/plain');
   }
 
-  private distribuir(servico: ServicoSefaz, dist: NoXml, cnpj: string, ultNSU: string, cnpjCert: string, defeito: Defeito | undefined): string {
-    const ns = servico === 'nfe' ? 'http://www.portalfiscal.inf.br/nfe' : 'http://www.portalfiscal.inf.br/cte';
+  private distribuir(
+    servico: ServicoSefaz,
+    dist: NoXml,
+    cnpj: string,
+    ultNSU: string,
+    cnpjCert: string,
+    defeito: Defeito | undefined,
+  ): string {
+    const ns =
+      servico === 'nfe' ? 'http://www.portalfiscal.inf.br/nfe' : 'http://www.portalfiscal.inf.br/cte';
     const versao = servico === 'nfe' ? '1.01' : '1.00';
     const l = this.lista(cnpj, servico);
     const max = l[l.length - 1]?.nsu ?? 0;
@@ -211,17 +229,32 @@ export class SefazTeste {
           `<xMotivo>${xMotivo}</xMotivo><dhResp>${new Date().toISOString().slice(0, 19)}-03:00</dhResp>` +
           `<ultNSU>${nsu15(ult)}</ultNSU><maxNSU>${nsu15(max)}</maxNSU>${lote}</retDistDFeInt>`,
       );
-    if (dist.atributos.versao !== versao) return ret('239', 'Rejeição: Versão do arquivo XML não suportada', 0);
+    if (dist.atributos.versao !== versao)
+      return ret('239', 'Rejeição: Versão do arquivo XML não suportada', 0);
     if (defeito === 'consumo-indevido') return ret('656', 'Rejeição: Consumo Indevido', Number(ultNSU));
-    if (cnpj.slice(0, 8) !== cnpjCert.slice(0, 8)) return ret('593', 'Rejeição: CNPJ-Base consultado difere do CNPJ-Base do Certificado Digital', 0);
+    if (cnpj.slice(0, 8) !== cnpjCert.slice(0, 8))
+      return ret('593', 'Rejeição: CNPJ-Base consultado difere do CNPJ-Base do Certificado Digital', 0);
     const desde = Number(ultNSU);
-    if (desde > max) return ret('589', 'Rejeição: Número do NSU informado superior ao maior NSU da base de dados do Ambiente Nacional', max);
+    if (desde > max)
+      return ret(
+        '589',
+        'Rejeição: Número do NSU informado superior ao maior NSU da base de dados do Ambiente Nacional',
+        max,
+      );
     const lote = l.filter((d) => d.nsu > desde).slice(0, this.loteMax);
     if (lote.length === 0) return ret('137', 'Nenhum documento localizado', max);
     const docs = lote
-      .map((d) => `<docZip NSU="${nsu15(d.nsu)}" schema="${d.schema}">${gzipSync(Buffer.from(d.xml, 'utf8')).toString('base64')}</docZip>`)
+      .map(
+        (d) =>
+          `<docZip NSU="${nsu15(d.nsu)}" schema="${d.schema}">${gzipSync(Buffer.from(d.xml, 'utf8')).toString('base64')}</docZip>`,
+      )
       .join('');
-    return ret('138', 'Documento(s) localizado(s)', lote[lote.length - 1]!.nsu, `<loteDistDFeInt>${docs}</loteDistDFeInt>`);
+    return ret(
+      '138',
+      'Documento(s) localizado(s)',
+      lote[lote.length - 1]!.nsu,
+      `<loteDistDFeInt>${docs}</loteDistDFeInt>`,
+    );
   }
 
   private receberEventos(envelope: string, env: NoXml, cnpjCert: string): string {
@@ -241,10 +274,13 @@ export class SefazTeste {
         let xMotivo = 'Evento registrado e vinculado a NF-e';
         const pendente = this.aguardandoCiencia.get(chave);
         if (!valida) [cStat, xMotivo] = ['297', 'Rejeição: Assinatura difere do calculado'];
-        else if (cnpj.slice(0, 8) !== cnpjCert.slice(0, 8)) [cStat, xMotivo] = ['574', 'Rejeição: O autor do evento diverge do certificado digital'];
-        else if (textoDe(inf, 'tpEvento') !== '210210') [cStat, xMotivo] = ['491', 'Rejeição: O tpEvento informado inválido'];
+        else if (cnpj.slice(0, 8) !== cnpjCert.slice(0, 8))
+          [cStat, xMotivo] = ['574', 'Rejeição: O autor do evento diverge do certificado digital'];
+        else if (textoDe(inf, 'tpEvento') !== '210210')
+          [cStat, xMotivo] = ['491', 'Rejeição: O tpEvento informado inválido'];
         else if (this.registradas.has(chave)) [cStat, xMotivo] = ['573', 'Rejeição: Duplicidade de evento'];
-        else if (!pendente || pendente.cnpj !== cnpj) [cStat, xMotivo] = ['217', 'Rejeição: NF-e não consta na base de dados da SEFAZ'];
+        else if (!pendente || pendente.cnpj !== cnpj)
+          [cStat, xMotivo] = ['217', 'Rejeição: NF-e não consta na base de dados da SEFAZ'];
         this.ciencias.push({ chave, cnpj, assinaturaValida: valida, cStat });
         if (cStat === '135' && pendente) {
           this.registradas.add(chave);
@@ -291,7 +327,10 @@ export class SefazTeste {
 
   private envelopeResposta(servico: ServicoSefaz, ret: string): string {
     const op = servico === 'nfe' ? 'nfeDistDFeInteresse' : 'cteDistDFeInteresse';
-    const ns = servico === 'nfe' ? 'http://www.portalfiscal.inf.br/nfe/wsdl/NFeDistribuicaoDFe' : 'http://www.portalfiscal.inf.br/cte/wsdl/CTeDistribuicaoDFe';
+    const ns =
+      servico === 'nfe'
+        ? 'http://www.portalfiscal.inf.br/nfe/wsdl/NFeDistribuicaoDFe'
+        : 'http://www.portalfiscal.inf.br/cte/wsdl/CTeDistribuicaoDFe';
     return (
       '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope" ' +
       'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema"><soap:Body>' +
@@ -309,7 +348,12 @@ export class SefazTeste {
     );
   }
 
-  private responder(res: ServerResponse, status: number, corpo: string, tipo = 'application/soap+xml; charset=utf-8'): void {
+  private responder(
+    res: ServerResponse,
+    status: number,
+    corpo: string,
+    tipo = 'application/soap+xml; charset=utf-8',
+  ): void {
     res.writeHead(status, { 'Content-Type': tipo });
     res.end(corpo);
   }

@@ -20,16 +20,25 @@ const valor = (nome: string) => {
 };
 const cnpj = (valor('--cnpj') ?? '').replace(/\D/g, '');
 if (cnpj.length !== 14) {
-  process.stderr.write('Uso: npm run dev:sefaz -- --cnpj 11222333000181 [--pasta P] [--porta N] [--lote N]\n');
+  process.stderr.write(
+    'Uso: npm run dev:sefaz -- --cnpj 11222333000181 [--pasta P] [--porta N] [--lote N]\n',
+  );
   process.exit(2);
 }
 const pasta = valor('--pasta') ? resolve(valor('--pasta')!) : mkdtempSync(join(tmpdir(), 'quilara-sefaz-'));
 mkdirSync(pasta, { recursive: true });
 const ac = criarAc();
 const senha = 'senha-de-teste';
-writeFileSync(join(pasta, 'a1-teste.pfx'), criarA1(ac, { cnpj, senha, razao: 'CLIENTE DE TESTE LTDA', tipo: 'legado' }).pfx);
+writeFileSync(
+  join(pasta, 'a1-teste.pfx'),
+  criarA1(ac, { cnpj, senha, razao: 'CLIENTE DE TESTE LTDA', tipo: 'legado' }).pfx,
+);
 writeFileSync(join(pasta, 'ac-teste.pem'), ac.certPem);
-const sefaz = await SefazTeste.iniciar({ ac, porta: Number(valor('--porta') ?? 0), loteMax: Number(valor('--lote') ?? 50) });
+const sefaz = await SefazTeste.iniciar({
+  ac,
+  porta: Number(valor('--porta') ?? 0),
+  loteMax: Number(valor('--lote') ?? 50),
+});
 const nota = (n: number): NotaFicticia => ({
   emitCnpj: '98765432000198',
   emitNome: 'FORNECEDOR DE TESTE SA',
@@ -37,11 +46,26 @@ const nota = (n: number): NotaFicticia => ({
   destNome: 'CLIENTE DE TESTE LTDA',
   numero: n,
   dhEmi: `2026-0${(n % 9) + 1}-10T10:00:00-03:00`,
-  itens: [{ codigo: `P${n}`, descricao: 'MERCADORIA DE TESTE', ncm: '22030000', cfop: '5102', valor: 100 * n }],
+  itens: [
+    { codigo: `P${n}`, descricao: 'MERCADORIA DE TESTE', ncm: '22030000', cfop: '5102', valor: 100 * n },
+  ],
 });
 for (let n = 1; n <= 5; n++) sefaz.publicar(cnpj, 'nfe', nfeProc(nota(n)), 'procNFe_v4.00.xsd');
 sefaz.publicarResumo(cnpj, nota(6));
-sefaz.publicar(cnpj, 'cte', cteProc({ emitCnpj: '55666777000144', emitNome: 'TRANSPORTES DE TESTE', tomaCnpj: cnpj, tomaNome: 'CLIENTE DE TESTE LTDA', numero: 1, dhEmi: '2026-03-01T08:00:00-03:00', valor: 250 }), 'procCTe_v4.00.xsd');
+sefaz.publicar(
+  cnpj,
+  'cte',
+  cteProc({
+    emitCnpj: '55666777000144',
+    emitNome: 'TRANSPORTES DE TESTE',
+    tomaCnpj: cnpj,
+    tomaNome: 'CLIENTE DE TESTE LTDA',
+    numero: 1,
+    dhEmi: '2026-03-01T08:00:00-03:00',
+    valor: 250,
+  }),
+  'procCTe_v4.00.xsd',
+);
 process.stdout.write(
   [
     `Ambiente Nacional de teste em ${sefaz.endereco}`,

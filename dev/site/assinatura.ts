@@ -22,7 +22,10 @@ export function criarEnvelope(conteudo: string | object, formato: string, chaveP
 }
 
 /** Manifesto de atualização do aplicativo: `{payload, signature}` (texto já serializado ou objeto). */
-export function criarManifestoAtualizacao(manifesto: string | object, chavePrivadaPem: string): { payload: string; signature: string } {
+export function criarManifestoAtualizacao(
+  manifesto: string | object,
+  chavePrivadaPem: string,
+): { payload: string; signature: string } {
   const bytes = Buffer.from(typeof manifesto === 'string' ? manifesto : JSON.stringify(manifesto), 'utf8');
   return { payload: bytes.toString('base64url'), signature: assinarBytes(bytes, chavePrivadaPem) };
 }

@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { criarSite, type DefeitoAtualizacao, type DefeitoRegras } from './site';
 
 const args = process.argv.slice(2);
-const valores = (nome: string): string[] => args.flatMap((a, i) => (a === nome && args[i + 1] ? [args[i + 1]!] : []));
+const valores = (nome: string): string[] =>
+  args.flatMap((a, i) => (a === nome && args[i + 1] ? [args[i + 1]!] : []));
 const porta = Number(valores('--porta')[0] ?? 0);
 if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
   process.stderr.write('Uso: npm run dev:site -- --porta N\n');
@@ -28,7 +29,10 @@ const novo = {
   data: new Date().toISOString().slice(0, 10),
   titulo: 'Pacote de desenvolvimento',
   novidades: ['Pacote publicado pelo site de desenvolvimento.'],
-  aliquotasReferencia: { ...pacote.aliquotasReferencia, cbs: { ...pacote.aliquotasReferencia.cbs, valor: 0.115 } },
+  aliquotasReferencia: {
+    ...pacote.aliquotasReferencia,
+    cbs: { ...pacote.aliquotasReferencia.cbs, valor: 0.115 },
+  },
 };
 const versaoApp = valores('--versao-app')[0] ?? '99.0.0';
 

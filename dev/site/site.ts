@@ -41,7 +41,8 @@ export interface Pedido {
 }
 
 export type DefeitoRegras = 'tamanho-errado' | 'sha-errado' | 'grande' | 'lento' | '404' | 'outra-chave';
-export type DefeitoAtualizacao = 'tamanho-errado' | 'sha-errado' | 'byte-a-mais' | 'lento' | '404' | 'outra-chave';
+export type DefeitoAtualizacao =
+  'tamanho-errado' | 'sha-errado' | 'byte-a-mais' | 'lento' | '404' | 'outra-chave';
 
 export interface OpcoesRegras {
   /** Campos do manifesto que substituem os calculados (url, sha256, tamanho, appMinimo…). */
@@ -72,7 +73,10 @@ export interface Site {
   readonly pedidos: Pedido[];
   rota(caminho: string, resposta: Resposta | ((p: Pedido) => Resposta)): void;
   /** Publica um pacote (objeto ou texto JSON do pacote) atrás do canal de regras assinado. */
-  publicarRegras(pacote: object | string, op?: OpcoesRegras): { envelope: Buffer; manifesto: Record<string, unknown> };
+  publicarRegras(
+    pacote: object | string,
+    op?: OpcoesRegras,
+  ): { envelope: Buffer; manifesto: Record<string, unknown> };
   publicarAtualizacao(op: OpcoesAtualizacao): Record<string, unknown>;
   fechar(): Promise<void>;
 }
@@ -91,10 +95,15 @@ export async function criarSite(porta = 0): Promise<Site> {
     const pedido: Pedido = { metodo: req.method ?? 'GET', caminho, cabecalhos: req.headers };
     pedidos.push(pedido);
     const r = rotas.get(caminho);
-    const resposta: Resposta = typeof r === 'function' ? r(pedido) : r ?? { status: 404, corpo: 'não encontrado' };
+    const resposta: Resposta =
+      typeof r === 'function' ? r(pedido) : (r ?? { status: 404, corpo: 'não encontrado' });
     const enviar = () => {
       const corpo = bytes(resposta.corpo);
-      const cab: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store', ...resposta.cabecalhos };
+      const cab: Record<string, string> = {
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+        ...resposta.cabecalhos,
+      };
       if (!resposta.semTamanho) cab['content-length'] = String(corpo.length);
       res.writeHead(resposta.status ?? 200, cab);
       if (resposta.semTamanho) {
@@ -131,14 +140,18 @@ export async function criarSite(porta = 0): Promise<Site> {
       const texto = typeof pacote === 'string' ? pacote : JSON.stringify(pacote);
       const versao = op.versaoAnunciada ?? (JSON.parse(texto) as { versao: string }).versao;
       const chaveRegras = defeitos.has('outra-chave') ? chaveEstranha() : chaveDev('regras');
-      const envelope = Buffer.from(JSON.stringify(criarEnvelope(texto, 'pacote-regras-assinado/1', chaveRegras)));
+      const envelope = Buffer.from(
+        JSON.stringify(criarEnvelope(texto, 'pacote-regras-assinado/1', chaveRegras)),
+      );
       const nome = `pacote-${versao}.json`;
       const manifesto: Record<string, unknown> = {
         produto: 'quilara',
         versao,
         pacote: {
           url: nome,
-          sha256: defeitos.has('sha-errado') ? createHash('sha256').update('outro').digest('hex') : createHash('sha256').update(envelope).digest('hex'),
+          sha256: defeitos.has('sha-errado')
+            ? createHash('sha256').update('outro').digest('hex')
+            : createHash('sha256').update(envelope).digest('hex'),
           tamanho: envelope.length + (defeitos.has('tamanho-errado') ? 1 : 0),
           ...op.pacoteManifesto,
         },
@@ -151,8 +164,11 @@ export async function criarSite(porta = 0): Promise<Site> {
         // Um manifesto de 70 000 bytes: o JSON continua válido, preenchido com espaços.
         feed = Buffer.concat([feed, Buffer.alloc(Math.max(0, 70_000 - feed.length), 0x20)]);
       }
-      const atraso = defeitos.has('lento') ? op.atrasoLento ?? 30_000 : undefined;
-      rotas.set(CAMINHO_FEED, defeitos.has('404') ? { status: 404, corpo: 'não encontrado' } : { corpo: feed, atraso });
+      const atraso = defeitos.has('lento') ? (op.atrasoLento ?? 30_000) : undefined;
+      rotas.set(
+        CAMINHO_FEED,
+        defeitos.has('404') ? { status: 404, corpo: 'não encontrado' } : { corpo: feed, atraso },
+      );
       rotas.set(`/downloads/regras/${nome}`, { corpo: envelope, atraso });
       return { envelope, manifesto };
     },
@@ -164,20 +180,31 @@ export async function criarSite(porta = 0): Promise<Site> {
         files[plataforma] = {
           url: `${op.versao}/${a.nome}`,
           size: a.conteudo.length + (defeitos.has('tamanho-errado') ? 1 : 0),
-          sha512: createHash('sha512').update(defeitos.has('sha-errado') ? Buffer.from('outro') : a.conteudo).digest('base64'),
+          sha512: createHash('sha512')
+            .update(defeitos.has('sha-errado') ? Buffer.from('outro') : a.conteudo)
+            .digest('base64'),
         };
-        const servido = defeitos.has('byte-a-mais') ? Buffer.concat([a.conteudo, Buffer.from([0])]) : a.conteudo;
+        const servido = defeitos.has('byte-a-mais')
+          ? Buffer.concat([a.conteudo, Buffer.from([0])])
+          : a.conteudo;
         rotas.set(caminho, {
           corpo: servido,
           cabecalhos: { 'content-type': 'application/octet-stream' },
-          atraso: defeitos.has('lento') ? op.atrasoLento ?? 30_000 : undefined,
+          atraso: defeitos.has('lento') ? (op.atrasoLento ?? 30_000) : undefined,
         });
       }
-      const manifesto = op.manifesto ?? { product: 'quilara', version: op.versao, files, ...(op.notas ? { notes: op.notas } : {}) };
+      const manifesto = op.manifesto ?? {
+        product: 'quilara',
+        version: op.versao,
+        files,
+        ...(op.notas ? { notes: op.notas } : {}),
+      };
       const chave = defeitos.has('outra-chave') ? chaveEstranha() : chaveDev('atualizacoes');
       rotas.set(
         CAMINHO_MANIFESTO,
-        defeitos.has('404') ? { status: 404, corpo: 'não encontrado' } : { corpo: JSON.stringify(criarManifestoAtualizacao(manifesto, chave)) },
+        defeitos.has('404')
+          ? { status: 404, corpo: 'não encontrado' }
+          : { corpo: JSON.stringify(criarManifestoAtualizacao(manifesto, chave)) },
       );
       return manifesto;
     },

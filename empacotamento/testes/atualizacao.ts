@@ -15,7 +15,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } fr
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { criarSite, type DefeitoAtualizacao, type Site } from '../../dev/site/site';
-import { MSG_FALHA_DOWNLOAD, MSG_INVALIDO, MSG_MAIOR, MSG_NAO_CONFERE, MSG_SERVIDOR, RAZAO_LINUX } from '../../updates/atualizador';
+import {
+  MSG_FALHA_DOWNLOAD,
+  MSG_INVALIDO,
+  MSG_MAIOR,
+  MSG_NAO_CONFERE,
+  MSG_SERVIDOR,
+  RAZAO_LINUX,
+} from '../../updates/atualizador';
 import { formatar } from '../../contrato';
 import { CNPJ_CLIENTE, conferir, exigir, json, resumo, rodar, rodarAssincrono } from './comum';
 import { adaptarNodeAoWine, criarWine, type Wine } from './wine';
@@ -35,22 +42,41 @@ async function montar(trabalho: string, site: string): Promise<void> {
     pedidos.map(
       ([alvo, versao]) =>
         new Promise<number | null>((ok) => {
-          const p = spawn(process.execPath, [join(RAIZ, 'scripts', 'empacotar.mjs'), '--alvo', alvo, '--versao', versao, '--site', site, '--saida', join(trabalho, `${alvo}-${versao}`), '--sem-compilar'], {
-            cwd: RAIZ,
-            stdio: ['ignore', 'ignore', 'inherit'],
-          });
+          const p = spawn(
+            process.execPath,
+            [
+              join(RAIZ, 'scripts', 'empacotar.mjs'),
+              '--alvo',
+              alvo,
+              '--versao',
+              versao,
+              '--site',
+              site,
+              '--saida',
+              join(trabalho, `${alvo}-${versao}`),
+              '--sem-compilar',
+            ],
+            {
+              cwd: RAIZ,
+              stdio: ['ignore', 'ignore', 'inherit'],
+            },
+          );
           p.on('exit', ok);
         }),
     ),
   );
-  if (resultados.some((r) => r !== 0)) throw new Error(`a montagem dos pacotes de teste falhou: ${resultados.join(', ')}`);
+  if (resultados.some((r) => r !== 0))
+    throw new Error(`a montagem dos pacotes de teste falhou: ${resultados.join(', ')}`);
 }
 
 function publicar(site: Site, trabalho: string, defeitos: DefeitoAtualizacao[] = []): void {
   site.publicarAtualizacao({
     versao: NOVA,
     arquivos: {
-      'win32-x64': { nome: `Quilara-Setup-${NOVA}.exe`, conteudo: readFileSync(join(trabalho, `win-${NOVA}`, `Quilara-Setup-${NOVA}.exe`)) },
+      'win32-x64': {
+        nome: `Quilara-Setup-${NOVA}.exe`,
+        conteudo: readFileSync(join(trabalho, `win-${NOVA}`, `Quilara-Setup-${NOVA}.exe`)),
+      },
       // O Linux só aponta o pacote: o conteúdo não é baixado.
       'linux-x64': { nome: `quilara_${NOVA}_amd64.deb`, conteudo: Buffer.from('pacote novo') },
     },
@@ -59,7 +85,14 @@ function publicar(site: Site, trabalho: string, defeitos: DefeitoAtualizacao[] =
   });
 }
 
-function estadoDe(texto: string): { state?: string; error?: string; reason?: string; downloadPage?: string; version?: string; instalando?: boolean } {
+function estadoDe(texto: string): {
+  state?: string;
+  error?: string;
+  reason?: string;
+  downloadPage?: string;
+  version?: string;
+  instalando?: boolean;
+} {
   return json('quilara atualizacao', texto);
 }
 
@@ -69,10 +102,28 @@ async function testarWindows(site: Site, trabalho: string): Promise<void> {
     const inst = `${w.localAppData}\\Programs\\Quilara`;
     const pasta = w.caminhoLinux(inst);
     // Assíncrono: o site de teste roda neste processo e tem de responder enquanto o comando espera.
-    const quilara = (args: readonly string[]) => w.rodarAssincrono('cmd', ['/c', `${inst}\\bin\\quilara.cmd`, ...args]);
-    exigir('instalador 0.1.0', w.rodar(join(trabalho, `win-${ANTIGA}`, `Quilara-Setup-${ANTIGA}.exe`), ['/S']));
+    const quilara = (args: readonly string[]) =>
+      w.rodarAssincrono('cmd', ['/c', `${inst}\\bin\\quilara.cmd`, ...args]);
+    exigir(
+      'instalador 0.1.0',
+      w.rodar(join(trabalho, `win-${ANTIGA}`, `Quilara-Setup-${ANTIGA}.exe`), ['/S']),
+    );
     adaptarNodeAoWine(join(pasta, 'runtime', 'node.exe'));
-    exigir('cliente salvar', await quilara(['cliente', 'salvar', '--cnpj', CNPJ_CLIENTE, '--razao', 'Cliente Antes da Atualização', '--regime', 'presumido', '--setor', 'comercio']));
+    exigir(
+      'cliente salvar',
+      await quilara([
+        'cliente',
+        'salvar',
+        '--cnpj',
+        CNPJ_CLIENTE,
+        '--razao',
+        'Cliente Antes da Atualização',
+        '--regime',
+        'presumido',
+        '--setor',
+        'comercio',
+      ]),
+    );
     const downloads = w.caminhoLinux(`${w.appData}\\Quilara\\updates`);
     const baixados = () => (existsSync(join(downloads, NOVA)) ? readdirSync(join(downloads, NOVA)) : []);
 
@@ -90,31 +141,63 @@ async function testarWindows(site: Site, trabalho: string): Promise<void> {
       if (defeitos === 'arquivo-404') site.rota(arquivo, { status: 404, corpo: 'não encontrado' });
       const r = await quilara(['atualizacao', '--json']);
       const e = estadoDe(r.stdout);
-      conferir(`recusa ${caso}: "${mensagem}", nada fica baixado`, r.status === 1 && e.state === 'error' && e.error === mensagem && baixados().length === 0, { status: r.status, e, baixados: baixados() });
+      conferir(
+        `recusa ${caso}: "${mensagem}", nada fica baixado`,
+        r.status === 1 && e.state === 'error' && e.error === mensagem && baixados().length === 0,
+        { status: r.status, e, baixados: baixados() },
+      );
     }
-    const agentes = site.pedidos.filter((p) => p.caminho === '/downloads/latest.json').map((p) => p.cabecalhos['user-agent']);
-    conferir('o pedido do manifesto diz a versão e a plataforma', agentes.includes(`Quilara/${ANTIGA} (win32-x64)`), agentes);
+    const agentes = site.pedidos
+      .filter((p) => p.caminho === '/downloads/latest.json')
+      .map((p) => p.cabecalhos['user-agent']);
+    conferir(
+      'o pedido do manifesto diz a versão e a plataforma',
+      agentes.includes(`Quilara/${ANTIGA} (win32-x64)`),
+      agentes,
+    );
 
     // O usuário apagou o atalho da área de trabalho: a atualização não o recria.
-    const areaDeTrabalho = w.caminhoLinux(`C:\\users\\${w.localAppData.split('\\')[2]}\\Desktop\\Quilara.lnk`);
+    const areaDeTrabalho = w.caminhoLinux(
+      `C:\\users\\${w.localAppData.split('\\')[2]}\\Desktop\\Quilara.lnk`,
+    );
     rmSync(areaDeTrabalho, { force: true });
     publicar(site, trabalho);
     const r = await quilara(['atualizacao', 'instalar', '--json']);
     const e = estadoDe(r.stdout);
-    conferir('com o manifesto certo, baixa, confere e inicia o instalador (/S --updated)', r.status === 0 && e.state === 'ready' && e.instalando === true, { status: r.status, e, erros: r.stderr });
+    conferir(
+      'com o manifesto certo, baixa, confere e inicia o instalador (/S --updated)',
+      r.status === 0 && e.state === 'ready' && e.instalando === true,
+      { status: r.status, e, erros: r.stderr },
+    );
     const setup = join(downloads, NOVA, `Quilara-Setup-${NOVA}.exe`);
-    conferir('o instalador baixado tem o tamanho publicado', existsSync(setup) && statSync(setup).size === statSync(join(trabalho, `win-${NOVA}`, `Quilara-Setup-${NOVA}.exe`)).size);
+    conferir(
+      'o instalador baixado tem o tamanho publicado',
+      existsSync(setup) &&
+        statSync(setup).size === statSync(join(trabalho, `win-${NOVA}`, `Quilara-Setup-${NOVA}.exe`)).size,
+    );
     // O instalador espera o comando sair e então troca a instalação; wineserver -w espera o prefixo parar.
     await new Promise((ok) => spawn('wineserver', ['-w'], { env: w.env, stdio: 'ignore' }).on('close', ok));
     const marca = JSON.parse(readFileSync(join(pasta, 'pacote.json'), 'utf8')) as { versao?: string };
     conferir(`a instalação passou a ${NOVA}`, marca.versao === NOVA, marca);
     adaptarNodeAoWine(join(pasta, 'runtime', 'node.exe'));
-    const info = json<{ versao?: string }>('quilara info', exigir('quilara info', await quilara(['info', '--json'])).stdout);
+    const info = json<{ versao?: string }>(
+      'quilara info',
+      exigir('quilara info', await quilara(['info', '--json'])).stdout,
+    );
     conferir(`quilara info diz ${NOVA} depois da atualização`, info.versao === NOVA, info);
-    const clientes = json<Array<{ cadastro: { razao: string } }>>('clientes', exigir('clientes', await quilara(['clientes', '--json'])).stdout);
-    conferir('os dados continuam depois da atualização', clientes.some((c) => c.cadastro.razao === 'Cliente Antes da Atualização'));
+    const clientes = json<Array<{ cadastro: { razao: string } }>>(
+      'clientes',
+      exigir('clientes', await quilara(['clientes', '--json'])).stdout,
+    );
+    conferir(
+      'os dados continuam depois da atualização',
+      clientes.some((c) => c.cadastro.razao === 'Cliente Antes da Atualização'),
+    );
     const menu = w.caminhoLinux(`${w.appData}\\Microsoft\\Windows\\Start Menu\\Programs\\Quilara.lnk`);
-    conferir('atalhos como o usuário os deixou (menu mantido, área de trabalho não recriada)', existsSync(menu) && !existsSync(areaDeTrabalho));
+    conferir(
+      'atalhos como o usuário os deixou (menu mantido, área de trabalho não recriada)',
+      existsSync(menu) && !existsSync(areaDeTrabalho),
+    );
   } finally {
     w.apagar();
   }
@@ -123,19 +206,36 @@ async function testarWindows(site: Site, trabalho: string): Promise<void> {
 async function testarLinux(site: Site, trabalho: string): Promise<void> {
   const pasta = join(trabalho, 'linux-extraido');
   mkdirSync(pasta, { recursive: true });
-  exigir('tar', rodar('tar', ['-xzf', join(trabalho, `linux-${ANTIGA}`, `quilara-${ANTIGA}-linux-x64.tar.gz`), '-C', pasta]));
+  exigir(
+    'tar',
+    rodar('tar', [
+      '-xzf',
+      join(trabalho, `linux-${ANTIGA}`, `quilara-${ANTIGA}-linux-x64.tar.gz`),
+      '-C',
+      pasta,
+    ]),
+  );
   const casa = join(trabalho, 'casa-linux');
   mkdirSync(casa, { recursive: true });
   publicar(site, trabalho);
   const antes = site.pedidos.length;
-  const r = await rodarAssincrono(join(pasta, `quilara-${ANTIGA}`, 'quilara'), ['atualizacao', '--json'], { env: { PATH: process.env.PATH, HOME: casa } });
+  const r = await rodarAssincrono(join(pasta, `quilara-${ANTIGA}`, 'quilara'), ['atualizacao', '--json'], {
+    env: { PATH: process.env.PATH, HOME: casa },
+  });
   const e = estadoDe(r.stdout);
   conferir(
     'Linux: acha a versão nova e aponta o pacote, sem se instalar',
-    r.status === 0 && e.state === 'manual' && e.version === NOVA && e.reason === RAZAO_LINUX && e.downloadPage === `${site.endereco}/#baixar`,
+    r.status === 0 &&
+      e.state === 'manual' &&
+      e.version === NOVA &&
+      e.reason === RAZAO_LINUX &&
+      e.downloadPage === `${site.endereco}/#baixar`,
     { status: r.status, e, erros: r.stderr },
   );
-  conferir('Linux: nada além do manifesto é baixado', site.pedidos.slice(antes).every((p) => p.caminho === '/downloads/latest.json'));
+  conferir(
+    'Linux: nada além do manifesto é baixado',
+    site.pedidos.slice(antes).every((p) => p.caminho === '/downloads/latest.json'),
+  );
 }
 
 async function principal(): Promise<number> {
@@ -156,7 +256,10 @@ async function principal(): Promise<number> {
   } finally {
     await site.fechar();
     if (!porta && !process.env.QUILARA_TESTE_MANTER) rmSync(trabalho, { recursive: true, force: true });
-    else process.stderr.write(`pacotes de teste mantidos em ${trabalho} (site na porta ${new URL(site.endereco).port})\n`);
+    else
+      process.stderr.write(
+        `pacotes de teste mantidos em ${trabalho} (site na porta ${new URL(site.endereco).port})\n`,
+      );
   }
   return resumo('atualização');
 }

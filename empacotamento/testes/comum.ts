@@ -14,7 +14,9 @@ let falharam = 0;
 export function conferir(nome: string, ok: boolean, detalhe?: unknown): boolean {
   if (ok) passaram++;
   else falharam++;
-  process.stdout.write(`${ok ? '✓' : '✗'} ${nome}${!ok && detalhe !== undefined ? `\n    ${typeof detalhe === 'string' ? detalhe : JSON.stringify(detalhe)}` : ''}\n`);
+  process.stdout.write(
+    `${ok ? '✓' : '✗'} ${nome}${!ok && detalhe !== undefined ? `\n    ${typeof detalhe === 'string' ? detalhe : JSON.stringify(detalhe)}` : ''}\n`,
+  );
   return ok;
 }
 
@@ -31,12 +33,25 @@ export interface Saida {
 }
 
 export function rodar(programa: string, args: readonly string[], o: SpawnSyncOptions = {}): Saida {
-  const r = spawnSync(programa, [...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 300_000, ...o });
-  return { status: r.status, stdout: String(r.stdout ?? ''), stderr: String(r.stderr ?? '') + (r.error ? r.error.message : '') };
+  const r = spawnSync(programa, [...args], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 300_000,
+    ...o,
+  });
+  return {
+    status: r.status,
+    stdout: String(r.stdout ?? ''),
+    stderr: String(r.stderr ?? '') + (r.error ? r.error.message : ''),
+  };
 }
 
 /** Como `rodar`, sem parar o processo: um servidor de teste neste processo continua respondendo. */
-export function rodarAssincrono(programa: string, args: readonly string[], o: SpawnOptions = {}): Promise<Saida> {
+export function rodarAssincrono(
+  programa: string,
+  args: readonly string[],
+  o: SpawnOptions = {},
+): Promise<Saida> {
   return new Promise((ok) => {
     const p = spawn(programa, [...args], { ...o, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
@@ -73,9 +88,21 @@ export async function escreverAmostras(pasta: string): Promise<string> {
   for (const mes of ['01', '02', '03']) {
     for (let i = 0; i < 4; i++) {
       n++;
-      const venda = gerarNfe({ emitente: CNPJ_CLIENTE, destinatario: CNPJ_FORNECEDOR, numero: n, itens: 1 + (i % 3), data: `2026-${mes}-1${i}` });
+      const venda = gerarNfe({
+        emitente: CNPJ_CLIENTE,
+        destinatario: CNPJ_FORNECEDOR,
+        numero: n,
+        itens: 1 + (i % 3),
+        data: `2026-${mes}-1${i}`,
+      });
       writeFileSync(join(pasta, 'notas', `venda-${n}.xml`), venda.xml);
-      const compra = gerarNfe({ emitente: CNPJ_FORNECEDOR, destinatario: CNPJ_CLIENTE, numero: 100 + n, itens: 2, data: `2026-${mes}-2${i}` });
+      const compra = gerarNfe({
+        emitente: CNPJ_FORNECEDOR,
+        destinatario: CNPJ_CLIENTE,
+        numero: 100 + n,
+        itens: 2,
+        data: `2026-${mes}-2${i}`,
+      });
       if (i % 2 === 0) zip.addBuffer(Buffer.from(compra.xml), `compras/compra-${100 + n}.xml`);
       else writeFileSync(join(pasta, 'notas', `compra-${100 + n}.xml`), compra.xml);
     }

@@ -6,7 +6,18 @@
  * Uso (como root): tsx empacotamento/testes/linux.ts PACOTE.deb PASTA_RESULTADOS
  */
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CNPJ_CLIENTE, conferir, escreverAmostras, exigir, json, resumo, rodar } from './comum';
@@ -16,8 +27,23 @@ const USUARIO = 'quilara-teste';
 const CASA = `/home/${USUARIO}`;
 
 function comoUsuario(args: readonly string[], env: Record<string, string> = {}) {
-  const ambiente = { HOME: CASA, USER: USUARIO, LOGNAME: USUARIO, PATH: '/usr/local/bin:/usr/bin:/bin', LANG: 'C.UTF-8', ...env };
-  return rodar('runuser', ['-u', USUARIO, '--', 'env', '-i', ...Object.entries(ambiente).map(([k, v]) => `${k}=${v}`), ...args]);
+  const ambiente = {
+    HOME: CASA,
+    USER: USUARIO,
+    LOGNAME: USUARIO,
+    PATH: '/usr/local/bin:/usr/bin:/bin',
+    LANG: 'C.UTF-8',
+    ...env,
+  };
+  return rodar('runuser', [
+    '-u',
+    USUARIO,
+    '--',
+    'env',
+    '-i',
+    ...Object.entries(ambiente).map(([k, v]) => `${k}=${v}`),
+    ...args,
+  ]);
 }
 
 function quilara(args: readonly string[]) {
@@ -49,16 +75,31 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
   const fb = mkdtempSync(join(tmpdir(), 'quilara-fb-'));
   const tela = 90 + Math.floor(Math.random() * 100);
   // O servidor X é nosso (root, sem controle de acesso só neste display local); o app roda como o usuário.
-  const xvfb = spawn('Xvfb', [`:${tela}`, '-screen', '0', '1440x900x24', '-fbdir', fb, '-ac', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const xvfb = spawn(
+    'Xvfb',
+    [`:${tela}`, '-screen', '0', '1440x900x24', '-fbdir', fb, '-ac', '-nolisten', 'tcp'],
+    { stdio: 'ignore' },
+  );
   let app: ReturnType<typeof spawn> | null = null;
   try {
     const arquivoTela = join(fb, 'Xvfb_screen0');
     for (let i = 0; i < 50 && !existsSync(arquivoTela); i++) await esperar(100);
     const antes = resumoDoQuadro(lerTelaXvfb(arquivoTela));
-    const ambiente = { HOME: CASA, USER: USUARIO, LOGNAME: USUARIO, PATH: '/usr/bin:/bin', LANG: 'C.UTF-8', DISPLAY: `:${tela}` };
-    app = spawn('runuser', ['-u', USUARIO, '--', 'env', '-i', ...Object.entries(ambiente).map(([k, v]) => `${k}=${v}`), 'quilara'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const ambiente = {
+      HOME: CASA,
+      USER: USUARIO,
+      LOGNAME: USUARIO,
+      PATH: '/usr/bin:/bin',
+      LANG: 'C.UTF-8',
+      DISPLAY: `:${tela}`,
+    };
+    app = spawn(
+      'runuser',
+      ['-u', USUARIO, '--', 'env', '-i', ...Object.entries(ambiente).map(([k, v]) => `${k}=${v}`), 'quilara'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     let erros = '';
     app.stderr!.on('data', (b: Buffer) => (erros += b.toString()));
     const saiu = new Promise<number | null>((ok) => app!.on('exit', (c) => ok(c)));
@@ -80,11 +121,19 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
     const captura = join(resultados, 'janela-linux.png');
     writeFileSync(captura, pngDoQuadro(quadro));
     const r = resumoDoQuadro(quadro);
-    conferir(`janela aberta pelo lançador instalado desenhou a página (${r.cores} cores; captura em ${captura})`, saida === undefined && r.cores > 200, { saida, erros, ...r });
+    conferir(
+      `janela aberta pelo lançador instalado desenhou a página (${r.cores} cores; captura em ${captura})`,
+      saida === undefined && r.cores > 200,
+      { saida, erros, ...r },
+    );
 
     const processos = processosDe(uid);
     const navegador = processos.filter((p) => p.args.some((a) => a.startsWith('--remote-debugging-pipe')));
-    conferir('navegador rodando como o usuário, sem --no-sandbox', navegador.length === 1 && !navegador[0]!.args.includes('--no-sandbox'), navegador.map((p) => p.args.join(' ')));
+    conferir(
+      'navegador rodando como o usuário, sem --no-sandbox',
+      navegador.length === 1 && !navegador[0]!.args.includes('--no-sandbox'),
+      navegador.map((p) => p.args.join(' ')),
+    );
     const renderizadores = processos.filter((p) => p.linha.includes('--type=renderer'));
     conferir(
       'renderizadores da página sob o sandbox (seccomp ligado)',
@@ -92,18 +141,27 @@ async function testarJanela(resultados: string, uid: number): Promise<void> {
       renderizadores.map((p) => `${p.pid}: ${/^Seccomp:.*$/m.exec(p.status)?.[0]}`),
     );
     const nucleo = processos.find((p) => p.args.some((a) => a.endsWith('/opt/quilara/dist/quilara.mjs')));
-    conferir('núcleo roda o runtime instalado', nucleo?.args[0] === '/opt/quilara/runtime/node', nucleo?.args);
+    conferir(
+      'núcleo roda o runtime instalado',
+      nucleo?.args[0] === '/opt/quilara/runtime/node',
+      nucleo?.args,
+    );
     if (nucleo) process.kill(nucleo.pid, 'SIGTERM');
     const codigo = await Promise.race([saiu, esperar(20_000).then(() => 'tempo')]);
     conferir('o aplicativo fecha limpo com SIGTERM', codigo === 0, { codigo, erros });
     // Os processos auxiliares do navegador terminam logo depois do principal; não devem passar de uns segundos.
-    const doApp = () => processosDe(uid).filter((p) => p.linha.includes('chromium') || p.linha.includes('/opt/quilara/'));
+    const doApp = () =>
+      processosDe(uid).filter((p) => p.linha.includes('chromium') || p.linha.includes('/opt/quilara/'));
     let restantes = doApp();
     for (let i = 0; i < 50 && restantes.length > 0; i++) {
       await esperar(200);
       restantes = doApp();
     }
-    conferir('nenhum processo do aplicativo ficou para trás', restantes.length === 0, restantes.map((p) => p.args.join(' ')));
+    conferir(
+      'nenhum processo do aplicativo ficou para trás',
+      restantes.length === 0,
+      restantes.map((p) => p.args.join(' ')),
+    );
   } finally {
     if (app && app.exitCode === null) app.kill('SIGKILL');
     xvfb.kill('SIGTERM');
@@ -117,48 +175,116 @@ async function principal(): Promise<number> {
   mkdirSync(resultados, { recursive: true });
   const versao = /_(\d[^_]*)_amd64\.deb$/.exec(deb)?.[1];
 
-  if (rodar('id', ['-u', USUARIO]).status !== 0) exigir('useradd', rodar('useradd', ['-m', '-s', '/bin/sh', USUARIO]));
+  if (rodar('id', ['-u', USUARIO]).status !== 0)
+    exigir('useradd', rodar('useradd', ['-m', '-s', '/bin/sh', USUARIO]));
   const uid = Number(exigir('id', rodar('id', ['-u', USUARIO])).stdout.trim());
   rmSync(join(CASA, '.config', 'Quilara'), { recursive: true, force: true });
 
   const instalar = rodar('dpkg', ['-i', deb], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   if (!conferir('dpkg -i instala o pacote', instalar.status === 0, instalar.stderr)) return resumo('linux');
-  conferir('/usr/bin/quilara aponta para /opt/quilara/quilara', lstatSync('/usr/bin/quilara').isSymbolicLink() && readlinkSync('/usr/bin/quilara') === '/opt/quilara/quilara');
-  conferir('entrada de menu e ícones instalados', existsSync('/usr/share/applications/quilara.desktop') && existsSync('/usr/share/icons/hicolor/256x256/apps/quilara.png') && existsSync('/usr/share/icons/hicolor/scalable/apps/quilara.svg'));
+  conferir(
+    '/usr/bin/quilara aponta para /opt/quilara/quilara',
+    lstatSync('/usr/bin/quilara').isSymbolicLink() &&
+      readlinkSync('/usr/bin/quilara') === '/opt/quilara/quilara',
+  );
+  conferir(
+    'entrada de menu e ícones instalados',
+    existsSync('/usr/share/applications/quilara.desktop') &&
+      existsSync('/usr/share/icons/hicolor/256x256/apps/quilara.png') &&
+      existsSync('/usr/share/icons/hicolor/scalable/apps/quilara.svg'),
+  );
   const arquivos = exigir('dpkg -L', rodar('dpkg', ['-L', 'quilara'])).stdout.split('\n');
   // Pelo tipo do arquivo: uma pasta "build/" ou "src/" pode ser o JavaScript que o módulo roda.
-  const indevidos = arquivos.filter((a) => /\.(map|ts|cc|cpp|c|h|gyp|gypi|o)$/.test(a) || /\/(obj\.target|\.deps|test|tests|__tests__)\//.test(a));
-  conferir('o pacote não traz fontes, mapas, tipos nem árvores de compilação', indevidos.length === 0, indevidos.slice(0, 10));
+  const indevidos = arquivos.filter(
+    (a) =>
+      /\.(map|ts|cc|cpp|c|h|gyp|gypi|o)$/.test(a) || /\/(obj\.target|\.deps|test|tests|__tests__)\//.test(a),
+  );
+  conferir(
+    'o pacote não traz fontes, mapas, tipos nem árvores de compilação',
+    indevidos.length === 0,
+    indevidos.slice(0, 10),
+  );
 
   try {
-    const info = json<Record<string, unknown>>('quilara info', exigir('quilara info', quilara(['info', '--json'])).stdout);
-    conferir('quilara info: instalado, na versão do pacote, no Linux, base na pasta do usuário', info.empacotado === true && info.versao === versao && info.plataforma === 'linux' && info.base === `${CASA}/.config/Quilara/base/escritorio.sqlite`, info);
+    const info = json<Record<string, unknown>>(
+      'quilara info',
+      exigir('quilara info', quilara(['info', '--json'])).stdout,
+    );
+    conferir(
+      'quilara info: instalado, na versão do pacote, no Linux, base na pasta do usuário',
+      info.empacotado === true &&
+        info.versao === versao &&
+        info.plataforma === 'linux' &&
+        info.base === `${CASA}/.config/Quilara/base/escritorio.sqlite`,
+      info,
+    );
     const texto = quilara(['info']);
-    conferir('quilara info sem --json imprime texto, não abre a janela', texto.status === 0 && texto.stdout.startsWith(`Quilara ${versao}`), texto);
+    conferir(
+      'quilara info sem --json imprime texto, não abre a janela',
+      texto.status === 0 && texto.stdout.startsWith(`Quilara ${versao}`),
+      texto,
+    );
 
     const cliente = json<{ cadastro: { id: string } }>(
       'cliente salvar',
-      exigir('cliente salvar', quilara(['cliente', 'salvar', '--cnpj', CNPJ_CLIENTE, '--razao', 'Comércio de Teste Ltda', '--regime', 'simples', '--setor', 'comercio', '--anexo', 'I', '--uf', 'SP', '--json'])).stdout,
+      exigir(
+        'cliente salvar',
+        quilara([
+          'cliente',
+          'salvar',
+          '--cnpj',
+          CNPJ_CLIENTE,
+          '--razao',
+          'Comércio de Teste Ltda',
+          '--regime',
+          'simples',
+          '--setor',
+          'comercio',
+          '--anexo',
+          'I',
+          '--uf',
+          'SP',
+          '--json',
+        ]),
+      ).stdout,
     );
     conferir('quilara cliente salvar cria o cliente', typeof cliente.cadastro?.id === 'string');
 
     const amostras = mkdtempSync(join(tmpdir(), 'quilara-amostras-'));
     const notas = await escreverAmostras(amostras);
     chmodSync(amostras, 0o755);
-    const importado = json<{ dados?: { notas?: number } }>('importar', exigir('importar', quilara(['importar', CNPJ_CLIENTE, notas, '--json'])).stdout);
-    conferir('quilara importar lê as amostras (XML soltos e ZIP)', importado.dados?.notas === 24, importado.dados);
+    const importado = json<{ dados?: { notas?: number } }>(
+      'importar',
+      exigir('importar', quilara(['importar', CNPJ_CLIENTE, notas, '--json'])).stdout,
+    );
+    conferir(
+      'quilara importar lê as amostras (XML soltos e ZIP)',
+      importado.dados?.notas === 24,
+      importado.dados,
+    );
     rmSync(amostras, { recursive: true, force: true });
 
     const projecao = exigir('projetar', quilara(['projetar', CNPJ_CLIENTE, '--json'])).stdout;
     const p = json<{ projecao?: { anos?: unknown[] }; simples?: unknown }>('projetar', projecao);
-    conferir('quilara projetar dá os anos até 2033 e a comparação do Simples', p.projecao?.anos?.length === 8 && p.simples !== undefined, Object.keys(p));
+    conferir(
+      'quilara projetar dá os anos até 2033 e a comparação do Simples',
+      p.projecao?.anos?.length === 8 && p.simples !== undefined,
+      Object.keys(p),
+    );
     writeFileSync(join(resultados, 'projecao-linux.json'), projecao);
 
     await testarJanela(resultados, uid);
   } finally {
     const remover = rodar('dpkg', ['-r', 'quilara']);
-    conferir('dpkg -r remove o pacote', remover.status === 0 && !existsSync('/opt/quilara') && !existsSync('/usr/bin/quilara'), remover.stderr);
-    conferir('os dados do usuário ficam depois da remoção', existsSync(`${CASA}/.config/Quilara/base/escritorio.sqlite`));
+    conferir(
+      'dpkg -r remove o pacote',
+      remover.status === 0 && !existsSync('/opt/quilara') && !existsSync('/usr/bin/quilara'),
+      remover.stderr,
+    );
+    conferir(
+      'os dados do usuário ficam depois da remoção',
+      existsSync(`${CASA}/.config/Quilara/base/escritorio.sqlite`),
+    );
   }
   return resumo('linux');
 }

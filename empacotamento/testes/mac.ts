@@ -7,7 +7,15 @@
  *
  * Uso: tsx empacotamento/testes/mac.ts ZIP…
  */
-import { chmodSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -24,7 +32,9 @@ interface Entrada {
 }
 
 function abrirZip(zip: string): Promise<yauzl.ZipFile> {
-  return new Promise((ok, falha) => yauzl.open(zip, { lazyEntries: true }, (e, z) => (e ? falha(e) : ok(z!))));
+  return new Promise((ok, falha) =>
+    yauzl.open(zip, { lazyEntries: true }, (e, z) => (e ? falha(e) : ok(z!))),
+  );
 }
 
 /** As entradas do ZIP e, se pedido, extraídas com as permissões (como o ditto -x -k). */
@@ -76,19 +86,49 @@ async function conferirZip(zip: string): Promise<void> {
   try {
     const entradas = await lerZip(zip, pasta);
     const app = join(pasta, 'Quilara.app');
-    conferir(`${basename(zip)}: só Quilara.app na raiz do ZIP`, entradas.every((e) => e.nome.startsWith('Quilara.app/')));
+    conferir(
+      `${basename(zip)}: só Quilara.app na raiz do ZIP`,
+      entradas.every((e) => e.nome.startsWith('Quilara.app/')),
+    );
     const modo = (n: string) => entradas.find((e) => e.nome === `Quilara.app/${n}`)?.modo ?? 0;
-    conferir(`${cpu}: programa de partida e runtime executáveis`, (modo('Contents/MacOS/Quilara') & 0o111) !== 0 && (modo('Contents/MacOS/node') & 0o111) !== 0);
+    conferir(
+      `${cpu}: programa de partida e runtime executáveis`,
+      (modo('Contents/MacOS/Quilara') & 0o111) !== 0 && (modo('Contents/MacOS/node') & 0o111) !== 0,
+    );
     const plist = readFileSync(join(app, 'Contents', 'Info.plist'), 'utf8');
     conferir(
       `${cpu}: Info.plist com a versão, o programa de partida e o ícone`,
-      chavePlist(plist, 'CFBundleShortVersionString') === versao && chavePlist(plist, 'CFBundleExecutable') === 'Quilara' && existsSync(join(app, 'Contents', 'Resources', 'quilara.icns')),
+      chavePlist(plist, 'CFBundleShortVersionString') === versao &&
+        chavePlist(plist, 'CFBundleExecutable') === 'Quilara' &&
+        existsSync(join(app, 'Contents', 'Resources', 'quilara.icns')),
     );
-    conferir(`${cpu}: runtime do macOS para ${cpu}`, processadorMachO(readFileSync(join(app, 'Contents', 'MacOS', 'node'))) === cpu);
-    const nativo = join(app, 'Contents', 'Resources', 'app', 'node_modules', '@napi-rs', `keyring-darwin-${cpu}`, `keyring.darwin-${cpu}.node`);
-    conferir(`${cpu}: chaveiro nativo do macOS para ${cpu}, e nenhum de outro sistema`, existsSync(nativo) && processadorMachO(readFileSync(nativo)) === cpu && !entradas.some((e) => /linux|win32/.test(e.nome) && e.nome.endsWith('.node')));
-    const marca = JSON.parse(readFileSync(join(app, 'Contents', 'Resources', 'app', 'pacote.json'), 'utf8')) as Record<string, unknown>;
-    conferir(`${cpu}: a árvore do aplicativo se sabe instalada`, marca.empacotado === true && marca.versao === versao);
+    conferir(
+      `${cpu}: runtime do macOS para ${cpu}`,
+      processadorMachO(readFileSync(join(app, 'Contents', 'MacOS', 'node'))) === cpu,
+    );
+    const nativo = join(
+      app,
+      'Contents',
+      'Resources',
+      'app',
+      'node_modules',
+      '@napi-rs',
+      `keyring-darwin-${cpu}`,
+      `keyring.darwin-${cpu}.node`,
+    );
+    conferir(
+      `${cpu}: chaveiro nativo do macOS para ${cpu}, e nenhum de outro sistema`,
+      existsSync(nativo) &&
+        processadorMachO(readFileSync(nativo)) === cpu &&
+        !entradas.some((e) => /linux|win32/.test(e.nome) && e.nome.endsWith('.node')),
+    );
+    const marca = JSON.parse(
+      readFileSync(join(app, 'Contents', 'Resources', 'app', 'pacote.json'), 'utf8'),
+    ) as Record<string, unknown>;
+    conferir(
+      `${cpu}: a árvore do aplicativo se sabe instalada`,
+      marca.empacotado === true && marca.versao === versao,
+    );
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }
@@ -142,14 +182,24 @@ async function conferirAtualizacao(zip: string): Promise<void> {
       executavel,
     });
     const estado = await a.verificar(true);
-    conferir(`${cpu}: o atualizador prepara o ZIP publicado (baixa, confere, acha o bundle, lê a versão)`, estado.state === 'ready' && estado.version === versao, estado);
+    conferir(
+      `${cpu}: o atualizador prepara o ZIP publicado (baixa, confere, acha o bundle, lê a versão)`,
+      estado.state === 'ready' && estado.version === versao,
+      estado,
+    );
     const novo = join(base, 'dados', 'updates', versao!, 'app', 'Quilara.app');
-    conferir(`${cpu}: a assinatura é conferida no bundle desempacotado`, chamadas.some((c) => c[0] === '/usr/bin/codesign' && c.at(-1) === novo));
+    conferir(
+      `${cpu}: a assinatura é conferida no bundle desempacotado`,
+      chamadas.some((c) => c[0] === '/usr/bin/codesign' && c.at(-1) === novo),
+    );
     const instalou = await a.instalar(false);
     const script = destacados[0];
     conferir(
       `${cpu}: a troca recebe o bundle instalado (três níveis acima do runtime) e o novo`,
-      instalou && script?.[0] === '/bin/bash' && script[2] === join(aplicativos, 'Quilara.app') && script[3] === novo,
+      instalou &&
+        script?.[0] === '/bin/bash' &&
+        script[2] === join(aplicativos, 'Quilara.app') &&
+        script[3] === novo,
       destacados,
     );
   } finally {

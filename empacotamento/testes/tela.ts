@@ -57,5 +57,9 @@ export function resumoDoQuadro(q: Quadro): { cores: number; corDominante: string
   let maior = 0;
   let cor = 0;
   for (const [c, n] of contagem) if (n > maior) [maior, cor] = [n, c];
-  return { cores: contagem.size, corDominante: '#' + cor.toString(16).padStart(6, '0'), fracaoDominante: maior / (q.largura * q.altura) };
+  return {
+    cores: contagem.size,
+    corDominante: '#' + cor.toString(16).padStart(6, '0'),
+    fracaoDominante: maior / (q.largura * q.altura),
+  };
 }

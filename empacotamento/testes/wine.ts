@@ -19,7 +19,10 @@ export interface Wine {
   /** Como `rodar`, sem parar este processo (um servidor de teste aqui continua respondendo). */
   rodarAssincrono(programa: string, args: readonly string[]): Promise<Saida>;
   /** Inicia sem esperar (a saída vai para arquivos). */
-  iniciar(programa: string, args: readonly string[]): { pronto: Promise<number | null>; pid: number | undefined };
+  iniciar(
+    programa: string,
+    args: readonly string[],
+  ): { pronto: Promise<number | null>; pid: number | undefined };
   /** O caminho do Windows para um caminho daqui (Z:\…). */
   caminhoWindows(linux: string): string;
   localAppData: string;
@@ -69,10 +72,18 @@ export function criarWine(): Wine {
     const a = arquivos();
     const fo = openSync(a.out, 'w');
     const fe = openSync(a.err, 'w');
-    const r = spawnSync('wine', [programa, ...args], { env, stdio: ['ignore', fo, fe], timeout: o.timeout ?? 300_000 });
+    const r = spawnSync('wine', [programa, ...args], {
+      env,
+      stdio: ['ignore', fo, fe],
+      timeout: o.timeout ?? 300_000,
+    });
     closeSync(fo);
     closeSync(fe);
-    return { status: r.status, stdout: readFileSync(a.out, 'utf8'), stderr: readFileSync(a.err, 'utf8') + (r.error ? r.error.message : '') };
+    return {
+      status: r.status,
+      stdout: readFileSync(a.out, 'utf8'),
+      stderr: readFileSync(a.err, 'utf8') + (r.error ? r.error.message : ''),
+    };
   };
   const usuario = userInfo().username;
   const w: Wine = {
@@ -86,7 +97,9 @@ export function criarWine(): Wine {
       closeSync(fo);
       closeSync(fe);
       return new Promise((ok) =>
-        filho.on('close', (status) => ok({ status, stdout: readFileSync(a.out, 'utf8'), stderr: readFileSync(a.err, 'utf8') })),
+        filho.on('close', (status) =>
+          ok({ status, stdout: readFileSync(a.out, 'utf8'), stderr: readFileSync(a.err, 'utf8') }),
+        ),
       );
     },
     caminhoLinux: (windows) => join(prefixo, 'drive_c', ...windows.replace(/^C:\\/i, '').split('\\')),
@@ -109,7 +122,11 @@ export function criarWine(): Wine {
     },
   };
   // O prefixo nasce como Windows 10 (winecfg precisa de uma tela).
-  const r = spawnSync('xvfb-run', ['-a', 'wine', 'winecfg', '-v', 'win10'], { env, stdio: 'ignore', timeout: 300_000 });
+  const r = spawnSync('xvfb-run', ['-a', 'wine', 'winecfg', '-v', 'win10'], {
+    env,
+    stdio: 'ignore',
+    timeout: 300_000,
+  });
   if (r.status !== 0) throw new Error(`wine winecfg falhou (${r.status})`);
   return w;
 }

@@ -16,7 +16,11 @@ export function rodarCasos(tabela: TabelaNcm) {
   const pacote = pacoteTeste();
   const premissas = derivarPremissas(pacote);
   const entrada: EntradaBase = {
-    regime: 'simples', setor: 'restaurante', anexoSimples: 'I', despesasPct: 0.07, meses: 7,
+    regime: 'simples',
+    setor: 'restaurante',
+    anexoSimples: 'I',
+    despesasPct: 0.07,
+    meses: 7,
     vendas: [
       { ncm: '21069090', pj: true, valor: 123456.78 },
       { ncm: '10063021', pj: false, valor: 98765.43 },
@@ -35,8 +39,19 @@ export function rodarCasos(tabela: TabelaNcm) {
   const cenario = { variacaoFaturamento: 0.137, b2b: 0.42, margem: 0.31, comprasSimplesPct: 0.23 };
   const real = construirBase({ ...entrada, regime: 'real' }, pacote, premissas);
   const perfil: PerfilCliente = {
-    faturamento: 1_234_567, margem: 0.37, despesasPct: 0.06, servicosPct: 0.62, b2b: 0.55, comprasSimplesPct: 0.13,
-    icms: 0.17, icmsCredito: 0.12, iss: 0.05, ipi: 0.02, simplesAliquota: 0.0913, simplesConsumo: 0.41, ticket: 777,
+    faturamento: 1_234_567,
+    margem: 0.37,
+    despesasPct: 0.06,
+    servicosPct: 0.62,
+    b2b: 0.55,
+    comprasSimplesPct: 0.13,
+    icms: 0.17,
+    icmsCredito: 0.12,
+    iss: 0.05,
+    ipi: 0.02,
+    simplesAliquota: 0.0913,
+    simplesConsumo: 0.41,
+    ticket: 777,
   };
   const emb = premissasEmbutidas();
   return {
@@ -45,13 +60,27 @@ export function rodarCasos(tabela: TabelaNcm) {
     projecaoReal: projetar(real, premissas, pacote),
     comparacao: compararSimples(base, premissas, pacote, cenario),
     ajuste: ajustePreco(projetar(real, premissas, pacote, { reducao: 0.6 })),
-    porPerfil: projetarPorPerfil({ regime: 'presumido', setor: 'saude', perfil }, emb, { variacaoFaturamento: -0.05 }),
+    porPerfil: projetarPorPerfil({ regime: 'presumido', setor: 'saude', perfil }, emb, {
+      variacaoFaturamento: -0.05,
+    }),
     comparacaoPorPerfil: compararSimplesPorPerfil({ regime: 'simples', setor: 'alimentos', perfil }, emb),
     perfil: perfilCliente(
       { regime: 'simples', setor: 'comercio', anexoSimples: 'II', despesasPct: 0.04 },
       {
-        raioX: { periodo: { inicio: '2026-01', fim: '2026-05', meses: 5 }, vendas: 90000, notasVenda: 37, saidas: { ...zero, icms: 9000 }, entradas: { ...zero, icms: 2000 } },
-        valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 60000 }, { nbs: '114011000', marcado: false, valor: 30000 }], compras: [{ ncm: '84713012', marcado: true, valor: 20000 }] },
+        raioX: {
+          periodo: { inicio: '2026-01', fim: '2026-05', meses: 5 },
+          vendas: 90000,
+          notasVenda: 37,
+          saidas: { ...zero, icms: 9000 },
+          entradas: { ...zero, icms: 2000 },
+        },
+        valores: {
+          vendas: [
+            { ncm: '84713012', marcado: true, valor: 60000 },
+            { nbs: '114011000', marcado: false, valor: 30000 },
+          ],
+          compras: [{ ncm: '84713012', marcado: true, valor: 20000 }],
+        },
         notas: 40,
         calculadoEm: '2026-06-01T00:00:00.000Z',
       } as never,
@@ -61,22 +90,41 @@ export function rodarCasos(tabela: TabelaNcm) {
     auditoria: auditar(
       {
         codigosVenda: [
-          { ncm: '01012900', nbs: '', modelo: 'nfe', cClassTrib: '', cst: '000', descricao: '-- Outros', notas: 3, valor: 999.99 },
-          { ncm: '04012010', nbs: '', modelo: 'nfce', cClassTrib: '000001', descricao: 'Leite', notas: 2, valor: 50 },
+          {
+            ncm: '01012900',
+            nbs: '',
+            modelo: 'nfe',
+            cClassTrib: '',
+            cst: '000',
+            descricao: '-- Outros',
+            notas: 3,
+            valor: 999.99,
+          },
+          {
+            ncm: '04012010',
+            nbs: '',
+            modelo: 'nfce',
+            cClassTrib: '000001',
+            descricao: 'Leite',
+            notas: 2,
+            valor: 50,
+          },
           { ncm: '', nbs: '', modelo: 'nfse', cClassTrib: '', descricao: '', notas: 1, valor: 10 },
         ],
-        saidas2026: 7, saidasSemGrupo: { notas: 2, valor: 123 }, entradas2026: 0, entradasSemGrupo: { notas: 0, valor: 0 },
-        fornecedoresSemGrupo: [], consumidorSemId: { notas: 1, valor: 5 }, cfopGenerico: [{ cfop: '6949', notas: 1, valor: 7 }],
+        saidas2026: 7,
+        saidasSemGrupo: { notas: 2, valor: 123 },
+        entradas2026: 0,
+        entradasSemGrupo: { notas: 0, valor: 0 },
+        fornecedoresSemGrupo: [],
+        consumidorSemId: { notas: 1, valor: 5 },
+        cfopGenerico: [{ cfop: '6949', notas: 1, valor: 7 }],
       },
       tabela,
       indiceReducoes(pacote),
     ),
-    demonstracao: achadosDemonstracao(
-      { id: 'c05', regime: 'real', perfil },
-      [
-        { codigo: '1.2301.11.00', tipo: 'NBS', descricao: 'Consulta', reducao: 0.6, share: 0.6 },
-        { codigo: '1.1401.10.00', tipo: 'NBS', descricao: 'Software', reducao: 0, share: 0.4 },
-      ],
-    ),
+    demonstracao: achadosDemonstracao({ id: 'c05', regime: 'real', perfil }, [
+      { codigo: '1.2301.11.00', tipo: 'NBS', descricao: 'Consulta', reducao: 0.6, share: 0.6 },
+      { codigo: '1.1401.10.00', tipo: 'NBS', descricao: 'Software', reducao: 0, share: 0.4 },
+    ]),
   };
 }

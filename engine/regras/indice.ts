@@ -1,5 +1,11 @@
 /** Índice de reduções por NCM, NBS e cClassTrib, feito uma vez por registro de pacote. */
-import type { EntradaReducaoCodigo, EntradaReducaoPrefixo, IndiceReducoes, PacoteRegras, ReducaoCClassTrib } from '../../contrato/tipos/pacote-regras';
+import type {
+  EntradaReducaoCodigo,
+  EntradaReducaoPrefixo,
+  IndiceReducoes,
+  PacoteRegras,
+  ReducaoCClassTrib,
+} from '../../contrato/tipos/pacote-regras';
 
 const cache = new WeakMap<PacoteRegras, IndiceReducoes>();
 

@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PacoteRegras, Premissas } from '../../contrato/tipos/pacote-regras';
-import { aliquotasDoAno, derivarPremissas, diferencasPremissas, premissasEmbutidas, premissasEmVigor, setorDe } from './premissas';
+import {
+  aliquotasDoAno,
+  derivarPremissas,
+  diferencasPremissas,
+  premissasEmbutidas,
+  premissasEmVigor,
+  setorDe,
+} from './premissas';
 import { indiceReducoes } from './indice';
 
-const embutido: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'));
+const embutido: PacoteRegras = JSON.parse(
+  readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'),
+);
 
 describe('premissas derivadas do pacote embutido', () => {
   it('são as premissas embutidas da janela mais a redução da CBS de 2027–2028 (art. 347), que a demonstração não tem', () => {
@@ -22,7 +31,14 @@ describe('premissas derivadas do pacote embutido', () => {
   it('sem 2026 e 2027 no cronograma valem os valores de reserva', () => {
     const p = derivarPremissas({ ...embutido, cronograma: embutido.cronograma.filter((e) => e.ano > 2027) });
     expect([p.testeCbs, p.testeIbs, p.ibsTransicao, p.cbsReducaoTransicao]).toEqual([0.009, 0.001, 0.001, 0]);
-    expect(p.fatorIcmsIss).toEqual({ '2028': 1, '2029': 0.9, '2030': 0.8, '2031': 0.7, '2032': 0.6, '2033': 0 });
+    expect(p.fatorIcmsIss).toEqual({
+      '2028': 1,
+      '2029': 0.9,
+      '2030': 0.8,
+      '2031': 0.7,
+      '2032': 0.6,
+      '2033': 0,
+    });
   });
 
   it('falta de um membro exigido impede a derivação', () => {
@@ -48,21 +64,45 @@ describe('diferenças nos grupos de premissas', () => {
   it.each<[string, Premissas, string[]]>([
     ['nada mudou', base, []],
     ['só parcelaIcmsIssNoDas', trocar((p) => (p.parcelaIcmsIssNoDas = 0.5)), []],
-    ['só o nome, o fundamento e o regime de um setor', trocar((p) => Object.assign(p.setores[3]!, { nome: 'TI', fundamento: 'x', regimeEspecifico: true })), []],
+    [
+      'só o nome, o fundamento e o regime de um setor',
+      trocar((p) => Object.assign(p.setores[3]!, { nome: 'TI', fundamento: 'x', regimeEspecifico: true })),
+      [],
+    ],
     ['versaoRegras', trocar((p) => (p.versaoRegras = '1.0')), []],
-    ['o mesmo número escrito de outro jeito', trocar((p) => (p.cbsRef = 0.1130)), []],
-    ['CBS e IBS de referência', trocar((p) => ((p.cbsRef = 0.1), (p.ibsRef = 0.2))), ['CBS de referência', 'IBS de referência']],
+    ['o mesmo número escrito de outro jeito', trocar((p) => (p.cbsRef = 0.113)), []],
+    [
+      'CBS e IBS de referência',
+      trocar((p) => ((p.cbsRef = 0.1), (p.ibsRef = 0.2))),
+      ['CBS de referência', 'IBS de referência'],
+    ],
     ['teste de 2026', trocar((p) => (p.testeIbs = 0.002)), ['alíquotas de teste de 2026']],
     ['IBS de transição', trocar((p) => (p.ibsTransicao = 0.002)), ['IBS de 2027–2028']],
-    ['redução da CBS mudada', trocar((p) => (p.cbsReducaoTransicao = 0.002)), ['redução da CBS em 2027–2028']],
+    [
+      'redução da CBS mudada',
+      trocar((p) => (p.cbsReducaoTransicao = 0.002)),
+      ['redução da CBS em 2027–2028'],
+    ],
     ['redução da CBS zerada', trocar((p) => (p.cbsReducaoTransicao = 0)), ['redução da CBS em 2027–2028']],
-    ['redução da CBS ausente (conta 0)', trocar((p) => delete p.cbsReducaoTransicao), ['redução da CBS em 2027–2028']],
+    [
+      'redução da CBS ausente (conta 0)',
+      trocar((p) => delete p.cbsReducaoTransicao),
+      ['redução da CBS em 2027–2028'],
+    ],
     ['um ano do cronograma', trocar((p) => (p.fatorIcmsIss['2030'] = 0.75)), ['cronograma de ICMS/ISS']],
     ['PIS/Cofins', trocar((p) => (p.pisCofinsReal = 0.09)), ['PIS/Cofins de hoje']],
-    ['crédito do Simples', trocar((p) => (p.creditoFornecedorSimples = 0.05)), ['crédito de compras do Simples']],
+    [
+      'crédito do Simples',
+      trocar((p) => (p.creditoFornecedorSimples = 0.05)),
+      ['crédito de compras do Simples'],
+    ],
     ['prazo da opção', trocar((p) => (p.prazoOpcaoSimples = '2027-03-31')), ['prazos da opção do Simples']],
     ['limiar', trocar((p) => (p.limiarFicar = 2)), ['limiares da recomendação']],
-    ['redução de compras de um setor', trocar((p) => (p.setores[4]!.reducaoCompras = 0.3)), ['reduções por setor']],
+    [
+      'redução de compras de um setor',
+      trocar((p) => (p.setores[4]!.reducaoCompras = 0.3)),
+      ['reduções por setor'],
+    ],
     ['a ordem dos setores', trocar((p) => p.setores.reverse()), ['reduções por setor']],
   ])('%s', (_caso, premissas, grupos) => {
     expect(diferencasPremissas(premissas, embutido)).toEqual(grupos);
@@ -73,7 +113,12 @@ describe('premissas em vigor', () => {
   it.each<[string, Premissas | null, number, boolean]>([
     ['sem premissas guardadas', null, 0.113, false],
     ['guardadas da versão em uso e alteradas', { ...derivarPremissas(embutido), cbsRef: 0.12 }, 0.12, true],
-    ['guardadas de outra versão', { ...premissasEmbutidas(), versaoRegras: '2026.09.1', cbsRef: 0.12 }, 0.113, false],
+    [
+      'guardadas de outra versão',
+      { ...premissasEmbutidas(), versaoRegras: '2026.09.1', cbsRef: 0.12 },
+      0.113,
+      false,
+    ],
     // Premissas guardadas com o pacote anterior, sem a redução da CBS: não valem mais, e a redução
     // do pacote em uso entra.
     ['guardadas com o pacote 2026.10.2', { ...premissasEmbutidas(), cbsRef: 0.12 }, 0.113, false],
@@ -123,17 +168,41 @@ describe('alíquotas do ano com as premissas embutidas', () => {
 
   it('ano ausente do cronograma tem fator 0 e, entre 2029 e 2032, o IBS cheio', () => {
     const q = { ...p, fatorIcmsIss: {} };
-    expect(aliquotasDoAno(q, 2030)).toEqual({ cbs: 0.113, cbsSemReducao: 0.113, ibs: 0.177, fator: 0, teste: false, legado: false });
+    expect(aliquotasDoAno(q, 2030)).toEqual({
+      cbs: 0.113,
+      cbsSemReducao: 0.113,
+      ibs: 0.177,
+      fator: 0,
+      teste: false,
+      legado: false,
+    });
   });
 });
 
 describe('índice de reduções', () => {
-  const lista = (id: string, reducao: number, ncm: string[], cClassTrib: string[] = [], soSetores?: string[]) => ({
-    id, titulo: id, reducao, ncm, nbs: [], cClassTrib, status: 'oficial', ref: '', ...(soSetores ? { soSetores } : {}),
+  const lista = (
+    id: string,
+    reducao: number,
+    ncm: string[],
+    cClassTrib: string[] = [],
+    soSetores?: string[],
+  ) => ({
+    id,
+    titulo: id,
+    reducao,
+    ncm,
+    nbs: [],
+    cClassTrib,
+    status: 'oficial',
+    ref: '',
+    ...(soSetores ? { soSetores } : {}),
   });
   const pacote = {
     ...embutido,
-    reducoes: [lista('zero', 1, ['0401', '1006'], ['200003'], ['alimentos']), lista('sessenta', 0.6, ['0401', '0402'], ['200003', '200034'])],
+    reducoes: [
+      lista('zero', 1, ['0401', '1006'], ['200003'], ['alimentos']),
+      lista('sessenta', 0.6, ['0401', '0402'], ['200003', '200034']),
+    ],
     cClassTrib: { versao: 't', reducoes: { '200003': { reducao: 0.5 }, '200029': { reducao: 0.6 } } },
   } as PacoteRegras;
 

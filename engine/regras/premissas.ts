@@ -16,21 +16,126 @@ import type {
 export const PARCELA_ICMS_ISS_NO_DAS = 0.6;
 
 const SETORES_EMBUTIDOS: readonly Setor[] = [
-  { id: 'comercio', nome: 'Comércio em geral', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Alíquota de referência' },
-  { id: 'industria', nome: 'Indústria em geral', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Alíquota de referência' },
-  { id: 'servicos', nome: 'Serviços em geral', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Alíquota de referência' },
-  { id: 'ti', nome: 'Tecnologia e software', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Alíquota de referência' },
-  { id: 'saude', nome: 'Serviços de saúde', reducao: 0.6, reducaoCompras: 0.2, regimeEspecifico: false, fundamento: 'Redução de 60% (anexo de serviços de saúde)' },
-  { id: 'medicamentos', nome: 'Farmácia e medicamentos', reducao: 0.6, reducaoCompras: 0.6, regimeEspecifico: false, fundamento: 'Redução de 60% (medicamentos listados)' },
-  { id: 'educacao', nome: 'Educação', reducao: 0.6, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Redução de 60% (serviços de educação)' },
-  { id: 'alimentos', nome: 'Alimentos (cesta e itens reduzidos)', reducao: 0.6, reducaoCompras: 0.55, regimeEspecifico: false, fundamento: 'Redução de 60% / cesta básica — mix por NCM' },
-  { id: 'agro', nome: 'Insumos agropecuários', reducao: 0.6, reducaoCompras: 0.4, regimeEspecifico: false, fundamento: 'Redução de 60% (insumos agropecuários)' },
-  { id: 'profissional', nome: 'Profissões intelectuais regulamentadas', reducao: 0.3, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Redução de 30% (profissões regulamentadas)' },
-  { id: 'transporte', nome: 'Transporte de cargas', reducao: 0, reducaoCompras: 0, regimeEspecifico: false, fundamento: 'Alíquota de referência; crédito amplo de diesel e frota' },
-  { id: 'restaurante', nome: 'Bares e restaurantes', reducao: 0.4, reducaoCompras: 0.3, regimeEspecifico: true, fundamento: 'Regime específico (redução hipotética de 40%)' },
-  { id: 'hotelaria', nome: 'Hotelaria e turismo', reducao: 0.4, reducaoCompras: 0, regimeEspecifico: true, fundamento: 'Regime específico (redução hipotética de 40%)' },
-  { id: 'imobiliario', nome: 'Operações com imóveis', reducao: 0.5, reducaoCompras: 0, regimeEspecifico: true, fundamento: 'Regime específico (redutor de 50% e ajuste social)' },
-  { id: 'construcao', nome: 'Construção civil', reducao: 0.5, reducaoCompras: 0, regimeEspecifico: true, fundamento: 'Regime específico (redutor de 50%)' },
+  {
+    id: 'comercio',
+    nome: 'Comércio em geral',
+    reducao: 0,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Alíquota de referência',
+  },
+  {
+    id: 'industria',
+    nome: 'Indústria em geral',
+    reducao: 0,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Alíquota de referência',
+  },
+  {
+    id: 'servicos',
+    nome: 'Serviços em geral',
+    reducao: 0,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Alíquota de referência',
+  },
+  {
+    id: 'ti',
+    nome: 'Tecnologia e software',
+    reducao: 0,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Alíquota de referência',
+  },
+  {
+    id: 'saude',
+    nome: 'Serviços de saúde',
+    reducao: 0.6,
+    reducaoCompras: 0.2,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 60% (anexo de serviços de saúde)',
+  },
+  {
+    id: 'medicamentos',
+    nome: 'Farmácia e medicamentos',
+    reducao: 0.6,
+    reducaoCompras: 0.6,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 60% (medicamentos listados)',
+  },
+  {
+    id: 'educacao',
+    nome: 'Educação',
+    reducao: 0.6,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 60% (serviços de educação)',
+  },
+  {
+    id: 'alimentos',
+    nome: 'Alimentos (cesta e itens reduzidos)',
+    reducao: 0.6,
+    reducaoCompras: 0.55,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 60% / cesta básica — mix por NCM',
+  },
+  {
+    id: 'agro',
+    nome: 'Insumos agropecuários',
+    reducao: 0.6,
+    reducaoCompras: 0.4,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 60% (insumos agropecuários)',
+  },
+  {
+    id: 'profissional',
+    nome: 'Profissões intelectuais regulamentadas',
+    reducao: 0.3,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Redução de 30% (profissões regulamentadas)',
+  },
+  {
+    id: 'transporte',
+    nome: 'Transporte de cargas',
+    reducao: 0,
+    reducaoCompras: 0,
+    regimeEspecifico: false,
+    fundamento: 'Alíquota de referência; crédito amplo de diesel e frota',
+  },
+  {
+    id: 'restaurante',
+    nome: 'Bares e restaurantes',
+    reducao: 0.4,
+    reducaoCompras: 0.3,
+    regimeEspecifico: true,
+    fundamento: 'Regime específico (redução hipotética de 40%)',
+  },
+  {
+    id: 'hotelaria',
+    nome: 'Hotelaria e turismo',
+    reducao: 0.4,
+    reducaoCompras: 0,
+    regimeEspecifico: true,
+    fundamento: 'Regime específico (redução hipotética de 40%)',
+  },
+  {
+    id: 'imobiliario',
+    nome: 'Operações com imóveis',
+    reducao: 0.5,
+    reducaoCompras: 0,
+    regimeEspecifico: true,
+    fundamento: 'Regime específico (redutor de 50% e ajuste social)',
+  },
+  {
+    id: 'construcao',
+    nome: 'Construção civil',
+    reducao: 0.5,
+    reducaoCompras: 0,
+    regimeEspecifico: true,
+    fundamento: 'Regime específico (redutor de 50%)',
+  },
 ];
 
 /** As premissas embutidas da janela (modo demonstração). Cada chamada devolve uma cópia nova. */
@@ -91,10 +196,19 @@ export function derivarPremissas(pacote: PacoteRegras): Premissas {
   const ref = pacote.aliquotasReferencia;
   const cbsRef = numero(ref?.cbs, 'aliquotasReferencia.cbs');
   const ibsRef = numero(ref?.ibs, 'aliquotasReferencia.ibs');
-  const pisCofinsPresumido = numero(pacote.tributosAtuais?.pisCofinsCumulativo, 'tributosAtuais.pisCofinsCumulativo');
-  const pisCofinsReal = numero(pacote.tributosAtuais?.pisCofinsNaoCumulativo, 'tributosAtuais.pisCofinsNaoCumulativo');
+  const pisCofinsPresumido = numero(
+    pacote.tributosAtuais?.pisCofinsCumulativo,
+    'tributosAtuais.pisCofinsCumulativo',
+  );
+  const pisCofinsReal = numero(
+    pacote.tributosAtuais?.pisCofinsNaoCumulativo,
+    'tributosAtuais.pisCofinsNaoCumulativo',
+  );
   const simples = pacote.simples;
-  const creditoFornecedorSimples = numero(simples?.creditoFornecedorSimples, 'simples.creditoFornecedorSimples');
+  const creditoFornecedorSimples = numero(
+    simples?.creditoFornecedorSimples,
+    'simples.creditoFornecedorSimples',
+  );
   const opcao = simples?.opcaoRegimeRegular;
   if (!opcao || typeof opcao.prazo !== 'string' || typeof opcao.efeito !== 'string') {
     throw new PacoteIncompleto('simples.opcaoRegimeRegular');
@@ -174,7 +288,10 @@ export function premissasEmVigor(pacote: PacoteRegras, guardadas?: Premissas | n
 }
 
 /** O setor de id dado, senão o primeiro da lista. */
-export function setorDe(fonte: Pick<Premissas, 'setores'> | Pick<PacoteRegras, 'setores'>, id: string | null | undefined): Setor | undefined {
+export function setorDe(
+  fonte: Pick<Premissas, 'setores'> | Pick<PacoteRegras, 'setores'>,
+  id: string | null | undefined,
+): Setor | undefined {
   const setores = fonte.setores ?? [];
   return setores.find((s) => s.id === id) ?? setores[0];
 }
@@ -198,6 +315,7 @@ export function aliquotasDoAno(p: Premissas, ano: number): AliquotasAno {
     };
   }
   const cbs = p.cbsRef;
-  if (ano <= 2032) return { cbs, cbsSemReducao: cbs, ibs: p.ibsRef * (1 - fator), fator, teste: false, legado: false };
+  if (ano <= 2032)
+    return { cbs, cbsSemReducao: cbs, ibs: p.ibsRef * (1 - fator), fator, teste: false, legado: false };
   return { cbs, cbsSemReducao: cbs, ibs: p.ibsRef, fator, teste: false, legado: false };
 }

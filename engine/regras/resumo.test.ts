@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { PacoteRegras } from '../../contrato/tipos/pacote-regras';
 import { percentual, resumoDiferencas } from './resumo';
 
-const antigo: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'));
+const antigo: PacoteRegras = JSON.parse(
+  readFileSync(join(__dirname, '../../regras/fonte/pacote.json'), 'utf8'),
+);
 const com = (f: (p: PacoteRegras) => void): PacoteRegras => {
   const p = structuredClone(antigo);
   f(p);
@@ -25,40 +27,140 @@ describe('percentual em pt-BR', () => {
 describe('resumo das mudanças entre pacotes', () => {
   it.each<[string, (p: PacoteRegras) => void, string[]]>([
     ['nada', () => undefined, []],
-    ['CBS de referência e status', (p) => (p.aliquotasReferencia.cbs = { ...p.aliquotasReferencia.cbs, valor: 0.088, status: 'oficial' }), ['CBS de referência: 11,3% (estimativa) → 8,8% (oficial)']],
-    ['só o status do IBS', (p) => (p.aliquotasReferencia.ibs.status = 'oficial'), ['IBS de referência: 17,7% (estimativa) → 17,7% (oficial)']],
-    ['um ano do cronograma', (p) => (p.cronograma[3]!.fatorIcmsIss = { valor: 0.85 }), ['Cronograma de 2029 alterado']],
-    ['a redução da CBS de 2027 muda', (p) => (p.cronograma[1]!.cbsReducaoPP = { valor: 0.002 }), ['Cronograma de 2027 alterado']],
-    ['a redução da CBS de 2027 sai', (p) => delete p.cronograma[1]!.cbsReducaoPP, ['Cronograma de 2027 alterado']],
+    [
+      'CBS de referência e status',
+      (p) => (p.aliquotasReferencia.cbs = { ...p.aliquotasReferencia.cbs, valor: 0.088, status: 'oficial' }),
+      ['CBS de referência: 11,3% (estimativa) → 8,8% (oficial)'],
+    ],
+    [
+      'só o status do IBS',
+      (p) => (p.aliquotasReferencia.ibs.status = 'oficial'),
+      ['IBS de referência: 17,7% (estimativa) → 17,7% (oficial)'],
+    ],
+    [
+      'um ano do cronograma',
+      (p) => (p.cronograma[3]!.fatorIcmsIss = { valor: 0.85 }),
+      ['Cronograma de 2029 alterado'],
+    ],
+    [
+      'a redução da CBS de 2027 muda',
+      (p) => (p.cronograma[1]!.cbsReducaoPP = { valor: 0.002 }),
+      ['Cronograma de 2027 alterado'],
+    ],
+    [
+      'a redução da CBS de 2027 sai',
+      (p) => delete p.cronograma[1]!.cbsReducaoPP,
+      ['Cronograma de 2027 alterado'],
+    ],
     ['ano só no novo cronograma', (p) => p.cronograma.push({ ano: 2034, fatorIcmsIss: { valor: 0 } }), []],
-    ['redução de uma lista', (p) => (p.reducoes[4]!.reducao = 0.5), ['Anexo II: Serviços de educação: redução 60% → 50%']],
-    ['códigos de uma lista', (p) => p.reducoes[4]!.nbs.push('129999'), ['Anexo II: Serviços de educação: 8 → 9 códigos']],
-    ['status de uma lista', (p) => (p.reducoes[4]!.status = 'estimativa'), ['Anexo II: Serviços de educação: status oficial → estimativa']],
-    ['redução e códigos: só a primeira diferença', (p) => ((p.reducoes[4]!.reducao = 0.5), p.reducoes[4]!.nbs.push('1')), ['Anexo II: Serviços de educação: redução 60% → 50%']],
+    [
+      'redução de uma lista',
+      (p) => (p.reducoes[4]!.reducao = 0.5),
+      ['Anexo II: Serviços de educação: redução 60% → 50%'],
+    ],
+    [
+      'códigos de uma lista',
+      (p) => p.reducoes[4]!.nbs.push('129999'),
+      ['Anexo II: Serviços de educação: 8 → 9 códigos'],
+    ],
+    [
+      'status de uma lista',
+      (p) => (p.reducoes[4]!.status = 'estimativa'),
+      ['Anexo II: Serviços de educação: status oficial → estimativa'],
+    ],
+    [
+      'redução e códigos: só a primeira diferença',
+      (p) => ((p.reducoes[4]!.reducao = 0.5), p.reducoes[4]!.nbs.push('1')),
+      ['Anexo II: Serviços de educação: redução 60% → 50%'],
+    ],
     [
       'lista nova e lista retirada',
       (p) => {
         p.reducoes.splice(1, 1);
-        p.reducoes.push({ id: 'nova', titulo: 'Medicamentos do art. 146', reducao: 1, ncm: ['3004', '3003'], nbs: [], cClassTrib: ['200009'], status: 'oficial', ref: 'art. 146' });
+        p.reducoes.push({
+          id: 'nova',
+          titulo: 'Medicamentos do art. 146',
+          reducao: 1,
+          ncm: ['3004', '3003'],
+          nbs: [],
+          cClassTrib: ['200009'],
+          status: 'oficial',
+          ref: 'art. 146',
+        });
       },
-      ['Nova lista: Medicamentos do art. 146 (3 códigos, redução de 100%, oficial)', 'Lista retirada: Anexo XV: Produtos hortícolas, frutas e ovos'],
+      [
+        'Nova lista: Medicamentos do art. 146 (3 códigos, redução de 100%, oficial)',
+        'Lista retirada: Anexo XV: Produtos hortícolas, frutas e ovos',
+      ],
     ],
-    ['setor com outra redução', (p) => (p.setores[9]!.reducao = 0.4), ['Setor Profissões intelectuais regulamentadas: redução 30% → 40%']],
-    ['setor que só muda a redução de compras', (p) => (p.setores[4]!.reducaoCompras = 0.3), ['Setor Serviços de saúde: redução 60% → 60%']],
-    ['setor novo', (p) => p.setores.push({ id: 'x', nome: 'Cooperativas', reducao: 0.25, reducaoCompras: 0, regimeEspecifico: false, fundamento: '' }), ['Novo setor: Cooperativas (redução de 25%)']],
-    ['regime novo', (p) => p.regimesEspecificos!.push({ id: 'planos', titulo: 'Planos de saúde', tipo: 'outro', ref: '', cClassTrib: [], setores: [], ncm: [] }), ['Novo regime específico: Planos de saúde']],
-    ['tabela cClassTrib', (p) => ((p.cClassTrib.versao = '2026-09-01'), (p.cClassTrib.reducoes['999999'] = { reducao: 1 })), ['Tabela cClassTrib: 2026-06-23 (59 com redução) → 2026-09-01 (60)']],
+    [
+      'setor com outra redução',
+      (p) => (p.setores[9]!.reducao = 0.4),
+      ['Setor Profissões intelectuais regulamentadas: redução 30% → 40%'],
+    ],
+    [
+      'setor que só muda a redução de compras',
+      (p) => (p.setores[4]!.reducaoCompras = 0.3),
+      ['Setor Serviços de saúde: redução 60% → 60%'],
+    ],
+    [
+      'setor novo',
+      (p) =>
+        p.setores.push({
+          id: 'x',
+          nome: 'Cooperativas',
+          reducao: 0.25,
+          reducaoCompras: 0,
+          regimeEspecifico: false,
+          fundamento: '',
+        }),
+      ['Novo setor: Cooperativas (redução de 25%)'],
+    ],
+    [
+      'regime novo',
+      (p) =>
+        p.regimesEspecificos!.push({
+          id: 'planos',
+          titulo: 'Planos de saúde',
+          tipo: 'outro',
+          ref: '',
+          cClassTrib: [],
+          setores: [],
+          ncm: [],
+        }),
+      ['Novo regime específico: Planos de saúde'],
+    ],
+    [
+      'tabela cClassTrib',
+      (p) => ((p.cClassTrib.versao = '2026-09-01'), (p.cClassTrib.reducoes['999999'] = { reducao: 1 })),
+      ['Tabela cClassTrib: 2026-06-23 (59 com redução) → 2026-09-01 (60)'],
+    ],
     ['Simples', (p) => (p.simples.limiarFicar = 2), ['Regras do Simples Nacional alteradas']],
     // Sem status, nada entre parênteses: nunca "(undefined)".
     [
       'referência que perde o status',
-      (p) => ((p.aliquotasReferencia.cbs = { ...p.aliquotasReferencia.cbs, valor: 0.09 }), delete (p.aliquotasReferencia.cbs as { status?: string }).status),
+      (p) => (
+        (p.aliquotasReferencia.cbs = { ...p.aliquotasReferencia.cbs, valor: 0.09 }),
+        delete (p.aliquotasReferencia.cbs as { status?: string }).status
+      ),
       ['CBS de referência: 11,3% (estimativa) → 9%'],
     ],
-    ['lista que perde o status', (p) => delete (p.reducoes[4] as { status?: string }).status, ['Anexo II: Serviços de educação: sem status (antes oficial)']],
+    [
+      'lista que perde o status',
+      (p) => delete (p.reducoes[4] as { status?: string }).status,
+      ['Anexo II: Serviços de educação: sem status (antes oficial)'],
+    ],
     [
       'lista nova sem status',
-      (p) => p.reducoes.push({ id: 'nova', titulo: 'Nova', reducao: 0.6, ncm: ['3004'], nbs: [], cClassTrib: [] } as never),
+      (p) =>
+        p.reducoes.push({
+          id: 'nova',
+          titulo: 'Nova',
+          reducao: 0.6,
+          ncm: ['3004'],
+          nbs: [],
+          cClassTrib: [],
+        } as never),
       ['Nova lista: Nova (1 códigos, redução de 60%)'],
     ],
   ])('%s', (_caso, mudar, linhas) => {

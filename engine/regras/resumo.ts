@@ -29,7 +29,10 @@ function codigos(l: ListaReducao): number {
 
 export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): string[] {
   const linhas: string[] = [];
-  for (const [chave, nome] of [['cbs', 'CBS'], ['ibs', 'IBS']] as const) {
+  for (const [chave, nome] of [
+    ['cbs', 'CBS'],
+    ['ibs', 'IBS'],
+  ] as const) {
     const a = antigo.aliquotasReferencia?.[chave];
     const d = novo.aliquotasReferencia?.[chave];
     if (a && d && (a.valor !== d.valor || a.status !== d.status)) {
@@ -49,7 +52,9 @@ export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): stri
     const a = listasAntigas.get(l.id);
     if (!a) {
       const status = l.status ? `, ${l.status}` : '';
-      linhas.push(`Nova lista: ${l.titulo} (${codigos(l)} códigos, redução de ${percentual(l.reducao)}${status})`);
+      linhas.push(
+        `Nova lista: ${l.titulo} (${codigos(l)} códigos, redução de ${percentual(l.reducao)}${status})`,
+      );
     } else if (a.reducao !== l.reducao) {
       linhas.push(`${l.titulo}: redução ${percentual(a.reducao)} → ${percentual(l.reducao)}`);
     } else if (codigos(a) !== codigos(l)) {
@@ -82,6 +87,7 @@ export function resumoDiferencas(antigo: PacoteRegras, novo: PacoteRegras): stri
     const versao = (v: string | undefined) => (v ? `${v} ` : '');
     linhas.push(`Tabela cClassTrib: ${versao(ta?.versao)}(${na} com redução) → ${versao(tn?.versao)}(${nn})`);
   }
-  if (JSON.stringify(antigo.simples) !== JSON.stringify(novo.simples)) linhas.push('Regras do Simples Nacional alteradas');
+  if (JSON.stringify(antigo.simples) !== JSON.stringify(novo.simples))
+    linhas.push('Regras do Simples Nacional alteradas');
   return linhas;
 }

@@ -20,8 +20,10 @@ export interface OpcoesNfe {
 
 export function itemNfe(o: { nItem?: string | null; prod?: string; imposto?: string } = {}): string {
   const atributo = o.nItem === null ? '' : ` nItem="${o.nItem ?? '1'}"`;
-  return `<det${atributo}><prod><cProd>P1</cProd><xProd>Produto</xProd><NCM>22030000</NCM><CFOP>5102</CFOP>` +
-    `<vProd>100.00</vProd>${o.prod ?? ''}</prod><imposto>${o.imposto ?? ''}</imposto></det>`;
+  return (
+    `<det${atributo}><prod><cProd>P1</cProd><xProd>Produto</xProd><NCM>22030000</NCM><CFOP>5102</CFOP>` +
+    `<vProd>100.00</vProd>${o.prod ?? ''}</prod><imposto>${o.imposto ?? ''}</imposto></det>`
+  );
 }
 
 export function nfe(o: OpcoesNfe = {}): string {
@@ -36,23 +38,30 @@ export function nfe(o: OpcoesNfe = {}): string {
     `${o.itens ?? itemNfe()}` +
     `<total><ICMSTot><vProd>100.00</vProd><vDesc>0.00</vDesc><vICMS>18.00</vICMS><vST>0.00</vST><vIPI>0.00</vIPI>` +
     `<vPIS>1.65</vPIS><vCOFINS>7.60</vCOFINS><vNF>100.00</vNF></ICMSTot>${o.total ?? ''}</total></infNFe>`;
-  const nfeEl = raiz === 'nfe:NFe'
-    ? `<nfe:NFe xmlns:nfe="http://www.portalfiscal.inf.br/nfe">${infNFe}</nfe:NFe>`
-    : `<NFe xmlns="http://www.portalfiscal.inf.br/nfe">${infNFe}<Signature><SignedInfo><Reference URI="#x"/></SignedInfo></Signature></NFe>`;
+  const nfeEl =
+    raiz === 'nfe:NFe'
+      ? `<nfe:NFe xmlns:nfe="http://www.portalfiscal.inf.br/nfe">${infNFe}</nfe:NFe>`
+      : `<NFe xmlns="http://www.portalfiscal.inf.br/nfe">${infNFe}<Signature><SignedInfo><Reference URI="#x"/></SignedInfo></Signature></NFe>`;
   if (raiz !== 'nfeProc') return `<?xml version="1.0" encoding="UTF-8"?>${nfeEl}`;
   const prot = o.cStat === undefined ? '100' : o.cStat;
-  return `<?xml version="1.0" encoding="UTF-8"?><nfeProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/nfe">${nfeEl}` +
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><nfeProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/nfe">${nfeEl}` +
     `<protNFe versao="4.00"><infProt><tpAmb>1</tpAmb><chNFe>${o.chave ?? CHAVE_NFE}</chNFe>` +
     `<dhRecbto>2025-10-15T10:01:00-03:00</dhRecbto><nProt>135250000000001</nProt><cStat>${prot}</cStat>` +
-    `<xMotivo>Autorizado o uso da NF-e</xMotivo></infProt></protNFe></nfeProc>`;
+    `<xMotivo>Autorizado o uso da NF-e</xMotivo></infProt></protNFe></nfeProc>`
+  );
 }
 
 /** Grupo IBSCBS de item (NT 2025.002). */
-export function ibscbsItem(o: { vIBS?: string; extraUF?: string; extraMun?: string; extraCBS?: string; extra?: string } = {}): string {
-  return `<IBSCBS><CST>000</CST><cClassTrib>000001</cClassTrib><gIBSCBS><vBC>100.00</vBC>` +
+export function ibscbsItem(
+  o: { vIBS?: string; extraUF?: string; extraMun?: string; extraCBS?: string; extra?: string } = {},
+): string {
+  return (
+    `<IBSCBS><CST>000</CST><cClassTrib>000001</cClassTrib><gIBSCBS><vBC>100.00</vBC>` +
     `<gIBSUF><pIBSUF>0.10</pIBSUF>${o.extraUF ?? ''}<vIBSUF>0.10</vIBSUF></gIBSUF>` +
     `<gIBSMun><pIBSMun>0.00</pIBSMun>${o.extraMun ?? ''}<vIBSMun>0.05</vIBSMun></gIBSMun>` +
-    `<vIBS>${o.vIBS ?? '0.15'}</vIBS><gCBS><pCBS>0.90</pCBS>${o.extraCBS ?? ''}<vCBS>0.90</vCBS></gCBS></gIBSCBS>${o.extra ?? ''}</IBSCBS>`;
+    `<vIBS>${o.vIBS ?? '0.15'}</vIBS><gCBS><pCBS>0.90</pCBS>${o.extraCBS ?? ''}<vCBS>0.90</vCBS></gCBS></gIBSCBS>${o.extra ?? ''}</IBSCBS>`
+  );
 }
 
 export interface OpcoesCte {
@@ -74,17 +83,22 @@ export function cte(o: OpcoesCte = {}): string {
     `<mod>${o.mod ?? (os ? '67' : '57')}</mod><serie>1</serie><nCT>456</nCT><dhEmi>2025-10-20T08:00:00-03:00</dhEmi>` +
     `<tpCTe>${o.tpCTe ?? '0'}</tpCTe>${o.toma ?? '<toma3><toma>3</toma></toma3>'}</ide>` +
     `<emit><CNPJ>98765432000110</CNPJ><xNome>Transportadora</xNome><enderEmit><UF>SP</UF></enderEmit><CRT>3</CRT></emit>` +
-    `${o.partes ?? '<rem><CNPJ>12345678000195</CNPJ><xNome>Remetente</xNome><enderReme><UF>SP</UF></enderReme></rem>' +
-      '<dest><CNPJ>11222333000181</CNPJ><xNome>Destinatario</xNome><enderDest><UF>RJ</UF></enderDest></dest>'}` +
+    `${
+      o.partes ??
+      '<rem><CNPJ>12345678000195</CNPJ><xNome>Remetente</xNome><enderReme><UF>SP</UF></enderReme></rem>' +
+        '<dest><CNPJ>11222333000181</CNPJ><xNome>Destinatario</xNome><enderDest><UF>RJ</UF></enderDest></dest>'
+    }` +
     `<vPrest><vTPrest>1500.00</vTPrest><vRec>1500.00</vRec></vPrest>` +
     `<imp><ICMS>${o.icms ?? '<ICMS00><CST>00</CST><vBC>1500.00</vBC><pICMS>12.00</pICMS><vICMS>180.00</vICMS></ICMS00>'}</ICMS>${o.imp ?? ''}</imp>` +
     `</infCte>`;
   const raizEl = os ? 'CTeOS' : 'CTe';
   const doc = `<${raizEl} xmlns="http://www.portalfiscal.inf.br/cte">${inf}</${raizEl}>`;
   if (o.raiz && o.raiz !== 'cteProc') return doc;
-  return `<cteProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/cte">${doc}<protCTe><infProt>` +
+  return (
+    `<cteProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/cte">${doc}<protCTe><infProt>` +
     `<chCTe>${CHAVE_CTE}</chCTe><dhRecbto>2025-10-20T08:01:00-03:00</dhRecbto><nProt>135250000000002</nProt>` +
-    `<cStat>100</cStat></infProt></protCTe></cteProc>`;
+    `<cStat>100</cStat></infProt></protCTe></cteProc>`
+  );
 }
 
 export interface OpcoesNfseNacional {
@@ -98,7 +112,8 @@ export interface OpcoesNfseNacional {
 
 export function nfseNacional(o: OpcoesNfseNacional = {}): string {
   const ns = o.ns === null ? '' : ` xmlns="${o.ns ?? 'http://www.sped.fazenda.gov.br/nfse'}"`;
-  return `<?xml version="1.0" encoding="UTF-8"?><NFSe versao="1.00"${ns}><infNFSe Id="NFS${CHAVE_NFSE}">` +
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><NFSe versao="1.00"${ns}><infNFSe Id="NFS${CHAVE_NFSE}">` +
     `<xLocEmi>Santos</xLocEmi><nNFSe>123</nNFSe><dhProc>2025-10-10T09:00:00-03:00</dhProc><cStat>100</cStat>` +
     `<emit>${o.emit ?? '<CNPJ>12345678000195</CNPJ><xNome>Prestadora</xNome>'}<enderNac><cMun>3548500</cMun><UF>SP</UF></enderNac></emit>` +
     `<valores><vBC>1000.00</vBC>${o.valores ?? '<vISSQN>50.00</vISSQN>'}<vLiq>950.00</vLiq></valores>` +
@@ -110,7 +125,8 @@ export function nfseNacional(o: OpcoesNfseNacional = {}): string {
     `<serv><cServ><cTribNac>010701</cTribNac><xDescServ>Suporte técnico</xDescServ><cNBS>115022000</cNBS></cServ></serv>` +
     `<valores><vServPrest><vServ>1000.00</vServ></vServPrest><vDescCondIncond><vDescIncond>0.00</vDescIncond></vDescCondIncond>` +
     `<trib><tribMun>${o.trib ?? '<pAliq>5.00</pAliq>'}</tribMun><tribFed><piscofins><vPis>6.50</vPis><vCofins>30.00</vCofins></piscofins></tribFed></trib></valores>` +
-    `${o.ibscbs ?? ''}</infDPS></DPS></infNFSe></NFSe>`;
+    `${o.ibscbs ?? ''}</infDPS></DPS></infNFSe></NFSe>`
+  );
 }
 
 export interface NfseAbrasf {
@@ -125,7 +141,8 @@ export interface NfseAbrasf {
 
 export function compNfse(n: NfseAbrasf, depois = ''): string {
   const cnpj = n.cnpj === undefined ? '<CpfCnpj><Cnpj>12.345.678/0001-95</Cnpj></CpfCnpj>' : n.cnpj;
-  return `<CompNfse><Nfse versao="2.04"><InfNfse Id="n${n.numero}"><Numero>${n.numero}</Numero>` +
+  return (
+    `<CompNfse><Nfse versao="2.04"><InfNfse Id="n${n.numero}"><Numero>${n.numero}</Numero>` +
     `<CodigoVerificacao>X</CodigoVerificacao><DataEmissao>2025-08-05T10:00:00</DataEmissao>` +
     `${n.substituida ? `<NfseSubstituida>${n.substituida}</NfseSubstituida>` : ''}` +
     `<ValoresNfse><BaseCalculo>${n.valor ?? '200.00'}</BaseCalculo>${n.aliquota ? `<Aliquota>${n.aliquota}</Aliquota>` : ''}` +
@@ -139,15 +156,18 @@ export function compNfse(n: NfseAbrasf, depois = ''): string {
     `<RazaoSocial>Cliente SA</RazaoSocial><Endereco><Uf>RJ</Uf></Endereco></TomadorServico>` +
     `<Intermediario><IdentificacaoIntermediario><CpfCnpj><Cnpj>99888777000166</Cnpj></CpfCnpj></IdentificacaoIntermediario></Intermediario>` +
     `<OptanteSimplesNacional>1</OptanteSimplesNacional></InfDeclaracaoPrestacaoServico></DeclaracaoPrestacaoServico>` +
-    `</InfNfse></Nfse>${depois}</CompNfse>`;
+    `</InfNfse></Nfse>${depois}</CompNfse>`
+  );
 }
 
 export function cancelamentoAbrasf(numero: string | null, cnpj = '12345678000195'): string {
   const num = numero === null ? '' : `<Numero>${numero}</Numero>`;
-  return `<NfseCancelamento versao="2.04"><Confirmacao><Pedido><InfPedidoCancelamento Id="c1"><IdentificacaoNfse>${num}` +
+  return (
+    `<NfseCancelamento versao="2.04"><Confirmacao><Pedido><InfPedidoCancelamento Id="c1"><IdentificacaoNfse>${num}` +
     `<CpfCnpj><Cnpj>${cnpj}</Cnpj></CpfCnpj><InscricaoMunicipal>1</InscricaoMunicipal></IdentificacaoNfse>` +
     `<CodigoCancelamento>1</CodigoCancelamento></InfPedidoCancelamento></Pedido>` +
-    `<DataHora>2025-08-10T12:00:00</DataHora></Confirmacao></NfseCancelamento>`;
+    `<DataHora>2025-08-10T12:00:00</DataHora></Confirmacao></NfseCancelamento>`
+  );
 }
 
 export function listaAbrasf(...comps: string[]): string {

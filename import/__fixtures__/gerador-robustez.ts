@@ -79,7 +79,11 @@ function vNFDe(xml: string, elemento: string): number {
 
 let numeroSeq = 1000;
 
-function nfeBase(caminho: string, r: Sorteio, o: { venda?: boolean; modelo?: '55' | '65'; nome?: string } = {}): Base {
+function nfeBase(
+  caminho: string,
+  r: Sorteio,
+  o: { venda?: boolean; modelo?: '55' | '65'; nome?: string } = {},
+): Base {
   const venda = o.venda ?? r() < 0.6;
   const numero = numeroSeq++;
   const nota = gerarNfe({
@@ -90,13 +94,25 @@ function nfeBase(caminho: string, r: Sorteio, o: { venda?: boolean; modelo?: '55
     data: `2025-${String(inteiro(r, 1, 12)).padStart(2, '0')}-${String(inteiro(r, 10, 28))}`,
     modelo: o.modelo ?? '55',
   });
-  const xml = o.nome ? nota.xml.replace(`<xNome>Emitente ${venda ? CLIENTE_ROBUSTEZ : FORNECEDOR}</xNome>`, `<xNome>${o.nome}</xNome>`) : nota.xml;
-  return { tipo: 'nfe', caminho, texto: xml, notas: [{ chave: nota.chave, vNF: vNFDe(xml, 'vNF'), caminho }] };
+  const xml = o.nome
+    ? nota.xml.replace(
+        `<xNome>Emitente ${venda ? CLIENTE_ROBUSTEZ : FORNECEDOR}</xNome>`,
+        `<xNome>${o.nome}</xNome>`,
+      )
+    : nota.xml;
+  return {
+    tipo: 'nfe',
+    caminho,
+    texto: xml,
+    notas: [{ chave: nota.chave, vNF: vNFDe(xml, 'vNF'), caminho }],
+  };
 }
 
 function cteBase(caminho: string, r: Sorteio): Base {
   const numero = numeroSeq++;
-  const chave = comDigitoVerificador(`352510${TRANSPORTADORA}57001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`);
+  const chave = comDigitoVerificador(
+    `352510${TRANSPORTADORA}57001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`,
+  );
   const valor = (inteiro(r, 100, 9000) + 0.5).toFixed(2);
   const xml =
     `<?xml version="1.0" encoding="UTF-8"?><cteProc versao="4.00" xmlns="http://www.portalfiscal.inf.br/cte"><CTe xmlns="http://www.portalfiscal.inf.br/cte">` +
@@ -114,8 +130,12 @@ function cteBase(caminho: string, r: Sorteio): Base {
 
 function nfseBase(caminho: string, r: Sorteio): Base {
   const numero = numeroSeq++;
-  const chave = `3550308${'2'}${'1'}${PRESTADOR}000000000${String(numero).padStart(13, '0')}${String(numero).padStart(9, '0')}`.slice(0, 50);
-  const valor = (inteiro(r, 100, 5000)).toFixed(2);
+  const chave =
+    `3550308${'2'}${'1'}${PRESTADOR}000000000${String(numero).padStart(13, '0')}${String(numero).padStart(9, '0')}`.slice(
+      0,
+      50,
+    );
+  const valor = inteiro(r, 100, 5000).toFixed(2);
   const xml =
     `<?xml version="1.0" encoding="UTF-8"?><NFSe versao="1.00" xmlns="http://www.sped.fazenda.gov.br/nfse"><infNFSe Id="NFS${chave}">` +
     `<xLocEmi>Santos</xLocEmi><nNFSe>${numero}</nNFSe><dhProc>2025-10-10T09:00:00-03:00</dhProc><cStat>100</cStat>` +
@@ -157,7 +177,9 @@ function abrasfBase(caminho: string, r: Sorteio): Base {
 function eventoBase(caminho: string): Base {
   // Cancelamento de uma nota que não está no conjunto: vira só o evento guardado.
   const numero = numeroSeq++;
-  const chave = comDigitoVerificador(`352510${FORNECEDOR}55001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`);
+  const chave = comDigitoVerificador(
+    `352510${FORNECEDOR}55001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`,
+  );
   const xml =
     `<?xml version="1.0" encoding="UTF-8"?><procEventoNFe versao="1.00" xmlns="http://www.portalfiscal.inf.br/nfe"><evento versao="1.00">` +
     `<infEvento Id="ID110111${chave}01"><cOrgao>35</cOrgao><tpAmb>1</tpAmb><CNPJ>${FORNECEDOR}</CNPJ><chNFe>${chave}</chNFe>` +
@@ -170,7 +192,14 @@ function eventoBase(caminho: string): Base {
 
 const num2 = (v: number) => v.toFixed(2).replace('.', ',');
 
-function c100(o: { saida: boolean; modelo: string; chave: string; numero: number; valor: number; data?: string }): string {
+function c100(o: {
+  saida: boolean;
+  modelo: string;
+  chave: string;
+  numero: number;
+  valor: number;
+  data?: string;
+}): string {
   const { saida, modelo, chave, numero, valor } = o;
   const data = o.data ?? '15032025';
   return `|C100|${saida ? 1 : 0}|${saida ? 0 : 1}|F1|${modelo}|00|1|${numero}|${chave}|${data}|${data}|${num2(valor)}|0|0,00|0,00|${num2(valor)}|9|0,00|0,00|0,00|${num2(valor)}|${num2(valor * 0.18)}|0,00|0,00|0,00|${num2(valor * 0.0165)}|${num2(valor * 0.076)}|0,00|0,00|`;
@@ -196,9 +225,12 @@ function spedBase(caminho: string, r: Sorteio, quantos = 6): Base {
     const saida = r() < 0.5;
     const emitente = saida ? CLIENTE_ROBUSTEZ : FORNECEDOR;
     const modelo = i % 3 === 2 ? '01' : '55';
-    const chave = modelo === '55'
-      ? comDigitoVerificador(`352503${emitente}55001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`)
-      : '';
+    const chave =
+      modelo === '55'
+        ? comDigitoVerificador(
+            `352503${emitente}55001${String(numero).padStart(9, '0')}1${String(numero).padStart(8, '0')}`,
+          )
+        : '';
     const itens = inteiro(r, 1, 4);
     let total = 0;
     const filhos: string[] = [];
@@ -324,7 +356,13 @@ const CAMPOS_XML: Record<string, { valor: string; data: string }> = {
 };
 
 const VALORES_RUINS = ['abc', '20.000,00', '1,50', '1e5', '0x1F', '--1', 'NaN', '12 34', 'Infinity', '1.2.3'];
-const DATAS_RUINS = ['2011-13-45', '2025-02-30T10:00:00-03:00', '15/10/2025', '2025-10-15T25:61:00', '0000-00-00'];
+const DATAS_RUINS = [
+  '2011-13-45',
+  '2025-02-30T10:00:00-03:00',
+  '15/10/2025',
+  '2025-10-15T25:61:00',
+  '0000-00-00',
+];
 
 function trocarPrimeiro(texto: string, elemento: string, novo: string): string | undefined {
   const re = new RegExp(`<${elemento}>[^<]*</${elemento}>`);
@@ -338,7 +376,10 @@ const DANOS: readonly Dano[] = [
     para: XML,
     aplicar(b, r) {
       const ate = inteiro(r, 0, b.texto.lastIndexOf('<') - 1);
-      return { bytes: utf8(b.texto.slice(0, ate)), detalhe: /^(XML mal formado: |arquivo sem conteúdo$|não é um XML$)/ };
+      return {
+        bytes: utf8(b.texto.slice(0, ate)),
+        detalhe: /^(XML mal formado: |arquivo sem conteúdo$|não é um XML$)/,
+      };
     },
   },
   {
@@ -348,7 +389,10 @@ const DANOS: readonly Dano[] = [
       const posicoes: number[] = [];
       for (let i = b.texto.indexOf('</'); i >= 0; i = b.texto.indexOf('</', i + 2)) posicoes.push(i);
       const i = escolher(r, posicoes.slice(0, -1));
-      return { bytes: utf8(`${b.texto.slice(0, i + 2)}Q${b.texto.slice(i + 3)}`), detalhe: /^XML mal formado: / };
+      return {
+        bytes: utf8(`${b.texto.slice(0, i + 2)}Q${b.texto.slice(i + 3)}`),
+        detalhe: /^XML mal formado: /,
+      };
     },
   },
   {
@@ -374,7 +418,10 @@ const DANOS: readonly Dano[] = [
     para: XML,
     aplicar(b, r) {
       const cod = escolher(r, ['Shift_JIS', 'EBCDIC-US', 'utf-32', 'GB18030', 'x-desconhecida']);
-      return { bytes: utf8(b.texto.replace('encoding="UTF-8"', `encoding="${cod}"`)), detalhe: /^codificação ".*" não suportada/ };
+      return {
+        bytes: utf8(b.texto.replace('encoding="UTF-8"', `encoding="${cod}"`)),
+        detalhe: /^codificação ".*" não suportada/,
+      };
     },
   },
   {
@@ -394,7 +441,10 @@ const DANOS: readonly Dano[] = [
     aplicar(b, r) {
       const n = inteiro(r, 200, 5000);
       const i = b.texto.indexOf('>', b.texto.indexOf('<', 40)) + 1;
-      return { bytes: utf8(b.texto.slice(0, i) + '<a>'.repeat(n) + '</a>'.repeat(n) + b.texto.slice(i)), detalhe: /níveis de elementos/ };
+      return {
+        bytes: utf8(b.texto.slice(0, i) + '<a>'.repeat(n) + '</a>'.repeat(n) + b.texto.slice(i)),
+        detalhe: /níveis de elementos/,
+      };
     },
   },
   {
@@ -402,7 +452,10 @@ const DANOS: readonly Dano[] = [
     para: XML,
     aplicar(b, r) {
       const i = b.texto.indexOf('</', inteiro(r, 60, b.texto.length - 20));
-      return { bytes: utf8(`${b.texto.slice(0, i)}\u0001${b.texto.slice(i)}`), detalhe: /^XML mal formado: caractere não permitido$/ };
+      return {
+        bytes: utf8(`${b.texto.slice(0, i)}\u0001${b.texto.slice(i)}`),
+        detalhe: /^XML mal formado: caractere não permitido$/,
+      };
     },
   },
   {
@@ -418,7 +471,10 @@ const DANOS: readonly Dano[] = [
     aplicar(b) {
       const attrs = Array.from({ length: 400 }, (_, i) => `a${i}="${i}"`).join(' ');
       const i = b.texto.indexOf('>', b.texto.indexOf('<', 40));
-      return { bytes: utf8(`${b.texto.slice(0, i)} ${attrs}${b.texto.slice(i)}`), detalhe: /atributos: documento fora do leiaute/ };
+      return {
+        bytes: utf8(`${b.texto.slice(0, i)} ${attrs}${b.texto.slice(i)}`),
+        detalhe: /atributos: documento fora do leiaute/,
+      };
     },
   },
   {
@@ -448,14 +504,19 @@ const DANOS: readonly Dano[] = [
     para: ['sped'],
     aplicar(b, r) {
       const linhas = b.texto.split('\r\n');
-      const alvos = linhas.map((l, i) => (l.startsWith('|C100|') || l.startsWith('|C170|') ? i : -1)).filter((i) => i >= 0);
+      const alvos = linhas
+        .map((l, i) => (l.startsWith('|C100|') || l.startsWith('|C170|') ? i : -1))
+        .filter((i) => i >= 0);
       const i = escolher(r, alvos);
       const campos = linhas[i]!.split('|');
       const c100 = campos[1] === 'C100';
       const k = c100 ? 12 : 7;
       campos[k] = escolher(r, ['abc16594xyz', '16.594,00', '1.5', '12,3,4', '-', 'R$ 10,00']);
       linhas[i] = campos.join('|');
-      return { bytes: Buffer.from(linhas.join('\r\n'), 'latin1'), detalhe: new RegExp(`^Valor inválido no campo ${c100 ? 'VL_DOC' : 'VL_ITEM'}, linha ${i + 1}$`) };
+      return {
+        bytes: Buffer.from(linhas.join('\r\n'), 'latin1'),
+        detalhe: new RegExp(`^Valor inválido no campo ${c100 ? 'VL_DOC' : 'VL_ITEM'}, linha ${i + 1}$`),
+      };
     },
   },
   {
@@ -468,7 +529,10 @@ const DANOS: readonly Dano[] = [
       const campos = linhas[i]!.split('|');
       campos[10] = escolher(r, ['99092020', '31022025', '3103202', '2025-03-15']);
       linhas[i] = campos.join('|');
-      return { bytes: Buffer.from(linhas.join('\r\n'), 'latin1'), detalhe: new RegExp(`^Data inválida no campo DT_DOC, linha ${i + 1}$`) };
+      return {
+        bytes: Buffer.from(linhas.join('\r\n'), 'latin1'),
+        detalhe: new RegExp(`^Data inválida no campo DT_DOC, linha ${i + 1}$`),
+      };
     },
   },
   {
@@ -476,7 +540,9 @@ const DANOS: readonly Dano[] = [
     para: ['sped'],
     aplicar(b, r) {
       const linhas = b.texto.split('\r\n');
-      const alvos = linhas.map((l, i) => (l.startsWith('|C100|') && l.split('|')[5] === '55' ? i : -1)).filter((i) => i >= 0);
+      const alvos = linhas
+        .map((l, i) => (l.startsWith('|C100|') && l.split('|')[5] === '55' ? i : -1))
+        .filter((i) => i >= 0);
       if (alvos.length === 0) return undefined;
       const i = escolher(r, alvos);
       const campos = linhas[i]!.split('|');
@@ -491,7 +557,10 @@ const DANOS: readonly Dano[] = [
       }
       campos[9] = nova;
       linhas[i] = campos.join('|');
-      return { bytes: Buffer.from(linhas.join('\r\n'), 'latin1'), detalhe: new RegExp(`^Chave de acesso (em branco|inválida) no campo CHV_NFE, linha ${i + 1} `) };
+      return {
+        bytes: Buffer.from(linhas.join('\r\n'), 'latin1'),
+        detalhe: new RegExp(`^Chave de acesso (em branco|inválida) no campo CHV_NFE, linha ${i + 1} `),
+      };
     },
   },
   {
@@ -499,12 +568,17 @@ const DANOS: readonly Dano[] = [
     para: SPED,
     aplicar(b, r) {
       const linhas = b.texto.split('\r\n');
-      const alvos = linhas.map((l, i) => (/^\|(C100|C170|A100|A170)\|/.test(l) ? i : -1)).filter((i) => i >= 0);
+      const alvos = linhas
+        .map((l, i) => (/^\|(C100|C170|A100|A170)\|/.test(l) ? i : -1))
+        .filter((i) => i >= 0);
       const i = escolher(r, alvos);
       const barras = [...linhas[i]!.matchAll(/\|/g)].map((m) => m.index!);
       const tirar = escolher(r, barras.slice(2, -1));
       linhas[i] = linhas[i]!.slice(0, tirar) + linhas[i]!.slice(tirar + 1);
-      return { bytes: Buffer.from(linhas.join('\r\n'), 'latin1'), detalhe: new RegExp(`^Linha ${i + 1} com campos a menos`) };
+      return {
+        bytes: Buffer.from(linhas.join('\r\n'), 'latin1'),
+        detalhe: new RegExp(`^Linha ${i + 1} com campos a menos`),
+      };
     },
   },
   {
@@ -512,7 +586,10 @@ const DANOS: readonly Dano[] = [
     para: SPED,
     aplicar(b, r) {
       const troca = escolher(r, ['|0O00|', '|000|', '0000|', '|0000 |', '\u0000|0000|']);
-      return { bytes: Buffer.from(b.texto.replace('|0000|', troca), 'latin1'), detalhe: /registro 0000|não é um SPED/ };
+      return {
+        bytes: Buffer.from(b.texto.replace('|0000|', troca), 'latin1'),
+        detalhe: /registro 0000|não é um SPED/,
+      };
     },
   },
   {
@@ -520,7 +597,17 @@ const DANOS: readonly Dano[] = [
     para: SPED,
     aplicar(_b, r) {
       if (r() < 0.3) return { bytes: Buffer.alloc(0), detalhe: /^arquivo sem conteúdo$/ };
-      return { bytes: Buffer.from(escolher(r, ['Relatório de vendas\r\nTotal: 1.234,56\r\n', 'ID;VALOR\n1;10\n', '\u00ff\u00fe\u0000lixo']), 'latin1'), detalhe: /não é um SPED$/ };
+      return {
+        bytes: Buffer.from(
+          escolher(r, [
+            'Relatório de vendas\r\nTotal: 1.234,56\r\n',
+            'ID;VALOR\n1;10\n',
+            '\u00ff\u00fe\u0000lixo',
+          ]),
+          'latin1',
+        ),
+        detalhe: /não é um SPED$/,
+      };
     },
   },
   {
@@ -531,15 +618,26 @@ const DANOS: readonly Dano[] = [
       const ruim = Buffer.from(bom);
       const i = ruim.indexOf('<vNF>') + 5;
       ruim[i] = ruim[i] === 0x39 ? 0x31 : 0x39;
-      return { bytes: montarZip([{ nome: 'nota.xml', dados: ruim, guardada: true, crc: crc32(bom) }]), ext: '.zip', detalhe: /^Arquivo corrompido dentro do ZIP$/ };
+      return {
+        bytes: montarZip([{ nome: 'nota.xml', dados: ruim, guardada: true, crc: crc32(bom) }]),
+        ext: '.zip',
+        detalhe: /^Arquivo corrompido dentro do ZIP$/,
+      };
     },
   },
   {
     nome: 'ZIP cortado',
     para: ['zip'],
     aplicar(b, r) {
-      const z = montarZip([{ nome: 'a.xml', dados: utf8(b.texto) }, { nome: 'b.xml', dados: utf8(b.texto) }]);
-      return { bytes: z.subarray(0, inteiro(r, 0, z.length - 23)), ext: '.zip', detalhe: /^ZIP (ilegível|corrompido): / };
+      const z = montarZip([
+        { nome: 'a.xml', dados: utf8(b.texto) },
+        { nome: 'b.xml', dados: utf8(b.texto) },
+      ]);
+      return {
+        bytes: z.subarray(0, inteiro(r, 0, z.length - 23)),
+        ext: '.zip',
+        detalhe: /^ZIP (ilegível|corrompido): /,
+      };
     },
   },
   {
@@ -556,9 +654,12 @@ const DANOS: readonly Dano[] = [
     aplicar(b, r) {
       const dados = utf8(b.texto);
       const tipo = inteiro(r, 0, 2);
-      const e: EntradaZip = tipo === 0 ? { nome: 'n.xml', dados, sinalizadores: 1 }
-        : tipo === 1 ? { nome: 'n.xml', dados, metodo: inteiro(r, 20, 99) }
-          : { nome: 'n.xml', dados, tamanho: dados.length - inteiro(r, 1, 100) };
+      const e: EntradaZip =
+        tipo === 0
+          ? { nome: 'n.xml', dados, sinalizadores: 1 }
+          : tipo === 1
+            ? { nome: 'n.xml', dados, metodo: inteiro(r, 20, 99) }
+            : { nome: 'n.xml', dados, tamanho: dados.length - inteiro(r, 1, 100) };
       return { bytes: montarZip([e]), ext: '.zip', detalhe: /senha|método|bytes que o declarado|tamanhos/ };
     },
   },
@@ -568,7 +669,11 @@ const DANOS: readonly Dano[] = [
     aplicar(b) {
       const fundo = montarZip([{ nome: 'c.xml', dados: utf8(b.texto) }]);
       const meio = montarZip([{ nome: 'fundo.zip', dados: fundo }]);
-      return { bytes: montarZip([{ nome: 'meio.zip', dados: meio }]), ext: '.zip', detalhe: /^ZIP dentro de ZIP dentro de ZIP/ };
+      return {
+        bytes: montarZip([{ nome: 'meio.zip', dados: meio }]),
+        ext: '.zip',
+        detalhe: /^ZIP dentro de ZIP dentro de ZIP/,
+      };
     },
   },
   {
@@ -588,7 +693,12 @@ const DANOS: readonly Dano[] = [
  * `depois`. A repetição vira cópias de 258 bytes à distância 1, 13 bits cada: um GiB comprime em
  * cerca de 6 MB sem nunca existir descomprimido na memória de quem gera.
  */
-export function deflateRepetido(antes: Buffer, repetido: number, n: number, depois: Buffer): { comprimidos: Buffer; crc: number; tamanho: number } {
+export function deflateRepetido(
+  antes: Buffer,
+  repetido: number,
+  n: number,
+  depois: Buffer,
+): { comprimidos: Buffer; crc: number; tamanho: number } {
   const saida: number[] = [];
   let acumulado = 0;
   let bits = 0;
@@ -622,7 +732,8 @@ export function deflateRepetido(antes: Buffer, repetido: number, n: number, depo
   if (bits > 0) saida.push(acumulado & 0xff);
   let crc = crc32(antes);
   const bloco = Buffer.alloc(Math.min(n, 1 << 20), repetido);
-  for (let feito = 0; feito < n; feito += bloco.length) crc = crc32(bloco.subarray(0, Math.min(bloco.length, n - feito)), crc);
+  for (let feito = 0; feito < n; feito += bloco.length)
+    crc = crc32(bloco.subarray(0, Math.min(bloco.length, n - feito)), crc);
   crc = crc32(depois, crc);
   return { comprimidos: Buffer.from(saida), crc: crc >>> 0, tamanho: antes.length + n + depois.length };
 }
@@ -669,7 +780,8 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
     spedBase('validos/efd-icms-ipi.txt', r),
     spedContribBase('validos/efd-contribuicoes.txt', r),
   ];
-  for (const b of bases) valido(b, b.tipo.startsWith('sped') ? Buffer.from(b.texto, 'latin1') : utf8(b.texto), 'original');
+  for (const b of bases)
+    valido(b, b.tipo.startsWith('sped') ? Buffer.from(b.texto, 'latin1') : utf8(b.texto), 'original');
 
   // ZIP válido: três NF-e e um SPED, mais um ZIP dentro (um nível é lido).
   const noZip = [nfeBase('', r), nfeBase('', r), nfeBase('', r)];
@@ -680,10 +792,14 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
     { nome: 'efd.txt', dados: Buffer.from(spedNoZip.texto, 'latin1') },
     { nome: 'leia-me.txt', dados: utf8('Notas de março') },
     { nome: 'danfe.pdf', dados: utf8('%PDF-1.4') },
-    { nome: 'interno.zip', dados: montarZip([{ nome: 'interna.xml', dados: utf8(interno.texto), guardada: true }]) },
+    {
+      nome: 'interno.zip',
+      dados: montarZip([{ nome: 'interna.xml', dados: utf8(interno.texto), guardada: true }]),
+    },
   ]);
   arquivos.push({ caminho: 'validos/lote.zip', bytes: zip, espera: 'valido', mutacao: 'original' });
-  for (const b of [...noZip, spedNoZip, interno]) notas.push(...b.notas.map((n) => ({ ...n, caminho: 'validos/lote.zip' })));
+  for (const b of [...noZip, spedNoZip, interno])
+    notas.push(...b.notas.map((n) => ({ ...n, caminho: 'validos/lote.zip' })));
 
   // Variantes que têm de ser lidas: codificações, fim de linha, SPED em UTF-16.
   const nome = 'São João Açúcar – “Ltda”';
@@ -701,9 +817,21 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
   });
   // Textos enormes, mas abaixo do teto do XML: a nota entra, com os textos cortados na base.
   const longa = nfeBase('variantes/natop-enorme.xml', r);
-  valido(longa, utf8(longa.texto.replace('<natOp>Venda</natOp>', `<natOp>${'Venda '.repeat(20_000)}</natOp>`).replace(/<xProd>[^<]*<\/xProd>/, `<xProd>${'x'.repeat(300_000)}</xProd>`)), 'textos enormes');
+  valido(
+    longa,
+    utf8(
+      longa.texto
+        .replace('<natOp>Venda</natOp>', `<natOp>${'Venda '.repeat(20_000)}</natOp>`)
+        .replace(/<xProd>[^<]*<\/xProd>/, `<xProd>${'x'.repeat(300_000)}</xProd>`),
+    ),
+    'textos enormes',
+  );
   const spedLongo = spedBase('variantes/efd-nome-enorme.txt', r, 2);
-  valido(spedLongo, Buffer.from(spedLongo.texto.replace('Fornecedor São João Ltda', 'Fornecedor '.repeat(10_000)), 'latin1'), 'nome enorme no 0150');
+  valido(
+    spedLongo,
+    Buffer.from(spedLongo.texto.replace('Fornecedor São João Ltda', 'Fornecedor '.repeat(10_000)), 'latin1'),
+    'nome enorme no 0150',
+  );
   const spedCr = spedBase('variantes/efd-so-cr.txt', r, 3);
   valido(spedCr, Buffer.from(spedCr.texto.replaceAll('\r\n', '\r'), 'latin1'), 'SPED só com CR');
   const spedU16 = spedBase('variantes/efd-utf16.txt', r, 3);
@@ -711,7 +839,8 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
 
   // Danificados: um dano sorteado sobre uma base sorteada do tipo certo; os danos percorrem a
   // lista em ordem embaralhada, para que todos apareçam mesmo num conjunto pequeno.
-  const porTipo = (t: Base['tipo'] | 'zip') => (t === 'zip' ? bases.filter((b) => b.tipo === 'nfe') : bases.filter((b) => b.tipo === t));
+  const porTipo = (t: Base['tipo'] | 'zip') =>
+    t === 'zip' ? bases.filter((b) => b.tipo === 'nfe') : bases.filter((b) => b.tipo === t);
   let feitos = 0;
   for (let volta = 0; feitos < opcoes.danificados && volta < opcoes.danificados * 4; volta++) {
     const dano = DANOS[volta % DANOS.length]!;
@@ -737,8 +866,11 @@ export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): 
     const zip = bomba(bases[0]!.texto, opcoes.bytesBomba);
     for (let i = 0; i < (opcoes.bombas ?? 1); i++) {
       arquivos.push({
-        caminho: `danificados/bomba-${i}.zip`, bytes: zip, espera: 'problema',
-        mutacao: 'bomba de descompressão', detalhe: /^campo <natOp> com mais de 8 MB/,
+        caminho: `danificados/bomba-${i}.zip`,
+        bytes: zip,
+        espera: 'problema',
+        mutacao: 'bomba de descompressão',
+        detalhe: /^campo <natOp> com mais de 8 MB/,
       });
     }
   }

@@ -20,14 +20,27 @@ import { EventosEmbutidos } from './evento';
 type Papel = 'rem' | 'exped' | 'receb' | 'dest' | 'toma4' | 'tomaOS';
 
 const PAPEIS_EM_INFCTE = new Set(['rem', 'exped', 'receb', 'dest']);
-const TOMADOR_POR_INDICADOR: Record<string, Papel> = { '0': 'rem', '1': 'exped', '2': 'receb', '3': 'dest', '4': 'toma4' };
+const TOMADOR_POR_INDICADOR: Record<string, Papel> = {
+  '0': 'rem',
+  '1': 'exped',
+  '2': 'receb',
+  '3': 'dest',
+  '4': 'toma4',
+};
 
 /** Papel cujo elemento tem este nome (o `toma` do CT-e OS responde por `tomaOS`). */
 function papelDoElemento(nome: string | undefined): Papel | undefined {
   switch (nome) {
-    case 'rem': case 'exped': case 'receb': case 'dest': case 'toma4': return nome;
-    case 'toma': return 'tomaOS';
-    default: return undefined;
+    case 'rem':
+    case 'exped':
+    case 'receb':
+    case 'dest':
+    case 'toma4':
+      return nome;
+    case 'toma':
+      return 'tomaOS';
+    default:
+      return undefined;
   }
 }
 
@@ -81,13 +94,27 @@ export class LeitorCte implements LeitorDocumentoUnico {
     if (!pilha.includes('infCte')) return;
     if (pai === 'ide') {
       switch (nome) {
-        case 'mod': this.modelo = texto; return;
-        case 'serie': this.serie = texto; return;
-        case 'nCT': this.numero = texto; return;
-        case 'dhEmi': this.emissao = texto; return;
-        case 'CFOP': this.cfop = texto; return;
-        case 'tpCTe': this.tpCTe = texto; return;
-        case 'natOp': this.natOp = texto; return;
+        case 'mod':
+          this.modelo = texto;
+          return;
+        case 'serie':
+          this.serie = texto;
+          return;
+        case 'nCT':
+          this.numero = texto;
+          return;
+        case 'dhEmi':
+          this.emissao = texto;
+          return;
+        case 'CFOP':
+          this.cfop = texto;
+          return;
+        case 'tpCTe':
+          this.tpCTe = texto;
+          return;
+        case 'natOp':
+          this.natOp = texto;
+          return;
       }
     }
     // `toma03` é o nome do `toma3` nos leiautes 1.04 e 2.00.
@@ -112,7 +139,12 @@ export class LeitorCte implements LeitorDocumentoUnico {
   }
 
   /** Campos de emitente ou de um papel; devolve se o elemento foi tratado como tal. */
-  private campoDeParte(nome: string, texto: string, pai: string | undefined, avo: string | undefined): boolean {
+  private campoDeParte(
+    nome: string,
+    texto: string,
+    pai: string | undefined,
+    avo: string | undefined,
+  ): boolean {
     let parte: Parte | undefined;
     const emEndereco = pai !== undefined && pai.startsWith('ender');
     if (pai === 'emit' || (avo === 'emit' && pai === 'enderEmit')) parte = this.emit;
@@ -151,7 +183,8 @@ export class LeitorCte implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!chaveDeAcessoValida(this.chave)) throw new Error('chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)');
+    if (!chaveDeAcessoValida(this.chave))
+      throw new Error('chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '57' && this.modelo !== '67') {
       throw new Error(`modelo ${this.modelo || '?'} não é CT-e (57) nem CT-e OS (67)`);
     }
@@ -168,7 +201,12 @@ export class LeitorCte implements LeitorDocumentoUnico {
       valor: this.vTPrest,
       desconto: 0,
       vIcms: this.vIcms,
-      vIcmsSt: 0, vIpi: 0, vPis: 0, vCofins: 0, vIss: 0, vIs: 0,
+      vIcmsSt: 0,
+      vIpi: 0,
+      vPis: 0,
+      vCofins: 0,
+      vIss: 0,
+      vIs: 0,
     };
     if (this.cfop) item.cfop = this.cfop;
     if (g) item.ibscbs = g;

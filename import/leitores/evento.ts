@@ -1,7 +1,12 @@
 // Leitor de eventos de NF-e e CT-e (cancelamento, carta de correção e outros), também no resumo
 // de evento (`resEvento`) que a distribuição do Ambiente Nacional entrega ao destinatário: ali o
 // cancelamento de uma compra chega sem o XML do evento.
-import { cancelamentoAceito, PROTOCOLO_CANCELADA, type Protocolo, type RegistroEvento } from '../../contrato/registros';
+import {
+  cancelamentoAceito,
+  PROTOCOLO_CANCELADA,
+  type Protocolo,
+  type RegistroEvento,
+} from '../../contrato/registros';
 import type { LeitorEvento } from './contrato';
 
 export class LeitorEventoNfe implements LeitorEvento {
@@ -64,7 +69,14 @@ export class LeitorCancelamentoLegado implements LeitorEvento {
 }
 
 /** Elementos que abrem um evento embutido no `nfeProc`/`cteProc` (fora do documento em si). */
-const CONTENTORES_EVENTO = new Set(['procEventoNFe', 'procEventoCTe', 'evento', 'eventoCTe', 'retEvento', 'retEventoCTe']);
+const CONTENTORES_EVENTO = new Set([
+  'procEventoNFe',
+  'procEventoCTe',
+  'evento',
+  'eventoCTe',
+  'retEvento',
+  'retEventoCTe',
+]);
 
 /**
  * Eventos que vêm dentro do arquivo da nota (`procEventoNFe` ou `retEvento` ao lado do
@@ -96,7 +108,9 @@ export class EventosEmbutidos {
 
   /** Algum evento lido cancela a nota desta chave (evento sem chave vale para a nota do arquivo). */
   cancela(chaveNota: string): boolean {
-    return this.lidos.some((e) => (e.chave === '' || e.chave === chaveNota) && cancelamentoAceito(e.tpEvento, e.cStatRet));
+    return this.lidos.some(
+      (e) => (e.chave === '' || e.chave === chaveNota) && cancelamentoAceito(e.tpEvento, e.cStatRet),
+    );
   }
 
   /**
@@ -109,14 +123,26 @@ export class EventosEmbutidos {
     const saida: RegistroEvento[] = [];
     for (const e of this.lidos) {
       if (e.tpEvento === '') continue;
-      const ev: RegistroEvento = { tipo: 'evento', arquivo, chave: e.chave || chaveNota, tpEvento: e.tpEvento };
+      const ev: RegistroEvento = {
+        tipo: 'evento',
+        arquivo,
+        chave: e.chave || chaveNota,
+        tpEvento: e.tpEvento,
+      };
       if (e.data) ev.data = e.data;
       if (e.descricao) ev.descricao = e.descricao;
       if (e.cStatRet) ev.cStat = e.cStatRet;
       saida.push(ev);
     }
     if (protocolo && PROTOCOLO_CANCELADA.has(protocolo.cStat) && !this.cancela(chaveNota)) {
-      const ev: RegistroEvento = { tipo: 'evento', arquivo, chave: chaveNota, tpEvento: '110111', descricao: 'Cancelamento', cStat: protocolo.cStat };
+      const ev: RegistroEvento = {
+        tipo: 'evento',
+        arquivo,
+        chave: chaveNota,
+        tpEvento: '110111',
+        descricao: 'Cancelamento',
+        cStat: protocolo.cStat,
+      };
       if (protocolo.data) ev.data = protocolo.data;
       saida.push(ev);
     }

@@ -4,8 +4,16 @@ import { num, semRuido } from './comum';
 
 export function novoGrupoIbsCbs(): GrupoIbsCbs {
   return {
-    cst: '', cClassTrib: '', vBC: 0, pIbsUf: 0, pIbsMun: 0, pCbs: 0,
-    vIbsUf: 0, vIbsMun: 0, vIbs: 0, vCbs: 0,
+    cst: '',
+    cClassTrib: '',
+    vBC: 0,
+    pIbsUf: 0,
+    pIbsMun: 0,
+    pCbs: 0,
+    vIbsUf: 0,
+    vIbsMun: 0,
+    vIbs: 0,
+    vCbs: 0,
   };
 }
 
@@ -63,10 +71,12 @@ export function lerElementoIbsCbs(
       if (nome === 'cCredPres') g.cCredPres = texto;
       return;
     case 'gIBSCredPres':
-      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresIbs = semRuido((g.vCredPresIbs ?? 0) + num(texto, nome));
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus')
+        g.vCredPresIbs = semRuido((g.vCredPresIbs ?? 0) + num(texto, nome));
       return;
     case 'gCBSCredPres':
-      if (nome === 'vCredPres' || nome === 'vCredPresCondSus') g.vCredPresCbs = semRuido((g.vCredPresCbs ?? 0) + num(texto, nome));
+      if (nome === 'vCredPres' || nome === 'vCredPresCondSus')
+        g.vCredPresCbs = semRuido((g.vCredPresCbs ?? 0) + num(texto, nome));
       return;
     case 'gIBSCBSMono':
       // Monofásico: os totais do item substituem vIBS/vCBS.

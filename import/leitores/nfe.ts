@@ -21,8 +21,18 @@ export const MAXIMO_ITENS_NFE = 990;
 
 function novoItem(n: number): Item {
   return {
-    n, codigo: '', descricao: '', valor: 0, desconto: 0, vIcms: 0, vIcmsSt: 0, vIpi: 0,
-    vPis: 0, vCofins: 0, vIss: 0, vIs: 0,
+    n,
+    codigo: '',
+    descricao: '',
+    valor: 0,
+    desconto: 0,
+    vIcms: 0,
+    vIcmsSt: 0,
+    vIpi: 0,
+    vPis: 0,
+    vCofins: 0,
+    vIss: 0,
+    vIs: 0,
   };
 }
 
@@ -65,7 +75,8 @@ export class LeitorNfe implements LeitorDocumentoUnico {
       case 'det':
         if (this.dentro) {
           // O leiaute numera os itens de 1 a 990: além disso não é uma NF-e, e a lista cresceria sem fim.
-          if (this.itens.length >= MAXIMO_ITENS_NFE) throw new Error(`NF-e com mais de ${MAXIMO_ITENS_NFE} itens: fora do leiaute, não foi lida`);
+          if (this.itens.length >= MAXIMO_ITENS_NFE)
+            throw new Error(`NF-e com mais de ${MAXIMO_ITENS_NFE} itens: fora do leiaute, não foi lida`);
           const n = num(atributos.nItem);
           this.item = novoItem(n !== 0 ? n : this.itens.length + 1);
         }
@@ -111,19 +122,39 @@ export class LeitorNfe implements LeitorDocumentoUnico {
         this.emIbsCbs = false;
       } else if (pai === 'prod') {
         switch (nome) {
-          case 'cProd': item.codigo = texto; break;
-          case 'xProd': item.descricao = texto; break;
-          case 'NCM': item.ncm = texto; break;
-          case 'CFOP': item.cfop = texto; break;
-          case 'vProd': item.valor = num(texto, nome); break;
-          case 'vDesc': item.desconto = num(texto, nome); break;
+          case 'cProd':
+            item.codigo = texto;
+            break;
+          case 'xProd':
+            item.descricao = texto;
+            break;
+          case 'NCM':
+            item.ncm = texto;
+            break;
+          case 'CFOP':
+            item.cfop = texto;
+            break;
+          case 'vProd':
+            item.valor = num(texto, nome);
+            break;
+          case 'vDesc':
+            item.desconto = num(texto, nome);
+            break;
         }
       } else if (avo === 'ICMS') {
         switch (nome) {
-          case 'CST': item.cstIcms = texto; break;
-          case 'CSOSN': item.csosn = texto; break;
-          case 'vICMS': item.vIcms = num(texto, nome); break;
-          case 'vICMSST': item.vIcmsSt = num(texto, nome); break;
+          case 'CST':
+            item.cstIcms = texto;
+            break;
+          case 'CSOSN':
+            item.csosn = texto;
+            break;
+          case 'vICMS':
+            item.vIcms = num(texto, nome);
+            break;
+          case 'vICMSST':
+            item.vIcmsSt = num(texto, nome);
+            break;
         }
       } else if (nome === 'vIPI' && pai === 'IPITrib') item.vIpi = num(texto, nome);
       else if (nome === 'vPIS' && avo === 'PIS') item.vPis = num(texto, nome);
@@ -141,23 +172,49 @@ export class LeitorNfe implements LeitorDocumentoUnico {
     switch (pai) {
       case 'ide':
         switch (nome) {
-          case 'mod': this.modelo = texto; return;
-          case 'serie': this.serie = texto; return;
-          case 'nNF': this.numero = texto; return;
-          case 'dhEmi': this.emissao = texto; this.campoEmissao = nome; return;
+          case 'mod':
+            this.modelo = texto;
+            return;
+          case 'serie':
+            this.serie = texto;
+            return;
+          case 'nNF':
+            this.numero = texto;
+            return;
+          case 'dhEmi':
+            this.emissao = texto;
+            this.campoEmissao = nome;
+            return;
           case 'dEmi':
             if (this.emissao === '') {
               this.emissao = texto;
               this.campoEmissao = nome;
             }
             return;
-          case 'tpNF': this.tpNF = texto === '0' ? '0' : '1'; return;
-          case 'finNFe': this.finNFe = texto; return;
-          case 'natOp': this.natOp = texto; return;
-          case 'indFinal': this.indFinal = texto; return;
-          case 'cMunFGIBS': this.rtc.cMunFGIBS = texto; this.temRtc = true; return;
-          case 'tpNFDebito': this.rtc.tpNFDebito = texto; this.temRtc = true; return;
-          case 'tpNFCredito': this.rtc.tpNFCredito = texto; this.temRtc = true; return;
+          case 'tpNF':
+            this.tpNF = texto === '0' ? '0' : '1';
+            return;
+          case 'finNFe':
+            this.finNFe = texto;
+            return;
+          case 'natOp':
+            this.natOp = texto;
+            return;
+          case 'indFinal':
+            this.indFinal = texto;
+            return;
+          case 'cMunFGIBS':
+            this.rtc.cMunFGIBS = texto;
+            this.temRtc = true;
+            return;
+          case 'tpNFDebito':
+            this.rtc.tpNFDebito = texto;
+            this.temRtc = true;
+            return;
+          case 'tpNFCredito':
+            this.rtc.tpNFCredito = texto;
+            this.temRtc = true;
+            return;
         }
         return;
       case 'gCompraGov':
@@ -210,14 +267,30 @@ export class LeitorNfe implements LeitorDocumentoUnico {
         break;
       case 'ICMSTot':
         switch (nome) {
-          case 'vNF': this.totais.vNF = num(texto, nome); return;
-          case 'vProd': this.totais.vProd = num(texto, nome); return;
-          case 'vDesc': this.totais.vDesc = num(texto, nome); return;
-          case 'vICMS': this.totais.vIcms = num(texto, nome); return;
-          case 'vST': this.totais.vIcmsSt = num(texto, nome); return;
-          case 'vIPI': this.totais.vIpi = num(texto, nome); return;
-          case 'vPIS': this.totais.vPis = num(texto, nome); return;
-          case 'vCOFINS': this.totais.vCofins = num(texto, nome); return;
+          case 'vNF':
+            this.totais.vNF = num(texto, nome);
+            return;
+          case 'vProd':
+            this.totais.vProd = num(texto, nome);
+            return;
+          case 'vDesc':
+            this.totais.vDesc = num(texto, nome);
+            return;
+          case 'vICMS':
+            this.totais.vIcms = num(texto, nome);
+            return;
+          case 'vST':
+            this.totais.vIcmsSt = num(texto, nome);
+            return;
+          case 'vIPI':
+            this.totais.vIpi = num(texto, nome);
+            return;
+          case 'vPIS':
+            this.totais.vPis = num(texto, nome);
+            return;
+          case 'vCOFINS':
+            this.totais.vCofins = num(texto, nome);
+            return;
         }
         return;
       case 'ISSQNtot':
@@ -236,7 +309,8 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!chaveDeAcessoValida(this.chave)) throw new Error('chave de acesso ausente ou fora do padrão (44 dígitos)');
+    if (!chaveDeAcessoValida(this.chave))
+      throw new Error('chave de acesso ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '55' && this.modelo !== '65') {
       throw new Error(`modelo ${this.modelo || '?'} não é NF-e (55) nem NFC-e (65)`);
     }

@@ -52,10 +52,26 @@ interface Cancelamento {
 
 function novaNfse(): NfseEmLeitura {
   return {
-    numero: '', dataEmissao: '', dataRps: '', competencia: '', substituida: '', optanteSimples: '',
-    regimeEspecial: '', itemLista: '', codigoNbs: '', discriminacao: '', prest: {}, toma: undefined,
-    valorServicos: 0, descontoIncond: 0, valorIss: 0, valorIssNfse: 0, aliquota: 0, valorPis: 0,
-    valorCofins: 0, cancelada: false,
+    numero: '',
+    dataEmissao: '',
+    dataRps: '',
+    competencia: '',
+    substituida: '',
+    optanteSimples: '',
+    regimeEspecial: '',
+    itemLista: '',
+    codigoNbs: '',
+    discriminacao: '',
+    prest: {},
+    toma: undefined,
+    valorServicos: 0,
+    descontoIncond: 0,
+    valorIss: 0,
+    valorIssNfse: 0,
+    aliquota: 0,
+    valorPis: 0,
+    valorCofins: 0,
+    cancelada: false,
   };
 }
 
@@ -105,11 +121,19 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
   fechar(nome: string, texto: string, pilha: readonly string[]): void {
     const pai = pilha[pilha.length - 2];
     const c = this.cancelamento;
-    if (c && (pilha.includes('NfseCancelamento') || pilha.includes('InfPedidoCancelamento') || pilha.includes('RetCancelamento'))) {
+    if (
+      c &&
+      (pilha.includes('NfseCancelamento') ||
+        pilha.includes('InfPedidoCancelamento') ||
+        pilha.includes('RetCancelamento'))
+    ) {
       if (nome === 'Numero' && pai === 'IdentificacaoNfse') c.numero = texto;
       else if ((nome === 'Cnpj' || nome === 'Cpf') && pilha.includes('IdentificacaoNfse')) c.doc = texto;
       else if (nome === 'DataHora' || nome === 'DataHoraCancelamento') c.data = texto;
-      if (nome === 'NfseCancelamento' || (nome === 'InfPedidoCancelamento' && !pilha.includes('NfseCancelamento'))) {
+      if (
+        nome === 'NfseCancelamento' ||
+        (nome === 'InfPedidoCancelamento' && !pilha.includes('NfseCancelamento'))
+      ) {
         this.terminarCancelamento(c);
       }
       return;
@@ -123,19 +147,39 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     }
     if (pai === 'InfNfse') {
       switch (nome) {
-        case 'Numero': n.numero = texto; return;
-        case 'DataEmissao': n.dataEmissao = texto; return;
-        case 'Competencia': n.competencia = texto; return;
-        case 'NfseSubstituida': n.substituida = texto; return;
-        case 'OptanteSimplesNacional': n.optanteSimples = texto; return;
-        case 'RegimeEspecialTributacao': n.regimeEspecial = texto; return;
-        case 'DataEmissaoRps': n.dataRps = texto; return;
+        case 'Numero':
+          n.numero = texto;
+          return;
+        case 'DataEmissao':
+          n.dataEmissao = texto;
+          return;
+        case 'Competencia':
+          n.competencia = texto;
+          return;
+        case 'NfseSubstituida':
+          n.substituida = texto;
+          return;
+        case 'OptanteSimplesNacional':
+          n.optanteSimples = texto;
+          return;
+        case 'RegimeEspecialTributacao':
+          n.regimeEspecial = texto;
+          return;
+        case 'DataEmissaoRps':
+          n.dataRps = texto;
+          return;
       }
     } else if (pai === 'InfDeclaracaoPrestacaoServico') {
       switch (nome) {
-        case 'Competencia': n.competencia = texto; return;
-        case 'OptanteSimplesNacional': n.optanteSimples = texto; return;
-        case 'RegimeEspecialTributacao': n.regimeEspecial = texto; return;
+        case 'Competencia':
+          n.competencia = texto;
+          return;
+        case 'OptanteSimplesNacional':
+          n.optanteSimples = texto;
+          return;
+        case 'RegimeEspecialTributacao':
+          n.regimeEspecial = texto;
+          return;
       }
     }
     if (nome === 'DataEmissao' && pai === 'Rps') {
@@ -144,12 +188,24 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     }
     if (pai === 'Valores' && pilha.includes('Servico')) {
       switch (nome) {
-        case 'ValorServicos': n.valorServicos = valor(n, nome, texto); return;
-        case 'DescontoIncondicionado': n.descontoIncond = valor(n, nome, texto); return;
-        case 'ValorIss': n.valorIss = valor(n, nome, texto); return;
-        case 'Aliquota': n.aliquota = valor(n, nome, texto); return;
-        case 'ValorPis': n.valorPis = valor(n, nome, texto); return;
-        case 'ValorCofins': n.valorCofins = valor(n, nome, texto); return;
+        case 'ValorServicos':
+          n.valorServicos = valor(n, nome, texto);
+          return;
+        case 'DescontoIncondicionado':
+          n.descontoIncond = valor(n, nome, texto);
+          return;
+        case 'ValorIss':
+          n.valorIss = valor(n, nome, texto);
+          return;
+        case 'Aliquota':
+          n.aliquota = valor(n, nome, texto);
+          return;
+        case 'ValorPis':
+          n.valorPis = valor(n, nome, texto);
+          return;
+        case 'ValorCofins':
+          n.valorCofins = valor(n, nome, texto);
+          return;
       }
     }
     if (pai === 'ValoresNfse') {
@@ -159,13 +215,24 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     }
     if (pai === 'Servico') {
       switch (nome) {
-        case 'ItemListaServico': n.itemLista = texto; return;
-        case 'CodigoNbs': n.codigoNbs = texto; return;
-        case 'Discriminacao': n.discriminacao = texto; return;
+        case 'ItemListaServico':
+          n.itemLista = texto;
+          return;
+        case 'CodigoNbs':
+          n.codigoNbs = texto;
+          return;
+        case 'Discriminacao':
+          n.discriminacao = texto;
+          return;
       }
     }
     if (pilha.includes('IntermediarioServico') || pilha.includes('Intermediario')) return;
-    const campo = nome === 'Cnpj' || nome === 'Cpf' || nome === 'NifTomador' || nome === 'RazaoSocial' || (nome === 'Uf' && pai === 'Endereco');
+    const campo =
+      nome === 'Cnpj' ||
+      nome === 'Cpf' ||
+      nome === 'NifTomador' ||
+      nome === 'RazaoSocial' ||
+      (nome === 'Uf' && pai === 'Endereco');
     if (!campo) return;
     let parte: Parte | undefined;
     if (algumNoCaminho(pilha, TOMADOR)) parte = n.toma ??= {};
@@ -204,7 +271,13 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     for (const c of this.cancelamentos) {
       const chave = chaveNfse(c.doc, c.numero);
       if (!chave) continue;
-      const ev: RegistroEvento = { tipo: 'evento', arquivo, chave, tpEvento: '101101', descricao: 'Cancelamento de NFS-e (ABRASF)' };
+      const ev: RegistroEvento = {
+        tipo: 'evento',
+        arquivo,
+        chave,
+        tpEvento: '101101',
+        descricao: 'Cancelamento de NFS-e (ABRASF)',
+      };
       if (c.data) ev.data = c.data;
       saida.push(ev);
     }
@@ -212,7 +285,8 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
     this.lista.forEach((n, i) => {
       const rotulo = varias ? `${arquivo}#${i + 1}` : arquivo;
       const chave = chaveNfse(n.prest.doc, n.numero);
-      if (!chave) throw new Error(`NFS-e ${n.numero || 'sem número'}: sem CNPJ/CPF do prestador ou sem número`);
+      if (!chave)
+        throw new Error(`NFS-e ${n.numero || 'sem número'}: sem CNPJ/CPF do prestador ou sem número`);
       const data = n.dataEmissao || n.dataRps || n.competencia;
       if (!data) throw new Error(`NFS-e ${n.numero}: sem data de emissão`);
       let falha = n.invalido;
@@ -221,7 +295,7 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
           conferirData('DataEmissao', n.dataEmissao);
           conferirData('DataEmissaoRps', n.dataRps);
           // A competência só é data ISO em alguns municípios; a que tem a forma precisa ser de calendário.
-          if (DATA_ISO.test(n.competencia.slice(0, 10)) || !n.dataEmissao && !n.dataRps) {
+          if (DATA_ISO.test(n.competencia.slice(0, 10)) || (!n.dataEmissao && !n.dataRps)) {
             conferirData('Competencia', n.competencia);
           }
         } catch (e) {
@@ -229,21 +303,33 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
         }
       }
       if (falha !== undefined) {
-        saida.push({ tipo: 'problema', arquivo: rotulo, motivo: 'invalido', detalhe: `NFS-e ${n.numero}: ${falha}`, chave });
+        saida.push({
+          tipo: 'problema',
+          arquivo: rotulo,
+          motivo: 'invalido',
+          detalhe: `NFS-e ${n.numero}: ${falha}`,
+          chave,
+        });
         return;
       }
       const crt = crtAbrasf(n);
       if (crt) n.prest.crt = crt;
       // Alíquota até 1 é fração (0,05); acima, percentual (5).
-      const iss = n.valorIss || n.valorIssNfse ||
-        (n.aliquota !== 0 ? semRuido(n.aliquota <= 1 ? n.valorServicos * n.aliquota : (n.valorServicos * n.aliquota) / 100) : 0);
+      const iss =
+        n.valorIss ||
+        n.valorIssNfse ||
+        (n.aliquota !== 0
+          ? semRuido(n.aliquota <= 1 ? n.valorServicos * n.aliquota : (n.valorServicos * n.aliquota) / 100)
+          : 0);
       const item: Item = {
         n: 1,
         codigo: n.itemLista,
         descricao: n.discriminacao.slice(0, 200),
         valor: n.valorServicos,
         desconto: n.descontoIncond,
-        vIcms: 0, vIcmsSt: 0, vIpi: 0,
+        vIcms: 0,
+        vIcmsSt: 0,
+        vIpi: 0,
         vPis: n.valorPis,
         vCofins: n.valorCofins,
         vIss: iss,
@@ -283,7 +369,11 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
         const chaveSub = chaveNfse(n.prest.doc, n.substituida);
         if (chaveSub) {
           saida.push({
-            tipo: 'evento', arquivo: rotulo, chave: chaveSub, tpEvento: '105102', data,
+            tipo: 'evento',
+            arquivo: rotulo,
+            chave: chaveSub,
+            tpEvento: '105102',
+            data,
             descricao: `Substituída pela NFS-e ${n.numero}`,
           });
         }

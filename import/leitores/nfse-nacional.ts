@@ -1,6 +1,13 @@
 // Leitor da NFS-e do padrão nacional (raiz `NFSe`), que envolve a DPS do prestador (`infDPS`).
 import type { Atributos } from '../xml/adaptador';
-import { totaisZerados, type GrupoIbsCbs, type Item, type Parte, type RegistroNota, type TipoDoc } from '../../contrato/registros';
+import {
+  totaisZerados,
+  type GrupoIbsCbs,
+  type Item,
+  type Parte,
+  type RegistroNota,
+  type TipoDoc,
+} from '../../contrato/registros';
 import { exigirData, num, semRuido } from './comum';
 import { chaveNfseNacionalValida } from '../../contrato/cnpj';
 import type { LeitorDocumentoUnico } from './contrato';
@@ -130,7 +137,8 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
     if (this.competencia) exigirData(this.competencia, 'dCompet');
     const crt = CRT_POR_OPCAO_SIMPLES[this.opSimpNac];
     if (crt) emitente.crt = crt;
-    const iss = this.vIss !== 0 ? this.vIss : this.pAliq !== 0 ? semRuido((this.vServ * this.pAliq) / 100) : 0;
+    const iss =
+      this.vIss !== 0 ? this.vIss : this.pAliq !== 0 ? semRuido((this.vServ * this.pAliq) / 100) : 0;
     const g = this.ibscbs;
     if (g) {
       if (g.vIbs === 0) g.vIbs = this.vIbsTot;
@@ -143,7 +151,9 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
       descricao: this.descricao,
       valor: this.vServ,
       desconto: this.vDescIncond,
-      vIcms: 0, vIcmsSt: 0, vIpi: 0,
+      vIcms: 0,
+      vIcmsSt: 0,
+      vIpi: 0,
       vPis: this.vPis,
       vCofins: this.vCofins,
       vIss: iss,
@@ -180,7 +190,8 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
     };
     if (this.competencia) nota.competencia = this.competencia;
     if (this.toma) nota.dest = this.toma;
-    if (this.cStat) nota.protocolo = this.dhProc ? { cStat: this.cStat, data: this.dhProc } : { cStat: this.cStat };
+    if (this.cStat)
+      nota.protocolo = this.dhProc ? { cStat: this.cStat, data: this.dhProc } : { cStat: this.cStat };
     return nota;
   }
 }

@@ -34,10 +34,24 @@ export function identificacao0000(campos: Campos): Identificacao0000 | undefined
   const c: string[] = [];
   for (let k = 0; k <= 10; k++) c.push(texto(campos, k));
   if (oitoDigitos(c[4]) && oitoDigitos(c[5])) {
-    return { escrituracao: 'efd-icms-ipi', inicio: c[4]!, fim: c[5]!, nome: c[6] ?? '', cnpj: normalizarCnpj(c[7]) || soDigitos(c[8]), uf: c[9] ?? '' };
+    return {
+      escrituracao: 'efd-icms-ipi',
+      inicio: c[4]!,
+      fim: c[5]!,
+      nome: c[6] ?? '',
+      cnpj: normalizarCnpj(c[7]) || soDigitos(c[8]),
+      uf: c[9] ?? '',
+    };
   }
   if (oitoDigitos(c[6]) && oitoDigitos(c[7])) {
-    return { escrituracao: 'efd-contribuicoes', inicio: c[6]!, fim: c[7]!, nome: c[8] ?? '', cnpj: normalizarCnpj(c[9]), uf: c[10] ?? '' };
+    return {
+      escrituracao: 'efd-contribuicoes',
+      inicio: c[6]!,
+      fim: c[7]!,
+      nome: c[8] ?? '',
+      cnpj: normalizarCnpj(c[9]),
+      uf: c[10] ?? '',
+    };
   }
   return undefined;
 }
@@ -45,12 +59,7 @@ export function identificacao0000(campos: Campos): Identificacao0000 | undefined
 /** Cadastros por estabelecimento do 0140 e depois por código. */
 export type Cadastros<T> = Map<string, Map<string, T>>;
 
-export function guardar<T>(
-  mapa: Cadastros<T>,
-  estabelecimento: string,
-  codigo: string,
-  valor: T,
-): void {
+export function guardar<T>(mapa: Cadastros<T>, estabelecimento: string, codigo: string, valor: T): void {
   let porCodigo = mapa.get(estabelecimento);
   if (porCodigo === undefined) {
     porCodigo = new Map();
@@ -66,7 +75,11 @@ export function procurar<T>(
   estabelecimento: string,
   estabelecimento0140: string,
 ): T | undefined {
-  return mapa.get(estabelecimento)?.get(codigo) ?? mapa.get('')?.get(codigo) ?? mapa.get(estabelecimento0140)?.get(codigo);
+  return (
+    mapa.get(estabelecimento)?.get(codigo) ??
+    mapa.get('')?.get(codigo) ??
+    mapa.get(estabelecimento0140)?.get(codigo)
+  );
 }
 
 export function participanteDe(campos: Campos): Participante {

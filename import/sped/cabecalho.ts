@@ -32,7 +32,11 @@ export function utf16DoInicio(b: Uint8Array): 'utf-16le' | 'utf-16be' | undefine
 export function isSpedStart(primeirosBytes: Uint8Array): boolean {
   const b = primeirosBytes.subarray(0, 16);
   const u = utf16DoInicio(b);
-  if (u !== undefined) return new TextDecoder(u).decode(b).replace(/^\uFEFF/, '').startsWith(INICIO_SPED);
+  if (u !== undefined)
+    return new TextDecoder(u)
+      .decode(b)
+      .replace(/^\uFEFF/, '')
+      .startsWith(INICIO_SPED);
   return latin1(semBomUtf8(b)).startsWith(INICIO_SPED);
 }
 
@@ -40,7 +44,10 @@ export function isSpedStart(primeirosBytes: Uint8Array): boolean {
  * Por que um `.txt` não é lido como SPED, para o problema que o usuário vê: vazio, ou sem o
  * "|0000|" no começo (outro texto, ou um SPED com a primeira linha danificada).
  */
-export function motivoTxtNaoSped(primeirosBytes: Uint8Array): { motivo: 'vazio' | 'invalido'; detalhe: string } {
+export function motivoTxtNaoSped(primeirosBytes: Uint8Array): {
+  motivo: 'vazio' | 'invalido';
+  detalhe: string;
+} {
   const corpo = latin1(semBomUtf8(primeirosBytes));
   if (corpo.trim() === '') return { motivo: 'vazio', detalhe: 'arquivo sem conteúdo' };
   return { motivo: 'invalido', detalhe: 'arquivo .txt sem o registro 0000 na primeira linha: não é um SPED' };
@@ -82,11 +89,12 @@ export function cabecalhoDe(bytes: Uint8Array): CabecalhoSped | undefined {
   let linha: string;
   const u = utf16DoInicio(corpo);
   try {
-    linha = u !== undefined
-      ? new TextDecoder(u).decode(corpo).split('\n', 1)[0]!
-      : primeira.some((b) => b >= 128)
-      ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(primeira)
-      : latin1(primeira);
+    linha =
+      u !== undefined
+        ? new TextDecoder(u).decode(corpo).split('\n', 1)[0]!
+        : primeira.some((b) => b >= 128)
+          ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(primeira)
+          : latin1(primeira);
   } catch {
     linha = latin1(primeira);
   }

@@ -394,20 +394,56 @@ describe('campos danificados', () => {
   it.each([
     ['VL_DOC ilegível', [compra({ VL_DOC: 'abc16594xyz' })], 'Valor inválido no campo VL_DOC, linha {0}'],
     ['VL_DOC com milhar', [compra({ VL_DOC: '16.594,00' })], 'Valor inválido no campo VL_DOC, linha {0}'],
-    ['VL_ICMS com ponto decimal', [compra({ VL_ICMS: '18.00' })], 'Valor inválido no campo VL_ICMS, linha {0}'],
-    ['DT_DOC fora do calendário', [compra({ DT_DOC: '99092020' })], 'Data inválida no campo DT_DOC, linha {0}'],
-    ['DT_E_S de sete dígitos sem DT_DOC', [compra({ DT_DOC: '', DT_E_S: '5032025' })], 'Data inválida no campo DT_E_S, linha {0}'],
-    ['VL_ITEM de um C170', [compra(), item(), item({ NUM_ITEM: '2', VL_ITEM: 'x' })], 'Valor inválido no campo VL_ITEM, linha {2}'],
-    ['VL_OPR de um C190', [compra(), reg('C190', { CST_ICMS: '000', CFOP: '1102', VL_OPR: '1e3' })], 'Valor inválido no campo VL_OPR, linha {1}'],
-    ['CHV_NFE em branco (modelo 55)', [compra({ CHV_NFE: '' })],
-      'Chave de acesso em branco no campo CHV_NFE, linha {0} (modelo 55): documento não importado, para não ser contado duas vezes'],
-    ['CHV_NFE com dígito trocado', [compra({ CHV_NFE: CHAVE_NFE.slice(0, 30) + '9' + CHAVE_NFE.slice(31) })],
-      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado'],
-    ['CHV_NFE curta (modelo 65)', [compra({ COD_MOD: '65', CHV_NFE: CHAVE_NFCE.slice(1) })],
-      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado'],
-    ['C100 sem uma barra', [compra().replace('|05032025|06032025|', '|0503202506032025|')],
-      'Linha {0} com campos a menos (C100 com 28 campos, o leiaute pede 29): documento não importado'],
-    ['C170 cortado no meio', [compra(), item().slice(0, item().indexOf('100,00') + 4)], 'Linha {1} quebrada (C170 sem o "|" final): documento não importado'],
+    [
+      'VL_ICMS com ponto decimal',
+      [compra({ VL_ICMS: '18.00' })],
+      'Valor inválido no campo VL_ICMS, linha {0}',
+    ],
+    [
+      'DT_DOC fora do calendário',
+      [compra({ DT_DOC: '99092020' })],
+      'Data inválida no campo DT_DOC, linha {0}',
+    ],
+    [
+      'DT_E_S de sete dígitos sem DT_DOC',
+      [compra({ DT_DOC: '', DT_E_S: '5032025' })],
+      'Data inválida no campo DT_E_S, linha {0}',
+    ],
+    [
+      'VL_ITEM de um C170',
+      [compra(), item(), item({ NUM_ITEM: '2', VL_ITEM: 'x' })],
+      'Valor inválido no campo VL_ITEM, linha {2}',
+    ],
+    [
+      'VL_OPR de um C190',
+      [compra(), reg('C190', { CST_ICMS: '000', CFOP: '1102', VL_OPR: '1e3' })],
+      'Valor inválido no campo VL_OPR, linha {1}',
+    ],
+    [
+      'CHV_NFE em branco (modelo 55)',
+      [compra({ CHV_NFE: '' })],
+      'Chave de acesso em branco no campo CHV_NFE, linha {0} (modelo 55): documento não importado, para não ser contado duas vezes',
+    ],
+    [
+      'CHV_NFE com dígito trocado',
+      [compra({ CHV_NFE: CHAVE_NFE.slice(0, 30) + '9' + CHAVE_NFE.slice(31) })],
+      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado',
+    ],
+    [
+      'CHV_NFE curta (modelo 65)',
+      [compra({ COD_MOD: '65', CHV_NFE: CHAVE_NFCE.slice(1) })],
+      'Chave de acesso inválida no campo CHV_NFE, linha {0} (dígito verificador não confere): documento não importado',
+    ],
+    [
+      'C100 sem uma barra',
+      [compra().replace('|05032025|06032025|', '|0503202506032025|')],
+      'Linha {0} com campos a menos (C100 com 28 campos, o leiaute pede 29): documento não importado',
+    ],
+    [
+      'C170 cortado no meio',
+      [compra(), item().slice(0, item().indexOf('100,00') + 4)],
+      'Linha {1} quebrada (C170 sem o "|" final): documento não importado',
+    ],
   ])('%s', async (_caso, linhas, detalhe) => {
     const registros = await lerIcms([...linhas, venda('9')]);
     expect(problemas(registros).map((p) => [p.arquivo, p.detalhe])).toEqual([
@@ -421,7 +457,9 @@ describe('campos danificados', () => {
       compra({ COD_SIT: '02', VL_DOC: 'abc' }),
       compra({ COD_SIT: '02', CHV_NFE: CHAVE_NFE.slice(0, 43) + '0' }),
     ]);
-    expect(registros.filter((r) => r.tipo === 'evento').map((r) => r.tipo === 'evento' && r.chave)).toEqual([CHAVE_NFE]);
+    expect(registros.filter((r) => r.tipo === 'evento').map((r) => r.tipo === 'evento' && r.chave)).toEqual([
+      CHAVE_NFE,
+    ]);
     expect(problemas(registros).map((p) => p.detalhe)).toEqual([
       `Chave de acesso inválida no campo CHV_NFE, linha ${linha(1)} (dígito verificador não confere): documento não importado`,
     ]);
@@ -429,8 +467,15 @@ describe('campos danificados', () => {
 
   it('D100 (CT-e) sem chave e período do 0000 fora do calendário', async () => {
     const semChave = reg('D100', {
-      IND_OPER: '0', IND_EMIT: '1', COD_PART: 'F1', COD_MOD: '57', COD_SIT: '00', SER: '1', NUM_DOC: '5',
-      DT_DOC: '20032025', VL_DOC: '300,00',
+      IND_OPER: '0',
+      IND_EMIT: '1',
+      COD_PART: 'F1',
+      COD_MOD: '57',
+      COD_SIT: '00',
+      SER: '1',
+      NUM_DOC: '5',
+      DT_DOC: '20032025',
+      VL_DOC: '300,00',
     });
     const texto = arquivo(cabecalhoIcms({ DT_FIN: '31022025' }), [...CADASTROS, semChave]);
     const { registros } = await lerTexto(texto);
@@ -739,11 +784,24 @@ describe('apuração declarada', () => {
 
   it('valor ilegível na apuração fica de fora da soma com um problema que nomeia campo e linha', async () => {
     const registros = await lerIcms([
-      reg('E110', { VL_TOT_DEBITOS: 'abc16594xyz', VL_TOT_CREDITOS: '10,5', VL_ICMS_RECOLHER: '5', VL_SLD_CREDOR_TRANSPORTAR: '0' }),
+      reg('E110', {
+        VL_TOT_DEBITOS: 'abc16594xyz',
+        VL_TOT_CREDITOS: '10,5',
+        VL_ICMS_RECOLHER: '5',
+        VL_SLD_CREDOR_TRANSPORTAR: '0',
+      }),
     ]);
-    expect(resumo(registros)!.apuracao.icms).toEqual({ debitos: 0, creditos: 10.5, recolher: 5, saldoCredor: 0 });
+    expect(resumo(registros)!.apuracao.icms).toEqual({
+      debitos: 0,
+      creditos: 10.5,
+      recolher: 5,
+      saldoCredor: 0,
+    });
     expect(problemas(registros).map((p) => [p.arquivo, p.detalhe])).toEqual([
-      [linhaDoCorpo(0), `Valor inválido no campo VL_TOT_DEBITOS, linha ${CADASTROS.length + 2}: a apuração declarada fica sem esse valor`],
+      [
+        linhaDoCorpo(0),
+        `Valor inválido no campo VL_TOT_DEBITOS, linha ${CADASTROS.length + 2}: a apuração declarada fica sem esse valor`,
+      ],
     ]);
   });
 });

@@ -18,7 +18,13 @@ import { formatar } from '../../contrato/mensagem';
 import { chaveAcessoValida, dataSpedIso, mensagemCampoInvalido } from '../valores';
 import type { Participante, Produto } from './bloco-0';
 import type { Campos } from './campos';
-import { LEIAUTE_LIDO, MODELOS_COM_CHAVE, POSICOES, type Escrituracao, type RegistroDocumento } from './leiaute';
+import {
+  LEIAUTE_LIDO,
+  MODELOS_COM_CHAVE,
+  POSICOES,
+  type Escrituracao,
+  type RegistroDocumento,
+} from './leiaute';
 import { MENSAGENS_SPED } from './mensagens';
 import { numeroSped, texto } from './valores';
 
@@ -67,7 +73,13 @@ export interface LeitorDocumentos {
   /** Valor do campo `k` da linha corrente; fora da forma, marca o documento e vale 0. */
   valor(campos: Campos, k: number, doc: DocumentoAberto): number;
   /** Linha cortada ou com campos a menos marca o documento como quebrado. */
-  conferirLinha(registro: string, campos: Campos, numero: number, semBarraFinal: boolean, doc: DocumentoAberto): void;
+  conferirLinha(
+    registro: string,
+    campos: Campos,
+    numero: number,
+    semBarraFinal: boolean,
+    doc: DocumentoAberto,
+  ): void;
   produto(codigo: string, estabelecimento: string): Produto | undefined;
 }
 
@@ -100,7 +112,11 @@ function chaveSped(t: string | undefined): string {
  * Filho do documento aberto: mesma letra, número entre 101 e 199; na EFD Contribuições o
  * C180 e o C190 são consolidações próprias, não filhos do C100.
  */
-export function ehFilho(registro: string, doc: DocumentoAberto, escrituracao: Escrituracao | undefined): boolean {
+export function ehFilho(
+  registro: string,
+  doc: DocumentoAberto,
+  escrituracao: Escrituracao | undefined,
+): boolean {
   const n = registro.length;
   if (n < 2 || registro[0] !== doc.letra) return false;
   let numero = 0;
@@ -110,8 +126,7 @@ export function ehFilho(registro: string, doc: DocumentoAberto, escrituracao: Es
     numero = numero * 10 + (c - 48);
   }
   if (numero <= 100 || numero >= 200) return false;
-  if (escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190'))
-    return false;
+  if (escrituracao === 'efd-contribuicoes' && (registro === 'C180' || registro === 'C190')) return false;
   return true;
 }
 
@@ -329,7 +344,12 @@ export function registroDoDocumento(doc: DocumentoAberto, ctx: ContextoDocumento
     const campo = LEIAUTE_LIDO.get(doc.registro)!.nomes[POSICOES[doc.registro].chave]!;
     const valores = { campo, linha: doc.linha, modelo: doc.modelo };
     const vazia = doc.chaveEmBranco;
-    return problemaDe('invalido', formatar(vazia ? MENSAGENS_SPED.chaveEmBranco : MENSAGENS_SPED.chaveInvalida, valores), undefined, rotulo);
+    return problemaDe(
+      'invalido',
+      formatar(vazia ? MENSAGENS_SPED.chaveEmBranco : MENSAGENS_SPED.chaveInvalida, valores),
+      undefined,
+      rotulo,
+    );
   }
 
   if (doc.codSit === '02' || doc.codSit === '03') {

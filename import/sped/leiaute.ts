@@ -18,18 +18,69 @@ export interface LeiauteLido {
   minimo: number;
   nomes: Record<number, string>;
 }
-export const LEIAUTE_LIDO = new Map<string, LeiauteLido>(Object.entries<LeiauteLido>({
-  C100: { minimo: 29, nomes: { 9: 'CHV_NFE', 10: 'DT_DOC', 11: 'DT_E_S', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_MERC', 22: 'VL_ICMS', 24: 'VL_ICMS_ST', 25: 'VL_IPI', 26: 'VL_PIS', 27: 'VL_COFINS' } },
-  D100: { minimo: 23, nomes: { 10: 'CHV_CTE', 11: 'DT_DOC', 12: 'DT_A_P', 15: 'VL_DOC', 16: 'VL_DESC', 18: 'VL_SERV', 20: 'VL_ICMS' } },
-  A100: { minimo: 21, nomes: { 9: 'CHV_NFSE', 10: 'DT_DOC', 11: 'DT_EXE_SERV', 12: 'VL_DOC', 14: 'VL_DESC', 16: 'VL_PIS', 18: 'VL_COFINS', 21: 'VL_ISS' } },
-  C170: { minimo: 37, nomes: { 7: 'VL_ITEM', 8: 'VL_DESC', 15: 'VL_ICMS', 18: 'VL_ICMS_ST', 24: 'VL_IPI', 30: 'VL_PIS', 36: 'VL_COFINS' } },
-  A170: { minimo: 18, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
-  C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' } },
-  D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' } },
-  // Na EFD ICMS/IPI o D101 e o D105 são outros registros (partilha do ICMS), sem PIS nem Cofins.
-  D101: { minimo: 9, nomes: { 8: 'VL_PIS' } },
-  D105: { minimo: 9, nomes: { 8: 'VL_COFINS' } },
-}));
+export const LEIAUTE_LIDO = new Map<string, LeiauteLido>(
+  Object.entries<LeiauteLido>({
+    C100: {
+      minimo: 29,
+      nomes: {
+        9: 'CHV_NFE',
+        10: 'DT_DOC',
+        11: 'DT_E_S',
+        12: 'VL_DOC',
+        14: 'VL_DESC',
+        16: 'VL_MERC',
+        22: 'VL_ICMS',
+        24: 'VL_ICMS_ST',
+        25: 'VL_IPI',
+        26: 'VL_PIS',
+        27: 'VL_COFINS',
+      },
+    },
+    D100: {
+      minimo: 23,
+      nomes: {
+        10: 'CHV_CTE',
+        11: 'DT_DOC',
+        12: 'DT_A_P',
+        15: 'VL_DOC',
+        16: 'VL_DESC',
+        18: 'VL_SERV',
+        20: 'VL_ICMS',
+      },
+    },
+    A100: {
+      minimo: 21,
+      nomes: {
+        9: 'CHV_NFSE',
+        10: 'DT_DOC',
+        11: 'DT_EXE_SERV',
+        12: 'VL_DOC',
+        14: 'VL_DESC',
+        16: 'VL_PIS',
+        18: 'VL_COFINS',
+        21: 'VL_ISS',
+      },
+    },
+    C170: {
+      minimo: 37,
+      nomes: {
+        7: 'VL_ITEM',
+        8: 'VL_DESC',
+        15: 'VL_ICMS',
+        18: 'VL_ICMS_ST',
+        24: 'VL_IPI',
+        30: 'VL_PIS',
+        36: 'VL_COFINS',
+      },
+    },
+    A170: { minimo: 18, nomes: { 5: 'VL_ITEM', 6: 'VL_DESC', 12: 'VL_PIS', 16: 'VL_COFINS' } },
+    C190: { minimo: 12, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS', 9: 'VL_ICMS_ST', 11: 'VL_IPI' } },
+    D190: { minimo: 9, nomes: { 5: 'VL_OPR', 7: 'VL_ICMS' } },
+    // Na EFD ICMS/IPI o D101 e o D105 são outros registros (partilha do ICMS), sem PIS nem Cofins.
+    D101: { minimo: 9, nomes: { 8: 'VL_PIS' } },
+    D105: { minimo: 9, nomes: { 8: 'VL_COFINS' } },
+  }),
+);
 
 /** Modelos eletrônicos cujo documento sempre tem chave de acesso de 44 dígitos. */
 export const MODELOS_COM_CHAVE: Record<string, ReadonlySet<string>> = {

@@ -209,14 +209,18 @@ describe('decodificação', () => {
       Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(texto, 'utf8')]),
     ],
     ['UTF-16 LE com marca', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(texto, 'utf16le')])],
-    ['UTF-16 BE com marca', Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(texto, 'utf16le').swap16()])],
+    [
+      'UTF-16 BE com marca',
+      Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(texto, 'utf16le').swap16()]),
+    ],
     ['UTF-16 LE sem marca', Buffer.from(texto, 'utf16le')],
     ['linhas só com CR', Buffer.from(texto.replaceAll('\r\n', '\r'), 'latin1')],
   ])('%s com acentos na primeira parte', async (caso, bytes) => {
     const inteiro = await lerBytes(bytes);
     // Em partes pequenas (caractere de dois bytes e CR cortados na fronteira) o resultado é o
     // mesmo; o UTF-8 fica de fora porque sua escolha depende dos acentos da primeira parte.
-    if (!caso.startsWith('UTF-8')) expect((await lerBytes(bytes, {}, 7)).registros).toEqual(inteiro.registros);
+    if (!caso.startsWith('UTF-8'))
+      expect((await lerBytes(bytes, {}, 7)).registros).toEqual(inteiro.registros);
     const { registros } = inteiro;
     expect(resumo(registros)!.linhas).toBe(5);
     expect(problemas(registros)).toEqual([]);

@@ -16,8 +16,10 @@ export const MENSAGENS_SPED = {
   chaveInvalida:
     'Chave de acesso inválida no campo {campo}, linha {linha} (dígito verificador não confere): documento não importado',
   linhaQuebrada: 'Linha {linha} quebrada ({registro} sem o "|" final): documento não importado',
-  camposAMenos: 'Linha {linha} com campos a menos ({registro} com {tem} campos, o leiaute pede {pede}): documento não importado',
-  cortado: '{registro} {numero}: cortado no fim do arquivo (SPED sem o registro 9999), os itens podem estar incompletos: documento não importado',
+  camposAMenos:
+    'Linha {linha} com campos a menos ({registro} com {tem} campos, o leiaute pede {pede}): documento não importado',
+  cortado:
+    '{registro} {numero}: cortado no fim do arquivo (SPED sem o registro 9999), os itens podem estar incompletos: documento não importado',
   periodoInvalido: '{mensagem}: o período do SPED fica em branco',
   apuracaoInvalida: '{mensagem}: a apuração declarada fica sem esse valor',
 } as const;

@@ -208,7 +208,12 @@ export class ParserSped implements LeitorDocumentos {
     if (campos.campo(leiaute.minimo + 1) === undefined) {
       let tem = leiaute.minimo;
       while (tem > 1 && campos.campo(tem + 1) === undefined) tem--;
-      doc.quebrado = formatar(MENSAGENS_SPED.camposAMenos, { linha: numero, registro, tem, pede: leiaute.minimo });
+      doc.quebrado = formatar(MENSAGENS_SPED.camposAMenos, {
+        linha: numero,
+        registro,
+        tem,
+        pede: leiaute.minimo,
+      });
     }
   }
 
@@ -310,14 +315,15 @@ export class ParserSped implements LeitorDocumentos {
     }
   }
 
-
   /** Valor da apuração declarada; ilegível, fica de fora da soma com um problema que o nomeia. */
   private valorApuracao(campos: Campos, k: number, nome: string): number {
     const v = numeroSpedEstrito(campos.campo(k));
     if (v !== undefined) return v;
     this.problema(
       'invalido',
-      formatar(MENSAGENS_SPED.apuracaoInvalida, { mensagem: mensagemCampoInvalido(nome, 'valor', this.linhas) }),
+      formatar(MENSAGENS_SPED.apuracaoInvalida, {
+        mensagem: mensagemCampoInvalido(nome, 'valor', this.linhas),
+      }),
       undefined,
       `${this.arquivo}#linha ${this.linhas}`,
     );

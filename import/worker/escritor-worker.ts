@@ -81,7 +81,13 @@ porta.on('message', (m: MensagemParaEscritor) => {
     case 'concluir':
       if (!conexao || !dados) return;
       try {
-        const importacao = concluirImportacao(conexao, dados.clienteId, dados.importacaoId, m.resultado, m.origem);
+        const importacao = concluirImportacao(
+          conexao,
+          dados.clienteId,
+          dados.importacaoId,
+          m.resultado,
+          m.origem,
+        );
         enviar({ tipo: 'concluido', importacao });
       } catch (e) {
         enviar({ tipo: 'erro', mensagem: textoDoErro(e), pedido: 'concluir' });

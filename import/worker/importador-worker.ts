@@ -62,7 +62,9 @@ porta.on('message', (m: MensagemParaWorker) => {
       while (semAck >= EM_TRANSITO) await new Promise<void>((resolve) => esperando.push(resolve));
       semAck++;
       const pacote = pacoteDe(itens);
-      enviarDados(bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes });
+      enviarDados(
+        bytes === undefined ? { tipo: 'parcial', id, pacote } : { tipo: 'parcial', id, pacote, bytes },
+      );
     },
     guardar,
   )
@@ -72,5 +74,7 @@ porta.on('message', (m: MensagemParaWorker) => {
       enviarDados({ tipo: 'fim', id, pacote: resto.terminar() });
       if (dados) porta.postMessage({ tipo: 'lido', id } satisfies MensagemDoWorker);
     })
-    .catch((e: unknown) => porta.postMessage({ tipo: 'erro', mensagem: textoDoErro(e) } satisfies MensagemDoWorker));
+    .catch((e: unknown) =>
+      porta.postMessage({ tipo: 'erro', mensagem: textoDoErro(e) } satisfies MensagemDoWorker),
+    );
 });

@@ -56,11 +56,13 @@ export class AdaptadorXml {
       if (this.erro) return;
       const nome = nomeLocal(tag.name);
       const atributos = tag.attributes as Record<string, string>;
-      if (this.pilha.length >= LIMITE_PROFUNDIDADE_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.profundidade());
+      if (this.pilha.length >= LIMITE_PROFUNDIDADE_XML)
+        throw new ErroLimiteXml(MENSAGENS_LIMITE.profundidade());
       let quantos = 0;
       for (const a in atributos) {
         if (++quantos > LIMITE_ATRIBUTOS_XML) throw new ErroLimiteXml(MENSAGENS_LIMITE.atributos());
-        if (atributos[a]!.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.atributo(nome, a));
+        if (atributos[a]!.length > LIMITE_TEXTO_CAMPO)
+          throw new ErroLimiteXml(MENSAGENS_LIMITE.atributo(nome, a));
       }
       if (this.raiz === undefined) {
         this.raiz = nome;
@@ -93,7 +95,8 @@ export class AdaptadorXml {
   private juntar(t: string): void {
     if (this.erro) return;
     this.texto = this.texto === '' ? t : this.texto + t;
-    if (this.texto.length > LIMITE_TEXTO_CAMPO) throw new ErroLimiteXml(MENSAGENS_LIMITE.campo(this.pilha.at(-1)));
+    if (this.texto.length > LIMITE_TEXTO_CAMPO)
+      throw new ErroLimiteXml(MENSAGENS_LIMITE.campo(this.pilha.at(-1)));
   }
 
   /**

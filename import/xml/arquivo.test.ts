@@ -23,12 +23,16 @@ describe('leitura de XML do disco', () => {
     ['só a marca de ordem de bytes', BOM],
   ])('%s é vazio', (nome, conteudo) => {
     const caminho = arquivo(`${nome}.xml`, conteudo);
-    expect(lerArquivoXml(caminho)).toEqual([{ tipo: 'problema', arquivo: caminho, motivo: 'vazio', detalhe: 'arquivo sem conteúdo' }]);
+    expect(lerArquivoXml(caminho)).toEqual([
+      { tipo: 'problema', arquivo: caminho, motivo: 'vazio', detalhe: 'arquivo sem conteúdo' },
+    ]);
   });
 
   it('arquivo com BOM é lido como documento, com o rótulo dado', () => {
     const caminho = arquivo('bom.xml', Buffer.concat([BOM, Buffer.from(nfe(), 'utf8')]));
-    expect(lerArquivoXml(caminho, 'lote.zip#bom.xml')).toMatchObject([{ tipo: 'nota', arquivo: 'lote.zip#bom.xml' }]);
+    expect(lerArquivoXml(caminho, 'lote.zip#bom.xml')).toMatchObject([
+      { tipo: 'nota', arquivo: 'lote.zip#bom.xml' },
+    ]);
   });
 
   it('arquivo inexistente é erro de leitura com a mensagem em português', () => {
@@ -47,7 +51,10 @@ describe('leitura de XML do disco', () => {
     const xml = `${antes}${abertura}${descricao}</xProd><vProd>5.00</vProd></prod><imposto/></det>${depois}`;
     const caminho = arquivo('fronteira.xml', xml);
     const [n] = lerArquivoXml(caminho) as RegistroNota[];
-    expect(n!.itens.map((i) => [i.n, i.valor])).toEqual([[1, 100], [2, 5]]);
+    expect(n!.itens.map((i) => [i.n, i.valor])).toEqual([
+      [1, 100],
+      [2, 5],
+    ]);
     expect(n!.itens[1]!.descricao).toBe(descricao);
   });
 
@@ -62,14 +69,20 @@ describe('leitura de XML do disco', () => {
 
 describe('codificação declarada', () => {
   const comDeclaracao = (cod: string) =>
-    nfe().replace('encoding="UTF-8"', `encoding="${cod}"`).replace('Fornecedora Ltda', 'São João Açúcar – “Ltda”');
+    nfe()
+      .replace('encoding="UTF-8"', `encoding="${cod}"`)
+      .replace('Fornecedora Ltda', 'São João Açúcar – “Ltda”');
   const utf16be = (t: string) => Buffer.from(t, 'utf16le').swap16();
 
   // Cada forma de gravar o mesmo documento dá o mesmo nome, com os acentos.
   it.each([
     ['UTF-8 sem marca', (t: string) => Buffer.from(t, 'utf8'), 'UTF-8'],
     ['UTF-8 com marca', (t: string) => Buffer.concat([BOM, Buffer.from(t, 'utf8')]), 'UTF-8'],
-    ['UTF-16 LE com marca', (t: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(t, 'utf16le')]), 'UTF-16'],
+    [
+      'UTF-16 LE com marca',
+      (t: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(t, 'utf16le')]),
+      'UTF-16',
+    ],
     ['UTF-16 BE com marca', (t: string) => Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(t)]), 'UTF-16'],
     ['UTF-16 LE sem marca', (t: string) => Buffer.from(t, 'utf16le'), 'UTF-16'],
     // Arquivos que se dizem ISO-8859-1 trazem na prática as aspas e o travessão do Windows.
@@ -84,11 +97,18 @@ describe('codificação declarada', () => {
   });
 
   it.each(['Shift_JIS', 'EBCDIC-US', 'utf-32'])('codificação %s é um problema em português', (cod) => {
-    const caminho = arquivo(`cod-${cod}.xml`, Buffer.from(nfe().replace('encoding="UTF-8"', `encoding="${cod}"`)));
-    expect(lerArquivoXml(caminho)).toEqual([{
-      tipo: 'problema', arquivo: caminho, motivo: 'invalido',
-      detalhe: `codificação "${cod}" não suportada: salve o XML em UTF-8, UTF-16 ou ISO-8859-1`,
-    }]);
+    const caminho = arquivo(
+      `cod-${cod}.xml`,
+      Buffer.from(nfe().replace('encoding="UTF-8"', `encoding="${cod}"`)),
+    );
+    expect(lerArquivoXml(caminho)).toEqual([
+      {
+        tipo: 'problema',
+        arquivo: caminho,
+        motivo: 'invalido',
+        detalhe: `codificação "${cod}" não suportada: salve o XML em UTF-8, UTF-16 ou ISO-8859-1`,
+      },
+    ]);
   });
 });
 

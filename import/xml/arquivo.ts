@@ -18,7 +18,11 @@ function erroLeitura(arquivo: string, e: unknown): RegistroProblema {
 }
 
 /** Lê um XML do disco e devolve seus registros. Nunca lança. */
-export function lerArquivoXml(caminho: string, rotulo: string = caminho, opcoes: OpcoesDespacho = {}): Registro[] {
+export function lerArquivoXml(
+  caminho: string,
+  rotulo: string = caminho,
+  opcoes: OpcoesDespacho = {},
+): Registro[] {
   let fd: number;
   try {
     fd = openSync(caminho, 'r');

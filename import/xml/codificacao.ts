@@ -43,7 +43,9 @@ function decidir(b: Uint8Array): Decisao {
   // UTF-16 sem marca: "<" seguido de zero (LE) ou zero seguido de "<" (BE).
   if (b.length >= 4 && b[0] === 0x3c && b[1] === 0 && b[3] === 0) return { rotulo: 'utf-16le', pular: 0 };
   if (b.length >= 4 && b[0] === 0 && b[1] === 0x3c && b[2] === 0) return { rotulo: 'utf-16be', pular: 0 };
-  const inicio = Buffer.from(b.buffer, b.byteOffset, Math.min(b.length, BYTES_PARA_DECIDIR)).toString('latin1');
+  const inicio = Buffer.from(b.buffer, b.byteOffset, Math.min(b.length, BYTES_PARA_DECIDIR)).toString(
+    'latin1',
+  );
   const m = DECLARACAO.exec(inicio);
   if (!m) return { rotulo: 'utf-8', pular: 0 };
   const nome = m[2]!.trim();

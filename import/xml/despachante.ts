@@ -26,9 +26,17 @@ export type Alvo =
   | { tipo: 'abrasf'; leitor: LeitorNfseAbrasf };
 
 const RAIZES_ABRASF = new Set([
-  'CompNfse', 'ListaNfse', 'Nfse', 'ConsultarNfseResposta', 'ConsultarLoteRpsResposta',
-  'ConsultarNfseRpsResposta', 'ConsultarNfseFaixaResposta', 'ConsultarNfseServicoPrestadoResposta',
-  'ConsultarNfseServicoTomadoResposta', 'GerarNfseResposta', 'EnviarLoteRpsSincronoResposta',
+  'CompNfse',
+  'ListaNfse',
+  'Nfse',
+  'ConsultarNfseResposta',
+  'ConsultarLoteRpsResposta',
+  'ConsultarNfseRpsResposta',
+  'ConsultarNfseFaixaResposta',
+  'ConsultarNfseServicoPrestadoResposta',
+  'ConsultarNfseServicoTomadoResposta',
+  'GerarNfseResposta',
+  'EnviarLoteRpsSincronoResposta',
   'CancelarNfseResposta',
 ]);
 
@@ -39,8 +47,10 @@ const RECUSADAS: Readonly<Record<string, string>> = {
   GTVeProc: 'GTV-e (guia de transporte de valores): ainda não lida',
   resNFe: 'resumo de NF-e (sem itens): baixe o XML completo da nota',
   DPS: 'DPS sem a NFS-e gerada: use o XML da NFS-e emitida pelo Ambiente Nacional',
-  RetornoConsulta: 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
-  RetornoEnvioRPS: 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
+  RetornoConsulta:
+    'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
+  RetornoEnvioRPS:
+    'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
   mdfeProc: 'MDF-e não tem efeito tributário na simulação',
   MDFe: 'MDF-e não tem efeito tributário na simulação',
 };

@@ -34,8 +34,11 @@ describe('conteúdo que não é um documento', () => {
   });
 
   it('DOCTYPE com entidade nunca é expandido: vira problema, sem documento', () => {
-    const xml = `<?xml version="1.0"?><!DOCTYPE NFe [<!ENTITY xxe SYSTEM "file:///etc/passwd">]>` +
-      nfe({ raiz: 'NFe' }).replace('<?xml version="1.0" encoding="UTF-8"?>', '').replace('<xNome>Fornecedora Ltda</xNome>', '<xNome>&xxe;</xNome>');
+    const xml =
+      `<?xml version="1.0"?><!DOCTYPE NFe [<!ENTITY xxe SYSTEM "file:///etc/passwd">]>` +
+      nfe({ raiz: 'NFe' })
+        .replace('<?xml version="1.0" encoding="UTF-8"?>', '')
+        .replace('<xNome>Fornecedora Ltda</xNome>', '<xNome>&xxe;</xNome>');
     const r = lerTexto(xml);
     expect(r).toHaveLength(1);
     expect(r[0]).toMatchObject({ tipo: 'problema', motivo: 'invalido' });
@@ -46,14 +49,38 @@ describe('conteúdo que não é um documento', () => {
 describe('despacho pela raiz', () => {
   const ns = 'http://www.sped.fazenda.gov.br/nfse';
   it.each([
-    ['resNFe', '<resNFe><chNFe>1</chNFe></resNFe>', 'resumo de NF-e (sem itens): baixe o XML completo da nota'],
-    ['MDFe', '<MDFe xmlns="http://www.portalfiscal.inf.br/mdfe"><infMDFe/></MDFe>', 'MDF-e não tem efeito tributário na simulação'],
+    [
+      'resNFe',
+      '<resNFe><chNFe>1</chNFe></resNFe>',
+      'resumo de NF-e (sem itens): baixe o XML completo da nota',
+    ],
+    [
+      'MDFe',
+      '<MDFe xmlns="http://www.portalfiscal.inf.br/mdfe"><infMDFe/></MDFe>',
+      'MDF-e não tem efeito tributário na simulação',
+    ],
     ['cteSimpProc', '<cteSimpProc/>', 'CT-e Simplificado: ainda não lido (use o CT-e completo)'],
     ['GTVe', '<GTVe/>', 'GTV-e (guia de transporte de valores): ainda não lida'],
-    ['DPS', `<DPS xmlns="${ns}"/>`, 'DPS sem a NFS-e gerada: use o XML da NFS-e emitida pelo Ambiente Nacional'],
-    ['RetornoConsulta', '<RetornoConsulta/>', 'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido'],
-    ['raiz desconhecida', '<procInutNFe><x/></procInutNFe>', 'XML não reconhecido (elemento raiz <procInutNFe>)'],
-    ['NFSe em outro namespace', '<NFSe xmlns="http://exemplo.gov.br/nfse"><infNFSe/></NFSe>', 'XML não reconhecido (elemento raiz <NFSe>)'],
+    [
+      'DPS',
+      `<DPS xmlns="${ns}"/>`,
+      'DPS sem a NFS-e gerada: use o XML da NFS-e emitida pelo Ambiente Nacional',
+    ],
+    [
+      'RetornoConsulta',
+      '<RetornoConsulta/>',
+      'NFS-e em leiaute municipal próprio (ex.: NFS-e Paulistana), fora do padrão ABRASF: ainda não lido',
+    ],
+    [
+      'raiz desconhecida',
+      '<procInutNFe><x/></procInutNFe>',
+      'XML não reconhecido (elemento raiz <procInutNFe>)',
+    ],
+    [
+      'NFSe em outro namespace',
+      '<NFSe xmlns="http://exemplo.gov.br/nfse"><infNFSe/></NFSe>',
+      'XML não reconhecido (elemento raiz <NFSe>)',
+    ],
   ])('%s é não suportado', (_caso, xml, detalhe) => {
     expect(unico(xml)).toEqual({ tipo: 'problema', arquivo: 'doc.xml', motivo: 'nao_suportado', detalhe });
   });
@@ -77,32 +104,62 @@ describe('despacho pela raiz', () => {
     expect(unico(xml)).toMatchObject({ tipo: 'nota', modelo: 'nfse' });
   });
 
-  const eventoNfse = `<evento xmlns="${ns}"><infEvento><chNFSe>123</chNFSe><dhEvento>2025-10-11T10:00:00-03:00</dhEvento>` +
+  const eventoNfse =
+    `<evento xmlns="${ns}"><infEvento><chNFSe>123</chNFSe><dhEvento>2025-10-11T10:00:00-03:00</dhEvento>` +
     `<e101101><xDesc>Cancelamento de NFS-e</xDesc></e101101></infEvento></evento>`;
-  const eventoNfe = `<evento xmlns="http://www.portalfiscal.inf.br/nfe"><infEvento><chNFe>${CHAVE_NFE}</chNFe>` +
+  const eventoNfe =
+    `<evento xmlns="http://www.portalfiscal.inf.br/nfe"><infEvento><chNFe>${CHAVE_NFE}</chNFe>` +
     `<dhEvento>2025-10-11T10:00:00-03:00</dhEvento><tpEvento>110111</tpEvento><detEvento><descEvento>Cancelamento</descEvento></detEvento></infEvento></evento>`;
   it.each([
-    ['no namespace nacional é evento de NFS-e', eventoNfse,
-      { tipo: 'evento', arquivo: 'doc.xml', chave: '123', tpEvento: '101101', data: '2025-10-11T10:00:00-03:00', descricao: 'Cancelamento de NFS-e' }],
-    ['em outro namespace é evento de NF-e', eventoNfe,
-      { tipo: 'evento', arquivo: 'doc.xml', chave: CHAVE_NFE, tpEvento: '110111', data: '2025-10-11T10:00:00-03:00', descricao: 'Cancelamento' }],
+    [
+      'no namespace nacional é evento de NFS-e',
+      eventoNfse,
+      {
+        tipo: 'evento',
+        arquivo: 'doc.xml',
+        chave: '123',
+        tpEvento: '101101',
+        data: '2025-10-11T10:00:00-03:00',
+        descricao: 'Cancelamento de NFS-e',
+      },
+    ],
+    [
+      'em outro namespace é evento de NF-e',
+      eventoNfe,
+      {
+        tipo: 'evento',
+        arquivo: 'doc.xml',
+        chave: CHAVE_NFE,
+        tpEvento: '110111',
+        data: '2025-10-11T10:00:00-03:00',
+        descricao: 'Cancelamento',
+      },
+    ],
   ])('evento %s', (_caso, xml, esperado) => {
     expect(unico(xml)).toEqual(esperado);
   });
 
   it('evento sem chave é inválido', () => {
-    expect(unico('<envEvento><evento><infEvento><tpEvento>110111</tpEvento></infEvento></evento></envEvento>'))
-      .toMatchObject({ motivo: 'invalido', detalhe: 'evento sem chave de acesso ou tipo' });
+    expect(
+      unico('<envEvento><evento><infEvento><tpEvento>110111</tpEvento></infEvento></evento></envEvento>'),
+    ).toMatchObject({ motivo: 'invalido', detalhe: 'evento sem chave de acesso ou tipo' });
   });
 
   it('CT-e de anulação é não suportado e leva a chave', () => {
     expect(unico(cte({ tpCTe: '2' }))).toEqual({
-      tipo: 'problema', arquivo: 'doc.xml', motivo: 'nao_suportado', detalhe: 'CT-e de anulação: fora do cálculo', chave: CHAVE_CTE,
+      tipo: 'problema',
+      arquivo: 'doc.xml',
+      motivo: 'nao_suportado',
+      detalhe: 'CT-e de anulação: fora do cálculo',
+      chave: CHAVE_CTE,
     });
   });
 
   it('falha de validação do leitor vira inválido com a mensagem', () => {
-    expect(unico(nfe({ mod: '57' }))).toMatchObject({ motivo: 'invalido', detalhe: 'modelo 57 não é NF-e (55) nem NFC-e (65)' });
+    expect(unico(nfe({ mod: '57' }))).toMatchObject({
+      motivo: 'invalido',
+      detalhe: 'modelo 57 não é NF-e (55) nem NFC-e (65)',
+    });
   });
 });
 
@@ -125,26 +182,52 @@ describe('tetos de um texto XML', () => {
   const mb = 1024 * 1024;
   // Cada caso passa um pouco de um teto; o texto vira um problema e nada dele é guardado.
   it.each([
-    ['campo de texto enorme', nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(8 * mb + 10)}</natOp>`),
-      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
-    ['CDATA enorme', nfe().replace('<natOp>Venda</natOp>', `<natOp><![CDATA[${'a'.repeat(8 * mb + 10)}]]></natOp>`),
-      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
-    ['atributo enorme', nfe().replace('<infNFe versao="4.00"', `<infNFe versao="${'4'.repeat(8 * mb + 10)}"`),
-      'atributo versao de <infNFe> com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
-    ['comentário enorme', nfe().replace('<ide>', `<ide><!--${'x'.repeat(8 * mb + 10)}-->`),
-      'comentário com mais de 8 MB de texto: documento fora do leiaute, não foi lido'],
-    ['profundidade', nfe().replace('<ide>', `<ide>${'<a>'.repeat(200)}${'</a>'.repeat(200)}`),
-      'XML com mais de 128 níveis de elementos uns dentro dos outros: documento fora do leiaute, não foi lido'],
-    ['atributos demais', nfe().replace('<ide>', `<ide ${Array.from({ length: 300 }, (_, i) => `a${i}="1"`).join(' ')}>`),
-      'elemento com mais de 256 atributos: documento fora do leiaute, não foi lido'],
-    ['documento enorme', nfe().replace('<ide>', `<ide>${'<b>x</b>'.repeat(9 * mb)}`),
-      'XML com mais de 64 MB: maior que qualquer documento fiscal, não foi lido'],
+    [
+      'campo de texto enorme',
+      nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(8 * mb + 10)}</natOp>`),
+      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'CDATA enorme',
+      nfe().replace('<natOp>Venda</natOp>', `<natOp><![CDATA[${'a'.repeat(8 * mb + 10)}]]></natOp>`),
+      'campo <natOp> com mais de 8 MB de texto: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'atributo enorme',
+      nfe().replace('<infNFe versao="4.00"', `<infNFe versao="${'4'.repeat(8 * mb + 10)}"`),
+      'atributo versao de <infNFe> com mais de 8 MB de texto: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'comentário enorme',
+      nfe().replace('<ide>', `<ide><!--${'x'.repeat(8 * mb + 10)}-->`),
+      'comentário com mais de 8 MB de texto: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'profundidade',
+      nfe().replace('<ide>', `<ide>${'<a>'.repeat(200)}${'</a>'.repeat(200)}`),
+      'XML com mais de 128 níveis de elementos uns dentro dos outros: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'atributos demais',
+      nfe().replace('<ide>', `<ide ${Array.from({ length: 300 }, (_, i) => `a${i}="1"`).join(' ')}>`),
+      'elemento com mais de 256 atributos: documento fora do leiaute, não foi lido',
+    ],
+    [
+      'documento enorme',
+      nfe().replace('<ide>', `<ide>${'<b>x</b>'.repeat(9 * mb)}`),
+      'XML com mais de 64 MB: maior que qualquer documento fiscal, não foi lido',
+    ],
   ])('%s', (_caso, xml, detalhe) => {
-    expect(lerTexto(xml, 'doc.xml', 65_536)).toEqual([{ tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe }]);
+    expect(lerTexto(xml, 'doc.xml', 65_536)).toEqual([
+      { tipo: 'problema', arquivo: 'doc.xml', motivo: 'invalido', detalhe },
+    ]);
   });
 
   it('logo abaixo do teto o campo é lido', () => {
-    const n = unico(nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(100_000)}</natOp>`), 65_536) as RegistroNota;
+    const n = unico(
+      nfe().replace('<natOp>Venda</natOp>', `<natOp>${'a'.repeat(100_000)}</natOp>`),
+      65_536,
+    ) as RegistroNota;
     expect(n.natOp).toHaveLength(100_000);
   });
 });

@@ -16,7 +16,8 @@ function problema(arquivo: string, motivo: Motivo, detalhe: string, chave?: stri
 /** Problema para um erro surgido ao alimentar ou fechar um texto XML. */
 export function classificarErro(arquivo: string, erro: unknown): RegistroProblema {
   if (erro instanceof ErroNaoSuportado) return problema(arquivo, 'nao_suportado', erro.message);
-  if (erro instanceof ErroXmlMalformado) return problema(arquivo, 'invalido', `XML mal formado: ${traduzirErroXml(erro.message)}`);
+  if (erro instanceof ErroXmlMalformado)
+    return problema(arquivo, 'invalido', `XML mal formado: ${traduzirErroXml(erro.message)}`);
   const msg = erro instanceof Error ? erro.message : String(erro);
   return problema(arquivo, 'invalido', msg || String(erro));
 }
@@ -27,7 +28,10 @@ export class LeitorXml {
   private falha: RegistroProblema | undefined;
   private caracteres = 0;
 
-  constructor(readonly arquivo: string, opcoes: OpcoesDespacho = {}) {
+  constructor(
+    readonly arquivo: string,
+    opcoes: OpcoesDespacho = {},
+  ) {
     this.despachante = new DespachanteRaiz(opcoes);
     this.adaptador = new AdaptadorXml(this.despachante);
   }
@@ -104,7 +108,8 @@ export class LeitorXml {
         case 'evento-nfe':
         case 'evento-nfse': {
           const l = alvo.leitor;
-          if (!l.chave || !l.tpEvento) return problema(arquivo, 'invalido', 'evento sem chave de acesso ou tipo');
+          if (!l.chave || !l.tpEvento)
+            return problema(arquivo, 'invalido', 'evento sem chave de acesso ou tipo');
           const ev: RegistroEvento = { tipo: 'evento', arquivo, chave: l.chave, tpEvento: l.tpEvento };
           if (l.data) ev.data = l.data;
           if (l.descricao) ev.descricao = l.descricao;

@@ -27,9 +27,12 @@ export const MENSAGENS_LIMITE = {
     `${nome ? `campo <${nome}>` : 'um campo'} com mais de ${LIMITE_TEXTO_CAMPO / MB} MB de texto: documento fora do leiaute, não foi lido`,
   atributo: (elemento: string, atributo: string) =>
     `atributo ${atributo} de <${elemento}> com mais de ${LIMITE_TEXTO_CAMPO / MB} MB de texto: documento fora do leiaute, não foi lido`,
-  comentario: () => `comentário com mais de ${LIMITE_TEXTO_CAMPO / MB} MB de texto: documento fora do leiaute, não foi lido`,
-  documento: () => `XML com mais de ${LIMITE_DOCUMENTO_XML / MB} MB: maior que qualquer documento fiscal, não foi lido`,
+  comentario: () =>
+    `comentário com mais de ${LIMITE_TEXTO_CAMPO / MB} MB de texto: documento fora do leiaute, não foi lido`,
+  documento: () =>
+    `XML com mais de ${LIMITE_DOCUMENTO_XML / MB} MB: maior que qualquer documento fiscal, não foi lido`,
   profundidade: () =>
     `XML com mais de ${LIMITE_PROFUNDIDADE_XML} níveis de elementos uns dentro dos outros: documento fora do leiaute, não foi lido`,
-  atributos: () => `elemento com mais de ${LIMITE_ATRIBUTOS_XML} atributos: documento fora do leiaute, não foi lido`,
+  atributos: () =>
+    `elemento com mais de ${LIMITE_ATRIBUTOS_XML} atributos: documento fora do leiaute, não foi lido`,
 } as const;

@@ -7,7 +7,8 @@ const FIXAS: Readonly<Record<string, string>> = {
   'disallowed character in attribute name.': 'caractere não permitido no nome de um atributo',
   'XML declaration is incomplete.': 'declaração XML incompleta',
   'malformed comment.': 'comentário mal formado',
-  'disallowed character in processing instruction name.': 'caractere não permitido numa instrução de processamento',
+  'disallowed character in processing instruction name.':
+    'caractere não permitido numa instrução de processamento',
   'disallowed character in closing tag.': 'caractere não permitido no fechamento de um elemento',
   'attribute without value.': 'atributo sem valor',
   'whitespace required.': 'falta um espaço',
@@ -17,8 +18,10 @@ const FIXAS: Readonly<Record<string, string>> = {
   'unquoted attribute value.': 'valor de atributo sem aspas',
   'unexpected end.': 'o texto acaba no meio (arquivo cortado?)',
   'unexpected close tag.': 'fechamento de elemento fora do lugar',
-  'the XML declaration must appear at the start of the document.': 'a declaração XML precisa estar no início do arquivo',
-  'an XML declaration must be at the start of the document.': 'a declaração XML precisa estar no início do arquivo',
+  'the XML declaration must appear at the start of the document.':
+    'a declaração XML precisa estar no início do arquivo',
+  'an XML declaration must be at the start of the document.':
+    'a declaração XML precisa estar no início do arquivo',
   'processing instructions are not allowed before root.': 'instrução de processamento antes do elemento raiz',
   'processing instruction without a target.': 'instrução de processamento sem nome',
   'no whitespace between attributes.': 'falta espaço entre atributos',

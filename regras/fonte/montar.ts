@@ -27,7 +27,8 @@ import type {
 const aqui = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const iDados = args.indexOf('--dados');
-const pastaDados = iDados >= 0 && args[iDados + 1] ? resolve(args[iDados + 1]!) : resolve(aqui, '../../../shared/dados');
+const pastaDados =
+  iDados >= 0 && args[iDados + 1] ? resolve(args[iDados + 1]!) : resolve(aqui, '../../../shared/dados');
 
 const ler = (nome: string): any => JSON.parse(readFileSync(join(pastaDados, nome), 'utf8'));
 const base = JSON.parse(readFileSync(join(aqui, 'base.json'), 'utf8'));
@@ -40,7 +41,9 @@ const NOTA_NCM =
   'A NCM ou NBS na lista é condição necessária, não suficiente: vários itens do anexo restringem também pela descrição do produto ou do serviço.';
 
 // --- Árvore da NCM vigente, para tirar as exceções de um prefixo sem perder o resto dele.
-const codigosNcm: string[] = ncmTabela.Nomenclaturas.map((n: { Codigo: string }) => n.Codigo.replace(/\D/g, ''));
+const codigosNcm: string[] = ncmTabela.Nomenclaturas.map((n: { Codigo: string }) =>
+  n.Codigo.replace(/\D/g, ''),
+);
 const conjuntoNcm = new Set(codigosNcm);
 const filhos = new Map<string, string[]>();
 for (const c of codigosNcm) {
@@ -82,7 +85,9 @@ function reducoesPorAnexo(): ListaReducao[] {
       .map((t) => t.cClassTrib as string);
     const notas = [NOTA_NCM, ...(a.condicoes ?? []), ...(a.soSetores ?? [])];
     if (Object.keys(excecoes).length) {
-      notas.push('As exceções do anexo foram tiradas dos prefixos, que aparecem abertos nos códigos restantes da NCM vigente.');
+      notas.push(
+        'As exceções do anexo foram tiradas dos prefixos, que aparecem abertos nos códigos restantes da NCM vigente.',
+      );
     }
     listas.push({
       id: `lc214-anexo-${romano.toLowerCase()}`,
@@ -127,7 +132,8 @@ function tabelaCClassTrib(data: string): PacoteRegras['cClassTrib'] {
         tratamento,
         credito: c.creditoOperacaoAntecedente === 'Anulação' ? 'anulacao' : 'manutencao',
       };
-      if (c.lc214) s.ref = c.lc214.startsWith('LC') ? c.lc214 : `LC 214/2025, ${c.lc214.replace(/^Art\./, 'art.')}`;
+      if (c.lc214)
+        s.ref = c.lc214.startsWith('LC') ? c.lc214 : `LC 214/2025, ${c.lc214.replace(/^Art\./, 'art.')}`;
       situacoes[c.cClassTrib] = s;
     }
     const ibs = Number(c.pRedIBS) || 0;
@@ -150,10 +156,12 @@ function regimesDeAliquotaFixa(): RegimeEspecifico[] {
   const porCodigo = new Map<string, any>((tabelaCClass.codigos as any[]).map((c) => [c.cClassTrib, c]));
   return (base.aliquotasFixas as any[]).map((f) => {
     const c = porCodigo.get(f.cClassTrib);
-    if (!c || c.cst !== '221' || !emVigor(c, base.data)) throw new Error(`cClassTrib ${f.cClassTrib} não é de alíquota fixa em vigor`);
+    if (!c || c.cst !== '221' || !emVigor(c, base.data))
+      throw new Error(`cClassTrib ${f.cClassTrib} não é de alíquota fixa em vigor`);
     const aliquotaTotal: Record<string, NumeroComFonte> = {};
     // A mesma soma todo ano: a base legal fica no regime, não repetida em cada ano.
-    for (let ano = 2027; ano <= 2033; ano++) aliquotaTotal[String(ano)] = { valor: f.aliquota, status: 'oficial' };
+    for (let ano = 2027; ano <= 2033; ano++)
+      aliquotaTotal[String(ano)] = { valor: f.aliquota, status: 'oficial' };
     return {
       id: f.id,
       titulo: f.titulo,
@@ -210,7 +218,10 @@ function faixasCom(faixas: FaixaSimples[], fator: number | null): FaixaSimples[]
 /** As faixas de 2018 com o teto do ISS na faixa que a lei manda (Anexos III e IV, 5ª faixa). */
 function comTetoIss(anexos: Record<AnexoSimples, FaixaSimples[]>): Record<AnexoSimples, FaixaSimples[]> {
   const r = { ...anexos };
-  for (const [anexo, t] of Object.entries(base.simples.tetoIss as Record<string, any>) as [AnexoSimples, any][]) {
+  for (const [anexo, t] of Object.entries(base.simples.tetoIss as Record<string, any>) as [
+    AnexoSimples,
+    any,
+  ][]) {
     const faixas = r[anexo].map((f) => ({ ...f, partilha: { ...f.partilha } }));
     const f = faixas[t.faixa - 1]!;
     // O limiar da lei é o ponto em que a parcela do ISS da faixa chega ao teto.

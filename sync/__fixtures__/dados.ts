@@ -27,7 +27,9 @@ export function cadastro(i: number, mais: Partial<CadastroEntrada> = {}): Cadast
 }
 
 export function nota(cnpjCliente: string, i: number, valor = 100): RegistroNota {
-  const chave = `3526${cnpjCliente}55001${String(i).padStart(9, '0')}1${String(i).padStart(8, '0')}`.slice(0, 44).padEnd(44, '0');
+  const chave = `3526${cnpjCliente}55001${String(i).padStart(9, '0')}1${String(i).padStart(8, '0')}`
+    .slice(0, 44)
+    .padEnd(44, '0');
   return {
     tipo: 'nota',
     arquivo: `/home/ana/clientes/${cnpjCliente}/nfe-${i}.xml`,
@@ -40,7 +42,21 @@ export function nota(cnpjCliente: string, i: number, valor = 100): RegistroNota 
     tpNF: '1',
     emit: { doc: cnpjCliente, nome: 'Emitente', uf: 'SP' },
     dest: { doc: '11222333000181', nome: 'Comprador', uf: 'RJ', tipoDoc: 'CNPJ' },
-    totais: { vNF: valor, vProd: valor, vServ: 0, vDesc: 0, vIcms: valor * 0.18, vIcmsSt: 0, vIpi: 0, vPis: 1, vCofins: 3, vIss: 0, vIbs: 0, vCbs: 0, vIs: 0 },
+    totais: {
+      vNF: valor,
+      vProd: valor,
+      vServ: 0,
+      vDesc: 0,
+      vIcms: valor * 0.18,
+      vIcmsSt: 0,
+      vIpi: 0,
+      vPis: 1,
+      vCofins: 3,
+      vIss: 0,
+      vIbs: 0,
+      vCbs: 0,
+      vIs: 0,
+    },
     temIbsCbs: false,
     situacao: 'autorizada',
     itens: [1, 2].map((n) => ({
@@ -67,7 +83,14 @@ export function importar(store: Store, clienteId: string, cnpj: string, n: numbe
   const imp = store.iniciarImportacao(clienteId, `/home/ana/clientes/${cnpj}`);
   store.destino(clienteId, imp).gravar({
     notas: Array.from({ length: n }, (_, k) => nota(cnpj, inicio + k)),
-    problemas: [{ tipo: 'problema', arquivo: `/home/ana/clientes/${cnpj}/sub/quebrado.xml`, motivo: 'invalido', detalhe: 'XML malformado.' }],
+    problemas: [
+      {
+        tipo: 'problema',
+        arquivo: `/home/ana/clientes/${cnpj}/sub/quebrado.xml`,
+        motivo: 'invalido',
+        detalhe: 'XML malformado.',
+      },
+    ],
   } as never);
   store.concluirImportacao(clienteId, imp, { notas: n, arquivosTotal: n + 1, problemas: 1 } as never);
   return imp;

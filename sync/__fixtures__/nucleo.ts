@@ -97,7 +97,8 @@ export function navegadorQueEntra(email: string, senha: string, segundoFator?: s
     const pagina = await fetch(url);
     const html = await pagina.text();
     const campos = new URLSearchParams();
-    for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) campos.set(m[1]!, desescapar(m[2]!));
+    for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+      campos.set(m[1]!, desescapar(m[2]!));
     campos.set('email', email);
     campos.set('senha', senha);
     const origem = new URL(url).origin;
@@ -107,13 +108,19 @@ export function navegadorQueEntra(email: string, senha: string, segundoFator?: s
       const pendente = /name="pendente" value="([^"]*)"/.exec(corpo);
       if (!pendente) throw new Error('login recusado');
       const f2 = new URLSearchParams({ pendente: desescapar(pendente[1]!), codigo: segundoFator ?? '' });
-      r = await fetch(`${origem}/entrar-no-app/segundo-fator`, { method: 'POST', body: f2, redirect: 'manual' });
+      r = await fetch(`${origem}/entrar-no-app/segundo-fator`, {
+        method: 'POST',
+        body: f2,
+        redirect: 'manual',
+      });
     }
     const destino = r.headers.get('location');
     if (r.status !== 302 || !destino) throw new Error(`login sem redirecionamento (${r.status})`);
     // O navegador segue para o retorno local sem esperar a página; o teste confere o login pelo
     // núcleo, não pela página que o navegador recebe.
-    void fetch(destino).then((x) => x.text()).catch(() => {});
+    void fetch(destino)
+      .then((x) => x.text())
+      .catch(() => {});
   };
 }
 

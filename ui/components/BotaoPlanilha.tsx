@@ -8,7 +8,15 @@ import type { Planilha } from '../../contrato/tipos/planilha';
 import { useApp } from '../frame/contexto';
 import { textoFalha } from '../frame/ponte';
 
-export function BotaoPlanilha({ nome, planilha, pequeno = true }: { nome: () => string; planilha: () => Planilha; pequeno?: boolean }) {
+export function BotaoPlanilha({
+  nome,
+  planilha,
+  pequeno = true,
+}: {
+  nome: () => string;
+  planilha: () => Planilha;
+  pequeno?: boolean;
+}) {
   const { loja } = useApp();
   const [gravando, setGravando] = useState(false);
   if (loja.canais.ponte === null) return null;
@@ -24,7 +32,12 @@ export function BotaoPlanilha({ nome, planilha, pequeno = true }: { nome: () => 
     }
   };
   return (
-    <button type="button" className={`botao${pequeno ? ' pequeno' : ''}`} disabled={gravando} onClick={() => void exportar()}>
+    <button
+      type="button"
+      className={`botao${pequeno ? ' pequeno' : ''}`}
+      disabled={gravando}
+      onClick={() => void exportar()}
+    >
       <FileSpreadsheet size={13} aria-hidden />
       {gravando ? 'Gerando planilha…' : 'Exportar planilha'}
     </button>

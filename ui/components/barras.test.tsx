@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ReactElement } from 'react';
-import { ancoraDaDica, BarrasDiretas, DicaDasBarras, LinhaDeReferencia, LinhasDoGrafico, type SerieBarra } from './barras';
+import {
+  ancoraDaDica,
+  BarrasDiretas,
+  DicaDasBarras,
+  LinhaDeReferencia,
+  LinhasDoGrafico,
+  type SerieBarra,
+} from './barras';
 
 afterEach(cleanup);
 
@@ -14,40 +21,79 @@ const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
 function formas(el: ReactElement): { barras: Record<string, string>[]; linhas: Record<string, string>[] } {
   const { container } = render(el);
   const attrs = (e: Element, fora: string[] = []) =>
-    Object.fromEntries([...e.attributes].filter((a) => !fora.includes(a.name)).map((a) => [a.name, a.value]).sort());
+    Object.fromEntries(
+      [...e.attributes]
+        .filter((a) => !fora.includes(a.name))
+        .map((a) => [a.name, a.value])
+        .sort(),
+    );
   const barras = [...container.querySelectorAll('path.recharts-rectangle')].map((p) => attrs(p));
   // O recharts repassa o `y` do dado como atributo da linha; não desenha nada.
-  const linhas = [...container.querySelectorAll('line.recharts-reference-line-line')].map((p) => attrs(p, ['y']));
+  const linhas = [...container.querySelectorAll('line.recharts-reference-line-line')].map((p) =>
+    attrs(p, ['y']),
+  );
   cleanup();
   return { barras, linhas };
 }
 
 type Linha = Record<string, string | number>;
 
-function doRecharts(linhas: Linha[], series: SerieBarra[], o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number }) {
+function doRecharts(
+  linhas: Linha[],
+  series: SerieBarra[],
+  o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number },
+) {
   return (
     <BarChart width={o.largura} height={320} data={linhas} margin={MARGEM} barGap={o.vao}>
       <CartesianGrid vertical={false} />
       <XAxis dataKey="rotulo" />
       <YAxis ticks={o.marcas} domain={[0, o.marcas[o.marcas.length - 1]!]} width={78} />
       {series.map((s) => (
-        <Bar key={s.campo} dataKey={s.campo} name={s.nome} fill={s.cor} radius={s.raio} isAnimationActive={false} {...(o.empilhadas ? { stackId: 'p' } : {})} />
+        <Bar
+          key={s.campo}
+          dataKey={s.campo}
+          name={s.nome}
+          fill={s.cor}
+          radius={s.raio}
+          isAnimationActive={false}
+          {...(o.empilhadas ? { stackId: 'p' } : {})}
+        />
       ))}
-      {o.hoje !== undefined && <ReferenceLine y={o.hoje} stroke="var(--h)" strokeDasharray="6 4" strokeWidth={1.5} ifOverflow="extendDomain" />}
+      {o.hoje !== undefined && (
+        <ReferenceLine
+          y={o.hoje}
+          stroke="var(--h)"
+          strokeDasharray="6 4"
+          strokeWidth={1.5}
+          ifOverflow="extendDomain"
+        />
+      )}
     </BarChart>
   );
 }
 
-function nosso(linhas: Linha[], series: SerieBarra[], o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number }) {
+function nosso(
+  linhas: Linha[],
+  series: SerieBarra[],
+  o: { largura: number; marcas: number[]; empilhadas: boolean; vao: number; hoje?: number },
+) {
   return (
     <LinhasDoGrafico value={linhas}>
-      <BarChart width={o.largura} height={320} data={linhas.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM} barGap={o.vao}>
+      <BarChart
+        width={o.largura}
+        height={320}
+        data={linhas.map((l) => ({ rotulo: l.rotulo }))}
+        margin={MARGEM}
+        barGap={o.vao}
+      >
         <CartesianGrid vertical={false} />
         <XAxis dataKey="rotulo" />
         <YAxis ticks={o.marcas} domain={[0, o.marcas[o.marcas.length - 1]!]} width={78} allowDataOverflow />
         {ancoraDaDica('rotulo')}
         <BarrasDiretas series={series} chave="rotulo" empilhadas={o.empilhadas} vao={o.vao} />
-        {o.hoje !== undefined && <LinhaDeReferencia valor={o.hoje} cor="var(--h)" tracejado="6 4" espessura={1.5} />}
+        {o.hoje !== undefined && (
+          <LinhaDeReferencia valor={o.hoje} cor="var(--h)" tracejado="6 4" espessura={1.5} />
+        )}
       </BarChart>
     </LinhasDoGrafico>
   );
@@ -72,9 +118,20 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
   it.each([
     {
       nome: 'empilhadas, nove anos, séries que zeram e começam no meio',
-      linhas: anos(9, (i) => ({ icms: i < 4 ? 52_000 - i * 900 : 52_000 * (1 - (i - 3) * 0.1), pis: i < 2 ? 21_345.67 : 0, cbs: i >= 2 ? 19_876.5 : 0, ibs: i >= 4 ? 4_321 * (i - 3) : 0 })),
+      linhas: anos(9, (i) => ({
+        icms: i < 4 ? 52_000 - i * 900 : 52_000 * (1 - (i - 3) * 0.1),
+        pis: i < 2 ? 21_345.67 : 0,
+        cbs: i >= 2 ? 19_876.5 : 0,
+        ibs: i >= 4 ? 4_321 * (i - 3) : 0,
+      })),
       series: carga,
-      o: { largura: 720, marcas: [0, 20_000, 40_000, 60_000, 80_000, 100_000], empilhadas: true, vao: 4, hoje: 73_345.67 },
+      o: {
+        largura: 720,
+        marcas: [0, 20_000, 40_000, 60_000, 80_000, 100_000],
+        empilhadas: true,
+        vao: 4,
+        hoje: 73_345.67,
+      },
     },
     {
       nome: 'empilhadas, largura que não divide a banda, uma categoria',
@@ -112,19 +169,33 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     const depois = anos(4, (i) => ({ icms: 40_000, pis: 10_000, cbs: 9_000 * i, ibs: 4_000 * i }));
     // O mesmo elemento do gráfico nas duas vezes, como nas telas: só o valor do contexto muda.
     const grafico = (
-      <BarChart width={o.largura} height={320} data={antes.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM}>
+      <BarChart
+        width={o.largura}
+        height={320}
+        data={antes.map((l) => ({ rotulo: l.rotulo }))}
+        margin={MARGEM}
+      >
         <CartesianGrid vertical={false} />
         <XAxis dataKey="rotulo" />
         <YAxis ticks={o.marcas} domain={[0, 100_000]} width={78} allowDataOverflow />
         <BarrasDiretas series={carga} chave="rotulo" empilhadas />
-        <LinhaDeReferencia valor={(l) => (l[3] as Linha).cbs} cor="var(--h)" tracejado="6 4" espessura={1.5} />
+        <LinhaDeReferencia
+          valor={(l) => (l[3] as Linha).cbs}
+          cor="var(--h)"
+          tracejado="6 4"
+          espessura={1.5}
+        />
       </BarChart>
     );
     const { container, rerender } = render(<LinhasDoGrafico value={antes}>{grafico}</LinhasDoGrafico>);
-    const d = () => [...container.querySelectorAll('path.recharts-rectangle')].map((p) => p.getAttribute('d'));
+    const d = () =>
+      [...container.querySelectorAll('path.recharts-rectangle')].map((p) => p.getAttribute('d'));
     const primeiro = d();
     rerender(<LinhasDoGrafico value={depois}>{grafico}</LinhasDoGrafico>);
-    const atual = { barras: d(), y: container.querySelector('line.recharts-reference-line-line')?.getAttribute('y1') };
+    const atual = {
+      barras: d(),
+      y: container.querySelector('line.recharts-reference-line-line')?.getAttribute('y1'),
+    };
     cleanup();
     const esperado = formas(doRecharts(depois, carga, { ...o, hoje: 27_000 }));
     expect(atual.barras).not.toEqual(primeiro);
@@ -148,6 +219,11 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     const dica = container.querySelector('.dica-grafico');
     expect(dica?.querySelector('.titulo')?.textContent).toBe('2027');
     // Ordem inversa das séries, sem as nulas, e o total.
-    expect([...dica!.querySelectorAll('.linha')].map((l) => l.textContent)).toEqual(['IBSR$ 10', 'CBSR$ 50', 'ICMSR$ 300', 'TotalR$ 360']);
+    expect([...dica!.querySelectorAll('.linha')].map((l) => l.textContent)).toEqual([
+      'IBSR$ 10',
+      'CBSR$ 50',
+      'ICMSR$ 300',
+      'TotalR$ 360',
+    ]);
   });
 });

@@ -6,7 +6,13 @@ import type { LucideIcon } from 'lucide-react';
  * Um ícone que não se redesenha com o componente em volta: o ícone do lucide refaz o seu SVG a cada
  * desenho, e nas telas que se redesenham a cada toque de um deslizante isso pesa no quadro.
  */
-export const IconeFixo = memo(function IconeFixo({ icone: I, tamanho }: { icone: LucideIcon; tamanho: number }) {
+export const IconeFixo = memo(function IconeFixo({
+  icone: I,
+  tamanho,
+}: {
+  icone: LucideIcon;
+  tamanho: number;
+}) {
   return <I size={tamanho} aria-hidden />;
 });
 

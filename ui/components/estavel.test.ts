@@ -6,7 +6,9 @@ import { mesmosItens, useIgualPorValor } from './estavel';
 describe('useIgualPorValor', () => {
   it('guarda a referência enquanto o conteúdo é o mesmo e troca quando muda', () => {
     const primeiro = [0, 50_000, 100_000];
-    const { result, rerender } = renderHook(({ v }) => useIgualPorValor(v, mesmosItens), { initialProps: { v: primeiro } });
+    const { result, rerender } = renderHook(({ v }) => useIgualPorValor(v, mesmosItens), {
+      initialProps: { v: primeiro },
+    });
     rerender({ v: [0, 50_000, 100_000] });
     expect(result.current).toBe(primeiro);
     const maior = [0, 100_000, 200_000];

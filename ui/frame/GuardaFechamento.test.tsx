@@ -9,7 +9,13 @@ afterEach(cleanup);
 function montar() {
   const p = ponteRoteirizada({ 'app:fechar': () => undefined });
   const falhas: string[] = [];
-  render(<GuardaFechamento canais={p.canais} nomeDe={(id) => (id === 'c1' ? 'Aurora' : id)} aoFalhar={(m) => falhas.push(m)} />);
+  render(
+    <GuardaFechamento
+      canais={p.canais}
+      nomeDe={(id) => (id === 'c1' ? 'Aurora' : id)}
+      aoFalhar={(m) => falhas.push(m)}
+    />,
+  );
   return { ...p, falhas };
 }
 
@@ -24,7 +30,14 @@ describe('fechar a janela no meio de uma importação', () => {
   it('só há aviso de saída enquanto uma leitura anda; o pedido do núcleo abre a pergunta', async () => {
     const p = montar();
     expect(saidaRecusada()).toBe(false);
-    act(() => p.emitir('importacao:progresso', { clienteId: 'c1', fase: 'lendo', arquivosLidos: 48, arquivosTotal: 300 }));
+    act(() =>
+      p.emitir('importacao:progresso', {
+        clienteId: 'c1',
+        fase: 'lendo',
+        arquivosLidos: 48,
+        arquivosTotal: 300,
+      }),
+    );
     expect(saidaRecusada()).toBe(true);
 
     act(() => p.emitir('menu', 'confirmar-fechar'));

@@ -44,7 +44,10 @@ export function useLeiturasEmAndamento(canais: ClienteCanais, nomeDe: (id: strin
     });
     const b = canais.ouvir('carteira:progresso', (v) => {
       const p = v as { fase?: string };
-      mudar('\u0000carteira', TERMINADA.has(p?.fase ?? '') ? null : { nome: 'a carteira inteira', lidos: 0, total: 0 });
+      mudar(
+        '\u0000carteira',
+        TERMINADA.has(p?.fase ?? '') ? null : { nome: 'a carteira inteira', lidos: 0, total: 0 },
+      );
     });
     return () => {
       a();
@@ -114,7 +117,12 @@ export function GuardaFechamento({
           <button type="button" className="botao perigo" onClick={fechar}>
             Fechar mesmo assim
           </button>
-          <button type="button" className="botao primario" data-foco-inicial onClick={() => setPerguntando(false)}>
+          <button
+            type="button"
+            className="botao primario"
+            data-foco-inicial
+            onClick={() => setPerguntando(false)}
+          >
             Continuar a importação
           </button>
         </>

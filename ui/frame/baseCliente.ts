@@ -57,9 +57,7 @@ export function faturamentoExibido(c: VisaoCliente): FaturamentoExibido {
 }
 
 /** Vendas do ativo imobilizado no período da base; nulo quando não houve. */
-export function vendasDoAtivo(
-  c: VisaoCliente,
-): { vendas: number; notas: number; ignoradas: boolean } | null {
+export function vendasDoAtivo(c: VisaoCliente): { vendas: number; notas: number; ignoradas: boolean } | null {
   const b = c.real?.dados?.base;
   if (!b || Math.abs(b.ativo.vendas) < 0.005) return null;
   return { vendas: b.ativo.vendas, notas: b.ativo.notas, ignoradas: b.ignorarAtivo };

@@ -523,10 +523,7 @@ export class LojaApp {
     };
     this.atualizarReal(otimista);
     try {
-      const ag = (await this.o.canais.chamar(
-        'clientes:salvar',
-        registro,
-      ));
+      const ag = await this.o.canais.chamar('clientes:salvar', registro);
       this.atualizarReal(ag);
       return true;
     } catch (e) {
@@ -614,9 +611,7 @@ export class LojaApp {
       return true;
     }
     try {
-      this.atualizarReal(
-        await this.o.canais.chamar('clientes:marcarEnviado', id),
-      );
+      this.atualizarReal(await this.o.canais.chamar('clientes:marcarEnviado', id));
       return true;
     } catch (e) {
       this.erro(e);

@@ -9,7 +9,9 @@ import type { ClienteCanais } from './ponte';
 
 export type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
 
-export function situacaoArmazenamento(s: Partial<EstadoSincronizacao> | null | undefined): SituacaoArmazenamento {
+export function situacaoArmazenamento(
+  s: Partial<EstadoSincronizacao> | null | undefined,
+): SituacaoArmazenamento {
   if (s?.ativa) return 'sincronizado';
   if (s?.modo === 'sincronizado' && !s.entrou) return 'aguardando';
   return 'local';
@@ -23,7 +25,9 @@ export function useSituacaoSincronizacao(canais: ClienteCanais): SituacaoArmazen
       .chamar('sincronizacao:estado')
       .then((s) => vivo && setSituacao(situacaoArmazenamento(s)))
       .catch(() => {});
-    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) => setSituacao(situacaoArmazenamento(s)));
+    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) =>
+      setSituacao(situacaoArmazenamento(s)),
+    );
     return () => {
       vivo = false;
       parar();

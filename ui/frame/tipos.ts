@@ -12,7 +12,10 @@ export type CadastroCliente = Cadastro;
 
 /** Os registros do núcleo como ele os manda: um nome só, o do contrato. */
 export type { ResumoImportacao, RegistroImportacao } from '../../contrato/tipos/clientes';
-export type { SimulacaoResumo as ResumoSimulacao, Agregado as AgregadoCliente } from '../../contrato/tipos/clientes';
+export type {
+  SimulacaoResumo as ResumoSimulacao,
+  Agregado as AgregadoCliente,
+} from '../../contrato/tipos/clientes';
 export type { ResumoSped } from '../../contrato/registros';
 
 export interface EntradaImportacao {

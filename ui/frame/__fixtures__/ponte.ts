@@ -6,7 +6,10 @@ import { criarClienteCanais, descreverPonte } from '../ponte';
 export type Manipuladores = Record<string, (...args: unknown[]) => unknown>;
 
 /** `caminhoDoArquivo`: o caminho de um arquivo largado na janela (vazio quando ausente). */
-export function ponteRoteirizada(manipuladores: Manipuladores, caminhoDoArquivo: (f: File) => string = () => '') {
+export function ponteRoteirizada(
+  manipuladores: Manipuladores,
+  caminhoDoArquivo: (f: File) => string = () => '',
+) {
   const ouvintes = new Map<string, Set<(v: unknown) => void>>();
   const chamadas: { canal: string; args: unknown[] }[] = [];
   const ponte = descreverPonte({

@@ -11,7 +11,17 @@ import { esquecerAchados } from './achados';
 import { agregadoTeste, lojaRealTeste } from './__fixtures__/janela';
 
 function achado(id: string, severidade: Achado['severidade'], notas: number, codigo = '—'): Achado {
-  return { id, severidade, categoria: 'NCM', item: `Item ${id}`, codigo, problema: `Problema ${id}`, sugestao: 'Corrigir', notas, valor: 1500.25 };
+  return {
+    id,
+    severidade,
+    categoria: 'NCM',
+    item: `Item ${id}`,
+    codigo,
+    problema: `Problema ${id}`,
+    sugestao: 'Corrigir',
+    notas,
+    valor: 1500.25,
+  };
 }
 
 function Tela({ loja, id }: { loja: LojaApp; id: string }) {
@@ -39,20 +49,30 @@ afterEach(() => {
 
 describe('auditoria de um cliente do escritório', () => {
   it('pede de novo quando o cache é recalculado; marcas de ids que sobrevivem ficam, as de achados sumidos não contam', async () => {
-    let resposta: Achado[] = [achado('x1', 'alta', 10), achado('x2', 'critica', 3), achado('x3', 'baixa', 90)];
-    const { loja, chamadas } = await lojaRealTeste(agregadoTeste('2026-11-01T10:01:00.000Z', { resolvidos: ['x1', 'x3'] }), {
-      'auditoria:achados': () => resposta,
-    });
+    let resposta: Achado[] = [
+      achado('x1', 'alta', 10),
+      achado('x2', 'critica', 3),
+      achado('x3', 'baixa', 90),
+    ];
+    const { loja, chamadas } = await lojaRealTeste(
+      agregadoTeste('2026-11-01T10:01:00.000Z', { resolvidos: ['x1', 'x3'] }),
+      {
+        'auditoria:achados': () => resposta,
+      },
+    );
     render(<Tela loja={loja} id="k1" />);
     expect(screen.getByText('Conferindo os cadastros…')).toBeTruthy();
     await screen.findByText('Item x1');
     expect(tilesTexto()).toContain('2 de 3');
-    const linhas = () => [...document.querySelectorAll('tbody tr')].map((tr) => tr.querySelector('.n')!.textContent);
+    const linhas = () =>
+      [...document.querySelectorAll('tbody tr')].map((tr) => tr.querySelector('.n')!.textContent);
     expect(linhas()).toEqual(['Item x2', 'Item x1', 'Item x3']);
 
     // nova importação: x3 some, x4 aparece; a marca de x3 continua guardada mas não conta
     resposta = [achado('x1', 'alta', 12), achado('x4', 'media', 5)];
-    await act(async () => loja.atualizarReal(agregadoTeste('2026-11-02T09:00:00.000Z', { resolvidos: ['x1', 'x3'] })));
+    await act(async () =>
+      loja.atualizarReal(agregadoTeste('2026-11-02T09:00:00.000Z', { resolvidos: ['x1', 'x3'] })),
+    );
     await screen.findByText('Item x4');
     expect(chamadas.filter((c) => c.canal === 'auditoria:achados')).toHaveLength(2);
     expect(tilesTexto()).toContain('1 de 2');
@@ -87,7 +107,11 @@ describe('auditoria de um cliente do escritório', () => {
 
 describe('auditoria na demonstração', () => {
   function montarDemo() {
-    const loja = new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }) });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+    });
     render(<Tela loja={loja} id="c02" />);
     return loja;
   }
@@ -95,7 +119,11 @@ describe('auditoria na demonstração', () => {
   it('com tudo marcado e "Ocultar resolvidos", mostra o vazio e desliga a exportação', () => {
     montarDemo();
     fireEvent.click(screen.getByLabelText('Ocultar resolvidos'));
-    for (let caixas = screen.queryAllByLabelText('Marcar como resolvido'); caixas.length > 0; caixas = screen.queryAllByLabelText('Marcar como resolvido'))
+    for (
+      let caixas = screen.queryAllByLabelText('Marcar como resolvido');
+      caixas.length > 0;
+      caixas = screen.queryAllByLabelText('Marcar como resolvido')
+    )
       act(() => fireEvent.click(caixas[0]));
     expect(screen.getByText('Nenhum apontamento com estes filtros')).toBeTruthy();
     expect(screen.getByText('Todos os itens desta seleção foram resolvidos ou não se aplicam.')).toBeTruthy();
@@ -108,7 +136,10 @@ describe('auditoria na demonstração', () => {
     const blobs: Blob[] = [];
     const nomes: string[] = [];
     // o jsdom não tem URL.createObjectURL: guarda o Blob entregue ao download
-    Object.assign(URL, { createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'), revokeObjectURL: () => {} });
+    Object.assign(URL, {
+      createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
+      revokeObjectURL: () => {},
+    });
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       nomes.push(this.download);
     });
@@ -117,7 +148,10 @@ describe('auditoria na demonstração', () => {
     const cnpj = loja.cliente('c02')!.cnpj;
     expect(nomes[0]).toMatch(new RegExp(`^auditoria-${cnpj}-\\d{4}-\\d{2}-\\d{2}\\.csv$`));
     const texto = await blobs[0].text();
-    const linhas = texto.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const linhas = texto
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(linhas).toHaveLength(3);
     expect(linhas.slice(1).every((l) => l.includes(';Alta;') && l.endsWith(';Pendente'))).toBe(true);
     expect(loja.obter().toasts.map((t) => t.texto)).toContain('CSV com 2 apontamentos exportado.');

@@ -1,6 +1,15 @@
 /** Aba "Auditoria de cadastro": achados da auditoria, filtros, marcas de resolvido e exportação em CSV. */
 import { useMemo, useState } from 'react';
-import { AlertOctagon, AlertTriangle, CheckCircle2, Download, Info, ListChecks, Search, ShieldCheck } from 'lucide-react';
+import {
+  AlertOctagon,
+  AlertTriangle,
+  CheckCircle2,
+  Download,
+  Info,
+  ListChecks,
+  Search,
+  ShieldCheck,
+} from 'lucide-react';
 import type { Severidade } from '../../../engine/tipos';
 import { Aviso, Cartao, Chip, Indicador, Vazio, ValorCompacto } from '../../components';
 import { inteiro } from '../../format/numeros';
@@ -46,7 +55,10 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
   const resolvidos = useMemo(() => new Set(cliente.auditoriaResolvidos), [cliente.auditoriaResolvidos]);
   const ordenados = useMemo(() => ordenarAchados(estado.achados), [estado.achados]);
   const categorias = useMemo(() => categoriasPresentes(ordenados), [ordenados]);
-  const mostrados = useMemo(() => filtrarAchados(ordenados, filtros, resolvidos), [ordenados, filtros, resolvidos]);
+  const mostrados = useMemo(
+    () => filtrarAchados(ordenados, filtros, resolvidos),
+    [ordenados, filtros, resolvidos],
+  );
   const n = useMemo(() => contagens(ordenados, resolvidos), [ordenados, resolvidos]);
 
   if (!temNotas(cliente)) return <CartaoSemNotas cliente={cliente} ver={O_QUE_VER.auditoria} />;
@@ -72,9 +84,24 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
     <div className="tela-auditoria">
       {estado.erro !== null && <Aviso tom="erro">{estado.erro}</Aviso>}
       <div className="indicadores">
-        <Indicador rotulo="Críticos" icone={AlertOctagon} valor={inteiro(n.criticos)} sub="Impedem o cálculo correto" />
-        <Indicador rotulo="Altos" icone={AlertTriangle} valor={inteiro(n.altos)} sub="NCM/NBS inválido ou extinto" />
-        <Indicador rotulo="Médios e baixos" icone={Info} valor={inteiro(n.mediosBaixos)} sub="Genéricos e oportunidades" />
+        <Indicador
+          rotulo="Críticos"
+          icone={AlertOctagon}
+          valor={inteiro(n.criticos)}
+          sub="Impedem o cálculo correto"
+        />
+        <Indicador
+          rotulo="Altos"
+          icone={AlertTriangle}
+          valor={inteiro(n.altos)}
+          sub="NCM/NBS inválido ou extinto"
+        />
+        <Indicador
+          rotulo="Médios e baixos"
+          icone={Info}
+          valor={inteiro(n.mediosBaixos)}
+          sub="Genéricos e oportunidades"
+        />
         <Indicador
           rotulo="Resolvidos"
           icone={ListChecks}
@@ -110,7 +137,12 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
               </option>
             ))}
           </select>
-          <select className="entrada" aria-label="Categoria" value={filtros.categoria} onChange={(e) => mudar({ categoria: e.target.value })}>
+          <select
+            className="entrada"
+            aria-label="Categoria"
+            value={filtros.categoria}
+            onChange={(e) => mudar({ categoria: e.target.value })}
+          >
             <option value="">Todas as categorias</option>
             {categorias.map((c) => (
               <option key={c} value={c}>
@@ -119,11 +151,20 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
             ))}
           </select>
           <label className="marcar">
-            <input type="checkbox" checked={filtros.ocultarResolvidos} onChange={(e) => mudar({ ocultarResolvidos: e.target.checked })} />
+            <input
+              type="checkbox"
+              checked={filtros.ocultarResolvidos}
+              onChange={(e) => mudar({ ocultarResolvidos: e.target.checked })}
+            />
             Ocultar resolvidos
           </label>
           <span className="espaco" />
-          <button type="button" className="botao primario" disabled={mostrados.length === 0} onClick={exportar}>
+          <button
+            type="button"
+            className="botao primario"
+            disabled={mostrados.length === 0}
+            onClick={exportar}
+          >
             <Download size={14} aria-hidden />
             Exportar CSV
           </button>
@@ -163,7 +204,11 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
                         />
                       </td>
                       <td>
-                        {marcado ? <Chip tom="sucesso">Resolvido</Chip> : <Chip tom={tomSeveridade(a.severidade)}>{rotuloSeveridade(a.severidade)}</Chip>}
+                        {marcado ? (
+                          <Chip tom="sucesso">Resolvido</Chip>
+                        ) : (
+                          <Chip tom={tomSeveridade(a.severidade)}>{rotuloSeveridade(a.severidade)}</Chip>
+                        )}
                       </td>
                       <td className="item">
                         <div className="n">{a.item}</div>
@@ -193,9 +238,10 @@ export function TelaAuditoria({ cliente }: PropsTelaCliente) {
           </p>
         )}
         <p>
-          Redução de 30% ou 60%, alíquota zero e regimes específicos são aplicados pelo NCM (mercadorias) ou NBS (serviços) e pelo cClassTrib
-          informado na nota. Código genérico ou errado faz a empresa pagar a mais — ou a menos, com risco de autuação. A partir de 2026 os campos
-          de IBS/CBS passam a ser destacados nas notas.
+          Redução de 30% ou 60%, alíquota zero e regimes específicos são aplicados pelo NCM (mercadorias) ou
+          NBS (serviços) e pelo cClassTrib informado na nota. Código genérico ou errado faz a empresa pagar a
+          mais — ou a menos, com risco de autuação. A partir de 2026 os campos de IBS/CBS passam a ser
+          destacados nas notas.
         </p>
       </Cartao>
     </div>

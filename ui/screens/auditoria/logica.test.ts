@@ -13,7 +13,12 @@ import {
   textoCsv,
 } from './logica';
 
-function achado(id: string, severidade: Achado['severidade'], notas: number, extra: Partial<Achado> = {}): Achado {
+function achado(
+  id: string,
+  severidade: Achado['severidade'],
+  notas: number,
+  extra: Partial<Achado> = {},
+): Achado {
   return {
     id,
     severidade,
@@ -31,7 +36,11 @@ function achado(id: string, severidade: Achado['severidade'], notas: number, ext
 const ACHADOS: Achado[] = [
   achado('b1', 'baixa', 900, { categoria: 'CFOP', codigo: '5.949' }),
   achado('m1', 'media', 40, { categoria: 'Redução' }),
-  achado('a1', 'alta', 10, { item: 'Notebook', codigo: '8471.30.19', problema: 'NCM extinto na tabela vigente' }),
+  achado('a1', 'alta', 10, {
+    item: 'Notebook',
+    codigo: '8471.30.19',
+    problema: 'NCM extinto na tabela vigente',
+  }),
   achado('c1', 'critica', 5, { categoria: 'Campos IBS/CBS' }),
   achado('a2', 'alta', 70, { categoria: 'NBS', codigo: 'ausente' }),
   achado('m2', 'media', 40, { categoria: 'NCM' }),
@@ -45,14 +54,26 @@ describe('ordem dos achados', () => {
   });
 
   it('lista as categorias na ordem em que aparecem depois de ordenar', () => {
-    expect(categoriasPresentes(ordenarAchados(ACHADOS))).toEqual(['Campos IBS/CBS', 'NBS', 'NCM', 'Redução', 'CFOP']);
+    expect(categoriasPresentes(ordenarAchados(ACHADOS))).toEqual([
+      'Campos IBS/CBS',
+      'NBS',
+      'NCM',
+      'Redução',
+      'CFOP',
+    ]);
   });
 });
 
 describe('indicadores', () => {
   it('tira os marcados das severidades e não conta marcas de achados que sumiram', () => {
     const r = new Set(['a1', 'b1', 'sumiu-1', 'sumiu-2']);
-    expect(contagens(ACHADOS, r)).toEqual({ criticos: 1, altos: 1, mediosBaixos: 2, resolvidos: 2, total: 6 });
+    expect(contagens(ACHADOS, r)).toEqual({
+      criticos: 1,
+      altos: 1,
+      mediosBaixos: 2,
+      resolvidos: 2,
+      total: 6,
+    });
   });
 });
 
@@ -83,7 +104,10 @@ describe('CSV', () => {
   const cliente = { razao: 'Padaria "Sol"; Filial', cnpj: '11222333000181' };
 
   it('tem o cabeçalho e uma linha por achado mostrado, com vírgula decimal e situação', () => {
-    const lista = [achado('a1', 'alta', 3, { valor: 1234.5, problema: 'NCM "residual"; confira', codigo: '8471.30.19' }), achado('m9', 'media', 1, { valor: 0.004 })];
+    const lista = [
+      achado('a1', 'alta', 3, { valor: 1234.5, problema: 'NCM "residual"; confira', codigo: '8471.30.19' }),
+      achado('m9', 'media', 1, { valor: 0.004 }),
+    ];
     const linhas = linhasCsv(cliente, lista, new Set(['a1']));
     expect(linhas[0]).toBe(CABECALHO_CSV.join(';'));
     expect(linhas[0]).toBe(
@@ -110,6 +134,8 @@ describe('CSV', () => {
   });
 
   it('nome do arquivo com os dígitos do CNPJ e a data de hoje', () => {
-    expect(nomeArquivoCsv('11.222.333/0001-81', new Date(2026, 0, 5, 10))).toBe('auditoria-11222333000181-2026-01-05.csv');
+    expect(nomeArquivoCsv('11.222.333/0001-81', new Date(2026, 0, 5, 10))).toBe(
+      'auditoria-11222333000181-2026-01-05.csv',
+    );
   });
 });

@@ -7,7 +7,12 @@ import { cnpjExibido, normalizarCnpj } from '../../format/cnpj';
 
 export type TomSeveridade = 'erro' | 'alerta' | 'info' | 'neutro';
 
-export const SEVERIDADES: readonly { valor: Severidade; rotulo: string; tom: TomSeveridade; ordem: number }[] = [
+export const SEVERIDADES: readonly {
+  valor: Severidade;
+  rotulo: string;
+  tom: TomSeveridade;
+  ordem: number;
+}[] = [
   { valor: 'critica', rotulo: 'Crítica', tom: 'erro', ordem: 0 },
   { valor: 'alta', rotulo: 'Alta', tom: 'alerta', ordem: 1 },
   { valor: 'media', rotulo: 'Média', tom: 'info', ordem: 2 },
@@ -32,7 +37,12 @@ function ordemSeveridade(s: Severidade): number {
 export function ordenarAchados(achados: readonly Achado[]): Achado[] {
   return achados
     .map((a, i) => ({ a, i }))
-    .sort((x, y) => ordemSeveridade(x.a.severidade) - ordemSeveridade(y.a.severidade) || y.a.notas - x.a.notas || x.i - y.i)
+    .sort(
+      (x, y) =>
+        ordemSeveridade(x.a.severidade) - ordemSeveridade(y.a.severidade) ||
+        y.a.notas - x.a.notas ||
+        x.i - y.i,
+    )
     .map((x) => x.a);
 }
 
@@ -75,13 +85,23 @@ export interface Filtros {
   ocultarResolvidos: boolean;
 }
 
-export const FILTROS_INICIAIS: Filtros = { busca: '', severidade: '', categoria: '', ocultarResolvidos: false };
+export const FILTROS_INICIAIS: Filtros = {
+  busca: '',
+  severidade: '',
+  categoria: '',
+  ocultarResolvidos: false,
+};
 
 /** Todos os filtros juntos; a busca corre sobre "{item} {código} {problema}", sem caixa. */
-export function filtrarAchados(ordenados: readonly Achado[], f: Filtros, resolvidos: ReadonlySet<string>): Achado[] {
+export function filtrarAchados(
+  ordenados: readonly Achado[],
+  f: Filtros,
+  resolvidos: ReadonlySet<string>,
+): Achado[] {
   const termo = f.busca.toLocaleLowerCase('pt-BR');
   return ordenados.filter((a) => {
-    if (termo !== '' && !`${a.item} ${a.codigo} ${a.problema}`.toLocaleLowerCase('pt-BR').includes(termo)) return false;
+    if (termo !== '' && !`${a.item} ${a.codigo} ${a.problema}`.toLocaleLowerCase('pt-BR').includes(termo))
+      return false;
     if (f.severidade !== '' && a.severidade !== f.severidade) return false;
     if (f.categoria !== '' && a.categoria !== f.categoria) return false;
     if (f.ocultarResolvidos && resolvidos.has(a.id)) return false;

@@ -186,7 +186,10 @@ export function CarteiraDemo() {
                   <option value="valor">Ordenar por valor em reais</option>
                 </select>
                 <span className="fraco contagem">{`${visiveis.length} clientes`}</span>
-                <BotaoPlanilha nome={() => nomeDaPlanilha(['Ranking da carteira'], new Date())} planilha={() => planilhaRanking(visiveis)} />
+                <BotaoPlanilha
+                  nome={() => nomeDaPlanilha(['Ranking da carteira'], new Date())}
+                  planilha={() => planilhaRanking(visiveis)}
+                />
               </div>
               {visiveis.length === 0 ? (
                 <Vazio icone={ListFilter} titulo="Nenhum cliente neste filtro" />

@@ -394,7 +394,10 @@ export function CarteiraReal() {
               sub={`Estável = variação da carga em 2033 menor que ${limiarEmPontos(resultado.limiarNeutro)} (hipótese do produto)`}
               acoes={
                 // A mesma planilha de `quilara carteira --formato xlsx`.
-                <BotaoPlanilha nome={() => nomeDaPlanilha(['Carteira'], new Date())} planilha={() => planilhaCarteira(resultado)} />
+                <BotaoPlanilha
+                  nome={() => nomeDaPlanilha(['Carteira'], new Date())}
+                  planilha={() => planilhaCarteira(resultado)}
+                />
               }
               flush
             >

@@ -233,12 +233,17 @@ describe('Exportar planilha', () => {
         return null;
       },
     });
-    const botao = () => within(screen.getByText('Resumo por cliente').closest('section')!).getByRole('button', { name: 'Exportar planilha' });
+    const botao = () =>
+      within(screen.getByText('Resumo por cliente').closest('section')!).getByRole('button', {
+        name: 'Exportar planilha',
+      });
     await act(async () => fireEvent.click(botao()));
     expect(loja.obter().toasts).toEqual([]);
     falhar = true;
     await act(async () => fireEvent.click(botao()));
-    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([['Não foi possível gravar /docs/x.xlsx: disco cheio', 'erro']]);
+    expect(loja.obter().toasts.map((t) => [t.texto, t.tom])).toEqual([
+      ['Não foi possível gravar /docs/x.xlsx: disco cheio', 'erro'],
+    ]);
   });
 });
 
@@ -266,12 +271,17 @@ describe('carteira na demonstração', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Exportar planilha' }));
     });
-    const [nome, planilha] = ponte.chamadas.find((c) => c.canal === 'relatorio:planilha')!.args as [string, Planilha];
+    const [nome, planilha] = ponte.chamadas.find((c) => c.canal === 'relatorio:planilha')!.args as [
+      string,
+      Planilha,
+    ];
     expect(nome).toBe(`Ranking-da-carteira-${new Date().toISOString().slice(0, 10)}.xlsx`);
     const linhas = screen.getAllByRole('row').slice(1);
     const aba = planilha.abas[0]!;
     expect(aba.linhas).toHaveLength(linhas.length);
-    expect(aba.linhas.map((l) => l[1])).toEqual(linhas.map((tr) => tr.querySelector('.col-cliente .n')!.textContent));
+    expect(aba.linhas.map((l) => l[1])).toEqual(
+      linhas.map((tr) => tr.querySelector('.col-cliente .n')!.textContent),
+    );
     expect(aba.linhas.every((l) => l[5] === 'Risco')).toBe(true);
     expect(typeof aba.linhas[0]![9]).toBe('number');
   });

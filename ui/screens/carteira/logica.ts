@@ -16,7 +16,14 @@ import type { TomChip } from '../../components';
 import { decimal, inteiro } from '../../format/numeros';
 import type { Planilha } from '../../../contrato/tipos/planilha';
 import { cnpjExibido } from '../../format/cnpj';
-import { nomeExibicao, ROTULO_REGIME, ROTULO_SITUACAO, temNotas, type Regime, type VisaoCliente } from '../../frame/tipos';
+import {
+  nomeExibicao,
+  ROTULO_REGIME,
+  ROTULO_SITUACAO,
+  temNotas,
+  type Regime,
+  type VisaoCliente,
+} from '../../frame/tipos';
 
 export const ROTULO_FASE: Record<FaseCarteira, string> = {
   descobrindo: 'Procurando os clientes na pasta',

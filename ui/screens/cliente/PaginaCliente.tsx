@@ -2,7 +2,16 @@
 import { useEffect, type ReactNode } from 'react';
 import { FileSearch, Pencil } from 'lucide-react';
 import { setorDe } from '../../../engine/regras';
-import { Aviso, Avatar, CabecalhoPagina, Cartao, Chip, ChipSituacao, SeloProxima, Vazio } from '../../components';
+import {
+  Aviso,
+  Avatar,
+  CabecalhoPagina,
+  Cartao,
+  Chip,
+  ChipSituacao,
+  SeloProxima,
+  Vazio,
+} from '../../components';
 import { avisoDaBase } from '../../frame/baseCliente';
 import { cnpjExibido } from '../../format/cnpj';
 import { useApp } from '../../frame/contexto';

@@ -45,7 +45,12 @@ describe('erros do formulário', () => {
       'demo',
       { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
     ],
-    ['CNPJ só de letras', { cnpj: 'ABCDEFGHIJKL' }, 'real', { cnpj: 'CNPJ inválido — confira os dígitos verificadores' }],
+    [
+      'CNPJ só de letras',
+      { cnpj: 'ABCDEFGHIJKL' },
+      'real',
+      { cnpj: 'CNPJ inválido — confira os dígitos verificadores' },
+    ],
     ['razão de duas letras', { razao: ' AB ' }, 'demo', { razao: 'Informe a razão social' }],
     ['razão de três letras', { razao: 'ABC' }, 'demo', {}],
     [
@@ -171,8 +176,13 @@ describe('visão a salvar', () => {
     const e = { ...clientes[0], ignorarAtivo: false, municipioIbge: '3509502' };
     const iniciais = valoresIniciais(e, null);
     expect(iniciais).toMatchObject({ ignorarAtivo: false, municipioIbge: '3509502' });
-    expect(visaoParaSalvar({ ...iniciais, ignorarAtivo: true }, ctx('real', e))).toMatchObject({ ignorarAtivo: true, municipioIbge: '3509502' });
-    expect(visaoParaSalvar({ ...iniciais, municipioIbge: '' }, ctx('real', e))).not.toHaveProperty('municipioIbge');
+    expect(visaoParaSalvar({ ...iniciais, ignorarAtivo: true }, ctx('real', e))).toMatchObject({
+      ignorarAtivo: true,
+      municipioIbge: '3509502',
+    });
+    expect(visaoParaSalvar({ ...iniciais, municipioIbge: '' }, ctx('real', e))).not.toHaveProperty(
+      'municipioIbge',
+    );
   });
 
   it('cliente existente mantém o id e as notas e troca o perfil digitado', () => {

@@ -14,7 +14,10 @@ import { inteiro, moeda } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { nomeDoCaminho, textoFalha } from '../../frame/ponte';
 
-const SITUACAO: Record<EstadoCaptura['situacao'], [string, 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro']> = {
+const SITUACAO: Record<
+  EstadoCaptura['situacao'],
+  [string, 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro']
+> = {
   sem_certificado: ['Sem certificado', 'neutro'],
   pronta: ['Pronta', 'sucesso'],
   capturando: ['Capturando', 'info'],
@@ -39,7 +42,11 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
 
   useEffect(recarregar, [recarregar]);
 
-  const executar = async (rotulo: string, acao: () => Promise<EstadoCaptura>, sucesso?: (e: EstadoCaptura) => string) => {
+  const executar = async (
+    rotulo: string,
+    acao: () => Promise<EstadoCaptura>,
+    sucesso?: (e: EstadoCaptura) => string,
+  ) => {
     setOcupado(rotulo);
     try {
       const e = await acao();
@@ -71,8 +78,10 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
     setPedirSenha(null);
     const s = senha;
     setSenha('');
-    await executar('certificado', () => canais.chamar('captura:cadastrarCertificado', clienteId, caminho, s), (e) =>
-      `Certificado de ${e.certificado?.titular ?? 'cliente'} guardado.`,
+    await executar(
+      'certificado',
+      () => canais.chamar('captura:cadastrarCertificado', clienteId, caminho, s),
+      (e) => `Certificado de ${e.certificado?.titular ?? 'cliente'} guardado.`,
     );
   };
 
@@ -117,7 +126,13 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
               type="button"
               className="botao"
               disabled={ocupado !== null}
-              onClick={() => void executar('remover', () => canais.chamar('captura:removerCertificado', clienteId), () => 'Certificado removido.')}
+              onClick={() =>
+                void executar(
+                  'remover',
+                  () => canais.chamar('captura:removerCertificado', clienteId),
+                  () => 'Certificado removido.',
+                )
+              }
             >
               <Trash2 size={15} aria-hidden />
               Remover certificado
@@ -125,11 +140,15 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
           </div>
         ) : (
           <div className="texto-2">
-            Cadastre o certificado A1 (.pfx ou .p12) do cliente para buscar no Ambiente Nacional as NF-e e os CT-e em
-            que ele é parte. O arquivo e a senha ficam cifrados pelo chaveiro do sistema, só neste computador.
+            Cadastre o certificado A1 (.pfx ou .p12) do cliente para buscar no Ambiente Nacional as NF-e e os
+            CT-e em que ele é parte. O arquivo e a senha ficam cifrados pelo chaveiro do sistema, só neste
+            computador.
           </div>
         )}
-        <dl className="grade-dados" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 8 }}>
+        <dl
+          className="grade-dados"
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 8 }}
+        >
           <div>
             <dt className="texto-2">Última execução</dt>
             <dd>{estado.ultimaExecucao ? dataHora(estado.ultimaExecucao) : '—'}</dd>
@@ -141,7 +160,8 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
           <div>
             <dt className="texto-2">Último NSU</dt>
             <dd className="mono">
-              NF-e {estado.ultimoNsu.nfe.replace(/^0+(?=\d)/, '')} · CT-e {estado.ultimoNsu.cte.replace(/^0+(?=\d)/, '')}
+              NF-e {estado.ultimoNsu.nfe.replace(/^0+(?=\d)/, '')} · CT-e{' '}
+              {estado.ultimoNsu.cte.replace(/^0+(?=\d)/, '')}
             </dd>
           </div>
           <div>
@@ -149,15 +169,31 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
             <dd className="num">{inteiro(estado.documentosRecebidos)}</dd>
           </div>
         </dl>
-        {estado.mensagem && <div className={estado.situacao === 'erro' ? 'texto-erro' : 'texto-2'}>{estado.mensagem}</div>}
+        {estado.mensagem && (
+          <div className={estado.situacao === 'erro' ? 'texto-erro' : 'texto-2'}>{estado.mensagem}</div>
+        )}
         <div className="linha-botoes">
           {cert ? (
-            <button type="button" className="botao primario" disabled={ocupado !== null} onClick={() => void capturarAgora()}>
-              {ocupado === 'capturar' ? <Loader2 size={15} className="gira" aria-hidden /> : <CloudDownload size={15} aria-hidden />}
+            <button
+              type="button"
+              className="botao primario"
+              disabled={ocupado !== null}
+              onClick={() => void capturarAgora()}
+            >
+              {ocupado === 'capturar' ? (
+                <Loader2 size={15} className="gira" aria-hidden />
+              ) : (
+                <CloudDownload size={15} aria-hidden />
+              )}
               Capturar agora
             </button>
           ) : null}
-          <button type="button" className="botao" disabled={ocupado !== null} onClick={() => void escolherCertificado()}>
+          <button
+            type="button"
+            className="botao"
+            disabled={ocupado !== null}
+            onClick={() => void escolherCertificado()}
+          >
             <KeyRound size={15} aria-hidden />
             {cert ? 'Trocar certificado' : 'Cadastrar certificado A1'}
           </button>
@@ -167,7 +203,11 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                 type="checkbox"
                 checked={estado.automatica}
                 disabled={ocupado !== null}
-                onChange={(ev) => void executar('automatica', () => canais.chamar('captura:automatica', clienteId, ev.target.checked))}
+                onChange={(ev) =>
+                  void executar('automatica', () =>
+                    canais.chamar('captura:automatica', clienteId, ev.target.checked),
+                  )
+                }
               />
               Capturar sozinho a cada poucas horas com o app aberto
             </label>
@@ -177,7 +217,8 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
           <div className="pilha">
             <div className="linha-botoes" style={{ justifyContent: 'space-between' }}>
               <strong>
-                {inteiro(estado.resumosPendentes.length)} NF-e só em resumo: a nota completa vem depois da ciência da operação
+                {inteiro(estado.resumosPendentes.length)} NF-e só em resumo: a nota completa vem depois da
+                ciência da operação
               </strong>
               {semCiencia.length > 0 && (
                 <button
@@ -185,8 +226,10 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                   className="botao"
                   disabled={ocupado !== null}
                   onClick={() =>
-                    void executar('ciencia', () => canais.chamar('captura:ciencia', clienteId, 'todas'), () =>
-                      'Ciência registrada. As notas completas chegam na próxima captura.',
+                    void executar(
+                      'ciencia',
+                      () => canais.chamar('captura:ciencia', clienteId, 'todas'),
+                      () => 'Ciência registrada. As notas completas chegam na próxima captura.',
                     )
                   }
                 >
@@ -222,8 +265,10 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                             className="botao"
                             disabled={ocupado !== null}
                             onClick={() =>
-                              void executar('ciencia', () => canais.chamar('captura:ciencia', clienteId, [r.chave]), () =>
-                                'Ciência registrada. A nota completa chega na próxima captura.',
+                              void executar(
+                                'ciencia',
+                                () => canais.chamar('captura:ciencia', clienteId, [r.chave]),
+                                () => 'Ciência registrada. A nota completa chega na próxima captura.',
                               )
                             }
                           >
@@ -257,7 +302,9 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                 value={senha}
                 onChange={(ev) => setSenha(ev.target.value)}
               />
-              <div className="ajuda">Confira a senha com o cliente. Ela fica cifrada junto com o arquivo, nunca em claro.</div>
+              <div className="ajuda">
+                Confira a senha com o cliente. Ela fica cifrada junto com o arquivo, nunca em claro.
+              </div>
             </div>
             <div className="linha-botoes" style={{ justifyContent: 'flex-end' }}>
               <button type="button" className="botao" onClick={() => setPedirSenha(null)}>

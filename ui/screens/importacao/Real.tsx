@@ -30,11 +30,7 @@ import {
   rotuloMotivo,
   rotuloRegistroSped,
 } from '../../frame/rotulosImportacao';
-import {
-  nomeExibicao,
-  type RegistroImportacao,
-  type VisaoCliente,
-} from '../../frame/tipos';
+import { nomeExibicao, type RegistroImportacao, type VisaoCliente } from '../../frame/tipos';
 import {
   arquivosVistos,
   foraDoCalculo,
@@ -85,7 +81,11 @@ function Resultado({
   const porMotivo = Object.entries(r.problemasPorMotivo ?? {}).filter(([, n]) => n > 0);
   const speds = r.sped ?? [];
   const rotulos = useMemo(
-    () => rotulosDeArquivos((problemas ?? []).map((p) => p.arquivo), imp.origem),
+    () =>
+      rotulosDeArquivos(
+        (problemas ?? []).map((p) => p.arquivo),
+        imp.origem,
+      ),
     [problemas, imp.origem],
   );
   return (
@@ -93,7 +93,9 @@ function Resultado({
       {fase === 'concluido' && (
         <Aviso
           tom={cancelada || nada ? 'alerta' : 'sucesso'}
-          titulo={cancelada ? 'Importação cancelada.' : nada ? 'Nenhuma nota importada.' : 'Leitura concluída.'}
+          titulo={
+            cancelada ? 'Importação cancelada.' : nada ? 'Nenhuma nota importada.' : 'Leitura concluída.'
+          }
           acoes={
             nada ? undefined : (
               <a className="botao pequeno" href={`#/clientes/${encodeURIComponent(cliente.id)}/raio-x`}>
@@ -392,12 +394,7 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
       setProblemas(null);
       propria.current = true;
       try {
-        const ag = (await canais.chamar(
-          'importacao:iniciar',
-          id,
-          caminhos,
-          origem,
-        ));
+        const ag = await canais.chamar('importacao:iniciar', id, caminhos, origem);
         loja.atualizarReal(ag);
         const nova = ag.importacoes?.[0] ?? null;
         setConcluida(nova);
@@ -406,7 +403,11 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
         if (nova?.situacao === 'cancelada') loja.toast('Importação cancelada.', 'info');
         // Nada guardado não é sucesso: o aviso diz por quê.
         else if (nada) loja.toast(nada, 'alerta');
-        else loja.toast(`${frase(nova?.notas ?? 0, 'nota lida', 'notas lidas', inteiro)} de ${nome}.`, 'sucesso');
+        else
+          loja.toast(
+            `${frase(nova?.notas ?? 0, 'nota lida', 'notas lidas', inteiro)} de ${nome}.`,
+            'sucesso',
+          );
       } catch (e) {
         setFase('escolha');
         loja.toast(textoFalha(e), 'erro');

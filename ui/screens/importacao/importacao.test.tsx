@@ -182,7 +182,9 @@ describe('importação de um cliente do escritório', () => {
     expect(screen.getByText('3 de saída · 1 de entrada')).toBeTruthy();
     expect(screen.getByText('4 notas lidas de Aurora.')).toBeTruthy();
     await screen.findByText('500+ (primeiros 500) arquivos');
-    expect(screen.getAllByText('notas/n0.xml')[0].getAttribute('title')).toBe('/home/ana/Clientes/notas/n0.xml');
+    expect(screen.getAllByText('notas/n0.xml')[0].getAttribute('title')).toBe(
+      '/home/ana/Clientes/notas/n0.xml',
+    );
     const lido = screen.getByText('O que foi lido').closest('section')!;
     expect(within(lido).getByText('Notas já lidas antes (não duplicam)')).toBeTruthy();
     expect(within(lido).queryByText('Notas do SPED trocadas pelo XML (mais completo)')).toBeNull();
@@ -340,7 +342,13 @@ describe('cartão "Captura automática"', () => {
   });
 
   it('mostra situação, NSU e documentos; oferece a ciência por nota e de todas', async () => {
-    const pendente = { chave: '3'.repeat(44), emitente: 'FORNECEDOR BETA', emitenteDoc: '98765432000198', emissao: '2026-03-10T10:00:00-03:00', valor: 1500 };
+    const pendente = {
+      chave: '3'.repeat(44),
+      emitente: 'FORNECEDOR BETA',
+      emitenteDoc: '98765432000198',
+      emissao: '2026-03-10T10:00:00-03:00',
+      valor: 1500,
+    };
     roteiro['captura:estado'] = () => ({
       ...base,
       situacao: 'aguardando',
@@ -350,7 +358,12 @@ describe('cartão "Captura automática"', () => {
       mensagem: '3 documento(s) recebido(s).',
       resumosPendentes: [pendente],
     });
-    roteiro['captura:ciencia'] = () => ({ ...base, situacao: 'aguardando', certificado, resumosPendentes: [{ ...pendente, cienciaEm: '2026-04-01T10:05:00.000Z' }] });
+    roteiro['captura:ciencia'] = () => ({
+      ...base,
+      situacao: 'aguardando',
+      certificado,
+      resumosPendentes: [{ ...pendente, cienciaEm: '2026-04-01T10:05:00.000Z' }],
+    });
     montar();
     const cartao = await screen.findByTestId('captura-automatica');
     expect(within(cartao).getByText('NF-e 42 · CT-e 0')).toBeTruthy();

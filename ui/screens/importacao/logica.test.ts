@@ -153,23 +153,40 @@ describe('rótulos da tela', () => {
 
 describe('importação que não guardou nada, cancelada ou interrompida', () => {
   const semNada = (extra: Extra) =>
-    imp({ notas: 0, eventos: 0, arquivos: 0, ignorados: 0, resumo: { porModelo: {}, problemasPorMotivo: {} }, ...extra });
+    imp({
+      notas: 0,
+      eventos: 0,
+      arquivos: 0,
+      ignorados: 0,
+      resumo: { porModelo: {}, problemasPorMotivo: {} },
+      ...extra,
+    });
 
   it.each([
     ['pasta vazia', semNada({}), 'Nenhum arquivo encontrado na seleção: a pasta está vazia.'],
     [
       'só PDFs',
-      semNada({ ignorados: 2, resumo: { porModelo: {}, problemasPorMotivo: {}, ignoradosPorTipo: { pdf: 2 } } }),
+      semNada({
+        ignorados: 2,
+        resumo: { porModelo: {}, problemasPorMotivo: {}, ignoradosPorTipo: { pdf: 2 } },
+      }),
       'Nenhum XML ou SPED encontrado — 2 PDFs ignorados: o Quilara lê XML, ZIP e SPED.',
     ],
     [
       'um PDF e figuras',
-      semNada({ ignorados: 4, resumo: { porModelo: {}, problemasPorMotivo: {}, ignoradosPorTipo: { pdf: 1, jpg: 3 } } }),
+      semNada({
+        ignorados: 4,
+        resumo: { porModelo: {}, problemasPorMotivo: {}, ignoradosPorTipo: { pdf: 1, jpg: 3 } },
+      }),
       'Nenhum XML ou SPED encontrado — 3 arquivos .jpg e 1 PDF ignorados: o Quilara lê XML, ZIP e SPED.',
     ],
     [
       'só notas de outro CNPJ',
-      semNada({ arquivos: 3, problemas: 3, resumo: { porModelo: {}, problemasPorMotivo: { outro_cnpj: 3 } } }),
+      semNada({
+        arquivos: 3,
+        problemas: 3,
+        resumo: { porModelo: {}, problemasPorMotivo: { outro_cnpj: 3 } },
+      }),
       'Nenhuma nota do CNPJ 11.222.333/0001-81: as 3 notas lidas são de outro CNPJ (nem emitente nem destinatário é o cliente).',
     ],
     [
@@ -184,16 +201,36 @@ describe('importação que não guardou nada, cancelada ou interrompida', () => 
     const i = imp({ arquivos: 10, ignorados: 2 });
     expect(arquivosVistos(i)).toBe(12);
     expect(textoConclusao(i)).toBe('7 notas novas de 12 arquivos em 2,3 s. Nada ficou fora do cálculo.');
-    const c = imp({ situacao: 'cancelada', arquivos: 10, ignorados: 1, resumo: { porModelo: {}, problemasPorMotivo: {}, arquivosLidos: 4 } });
+    const c = imp({
+      situacao: 'cancelada',
+      arquivos: 10,
+      ignorados: 1,
+      resumo: { porModelo: {}, problemasPorMotivo: {}, arquivosLidos: 4 },
+    });
     expect(arquivosVistos(c)).toBe(5);
   });
 
   it.each([
-    [4, 10, 7, '4 de 10 arquivos lidos antes do cancelamento. As 7 notas já lidas ficaram na base; importe de novo para completar — o que já está na base não se repete.'],
-    [1, 1, 1, '1 arquivo lido antes do cancelamento. A nota já lida ficou na base; importe de novo para completar — o que já está na base não se repete.'],
+    [
+      4,
+      10,
+      7,
+      '4 de 10 arquivos lidos antes do cancelamento. As 7 notas já lidas ficaram na base; importe de novo para completar — o que já está na base não se repete.',
+    ],
+    [
+      1,
+      1,
+      1,
+      '1 arquivo lido antes do cancelamento. A nota já lida ficou na base; importe de novo para completar — o que já está na base não se repete.',
+    ],
     [0, 3, 0, '0 de 3 arquivos lidos antes do cancelamento. Nenhuma nota tinha sido guardada ainda.'],
   ])('cancelada com %i de %i arquivos e %i notas', (lidos, total, notas, texto) => {
-    const c = imp({ situacao: 'cancelada', arquivos: total, notas, resumo: { porModelo: {}, problemasPorMotivo: {}, arquivosLidos: lidos } });
+    const c = imp({
+      situacao: 'cancelada',
+      arquivos: total,
+      notas,
+      resumo: { porModelo: {}, problemasPorMotivo: {}, arquivosLidos: lidos },
+    });
     expect(textoCancelada(c)).toBe(texto);
   });
 
@@ -220,7 +257,9 @@ describe('lista de problemas', () => {
       'Alfa/notas.zip › sub/009.xml',
     ]);
     // Arquivos escolhidos um a um: o caminho abaixo da pasta comum.
-    expect(rotulosDeArquivos(['C:\\notas\\a\\1.xml', 'C:\\notas\\b\\1.xml'], '2 arquivos selecionados')).toEqual(['a/1.xml', 'b/1.xml']);
+    expect(
+      rotulosDeArquivos(['C:\\notas\\a\\1.xml', 'C:\\notas\\b\\1.xml'], '2 arquivos selecionados'),
+    ).toEqual(['a/1.xml', 'b/1.xml']);
     expect(rotulosDeArquivos(['/x/y/1.xml'], '1 arquivo selecionado')).toEqual(['1.xml']);
   });
 

@@ -51,7 +51,8 @@ function fraseIgnorado(tipo: string, n: number): string {
   if (tipo === 'pdf') return frase(n, 'PDF', 'PDFs', inteiro);
   if (tipo === '?') return frase(n, 'caminho ilegível', 'caminhos ilegíveis', inteiro);
   if (tipo === '') return frase(n, 'arquivo sem extensão', 'arquivos sem extensão', inteiro);
-  if (tipo === 'txt') return frase(n, 'arquivo .txt que não é SPED', 'arquivos .txt que não são SPED', inteiro);
+  if (tipo === 'txt')
+    return frase(n, 'arquivo .txt que não é SPED', 'arquivos .txt que não são SPED', inteiro);
   return frase(n, `arquivo .${tipo}`, `arquivos .${tipo}`, inteiro);
 }
 
@@ -70,7 +71,10 @@ export function porQueNada(imp: RegistroImportacao, cnpjCliente: string): string
   if (imp.arquivos === 0) {
     if (ignorados === 0) return 'Nenhum arquivo encontrado na seleção: a pasta está vazia.';
     const tipos = Object.entries(imp.resumo?.ignoradosPorTipo ?? {}).sort((a, b) => b[1] - a[1]);
-    const partes = tipos.length > 0 ? tipos.map(([t, n]) => fraseIgnorado(t, n)) : [frase(ignorados, 'arquivo', 'arquivos', inteiro)];
+    const partes =
+      tipos.length > 0
+        ? tipos.map(([t, n]) => fraseIgnorado(t, n))
+        : [frase(ignorados, 'arquivo', 'arquivos', inteiro)];
     return `Nenhum XML ou SPED encontrado — ${juntarComE(partes)} ${ignorados === 1 ? 'ignorado' : 'ignorados'}: o Quilara lê XML, ZIP e SPED.`;
   }
   const porMotivo = imp.resumo?.problemasPorMotivo ?? {};
@@ -79,7 +83,9 @@ export function porQueNada(imp: RegistroImportacao, cnpjCliente: string): string
   const problemas = imp.problemas ?? 0;
   if (outroCnpj > 0 && outroCnpj === problemas) {
     return `Nenhuma nota do CNPJ ${cnpjExibido(cnpjCliente)}: ${
-      outroCnpj === 1 ? 'a nota lida é de outro CNPJ' : `as ${inteiro(outroCnpj)} notas lidas são de outro CNPJ`
+      outroCnpj === 1
+        ? 'a nota lida é de outro CNPJ'
+        : `as ${inteiro(outroCnpj)} notas lidas são de outro CNPJ`
     } (nem emitente nem destinatário é o cliente).`;
   }
   if (duplicadas > 0 && problemas - (porMotivo['duplicado'] ?? 0) === 0) {

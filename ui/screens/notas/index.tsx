@@ -72,7 +72,16 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
   const base = c.real?.dados?.base?.raioX.periodo ?? null;
   const consulta = useMemo(
     () =>
-      consultaDaLista({ busca: buscaFeita, sentido, ordem, direcao, soBase, base, pagina, porPagina: POR_PAGINA }),
+      consultaDaLista({
+        busca: buscaFeita,
+        sentido,
+        ordem,
+        direcao,
+        soBase,
+        base,
+        pagina,
+        porPagina: POR_PAGINA,
+      }),
     // O período entra pelo texto: um objeto novo com as mesmas pontas não refaz a consulta.
     [buscaFeita, sentido, ordem, direcao, soBase, base?.inicio, base?.fim, pagina],
   );
@@ -125,7 +134,13 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
     if (valor) visao.periodoBase = valor;
     else delete visao.periodoBase;
     const ok = await loja.salvarCliente(visao);
-    if (ok) loja.toast(valor ? `A base de cálculo passa a usar os 12 meses até ${mes(valor)}.` : 'A base de cálculo volta aos 12 meses mais recentes com notas.', 'info');
+    if (ok)
+      loja.toast(
+        valor
+          ? `A base de cálculo passa a usar os 12 meses até ${mes(valor)}.`
+          : 'A base de cálculo volta aos 12 meses mais recentes com notas.',
+        'info',
+      );
   };
 
   const exportar = async () => {
@@ -154,7 +169,10 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
 
   return (
     <div className="ferramenta tela-notas">
-      <Cartao titulo="Período da base de cálculo" sub="Os 12 meses de notas de que saem o raio-X, a simulação, o Simples e o relatório">
+      <Cartao
+        titulo="Período da base de cálculo"
+        sub="Os 12 meses de notas de que saem o raio-X, a simulação, o Simples e o relatório"
+      >
         <div className="periodo-base">
           <label className="campo">
             <span className="rotulo">Usar</span>
@@ -232,7 +250,11 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
           </div>
         )}
         {r && r.total === 0 ? (
-          <Vazio icone={Search} titulo="Nenhuma nota com estes filtros" texto="Limpe a busca ou escolha outro sentido." />
+          <Vazio
+            icone={Search}
+            titulo="Nenhuma nota com estes filtros"
+            texto="Limpe a busca ou escolha outro sentido."
+          />
         ) : (
           <div className="rolagem-x">
             <table className="tabela tabela-notas">
@@ -247,7 +269,11 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
                       <button type="button" className="ordenar" onClick={() => ordenar(col)}>
                         {rotulo}
                         {ordem === col &&
-                          (direcao === 'asc' ? <ArrowUp size={12} aria-hidden /> : <ArrowDown size={12} aria-hidden />)}
+                          (direcao === 'asc' ? (
+                            <ArrowUp size={12} aria-hidden />
+                          ) : (
+                            <ArrowDown size={12} aria-hidden />
+                          ))}
                       </button>
                     </th>
                   ))}
@@ -257,7 +283,10 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
                 {(r?.linhas ?? []).map((n) => {
                   const [rotulo, tom] = SITUACAO_NOTA[n.situacao] ?? [n.situacao, 'neutro'];
                   return (
-                    <tr key={n.id} className={n.situacao === 'cancelada' || n.situacao === 'denegada' ? 'fora' : undefined}>
+                    <tr
+                      key={n.id}
+                      className={n.situacao === 'cancelada' || n.situacao === 'denegada' ? 'fora' : undefined}
+                    >
                       <td className="num" style={{ textAlign: 'left' }}>
                         {dataEmissao(n.emissao)}
                       </td>
@@ -267,12 +296,16 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
                       </td>
                       <td>
                         {ROTULO_MODELO_NOTA[n.modelo] ?? n.modelo}
-                        <span className="fraco">{n.direcao === 'S' ? ' · saída' : n.direcao === 'E' ? ' · entrada' : ''}</span>
+                        <span className="fraco">
+                          {n.direcao === 'S' ? ' · saída' : n.direcao === 'E' ? ' · entrada' : ''}
+                        </span>
                       </td>
                       <td className="mono">{n.cfop || '—'}</td>
                       <td className="contraparte">
                         <span className="n">{n.contraparteNome || '—'}</span>
-                        {n.contraparteDoc && <span className="s mono">{documentoExibido(n.contraparteDoc)}</span>}
+                        {n.contraparteDoc && (
+                          <span className="s mono">{documentoExibido(n.contraparteDoc)}</span>
+                        )}
                       </td>
                       <td className="num">{moeda(n.valor)}</td>
                       <td>
@@ -280,7 +313,10 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
                           {rotulo}
                         </Chip>
                       </td>
-                      <td className="corta mono" title={n.arquivo ? n.arquivo.replace('#', ' › ') : undefined}>
+                      <td
+                        className="corta mono"
+                        title={n.arquivo ? n.arquivo.replace('#', ' › ') : undefined}
+                      >
                         {arquivoCurto(n.arquivo, n.fonte)}
                       </td>
                     </tr>
@@ -293,7 +329,12 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
         {r && r.total > 0 && (
           <div className="paginacao">
             <span className="texto-2">{`${inteiro(primeira)}–${inteiro(ultima)} de ${inteiro(r.total)} ${r.total === 1 ? 'nota' : 'notas'}`}</span>
-            <button type="button" className="botao pequeno" disabled={pagina === 0} onClick={() => setPagina(pagina - 1)}>
+            <button
+              type="button"
+              className="botao pequeno"
+              disabled={pagina === 0}
+              onClick={() => setPagina(pagina - 1)}
+            >
               Anteriores
             </button>
             <button

@@ -1,12 +1,30 @@
 /** Primeiro uso: painel lateral e o formulário de quatro passos (boas-vindas, escritório, marca, como começar). */
 import { useState } from 'react';
-import { ArrowLeft, ArrowRight, Building2, FileSearch, Lock, Rocket, ShieldCheck, Users, FilePlus2 } from 'lucide-react';
+import {
+  ArrowLeft,
+  ArrowRight,
+  Building2,
+  FileSearch,
+  Lock,
+  Rocket,
+  ShieldCheck,
+  Users,
+  FilePlus2,
+} from 'lucide-react';
 import { Aviso } from '../../components';
 import { useApp } from '../../frame/contexto';
 import { CamposEscritorio } from '../preferencias/CamposEscritorio';
 import { EditorMarca } from '../preferencias/EditorMarca';
 import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
-import { avancar, errosDados, formInicial, TOTAL_PASSOS, voltar, type Carteira, type FormOnboarding } from './logica';
+import {
+  avancar,
+  errosDados,
+  formInicial,
+  TOTAL_PASSOS,
+  voltar,
+  type Carteira,
+  type FormOnboarding,
+} from './logica';
 import './onboarding.css';
 
 const TITULOS = ['Boas-vindas', 'Dados do escritório', 'Marca no relatório', 'Como começar'];
@@ -52,10 +70,21 @@ function PainelLateral({ passo, sincronizado }: { passo: number; sincronizado: b
   );
 }
 
-function Escolha(props: { ativo: boolean; icone: typeof Users; titulo: string; texto: string; onEscolher: () => void }) {
+function Escolha(props: {
+  ativo: boolean;
+  icone: typeof Users;
+  titulo: string;
+  texto: string;
+  onEscolher: () => void;
+}) {
   const Icone = props.icone;
   return (
-    <button type="button" className={`onb-escolha${props.ativo ? ' ativo' : ''}`} aria-pressed={props.ativo} onClick={props.onEscolher}>
+    <button
+      type="button"
+      className={`onb-escolha${props.ativo ? ' ativo' : ''}`}
+      aria-pressed={props.ativo}
+      onClick={props.onEscolher}
+    >
       <Icone size={20} aria-hidden />
       <span>
         <b>{props.titulo}</b>
@@ -95,7 +124,9 @@ export function TelaOnboarding() {
 
           {f.passo === 0 && (
             <div className="pilha onb-corpo">
-              <p>Em poucos minutos você configura o escritório e já pode importar as notas do primeiro cliente.</p>
+              <p>
+                Em poucos minutos você configura o escritório e já pode importar as notas do primeiro cliente.
+              </p>
               <div className="onb-tinta">
                 <div className="onb-tinta-titulo">
                   <ShieldCheck size={17} aria-hidden />
@@ -108,7 +139,8 @@ export function TelaOnboarding() {
                 </p>
               </div>
               <Aviso tom="alerta" titulo="Simulação.">
-                Os números são estimativas com premissas da LC 214/2025 que você pode revisar. Não substituem consultoria tributária.
+                Os números são estimativas com premissas da LC 214/2025 que você pode revisar. Não substituem
+                consultoria tributária.
               </Aviso>
             </div>
           )}
@@ -119,7 +151,11 @@ export function TelaOnboarding() {
               <CamposEscritorio
                 valor={f.escritorio}
                 onMudar={(escritorio) => setF({ ...f, escritorio })}
-                rotulos={{ nome: 'Nome do escritório *', cnpj: 'CNPJ do escritório', contador: 'Contador responsável *' }}
+                rotulos={{
+                  nome: 'Nome do escritório *',
+                  cnpj: 'CNPJ do escritório',
+                  contador: 'Contador responsável *',
+                }}
                 erros={erros}
                 focarNome
               />
@@ -129,7 +165,11 @@ export function TelaOnboarding() {
           {f.passo === 2 && (
             <div className="pilha onb-corpo">
               <p className="texto-2">Opcional. Dá para mudar depois em Preferências.</p>
-              <EditorMarca marca={f.marca} onMudar={(marca) => setF({ ...f, marca })} onErro={(m) => loja.toast(m, 'erro')} />
+              <EditorMarca
+                marca={f.marca}
+                onMudar={(marca) => setF({ ...f, marca })}
+                onErro={(m) => loja.toast(m, 'erro')}
+              />
             </div>
           )}
 
@@ -137,8 +177,9 @@ export function TelaOnboarding() {
             <div className="pilha onb-corpo">
               {app.modo === 'real' ? (
                 <Aviso tom="info">
-                  A base do escritório começa vazia: cadastre o primeiro cliente e importe a pasta de XMLs dele. Para conhecer o
-                  sistema com 25 clientes fictícios, use o modo demonstração (menu Ajuda).
+                  A base do escritório começa vazia: cadastre o primeiro cliente e importe a pasta de XMLs
+                  dele. Para conhecer o sistema com 25 clientes fictícios, use o modo demonstração (menu
+                  Ajuda).
                 </Aviso>
               ) : (
                 <>
@@ -158,7 +199,9 @@ export function TelaOnboarding() {
                       onEscolher={() => escolher('vazia')}
                     />
                   </div>
-                  <Aviso tom="info">Os dados de exemplo podem ser restaurados ou apagados a qualquer momento em Preferências.</Aviso>
+                  <Aviso tom="info">
+                    Os dados de exemplo podem ser restaurados ou apagados a qualquer momento em Preferências.
+                  </Aviso>
                 </>
               )}
             </div>

@@ -7,11 +7,17 @@ const escritorio = (e: Partial<Escritorio>): Escritorio => ({ ...ESCRITORIO_PADR
 describe('primeiro uso: estado inicial', () => {
   it('o nome padrão do escritório começa vazio; outro nome fica', () => {
     expect(formInicial(ESCRITORIO_PADRAO, MARCA_PADRAO).escritorio.nome).toBe('');
-    expect(formInicial({ ...ESCRITORIO_PADRAO, nome: 'Aurora Contábil', crc: 'SP-1' }, MARCA_PADRAO).escritorio).toMatchObject({
+    expect(
+      formInicial({ ...ESCRITORIO_PADRAO, nome: 'Aurora Contábil', crc: 'SP-1' }, MARCA_PADRAO).escritorio,
+    ).toMatchObject({
       nome: 'Aurora Contábil',
       crc: 'SP-1',
     });
-    expect(formInicial(ESCRITORIO_PADRAO, MARCA_PADRAO)).toMatchObject({ passo: 0, carteira: 'exemplo', tentou: false });
+    expect(formInicial(ESCRITORIO_PADRAO, MARCA_PADRAO)).toMatchObject({
+      passo: 0,
+      carteira: 'exemplo',
+      tentou: false,
+    });
   });
 });
 
@@ -30,7 +36,10 @@ describe('primeiro uso: dados do escritório', () => {
   });
 
   it('incompleto, o segundo passo fica e marca a tentativa; as mensagens dos nomes só aparecem depois dela', () => {
-    const f: FormOnboarding = { ...formInicial(escritorio({ nome: 'Ab', contador: '' }), MARCA_PADRAO), passo: 1 };
+    const f: FormOnboarding = {
+      ...formInicial(escritorio({ nome: 'Ab', contador: '' }), MARCA_PADRAO),
+      passo: 1,
+    };
     expect(errosDados(f)).toEqual({ nome: null, contador: null, cnpj: null });
     const r = avancar(f);
     expect(r.tipo).toBe('ficar');
@@ -50,12 +59,19 @@ describe('primeiro uso: dados do escritório', () => {
   it('anda de passo em passo, volta guardando os valores e conclui no quarto', () => {
     let f = formInicial(ESCRITORIO_PADRAO, MARCA_PADRAO);
     f = avancar(f).form;
-    f = { ...f, escritorio: escritorio({ nome: 'Aurora', contador: 'Ana Lima', telefone: '(19) 3333-0000' }) };
+    f = {
+      ...f,
+      escritorio: escritorio({ nome: 'Aurora', contador: 'Ana Lima', telefone: '(19) 3333-0000' }),
+    };
     f = avancar(f).form;
     f = { ...f, marca: { ...f.marca, cor: '#112233' } };
     expect(f.passo).toBe(2);
     f = voltar(f);
-    expect(f).toMatchObject({ passo: 1, escritorio: { nome: 'Aurora', telefone: '(19) 3333-0000' }, marca: { cor: '#112233' } });
+    expect(f).toMatchObject({
+      passo: 1,
+      escritorio: { nome: 'Aurora', telefone: '(19) 3333-0000' },
+      marca: { cor: '#112233' },
+    });
     f = avancar(avancar(f).form).form;
     expect(f.passo).toBe(3);
     expect(avancar(f).tipo).toBe('concluir');

@@ -43,7 +43,11 @@ export function dadosCompletos(e: Escritorio): boolean {
 }
 
 /** Mensagens dos campos do segundo passo: nome e contador só depois de tentar; o CNPJ desde já. */
-export function errosDados(f: FormOnboarding): { nome: string | null; contador: string | null; cnpj: string | null } {
+export function errosDados(f: FormOnboarding): {
+  nome: string | null;
+  contador: string | null;
+  cnpj: string | null;
+} {
   return {
     nome: f.tentou && curto(f.escritorio.nome) ? MSG_ONBOARDING.nome : null,
     contador: f.tentou && curto(f.escritorio.contador) ? MSG_ONBOARDING.contador : null,
@@ -51,7 +55,8 @@ export function errosDados(f: FormOnboarding): { nome: string | null; contador: 
   };
 }
 
-export type Avanco = { tipo: 'ficar' | 'passo'; form: FormOnboarding } | { tipo: 'concluir'; form: FormOnboarding };
+export type Avanco =
+  { tipo: 'ficar' | 'passo'; form: FormOnboarding } | { tipo: 'concluir'; form: FormOnboarding };
 
 /** O botão principal: no segundo passo confere os dados; no último conclui; nos outros avança. */
 export function avancar(f: FormOnboarding): Avanco {

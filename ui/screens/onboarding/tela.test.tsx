@@ -7,7 +7,8 @@ import { TelaOnboarding } from '.';
 afterEach(cleanup);
 
 const clicar = (nome: string) => fireEvent.click(screen.getByRole('button', { name: nome }));
-const digitar = (rotulo: string, texto: string) => fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } });
+const digitar = (rotulo: string, texto: string) =>
+  fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } });
 
 describe('tela de primeiro uso', () => {
   it('nomes de 2 caracteres não passam do segundo passo; de 3 passam', () => {
@@ -34,7 +35,9 @@ describe('tela de primeiro uso', () => {
     digitar('Nome do escritório *', 'Aurora Contábil');
     digitar('Contador responsável *', 'Ana Lima');
     digitar('CNPJ do escritório', '11222333000182');
-    expect((screen.getByLabelText('CNPJ do escritório') as HTMLInputElement).value).toBe('11.222.333/0001-82');
+    expect((screen.getByLabelText('CNPJ do escritório') as HTMLInputElement).value).toBe(
+      '11.222.333/0001-82',
+    );
     expect(screen.getByText('CNPJ inválido (confira os dígitos)')).toBeTruthy();
     clicar('Continuar');
     expect(screen.getByText('Dados do escritório')).toBeTruthy();
@@ -88,7 +91,9 @@ describe('tela de primeiro uso', () => {
       },
     });
     // com a sincronização ligada, os textos de armazenamento são os do servidor
-    expect(await screen.findByText(/Notas lidas aqui mesmo; só as linhas lidas vão para o servidor/)).toBeTruthy();
+    expect(
+      await screen.findByText(/Notas lidas aqui mesmo; só as linhas lidas vão para o servidor/),
+    ).toBeTruthy();
     clicar('Continuar');
     digitar('Nome do escritório *', 'Aurora Contábil');
     digitar('Contador responsável *', 'Ana Lima');

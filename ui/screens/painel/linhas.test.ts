@@ -45,7 +45,9 @@ describe('filtro do painel', () => {
     ['12.ABD', false],
     ['abc', false],
   ])('CNPJ alfanumérico: a busca %j casa com letras e dígitos → %s', (busca, passa) => {
-    expect(passaFiltro(cliente({ razao: 'Zeta', fantasia: '', cnpj: '12ABC34501DE35' }), f({ busca }))).toBe(passa);
+    expect(passaFiltro(cliente({ razao: 'Zeta', fantasia: '', cnpj: '12ABC34501DE35' }), f({ busca }))).toBe(
+      passa,
+    );
   });
 });
 
@@ -138,15 +140,27 @@ describe('linha de um cliente do escritório com base antiga ou parcial', () => 
     const dados = dadosDoAno();
     const meses = dados.raioX.meses.slice(1, 11).map((m) => ({ ...m, mes: m.mes.replace('2025', '2011') }));
     const periodo = { inicio: '2011-02', fim: '2011-11', meses: 10 };
-    dados.raioX = { ...dados.raioX, meses, periodo: antes ? { inicio: '2009-01', fim: '2011-11', meses: 35 } : periodo };
-    dados.base = { raioX: { ...dados.raioX, periodo }, escolhido: false, ignorarAtivo: true, ativo: { vendas: 0, notas: 0 }, mesesComNotas: [] };
+    dados.raioX = {
+      ...dados.raioX,
+      meses,
+      periodo: antes ? { inicio: '2009-01', fim: '2011-11', meses: 35 } : periodo,
+    };
+    dados.base = {
+      raioX: { ...dados.raioX, periodo },
+      escolhido: false,
+      ignorarAtivo: true,
+      ativo: { vendas: 0, notas: 0 },
+      mesesComNotas: [],
+    };
     return visaoDoAgregado(agregadoTeste({}, dados), premissasPacote, pacote);
   }
   const hoje = new Date(2026, 10, 20);
 
   it('leva o aviso com o período usado; os totais deixam de dizer "últimos 12 meses"', () => {
     const linha = linhasPainel([comBase()], premissasPacote, pacote, hoje)[0]!;
-    expect(linha.aviso?.texto).toBe('Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há 15 anos');
+    expect(linha.aviso?.texto).toBe(
+      'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há 15 anos',
+    );
     expect(totais([linha])).toMatchObject({ basesAntigas: 1, soUltimos12: false });
   });
 

@@ -92,7 +92,9 @@ export function passaFiltro(c: VisaoCliente, f: Filtros): boolean {
     const cnpj = normalizarCnpj(c.cnpj);
     const porCnpj =
       dq !== '' &&
-      (/[A-Z]/.test(cnpj) ? cnpj.includes(q.toUpperCase().replace(/[^0-9A-Z]+/g, '')) : soDigitos(c.cnpj).includes(dq));
+      (/[A-Z]/.test(cnpj)
+        ? cnpj.includes(q.toUpperCase().replace(/[^0-9A-Z]+/g, ''))
+        : soDigitos(c.cnpj).includes(dq));
     if (!porNome && !porCnpj) return false;
   }
   if (f.regime && c.regime !== f.regime) return false;

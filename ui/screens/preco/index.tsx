@@ -1,14 +1,40 @@
 /** Aba "Preço de venda": quanto o cliente precisa mudar o preço para manter a margem, no total e por produto. */
 import { useMemo, useState } from 'react';
 import { CalendarClock, Package, TrendingUp } from 'lucide-react';
-import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { Cartao, Chip, DicaGrafico, Deslizante, FaixaProxima, graficoNavegavel, Indicador } from '../../components';
+import {
+  CartesianGrid,
+  Line,
+  LineChart,
+  ReferenceLine,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import {
+  Cartao,
+  Chip,
+  DicaGrafico,
+  Deslizante,
+  FaixaProxima,
+  graficoNavegavel,
+  Indicador,
+} from '../../components';
 import { percentual } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
-import { ANOS_TABELA, ajusteNoAno, calcularAjustes, classeAjuste, formaAjuste, indicadores, marcasEixo, rotuloTratamento } from './logica';
+import {
+  ANOS_TABELA,
+  ajusteNoAno,
+  calcularAjustes,
+  classeAjuste,
+  formaAjuste,
+  indicadores,
+  marcasEixo,
+  rotuloTratamento,
+} from './logica';
 import './preco.css';
 
 export function TelaPreco({ cliente }: PropsTelaCliente) {
@@ -26,8 +52,8 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
   return (
     <div className="tela-preco">
       <FaixaProxima>
-        <b>Preço de venda.</b> Quanto o cliente precisa ajustar o preço para manter a margem, por produto e por ano. Use na entrevista para medir o
-        interesse.
+        <b>Preço de venda.</b> Quanto o cliente precisa ajustar o preço para manter a margem, por produto e
+        por ano. Use na entrevista para medir o interesse.
       </FaixaProxima>
       <div className="indicadores tres">
         <Indicador
@@ -51,7 +77,10 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
         />
       </div>
       <div className="grade-preco">
-        <Cartao titulo="Ajuste médio de preço por ano" sub="Variação sobre o preço sem tributos, para manter a margem atual">
+        <Cartao
+          titulo="Ajuste médio de preço por ano"
+          sub="Variação sobre o preço sem tributos, para manter a margem atual"
+        >
           <div className="legenda-preco">
             <span>
               <i />
@@ -66,7 +95,12 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                 {...graficoNavegavel('Ajuste de preço necessário, ano a ano')}
               >
                 <CartesianGrid stroke="var(--borda)" vertical={false} />
-                <XAxis dataKey="ano" tick={{ fontSize: 12, fill: 'var(--texto-2)' }} tickLine={false} axisLine={{ stroke: 'var(--borda-forte)' }} />
+                <XAxis
+                  dataKey="ano"
+                  tick={{ fontSize: 12, fill: 'var(--texto-2)' }}
+                  tickLine={false}
+                  axisLine={{ stroke: 'var(--borda-forte)' }}
+                />
                 <YAxis
                   ticks={marcas}
                   domain={[marcas[0], marcas[marcas.length - 1]]}
@@ -78,7 +112,15 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                 />
                 <ReferenceLine y={0} stroke="var(--borda-forte)" />
                 <Tooltip content={<DicaGrafico formato={formaAjuste} />} />
-                <Line type="linear" isAnimationActive={false} dataKey="ajuste" name="Ajuste" stroke="var(--primaria)" strokeWidth={2.5} dot={{ r: 3 }} />
+                <Line
+                  type="linear"
+                  isAnimationActive={false}
+                  dataKey="ajuste"
+                  name="Ajuste"
+                  stroke="var(--primaria)"
+                  strokeWidth={2.5}
+                  dot={{ r: 3 }}
+                />
               </LineChart>
             </ResponsiveContainer>
           </div>
@@ -93,10 +135,16 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
             formato={(v) => percentual(v, 0)}
             onMudar={setP}
           />
-          <p className="fraco nota-preco">Com 100% o preço cobre toda a variação da carga. Valores menores mostram quanto a margem absorve.</p>
+          <p className="fraco nota-preco">
+            Com 100% o preço cobre toda a variação da carga. Valores menores mostram quanto a margem absorve.
+          </p>
         </Cartao>
       </div>
-      <Cartao titulo="Ajuste por produto e ano" sub="Por NCM/NBS, considerando a margem e a redução de cada item" flush>
+      <Cartao
+        titulo="Ajuste por produto e ano"
+        sub="Por NCM/NBS, considerando a margem e a redução de cada item"
+        flush
+      >
         <div className="rolagem-x">
           <table className="tabela tabela-preco">
             <thead>
@@ -120,7 +168,10 @@ export function TelaPreco({ cliente }: PropsTelaCliente) {
                     </div>
                   </td>
                   <td>
-                    <Chip tom={produto.reducao >= 1 ? 'sucesso' : produto.reducao > 0 ? 'info' : 'neutro'} icone={null}>
+                    <Chip
+                      tom={produto.reducao >= 1 ? 'sucesso' : produto.reducao > 0 ? 'info' : 'neutro'}
+                      icone={null}
+                    >
                       {rotuloTratamento(produto.reducao)}
                     </Chip>
                   </td>

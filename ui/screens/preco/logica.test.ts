@@ -53,7 +53,8 @@ describe('parcela repassada', () => {
     expect(zero.primeiroAno).toBe(cheio.primeiroAno);
     expect(formaAjuste(zero.medio)).toBe('0,0%');
     expect(formaAjuste(zero.maisAfetado!.valor)).toBe('0,0%');
-    for (const { pontos: pp } of ajustes.produtos) for (const ano of ANOS_TABELA) expect(formaAjuste(ajusteNoAno(pp, ano) * 0)).toBe('0,0%');
+    for (const { pontos: pp } of ajustes.produtos)
+      for (const ano of ANOS_TABELA) expect(formaAjuste(ajusteNoAno(pp, ano) * 0)).toBe('0,0%');
   });
 
   it('metade do repasse é metade do ajuste, e o mais afetado é o de maior ajuste em 2033', () => {

@@ -21,7 +21,11 @@ import type { VisaoCliente } from '../../frame/tipos';
 export { codigoMix };
 
 /** O mix do cliente: do cache de dados (margem 0) no cliente do escritório, da amostra no de exemplo. */
-export function mixDoClienteVisao(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): ProdutoMix[] {
+export function mixDoClienteVisao(
+  c: VisaoCliente,
+  premissas: Premissas,
+  pacote: PacoteRegras | null,
+): ProdutoMix[] {
   if (!c.real) return mixDoCliente(c.id, c.setor).map((m) => ({ ...m }));
   return mixDasNotas(raioXBase(c)?.mix ?? [], c.setor, premissas, pacote);
 }
@@ -53,7 +57,10 @@ export function calcularAjustes(c: VisaoCliente, premissas: Premissas, pacote: P
   const v = c;
   return {
     cliente: ajusteCliente(v, premissas, pacote),
-    produtos: mixDoClienteVisao(c, premissas, pacote).map((produto) => ({ produto, pontos: ajusteProduto(v, premissas, produto, pacote) })),
+    produtos: mixDoClienteVisao(c, premissas, pacote).map((produto) => ({
+      produto,
+      pontos: ajusteProduto(v, premissas, produto, pacote),
+    })),
   };
 }
 
@@ -64,7 +71,8 @@ export function ajusteNoAno(pontos: readonly PontoAjuste[], ano: number): number
 /** O produto de maior ajuste em 2033; null com o mix vazio. */
 export function maisAfetado(produtos: readonly AjusteProdutoLinha[]): AjusteProdutoLinha | null {
   let melhor: AjusteProdutoLinha | null = null;
-  for (const p of produtos) if (!melhor || ajusteNoAno(p.pontos, 2033) > ajusteNoAno(melhor.pontos, 2033)) melhor = p;
+  for (const p of produtos)
+    if (!melhor || ajusteNoAno(p.pontos, 2033) > ajusteNoAno(melhor.pontos, 2033)) melhor = p;
   return melhor;
 }
 

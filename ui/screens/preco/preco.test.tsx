@@ -17,7 +17,11 @@ afterEach(cleanup);
 
 describe('tela de preço', () => {
   it('com a parcela em 0% todo ajuste mostra 0,0% e o primeiro ano com impacto fica', () => {
-    const loja = new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }) });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+    });
     render(
       <ProvedorApp loja={loja}>
         <Conectada id="c05" />

@@ -54,7 +54,13 @@ export function CamposEscritorio(props: {
       </Campo>
       <Campo rotulo="Cidade / UF">
         {(id) => (
-          <input id={id} type="text" placeholder="Campinas/SP" value={valor.cidade} onChange={(e) => campo('cidade')(e.target.value)} />
+          <input
+            id={id}
+            type="text"
+            placeholder="Campinas/SP"
+            value={valor.cidade}
+            onChange={(e) => campo('cidade')(e.target.value)}
+          />
         )}
       </Campo>
       <Campo rotulo={rotulos.contador} erro={erros.contador}>
@@ -82,7 +88,13 @@ export function CamposEscritorio(props: {
       </Campo>
       <Campo rotulo="E-mail">
         {(id) => (
-          <input id={id} type="email" placeholder={EXEMPLOS.email} value={valor.email} onChange={(e) => campo('email')(e.target.value)} />
+          <input
+            id={id}
+            type="email"
+            placeholder={EXEMPLOS.email}
+            value={valor.email}
+            onChange={(e) => campo('email')(e.target.value)}
+          />
         )}
       </Campo>
       <Campo rotulo="Telefone">

@@ -77,7 +77,13 @@ export function CartaoCopias(props: { recarregar?: () => void }) {
                 <strong>{descricaoCopia(c)}</strong>
                 <span className="copias-apagado"> · {rotuloMotivo(c.motivo)}</span>
               </span>
-              <button type="button" className="botao pequeno" disabled={ocupado} onClick={() => setConfirmar(c)} aria-label={`Restaurar a cópia de ${dataHora(c.criadaEm)}`}>
+              <button
+                type="button"
+                className="botao pequeno"
+                disabled={ocupado}
+                onClick={() => setConfirmar(c)}
+                aria-label={`Restaurar a cópia de ${dataHora(c.criadaEm)}`}
+              >
                 <ArchiveArrowUp size={14} aria-hidden />
                 Restaurar
               </button>
@@ -94,13 +100,20 @@ export function CartaoCopias(props: { recarregar?: () => void }) {
             <button type="button" className="botao" disabled={ocupado} onClick={() => setConfirmar(null)}>
               Cancelar
             </button>
-            <button type="button" className="botao perigo" disabled={ocupado} onClick={() => confirmar && void restaurar(confirmar)}>
+            <button
+              type="button"
+              className="botao perigo"
+              disabled={ocupado}
+              onClick={() => confirmar && void restaurar(confirmar)}
+            >
               Restaurar
             </button>
           </>
         }
       >
-        <p style={{ margin: 0 }}>{confirmar ? formatar(TEXTO_CONFIRMAR, { data: dataHora(confirmar.criadaEm) }) : null}</p>
+        <p style={{ margin: 0 }}>
+          {confirmar ? formatar(TEXTO_CONFIRMAR, { data: dataHora(confirmar.criadaEm) }) : null}
+        </p>
       </Modal>
     </Cartao>
   );

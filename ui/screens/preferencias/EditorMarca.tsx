@@ -23,7 +23,12 @@ function corDoSeletor(cor: string): string {
   return /^#[0-9a-f]{6}$/i.test(cor) ? cor.toLowerCase() : '#000000';
 }
 
-function CampoCor(props: { titulo: string; rotuloSeletor: string; valor: string; onMudar: (v: string) => void }) {
+function CampoCor(props: {
+  titulo: string;
+  rotuloSeletor: string;
+  valor: string;
+  onMudar: (v: string) => void;
+}) {
   return (
     <Campo rotulo={props.titulo}>
       {(id) => (
@@ -34,7 +39,13 @@ function CampoCor(props: { titulo: string; rotuloSeletor: string; valor: string;
             value={corDoSeletor(props.valor)}
             onChange={(e) => props.onMudar(e.target.value)}
           />
-          <input id={id} type="text" className="mono" value={props.valor} onChange={(e) => props.onMudar(e.target.value)} />
+          <input
+            id={id}
+            type="text"
+            className="mono"
+            value={props.valor}
+            onChange={(e) => props.onMudar(e.target.value)}
+          />
         </div>
       )}
     </Campo>
@@ -76,7 +87,11 @@ export function EditorMarca(props: {
         {(id) => (
           <div className="logo-linha">
             <div className="logo-previa">
-              {marca.logo ? <img src={marca.logo} alt="Logo do escritório" /> : <span className="fraco">Sem logo</span>}
+              {marca.logo ? (
+                <img src={marca.logo} alt="Logo do escritório" />
+              ) : (
+                <span className="fraco">Sem logo</span>
+              )}
             </div>
             <input
               id={id}
@@ -92,7 +107,11 @@ export function EditorMarca(props: {
               {marca.logo ? 'Trocar logo' : 'Enviar logo'}
             </button>
             {marca.logo && (
-              <button type="button" className="botao fantasma" onClick={() => onMudar({ ...marca, logo: null })}>
+              <button
+                type="button"
+                className="botao fantasma"
+                onClick={() => onMudar({ ...marca, logo: null })}
+              >
                 <Trash2 size={15} aria-hidden />
                 Remover
               </button>

@@ -53,7 +53,12 @@ export function OfertaCopia(props: { canais: ClienteCanais; recarregar?: () => v
             Agora não
           </button>
           {copia ? (
-            <button type="button" className="botao primario" disabled={ocupado} onClick={() => void restaurar()}>
+            <button
+              type="button"
+              className="botao primario"
+              disabled={ocupado}
+              onClick={() => void restaurar()}
+            >
               Restaurar a cópia
             </button>
           ) : null}

@@ -50,7 +50,10 @@ export function TelaPreferencias() {
 
   return (
     <div className="pagina estreita">
-      <CabecalhoPagina titulo="Preferências" descricao="Aparência, dados do escritório, marca do relatório e pastas." />
+      <CabecalhoPagina
+        titulo="Preferências"
+        descricao="Aparência, dados do escritório, marca do relatório e pastas."
+      />
       <div className="pilha">
         <Cartao titulo="Aparência">
           <Campo rotulo="Tema">
@@ -160,8 +163,8 @@ export function TelaPreferencias() {
         }
       >
         <p style={{ margin: 0 }}>
-          Remove todos os clientes da memória do protótipo para ver os estados vazios. Dá para restaurar a carteira de exemplo
-          depois.
+          Remove todos os clientes da memória do protótipo para ver os estados vazios. Dá para restaurar a
+          carteira de exemplo depois.
         </p>
       </Modal>
     </div>

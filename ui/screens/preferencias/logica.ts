@@ -22,7 +22,9 @@ export function podeSalvarEscritorio(copia: Escritorio, guardado: Escritorio): b
  * Nome da pasta escolhida no seletor de pastas da janela: o primeiro trecho do caminho relativo
  * do primeiro arquivo (a janela não vê o caminho inteiro). Null quando nada foi escolhido.
  */
-export function nomePastaEscolhida(arquivos: ArrayLike<{ webkitRelativePath?: string }> | null | undefined): string | null {
+export function nomePastaEscolhida(
+  arquivos: ArrayLike<{ webkitRelativePath?: string }> | null | undefined,
+): string | null {
   if (!arquivos || arquivos.length === 0) return null;
   const rel = arquivos[0].webkitRelativePath ?? '';
   const nome = rel.split(/[\\/]/).find((p) => p !== '');

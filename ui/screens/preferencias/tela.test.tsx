@@ -7,12 +7,16 @@ import { TelaPreferencias } from '.';
 afterEach(cleanup);
 
 const botao = (nome: string) => screen.getByRole('button', { name: nome }) as HTMLButtonElement;
-const digitar = (rotulo: string, texto: string) => fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } });
+const digitar = (rotulo: string, texto: string) =>
+  fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } });
 const textosToast = (t: ReturnType<typeof montarTela>) => t.loja.obter().toasts.map((x) => [x.texto, x.tom]);
 
 describe('preferências: dados do escritório', () => {
   it('"Salvar" fica desligado enquanto os dados são os guardados, mesmo depois de digitar e desfazer', () => {
-    const t = montarTela(<TelaPreferencias />, { modo: 'demo', dados: { 'ql.escritorio': { nome: 'Aurora Contábil' } } });
+    const t = montarTela(<TelaPreferencias />, {
+      modo: 'demo',
+      dados: { 'ql.escritorio': { nome: 'Aurora Contábil' } },
+    });
     expect(botao('Salvar').disabled).toBe(true);
     digitar('Nome do escritório', 'Aurora Contábil Ltda');
     expect(botao('Salvar').disabled).toBe(false);
@@ -60,8 +64,12 @@ describe('preferências: marca, tema e pasta', () => {
     const t = montarTela(<TelaPreferencias />, { modo: 'demo' });
     fireEvent.change(screen.getByLabelText('Cor principal'), { target: { value: '#336699' } });
     expect((screen.getByLabelText('Cor principal do relatório') as HTMLInputElement).value).toBe('#336699');
-    fireEvent.change(screen.getByLabelText('Cor de destaque', { selector: 'input[type=text]' }), { target: { value: 'laranja' } });
-    expect((screen.getByLabelText('Cor de destaque', { selector: 'input[type=color]' }) as HTMLInputElement).value).toBe('#000000');
+    fireEvent.change(screen.getByLabelText('Cor de destaque', { selector: 'input[type=text]' }), {
+      target: { value: 'laranja' },
+    });
+    expect(
+      (screen.getByLabelText('Cor de destaque', { selector: 'input[type=color]' }) as HTMLInputElement).value,
+    ).toBe('#000000');
     expect(t.loja.obter().marca).toMatchObject({ cor: '#336699', corDestaque: 'laranja' });
   });
 

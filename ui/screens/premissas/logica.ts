@@ -41,7 +41,9 @@ const OBSERVACAO = {
 /** Observação de 2027–2028: com a redução da CBS do art. 347, a CBS não é a de referência inteira. */
 function observacaoTransicao(p: Premissas): string {
   const corte = p.cbsReducaoTransicao ?? 0;
-  return corte > 0 ? `CBS de referência ${pontosPercentuais(-corte)} (LC 214/2025, art. 347); IBS simbólico` : OBSERVACAO.transicao;
+  return corte > 0
+    ? `CBS de referência ${pontosPercentuais(-corte)} (LC 214/2025, art. 347); IBS simbólico`
+    : OBSERVACAO.transicao;
 }
 
 /** Uma linha por ano de 2026 a 2033, com as entradas de cada coluna conforme o período. */

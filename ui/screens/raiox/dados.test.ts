@@ -35,7 +35,9 @@ describe('mix de um cliente do escritório', () => {
   const visao = visaoDoAgregado(agregadoTeste(), premissas, pacote);
 
   it('classifica cada código como venda, sem aplicar listas limitadas a outros setores', () => {
-    expect(mixDaVisao(visao, premissas, pacote).map((m) => [m.tipo, m.codigo, tratamento(m.reducao)])).toEqual([
+    expect(
+      mixDaVisao(visao, premissas, pacote).map((m) => [m.tipo, m.codigo, tratamento(m.reducao)]),
+    ).toEqual([
       ['NCM', '1006.30.21', 'Alíquota zero'],
       // a lista de 2106 vale só para "alimentos": fica a redução do setor do cliente (30 %)
       ['NCM', '2106.90.90', 'Redução 30%'],
@@ -61,8 +63,22 @@ describe('mix de um cliente do escritório', () => {
 describe('série mensal', () => {
   it('junta a exportação à pessoa física e escreve o mês curto', () => {
     const serie = serieDoCliente(visaoDoAgregado(agregadoTeste(), premissas, pacote));
-    expect(serie[0]).toEqual({ mes: 'jan/25', vendas: 100_000, vendasPJ: 60_000, vendasPF: 40_000, compras: 50_000, notas: 100 });
-    expect(serie[11]).toEqual({ mes: 'dez/25', vendas: 100_000, vendasPJ: 0, vendasPF: 100_000, compras: 50_000, notas: 10 });
+    expect(serie[0]).toEqual({
+      mes: 'jan/25',
+      vendas: 100_000,
+      vendasPJ: 60_000,
+      vendasPF: 40_000,
+      compras: 50_000,
+      notas: 100,
+    });
+    expect(serie[11]).toEqual({
+      mes: 'dez/25',
+      vendas: 100_000,
+      vendasPJ: 0,
+      vendasPF: 100_000,
+      compras: 50_000,
+      notas: 10,
+    });
   });
 
   it('o cliente de exemplo tem a série gerada, igual a cada carga', () => {

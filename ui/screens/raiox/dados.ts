@@ -72,7 +72,8 @@ export function serieDoCliente(c: VisaoCliente): PontoSerie[] {
 
 /** NCM de 8 dígitos com pontos depois do quarto e do sexto dígito; o resto como está. */
 export function codigoExibido(codigo: string, tipo: string): string {
-  if (tipo !== 'NBS' && /^\d{8}$/.test(codigo)) return `${codigo.slice(0, 4)}.${codigo.slice(4, 6)}.${codigo.slice(6)}`;
+  if (tipo !== 'NBS' && /^\d{8}$/.test(codigo))
+    return `${codigo.slice(0, 4)}.${codigo.slice(4, 6)}.${codigo.slice(6)}`;
   return codigo;
 }
 

@@ -15,7 +15,16 @@ import { ArrowRight, Landmark, PackageOpen, Receipt, ShoppingCart, TrendingUp, U
 import { projetarVisao } from '../../../engine/cliente';
 import { dividir } from '../../../engine/projecao';
 import type { ResultadoProjecao } from '../../../engine/tipos';
-import { Aviso, Cartao, Chip, DicaGrafico, graficoNavegavel, Indicador, ValorCompacto, Vazio } from '../../components';
+import {
+  Aviso,
+  Cartao,
+  Chip,
+  DicaGrafico,
+  graficoNavegavel,
+  Indicador,
+  ValorCompacto,
+  Vazio,
+} from '../../components';
 import { inteiro, moedaCompacta, moedaInteira, percentual } from '../../format/numeros';
 import { faturamentoExibido, periodoDaBaseTexto, raioXBase, vendasDoAtivo } from '../../frame/baseCliente';
 import { frase } from '../../frame/rotulosImportacao';
@@ -134,7 +143,11 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
           />
           <div className="grafico" style={{ height: 260 }}>
             <ResponsiveContainer width="100%" height="100%">
-              <BarChart {...graficoNavegavel('Vendas por mês, para empresas e para pessoa física')} data={serie} margin={{ top: 4, right: 4, bottom: 0, left: 4 }}>
+              <BarChart
+                {...graficoNavegavel('Vendas por mês, para empresas e para pessoa física')}
+                data={serie}
+                margin={{ top: 4, right: 4, bottom: 0, left: 4 }}
+              >
                 <CartesianGrid vertical={false} />
                 <XAxis dataKey="mes" tickLine={false} axisLine={false} />
                 <YAxis {...eixoY(marcasEixo(Math.max(...serie.map((p) => p.vendas))))} />
@@ -204,7 +217,11 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
         ) : (
           <div className="grafico" style={{ height: 220 }}>
             <ResponsiveContainer width="100%" height="100%">
-              <LineChart {...graficoNavegavel('Compras por mês')} data={serie} margin={{ top: 8, right: 12, bottom: 0, left: 4 }}>
+              <LineChart
+                {...graficoNavegavel('Compras por mês')}
+                data={serie}
+                margin={{ top: 8, right: 12, bottom: 0, left: 4 }}
+              >
                 <CartesianGrid vertical={false} />
                 <XAxis
                   dataKey="mes"

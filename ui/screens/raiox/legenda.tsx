@@ -10,7 +10,10 @@ export function LegendaGrafico({ itens }: { itens: ItemLegenda[] }) {
     <div className="legenda-grafico">
       {itens.map((i) => (
         <span key={i.rotulo}>
-          <i className={i.tracejada ? 'tracejada' : undefined} style={i.tracejada ? undefined : { background: i.cor }} />
+          <i
+            className={i.tracejada ? 'tracejada' : undefined}
+            style={i.tracejada ? undefined : { background: i.cor }}
+          />
           {i.rotulo}
         </span>
       ))}

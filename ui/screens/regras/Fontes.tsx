@@ -61,7 +61,12 @@ export function BotaoFontes({ pacote }: { pacote: PacoteRegras }) {
         <BookOpen size={13} aria-hidden />
         Ver as fontes
       </button>
-      <Modal aberto={aberto} largo titulo={`Fontes do pacote ${pacote.versao}`} onFechar={() => setAberto(false)}>
+      <Modal
+        aberto={aberto}
+        largo
+        titulo={`Fontes do pacote ${pacote.versao}`}
+        onFechar={() => setAberto(false)}
+      >
         <p style={{ marginTop: 0 }}>Cada número do pacote de regras aponta para uma destas fontes.</p>
         <div className="rolagem-x">
           <TabelaFontes pacote={pacote} />

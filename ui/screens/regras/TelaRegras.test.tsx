@@ -111,17 +111,20 @@ describe('modo real: pacote instalado e disponível', () => {
   it.each([
     ['producao', 'Verificada ao abrir'],
     ['desenvolvimento', 'Verificada ao abrir · pacote de teste'],
-  ])('chaves de %s: "%s", sem algoritmo nem chave; as contagens e as fontes na janela', async (chaves, assinatura) => {
-    const { loja } = await lojaReal({ chaves });
-    desenhar(loja);
-    expect(screen.getByText(assinatura)).toBeTruthy();
-    const texto = document.body.textContent ?? '';
-    for (const tecnico of ['Ed25519', 'chave de', 'docs/regras.md']) expect(texto).not.toContain(tecnico);
-    expect(screen.getAllByText('Conteúdo')).toHaveLength(1);
-    expect(screen.getByText('3 NCM com redução · 3 cClassTrib · 1 tabela do Simples')).toBeTruthy();
-    expect(screen.getByText('Lei Complementar nº 214/2025')).toBeTruthy();
-    expect(screen.getByText('16/01/2025')).toBeTruthy();
-  });
+  ])(
+    'chaves de %s: "%s", sem algoritmo nem chave; as contagens e as fontes na janela',
+    async (chaves, assinatura) => {
+      const { loja } = await lojaReal({ chaves });
+      desenhar(loja);
+      expect(screen.getByText(assinatura)).toBeTruthy();
+      const texto = document.body.textContent ?? '';
+      for (const tecnico of ['Ed25519', 'chave de', 'docs/regras.md']) expect(texto).not.toContain(tecnico);
+      expect(screen.getAllByText('Conteúdo')).toHaveLength(1);
+      expect(screen.getByText('3 NCM com redução · 3 cClassTrib · 1 tabela do Simples')).toBeTruthy();
+      expect(screen.getByText('Lei Complementar nº 214/2025')).toBeTruthy();
+      expect(screen.getByText('16/01/2025')).toBeTruthy();
+    },
+  );
 
   it.each([
     [{ estado: 'verificando' }, 'Consultando o canal de regras…'],

@@ -166,7 +166,11 @@ export function TelaRegras() {
                 <>
                   <dt>Assinatura</dt>
                   {/* Nada de algoritmo nem de chave: no build de desenvolvimento, só que é de teste. */}
-                  <dd>{info?.chaves === 'producao' ? 'Verificada ao abrir' : 'Verificada ao abrir · pacote de teste'}</dd>
+                  <dd>
+                    {info?.chaves === 'producao'
+                      ? 'Verificada ao abrir'
+                      : 'Verificada ao abrir · pacote de teste'}
+                  </dd>
                   {pacote && (
                     <>
                       <dt>Reduções e tabelas</dt>

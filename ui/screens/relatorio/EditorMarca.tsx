@@ -16,7 +16,12 @@ function lerComoDataUrl(arquivo: File): Promise<string> {
   });
 }
 
-function CampoCor(props: { rotulo: string; rotuloSeletor: string; valor: string; onMudar: (v: string) => void }) {
+function CampoCor(props: {
+  rotulo: string;
+  rotuloSeletor: string;
+  valor: string;
+  onMudar: (v: string) => void;
+}) {
   return (
     <Campo rotulo={props.rotulo}>
       {(id) => (
@@ -27,14 +32,24 @@ function CampoCor(props: { rotulo: string; rotuloSeletor: string; valor: string;
             value={COR_VALIDA.test(props.valor) ? props.valor.toLowerCase() : '#000000'}
             onChange={(e) => props.onMudar(e.target.value)}
           />
-          <input id={id} className="entrada mono" type="text" value={props.valor} onChange={(e) => props.onMudar(e.target.value)} />
+          <input
+            id={id}
+            className="entrada mono"
+            type="text"
+            value={props.valor}
+            onChange={(e) => props.onMudar(e.target.value)}
+          />
         </div>
       )}
     </Campo>
   );
 }
 
-export function EditorMarcaCompacto(props: { marca: Marca; onMudar: (m: Marca) => void; sincronizado: boolean }) {
+export function EditorMarcaCompacto(props: {
+  marca: Marca;
+  onMudar: (m: Marca) => void;
+  sincronizado: boolean;
+}) {
   const { marca, onMudar } = props;
   const arquivo = useRef<HTMLInputElement>(null);
   const mudar = (p: Partial<Marca>) => onMudar({ ...marca, ...p });
@@ -42,18 +57,37 @@ export function EditorMarcaCompacto(props: { marca: Marca; onMudar: (m: Marca) =
     <div className="editor-marca compacto">
       <Campo
         rotulo="Logo do escritório"
-        ajuda={props.sincronizado ? 'PNG, JPG ou SVG. Fica com os dados do escritório, no servidor.' : 'PNG, JPG ou SVG. Fica só neste computador.'}
+        ajuda={
+          props.sincronizado
+            ? 'PNG, JPG ou SVG. Fica com os dados do escritório, no servidor.'
+            : 'PNG, JPG ou SVG. Fica só neste computador.'
+        }
       >
         {(id) => (
           <div className="logo-marca">
-            <div className="previa-logo">{marca.logo ? <img src={marca.logo} alt="Logo do escritório" /> : <span className="fraco">Sem logo</span>}</div>
+            <div className="previa-logo">
+              {marca.logo ? (
+                <img src={marca.logo} alt="Logo do escritório" />
+              ) : (
+                <span className="fraco">Sem logo</span>
+              )}
+            </div>
             <div className="linha-botoes">
-              <button id={id} type="button" className="botao pequeno" onClick={() => arquivo.current?.click()}>
+              <button
+                id={id}
+                type="button"
+                className="botao pequeno"
+                onClick={() => arquivo.current?.click()}
+              >
                 <ImageUp size={13} aria-hidden />
                 {marca.logo ? 'Trocar logo' : 'Enviar logo'}
               </button>
               {marca.logo && (
-                <button type="button" className="botao pequeno fantasma" onClick={() => mudar({ logo: null })}>
+                <button
+                  type="button"
+                  className="botao pequeno fantasma"
+                  onClick={() => mudar({ logo: null })}
+                >
                   <Trash2 size={13} aria-hidden />
                   Remover
                 </button>
@@ -78,8 +112,18 @@ export function EditorMarcaCompacto(props: { marca: Marca; onMudar: (m: Marca) =
           </div>
         )}
       </Campo>
-      <CampoCor rotulo="Cor principal do relatório" rotuloSeletor="Cor principal" valor={marca.cor} onMudar={(cor) => mudar({ cor })} />
-      <CampoCor rotulo="Cor de destaque" rotuloSeletor="Cor de destaque" valor={marca.corDestaque} onMudar={(corDestaque) => mudar({ corDestaque })} />
+      <CampoCor
+        rotulo="Cor principal do relatório"
+        rotuloSeletor="Cor principal"
+        valor={marca.cor}
+        onMudar={(cor) => mudar({ cor })}
+      />
+      <CampoCor
+        rotulo="Cor de destaque"
+        rotuloSeletor="Cor de destaque"
+        valor={marca.corDestaque}
+        onMudar={(corDestaque) => mudar({ corDestaque })}
+      />
       <Campo rotulo="Texto do rodapé (opcional)" ajuda="Ex.: endereço, site ou registro no CRC.">
         {(id) => (
           <input

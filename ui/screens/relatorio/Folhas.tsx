@@ -78,7 +78,9 @@ function AvisoLegal({ d }: { d: DadosFolhas }) {
           <b>Premissas alteradas pelo escritório:</b> {`${a.alteradas.join(', ')}.`}
         </>
       )}
-      {' Alíquotas definitivas dependem de resoluções do Senado e do Comitê Gestor. IRPJ, CSLL e contribuições sobre a folha não foram considerados.'}
+      {
+        ' Alíquotas definitivas dependem de resoluções do Senado e do Comitê Gestor. IRPJ, CSLL e contribuições sobre a folha não foram considerados.'
+      }
     </p>
   );
 }
@@ -114,7 +116,10 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
     return p;
   });
   const linhas = [projecao.hoje, ...projecao.anos];
-  const maior = Math.max(projecao.hoje.total, ...linhas.map((l) => series.reduce((t, s) => t + (Number(l[s.campo]) || 0), 0)));
+  const maior = Math.max(
+    projecao.hoje.total,
+    ...linhas.map((l) => series.reduce((t, s) => t + (Number(l[s.campo]) || 0), 0)),
+  );
   const marcas = marcasDinheiro(maior);
   return (
     <div className="folha-grafico">
@@ -126,14 +131,31 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
         {...GRAFICO_ESTATICO}
       >
         <CartesianGrid stroke="#e3e7e1" vertical={false} />
-        <XAxis dataKey="rotulo" tick={{ fontSize: 10, fill: '#4c5a53' }} tickLine={false} axisLine={{ stroke: '#c8cec4' }} />
+        <XAxis
+          dataKey="rotulo"
+          tick={{ fontSize: 10, fill: '#4c5a53' }}
+          tickLine={false}
+          axisLine={{ stroke: '#c8cec4' }}
+        />
         <YAxis
           ticks={marcas}
           domain={[0, marcas[marcas.length - 1]!]}
           interval={0}
-          tickFormatter={(v: number) => moedaCompacta(v)} tick={{ fontSize: 10, fill: '#4c5a53' }} width={72} tickLine={false} axisLine={false} />
+          tickFormatter={(v: number) => moedaCompacta(v)}
+          tick={{ fontSize: 10, fill: '#4c5a53' }}
+          width={72}
+          tickLine={false}
+          axisLine={false}
+        />
         {series.map((s) => (
-          <Bar key={s.campo} dataKey={s.campo} name={s.nome} stackId="carga" fill={s.cor} isAnimationActive={false} />
+          <Bar
+            key={s.campo}
+            dataKey={s.campo}
+            name={s.nome}
+            stackId="carga"
+            fill={s.cor}
+            isAnimationActive={false}
+          />
         ))}
         <ReferenceLine y={projecao.hoje.total} stroke={COR_HOJE} strokeDasharray="5 4" strokeWidth={1.5} />
       </BarChart>
@@ -187,7 +209,10 @@ export function Folhas({ d }: { d: DadosFolhas }) {
         </div>
         <div className="folha-figuras">
           {figuras.map((f) => (
-            <div key={f.rotulo} className={`figura${f.realce ? ' realce' : ''}${f.destaque ? ' destaque' : ''}`}>
+            <div
+              key={f.rotulo}
+              className={`figura${f.realce ? ' realce' : ''}${f.destaque ? ' destaque' : ''}`}
+            >
               <div className="r">{f.rotulo}</div>
               <div className="v">{f.valor}</div>
               <div className="s">{f.sub}</div>
@@ -251,7 +276,9 @@ export function Folhas({ d }: { d: DadosFolhas }) {
                 </tr>
               </tbody>
             </table>
-            <p className="nota">Valores em reais por ano. Em 2026 CBS e IBS de teste são compensados e não somam ao total.</p>
+            <p className="nota">
+              Valores em reais por ano. Em 2026 CBS e IBS de teste são compensados e não somam ao total.
+            </p>
           </div>
         )}
         {d.conteudo.simples && k && (
@@ -343,4 +370,3 @@ export function Folhas({ d }: { d: DadosFolhas }) {
     </div>
   );
 }
-

@@ -64,7 +64,12 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
   const nome = nomeExibicao(cliente);
   const setor = setorDe(premissas, cliente.setor) ?? premissas.setores[0];
   const lugar = [cliente.municipio.trim(), cliente.uf.trim()].filter((x) => x !== '').join('/');
-  const linhaCliente = [`CNPJ ${cnpjExibido(cliente.cnpj)}`, ROTULO_REGIME[cliente.regime], setor?.nome ?? '', lugar]
+  const linhaCliente = [
+    `CNPJ ${cnpjExibido(cliente.cnpj)}`,
+    ROTULO_REGIME[cliente.regime],
+    setor?.nome ?? '',
+    lugar,
+  ]
     .filter((x) => x !== '')
     .join(' · ');
 
@@ -100,7 +105,12 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
       <aside className="relatorio-config nao-imprime">
         <Cartao titulo="Exportar">
           <div className="pilha">
-            <button type="button" className="botao primario largo" disabled={ocupado} onClick={() => void exportar()}>
+            <button
+              type="button"
+              className="botao primario largo"
+              disabled={ocupado}
+              onClick={() => void exportar()}
+            >
               <FileDown size={15} aria-hidden />
               {ocupado ? 'Gerando PDF…' : 'Exportar PDF'}
             </button>
@@ -115,7 +125,9 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
               </button>
             )}
             <p className="fraco pequeno">
-              {comPonte ? 'PDF A4 gerado neste computador, com a marca do escritório.' : 'Na janela de impressão escolha “Salvar como PDF”. Formato A4.'}
+              {comPonte
+                ? 'PDF A4 gerado neste computador, com a marca do escritório.'
+                : 'Na janela de impressão escolha “Salvar como PDF”. Formato A4.'}
             </p>
             {premissasAlteradas.length > 0 && (
               <Aviso tom="alerta">

@@ -30,7 +30,15 @@ const a = (id: string, severidade: Achado['severidade']): Achado => ({
 
 describe('achados no relatório', () => {
   it('só críticos e altos, na ordem recebida, no máximo quatro', () => {
-    const lista = [a('m1', 'media'), a('c1', 'critica'), a('b1', 'baixa'), a('a1', 'alta'), a('c2', 'critica'), a('a2', 'alta'), a('c3', 'critica')];
+    const lista = [
+      a('m1', 'media'),
+      a('c1', 'critica'),
+      a('b1', 'baixa'),
+      a('a1', 'alta'),
+      a('c2', 'critica'),
+      a('a2', 'alta'),
+      a('c3', 'critica'),
+    ];
     expect(achadosDoRelatorio(lista).map((x) => x.id)).toEqual(['c1', 'a1', 'c2', 'a2']);
     expect(achadosDoRelatorio([a('m1', 'media'), a('b1', 'baixa')])).toEqual([]);
   });
@@ -67,7 +75,11 @@ function linha(ano: number, rotulo: string, v: Partial<LinhaAno>): LinhaAno {
   return { ...linhaVazia(ano), rotulo, ...v };
 }
 
-function projecao(hoje: Partial<LinhaAno>, anos: Partial<LinhaAno>[], extra: Partial<ResultadoProjecao> = {}): ResultadoProjecao {
+function projecao(
+  hoje: Partial<LinhaAno>,
+  anos: Partial<LinhaAno>[],
+  extra: Partial<ResultadoProjecao> = {},
+): ResultadoProjecao {
   const h = linha(0, 'Hoje', hoje);
   const ls = anos.map((x, i) => linha(2026 + i, String(2026 + i), x));
   const final = ls[ls.length - 1];
@@ -131,7 +143,9 @@ describe('resumo e recomendações pela tendência', () => {
   });
 
   it('o parágrafo cita a redução do setor só quando há', () => {
-    expect(paragrafoResumo('X', neutro, 0.6)).toContain(' A atividade tem redução de 60% na alíquota de IBS/CBS. A transição começa em 2026');
+    expect(paragrafoResumo('X', neutro, 0.6)).toContain(
+      ' A atividade tem redução de 60% na alíquota de IBS/CBS. A transição começa em 2026',
+    );
     expect(paragrafoResumo('X', neutro, 0)).not.toContain('A atividade');
   });
 
@@ -163,7 +177,10 @@ describe('eixo do gráfico', () => {
 describe('linha das regras', () => {
   const comCorte = () => {
     const p = pacoteTeste('2026.10.3');
-    p.cronograma[1] = { ...p.cronograma[1]!, cbsReducaoPP: { valor: 0.001, status: 'oficial', ref: 'LC 214/2025, art. 347' } };
+    p.cronograma[1] = {
+      ...p.cronograma[1]!,
+      cbsReducaoPP: { valor: 0.001, status: 'oficial', ref: 'LC 214/2025, art. 347' },
+    };
     return p;
   };
 

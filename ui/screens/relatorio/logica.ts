@@ -3,10 +3,23 @@
  * entram na folha, iniciais do escritório, nome do arquivo, frase de resumo, recomendações,
  * linha das regras e as linhas da tabela ano a ano.
  */
-import type { Achado, ComparacaoSimples, LinhaAno, Recomendacao, ResultadoProjecao } from '../../../engine/tipos';
+import type {
+  Achado,
+  ComparacaoSimples,
+  LinhaAno,
+  Recomendacao,
+  ResultadoProjecao,
+} from '../../../engine/tipos';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import { data } from '../../format/datas';
-import { inteiro, moedaCompacta, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
+import {
+  inteiro,
+  moedaCompacta,
+  moedaComSinal,
+  moedaInteira,
+  percentual,
+  pontosPercentuais,
+} from '../../format/numeros';
 import { telefoneExibido } from '../../format/telefone';
 import { cnpjExibido } from '../../format/cnpj';
 import { avisoDaBase, vendasDoAtivo } from '../../frame/baseCliente';
@@ -56,7 +69,10 @@ export function nomeArquivoPdf(nomeExibido: string, agora: Date): string {
 }
 
 /** Frase de resumo pela tendência. */
-export function fraseResumo(nome: string, p: Pick<ResultadoProjecao, 'hoje' | 'final' | 'delta' | 'deltaPct'>): string {
+export function fraseResumo(
+  nome: string,
+  p: Pick<ResultadoProjecao, 'hoje' | 'final' | 'delta' | 'deltaPct'>,
+): string {
   const hoje = percentual(p.hoje.carga);
   const fim = percentual(p.final.carga);
   switch (tendenciaRelatorio(p.deltaPct)) {
@@ -73,9 +89,14 @@ export const FRASE_TRANSICAO =
   'A transição começa em 2026 com alíquotas de teste e termina em 2033, quando PIS, Cofins, IPI, ICMS e ISS deixam de existir.';
 
 /** O parágrafo do "Resumo": a frase, a redução do setor (quando há) e a transição. */
-export function paragrafoResumo(nome: string, p: Pick<ResultadoProjecao, 'hoje' | 'final' | 'delta' | 'deltaPct'>, reducaoSetor: number): string {
+export function paragrafoResumo(
+  nome: string,
+  p: Pick<ResultadoProjecao, 'hoje' | 'final' | 'delta' | 'deltaPct'>,
+  reducaoSetor: number,
+): string {
   const partes = [fraseResumo(nome, p)];
-  if (reducaoSetor > 0) partes.push(`A atividade tem redução de ${percentual(reducaoSetor, 0)} na alíquota de IBS/CBS.`);
+  if (reducaoSetor > 0)
+    partes.push(`A atividade tem redução de ${percentual(reducaoSetor, 0)} na alíquota de IBS/CBS.`);
   partes.push(FRASE_TRANSICAO);
   return partes.join(' ');
 }
@@ -92,9 +113,13 @@ export function recomendacoes(
       `Avaliar a opção pelo recolhimento de IBS/CBS por fora do Simples até ${data(prazoOpcaoSimples)}: os clientes PJ passam a aproveitar crédito integral.`,
     );
   else if (recomendacao === 'ficar')
-    lista.push('Permanecer no Simples Nacional: a maior parte das vendas é para consumidor final, que não aproveita crédito.');
+    lista.push(
+      'Permanecer no Simples Nacional: a maior parte das vendas é para consumidor final, que não aproveita crédito.',
+    );
   else if (recomendacao === 'avaliar')
-    lista.push('Comparar com os principais clientes PJ se o crédito integral pesa na decisão de compra antes de optar pelo regime regular.');
+    lista.push(
+      'Comparar com os principais clientes PJ se o crédito integral pesa na decisão de compra antes de optar pelo regime regular.',
+    );
   switch (tendenciaRelatorio(p.deltaPct)) {
     case 'perde':
       lista.push(
@@ -109,14 +134,20 @@ export function recomendacoes(
       );
       break;
     default:
-      lista.push('A carga fica próxima da atual: o foco é adequar cadastros e emissores para não perder créditos.');
+      lista.push(
+        'A carga fica próxima da atual: o foco é adequar cadastros e emissores para não perder créditos.',
+      );
   }
-  lista.push('Corrigir os cadastros de NCM/NBS apontados na auditoria antes de 2027, quando a CBS entra integral.');
+  lista.push(
+    'Corrigir os cadastros de NCM/NBS apontados na auditoria antes de 2027, quando a CBS entra integral.',
+  );
   return lista;
 }
 
 function situacaoCbs(status: string | undefined): string {
-  return status === 'estimativa' ? 'cálculo do TCU para 2027, pendente de resolução do Senado' : String(status ?? '');
+  return status === 'estimativa'
+    ? 'cálculo do TCU para 2027, pendente de resolução do Senado'
+    : String(status ?? '');
 }
 
 function situacaoIbs(status: string | undefined): string {
@@ -142,7 +173,12 @@ function corteCbs(premissas: Premissas, pacote: PacoteRegras | null): string {
 
 /** Itens de contato sob o nome do escritório, na ordem: CNPJ, cidade, e-mail, telefone. */
 export function contatosEscritorio(e: Escritorio): string {
-  return [e.cnpj.trim() ? `CNPJ ${cnpjExibido(e.cnpj.trim())}` : '', e.cidade, e.email, telefoneExibido(e.telefone)]
+  return [
+    e.cnpj.trim() ? `CNPJ ${cnpjExibido(e.cnpj.trim())}` : '',
+    e.cidade,
+    e.email,
+    telefoneExibido(e.telefone),
+  ]
     .map((x) => (x ?? '').trim())
     .filter((x) => x !== '')
     .join(' · ');
@@ -176,7 +212,12 @@ export interface LinhaTabela {
 }
 
 /** As colunas (hoje e cada ano) e as linhas de tributo que passam de R$ 0,50 em alguma coluna. */
-export function tabelaAnoAAno(p: Pick<ResultadoProjecao, 'hoje' | 'anos'>): { colunas: string[]; tributos: LinhaTabela[]; total: string[]; carga: string[] } {
+export function tabelaAnoAAno(p: Pick<ResultadoProjecao, 'hoje' | 'anos'>): {
+  colunas: string[];
+  tributos: LinhaTabela[];
+  total: string[];
+  carga: string[];
+} {
   const linhas = [p.hoje, ...p.anos];
   const tributos: LinhaTabela[] = [];
   for (const t of TRIBUTOS_TABELA) {
@@ -214,8 +255,18 @@ export function figurasDoRelatorio(p: ResultadoProjecao, k: ComparacaoSimples | 
     },
   ];
   if (k) {
-    const sub = k.recomendacao === 'sair' ? 'recomendado: clientes PJ ganham crédito' : k.recomendacao === 'ficar' ? 'não recomendado' : 'diferença pequena';
-    figuras.push({ rotulo: 'Em 2033 recolhendo por fora', valor: percentual(k.sair.final.carga), sub, destaque: k.recomendacao === 'sair' });
+    const sub =
+      k.recomendacao === 'sair'
+        ? 'recomendado: clientes PJ ganham crédito'
+        : k.recomendacao === 'ficar'
+          ? 'não recomendado'
+          : 'diferença pequena';
+    figuras.push({
+      rotulo: 'Em 2033 recolhendo por fora',
+      valor: percentual(k.sair.final.carga),
+      sub,
+      destaque: k.recomendacao === 'sair',
+    });
   } else {
     figuras.push({
       rotulo: 'Variação',

@@ -34,7 +34,11 @@ afterEach(() => {
 
 describe('relatório na demonstração', () => {
   function demo(id: string) {
-    const loja = new LojaApp({ modo: 'demo', canais: criarClienteCanais(null), armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }) });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: criarClienteCanais(null),
+      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+    });
     montar(loja, id);
     return loja;
   }
@@ -46,7 +50,8 @@ describe('relatório na demonstração', () => {
     expect(f1.textContent).not.toContain('recolhendo por fora');
     const simples = screen.getByLabelText('Comparativo do Simples') as HTMLInputElement;
     expect(simples.disabled).toBe(true);
-    for (const r of ['Tabela ano a ano', 'Pontos de atenção no cadastro', 'Assinatura do contador']) fireEvent.click(screen.getByLabelText(r));
+    for (const r of ['Tabela ano a ano', 'Pontos de atenção no cadastro', 'Assinatura do contador'])
+      fireEvent.click(screen.getByLabelText(r));
     const f2 = folhas()[1];
     expect(f2.querySelector('.folha-cabecalho')!.textContent).toContain('Contabilidade Exemplo Associados');
     expect(f2.textContent).toContain('Próximos passos');
@@ -79,7 +84,9 @@ describe('relatório na demonstração', () => {
 
   it('o nome do escritório digitado aparece nas duas folhas', () => {
     demo('c05');
-    fireEvent.change(screen.getByLabelText('Nome do escritório'), { target: { value: 'Fiscal Norte Contadores' } });
+    fireEvent.change(screen.getByLabelText('Nome do escritório'), {
+      target: { value: 'Fiscal Norte Contadores' },
+    });
     for (const f of folhas()) {
       expect(f.querySelector('.folha-escritorio')!.textContent).toContain('Fiscal Norte Contadores');
       expect(f.querySelector('.folha-iniciais')!.textContent).toBe('FN');
@@ -89,19 +96,27 @@ describe('relatório na demonstração', () => {
 
 describe('relatório de um cliente do escritório', () => {
   async function real(extra: Manipuladores) {
-    const r = await lojaRealTeste(agregadoTeste('2026-11-01T10:01:00.000Z'), { 'auditoria:achados': () => [], ...extra });
+    const r = await lojaRealTeste(agregadoTeste('2026-11-01T10:01:00.000Z'), {
+      'auditoria:achados': () => [],
+      ...extra,
+    });
     montar(r.loja, 'k1');
     return r;
   }
 
   it('exporta o PDF com o nome sugerido, avisa o caminho e mostra o arquivo', async () => {
-    const { loja, chamadas } = await real({ 'relatorio:pdf': () => '/home/u/Documentos/r.pdf', 'shell:mostrarArquivo': () => undefined });
+    const { loja, chamadas } = await real({
+      'relatorio:pdf': () => '/home/u/Documentos/r.pdf',
+      'shell:mostrarArquivo': () => undefined,
+    });
     expect(screen.getByText('PDF A4 gerado neste computador, com a marca do escritório.')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Exportar PDF')));
     await waitFor(() => expect(toasts(loja)).toContain('sucesso:PDF salvo em /home/u/Documentos/r.pdf'));
     const pdf = chamadas.find((c) => c.canal === 'relatorio:pdf')!;
     expect(pdf.args[0]).toMatch(/^Simulacao-Reforma-Comercial-Teste-\d{4}-\d{2}-\d{2}\.pdf$/);
-    expect(chamadas.find((c) => c.canal === 'shell:mostrarArquivo')!.args).toEqual(['/home/u/Documentos/r.pdf']);
+    expect(chamadas.find((c) => c.canal === 'shell:mostrarArquivo')!.args).toEqual([
+      '/home/u/Documentos/r.pdf',
+    ]);
     expect(screen.getByText('Exportar PDF')).toBeTruthy();
   });
 
@@ -117,7 +132,9 @@ describe('relatório de um cliente do escritório', () => {
   ])('%s: sem toast de sucesso e o botão volta', async (_n, pdf, esperado) => {
     const { loja, chamadas } = await real({ 'relatorio:pdf': pdf });
     await act(async () => fireEvent.click(screen.getByText('Exportar PDF')));
-    await waitFor(() => expect((screen.getByText('Exportar PDF').closest('button') as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((screen.getByText('Exportar PDF').closest('button') as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(toasts(loja)).toEqual(esperado);
     expect(chamadas.some((c) => c.canal === 'shell:mostrarArquivo')).toBe(false);
   });
@@ -134,7 +151,11 @@ describe('relatório de um cliente do escritório', () => {
   });
 
   it('"Marcar como enviado" chama o canal, avisa e troca o botão pelo chip', async () => {
-    const enviado = agregadoTeste('2026-11-01T10:01:00.000Z', {}, { situacao: 'enviado', relatorioEnviadoEm: '2026-11-03T15:00:00.000Z' });
+    const enviado = agregadoTeste(
+      '2026-11-01T10:01:00.000Z',
+      {},
+      { situacao: 'enviado', relatorioEnviadoEm: '2026-11-03T15:00:00.000Z' },
+    );
     const { loja } = await real({ 'clientes:marcarEnviado': () => enviado });
     await act(async () => fireEvent.click(screen.getByText('Marcar como enviado')));
     await screen.findByText('Enviado em 03/11/2026');
@@ -145,11 +166,17 @@ describe('relatório de um cliente do escritório', () => {
   it('premissas alteradas: aviso na coluna e nas duas folhas', async () => {
     const { loja } = await real({});
     await act(async () => loja.setPremissas({ ...loja.obter().premissas, cbsRef: 0.09 }));
-    expect(screen.getByText(/^Premissas alteradas em relação ao pacote de regras \(CBS de referência\)\. O relatório informa isso no aviso legal\.$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^Premissas alteradas em relação ao pacote de regras \(CBS de referência\)\. O relatório informa isso no aviso legal\.$/,
+      ),
+    ).toBeTruthy();
     for (const f of folhas()) {
       const aviso = f.querySelector('.folha-aviso')!.textContent!;
       expect(aviso).toContain('Premissas alteradas pelo escritório: CBS de referência.');
-      expect(aviso).toContain('pacote de regras 2026.10.2; CBS 9,0% de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS 17,7% (estimativa)');
+      expect(aviso).toContain(
+        'pacote de regras 2026.10.2; CBS 9,0% de referência (cálculo do TCU para 2027, pendente de resolução do Senado) e IBS 17,7% (estimativa)',
+      );
       expect(aviso).toContain('notas fiscais de Comercial Teste de nov/2025 a out/2026');
     }
   });

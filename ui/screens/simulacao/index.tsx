@@ -277,7 +277,11 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
                   <td>{l.rotulo}</td>
                   {l.celulas.map((cel, i) => (
                     <td key={i} className={`num${cel.destaque ? ` ${cel.destaque}` : ''}`}>
-                      {cel.exato !== undefined ? <ValorCompacto valor={cel.exato} texto={cel.texto} /> : cel.texto}
+                      {cel.exato !== undefined ? (
+                        <ValorCompacto valor={cel.exato} texto={cel.texto} />
+                      ) : (
+                        cel.texto
+                      )}
                     </td>
                   ))}
                 </tr>

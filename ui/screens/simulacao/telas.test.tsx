@@ -159,19 +159,44 @@ describe('raio-X de um cliente do escritório', () => {
       .slice(1, 11)
       .filter((m) => m.mes !== '2025-06')
       .map((m) => ({ ...m, compras: 0, ...(m.mes === '2025-03' ? { vendasAtivo: 250_000 } : {}) }));
-    const rx = { ...dados.raioX, meses, compras: 0, notasVenda: 1, periodo: { inicio: '2025-02', fim: '2025-11', meses: 10 } };
-    dados.base = { raioX: rx, escolhido: false, ignorarAtivo: true, ativo: { vendas: 250_000, notas: 1 }, mesesComNotas: [] };
+    const rx = {
+      ...dados.raioX,
+      meses,
+      compras: 0,
+      notasVenda: 1,
+      periodo: { inicio: '2025-02', fim: '2025-11', meses: 10 },
+    };
+    dados.base = {
+      raioX: rx,
+      escolhido: false,
+      ignorarAtivo: true,
+      ativo: { vendas: 250_000, notas: 1 },
+      mesesComNotas: [],
+    };
     dados.valores.compras = [];
     const { loja } = await lojaReal(agregadoTeste({}, dados));
     desenhar(loja, 'cli-1', TelaRaioX);
     expect(valorDoIndicador('Faturamento (10 meses)')).toBe('R$ 900 mil');
     expect(screen.getByText(/^1 nota de venda · anualizado R\$ 1,\d mi$/)).toBeTruthy();
     const aviso = screen.getByText('Vendas de ativo imobilizado (CFOP 5.551/6.551).').closest('.aviso')!;
-    expect(aviso.textContent).toContain('R$ 250.000 em 1 nota de fev/2025 a nov/2025. Ficam fora do faturamento');
+    expect(aviso.textContent).toContain(
+      'R$ 250.000 em 1 nota de fev/2025 a nov/2025. Ficam fora do faturamento',
+    );
     expect(screen.getByText('Nenhuma compra no período')).toBeTruthy();
     // Eixo contínuo: junho aparece vazio entre maio e julho.
     const serie = serieDoCliente(loja.cliente('cli-1')!);
-    expect(serie.map((p) => p.mes)).toEqual(['fev/25', 'mar/25', 'abr/25', 'mai/25', 'jun/25', 'jul/25', 'ago/25', 'set/25', 'out/25', 'nov/25']);
+    expect(serie.map((p) => p.mes)).toEqual([
+      'fev/25',
+      'mar/25',
+      'abr/25',
+      'mai/25',
+      'jun/25',
+      'jul/25',
+      'ago/25',
+      'set/25',
+      'out/25',
+      'nov/25',
+    ]);
     expect(serie[4]).toMatchObject({ vendas: 0, compras: 0 });
   });
 
@@ -256,7 +281,9 @@ describe('simulação ano a ano', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Exportar planilha' }));
     });
     const [nome, planilha] = pedidos[0]!;
-    expect(nome).toBe(`Projecao-${nomeExibicao(c).replace(/[^\p{L}\p{N}]+/gu, '-')}-${new Date().toISOString().slice(0, 10)}.xlsx`);
+    expect(nome).toBe(
+      `Projecao-${nomeExibicao(c).replace(/[^\p{L}\p{N}]+/gu, '-')}-${new Date().toISOString().slice(0, 10)}.xlsx`,
+    );
     const k = c.regime === 'simples' ? compararVisao(visao, premissas, pacote, cenario) : null;
     expect(planilha).toEqual(planilhaProjecao(projetarVisao(visao, premissas, pacote, cenario), k));
     expect(loja.obter().toasts.map((t) => t.texto)).toEqual(['Planilha salva em /docs/projecao.xlsx']);

@@ -1,6 +1,16 @@
 /** Sincronização: onde ficam os dados, a conta Norvane, a situação e os avisos da sincronização. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Activity, CheckCircle2, Clock, Cloud, HardDrive, LogIn, LogOut, RefreshCw, Upload } from 'lucide-react';
+import {
+  Activity,
+  CheckCircle2,
+  Clock,
+  Cloud,
+  HardDrive,
+  LogIn,
+  LogOut,
+  RefreshCw,
+  Upload,
+} from 'lucide-react';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador } from '../../components';
 import { inteiro } from '../../format/numeros';
@@ -24,7 +34,10 @@ export function TelaSincronizacao() {
   if (app.modo === 'demo')
     return (
       <div className="pagina estreita">
-        <CabecalhoPagina titulo="Sincronização" descricao="Disponível no aplicativo com a base real (fora da demonstração)." />
+        <CabecalhoPagina
+          titulo="Sincronização"
+          descricao="Disponível no aplicativo com a base real (fora da demonstração)."
+        />
       </div>
     );
   return <SincronizacaoReal />;
@@ -84,7 +97,8 @@ function SincronizacaoReal() {
       <div className="pilha">
         {s.modo === 'nao-escolhido' && (
           <Aviso titulo="Como o escritório vai usar o Quilara?">
-            Você pode continuar só neste computador, como sempre, ou ligar o modo Sincronizado. Dá para trocar depois.
+            Você pode continuar só neste computador, como sempre, ou ligar o modo Sincronizado. Dá para trocar
+            depois.
           </Aviso>
         )}
 
@@ -97,7 +111,8 @@ function SincronizacaoReal() {
             }
           >
             <p className="sinc-texto">
-              As notas e os cálculos ficam só neste computador. Nada sai daqui. Trocar de computador exige copiar a base.
+              As notas e os cálculos ficam só neste computador. Nada sai daqui. Trocar de computador exige
+              copiar a base.
             </p>
             {s.modo === 'local' ? (
               <Chip tom="sucesso">Em uso</Chip>
@@ -120,9 +135,10 @@ function SincronizacaoReal() {
             }
           >
             <p className="sinc-texto">
-              Os dados do escritório ficam também na Norvane (servidores no Brasil), com verificação em duas etapas. Outros
-              computadores e a versão web veem as mesmas informações, e um computador novo baixa tudo ao entrar. Os XML, ZIP e SPED
-              originais não saem deste computador: só as linhas lidas.
+              Os dados do escritório ficam também na Norvane (servidores no Brasil), com verificação em duas
+              etapas. Outros computadores e a versão web veem as mesmas informações, e um computador novo
+              baixa tudo ao entrar. Os XML, ZIP e SPED originais não saem deste computador: só as linhas
+              lidas.
             </p>
             {sincronizado && !s.entrou && !s.ativa ? (
               // Escolhido, mas o login não terminou (ou foi abandonado no navegador): o mesmo que o chip do topo.

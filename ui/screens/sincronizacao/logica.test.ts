@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { ponteRoteirizada, estadoSinc } from './__fixtures__/ponte';
-import { avisosDoEstado, podeSincronizarAgora, quadroAgora, usarSincronizado, usarSoNesteComputador } from './logica';
+import {
+  avisosDoEstado,
+  podeSincronizarAgora,
+  quadroAgora,
+  usarSincronizado,
+  usarSoNesteComputador,
+} from './logica';
 
 const titulos = (s: EstadoSincronizacao) => avisosDoEstado(s).map((a) => a.titulo ?? a.texto);
 
@@ -9,7 +15,11 @@ describe('avisos da sincronização', () => {
   it.each([
     ['erro comum', { fase: 'erro', erro: 'O servidor respondeu 500.' }, ['Não foi possível sincronizar']],
     ['sessão vencida', { fase: 'erro', erro: 'Sessão expirada.', precisaEntrar: true }, ['Entre de novo']],
-    ['versão antiga', { fase: 'erro', erro: 'Formato incompatível.', atualizarApp: true }, ['Atualize o Quilara']],
+    [
+      'versão antiga',
+      { fase: 'erro', erro: 'Formato incompatível.', atualizarApp: true },
+      ['Atualize o Quilara'],
+    ],
     ['erro guardado sem fase de erro', { fase: 'ocioso', erro: 'antigo' }, []],
     ['sem conexão', { fase: 'offline', erro: 'Sem internet.' }, ['Sem conexão']],
     [
@@ -30,9 +40,21 @@ describe('avisos da sincronização', () => {
 
 describe('quadro "Agora"', () => {
   it.each([
-    [{ fase: 'sincronizando', progresso: { fase: 'subindo', enviadas: 1200, recebidas: 0 } }, 'Enviando a base deste computador', '1.200 enviadas · 0 recebidas'],
-    [{ fase: 'sincronizando', progresso: { fase: 'enviando', enviadas: 3, recebidas: 7 } }, 'Enviando as alterações', '3 enviadas · 7 recebidas'],
-    [{ fase: 'sincronizando', progresso: { fase: 'recebendo', enviadas: 0, recebidas: 45 } }, 'Recebendo do escritório', '0 enviadas · 45 recebidas'],
+    [
+      { fase: 'sincronizando', progresso: { fase: 'subindo', enviadas: 1200, recebidas: 0 } },
+      'Enviando a base deste computador',
+      '1.200 enviadas · 0 recebidas',
+    ],
+    [
+      { fase: 'sincronizando', progresso: { fase: 'enviando', enviadas: 3, recebidas: 7 } },
+      'Enviando as alterações',
+      '3 enviadas · 7 recebidas',
+    ],
+    [
+      { fase: 'sincronizando', progresso: { fase: 'recebendo', enviadas: 0, recebidas: 45 } },
+      'Recebendo do escritório',
+      '0 enviadas · 45 recebidas',
+    ],
     [{ fase: 'sincronizando' }, 'Sincronizando', undefined],
     [{ fase: 'offline' }, 'Sem internet', undefined],
     [{ fase: 'erro' }, 'Com erro', undefined],
@@ -61,7 +83,10 @@ describe('ações dos modos', () => {
 
   it('"Usar só neste computador" com a sincronização em uso desliga a sincronização, não só o modo', async () => {
     const p = ponteRoteirizada(respostas);
-    const s = await usarSoNesteComputador(p.canais, estadoSinc({ modo: 'sincronizado', ativa: true, entrou: true }));
+    const s = await usarSoNesteComputador(
+      p.canais,
+      estadoSinc({ modo: 'sincronizado', ativa: true, entrou: true }),
+    );
     expect(p.chamadas).toEqual([{ canal: 'sincronizacao:desligar', args: [] }]);
     expect(s.modo).toBe('local');
   });

@@ -38,7 +38,12 @@ describe('tela de sincronização', () => {
         modo: 'sincronizado',
         entrou: true,
         ativa: true,
-        conta: { escritorio: 'e1', nome: 'Ana Lima', email: 'ana@aurora.dev', nomeEscritorio: 'Aurora Contábil' },
+        conta: {
+          escritorio: 'e1',
+          nome: 'Ana Lima',
+          email: 'ana@aurora.dev',
+          nomeEscritorio: 'Aurora Contábil',
+        },
       }),
       { 'sincronizacao:desligar': () => estadoSinc({ modo: 'local' }) },
     );
@@ -64,9 +69,23 @@ describe('tela de sincronização', () => {
     act(() => t.ponte!.emitir('sincronizacao', estadoSinc({ modo: 'sincronizado', fase: 'entrando' })));
     await screen.findByText(/Continue no navegador: entre na Norvane/);
     expect((botao('Entrar pelo navegador') as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => soltar(estadoSinc({ modo: 'sincronizado', entrou: true, ativa: true, pendentes: 12, subidaConcluida: false })));
+    await act(async () =>
+      soltar(
+        estadoSinc({
+          modo: 'sincronizado',
+          entrou: true,
+          ativa: true,
+          pendentes: 12,
+          subidaConcluida: false,
+        }),
+      ),
+    );
     await screen.findByText('Situação');
-    expect(t.ponte!.nomes()).toEqual(['sincronizacao:estado', 'sincronizacao:escolherModo', 'sincronizacao:entrar']);
+    expect(t.ponte!.nomes()).toEqual([
+      'sincronizacao:estado',
+      'sincronizacao:escolherModo',
+      'sincronizacao:entrar',
+    ]);
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('mais a primeira subida da base')).toBeTruthy();
     expect(screen.getByText('ainda não')).toBeTruthy();
@@ -90,7 +109,16 @@ describe('tela de sincronização', () => {
   });
 
   it('"Sincronizar agora" fica desligado sem conta mesmo com a sincronização ligada', async () => {
-    abrir(estadoSinc({ modo: 'sincronizado', ativa: true, entrou: false, precisaEntrar: true, fase: 'erro', erro: 'Sessão expirada.' }));
+    abrir(
+      estadoSinc({
+        modo: 'sincronizado',
+        ativa: true,
+        entrou: false,
+        precisaEntrar: true,
+        fase: 'erro',
+        erro: 'Sessão expirada.',
+      }),
+    );
     await screen.findByText('Situação');
     expect((botao('Sincronizar agora') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('Entre de novo')).toBeTruthy();
@@ -125,7 +153,9 @@ describe('tela de sincronização', () => {
       },
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Sincronizar agora' }));
-    await waitFor(() => expect(t.loja.obter().toasts.map((x) => [x.texto, x.tom])).toEqual([['A base está ocupada.', 'erro']]));
+    await waitFor(() =>
+      expect(t.loja.obter().toasts.map((x) => [x.texto, x.tom])).toEqual([['A base está ocupada.', 'erro']]),
+    );
     expect(screen.getByText('Em dia')).toBeTruthy();
     expect((botao('Sincronizar agora') as HTMLButtonElement).disabled).toBe(false);
   });
@@ -139,7 +169,9 @@ describe('tela de sincronização', () => {
         },
       },
     });
-    await waitFor(() => expect(t.loja.obter().toasts.map((x) => x.texto)).toEqual(['Não foi possível abrir a base.']));
+    await waitFor(() =>
+      expect(t.loja.obter().toasts.map((x) => x.texto)).toEqual(['Não foi possível abrir a base.']),
+    );
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

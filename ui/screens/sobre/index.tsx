@@ -64,7 +64,12 @@ function AtualizacaoApp() {
       acoes={
         <div className="linha-botoes">
           {q.podeInstalar && (
-            <button type="button" className="botao primario pequeno" disabled={ocupado} onClick={() => void instalar()}>
+            <button
+              type="button"
+              className="botao primario pequeno"
+              disabled={ocupado}
+              onClick={() => void instalar()}
+            >
               <RotateCw size={14} aria-hidden />
               Instalar e reiniciar
             </button>
@@ -89,7 +94,11 @@ function AtualizacaoApp() {
               <button
                 type="button"
                 className="botao pequeno"
-                onClick={() => void canais.chamar('shell:abrirExterno', q.pagina!).catch((e) => loja.toast(textoFalha(e), 'erro'))}
+                onClick={() =>
+                  void canais
+                    .chamar('shell:abrirExterno', q.pagina!)
+                    .catch((e) => loja.toast(textoFalha(e), 'erro'))
+                }
               >
                 <ExternalLink size={14} aria-hidden />
                 Abrir página de download
@@ -174,16 +183,22 @@ export function TelaSobre() {
                 ? 'As notas fiscais (XML e SPED) são lidas aqui mesmo e os arquivos não saem do computador. As linhas lidas (clientes, notas, simulações) ficam no servidor do escritório, no Brasil, para a equipe usar em outros computadores e na web.'
                 : 'As notas fiscais (XML e SPED) são lidas e processadas neste computador. Nenhum arquivo, valor ou CNPJ de cliente é enviado.'}
             </li>
-            <li>A conexão com a internet serve para baixar o pacote de regras atualizado e as novas versões do aplicativo.</li>
-            <li>Simulação — não substitui consultoria tributária. Alíquotas e regras são hipóteses até a regulamentação final.</li>
+            <li>
+              A conexão com a internet serve para baixar o pacote de regras atualizado e as novas versões do
+              aplicativo.
+            </li>
+            <li>
+              Simulação — não substitui consultoria tributária. Alíquotas e regras são hipóteses até a
+              regulamentação final.
+            </li>
           </ul>
         </Cartao>
 
         <Cartao titulo="Créditos">
           <ul className="sobre-linhas">
             <li>
-              Fontes Inter e JetBrains Mono (SIL Open Font License), ícones Lucide (licença ISC) e gráficos Recharts (licença MIT),
-              todos de código aberto.
+              Fontes Inter e JetBrains Mono (SIL Open Font License), ícones Lucide (licença ISC) e gráficos
+              Recharts (licença MIT), todos de código aberto.
             </li>
             <li>
               {demo

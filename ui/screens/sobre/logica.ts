@@ -47,7 +47,12 @@ export function quadroAtualizacao(u: EstadoAtualizacao): QuadroAtualizacao {
   const notas = u.notes && u.notes.trim() !== '' ? u.notes : undefined;
   switch (u.state) {
     case 'checking':
-      return { tom: 'info', texto: 'Verificando se há versão nova…', podeVerificar: false, podeInstalar: false };
+      return {
+        tom: 'info',
+        texto: 'Verificando se há versão nova…',
+        podeVerificar: false,
+        podeInstalar: false,
+      };
     case 'downloading': {
       const p = Math.min(1, Math.max(0, u.progress ?? 0));
       return {
@@ -85,7 +90,12 @@ export function quadroAtualizacao(u: EstadoAtualizacao): QuadroAtualizacao {
         ...(u.downloadPage ? { pagina: u.downloadPage } : {}),
       };
     case 'error':
-      return { tom: 'erro', texto: u.error || 'Não foi possível verificar atualizações.', podeVerificar: true, podeInstalar: false };
+      return {
+        tom: 'erro',
+        texto: u.error || 'Não foi possível verificar atualizações.',
+        podeVerificar: true,
+        podeInstalar: false,
+      };
     default:
       return {
         tom: 'info',

@@ -25,18 +25,30 @@ describe('tela Sobre', () => {
       manipuladores: {
         'sincronizacao:estado': () => ({ ativa: true }),
         'update:status': (): EstadoAtualizacao => ({ current: '1.2.0', state: 'idle' }),
-        'update:check': (): EstadoAtualizacao => ({ current: '1.2.0', state: 'ready', version: '1.3.0', notes: 'Novo relatório.', progress: 1 }),
+        'update:check': (): EstadoAtualizacao => ({
+          current: '1.2.0',
+          state: 'ready',
+          version: '1.3.0',
+          notes: 'Novo relatório.',
+          progress: 1,
+        }),
         'update:install': () => (instalou = true),
       },
     });
     expect(await screen.findByText('Versão instalada 1.2.0')).toBeTruthy();
-    expect(screen.getByText(/As linhas lidas \(clientes, notas, simulações\) ficam no servidor do escritório/)).toBeTruthy();
+    expect(
+      screen.getByText(/As linhas lidas \(clientes, notas, simulações\) ficam no servidor do escritório/),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Verificar atualizações' }));
     await screen.findByText(/A versão 1\.3\.0 está pronta para instalar/);
     expect(screen.getByText('Novo relatório.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Instalar e reiniciar' }));
     await waitFor(() => expect(instalou).toBe(true));
-    expect(t.ponte!.nomes().filter((n) => n.startsWith('update:'))).toEqual(['update:status', 'update:check', 'update:install']);
+    expect(t.ponte!.nomes().filter((n) => n.startsWith('update:'))).toEqual([
+      'update:status',
+      'update:check',
+      'update:install',
+    ]);
   });
 
   it('o evento de atualização substitui o estado mostrado, com a barra do download', async () => {
@@ -45,8 +57,12 @@ describe('tela Sobre', () => {
       manipuladores: { 'update:status': () => ({ current: '1.2.0', state: 'checking' }) },
     });
     await screen.findByText('Verificando se há versão nova…');
-    expect((screen.getByRole('button', { name: 'Verificar atualizações' }) as HTMLButtonElement).disabled).toBe(true);
-    act(() => t.ponte!.emitir('update', { current: '1.2.0', state: 'downloading', version: '1.3.0', progress: 0.25 }));
+    expect(
+      (screen.getByRole('button', { name: 'Verificar atualizações' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    act(() =>
+      t.ponte!.emitir('update', { current: '1.2.0', state: 'downloading', version: '1.3.0', progress: 0.25 }),
+    );
     await screen.findByText('Baixando a versão 1.3.0… 25%');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
   });

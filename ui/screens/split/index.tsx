@@ -4,7 +4,16 @@ import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxi
 import { Clock, Landmark, Wallet } from 'lucide-react';
 import { projetarVisao } from '../../../engine/cliente';
 import { linhaVazia } from '../../../engine/projecao';
-import { Aviso, Cartao, DicaGrafico, Deslizante, FaixaProxima, graficoNavegavel, Indicador, Segmentado } from '../../components';
+import {
+  Aviso,
+  Cartao,
+  DicaGrafico,
+  Deslizante,
+  FaixaProxima,
+  graficoNavegavel,
+  Indicador,
+  Segmentado,
+} from '../../components';
 import { moedaCompacta, moedaInteira } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { temNotas } from '../../frame/tipos';
@@ -53,7 +62,10 @@ function Split({ cliente: c }: PropsTelaCliente) {
   const [prazoDevolucao, setPrazoDevolucao] = useState(45);
   const projecao = useMemo(() => projetarVisao(c, premissas, pacote), [c, premissas, pacote]);
   const serie = useMemo(() => serieDoCliente(c), [c]);
-  const R = useMemo(() => projecao.anos.find((l) => l.ano === Number(ano)) ?? linhaVazia(Number(ano)), [projecao, ano]);
+  const R = useMemo(
+    () => projecao.anos.find((l) => l.ano === Number(ano)) ?? linhaVazia(Number(ano)),
+    [projecao, ano],
+  );
   const meses = useMemo(
     () => mesesSplit(serie, R, projecao.faturamento, { modo, prazoRecebimento, prazoDevolucao }),
     [serie, R, projecao.faturamento, modo, prazoRecebimento, prazoDevolucao],
@@ -64,8 +76,8 @@ function Split({ cliente: c }: PropsTelaCliente) {
   return (
     <div className="ferramenta">
       <FaixaProxima>
-        <b>Split payment.</b> No pagamento da venda, a parte do IBS/CBS vai direto para o governo. Mostra quanto capital de giro o
-        cliente perde — mês a mês, antes e depois.
+        <b>Split payment.</b> No pagamento da venda, a parte do IBS/CBS vai direto para o governo. Mostra
+        quanto capital de giro o cliente perde — mês a mês, antes e depois.
       </FaixaProxima>
 
       <div className="chips" style={{ gap: 'var(--esp-3)' }}>
@@ -145,8 +157,8 @@ function Split({ cliente: c }: PropsTelaCliente) {
               onMudar={setPrazoDevolucao}
             />
             <p className="texto-cenario">
-              No split inteligente o banco retém só o imposto líquido dos créditos já apurados. No simplificado retém um percentual
-              fixo e o crédito volta depois.
+              No split inteligente o banco retém só o imposto líquido dos créditos já apurados. No
+              simplificado retém um percentual fixo e o crédito volta depois.
             </p>
           </div>
         </Cartao>
@@ -181,7 +193,9 @@ function Split({ cliente: c }: PropsTelaCliente) {
         </div>
       </Cartao>
 
-      <Aviso tom="alerta">Modalidades e prazos do split payment ainda dependem de regulamentação. Valores ilustrativos.</Aviso>
+      <Aviso tom="alerta">
+        Modalidades e prazos do split payment ainda dependem de regulamentação. Valores ilustrativos.
+      </Aviso>
     </div>
   );
 }

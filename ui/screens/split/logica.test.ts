@@ -5,11 +5,23 @@ import type { PontoSerie } from '../raiox/dados';
 import { diasNoCaixa, mediaImpacto, mesesSplit, type ParametrosSplit } from './logica';
 
 const ano: LinhaAno = { ...linhaVazia(2033), cbs: 600, ibs: 400, creditos: 200 };
-const ponto = (mes: string, vendas: number): PontoSerie => ({ mes, vendas, vendasPJ: 0, vendasPF: vendas, compras: 0, notas: 1 });
+const ponto = (mes: string, vendas: number): PontoSerie => ({
+  mes,
+  vendas,
+  vendasPJ: 0,
+  vendasPF: vendas,
+  compras: 0,
+  notas: 1,
+});
 // Faturamento do ano 12 000: cada mês de 1 200 pesa 10 %, o de 2 400 pesa 20 %.
 const serie = [ponto('jan/26', 1200), ponto('fev/26', 2400), ponto('mar/26', 0)];
 const F = 12_000;
-const params = (p: Partial<ParametrosSplit>): ParametrosSplit => ({ modo: 'inteligente', prazoRecebimento: 28, prazoDevolucao: 45, ...p });
+const params = (p: Partial<ParametrosSplit>): ParametrosSplit => ({
+  modo: 'inteligente',
+  prazoRecebimento: 28,
+  prazoDevolucao: 45,
+  ...p,
+});
 
 describe('split payment mês a mês', () => {
   it('conta débito, crédito, retido e capital de giro pela parte do mês no faturamento', () => {
@@ -30,18 +42,30 @@ describe('split payment mês a mês', () => {
     expect(jan.impacto).toBeCloseTo(100 * (22 / 30) + 20 * (45 / 30), 9);
   });
 
-  it.each([50, 55, 60])('recebendo em %i dias nenhum tributo fica no caixa: "antes" é 0 em todo mês', (prazo) => {
-    expect(diasNoCaixa(prazo)).toBe(0);
-    for (const modo of ['inteligente', 'simplificado'] as const) {
-      for (const m of mesesSplit(serie, ano, F, params({ modo, prazoRecebimento: prazo }))) expect(m.antes).toBe(0);
-    }
-  });
+  it.each([50, 55, 60])(
+    'recebendo em %i dias nenhum tributo fica no caixa: "antes" é 0 em todo mês',
+    (prazo) => {
+      expect(diasNoCaixa(prazo)).toBe(0);
+      for (const modo of ['inteligente', 'simplificado'] as const) {
+        for (const m of mesesSplit(serie, ano, F, params({ modo, prazoRecebimento: prazo })))
+          expect(m.antes).toBe(0);
+      }
+    },
+  );
 
-  it.each([0, 28, 49])('no simplificado com devolução em 0 dia o capital de giro é o "antes" (recebimento em %i dias)', (prazo) => {
-    for (const m of mesesSplit(serie, ano, F, params({ modo: 'simplificado', prazoDevolucao: 0, prazoRecebimento: prazo }))) {
-      expect(m.impacto).toBe(m.antes);
-    }
-  });
+  it.each([0, 28, 49])(
+    'no simplificado com devolução em 0 dia o capital de giro é o "antes" (recebimento em %i dias)',
+    (prazo) => {
+      for (const m of mesesSplit(
+        serie,
+        ano,
+        F,
+        params({ modo: 'simplificado', prazoDevolucao: 0, prazoRecebimento: prazo }),
+      )) {
+        expect(m.impacto).toBe(m.antes);
+      }
+    },
+  );
 
   it('faturamento zero não divide: todo mês fica zerado', () => {
     for (const m of mesesSplit(serie, ano, 0, params({ modo: 'simplificado' }))) expect(m.impacto).toBe(0);
@@ -49,7 +73,7 @@ describe('split payment mês a mês', () => {
 
   it('a média do capital de giro é a dos meses da série', () => {
     const meses = mesesSplit(serie, ano, F, params({}));
-    expect(mediaImpacto(meses)).toBeCloseTo((100 + 200) * (22 / 30) / 3, 9);
+    expect(mediaImpacto(meses)).toBeCloseTo(((100 + 200) * (22 / 30)) / 3, 9);
     expect(mediaImpacto([])).toBe(0);
   });
 });

@@ -30,7 +30,12 @@ export function diasNoCaixa(prazoRecebimento: number): number {
   return Math.max(0, 50 - prazoRecebimento);
 }
 
-export function mesesSplit(serie: PontoSerie[], linha: LinhaAno, faturamento: number, p: ParametrosSplit): MesSplit[] {
+export function mesesSplit(
+  serie: PontoSerie[],
+  linha: LinhaAno,
+  faturamento: number,
+  p: ParametrosSplit,
+): MesSplit[] {
   const dias = diasNoCaixa(p.prazoRecebimento);
   return serie.map((m) => {
     const w = faturamento > 0 ? m.vendas / faturamento : 0;

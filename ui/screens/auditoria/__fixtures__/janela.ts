@@ -29,7 +29,11 @@ export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCli
 }
 
 /** Agregado com uma importação concluída e o cache calculado em `calculadoEm`. */
-export function agregadoTeste(calculadoEm: string, extra: Partial<AgregadoCliente> = {}, cad: Partial<CadastroCliente> = {}): AgregadoCliente {
+export function agregadoTeste(
+  calculadoEm: string,
+  extra: Partial<AgregadoCliente> = {},
+  cad: Partial<CadastroCliente> = {},
+): AgregadoCliente {
   const vendas = 1_200_000;
   return {
     cadastro: cadastroTeste(cad),
@@ -114,7 +118,13 @@ export function ponteTeste(manipuladores: Manipuladores) {
 export async function lojaRealTeste(agregado: AgregadoCliente, extra: Manipuladores = {}) {
   const pacote = pacoteTeste();
   const p = ponteTeste({
-    'app:info': () => ({ versao: '0.1.0', modo: 'real', plataforma: 'linux', empacotado: false, base: '/tmp/b.sqlite' }),
+    'app:info': () => ({
+      versao: '0.1.0',
+      modo: 'real',
+      plataforma: 'linux',
+      empacotado: false,
+      base: '/tmp/b.sqlite',
+    }),
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [agregado],
     'config:obter': (chave: unknown, padrao: unknown) => (chave === 'onboarding' ? true : padrao),

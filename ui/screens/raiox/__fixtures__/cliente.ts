@@ -8,8 +8,27 @@ const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, 
 export function mesesDoAno(): MesRaioX[] {
   return Array.from({ length: 12 }, (_, i) => {
     const mes = `2025-${String(i + 1).padStart(2, '0')}`;
-    if (i === 11) return { mes, vendas: 100_000, vendasPJ: 0, vendasPF: 0, vendasExterior: 100_000, compras: 50_000, notasVenda: 10, notasCompra: 5 };
-    return { mes, vendas: 100_000, vendasPJ: 60_000, vendasPF: 40_000, vendasExterior: 0, compras: 50_000, notasVenda: 100, notasCompra: 20 };
+    if (i === 11)
+      return {
+        mes,
+        vendas: 100_000,
+        vendasPJ: 0,
+        vendasPF: 0,
+        vendasExterior: 100_000,
+        compras: 50_000,
+        notasVenda: 10,
+        notasCompra: 5,
+      };
+    return {
+      mes,
+      vendas: 100_000,
+      vendasPJ: 60_000,
+      vendasPF: 40_000,
+      vendasExterior: 0,
+      compras: 50_000,
+      notasVenda: 100,
+      notasCompra: 20,
+    };
   });
 }
 
@@ -30,7 +49,13 @@ export function dadosDoAno(): DadosCliente {
       notasCompra: soma((m) => m.notasCompra),
       mix: [
         { codigo: '10063021', tipo: 'NCM', descricao: 'Arroz beneficiado', valor: 480_000, share: 0.4 },
-        { codigo: '21069090', tipo: 'NCM', descricao: 'Preparações alimentícias', valor: 360_000, share: 0.3 },
+        {
+          codigo: '21069090',
+          tipo: 'NCM',
+          descricao: 'Preparações alimentícias',
+          valor: 360_000,
+          share: 0.3,
+        },
         { codigo: '123012000', tipo: 'NBS', descricao: 'Consultas', valor: 240_000, share: 0.2 },
         { codigo: '1006302', tipo: 'NCM', descricao: 'Arroz com código curto', valor: 120_000, share: 0.1 },
       ],
@@ -74,7 +99,10 @@ export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCli
   };
 }
 
-export function agregadoTeste(extra: Partial<CadastroCliente> = {}, dados: DadosCliente | null = dadosDoAno()): AgregadoCliente {
+export function agregadoTeste(
+  extra: Partial<CadastroCliente> = {},
+  dados: DadosCliente | null = dadosDoAno(),
+): AgregadoCliente {
   return {
     cadastro: cadastroTeste(extra),
     importacoes: [
