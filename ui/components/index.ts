@@ -9,3 +9,4 @@ export * from './estavel';
 export * from './barras';
 export * from './compacto';
 export * from './grafico';
+export * from './faturamento';

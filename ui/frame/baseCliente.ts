@@ -44,15 +44,27 @@ export interface FaturamentoExibido {
  * mesmo número, e o anualizado sempre aparece como tal.
  */
 export function faturamentoExibido(c: VisaoCliente): FaturamentoExibido {
-  const valor = c.perfil.faturamento;
   const meses = raioXBase(c)?.periodo?.meses;
-  if (!c.real || !meses || meses === 12) return { valor, anualizado: false };
+  return faturamentoDosMeses(c.perfil.faturamento, c.real ? meses : undefined, moedaCompacta);
+}
+
+/**
+ * O faturamento anual levado de `meses` meses de notas a um ano, com a base e o rótulo curto;
+ * 12 meses (ou nenhum período) não é anualizado. `moeda` escreve a soma dos meses na base.
+ */
+export function faturamentoDosMeses(
+  valor: number,
+  meses: number | undefined,
+  moeda: (v: number) => string,
+): FaturamentoExibido {
+  if (!meses || meses === 12) return { valor, anualizado: false };
   const fator = 12 / Math.max(1, meses);
+  const periodo = `${meses} ${meses === 1 ? 'mês' : 'meses'}`;
   return {
     valor,
     anualizado: true,
-    base: `Soma de ${meses} ${meses === 1 ? 'mês' : 'meses'} de notas (${moedaCompacta(valor / fator)}) × ${decimalVirgula(fator, 2)}`,
-    curto: `${meses} ${meses === 1 ? 'mês' : 'meses'} × ${decimalVirgula(fator, 2)}`,
+    base: `Soma de ${periodo} de notas (${moeda(valor / fator)}) × ${decimalVirgula(fator, 2)}`,
+    curto: `${periodo} × ${decimalVirgula(fator, 2)}`,
   };
 }
 

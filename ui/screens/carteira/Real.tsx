@@ -13,10 +13,18 @@ import {
 } from 'lucide-react';
 import type { LinhaCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import { formatar } from '../../../contrato/mensagem';
-import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador, Vazio } from '../../components';
+import {
+  Aviso,
+  CabecalhoPagina,
+  Cartao,
+  Chip,
+  FaturamentoRotulado,
+  Indicador,
+  Vazio,
+} from '../../components';
 import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { nomeDaPlanilha, planilhaCarteira } from '../../../engine/planilhas';
-import { decimalVirgula } from '../../../engine/formato';
+import { faturamentoDosMeses } from '../../frame/baseCliente';
 import { cnpjExibido } from '../../format/cnpj';
 import { dataHora } from '../../format/datas';
 import { inteiro, moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
@@ -76,25 +84,10 @@ export function CartaoExecucao(props: { progresso: ProgressoCarteira | null; onC
   );
 }
 
-/**
- * Faturamento anual da linha. Com menos (ou mais) de 12 meses de notas na base, o valor foi levado
- * a um ano: vem rotulado "anualizado", com a base no título, como no painel.
- */
+/** Faturamento anual da linha: com menos (ou mais) de 12 meses na base, rotulado como no painel. */
 function FaturamentoDaLinha({ l }: { l: LinhaCarteira }) {
-  const meses = l.periodo?.meses;
-  if (!meses || meses === 12) return <>{moedaInteira(l.faturamento)}</>;
-  const fator = decimalVirgula(12 / Math.max(1, meses), 2);
-  const periodo = `${meses} ${meses === 1 ? 'mês' : 'meses'}`;
-  return (
-    <span
-      className="faturamento-anualizado"
-      title={`Soma de ${periodo} de notas (${moedaInteira((l.faturamento * meses) / 12)}) × ${fator}`}
-    >
-      {moedaInteira(l.faturamento)}
-      <span className="rotulo-anualizado">anualizado</span>
-      <span className="rotulo-anualizado">{`${periodo} × ${fator}`}</span>
-    </span>
-  );
+  const f = faturamentoDosMeses(l.faturamento, l.periodo?.meses, moedaInteira);
+  return <FaturamentoRotulado texto={moedaInteira(f.valor)} base={f.base} curto={f.curto} />;
 }
 
 function LinhaResumo({ l }: { l: LinhaCarteira }) {

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { setorDe } from '../../../engine/regras';
 import {
+  FaturamentoRotulado,
   Avatar,
   CabecalhoPagina,
   Cartao,
@@ -56,14 +57,7 @@ function abrir(c: VisaoCliente) {
 /** Faturamento do perfil; o anualizado vem rotulado, com a sua base no título. */
 function Faturamento({ cliente }: { cliente: VisaoCliente }) {
   const f = faturamentoExibido(cliente);
-  if (!f.anualizado) return <>{moedaCompacta(f.valor)}</>;
-  return (
-    <span className="faturamento-anualizado" title={f.base}>
-      {moedaCompacta(f.valor)}
-      <span className="rotulo-anualizado">anualizado</span>
-      <span className="rotulo-anualizado">{f.curto}</span>
-    </span>
-  );
+  return <FaturamentoRotulado texto={moedaCompacta(f.valor)} base={f.base} curto={f.curto} />;
 }
 
 function ChipTendencia({ linha }: { linha: LinhaPainel }) {
