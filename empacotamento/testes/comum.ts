@@ -80,6 +80,25 @@ export function json<T = unknown>(nome: string, texto: string): T {
 export const CNPJ_CLIENTE = '12345678000195';
 export const CNPJ_FORNECEDOR = '98765432000110';
 
+/** O cliente que as instalações de cada sistema cadastram, para as figuras poderem ser comparadas. */
+export const ARGS_CLIENTE_TESTE = [
+  'cliente',
+  'salvar',
+  '--cnpj',
+  CNPJ_CLIENTE,
+  '--razao',
+  'Comércio de Teste Ltda',
+  '--regime',
+  'simples',
+  '--setor',
+  'comercio',
+  '--anexo',
+  'I',
+  '--uf',
+  'SP',
+  '--json',
+] as const;
+
 /** Vendas e compras do cliente em três meses: XML soltos numa pasta e alguns num ZIP. */
 export async function escreverAmostras(pasta: string): Promise<string> {
   mkdirSync(join(pasta, 'notas'), { recursive: true });

@@ -20,7 +20,16 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CNPJ_CLIENTE, conferir, escreverAmostras, exigir, json, resumo, rodar } from './comum';
+import {
+  CNPJ_CLIENTE,
+  conferir,
+  escreverAmostras,
+  exigir,
+  json,
+  resumo,
+  rodar,
+  ARGS_CLIENTE_TESTE,
+} from './comum';
 import { lerTelaXvfb, pngDoQuadro, resumoDoQuadro } from './tela';
 
 const USUARIO = 'quilara-teste';
@@ -227,26 +236,7 @@ async function principal(): Promise<number> {
 
     const cliente = json<{ cadastro: { id: string } }>(
       'cliente salvar',
-      exigir(
-        'cliente salvar',
-        quilara([
-          'cliente',
-          'salvar',
-          '--cnpj',
-          CNPJ_CLIENTE,
-          '--razao',
-          'Comércio de Teste Ltda',
-          '--regime',
-          'simples',
-          '--setor',
-          'comercio',
-          '--anexo',
-          'I',
-          '--uf',
-          'SP',
-          '--json',
-        ]),
-      ).stdout,
+      exigir('cliente salvar', quilara([...ARGS_CLIENTE_TESTE])).stdout,
     );
     conferir('quilara cliente salvar cria o cliente', typeof cliente.cadastro?.id === 'string');
 

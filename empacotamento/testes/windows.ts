@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { CNPJ_CLIENTE, conferir, escreverAmostras, exigir, json, resumo } from './comum';
+import { CNPJ_CLIENTE, conferir, escreverAmostras, exigir, json, resumo, ARGS_CLIENTE_TESTE } from './comum';
 import { adaptarNodeAoWine, criarWine, type Wine } from './wine';
 
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -121,26 +121,7 @@ async function principal(): Promise<number> {
     );
     const salvo = json<{ cadastro?: { id?: string } }>(
       'cliente salvar',
-      exigir(
-        'cliente salvar',
-        quilara([
-          'cliente',
-          'salvar',
-          '--cnpj',
-          CNPJ_CLIENTE,
-          '--razao',
-          'Comércio de Teste Ltda',
-          '--regime',
-          'simples',
-          '--setor',
-          'comercio',
-          '--anexo',
-          'I',
-          '--uf',
-          'SP',
-          '--json',
-        ]),
-      ).stdout,
+      exigir('cliente salvar', quilara([...ARGS_CLIENTE_TESTE])).stdout,
     );
     conferir(
       'quilara cliente salvar (chaveiro indisponível sob o wine não atrapalha)',
