@@ -36,6 +36,7 @@ import {
   type VisaoCliente,
   type VisaoRegras,
 } from './tipos';
+import { calarRecusa } from './inesperado';
 
 export const DURACAO_TOAST = 3800;
 export const PASTA_PADRAO_INICIAL = '~/Documentos/Clientes/XML';
@@ -290,7 +291,7 @@ export class LojaApp {
       .then((s) => {
         if (this.revisao === undefined && s && typeof s.revisao === 'number') this.revisao = s.revisao;
       })
-      .catch(() => {});
+      .catch(calarRecusa('revisão da sincronização'));
     return this.recarregar().then(
       () => undefined,
       (e) => this.mudar({ erroCarga: textoFalha(e) }),

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import type { ClienteCanais } from './ponte';
+import { calarRecusa } from './inesperado';
 
 export type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
 
@@ -24,7 +25,7 @@ export function useSituacaoSincronizacao(canais: ClienteCanais): SituacaoArmazen
     canais
       .chamar('sincronizacao:estado')
       .then((s) => vivo && setSituacao(situacaoArmazenamento(s)))
-      .catch(() => {});
+      .catch(calarRecusa('estado da sincronização'));
     const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) =>
       setSituacao(situacaoArmazenamento(s)),
     );

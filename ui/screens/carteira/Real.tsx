@@ -47,6 +47,7 @@ import {
   textoCadastradoAgora,
   tituloProgresso,
 } from './logica';
+import { calarRecusa } from '../../frame/inesperado';
 
 export const MSG = {
   cancelado: 'Processamento da carteira cancelado.',
@@ -183,7 +184,7 @@ export function CarteiraReal() {
       .then((r) => {
         if (vivo && r) setResultado((atual) => atual ?? r);
       })
-      .catch(() => {});
+      .catch(calarRecusa('última carteira'));
     const parar = loja.canais.ouvir('carteira:progresso', (p) => {
       if (vivo) setProgresso(p);
     });

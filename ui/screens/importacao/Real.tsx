@@ -48,6 +48,7 @@ import {
   textoConclusao,
   type Progresso,
 } from './logica';
+import { calarRecusa } from '../../frame/inesperado';
 
 type Fase = 'escolha' | 'lendo' | 'concluido';
 
@@ -430,7 +431,8 @@ export function ImportacaoReal({ cliente }: { cliente: VisaoCliente }) {
           antes.current = n ? { id: n.id, situacao: n.situacao } : null;
           setFase('lendo');
         }
-        if (terminou && !propria.current) loja.recarregar().catch(() => {});
+        if (terminou && !propria.current)
+          loja.recarregar().catch(calarRecusa('recarregar depois de outra importação'));
       }),
     [canais, id, loja],
   );

@@ -25,6 +25,7 @@ import {
   SITUACAO_NOTA,
 } from './logica';
 import './notas.css';
+import { calarRecusa } from '../../frame/inesperado';
 
 const POR_PAGINA = 200;
 
@@ -154,7 +155,7 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
       );
       if (caminho) {
         loja.toast(`Planilha salva em ${caminho}`);
-        void canais.chamar('shell:mostrarArquivo', caminho).catch(() => {});
+        void canais.chamar('shell:mostrarArquivo', caminho).catch(calarRecusa('mostrar o arquivo'));
       }
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');

@@ -5,6 +5,7 @@ import type { PacoteRegras } from '../../../engine/regras';
 import { Modal } from '../../components';
 import { data } from '../../format/datas';
 import { useApp } from '../../frame/contexto';
+import { calarRecusa } from '../../frame/inesperado';
 
 /** A referência de uma fonte: o endereço abre no navegador do sistema. */
 export function ReferenciaFonte({ endereco }: { endereco?: string }) {
@@ -16,7 +17,7 @@ export function ReferenciaFonte({ endereco }: { endereco?: string }) {
       href={endereco}
       onClick={(e) => {
         e.preventDefault();
-        void loja.canais.chamar('shell:abrirExterno', endereco).catch(() => {});
+        void loja.canais.chamar('shell:abrirExterno', endereco).catch(calarRecusa('abrir a fonte'));
       }}
     >
       {new URL(endereco).host}

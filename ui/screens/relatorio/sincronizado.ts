@@ -1,6 +1,7 @@
 /** Se os dados do escritório estão sincronizados (`ativa` do estado de sincronização), acompanhando os eventos. */
 import { useEffect, useState } from 'react';
 import type { ClienteCanais } from '../../frame/ponte';
+import { calarRecusa } from '../../frame/inesperado';
 
 export function useSincronizado(canais: ClienteCanais, real: boolean): boolean {
   const [ativa, setAtiva] = useState(false);
@@ -12,7 +13,7 @@ export function useSincronizado(canais: ClienteCanais, real: boolean): boolean {
       .then((s) => {
         if (vivo) setAtiva(s?.ativa === true);
       })
-      .catch(() => {});
+      .catch(calarRecusa('estado da sincronização'));
     const parar = canais.ouvir('sincronizacao', (s) => setAtiva((s as { ativa?: boolean })?.ativa === true));
     return () => {
       vivo = false;
