@@ -15,7 +15,7 @@ import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { projetar } from '../engine/projecao';
 import { aliquotasDoAno, ANOS_PROJECAO, derivarPremissas } from '../engine/regras';
 import type { PacoteRegras } from '../engine/regras';
-import type { BaseCalculo, DadosCliente, Impostos, PerfilCliente } from '../engine/tipos';
+import type { BaseCalculo, DadosCliente, Tributos, PerfilCliente } from '../engine/tipos';
 import { criarGerador } from '../engine/aleatorio';
 import { decodificarBase64Url } from '../rules/envelope';
 import type { OpcoesBench } from './run';
@@ -29,7 +29,7 @@ function pacoteEmbutido(): PacoteRegras {
   return JSON.parse(decodificarBase64Url(env.payload).toString('utf8')) as PacoteRegras;
 }
 
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Cache de dados sintético: NCMs variados (alguns com redução), metade das vendas para empresas. */
 function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {

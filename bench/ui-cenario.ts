@@ -24,15 +24,15 @@ import { baseDaVisao, compararVisao, projetarVisao, type VisaoMotor } from '../e
 import { projetar } from '../engine/projecao';
 import { criarGerador } from '../engine/aleatorio';
 import { derivarPremissas, type PacoteRegras } from '../engine/regras';
-import type { Cenario, DadosCliente, Impostos } from '../engine/tipos';
+import type { Cenario, DadosCliente, Tributos } from '../engine/tipos';
 import { visaoDoAgregado } from '../ui/frame/loja';
-import type { AgregadoCliente, CadastroCliente } from '../ui/frame/tipos';
+import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
 
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Cache de um ano de notas com `vendas` linhas de venda de NCMs variados e `compras` de compra. */
 export function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
@@ -102,7 +102,7 @@ export function dadosSinteticos(semente: string, vendas: number, compras: number
   };
 }
 
-function cadastro(id: string, regime: 'simples' | 'real'): CadastroCliente {
+function cadastro(id: string, regime: 'simples' | 'real'): Cadastro {
   return {
     id,
     cnpj: '11222333000181',
@@ -155,7 +155,7 @@ function medirMotor(pacote: PacoteRegras): FigurasMotor {
       simulacoes: [],
       resolvidos: [],
       dados,
-    } as AgregadoCliente,
+    } as Agregado,
     premissas,
     pacote,
   ) as unknown as VisaoMotor;
@@ -166,7 +166,7 @@ function medirMotor(pacote: PacoteRegras): FigurasMotor {
       simulacoes: [],
       resolvidos: [],
       dados,
-    } as AgregadoCliente,
+    } as Agregado,
     premissas,
     pacote,
   ) as unknown as VisaoMotor;

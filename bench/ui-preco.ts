@@ -12,9 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { criarGerador } from '../engine/aleatorio';
 import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { derivarPremissas, type PacoteRegras } from '../engine/regras';
-import type { DadosCliente, Impostos } from '../engine/tipos';
+import type { DadosCliente, Tributos } from '../engine/tipos';
 import { visaoDoAgregado } from '../ui/frame/loja';
-import type { AgregadoCliente, CadastroCliente } from '../ui/frame/tipos';
+import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import {
   ANOS_TABELA,
   ajusteNoAno,
@@ -26,7 +26,7 @@ import type { OpcoesBench } from './run';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
-const ZERO: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const ZERO: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function dados(vendas: number, produtos: number): DadosCliente {
   const g = criarGerador('bench-preco');
@@ -82,7 +82,7 @@ function dados(vendas: number, produtos: number): DadosCliente {
   };
 }
 
-const cadastro: CadastroCliente = {
+const cadastro: Cadastro = {
   id: 'p',
   cnpj: '11222333000181',
   razao: 'Cliente preço',
@@ -120,7 +120,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
   ) as PacoteRegras;
   const premissas = derivarPremissas(pacote);
-  const ag: AgregadoCliente = {
+  const ag: Agregado = {
     cadastro,
     importacoes: [],
     simulacoes: [],

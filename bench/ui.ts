@@ -23,7 +23,7 @@ import { baseDaVisao, type VisaoMotor } from '../engine/cliente';
 import { abrirApp } from '../e2e/harness';
 import { visaoDoAgregado } from '../ui/frame/loja';
 import { linhasPainel } from '../ui/screens/painel/linhas';
-import type { AgregadoCliente } from '../ui/frame/tipos';
+import type { Agregado } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
 import { descreverCenario, medirCenario } from './ui-cenario';
 
@@ -190,7 +190,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       readFileSync(path.join(RAIZ, 'regras/fonte/pacote.json'), 'utf8'),
     ) as PacoteRegras;
     const store = new Store(path.join(cheia, 'base', 'escritorio.sqlite'));
-    const agregados = store.agregados() as unknown as AgregadoCliente[];
+    const agregados = store.agregados() as unknown as Agregado[];
     store.fechar();
     const p1 = derivarPremissas(pacote);
     const visoes1 = agregados.map((a) => visaoDoAgregado(a, p1, pacote));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AgregadoCliente } from '../ui/frame/tipos';
+import type { Agregado } from '../ui/frame/tipos';
 import { AppTeste, RAIZ, abrirApp } from './harness';
 
 const FOTOS = join(RAIZ, 'test-results');
@@ -57,7 +57,7 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     app = await abrirApp({ env: { QUILARA_TABELA_MUNICIPIOS: tabela } });
     await app.pronta();
     await valor(app, 'config:definir', 'onboarding', true);
-    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+    const ag = await valor<Agregado>(app, 'clientes:salvar', {
       id: '019b6f00-0000-7000-8000-00000000c001',
       cnpj: '05437537000137',
       razao: 'Auto Geral Autopeças Ltda',
@@ -191,7 +191,7 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     await expect
       .poll(
         async () =>
-          (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!.cadastro
+          (await valor<Agregado[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!.cadastro
             .municipioIbge,
       )
       .toBe('3509502');
@@ -199,7 +199,7 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
 
   it('uma nota, um arquivo, uma simulação: o singular; o valor compacto mostra o exato no foco', async () => {
     const OUTRA = join(CORPUS, 'a_nfe/sped-nfe__2017protocoled.xml');
-    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+    const ag = await valor<Agregado>(app, 'clientes:salvar', {
       id: '019b6f00-0000-7000-8000-00000000c002',
       cnpj: '58716523000119',
       razao: 'Malharia Exemplo Ltda',

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yazl from 'yazl';
-import type { AgregadoCliente } from '../ui/frame/tipos';
+import type { Agregado } from '../ui/frame/tipos';
 import { AppTeste, RAIZ, abrirApp } from './harness';
 
 const FOTOS = join(RAIZ, 'test-results');
@@ -47,9 +47,9 @@ async function preparar(pasta?: string): Promise<{ app: AppTeste; id: string }> 
   const app = await abrirApp(pasta ? { pasta } : {});
   await app.pronta();
   await valor(app, 'config:definir', 'onboarding', true);
-  let id = (await valor<AgregadoCliente[]>(app, 'clientes:listar'))[0]?.cadastro.id;
+  let id = (await valor<Agregado[]>(app, 'clientes:listar'))[0]?.cadastro.id;
   if (!id) {
-    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+    const ag = await valor<Agregado>(app, 'clientes:salvar', {
       id: '019b6f00-0000-7000-8000-00000000a001',
       cnpj: CLIENTE,
       razao: 'Mercearia Aurora Ltda',
@@ -213,7 +213,7 @@ describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () =>
 
     // Reaberto: a importação está no histórico como cancelada, com o que foi olhado.
     const { app: de2 } = await preparar(pasta);
-    const imp = (await valor<AgregadoCliente[]>(de2, 'clientes:listar')).find((a) => a.cadastro.id === id)!
+    const imp = (await valor<Agregado[]>(de2, 'clientes:listar')).find((a) => a.cadastro.id === id)!
       .importacoes[0]!;
     expect(imp.situacao).toBe('cancelada');
     const q = await de2.pagina();
@@ -261,7 +261,7 @@ describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
     app = await abrirApp();
     await app.pronta();
     await valor(app, 'config:definir', 'onboarding', true);
-    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+    const ag = await valor<Agregado>(app, 'clientes:salvar', {
       id: '019b6f00-0000-7000-8000-00000000b001',
       cnpj: '05437537000137',
       razao: 'Auto Geral Autopeças Ltda',
@@ -316,7 +316,7 @@ describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
     // O período da base: os 12 meses até abril de 2011 deixam a nota de novembro de fora da conta.
     await p.getByLabel('Período da base de cálculo').selectOption('2011-04');
     await p.getByText('Em uso: fev/2011 a abr/2011 (3 meses).', { exact: false }).waitFor({ timeout: 15000 });
-    const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+    const salvo = (await valor<Agregado[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
     expect(salvo.cadastro.periodoBase).toBe('2011-04');
     expect(salvo.dados!.base!.raioX.periodo).toEqual({ inicio: '2011-02', fim: '2011-04', meses: 3 });
     expect(await p.locator('.aviso-base-cliente').innerText()).toContain(

@@ -13,7 +13,7 @@ import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { premissasEmVigor, type PacoteRegras } from '../engine/regras';
 import { percentual, moedaInteira } from '../ui/format/numeros';
 import { visaoDoAgregado } from '../ui/frame/loja';
-import type { AgregadoCliente } from '../ui/frame/tipos';
+import type { Agregado } from '../ui/frame/tipos';
 import { AppTeste, RAIZ, abrirApp } from './harness';
 
 const FOTOS = join(RAIZ, 'test-results');
@@ -71,7 +71,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       telefone: '1933330000',
       cidade: 'Campinas/SP',
     });
-    const ag = await valor<AgregadoCliente>(app, 'clientes:salvar', {
+    const ag = await valor<Agregado>(app, 'clientes:salvar', {
       id: '019b6f00-0000-7000-8000-000000000001',
       cnpj: '05437537000137',
       razao: 'Auto Geral Autopeças Ltda',
@@ -104,7 +104,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
 
     // As figuras das folhas são as do motor para o mesmo agregado, premissas e pacote.
     const [agregados, estado] = await Promise.all([
-      valor<AgregadoCliente[]>(app, 'clientes:listar'),
+      valor<Agregado[]>(app, 'clientes:listar'),
       valor<{ pacote: PacoteRegras }>(app, 'regras:estado'),
     ]);
     const pacote = estado.pacote;
@@ -133,9 +133,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       expect(tiles).toContain(percentual(proj.hoje.carga));
       await salvar.click();
       await p.getByText('Simulação salva no histórico do cliente.').waitFor();
-      const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find(
-        (a) => a.cadastro.id === id,
-      )!;
+      const salvo = (await valor<Agregado[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
       expect(percentual(salvo.simulacoes[0].carga2033)).toBe(percentual(proj.final.carga));
       expect(percentual(salvo.simulacoes[0].cargaHoje)).toBe(percentual(proj.hoje.carga));
     }
@@ -252,7 +250,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     await interruptor.click();
     await p.getByRole('button', { name: 'Salvar' }).click();
     await p.getByText('Estão incluídas no faturamento').waitFor({ timeout: 10000 });
-    const salvo = (await valor<AgregadoCliente[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
+    const salvo = (await valor<Agregado[]>(app, 'clientes:listar')).find((a) => a.cadastro.id === id)!;
     expect(salvo.cadastro.ignorarAtivo).toBe(false);
     expect(salvo.dados!.base!.raioX.vendas).toBe(20000);
 

@@ -3,11 +3,11 @@ import { ajusteCliente, ajustePreco, ajusteProduto } from './ajuste';
 import { projetarVisao, type VisaoMotor } from './cliente';
 import { derivarPremissas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { DadosCliente, Impostos, PerfilCliente } from './tipos';
+import type { DadosCliente, Tributos, PerfilCliente } from './tipos';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 const perfilVazio: PerfilCliente = {
   faturamento: 0,
   margem: 0.4,

@@ -11,13 +11,13 @@ import {
 import { perfilCliente } from './cliente';
 import { derivarPremissas, indiceReducoes } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { BaseCalculo, DadosCliente, EntradaBase, Impostos, LinhaBase } from './tipos';
+import type { BaseCalculo, DadosCliente, EntradaBase, Tributos, LinhaBase } from './tipos';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
 const indice = indiceReducoes(pacote);
 
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function entrada(parcial: Partial<EntradaBase>): EntradaBase {
   return {

@@ -11,13 +11,13 @@ import type {
   Classificacao,
   DadosCliente,
   EntradaBase,
-  Impostos,
+  Tributos,
   ItemClassificar,
   LinhaBase,
   Regime,
 } from './tipos';
 
-export const IMPOSTOS_ZERO: Readonly<Impostos> = Object.freeze({
+export const TRIBUTOS_ZERO: Readonly<Tributos> = Object.freeze({
   icms: 0,
   icmsSt: 0,
   ipi: 0,
@@ -28,7 +28,7 @@ export const IMPOSTOS_ZERO: Readonly<Impostos> = Object.freeze({
   cbs: 0,
 });
 
-const CHAVES_IMPOSTOS = Object.keys(IMPOSTOS_ZERO) as (keyof Impostos)[];
+const CHAVES_TRIBUTOS = Object.keys(TRIBUTOS_ZERO) as (keyof Tributos)[];
 
 const SO_DIGITOS = /^\d*$/;
 
@@ -107,9 +107,9 @@ function numeroOuZero(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-function copiarImpostos(origem: Partial<Impostos> | null | undefined, fator = 1): Impostos {
-  const r = { ...IMPOSTOS_ZERO };
-  for (const k of CHAVES_IMPOSTOS) r[k] = numeroOuZero(origem?.[k]) * fator;
+function copiarTributos(origem: Partial<Tributos> | null | undefined, fator = 1): Tributos {
+  const r = { ...TRIBUTOS_ZERO };
+  for (const k of CHAVES_TRIBUTOS) r[k] = numeroOuZero(origem?.[k]) * fator;
   return r;
 }
 
@@ -255,8 +255,8 @@ export function entradaBase(cliente: ClienteBase, dados?: DadosCliente | null): 
       simples: !!l.marcado,
       valor: numeroOuZero(l.valor),
     })),
-    saidas: copiarImpostos(rx?.saidas),
-    entradas: copiarImpostos(rx?.entradas),
+    saidas: copiarTributos(rx?.saidas),
+    entradas: copiarTributos(rx?.entradas),
   };
   const anexo = anexoValido(cliente.anexoSimples);
   if (anexo) entrada.anexoSimples = anexo;
@@ -526,8 +526,8 @@ export function construirBase(entrada: EntradaBase, pacote: PacoteRegras, premis
     despesas: vendas * entrada.despesasPct,
     linhasVenda,
     linhasCompra,
-    saidas: copiarImpostos(entrada.saidas, fatorAnual),
-    entradas: copiarImpostos(entrada.entradas, fatorAnual),
+    saidas: copiarTributos(entrada.saidas, fatorAnual),
+    entradas: copiarTributos(entrada.entradas, fatorAnual),
     avisos,
   };
   if (entrada.anexoSimples) base.anexoSimples = entrada.anexoSimples;
@@ -609,8 +609,8 @@ export function aplicarCenario(base: BaseCalculo, cenario?: Cenario | null): Bas
     ...base,
     linhasVenda: vendas,
     linhasCompra: compras,
-    saidas: copiarImpostos(base.saidas, t),
-    entradas: copiarImpostos(base.entradas, t),
+    saidas: copiarTributos(base.saidas, t),
+    entradas: copiarTributos(base.entradas, t),
     despesas: base.despesas * t,
     vendas: soma(vendas),
     vendasPJ: soma(vendas, (l) => l.marcado),

@@ -8,11 +8,11 @@ import { calcularDas, projetar } from './projecao';
 import { compararSimples } from './simples';
 import { derivarPremissas } from './regras';
 import type { PacoteRegras } from './regras';
-import type { EntradaBase, Impostos, ItemCompraEntrada, ItemVendaEntrada, LinhaAno } from './tipos';
+import type { EntradaBase, Tributos, ItemCompraEntrada, ItemVendaEntrada, LinhaAno } from './tipos';
 
 const pacote: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../regras/fonte/pacote.json'), 'utf8'));
 const premissas = derivarPremissas(pacote);
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function projetarCom(parcial: Partial<EntradaBase>) {
   const entrada: EntradaBase = {

@@ -3,11 +3,11 @@ import { construirBase } from './base';
 import { calcularDas, projetar, projetarPorPerfil } from './projecao';
 import { derivarPremissas, premissasEmbutidas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { EntradaBase, Impostos, LinhaAno, PerfilCliente } from './tipos';
+import type { EntradaBase, Tributos, LinhaAno, PerfilCliente } from './tipos';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function base(parcial: Partial<EntradaBase>) {
   return construirBase(

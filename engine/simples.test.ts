@@ -3,11 +3,11 @@ import { construirBase } from './base';
 import { compararSimples, compararSimplesPorPerfil } from './simples';
 import { derivarPremissas, premissasEmbutidas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { Impostos, PerfilCliente } from './tipos';
+import type { Tributos, PerfilCliente } from './tipos';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 describe('compararSimples pelas notas', () => {
   it('um terço das vendas para empresas: ficar, com os motivos', () => {

@@ -7,21 +7,11 @@ import type { AnexoSimples, FaixaSimples, PartilhaSimples } from '../contrato/ti
 
 export type { Achado, Severidade, CategoriaAchado, AnexoSimples, FaixaSimples, PartilhaSimples };
 
-export type Regime = 'simples' | 'presumido' | 'real';
-
 // Registros que chegam do armazenamento (raio-X, valores por código, cache de dados):
 // a forma é a do contrato, para que núcleo e janela leiam o mesmo registro.
-import type {
-  DadosCliente,
-  MesRaioX,
-  MixRaioX as ItemMix,
-  RaioX,
-  Tributos as Impostos,
-  ValorCodigo as LinhaCodigo,
-  ValoresPorCodigo,
-} from '../contrato/tipos/clientes';
+import type { DadosCliente, Regime, Tributos } from '../contrato/tipos/clientes';
 
-export type { DadosCliente, MesRaioX, ItemMix, RaioX, Impostos, LinhaCodigo, ValoresPorCodigo };
+export type { DadosCliente, Regime, Tributos };
 
 // ---------------------------------------------------------------- base de cálculo
 
@@ -52,8 +42,8 @@ export interface EntradaBase {
   meses: number;
   vendas: ItemVendaEntrada[];
   compras: ItemCompraEntrada[];
-  saidas: Impostos;
-  entradas: Impostos;
+  saidas: Tributos;
+  entradas: Tributos;
 }
 
 /** "cfop": venda ao exterior reconhecida pelo CFOP (7.xxx, ou 3.xxx na devolução). */
@@ -101,8 +91,8 @@ export interface BaseCalculo {
   despesas: number;
   linhasVenda: LinhaBase[];
   linhasCompra: LinhaBase[];
-  saidas: Impostos;
-  entradas: Impostos;
+  saidas: Tributos;
+  entradas: Tributos;
   avisos: string[];
 }
 

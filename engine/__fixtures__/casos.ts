@@ -7,10 +7,10 @@ import { perfilCliente } from '../cliente';
 import { projetar, projetarPorPerfil } from '../projecao';
 import { compararSimples, compararSimplesPorPerfil } from '../simples';
 import { derivarPremissas, indiceReducoes, premissasEmbutidas } from '../regras';
-import type { EntradaBase, Impostos, PerfilCliente, TabelaNcm } from '../tipos';
+import type { EntradaBase, Tributos, PerfilCliente, TabelaNcm } from '../tipos';
 import { pacoteTeste } from './pacote';
 
-const zero: Impostos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 export function rodarCasos(tabela: TabelaNcm) {
   const pacote = pacoteTeste();

@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { IconeFixo } from './basicos';
-import { ROTULO_SITUACAO, TOM_SITUACAO, type Situacao } from '../frame/tipos';
+import { ROTULO_SITUACAO, TOM_SITUACAO, type SituacaoCliente } from '../frame/tipos';
 
 export type TomChip = 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro' | 'destaque';
 
@@ -42,14 +42,14 @@ export function Chip(props: {
   );
 }
 
-const ICONE_SITUACAO: Record<Situacao, LucideIcon> = {
+const ICONE_SITUACAO: Record<SituacaoCliente, LucideIcon> = {
   cadastrado: Circle,
   importado: FileText,
   simulado: FileCheck2,
   enviado: Send,
 };
 
-export function ChipSituacao({ situacao }: { situacao: Situacao }) {
+export function ChipSituacao({ situacao }: { situacao: SituacaoCliente }) {
   return (
     <Chip tom={TOM_SITUACAO[situacao]} icone={ICONE_SITUACAO[situacao]}>
       {ROTULO_SITUACAO[situacao]}

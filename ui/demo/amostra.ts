@@ -4,7 +4,7 @@
  */
 import type { PerfilCliente, Regime } from '../../engine/tipos';
 import { digitosVerificadores } from '../format/cnpj';
-import type { Situacao, VisaoCliente } from '../frame/tipos';
+import type { SituacaoCliente, VisaoCliente } from '../frame/tipos';
 
 export interface LinhaAmostra {
   razao: string;
@@ -15,7 +15,7 @@ export interface LinhaAmostra {
   cnae: string;
   uf: string;
   municipio: string;
-  situacao: Situacao;
+  situacao: SituacaoCliente;
   perfil: Partial<PerfilCliente>;
   observacao?: string;
 }

@@ -3,11 +3,11 @@ import { derivarPremissas } from '../../engine/regras';
 import { armazenamentoMemoria } from './armazenamento';
 import { LojaApp, type Navegacao } from './loja';
 import { criarClienteCanais, MSG_SEM_PONTE, ErroCanal } from './ponte';
-import type { AgregadoCliente, CadastroCliente } from './tipos';
+import type { Agregado, Cadastro } from './tipos';
 import { pacoteTeste } from './__fixtures__/pacote';
 import { ponteRoteirizada } from './__fixtures__/ponte';
 
-function cadastro(id: string, extra: Partial<CadastroCliente> = {}): CadastroCliente {
+function cadastro(id: string, extra: Partial<Cadastro> = {}): Cadastro {
   return {
     id,
     cnpj: '11222333000181',
@@ -27,7 +27,7 @@ function cadastro(id: string, extra: Partial<CadastroCliente> = {}): CadastroCli
   };
 }
 
-const agregado = (c: CadastroCliente): AgregadoCliente => ({
+const agregado = (c: Cadastro): Agregado => ({
   cadastro: c,
   importacoes: [],
   simulacoes: [],
@@ -72,7 +72,7 @@ function roteiroReal(
 
 async function lojaReal(
   extra: Record<string, (...args: unknown[]) => unknown> = {},
-  agregados?: AgregadoCliente[],
+  agregados?: Agregado[],
   nav?: Navegacao,
 ) {
   const r = roteiroReal(extra, agregados);
@@ -140,7 +140,7 @@ describe('carga no modo real', () => {
   });
 
   it('"importado" sem cache de dados aparece como "cadastrado" e sem importações', async () => {
-    const ag: AgregadoCliente = {
+    const ag: Agregado = {
       ...agregado(cadastro('a1', { situacao: 'importado' })),
       importacoes: [
         {
@@ -214,7 +214,7 @@ describe('visão do cliente do escritório', () => {
           periodoFim: '2026-02-27',
         },
       ],
-    } as unknown as AgregadoCliente;
+    } as unknown as Agregado;
     const { loja } = await lojaReal({}, [ag]);
     const c = loja.cliente('a1')!;
     expect(c.situacao).toBe('importado');

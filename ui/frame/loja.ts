@@ -25,8 +25,8 @@ import { textoFalha, type ClienteCanais } from './ponte';
 import {
   ESCRITORIO_PADRAO,
   MARCA_PADRAO,
-  type AgregadoCliente,
-  type CadastroCliente,
+  type Agregado,
+  type Cadastro,
   type EntradaImportacao,
   type Escritorio,
   type Marca,
@@ -64,7 +64,7 @@ export interface EstadoApp {
   pacote: PacoteRegras | null;
   premissas: Premissas;
   premissasAlteradas: GrupoPremissas[];
-  agregados: AgregadoCliente[];
+  agregados: Agregado[];
   clientes: VisaoCliente[];
   onboardingFeito: boolean;
   tema: TemaEscolha;
@@ -125,11 +125,7 @@ function periodoImportacao(inicio?: string, fim?: string): string {
 }
 
 /** A visão de um cliente do escritório, montada do agregado com as premissas e o pacote em vigor. */
-export function visaoDoAgregado(
-  ag: AgregadoCliente,
-  premissas: Premissas,
-  pacote: PacoteRegras,
-): VisaoCliente {
+export function visaoDoAgregado(ag: Agregado, premissas: Premissas, pacote: PacoteRegras): VisaoCliente {
   const c = ag.cadastro;
   const dados = ag.dados;
   const importacoes = ag.importacoes ?? [];
@@ -185,7 +181,7 @@ export class LojaApp {
   private readonly o: Required<Omit<OpcoesLoja, 'navegacao' | 'escuro'>> &
     Pick<OpcoesLoja, 'navegacao' | 'escuro'>;
   private visoesGuardadas = new WeakMap<
-    AgregadoCliente,
+    Agregado,
     { premissas: Premissas; pacote: PacoteRegras; visao: VisaoCliente }
   >();
   private desligar: (() => void)[] = [];
@@ -343,11 +339,7 @@ export class LojaApp {
     return agregados.map((a) => a.cadastro.id);
   };
 
-  private visoes(
-    agregados: AgregadoCliente[],
-    premissas: Premissas,
-    pacote: PacoteRegras | null,
-  ): VisaoCliente[] {
+  private visoes(agregados: Agregado[], premissas: Premissas, pacote: PacoteRegras | null): VisaoCliente[] {
     if (!pacote) return [];
     return agregados.map((ag) => {
       const g = this.visoesGuardadas.get(ag);
@@ -358,7 +350,7 @@ export class LojaApp {
     });
   }
 
-  private mudarAgregados(agregados: AgregadoCliente[]) {
+  private mudarAgregados(agregados: Agregado[]) {
     this.mudar({ agregados, clientes: this.visoes(agregados, this.estado.premissas, this.estado.pacote) });
   }
 
@@ -372,7 +364,7 @@ export class LojaApp {
   }
 
   /** Põe um agregado devolvido pelo núcleo na lista, no lugar do de mesmo id (ou no início). */
-  atualizarReal = (ag: AgregadoCliente) => {
+  atualizarReal = (ag: Agregado) => {
     const lista = this.estado.agregados;
     const i = lista.findIndex((a) => a.cadastro.id === ag.cadastro.id);
     this.mudarAgregados(i >= 0 ? lista.map((a, j) => (j === i ? ag : a)) : [ag, ...lista]);
@@ -471,14 +463,11 @@ export class LojaApp {
   // ---------------------------------------------------------------- clientes
 
   /** Registro do cliente enviado a `clientes:salvar`, a partir da visão. */
-  private registroDaVisao(
-    v: VisaoCliente,
-    anterior?: CadastroCliente,
-  ): Omit<CadastroCliente, 'atualizadoEm'> {
+  private registroDaVisao(v: VisaoCliente, anterior?: Cadastro): Omit<Cadastro, 'atualizadoEm'> {
     const despesas = Number.isFinite(v.perfil?.despesasPct)
       ? v.perfil.despesasPct
       : (anterior?.despesasPct ?? 0.05);
-    const registro: Omit<CadastroCliente, 'atualizadoEm'> = {
+    const registro: Omit<Cadastro, 'atualizadoEm'> = {
       id: v.id,
       cnpj: v.cnpj,
       razao: v.razao,
@@ -515,7 +504,7 @@ export class LojaApp {
     const anterior = this.estado.agregados.find((a) => a.cadastro.id === v.id);
     const agora = this.o.agora().toISOString();
     const registro = this.registroDaVisao(v, anterior?.cadastro);
-    const otimista: AgregadoCliente = {
+    const otimista: Agregado = {
       cadastro: { ...registro, criadoEm: anterior?.cadastro.criadoEm ?? agora, atualizadoEm: agora },
       importacoes: anterior?.importacoes ?? [],
       simulacoes: anterior?.simulacoes ?? [],

@@ -3,19 +3,11 @@ import type { DadosCliente, PerfilCliente, Regime } from '../../engine/tipos';
 import type { Cadastro, RegistroImportacao, SituacaoCliente } from '../../contrato/tipos/clientes';
 import type { AtualizacaoRegras } from '../../contrato/tipos/regras';
 
-export type { Regime };
-export type Situacao = SituacaoCliente;
+export type { Regime, SituacaoCliente };
 export type Tom = 'sucesso' | 'erro' | 'alerta' | 'info';
 
-/** Registro do cliente (`cadastro`), como o núcleo o devolve. */
-export type CadastroCliente = Cadastro;
-
 /** Os registros do núcleo como ele os manda: um nome só, o do contrato. */
-export type { ResumoImportacao, RegistroImportacao } from '../../contrato/tipos/clientes';
-export type {
-  SimulacaoResumo as ResumoSimulacao,
-  Agregado as AgregadoCliente,
-} from '../../contrato/tipos/clientes';
+export type { Cadastro, ResumoImportacao, RegistroImportacao, Agregado } from '../../contrato/tipos/clientes';
 export type { ResumoSped } from '../../contrato/registros';
 
 export interface EntradaImportacao {
@@ -58,13 +50,13 @@ export interface VisaoCliente {
   observacao?: string;
   criadoEm: string;
   anexoSimples?: string;
-  situacao: Situacao;
+  situacao: SituacaoCliente;
   importacoes: EntradaImportacao[];
   simulacoes: SimulacaoVisao[];
   auditoriaResolvidos: string[];
   perfil: PerfilCliente;
   /** Só no modo real: o que o motor precisa do agregado. */
-  real?: { cadastro: CadastroCliente; dados?: DadosCliente; importacoes: RegistroImportacao[] };
+  real?: { cadastro: Cadastro; dados?: DadosCliente; importacoes: RegistroImportacao[] };
 }
 
 export interface Escritorio {
@@ -120,14 +112,14 @@ export interface VisaoRegras {
 
 export type TemaEscolha = 'claro' | 'escuro' | 'sistema';
 
-export const ROTULO_SITUACAO: Record<Situacao, string> = {
+export const ROTULO_SITUACAO: Record<SituacaoCliente, string> = {
   cadastrado: 'Sem notas',
   importado: 'Notas importadas',
   simulado: 'Simulado',
   enviado: 'Relatório enviado',
 };
 
-export const TOM_SITUACAO: Record<Situacao, 'neutro' | 'info' | 'sucesso'> = {
+export const TOM_SITUACAO: Record<SituacaoCliente, 'neutro' | 'info' | 'sucesso'> = {
   cadastrado: 'neutro',
   importado: 'info',
   simulado: 'sucesso',

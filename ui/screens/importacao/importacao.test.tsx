@@ -7,7 +7,7 @@ import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { ProvedorApp } from '../../frame/contexto';
 import { LojaApp } from '../../frame/loja';
 import { ir, rotaAtual } from '../../frame/rotas';
-import type { AgregadoCliente, RegistroImportacao } from '../../frame/tipos';
+import type { Agregado, RegistroImportacao } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
 import { resumoImportacao } from '../../frame/__fixtures__/registros';
 import { ponteRoteirizada } from '../../frame/__fixtures__/ponte';
@@ -86,7 +86,7 @@ function importacao(extra: Partial<RegistroImportacao> = {}): RegistroImportacao
   };
 }
 
-let estado: { agregado: AgregadoCliente };
+let estado: { agregado: Agregado };
 let chamadas: { canal: string; args: unknown[] }[];
 let emitir: (evento: string, valor: unknown) => void;
 let roteiro: Record<string, (...a: unknown[]) => unknown>;

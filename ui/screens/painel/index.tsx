@@ -37,7 +37,7 @@ import {
   nomeExibicao,
   temNotas,
   type Regime,
-  type Situacao,
+  type SituacaoCliente,
   type VisaoCliente,
 } from '../../frame/tipos';
 import './painel.css';
@@ -218,10 +218,10 @@ function Cartoes({ linhas: todas }: { linhas: LinhaPainel[] }) {
 export function Painel({ busca }: { busca: URLSearchParams }) {
   const app = useApp();
   const { clientes, premissas, pacote, regras, escritorio, loja } = app;
-  const situacaoRota = (busca.get('situacao') ?? '') as Situacao | '';
+  const situacaoRota = (busca.get('situacao') ?? '') as SituacaoCliente | '';
   const [q, setQ] = useState('');
   const [regime, setRegime] = useState<Regime | ''>('');
-  const [situacao, setSituacao] = useState<Situacao | ''>(situacaoRota);
+  const [situacao, setSituacao] = useState<SituacaoCliente | ''>(situacaoRota);
   const [vista, setVista] = useState<'tabela' | 'cartoes'>('tabela');
   useEffect(() => setSituacao(situacaoRota), [situacaoRota]);
 
@@ -324,7 +324,7 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
               className="entrada"
               aria-label="Situação"
               value={situacao}
-              onChange={(e) => setSituacao(e.target.value as Situacao | '')}
+              onChange={(e) => setSituacao(e.target.value as SituacaoCliente | '')}
             >
               <option value="">Todas as situações</option>
               <option value="cadastrado">Sem notas</option>

@@ -11,7 +11,7 @@ import {
   nomeExibicao,
   temNotas,
   type Regime,
-  type Situacao,
+  type SituacaoCliente,
   type VisaoCliente,
   type VisaoRegras,
 } from '../../frame/tipos';
@@ -77,7 +77,7 @@ export function linhasPainel(
 export interface Filtros {
   busca: string;
   regime: Regime | '';
-  situacao: Situacao | '';
+  situacao: SituacaoCliente | '';
 }
 
 /**

@@ -60,7 +60,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
   );
   const mudou = cenarioMudou(cenario, inicial);
   // Um `onMudar` estável por controle: o toque num deslizante só redesenha esse deslizante.
-  const aoMudar = useMemo(() => {
+  const onMudar = useMemo(() => {
     const mudar = (parcial: Partial<CenarioSimulacao>) => setCenario((s) => ({ ...s, ...parcial }));
     return {
       opcaoSimples: (v: CenarioSimulacao['opcaoSimples']) => mudar({ opcaoSimples: v }),
@@ -156,7 +156,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
                 <Segmentado
                   rotulo="A partir de 2027"
                   valor={cenario.opcaoSimples}
-                  onMudar={aoMudar.opcaoSimples}
+                  onMudar={onMudar.opcaoSimples}
                   opcoes={[
                     { valor: 'simples', rotulo: 'Fica no Simples' },
                     { valor: 'regular', rotulo: 'IBS/CBS por fora' },
@@ -171,7 +171,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.95}
               passo={0.01}
               formato={pct0}
-              onMudar={aoMudar.margem}
+              onMudar={onMudar.margem}
             />
             <Deslizante
               rotulo="Vendas para empresas"
@@ -180,7 +180,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={1}
               passo={0.01}
               formato={pct0}
-              onMudar={aoMudar.b2b}
+              onMudar={onMudar.b2b}
             />
             <Deslizante
               rotulo="Variação do faturamento"
@@ -189,7 +189,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.5}
               passo={0.01}
               formato={pctComSinal}
-              onMudar={aoMudar.variacaoFaturamento}
+              onMudar={onMudar.variacaoFaturamento}
             />
             <Deslizante
               rotulo="Compras de fornecedores do Simples"
@@ -198,7 +198,7 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               max={0.8}
               passo={0.01}
               formato={pct0}
-              onMudar={aoMudar.comprasSimplesPct}
+              onMudar={onMudar.comprasSimplesPct}
             />
             <hr className="regua" style={{ margin: 0 }} />
             <div className="sobre-setor">

@@ -11,7 +11,7 @@ import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { ProvedorApp } from '../../frame/contexto';
 import { LojaApp } from '../../frame/loja';
 import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
-import { nomeExibicao, type AgregadoCliente, type VisaoCliente } from '../../frame/tipos';
+import { nomeExibicao, type Agregado, type VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
 import { simulacaoResumo } from '../../frame/__fixtures__/registros';
 import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
@@ -31,7 +31,7 @@ beforeAll(() => {
 afterEach(cleanup);
 
 /** Loja do modo real sobre uma ponte roteirizada com um cliente importado. */
-async function lojaReal(agregado: AgregadoCliente, extra: Record<string, (...a: unknown[]) => unknown> = {}) {
+async function lojaReal(agregado: Agregado, extra: Record<string, (...a: unknown[]) => unknown> = {}) {
   const pacote = pacoteTeste();
   const salvas: SimulacaoSalva[] = [];
   let atual = agregado;

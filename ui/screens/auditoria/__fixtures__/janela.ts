@@ -3,12 +3,12 @@ import type { Envelope } from '../../../../contrato/canais';
 import { armazenamentoMemoria } from '../../../frame/armazenamento';
 import { LojaApp } from '../../../frame/loja';
 import { criarClienteCanais, descreverPonte } from '../../../frame/ponte';
-import type { AgregadoCliente, CadastroCliente } from '../../../frame/tipos';
+import type { Agregado, Cadastro } from '../../../frame/tipos';
 import { pacoteTeste } from '../../../frame/__fixtures__/pacote';
 
 const ZERO = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
-export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCliente {
+export function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
   return {
     id: 'k1',
     cnpj: '11222333000181',
@@ -31,9 +31,9 @@ export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCli
 /** Agregado com uma importação concluída e o cache calculado em `calculadoEm`. */
 export function agregadoTeste(
   calculadoEm: string,
-  extra: Partial<AgregadoCliente> = {},
-  cad: Partial<CadastroCliente> = {},
-): AgregadoCliente {
+  extra: Partial<Agregado> = {},
+  cad: Partial<Cadastro> = {},
+): Agregado {
   const vendas = 1_200_000;
   return {
     cadastro: cadastroTeste(cad),
@@ -115,7 +115,7 @@ export function ponteTeste(manipuladores: Manipuladores) {
 }
 
 /** Loja no modo real já carregada, com o agregado dado e os canais extras. */
-export async function lojaRealTeste(agregado: AgregadoCliente, extra: Manipuladores = {}) {
+export async function lojaRealTeste(agregado: Agregado, extra: Manipuladores = {}) {
   const pacote = pacoteTeste();
   const p = ponteTeste({
     'app:info': () => ({

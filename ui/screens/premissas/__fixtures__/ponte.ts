@@ -6,7 +6,7 @@ import { armazenamentoMemoria } from '../../../frame/armazenamento';
 import { LojaApp } from '../../../frame/loja';
 import { criarClienteCanais } from '../../../frame/ponte';
 import { ir, rotaAtual } from '../../../frame/rotas';
-import type { AgregadoCliente } from '../../../frame/tipos';
+import type { Agregado } from '../../../frame/tipos';
 
 export { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
 import { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
@@ -63,7 +63,7 @@ export function pacoteComReducoes(): PacoteRegras {
 
 export interface OpcoesLojaReal {
   pacote?: PacoteRegras;
-  agregados?: AgregadoCliente[];
+  agregados?: Agregado[];
   config?: Record<string, unknown>;
   extra?: Manipuladores;
   chaves?: string;

@@ -1,6 +1,6 @@
 // Um cliente do escritório com o cache de dados de um ano de notas, escrito para os testes das ferramentas.
 import type { DadosCliente, MesRaioX, Tributos } from '../../../../contrato/tipos/clientes';
-import type { AgregadoCliente, CadastroCliente } from '../../../frame/tipos';
+import type { Agregado, Cadastro } from '../../../frame/tipos';
 
 const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
@@ -79,7 +79,7 @@ export function dadosDoAno(): DadosCliente {
   };
 }
 
-export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCliente {
+export function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
   return {
     id: 'cli-1',
     cnpj: '11222333000181',
@@ -100,9 +100,9 @@ export function cadastroTeste(extra: Partial<CadastroCliente> = {}): CadastroCli
 }
 
 export function agregadoTeste(
-  extra: Partial<CadastroCliente> = {},
+  extra: Partial<Cadastro> = {},
   dados: DadosCliente | null = dadosDoAno(),
-): AgregadoCliente {
+): Agregado {
   return {
     cadastro: cadastroTeste(extra),
     importacoes: [
