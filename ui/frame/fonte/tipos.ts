@@ -1,0 +1,107 @@
+/**
+ * A fonte de dados da janela: de onde vêm os clientes, as premissas e as regras e para onde vão as
+ * mudanças. Há duas, escolhidas uma vez na partida: a do escritório (o núcleo, pelos canais) e a da
+ * demonstração (a carteira de exemplo, na memória da janela). A loja e as telas falam só com ela.
+ */
+import type { InfoApp } from '../../../contrato/tipos/app';
+import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
+import type { Armazenamento } from '../armazenamento';
+import type { ClienteCanais } from '../ponte';
+import type {
+  Agregado,
+  EntradaImportacao,
+  Escritorio,
+  Marca,
+  TemaEscolha,
+  Toast,
+  Tom,
+  VisaoCliente,
+  VisaoRegras,
+} from '../tipos';
+
+export type Modo = 'real' | 'demo';
+
+export interface EstadoApp {
+  modo: Modo;
+  /** A primeira carga terminou (no modo demo, desde o início). */
+  pronto: boolean;
+  /** Mensagem da falha da primeira carga. */
+  erroCarga: string | null;
+  info: InfoApp | null;
+  pacote: PacoteRegras | null;
+  premissas: Premissas;
+  premissasAlteradas: GrupoPremissas[];
+  agregados: Agregado[];
+  clientes: VisaoCliente[];
+  onboardingFeito: boolean;
+  tema: TemaEscolha;
+  temaEfetivo: 'claro' | 'escuro';
+  escritorio: Escritorio;
+  marca: Marca;
+  pastaPadrao: string;
+  regras: VisaoRegras;
+  carteiraProcessadaEm: string | null;
+  toasts: Toast[];
+}
+
+/** O que a fonte decide do estado de partida; o resto (tema, toasts) é da loja. */
+export type EstadoDaFonte = Pick<
+  EstadoApp,
+  'pronto' | 'premissas' | 'clientes' | 'onboardingFeito' | 'escritorio' | 'marca' | 'regras'
+>;
+
+export interface Navegacao {
+  /** O caminho da rota atual ("/clientes/c01/raio-x"). */
+  rota(): string;
+  ir(caminho: string, substituir?: boolean): void;
+}
+
+/** O que a fonte usa da loja: o estado, os toasts, o relógio e as pausas que a loja desliga ao fechar. */
+export interface PortaLoja {
+  obter(): EstadoApp;
+  mudar(parcial: Partial<EstadoApp>): void;
+  toast(texto: string, tom?: Tom): void;
+  /** O toast de erro com a mensagem da falha. */
+  erro(e: unknown): void;
+  agora(): Date;
+  pausa(ms: number): Promise<void>;
+  /** Guarda uma função a chamar quando a janela fecha (assinaturas de eventos). */
+  aoEncerrar(f: () => void): void;
+  navegacao?: Navegacao;
+}
+
+export interface ContextoFonte {
+  porta: PortaLoja;
+  canais: ClienteCanais;
+  armazenamento: Armazenamento;
+}
+
+export interface FonteDeDados {
+  readonly modo: Modo;
+  estadoInicial(): EstadoDaFonte;
+  /** Ouve os eventos da fonte e faz a primeira carga. */
+  iniciar(): Promise<void>;
+  /** Recarrega tudo; devolve os ids dos clientes. */
+  recarregar(): Promise<string[]>;
+  salvarCliente(v: VisaoCliente): Promise<boolean>;
+  removerCliente(id: string): Promise<boolean>;
+  /** Lembra uma leitura no cliente; no escritório as importações voltam com o agregado. */
+  registrarImportacao(id: string, entrada: EntradaImportacao): void;
+  salvarSimulacao(id: string): Promise<boolean>;
+  marcarEnviado(id: string): Promise<boolean>;
+  alternarResolvido(id: string, chave: string): Promise<boolean>;
+  restaurarExemplos(): void;
+  limparCarteira(): void;
+  setPremissas(premissas: Premissas): void;
+  restaurarPremissas(): void;
+  verificarRegras(): Promise<void>;
+  instalarRegras(): Promise<void>;
+  guardarEscritorio(escritorio: Escritorio): void;
+  guardarMarca(marca: Marca): void;
+  guardarPastaPadrao(pasta: string): void;
+  guardarOnboarding(feito: boolean): void;
+  /** O primeiro uso terminou: guarda o escritório e a marca e monta a carteira escolhida. */
+  concluirOnboarding(escritorio: Escritorio, marca: Marca, carteira: 'exemplo' | 'vazia'): void;
+  /** Põe um agregado devolvido pelo núcleo no estado (a demonstração não tem agregados). */
+  atualizarAgregado(ag: Agregado): void;
+}
