@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const MARCA_PACOTE = 'pacote.json';
+const MARCA_PACOTE = 'pacote.json';
 
 export function raizAplicacao(): string {
   let pasta = dirname(fileURLToPath(import.meta.url));

@@ -43,7 +43,7 @@ function valor(n: number): string {
   return (n / 100).toFixed(2).replace('.', ',');
 }
 
-export async function gerar(caminho: string, alvoBytes: number): Promise<number> {
+async function gerar(caminho: string, alvoBytes: number): Promise<number> {
   const saida = createWriteStream(caminho, { highWaterMark: 4 * MB });
   let escritos = 0;
   let linhas = 0;

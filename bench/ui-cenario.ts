@@ -35,7 +35,7 @@ const META_MS = 16;
 const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Cache de um ano de notas com `vendas` linhas de venda de NCMs variados e `compras` de compra. */
-export function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
+function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
   const g = criarGerador(semente);
   const ncms = [
     '10063021',

@@ -48,7 +48,7 @@ const SETORES = ['comercio', 'industria', 'servicos', 'alimentos', 'saude', 'tra
  * Base com n clientes: o primeiro tem suas notas importadas de verdade; os outros recebem o
  * mesmo cache de dados (valores escalados) e uma importação concluída com o mesmo resultado.
  */
-export async function gerarBase(pasta: string, n: number): Promise<void> {
+async function gerarBase(pasta: string, n: number): Promise<void> {
   const store = new Store(path.join(pasta, 'base', 'escritorio.sqlite'));
   try {
     store.definirConfig('onboarding', true);
@@ -112,7 +112,7 @@ export async function gerarBase(pasta: string, n: number): Promise<void> {
  * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
  * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
  */
-export async function medirPainel(
+async function medirPainel(
   pasta: string,
   n: number,
   repeticoes: number,

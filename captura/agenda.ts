@@ -11,16 +11,13 @@ import { configuracaoCaptura } from './configuracao';
 import { capturar, estadoCaptura } from './execucao';
 import { inesperado } from '../ambiente/inesperado';
 
-export const PRIMEIRA_VERIFICACAO_MS = 60_000;
-export const VERIFICACAO_MS = 10 * 60_000;
+const PRIMEIRA_VERIFICACAO_MS = 60_000;
+const VERIFICACAO_MS = 10 * 60_000;
 
 let emAndamento = false;
 
 /** Uma passada pelos clientes com captura automática; os que estão na vez capturam. */
-export async function rodadaAgendada(
-  nucleo: Nucleo,
-  agora: () => Date = () => new Date(),
-): Promise<string[]> {
+async function rodadaAgendada(nucleo: Nucleo, agora: () => Date = () => new Date()): Promise<string[]> {
   if (emAndamento) return [];
   emAndamento = true;
   const feitos: string[] = [];

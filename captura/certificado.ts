@@ -16,14 +16,11 @@ export const MSG_ARQUIVO_INVALIDO =
   'O arquivo não é um certificado A1 legível (PKCS#12, .pfx ou .p12). Confira se é o arquivo exportado com a chave privada.';
 export const MSG_SENHA_ERRADA =
   'A senha do certificado não confere. Confira a senha com o cliente e tente de novo.';
-export const MSG_SEM_CHAVE =
-  'O arquivo não traz a chave privada do certificado: exporte o A1 com a chave privada.';
-export const MSG_SEM_CNPJ =
-  'O certificado não é de pessoa jurídica: não achei o CNPJ do titular ({titular}).';
-export const MSG_VENCIDO =
-  'O certificado de {titular} venceu em {data}. Peça ao cliente o certificado renovado.';
-export const MSG_AINDA_NAO_VALE = 'O certificado de {titular} só começa a valer em {data}.';
-export const MSG_OUTRA_EMPRESA =
+const MSG_SEM_CHAVE = 'O arquivo não traz a chave privada do certificado: exporte o A1 com a chave privada.';
+const MSG_SEM_CNPJ = 'O certificado não é de pessoa jurídica: não achei o CNPJ do titular ({titular}).';
+const MSG_VENCIDO = 'O certificado de {titular} venceu em {data}. Peça ao cliente o certificado renovado.';
+const MSG_AINDA_NAO_VALE = 'O certificado de {titular} só começa a valer em {data}.';
+const MSG_OUTRA_EMPRESA =
   'O certificado é de outra empresa: raiz do CNPJ {raizCertificado} ({titular}), e o cliente tem a raiz {raizCliente}.';
 
 /** O que se mostra do certificado; nada aqui é segredo. */
@@ -102,7 +99,7 @@ function titularDe(nomeComum: string): string {
 }
 
 /** Data do certificado para a mensagem (dd/mm/aaaa, em UTC como o próprio certificado). */
-export function dataCurta(iso: string): string {
+function dataCurta(iso: string): string {
   const [a, m, d] = iso.slice(0, 10).split('-');
   return `${d}/${m}/${a}`;
 }

@@ -19,7 +19,7 @@ export const CHAVES_CONFIG = {
   intervalo: 'captura:intervaloHoras',
 } as const;
 
-export const MSG_AUTORIDADES_ILEGIVEIS =
+const MSG_AUTORIDADES_ILEGIVEIS =
   'Não consegui ler o arquivo de autoridades de confiança da captura ({arquivo}).';
 
 export interface ConfiguracaoCaptura {

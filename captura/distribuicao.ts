@@ -9,10 +9,10 @@ import { formatar } from '../contrato';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
 import { achar, esc, filho, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
-export type ServicoDistribuicao = 'nfe' | 'cte';
+type ServicoDistribuicao = 'nfe' | 'cte';
 export type Ambiente = 'producao' | 'homologacao';
 
-export interface DefinicaoServico {
+interface DefinicaoServico {
   nsWsdl: string;
   operacao: string;
   dados: string;
@@ -48,7 +48,7 @@ export const SERVICOS: Record<ServicoDistribuicao, DefinicaoServico> = {
 };
 
 /** Código IBGE de cada UF (o `cUFAutor`). */
-export const CODIGO_UF: Readonly<Record<string, string>> = {
+const CODIGO_UF: Readonly<Record<string, string>> = {
   RO: '11',
   AC: '12',
   AM: '13',
@@ -81,12 +81,12 @@ export const CODIGO_UF: Readonly<Record<string, string>> = {
 export const NSU_ZERO = '000000000000000';
 
 /** NSU com 15 dígitos, como o leiaute pede; texto que não é NSU vira zero. */
-export function nsu15(nsu: string): string {
+function nsu15(nsu: string): string {
   const d = nsu.replace(/\D/g, '');
   return d === '' ? NSU_ZERO : d.slice(-15).padStart(15, '0');
 }
 
-export interface PedidoDistribuicao {
+interface PedidoDistribuicao {
   servico: ServicoDistribuicao;
   tpAmb: '1' | '2';
   uf: string;
@@ -94,7 +94,7 @@ export interface PedidoDistribuicao {
   ultNSU: string;
 }
 
-export function corpoDistribuicao(p: PedidoDistribuicao): string {
+function corpoDistribuicao(p: PedidoDistribuicao): string {
   const s = SERVICOS[p.servico];
   const cUF = CODIGO_UF[p.uf.toUpperCase()];
   return (
@@ -132,7 +132,7 @@ function malformada(detalhe: string): ErroSoap {
 }
 
 /** Lê o `retDistDFeInt` de dentro do elemento de resposta do corpo SOAP. */
-export function lerRespostaDistribuicao(corpo: NoXml): RespostaDistribuicao {
+function lerRespostaDistribuicao(corpo: NoXml): RespostaDistribuicao {
   const ret = corpo.nome === 'retDistDFeInt' ? corpo : achar(corpo, 'retDistDFeInt');
   if (!ret) throw malformada('sem retDistDFeInt');
   const cStat = textoDe(ret, 'cStat');
@@ -163,7 +163,7 @@ export function lerRespostaDistribuicao(corpo: NoXml): RespostaDistribuicao {
   };
 }
 
-export interface OpcoesDistribuicao extends PedidoDistribuicao {
+interface OpcoesDistribuicao extends PedidoDistribuicao {
   url: string;
   tls: MaterialTls;
   autoridades?: string[];

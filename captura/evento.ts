@@ -10,7 +10,7 @@ import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from 
 import type { Ambiente } from './distribuicao';
 import { achar, esc, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
-export const NS_NFE = 'http://www.portalfiscal.inf.br/nfe';
+const NS_NFE = 'http://www.portalfiscal.inf.br/nfe';
 export const RECEPCAO_EVENTO = {
   nsWsdl: 'http://www.portalfiscal.inf.br/nfe/wsdl/NFeRecepcaoEvento4',
   operacao: 'nfeRecepcaoEvento',
@@ -20,7 +20,7 @@ export const RECEPCAO_EVENTO = {
   } satisfies Record<Ambiente, string>,
 };
 
-export const TP_CIENCIA = '210210';
+const TP_CIENCIA = '210210';
 /** Até 20 eventos por lote. */
 export const EVENTOS_POR_LOTE = 20;
 /** Registrado e vinculado, registrado sem vínculo, e duplicidade (já estava registrado). */
@@ -30,12 +30,12 @@ const C14N = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
 const ENVELOPADA = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
 
 /** Data e hora com o fuso de Brasília (-03:00, sem horário de verão), como o leiaute pede. */
-export function dataHoraBrasilia(agora: Date): string {
+function dataHoraBrasilia(agora: Date): string {
   const d = new Date(agora.getTime() - 3 * 3_600_000);
   return d.toISOString().slice(0, 19) + '-03:00';
 }
 
-export interface DadosCiencia {
+interface DadosCiencia {
   chave: string;
   /** CNPJ do destinatário (o cliente), autor do evento. */
   cnpj: string;
@@ -43,12 +43,12 @@ export interface DadosCiencia {
   agora: Date;
 }
 
-export function idEvento(chave: string, tpEvento = TP_CIENCIA, seq = 1): string {
+function idEvento(chave: string, tpEvento = TP_CIENCIA, seq = 1): string {
   return `ID${tpEvento}${chave}${String(seq).padStart(2, '0')}`;
 }
 
 /** O elemento `evento` sem assinatura. */
-export function eventoCiencia(d: DadosCiencia): string {
+function eventoCiencia(d: DadosCiencia): string {
   return (
     `<evento xmlns="${NS_NFE}" versao="1.00">` +
     `<infEvento Id="${idEvento(d.chave)}">` +
@@ -66,7 +66,7 @@ export function eventoCiencia(d: DadosCiencia): string {
 }
 
 /** Assina o `evento` (assinatura envelopada, depois de `infEvento`). */
-export function assinarEvento(evento: string, tls: Pick<MaterialTls, 'chavePem' | 'certPem'>): string {
+function assinarEvento(evento: string, tls: Pick<MaterialTls, 'chavePem' | 'certPem'>): string {
   const sig = new SignedXml({
     privateKey: tls.chavePem,
     publicCert: tls.certPem,
@@ -84,11 +84,11 @@ export function assinarEvento(evento: string, tls: Pick<MaterialTls, 'chavePem' 
   return sig.getSignedXml();
 }
 
-export function loteDeEventos(idLote: string, eventosAssinados: string[]): string {
+function loteDeEventos(idLote: string, eventosAssinados: string[]): string {
   return `<envEvento xmlns="${NS_NFE}" versao="1.00"><idLote>${esc(idLote)}</idLote>${eventosAssinados.join('')}</envEvento>`;
 }
 
-export interface RetornoEvento {
+interface RetornoEvento {
   chave: string;
   cStat: string;
   xMotivo: string;
@@ -98,7 +98,7 @@ export interface RetornoEvento {
   aceito: boolean;
 }
 
-export function lerRetornoEventos(corpo: NoXml): {
+function lerRetornoEventos(corpo: NoXml): {
   cStat: string;
   xMotivo: string;
   eventos: RetornoEvento[];
@@ -121,7 +121,7 @@ export function lerRetornoEventos(corpo: NoXml): {
   return { cStat: textoDe(ret, 'cStat'), xMotivo: textoDe(ret, 'xMotivo'), eventos };
 }
 
-export interface OpcoesEnvioCiencia {
+interface OpcoesEnvioCiencia {
   url: string;
   tls: MaterialTls;
   autoridades?: string[];

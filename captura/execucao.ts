@@ -41,32 +41,26 @@ import {
   type CertificadoAberto,
 } from './certificado';
 import { configuracaoCaptura, type ConfiguracaoCaptura } from './configuracao';
-import {
-  consultarDistribuicao,
-  NSU_ZERO,
-  type DocumentoDistribuido,
-  type RespostaDistribuicao,
-} from './distribuicao';
+import { consultarDistribuicao, type DocumentoDistribuido, type RespostaDistribuicao } from './distribuicao';
 import { enviarCiencia, EVENTOS_POR_LOTE } from './evento';
 import { guardarCertificado, lerCertificado, removerCertificadoGuardado } from './guarda';
 import { achar, lerXml, textoDe } from '../import/xml/arvore';
 
-export const ORIGEM_CAPTURA = 'captura';
-export const ESPERA_MS = 3_600_000;
+const ORIGEM_CAPTURA = 'captura';
+const ESPERA_MS = 3_600_000;
 /** Teto de pedidos numa execução, contra um servidor que não avança o NSU. */
 const MAX_PEDIDOS = 400;
 
 export const MSG_AGUARDANDO =
   'O Ambiente Nacional só aceita nova consulta deste cliente a partir de {hora}. Nada foi pedido agora.';
-export const MSG_CONSUMO_INDEVIDO =
+const MSG_CONSUMO_INDEVIDO =
   'O Ambiente Nacional pediu uma pausa (656, consumo indevido): a próxima consulta fica para {hora}. Nada do que já foi guardado se perdeu.';
-export const MSG_RECUSA =
-  'A SEFAZ recusou a consulta ({cStat}: {motivo}). Nada do que já foi guardado se perdeu.';
-export const MSG_NSU_PARADO =
+const MSG_RECUSA = 'A SEFAZ recusou a consulta ({cStat}: {motivo}). Nada do que já foi guardado se perdeu.';
+const MSG_NSU_PARADO =
   'A SEFAZ devolveu um lote sem avançar o NSU ({nsu}); a captura parou para não repetir documentos.';
-export const MSG_CONCLUIDA = '{n} documento(s) recebido(s). Próxima consulta a partir de {hora}.';
-export const MSG_NADA_NOVO = 'Nenhum documento novo. Próxima consulta a partir de {hora}.';
-export const MSG_SEM_RESUMOS = 'Não há resumo de NF-e esperando a ciência da operação.';
+const MSG_CONCLUIDA = '{n} documento(s) recebido(s). Próxima consulta a partir de {hora}.';
+const MSG_NADA_NOVO = 'Nenhum documento novo. Próxima consulta a partir de {hora}.';
+const MSG_SEM_RESUMOS = 'Não há resumo de NF-e esperando a ciência da operação.';
 
 export interface ContextoCaptura {
   store: Store;
@@ -76,7 +70,7 @@ export interface ContextoCaptura {
   agora?: () => Date;
 }
 
-export interface OpcoesCaptura extends ContextoCaptura {
+interface OpcoesCaptura extends ContextoCaptura {
   clienteId: string;
   aoProgresso?: (p: ProgressoImportacao) => void;
   intervaloProgresso?: number;
@@ -85,7 +79,7 @@ export interface OpcoesCaptura extends ContextoCaptura {
 }
 
 /** Hora para as mensagens, no fuso de Brasília. */
-export function horaCurta(iso: string): string {
+function horaCurta(iso: string): string {
   return new Date(iso).toLocaleString('pt-BR', {
     timeZone: 'America/Sao_Paulo',
     day: '2-digit',
@@ -500,5 +494,3 @@ export async function darCiencia(
     liberarExecucao(clienteId, controle);
   }
 }
-
-export { NSU_ZERO };

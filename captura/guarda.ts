@@ -9,14 +9,14 @@ import { join } from 'node:path';
 import { ErroUsuario } from '../contrato';
 import type { Cofre } from '../ambiente/plataforma';
 
-export const MSG_SEM_CHAVEIRO =
+const MSG_SEM_CHAVEIRO =
   'O chaveiro do sistema não está disponível neste computador: o certificado não pode ser guardado com segurança, e por isso não foi guardado.';
 export const MSG_SEM_CERTIFICADO =
   'Este cliente não tem certificado A1 cadastrado para a captura automática.';
-export const MSG_CERTIFICADO_ILEGIVEL =
+const MSG_CERTIFICADO_ILEGIVEL =
   'O certificado guardado deste cliente não pôde ser lido (foi guardado em outro computador ou o chaveiro mudou). Cadastre o certificado de novo.';
 
-export interface CertificadoArquivo {
+interface CertificadoArquivo {
   pfx: Buffer;
   senha: string;
 }

@@ -8,26 +8,24 @@ import * as tls from 'node:tls';
 import { ErroUsuario, formatar } from '../contrato';
 import { achar, filho, lerXml, ErroXml, type NoXml } from '../import/xml/arvore';
 
-export const NS_SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
+const NS_SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
 
-export const MSG_TEMPO =
+const MSG_TEMPO =
   'O serviço da SEFAZ não respondeu em {segundos} segundos. Nada do que já foi guardado se perdeu: a próxima captura continua do mesmo ponto.';
 export const MSG_TLS_RECUSADO =
   'A SEFAZ recusou a conexão com o certificado do cliente ({detalhe}). Confira se o certificado A1 está válido e foi emitido por uma autoridade da ICP-Brasil. Nada do que já foi guardado se perdeu.';
-export const MSG_SERVIDOR_NAO_CONFIAVEL =
+const MSG_SERVIDOR_NAO_CONFIAVEL =
   'Não foi possível confirmar a identidade do servidor da SEFAZ ({detalhe}). A conexão foi interrompida antes de enviar qualquer dado.';
-export const MSG_SEM_CONEXAO =
+const MSG_SEM_CONEXAO =
   'Sem conexão com o serviço da SEFAZ ({endereco}): {detalhe}. Nada do que já foi guardado se perdeu; tente de novo mais tarde.';
-export const MSG_FALHA_SOAP =
+const MSG_FALHA_SOAP =
   'O serviço da SEFAZ respondeu com erro: {texto}. Nada do que já foi guardado se perdeu.';
-export const MSG_HTTP = 'O serviço da SEFAZ respondeu HTTP {status}. Nada do que já foi guardado se perdeu.';
+const MSG_HTTP = 'O serviço da SEFAZ respondeu HTTP {status}. Nada do que já foi guardado se perdeu.';
 export const MSG_RESPOSTA_MALFORMADA =
   'A resposta da SEFAZ veio num formato inesperado ({detalhe}); nada desta resposta foi gravado e o que já estava guardado continua intacto.';
-export const MSG_ENDERECO_INSEGURO =
-  'O endereço do serviço da SEFAZ precisa começar com https:// ({endereco}).';
+const MSG_ENDERECO_INSEGURO = 'O endereço do serviço da SEFAZ precisa começar com https:// ({endereco}).';
 
-export type CodigoFalhaSoap =
-  'tempo' | 'tls' | 'servidor' | 'rede' | 'soap' | 'http' | 'malformado' | 'endereco';
+type CodigoFalhaSoap = 'tempo' | 'tls' | 'servidor' | 'rede' | 'soap' | 'http' | 'malformado' | 'endereco';
 
 export class ErroSoap extends ErroUsuario {
   constructor(
@@ -45,7 +43,7 @@ export interface MaterialTls {
   cadeiaPem: string[];
 }
 
-export interface OpcoesSoap {
+interface OpcoesSoap {
   url: string;
   /** A ação SOAP (vai no Content-Type do SOAP 1.2). */
   acao: string;
@@ -61,7 +59,7 @@ export interface OpcoesSoap {
 /** Maior resposta aceita: 50 documentos por lote cabem com folga. */
 const LIMITE_RESPOSTA = 64 * 1024 * 1024;
 
-export function envelope(corpo: string): string {
+function envelope(corpo: string): string {
   return (
     '<?xml version="1.0" encoding="utf-8"?>' +
     `<soap12:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap12="${NS_SOAP12}">` +
@@ -122,7 +120,7 @@ function textoDaFalha(fault: NoXml): string {
 }
 
 /** Abre o envelope de resposta: o primeiro elemento do corpo, ou a falha SOAP como erro. */
-export function abrirResposta(texto: string, status: number): NoXml {
+function abrirResposta(texto: string, status: number): NoXml {
   let doc: NoXml;
   try {
     doc = lerXml(texto);

@@ -11,8 +11,8 @@ import { imprimirTelaEmPdf } from '../core/shell/impressao';
 import type { Atendente } from '../core/shell/plataforma';
 import type { ContextoCli } from './util';
 
-export const MSG_PASTA_INEXISTENTE = 'A pasta {pasta} não existe.';
-export const MSG_IMPRESSAO_SO_LEITURA = 'A impressão pela linha de comando não grava dados.';
+const MSG_PASTA_INEXISTENTE = 'A pasta {pasta} não existe.';
+const MSG_IMPRESSAO_SO_LEITURA = 'A impressão pela linha de comando não grava dados.';
 
 /** O caminho absoluto de saída, com a pasta conferida antes de qualquer trabalho. */
 export function caminhoDeSaida(arquivo: string): string {
@@ -40,7 +40,7 @@ function atendenteSoLeitura(ctx: ContextoCli): Atendente {
   };
 }
 
-export interface PedidoImpressao {
+interface PedidoImpressao {
   /** A rota da tela: "/clientes/ID/relatorio", "/carteira". */
   rota: string;
   /** Seletor presente quando a tela está pronta para imprimir. */

@@ -19,7 +19,7 @@ import {
 } from './util';
 import { inesperado } from '../ambiente/inesperado';
 
-export interface Saida {
+interface Saida {
   out(texto: string): void;
   err(texto: string): void;
 }
@@ -29,11 +29,11 @@ const saidaPadrao: Saida = {
   err: (t) => process.stderr.write(t),
 };
 
-export const SAIDA_INTERROMPIDO = 130;
+const SAIDA_INTERROMPIDO = 130;
 const AJUDA = new Set(['--ajuda', '--help', '-h']);
 
 /** Acha o comando pelo maior prefixo de palavras registrado (`cliente salvar` antes de `cliente`). */
-export function acharComando(
+function acharComando(
   palavras: readonly string[],
   comandos: readonly DefinicaoComando[] = COMANDOS,
 ): { definicao: DefinicaoComando; resto: string[] } | null {
@@ -45,7 +45,7 @@ export function acharComando(
   return null;
 }
 
-export interface OpcoesExecucao {
+interface OpcoesExecucao {
   /** Cancelamento de fora (Ctrl-C no processo); sem ele, nada interrompe. */
   sinal?: AbortSignal;
   comandos?: readonly DefinicaoComando[];

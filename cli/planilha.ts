@@ -22,7 +22,7 @@ export const OPCOES_PLANILHA: Record<string, Opcao> = {
   },
 };
 
-export interface PedidoPlanilha {
+interface PedidoPlanilha {
   tipo: TipoPlanilha;
   caminho: string;
 }

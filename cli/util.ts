@@ -35,7 +35,7 @@ export class ErroUso extends Error {
   }
 }
 
-export type TipoOpcao = 'texto' | 'bandeira' | 'lista';
+type TipoOpcao = 'texto' | 'bandeira' | 'lista';
 
 /** Uma opção de comando como a ajuda a mostra. */
 export interface Opcao {
@@ -122,7 +122,7 @@ export const OPCOES_GLOBAIS: Record<string, Opcao> = {
   help: { tipo: 'bandeira', descricao: '' },
 };
 
-export interface Lidos {
+interface Lidos {
   posicionais: string[];
   opcoes: Record<string, string | boolean | string[] | undefined>;
 }
@@ -185,7 +185,7 @@ export function lerArgumentos(argv: readonly string[], tipos: Record<string, Tip
  * Distância de edição entre dois textos (inserção, remoção, troca e inversão de duas letras
  * vizinhas, cada uma valendo 1).
  */
-export function distancia(a: string, b: string): number {
+function distancia(a: string, b: string): number {
   const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [
     i,
     ...new Array<number>(b.length).fill(0),
@@ -227,7 +227,7 @@ export function sugestao(texto: string, candidatos: readonly string[]): string |
 }
 
 /** Plataforma sem janela: a linha de comando não abre diálogos. */
-export function plataformaSemJanela(): Plataforma {
+function plataformaSemJanela(): Plataforma {
   const sistema = servicosDoSistema();
   const semDialogo = async (): Promise<never> => {
     throw new ErroUsuario('A linha de comando não abre diálogos: passe os caminhos como argumentos.');
@@ -243,7 +243,7 @@ export function plataformaSemJanela(): Plataforma {
   };
 }
 
-export interface OpcoesNucleoCli {
+interface OpcoesNucleoCli {
   base?: string;
   env?: Readonly<Record<string, string | undefined>>;
   argv?: readonly string[];

@@ -22,7 +22,7 @@ export interface Ambiente {
 }
 
 /** Os serviços das outras áreas que a partida chama. */
-export interface Servicos {
+interface Servicos {
   iniciarServicoAtualizacao(nucleo: Nucleo): void;
   iniciarTimersRegras(nucleo: Nucleo): void;
   iniciarTimersSincronizacao(nucleo: Nucleo): void;
@@ -34,7 +34,7 @@ export interface Servicos {
   iniciarCopiasDiarias?(nucleo: Nucleo): void;
 }
 
-export interface OpcoesInicio {
+interface OpcoesInicio {
   shell: ShellDesktop;
   ambiente: Ambiente;
   empacotado: boolean;
@@ -74,7 +74,7 @@ export function enderecoDesenvolvimento(ambiente: Ambiente, empacotado: boolean)
   return !empacotado && e ? e : null;
 }
 
-export function enderecoComModo(base: string, modo: Modo): string {
+function enderecoComModo(base: string, modo: Modo): string {
   const u = new URL(base);
   u.searchParams.set('modo', modo);
   return u.href;
@@ -84,7 +84,7 @@ export function caminhoDaBase(dadosUsuario: string): string {
   return join(dadosUsuario, 'base', 'escritorio.sqlite');
 }
 
-export interface Aplicacao {
+interface Aplicacao {
   nucleo: Nucleo;
   registrador: Registrador;
   abrirJanelaPrincipal(): Promise<JanelaApp>;

@@ -3,7 +3,7 @@
  * janela, como `--demo`); com uma (`quilara info`) ou com um pedido de ajuda, roda a linha de
  * comando.
  */
-export type Programa = 'janela' | 'cli';
+type Programa = 'janela' | 'cli';
 
 const AJUDA = new Set(['--ajuda', '--help', '-h']);
 

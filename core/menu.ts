@@ -27,7 +27,7 @@ export type PapelMenu =
   | 'unhide';
 
 /** Ação de um item que não é papel nem comando da janela. */
-export type AcaoMenu =
+type AcaoMenu =
   { tipo: 'comando'; id: ComandoMenu } | { tipo: 'modoDemo' } | { tipo: 'abrirExterno'; endereco: string };
 
 export type ItemMenu =
@@ -50,7 +50,7 @@ export interface MenuTopo {
   tecla?: string;
 }
 
-export interface OpcoesMenu {
+interface OpcoesMenu {
   plataforma: string;
   modo: Modo;
   /** Compilação de desenvolvimento (não instalada). */
@@ -62,7 +62,7 @@ export interface OpcoesMenu {
 }
 
 /** Atalhos padrão de cada papel, como o sistema os mostra. */
-export function atalhoDoPapel(papel: PapelMenu, plataforma: string): string | undefined {
+function atalhoDoPapel(papel: PapelMenu, plataforma: string): string | undefined {
   const mac = plataforma === 'darwin';
   const tabela: Partial<Record<PapelMenu, string>> = {
     undo: 'CmdOrCtrl+Z',

@@ -4,9 +4,9 @@
  */
 import { inesperado } from '../ambiente/inesperado';
 
-export const ATRASO_SINCRONIZACAO_MS = 5000;
+const ATRASO_SINCRONIZACAO_MS = 5000;
 
-export interface PedidoSincronizacao {
+interface PedidoSincronizacao {
   pedir(): void;
   /** Desfaz o pedido pendente (no fim do processo). */
   cancelar(): void;

@@ -50,7 +50,7 @@ function corDoDegrade(x: number, y: number): [number, number, number] {
 }
 
 /** Pixels RGBA do ícone em `lado` × `lado`; a borda é suavizada pela distância em pixels. */
-export function desenharIcone(lado: number): Buffer {
+function desenharIcone(lado: number): Buffer {
   const px = Buffer.alloc(lado * lado * 4);
   const escala = TELA / lado;
   for (let j = 0; j < lado; j++) {

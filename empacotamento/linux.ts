@@ -16,10 +16,10 @@ import { join } from 'node:path';
 import { pngDoIcone, svgDoIcone } from './icone';
 import { rodarAssincrono } from './processo';
 
-export const LADOS_ICONE_LINUX = [16, 24, 32, 48, 64, 128, 256, 512];
+const LADOS_ICONE_LINUX = [16, 24, 32, 48, 64, 128, 256, 512];
 
 /** O lançador da árvore: acha a pasta real (por trás do link em /usr/bin) e roda o runtime dela. */
-export const LANCADOR_SH = `#!/bin/sh
+const LANCADOR_SH = `#!/bin/sh
 # Quilara: sem palavra de comando abre a janela; com uma (quilara info) roda a linha de comando.
 AQUI=$(dirname "$(readlink -f "$0")")
 exec "$AQUI/runtime/node" "$AQUI/dist/quilara.mjs" "$@"
@@ -42,7 +42,7 @@ export function entradaDesktop(exec: string, icone: string): string {
   ].join('\n');
 }
 
-export interface DadosControle {
+interface DadosControle {
   versao: string;
   /** Em KiB, como o dpkg conta. */
   tamanhoInstalado: number;

@@ -25,12 +25,12 @@ import type { Alvo } from './carga';
 import { icnsDoIcone } from './icone';
 import { zipDaArvore } from './windows';
 
-export const IDENTIFICADOR = 'br.com.quilara.app';
+const IDENTIFICADOR = 'br.com.quilara.app';
 /** O Node 24 pede o macOS 13.5 ou mais novo. */
-export const MACOS_MINIMO = '13.5';
+const MACOS_MINIMO = '13.5';
 
 /** O programa de partida do bundle: acha a própria pasta (também por um link em /usr/local/bin). */
-export const PARTIDA_MAC = `#!/bin/sh
+const PARTIDA_MAC = `#!/bin/sh
 # Quilara.app: o runtime do bundle roda o lançador (janela sem palavra de comando, CLI com uma).
 AQUI=$(dirname "$(readlink -f "$0")")
 exec "$AQUI/node" "$AQUI/../Resources/app/dist/quilara.mjs" "$@"

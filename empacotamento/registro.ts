@@ -22,7 +22,7 @@ export function integridadeConfere(dados: Buffer, integridade: string): boolean 
 }
 
 /** O npm deste processo: sob `npm run`, o mesmo que rodou o script (sem shell, também no Windows). */
-export function comandoNpm(args: readonly string[]): [string, string[]] {
+function comandoNpm(args: readonly string[]): [string, string[]] {
   const npm = process.env.npm_execpath;
   return npm && /\.(c?js|mjs)$/.test(npm) ? [process.execPath, [npm, ...args]] : ['npm', [...args]];
 }

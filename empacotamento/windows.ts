@@ -67,7 +67,7 @@ function recursos(versao: string, ico: string): string {
   ].join('\n');
 }
 
-export interface ProgramasWindows {
+interface ProgramasWindows {
   lancador: string;
   caminho: string;
   ico: string;

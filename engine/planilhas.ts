@@ -28,7 +28,7 @@ export function nomeDaPlanilha(partes: readonly string[], agora: Date): string {
 
 // ---------------------------------------------------------------- rótulos
 
-export const ROTULO_REGIME_PLANILHA: Record<string, string> = {
+const ROTULO_REGIME_PLANILHA: Record<string, string> = {
   simples: 'Simples Nacional',
   presumido: 'Lucro Presumido',
   real: 'Lucro Real',
@@ -64,7 +64,7 @@ function cnpjComMascara(d: string | undefined): string {
 // ---------------------------------------------------------------- projeção ano a ano
 
 /** Uma linha de valor da tabela ano a ano: rótulo, valor do ano e como a tela a desenha. */
-export interface LinhaProjecao {
+interface LinhaProjecao {
   rotulo: string;
   valor: (l: LinhaAno) => number;
   recuada?: boolean;
@@ -75,7 +75,7 @@ export interface LinhaProjecao {
 const teste = (l: LinhaAno) => l.ano === 2026;
 
 /** As linhas de valor da tabela ano a ano, na ordem da tela da simulação. */
-export const LINHAS_PROJECAO: readonly LinhaProjecao[] = [
+const LINHAS_PROJECAO: readonly LinhaProjecao[] = [
   { rotulo: 'PIS/Cofins', valor: (l) => l.pisCofins },
   { rotulo: 'IPI', valor: (l) => l.ipi },
   { rotulo: 'ICMS', valor: (l) => l.icms },
@@ -171,7 +171,7 @@ export function abaProjecao(p: ResultadoProjecao, nome = 'Projeção'): AbaPlani
 }
 
 /** A comparação do Simples no ano final: ficar × recolher por fora. */
-export function abaSimples(k: ComparacaoSimples): AbaPlanilha {
+function abaSimples(k: ComparacaoSimples): AbaPlanilha {
   return {
     nome: 'Simples',
     colunas: [

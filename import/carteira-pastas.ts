@@ -11,7 +11,7 @@ import { cabecalhoDe, lerCabecalhoSped } from './sped/cabecalho';
 import type { Readable } from 'node:stream';
 
 /** Campos do cadastro que um `cliente.json` pode trazer. */
-export interface ClienteJson {
+interface ClienteJson {
   cnpj: string;
   razao?: string;
   fantasia?: string;
@@ -46,7 +46,7 @@ const CAMPOS_TEXTO = [
  * `cliente.json` válido: objeto cujo `cnpj` é texto com ao menos 11 dígitos, ou um CNPJ
  * alfanumérico válido. Senão, ausente.
  */
-export async function lerClienteJson(pasta: string): Promise<ClienteJson | undefined> {
+async function lerClienteJson(pasta: string): Promise<ClienteJson | undefined> {
   let dado: unknown;
   try {
     dado = JSON.parse(await readFile(path.join(pasta, 'cliente.json'), 'utf8'));
@@ -119,7 +119,7 @@ export async function encontrarPastasCliente(caminhos: readonly string[]): Promi
   return pastas;
 }
 
-export interface Identificacao {
+interface Identificacao {
   cnpj: string;
   nome?: string;
 }
@@ -133,7 +133,7 @@ interface Contagem {
 }
 
 /** Entradas da amostra para identificar o CNPJ pelas notas. */
-export const ENTRADAS_AMOSTRA = 60;
+const ENTRADAS_AMOSTRA = 60;
 
 /**
  * CNPJ do cliente: o do `cliente.json`; senão um CNPJ alfanumérico válido escrito no nome da

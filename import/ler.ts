@@ -8,13 +8,13 @@ import { isSpedStart, motivoTxtNaoSped } from './sped/cabecalho';
 import { lerArquivoSped } from './sped/leitor';
 import { mensagemErroLeitura } from './mensagens-leitura';
 
-export interface OpcoesLer {
+interface OpcoesLer {
   cnpjCliente?: string;
   namespaceNfse?: string;
 }
 
 /** Lê um arquivo pela extensão: `.xml`, `.zip` ou `.txt` de SPED; os demais são ignorados. */
-export async function lerArquivo(caminho: string, coletor: Coletor, opcoes: OpcoesLer = {}): Promise<void> {
+async function lerArquivo(caminho: string, coletor: Coletor, opcoes: OpcoesLer = {}): Promise<void> {
   const nome = caminho.toLowerCase();
   if (nome.endsWith('.xml')) {
     const despacho = opcoes.namespaceNfse ? { namespaceNfse: opcoes.namespaceNfse } : {};

@@ -36,9 +36,9 @@ export interface AcumuladorRoteamento {
 }
 
 /** Chave → prioridade da cópia já guardada para o cliente; chave ausente não está guardada. */
-export type MapaQualidade = Map<string, number>;
+type MapaQualidade = Map<string, number>;
 
-export interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
+interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
   notas: N[];
   eventos: RegistroEvento[];
   problemas: RegistroProblema[];

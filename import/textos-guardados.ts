@@ -8,7 +8,7 @@ import type { Registro, RegistroProblema } from '../contrato/registros';
 /** Caracteres de um texto guardado. */
 export const LIMITE_TEXTO_GUARDADO = 2000;
 /** Caracteres de uma chave de documento (as oficiais têm 44 ou 50; as montadas, poucas dezenas). */
-export const LIMITE_CHAVE = 200;
+const LIMITE_CHAVE = 200;
 
 export const MSG_CHAVE_LONGA =
   'chave do documento com mais de 200 caracteres (número ou série fora do leiaute): documento não importado';

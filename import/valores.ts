@@ -46,11 +46,11 @@ export function decimalVirgula(texto: string | undefined): number | undefined {
 }
 
 /** Anos aceitos numa data de documento: bem além dos documentos eletrônicos, sem datas absurdas. */
-export const ANO_MINIMO = 1900;
-export const ANO_MAXIMO = 2199;
+const ANO_MINIMO = 1900;
+const ANO_MAXIMO = 2199;
 
 /** Dia, mês e ano formam uma data do calendário (com o 29 de fevereiro dos bissextos). */
-export function dataDeCalendario(ano: number, mes: number, dia: number): boolean {
+function dataDeCalendario(ano: number, mes: number, dia: number): boolean {
   if (!Number.isInteger(ano) || !Number.isInteger(mes) || !Number.isInteger(dia)) return false;
   if (ano < ANO_MINIMO || ano > ANO_MAXIMO || mes < 1 || mes > 12 || dia < 1) return false;
   const bissexto = (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;

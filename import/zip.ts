@@ -19,7 +19,7 @@ import { mensagemErroZip } from './mensagens-leitura';
 
 export type Coletor = (registro: Registro) => void | Promise<void>;
 
-export interface OpcoesLeitorTxt {
+interface OpcoesLeitorTxt {
   cnpjCliente?: string;
   /** Ficar calado quando o texto não é um SPED. */
   ignorarSeNaoSped: boolean;
@@ -36,7 +36,7 @@ export type LeitorTxt = (
 // As entradas `.txt` vão ao leitor SPED (calado quando o texto não é SPED).
 const leitorTxtPadrao: LeitorTxt | undefined = lerStreamSped;
 
-export interface OpcoesZip {
+interface OpcoesZip {
   cnpjCliente?: string;
   /** Lidas tantas entradas, a próxima entrada XML encerra a leitura (não vale para `.txt`). */
   limite?: number;
@@ -60,7 +60,7 @@ export interface FaixaZip {
 }
 
 /** Entradas do diretório central e quantas delas são documentos (XML, `.txt`, ZIP). */
-export interface ContagemZip {
+interface ContagemZip {
   entradas: number;
   documentos: number;
 }
@@ -91,9 +91,9 @@ export function contarEntradasZip(caminho: string): Promise<ContagemZip | undefi
 }
 
 /** ZIPs dentro de ZIPs lidos abaixo do escolhido. */
-export const NIVEIS_ZIP_INTERNO = 1;
+const NIVEIS_ZIP_INTERNO = 1;
 
-export const MENSAGENS_ZIP = {
+const MENSAGENS_ZIP = {
   ilegivel: 'ZIP ilegível: {mensagem}',
   corrompido: 'ZIP corrompido: {mensagem}',
   crc: 'Arquivo corrompido dentro do ZIP',
@@ -117,12 +117,12 @@ function abrirFluxo(zip: ZipFile, entrada: Entry): Promise<Readable> {
 }
 
 /** Entradas comprimidas até este tamanho são descomprimidas na memória, de uma vez. */
-export const ENTRADA_NA_MEMORIA = 4 * 1024 * 1024;
+const ENTRADA_NA_MEMORIA = 4 * 1024 * 1024;
 /**
  * ...e só se o que declaram descomprimido couber neste teto: com doze workers, o buffer de uma
  * entrada de cada um fica limitado (uma NF-e de 990 itens tem poucos MB); as maiores vão em fluxo.
  */
-export const DESCOMPRIMIDA_NA_MEMORIA = 8 * 1024 * 1024;
+const DESCOMPRIMIDA_NA_MEMORIA = 8 * 1024 * 1024;
 /** Pedaço de texto entregue ao leitor XML de cada vez (os tetos do XML são medidos a cada um). */
 const PEDACO_XML = 65_536;
 

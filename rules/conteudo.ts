@@ -7,16 +7,15 @@
  */
 import { ErroUsuario, formatar } from '../contrato';
 
-export const MSG_VALOR_IMPOSSIVEL =
+const MSG_VALOR_IMPOSSIVEL =
   'pacote de regras com valor impossível em {campo}: {valor} (o aceito vai de {minimo} a {maximo})';
-export const MSG_VALOR_NEGATIVO =
+const MSG_VALOR_NEGATIVO =
   'pacote de regras com valor impossível em {campo}: {valor} (o aceito é {minimo} ou mais)';
-export const MSG_ANO_FORA = 'pacote de regras com ano fora de {primeiro}–{ultimo} em {campo}: {ano}';
-export const MSG_VERSAO_FUTURA =
-  'pacote de regras com versão {versao} muito no futuro (o aceito vai até {limite})';
+const MSG_ANO_FORA = 'pacote de regras com ano fora de {primeiro}–{ultimo} em {campo}: {ano}';
+const MSG_VERSAO_FUTURA = 'pacote de regras com versão {versao} muito no futuro (o aceito vai até {limite})';
 
-export const PRIMEIRO_ANO = 2026;
-export const ULTIMO_ANO = 2033;
+const PRIMEIRO_ANO = 2026;
+const ULTIMO_ANO = 2033;
 /** As tabelas do Simples valem desde a lei de 2006 (a atual desde 2018). */
 const PRIMEIRO_ANO_SIMPLES = 2006;
 
@@ -66,7 +65,7 @@ function rotulo(item: unknown, i: number): string {
  * O primeiro número de uma versão (o ano, em "2026.10.2") não passa do ano seguinte ao de hoje
  * nem do fim da transição, o maior dos dois: um relógio atrasado não recusa um pacote bom.
  */
-export function limiteVersao(agora: Date): number {
+function limiteVersao(agora: Date): number {
   return Math.max(agora.getUTCFullYear() + 1, ULTIMO_ANO);
 }
 

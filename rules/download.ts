@@ -6,15 +6,15 @@ import { ErroUsuario, formatar, fraseDoErro } from '../contrato';
 
 export const LIMITE_MANIFESTO = 64 * 1024;
 export const LIMITE_PACOTE = 20 * 1024 * 1024;
-export const TEMPO_LIMITE_MS = 20_000;
+const TEMPO_LIMITE_MS = 20_000;
 
-export const MSG_STATUS = 'o canal de regras respondeu {status}';
-export const MSG_MAIOR_DECLARADO = 'arquivo do canal de regras maior que o limite ({tamanho} bytes)';
-export const MSG_MAIOR = 'arquivo do canal de regras maior que o limite';
-export const MSG_CONEXAO = 'falha de conexão com o canal de regras: {detalhe}';
-export const MSG_TEMPO = 'o canal de regras não respondeu em 20 segundos';
+const MSG_STATUS = 'o canal de regras respondeu {status}';
+const MSG_MAIOR_DECLARADO = 'arquivo do canal de regras maior que o limite ({tamanho} bytes)';
+const MSG_MAIOR = 'arquivo do canal de regras maior que o limite';
+const MSG_CONEXAO = 'falha de conexão com o canal de regras: {detalhe}';
+const MSG_TEMPO = 'o canal de regras não respondeu em 20 segundos';
 
-export interface OpcoesDownload {
+interface OpcoesDownload {
   limite: number;
   userAgent: string;
   tempoLimiteMs?: number;
@@ -24,7 +24,7 @@ export interface OpcoesDownload {
  * Texto de uma falha de rede do fetch, em português: a causa (recusa, DNS, certificado…) diz
  * mais que o "fetch failed" de fora, e nenhum dos dois vai em inglês ao usuário.
  */
-export function detalheDeFalhaDeRede(e: unknown): string {
+function detalheDeFalhaDeRede(e: unknown): string {
   return fraseDoErro(e) ?? 'falha de conexão com o servidor';
 }
 

@@ -10,13 +10,13 @@ import { conferirConteudo } from './conteudo';
 
 export const FORMATO_ENVELOPE_PACOTE = 'pacote-regras-assinado/1';
 
-export const MSG_NAO_E_PACOTE = 'arquivo não é um pacote de regras';
-export const MSG_SEM_ASSINATURA = 'pacote de regras sem assinatura (o app só aceita pacote assinado)';
-export const MSG_ASSINATURA_INVALIDA = 'assinatura do pacote de regras inválida';
-export const MSG_ILEGIVEL = 'conteúdo do pacote de regras ilegível';
-export const MSG_OUTRO_PRODUTO = 'pacote de regras de outro produto';
-export const MSG_FORMATO = 'formato de pacote {formato} não suportado por esta versão do app';
-export const MSG_INCOMPLETO = 'pacote de regras incompleto';
+const MSG_NAO_E_PACOTE = 'arquivo não é um pacote de regras';
+const MSG_SEM_ASSINATURA = 'pacote de regras sem assinatura (o app só aceita pacote assinado)';
+const MSG_ASSINATURA_INVALIDA = 'assinatura do pacote de regras inválida';
+const MSG_ILEGIVEL = 'conteúdo do pacote de regras ilegível';
+const MSG_OUTRO_PRODUTO = 'pacote de regras de outro produto';
+const MSG_FORMATO = 'formato de pacote {formato} não suportado por esta versão do app';
+const MSG_INCOMPLETO = 'pacote de regras incompleto';
 
 /** Aceita o alfabeto base64url e o padrão; o preenchimento é opcional. */
 export function decodificarBase64Url(texto: string): Buffer {

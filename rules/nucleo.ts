@@ -15,7 +15,7 @@ export function enderecoFeedRegras(empacotado: boolean, ambiente: NodeJS.Process
   return `${BUILD.siteProduto}/downloads/regras/latest.json`;
 }
 
-export function arquivoEmbutido(pastaAplicacao: string): string {
+function arquivoEmbutido(pastaAplicacao: string): string {
   return join(pastaAplicacao, 'regras', 'pacote.assinado.json');
 }
 

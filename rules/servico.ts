@@ -20,35 +20,33 @@ import {
 } from './envelope';
 import { LIMITE_MANIFESTO, LIMITE_PACOTE, baixarLimitado } from './download';
 
-export const MSG_EMBUTIDO =
+const MSG_EMBUTIDO =
   'O pacote de regras embutido no app não passou na verificação: {motivo}. Reinstale o Quilara.';
-export const MSG_NAO_MAIS_NOVO = 'O pacote {versao} não é mais novo que o em uso ({atual}).';
-export const MSG_VERSAO_INVALIDA = 'versão de pacote inválida para um nome de arquivo: {versao}';
+const MSG_NAO_MAIS_NOVO = 'O pacote {versao} não é mais novo que o em uso ({atual}).';
+const MSG_VERSAO_INVALIDA = 'versão de pacote inválida para um nome de arquivo: {versao}';
 
-export const MSG_ARQUIVO_ILEGIVEL = 'não foi possível ler o arquivo do pacote de regras: {detalhe}';
+const MSG_ARQUIVO_ILEGIVEL = 'não foi possível ler o arquivo do pacote de regras: {detalhe}';
 
-export const FORMATO_FEED = 'feed-regras/1';
-export const MSG_FEED_NAO_JSON = 'o canal de regras não devolveu JSON';
-export const MSG_FEED_NAO_MANIFESTO = 'o canal de regras não devolveu um manifesto';
-export const MSG_FEED_SEM_ASSINATURA = 'manifesto de regras sem assinatura ou de formato desconhecido';
-export const MSG_FEED_ASSINATURA = 'assinatura do manifesto de regras inválida';
-export const MSG_FEED_ILEGIVEL = 'manifesto de regras ilegível';
-export const MSG_FEED_OUTRO_PRODUTO = 'manifesto de regras de outro produto';
-export const MSG_FEED_SEM_VERSAO = 'manifesto de regras sem versão válida';
-export const MSG_FEED_SEM_PACOTE = 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote';
-export const MSG_SEM_DOWNGRADE = 'a versão {versao} não é mais nova que a em uso ({atual}): sem downgrade';
-export const MSG_NAO_HTTPS = 'endereço do pacote de regras não é https: {endereco}';
-export const MSG_TAMANHO =
-  'pacote de regras com tamanho diferente do anunciado ({recebidos} × {anunciados} bytes)';
-export const MSG_SHA256 = 'SHA-256 do pacote de regras não confere com o manifesto';
-export const MSG_PACOTE_ILEGIVEL = 'pacote de regras ilegível';
-export const MSG_VERSAO_DIFERENTE =
-  'o pacote baixado é a versão {baixada}, mas o manifesto anuncia {anunciada}';
+const FORMATO_FEED = 'feed-regras/1';
+const MSG_FEED_NAO_JSON = 'o canal de regras não devolveu JSON';
+const MSG_FEED_NAO_MANIFESTO = 'o canal de regras não devolveu um manifesto';
+const MSG_FEED_SEM_ASSINATURA = 'manifesto de regras sem assinatura ou de formato desconhecido';
+const MSG_FEED_ASSINATURA = 'assinatura do manifesto de regras inválida';
+const MSG_FEED_ILEGIVEL = 'manifesto de regras ilegível';
+const MSG_FEED_OUTRO_PRODUTO = 'manifesto de regras de outro produto';
+const MSG_FEED_SEM_VERSAO = 'manifesto de regras sem versão válida';
+const MSG_FEED_SEM_PACOTE = 'manifesto de regras sem endereço, SHA-256 ou tamanho do pacote';
+const MSG_SEM_DOWNGRADE = 'a versão {versao} não é mais nova que a em uso ({atual}): sem downgrade';
+const MSG_NAO_HTTPS = 'endereço do pacote de regras não é https: {endereco}';
+const MSG_TAMANHO = 'pacote de regras com tamanho diferente do anunciado ({recebidos} × {anunciados} bytes)';
+const MSG_SHA256 = 'SHA-256 do pacote de regras não confere com o manifesto';
+const MSG_PACOTE_ILEGIVEL = 'pacote de regras ilegível';
+const MSG_VERSAO_DIFERENTE = 'o pacote baixado é a versão {baixada}, mas o manifesto anuncia {anunciada}';
 
-export const ARQUIVO_ATUALIZACAO = 'ultima-atualizacao.json';
+const ARQUIVO_ATUALIZACAO = 'ultima-atualizacao.json';
 
 /** O manifesto do canal já verificado. */
-export interface ManifestoRegras {
+interface ManifestoRegras {
   produto: 'quilara';
   versao: string;
   pacote: { url: string; sha256: string; tamanho: number };
@@ -57,7 +55,7 @@ export interface ManifestoRegras {
   appMinimo?: string;
 }
 
-export interface ConfigServicoRegras {
+interface ConfigServicoRegras {
   /** Pasta de dados do usuário; os pacotes instalados ficam em `regras/` dentro dela. */
   dadosUsuario: string;
   /** Caminho do envelope embutido. */
@@ -79,7 +77,7 @@ interface Escolha {
 }
 
 /** Nome do arquivo instalado; a versão é validada antes de virar parte de um caminho. */
-export function nomeArquivoPacote(versao: string): string {
+function nomeArquivoPacote(versao: string): string {
   if (!versaoValida(versao)) throw new ErroUsuario(formatar(MSG_VERSAO_INVALIDA, { versao }));
   return `pacote-${versao}.json`;
 }

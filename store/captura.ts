@@ -5,7 +5,7 @@ import type { Conexao } from './conexao';
 
 export type ServicoCaptura = 'nfe' | 'cte';
 
-export interface CertificadoGuardado {
+interface CertificadoGuardado {
   titular: string;
   cnpj: string;
   validoDe: string;
@@ -14,7 +14,7 @@ export interface CertificadoGuardado {
   legado: boolean;
 }
 
-export interface LinhaCapturaCliente {
+interface LinhaCapturaCliente {
   automatica: boolean;
   certificado?: CertificadoGuardado;
   ultimaEm?: string;
@@ -23,7 +23,7 @@ export interface LinhaCapturaCliente {
   documentos: number;
 }
 
-export interface PosicaoNsu {
+interface PosicaoNsu {
   ultNsu: string;
   maxNsu?: string;
   proximaEm?: string;
@@ -39,7 +39,7 @@ export interface ResumoNfe {
   cSit: string;
 }
 
-export interface ResumoGuardado extends ResumoNfe {
+interface ResumoGuardado extends ResumoNfe {
   recebidoEm: string;
   cienciaEm?: string;
   cienciaProtocolo?: string;

@@ -13,7 +13,7 @@ export interface DonoExecucao {
 }
 
 /** A marca de partida de um processo, como o sistema a conta; null quando não há como ler. */
-export function partidaDoProcesso(pid: number): string | null {
+function partidaDoProcesso(pid: number): string | null {
   if (!Number.isSafeInteger(pid) || pid <= 0) return null;
   try {
     if (process.platform === 'linux') {
@@ -60,7 +60,7 @@ export function partidaDoProcesso(pid: number): string | null {
 }
 
 /** O processo existe (também quando é de outro usuário). */
-export function processoExiste(pid: number): boolean {
+function processoExiste(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

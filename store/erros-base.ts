@@ -15,12 +15,12 @@ export const MENSAGEM_E_PASTA =
   'No lugar da base {arquivo} há uma pasta. Mova ou renomeie essa pasta e abra o Quilara de novo.';
 export const MENSAGEM_SO_LEITURA =
   'A base {arquivo} não pode ser gravada: a pasta {pasta} (ou o próprio arquivo) está protegida contra gravação. Dê ao seu usuário permissão de escrita nela e tente de novo.';
-export const MENSAGEM_NAO_ABRE =
+const MENSAGEM_NAO_ABRE =
   'Não foi possível abrir a base {arquivo}. Confira se a pasta {pasta} existe e se o seu usuário pode ler e gravar nela, e abra o Quilara de novo.';
-export const MENSAGEM_ERRO_DISCO =
+const MENSAGEM_ERRO_DISCO =
   'Falha de leitura ou gravação no disco ao usar a base {arquivo}. Confira o disco (um pendrive ou uma pasta de rede que saiu, por exemplo) e tente de novo.';
 
-export type CodigoErroBase =
+type CodigoErroBase =
   'disco_cheio' | 'nao_e_base' | 'danificada' | 'e_pasta' | 'so_leitura' | 'nao_abre' | 'erro_disco';
 
 /** Uma falha do arquivo da base, com o `codigo` para quem decide o que fazer (oferecer uma cópia, liberar a reserva). */

@@ -4,7 +4,7 @@ import type { BaseSqlite } from './sqlite';
 import { SQL_GATILHOS } from './gatilhos';
 import { novoUid } from './uid';
 
-export interface Migracao {
+interface Migracao {
   versao: number;
   descricao: string;
   sql: string;

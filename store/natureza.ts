@@ -1,5 +1,5 @@
 // Natureza do item pelo CFOP, com as regras na ordem em que se aplicam.
-export type Natureza = 'venda' | 'devolucao' | 'transferencia' | 'remessa' | 'outros';
+type Natureza = 'venda' | 'devolucao' | 'transferencia' | 'remessa' | 'outros';
 
 const TRANSFERENCIA = new Set([
   151, 152, 153, 155, 156, 157, 158, 159, 208, 209, 408, 409, 552, 557, 658, 659,

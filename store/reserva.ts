@@ -4,7 +4,7 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { MODO_ARQUIVO } from './arquivos-privados';
 
-export const TAMANHO_RESERVA = 1024 * 1024;
+const TAMANHO_RESERVA = 1024 * 1024;
 
 export function arquivoReserva(base: string): string {
   return `${base}.reserva`;

@@ -9,9 +9,9 @@ import { traduzirErroSqlite } from './erros-base';
  * recusaria), listas de valores (espalhadas na ordem) ou um objeto de parâmetros nomeados. A
  * forma é conferida na hora de ligar.
  */
-export type Parametro = unknown;
+type Parametro = unknown;
 
-export interface ResultadoExecucao {
+interface ResultadoExecucao {
   changes: number;
   lastInsertRowid: number | bigint;
 }
@@ -25,7 +25,7 @@ export interface ComandoSqlite {
   raw(ligado?: boolean): ComandoSqlite;
 }
 
-export interface OpcoesAbertura {
+interface OpcoesAbertura {
   /** Abre só para leitura; o arquivo tem de existir. */
   somenteLeitura?: boolean;
   /** Sem trava nem `-shm` (arquivo numa pasta que ninguém pode gravar). */

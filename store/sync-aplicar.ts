@@ -6,10 +6,10 @@ import type { Conexao } from './conexao';
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
 import { chaveNatural, clientePorUid, type RegistroFio } from './sync-fio';
 
-export const MENSAGEM_NAO_APLICADO = 'Não foi possível aplicar {tabela} {chave}: {mensagem}';
+const MENSAGEM_NAO_APLICADO = 'Não foi possível aplicar {tabela} {chave}: {mensagem}';
 export const TEXTO_SINCRONIZANDO = '(sincronizando)';
 
-export interface ResultadoAplicacao {
+interface ResultadoAplicacao {
   avisos: string[];
   /** Ids locais dos clientes alterados que ainda existem. */
   clientesAlterados: string[];
@@ -395,7 +395,7 @@ export function mensagemDoErro(e: unknown): string {
 }
 
 /** Refaz os totais mensais do cliente a partir das notas contadas. */
-export function recalcularTotaisMensais(c: Conexao, clienteId: string): void {
+function recalcularTotaisMensais(c: Conexao, clienteId: string): void {
   c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(clienteId);
   c.preparar(
     `INSERT INTO totais_mensais (cliente_id, mes, direcao, modelo, notas, v_nf, v_icms, v_icms_st, v_ipi, v_pis,

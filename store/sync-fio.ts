@@ -3,7 +3,7 @@
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
 import type { Conexao } from './conexao';
 
-export type TabelaSincronizada =
+type TabelaSincronizada =
   'clientes' | 'importacoes' | 'notas' | 'eventos' | 'simulacoes' | 'auditoria_resolvidos' | 'config';
 
 /** Ordem da subida inicial: pais antes dos filhos. */
@@ -58,7 +58,7 @@ function semInternos(l: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** Nome do arquivo sem as pastas (aceita "/" e "\"). */
-export function nomeDoArquivo(caminho: unknown): string {
+function nomeDoArquivo(caminho: unknown): string {
   const s = String(caminho ?? '');
   const i = Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\'));
   return i >= 0 ? s.slice(i + 1) : s;

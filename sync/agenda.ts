@@ -4,8 +4,8 @@ import { ErroUsuario } from '../contrato/erros';
 import { storeDoNucleo } from '../store/instancia';
 import { ControladorSincronizacao } from './controlador';
 
-export const PRIMEIRA_RODADA_MS = 10_000;
-export const INTERVALO_MS = 3 * 60_000;
+const PRIMEIRA_RODADA_MS = 10_000;
+const INTERVALO_MS = 3 * 60_000;
 
 const controladores = new WeakMap<Nucleo, ControladorSincronizacao>();
 

@@ -19,7 +19,7 @@ export interface RespostaToken {
   usuario: { email: string; nome: string };
 }
 
-export interface OpcoesClienteConta {
+interface OpcoesClienteConta {
   /** Raiz da API ("…/api/v1"). */
   api: string;
   sessao: SessaoGuardada;
@@ -45,7 +45,7 @@ const LIMITE_PADRAO_MS = 120_000;
  * Teto do corpo de uma resposta da API: uma página de recebimento com mil notas grandes fica
  * bem abaixo; acima disso o corpo nem é guardado na memória.
  */
-export const LIMITE_RESPOSTA_BYTES = 64 * 1024 * 1024;
+const LIMITE_RESPOSTA_BYTES = 64 * 1024 * 1024;
 /** Maior `expiraEmSegundos` aceito como instante Unix: 1.º de janeiro de 2100. */
 const MAXIMO_INSTANTE_S = 4_102_444_800;
 /** Acima disto `expiraEmSegundos` é um instante Unix, não uma duração. */
@@ -242,7 +242,7 @@ async function lerCorpoLimitado(resposta: Response, limite: number): Promise<str
 }
 
 /** Caminho do primeiro número não finito da resposta ("alteracoes[3].dados.v_nf"), ou null. */
-export function caminhoNaoFinito(valor: unknown): string | null {
+function caminhoNaoFinito(valor: unknown): string | null {
   const pilha: [unknown, string][] = [[valor, '']];
   while (pilha.length > 0) {
     const [v, onde] = pilha.pop()!;

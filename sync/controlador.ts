@@ -19,12 +19,12 @@ import { CAMINHO_CONTADOR, MotorSincronizacao, registroDispositivo } from './mot
 import { criarSessaoGuardada } from './sessao';
 import { inesperado } from '../ambiente/inesperado';
 
-export const MENSAGEM_ENTRE_PRIMEIRO = 'Entre com a conta Norvane do escritório primeiro.';
+const MENSAGEM_ENTRE_PRIMEIRO = 'Entre com a conta Norvane do escritório primeiro.';
 export const MENSAGEM_OUTRO_ESCRITORIO = MENSAGENS_CONTA.outro_escritorio;
 export const MENSAGEM_ESCRITORIO_AUSENTE =
   'Este escritório não está cadastrado na plataforma Norvane. Confira a conta com que você entrou.';
 
-export interface OpcoesControlador {
+interface OpcoesControlador {
   nucleo: Nucleo;
   /** A base do escritório (a do processo quando ausente nos testes). */
   conexao: () => Conexao;

@@ -38,7 +38,7 @@ export function erroRespostaInvalida(campo: string, status: number): ErroConta {
   return new ErroConta(formatar(MENSAGEM_RESPOSTA_INVALIDA, { campo }), status, 'resposta_invalida');
 }
 /** "64 MiB", "1 KiB", "512 bytes". */
-export function tamanhoLegivel(bytes: number): string {
+function tamanhoLegivel(bytes: number): string {
   if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
   return `${bytes} bytes`;

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { ErroUsuario } from '../contrato';
 import type { ClienteConta, RespostaToken } from './conta';
 
-export const LIMITE_LOGIN_MS = 300_000;
+const LIMITE_LOGIN_MS = 300_000;
 
 export const MENSAGEM_LOGIN_SEM_TEMPO = 'O login no navegador não terminou a tempo. Tente de novo.';
 export const MENSAGEM_LOGIN_CANCELADO = 'O login foi cancelado.';
@@ -28,7 +28,7 @@ export const MENSAGENS_ERRO_LOGIN: Readonly<Record<string, string>> = {
 };
 export const MENSAGEM_LOGIN_ERRO_DESCONHECIDO = 'O login na Norvane não foi concluído. Tente entrar de novo.';
 
-export function mensagemDoErroDeLogin(codigo: string): string {
+function mensagemDoErroDeLogin(codigo: string): string {
   return Object.hasOwn(MENSAGENS_ERRO_LOGIN, codigo)
     ? MENSAGENS_ERRO_LOGIN[codigo]!
     : MENSAGEM_LOGIN_ERRO_DESCONHECIDO;
@@ -62,8 +62,8 @@ h1{margin:0 0 12px;font-size:24px}p{margin:0;font-size:15px;line-height:1.5;colo
 <body><main class="cartao"><h1>${t}</h1><p>${escaparHtml(paragrafo)}</p></main></body></html>`;
 }
 
-export const PAGINA_SUCESSO = pagina('Pronto!', 'Você entrou. Pode fechar esta aba e voltar ao Quilara.');
-export const PAGINA_FALHA = pagina('Não deu certo', 'Volte ao Quilara e tente entrar de novo.');
+const PAGINA_SUCESSO = pagina('Pronto!', 'Você entrou. Pode fechar esta aba e voltar ao Quilara.');
+const PAGINA_FALHA = pagina('Não deu certo', 'Volte ao Quilara e tente entrar de novo.');
 
 /** Responde; `depois` roda quando a página saiu inteira (fechar antes a cortaria no navegador). */
 function responder(

@@ -25,9 +25,9 @@ import {
 import type { MetodoHttp } from './conta';
 import { erroListaGrande, erroRespostaInvalida, inteiroDaResposta } from './erros';
 
-export const FORMATO = 1;
-export const TAMANHO_LOTE = 2000;
-export const LOTE_IMPORTACOES = 100;
+const FORMATO = 1;
+const TAMANHO_LOTE = 2000;
+const LOTE_IMPORTACOES = 100;
 /** Registros de uma página de recebimento (a plataforma manda mil por página). */
 export const LIMITE_RECEBIDAS = 20_000;
 
@@ -37,11 +37,11 @@ export const CAMINHO_RECEBER = '/contadores/sincronizacao/receber';
 
 export const AVISO_CNPJ =
   'Cliente com CNPJ já cadastrado em outro computador do escritório: os dois viraram um só.';
-export const AVISO_RECUSA = 'O servidor recusou {tabela} ({motivo}).';
-export const AVISO_NAO_SUBIU = 'Uma linha de {tabela} não subiu ({motivo}); tente sincronizar de novo.';
+const AVISO_RECUSA = 'O servidor recusou {tabela} ({motivo}).';
+const AVISO_NAO_SUBIU = 'Uma linha de {tabela} não subiu ({motivo}); tente sincronizar de novo.';
 
 /** Estado da subida inicial (`sync:subida`). */
-export interface EstadoSubida {
+interface EstadoSubida {
   etapa: number;
   depoisDe: number;
   concluida: boolean;
@@ -49,14 +49,14 @@ export interface EstadoSubida {
   conferirConfig?: boolean;
 }
 
-export interface Dispositivo {
+interface Dispositivo {
   id: string;
   nome: string;
   plataforma: string;
   versaoApp: string;
 }
 
-export interface Conflito {
+interface Conflito {
   tabela: string;
   chave: string;
   motivo: string;
@@ -64,11 +64,11 @@ export interface Conflito {
 }
 
 /** O que o motor usa do cliente da conta: só a chamada autenticada. */
-export interface ChamadorApi {
+interface ChamadorApi {
   chamar<T = unknown>(metodo: MetodoHttp, caminho: string, corpo?: unknown): Promise<T>;
 }
 
-export interface OpcoesMotor {
+interface OpcoesMotor {
   conexao: () => Conexao;
   api: ChamadorApi;
   dispositivo: () => Dispositivo;

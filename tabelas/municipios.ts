@@ -45,7 +45,7 @@ export function converterIbge(json: unknown, baixadoEm?: string): TabelaMunicipi
 }
 
 /** Um município como o pacote de dados do IBGE o dá. */
-export interface MunicipioPacote {
+interface MunicipioPacote {
   code: string;
   name: string;
   stateCode: string;

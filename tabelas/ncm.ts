@@ -6,7 +6,7 @@ export const ENDERECO_SISCOMEX =
 
 export const FONTE_SISCOMEX = `Siscomex Portal Único — Nomenclatura Comum do Mercosul (${ENDERECO_SISCOMEX})`;
 
-export interface TabelaNcmArquivo {
+interface TabelaNcmArquivo {
   fonte: string;
   vigencia: string;
   ato: string;

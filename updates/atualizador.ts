@@ -28,14 +28,14 @@ import type { Ferramentas } from './ferramentas';
 
 export const MSG_SERVIDOR = 'O servidor de atualizações respondeu {status}.';
 export const MSG_INVALIDO = 'O arquivo de atualização do servidor é inválido.';
-export const MSG_CONEXAO = 'Não foi possível verificar atualizações. Verifique sua conexão.';
+const MSG_CONEXAO = 'Não foi possível verificar atualizações. Verifique sua conexão.';
 export const MSG_FALHA_DOWNLOAD = 'Falha ao baixar a atualização ({status}).';
 export const MSG_MAIOR = 'A atualização baixada é maior que o esperado.';
 export const MSG_NAO_CONFERE = 'A atualização baixada não confere com a publicada. Tente novamente.';
-export const MSG_INCOMPLETO = 'O pacote da atualização está incompleto.';
-export const MSG_ASSINATURA_APP = 'A assinatura do aplicativo baixado não é válida.';
-export const MSG_VERSAO_APP = 'O pacote da atualização não é da versão esperada.';
-export const MSG_NOME_INVALIDO = 'O arquivo de atualização do servidor tem um nome inválido.';
+const MSG_INCOMPLETO = 'O pacote da atualização está incompleto.';
+const MSG_ASSINATURA_APP = 'A assinatura do aplicativo baixado não é válida.';
+const MSG_VERSAO_APP = 'O pacote da atualização não é da versão esperada.';
+const MSG_NOME_INVALIDO = 'O arquivo de atualização do servidor tem um nome inválido.';
 export const MSG_MANIFESTO_GRANDE = 'O arquivo de atualização do servidor passou do limite de 256 KiB.';
 
 /** O manifesto tem meia dúzia de entradas e notas curtas; acima disto nem é lido inteiro. */
@@ -48,24 +48,24 @@ function tamanhoValido(size: unknown): size is number {
   return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 && size <= LIMITE_ARQUIVO;
 }
 
-export const RAZAO_DESENVOLVIMENTO = 'Atualização automática desativada em desenvolvimento.';
-export const RAZAO_SEM_BUNDLE = 'Não foi possível localizar o aplicativo instalado.';
-export const RAZAO_MOVER = 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.';
-export const RAZAO_PERMISSAO = 'Sem permissão para atualizar o aplicativo nesta pasta.';
+const RAZAO_DESENVOLVIMENTO = 'Atualização automática desativada em desenvolvimento.';
+const RAZAO_SEM_BUNDLE = 'Não foi possível localizar o aplicativo instalado.';
+const RAZAO_MOVER = 'Mova o Quilara para a pasta Aplicativos para receber atualizações automáticas.';
+const RAZAO_PERMISSAO = 'Sem permissão para atualizar o aplicativo nesta pasta.';
 export const RAZAO_LINUX =
   'No Linux, o Quilara é atualizado pelo pacote novo: baixe-o na página de downloads.';
 export const RAZAO_PORTATIL = 'Esta é a cópia portátil do Quilara: baixe o ZIP novo na página de downloads.';
 
-export const TEMPO_MANIFESTO_MS = 20_000;
-export const INTERVALO_PROGRESSO_MS = 250;
+const TEMPO_MANIFESTO_MS = 20_000;
+const INTERVALO_PROGRESSO_MS = 250;
 
-export interface ArquivoManifesto {
+interface ArquivoManifesto {
   url: string;
   size: number;
   sha512: string;
 }
 
-export interface ManifestoAtualizacao {
+interface ManifestoAtualizacao {
   product: 'quilara';
   version: string;
   files: Record<string, ArquivoManifesto>;
@@ -539,7 +539,7 @@ function textoDaFalha(e: unknown): string {
  * O script do macOS. Os caminhos chegam como argumentos ($1 instalado, $2 novo), nunca dentro do
  * texto; só o número do processo e a escolha de relançar são escritos nele.
  */
-export function scriptMac(pid: number, relancar: boolean): string {
+function scriptMac(pid: number, relancar: boolean): string {
   return [
     '#!/bin/bash',
     '# quilara-update: troca o aplicativo depois que ele fecha.',

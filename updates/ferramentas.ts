@@ -4,7 +4,7 @@
  */
 import { execFile, spawn } from 'node:child_process';
 
-export const LIMITE_SAIDA = 1024 * 1024;
+const LIMITE_SAIDA = 1024 * 1024;
 
 export interface Ferramentas {
   /** Roda e espera; falha com a saída de erro da ferramenta (ou a mensagem da falha). */

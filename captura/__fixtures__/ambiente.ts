@@ -27,7 +27,7 @@ export interface AmbienteCaptura {
   limpar(): Promise<void>;
 }
 
-export function cofreNaMemoria(): Cofre {
+function cofreNaMemoria(): Cofre {
   let valor: string | null = null;
   return criarCofre(async () => ({
     ler: () => valor,

@@ -9,7 +9,7 @@ import type { Operacoes } from './tipos';
 import { cancelarTodasEEsperar } from '../../import/execucao-cliente';
 import { cancelarCarteira, carteiraEmAndamento } from '../../import/carteira';
 
-export type CanaisApp =
+type CanaisApp =
   | 'app:info'
   | 'app:definirModo'
   | 'app:fechar'
@@ -20,7 +20,7 @@ export type CanaisApp =
   | 'relatorio:pdf';
 
 /** Títulos e filtros dos diálogos abertos pelos canais. */
-export const DIALOGOS = {
+const DIALOGOS = {
   importacaoPasta: { titulo: 'Escolha a pasta com os XML do cliente' },
   importacaoArquivos: {
     titulo: 'Escolha os arquivos XML, ZIP ou SPED (.txt)',
@@ -38,9 +38,9 @@ export const DIALOGOS = {
   relatorio: { titulo: 'Salvar relatório em PDF', filtros: [{ nome: 'PDF', extensoes: ['pdf'] }] },
 } as const satisfies Record<string, { titulo: string; filtros?: FiltroArquivo[] }>;
 
-export const MSG_JANELA_FECHADA = 'A janela do relatório foi fechada antes da impressão.';
-export const MSG_ARQUIVO_INEXISTENTE = 'Arquivo não encontrado: {caminho}';
-export const MSG_FALHA_GRAVAR_PDF = 'Não foi possível gravar o PDF em {caminho}: {motivo}';
+const MSG_JANELA_FECHADA = 'A janela do relatório foi fechada antes da impressão.';
+const MSG_ARQUIVO_INEXISTENTE = 'Arquivo não encontrado: {caminho}';
+const MSG_FALHA_GRAVAR_PDF = 'Não foi possível gravar o PDF em {caminho}: {motivo}';
 
 function ehPasta(caminho: string | null | undefined): boolean {
   if (!caminho) return false;

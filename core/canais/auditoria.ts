@@ -12,7 +12,7 @@ import { storeDoNucleo } from '../../store/instancia';
 import type { Nucleo } from '../../ambiente/nucleo';
 import type { Operacoes } from './tipos';
 
-export type CanaisAuditoria = 'auditoria:achados';
+type CanaisAuditoria = 'auditoria:achados';
 
 // Lida uma vez por execução do núcleo; a falha (arquivo ausente ou ilegível) também fica
 // guardada, e a auditoria segue só com a checagem da forma dos códigos.
@@ -26,7 +26,7 @@ function formaDeTabela(v: unknown): v is TabelaNcm {
 }
 
 /** A tabela NCM oficial em `<pasta>/tabelas/ncm.json`, ou null quando não pôde ser lida. */
-export function tabelaNcmInstalada(pastaAplicacao: string): TabelaNcm | null {
+function tabelaNcmInstalada(pastaAplicacao: string): TabelaNcm | null {
   const arquivo = join(pastaAplicacao, 'tabelas', 'ncm.json');
   if (tabelas.has(arquivo)) return tabelas.get(arquivo)!;
   let tabela: TabelaNcm | null = null;

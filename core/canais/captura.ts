@@ -11,7 +11,7 @@ import { contextoCaptura, recalcularDoNucleo } from '../../captura/nucleo';
 import { definirAutomatica } from '../../store/captura';
 import type { Operacoes } from './tipos';
 
-export type CanaisCaptura =
+type CanaisCaptura =
   | 'captura:estado'
   | 'captura:escolherCertificado'
   | 'captura:cadastrarCertificado'
@@ -20,8 +20,8 @@ export type CanaisCaptura =
   | 'captura:ciencia'
   | 'captura:automatica';
 
-export const TITULO_DIALOGO_CERTIFICADO = 'Escolha o certificado A1 do cliente (.pfx ou .p12)';
-export const MSG_ARQUIVO_ILEGIVEL = 'Não consegui ler o arquivo do certificado ({caminho}).';
+const TITULO_DIALOGO_CERTIFICADO = 'Escolha o certificado A1 do cliente (.pfx ou .p12)';
+const MSG_ARQUIVO_ILEGIVEL = 'Não consegui ler o arquivo do certificado ({caminho}).';
 /** Um A1 tem poucos KB; um arquivo muito maior não é certificado. */
 const TAMANHO_MAXIMO = 1024 * 1024;
 

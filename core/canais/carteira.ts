@@ -11,7 +11,7 @@ import type { ResultadoCarteira } from '../../contrato/tipos/carteira';
 import { programaWorkerDo } from './importacao';
 import type { Operacoes } from './tipos';
 
-export type CanaisCarteira = 'carteira:processar' | 'carteira:cancelar' | 'carteira:ultimo';
+type CanaisCarteira = 'carteira:processar' | 'carteira:cancelar' | 'carteira:ultimo';
 
 export const operacoesCarteira: Operacoes<CanaisCarteira> = {
   'carteira:processar': async ({ nucleo, janela }, caminhos, opcoes) => {

@@ -6,7 +6,7 @@ import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import type { ContextoChamada, Operacoes } from './tipos';
 import { removerCertificadoGuardado } from '../../captura/guarda';
 
-export type CanaisClientes =
+type CanaisClientes =
   | 'config:obter'
   | 'config:definir'
   | 'clientes:listar'

@@ -7,9 +7,9 @@ import { VERSAO_ESQUEMA } from '../../store/migracoes';
 import { controladorDe } from '../../sync/agenda';
 import type { Operacoes } from './tipos';
 
-export type CanaisCopias = 'backup:listar' | 'backup:criar' | 'backup:restaurar' | 'backup:verificar';
+type CanaisCopias = 'backup:listar' | 'backup:criar' | 'backup:restaurar' | 'backup:verificar';
 
-export const MSG_OCUPADO_PARA_RESTAURAR =
+const MSG_OCUPADO_PARA_RESTAURAR =
   'Espere terminar a importação, o processamento da carteira ou a sincronização em andamento antes de restaurar uma cópia.';
 
 // Listar, conferir e restaurar não abrem a base: servem justamente quando ela não abre.

@@ -5,7 +5,7 @@ import { localizarProgramaWorker } from '../../import/worker/programa';
 import type { Nucleo } from '../../ambiente/nucleo';
 import type { Operacoes } from './tipos';
 
-export type CanaisImportacao = 'importacao:iniciar' | 'importacao:cancelar' | 'importacao:problemas';
+type CanaisImportacao = 'importacao:iniciar' | 'importacao:cancelar' | 'importacao:problemas';
 
 /** O programa do worker: ao lado do núcleo compilado no pacote; compilado do fonte na árvore. */
 export function programaWorkerDo(nucleo: Nucleo): Promise<string> {

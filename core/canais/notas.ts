@@ -11,13 +11,13 @@ import { storeDoNucleo } from '../../store/instancia';
 import type { Janela } from '../../ambiente/plataforma';
 import type { Operacoes } from './tipos';
 
-export type CanaisNotas = 'notas:listar' | 'notas:exportar';
+type CanaisNotas = 'notas:listar' | 'notas:exportar';
 
-export const DIALOGO_PLANILHA = {
+const DIALOGO_PLANILHA = {
   titulo: 'Salvar a lista de notas em planilha',
   filtros: [{ nome: 'Planilha do Excel (XLSX)', extensoes: ['xlsx'] }],
 };
-export const MSG_FALHA_GRAVAR_PLANILHA = 'Não foi possível gravar a planilha em {caminho}: {motivo}';
+const MSG_FALHA_GRAVAR_PLANILHA = 'Não foi possível gravar a planilha em {caminho}: {motivo}';
 
 const MODELOS: Record<string, string> = {
   nfe: 'NF-e',

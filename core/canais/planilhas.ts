@@ -5,9 +5,9 @@ import { xlsxDaPlanilha } from '../planilhas';
 import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
 import type { Operacoes } from './tipos';
 
-export type CanaisPlanilhas = 'relatorio:planilha';
+type CanaisPlanilhas = 'relatorio:planilha';
 
-export const DIALOGO_PLANILHA = {
+const DIALOGO_PLANILHA = {
   titulo: 'Salvar planilha',
   filtros: [{ nome: 'Planilha do Excel', extensoes: ['xlsx'] }] as FiltroArquivo[],
 };
@@ -15,7 +15,7 @@ export const DIALOGO_PLANILHA = {
 const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
 
 /** Só o nome, com ".xlsx": um caminho vindo da página não escolhe a pasta. */
-export function nomeDaPlanilha(sugerido: string): string {
+function nomeDaPlanilha(sugerido: string): string {
   const nome = basename(sugerido.replace(/\\/g, '/')).trim() || 'planilha.xlsx';
   return /\.xlsx$/i.test(nome) ? nome : `${nome}.xlsx`;
 }

@@ -17,9 +17,9 @@ import type { Nucleo } from '../../ambiente/nucleo';
 import type { Janela } from '../../ambiente/plataforma';
 import type { Operacao, Operacoes } from './tipos';
 
-export const MSG_CANAL_NAO_REGISTRADO = 'canal não registrado: {canal}';
-export const MSG_ARGUMENTO_INVALIDO = 'Argumento inválido no canal {canal} (posição {posicao}): {problema}.';
-export const MSG_ARGUMENTOS_DEMAIS = 'O canal {canal} recebe no máximo {maximo} argumento(s).';
+const MSG_CANAL_NAO_REGISTRADO = 'canal não registrado: {canal}';
+const MSG_ARGUMENTO_INVALIDO = 'Argumento inválido no canal {canal} (posição {posicao}): {problema}.';
+const MSG_ARGUMENTOS_DEMAIS = 'O canal {canal} recebe no máximo {maximo} argumento(s).';
 
 /**
  * Falha de pedido sem envelope: nome fora da forma admitida ou canal que o núcleo não
@@ -43,7 +43,7 @@ export interface Registrador {
 }
 
 /** Confere os argumentos contra a tabela; devolve a mensagem do problema ou null. */
-export function problemaDosArgumentos(canal: NomeCanal, args: unknown[]): string | null {
+function problemaDosArgumentos(canal: NomeCanal, args: unknown[]): string | null {
   const def = TABELA_CANAIS[canal];
   if (args.length > def.args.length) {
     return formatar(MSG_ARGUMENTOS_DEMAIS, { canal, maximo: def.args.length });

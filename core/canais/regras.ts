@@ -1,7 +1,7 @@
 import type { Operacoes } from './tipos';
 import { servicoRegras } from '../../rules/nucleo';
 
-export type CanaisRegras = 'regras:estado' | 'regras:verificar' | 'regras:instalarArquivo';
+type CanaisRegras = 'regras:estado' | 'regras:verificar' | 'regras:instalarArquivo';
 
 export const operacoesRegras: Operacoes<CanaisRegras> = {
   'regras:estado': ({ nucleo }) => servicoRegras(nucleo).estado(),

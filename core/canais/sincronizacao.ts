@@ -1,7 +1,7 @@
 import { controladorDe } from '../../sync/agenda';
 import type { Operacoes } from './tipos';
 
-export type CanaisSincronizacao =
+type CanaisSincronizacao =
   | 'sincronizacao:estado'
   | 'sincronizacao:escolherModo'
   | 'sincronizacao:entrar'

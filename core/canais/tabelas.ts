@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Operacoes } from './tipos';
 
 /** A tabela gerada por tabelas/construir-municipios.ts: por sigla da UF, [código IBGE, nome]. */
-export interface TabelaMunicipios {
+interface TabelaMunicipios {
   fonte: string;
   baixadoEm?: string;
   ufs: Record<string, [string, string][]>;
@@ -17,12 +17,12 @@ function lerTabelaMunicipios(v: unknown): TabelaMunicipios | null {
   return v as TabelaMunicipios;
 }
 
-export type CanaisTabelas = 'tabelas:municipios';
+type CanaisTabelas = 'tabelas:municipios';
 
 const lidas = new Map<string, TabelaMunicipios | null>();
 
 /** A tabela em `<pasta>/tabelas/municipios.json` (ou a dada), guardada depois da primeira leitura. */
-export function tabelaMunicipios(arquivo: string): TabelaMunicipios | null {
+function tabelaMunicipios(arquivo: string): TabelaMunicipios | null {
   if (lidas.has(arquivo)) return lidas.get(arquivo)!;
   let t: TabelaMunicipios | null = null;
   try {

@@ -1,5 +1,4 @@
 import type { ArgsDe, NomeCanal, ResultadoDe } from '../../contrato';
-import { ErroUsuario } from '../../contrato';
 import type { Nucleo } from '../../ambiente/nucleo';
 import type { Janela } from '../../ambiente/plataforma';
 
@@ -15,8 +14,3 @@ export type Operacao<K extends NomeCanal> = (
 ) => ResultadoDe<K> | Promise<ResultadoDe<K>>;
 
 export type Operacoes<K extends NomeCanal = NomeCanal> = { [P in K]: Operacao<P> };
-
-/** Operação de um canal cuja função ainda não chegou a esta versão. */
-export function pendente(): never {
-  throw new ErroUsuario('Esta função ainda não está disponível nesta versão do Quilara.');
-}

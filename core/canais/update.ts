@@ -1,7 +1,7 @@
 import type { Operacoes } from './tipos';
 import { atualizadorDe } from '../../updates/servico';
 
-export type CanaisUpdate = 'update:status' | 'update:check' | 'update:install';
+type CanaisUpdate = 'update:status' | 'update:check' | 'update:install';
 
 export const operacoesUpdate: Operacoes<CanaisUpdate> = {
   'update:status': ({ nucleo }) => atualizadorDe(nucleo).status(),

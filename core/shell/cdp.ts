@@ -9,14 +9,14 @@ import { inesperado } from '../../ambiente/inesperado';
 type Comandos = ProtocolMapping.Commands;
 type EventosCdp = ProtocolMapping.Events;
 
-export type OuvinteCdp = (metodo: string, params: unknown, sessao: string | undefined) => void;
+type OuvinteCdp = (metodo: string, params: unknown, sessao: string | undefined) => void;
 
 /**
  * O pedido perdeu o sentido porque o alvo sumiu no meio: a janela fechou, a página navegou (o
  * contexto de execução acabou), o pedido interceptado já foi embora ou o navegador está saindo.
  * Quem chama cala essas falhas; as outras vão ao ralo do inesperado.
  */
-export function alvoSumiu(e: unknown): boolean {
+function alvoSumiu(e: unknown): boolean {
   if (!(e instanceof ErroCdp)) return false;
   return SUMIU.some((t) => e.message.includes(t));
 }
@@ -41,7 +41,7 @@ export function calarSeSumiu(onde: string): (e: unknown) => void {
   };
 }
 
-export class ErroCdp extends Error {
+class ErroCdp extends Error {
   constructor(
     mensagem: string,
     readonly metodo: string,

@@ -39,7 +39,7 @@ import { BINDING_MENU, BINDING_PONTE, MUNDO_MENU, scriptMenu, scriptPonte } from
 import type { ServicosSistema } from './sistema';
 
 /** Todas as permissões que a página poderia pedir: todas recusadas. */
-export const PERMISSOES = [
+const PERMISSOES = [
   'geolocation',
   'notifications',
   'midi',
@@ -66,7 +66,7 @@ export const PERMISSOES = [
   'protected-media-identifier',
 ];
 
-export interface OpcoesShellChromium {
+interface OpcoesShellChromium {
   /** Pasta da página instalada (a compilação do Vite). */
   pastaPagina: string;
   dialogos: Dialogos;

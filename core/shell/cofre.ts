@@ -7,7 +7,7 @@ import { dirname } from 'node:path';
 import { criarCofre, type Chaveiro } from '../../ambiente/cofre';
 import type { Cofre } from '../../ambiente/plataforma';
 
-export async function chaveiroDoSistema(servico: string, conta: string): Promise<Chaveiro> {
+async function chaveiroDoSistema(servico: string, conta: string): Promise<Chaveiro> {
   const { Entry } = await import('@napi-rs/keyring');
   // No Linux, só o Secret Service (GNOME Keyring, KWallet) guarda a chave de forma durável; o
   // chaveiro do kernel a perde ao fim da sessão e a sessão cifrada ficaria ilegível.
@@ -27,7 +27,7 @@ export function cofreDoSistema(): Cofre {
  * os testes de ponta a ponta numa máquina sem Secret Service. Guarda apenas a chave do cofre;
  * o que o cofre cifra continua cifrado.
  */
-export function chaveiroDeArquivo(caminho: string): Chaveiro {
+function chaveiroDeArquivo(caminho: string): Chaveiro {
   return {
     ler: () => {
       try {

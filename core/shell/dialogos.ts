@@ -74,7 +74,7 @@ export function argsKdialogAbrir(o: OpcoesAbrir): string[] {
   return a;
 }
 
-export function argsKdialogSalvar(o: OpcoesSalvar): string[] {
+function argsKdialogSalvar(o: OpcoesSalvar): string[] {
   return [
     ...(o.titulo ? ['--title', o.titulo] : []),
     '--getsavefilename',
@@ -87,7 +87,7 @@ function noPath(nome: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((p) => existsSync(join(p, nome)));
 }
 
-export function dialogosLinux(): Dialogos {
+function dialogosLinux(): Dialogos {
   const kde = !noPath('zenity') && noPath('kdialog');
   return {
     async abrir(o) {
@@ -167,7 +167,7 @@ const AS_SALVAR = `on run argv
   end try
 end run`;
 
-export function dialogosMac(): Dialogos {
+function dialogosMac(): Dialogos {
   return {
     async abrir(o) {
       const tipos = (o.filtros ?? []).flatMap((f) => f.extensoes);
@@ -223,7 +223,7 @@ if ($d.ShowDialog() -eq 'OK') { $d.FileName }`;
 const filtroWin = (filtros: FiltroArquivo[] | undefined) =>
   (filtros ?? []).map((f) => `${f.nome}|${f.extensoes.map((e) => `*.${e}`).join(';')}`).join('|');
 
-export function dialogosWindows(): Dialogos {
+function dialogosWindows(): Dialogos {
   const ps = (script: string, env: NodeJS.ProcessEnv) =>
     rodar('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], env);
   return {

@@ -14,10 +14,10 @@ import { criarCofre } from '../../ambiente/cofre';
 import type { Atendente, OpcoesJanela } from './plataforma';
 import { servicosDoSistema } from './sistema';
 
-export const MSG_SEM_PAGINA =
+const MSG_SEM_PAGINA =
   'A página da janela não está compilada (falta {arquivo}). Rode "npm run build" e tente de novo.';
-export const MSG_PAGINA_NAO_FICOU_PRONTA = 'A página não ficou pronta para impressão em {segundos} s.';
-export const MSG_INTERROMPIDA = 'Impressão interrompida.';
+const MSG_PAGINA_NAO_FICOU_PRONTA = 'A página não ficou pronta para impressão em {segundos} s.';
+const MSG_INTERROMPIDA = 'Impressão interrompida.';
 
 /** Do tamanho da janela principal: a tela se arranja como na janela antes de imprimir. */
 const JANELA_IMPRESSAO: Omit<OpcoesJanela, 'endereco'> = {
@@ -30,7 +30,7 @@ const JANELA_IMPRESSAO: Omit<OpcoesJanela, 'endereco'> = {
   fundoClaro: '#fafaf7',
 };
 
-export interface OpcoesImpressao {
+interface OpcoesImpressao {
   /** Pasta da página instalada (dist/ui). */
   pastaPagina: string;
   /** Quem atende os canais da página (o registrador do núcleo). */
@@ -110,7 +110,7 @@ function aoSinal<T>(p: Promise<T>, sinal?: AbortSignal): Promise<T> {
 }
 
 /** O endereço da tela: a página instalada no modo pedido, só para impressão, com a rota no fragmento. */
-export function enderecoDeImpressao(rota: string, modo: Modo): string {
+function enderecoDeImpressao(rota: string, modo: Modo): string {
   const u = new URL(PAGINA_APP);
   u.searchParams.set('modo', modo);
   u.searchParams.set('impressao', '1');

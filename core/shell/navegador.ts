@@ -8,10 +8,10 @@ import type { Readable, Writable } from 'node:stream';
 import { ErroUsuario, formatar } from '../../contrato';
 import { ConexaoCdp } from './cdp';
 
-export const VERSAO_MINIMA = 120;
+const VERSAO_MINIMA = 120;
 export const MSG_SEM_NAVEGADOR =
   'Não encontrei um navegador da família Chromium (Chromium, Google Chrome ou Microsoft Edge). Instale um deles ou indique o programa em QUILARA_NAVEGADOR.';
-export const MSG_NAVEGADOR_ANTIGO =
+const MSG_NAVEGADOR_ANTIGO =
   'O navegador {programa} é da versão {versao}; o Quilara precisa da versão {minima} ou mais nova.';
 
 export function candidatosNavegador(
@@ -60,7 +60,7 @@ export function acharNavegador(
   return achado;
 }
 
-export interface OpcoesLancamento {
+interface OpcoesLancamento {
   programa: string;
   perfil: string;
   /** Endereço inicial da janela de aplicativo. */
@@ -79,7 +79,7 @@ export interface OpcoesLancamento {
   portaDepuracao?: boolean;
 }
 
-export interface NavegadorLancado {
+interface NavegadorLancado {
   processo: ChildProcess;
   cdp: ConexaoCdp;
   versao: string;

@@ -12,7 +12,7 @@ import { calarSeSumiu, type ConexaoCdp } from './cdp';
 export const ORIGEM_APP = 'https://app.quilara.invalid';
 export const PAGINA_APP = `${ORIGEM_APP}/index.html`;
 
-export const CSP_PAGINA = [
+const CSP_PAGINA = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

@@ -59,7 +59,7 @@ export async function atenderMenu(
   }
 }
 
-export async function executarPapel(casca: CascaDoMenu, papel: PapelMenu, j: JanelaChromium): Promise<void> {
+async function executarPapel(casca: CascaDoMenu, papel: PapelMenu, j: JanelaChromium): Promise<void> {
   const c = casca.cdp();
   const calar = calarSeSumiu(`papel ${papel} do menu`);
   const comando = EDICAO[papel];

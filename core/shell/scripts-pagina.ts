@@ -13,7 +13,7 @@ export const BINDING_PONTE = '__quilaraPonte';
 export const BINDING_MENU = '__quilaraMenu';
 export const MUNDO_MENU = 'quilara-menu';
 /** Altura da barra de menu à mostra (px); a página desce o mesmo tanto. */
-export const ALTURA_BARRA_MENU = 28;
+const ALTURA_BARRA_MENU = 28;
 
 /** Chamadas do núcleo para a página: só valores como argumentos. */
 export const FN_RESPOSTA = 'function (t, a, b) { return globalThis.__quilaraResposta(t, a, b); }';

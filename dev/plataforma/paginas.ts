@@ -1,6 +1,6 @@
 /** Páginas HTML do login da plataforma de desenvolvimento. */
 
-export function escaparHtml(s: string): string {
+function escaparHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

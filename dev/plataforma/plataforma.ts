@@ -19,7 +19,7 @@ export interface ContaDev {
   segundoFator?: string;
 }
 
-export interface OpcoesPlataforma {
+interface OpcoesPlataforma {
   porta?: number;
   /** Arquivo SQLite da cópia do escritório; ":memory:" quando ausente. */
   arquivo?: string;
@@ -32,7 +32,7 @@ export interface OpcoesPlataforma {
   guardarPedidos?: boolean;
 }
 
-export interface RegistroFio {
+interface RegistroFio {
   tabela: string;
   operacao: 'gravar' | 'apagar';
   chave: string;

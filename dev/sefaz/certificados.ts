@@ -22,7 +22,7 @@ interface Pbe {
 }
 const pbe = (forge as unknown as { pbe: Pbe }).pbe;
 
-export interface ParChaves {
+interface ParChaves {
   chavePem: string;
   certPem: string;
 }
@@ -32,7 +32,7 @@ export interface AcTeste extends ParChaves {
   cert: forge.pki.Certificate;
 }
 
-export interface OpcoesA1 {
+interface OpcoesA1 {
   /** CNPJ (14 dígitos) que vai no nome do titular, no padrão "NOME:CNPJ" do e-CNPJ. */
   cnpj: string;
   razao?: string;

@@ -7,7 +7,7 @@ const NS_NFE = 'http://www.portalfiscal.inf.br/nfe';
 const NS_CTE = 'http://www.portalfiscal.inf.br/cte';
 
 /** Dígito verificador da chave de acesso (módulo 11, pesos 2 a 9 da direita para a esquerda). */
-export function digitoChave(base43: string): string {
+function digitoChave(base43: string): string {
   let soma = 0;
   let peso = 2;
   for (let i = base43.length - 1; i >= 0; i--) {
@@ -18,7 +18,7 @@ export function digitoChave(base43: string): string {
   return String(resto < 2 ? 0 : 11 - resto);
 }
 
-export function montarChave(o: {
+function montarChave(o: {
   uf: string;
   aamm: string;
   cnpj: string;
@@ -39,7 +39,7 @@ export function montarChave(o: {
   return base + digitoChave(base);
 }
 
-export interface ItemFicticio {
+interface ItemFicticio {
   codigo: string;
   descricao: string;
   ncm: string;
@@ -130,7 +130,7 @@ export function resNFe(n: NotaFicticia, cSitNFe: '1' | '2' | '3' = '1'): string 
   );
 }
 
-export interface EventoFicticio {
+interface EventoFicticio {
   chave: string;
   autorCnpj: string;
   tpEvento: string;
@@ -164,7 +164,7 @@ export function resEvento(e: EventoFicticio): string {
   );
 }
 
-export interface CteFicticio {
+interface CteFicticio {
   emitCnpj: string;
   emitNome: string;
   /** O tomador do serviço (remetente, com `toma` 0). */

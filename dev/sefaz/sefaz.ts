@@ -19,11 +19,11 @@ import { certificadoServidor, type AcTeste } from './certificados';
 import { chaveDaNota, nfeProc, resNFe, type NotaFicticia } from './documentos';
 import { lerXml, achar, filho, textoDe, type NoXml } from '../../import/xml/arvore';
 
-export type ServicoSefaz = 'nfe' | 'cte';
+type ServicoSefaz = 'nfe' | 'cte';
 export type Defeito =
   'nenhum' | 'consumo-indevido' | 'falha-soap' | 'malformado' | 'http-500' | 'sem-resposta';
 
-export const CAMINHOS = {
+const CAMINHOS = {
   nfe: '/NFeDistribuicaoDFe/NFeDistribuicaoDFe.asmx',
   cte: '/CTeDistribuicaoDFe/CTeDistribuicaoDFe.asmx',
   evento: '/NFeRecepcaoEvento4/NFeRecepcaoEvento4.asmx',
@@ -35,7 +35,7 @@ interface Publicado {
   xml: string;
 }
 
-export interface PedidoRecebido {
+interface PedidoRecebido {
   servico: ServicoSefaz | 'evento';
   cnpj: string;
   ultNSU?: string;
@@ -43,7 +43,7 @@ export interface PedidoRecebido {
   cnpjCertificado: string;
 }
 
-export interface CienciaRecebida {
+interface CienciaRecebida {
   chave: string;
   cnpj: string;
   assinaturaValida: boolean;

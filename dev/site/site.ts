@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { criarEnvelope, criarManifestoAtualizacao } from './assinatura';
 
 const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const CAMINHO_FEED = '/downloads/regras/latest.json';
-export const CAMINHO_MANIFESTO = '/downloads/latest.json';
+const CAMINHO_FEED = '/downloads/regras/latest.json';
+const CAMINHO_MANIFESTO = '/downloads/latest.json';
 
 export function chaveDev(nome: 'regras' | 'atualizacoes'): string {
   return readFileSync(join(RAIZ, 'dev/chaves', `${nome}-privada.pem`), 'utf8');
@@ -24,7 +24,7 @@ function chaveEstranha(): string {
   return generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 }
 
-export interface Resposta {
+interface Resposta {
   status?: number;
   corpo?: Buffer | string;
   cabecalhos?: Record<string, string>;
@@ -34,7 +34,7 @@ export interface Resposta {
   semTamanho?: boolean;
 }
 
-export interface Pedido {
+interface Pedido {
   metodo: string;
   caminho: string;
   cabecalhos: IncomingHttpHeaders;
@@ -44,7 +44,7 @@ export type DefeitoRegras = 'tamanho-errado' | 'sha-errado' | 'grande' | 'lento'
 export type DefeitoAtualizacao =
   'tamanho-errado' | 'sha-errado' | 'byte-a-mais' | 'lento' | '404' | 'outra-chave';
 
-export interface OpcoesRegras {
+interface OpcoesRegras {
   /** Campos do manifesto que substituem os calculados (url, sha256, tamanho, appMinimo…). */
   manifesto?: Record<string, unknown>;
   pacoteManifesto?: Record<string, unknown>;
@@ -55,7 +55,7 @@ export interface OpcoesRegras {
   atrasoLento?: number;
 }
 
-export interface OpcoesAtualizacao {
+interface OpcoesAtualizacao {
   versao: string;
   /** Chave de plataforma (ex. "linux-x64") → conteúdo e nome do arquivo. */
   arquivos: Record<string, { nome: string; conteudo: Buffer }>;

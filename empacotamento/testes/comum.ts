@@ -78,7 +78,7 @@ export function json<T = unknown>(nome: string, texto: string): T {
 
 /** O cliente das amostras (CNPJ válido) e um fornecedor. */
 export const CNPJ_CLIENTE = '12345678000195';
-export const CNPJ_FORNECEDOR = '98765432000110';
+const CNPJ_FORNECEDOR = '98765432000110';
 
 /** O cliente que as instalações de cada sistema cadastram, para as figuras poderem ser comparadas. */
 export const ARGS_CLIENTE_TESTE = [
@@ -138,9 +138,4 @@ export async function escreverAmostras(pasta: string): Promise<string> {
     zip.end();
   });
   return join(pasta, 'notas');
-}
-
-/** A parte da projeção que tem de dar igual em todo sistema (números e rótulos). */
-export function figurasDaProjecao(valor: unknown): unknown {
-  return valor;
 }

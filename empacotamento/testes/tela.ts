@@ -5,14 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { codificarPng } from '../icone';
 
-export interface Quadro {
+interface Quadro {
   largura: number;
   altura: number;
   /** RGBA. */
   pixels: Buffer;
 }
 
-export function lerXwd(dados: Buffer): Quadro {
+function lerXwd(dados: Buffer): Quadro {
   const campo = (i: number) => dados.readUInt32BE(i * 4);
   const tamanhoCabecalho = campo(0);
   if (campo(1) !== 7) throw new Error('XWD de versão desconhecida');

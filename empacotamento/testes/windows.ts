@@ -38,7 +38,7 @@ function chaveDesinstalar(w: Wine): Record<string, string> {
   return valores;
 }
 
-export async function instalarComWine(
+async function instalarComWine(
   w: Wine,
   setup: string,
   args: readonly string[] = ['/S'],

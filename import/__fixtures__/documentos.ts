@@ -1,11 +1,10 @@
 // Documentos de teste escritos por nós a partir dos leiautes oficiais, com variações por opção.
 
 export const CHAVE_NFE = '35251012345678000195550010000012341000012345';
-export const CHAVE_NFCE = '35251012345678000195650010000012341000012345';
 export const CHAVE_CTE = '35251098765432000110570010000004561000004567';
 export const CHAVE_NFSE = '35503082212345678000195000000000012325100000000001';
 
-export interface OpcoesNfe {
+interface OpcoesNfe {
   raiz?: 'nfeProc' | 'NFe' | 'nfe:NFe';
   chave?: string;
   mod?: string;
@@ -64,7 +63,7 @@ export function ibscbsItem(
   );
 }
 
-export interface OpcoesCte {
+interface OpcoesCte {
   raiz?: 'cteProc' | 'CTe' | 'CTeOS';
   mod?: string;
   tpCTe?: string;
@@ -101,7 +100,7 @@ export function cte(o: OpcoesCte = {}): string {
   );
 }
 
-export interface OpcoesNfseNacional {
+interface OpcoesNfseNacional {
   ns?: string | null;
   emit?: string;
   valores?: string;
@@ -129,7 +128,7 @@ export function nfseNacional(o: OpcoesNfseNacional = {}): string {
   );
 }
 
-export interface NfseAbrasf {
+interface NfseAbrasf {
   numero: string;
   cnpj?: string;
   valor?: string;

@@ -13,9 +13,9 @@ const FORNECEDOR = '44555666000199';
 const TRANSPORTADORA = '98765432000110';
 const PRESTADOR = '12345678000195';
 
-export type Espera = 'valido' | 'problema';
+type Espera = 'valido' | 'problema';
 
-export interface ArquivoGerado {
+interface ArquivoGerado {
   /** Caminho relativo à pasta do conjunto. */
   caminho: string;
   bytes: Buffer;
@@ -26,7 +26,7 @@ export interface ArquivoGerado {
   detalhe?: RegExp;
 }
 
-export interface NotaEsperada {
+interface NotaEsperada {
   chave: string;
   vNF: number;
   /** Arquivo válido de onde ela vem. */
@@ -38,7 +38,7 @@ export interface ConjuntoRobustez {
   notas: NotaEsperada[];
 }
 
-export interface OpcoesConjunto {
+interface OpcoesConjunto {
   /** Arquivos danificados a derivar. */
   danificados: number;
   /** Tamanho do texto da bomba de descompressão (bytes descomprimidos). */
@@ -48,7 +48,7 @@ export interface OpcoesConjunto {
 }
 
 /** Gerador pseudoaleatório pequeno e semeado (mulberry32). */
-export function aleatorio(semente: number): () => number {
+function aleatorio(semente: number): () => number {
   let s = semente >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -270,7 +270,7 @@ function spedContribBase(caminho: string, r: Sorteio): Base {
 
 // ---- ZIP montado à mão (para poder mentir no CRC, no método, nos sinalizadores) ----
 
-export interface EntradaZip {
+interface EntradaZip {
   nome: string;
   dados: Buffer;
   /** Dados já comprimidos (deflate), com o CRC e o tamanho do que descomprimem. */
@@ -286,7 +286,7 @@ export interface EntradaZip {
 }
 
 /** ZIP comum (sem ZIP64) com as entradas dadas. */
-export function montarZip(entradas: readonly EntradaZip[]): Buffer {
+function montarZip(entradas: readonly EntradaZip[]): Buffer {
   const partes: Buffer[] = [];
   const central: Buffer[] = [];
   let posicao = 0;
@@ -693,7 +693,7 @@ const DANOS: readonly Dano[] = [
  * `depois`. A repetição vira cópias de 258 bytes à distância 1, 13 bits cada: um GiB comprime em
  * cerca de 6 MB sem nunca existir descomprimido na memória de quem gera.
  */
-export function deflateRepetido(
+function deflateRepetido(
   antes: Buffer,
   repetido: number,
   n: number,

@@ -17,7 +17,7 @@ import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
 
 /** Itens de uma NF-e ou NFC-e no leiaute (nItem de 1 a 990). */
-export const MAXIMO_ITENS_NFE = 990;
+const MAXIMO_ITENS_NFE = 990;
 
 function novoItem(n: number): Item {
   return {

@@ -20,7 +20,7 @@ export interface Produto {
 }
 
 /** A identificação do 0000: a escrituração pelo lugar das datas, o período em texto, o declarante. */
-export interface Identificacao0000 {
+interface Identificacao0000 {
   escrituracao: Escrituracao;
   inicio: string;
   fim: string;

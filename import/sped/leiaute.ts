@@ -14,7 +14,7 @@ export type RegistroDocumento = 'C100' | 'D100' | 'A100';
  * valores depois dela estariam deslocados.
  */
 // prettier-ignore
-export interface LeiauteLido {
+interface LeiauteLido {
   minimo: number;
   nomes: Record<number, string>;
 }
@@ -89,7 +89,7 @@ export const MODELOS_COM_CHAVE: Record<string, ReadonlySet<string>> = {
 };
 
 /** Posições dos campos de cada registro de documento (0 = campo ausente, valor 0/vazio). */
-export interface Posicoes {
+interface Posicoes {
   modelo: number;
   codSit: number;
   serie: number;

@@ -27,7 +27,7 @@ export interface OpcoesSped {
 export const TAMANHO_LOTE_PADRAO = 500;
 export const TAMANHO_PEDACO = 1_048_576;
 /** Maior linha aceita (caracteres); um registro do SPED tem no máximo alguns milhares. */
-export const LIMITE_LINHA = 16 * TAMANHO_PEDACO;
+const LIMITE_LINHA = 16 * TAMANHO_PEDACO;
 
 const LF = 10;
 const CR = 13;

@@ -42,11 +42,11 @@ import { CONTADOS_NAO_LIDOS } from './tabelas';
 import { dataSped, numeroSpedEstrito, texto } from './valores';
 
 export { MENSAGENS_SPED } from './mensagens';
-export { dataSped, numeroSped, numeroSpedEstrito } from './valores';
+export { dataSped, numeroSped } from './valores';
 
 export type { Escrituracao } from './leiaute';
 
-export interface OpcoesParser {
+interface OpcoesParser {
   cnpjCliente?: string;
 }
 

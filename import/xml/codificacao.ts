@@ -33,7 +33,7 @@ const POR_NOME: Readonly<Record<string, string>> = {
 
 const DECLARACAO = /^\s*<\?xml\s[^>]*?\bencoding\s*=\s*(["'])([^"'<>]{0,40})\1/;
 
-export type Decisao = { rotulo: string; pular: number } | { erro: string };
+type Decisao = { rotulo: string; pular: number } | { erro: string };
 
 /** Decide a decodificação a partir dos primeiros bytes (`fim` quando não virão outros). */
 function decidir(b: Uint8Array): Decisao {

@@ -17,7 +17,7 @@ export class ErroNaoSuportado extends Error {
   }
 }
 
-export type Alvo =
+type Alvo =
   | { tipo: 'nfe'; leitor: LeitorNfe }
   | { tipo: 'evento-nfe'; leitor: LeitorEventoNfe | LeitorCancelamentoLegado }
   | { tipo: 'evento-nfse'; leitor: LeitorEventoNfse }
@@ -61,7 +61,7 @@ export interface OpcoesDespacho {
 }
 
 /** Alvo para a raiz dada; lança `ErroNaoSuportado` para raiz recusada ou desconhecida. */
-export function escolherAlvo(raiz: string, namespaceRaiz: string | undefined, namespaceNfse: string): Alvo {
+function escolherAlvo(raiz: string, namespaceRaiz: string | undefined, namespaceNfse: string): Alvo {
   switch (raiz) {
     case 'nfeProc':
     case 'NFe':

@@ -14,7 +14,7 @@ function problema(arquivo: string, motivo: Motivo, detalhe: string, chave?: stri
 }
 
 /** Problema para um erro surgido ao alimentar ou fechar um texto XML. */
-export function classificarErro(arquivo: string, erro: unknown): RegistroProblema {
+function classificarErro(arquivo: string, erro: unknown): RegistroProblema {
   if (erro instanceof ErroNaoSuportado) return problema(arquivo, 'nao_suportado', erro.message);
   if (erro instanceof ErroXmlMalformado)
     return problema(arquivo, 'invalido', `XML mal formado: ${traduzirErroXml(erro.message)}`);

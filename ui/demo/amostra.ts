@@ -6,7 +6,7 @@ import type { PerfilCliente, Regime } from '../../engine/tipos';
 import { digitosVerificadores } from '../format/cnpj';
 import type { SituacaoCliente, VisaoCliente } from '../frame/tipos';
 
-export interface LinhaAmostra {
+interface LinhaAmostra {
   razao: string;
   fantasia: string;
   regime: Regime;
@@ -20,7 +20,7 @@ export interface LinhaAmostra {
   observacao?: string;
 }
 
-export const PERFIL_BASE: PerfilCliente = {
+const PERFIL_BASE: PerfilCliente = {
   faturamento: 1_000_000,
   margem: 0.4,
   despesasPct: 0.06,
@@ -441,13 +441,13 @@ export const AMOSTRA: readonly LinhaAmostra[] = [
 const DIA = 86_400_000;
 
 /** CNPJ da linha t: oito dígitos espalhados, filial 0001 e verificadores calculados. */
-export function cnpjDaAmostra(t: number): string {
+function cnpjDaAmostra(t: number): string {
   const raiz = String(10_000_000 + ((t * 7_919_311 + 3_245_117) % 89_999_999)).slice(0, 8);
   const doze = raiz + '0001';
   return doze + digitosVerificadores(doze);
 }
 
-export function perfilDaLinha(linha: LinhaAmostra): PerfilCliente {
+function perfilDaLinha(linha: LinhaAmostra): PerfilCliente {
   return { ...PERFIL_BASE, ...linha.perfil };
 }
 

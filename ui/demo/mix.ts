@@ -1,7 +1,7 @@
 /** Mix de produtos e serviços dos clientes de exemplo: por setor, e próprio para alguns clientes. */
 import { criarGerador } from '../../engine/aleatorio';
 
-export interface ItemMixAmostra {
+interface ItemMixAmostra {
   codigo: string;
   tipo: 'NCM' | 'NBS';
   descricao: string;
@@ -10,7 +10,7 @@ export interface ItemMixAmostra {
   margem: number;
 }
 
-export interface ItemMixCliente extends ItemMixAmostra {
+interface ItemMixCliente extends ItemMixAmostra {
   share: number;
 }
 

@@ -1,7 +1,7 @@
 /** A visão de regras do modo demonstração e o pacote que ele oferece ao verificar. */
 import type { ResumoPacote, VisaoRegras } from '../frame/tipos';
 
-export const HISTORICO_DEMO: readonly ResumoPacote[] = [
+const HISTORICO_DEMO: readonly ResumoPacote[] = [
   {
     versao: '2026.10.2',
     data: '2026-10-21',

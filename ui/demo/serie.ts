@@ -2,7 +2,7 @@
 import { criarGerador } from '../../engine/aleatorio';
 import type { PerfilCliente } from '../../engine/tipos';
 
-export const MESES_AMOSTRA = [
+const MESES_AMOSTRA = [
   'nov/25',
   'dez/25',
   'jan/26',
@@ -19,7 +19,7 @@ export const MESES_AMOSTRA = [
 export const PERIODO_AMOSTRA = '01/11/2025 a 31/10/2026';
 
 /** Fatores mensais (nov a out) dos setores com sazonalidade; os demais têm 1 em todo mês. */
-export const SAZONALIDADE: Record<string, number[]> = {
+const SAZONALIDADE: Record<string, number[]> = {
   comercio: [1.08, 1.32, 0.86, 0.84, 0.95, 0.96, 1.02, 0.97, 0.98, 1.0, 0.98, 1.04],
   alimentos: [1.04, 1.28, 0.92, 0.88, 0.96, 1.02, 0.98, 0.96, 0.97, 0.98, 0.99, 1.02],
   educacao: [1.0, 0.7, 0.85, 1.12, 1.1, 1.06, 1.04, 1.02, 0.9, 1.08, 1.06, 1.07],
@@ -28,7 +28,7 @@ export const SAZONALIDADE: Record<string, number[]> = {
   agro: [1.18, 0.82, 0.7, 0.74, 0.86, 0.96, 1.02, 1.04, 1.1, 1.22, 1.24, 1.12],
 };
 
-export interface PontoMensal {
+interface PontoMensal {
   mes: string;
   vendas: number;
   vendasPJ: number;

@@ -1,6 +1,6 @@
 /** Datas e meses em pt-BR. Datas puras ("AAAA-MM-DD") não passam por fuso; instantes usam a hora local. */
 
-export const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
+const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
 
 const DATA_PURA = /^(\d{4})-(\d{2})-(\d{2})$/;
 

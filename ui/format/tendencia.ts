@@ -1,7 +1,7 @@
 /** Tendência de uma projeção, usada por listas e chips. */
-export type Tom = 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro' | 'destaque';
+type Tom = 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro' | 'destaque';
 
-export interface Tendencia {
+interface Tendencia {
   rotulo: 'Carga sobe' | 'Carga cai' | 'Estável';
   tom: Tom;
 }

@@ -91,7 +91,7 @@ export async function* emPartes(bytes: Uint8Array, tamanho: number): AsyncGenera
     yield bytes.subarray(i, Math.min(bytes.length, i + tamanho));
 }
 
-export interface Leitura {
+interface Leitura {
   registros: Registro[];
   entregas: { quantos: number; bytes: number }[];
 }

@@ -11,14 +11,14 @@ import type { ClienteCanais } from '../../frame/ponte';
 import { textoFalha } from '../../frame/ponte';
 import type { VisaoCliente } from '../../frame/tipos';
 
-export interface EstadoAchados {
+interface EstadoAchados {
   achados: Achado[];
   carregando: boolean;
   erro: string | null;
 }
 
 /** Chave dos achados de um cliente real com cache; null quando não há o que pedir. */
-export function chaveAchados(c: Pick<VisaoCliente, 'id' | 'real'>): string | null {
+function chaveAchados(c: Pick<VisaoCliente, 'id' | 'real'>): string | null {
   const dados = c.real?.dados;
   return dados ? `${c.id}|${dados.calculadoEm}` : null;
 }
@@ -52,7 +52,7 @@ function pedir(canais: ClienteCanais, id: string, chave: string): Promise<Respos
 }
 
 /** Achados de demonstração do cliente de exemplo. */
-export function achadosDeExemplo(c: VisaoCliente): Achado[] {
+function achadosDeExemplo(c: VisaoCliente): Achado[] {
   return achadosDemonstracao(c, mixDoCliente(c.id, c.setor));
 }
 

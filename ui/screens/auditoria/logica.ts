@@ -5,7 +5,7 @@
 import type { Achado, Severidade } from '../../../engine/tipos';
 import { cnpjExibido, normalizarCnpj } from '../../format/cnpj';
 
-export type TomSeveridade = 'erro' | 'alerta' | 'info' | 'neutro';
+type TomSeveridade = 'erro' | 'alerta' | 'info' | 'neutro';
 
 export const SEVERIDADES: readonly {
   valor: Severidade;
@@ -46,7 +46,7 @@ export function ordenarAchados(achados: readonly Achado[]): Achado[] {
     .map((x) => x.a);
 }
 
-export interface Contagens {
+interface Contagens {
   criticos: number;
   altos: number;
   mediosBaixos: number;
@@ -126,7 +126,7 @@ export const CABECALHO_CSV = [
 ];
 
 /** Separador ";" — o usual das planilhas em português, já que a vírgula é a decimal. */
-export const SEPARADOR_CSV = ';';
+const SEPARADOR_CSV = ';';
 
 /** Campo entre aspas quando tem separador, aspas, quebra de linha ou espaço nas pontas; aspas dobradas. */
 export function campoCsv(valor: string): string {
@@ -135,7 +135,7 @@ export function campoCsv(valor: string): string {
 }
 
 /** 1234.5 → "1234,50": duas casas, vírgula decimal, sem separador de milhar. */
-export function valorCsv(x: number): string {
+function valorCsv(x: number): string {
   const v = Number.isFinite(x) ? x : 0;
   const r = Math.round(v * 100) / 100;
   return (r === 0 ? 0 : r).toFixed(2).replace('.', ',');

@@ -64,7 +64,7 @@ export const ANEXOS: [string, string][] = [
   ['V', 'Serviços (V)'],
 ];
 
-export const SETORES_SERVICO = new Set([
+const SETORES_SERVICO = new Set([
   'servicos',
   'ti',
   'saude',
@@ -133,7 +133,7 @@ export function valoresIniciais(c: VisaoCliente | undefined, pacote: PacoteRegra
   };
 }
 
-export interface ErrosForm {
+interface ErrosForm {
   cnpj?: string;
   razao?: string;
   faturamento?: string;
@@ -172,7 +172,7 @@ export function fantasiaNormalizada(
 }
 
 /** Perfil padrão de um cliente novo (setores de serviço e os demais). */
-export function perfilPadrao(
+function perfilPadrao(
   regime: Regime,
   setor: string,
   faturamento: number,
@@ -199,13 +199,13 @@ export function perfilPadrao(
 }
 
 /** Número de um texto com vírgula decimal; NaN quando não é número. */
-export function numeroDigitado(texto: string): number {
+function numeroDigitado(texto: string): number {
   const t = texto.trim().replace(',', '.');
   if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return NaN;
   return Number(t);
 }
 
-export interface ContextoSalvar {
+interface ContextoSalvar {
   modo: 'real' | 'demo';
   premissas: Premissas;
   existente?: VisaoCliente;

@@ -6,12 +6,12 @@ import { data } from '../../format/datas';
 import type { VisaoCliente } from '../../frame/tipos';
 
 /** "AAAA-MM" somado de `n` meses. */
-export function somarMeses(mes: string, n: number): string {
+function somarMeses(mes: string, n: number): string {
   const total = Number(mes.slice(0, 4)) * 12 + Number(mes.slice(5, 7)) - 1 + n;
   return `${String(Math.floor(total / 12)).padStart(4, '0')}-${String((total % 12) + 1).padStart(2, '0')}`;
 }
 
-export interface OpcaoPeriodo {
+interface OpcaoPeriodo {
   /** O mês final escolhido; vazio é o automático (o mês mais novo com notas). */
   valor: string;
   rotulo: string;

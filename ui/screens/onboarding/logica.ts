@@ -14,7 +14,7 @@ export interface FormOnboarding {
 
 export const TOTAL_PASSOS = 4;
 
-export const MSG_ONBOARDING = {
+const MSG_ONBOARDING = {
   nome: 'Informe o nome do escritório',
   contador: 'Informe o contador responsável',
   cnpj: 'CNPJ inválido (confira os dígitos)',
@@ -33,7 +33,7 @@ export function formInicial(escritorio: Escritorio, marca: Marca): FormOnboardin
 
 const curto = (t: string) => t.trim().length <= 2;
 
-export function cnpjInvalido(cnpj: string): boolean {
+function cnpjInvalido(cnpj: string): boolean {
   return cnpj.trim() !== '' && !cnpjValido(cnpj);
 }
 
@@ -55,8 +55,7 @@ export function errosDados(f: FormOnboarding): {
   };
 }
 
-export type Avanco =
-  { tipo: 'ficar' | 'passo'; form: FormOnboarding } | { tipo: 'concluir'; form: FormOnboarding };
+type Avanco = { tipo: 'ficar' | 'passo'; form: FormOnboarding } | { tipo: 'concluir'; form: FormOnboarding };
 
 /** O botão principal: no segundo passo confere os dados; no último conclui; nos outros avança. */
 export function avancar(f: FormOnboarding): Avanco {

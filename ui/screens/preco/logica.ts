@@ -21,11 +21,7 @@ import type { VisaoCliente } from '../../frame/tipos';
 export { codigoMix };
 
 /** O mix do cliente: do cache de dados (margem 0) no cliente do escritório, da amostra no de exemplo. */
-export function mixDoClienteVisao(
-  c: VisaoCliente,
-  premissas: Premissas,
-  pacote: PacoteRegras | null,
-): ProdutoMix[] {
+function mixDoClienteVisao(c: VisaoCliente, premissas: Premissas, pacote: PacoteRegras | null): ProdutoMix[] {
   if (!c.real) return mixDoCliente(c.id, c.setor).map((m) => ({ ...m }));
   return mixDasNotas(raioXBase(c)?.mix ?? [], c.setor, premissas, pacote);
 }
@@ -42,12 +38,12 @@ export function formaAjuste(x: number): string {
 export { primeiroAnoComImpacto };
 export const ANOS_TABELA = ANOS_TABELA_PRECO;
 
-export interface AjusteProdutoLinha {
+interface AjusteProdutoLinha {
   produto: ProdutoMix;
   pontos: PontoAjuste[];
 }
 
-export interface Ajustes {
+interface Ajustes {
   cliente: PontoAjuste[];
   produtos: AjusteProdutoLinha[];
 }
@@ -69,14 +65,14 @@ export function ajusteNoAno(pontos: readonly PontoAjuste[], ano: number): number
 }
 
 /** O produto de maior ajuste em 2033; null com o mix vazio. */
-export function maisAfetado(produtos: readonly AjusteProdutoLinha[]): AjusteProdutoLinha | null {
+function maisAfetado(produtos: readonly AjusteProdutoLinha[]): AjusteProdutoLinha | null {
   let melhor: AjusteProdutoLinha | null = null;
   for (const p of produtos)
     if (!melhor || ajusteNoAno(p.pontos, 2033) > ajusteNoAno(melhor.pontos, 2033)) melhor = p;
   return melhor;
 }
 
-export interface Indicadores {
+interface Indicadores {
   medio: number;
   maisAfetado: { valor: number; descricao: string } | null;
   primeiroAno: number | null;

@@ -4,12 +4,12 @@ import { mascararCnpj } from '../../format/cnpj';
 import { mascararTelefone } from '../../format/telefone';
 import type { Escritorio } from '../../frame/tipos';
 
-export const EXEMPLOS = {
+const EXEMPLOS = {
   nome: 'Silva & Associados Contabilidade',
   email: 'contato@silvacontabil.com.br',
 };
 
-export interface ErrosEscritorio {
+interface ErrosEscritorio {
   nome?: string | null;
   cnpj?: string | null;
   contador?: string | null;

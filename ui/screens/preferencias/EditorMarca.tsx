@@ -6,10 +6,10 @@ import type { Marca } from '../../frame/tipos';
 import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
 import './preferencias.css';
 
-export const TIPOS_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
+const TIPOS_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
 
 /** Lê o arquivo escolhido como endereço de dados (tipo e conteúdo em base64). */
-export function lerComoDataUrl(arquivo: Blob): Promise<string> {
+function lerComoDataUrl(arquivo: Blob): Promise<string> {
   return new Promise((resolver, rejeitar) => {
     const leitor = new FileReader();
     leitor.onload = () => resolver(String(leitor.result ?? ''));

@@ -15,7 +15,7 @@ export function rotuloMotivo(m: MotivoCopia): string {
 }
 
 /** "850 KB" abaixo de 1 MB, "12,5 MB" acima. */
-export function tamanhoCopia(bytes: number): string {
+function tamanhoCopia(bytes: number): string {
   return bytes < 1024 * 1024 ? `${inteiro(Math.max(1, Math.round(bytes / 1024)))} KB` : megabytes(bytes);
 }
 

@@ -4,7 +4,7 @@ import type { Escritorio } from '../../frame/tipos';
 
 const CAMPOS: (keyof Escritorio)[] = ['nome', 'cnpj', 'cidade', 'contador', 'crc', 'email', 'telefone'];
 
-export function mesmoEscritorio(a: Escritorio, b: Escritorio): boolean {
+function mesmoEscritorio(a: Escritorio, b: Escritorio): boolean {
   return CAMPOS.every((k) => (a[k] ?? '') === (b[k] ?? ''));
 }
 

@@ -14,7 +14,7 @@ import type { TomChip } from '../../components';
 import { percentual, pontosPercentuais } from '../../format/numeros';
 
 /** O que cada coluna editável do cronograma mexe. */
-export type CampoCronograma = 'testeCbs' | 'testeIbs' | 'ibsTransicao' | 'fatorIcmsIss';
+type CampoCronograma = 'testeCbs' | 'testeIbs' | 'ibsTransicao' | 'fatorIcmsIss';
 
 export interface CelulaCronograma {
   /** Texto fixo da célula; ausente quando a célula é uma entrada. */
@@ -22,7 +22,7 @@ export interface CelulaCronograma {
   entrada?: { campo: CampoCronograma; valor: number; casas: number };
 }
 
-export interface LinhaCronograma {
+interface LinhaCronograma {
   ano: number;
   cbs: CelulaCronograma;
   ibs: CelulaCronograma;
@@ -121,7 +121,7 @@ export function comSetor(
   return { ...p, setores: p.setores.map((s, i) => (i === indice ? { ...s, [campo]: valor } : s)) };
 }
 
-export interface LinhaReducao {
+interface LinhaReducao {
   chave: string;
   regra: string;
   reducao: string;
@@ -130,7 +130,7 @@ export interface LinhaReducao {
   fundamento: string;
 }
 
-export function chipStatus(status: string | undefined): LinhaReducao['status'] {
+function chipStatus(status: string | undefined): LinhaReducao['status'] {
   if (status === 'oficial') return { rotulo: 'Oficial', tom: 'sucesso' };
   if (status === 'estimativa') return { rotulo: 'Estimativa', tom: 'info' };
   return { rotulo: 'Hipótese', tom: 'alerta' };

@@ -23,7 +23,7 @@ export interface PontoSerie {
 }
 
 /** Os meses "AAAA-MM" de `inicio` a `fim`, as pontas incluídas. */
-export function mesesEntre(inicio: string, fim: string): string[] {
+function mesesEntre(inicio: string, fim: string): string[] {
   const lista: string[] = [];
   let a = Number(inicio.slice(0, 4));
   let m = Number(inicio.slice(5, 7));

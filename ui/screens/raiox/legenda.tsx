@@ -1,5 +1,5 @@
 /** Legenda dos gráficos das ferramentas, em HTML: os textos da legenda nem sempre são os nomes das séries. */
-export interface ItemLegenda {
+interface ItemLegenda {
   rotulo: string;
   cor: string;
   tracejada?: boolean;

@@ -8,7 +8,7 @@ import { useApp } from '../../frame/contexto';
 import { calarRecusa } from '../../frame/inesperado';
 
 /** A referência de uma fonte: o endereço abre no navegador do sistema. */
-export function ReferenciaFonte({ endereco }: { endereco?: string }) {
+function ReferenciaFonte({ endereco }: { endereco?: string }) {
   const { loja } = useApp();
   if (!endereco) return <span className="fraco">—</span>;
   if (!/^https:\/\//.test(endereco)) return <span>{endereco}</span>;

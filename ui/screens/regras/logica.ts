@@ -2,14 +2,14 @@
 import type { PacoteRegras } from '../../../engine/regras';
 import { nomeExibicao, type ResumoPacote, type VisaoCliente, type VisaoRegras } from '../../frame/tipos';
 
-export const LIMITE_SIMULACOES = 30;
+const LIMITE_SIMULACOES = 30;
 
 /** A entrada do histórico da versão instalada, senão a primeira. */
 export function entradaAtual(v: VisaoRegras): ResumoPacote | undefined {
   return v.historico.find((h) => h.versao === v.instalada) ?? v.historico[0];
 }
 
-export interface ContagemPacote {
+interface ContagemPacote {
   ncm: number;
   cClassTrib: number;
   tabelasSimples: number;
@@ -23,7 +23,7 @@ export function contagemPacote(p: PacoteRegras): ContagemPacote {
   };
 }
 
-export interface LinhaSimulacao {
+interface LinhaSimulacao {
   chave: string;
   clienteId: string;
   nome: string;

@@ -25,7 +25,7 @@ export interface Conteudo {
   assinatura: boolean;
 }
 
-export interface DadosFolhas {
+interface DadosFolhas {
   razao: string;
   nome: string;
   linhaCliente: string;
@@ -108,7 +108,7 @@ function Folha({ d, pagina, children }: { d: DadosFolhas; pagina: number; childr
 }
 
 /** Gráfico de carga ano a ano da folha: barras empilhadas, linha tracejada no total de hoje, sem animação. */
-export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoProjecao; largura?: number }) {
+function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoProjecao; largura?: number }) {
   const series = seriesVisiveis(projecao);
   const pontos = [projecao.hoje, ...projecao.anos].map((l) => {
     const p: Record<string, number | string> = { rotulo: l.rotulo };
@@ -164,7 +164,7 @@ export function GraficoCarga({ projecao, largura = 670 }: { projecao: ResultadoP
 }
 
 /** Legenda das séries mostradas e da linha de hoje. */
-export function LegendaCarga({ projecao }: { projecao: ResultadoProjecao }) {
+function LegendaCarga({ projecao }: { projecao: ResultadoProjecao }) {
   const series = seriesVisiveis(projecao);
   return (
     <div className="folha-legenda">

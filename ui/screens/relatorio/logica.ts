@@ -26,7 +26,7 @@ import { avisoDaBase, vendasDoAtivo } from '../../frame/baseCliente';
 import { frase } from '../../frame/rotulosImportacao';
 import type { Escritorio, VisaoCliente } from '../../frame/tipos';
 
-export type TendenciaRelatorio = 'perde' | 'ganha' | 'neutro';
+type TendenciaRelatorio = 'perde' | 'ganha' | 'neutro';
 
 export function tendenciaRelatorio(deltaPct: number): TendenciaRelatorio {
   if (deltaPct > 0.01) return 'perde';
@@ -55,7 +55,7 @@ function dois(n: number): string {
 }
 
 /** Data de hoje em UTC, "AAAA-MM-DD". */
-export function dataUtc(agora: Date): string {
+function dataUtc(agora: Date): string {
   return `${String(agora.getUTCFullYear()).padStart(4, '0')}-${dois(agora.getUTCMonth() + 1)}-${dois(agora.getUTCDate())}`;
 }
 
@@ -85,7 +85,7 @@ export function fraseResumo(
   }
 }
 
-export const FRASE_TRANSICAO =
+const FRASE_TRANSICAO =
   'A transição começa em 2026 com alíquotas de teste e termina em 2033, quando PIS, Cofins, IPI, ICMS e ISS deixam de existir.';
 
 /** O parágrafo do "Resumo": a frase, a redução do setor (quando há) e a transição. */
@@ -191,7 +191,7 @@ export function assinaturaContador(e: Escritorio): string {
 
 // ---------------------------------------------------------------- tabela ano a ano
 
-export const TRIBUTOS_TABELA: readonly { campo: keyof LinhaAno; rotulo: string }[] = [
+const TRIBUTOS_TABELA: readonly { campo: keyof LinhaAno; rotulo: string }[] = [
   { campo: 'pisCofins', rotulo: 'PIS/Cofins' },
   { campo: 'ipi', rotulo: 'IPI' },
   { campo: 'icms', rotulo: 'ICMS' },
@@ -202,11 +202,11 @@ export const TRIBUTOS_TABELA: readonly { campo: keyof LinhaAno; rotulo: string }
 ];
 
 /** Dinheiro compacto sem o "R$ " da frente: "1,2 mi", "−850 mil". */
-export function compactoSemMoeda(x: number): string {
+function compactoSemMoeda(x: number): string {
   return moedaCompacta(x).replace('R$ ', '');
 }
 
-export interface LinhaTabela {
+interface LinhaTabela {
   rotulo: string;
   celulas: string[];
 }
@@ -235,7 +235,7 @@ export function tabelaAnoAAno(p: Pick<ResultadoProjecao, 'hoje' | 'anos'>): {
 
 // ---------------------------------------------------------------- figuras
 
-export interface Figura {
+interface Figura {
   rotulo: string;
   valor: string;
   sub: string;
@@ -291,7 +291,7 @@ export const PROXIMOS_PASSOS = [
 ];
 
 /** Séries do gráfico: as que passam de R$ 0,50 em alguma linha, na ordem de empilhamento. */
-export const SERIES_GRAFICO: readonly { campo: keyof LinhaAno; nome: string; cor: string }[] = [
+const SERIES_GRAFICO: readonly { campo: keyof LinhaAno; nome: string; cor: string }[] = [
   { campo: 'pisCofins', nome: 'PIS/Cofins', cor: '#6f7a74' },
   { campo: 'ipi', nome: 'IPI', cor: '#9aa39e' },
   { campo: 'icms', nome: 'ICMS', cor: '#858f8a' },

@@ -4,13 +4,13 @@ import type { ClienteCanais } from '../../frame/ponte';
 import { inteiro } from '../../format/numeros';
 import { dataHora } from '../../format/datas';
 
-export const ROTULO_PROGRESSO: Record<string, string> = {
+const ROTULO_PROGRESSO: Record<string, string> = {
   subindo: 'Enviando a base deste computador',
   enviando: 'Enviando as alterações',
   recebendo: 'Recebendo do escritório',
 };
 
-export interface AvisoSincronizacao {
+interface AvisoSincronizacao {
   tom: 'info' | 'alerta' | 'erro';
   titulo?: string;
   texto: string;

@@ -23,7 +23,7 @@ export function textoBaseLegal(modo: 'real' | 'demo', pacote: { data?: string } 
   return 'LC 214/2025 — leitura simplificada para demonstração';
 }
 
-export interface QuadroAtualizacao {
+interface QuadroAtualizacao {
   tom: 'info' | 'sucesso' | 'alerta' | 'erro';
   texto: string;
   /** Notas da versão encontrada, quando há. */

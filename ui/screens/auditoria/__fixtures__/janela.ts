@@ -8,7 +8,7 @@ import { pacoteTeste } from '../../../frame/__fixtures__/pacote';
 
 const ZERO = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
-export function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
+function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
   return {
     id: 'k1',
     cnpj: '11222333000181',
@@ -94,7 +94,7 @@ export function agregadoTeste(
 export type Manipuladores = Record<string, (...args: unknown[]) => unknown>;
 
 /** Ponte roteirizada: cada canal responde pelo manipulador dado; registra as chamadas. */
-export function ponteTeste(manipuladores: Manipuladores) {
+function ponteTeste(manipuladores: Manipuladores) {
   const chamadas: { canal: string; args: unknown[] }[] = [];
   const ponte = descreverPonte({
     plataforma: 'linux',

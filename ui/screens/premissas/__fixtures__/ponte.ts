@@ -61,7 +61,7 @@ export function pacoteComReducoes(): PacoteRegras {
   };
 }
 
-export interface OpcoesLojaReal {
+interface OpcoesLojaReal {
   pacote?: PacoteRegras;
   agregados?: Agregado[];
   config?: Record<string, unknown>;

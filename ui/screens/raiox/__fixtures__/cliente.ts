@@ -5,7 +5,7 @@ import type { Agregado, Cadastro } from '../../../frame/tipos';
 const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Doze meses de 2025: 100 mil por mês, 60 % para empresas; em dezembro só exportação. */
-export function mesesDoAno(): MesRaioX[] {
+function mesesDoAno(): MesRaioX[] {
   return Array.from({ length: 12 }, (_, i) => {
     const mes = `2025-${String(i + 1).padStart(2, '0')}`;
     if (i === 11)
@@ -79,7 +79,7 @@ export function dadosDoAno(): DadosCliente {
   };
 }
 
-export function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
+function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
   return {
     id: 'cli-1',
     cnpj: '11222333000181',

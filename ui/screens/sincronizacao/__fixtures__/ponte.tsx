@@ -7,7 +7,7 @@ import { ProvedorApp } from '../../../frame/contexto';
 import { LojaApp, type Modo } from '../../../frame/loja';
 import { criarClienteCanais } from '../../../frame/ponte';
 
-export { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
+export { ponteRoteirizada } from '../../../frame/__fixtures__/ponte';
 import { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
 
 /** Monta uma tela com uma loja no modo dado, sobre a ponte roteirizada (ou sem ponte). */
