@@ -5,6 +5,7 @@ import {
   cnpjAlfanumericoNoTexto,
   cnpjExibido,
   cnpjValido,
+  documentoExibido,
   mascararCnpj,
   mesmaEmpresa,
   normalizarCnpj,
@@ -72,6 +73,13 @@ describe('normalização, raiz, máscara', () => {
     expect(cnpjExibido('12ABC34501DE35')).toBe('12.ABC.345/01DE-35');
     expect(cnpjExibido('12345678909')).toBe('12345678909');
   });
+
+  it.each([
+    ['12345678909', '123.456.789-09'],
+    ['99888777000166', '99.888.777/0001-66'],
+    ['X1', 'X1'],
+    ['', ''],
+  ])('documento %s → %s', (doc, exibido) => expect(documentoExibido(doc)).toBe(exibido));
 });
 
 describe('mesma empresa com CNPJ alfanumérico', () => {

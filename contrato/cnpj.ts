@@ -113,6 +113,13 @@ export function cnpjExibido(cnpj: string | null | undefined): string {
   return ehFormaCnpj(n) ? mascararCnpj(n) : (cnpj ?? '');
 }
 
+/** CNPJ e CPF (11 dígitos) com as máscaras; estrangeiro, vazio ou outro texto como está. */
+export function documentoExibido(doc: string | null | undefined): string {
+  if (doc && /^\d{11}$/.test(doc))
+    return `${doc.slice(0, 3)}.${doc.slice(3, 6)}.${doc.slice(6, 9)}-${doc.slice(9)}`;
+  return cnpjExibido(doc);
+}
+
 /** CNPJ (numérico ou alfanumérico, com ou sem máscara) escrito dentro de um texto qualquer. */
 const CNPJ_NO_TEXTO =
   /(?<![0-9A-Za-z])[0-9A-Za-z]{2}\.?[0-9A-Za-z]{3}\.?[0-9A-Za-z]{3}\/?[0-9A-Za-z]{4}-?[0-9]{2}(?![0-9A-Za-z])/g;

@@ -2,10 +2,17 @@
 // comparação do Simples, a carteira, o raio-X, os achados da auditoria e o ajuste de preço. A janela
 // e a linha de comando montam a mesma planilha daqui; o núcleo a escreve em XLSX ou CSV.
 
-import { cnpjExibido } from '../contrato/cnpj';
-import type { AbaPlanilha, Celula, FormatoCelula, Planilha } from '../contrato/tipos/planilha';
+import { documentoExibido } from '../contrato/cnpj';
+import {
+  abaDaLista,
+  type AbaPlanilha,
+  type Celula,
+  type ColunaDe,
+  type FormatoCelula,
+  type Planilha,
+} from '../contrato/tipos/planilha';
 import type { ResultadoCarteira } from '../contrato/tipos/carteira';
-import type { DadosCliente, Tributos } from '../contrato/tipos/clientes';
+import type { DadosCliente, MesRaioX, MixRaioX, Tributos } from '../contrato/tipos/clientes';
 import type {
   Achado,
   ComparacaoSimples,
@@ -53,13 +60,6 @@ const ROTULO_SEVERIDADE: Record<string, string> = {
   media: 'Média',
   baixa: 'Baixa',
 };
-
-/** CNPJ (numérico ou alfanumérico) com a máscara, CPF com a sua; outro texto como está. */
-function cnpjComMascara(d: string | undefined): string {
-  const x = (d ?? '').replace(/\D/g, '');
-  if (x.length === 11 && x === d) return x.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-  return cnpjExibido(d);
-}
 
 // ---------------------------------------------------------------- projeção ano a ano
 
@@ -203,58 +203,68 @@ export function planilhaProjecao(p: ResultadoProjecao, simples?: ComparacaoSimpl
 
 // ---------------------------------------------------------------- carteira
 
+type LinhaCarteira = ResultadoCarteira['clientes'][number];
+
+/** Cliente com figuras: sem erro e com faturamento; os outros deixam as células da projeção vazias. */
+const simulado = (l: LinhaCarteira) => !l.erro && l.faturamento > 0;
+
+const COLUNAS_CARTEIRA: ColunaDe<LinhaCarteira>[] = [
+  { titulo: 'Cliente', formato: 'texto', largura: 36, valor: (l) => l.razao || l.nome },
+  { titulo: 'CNPJ', formato: 'texto', largura: 20, valor: (l) => documentoExibido(l.cnpj) },
+  { titulo: 'Origem', formato: 'texto', largura: 24, valor: (l) => l.origem },
+  {
+    titulo: 'Regime',
+    formato: 'texto',
+    largura: 18,
+    valor: (l) => (l.regime ? (ROTULO_REGIME_PLANILHA[l.regime] ?? l.regime) : null),
+  },
+  {
+    titulo: 'Classificação',
+    formato: 'texto',
+    largura: 14,
+    valor: (l) => (l.erro ? 'Erro' : (ROTULO_CLASSIFICACAO[l.classificacao] ?? l.classificacao)),
+  },
+  { titulo: 'Notas novas', formato: 'inteiro', valor: (l) => l.notasNovas },
+  { titulo: 'Notas na base', formato: 'inteiro', valor: (l) => l.notasTotal },
+  {
+    titulo: 'Faturamento/ano',
+    formato: 'moeda',
+    largura: 16,
+    valor: (l) => (simulado(l) ? l.faturamento : null),
+  },
+  { titulo: 'Carga hoje', formato: 'percentual', valor: (l) => (simulado(l) ? l.cargaHoje : null) },
+  { titulo: 'Carga 2033', formato: 'percentual', valor: (l) => (simulado(l) ? l.carga2033 : null) },
+  { titulo: 'Variação da carga', formato: 'percentual', valor: (l) => (simulado(l) ? l.deltaPct : null) },
+  { titulo: 'Variação/ano', formato: 'moeda', largura: 16, valor: (l) => (simulado(l) ? l.delta : null) },
+  {
+    titulo: 'Simples',
+    formato: 'texto',
+    largura: 30,
+    valor: (l) =>
+      l.simples ? (ROTULO_RECOMENDACAO[l.simples.recomendacao] ?? l.simples.recomendacao) : null,
+  },
+  {
+    titulo: 'Custo médio ficar (por R$ 100)',
+    formato: 'moeda',
+    valor: (l) => (l.simples ? l.simples.custoMedioFicar : null),
+  },
+  {
+    titulo: 'Custo médio sair (por R$ 100)',
+    formato: 'moeda',
+    valor: (l) => (l.simples ? l.simples.custoMedioSair : null),
+  },
+  { titulo: 'Cadastro', formato: 'texto', valor: (l) => (l.cadastradoAgora ? 'Cadastrado agora' : null) },
+  {
+    titulo: 'Erro ou aviso',
+    formato: 'texto',
+    largura: 40,
+    valor: (l) => l.erro ?? (l.avisos.length ? l.avisos.join(' ') : null),
+  },
+];
+
 /** O resultado da carteira: uma linha por cliente, na ordem processada. */
 export function planilhaCarteira(r: ResultadoCarteira): Planilha {
-  const linhas: Celula[][] = r.clientes.map((l) => {
-    const simulado = !l.erro && l.faturamento > 0;
-    return [
-      l.razao || l.nome,
-      cnpjComMascara(l.cnpj),
-      l.origem,
-      l.regime ? (ROTULO_REGIME_PLANILHA[l.regime] ?? l.regime) : null,
-      l.erro ? 'Erro' : (ROTULO_CLASSIFICACAO[l.classificacao] ?? l.classificacao),
-      l.notasNovas,
-      l.notasTotal,
-      simulado ? l.faturamento : null,
-      simulado ? l.cargaHoje : null,
-      simulado ? l.carga2033 : null,
-      simulado ? l.deltaPct : null,
-      simulado ? l.delta : null,
-      l.simples ? (ROTULO_RECOMENDACAO[l.simples.recomendacao] ?? l.simples.recomendacao) : null,
-      l.simples ? l.simples.custoMedioFicar : null,
-      l.simples ? l.simples.custoMedioSair : null,
-      l.cadastradoAgora ? 'Cadastrado agora' : null,
-      l.erro ?? (l.avisos.length ? l.avisos.join(' ') : null),
-    ];
-  });
-  return {
-    abas: [
-      {
-        nome: 'Carteira',
-        colunas: [
-          { titulo: 'Cliente', formato: 'texto', largura: 36 },
-          { titulo: 'CNPJ', formato: 'texto', largura: 20 },
-          { titulo: 'Origem', formato: 'texto', largura: 24 },
-          { titulo: 'Regime', formato: 'texto', largura: 18 },
-          { titulo: 'Classificação', formato: 'texto', largura: 14 },
-          { titulo: 'Notas novas', formato: 'inteiro' },
-          { titulo: 'Notas na base', formato: 'inteiro' },
-          { titulo: 'Faturamento/ano', formato: 'moeda', largura: 16 },
-          { titulo: 'Carga hoje', formato: 'percentual' },
-          { titulo: 'Carga 2033', formato: 'percentual' },
-          { titulo: 'Variação da carga', formato: 'percentual' },
-          { titulo: 'Variação/ano', formato: 'moeda', largura: 16 },
-          { titulo: 'Simples', formato: 'texto', largura: 30 },
-          { titulo: 'Custo médio ficar (por R$ 100)', formato: 'moeda' },
-          { titulo: 'Custo médio sair (por R$ 100)', formato: 'moeda' },
-          { titulo: 'Cadastro', formato: 'texto' },
-          { titulo: 'Erro ou aviso', formato: 'texto', largura: 40 },
-        ],
-        linhas,
-        colunasFixas: 1,
-      },
-    ],
-  };
+  return { abas: [abaDaLista('Carteira', COLUNAS_CARTEIRA, r.clientes, { colunasFixas: 1 })] };
 }
 
 // ---------------------------------------------------------------- raio-X
@@ -270,58 +280,36 @@ const TRIBUTOS: [keyof Tributos, string][] = [
   ['cbs', 'CBS destacada'],
 ];
 
+// A linha do total tem os mesmos campos de um mês, somados, com "Total" no lugar do mês.
+type LinhaMes = Omit<MesRaioX, 'mes'> & { mes: string };
+
+const COLUNAS_MESES: ColunaDe<LinhaMes>[] = [
+  { titulo: 'Mês', formato: 'texto', largura: 10, valor: (m) => m.mes },
+  { titulo: 'Vendas', formato: 'moeda', largura: 16, valor: (m) => m.vendas },
+  { titulo: 'Vendas a empresas', formato: 'moeda', largura: 16, valor: (m) => m.vendasPJ },
+  { titulo: 'Vendas a consumidor', formato: 'moeda', largura: 16, valor: (m) => m.vendasPF },
+  { titulo: 'Vendas ao exterior', formato: 'moeda', largura: 16, valor: (m) => m.vendasExterior },
+  { titulo: 'Compras', formato: 'moeda', largura: 16, valor: (m) => m.compras },
+  { titulo: 'Notas de venda', formato: 'inteiro', valor: (m) => m.notasVenda },
+  { titulo: 'Notas de compra', formato: 'inteiro', valor: (m) => m.notasCompra },
+];
+
+const COLUNAS_MIX: ColunaDe<MixRaioX>[] = [
+  { titulo: 'Código', formato: 'texto', largura: 12, valor: (m) => m.codigo },
+  { titulo: 'Tipo', formato: 'texto', largura: 6, valor: (m) => m.tipo },
+  { titulo: 'Descrição', formato: 'texto', largura: 50, valor: (m) => m.descricao },
+  { titulo: 'Vendas', formato: 'moeda', largura: 16, valor: (m) => m.valor },
+  { titulo: 'Participação', formato: 'percentual', valor: (m) => m.share },
+];
+
 /** O raio-X guardado: meses (a aba do CSV), mix de produtos e serviços, tributos de hoje. */
 export function planilhaRaioX(d: DadosCliente): Planilha {
   const rx = d.raioX;
-  const meses: Celula[][] = rx.meses.map((m) => [
-    m.mes,
-    m.vendas,
-    m.vendasPJ,
-    m.vendasPF,
-    m.vendasExterior,
-    m.compras,
-    m.notasVenda,
-    m.notasCompra,
-  ]);
-  meses.push([
-    'Total',
-    rx.vendas,
-    rx.vendasPJ,
-    rx.vendasPF,
-    rx.vendasExterior,
-    rx.compras,
-    rx.notasVenda,
-    rx.notasCompra,
-  ]);
+  const meses: LinhaMes[] = [...rx.meses, { ...rx, mes: 'Total' }];
   return {
     abas: [
-      {
-        nome: 'Meses',
-        colunas: [
-          { titulo: 'Mês', formato: 'texto', largura: 10 },
-          { titulo: 'Vendas', formato: 'moeda', largura: 16 },
-          { titulo: 'Vendas a empresas', formato: 'moeda', largura: 16 },
-          { titulo: 'Vendas a consumidor', formato: 'moeda', largura: 16 },
-          { titulo: 'Vendas ao exterior', formato: 'moeda', largura: 16 },
-          { titulo: 'Compras', formato: 'moeda', largura: 16 },
-          { titulo: 'Notas de venda', formato: 'inteiro' },
-          { titulo: 'Notas de compra', formato: 'inteiro' },
-        ],
-        linhas: meses,
-        negrito: [meses.length - 1],
-        colunasFixas: 1,
-      },
-      {
-        nome: 'Mix',
-        colunas: [
-          { titulo: 'Código', formato: 'texto', largura: 12 },
-          { titulo: 'Tipo', formato: 'texto', largura: 6 },
-          { titulo: 'Descrição', formato: 'texto', largura: 50 },
-          { titulo: 'Vendas', formato: 'moeda', largura: 16 },
-          { titulo: 'Participação', formato: 'percentual' },
-        ],
-        linhas: rx.mix.map((m) => [m.codigo, m.tipo, m.descricao, m.valor, m.share]),
-      },
+      abaDaLista('Meses', COLUNAS_MESES, meses, { negrito: [meses.length - 1], colunasFixas: 1 }),
+      abaDaLista('Mix', COLUNAS_MIX, rx.mix),
       {
         nome: 'Tributos de hoje',
         colunas: [
@@ -343,39 +331,25 @@ export function planilhaAchados(
   achados: readonly Achado[],
   resolvidos: ReadonlySet<string>,
 ): Planilha {
-  return {
-    abas: [
-      {
-        nome: 'Auditoria',
-        colunas: [
-          { titulo: 'Cliente', formato: 'texto', largura: 30 },
-          { titulo: 'CNPJ', formato: 'texto', largura: 20 },
-          { titulo: 'Severidade', formato: 'texto', largura: 10 },
-          { titulo: 'Categoria', formato: 'texto', largura: 14 },
-          { titulo: 'Item', formato: 'texto', largura: 36 },
-          { titulo: 'Código atual', formato: 'texto', largura: 14 },
-          { titulo: 'Problema', formato: 'texto', largura: 50 },
-          { titulo: 'Sugestão de correção', formato: 'texto', largura: 50 },
-          { titulo: 'Notas afetadas', formato: 'inteiro' },
-          { titulo: 'Valor afetado (R$)', formato: 'moeda', largura: 16 },
-          { titulo: 'Situação', formato: 'texto' },
-        ],
-        linhas: achados.map((a) => [
-          cliente.razao,
-          cnpjComMascara(cliente.cnpj),
-          ROTULO_SEVERIDADE[a.severidade] ?? a.severidade,
-          a.categoria,
-          a.item,
-          a.codigo,
-          a.problema,
-          a.sugestao,
-          a.notas,
-          a.valor,
-          resolvidos.has(a.id) ? 'Resolvido' : 'Pendente',
-        ]),
-      },
-    ],
-  };
+  const colunas: ColunaDe<Achado>[] = [
+    { titulo: 'Cliente', formato: 'texto', largura: 30, valor: () => cliente.razao },
+    { titulo: 'CNPJ', formato: 'texto', largura: 20, valor: () => documentoExibido(cliente.cnpj) },
+    {
+      titulo: 'Severidade',
+      formato: 'texto',
+      largura: 10,
+      valor: (a) => ROTULO_SEVERIDADE[a.severidade] ?? a.severidade,
+    },
+    { titulo: 'Categoria', formato: 'texto', largura: 14, valor: (a) => a.categoria },
+    { titulo: 'Item', formato: 'texto', largura: 36, valor: (a) => a.item },
+    { titulo: 'Código atual', formato: 'texto', largura: 14, valor: (a) => a.codigo },
+    { titulo: 'Problema', formato: 'texto', largura: 50, valor: (a) => a.problema },
+    { titulo: 'Sugestão de correção', formato: 'texto', largura: 50, valor: (a) => a.sugestao },
+    { titulo: 'Notas afetadas', formato: 'inteiro', valor: (a) => a.notas },
+    { titulo: 'Valor afetado (R$)', formato: 'moeda', largura: 16, valor: (a) => a.valor },
+    { titulo: 'Situação', formato: 'texto', valor: (a) => (resolvidos.has(a.id) ? 'Resolvido' : 'Pendente') },
+  ];
+  return { abas: [abaDaLista('Auditoria', colunas, achados)] };
 }
 
 // ---------------------------------------------------------------- ajuste de preço

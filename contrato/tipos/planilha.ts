@@ -45,6 +45,28 @@ export interface Planilha {
   abas: AbaPlanilha[];
 }
 
+/** Coluna de uma lista com o valor de cada item: o cabeçalho e a célula ficam lado a lado. */
+export interface ColunaDe<T> extends ColunaPlanilha {
+  valor: (item: T, posicao: number) => Celula;
+}
+
+/** A aba de uma lista: uma linha por item, cada célula tirada da sua coluna. */
+export function abaDaLista<T>(
+  nome: string,
+  colunas: readonly ColunaDe<T>[],
+  itens: readonly T[],
+  resto: Pick<AbaPlanilha, 'negrito' | 'colunasFixas'> = {},
+): AbaPlanilha {
+  return {
+    nome,
+    colunas: colunas.map(({ titulo, formato, largura }) =>
+      largura === undefined ? { titulo, formato } : { titulo, formato, largura },
+    ),
+    linhas: itens.map((item, i) => colunas.map((c) => c.valor(item, i))),
+    ...resto,
+  };
+}
+
 /** Limites de uma planilha vinda da página: o bastante para a carteira maior, longe de travar o núcleo. */
 export const LIMITES_PLANILHA = { abas: 20, colunas: 200, linhas: 200_000, texto: 32_767 } as const;
 

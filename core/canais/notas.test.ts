@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { PaginaNotas } from '../../contrato/tipos/notas';
 import { xlsxDaPlanilha } from '../planilhas';
-import { documentoExibido, planilhaDasNotas } from './notas';
+import { planilhaDasNotas } from './notas';
 
 const pagina: PaginaNotas = {
   total: 2,
@@ -81,11 +81,4 @@ describe('planilha da lista de notas', () => {
     expect(wb.getWorksheet('Por mês')!.getRow(2).getCell(2).value).toBe(400.5);
     expect(wb.getWorksheet('Por CFOP')!.getRow(2).values).toEqual([undefined, '5102', 1, 300]);
   });
-
-  it.each([
-    ['12345678909', '123.456.789-09'],
-    ['99888777000166', '99.888.777/0001-66'],
-    ['X1', 'X1'],
-    ['', ''],
-  ])('documento %s → %s', (doc, exibido) => expect(documentoExibido(doc)).toBe(exibido));
 });

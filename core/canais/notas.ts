@@ -2,9 +2,9 @@
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { ErroUsuario, formatar } from '../../contrato';
-import { cnpjExibido } from '../../contrato/cnpj';
+import { documentoExibido } from '../../contrato/cnpj';
 import type { PaginaNotas } from '../../contrato/tipos/notas';
-import type { Planilha } from '../../contrato/tipos/planilha';
+import { abaDaLista, type ColunaDe, type Planilha } from '../../contrato/tipos/planilha';
 import { xlsxDaPlanilha } from '../planilhas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
@@ -33,73 +33,59 @@ const SITUACOES: Record<string, string> = {
   denegada: 'Denegada',
 };
 
-/** CNPJ e CPF com máscara; o resto (estrangeiro, vazio) como está. */
-export function documentoExibido(doc: string): string {
-  const d = doc.replace(/\D/g, '');
-  if (d.length === 11 && d === doc) return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
-  return cnpjExibido(doc);
-}
-
 /** A data da emissão "AAAA-MM-DD" (texto que se ordena), ou o texto como veio. */
 function dataDaEmissao(emissao: string): string {
   return /^\d{4}-\d{2}-\d{2}/.exec(emissao)?.[0] ?? emissao;
 }
 
+type LinhaNota = PaginaNotas['linhas'][number];
+
+const COLUNAS_NOTAS: ColunaDe<LinhaNota>[] = [
+  { titulo: 'Emissão', formato: 'texto', largura: 12, valor: (l) => dataDaEmissao(l.emissao) },
+  { titulo: 'Número', formato: 'texto', largura: 10, valor: (l) => l.numero },
+  { titulo: 'Série', formato: 'texto', largura: 6, valor: (l) => l.serie },
+  { titulo: 'Modelo', formato: 'texto', largura: 10, valor: (l) => MODELOS[l.modelo] ?? l.modelo },
+  {
+    titulo: 'Sentido',
+    formato: 'texto',
+    largura: 9,
+    valor: (l) => (l.direcao === 'S' ? 'Saída' : l.direcao === 'E' ? 'Entrada' : l.direcao),
+  },
+  { titulo: 'CFOP', formato: 'texto', largura: 14, valor: (l) => l.cfop },
+  {
+    titulo: 'CNPJ/CPF da contraparte',
+    formato: 'texto',
+    largura: 22,
+    valor: (l) => documentoExibido(l.contraparteDoc),
+  },
+  { titulo: 'Contraparte', formato: 'texto', largura: 36, valor: (l) => l.contraparteNome },
+  { titulo: 'Valor', formato: 'moeda', largura: 15, valor: (l) => l.valor },
+  { titulo: 'Situação', formato: 'texto', largura: 14, valor: (l) => SITUACOES[l.situacao] ?? l.situacao },
+  { titulo: 'Arquivo', formato: 'texto', largura: 40, valor: (l) => l.arquivo.replace('#', ' › ') },
+  { titulo: 'Chave', formato: 'texto', largura: 48, valor: (l) => l.chave },
+];
+
+const COLUNAS_MES: ColunaDe<PaginaNotas['porMes'][number]>[] = [
+  { titulo: 'Mês', formato: 'texto', largura: 10, valor: (m) => m.mes },
+  { titulo: 'Saídas', formato: 'moeda', largura: 16, valor: (m) => m.saidas },
+  { titulo: 'Notas de saída', formato: 'inteiro', largura: 14, valor: (m) => m.notasSaida },
+  { titulo: 'Entradas', formato: 'moeda', largura: 16, valor: (m) => m.entradas },
+  { titulo: 'Notas de entrada', formato: 'inteiro', largura: 16, valor: (m) => m.notasEntrada },
+];
+
+const COLUNAS_CFOP: ColunaDe<PaginaNotas['porCfop'][number]>[] = [
+  { titulo: 'CFOP', formato: 'texto', largura: 8, valor: (c) => c.cfop },
+  { titulo: 'Notas', formato: 'inteiro', largura: 10, valor: (c) => c.notas },
+  { titulo: 'Valor dos itens', formato: 'moeda', largura: 18, valor: (c) => c.valor },
+];
+
 /** A lista como planilha: as notas, os totais por mês e por CFOP (números de verdade, com formato). */
 export function planilhaDasNotas(p: PaginaNotas): Planilha {
   return {
     abas: [
-      {
-        nome: 'Notas',
-        colunas: [
-          { titulo: 'Emissão', formato: 'texto', largura: 12 },
-          { titulo: 'Número', formato: 'texto', largura: 10 },
-          { titulo: 'Série', formato: 'texto', largura: 6 },
-          { titulo: 'Modelo', formato: 'texto', largura: 10 },
-          { titulo: 'Sentido', formato: 'texto', largura: 9 },
-          { titulo: 'CFOP', formato: 'texto', largura: 14 },
-          { titulo: 'CNPJ/CPF da contraparte', formato: 'texto', largura: 22 },
-          { titulo: 'Contraparte', formato: 'texto', largura: 36 },
-          { titulo: 'Valor', formato: 'moeda', largura: 15 },
-          { titulo: 'Situação', formato: 'texto', largura: 14 },
-          { titulo: 'Arquivo', formato: 'texto', largura: 40 },
-          { titulo: 'Chave', formato: 'texto', largura: 48 },
-        ],
-        linhas: p.linhas.map((l) => [
-          dataDaEmissao(l.emissao),
-          l.numero,
-          l.serie,
-          MODELOS[l.modelo] ?? l.modelo,
-          l.direcao === 'S' ? 'Saída' : l.direcao === 'E' ? 'Entrada' : l.direcao,
-          l.cfop,
-          documentoExibido(l.contraparteDoc),
-          l.contraparteNome,
-          l.valor,
-          SITUACOES[l.situacao] ?? l.situacao,
-          l.arquivo.replace('#', ' › '),
-          l.chave,
-        ]),
-      },
-      {
-        nome: 'Por mês',
-        colunas: [
-          { titulo: 'Mês', formato: 'texto', largura: 10 },
-          { titulo: 'Saídas', formato: 'moeda', largura: 16 },
-          { titulo: 'Notas de saída', formato: 'inteiro', largura: 14 },
-          { titulo: 'Entradas', formato: 'moeda', largura: 16 },
-          { titulo: 'Notas de entrada', formato: 'inteiro', largura: 16 },
-        ],
-        linhas: p.porMes.map((m) => [m.mes, m.saidas, m.notasSaida, m.entradas, m.notasEntrada]),
-      },
-      {
-        nome: 'Por CFOP',
-        colunas: [
-          { titulo: 'CFOP', formato: 'texto', largura: 8 },
-          { titulo: 'Notas', formato: 'inteiro', largura: 10 },
-          { titulo: 'Valor dos itens', formato: 'moeda', largura: 18 },
-        ],
-        linhas: p.porCfop.map((c) => [c.cfop, c.notas, c.valor]),
-      },
+      abaDaLista('Notas', COLUNAS_NOTAS, p.linhas),
+      abaDaLista('Por mês', COLUNAS_MES, p.porMes),
+      abaDaLista('Por CFOP', COLUNAS_CFOP, p.porCfop),
     ],
   };
 }

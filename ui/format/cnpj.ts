@@ -3,6 +3,7 @@ export {
   cnpjExibido,
   cnpjValido,
   digitosVerificadores,
+  documentoExibido,
   mascararCnpj,
   normalizarCnpj,
   soDigitos,

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ArrowDown, ArrowUp, FileSpreadsheet, ListChecks, Search } from 'lucide-react';
 import type { OrdemNotas, PaginaNotas } from '../../../contrato/tipos/notas';
 import { Aviso, Cartao, Chip, Vazio } from '../../components';
+import { documentoExibido } from '../../format/cnpj';
 import { mes } from '../../format/datas';
 import { inteiro, moeda } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -17,7 +18,6 @@ import type { PropsTelaCliente } from '../tipos';
 import {
   consultaDaLista,
   dataEmissao,
-  documentoExibido,
   nomePlanilha,
   opcoesPeriodo,
   periodoEmUso,

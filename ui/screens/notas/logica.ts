@@ -1,7 +1,6 @@
 /** Textos e escolhas da aba Notas: o período da base, a consulta da lista e os rótulos. */
 import type { ConsultaNotas, OrdemNotas } from '../../../contrato/tipos/notas';
 import { mesExtenso } from '../../../engine/periodo';
-import { cnpjExibido } from '../../format/cnpj';
 import { data } from '../../format/datas';
 import type { VisaoCliente } from '../../frame/tipos';
 
@@ -85,12 +84,6 @@ export const SITUACAO_NOTA: Record<string, [string, 'sucesso' | 'alerta' | 'erro
   cancelada: ['Cancelada', 'erro'],
   denegada: ['Denegada', 'erro'],
 };
-
-/** CNPJ e CPF com máscara; estrangeiro ou vazio como está. */
-export function documentoExibido(doc: string): string {
-  if (/^\d{11}$/.test(doc)) return `${doc.slice(0, 3)}.${doc.slice(3, 6)}.${doc.slice(6, 9)}-${doc.slice(9)}`;
-  return cnpjExibido(doc);
-}
 
 /** A data da emissão ("2011-02-15" ou um instante) como DD/MM/AAAA. */
 export function dataEmissao(emissao: string): string {
