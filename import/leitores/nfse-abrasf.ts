@@ -75,6 +75,53 @@ function novaNfse(): NfseEmLeitura {
   };
 }
 
+type CamposDo<V> = {
+  [K in keyof NfseEmLeitura]-?: NfseEmLeitura[K] extends V ? K : never;
+}[keyof NfseEmLeitura];
+
+/** Campos de texto pelo elemento pai: a etiqueta ABRASF e o campo da NFS-e em leitura. */
+const TEXTOS_POR_PAI = new Map<string, ReadonlyMap<string, CamposDo<string>>>([
+  [
+    'InfNfse',
+    new Map([
+      ['Numero', 'numero'],
+      ['DataEmissao', 'dataEmissao'],
+      ['Competencia', 'competencia'],
+      ['NfseSubstituida', 'substituida'],
+      ['OptanteSimplesNacional', 'optanteSimples'],
+      ['RegimeEspecialTributacao', 'regimeEspecial'],
+      ['DataEmissaoRps', 'dataRps'],
+    ]),
+  ],
+  [
+    'InfDeclaracaoPrestacaoServico',
+    new Map([
+      ['Competencia', 'competencia'],
+      ['OptanteSimplesNacional', 'optanteSimples'],
+      ['RegimeEspecialTributacao', 'regimeEspecial'],
+    ]),
+  ],
+  ['Rps', new Map([['DataEmissao', 'dataRps']])],
+  [
+    'Servico',
+    new Map([
+      ['ItemListaServico', 'itemLista'],
+      ['CodigoNbs', 'codigoNbs'],
+      ['Discriminacao', 'discriminacao'],
+    ]),
+  ],
+]);
+
+/** Os valores do serviço (dentro de Servico/Valores). */
+const VALORES_DO_SERVICO = new Map<string, CamposDo<number>>([
+  ['ValorServicos', 'valorServicos'],
+  ['DescontoIncondicionado', 'descontoIncond'],
+  ['ValorIss', 'valorIss'],
+  ['Aliquota', 'aliquota'],
+  ['ValorPis', 'valorPis'],
+  ['ValorCofins', 'valorCofins'],
+]);
+
 const PRESTADOR = ['PrestadorServico', 'Prestador', 'IdentificacaoPrestador'];
 const TOMADOR = ['TomadorServico', 'Tomador', 'IdentificacaoTomador'];
 const DATA_ISO = /^\d{4}-\d{2}-\d{2}$/;
@@ -145,86 +192,22 @@ export class LeitorNfseAbrasf implements LeitorVariosDocumentos {
       this.atual = undefined;
       return;
     }
-    if (pai === 'InfNfse') {
-      switch (nome) {
-        case 'Numero':
-          n.numero = texto;
-          return;
-        case 'DataEmissao':
-          n.dataEmissao = texto;
-          return;
-        case 'Competencia':
-          n.competencia = texto;
-          return;
-        case 'NfseSubstituida':
-          n.substituida = texto;
-          return;
-        case 'OptanteSimplesNacional':
-          n.optanteSimples = texto;
-          return;
-        case 'RegimeEspecialTributacao':
-          n.regimeEspecial = texto;
-          return;
-        case 'DataEmissaoRps':
-          n.dataRps = texto;
-          return;
-      }
-    } else if (pai === 'InfDeclaracaoPrestacaoServico') {
-      switch (nome) {
-        case 'Competencia':
-          n.competencia = texto;
-          return;
-        case 'OptanteSimplesNacional':
-          n.optanteSimples = texto;
-          return;
-        case 'RegimeEspecialTributacao':
-          n.regimeEspecial = texto;
-          return;
-      }
-    }
-    if (nome === 'DataEmissao' && pai === 'Rps') {
-      n.dataRps = texto;
+    const campoTexto = TEXTOS_POR_PAI.get(pai ?? '')?.get(nome);
+    if (campoTexto) {
+      n[campoTexto] = texto;
       return;
     }
     if (pai === 'Valores' && pilha.includes('Servico')) {
-      switch (nome) {
-        case 'ValorServicos':
-          n.valorServicos = valor(n, nome, texto);
-          return;
-        case 'DescontoIncondicionado':
-          n.descontoIncond = valor(n, nome, texto);
-          return;
-        case 'ValorIss':
-          n.valorIss = valor(n, nome, texto);
-          return;
-        case 'Aliquota':
-          n.aliquota = valor(n, nome, texto);
-          return;
-        case 'ValorPis':
-          n.valorPis = valor(n, nome, texto);
-          return;
-        case 'ValorCofins':
-          n.valorCofins = valor(n, nome, texto);
-          return;
+      const campo = VALORES_DO_SERVICO.get(nome);
+      if (campo) {
+        n[campo] = valor(n, nome, texto);
+        return;
       }
     }
     if (pai === 'ValoresNfse') {
       if (nome === 'ValorIss') n.valorIssNfse = valor(n, nome, texto);
       else if (nome === 'Aliquota' && n.aliquota === 0) n.aliquota = valor(n, nome, texto);
       return;
-    }
-    if (pai === 'Servico') {
-      switch (nome) {
-        case 'ItemListaServico':
-          n.itemLista = texto;
-          return;
-        case 'CodigoNbs':
-          n.codigoNbs = texto;
-          return;
-        case 'Discriminacao':
-          n.discriminacao = texto;
-          return;
-      }
     }
     if (pilha.includes('IntermediarioServico') || pilha.includes('Intermediario')) return;
     const campo =
