@@ -38,6 +38,16 @@ const loja = new LojaApp({
   },
 });
 void loja.iniciar();
+// As fontes pedidas já, enquanto o núcleo lê a base: sem isso cada peso só é baixado quando a
+// primeira tela com dados o usa, e a tela é medida e desenhada de novo quando ele chega.
+for (const f of [
+  '400 1em Inter',
+  '500 1em Inter',
+  '600 1em Inter',
+  '700 1em Inter',
+  '400 1em "JetBrains Mono"',
+])
+  document.fonts?.load(f).catch(() => {});
 
 createRoot(document.getElementById('raiz')!).render(
   <StrictMode>

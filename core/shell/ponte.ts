@@ -1,7 +1,9 @@
 /**
  * A ponte da página com o núcleo: os pedidos que o script da ponte manda pelo binding (canais e
- * caminhos de arquivos largados) e as respostas por `Runtime.callFunctionOn`, com os valores como
- * argumentos. Só o contexto padrão do quadro principal, na nossa origem, é ouvido.
+ * caminhos de arquivos largados) e as respostas por `Runtime.callFunctionOn`. Uma resposta vai
+ * como um texto JSON, que a página lê com `JSON.parse`: o mesmo valor como objeto do protocolo
+ * custava ao navegador meio segundo numa carteira de 1 000 clientes (5 MB), o texto, um terço
+ * disso. Só o contexto padrão do quadro principal, na nossa origem, é ouvido.
  */
 import type Protocol from 'devtools-protocol';
 import { PedidoRecusado } from '../canais/registrador';
@@ -9,6 +11,18 @@ import { calarSeSumiu, type ConexaoCdp } from './cdp';
 import type { JanelaChromium } from './janela';
 import type { Atendente } from './plataforma';
 import { FN_RESPOSTA } from './scripts-pagina';
+
+/**
+ * O valor como texto JSON só de ASCII: o navegador passa à página um texto com qualquer caractere
+ * acima de 127 em UTF-16, o dobro dos bytes (e do tempo); "ç" vira "\u00e7", que o `JSON.parse` lê
+ * igual. Fica de fora o que não é JSON (undefined, funções), como numa cópia por JSON.
+ */
+export function textoJson(valor: unknown): string {
+  return (JSON.stringify(valor) ?? 'null').replace(
+    /[\u0080-\uffff]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
+}
 
 /** Atende uma chamada do binding da ponte já decodificada (`msg`). */
 export async function atenderPonte(
@@ -29,7 +43,11 @@ export async function atenderPonte(
         {
           functionDeclaration: FN_RESPOSTA,
           executionContextId: ctx,
-          arguments: [{ value: tipo }, { value: id }, { value: valor }],
+          arguments: [
+            { value: tipo },
+            { value: id },
+            { value: tipo === 'resposta' ? textoJson(valor) : valor },
+          ],
         },
         j.sessao,
       )
@@ -38,7 +56,7 @@ export async function atenderPonte(
     try {
       if (!atendente) throw new PedidoRecusado('o núcleo ainda não atende canais');
       const env = await atendente(msg.canal, msg.args, j);
-      await responder('resposta', JSON.parse(JSON.stringify(env)));
+      await responder('resposta', env);
     } catch (e) {
       await responder('falha', e instanceof Error ? e.message : String(e));
     }

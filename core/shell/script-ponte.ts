@@ -2,7 +2,9 @@
  * A ponte `quilara` como a página a vê: roda no mundo principal da página, antes dos scripts
  * dela. Autossuficiente: o núcleo manda o texto desta função à página (`scripts-pagina.ts`), e
  * tudo o que ela usa de fora chega em `D`. Respostas e eventos vêm depois por
- * `Runtime.callFunctionOn`, chamando `__quilaraResposta` com valores como argumentos.
+ * `Runtime.callFunctionOn`, chamando `__quilaraResposta`: a resposta de um pedido como texto JSON
+ * (lido aqui, bem mais barato para o navegador que o mesmo valor como objeto do protocolo), as
+ * falhas e os eventos como valores.
  */
 import type { Envelope, PonteQuilara } from '../../contrato';
 
@@ -37,8 +39,17 @@ export function instalarPonte(D: DadosPonte): void {
         const p = pendentes.get(a as number);
         if (!p) return;
         pendentes.delete(a as number);
-        if (tipo === 'resposta') p.resolve(b);
-        else p.reject(new Error(String(b)));
+        if (tipo !== 'resposta') p.reject(new Error(String(b)));
+        else {
+          let valor: unknown;
+          try {
+            valor = JSON.parse(String(b));
+          } catch (e) {
+            p.reject(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
+          p.resolve(valor);
+        }
       } else if (tipo === 'evento') {
         const lista = receptores.get(a as string);
         if (lista)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MenuTopo } from '../menu';
+import { textoJson } from './ponte';
 import { BINDING_MENU, BINDING_PONTE, scriptMenu, scriptPonte } from './scripts-pagina';
 
 // O texto vai à página como o núcleo o manda: avaliado no escopo global, sem nada do módulo.
@@ -28,8 +29,11 @@ describe('ponte da página', () => {
     const resposta = q.invoke('clientes:listar', 1, undefined);
     expect(enviados).toEqual([{ id: 1, tipo: 'invoke', canal: 'clientes:listar', args: [1] }]);
     const responder = global.__quilaraResposta as (t: string, a: unknown, b: unknown) => unknown;
-    responder('resposta', 1, { ok: true, valor: [] });
-    await expect(resposta).resolves.toEqual({ ok: true, valor: [] });
+    // A resposta chega como o núcleo a manda: texto JSON só de ASCII, acentos e emoji escapados.
+    const texto = textoJson({ ok: true, valor: [{ razao: 'Ação Comércio 😀 — “Ltda”', sobra: undefined }] });
+    expect(texto).toMatch(/^[\x20-\x7e]*$/);
+    responder('resposta', 1, texto);
+    await expect(resposta).resolves.toEqual({ ok: true, valor: [{ razao: 'Ação Comércio 😀 — “Ltda”' }] });
 
     const falha = q.invoke('clientes:remover', 'x');
     responder('falha', 2, 'o núcleo recusou');

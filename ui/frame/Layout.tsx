@@ -115,7 +115,12 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
   useEffect(() => {
     if (idRota) setLembrado(idRota);
   }, [idRota]);
+  // Só numa troca de caminho: na montagem a área já está no topo, e rolar força um leiaute da página
+  // inteira antes do primeiro desenho (uns 50 ms com o painel de uma carteira grande).
+  const caminhoVisto = useRef(caminho);
   useEffect(() => {
+    if (caminhoVisto.current === caminho) return;
+    caminhoVisto.current = caminho;
     conteudo.current?.scrollTo?.({ top: 0 });
   }, [caminho]);
   const situacao = useSituacaoSincronizacao(props.canais);

@@ -35,6 +35,10 @@ export function eixoY(marcas: number[]) {
     domain: [0, marcas[marcas.length - 1]] as [number, number],
     interval: 0 as const,
     tickFormatter: moedaCompacta,
+    // Sem largura, o recharts não mede o texto de cada marca no DOM (ele mede para quebrar linhas,
+    // e a marca em dinheiro compacto cabe sempre numa linha dos 78 pixels): cada marca nova forçava
+    // um leiaute da página inteira, uns 10 ms no toque de um deslizante que muda a escala.
+    tick: { width: 0 },
     tickLine: false,
     axisLine: false,
     width: 78,
