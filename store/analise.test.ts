@@ -363,6 +363,56 @@ describe('cache de dados e agregado', () => {
     s.salvarCliente(cadastro({ id: 'b', cnpj: '2', fantasia: 'Aardvark' }));
     expect(s.agregados().map((a) => a.cadastro.id)).toEqual(['b', 'cli-1']);
   });
+
+  it('a lista traz, de cada cliente, o mesmo agregado que ele sozinho', () => {
+    const s = com(venda({ itens: [item({ valor: 100 })] }), compra());
+    const simulacao = {
+      versaoRegras: 'v',
+      premissasAlteradas: false,
+      cargaHoje: 0.1,
+      carga2033: 0.2,
+      entrada: {},
+      resultado: [],
+    };
+    s.salvarSimulacao('cli-1', simulacao);
+    s.salvarSimulacao('cli-1', { ...simulacao, carga2033: 0.3 });
+    s.alternarResolvido('cli-1', 'ncm:2');
+    s.alternarResolvido('cli-1', 'ncm:1');
+    s.concluirImportacao('cli-1', s.iniciarImportacao('cli-1', 'outra'), { fase: 'concluido', notas: 0 });
+    // Um sem nada, outro com notas e o cache de uma forma anterior, outro com um cache que não é um registro.
+    s.salvarCliente(cadastro({ id: 'b', cnpj: '2', fantasia: 'Beta' }));
+    for (const id of ['c', 'd']) {
+      s.salvarCliente(cadastro({ id, cnpj: id === 'c' ? '3' : '4', fantasia: `Cliente ${id}` }));
+      const imp = s.iniciarImportacao(id, 'teste');
+      s.destino(id, imp).gravar({
+        notas: [venda({ chave: `${id}1`.padEnd(44, '0'), itens: [item({ valor: 70 })] })],
+        eventos: [],
+        problemas: [],
+        substituir: [],
+      });
+      s.concluirImportacao(id, imp, { fase: 'concluido', notas: 1 });
+    }
+    const { formato: _f, ...antigo } = s.agregado('c').dados!;
+    s.definirConfig('dados:c', antigo);
+    s.definirConfig('dados:d', '{quebrado');
+    const lista = s.agregados();
+    expect(lista.map((a) => a.cadastro.id)).toEqual(['cli-1', 'b', 'c', 'd']);
+    expect(lista.map((a) => ({ ...a, dados: a.dados && { ...a.dados, calculadoEm: '' } }))).toEqual(
+      lista.map((a) => {
+        const so = s.agregado(a.cadastro.id);
+        return { ...so, dados: so.dados && { ...so.dados, calculadoEm: '' } };
+      }),
+    );
+    const um = lista.find((a) => a.cadastro.id === 'cli-1')!;
+    expect(um.simulacoes.map((x) => x.carga2033)).toEqual([0.3, 0.2]);
+    expect(um.resolvidos).toEqual(['ncm:1', 'ncm:2']);
+    expect(um.importacoes.map((x) => x.origem)).toEqual(['outra', 'teste']);
+    expect(lista.find((a) => a.cadastro.id === 'c')!.dados).toMatchObject({
+      formato: 3,
+      raioX: { vendas: 70 },
+    });
+    expect(lista.find((a) => a.cadastro.id === 'd')!.dados).toMatchObject({ raioX: { vendas: 70 } });
+  });
 });
 
 describe('período da base e vendas do ativo imobilizado', () => {

@@ -19,10 +19,12 @@ import {
   definirConfig,
   obterCliente,
   resolvidos,
+  resolvidosPorCliente,
   simulacoes,
+  simulacoesPorCliente,
 } from './clientes';
 import type { Conexao } from './conexao';
-import { importacoes } from './importacoes';
+import { importacoes, registroImportacao, type LinhaImportacao } from './importacoes';
 
 export const MENSAGEM_CLIENTE_AUSENTE = 'Cliente não encontrado na base.';
 
@@ -585,20 +587,70 @@ export function agregado(c: Conexao, clienteId: string): Agregado {
 
 function montar(c: Conexao, cadastro: Agregado['cadastro']): Agregado {
   const id = cadastro.id;
-  let dados = config<DadosCliente | undefined>(c, chaveDados(id), undefined);
+  return comDados(
+    c,
+    {
+      cadastro,
+      importacoes: importacoes(c, id),
+      simulacoes: simulacoes(c, id),
+      resolvidos: resolvidos(c, id),
+    },
+    config<DadosCliente | undefined>(c, chaveDados(id), undefined),
+  );
+}
+
+/** Põe o cache no agregado; ausente ou de forma anterior, refeito quando o cliente tem notas. */
+function comDados(c: Conexao, a: Agregado, guardado: DadosCliente | undefined): Agregado {
+  let dados = guardado;
   if (dados == null || typeof dados !== 'object' || dados.formato !== FORMATO_DADOS) {
-    dados = contarNotas(c, id) > 0 ? recalcularDados(c, id) : undefined;
+    dados = contarNotas(c, a.cadastro.id) > 0 ? recalcularDados(c, a.cadastro.id) : undefined;
   }
-  const a: Agregado = {
-    cadastro,
-    importacoes: importacoes(c, id),
-    simulacoes: simulacoes(c, id),
-    resolvidos: resolvidos(c, id),
-  };
   if (dados) a.dados = dados;
   return a;
 }
 
+/**
+ * Os agregados de todos os clientes, os mesmos de `agregado` um a um, mas com uma consulta por
+ * tabela: montados cliente a cliente, eram cinco consultas por cliente, uns 70 ms a cada abertura
+ * da janela com 1 000 clientes.
+ */
 export function agregados(c: Conexao): Agregado[] {
-  return clientes(c).map((cad) => montar(c, cad));
+  const lista = clientes(c);
+  const importacoesDe = new Map<string, Agregado['importacoes']>();
+  for (const l of c.preparar('SELECT * FROM importacoes ORDER BY id DESC').all() as LinhaImportacao[]) {
+    const r = registroImportacao(l);
+    const doCliente = importacoesDe.get(l.cliente_id);
+    if (doCliente) doCliente.push(r);
+    else importacoesDe.set(l.cliente_id, [r]);
+  }
+  const simulacoesDe = simulacoesPorCliente(c);
+  const resolvidosDe = resolvidosPorCliente(c);
+  // As chaves "dados:{id}" ficam juntas no índice da chave: um intervalo, sem varrer o resto.
+  const guardados = new Map<string, string>();
+  for (const l of c
+    .preparar("SELECT chave, valor FROM config WHERE chave >= 'dados:' AND chave < 'dados;'")
+    .all() as { chave: string; valor: string }[])
+    guardados.set(l.chave, l.valor);
+  return lista.map((cadastro) => {
+    const id = cadastro.id;
+    const texto = guardados.get(chaveDados(id));
+    let dados: DadosCliente | undefined;
+    if (texto !== undefined) {
+      try {
+        dados = JSON.parse(texto) as DadosCliente;
+      } catch {
+        // ilegível: refeito como se faltasse
+      }
+    }
+    return comDados(
+      c,
+      {
+        cadastro,
+        importacoes: importacoesDe.get(id) ?? [],
+        simulacoes: simulacoesDe.get(id) ?? [],
+        resolvidos: resolvidosDe.get(id) ?? [],
+      },
+      dados,
+    );
+  });
 }

@@ -307,6 +307,17 @@ export function simulacoes(c: Conexao, clienteId?: string): SimulacaoResumo[] {
   return linhas.map(resumoSimulacao);
 }
 
+/** As simulações de todos os clientes por cliente, cada lista como a de `simulacoes` (mais novas primeiro). */
+export function simulacoesPorCliente(c: Conexao): Map<string, SimulacaoResumo[]> {
+  const m = new Map<string, SimulacaoResumo[]>();
+  for (const l of c.preparar(`${SQL_RESUMO_SIM} ORDER BY id DESC`).all() as LinhaSimulacao[]) {
+    const lista = m.get(l.cliente_id);
+    if (lista) lista.push(resumoSimulacao(l));
+    else m.set(l.cliente_id, [resumoSimulacao(l)]);
+  }
+  return m;
+}
+
 // ---- decisões da auditoria ----
 
 export function resolvidos(c: Conexao, clienteId: string): string[] {
@@ -315,6 +326,20 @@ export function resolvidos(c: Conexao, clienteId: string): string[] {
       achado_id: string;
     }[]
   ).map((l) => String(l.achado_id));
+}
+
+/** Os achados resolvidos de todos os clientes por cliente, na ordem de `resolvidos` (a da chave). */
+export function resolvidosPorCliente(c: Conexao): Map<string, string[]> {
+  const m = new Map<string, string[]>();
+  const linhas = c
+    .preparar('SELECT cliente_id, achado_id FROM auditoria_resolvidos ORDER BY cliente_id, achado_id')
+    .all() as { cliente_id: string; achado_id: string }[];
+  for (const l of linhas) {
+    const lista = m.get(l.cliente_id);
+    if (lista) lista.push(String(l.achado_id));
+    else m.set(l.cliente_id, [String(l.achado_id)]);
+  }
+  return m;
 }
 
 export function alternarResolvido(c: Conexao, clienteId: string, achadoId: string): string[] {
