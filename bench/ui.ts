@@ -112,6 +112,19 @@ async function gerarBase(pasta: string, n: number): Promise<void> {
  * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
  * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
  */
+// O instante é o do fim do quadro que pinta o que se espera: a condição é vista num
+// requestAnimationFrame (antes do estilo, do leiaute e da pintura desse quadro) e uma mensagem
+// postada ali só chega depois deles. Ler o relógio num pedido seguinte do teste contava também o
+// que a página fizesse até lá (o lote seguinte de linhas, por exemplo).
+const ATE_PINTAR = (condicao: string) => `(() => {
+  if (!(${condicao})) return false;
+  window.__pintado = new Promise((ok) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => ok(performance.now());
+    canal.port2.postMessage(0);
+  });
+  return true;
+})()`;
 async function medirPainel(
   pasta: string,
   n: number,
@@ -126,21 +139,21 @@ async function medirPainel(
     for (let i = 0; i < repeticoes; i++) {
       await p.reload({ waitUntil: 'commit' });
       await p.waitForFunction(
-        (esperadas) =>
-          esperadas === 0
-            ? !!document.querySelector('.vazio h3')
-            : !!document.querySelector('.indicadores') &&
-              document.querySelectorAll('.linha-carteira').length >= Math.min(esperadas, 20),
-        n,
+        ATE_PINTAR(
+          n === 0
+            ? `!!document.querySelector('.vazio h3')`
+            : `!!document.querySelector('.indicadores') && document.querySelectorAll('.linha-carteira').length >= ${Math.min(n, 20)}`,
+        ),
+        undefined,
         { polling: 'raf', timeout: 60_000 },
       );
-      desenhado.push(await p.evaluate(() => performance.now()));
+      desenhado.push((await p.evaluate('window.__pintado')) as number);
       await p.waitForFunction(
-        (esperadas) => esperadas === 0 || document.querySelectorAll('.linha-carteira').length === esperadas,
-        n,
+        ATE_PINTAR(n === 0 ? 'true' : `document.querySelectorAll('.linha-carteira').length === ${n}`),
+        undefined,
         { polling: 'raf', timeout: 60_000 },
       );
-      completo.push(await p.evaluate(() => performance.now()));
+      completo.push((await p.evaluate('window.__pintado')) as number);
     }
     return { desenhado, completo };
   } finally {
