@@ -108,23 +108,33 @@ async function gerarBase(pasta: string, n: number): Promise<void> {
   }
 }
 
-/**
- * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
- * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
- */
 // O instante é o do fim do quadro que pinta o que se espera: a condição é vista num
 // requestAnimationFrame (antes do estilo, do leiaute e da pintura desse quadro) e uma mensagem
 // postada ali só chega depois deles. Ler o relógio num pedido seguinte do teste contava também o
-// que a página fizesse até lá (o lote seguinte de linhas, por exemplo).
-const ATE_PINTAR = (condicao: string) => `(() => {
-  if (!(${condicao})) return false;
-  window.__pintado = new Promise((ok) => {
+// que a página fizesse até lá (o lote seguinte de linhas, por exemplo). Função, não texto: a
+// política de conteúdo da página não deixa avaliar texto.
+const pintouAgora = ([espera, linhas]: readonly ['painel' | 'vazio' | 'todas', number]) => {
+  const pronto =
+    espera === 'vazio'
+      ? !!document.querySelector('.vazio h3')
+      : espera === 'todas'
+        ? document.querySelectorAll('.linha-carteira').length === linhas
+        : !!document.querySelector('.indicadores') &&
+          document.querySelectorAll('.linha-carteira').length >= linhas;
+  if (!pronto) return false;
+  (window as unknown as { __pintado?: Promise<number> }).__pintado = new Promise<number>((ok) => {
     const canal = new MessageChannel();
     canal.port1.onmessage = () => ok(performance.now());
     canal.port2.postMessage(0);
   });
   return true;
-})()`;
+};
+const instantePintado = () => (window as unknown as { __pintado?: Promise<number> }).__pintado!;
+
+/**
+ * Abre o aplicativo na pasta e mede, dentro da página recarregada, o tempo até o painel
+ * desenhado (indicadores e a primeira tela de linhas) e até a tabela inteira.
+ */
 async function medirPainel(
   pasta: string,
   n: number,
@@ -138,22 +148,14 @@ async function medirPainel(
     const completo: number[] = [];
     for (let i = 0; i < repeticoes; i++) {
       await p.reload({ waitUntil: 'commit' });
-      await p.waitForFunction(
-        ATE_PINTAR(
-          n === 0
-            ? `!!document.querySelector('.vazio h3')`
-            : `!!document.querySelector('.indicadores') && document.querySelectorAll('.linha-carteira').length >= ${Math.min(n, 20)}`,
-        ),
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      desenhado.push((await p.evaluate('window.__pintado')) as number);
-      await p.waitForFunction(
-        ATE_PINTAR(n === 0 ? 'true' : `document.querySelectorAll('.linha-carteira').length === ${n}`),
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      completo.push((await p.evaluate('window.__pintado')) as number);
+      await p.waitForFunction(pintouAgora, [n === 0 ? 'vazio' : 'painel', Math.min(n, 20)] as const, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
+      desenhado.push(await p.evaluate(instantePintado));
+      if (n > 0)
+        await p.waitForFunction(pintouAgora, ['todas', n] as const, { polling: 'raf', timeout: 60_000 });
+      completo.push(await p.evaluate(instantePintado));
     }
     return { desenhado, completo };
   } finally {
