@@ -52,6 +52,12 @@ interface Figuras {
   megabytes: number;
   linhas: number;
   ponta: { segundos: number; arquivosPorS: number; mbPorS: number; linhasPorS: number; picoRssMB: number };
+  /**
+   * Maior memória residente do processo em cada fase da importação, em MB, por amostras a cada
+   * 10 ms: a listagem, a leitura com a gravação, e o fim (conclusão e recálculo do cache). Diz em
+   * que fase está o pico.
+   */
+  rssPorFase: { listagem: number; leitura: number; fim: number };
   /** Atraso do laço de eventos da thread principal durante a importação, em ms. */
   principal: { atrasoP99Ms: number; atrasoMaxMs: number };
   tetoLeitura: { segundos: number; arquivosPorS: number };
@@ -356,6 +362,13 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
     const medidas = novasMedidas();
     const laco = monitorEventLoopDelay({ resolution: 5 });
     laco.enable();
+    const rssPorFase = { listagem: 0, leitura: 0, fim: 0 };
+    let fase: keyof typeof rssPorFase = 'listagem';
+    const amostrar = () => {
+      const mb = process.memoryUsage.rss() / 1048576;
+      if (mb > rssPorFase[fase]) rssPorFase[fase] = mb;
+    };
+    const amostrador = setInterval(amostrar, 10);
     const t0 = performance.now();
     const { resultado } = await importarCliente({
       store,
@@ -364,9 +377,16 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
       origem: 'bench',
       programaWorker: programa,
       medidas,
+      aoProgresso: (p) => {
+        amostrar();
+        if (p.fase === 'lendo') fase = 'leitura';
+        else if (p.fase !== 'listando') fase = 'fim';
+      },
       ...(process.env.QUILARA_BENCH_WORKERS ? { workers: Number(process.env.QUILARA_BENCH_WORKERS) } : {}),
     });
     const segundos = (performance.now() - t0) / 1000;
+    clearInterval(amostrador);
+    amostrar();
     laco.disable();
     const pico = picoRssMB();
     store.fechar();
@@ -388,6 +408,7 @@ async function rodarCenario(cenario: Cenario, caminho: string): Promise<Figuras>
         linhasPorS: insercao.linhas / segundos,
         picoRssMB: pico,
       },
+      rssPorFase,
       principal: { atrasoP99Ms: laco.percentile(99) / 1e6, atrasoMaxMs: laco.max / 1e6 },
       tetoLeitura: { segundos: leitura, arquivosPorS: contagemArquivos / leitura },
       tetoInsercao: { segundos: insercao.segundos, linhasPorS: insercao.linhas / insercao.segundos },
@@ -436,6 +457,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
       [
         `${f.cenario}: ${f.arquivos} arquivos, ${f.megabytes.toFixed(1)} MB, ${f.linhas} linhas`,
         `  ponta a ponta: ${f.ponta.segundos.toFixed(2)} s — ${f.ponta.arquivosPorS.toFixed(0)} arquivos/s, ${f.ponta.mbPorS.toFixed(1)} MB/s, ${f.ponta.linhasPorS.toFixed(0)} linhas/s, pico ${f.ponta.picoRssMB.toFixed(0)} MB`,
+        `  memória por fase (MB): listagem ${f.rssPorFase.listagem.toFixed(0)}, leitura ${f.rssPorFase.leitura.toFixed(0)}, fim ${f.rssPorFase.fim.toFixed(0)}`,
         `  laço da thread principal: atraso p99 ${f.principal.atrasoP99Ms.toFixed(1)} ms, máximo ${f.principal.atrasoMaxMs.toFixed(1)} ms`,
         `  teto de leitura: ${f.tetoLeitura.segundos.toFixed(2)} s (${f.tetoLeitura.arquivosPorS.toFixed(0)} arquivos/s)`,
         `  teto de inserção: ${f.tetoInsercao.segundos.toFixed(2)} s (${f.tetoInsercao.linhasPorS.toFixed(0)} linhas/s)`,

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
@@ -12,7 +12,8 @@ import { Store } from '../store/store';
 import { item, nota } from '../store/__fixtures__/base';
 import { EscritorImportacao } from './escritor';
 import { importarCliente } from './execucao-cliente';
-import { localizarProgramaWorker } from './worker/programa';
+import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
+import { CopiaDoDiario } from './escritor-diario';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 
 const CLIENTE = '11222333000181';
@@ -309,5 +310,40 @@ describe('a gravação na thread do escritor', () => {
     expect(notas.length).toBeGreaterThan(0);
     for (const n of notas) expect(n.itens).toBe(itensDe.get(n.chave));
     s.fechar();
+  });
+});
+
+describe('cópia do diário numa thread à parte', () => {
+  it('copia enquanto se grava e mantém o diário limitado: o escritor espera a cópia só quando ele passa do limite', async () => {
+    const arquivo = path.join(tmp, 'diario.sqlite');
+    novaStore(arquivo).fechar();
+    const c = new Conexao(arquivo);
+    c.bruto().pragma('wal_autocheckpoint = 0');
+    const pagina = c.bruto().pragma('page_size', { simples: true }) as number;
+    c.bruto().exec('CREATE TABLE carga (x BLOB)');
+    let falhou = false;
+    const limite = 400;
+    const copia = new CopiaDoDiario(programaDoEscritor(programa), arquivo, () => (falhou = true), limite);
+    expect(await copia.pronta()).toBe(true);
+    const inserir = c.bruto().prepare('INSERT INTO carga VALUES (randomblob(3000))');
+    // 40 transações de umas 130 páginas: sem a cópia, o diário teria todas as 5 000 e tantas.
+    for (let t = 0; t < 40; t++) {
+      copia.antesDeComecar();
+      c.bruto().exec('BEGIN IMMEDIATE');
+      for (let i = 0; i < 130; i++) inserir.run();
+      c.bruto().exec('COMMIT');
+      copia.confirmou();
+      await new Promise((r) => setImmediate(r));
+    }
+    copia.parar();
+    expect(falhou).toBe(false);
+    const diario = statSync(`${arquivo}-wal`).size / pagina;
+    // O diário passa do limite no que se grava enquanto uma cópia corre, mas não guarda tudo.
+    expect(diario).toBeLessThan(2500);
+    expect(c.bruto().prepare('SELECT count(*) AS n FROM carga').get()).toEqual({ n: 40 * 130 });
+    // O que a cópia levou para a base está no arquivo da base, não só no diário.
+    c.bruto().pragma('wal_checkpoint(PASSIVE)');
+    expect(statSync(arquivo).size).toBeGreaterThan(40 * 130 * 3000);
+    c.fechar();
   });
 });

@@ -81,6 +81,9 @@ export interface OpcoesEscritor {
   aoGravar(a: AvisoGravado): void;
   /** Uma falha na gravação: o que foi gravado antes dela fica confirmado. */
   aoFalhar(mensagem: string): void;
+  /** Antes de abrir cada transação agrupada e depois de confirmá-la (a cópia do diário à parte). */
+  antesDeComecar?(): void;
+  aoConfirmar?(): void;
 }
 
 /** Linhas (notas, itens, eventos, problemas) por confirmação, no máximo. */
@@ -241,6 +244,7 @@ export class EscritorImportacao {
    * prende ninguém, e a importação só falha depois de TENTATIVAS_BASE_OCUPADA esperas seguidas.
    */
   private comecar(): void {
+    this.op.antesDeComecar?.();
     for (let tentativa = 1; ; tentativa++) {
       try {
         this.c.preparar('BEGIN IMMEDIATE').run();
@@ -292,5 +296,6 @@ export class EscritorImportacao {
     this.aberta = false;
     this.naTransacao = [];
     this.medidas.confirmacao += performance.now() - t0;
+    this.op.aoConfirmar?.();
   }
 }

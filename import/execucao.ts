@@ -293,11 +293,12 @@ class Equipe {
 }
 
 /**
- * Lotes lidos por um worker e ainda não gravados, no máximo, antes de ele receber outro: um na
- * gravação e um na fila de quem grava, enquanto ele lê o seguinte. Sem este limite, leitores mais
- * rápidos que a gravação encheriam a memória com pacotes à espera.
+ * Lotes lidos por um worker e ainda não gravados, no máximo, antes de ele receber outro. Sem
+ * limite, leitores mais rápidos que a gravação encheriam a memória com pacotes à espera; com só
+ * dois, cada pausa de quem grava (uma confirmação maior) parava os leitores, e a leitura de uma
+ * pasta de 20 000 NF-e levava uns 0,25 s a mais. Seis pacotes de 48 notas são poucos MB.
  */
-const LOTES_A_GRAVAR_POR_WORKER = 2;
+const LOTES_A_GRAVAR_POR_WORKER = 6;
 
 /**
  * Distribui os lotes entre os workers e junta o progresso que o escritor relata. Termina quando o

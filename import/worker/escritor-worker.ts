@@ -1,33 +1,39 @@
 // Programa da thread do escritor de uma importação: abre a sua própria conexão com a base, recebe
 // os pacotes direto dos leitores (uma porta por leitor), roteia, grava confirmando em grupos e, no
 // fim, conclui a importação. É a única conexão que escreve as notas da importação enquanto ela corre.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { textoDoErro } from '../../contrato/erros';
 import { Conexao } from '../../store/conexao';
 import { concluirImportacao } from '../../store/importacoes';
 import { EscritorImportacao } from '../escritor';
 import type { MensagemDoEscritor, MensagemParaEscritor } from '../escritor-thread';
+import { CopiaDoDiario, ehCopiaDiario, rodarCopiaDiario } from '../escritor-diario';
 
 const porta = parentPort;
 if (!porta) throw new Error('escritor-worker precisa rodar num worker');
+// O mesmo programa faz a cópia do diário, numa thread aberta pelo escritor.
+if (ehCopiaDiario(workerData)) rodarCopiaDiario(workerData);
+else porta.on('message', aoPedido);
 
 let conexao: Conexao | undefined;
 let escritor: EscritorImportacao | undefined;
+let copia: CopiaDoDiario | undefined;
 let dados: { clienteId: string; importacaoId: number } | undefined;
 
 const enviar = (m: MensagemDoEscritor) => porta.postMessage(m);
 
 /**
- * Páginas do diário (WAL) antes de a própria confirmação copiá-las para a base. Maior que o padrão
- * (1 000): cada cópia termina com uma sincronização do disco, e as confirmações da importação
- * passavam boa parte do tempo nelas. O que sobra é copiado na saída, ainda nesta thread, para que
- * a próxima escrita da thread principal não herde um diário grande para copiar.
+ * Páginas do diário (WAL) antes de a própria confirmação copiá-las para a base, quando a thread
+ * da cópia não está (não abriu ou parou). Maior que o padrão (1 000): cada cópia termina com uma
+ * sincronização do disco. O que sobra é copiado na saída, ainda nesta thread, para que a próxima
+ * escrita da thread principal não herde um diário grande para copiar.
  */
 const PAGINAS_POR_COPIA = 4000;
 
 function sair(): void {
   try {
     escritor?.fechar();
+    copia?.parar();
     conexao?.bruto().pragma('wal_checkpoint(PASSIVE)');
   } catch {
     // a conexão fecha mesmo assim, e o SQLite desfaz o que não foi confirmado
@@ -40,12 +46,30 @@ function sair(): void {
   }
 }
 
-porta.on('message', (m: MensagemParaEscritor) => {
+/** Abre a thread da cópia do diário; sem ela, a própria confirmação copia. */
+function abrirCopia(c: Conexao): void {
+  const porPaginas = () => c.bruto().pragma(`wal_autocheckpoint = ${PAGINAS_POR_COPIA}`);
+  try {
+    copia = new CopiaDoDiario(new URL(import.meta.url), c.arquivo, () => {
+      try {
+        porPaginas();
+      } catch {
+        // conexão já fechada: nada mais a copiar por ela
+      }
+    });
+    c.bruto().pragma('wal_autocheckpoint = 0');
+  } catch {
+    copia = undefined;
+    porPaginas();
+  }
+}
+
+function aoPedido(m: MensagemParaEscritor): void {
   switch (m.tipo) {
     case 'abrir':
       try {
         conexao = new Conexao(m.arquivo);
-        conexao.bruto().pragma(`wal_autocheckpoint = ${PAGINAS_POR_COPIA}`);
+        abrirCopia(conexao);
         dados = { clienteId: m.clienteId, importacaoId: m.importacaoId };
         escritor = new EscritorImportacao({
           conexao,
@@ -55,6 +79,8 @@ porta.on('message', (m: MensagemParaEscritor) => {
           agrupar: true,
           aoGravar: (a) => enviar(a),
           aoFalhar: (mensagem) => enviar({ tipo: 'erro', mensagem }),
+          antesDeComecar: () => copia?.antesDeComecar(),
+          aoConfirmar: () => copia?.confirmou(),
         });
         enviar({ tipo: 'aberto' });
       } catch (e) {
@@ -97,4 +123,4 @@ porta.on('message', (m: MensagemParaEscritor) => {
       sair();
       return;
   }
-});
+}
