@@ -2,12 +2,17 @@
  * A fonte da demonstração: a carteira de exemplo vive na memória da janela e some na recarga; o
  * escritório, a marca, o primeiro uso e a carteira esvaziada ficam no armazenamento local.
  */
+import { formatar } from '../../../contrato/mensagem';
 import { premissasEmbutidas } from '../../../engine/regras';
 import { projetarVisao } from '../../../engine/cliente';
 import { carteiraDeExemplo } from '../../demo/amostra';
 import { PACOTE_OFERECIDO_DEMO, visaoRegrasDemo } from '../../demo/regras';
 import { ESCRITORIO_PADRAO, MARCA_PADRAO, type Escritorio, type Marca, type VisaoCliente } from '../tipos';
 import type { ContextoFonte, FonteDeDados } from './tipos';
+
+/** Um cliente de exemplo "processado" a cada passo da contagem da carteira. */
+export const PASSO_DEMO_MS = 90;
+export const MSG_PROCESSADOS = '{n} clientes processados.';
 
 export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDados {
   const estado = porta.obter;
@@ -139,6 +144,26 @@ export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDa
     // A pasta padrão da demonstração só vale enquanto a janela está aberta.
     guardarPastaPadrao() {},
     guardarOnboarding: (feito) => a.gravar('ql.onboarding', feito),
+
+    carteira: {
+      tipo: 'exemplo',
+      processar(n, aoPasso) {
+        let k = 1;
+        aoPasso(k);
+        const relogio = setInterval(() => {
+          k += 1;
+          if (k <= n) {
+            aoPasso(k);
+            return;
+          }
+          clearInterval(relogio);
+          aoPasso(null);
+          porta.mudar({ carteiraProcessadaEm: porta.agora().toISOString() });
+          porta.toast(formatar(MSG_PROCESSADOS, { n }));
+        }, PASSO_DEMO_MS);
+        return () => clearInterval(relogio);
+      },
+    },
 
     concluirOnboarding(escritorio, marca, carteira) {
       a.gravar('ql.escritorio', escritorio);

@@ -433,6 +433,16 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
     guardarPastaPadrao: (pasta) => void gravarConfig('pastaPadrao', pasta),
     guardarOnboarding: (feito) => void gravarConfig('onboarding', feito),
 
+    carteira: {
+      tipo: 'nucleo',
+      ultimo: () => canais.chamar('carteira:ultimo'),
+      ouvirProgresso: (f) => canais.ouvir('carteira:progresso', f),
+      escolher: (tipo) => canais.chamar('carteira:escolher', tipo),
+      processar: (caminhos, opcoes) => canais.chamar('carteira:processar', caminhos, opcoes),
+      cancelar: () => canais.chamar('carteira:cancelar'),
+      salvarPdf: (nome) => canais.chamar('relatorio:pdf', nome),
+    },
+
     concluirOnboarding(escritorio, marca) {
       porta.mudar({ escritorio, marca, onboardingFeito: true });
       void gravarConfig('escritorio', escritorio);

@@ -4,6 +4,7 @@
  * demonstração (a carteira de exemplo, na memória da janela). A loja e as telas falam só com ela.
  */
 import type { InfoApp } from '../../../contrato/tipos/app';
+import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Armazenamento } from '../armazenamento';
 import type { ClienteCanais } from '../ponte';
@@ -76,6 +77,31 @@ export interface ContextoFonte {
   armazenamento: Armazenamento;
 }
 
+/** A carteira do escritório: o núcleo lê a pasta da carteira (uma subpasta ou um ZIP por cliente). */
+export interface CarteiraDoNucleo {
+  tipo: 'nucleo';
+  /** O último resultado, que o núcleo guarda na base; null antes da primeira execução. */
+  ultimo(): Promise<ResultadoCarteira | null>;
+  ouvirProgresso(f: (p: ProgressoCarteira) => void): () => void;
+  escolher(tipo: 'pasta' | 'arquivos'): Promise<string[] | null>;
+  processar(caminhos: string[], opcoes: OpcoesCarteira): Promise<ResultadoCarteira>;
+  cancelar(): Promise<void>;
+  /** A janela em PDF com o nome sugerido; null quando o usuário desiste. */
+  salvarPdf(nome: string): Promise<string | null>;
+}
+
+/** A carteira da demonstração: nada a ler, o ranking sai dos clientes de exemplo. */
+export interface CarteiraDeExemplo {
+  tipo: 'exemplo';
+  /**
+   * Conta os n clientes, um a cada passo, chamando `aoPasso` com o número; ao passar do último
+   * chama `aoPasso(null)`, guarda a hora do processamento e avisa. Devolve o que para a contagem.
+   */
+  processar(n: number, aoPasso: (k: number | null) => void): () => void;
+}
+
+export type FonteCarteira = CarteiraDoNucleo | CarteiraDeExemplo;
+
 export interface FonteDeDados {
   readonly modo: Modo;
   estadoInicial(): EstadoDaFonte;
@@ -104,4 +130,5 @@ export interface FonteDeDados {
   concluirOnboarding(escritorio: Escritorio, marca: Marca, carteira: 'exemplo' | 'vazia'): void;
   /** Põe um agregado devolvido pelo núcleo no estado (a demonstração não tem agregados). */
   atualizarAgregado(ag: Agregado): void;
+  readonly carteira: FonteCarteira;
 }
