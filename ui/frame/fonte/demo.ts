@@ -6,18 +6,68 @@ import { formatar } from '../../../contrato/mensagem';
 import { premissasEmbutidas } from '../../../engine/regras';
 import { projetarVisao } from '../../../engine/cliente';
 import { carteiraDeExemplo } from '../../demo/amostra';
+import { resumoNotasDemo } from '../resumoNotas';
 import { PACOTE_OFERECIDO_DEMO, visaoRegrasDemo } from '../../demo/regras';
-import { ESCRITORIO_PADRAO, MARCA_PADRAO, type Escritorio, type Marca, type VisaoCliente } from '../tipos';
+import {
+  ESCRITORIO_PADRAO,
+  MARCA_PADRAO,
+  type EntradaImportacao,
+  type Escritorio,
+  type Marca,
+  type VisaoCliente,
+} from '../tipos';
 import type { ContextoFonte, FonteDeDados } from './tipos';
 
 /** Um cliente de exemplo "processado" a cada passo da contagem da carteira. */
 export const PASSO_DEMO_MS = 90;
 export const MSG_PROCESSADOS = '{n} clientes processados.';
 
+/** Percorre pastas soltas na janela: até 6 níveis e 20.000 nomes. */
+async function nomesArrastados(dados: DataTransfer): Promise<string[]> {
+  const nomes: string[] = [];
+  const LIMITE = 20_000;
+  type Entrada = {
+    isFile: boolean;
+    isDirectory: boolean;
+    name: string;
+    createReader?: () => { readEntries: (ok: (l: Entrada[]) => void, erro: () => void) => void };
+  };
+  const visitar = async (entrada: Entrada, nivel: number): Promise<void> => {
+    if (nomes.length >= LIMITE) return;
+    if (entrada.isFile) {
+      nomes.push(entrada.name);
+      return;
+    }
+    if (!entrada.isDirectory || nivel >= 6 || !entrada.createReader) return;
+    const leitor = entrada.createReader();
+    for (;;) {
+      const lote = await new Promise<Entrada[]>((ok) => leitor.readEntries(ok, () => ok([])));
+      if (lote.length === 0 || nomes.length >= LIMITE) break;
+      for (const filho of lote) await visitar(filho, nivel + 1);
+    }
+  };
+  const itens = Array.from(dados.items ?? []);
+  for (const item of itens) {
+    const entrada = (
+      item as DataTransferItem & { webkitGetAsEntry?: () => Entrada | null }
+    ).webkitGetAsEntry?.();
+    if (entrada) await visitar(entrada, 0);
+  }
+  if (nomes.length === 0) for (const f of Array.from(dados.files)) nomes.push(f.name);
+  return nomes.slice(0, LIMITE);
+}
+
 export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDados {
   const estado = porta.obter;
   const mudarCliente = (id: string, f: (c: VisaoCliente) => VisaoCliente) =>
     porta.mudar({ clientes: estado().clientes.map((c) => (c.id === id ? f(c) : c)) });
+
+  const registrarImportacao = (id: string, entrada: EntradaImportacao) =>
+    mudarCliente(id, (c) => ({
+      ...c,
+      importacoes: [entrada, ...c.importacoes],
+      situacao: c.situacao === 'cadastrado' ? 'importado' : c.situacao,
+    }));
 
   return {
     modo: 'demo',
@@ -54,13 +104,7 @@ export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDa
       return true;
     },
 
-    registrarImportacao(id, entrada) {
-      mudarCliente(id, (c) => ({
-        ...c,
-        importacoes: [entrada, ...c.importacoes],
-        situacao: c.situacao === 'cadastrado' ? 'importado' : c.situacao,
-      }));
-    },
+    registrarImportacao,
 
     async salvarSimulacao(id) {
       const c = estado().clientes.find((x) => x.id === id);
@@ -144,6 +188,13 @@ export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDa
     // A pasta padrão da demonstração só vale enquanto a janela está aberta.
     guardarPastaPadrao() {},
     guardarOnboarding: (feito) => a.gravar('ql.onboarding', feito),
+
+    importacao: {
+      tipo: 'exemplo',
+      arrastados: nomesArrastados,
+      resumo: resumoNotasDemo,
+      registrar: (id, entrada) => registrarImportacao(id, entrada),
+    },
 
     carteira: {
       tipo: 'exemplo',

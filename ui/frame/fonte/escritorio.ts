@@ -433,6 +433,26 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
     guardarPastaPadrao: (pasta) => void gravarConfig('pastaPadrao', pasta),
     guardarOnboarding: (feito) => void gravarConfig('onboarding', feito),
 
+    importacao: {
+      tipo: 'nucleo',
+      arrastados: (dados) => canais.ponte?.arrastados(dados.files) ?? Promise.resolve([]),
+      escolher: (tipo, pastaPadrao) => canais.chamar('importacao:escolher', tipo, pastaPadrao),
+      async iniciar(clienteId, caminhos, origem) {
+        const ag = await canais.chamar('importacao:iniciar', clienteId, caminhos, origem);
+        atualizarAgregado(ag);
+        return ag.importacoes?.[0] ?? null;
+      },
+      cancelar: (clienteId) => canais.chamar('importacao:cancelar', clienteId),
+      ouvirProgresso: (clienteId, f) =>
+        canais.ouvir('importacao:progresso', (p) => {
+          if (p && p.clienteId === clienteId) f(p);
+        }),
+      problemas: (importacaoId) => canais.chamar('importacao:problemas', importacaoId),
+      async limparNotas(clienteId) {
+        atualizarAgregado(await canais.chamar('clientes:limparNotas', clienteId));
+      },
+    },
+
     carteira: {
       tipo: 'nucleo',
       ultimo: () => canais.chamar('carteira:ultimo'),

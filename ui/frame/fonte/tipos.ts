@@ -5,6 +5,8 @@
  */
 import type { InfoApp } from '../../../contrato/tipos/app';
 import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
+import type { ProblemaGravado, ProgressoImportacao } from '../../../contrato/tipos/importacao';
+import type { ResumoNotas } from '../resumoNotas';
 import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Armazenamento } from '../armazenamento';
 import type { ClienteCanais } from '../ponte';
@@ -12,6 +14,7 @@ import type {
   Agregado,
   EntradaImportacao,
   Escritorio,
+  RegistroImportacao,
   Marca,
   TemaEscolha,
   Toast,
@@ -77,6 +80,36 @@ export interface ContextoFonte {
   armazenamento: Armazenamento;
 }
 
+/** A importação do escritório: o núcleo lê os arquivos do cliente e devolve o agregado novo. */
+export interface ImportacaoDoNucleo {
+  tipo: 'nucleo';
+  /** Os caminhos dos arquivos largados na janela, pela ponte (nenhum sem ela). */
+  arrastados(dados: DataTransfer): Promise<string[]>;
+  /** Pede caminhos no diálogo do sistema; null quando o usuário desiste. */
+  escolher(tipo: 'pasta' | 'arquivos', pastaPadrao: string): Promise<string[] | null>;
+  /** Lê os caminhos e põe o agregado devolvido no estado; devolve a importação nova. */
+  iniciar(clienteId: string, caminhos: string[], origem: string): Promise<RegistroImportacao | null>;
+  cancelar(clienteId: string): Promise<void>;
+  /** O progresso das leituras do cliente, também das começadas fora da tela. */
+  ouvirProgresso(clienteId: string, f: (p: ProgressoImportacao) => void): () => void;
+  problemas(importacaoId: string): Promise<ProblemaGravado[]>;
+  /** Apaga as notas do cliente da base local (cadastro, histórico e simulações ficam). */
+  limparNotas(clienteId: string): Promise<void>;
+}
+
+/** A importação da demonstração: uma leitura simulada sobre os números de exemplo do cliente. */
+export interface ImportacaoDeExemplo {
+  tipo: 'exemplo';
+  /** Os nomes do que foi largado na janela: pastas percorridas até 6 níveis e 20 000 nomes. */
+  arrastados(dados: DataTransfer): Promise<string[]>;
+  /** O resumo de notas que a leitura simulada "encontra". */
+  resumo(cliente: VisaoCliente): ResumoNotas;
+  /** Lembra a leitura no cliente, só na memória da janela. */
+  registrar(clienteId: string, entrada: EntradaImportacao): void;
+}
+
+export type FonteImportacao = ImportacaoDoNucleo | ImportacaoDeExemplo;
+
 /** A carteira do escritório: o núcleo lê a pasta da carteira (uma subpasta ou um ZIP por cliente). */
 export interface CarteiraDoNucleo {
   tipo: 'nucleo';
@@ -130,5 +163,6 @@ export interface FonteDeDados {
   concluirOnboarding(escritorio: Escritorio, marca: Marca, carteira: 'exemplo' | 'vazia'): void;
   /** Põe um agregado devolvido pelo núcleo no estado (a demonstração não tem agregados). */
   atualizarAgregado(ag: Agregado): void;
+  readonly importacao: FonteImportacao;
   readonly carteira: FonteCarteira;
 }

@@ -14,6 +14,44 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function abrirDemo(rota: string) {
+  history.replaceState(null, '', rota);
+  const canais = criarClienteCanais(null);
+  const loja = new LojaApp({
+    modo: 'demo',
+    canais,
+    armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+    navegacao: { rota: rotaAtual, ir },
+  });
+  render(
+    <ProvedorApp loja={loja}>
+      <App canais={canais} />
+    </ProvedorApp>,
+  );
+  return loja;
+}
+
+/** Uma entrada de arquivo ou de pasta como a janela a dá ao largar (`webkitGetAsEntry`). */
+type Entrada = { isFile: boolean; isDirectory: boolean; name: string; createReader?: () => unknown };
+function pasta(name: string, filhos: Entrada[]): Entrada {
+  return {
+    isFile: false,
+    isDirectory: true,
+    name,
+    // Como o leitor do navegador: os filhos num lote, depois um lote vazio.
+    createReader: () => {
+      let dado = false;
+      return {
+        readEntries: (ok: (l: Entrada[]) => void) => {
+          ok(dado ? [] : filhos);
+          dado = true;
+        },
+      };
+    },
+  };
+}
+const arquivo = (name: string): Entrada => ({ isFile: true, isDirectory: false, name });
+
 describe('importação de um cliente de demonstração', () => {
   it('a pasta de exemplo anima a leitura por 4,2 s, registra a importação e mostra o resumo', async () => {
     vi.useFakeTimers({
@@ -26,19 +64,7 @@ describe('importação de um cliente de demonstração', () => {
         'Date',
       ],
     });
-    history.replaceState(null, '', '#/clientes/c09/importacao');
-    const canais = criarClienteCanais(null);
-    const loja = new LojaApp({
-      modo: 'demo',
-      canais,
-      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
-      navegacao: { rota: rotaAtual, ir },
-    });
-    render(
-      <ProvedorApp loja={loja}>
-        <App canais={canais} />
-      </ProvedorApp>,
-    );
+    const loja = abrirDemo('#/clientes/c09/importacao');
     const cliente = loja.cliente('c09')!;
     const resumo = resumoNotasDemo(cliente);
     expect(cliente.situacao).toBe('cadastrado');
@@ -71,5 +97,26 @@ describe('importação de um cliente de demonstração', () => {
     ]);
     expect(screen.getByText('12 meses')).toBeTruthy();
     expect(screen.getByText('100,0%')).toBeTruthy();
+  });
+
+  it('uma pasta largada é percorrida com as subpastas e a leitura simulada avisa quantos arquivos achou', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance', 'Date'],
+    });
+    abrirDemo('#/clientes/c03/importacao');
+    const largada = pasta('notas', [
+      arquivo('a.xml'),
+      pasta('2026-01', [arquivo('b.xml'), arquivo('c.zip')]),
+    ]);
+    await act(async () => {
+      fireEvent.drop(screen.getByTestId('zona-soltar'), {
+        dataTransfer: { items: [{ webkitGetAsEntry: () => largada }], files: [] },
+      });
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Arrastado: 3 arquivos')).toBeTruthy();
+    expect(screen.getByText(/Protótipo: foram encontrados 3 arquivos na seleção/)).toBeTruthy();
   });
 });
