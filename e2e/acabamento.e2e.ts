@@ -2,29 +2,23 @@
 // Tab com nome; nenhum 404 ao carregar; Sobre com o sistema; o cartão do pacote sem texto técnico e
 // as fontes na janela; o município pela lista do IBGE com o código guardado; o chip do topo e o
 // cartão da sincronização de acordo depois de um login abandonado.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Agregado } from '../ui/frame/tipos';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import {
+  CORPUS,
+  FOTOS,
+  NOTAS_AUTOGERAL,
+  autoGeralImportada,
+  pastaComNotas,
+  temNoCorpus,
+  valor,
+} from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
-const CORPUS = '/work/shared/corpus';
-const NOTAS = [
-  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
-  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
-  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
-];
-const temCorpus = NOTAS.every((n) => existsSync(join(CORPUS, n)));
-
-type Env<T> = { env: { ok: true; valor: T } | { ok: false; erro: string } };
-async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
-  const r = (await app.invocar(canal, ...args)) as Env<T>;
-  if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
-  return r.env.valor;
-}
+const temCorpus = temNoCorpus(NOTAS_AUTOGERAL);
 
 async function foto(p: Page, nome: string) {
   mkdirSync(FOTOS, { recursive: true });
@@ -37,8 +31,7 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
   let pastaNotas: string;
   let tabela: string;
   beforeAll(async () => {
-    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-acab-'));
-    for (const n of NOTAS) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]!));
+    pastaNotas = pastaComNotas('quilara-acab-', NOTAS_AUTOGERAL);
     // Uma tabela do IBGE pequena, nossa, no formato da gerada: três municípios de SP.
     tabela = join(pastaNotas, 'municipios.json');
     writeFileSync(
@@ -57,25 +50,11 @@ describe.skipIf(!temCorpus)('acabamento da janela', () => {
     app = await abrirApp({ env: { QUILARA_TABELA_MUNICIPIOS: tabela } });
     await app.pronta();
     await valor(app, 'config:definir', 'onboarding', true);
-    const ag = await valor<Agregado>(app, 'clientes:salvar', {
+    id = await autoGeralImportada(app, {
       id: '019b6f00-0000-7000-8000-00000000c001',
-      cnpj: '05437537000137',
-      razao: 'Auto Geral Autopeças Ltda',
-      fantasia: 'Auto Geral',
-      regime: 'presumido',
-      setor: 'comercio',
-      atividade: 'Comércio de autopeças',
-      cnae: '',
-      uf: 'SP',
-      municipio: 'São Paulo',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
+      pasta: pastaNotas,
+      origem: 'Pasta autogeral',
     });
-    id = ag.cadastro.id;
-    await valor(app, 'importacao:iniciar', id, [pastaNotas], 'Pasta autogeral');
-    const p = await app.pagina();
-    await p.reload();
-    await app.pronta();
   });
   afterAll(async () => {
     await app?.parar();

@@ -11,18 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Agregado } from '../contrato';
 import { nfe } from '../import/__fixtures__/documentos';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import { FOTOS, valor } from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
 /** O emitente das notas da fixture: as vendas são do cliente. */
 const CNPJ = '12345678000195';
 const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'];
-
-async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
-  const r = (await app.invocar(canal, ...args)) as { env?: { ok: boolean; valor?: T; erro?: string } };
-  if (!r.env?.ok) throw new Error(`${canal}: ${JSON.stringify(r)}`);
-  return r.env.valor as T;
-}
 
 async function ir(p: Page, rota: string) {
   await p.evaluate((r) => (location.hash = r), rota);

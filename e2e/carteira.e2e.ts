@@ -3,43 +3,16 @@
  * com o núcleo real (cadastro automático, importação, simulação), a tabela do resultado, a
  * folha consolidada na impressão e o PDF salvo pelo diálogo. Fotografa nos dois temas.
  */
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import { CORPUS, FOTOS, NOTAS_AUTOGERAL, fotosNosTemas, temNoCorpus } from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
-const CORPUS = '/work/shared/corpus';
-// Notas reais lidas do corpus na hora do teste (nunca copiadas para o repositório).
-const AUTOGERAL = [
-  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
-  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
-  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
-];
+// Uma nota real de outra empresa (lida do corpus na hora, nunca copiada para o repositório).
 const OUTRA = 'a_nfe/sped-nfe__2017protocoled.xml';
-const temCorpus = [...AUTOGERAL, OUTRA].every((n) => existsSync(join(CORPUS, n)));
-
-async function fotos(p: Page, nome: string) {
-  mkdirSync(FOTOS, { recursive: true });
-  for (const tema of ['claro', 'escuro'] as const) {
-    await p.evaluate((t) => {
-      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
-      else document.documentElement.removeAttribute('data-tema');
-    }, tema);
-    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`) });
-  }
-  await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
-}
+const temCorpus = temNoCorpus([...NOTAS_AUTOGERAL, OUTRA]);
 
 describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
   let app: AppTeste;
@@ -53,7 +26,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const outra = join(carteira, 'Cliente 58716523000119');
     const ilegivel = join(carteira, 'Sem identificação');
     for (const d of [autogeral, outra, ilegivel]) mkdirSync(d);
-    for (const n of AUTOGERAL) copyFileSync(join(CORPUS, n), join(autogeral, n.split('/')[1]));
+    for (const n of NOTAS_AUTOGERAL) copyFileSync(join(CORPUS, n), join(autogeral, n.split('/')[1]));
     copyFileSync(join(CORPUS, OUTRA), join(outra, 'nota.xml'));
     writeFileSync(join(ilegivel, 'quebrada.xml'), '<nfeProc><NFe><infNFe Id="NFe1"><emit><CNPJ>');
     app = await abrirApp();
@@ -75,7 +48,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     const p = await app.pagina();
     await p.getByText('Carteira ainda não processada').waitFor();
     expect(await p.getByLabel('Regime padrão').isDisabled()).toBe(true);
-    await fotos(p, 'carteira-real-vazia');
+    await fotosNosTemas(p, 'carteira-real-vazia');
   });
 
   it('processa a pasta pela tela, cadastra os CNPJ novos e mostra o resumo por cliente', async () => {
@@ -104,9 +77,9 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await expect
       .poll(() => p.locator('.indicador', { hasText: 'Com erro' }).innerText())
       .toContain('1 de 3 com simulação');
-    await fotos(p, 'carteira-real-resultado');
+    await fotosNosTemas(p, 'carteira-real-resultado');
     await p.locator('.folha-carteira').scrollIntoViewIfNeeded();
-    await fotos(p, 'carteira-real-folha');
+    await fotosNosTemas(p, 'carteira-real-folha');
 
     // Na impressão sobram só a folha consolidada (e os avisos, quando há).
     await p.emulateMedia({ media: 'print' });
@@ -159,7 +132,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     );
     const cclass = await p.locator('tr', { hasText: /^cClassTrib com redução/ }).innerText();
     expect(cclass).toContain('Tabela de classificação tributária do IBS/CBS (Portal NF-e)');
-    await fotos(p, 'premissas-real');
+    await fotosNosTemas(p, 'premissas-real');
 
     const cbs = p.getByLabel('CBS (federal)');
     await cbs.fill('12');
@@ -168,7 +141,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     await expect
       .poll(() => app.invocar('config:obter', 'premissas', null))
       .toMatchObject({ env: { ok: true, valor: { cbsRef: 0.12 } } });
-    await fotos(p, 'premissas-real-alteradas');
+    await fotosNosTemas(p, 'premissas-real-alteradas');
     await p.getByRole('button', { name: 'Restaurar padrão' }).click();
     await expect
       .poll(() => app.invocar('config:obter', 'premissas', null))
@@ -183,6 +156,6 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
       expect.stringContaining('Atual'),
       expect.stringContaining('Atual'),
     ]);
-    await fotos(p, 'regras-real');
+    await fotosNosTemas(p, 'regras-real');
   });
 });

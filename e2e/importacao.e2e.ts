@@ -20,22 +20,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yazl from 'yazl';
 import type { Agregado } from '../ui/frame/tipos';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import { CORPUS, FOTOS, NOTAS_AUTOGERAL, autoGeralImportada, pastaComNotas, valor } from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
-const CORPUS = '/work/shared/corpus';
 // Uma NF-e real de outro CNPJ (lida do corpus na hora, nunca copiada para o repositório).
 const DE_OUTRO = 'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml';
 const temCorpus = existsSync(join(CORPUS, DE_OUTRO));
 const temMkfifo = spawnSync('which', ['mkfifo']).status === 0;
 const CLIENTE = '11222333000181';
-
-type Env<T> = { env: { ok: true; valor: T } | { ok: false; erro: string } };
-async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
-  const r = (await app.invocar(canal, ...args)) as Env<T>;
-  if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
-  return r.env.valor;
-}
 
 async function fotos(p: Page, nome: string) {
   mkdirSync(FOTOS, { recursive: true });
@@ -247,39 +239,20 @@ describe.skipIf(!temMkfifo)('fechar a janela no meio de uma importação', () =>
 });
 
 describe.skipIf(!temCorpus)('aba Notas: a lista por trás dos números', () => {
-  const AUTOGERAL = [
-    'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
-    'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
-    'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
-  ];
   let app: AppTeste;
   let pastaNotas: string;
   let id: string;
   beforeAll(async () => {
-    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-autogeral-'));
-    for (const n of AUTOGERAL) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]!));
+    pastaNotas = pastaComNotas('quilara-autogeral-', NOTAS_AUTOGERAL);
     app = await abrirApp();
     await app.pronta();
     await valor(app, 'config:definir', 'onboarding', true);
-    const ag = await valor<Agregado>(app, 'clientes:salvar', {
+    id = await autoGeralImportada(app, {
       id: '019b6f00-0000-7000-8000-00000000b001',
-      cnpj: '05437537000137',
-      razao: 'Auto Geral Autopeças Ltda',
-      fantasia: 'Auto Geral',
-      regime: 'presumido',
-      setor: 'comercio',
+      pasta: pastaNotas,
+      origem: 'Pasta autogeral',
       atividade: '',
-      cnae: '',
-      uf: 'SP',
-      municipio: 'São Paulo',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
     });
-    id = ag.cadastro.id;
-    await valor(app, 'importacao:iniciar', id, [pastaNotas], 'Pasta autogeral');
-    const p = await app.pagina();
-    await p.reload();
-    await app.pronta();
   });
   afterAll(async () => {
     await app?.parar();

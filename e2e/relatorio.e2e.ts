@@ -4,26 +4,27 @@
  * folhas iguais às do motor para o mesmo agregado. As páginas viram PNG em test-results/.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { premissasEmVigor, type PacoteRegras } from '../engine/regras';
 import { percentual, moedaInteira } from '../ui/format/numeros';
 import { visaoDoAgregado } from '../ui/frame/loja';
 import type { Agregado } from '../ui/frame/tipos';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import {
+  FOTOS,
+  NOTAS_AUTOGERAL,
+  autoGeralImportada,
+  fotosNosTemas,
+  pastaComNotas,
+  temNoCorpus,
+  valor,
+} from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
-const CORPUS = '/work/shared/corpus';
-const NOTAS = [
-  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
-  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
-  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
-];
-const temCorpus = NOTAS.every((n) => existsSync(join(CORPUS, n)));
+const temCorpus = temNoCorpus(NOTAS_AUTOGERAL);
 const temPoppler = ['pdfinfo', 'pdftoppm', 'pdftotext'].every((p) => {
   try {
     execFileSync('which', [p]);
@@ -33,32 +34,12 @@ const temPoppler = ['pdfinfo', 'pdftoppm', 'pdftotext'].every((p) => {
   }
 });
 
-type Env<T> = { env: { ok: true; valor: T } | { ok: false; erro: string } };
-
-async function valor<T>(app: AppTeste, canal: string, ...args: unknown[]): Promise<T> {
-  const r = (await app.invocar(canal, ...args)) as Env<T>;
-  if (!r.env.ok) throw new Error(`${canal}: ${r.env.erro}`);
-  return r.env.valor;
-}
-
-async function fotos(p: Page, nome: string) {
-  mkdirSync(FOTOS, { recursive: true });
-  for (const tema of ['claro', 'escuro'] as const) {
-    await p.evaluate((t) => {
-      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
-      else document.documentElement.removeAttribute('data-tema');
-    }, tema);
-    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`), fullPage: true });
-  }
-}
-
 describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente importado', () => {
   let app: AppTeste;
   let pastaNotas: string;
   let id: string;
   beforeAll(async () => {
-    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-notas-'));
-    for (const n of NOTAS) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]));
+    pastaNotas = pastaComNotas('quilara-notas-', NOTAS_AUTOGERAL);
     app = await abrirApp();
     await app.pronta();
     await valor(app, 'config:definir', 'onboarding', true);
@@ -71,25 +52,11 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       telefone: '1933330000',
       cidade: 'Campinas/SP',
     });
-    const ag = await valor<Agregado>(app, 'clientes:salvar', {
+    id = await autoGeralImportada(app, {
       id: '019b6f00-0000-7000-8000-000000000001',
-      cnpj: '05437537000137',
-      razao: 'Auto Geral Autopeças Ltda',
-      fantasia: 'Auto Geral',
-      regime: 'presumido',
-      setor: 'comercio',
-      atividade: 'Comércio de autopeças',
-      cnae: '',
-      uf: 'SP',
-      municipio: 'São Paulo',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
+      pasta: pastaNotas,
+      origem: `Pasta ${pastaNotas.split('/').pop()}`,
     });
-    id = ag.cadastro.id;
-    await valor(app, 'importacao:iniciar', id, [pastaNotas], `Pasta ${pastaNotas.split('/').pop()}`);
-    const p = await app.pagina();
-    await p.reload();
-    await app.pronta();
   });
   afterAll(async () => {
     await app?.parar();
@@ -139,7 +106,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     }
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/relatorio`);
     await p.locator('.folha').nth(1).waitFor();
-    await fotos(p, 'relatorio-real');
+    await fotosNosTemas(p, 'relatorio-real', true);
     await p.evaluate(() => document.documentElement.setAttribute('data-tema', 'escuro'));
 
     // Exporta (no tema escuro: a folha sai clara do mesmo jeito).
@@ -196,7 +163,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(await p.locator('.tela-auditoria').innerText()).toContain(
       'NCM conferido com a tabela oficial do Siscomex',
     );
-    await fotos(p, 'auditoria-real');
+    await fotosNosTemas(p, 'auditoria-real', true);
 
     // Exportar CSV entrega um arquivo de verdade, com o nome e as linhas da tabela mostrada.
     const pastaCsv = mkdtempSync(join(tmpdir(), 'quilara-csv-'));
@@ -242,7 +209,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     expect(await p.locator('.aviso-base-cliente').innerText()).toContain(
       'Base de cálculo: notas de fev/2011 a nov/2011 — 10 meses, a mais recente há',
     );
-    await fotos(p, 'raiox-ativo-ignorado');
+    await fotosNosTemas(p, 'raiox-ativo-ignorado', true);
 
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/editar`);
     const interruptor = p.getByRole('switch', { name: 'Ignorar vendas de ativo imobilizado no faturamento' });
@@ -258,7 +225,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
     await p.getByText('Ajuste por produto e ano').waitFor();
     expect(await p.locator('.indicadores').innerText()).toContain('Primeiro ano com impacto');
     expect(await p.locator('.tabela-preco tbody tr').count()).toBeGreaterThan(0);
-    await fotos(p, 'preco-real');
+    await fotosNosTemas(p, 'preco-real', true);
 
     // O relatório declara a escolha do cadastro.
     await p.goto(AppTeste.semRota(p.url()) + `#/clientes/${id}/relatorio`);

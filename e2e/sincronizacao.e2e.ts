@@ -3,14 +3,12 @@
  * entra pelo navegador na plataforma de desenvolvimento (servidor real em 127.0.0.1),
  * acompanha a primeira rodada e volta a usar só este computador. Fotografa nos dois temas.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { iniciarPlataforma, type PlataformaDev } from '../dev/plataforma/plataforma';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import { fotosNosTemas } from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
 const CONTA = {
   email: 'ana@aurora.dev',
   senha: 'senha-de-teste-ana',
@@ -18,18 +16,6 @@ const CONTA = {
   escritorio: 'esc-aurora',
   nomeEscritorio: 'Aurora Contábil',
 };
-
-async function fotos(p: Page, nome: string) {
-  mkdirSync(FOTOS, { recursive: true });
-  for (const tema of ['claro', 'escuro'] as const) {
-    await p.evaluate((t) => {
-      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
-      else document.documentElement.removeAttribute('data-tema');
-    }, tema);
-    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`) });
-  }
-  await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
-}
 
 describe('sincronização pela tela', () => {
   let plataforma: PlataformaDev;
@@ -55,14 +41,14 @@ describe('sincronização pela tela', () => {
     const p = await app.pagina();
     await p.getByText('Como o escritório vai usar o Quilara?').waitFor();
     expect(await p.getByRole('button', { name: 'Usar o modo Sincronizado' }).isEnabled()).toBe(true);
-    await fotos(p, 'sincronizacao-escolha');
+    await fotosNosTemas(p, 'sincronizacao-escolha');
   });
 
   it('"Usar o modo Sincronizado" abre o login da plataforma no navegador; entrando, liga e sincroniza', async () => {
     const p = await app.pagina();
     await p.getByRole('button', { name: 'Usar o modo Sincronizado' }).click();
     await p.getByText(/Continue no navegador: entre na Norvane/).waitFor();
-    await fotos(p, 'sincronizacao-entrando');
+    await fotosNosTemas(p, 'sincronizacao-entrando');
 
     // o núcleo abre o endereço de login no navegador do sistema (aqui, registrado pelo harness)
     await expect
@@ -101,7 +87,7 @@ describe('sincronização pela tela', () => {
     expect(await p.getByRole('button', { name: 'Sincronizar agora' }).isEnabled()).toBe(true);
     expect(await p.locator('.topo .chip').innerText()).toBe('Sincronizado');
     expect(plataforma.pedidos.some((x) => x.caminho.includes('/contadores/escritorio'))).toBe(true);
-    await fotos(p, 'sincronizacao-ligada');
+    await fotosNosTemas(p, 'sincronizacao-ligada');
   });
 
   it('"Sincronizar agora" roda de novo e volta a "Em dia"', async () => {
@@ -121,7 +107,7 @@ describe('sincronização pela tela', () => {
     const aviso = p.locator('.aviso.erro', { hasText: 'Não foi possível sincronizar' });
     await aviso.waitFor({ timeout: 10000 });
     expect(await p.locator('section', { hasText: 'Situação' }).innerText()).toContain('Com erro');
-    await fotos(p, 'sincronizacao-erro');
+    await fotosNosTemas(p, 'sincronizacao-erro');
     plataforma.interceptar = null;
     await p.getByRole('button', { name: 'Sincronizar agora' }).click();
     await expect
@@ -143,7 +129,7 @@ describe('sincronização pela tela', () => {
     };
     expect(estado.env.valor).toMatchObject({ modo: 'local', ativa: false, pendentes: 0 });
     await expect.poll(() => p.locator('.topo .chip').innerText()).toBe('Processamento local');
-    await fotos(p, 'sincronizacao-local');
+    await fotosNosTemas(p, 'sincronizacao-local');
   });
 
   it('Sobre mostra a versão, a base local e o estado da atualização', async () => {
@@ -154,7 +140,7 @@ describe('sincronização pela tela', () => {
       .valor;
     await p.getByText(`por Norvane · versão ${info.versao}`).waitFor();
     expect(await p.getByText(info.base).count()).toBe(1);
-    await fotos(p, 'sobre');
+    await fotosNosTemas(p, 'sobre');
   });
 });
 
@@ -206,6 +192,6 @@ describe('login abandonado', () => {
       env: { valor: { modo: string; entrou: boolean; ativa: boolean } };
     };
     expect(estado.env.valor).toMatchObject({ modo: 'sincronizado', entrou: false, ativa: false });
-    await fotos(p, 'sincronizacao-login-largado');
+    await fotosNosTemas(p, 'sincronizacao-login-largado');
   });
 });

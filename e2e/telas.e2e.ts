@@ -3,42 +3,23 @@
  * formulário, importação de uma pasta pequena pelo canal real, painéis do resultado, recarga;
  * e a demonstração. Fotografa cada tela nos dois temas em test-results/.
  */
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { AppTeste, RAIZ, abrirApp } from './harness';
+import { AppTeste, abrirApp } from './harness';
+import { NOTAS_AUTOGERAL, fotosNosTemas, pastaComNotas, temNoCorpus } from './preparo';
 
-const FOTOS = join(RAIZ, 'test-results');
-const CORPUS = '/work/shared/corpus';
 // Três NF-e reais da mesma emitente e o cancelamento de uma delas (lidos do corpus, nunca copiados para o repositório).
 const NOTAS = [
-  'a_nfe/EFDPisCofins__NFe35110205437537000137550010000334830930708090.xml',
-  'a_nfe/EFDPisCofins__NFe35110405437537000137550010000411311530902008.xml',
-  'a_nfe/EFDPisCofins__NFe35111105437537000137550010000632781060607200.xml',
+  ...NOTAS_AUTOGERAL,
   'b_eventos/EFDPisCofins__NFe35110405437537000137550010000411311530902008-canc.xml',
 ];
-const temCorpus = NOTAS.every((n) => existsSync(join(CORPUS, n)));
-
-async function fotos(p: Page, nome: string) {
-  mkdirSync(FOTOS, { recursive: true });
-  for (const tema of ['claro', 'escuro'] as const) {
-    await p.evaluate((t) => {
-      if (t === 'escuro') document.documentElement.setAttribute('data-tema', 'escuro');
-      else document.documentElement.removeAttribute('data-tema');
-    }, tema);
-    await p.screenshot({ path: join(FOTOS, `${nome}-${tema}.png`) });
-  }
-  await p.evaluate(() => document.documentElement.removeAttribute('data-tema'));
-}
+const temCorpus = temNoCorpus(NOTAS);
 
 describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
   let app: AppTeste;
   let pastaNotas: string;
   beforeAll(async () => {
-    pastaNotas = mkdtempSync(join(tmpdir(), 'quilara-notas-'));
-    for (const n of NOTAS) copyFileSync(join(CORPUS, n), join(pastaNotas, n.split('/')[1]));
+    pastaNotas = pastaComNotas('quilara-notas-', NOTAS);
     app = await abrirApp();
     const p = await app.pagina();
     await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
@@ -53,19 +34,19 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
   it('abre no painel vazio e cadastra um cliente pelo formulário', async () => {
     const p = await app.pagina();
     await p.getByText('Nenhum cliente na carteira').waitFor();
-    await fotos(p, 'painel-vazio');
+    await fotosNosTemas(p, 'painel-vazio');
     await p.getByText('Cadastrar cliente').click();
     await p.getByPlaceholder('00.000.000/0000-00').fill('05437537000137');
     expect(await p.getByPlaceholder('00.000.000/0000-00').inputValue()).toBe('05.437.537/0001-37');
     await p.getByLabel('Razão social *').fill('Auto Geral Autopeças Ltda');
     await p.getByLabel('Nome fantasia').fill('Auto Geral');
     await p.getByLabel('Regime tributário').selectOption('presumido');
-    await fotos(p, 'novo-cliente');
+    await fotosNosTemas(p, 'novo-cliente');
     await p.getByText('Cadastrar e importar notas').click();
     await p.getByText('Arraste a pasta com os XML ou o SPED aqui').waitFor();
     await p.getByText('Cliente cadastrado. Agora importe as notas.').waitFor();
     expect(p.url()).toMatch(/#\/clientes\/[0-9a-f-]{36}\/importacao$/);
-    await fotos(p, 'importacao-escolha');
+    await fotosNosTemas(p, 'importacao-escolha');
   });
 
   it('importa a pasta pelo diálogo e mostra o que foi lido e o que ficou fora', async () => {
@@ -87,7 +68,7 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
     const historico = await p.locator('section', { hasText: 'Histórico de importações' }).innerText();
     expect(historico).toContain(`Pasta ${pastaNotas.split('/').pop()}`);
     expect(historico).toContain('Concluída');
-    await fotos(p, 'importacao-concluida');
+    await fotosNosTemas(p, 'importacao-concluida');
   });
 
   it('depois de recarregar mostra a mesma importação e o cliente no painel', async () => {
@@ -101,7 +82,7 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
     const linha = await p.locator('.linha-carteira').first().innerText();
     expect(linha).toContain('Auto Geral');
     expect(linha).toContain('05.437.537/0001-37');
-    await fotos(p, 'painel-real');
+    await fotosNosTemas(p, 'painel-real');
   });
 });
 
@@ -123,15 +104,15 @@ describe('janela em demonstração', () => {
     await p.getByRole('heading', { name: 'Carteira de clientes' }).waitFor();
     expect(await p.locator('.linha-carteira').count()).toBe(25);
     expect(await p.getByText('Demonstração', { exact: true }).count()).toBe(1);
-    await fotos(p, 'demo-painel');
+    await fotosNosTemas(p, 'demo-painel');
     await p.getByText('Cartões').click();
-    await fotos(p, 'demo-cartoes');
+    await fotosNosTemas(p, 'demo-cartoes');
     await p.getByText('Tabela').click();
     await p.getByText('Souza & Lima Advogados').click();
     await p.getByText('Arraste a pasta com os XMLs aqui').waitFor();
     await p.getByText('ou usar a pasta de exemplo deste cliente').click();
     await p.getByText('Leitura concluída.').waitFor({ timeout: 10000 });
-    await fotos(p, 'demo-importacao');
+    await fotosNosTemas(p, 'demo-importacao');
     expect(await p.locator('.aviso.sucesso').innerText()).toMatch(/notas de 01\/11\/2025 a 31\/10\/2026\./);
   });
 });
