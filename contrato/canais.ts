@@ -215,9 +215,6 @@ export const EVENTOS: readonly NomeEvento[] = [
   'sincronizacao',
   'menu',
 ];
-export function eventoAdmitido(nome: unknown): nome is NomeEvento {
-  return typeof nome === 'string' && (EVENTOS as readonly string[]).includes(nome);
-}
 
 /** Envelope de toda resposta de canal. */
 export type Envelope<T = unknown> = { ok: true; valor?: T } | { ok: false; erro: string; tipo: 'geral' };
