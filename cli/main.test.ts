@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMANDOS } from './comandos';
-import { executarCli } from './main';
 import { ErroUso, lerArgumentos, sugestao } from './util';
+import { rodarCli } from './__fixtures__/rodar';
 
 let pasta: string;
 let antes: string | undefined;
@@ -20,12 +20,7 @@ afterEach(() => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli(argv, { out: (t) => (out += t), err: (t) => (err += t) });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli(argv);
 
 describe('quilara info', () => {
   it('com --json imprime um único documento: o registro de app:info', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Agregado } from '../../contrato';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 let pasta: string;
 let base: string;
@@ -13,15 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(pasta, { recursive: true, force: true }));
 
-async function rodar(...argv: string[]): Promise<{ codigo: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli([...argv, '--base', base], {
-    out: (t) => (out += t),
-    err: (t) => (err += t),
-  });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli([...argv, '--base', base]);
 
 const SALVAR = [
   'cliente',

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirStore } from '../../store/store';
-import { executarCli } from '../main';
 import { MSG_APP_ABERTO } from './copias';
+import { rodarCli } from '../__fixtures__/rodar';
 
 let pasta: string;
 let antes: string | undefined;
@@ -20,12 +20,7 @@ afterEach(() => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli(argv, { out: (t) => (out += t), err: (t) => (err += t) });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli(argv);
 const salvar = (cnpj: string) =>
   rodar(
     'cliente',

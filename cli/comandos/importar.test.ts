@@ -7,6 +7,7 @@ import { nfe } from '../../import/__fixtures__/documentos';
 import type { RegistroImportacao } from '../../contrato';
 import { abrirStore } from '../../store/store';
 import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-cli-importar-'));
 const base = join(pasta, 'b.sqlite');
@@ -19,15 +20,7 @@ function escrever(sub: string, arquivos: Record<string, string>): string {
   return p;
 }
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli([...argv, '--base', base], {
-    out: (t) => (out += t),
-    err: (t) => (err += t),
-  });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli([...argv, '--base', base]);
 
 beforeAll(async () => {
   const r = await rodar(

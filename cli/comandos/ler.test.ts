@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHAVE_NFE, nfe } from '../../import/__fixtures__/documentos';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-ler-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -12,12 +12,7 @@ writeFileSync(join(pasta, 'cliente', 'nota.xml'), nfe());
 writeFileSync(join(pasta, 'cliente', 'sub', 'vazio.xml'), '');
 writeFileSync(join(pasta, 'cliente', 'foto.jpg'), 'jpg');
 
-async function rodar(argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli(argv, { out: (t) => (out += t), err: (t) => (err += t) });
-  return { codigo, out, err };
-}
+const rodar = (argv: string[]) => rodarCli(argv);
 
 describe('quilara ler', () => {
   it('com --json imprime um registro JSON por linha, sem gravar nada', async () => {

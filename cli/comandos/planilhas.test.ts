@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nfe } from '../../import/__fixtures__/documentos';
 import { FORMATO_XLSX } from '../../core/planilhas';
 import type { ResultadoProjecao } from '../../engine/tipos';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-cli-planilhas-'));
 const base = join(pasta, 'b.sqlite');
@@ -25,15 +25,7 @@ function notas(destino: string): void {
   }
 }
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli([...argv, '--base', base], {
-    out: (t) => (out += t),
-    err: (t) => (err += t),
-  });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli([...argv, '--base', base]);
 
 async function abrir(arquivo: string): Promise<ExcelJS.Workbook> {
   const livro = new ExcelJS.Workbook();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarSite, type Site } from '../../dev/site/site';
 import { envelopeTexto, pacoteCom, pacoteEmbutido } from '../../rules/__fixtures__/pacotes';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 let pasta: string;
 let site: Site;
@@ -23,15 +23,7 @@ afterEach(async () => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli([...argv, '--base', join(pasta, 'b.sqlite')], {
-    out: (t) => (out += t),
-    err: (t) => (err += t),
-  });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli([...argv, '--base', join(pasta, 'b.sqlite')]);
 
 describe('quilara regras', () => {
   it('verificar instala do site de desenvolvimento; depois o estado mostra o pacote e o que mudou', async () => {

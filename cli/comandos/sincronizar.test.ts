@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fecharStoreSeAberto } from '../../store/instancia';
 import { Store } from '../../store/store';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 
 let pasta: string;
 let base: string;
@@ -17,15 +17,7 @@ afterEach(() => {
   rmSync(pasta, { recursive: true, force: true });
 });
 
-async function rodar(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const codigo = await executarCli([...argv, '--base', base], {
-    out: (t) => (out += t),
-    err: (t) => (err += t),
-  });
-  return { codigo, out, err };
-}
+const rodar = (...argv: string[]) => rodarCli([...argv, '--base', base]);
 
 describe('quilara sincronizar', () => {
   it.each([
