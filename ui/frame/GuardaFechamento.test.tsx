@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ponteRoteirizada } from './__fixtures__/ponte';
+import { progressoImportacao } from './__fixtures__/registros';
 import { GuardaFechamento } from './GuardaFechamento';
 
 afterEach(cleanup);
@@ -31,12 +32,10 @@ describe('fechar a janela no meio de uma importação', () => {
     const p = montar();
     expect(saidaRecusada()).toBe(false);
     act(() =>
-      p.emitir('importacao:progresso', {
-        clienteId: 'c1',
-        fase: 'lendo',
-        arquivosLidos: 48,
-        arquivosTotal: 300,
-      }),
+      p.emitir(
+        'importacao:progresso',
+        progressoImportacao({ clienteId: 'c1', fase: 'lendo', arquivosLidos: 48, arquivosTotal: 300 }),
+      ),
     );
     expect(saidaRecusada()).toBe(true);
 
@@ -59,8 +58,8 @@ describe('fechar a janela no meio de uma importação', () => {
 
   it('a leitura terminou antes da resposta: fecha sem perguntar', async () => {
     const p = montar();
-    act(() => p.emitir('importacao:progresso', { clienteId: 'c1', fase: 'lendo' }));
-    act(() => p.emitir('importacao:progresso', { clienteId: 'c1', fase: 'concluido' }));
+    act(() => p.emitir('importacao:progresso', progressoImportacao({ clienteId: 'c1', fase: 'lendo' })));
+    act(() => p.emitir('importacao:progresso', progressoImportacao({ clienteId: 'c1', fase: 'concluido' })));
     expect(saidaRecusada()).toBe(false);
     act(() => p.emitir('menu', 'confirmar-fechar'));
     expect(screen.queryByRole('dialog')).toBeNull();

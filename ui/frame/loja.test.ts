@@ -5,7 +5,11 @@ import { LojaApp, type Navegacao } from './loja';
 import { criarClienteCanais, MSG_SEM_PONTE, ErroCanal } from './ponte';
 import type { Agregado, Cadastro } from './tipos';
 import { pacoteTeste } from './__fixtures__/pacote';
-import { ponteRoteirizada } from './__fixtures__/ponte';
+import { ponteRoteirizada, type Manipuladores } from './__fixtures__/ponte';
+import { estadoSincronizacao } from './__fixtures__/registros';
+import type { ComandoMenu } from '../../contrato/tipos/app';
+import type { AtualizacaoRegras } from '../../contrato/tipos/regras';
+import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 
 function cadastro(id: string, extra: Partial<Cadastro> = {}): Cadastro {
   return {
@@ -34,10 +38,7 @@ const agregado = (c: Cadastro): Agregado => ({
   resolvidos: [],
 });
 
-function roteiroReal(
-  extra: Record<string, (...args: unknown[]) => unknown> = {},
-  agregados = [agregado(cadastro('a1'))],
-) {
+function roteiroReal(extra: Manipuladores = {}, agregados = [agregado(cadastro('a1'))]) {
   const pacote = pacoteTeste();
   const config: Record<string, unknown> = { onboarding: true };
   return {
@@ -66,15 +67,11 @@ function roteiroReal(
       },
       'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
       ...extra,
-    } as Record<string, (...args: unknown[]) => unknown>,
+    } as Manipuladores,
   };
 }
 
-async function lojaReal(
-  extra: Record<string, (...args: unknown[]) => unknown> = {},
-  agregados?: Agregado[],
-  nav?: Navegacao,
-) {
+async function lojaReal(extra: Manipuladores = {}, agregados?: Agregado[], nav?: Navegacao) {
   const r = roteiroReal(extra, agregados);
   const p = ponteRoteirizada(r.manipuladores);
   const loja = new LojaApp({
@@ -391,7 +388,7 @@ describe('evento de regras e verificação', () => {
     ]);
   });
 
-  it.each([
+  it.each<[AtualizacaoRegras, string, string]>([
     [
       { estado: 'erro', erro: 'sem rede' },
       'Não foi possível atualizar as regras: sem rede. O pacote 2026.10.2 continua em uso.',
@@ -441,7 +438,7 @@ describe('guarda de exclusão remota e menu', () => {
     await vi.waitFor(() => expect(ponte.chamadas.some((c) => c.canal === 'sincronizacao:estado')).toBe(true));
     await Promise.resolve();
     lista.pop();
-    ponte.emitir('sincronizacao', { revisao: 2, ativa: true });
+    ponte.emitir('sincronizacao', estadoSincronizacao({ revisao: 2, ativa: true }));
     await vi.waitFor(() => expect(idas).toEqual(['/']));
     expect(loja.obter().clientes.map((c) => c.id)).toEqual(['a1']);
     expect(loja.obter().toasts.map((t) => t.texto)).toEqual([
@@ -450,10 +447,10 @@ describe('guarda de exclusão remota e menu', () => {
   });
 
   it('evento antes da resposta do estado só guarda a revisão', async () => {
-    let responder!: (v: unknown) => void;
+    let responder!: (v: EstadoSincronizacao) => void;
     const r = roteiroReal({
       'sincronizacao:estado': () =>
-        new Promise((res) => {
+        new Promise<EstadoSincronizacao>((res) => {
           responder = res;
         }),
     });
@@ -462,18 +459,18 @@ describe('guarda de exclusão remota e menu', () => {
     await loja.iniciar();
     const listagens = () => p.chamadas.filter((c) => c.canal === 'clientes:listar').length;
     const antes = listagens();
-    p.emitir('sincronizacao', { revisao: 5 });
-    responder({ revisao: 3 });
+    p.emitir('sincronizacao', estadoSincronizacao({ revisao: 5 }));
+    responder(estadoSincronizacao({ revisao: 3 }));
     await new Promise((res) => setTimeout(res, 0));
     expect(listagens()).toBe(antes);
-    p.emitir('sincronizacao', { revisao: 5 });
+    p.emitir('sincronizacao', estadoSincronizacao({ revisao: 5 }));
     await new Promise((res) => setTimeout(res, 0));
     expect(listagens()).toBe(antes);
-    p.emitir('sincronizacao', { revisao: 6 });
+    p.emitir('sincronizacao', estadoSincronizacao({ revisao: 6 }));
     await vi.waitFor(() => expect(listagens()).toBe(antes + 1));
   });
 
-  it.each([
+  it.each<[ComandoMenu, string, string]>([
     ['novo-cliente', '/', '/clientes/novo'],
     ['importar', '/clientes/a1/simulacao', '/clientes/a1/importacao'],
     ['importar', '/carteira', '/'],

@@ -1,6 +1,8 @@
 // Registros do núcleo para os testes da janela, nos tipos do contrato (os mesmos que os canais
 // devolvem): o que o teste não diz vem zerado.
 import type { ResumoImportacao, SimulacaoResumo } from '../../../contrato/tipos/clientes';
+import type { ProgressoImportacao } from '../../../contrato/tipos/importacao';
+import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 
 export function resumoImportacao(p: Partial<ResumoImportacao> = {}): ResumoImportacao {
   return {
@@ -24,6 +26,40 @@ export function simulacaoResumo(p: Partial<SimulacaoResumo> & Pick<SimulacaoResu
     premissasAlteradas: false,
     cargaHoje: 0,
     carga2033: 0,
+    ...p,
+  };
+}
+
+export function progressoImportacao(p: Partial<ProgressoImportacao> = {}): ProgressoImportacao {
+  return {
+    fase: 'lendo',
+    arquivosTotal: 0,
+    arquivosLidos: 0,
+    bytesTotal: 0,
+    bytesLidos: 0,
+    notas: 0,
+    eventos: 0,
+    problemas: 0,
+    duplicadas: 0,
+    substituidas: 0,
+    ignorados: 0,
+    ms: 0,
+    ...p,
+  };
+}
+
+export function estadoSincronizacao(p: Partial<EstadoSincronizacao> = {}): EstadoSincronizacao {
+  return {
+    modo: 'nao-escolhido',
+    entrou: false,
+    ativa: false,
+    subidaConcluida: false,
+    fase: 'ocioso',
+    pendentes: 0,
+    precisaEntrar: false,
+    atualizarApp: false,
+    avisos: [],
+    revisao: 0,
     ...p,
   };
 }

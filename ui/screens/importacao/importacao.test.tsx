@@ -9,8 +9,12 @@ import { LojaApp } from '../../frame/loja';
 import { ir, rotaAtual } from '../../frame/rotas';
 import type { Agregado, RegistroImportacao } from '../../frame/tipos';
 import { pacoteTeste } from '../../frame/__fixtures__/pacote';
-import { resumoImportacao } from '../../frame/__fixtures__/registros';
-import { ponteRoteirizada } from '../../frame/__fixtures__/ponte';
+import {
+  estadoSincronizacao,
+  progressoImportacao,
+  resumoImportacao,
+} from '../../frame/__fixtures__/registros';
+import { ponteRoteirizada, type Manipuladores } from '../../frame/__fixtures__/ponte';
 
 const zero = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 const dados: DadosCliente = {
@@ -88,8 +92,8 @@ function importacao(extra: Partial<RegistroImportacao> = {}): RegistroImportacao
 
 let estado: { agregado: Agregado };
 let chamadas: { canal: string; args: unknown[] }[];
-let emitir: (evento: string, valor: unknown) => void;
-let roteiro: Record<string, (...a: unknown[]) => unknown>;
+let emitir: ReturnType<typeof ponteRoteirizada>['emitir'];
+let roteiro: Manipuladores;
 const caminhos = new Map([
   ['notas.zip', '/home/ana/notas.zip'],
   ['sped.txt', '/home/ana/sped.txt'],
@@ -97,7 +101,7 @@ const caminhos = new Map([
 
 function montar() {
   const pacote = pacoteTeste();
-  const base: Record<string, (...a: unknown[]) => unknown> = {
+  const base: Manipuladores = {
     'app:info': () => ({
       versao: '0.1.0',
       modo: 'real',
@@ -109,7 +113,7 @@ function montar() {
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [estado.agregado],
     'config:obter': (chave: unknown, padrao: unknown) => (chave === 'onboarding' ? true : padrao),
-    'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
+    'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1 }),
     'importacao:problemas': () => [],
   };
   const ponte = ponteRoteirizada({ ...base, ...roteiro }, (f) => caminhos.get(f.name) ?? '');
@@ -246,29 +250,32 @@ describe('importação de um cliente do escritório', () => {
     await screen.findByText('Escolher pasta');
     // antes de ler: a importação mais nova concluída aparece como a mostrada
     expect(screen.getByText('Pasta antiga', { selector: '.indicador .sub' })).toBeTruthy();
-    emitir('importacao:progresso', { clienteId: 'outro', fase: 'lendo' });
+    emitir('importacao:progresso', progressoImportacao({ clienteId: 'outro', fase: 'lendo' }));
     expect(screen.getByText('Escolher pasta')).toBeTruthy();
-    emitir('importacao:progresso', {
-      clienteId: 'a1',
-      fase: 'lendo',
-      arquivosLidos: 2,
-      arquivosTotal: 9,
-      bytesLidos: 1048576,
-      bytesTotal: 4194304,
-      notas: 2,
-      eventos: 1,
-      duplicadas: 1,
-      problemas: 0,
-      ms: 900,
-      arquivoAtual: '/home/ana/n2.xml',
-    });
+    emitir(
+      'importacao:progresso',
+      progressoImportacao({
+        clienteId: 'a1',
+        fase: 'lendo',
+        arquivosLidos: 2,
+        arquivosTotal: 9,
+        bytesLidos: 1048576,
+        bytesTotal: 4194304,
+        notas: 2,
+        eventos: 1,
+        duplicadas: 1,
+        problemas: 0,
+        ms: 900,
+        arquivoAtual: '/home/ana/n2.xml',
+      }),
+    );
     expect(screen.getByText('Lendo e conferindo as notas…')).toBeTruthy();
     expect(screen.getByText('2 de 9 arquivos · 1 MB de 4 MB · 0,9 s')).toBeTruthy();
     expect(screen.getByText('1 duplicadas').className).toContain('alerta');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
     const listagensAntes = chamadas.filter((c) => c.canal === 'clientes:listar').length;
     estado.agregado = { ...estado.agregado, importacoes: [importacao(), antiga] };
-    emitir('importacao:progresso', { clienteId: 'a1', fase: 'concluido', notas: 4 });
+    emitir('importacao:progresso', progressoImportacao({ clienteId: 'a1', fase: 'concluido', notas: 4 }));
     await screen.findByText('Leitura concluída.');
     expect(chamadas.filter((c) => c.canal === 'clientes:listar').length).toBe(listagensAntes + 1);
     expect(screen.getByText('Pasta notas', { selector: '.indicador .sub' })).toBeTruthy();
@@ -307,7 +314,7 @@ describe('importação de um cliente do escritório', () => {
 describe('cartão "Captura automática"', () => {
   const base = {
     clienteId: 'a1',
-    ambiente: 'producao',
+    ambiente: 'producao' as const,
     automatica: false,
     ultimoNsu: { nfe: '000000000000042', cte: '000000000000000' },
     documentosRecebidos: 42,

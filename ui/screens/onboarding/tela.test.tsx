@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { estadoSincronizacao } from '../../frame/__fixtures__/registros';
 import { montarTela } from '../sincronizacao/__fixtures__/ponte';
 import { TelaOnboarding } from '.';
 
@@ -86,7 +87,7 @@ describe('tela de primeiro uso', () => {
     const t = montarTela(<TelaOnboarding />, {
       modo: 'real',
       manipuladores: {
-        'sincronizacao:estado': () => ({ ativa: true }),
+        'sincronizacao:estado': () => estadoSincronizacao({ ativa: true }),
         'config:definir': (...a: unknown[]) => void gravados.push(a),
       },
     });

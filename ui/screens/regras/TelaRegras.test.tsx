@@ -6,6 +6,7 @@ import type { LojaApp } from '../../frame/loja';
 import { nomeExibicao } from '../../frame/tipos';
 import { lojaDemo, lojaReal } from '../premissas/__fixtures__/ponte';
 import { TelaRegras } from './index';
+import type { AtualizacaoRegras } from '../../../contrato/tipos/regras';
 
 afterEach(() => {
   cleanup();
@@ -126,7 +127,7 @@ describe('modo real: pacote instalado e disponível', () => {
     },
   );
 
-  it.each([
+  it.each<[AtualizacaoRegras, string]>([
     [{ estado: 'verificando' }, 'Consultando o canal de regras…'],
     [
       { estado: 'erro', erro: 'Sem conexão' },

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { Envelope } from '../../../contrato/canais';
 import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { planilhaProjecao } from '../../../engine/planilhas';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
@@ -10,10 +9,11 @@ import { moedaInteira, percentual } from '../../format/numeros';
 import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { ProvedorApp } from '../../frame/contexto';
 import { LojaApp } from '../../frame/loja';
-import { criarClienteCanais, descreverPonte } from '../../frame/ponte';
+import { criarClienteCanais } from '../../frame/ponte';
+import { ponteRoteirizada, type Manipuladores } from '../../frame/__fixtures__/ponte';
 import { nomeExibicao, type Agregado, type VisaoCliente } from '../../frame/tipos';
 import { TelaRaioX } from '../raiox';
-import { simulacaoResumo } from '../../frame/__fixtures__/registros';
+import { estadoSincronizacao, simulacaoResumo } from '../../frame/__fixtures__/registros';
 import { agregadoTeste, dadosDoAno } from '../raiox/__fixtures__/cliente';
 import { serieDoCliente } from '../raiox/dados';
 import { TelaSimples } from '../simples';
@@ -31,22 +31,23 @@ beforeAll(() => {
 afterEach(cleanup);
 
 /** Loja do modo real sobre uma ponte roteirizada com um cliente importado. */
-async function lojaReal(agregado: Agregado, extra: Record<string, (...a: unknown[]) => unknown> = {}) {
+async function lojaReal(agregado: Agregado, extra: Manipuladores = {}) {
   const pacote = pacoteTeste();
   const salvas: SimulacaoSalva[] = [];
   let atual = agregado;
-  const manipuladores: Record<string, (...a: unknown[]) => unknown> = {
+  const manipuladores: Manipuladores = {
     'app:info': () => ({
       versao: '0.1.0',
       modo: 'real',
       plataforma: 'linux',
       empacotado: false,
       base: '/tmp/b.sqlite',
+      chaves: 'dev',
     }),
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [atual],
     'config:obter': (chave, padrao) => (chave === 'onboarding' ? true : padrao),
-    'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
+    'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1 }),
     'simulacao:salvar': (_id, sim) => {
       salvas.push(sim as SimulacaoSalva);
       const s = sim as SimulacaoSalva;
@@ -66,20 +67,10 @@ async function lojaReal(agregado: Agregado, extra: Record<string, (...a: unknown
     },
     ...extra,
   };
-  const ponte = descreverPonte({
-    plataforma: 'linux',
-    async invoke(canal: string, ...args: unknown[]): Promise<Envelope> {
-      const m = manipuladores[canal];
-      return m
-        ? { ok: true, valor: await m(...args) }
-        : { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
-    },
-    on: () => () => {},
-    caminhoDoArquivo: async () => '',
-  });
+  const { canais } = ponteRoteirizada(manipuladores);
   const loja = new LojaApp({
     modo: 'real',
-    canais: criarClienteCanais(ponte),
+    canais,
     armazenamento: armazenamentoMemoria(),
   });
   await loja.iniciar();

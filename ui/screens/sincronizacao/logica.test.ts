@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { ponteRoteirizada, estadoSinc } from './__fixtures__/ponte';
+import type { Manipuladores } from '../../frame/__fixtures__/ponte';
 import {
   avisosDoEstado,
   podeSincronizarAgora,
@@ -79,7 +80,7 @@ describe('ações dos modos', () => {
     'sincronizacao:escolherModo': (m: unknown) => estadoSinc({ modo: m as 'local' }),
     'sincronizacao:ligar': () => estadoSinc({ modo: 'sincronizado', entrou: true, ativa: true }),
     'sincronizacao:entrar': () => estadoSinc({ modo: 'sincronizado', fase: 'entrando' }),
-  } as Record<string, (...a: unknown[]) => unknown>;
+  } as Manipuladores;
 
   it('"Usar só neste computador" com a sincronização em uso desliga a sincronização, não só o modo', async () => {
     const p = ponteRoteirizada(respostas);

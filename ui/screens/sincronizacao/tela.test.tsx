@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { estadoSinc, montarTela } from './__fixtures__/ponte';
+import type { Manipuladores } from '../../frame/__fixtures__/ponte';
 import { TelaSincronizacao } from '.';
 import { situacaoArmazenamento } from '../../frame/sincronizacaoAtiva';
 
 afterEach(cleanup);
 
-function abrir(inicial: EstadoSincronizacao, extra: Record<string, (...a: unknown[]) => unknown> = {}) {
+function abrir(inicial: EstadoSincronizacao, extra: Manipuladores = {}) {
   return montarTela(<TelaSincronizacao />, {
     modo: 'real',
     manipuladores: { 'sincronizacao:estado': () => inicial, ...extra },

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { EstadoAtualizacao } from '../../../contrato/tipos/update';
+import { estadoSincronizacao } from '../../frame/__fixtures__/registros';
 import { montarTela } from '../sincronizacao/__fixtures__/ponte';
 import { TelaSobre } from '.';
 
@@ -23,7 +24,7 @@ describe('tela Sobre', () => {
     const t = montarTela(<TelaSobre />, {
       modo: 'real',
       manipuladores: {
-        'sincronizacao:estado': () => ({ ativa: true }),
+        'sincronizacao:estado': () => estadoSincronizacao({ ativa: true }),
         'update:status': (): EstadoAtualizacao => ({ current: '1.2.0', state: 'idle' }),
         'update:check': (): EstadoAtualizacao => ({
           current: '1.2.0',

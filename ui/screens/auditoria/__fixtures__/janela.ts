@@ -1,10 +1,10 @@
 // Janela de teste no modo real: ponte roteirizada, pacote pequeno e um cliente com cache de dados.
-import type { Envelope } from '../../../../contrato/canais';
 import { armazenamentoMemoria } from '../../../frame/armazenamento';
 import { LojaApp } from '../../../frame/loja';
-import { criarClienteCanais, descreverPonte } from '../../../frame/ponte';
 import type { Agregado, Cadastro } from '../../../frame/tipos';
 import { pacoteTeste } from '../../../frame/__fixtures__/pacote';
+import { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
+import { estadoSincronizacao } from '../../../frame/__fixtures__/registros';
 
 const ZERO = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
@@ -91,45 +91,25 @@ export function agregadoTeste(
   };
 }
 
-export type Manipuladores = Record<string, (...args: unknown[]) => unknown>;
-
-/** Ponte roteirizada: cada canal responde pelo manipulador dado; registra as chamadas. */
-function ponteTeste(manipuladores: Manipuladores) {
-  const chamadas: { canal: string; args: unknown[] }[] = [];
-  const ponte = descreverPonte({
-    plataforma: 'linux',
-    async invoke(canal: string, ...args: unknown[]): Promise<Envelope> {
-      chamadas.push({ canal, args });
-      const m = manipuladores[canal];
-      if (!m) return { ok: false, erro: `sem roteiro: ${canal}`, tipo: 'geral' };
-      try {
-        return { ok: true, valor: (await m(...args)) as never };
-      } catch (e) {
-        return { ok: false, erro: (e as Error).message, tipo: 'geral' };
-      }
-    },
-    on: () => () => {},
-    caminhoDoArquivo: async () => '',
-  });
-  return { canais: criarClienteCanais(ponte), chamadas };
-}
+export type { Manipuladores };
 
 /** Loja no modo real já carregada, com o agregado dado e os canais extras. */
 export async function lojaRealTeste(agregado: Agregado, extra: Manipuladores = {}) {
   const pacote = pacoteTeste();
-  const p = ponteTeste({
+  const p = ponteRoteirizada({
     'app:info': () => ({
       versao: '0.1.0',
       modo: 'real',
       plataforma: 'linux',
       empacotado: false,
       base: '/tmp/b.sqlite',
+      chaves: 'dev',
     }),
     'regras:estado': () => ({ pacote, origem: 'embutido', recusados: [], atualizacao: { estado: 'ocioso' } }),
     'clientes:listar': () => [agregado],
     'config:obter': (chave: unknown, padrao: unknown) => (chave === 'onboarding' ? true : padrao),
     'config:definir': () => undefined,
-    'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
+    'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1 }),
     ...extra,
   });
   const loja = new LojaApp({ modo: 'real', canais: p.canais, armazenamento: armazenamentoMemoria() });

@@ -1,6 +1,8 @@
 // Ponte roteirizada para os testes das telas: cada canal responde pelo manipulador dado e os
 // eventos são emitidos à mão; o estado do App é o de verdade, só o núcleo fica de fora.
 import type { PacoteRegras } from '../../../../engine/regras';
+import type { AtualizacaoRegras } from '../../../../contrato/tipos/regras';
+import { estadoSincronizacao } from '../../../frame/__fixtures__/registros';
 import { pacoteTeste } from '../../../frame/__fixtures__/pacote';
 import { armazenamentoMemoria } from '../../../frame/armazenamento';
 import { LojaApp } from '../../../frame/loja';
@@ -67,7 +69,7 @@ interface OpcoesLojaReal {
   config?: Record<string, unknown>;
   extra?: Manipuladores;
   chaves?: string;
-  atualizacao?: Record<string, unknown>;
+  atualizacao?: AtualizacaoRegras;
 }
 
 /** Estado do App no modo real, carregado pela ponte roteirizada. */
@@ -95,7 +97,7 @@ export async function lojaReal(o: OpcoesLojaReal = {}) {
       if (valor === null) delete config[String(chave)];
       else config[String(chave)] = valor;
     },
-    'sincronizacao:estado': () => ({ revisao: 1, ativa: false }),
+    'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1 }),
     ...o.extra,
   };
   const ponte = ponteRoteirizada(manipuladores);

@@ -1,7 +1,6 @@
 /** Ponte roteirizada para os testes das telas: cada canal responde pelo manipulador dado; eventos emitidos à mão. */
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import type { EstadoSincronizacao } from '../../../../contrato/tipos/sincronizacao';
 import { armazenamentoMemoria } from '../../../frame/armazenamento';
 import { ProvedorApp } from '../../../frame/contexto';
 import { LojaApp, type Modo } from '../../../frame/loja';
@@ -26,18 +25,4 @@ export function montarTela(
   return { ...r, loja, ponte, armazenamento };
 }
 
-export function estadoSinc(extra: Partial<EstadoSincronizacao> = {}): EstadoSincronizacao {
-  return {
-    modo: 'nao-escolhido',
-    entrou: false,
-    ativa: false,
-    subidaConcluida: false,
-    fase: 'ocioso',
-    pendentes: 0,
-    precisaEntrar: false,
-    atualizarApp: false,
-    avisos: [],
-    revisao: 0,
-    ...extra,
-  };
-}
+export { estadoSincronizacao as estadoSinc } from '../../../frame/__fixtures__/registros';
