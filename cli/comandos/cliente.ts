@@ -2,7 +2,8 @@
 import type { Agregado, CadastroEntrada, Regime } from '../../contrato';
 import { novoUid } from '../../store/uid';
 import { ErroUso, resolverCliente, type Comando, type ContextoCli } from '../util';
-import { cnpjMascarado, nomeDeExibicao } from './clientes';
+import { documentoExibido } from '../../contrato/cnpj';
+import { nomeDeExibicao } from './clientes';
 
 const REGIMES: readonly Regime[] = ['simples', 'presumido', 'real'];
 const ANEXOS = ['I', 'II', 'III', 'IV', 'V'];
@@ -79,7 +80,7 @@ export const salvar: Comando = {
   },
   imprimir(valor) {
     const a = valor as Agregado;
-    return `Cliente salvo: ${nomeDeExibicao(a)} (${cnpjMascarado(a.cadastro.cnpj)}), id ${a.cadastro.id}`;
+    return `Cliente salvo: ${nomeDeExibicao(a)} (${documentoExibido(a.cadastro.cnpj)}), id ${a.cadastro.id}`;
   },
 };
 
@@ -88,7 +89,7 @@ export const remover: Comando = {
     if (ctx.args.length > 1) throw new ErroUso('Informe um único cliente.');
     const a = await resolverCliente(ctx, ctx.args[0]);
     await ctx.chamar('clientes:remover', a.cadastro.id);
-    ctx.progresso(`Cliente removido: ${nomeDeExibicao(a)} (${cnpjMascarado(a.cadastro.cnpj)})`);
+    ctx.progresso(`Cliente removido: ${nomeDeExibicao(a)} (${documentoExibido(a.cadastro.cnpj)})`);
     return null;
   },
   imprimir() {
