@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   caracteresCnpj,
-  chaveDeAcessoValida,
+  ehFormaChaveAcesso,
   cnpjAlfanumericoNoTexto,
   cnpjExibido,
   cnpjValido,
@@ -115,6 +115,6 @@ describe('chave de acesso', () => {
     ['35AB0405437537000137550010000411311530902008', false],
     ['351104' + '12ABC34501DEXY' + '550010000411311530902008', false],
   ])('%s → %s', (chave, valida) => {
-    expect(chaveDeAcessoValida(chave)).toBe(valida);
+    expect(ehFormaChaveAcesso(chave)).toBe(valida);
   });
 });

@@ -137,10 +137,10 @@ export function cnpjAlfanumericoNoTexto(texto: string): string | undefined {
 }
 
 /**
- * Chave de acesso de 44 posições (NF-e, NFC-e, CT-e): dígitos, com o CNPJ do emitente (posições
- * 7 a 20) podendo ser alfanumérico.
+ * Forma da chave de acesso de 44 posições (NF-e, NFC-e, CT-e): dígitos, com o CNPJ do emitente
+ * (posições 7 a 20) podendo ser alfanumérico. Só a forma: o dígito verificador é outra conferência.
  */
-export function chaveDeAcessoValida(chave: string): boolean {
+export function ehFormaChaveAcesso(chave: string): boolean {
   return chave.length === 44 && /^\d{6}[0-9A-Z]{12}\d{26}$/.test(chave);
 }
 
@@ -148,6 +148,6 @@ export function chaveDeAcessoValida(chave: string): boolean {
  * Chave de 50 posições da NFS-e nacional: dígitos, com a inscrição federal do emitente (posições
  * 10 a 23, o CNPJ ou o CPF completado com zeros) podendo ser um CNPJ alfanumérico.
  */
-export function chaveNfseNacionalValida(chave: string): boolean {
+export function ehFormaChaveNfseNacional(chave: string): boolean {
   return chave.length === 50 && /^\d{9}[0-9A-Z]{12}\d{29}$/.test(chave);
 }

@@ -48,7 +48,7 @@ export function campoProtocolo(
   return p;
 }
 
-export { chaveDeAcessoValida } from '../../contrato/cnpj';
+export { ehFormaChaveAcesso } from '../../contrato/cnpj';
 
 /**
  * Tira o ruído binário de somas e produtos de valores decimais (0,1 + 0,05 dá 0,15, não

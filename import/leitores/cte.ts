@@ -12,7 +12,7 @@ import {
   type RegistroNota,
   type TipoDoc,
 } from '../../contrato/registros';
-import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
+import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, ehFormaChaveAcesso } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
@@ -183,7 +183,7 @@ export class LeitorCte implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!chaveDeAcessoValida(this.chave))
+    if (!ehFormaChaveAcesso(this.chave))
       throw new Error('chave de acesso do CT-e ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '57' && this.modelo !== '67') {
       throw new Error(`modelo ${this.modelo || '?'} não é CT-e (57) nem CT-e OS (67)`);

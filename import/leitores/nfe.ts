@@ -11,7 +11,7 @@ import {
   type RegistroNota,
   type Totais,
 } from '../../contrato/registros';
-import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, chaveDeAcessoValida } from './comum';
+import { campoProtocolo, exigirData, num, semRuido, situacaoDoProtocolo, ehFormaChaveAcesso } from './comum';
 import type { LeitorDocumentoUnico } from './contrato';
 import { lerElementoIbsCbs, novoGrupoIbsCbs } from './ibscbs';
 import { EventosEmbutidos } from './evento';
@@ -309,7 +309,7 @@ export class LeitorNfe implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!chaveDeAcessoValida(this.chave))
+    if (!ehFormaChaveAcesso(this.chave))
       throw new Error('chave de acesso ausente ou fora do padrão (44 dígitos)');
     if (this.modelo !== '55' && this.modelo !== '65') {
       throw new Error(`modelo ${this.modelo || '?'} não é NF-e (55) nem NFC-e (65)`);

@@ -9,7 +9,7 @@ import {
   type TipoDoc,
 } from '../../contrato/registros';
 import { exigirData, num, semRuido } from './comum';
-import { chaveNfseNacionalValida } from '../../contrato/cnpj';
+import { ehFormaChaveNfseNacional } from '../../contrato/cnpj';
 import type { LeitorDocumentoUnico } from './contrato';
 import { novoGrupoIbsCbs } from './ibscbs';
 
@@ -126,7 +126,7 @@ export class LeitorNfseNacional implements LeitorDocumentoUnico {
   }
 
   resultado(arquivo: string): RegistroNota {
-    if (!chaveNfseNacionalValida(this.chave)) {
+    if (!ehFormaChaveNfseNacional(this.chave)) {
       throw new Error('chave de acesso da NFS-e ausente ou fora do padrão (50 dígitos)');
     }
     const emitente = this.emit.doc ? this.emit : this.prest;

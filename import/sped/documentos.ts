@@ -13,7 +13,7 @@ import {
   type RegistroNota,
   type RegistroProblema,
 } from '../../contrato/registros';
-import { chaveDeAcessoValida } from '../../contrato/cnpj';
+import { ehFormaChaveAcesso } from '../../contrato/cnpj';
 import { formatar } from '../../contrato/mensagem';
 import { chaveAcessoValida, dataSpedIso, mensagemCampoInvalido } from '../valores';
 import type { Participante, Produto } from './bloco-0';
@@ -102,7 +102,7 @@ function chaveSped(t: string | undefined): string {
     const c = t.charCodeAt(i);
     if (c < 48 || c > 57) {
       const alfa = t.toUpperCase().replace(/[^0-9A-Z]+/g, '');
-      return chaveDeAcessoValida(alfa) ? alfa : soDigitos(t);
+      return ehFormaChaveAcesso(alfa) ? alfa : soDigitos(t);
     }
   }
   return t;
