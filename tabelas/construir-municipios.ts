@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { converterIbge, converterPacote, ENDERECO_IBGE, type TabelaMunicipios } from './municipios';
+import type { TabelaMunicipios } from '../contrato/tipos/municipios';
+import { converterIbge, converterPacote, ENDERECO_IBGE } from './municipios';
 
 const raizProjeto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getMunicipalities } from '@brazilian-utils/brazilian-utils/get-municipalities';
-import { converterIbge, converterPacote, lerTabelaMunicipios } from './municipios';
+import { lerTabelaMunicipios } from '../contrato/tipos/municipios';
+import { converterIbge, converterPacote } from './municipios';
 
 const uf = (sigla: string) => ({ mesorregiao: { UF: { sigla } } });
 

@@ -1,16 +1,9 @@
 // A tabela de municípios do IBGE (código de sete dígitos e nome, por UF), gerada a partir do
 // arquivo oficial do serviço de localidades do IBGE; o formulário do cliente a oferece como lista.
+import type { TabelaMunicipios } from '../contrato/tipos/municipios';
 
 /** Endereço oficial da lista de municípios (serviço de dados do IBGE, API de localidades). */
 export const ENDERECO_IBGE = 'https://servicodados.ibge.gov.br/api/v1/localidades/municipios';
-
-export interface TabelaMunicipios {
-  fonte: string;
-  /** Dia em que a cópia oficial foi baixada (AAAA-MM-DD), quando se sabe. */
-  baixadoEm?: string;
-  /** Por sigla da UF, os municípios em ordem alfabética: [código IBGE, nome]. */
-  ufs: Record<string, [string, string][]>;
-}
 
 interface MunicipioIbge {
   id?: unknown;
@@ -66,12 +59,4 @@ export function converterPacote(lista: readonly MunicipioPacote[], versao: strin
     ...converterIbge(json),
     fonte: `IBGE, API de localidades (municípios), pelo pacote @brazilian-utils/brazilian-utils ${versao}`,
   };
-}
-
-/** A tabela lida de um arquivo gerado, ou null quando não tem a forma esperada. */
-export function lerTabelaMunicipios(v: unknown): TabelaMunicipios | null {
-  if (!v || typeof v !== 'object') return null;
-  const ufs = (v as { ufs?: unknown }).ufs;
-  if (!ufs || typeof ufs !== 'object' || Array.isArray(ufs)) return null;
-  return v as TabelaMunicipios;
 }

@@ -1,21 +1,8 @@
 /** Canal das tabelas oficiais instaladas com o aplicativo: a lista de municípios do IBGE por UF. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { lerTabelaMunicipios, type TabelaMunicipios } from '../../contrato/tipos/municipios';
 import type { Operacoes } from './tipos';
-
-/** A tabela gerada por tabelas/construir-municipios.ts: por sigla da UF, [código IBGE, nome]. */
-interface TabelaMunicipios {
-  fonte: string;
-  baixadoEm?: string;
-  ufs: Record<string, [string, string][]>;
-}
-
-function lerTabelaMunicipios(v: unknown): TabelaMunicipios | null {
-  if (!v || typeof v !== 'object') return null;
-  const ufs = (v as { ufs?: unknown }).ufs;
-  if (!ufs || typeof ufs !== 'object' || Array.isArray(ufs)) return null;
-  return v as TabelaMunicipios;
-}
 
 type CanaisTabelas = 'tabelas:municipios';
 
