@@ -4,6 +4,7 @@
  * escritório em SQLite. Só implementa o que o aplicativo usa; não é um produto.
  */
 import { BaseSqlite } from '../../store/sqlite';
+import type { RegistroFio } from '../../store/sync-fio';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -30,13 +31,6 @@ interface OpcoesPlataforma {
   pagina?: number;
   /** Guarda cada pedido da API em `pedidos` (verdadeiro); o benchmark desliga. */
   guardarPedidos?: boolean;
-}
-
-interface RegistroFio {
-  tabela: string;
-  operacao: 'gravar' | 'apagar';
-  chave: string;
-  dados?: Record<string, unknown>;
 }
 
 const TABELAS = new Set([
