@@ -1,9 +1,7 @@
-/** Tendência de uma projeção, usada por listas e chips. */
-type Tom = 'sucesso' | 'alerta' | 'erro' | 'info' | 'neutro' | 'destaque';
-
+/** Tendência de uma projeção, usada por listas e chips (o tom é um dos do chip). */
 interface Tendencia {
   rotulo: 'Carga sobe' | 'Carga cai' | 'Estável';
-  tom: Tom;
+  tom: 'erro' | 'sucesso' | 'neutro';
 }
 
 export function tendencia(deltaPct: number): Tendencia {
