@@ -7,6 +7,9 @@ import {
   ancoraDaDica,
   BarrasDiretas,
   DicaDasBarras,
+  EixoDireto,
+  EixoDoGrafico,
+  eixoFixo,
   LinhaDeReferencia,
   LinhasDoGrafico,
   type SerieBarra,
@@ -161,6 +164,83 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     const esperado = formas(doRecharts(linhas, series, o));
     expect(esperado.barras.length).toBeGreaterThan(0);
     expect(formas(nosso(linhas, series, o))).toEqual(esperado);
+  });
+
+  it.each([
+    { marcas: [0, 20_000, 40_000, 60_000, 80_000, 100_000], largura: 720, topo: 97_500 },
+    { marcas: [0, 500_000, 1_000_000, 1_500_000], largura: 517, topo: 1_480_000 },
+    { marcas: [0, 5, 10], largura: 333, topo: 10 },
+  ])('eixo vertical e grade desenhados direto saem como os do recharts ($marcas.length marcas)', (c) => {
+    const linhas = anos(9, (i) => ({
+      icms: c.topo * 0.5,
+      pis: i < 2 ? c.topo * 0.3 : 0,
+      cbs: 0,
+      ibs: c.topo * 0.05 * i,
+    }));
+    const fmt = (v: number) => `R$ ${v / 1000} mil`;
+    const desenho = (el: ReactElement) => {
+      const { container } = render(el);
+      const camada = (e: Element) => e.closest('[class^="recharts-zIndex-layer"]')?.getAttribute('class');
+      const r = {
+        grade: [...container.querySelectorAll('.recharts-cartesian-grid-horizontal line')].map(
+          (l) => `${camada(l)} ${l.outerHTML}`,
+        ),
+        marcas: [
+          ...container.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-label'),
+        ].map((l) => `${camada(l)} ${l.outerHTML}`),
+        barras: [...container.querySelectorAll('path.recharts-rectangle')].map((p) => p.getAttribute('d')),
+        hoje: container.querySelector('line.recharts-reference-line-line')?.getAttribute('y1'),
+      };
+      cleanup();
+      return r;
+    };
+    const recharts = desenho(
+      <LinhasDoGrafico value={linhas}>
+        <BarChart
+          width={c.largura}
+          height={320}
+          data={linhas.map((l) => ({ rotulo: l.rotulo }))}
+          margin={MARGEM}
+        >
+          <CartesianGrid vertical={false} />
+          <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
+          <YAxis
+            ticks={c.marcas}
+            domain={[0, c.marcas[c.marcas.length - 1]!]}
+            interval={0}
+            tickFormatter={fmt}
+            tick={{ width: 0 }}
+            tickLine={false}
+            axisLine={false}
+            width={78}
+            allowDataOverflow
+          />
+          <BarrasDiretas series={carga} chave="rotulo" empilhadas />
+          <LinhaDeReferencia valor={c.topo * 0.8} cor="var(--h)" />
+        </BarChart>
+      </LinhasDoGrafico>,
+    );
+    const direto = desenho(
+      <EixoDoGrafico value={{ marcas: c.marcas, formato: fmt }}>
+        <LinhasDoGrafico value={linhas}>
+          <BarChart
+            width={c.largura}
+            height={320}
+            data={linhas.map((l) => ({ rotulo: l.rotulo }))}
+            margin={MARGEM}
+          >
+            <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
+            {eixoFixo(78)}
+            <EixoDireto />
+            <BarrasDiretas series={carga} chave="rotulo" empilhadas />
+            <LinhaDeReferencia valor={c.topo * 0.8} cor="var(--h)" />
+          </BarChart>
+        </LinhasDoGrafico>
+      </EixoDoGrafico>,
+    );
+    expect(recharts.marcas).toHaveLength(c.marcas.length);
+    expect(recharts.grade).toHaveLength(c.marcas.length);
+    expect(direto).toEqual(recharts);
   });
 
   it('com o gráfico guardado, as barras e a linha seguem os valores novos do contexto', () => {

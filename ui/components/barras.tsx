@@ -9,16 +9,22 @@
  * escalas do gráfico: a cada toque só eles se redesenham. A geometria é a do recharts — mesma banda,
  * mesmo vão entre categorias (10 %) e entre barras, mesmo empilhamento recortado no domínio, mesmo
  * `Rectangle` —, para que o desenho fique idêntico ao das `Bar` dele.
+ *
+ * O eixo vertical e a grade também: quando a escala muda (o topo do eixo passa de R$ 80 mil a
+ * R$ 100 mil num arraste), um `YAxis` com marcas novas é registrado de novo no estado do recharts e
+ * o gráfico inteiro se refaz, uns 8 ms a mais naquele toque. `EixoDireto` desenha as marcas e as
+ * linhas da grade como o recharts as desenharia, com a escala das barras, e o `YAxis` do recharts
+ * fica fixo (só reserva a largura), sem nunca mudar.
  */
 import { createContext, memo, useContext, useMemo, type ComponentProps, type ReactElement } from 'react';
 import {
   Bar,
   BarChart,
-  CartesianGrid,
   DefaultZIndexes,
   Layer,
   Rectangle,
   ResponsiveContainer,
+  Text,
   Tooltip,
   usePlotArea,
   useXAxisScale,
@@ -47,6 +53,51 @@ const Linhas = createContext<readonly LinhaGrafico[]>([]);
 
 /** Os valores atuais do gráfico, uma linha por categoria, na ordem das categorias. */
 export const LinhasDoGrafico = Linhas.Provider;
+
+/** As marcas do eixo vertical (de 0 ao topo) e como escrevê-las, para o eixo desenhado direto. */
+export interface MarcasDoEixo {
+  marcas: readonly number[];
+  formato: (v: number) => string;
+}
+
+const Eixo = createContext<MarcasDoEixo | null>(null);
+
+/** As marcas atuais do eixo; com elas, barras, linha e eixo usam a escala de 0 ao topo das marcas. */
+export const EixoDoGrafico = Eixo.Provider;
+
+/** O `YAxis` do recharts ao lado do eixo desenhado direto: a largura reservada e nada que mude. */
+const DOMINIO_FIXO: [number, number] = [0, 1];
+export function eixoFixo(largura: number): ReactElement {
+  return (
+    <YAxis
+      width={largura}
+      domain={DOMINIO_FIXO}
+      tick={false}
+      tickLine={false}
+      axisLine={false}
+      allowDataOverflow
+    />
+  );
+}
+
+/**
+ * A escala vertical: a do eixo desenhado direto quando há marcas no contexto (a mesma conta linear do
+ * recharts, de 0 ao topo sobre a altura da área), senão a do `YAxis` do gráfico.
+ */
+function useEscalaY(): { y: (v: number) => number; dominio: [number, number] } | null {
+  const eixo = useContext(Eixo);
+  const area = usePlotArea();
+  const y = useYAxisScale();
+  const dominio = useYAxisDomain();
+  if (eixo) {
+    const topo = eixo.marcas[eixo.marcas.length - 1] ?? 0;
+    if (!area || !(topo > 0)) return null;
+    const [r0, r1] = [area.y + area.height, area.y];
+    return { y: (v) => r0 * (1 - v / topo) + r1 * (v / topo), dominio: [0, topo] };
+  }
+  if (!y || !dominio) return null;
+  return { y: (v) => numero(y(v)), dominio: [numero(dominio[0]), numero(dominio[dominio.length - 1])] };
+}
 
 /**
  * O `data` do `BarChart`: só a categoria de cada linha, e o mesmo array enquanto as categorias não
@@ -171,17 +222,16 @@ export const BarrasDiretas = memo(function BarrasDiretas(props: {
 }) {
   const linhas = useContext(Linhas);
   const x = useXAxisScale();
-  const y = useYAxisScale();
-  const dominio = useYAxisDomain();
+  const escala = useEscalaY();
   const area = usePlotArea();
-  if (!x || !y || !area || !dominio || linhas.length === 0) return null;
+  if (!x || !escala || !area || linhas.length === 0) return null;
   const ret = retangulos(linhas, props.series, {
     empilhadas: props.empilhadas ?? false,
     vao: props.vao ?? 4,
     banda: area.width / linhas.length,
     inicio: (j) => numero(x(campo(linhas[j], props.chave))),
-    y: (v) => numero(y(v)),
-    dominio: [numero(dominio[0]), numero(dominio[dominio.length - 1])],
+    y: escala.y,
+    dominio: escala.dominio,
   });
   return (
     <ZIndexLayer zIndex={DefaultZIndexes.bar}>
@@ -218,12 +268,12 @@ export const LinhaDeReferencia = memo(function LinhaDeReferencia(props: {
   espessura?: number;
 }) {
   const linhas = useContext(Linhas);
-  const y = useYAxisScale();
+  const escala = useEscalaY();
   const area = usePlotArea();
   const valor = typeof props.valor === 'function' ? props.valor(linhas) : props.valor;
-  if (!y || !area || typeof valor !== 'number') return null;
-  const cy = y(valor);
-  if (typeof cy !== 'number' || !Number.isFinite(cy)) return null;
+  if (!escala || !area || typeof valor !== 'number') return null;
+  const cy = escala.y(valor);
+  if (!Number.isFinite(cy)) return null;
   return (
     <ZIndexLayer zIndex={DefaultZIndexes.line}>
       <Layer className="recharts-reference-line">
@@ -241,6 +291,70 @@ export const LinhaDeReferencia = memo(function LinhaDeReferencia(props: {
         />
       </Layer>
     </ZIndexLayer>
+  );
+});
+
+/** Do canto da área ao texto da marca, como no recharts: o tamanho da marca (6) e a margem (2). */
+const ANTES_DA_AREA = 8;
+
+/**
+ * O eixo vertical e as linhas horizontais da grade, desenhados como os do recharts (`YAxis` à
+ * esquerda sem linha nem tracinhos, `CartesianGrid` sem as verticais), com as marcas de
+ * `EixoDoGrafico`: a cada troca de escala só este componente se redesenha.
+ */
+export const EixoDireto = memo(function EixoDireto() {
+  const eixo = useContext(Eixo);
+  const escala = useEscalaY();
+  const area = usePlotArea();
+  if (!eixo || !escala || !area) return null;
+  const ys = eixo.marcas.map(escala.y);
+  return (
+    <>
+      <ZIndexLayer zIndex={DefaultZIndexes.grid}>
+        <g className="recharts-cartesian-grid">
+          <g className="recharts-cartesian-grid-horizontal">
+            {ys.map((cy, i) => (
+              <line
+                key={i}
+                fill="none"
+                x={area.x}
+                y={area.y}
+                width={area.width}
+                height={area.height}
+                stroke="#ccc"
+                x1={area.x}
+                y1={cy}
+                x2={area.x + area.width}
+                y2={cy}
+              />
+            ))}
+          </g>
+        </g>
+      </ZIndexLayer>
+      <ZIndexLayer zIndex={DefaultZIndexes.label}>
+        <g className="recharts-cartesian-axis-tick-labels recharts-yAxis-tick-labels">
+          {eixo.marcas.map((m, i) => (
+            <Layer key={i} className="recharts-cartesian-axis-tick-label">
+              {/* Sem largura, o texto não é medido no DOM: a marca cabe numa linha. */}
+              <Text
+                width={0}
+                orientation="left"
+                height={area.height}
+                stroke="none"
+                fill="#666"
+                x={area.x - ANTES_DA_AREA}
+                y={ys[i]}
+                className="recharts-cartesian-axis-tick-value"
+                textAnchor="end"
+                verticalAnchor="middle"
+              >
+                {eixo.formato(m)}
+              </Text>
+            </Layer>
+          ))}
+        </g>
+      </ZIndexLayer>
+    </>
   );
 });
 
@@ -291,18 +405,21 @@ export type Referencia = ComponentProps<typeof LinhaDeReferencia>;
 const MARGEM = { top: 8, right: 8, bottom: 0, left: 4 };
 
 /**
- * Um gráfico de barras ano a ano que segue um deslizante: grade, eixos e dica do recharts, barras (e a
- * linha de referência) desenhadas direto. Cada parte é guardada à parte: quando as marcas do eixo mudam,
- * só o eixo é registrado de novo no recharts (uma série, a dica ou a âncora recriadas seriam registradas
- * de novo também); o contêiner entra no elemento guardado, senão clonaria o gráfico com props novas. Por
- * isso `series`, `eixo`, `rodape` e `referencia` devem ser estáveis (constantes ou guardados).
+ * Um gráfico de barras ano a ano que segue um deslizante: o eixo das categorias e a dica do recharts;
+ * barras, linha de referência, eixo vertical e grade desenhados direto. Cada parte é guardada à parte
+ * (uma série, a dica ou a âncora recriadas seriam registradas de novo no recharts); o contêiner entra
+ * no elemento guardado, senão clonaria o gráfico com props novas. Por isso `series`, `eixo`, `rodape` e
+ * `referencia` devem ser estáveis (constantes ou guardados).
  */
 export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
   linhas: readonly LinhaGrafico[];
   /** O campo da categoria em cada linha. */
   chave: string;
   series: readonly SerieBarra[];
-  eixo: ComponentProps<typeof YAxis>;
+  /** As marcas do eixo vertical e o formato delas; guardadas, pois mudam a escala. */
+  eixo: MarcasDoEixo;
+  /** Largura reservada ao eixo vertical, em pixels. */
+  larguraEixo?: number;
   empilhadas?: boolean;
   /** Pixels entre as barras lado a lado. */
   vao?: number;
@@ -315,13 +432,15 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
 }) {
   const { chave, series, empilhadas, vao, total, rodape, animarDica, referencia, rotulo } = props;
   const categorias = useCategorias(props.linhas, chave);
+  const larguraEixo = props.larguraEixo ?? 78;
   const fixos = useMemo(
     () => ({
-      grade: <CartesianGrid vertical={false} />,
       eixoX: <XAxis dataKey={chave} tickLine={false} axisLine={false} />,
+      eixoY: eixoFixo(larguraEixo),
+      eixoDireto: <EixoDireto />,
       ancora: ancoraDaDica(chave),
     }),
-    [chave],
+    [chave, larguraEixo],
   );
   const dica = useMemo(
     () => (
@@ -347,7 +466,6 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
     [series, chave, empilhadas, vao],
   );
   const linha = useMemo(() => (referencia ? <LinhaDeReferencia {...referencia} /> : null), [referencia]);
-  const eixo = useMemo(() => <YAxis {...props.eixo} allowDataOverflow />, [props.eixo]);
   const grafico = useMemo(
     () => (
       <ResponsiveContainer width="100%" height="100%">
@@ -357,9 +475,9 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
           {...(vao === undefined ? {} : { barGap: vao })}
           {...graficoNavegavel(rotulo)}
         >
-          {fixos.grade}
           {fixos.eixoX}
-          {eixo}
+          {fixos.eixoY}
+          {fixos.eixoDireto}
           {fixos.ancora}
           {dica}
           {camada}
@@ -367,7 +485,11 @@ export const GraficoDeBarras = memo(function GraficoDeBarras(props: {
         </BarChart>
       </ResponsiveContainer>
     ),
-    [categorias, vao, fixos, eixo, dica, camada, linha, rotulo],
+    [categorias, vao, fixos, dica, camada, linha, rotulo],
   );
-  return <LinhasDoGrafico value={props.linhas}>{grafico}</LinhasDoGrafico>;
+  return (
+    <EixoDoGrafico value={props.eixo}>
+      <LinhasDoGrafico value={props.linhas}>{grafico}</LinhasDoGrafico>
+    </EixoDoGrafico>
+  );
 });

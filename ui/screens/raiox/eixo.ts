@@ -28,6 +28,11 @@ export function marcasEixo(maximo: number, maxMarcas = 5): number[] {
   return [0, maximo];
 }
 
+/** As marcas em dinheiro compacto para o eixo desenhado direto (`GraficoDeBarras`). */
+export function marcasEmDinheiro(marcas: number[]) {
+  return { marcas, formato: moedaCompacta };
+}
+
 /** Eixo vertical em dinheiro compacto com marcas que o compacto escreve sem arredondar. */
 export function eixoY(marcas: number[]) {
   return {

@@ -20,7 +20,7 @@ import { moeda, moedaCompacta, moedaInteira, percentual } from '../../format/num
 import { useApp } from '../../frame/contexto';
 import { nomeExibicao, ROTULO_REGIME, temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
-import { eixoY, marcasEixo } from '../raiox/eixo';
+import { marcasEixo, marcasEmDinheiro } from '../raiox/eixo';
 import { LegendaGrafico } from '../raiox/legenda';
 import type { PropsTelaCliente } from '../tipos';
 import { diasAte } from './logica';
@@ -96,7 +96,7 @@ const GraficoAnos = memo(function GraficoAnos({ comparacao: K }: { comparacao: C
     marcasEixo(Math.max(...anos.map((a) => Math.max(a.ficar, a.sair)))),
     mesmosItens,
   );
-  const eixo = useMemo(() => eixoY(marcas), [marcas]);
+  const eixo = useMemo(() => marcasEmDinheiro(marcas), [marcas]);
   return (
     <div className="grafico" style={{ height: 280 }} data-total={K.sair.final.total.toFixed(2)}>
       <GraficoDeBarras

@@ -10,7 +10,7 @@ import {
   type SerieBarra,
 } from '../../components';
 import { percentual } from '../../format/numeros';
-import { eixoY, marcasEixo } from '../raiox/eixo';
+import { marcasEixo, marcasEmDinheiro } from '../raiox/eixo';
 import { LegendaGrafico } from '../raiox/legenda';
 import { linhasDaProjecao, seriesDoGrafico, type SerieCarga } from './logica';
 import '../raiox/ferramentas.css';
@@ -55,7 +55,7 @@ export const GraficoCarga = memo(function GraficoCarga(props: {
       series.map((s, i) => ({ ...s, ...(i === series.length - 1 ? { raio: RAIO_TOPO } : {}) })),
     [series],
   );
-  const eixo = useMemo(() => eixoY(marcas), [marcas]);
+  const eixo = useMemo(() => marcasEmDinheiro(marcas), [marcas]);
 
   return (
     <div data-total={projecao.final.total.toFixed(2)}>
