@@ -15,10 +15,11 @@ import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { projetar } from '../engine/projecao';
 import { aliquotasDoAno, ANOS_PROJECAO, derivarPremissas } from '../engine/regras';
 import type { PacoteRegras } from '../engine/regras';
-import type { BaseCalculo, DadosCliente, Tributos, PerfilCliente } from '../engine/tipos';
+import type { BaseCalculo, DadosCliente, PerfilCliente } from '../engine/tipos';
 import { criarGerador } from '../engine/aleatorio';
 import { decodificarBase64Url } from '../rules/envelope';
 import type { OpcoesBench } from './run';
+import { TRIBUTOS_ZERO } from '../engine/base';
 
 const raiz = join(fileURLToPath(import.meta.url), '..', '..');
 
@@ -28,8 +29,6 @@ function pacoteEmbutido(): PacoteRegras {
   };
   return JSON.parse(decodificarBase64Url(env.payload).toString('utf8')) as PacoteRegras;
 }
-
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Cache de dados sintético: NCMs variados (alguns com redução), metade das vendas para empresas. */
 function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
@@ -67,8 +66,8 @@ function dadosSinteticos(semente: string, vendas: number, compras: number): Dado
       notasVenda: vendas * 3,
       notasCompra: compras,
       mix: [],
-      saidas: { ...zero, icms: total * 0.12, pis: total * 0.0165, cofins: total * 0.076 },
-      entradas: { ...zero, icms: total * 0.05 },
+      saidas: { ...TRIBUTOS_ZERO, icms: total * 0.12, pis: total * 0.0165, cofins: total * 0.076 },
+      entradas: { ...TRIBUTOS_ZERO, icms: total * 0.05 },
       porModelo: {},
       canceladas: 0,
     },

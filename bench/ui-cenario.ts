@@ -24,15 +24,14 @@ import { baseDaVisao, compararVisao, projetarVisao, type VisaoMotor } from '../e
 import { projetar } from '../engine/projecao';
 import { criarGerador } from '../engine/aleatorio';
 import { derivarPremissas, type PacoteRegras } from '../engine/regras';
-import type { Cenario, DadosCliente, Tributos } from '../engine/tipos';
+import type { Cenario, DadosCliente } from '../engine/tipos';
 import { visaoDoAgregado } from '../ui/frame/loja';
 import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
+import { TRIBUTOS_ZERO } from '../engine/base';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
-
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 /** Cache de um ano de notas com `vendas` linhas de venda de NCMs variados e `compras` de compra. */
 function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
@@ -91,8 +90,8 @@ function dadosSinteticos(semente: string, vendas: number, compras: number): Dado
         valor: totalV / 6,
         share: 1 / 6,
       })),
-      saidas: { ...zero, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
-      entradas: { ...zero, icms: totalC * 0.1 },
+      saidas: { ...TRIBUTOS_ZERO, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
+      entradas: { ...TRIBUTOS_ZERO, icms: totalC * 0.1 },
       porModelo: { '55': vendas * 3 + compras },
       canceladas: 0,
     },

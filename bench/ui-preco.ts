@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { criarGerador } from '../engine/aleatorio';
 import { projetarVisao, type VisaoMotor } from '../engine/cliente';
 import { derivarPremissas, type PacoteRegras } from '../engine/regras';
-import type { DadosCliente, Tributos } from '../engine/tipos';
+import type { DadosCliente } from '../engine/tipos';
 import { visaoDoAgregado } from '../ui/frame/loja';
 import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import {
@@ -23,10 +23,10 @@ import {
   indicadores,
 } from '../ui/screens/preco/logica';
 import type { OpcoesBench } from './run';
+import { TRIBUTOS_ZERO } from '../engine/base';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
-const ZERO: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function dados(vendas: number, produtos: number): DadosCliente {
   const g = criarGerador('bench-preco');
@@ -71,8 +71,8 @@ function dados(vendas: number, produtos: number): DadosCliente {
         valor: totalV / produtos,
         share: 1 / produtos,
       })),
-      saidas: { ...ZERO, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
-      entradas: { ...ZERO, icms: totalC * 0.1 },
+      saidas: { ...TRIBUTOS_ZERO, icms: totalV * 0.12, pis: totalV * 0.0165, cofins: totalV * 0.076 },
+      entradas: { ...TRIBUTOS_ZERO, icms: totalC * 0.1 },
       porModelo: { '55': vendas * 3 },
       canceladas: 0,
     },

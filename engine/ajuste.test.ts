@@ -3,11 +3,11 @@ import { ajusteCliente, ajustePreco, ajusteProduto } from './ajuste';
 import { projetarVisao, type VisaoMotor } from './cliente';
 import { derivarPremissas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { DadosCliente, Tributos, PerfilCliente } from './tipos';
+import type { DadosCliente, PerfilCliente } from './tipos';
+import { TRIBUTOS_ZERO } from './base';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 const perfilVazio: PerfilCliente = {
   faturamento: 0,
   margem: 0.4,
@@ -30,8 +30,8 @@ const dados = {
     periodo: { inicio: '2025-11', fim: '2026-10', meses: 12 },
     vendas: 1_000_000,
     notasVenda: 100,
-    saidas: { ...zero, icms: 180_000 },
-    entradas: { ...zero, icms: 48_000 },
+    saidas: { ...TRIBUTOS_ZERO, icms: 180_000 },
+    entradas: { ...TRIBUTOS_ZERO, icms: 48_000 },
   },
   valores: {
     vendas: [{ ncm: '84713012', marcado: true, valor: 1_000_000 }],

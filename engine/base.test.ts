@@ -11,13 +11,12 @@ import {
 import { perfilCliente } from './cliente';
 import { derivarPremissas, indiceReducoes } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { BaseCalculo, DadosCliente, EntradaBase, Tributos, LinhaBase } from './tipos';
+import type { BaseCalculo, DadosCliente, EntradaBase, LinhaBase } from './tipos';
+import { TRIBUTOS_ZERO } from './base';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
 const indice = indiceReducoes(pacote);
-
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function entrada(parcial: Partial<EntradaBase>): EntradaBase {
   return {
@@ -27,8 +26,8 @@ function entrada(parcial: Partial<EntradaBase>): EntradaBase {
     meses: 12,
     vendas: [],
     compras: [],
-    saidas: zero,
-    entradas: zero,
+    saidas: TRIBUTOS_ZERO,
+    entradas: TRIBUTOS_ZERO,
     ...parcial,
   };
 }
@@ -150,7 +149,7 @@ describe('construirBase: anualização', () => {
         meses,
         vendas: [{ ncm: '84713012', pj: false, valor: 1000 }],
         compras: [{ ncm: '84713012', simples: false, valor: 100 }],
-        saidas: { ...zero, icms: 10 },
+        saidas: { ...TRIBUTOS_ZERO, icms: 10 },
       }),
       pacote,
       premissas,
@@ -303,8 +302,8 @@ function baseSimples(linhasVenda: LinhaBase[], linhasCompra: LinhaBase[]): BaseC
     despesas: 100,
     linhasVenda,
     linhasCompra,
-    saidas: { ...zero, icms: 50 },
-    entradas: { ...zero, icms: 20 },
+    saidas: { ...TRIBUTOS_ZERO, icms: 50 },
+    entradas: { ...TRIBUTOS_ZERO, icms: 20 },
     avisos: ['aviso'],
   };
 }
@@ -410,8 +409,8 @@ describe('perfilCliente', () => {
         periodo: { inicio: '2026-01', fim: '2026-06', meses: 6 },
         vendas: 300000,
         notasVenda: 150,
-        saidas: { ...zero, icms: 20000, iss: 5000 },
-        entradas: { ...zero, icms: 12000 },
+        saidas: { ...TRIBUTOS_ZERO, icms: 20000, iss: 5000 },
+        entradas: { ...TRIBUTOS_ZERO, icms: 12000 },
       },
       valores: {
         vendas: [
@@ -459,14 +458,18 @@ describe('entradaBase', () => {
       meses: 12,
       vendas: [],
       compras: [],
-      saidas: zero,
-      entradas: zero,
+      saidas: TRIBUTOS_ZERO,
+      entradas: TRIBUTOS_ZERO,
     });
   });
 
   it('o CFOP dos valores por código chega aos itens da base', () => {
     const dados = {
-      raioX: { periodo: { inicio: '2026-01', fim: '2026-12', meses: 12 }, saidas: zero, entradas: zero },
+      raioX: {
+        periodo: { inicio: '2026-01', fim: '2026-12', meses: 12 },
+        saidas: TRIBUTOS_ZERO,
+        entradas: TRIBUTOS_ZERO,
+      },
       valores: {
         vendas: [{ ncm: '84713012', cfop: '7101', marcado: false, valor: 100 }],
         compras: [{ ncm: '27101921', cfop: '1653', marcado: false, valor: 50 }],
@@ -483,14 +486,14 @@ describe('entradaBase', () => {
     const dados = {
       raioX: {
         periodo: { inicio: '2024-01', fim: '2026-06', meses: 30 },
-        saidas: { ...zero, icms: 999 },
-        entradas: zero,
+        saidas: { ...TRIBUTOS_ZERO, icms: 999 },
+        entradas: TRIBUTOS_ZERO,
       },
       base: {
         raioX: {
           periodo: { inicio: '2025-07', fim: '2026-06', meses: 12 },
-          saidas: { ...zero, icms: 120 },
-          entradas: { ...zero, icms: 30 },
+          saidas: { ...TRIBUTOS_ZERO, icms: 120 },
+          entradas: { ...TRIBUTOS_ZERO, icms: 30 },
         },
       },
       valores: { vendas: [{ ncm: '84713012', marcado: true, valor: 1000 }], compras: [] },

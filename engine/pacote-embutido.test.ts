@@ -8,11 +8,11 @@ import { calcularDas, projetar } from './projecao';
 import { compararSimples } from './simples';
 import { derivarPremissas } from './regras';
 import type { PacoteRegras } from './regras';
-import type { EntradaBase, Tributos, ItemCompraEntrada, ItemVendaEntrada, LinhaAno } from './tipos';
+import type { EntradaBase, ItemCompraEntrada, ItemVendaEntrada, LinhaAno } from './tipos';
+import { TRIBUTOS_ZERO } from './base';
 
 const pacote: PacoteRegras = JSON.parse(readFileSync(join(__dirname, '../regras/fonte/pacote.json'), 'utf8'));
 const premissas = derivarPremissas(pacote);
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function projetarCom(parcial: Partial<EntradaBase>) {
   const entrada: EntradaBase = {
@@ -22,8 +22,8 @@ function projetarCom(parcial: Partial<EntradaBase>) {
     meses: 12,
     vendas: [],
     compras: [],
-    saidas: zero,
-    entradas: zero,
+    saidas: TRIBUTOS_ZERO,
+    entradas: TRIBUTOS_ZERO,
     ...parcial,
   };
   return projetar(construirBase(entrada, pacote, premissas), premissas, pacote);
@@ -184,8 +184,8 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
         meses: 12,
         vendas: [venda(3_000_000, { nbs: '1.1401.10.00', pj: true })],
         compras: [],
-        saidas: zero,
-        entradas: zero,
+        saidas: TRIBUTOS_ZERO,
+        entradas: TRIBUTOS_ZERO,
       },
       pacote,
       premissas,
@@ -206,8 +206,8 @@ describe('Simples: teto de 5% do ISS na 5ª faixa dos Anexos III e IV (LC 123/20
       meses: 12,
       vendas: [venda(5_000_000, { ncm: '84713012' })],
       compras: [],
-      saidas: zero,
-      entradas: zero,
+      saidas: TRIBUTOS_ZERO,
+      entradas: TRIBUTOS_ZERO,
     };
     const base = construirBase(entradaSimples, pacote, premissas);
     const p = projetar(base, premissas, pacote);

@@ -3,11 +3,11 @@ import { construirBase } from './base';
 import { calcularDas, projetar, projetarPorPerfil } from './projecao';
 import { derivarPremissas, premissasEmbutidas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { EntradaBase, Tributos, LinhaAno, PerfilCliente } from './tipos';
+import type { EntradaBase, LinhaAno, PerfilCliente } from './tipos';
+import { TRIBUTOS_ZERO } from './base';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 function base(parcial: Partial<EntradaBase>) {
   return construirBase(
@@ -18,8 +18,8 @@ function base(parcial: Partial<EntradaBase>) {
       meses: 12,
       vendas: [],
       compras: [],
-      saidas: zero,
-      entradas: zero,
+      saidas: TRIBUTOS_ZERO,
+      entradas: TRIBUTOS_ZERO,
       ...parcial,
     },
     pacote,
@@ -70,8 +70,8 @@ describe('Lucro Real', () => {
     despesasPct: 0.1,
     vendas: [{ ncm: '84713012', pj: true, valor: 1_000_000 }],
     compras: [{ ncm: '84713019', simples: false, valor: 400_000 }],
-    saidas: { ...zero, icms: 180_000 },
-    entradas: { ...zero, icms: 48_000 },
+    saidas: { ...TRIBUTOS_ZERO, icms: 180_000 },
+    entradas: { ...TRIBUTOS_ZERO, icms: 48_000 },
   };
 
   it('sem PIS/Cofins nas notas: 9,25 % da receita menos 9,25 % das compras e da parte creditável das despesas', () => {
@@ -183,8 +183,8 @@ describe('crédito de fornecedores do Simples e cenário', () => {
         despesasPct: 0.1,
         vendas: [{ ncm: '84713012', pj: true, valor: 1_000_000 }],
         compras: [{ ncm: '84713019', simples: false, valor: 400_000 }],
-        saidas: { ...zero, icms: 180_000 },
-        entradas: { ...zero, icms: 48_000 },
+        saidas: { ...TRIBUTOS_ZERO, icms: 180_000 },
+        entradas: { ...TRIBUTOS_ZERO, icms: 48_000 },
       }),
       premissas,
       pacote,
@@ -241,7 +241,7 @@ describe('regimes específicos em 2029', () => {
       base({
         setor: 'restaurante',
         vendas: [{ ncm: '21069090', pj: false, valor: 200000 }],
-        saidas: { ...zero, iss: 1000 },
+        saidas: { ...TRIBUTOS_ZERO, iss: 1000 },
       }),
       premissas,
       pacote,
@@ -334,8 +334,8 @@ describe('Simples Nacional', () => {
         anexoSimples: 'I',
         vendas: [{ ncm: '84713012', pj: false, valor: 5_000_000 }],
         compras: [{ ncm: '84713012', simples: false, valor: 1 }],
-        saidas: { ...zero, icms: 900000, iss: 0 },
-        entradas: { ...zero, icms: 100000 },
+        saidas: { ...TRIBUTOS_ZERO, icms: 900000, iss: 0 },
+        entradas: { ...TRIBUTOS_ZERO, icms: 100000 },
       }),
       premissas,
       pacote,

@@ -3,11 +3,11 @@ import { construirBase } from './base';
 import { compararSimples, compararSimplesPorPerfil } from './simples';
 import { derivarPremissas, premissasEmbutidas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { Tributos, PerfilCliente } from './tipos';
+import type { PerfilCliente } from './tipos';
+import { TRIBUTOS_ZERO } from './base';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
 
 describe('compararSimples pelas notas', () => {
   it('um terço das vendas para empresas: ficar, com os motivos', () => {
@@ -29,8 +29,8 @@ describe('compararSimples pelas notas', () => {
           { ncm: '84713012', pj: false, valor: 400000 },
         ],
         compras: [{ ncm: '84713012', simples: false, valor: 200000 }],
-        saidas: zero,
-        entradas: zero,
+        saidas: TRIBUTOS_ZERO,
+        entradas: TRIBUTOS_ZERO,
       },
       pacote,
       premissas,
@@ -65,8 +65,8 @@ describe('compararSimples pelas notas', () => {
         meses: 12,
         vendas: [],
         compras: [],
-        saidas: zero,
-        entradas: zero,
+        saidas: TRIBUTOS_ZERO,
+        entradas: TRIBUTOS_ZERO,
       },
       pacote,
       premissas,

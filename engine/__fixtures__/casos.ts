@@ -7,10 +7,9 @@ import { perfilCliente } from '../cliente';
 import { projetar, projetarPorPerfil } from '../projecao';
 import { compararSimples, compararSimplesPorPerfil } from '../simples';
 import { derivarPremissas, indiceReducoes, premissasEmbutidas } from '../regras';
-import type { EntradaBase, Tributos, PerfilCliente, TabelaNcm } from '../tipos';
+import type { EntradaBase, PerfilCliente, TabelaNcm } from '../tipos';
 import { pacoteTeste } from './pacote';
-
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+import { TRIBUTOS_ZERO } from '../base';
 
 export function rodarCasos(tabela: TabelaNcm) {
   const pacote = pacoteTeste();
@@ -32,8 +31,8 @@ export function rodarCasos(tabela: TabelaNcm) {
       { ncm: '27101921', simples: false, valor: 11111.11 },
       { simples: false, valor: 7777.77 },
     ],
-    saidas: { ...zero, icms: 21000.5, iss: 1300.25, pis: 800.1, cofins: 3700.3 },
-    entradas: { ...zero, icms: 6400.4 },
+    saidas: { ...TRIBUTOS_ZERO, icms: 21000.5, iss: 1300.25, pis: 800.1, cofins: 3700.3 },
+    entradas: { ...TRIBUTOS_ZERO, icms: 6400.4 },
   };
   const base = construirBase(entrada, pacote, premissas);
   const cenario = { variacaoFaturamento: 0.137, b2b: 0.42, margem: 0.31, comprasSimplesPct: 0.23 };
@@ -71,8 +70,8 @@ export function rodarCasos(tabela: TabelaNcm) {
           periodo: { inicio: '2026-01', fim: '2026-05', meses: 5 },
           vendas: 90000,
           notasVenda: 37,
-          saidas: { ...zero, icms: 9000 },
-          entradas: { ...zero, icms: 2000 },
+          saidas: { ...TRIBUTOS_ZERO, icms: 9000 },
+          entradas: { ...TRIBUTOS_ZERO, icms: 2000 },
         },
         valores: {
           vendas: [

@@ -5,8 +5,7 @@ import type { Agregado, Cadastro } from '../../../frame/tipos';
 import { pacoteTeste } from '../../../frame/__fixtures__/pacote';
 import { ponteRoteirizada, type Manipuladores } from '../../../frame/__fixtures__/ponte';
 import { estadoSincronizacao } from '../../../frame/__fixtures__/registros';
-
-const ZERO = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+import { TRIBUTOS_ZERO } from '../../../../engine/base';
 
 function cadastroTeste(extra: Partial<Cadastro> = {}): Cadastro {
   return {
@@ -72,8 +71,8 @@ export function agregadoTeste(
           { codigo: '48191000', tipo: 'NCM', descricao: 'Caixas de papelão', valor: 800_000, share: 2 / 3 },
           { codigo: '04011010', tipo: 'NCM', descricao: 'Leite UHT', valor: 400_000, share: 1 / 3 },
         ],
-        saidas: { ...ZERO, icms: 144_000, pis: 7_800, cofins: 36_000 },
-        entradas: { ...ZERO, icms: 72_000, pis: 3_900, cofins: 18_000 },
+        saidas: { ...TRIBUTOS_ZERO, icms: 144_000, pis: 7_800, cofins: 36_000 },
+        entradas: { ...TRIBUTOS_ZERO, icms: 72_000, pis: 3_900, cofins: 18_000 },
         porModelo: { '55': 1000 },
         canceladas: 0,
       },

@@ -1,8 +1,7 @@
 // Um cliente do escritório com o cache de dados de um ano de notas, escrito para os testes das ferramentas.
-import type { DadosCliente, MesRaioX, Tributos } from '../../../../contrato/tipos/clientes';
+import type { DadosCliente, MesRaioX } from '../../../../contrato/tipos/clientes';
 import type { Agregado, Cadastro } from '../../../frame/tipos';
-
-const zero: Tributos = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+import { TRIBUTOS_ZERO } from '../../../../engine/base';
 
 /** Doze meses de 2025: 100 mil por mês, 60 % para empresas; em dezembro só exportação. */
 function mesesDoAno(): MesRaioX[] {
@@ -59,8 +58,8 @@ export function dadosDoAno(): DadosCliente {
         { codigo: '123012000', tipo: 'NBS', descricao: 'Consultas', valor: 240_000, share: 0.2 },
         { codigo: '1006302', tipo: 'NCM', descricao: 'Arroz com código curto', valor: 120_000, share: 0.1 },
       ],
-      saidas: { ...zero, icms: 120_000, pis: 19_800, cofins: 91_200 },
-      entradas: { ...zero, icms: 60_000 },
+      saidas: { ...TRIBUTOS_ZERO, icms: 120_000, pis: 19_800, cofins: 91_200 },
+      entradas: { ...TRIBUTOS_ZERO, icms: 60_000 },
       porModelo: { '55': 1210 },
       canceladas: 0,
     },
