@@ -230,7 +230,7 @@ export class EscritorImportacao {
       return;
     }
     let linhas = res.eventos.length + res.problemas.length;
-    for (const d of res.notas) linhas += 1 + aberto.pacote.notasItens[d.indice]!;
+    for (const d of res.notas) linhas += 1 + aberto.pacote.itensPorNota[d.indice]!;
     this.linhas += linhas;
     const passou = t3 - this.abertaEm;
     if (this.linhas >= LINHAS_POR_CONFIRMACAO || passou >= MS_POR_CONFIRMACAO) this.confirmar();

@@ -397,6 +397,77 @@ describe('gravação de uma importação', () => {
     expect(s.contarNotas('cli-1')).toBe(1);
   });
 
+  it('itens seguidos com e sem grupo IBS/CBS, em mais linhas que um comando leva, ficam cada um na sua linha e na ordem', () => {
+    const s = nova();
+    // Trocas de forma no meio (11 a 13 e 20 com o grupo) e corridas maiores que um comando de itens.
+    const comGrupo = (n: number) => (n >= 11 && n <= 13) || n === 20;
+    const itens = Array.from({ length: 21 }, (_, i) =>
+      item({
+        n: i + 1,
+        codigo: `C${i + 1}`,
+        valor: i + 1,
+        ...(comGrupo(i + 1)
+          ? {
+              ibscbs: {
+                cst: '000',
+                cClassTrib: String(i + 1).padStart(6, '0'),
+                vBC: i + 1,
+                pIbsUf: 0.1,
+                pIbsMun: 0,
+                pCbs: 0.9,
+                vIbsUf: 0,
+                vIbsMun: 0,
+                vIbs: 0,
+                vCbs: 0,
+              },
+            }
+          : {}),
+      }),
+    );
+    importar(s, [{ notas: [nota({ chave: 'K20', itens })] }]);
+    const linhas = s
+      .bruto()
+      .prepare('SELECT n, codigo, valor, cclasstrib, v_bc_ibscbs, natureza FROM itens ORDER BY id')
+      .all();
+    expect(linhas).toEqual(
+      itens.map((it) => ({
+        n: it.n,
+        codigo: it.codigo,
+        valor: it.valor,
+        cclasstrib: it.ibscbs?.cClassTrib ?? null,
+        v_bc_ibscbs: it.ibscbs?.vBC ?? null,
+        natureza: 'venda',
+      })),
+    );
+  });
+
+  it('uma nota incompleta (sem partes, sem totais, números que não são números) entra com zeros e nulos, sem erro', () => {
+    const s = nova();
+    const n = nota({
+      chave: 'K21',
+      emit: undefined as unknown as RegistroNota['emit'],
+      dest: undefined,
+      totais: undefined as unknown as RegistroNota['totais'],
+      rtc: { vNFTot: Number.NaN, compraGov: { tpEnteGov: '2', pRedutor: 'dez' as unknown as number } },
+      itens: [item({ valor: Number.POSITIVE_INFINITY, vIcms: '3' as unknown as number, vItem: Number.NaN })],
+    });
+    importar(s, [{ notas: [n] }]);
+    expect(linhaNota(s, 'K21')).toMatchObject({
+      emit_doc: null,
+      dest_doc: null,
+      v_nf: 0,
+      v_is: 0,
+      v_nf_tot: null,
+      compra_gov_ente: '2',
+      compra_gov_red: null,
+    });
+    expect(s.bruto().prepare('SELECT valor, v_icms, v_item FROM itens').get()).toEqual({
+      valor: 0,
+      v_icms: 0,
+      v_item: null,
+    });
+  });
+
   it('uma chave já guardada (mapa de qualidade velho) fica de fora com seus itens, sem erro', () => {
     const s = nova();
     importar(s, [{ notas: [nota({ chave: 'K1', itens: [item()] })] }]);

@@ -24,12 +24,13 @@ import {
 import { marcarSituacao } from './clientes';
 import type { Conexao } from './conexao';
 import type { ComandoSqlite } from './sqlite';
-import { n0, nn, t } from './linha-item';
+import { PLANO_ITEM, PLANO_ITEM_SEM_GRUPO, PLANO_NOTA, sqlInsercao, type PlanoLigacao } from './colunas';
 import {
   abrirPacote,
   empacotar,
-  valoresDaNota,
-  valoresDoItem,
+  ligarItem,
+  ligarNota,
+  planoDoItem,
   type NotaDoPacote,
   type PacoteAberto,
 } from './pacote-registros';
@@ -119,6 +120,12 @@ export interface LinhaImportacao {
 }
 
 const PRIORIDADE: Record<string, number> = { 'sped-resumo': 1, sped: 2, xml: 3 };
+
+const ehNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** Um contador do resultado da execução: 0 quando falta. */
+const contador = (v: number | undefined): number => (ehNumero(v) ? v : 0);
+/** Texto opcional de um evento ou problema: ausente vai como nulo. */
+const ouNulo = (v: string | undefined): string | null => (v === undefined ? null : v);
 const agora = () => new Date().toISOString();
 
 /** Tipos de evento que cancelam e códigos de registro aceitos (vazio também vale): os dos leitores. */
@@ -149,23 +156,7 @@ function soltarDono(c: Conexao, importacaoId: number): void {
   c.preparar('DELETE FROM execucoes WHERE importacao_id = ?').run(importacaoId);
 }
 
-const SQL_NOTA = `INSERT INTO notas (cliente_id, importacao_id, chave, modelo, direcao, situacao, numero, serie,
-  emissao, mes, tp_nf, fin_nfe, ind_final, nat_op, emit_doc, emit_nome, emit_uf, emit_crt, dest_doc, dest_tipo,
-  dest_nome, dest_uf, dest_ind_ie, v_nf, v_prod, v_serv, v_desc, v_icms, v_icms_st, v_ipi, v_pis, v_cofins,
-  v_iss, v_ibs, v_cbs, v_is, tem_ibscbs, arquivo, fonte, c_mun_fg_ibs, tp_nf_debito, tp_nf_credito,
-  compra_gov_ente, compra_gov_red, v_nf_tot, uid)
-VALUES (${Array(46).fill('?').join(', ')})
-ON CONFLICT (cliente_id, chave) DO NOTHING`;
-
-const COLUNAS_ITEM = `nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
-  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, cst_ibscbs, cclasstrib,
-  v_bc_ibscbs, p_ibs_uf, p_ibs_mun, p_cbs, p_red, v_ibs, v_cbs, p_dif, v_dif_ibs, v_dif_cbs, v_dev_trib_ibs,
-  v_dev_trib_cbs, c_cred_pres, v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item`;
-
-// Item sem grupo IBS/CBS (a maioria até 2026): as colunas do grupo ficam nulas sem ser passadas,
-// e a gravação liga metade dos valores.
-const COLUNAS_ITEM_SEM_GRUPO = `nota_id, n, codigo, descricao, ncm, nbs, ctribnac, cfop, cst_icms, csosn,
-  natureza, valor, desconto, v_icms, v_icms_st, v_ipi, v_pis, v_cofins, v_iss, v_is, v_item`;
+const SQL_NOTA = sqlInsercao('notas', PLANO_NOTA, 1, 'ON CONFLICT (cliente_id, chave) DO NOTHING');
 
 /**
  * Itens seguidos da mesma forma vão até ITENS_POR_COMANDO num comando só: cada execução de um
@@ -173,13 +164,6 @@ const COLUNAS_ITEM_SEM_GRUPO = `nota_id, n, codigo, descricao, ncm, nbs, ctribna
  * (medido: cerca de 10 a 15 % a menos no tempo das inserções de itens).
  */
 const ITENS_POR_COMANDO = 8;
-
-function sqlItens(comGrupo: boolean, linhas: number): string {
-  const marcas = `(${Array(comGrupo ? 40 : 21)
-    .fill('?')
-    .join(', ')})`;
-  return `INSERT INTO itens (${comGrupo ? COLUNAS_ITEM : COLUNAS_ITEM_SEM_GRUPO}) VALUES ${Array(linhas).fill(marcas).join(', ')}`;
-}
 
 const SQL_EVENTO = `INSERT INTO eventos (cliente_id, chave, tp_evento, c_stat, data, arquivo) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (cliente_id, chave, tp_evento) DO UPDATE SET
@@ -198,10 +182,13 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   const nota = c.preparar(SQL_NOTA);
   // Comandos por forma (com ou sem o grupo IBS/CBS) e por quantidade de linhas, preparados na
   // primeira vez que cada um é usado.
-  const comandosItens: ComandoSqlite[][] = [[], []];
-  const comandoItens = (comGrupo: boolean, linhas: number): ComandoSqlite => {
-    const lista = comandosItens[comGrupo ? 1 : 0]!;
-    return (lista[linhas] ??= c.preparar(sqlItens(comGrupo, linhas)));
+  const comandosItens = new Map<PlanoLigacao, ComandoSqlite[]>([
+    [PLANO_ITEM, []],
+    [PLANO_ITEM_SEM_GRUPO, []],
+  ]);
+  const comandoItens = (plano: PlanoLigacao, linhas: number): ComandoSqlite => {
+    const lista = comandosItens.get(plano)!;
+    return (lista[linhas] ??= c.preparar(sqlInsercao('itens', plano, linhas)));
   };
   const evento = c.preparar(SQL_EVENTO);
   const problema = c.preparar(SQL_PROBLEMA);
@@ -218,31 +205,38 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
   };
 
   // Listas reusadas a cada linha: os valores vão das colunas do pacote direto ao comando.
-  const linhaNota: unknown[] = [clienteId, importacaoId];
-  const linhaItem: unknown[] = [];
+  const gravacaoNota: unknown[] = [];
+  const naGravacaoNota = PLANO_NOTA.naGravacao;
+  gravacaoNota[naGravacaoNota.get('cliente_id')!] = clienteId;
+  gravacaoNota[naGravacaoNota.get('importacao_id')!] = importacaoId;
+  const lugarDirecao = naGravacaoNota.get('direcao')!;
+  const lugarUid = naGravacaoNota.get('uid')!;
+  const gravacaoItem: unknown[] = [];
+  // nota_id é a única coluna do item ligada na gravação: o mesmo lugar nos dois planos.
+  const lugarNotaId = PLANO_ITEM.naGravacao.get('nota_id')!;
+  const linhaNota: unknown[] = [];
   const valoresItens: unknown[] = [];
   const gravarNota = (a: PacoteAberto, d: NotaDoPacote) => {
-    const k = valoresDaNota(a, d.indice, d.direcao!, linhaNota, 2);
-    linhaNota[k] = novoUid();
+    gravacaoNota[lugarDirecao] = d.direcao;
+    gravacaoNota[lugarUid] = novoUid();
+    ligarNota(a, d.indice, gravacaoNota, linhaNota, 0);
     const r = nota.run(...linhaNota);
     // Chave já guardada (gravada por outro grupo ou mapa de qualidade velho): nota e itens ficam de fora.
     if (r.changes === 0) return;
-    const notaId = r.lastInsertRowid;
+    gravacaoItem[lugarNotaId] = r.lastInsertRowid;
     const inicio = a.primeiroItem[d.indice]!;
-    const fim = inicio + a.pacote.notasItens[d.indice]!;
-    const grupo = a.pacote.itensGrupo;
+    const fim = inicio + a.pacote.itensPorNota[d.indice]!;
     let linhas = 0;
-    valoresItens.length = 0;
+    let k = 0;
     for (let j = inicio; j < fim; j++) {
-      valoresDoItem(a, j, linhaItem);
-      valoresItens.push(notaId);
-      for (const v of linhaItem) valoresItens.push(v);
+      const plano = planoDoItem(a, j);
+      k = ligarItem(a, j, gravacaoItem, valoresItens, k);
       linhas++;
-      const comGrupo = grupo[j] === 1;
-      if (linhas === ITENS_POR_COMANDO || j + 1 === fim || (grupo[j + 1] === 1) !== comGrupo) {
-        comandoItens(comGrupo, linhas).run(...valoresItens);
+      if (linhas === ITENS_POR_COMANDO || j + 1 === fim || planoDoItem(a, j + 1) !== plano) {
+        valoresItens.length = k;
+        comandoItens(plano, linhas).run(...valoresItens);
         linhas = 0;
-        valoresItens.length = 0;
+        k = 0;
       }
     }
   };
@@ -286,10 +280,10 @@ export function destino(c: Conexao, clienteId: string, importacaoId: number): De
         guardadas.set(d.chave, q);
       }
       for (const ev of res.eventos ?? []) {
-        evento.run(clienteId, ev.chave, ev.tpEvento, t(ev.cStat), t(ev.data), t(ev.arquivo));
+        evento.run(clienteId, ev.chave, ev.tpEvento, ouNulo(ev.cStat), ouNulo(ev.data), ouNulo(ev.arquivo));
       }
       for (const p of res.problemas ?? []) {
-        problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, t(p.chave));
+        problema.run(importacaoId, p.arquivo, p.motivo, p.detalhe, ouNulo(p.chave));
       }
     });
     return desfecho;
@@ -371,9 +365,9 @@ export function concluirImportacao(
     }
     const resumo: ResumoImportacao = {
       porModelo: { ...(r.porModelo ?? {}) },
-      saidas: n0(r.saidas),
-      entradas: n0(r.entradas),
-      substituidas: n0(r.substituidas),
+      saidas: contador(r.saidas),
+      entradas: contador(r.entradas),
+      substituidas: contador(r.substituidas),
       problemasPorMotivo,
       canceladas: porSituacao['cancelada'] ?? 0,
       denegadas: porSituacao['denegada'] ?? 0,
@@ -382,7 +376,7 @@ export function concluirImportacao(
     if (r.sped && r.sped.length > 0) resumo.sped = r.sped.map(semTipo);
     // Os arquivos de fato lidos (numa importação cancelada, menos que os listados) e o que foi
     // ignorado por tipo: a tela diz quanto foi lido e por que nada entrou.
-    resumo.arquivosLidos = n0(r.arquivosLidos ?? r.arquivosTotal);
+    resumo.arquivosLidos = contador(r.arquivosLidos ?? r.arquivosTotal);
     if (r.ignoradosPorTipo && Object.keys(r.ignoradosPorTipo).length > 0) {
       resumo.ignoradosPorTipo = { ...r.ignoradosPorTipo };
     }
@@ -395,25 +389,25 @@ export function concluirImportacao(
     ).run(
       agora(),
       r.fase === 'cancelado' ? 'cancelada' : 'concluida',
-      n0(r.arquivosTotal),
-      n0(r.notas),
-      n0(r.eventos),
-      n0(r.problemas),
-      n0(r.duplicadas),
-      n0(r.ignorados),
+      contador(r.arquivosTotal),
+      contador(r.notas),
+      contador(r.eventos),
+      contador(r.problemas),
+      contador(r.duplicadas),
+      contador(r.ignorados),
       r.periodo?.inicio ?? null,
       r.periodo?.fim ?? null,
-      nn(r.ms) === null ? null : Math.round(r.ms!),
+      ehNumero(r.ms) ? Math.round(r.ms) : null,
       JSON.stringify(resumo),
       origem ?? null,
-      n0(r.substituidas),
+      contador(r.substituidas),
       importacaoId,
     );
 
     soltarDono(c, importacaoId);
     const cli = c.preparar('SELECT situacao FROM clientes WHERE id = ?').get(clienteId) as
       { situacao: string } | undefined;
-    if (cli?.situacao === 'cadastrado' && n0(r.notas) > 0) marcarSituacao(c, clienteId, 'importado');
+    if (cli?.situacao === 'cadastrado' && contador(r.notas) > 0) marcarSituacao(c, clienteId, 'importado');
     return importacao(c, importacaoId)!;
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Registro, RegistroNota, ResumoSped } from '../contrato/registros';
 import { item, nota } from './__fixtures__/base';
-import { abrirPacote, buffersDoPacote, empacotar, valoresDoItem } from './pacote-registros';
+import { abrirPacote, buffersDoPacote, empacotar, ligarItem } from './pacote-registros';
 
 const sped: ResumoSped = {
   tipo: 'sped',
@@ -69,7 +69,10 @@ describe('registros em colunas', () => {
       registros[6],
     ]);
     expect([...aberto.primeiroItem]).toEqual([0, 2]);
-    expect(valoresDoItem(aberto, 1, [])).toEqual([
+    const valores: unknown[] = [];
+    expect(ligarItem(aberto, 1, [77], valores, 0)).toBe(21);
+    expect(valores).toEqual([
+      77,
       2,
       'P1',
       'Produto',

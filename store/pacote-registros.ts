@@ -1,8 +1,9 @@
 // Os registros de uma entrega em colunas, para irem do worker que leu até quem grava sem texto
 // JSON e sem um objeto por item: números em arrays tipados (transferidos, sem cópia), textos numa
 // tabela de valores distintos, e o tipo de cada registro na ordem de leitura. O worker monta o
-// pacote já nas colunas da base (`natureza`, `mes`, nulos e zeros resolvidos); quem grava monta
-// só um objeto pequeno por nota para o roteamento e liga os valores direto nos comandos.
+// pacote já nas colunas da base (`natureza`, `mes`), nos lugares que a descrição das colunas
+// (`colunas.ts`) dá; quem grava monta só um objeto pequeno por nota para o roteamento e liga os
+// valores direto nos comandos, pelo plano da mesma descrição.
 // Puro: roda nos workers e no escritor.
 import type {
   Item,
@@ -12,7 +13,22 @@ import type {
   RegistroProblema,
   ResumoSped,
 } from '../contrato/registros';
-import { naturezaDoCfop } from './natureza';
+import {
+  DISPOSICAO_GRUPO,
+  DISPOSICAO_ITEM,
+  DISPOSICAO_NOTA,
+  lugarDe,
+  montarCodificador,
+  NUMEROS_POR_ITEM,
+  NUMEROS_POR_NOTA,
+  PLANO_ITEM,
+  PLANO_ITEM_SEM_GRUPO,
+  PLANO_NOTA,
+  TEXTOS_POR_ITEM,
+  TEXTOS_POR_NOTA,
+  type PlanoLigacao,
+  type ValorLido,
+} from './colunas';
 
 /** Tipo de cada registro do pacote, na ordem de leitura. */
 export const NOTA = 0;
@@ -20,52 +36,42 @@ export const EVENTO = 1;
 export const PROBLEMA = 2;
 export const SPED = 3;
 
-/** Colunas de texto de uma nota (índice na tabela; −1 é nulo), na ordem em que o comando as liga. */
-const TEXTOS_NOTA = 28;
-// Posições: as 20 primeiras seguem o comando (chave … dest_ind_ie), depois as soltas.
-const NT_CHAVE = 0;
-const NT_MODELO = 1;
-const NT_SITUACAO = 2;
-// 3 numero, 4 serie, 5 emissao, 6 mes, 7 tp_nf, 8 fin_nfe, 9 ind_final, 10 nat_op, 11 emit_doc,
-// 12 emit_nome, 13 emit_uf, 14 emit_crt, 15 dest_doc, 16 dest_tipo, 17 dest_nome, 18 dest_uf, 19 dest_ind_ie
-const NT_EMISSAO = 5;
-const NT_TPNF = 7;
-const NT_EMIT_DOC = 11;
-const NT_DEST_DOC = 15;
-const NT_ARQUIVO = 20;
-const NT_FONTE = 21;
-// 22 c_mun_fg_ibs, 23 tp_nf_debito, 24 tp_nf_credito, 25 compra_gov_ente
-const NT_COMPETENCIA = 26;
-const NT_DIRECAO = 27;
+// Os lugares dos textos que o roteamento lê de uma nota, tirados da descrição das colunas.
+const LUGAR_CHAVE = lugarDe(DISPOSICAO_NOTA, 'chave');
+const LUGAR_MODELO = lugarDe(DISPOSICAO_NOTA, 'modelo');
+const LUGAR_EMISSAO = lugarDe(DISPOSICAO_NOTA, 'emissao');
+const LUGAR_TP_NF = lugarDe(DISPOSICAO_NOTA, 'tp_nf');
+const LUGAR_EMIT_DOC = lugarDe(DISPOSICAO_NOTA, 'emit_doc');
+const LUGAR_DEST_DOC = lugarDe(DISPOSICAO_NOTA, 'dest_doc');
+const LUGAR_ARQUIVO = lugarDe(DISPOSICAO_NOTA, 'arquivo');
+const LUGAR_FONTE = lugarDe(DISPOSICAO_NOTA, 'fonte');
+const LUGAR_COMPETENCIA = lugarDe(DISPOSICAO_NOTA, 'competencia');
+const LUGAR_DIRECAO_LIDA = lugarDe(DISPOSICAO_NOTA, 'direcao_lida');
 
-/** Colunas numéricas de uma nota: v_nf … v_is (13), tem_ibscbs, compra_gov_red, v_nf_tot. */
-const NUMEROS_NOTA = 16;
+// Eventos e problemas viajam só como textos, campo a campo nesta ordem; os opcionais, quando vieram.
+const CAMPOS_EVENTO = ['arquivo', 'chave', 'tpEvento', 'cStat', 'data'] as const;
+const OPCIONAIS_EVENTO = new Set<string>(['cStat', 'data']);
+const CAMPOS_PROBLEMA = ['arquivo', 'motivo', 'detalhe', 'chave'] as const;
+const OPCIONAIS_PROBLEMA = new Set<string>(['chave']);
 
-/** Colunas de texto de um item: codigo … csosn, natureza, e as do grupo IBS/CBS. */
-const TEXTOS_ITEM = 14;
-/** Colunas numéricas de um item: n, valor … v_is, v_item e as do grupo IBS/CBS. */
-const NUMEROS_ITEM = 25;
-
-const TEXTOS_EVENTO = 5;
-const TEXTOS_PROBLEMA = 4;
-
-/** O que viaja na mensagem; `transferir` lista os buffers que mudam de dono sem cópia. */
+/** O que viaja na mensagem; `buffersDoPacote` lista os buffers que mudam de dono sem cópia. */
 export interface PacoteRegistros {
   ordem: Uint8Array;
   /** Os textos distintos, emendados; `fimTextos[i]` é onde o i-ésimo termina. */
   textos: string;
   fimTextos: Uint32Array;
-  notasTxt: Int32Array;
-  /** Números; NaN é nulo (só nas colunas que aceitam nulo: as demais já vêm com 0). */
-  notasNum: Float64Array;
+  /** Os textos de cada nota (índice na tabela; −1 é ausente), nos lugares da descrição das colunas. */
+  notasTextos: Int32Array;
+  /** Os números de cada nota; NaN é ausente (vira o padrão da coluna, ou nulo). */
+  notasNumeros: Float64Array;
   /** Quantos itens cada nota tem, na ordem das notas. */
-  notasItens: Uint32Array;
-  itensTxt: Int32Array;
-  itensNum: Float64Array;
-  /** 1 quando o item tem o grupo IBS/CBS. */
-  itensGrupo: Uint8Array;
-  eventosTxt: Int32Array;
-  problemasTxt: Int32Array;
+  itensPorNota: Uint32Array;
+  itensTextos: Int32Array;
+  itensNumeros: Float64Array;
+  /** 1 quando o item tem o grupo IBS/CBS; sem ele, os lugares do grupo não são escritos. */
+  itensComGrupo: Uint8Array;
+  eventosTextos: Int32Array;
+  problemasTextos: Int32Array;
   speds: ResumoSped[];
 }
 
@@ -73,20 +79,16 @@ export function buffersDoPacote(p: PacoteRegistros): ArrayBuffer[] {
   return [
     p.ordem,
     p.fimTextos,
-    p.notasTxt,
-    p.notasNum,
-    p.notasItens,
-    p.itensTxt,
-    p.itensNum,
-    p.itensGrupo,
-    p.eventosTxt,
-    p.problemasTxt,
+    p.notasTextos,
+    p.notasNumeros,
+    p.itensPorNota,
+    p.itensTextos,
+    p.itensNumeros,
+    p.itensComGrupo,
+    p.eventosTextos,
+    p.problemasTextos,
   ].map((a) => a.buffer as ArrayBuffer);
 }
-
-// Números obrigatórios viram 0 quando faltam; os opcionais, NaN (nulo na base).
-const n0 = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const nn = (v: number | undefined | null): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
 
 type Tipado = Int32Array | Float64Array | Uint32Array | Uint8Array;
 
@@ -101,6 +103,15 @@ function comLugar<T extends Tipado>(a: T, n: number): T {
 /** Cópia do tamanho exato: o buffer que viaja não leva o lugar sobrando. */
 const exato = <T extends Tipado>(a: T, n: number): T => a.slice(0, n) as T;
 
+const codificarNota = montarCodificador(DISPOSICAO_NOTA);
+const codificarItem = montarCodificador(DISPOSICAO_ITEM);
+// Os lugares do grupo vêm depois dos do item.
+const codificarGrupo = montarCodificador(
+  DISPOSICAO_GRUPO,
+  DISPOSICAO_ITEM.textos.length,
+  DISPOSICAO_ITEM.numeros.length,
+);
+
 /**
  * Monta um pacote registro a registro. Os registros podem ser descartados assim que entram: o
  * worker guarda o lote em colunas (arrays e textos distintos) em vez de milhares de objetos vivos
@@ -108,14 +119,14 @@ const exato = <T extends Tipado>(a: T, n: number): T => a.slice(0, n) as T;
  */
 export class Empacotador {
   private ordem = new Uint8Array(64);
-  private notasTxt = new Int32Array(0);
-  private notasNum = new Float64Array(0);
-  private notasItens = new Uint32Array(0);
-  private itensTxt = new Int32Array(0);
-  private itensNum = new Float64Array(0);
-  private itensGrupo = new Uint8Array(0);
-  private eventosTxt = new Int32Array(0);
-  private problemasTxt = new Int32Array(0);
+  private notasTextos = new Int32Array(0);
+  private notasNumeros = new Float64Array(0);
+  private itensPorNota = new Uint32Array(0);
+  private itensTextos = new Int32Array(0);
+  private itensNumeros = new Float64Array(0);
+  private itensComGrupo = new Uint8Array(0);
+  private eventosTextos = new Int32Array(0);
+  private problemasTextos = new Int32Array(0);
   private speds: ResumoSped[] = [];
   private indice = new Map<string, number>();
   private distintos: string[] = [];
@@ -129,7 +140,8 @@ export class Empacotador {
     return this.nRegistros === 0;
   }
 
-  private tx(v: string | undefined | null): number {
+  /** O índice do texto na tabela de distintos; −1 quando ausente. */
+  private readonly texto = (v: ValorLido): number => {
     if (v === undefined || v === null) return -1;
     const s = typeof v === 'string' ? v : String(v);
     let i = this.indice.get(s);
@@ -139,7 +151,7 @@ export class Empacotador {
       this.indice.set(s, i);
     }
     return i;
-  }
+  };
 
   adicionar(r: Registro): void {
     const k = this.nRegistros++;
@@ -149,21 +161,14 @@ export class Empacotador {
       this.nota(r);
     } else if (r.tipo === 'evento') {
       this.ordem[k] = EVENTO;
-      const o = this.nEventos++ * TEXTOS_EVENTO;
-      const t = (this.eventosTxt = comLugar(this.eventosTxt, o + TEXTOS_EVENTO));
-      t[o] = this.tx(r.arquivo);
-      t[o + 1] = this.tx(r.chave);
-      t[o + 2] = this.tx(r.tpEvento);
-      t[o + 3] = this.tx(r.cStat);
-      t[o + 4] = this.tx(r.data);
+      const o = this.nEventos++ * CAMPOS_EVENTO.length;
+      const t = (this.eventosTextos = comLugar(this.eventosTextos, o + CAMPOS_EVENTO.length));
+      for (let c = 0; c < CAMPOS_EVENTO.length; c++) t[o + c] = this.texto(r[CAMPOS_EVENTO[c]!]);
     } else if (r.tipo === 'problema') {
       this.ordem[k] = PROBLEMA;
-      const o = this.nProblemas++ * TEXTOS_PROBLEMA;
-      const t = (this.problemasTxt = comLugar(this.problemasTxt, o + TEXTOS_PROBLEMA));
-      t[o] = this.tx(r.arquivo);
-      t[o + 1] = this.tx(r.motivo);
-      t[o + 2] = this.tx(r.detalhe);
-      t[o + 3] = this.tx(r.chave);
+      const o = this.nProblemas++ * CAMPOS_PROBLEMA.length;
+      const t = (this.problemasTextos = comLugar(this.problemasTextos, o + CAMPOS_PROBLEMA.length));
+      for (let c = 0; c < CAMPOS_PROBLEMA.length; c++) t[o + c] = this.texto(r[CAMPOS_PROBLEMA[c]!]);
     } else {
       this.ordem[k] = SPED;
       this.speds.push(r);
@@ -172,117 +177,32 @@ export class Empacotador {
 
   private nota(r: RegistroNota): void {
     const iN = this.nNotas++;
-    const e = r.emit ?? {};
-    const d = r.dest ?? {};
-    const rtc = r.rtc;
-    let o = iN * TEXTOS_NOTA;
-    const t = (this.notasTxt = comLugar(this.notasTxt, o + TEXTOS_NOTA));
-    t[o++] = this.tx(r.chave);
-    t[o++] = this.tx(r.modelo);
-    t[o++] = this.tx(r.situacao);
-    t[o++] = this.tx(r.numero);
-    t[o++] = this.tx(r.serie);
-    t[o++] = this.tx(r.emissao);
-    t[o++] = this.tx((r.competencia || r.emissao || '').slice(0, 7));
-    t[o++] = this.tx(r.tpNF);
-    t[o++] = this.tx(r.finNFe);
-    t[o++] = this.tx(r.indFinal);
-    t[o++] = this.tx(r.natOp);
-    t[o++] = this.tx(e.doc);
-    t[o++] = this.tx(e.nome);
-    t[o++] = this.tx(e.uf);
-    t[o++] = this.tx(e.crt);
-    t[o++] = this.tx(d.doc);
-    t[o++] = this.tx(d.tipoDoc);
-    t[o++] = this.tx(d.nome);
-    t[o++] = this.tx(d.uf);
-    t[o++] = this.tx(d.indIEDest);
-    t[o++] = this.tx(r.arquivo);
-    t[o++] = this.tx(r.fonte);
-    t[o++] = this.tx(rtc?.cMunFGIBS);
-    t[o++] = this.tx(rtc?.tpNFDebito);
-    t[o++] = this.tx(rtc?.tpNFCredito);
-    t[o++] = this.tx(rtc?.compraGov?.tpEnteGov);
-    t[o++] = this.tx(r.competencia);
-    t[o++] = this.tx(r.direcao);
-    const tot = r.totais;
-    o = iN * NUMEROS_NOTA;
-    const n = (this.notasNum = comLugar(this.notasNum, o + NUMEROS_NOTA));
-    n[o++] = n0(tot?.vNF);
-    n[o++] = n0(tot?.vProd);
-    n[o++] = n0(tot?.vServ);
-    n[o++] = n0(tot?.vDesc);
-    n[o++] = n0(tot?.vIcms);
-    n[o++] = n0(tot?.vIcmsSt);
-    n[o++] = n0(tot?.vIpi);
-    n[o++] = n0(tot?.vPis);
-    n[o++] = n0(tot?.vCofins);
-    n[o++] = n0(tot?.vIss);
-    n[o++] = n0(tot?.vIbs);
-    n[o++] = n0(tot?.vCbs);
-    n[o++] = n0(tot?.vIs);
-    n[o++] = r.temIbsCbs ? 1 : 0;
-    n[o++] = rtc?.compraGov ? nn(rtc.compraGov.pRedutor) : NaN;
-    n[o++] = nn(rtc?.vNFTot);
+    const o = iN * TEXTOS_POR_NOTA;
+    const t = (this.notasTextos = comLugar(this.notasTextos, o + TEXTOS_POR_NOTA));
+    const on = iN * NUMEROS_POR_NOTA;
+    const n = (this.notasNumeros = comLugar(this.notasNumeros, on + NUMEROS_POR_NOTA));
+    codificarNota(r, this.texto, t, o, n, on);
     const itens = r.itens ?? [];
-    this.notasItens = comLugar(this.notasItens, iN + 1);
-    this.notasItens[iN] = itens.length;
+    this.itensPorNota = comLugar(this.itensPorNota, iN + 1);
+    this.itensPorNota[iN] = itens.length;
     for (const it of itens) this.item(it);
   }
 
   private item(it: Item): void {
     const iI = this.nItens++;
+    const o = iI * TEXTOS_POR_ITEM;
+    const t = (this.itensTextos = comLugar(this.itensTextos, o + TEXTOS_POR_ITEM));
+    const on = iI * NUMEROS_POR_ITEM;
+    const n = (this.itensNumeros = comLugar(this.itensNumeros, on + NUMEROS_POR_ITEM));
+    codificarItem(it, this.texto, t, o, n, on);
+    this.itensComGrupo = comLugar(this.itensComGrupo, iI + 1);
     const g = it.ibscbs;
-    let o = iI * TEXTOS_ITEM;
-    const t = (this.itensTxt = comLugar(this.itensTxt, o + TEXTOS_ITEM));
-    t[o++] = this.tx(it.codigo);
-    t[o++] = this.tx(it.descricao);
-    t[o++] = this.tx(it.ncm);
-    t[o++] = this.tx(it.nbs);
-    t[o++] = this.tx(it.cTribNac);
-    t[o++] = this.tx(it.cfop);
-    t[o++] = this.tx(it.cstIcms);
-    t[o++] = this.tx(it.csosn);
-    t[o++] = this.tx(naturezaDoCfop(it.cfop));
-    t[o++] = this.tx(g?.cst);
-    t[o++] = this.tx(g?.cClassTrib);
-    t[o++] = this.tx(g?.cCredPres);
-    t[o++] = this.tx(g?.cstReg);
-    t[o++] = this.tx(g?.cClassTribReg);
-    o = iI * NUMEROS_ITEM;
-    const n = (this.itensNum = comLugar(this.itensNum, o + NUMEROS_ITEM));
-    // `n` vai como veio: sem número, o NOT NULL da coluna recusa, como antes.
-    n[o++] = typeof it.n === 'number' ? it.n : NaN;
-    n[o++] = n0(it.valor);
-    n[o++] = n0(it.desconto);
-    n[o++] = n0(it.vIcms);
-    n[o++] = n0(it.vIcmsSt);
-    n[o++] = n0(it.vIpi);
-    n[o++] = n0(it.vPis);
-    n[o++] = n0(it.vCofins);
-    n[o++] = n0(it.vIss);
-    n[o++] = n0(it.vIs);
-    n[o++] = nn(it.vItem);
-    this.itensGrupo = comLugar(this.itensGrupo, iI + 1);
-    if (g) {
-      this.itensGrupo[iI] = 1;
-      n[o++] = nn(g.vBC);
-      n[o++] = nn(g.pIbsUf);
-      n[o++] = nn(g.pIbsMun);
-      n[o++] = nn(g.pCbs);
-      n[o++] = nn(g.pRedAliq);
-      n[o++] = nn(g.vIbs);
-      n[o++] = nn(g.vCbs);
-      n[o++] = nn(g.pDif);
-      n[o++] = nn(g.vDifIbs);
-      n[o++] = nn(g.vDifCbs);
-      n[o++] = nn(g.vDevTribIbs);
-      n[o++] = nn(g.vDevTribCbs);
-      n[o++] = nn(g.vCredPresIbs);
-      n[o++] = nn(g.vCredPresCbs);
-    } else {
-      this.itensGrupo[iI] = 0;
+    if (!g) {
+      this.itensComGrupo[iI] = 0;
+      return;
     }
+    this.itensComGrupo[iI] = 1;
+    codificarGrupo(g, this.texto, t, o, n, on);
   }
 
   /** O pacote com o que entrou, em arrays do tamanho exato; o empacotador volta a ficar vazio. */
@@ -297,14 +217,14 @@ export class Empacotador {
       ordem: exato(this.ordem, this.nRegistros),
       textos: this.distintos.join(''),
       fimTextos,
-      notasTxt: exato(this.notasTxt, this.nNotas * TEXTOS_NOTA),
-      notasNum: exato(this.notasNum, this.nNotas * NUMEROS_NOTA),
-      notasItens: exato(this.notasItens, this.nNotas),
-      itensTxt: exato(this.itensTxt, this.nItens * TEXTOS_ITEM),
-      itensNum: exato(this.itensNum, this.nItens * NUMEROS_ITEM),
-      itensGrupo: exato(this.itensGrupo, this.nItens),
-      eventosTxt: exato(this.eventosTxt, this.nEventos * TEXTOS_EVENTO),
-      problemasTxt: exato(this.problemasTxt, this.nProblemas * TEXTOS_PROBLEMA),
+      notasTextos: exato(this.notasTextos, this.nNotas * TEXTOS_POR_NOTA),
+      notasNumeros: exato(this.notasNumeros, this.nNotas * NUMEROS_POR_NOTA),
+      itensPorNota: exato(this.itensPorNota, this.nNotas),
+      itensTextos: exato(this.itensTextos, this.nItens * TEXTOS_POR_ITEM),
+      itensNumeros: exato(this.itensNumeros, this.nItens * NUMEROS_POR_ITEM),
+      itensComGrupo: exato(this.itensComGrupo, this.nItens),
+      eventosTextos: exato(this.eventosTextos, this.nEventos * CAMPOS_EVENTO.length),
+      problemasTextos: exato(this.problemasTextos, this.nProblemas * CAMPOS_PROBLEMA.length),
       speds: this.speds,
     };
     this.speds = [];
@@ -349,6 +269,24 @@ export interface PacoteAberto {
   primeiroItem: Uint32Array;
 }
 
+/** Um registro só de textos (evento, problema), campo a campo; os opcionais ausentes ficam de fora. */
+function registroDeTextos<R>(
+  tipo: string,
+  campos: readonly string[],
+  opcionais: ReadonlySet<string>,
+  textos: Int32Array,
+  o: number,
+  tabela: string[],
+): R {
+  const r: Record<string, string | undefined> = { tipo };
+  for (let c = 0; c < campos.length; c++) {
+    const i = textos[o + c]!;
+    const v = i < 0 ? undefined : tabela[i];
+    if (v !== undefined || !opcionais.has(campos[c]!)) r[campos[c]!] = v;
+  }
+  return r as R;
+}
+
 export function abrirPacote(p: PacoteRegistros): PacoteAberto {
   const tabela = new Array<string>(p.fimTextos.length);
   let inicio = 0;
@@ -358,11 +296,11 @@ export function abrirPacote(p: PacoteRegistros): PacoteAberto {
     inicio = fim;
   }
   const txt = (i: number): string | undefined => (i < 0 ? undefined : tabela[i]);
-  const nNotas = p.notasItens.length;
+  const nNotas = p.itensPorNota.length;
   const primeiroItem = new Uint32Array(nNotas);
   for (let i = 0, soma = 0; i < nNotas; i++) {
     primeiroItem[i] = soma;
-    soma += p.notasItens[i]!;
+    soma += p.itensPorNota[i]!;
   }
   const registros: RegistroDoPacote[] = new Array(p.ordem.length);
   let iN = 0;
@@ -372,53 +310,45 @@ export function abrirPacote(p: PacoteRegistros): PacoteAberto {
   for (let k = 0; k < p.ordem.length; k++) {
     const tipo = p.ordem[k];
     if (tipo === NOTA) {
-      const o = iN * TEXTOS_NOTA;
-      const t = p.notasTxt;
+      const o = iN * TEXTOS_POR_NOTA;
+      const t = p.notasTextos;
       const nota: NotaDoPacote = {
         tipo: 'nota',
         indice: iN,
-        arquivo: txt(t[o + NT_ARQUIVO]!)!,
-        modelo: txt(t[o + NT_MODELO]!) as NotaDoPacote['modelo'],
-        chave: txt(t[o + NT_CHAVE]!)!,
-        emissao: txt(t[o + NT_EMISSAO]!)!,
-        tpNF: txt(t[o + NT_TPNF]!)!,
-        emit: { doc: txt(t[o + NT_EMIT_DOC]!) },
-        dest: { doc: txt(t[o + NT_DEST_DOC]!) },
+        arquivo: txt(t[o + LUGAR_ARQUIVO]!)!,
+        modelo: txt(t[o + LUGAR_MODELO]!) as NotaDoPacote['modelo'],
+        chave: txt(t[o + LUGAR_CHAVE]!)!,
+        emissao: txt(t[o + LUGAR_EMISSAO]!)!,
+        tpNF: txt(t[o + LUGAR_TP_NF]!)!,
+        emit: { doc: txt(t[o + LUGAR_EMIT_DOC]!) },
+        dest: { doc: txt(t[o + LUGAR_DEST_DOC]!) },
       };
-      const fonte = txt(t[o + NT_FONTE]!);
+      const fonte = txt(t[o + LUGAR_FONTE]!);
       if (fonte !== undefined) nota.fonte = fonte as NotaDoPacote['fonte'];
-      const direcao = txt(t[o + NT_DIRECAO]!);
+      const direcao = txt(t[o + LUGAR_DIRECAO_LIDA]!);
       if (direcao !== undefined) nota.direcao = direcao as NotaDoPacote['direcao'];
-      const competencia = txt(t[o + NT_COMPETENCIA]!);
+      const competencia = txt(t[o + LUGAR_COMPETENCIA]!);
       if (competencia !== undefined) nota.competencia = competencia;
       registros[k] = nota;
       iN++;
     } else if (tipo === EVENTO) {
-      const o = iE++ * TEXTOS_EVENTO;
-      const t = p.eventosTxt;
-      const ev: RegistroEvento = {
-        tipo: 'evento',
-        arquivo: txt(t[o]!)!,
-        chave: txt(t[o + 1]!)!,
-        tpEvento: txt(t[o + 2]!)!,
-      };
-      const cStat = txt(t[o + 3]!);
-      if (cStat !== undefined) ev.cStat = cStat;
-      const data = txt(t[o + 4]!);
-      if (data !== undefined) ev.data = data;
-      registros[k] = ev;
+      registros[k] = registroDeTextos<RegistroEvento>(
+        'evento',
+        CAMPOS_EVENTO,
+        OPCIONAIS_EVENTO,
+        p.eventosTextos,
+        iE++ * CAMPOS_EVENTO.length,
+        tabela,
+      );
     } else if (tipo === PROBLEMA) {
-      const o = iP++ * TEXTOS_PROBLEMA;
-      const t = p.problemasTxt;
-      const pr: RegistroProblema = {
-        tipo: 'problema',
-        arquivo: txt(t[o]!)!,
-        motivo: txt(t[o + 1]!) as RegistroProblema['motivo'],
-        detalhe: txt(t[o + 2]!)!,
-      };
-      const chave = txt(t[o + 3]!);
-      if (chave !== undefined) pr.chave = chave;
-      registros[k] = pr;
+      registros[k] = registroDeTextos<RegistroProblema>(
+        'problema',
+        CAMPOS_PROBLEMA,
+        OPCIONAIS_PROBLEMA,
+        p.problemasTextos,
+        iP++ * CAMPOS_PROBLEMA.length,
+        tabela,
+      );
     } else {
       registros[k] = p.speds[iS++]!;
     }
@@ -426,69 +356,51 @@ export function abrirPacote(p: PacoteRegistros): PacoteAberto {
   return { pacote: p, tabela, registros, primeiroItem };
 }
 
-const valorTexto = (tabela: string[], i: number): string | null => (i < 0 ? null : tabela[i]!);
-const valorNumero = (v: number): number | null => (Number.isNaN(v) ? null : v);
-
 /**
- * Os valores da nota `i` nas colunas do comando de gravação, de `chave` a `v_nf_tot` (ver SQL_NOTA),
- * com a direção decidida no roteamento, escritos em `saida` a partir da posição `k`. Devolve a
- * posição seguinte à última escrita.
+ * Os valores da nota `i` nas colunas de PLANO_NOTA, escritos em `saida` a partir de `k`; os das
+ * colunas ligadas na gravação vêm de `naGravacao`, na ordem de `PLANO_NOTA.naGravacao`.
  */
-export function valoresDaNota(
+export function ligarNota(
   a: PacoteAberto,
   i: number,
-  direcao: string,
+  naGravacao: readonly unknown[],
   saida: unknown[],
   k: number,
 ): number {
-  const { notasTxt: t, notasNum: n } = a.pacote;
-  const tab = a.tabela;
-  const o = i * TEXTOS_NOTA;
-  const on = i * NUMEROS_NOTA;
-  saida[k++] = valorTexto(tab, t[o + NT_CHAVE]!);
-  saida[k++] = valorTexto(tab, t[o + NT_MODELO]!);
-  saida[k++] = direcao;
-  saida[k++] = valorTexto(tab, t[o + NT_SITUACAO]!);
-  for (let c = 3; c < 20; c++) saida[k++] = valorTexto(tab, t[o + c]!);
-  for (let c = 0; c < 13; c++) saida[k++] = n[on + c]!;
-  saida[k++] = n[on + 13]!;
-  saida[k++] = valorTexto(tab, t[o + NT_ARQUIVO]!);
-  saida[k++] = valorTexto(tab, t[o + NT_FONTE]!) ?? 'xml';
-  for (let c = 22; c < 26; c++) saida[k++] = valorTexto(tab, t[o + c]!);
-  saida[k++] = valorNumero(n[on + 14]!);
-  saida[k++] = valorNumero(n[on + 15]!);
-  return k;
+  const p = a.pacote;
+  return PLANO_NOTA.ligar(
+    a.tabela,
+    p.notasTextos,
+    i * TEXTOS_POR_NOTA,
+    p.notasNumeros,
+    i * NUMEROS_POR_NOTA,
+    naGravacao,
+    saida,
+    k,
+  );
 }
 
-/**
- * Os valores do item `j` do pacote nas colunas do comando de gravação, sem `nota_id`: 20 sem o
- * grupo IBS/CBS (ver COLUNAS_ITEM_SEM_GRUPO), 39 com ele (ver COLUNAS_ITEM).
- */
-export function valoresDoItem(a: PacoteAberto, j: number, saida: unknown[]): unknown[] {
-  const { itensTxt: t, itensNum: n } = a.pacote;
-  const tab = a.tabela;
-  const o = j * TEXTOS_ITEM;
-  const on = j * NUMEROS_ITEM;
-  let k = 0;
-  saida[k++] = valorNumero(n[on]!);
-  for (let c = 0; c < 9; c++) saida[k++] = valorTexto(tab, t[o + c]!);
-  for (let c = 1; c < 10; c++) saida[k++] = n[on + c]!;
-  if (a.pacote.itensGrupo[j] === 0) {
-    saida[k++] = valorNumero(n[on + 10]!);
-    saida.length = k;
-    return saida;
-  }
-  // cst_ibscbs, cclasstrib, v_bc_ibscbs … v_cbs, p_dif … v_dev_trib_cbs, c_cred_pres,
-  // v_cred_pres_ibs, v_cred_pres_cbs, cst_reg, cclasstrib_reg, v_item
-  saida[k++] = valorTexto(tab, t[o + 9]!);
-  saida[k++] = valorTexto(tab, t[o + 10]!);
-  for (let c = 11; c < 23; c++) saida[k++] = valorNumero(n[on + c]!);
-  saida[k++] = valorTexto(tab, t[o + 11]!);
-  saida[k++] = valorNumero(n[on + 23]!);
-  saida[k++] = valorNumero(n[on + 24]!);
-  saida[k++] = valorTexto(tab, t[o + 12]!);
-  saida[k++] = valorTexto(tab, t[o + 13]!);
-  saida[k++] = valorNumero(n[on + 10]!);
-  saida.length = k;
-  return saida;
+/** O plano do item `j`: com as colunas do grupo IBS/CBS quando ele as tem. */
+export const planoDoItem = (a: PacoteAberto, j: number): PlanoLigacao =>
+  a.pacote.itensComGrupo[j] === 1 ? PLANO_ITEM : PLANO_ITEM_SEM_GRUPO;
+
+/** Os valores do item `j` nas colunas do seu plano (`planoDoItem`), como `ligarNota`. */
+export function ligarItem(
+  a: PacoteAberto,
+  j: number,
+  naGravacao: readonly unknown[],
+  saida: unknown[],
+  k: number,
+): number {
+  const p = a.pacote;
+  return planoDoItem(a, j).ligar(
+    a.tabela,
+    p.itensTextos,
+    j * TEXTOS_POR_ITEM,
+    p.itensNumeros,
+    j * NUMEROS_POR_ITEM,
+    naGravacao,
+    saida,
+    k,
+  );
 }
