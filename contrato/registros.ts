@@ -7,8 +7,8 @@ import { mesmaEmpresa, normalizarCnpj, soDigitos } from './cnpj';
 export { mesmaEmpresa, normalizarCnpj, soDigitos };
 
 export type Modelo = 'nfe' | 'nfce' | 'cte' | 'nfse' | 'outro';
-export type Fonte = 'xml' | 'sped' | 'sped-resumo';
-export type Direcao = 'S' | 'E';
+type Fonte = 'xml' | 'sped' | 'sped-resumo';
+type Direcao = 'S' | 'E';
 export type Situacao = 'autorizada' | 'denegada' | 'sem_protocolo' | 'cancelada';
 export type TipoDoc = 'CNPJ' | 'CPF' | 'EXT';
 
@@ -236,7 +236,7 @@ export function cancelamentoAceito(tpEvento: string, cStat: string | undefined):
   );
 }
 
-export const PRIORIDADE_FONTE: Readonly<Record<Fonte, number>> = {
+const PRIORIDADE_FONTE: Readonly<Record<Fonte, number>> = {
   'sped-resumo': 1,
   sped: 2,
   xml: 3,

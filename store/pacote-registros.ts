@@ -31,10 +31,10 @@ import {
 } from './colunas';
 
 /** Tipo de cada registro do pacote, na ordem de leitura. */
-export const NOTA = 0;
-export const EVENTO = 1;
-export const PROBLEMA = 2;
-export const SPED = 3;
+const NOTA = 0;
+const EVENTO = 1;
+const PROBLEMA = 2;
+const SPED = 3;
 
 // Os lugares dos textos que o roteamento lê de uma nota, tirados da descrição das colunas.
 const LUGAR_CHAVE = lugarDe(DISPOSICAO_NOTA, 'chave');
@@ -258,7 +258,7 @@ export type NotaDoPacote = Pick<
   | 'dest'
 > & { indice: number };
 
-export type RegistroDoPacote = NotaDoPacote | RegistroEvento | RegistroProblema | ResumoSped;
+type RegistroDoPacote = NotaDoPacote | RegistroEvento | RegistroProblema | ResumoSped;
 
 /** Um pacote recebido: a tabela de textos decodificada e os registros para o roteamento. */
 export interface PacoteAberto {
