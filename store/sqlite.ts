@@ -11,13 +11,14 @@ import { traduzirErroSqlite } from './erros-base';
  */
 type Parametro = unknown;
 
-interface ResultadoExecucao {
+/** O que um comando que escreve devolve: linhas mudadas e o último rowid. */
+interface ResultadoComando {
   changes: number;
   lastInsertRowid: number | bigint;
 }
 
 export interface ComandoSqlite {
-  run(...parametros: Parametro[]): ResultadoExecucao;
+  run(...parametros: Parametro[]): ResultadoComando;
   get(...parametros: Parametro[]): unknown;
   all(...parametros: Parametro[]): unknown[];
   iterate(...parametros: Parametro[]): IterableIterator<unknown>;
@@ -68,7 +69,7 @@ function valor(v: unknown): unknown {
 type Chamada<T> = (...p: unknown[]) => T;
 
 class Comando implements ComandoSqlite {
-  private readonly executar: Chamada<ResultadoExecucao>;
+  private readonly executar: Chamada<ResultadoComando>;
   private readonly um: Chamada<unknown>;
   private readonly todos: Chamada<unknown[]>;
   private readonly percorrer: Chamada<IterableIterator<unknown>>;
@@ -77,14 +78,14 @@ class Comando implements ComandoSqlite {
     private readonly s: StatementSync,
     private readonly arquivo: string,
   ) {
-    this.executar = s.run.bind(s) as unknown as Chamada<ResultadoExecucao>;
+    this.executar = s.run.bind(s) as unknown as Chamada<ResultadoComando>;
     this.um = s.get.bind(s) as Chamada<unknown>;
     this.todos = s.all.bind(s) as Chamada<unknown[]>;
     this.percorrer = s.iterate.bind(s) as unknown as Chamada<IterableIterator<unknown>>;
   }
 
   // Falhas do arquivo (disco cheio, base danificada) saem já com a mensagem em português.
-  run(...p: Parametro[]): ResultadoExecucao {
+  run(...p: Parametro[]): ResultadoComando {
     try {
       return this.executar(...ligaveis(p));
     } catch (e) {
