@@ -4,6 +4,7 @@ import { armazenamentoMemoria } from './armazenamento';
 import { LojaApp, type Navegacao } from './loja';
 import { criarClienteCanais, MSG_SEM_PONTE, ErroCanal } from './ponte';
 import type { Agregado, Cadastro } from './tipos';
+import type { DadosCliente } from '../../engine/tipos';
 import { pacoteTeste } from './__fixtures__/pacote';
 import { ponteRoteirizada, type Manipuladores } from './__fixtures__/ponte';
 import { estadoSincronizacao } from './__fixtures__/registros';
@@ -164,7 +165,8 @@ describe('carga no modo real', () => {
 
 describe('visão do cliente do escritório', () => {
   it('leva as importações concluídas (sem as que ainda leem), com data, problemas e período', async () => {
-    const dados = {
+    const zero = { icms: 0, icmsSt: 0, ipi: 0, pis: 0, cofins: 0, iss: 0, ibs: 0, cbs: 0 };
+    const dados: DadosCliente = {
       raioX: {
         periodo: null,
         meses: [],
@@ -176,8 +178,8 @@ describe('visão do cliente do escritório', () => {
         notasVenda: 0,
         notasCompra: 0,
         mix: [],
-        saidas: {},
-        entradas: {},
+        saidas: zero,
+        entradas: zero,
         porModelo: {},
         canceladas: 0,
       },
@@ -195,7 +197,7 @@ describe('visão do cliente do escritório', () => {
       duplicadas: 0,
       ignorados: 0,
     };
-    const ag = {
+    const ag: Agregado = {
       ...agregado(cadastro('a1', { situacao: 'importado' })),
       dados,
       importacoes: [
@@ -211,7 +213,7 @@ describe('visão do cliente do escritório', () => {
           periodoFim: '2026-02-27',
         },
       ],
-    } as unknown as Agregado;
+    };
     const { loja } = await lojaReal({}, [ag]);
     const c = loja.cliente('a1')!;
     expect(c.situacao).toBe('importado');
