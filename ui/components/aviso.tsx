@@ -1,13 +1,12 @@
-/** Aviso de quatro tons; o de erro é anunciado como alerta. */
+/** Aviso nos quatro tons dos toasts; o de erro é anunciado como alerta. */
 import type { ReactNode } from 'react';
 import { AlertTriangle, CheckCircle2, Info, XCircle } from 'lucide-react';
+import type { Tom } from '../frame/tipos';
 import { IconeFixo } from './basicos';
-
-export type TomAviso = 'info' | 'sucesso' | 'erro' | 'alerta';
 
 const ICONES = { info: Info, sucesso: CheckCircle2, erro: XCircle, alerta: AlertTriangle };
 
-export function Aviso(props: { tom?: TomAviso; titulo?: string; children?: ReactNode; acoes?: ReactNode }) {
+export function Aviso(props: { tom?: Tom; titulo?: string; children?: ReactNode; acoes?: ReactNode }) {
   const tom = props.tom ?? 'info';
   return (
     <div className={`aviso ${tom}`} role={tom === 'erro' ? 'alert' : undefined}>
