@@ -3,7 +3,7 @@ import type { Agregado, CadastroEntrada, Regime } from '../../contrato';
 import { novoUid } from '../../store/uid';
 import { ErroUso, resolverCliente, type Comando, type ContextoCli } from '../util';
 import { documentoExibido } from '../../contrato/cnpj';
-import { nomeDeExibicao } from './clientes';
+import { nomeExibicao } from '../../contrato/tipos/clientes';
 
 const REGIMES: readonly Regime[] = ['simples', 'presumido', 'real'];
 const ANEXOS = ['I', 'II', 'III', 'IV', 'V'];
@@ -80,7 +80,7 @@ export const salvar: Comando = {
   },
   imprimir(valor) {
     const a = valor as Agregado;
-    return `Cliente salvo: ${nomeDeExibicao(a)} (${documentoExibido(a.cadastro.cnpj)}), id ${a.cadastro.id}`;
+    return `Cliente salvo: ${nomeExibicao(a.cadastro)} (${documentoExibido(a.cadastro.cnpj)}), id ${a.cadastro.id}`;
   },
 };
 
@@ -89,7 +89,7 @@ export const remover: Comando = {
     if (ctx.args.length > 1) throw new ErroUso('Informe um único cliente.');
     const a = await resolverCliente(ctx, ctx.args[0]);
     await ctx.chamar('clientes:remover', a.cadastro.id);
-    ctx.progresso(`Cliente removido: ${nomeDeExibicao(a)} (${documentoExibido(a.cadastro.cnpj)})`);
+    ctx.progresso(`Cliente removido: ${nomeExibicao(a.cadastro)} (${documentoExibido(a.cadastro.cnpj)})`);
     return null;
   },
   imprimir() {

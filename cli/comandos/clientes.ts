@@ -1,11 +1,7 @@
 import type { Agregado } from '../../contrato';
 import type { Comando } from '../util';
 import { documentoExibido } from '../../contrato/cnpj';
-
-/** Nome de exibição: a fantasia quando não está em branco, senão a razão social. */
-export function nomeDeExibicao(a: Agregado): string {
-  return a.cadastro.fantasia.trim() !== '' ? a.cadastro.fantasia : a.cadastro.razao;
-}
+import { nomeExibicao } from '../../contrato/tipos/clientes';
 
 export const comando: Comando = {
   executar: (ctx) => ctx.chamar('clientes:listar'),
@@ -16,7 +12,7 @@ export const comando: Comando = {
       const notas = a.dados?.notas ?? 0;
       return [
         documentoExibido(a.cadastro.cnpj).padEnd(18),
-        nomeDeExibicao(a),
+        nomeExibicao(a.cadastro),
         `— ${a.cadastro.regime}, ${a.cadastro.situacao}, ${notas} ${notas === 1 ? 'nota' : 'notas'}`,
         `(id ${a.cadastro.id})`,
       ].join(' ');

@@ -15,7 +15,7 @@ import { planilhaPrecos, rotuloTratamento, type LinhaAjustePreco } from '../../e
 import type { PacoteRegras, Premissas } from '../../engine/regras';
 import type { PontoAjuste } from '../../engine/tipos';
 import { ErroUso, resolverCliente, type Comando } from '../util';
-import { nomeDeExibicao } from './clientes';
+import { nomeExibicao } from '../../contrato/tipos/clientes';
 import { cenarioDasOpcoes, premissasDoNucleo } from './projetar';
 
 export const MSG_SEM_NOTAS_PRECO =
@@ -62,7 +62,7 @@ export const comando: Comando = {
     const parcela = lerParcela(ctx.opcoes.parcela);
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     if (!cliente.dados || cliente.dados.notas === 0) {
-      throw new ErroUsuario(formatar(MSG_SEM_NOTAS_PRECO, { nome: nomeDeExibicao(cliente) }));
+      throw new ErroUsuario(formatar(MSG_SEM_NOTAS_PRECO, { nome: nomeExibicao(cliente.cadastro) }));
     }
     const cenario = await cenarioDasOpcoes(ctx);
     const { pacote, premissas } = premissasDoNucleo(ctx);

@@ -1,7 +1,7 @@
 import { ErroUsuario, formatar, type DadosCliente } from '../../contrato';
 import { planilhaRaioX } from '../../engine/planilhas';
 import { resolverCliente, type Comando } from '../util';
-import { nomeDeExibicao } from './clientes';
+import { nomeExibicao } from '../../contrato/tipos/clientes';
 
 export const comando: Comando = {
   async executar(ctx) {
@@ -9,7 +9,9 @@ export const comando: Comando = {
     // Sem notas não há planilha a gravar: a falha vem antes de criar um arquivo vazio.
     if (!cliente.dados && (ctx.opcoes.formato !== undefined || ctx.opcoes.saida !== undefined)) {
       throw new ErroUsuario(
-        formatar('O cliente {nome} ainda não tem notas importadas.', { nome: nomeDeExibicao(cliente) }),
+        formatar('O cliente {nome} ainda não tem notas importadas.', {
+          nome: nomeExibicao(cliente.cadastro),
+        }),
       );
     }
     return cliente.dados ?? null;

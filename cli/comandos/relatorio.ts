@@ -3,7 +3,7 @@ import { ErroUsuario, formatar } from '../../contrato';
 import { pacoteEmUso } from '../../rules/nucleo';
 import { caminhoDeSaida, imprimirTela } from '../impressao';
 import { resolverCliente, type Comando } from '../util';
-import { nomeDeExibicao } from './clientes';
+import { nomeExibicao } from '../../contrato/tipos/clientes';
 
 export const MSG_SEM_NOTAS = 'O cliente {nome} ainda não tem notas: importe-as antes de gerar o relatório.';
 
@@ -13,7 +13,7 @@ export const comando: Comando = {
     const cliente = await resolverCliente(ctx, ctx.args[0]);
     // A tela mostraria o cartão "sem notas" no lugar das folhas: a falha vem antes de abrir o navegador.
     if (!cliente.dados || cliente.dados.notas === 0) {
-      throw new ErroUsuario(formatar(MSG_SEM_NOTAS, { nome: nomeDeExibicao(cliente) }));
+      throw new ErroUsuario(formatar(MSG_SEM_NOTAS, { nome: nomeExibicao(cliente.cadastro) }));
     }
     pacoteEmUso(ctx.nucleo);
     const arquivo = await imprimirTela(ctx, {

@@ -231,3 +231,9 @@ export interface AuditoriaDados {
   consumidorSemId: { notas: number; valor: number };
   cfopGenerico: { cfop: string; notas: number; valor: number }[];
 }
+
+/** Nome de exibição: a fantasia aparada quando não vazia, senão a razão aparada. */
+export function nomeExibicao(c: { fantasia?: string; razao?: string }): string {
+  const f = (c.fantasia ?? '').trim();
+  return f !== '' ? f : (c.razao ?? '').trim();
+}

@@ -9,6 +9,7 @@ export type Tom = 'sucesso' | 'erro' | 'alerta' | 'info';
 /** Os registros do núcleo como ele os manda: um nome só, o do contrato. */
 export type { Cadastro, ResumoImportacao, RegistroImportacao, Agregado } from '../../contrato/tipos/clientes';
 export type { ResumoSped } from '../../contrato/registros';
+export { nomeExibicao } from '../../contrato/tipos/clientes';
 
 export interface EntradaImportacao {
   id: string;
@@ -131,12 +132,6 @@ export const ROTULO_REGIME: Record<Regime, string> = {
   presumido: 'Lucro Presumido',
   real: 'Lucro Real',
 };
-
-/** Nome de exibição: a fantasia aparada quando não vazia, senão a razão aparada. */
-export function nomeExibicao(c: { fantasia?: string; razao?: string }): string {
-  const f = (c.fantasia ?? '').trim();
-  return f !== '' ? f : (c.razao ?? '').trim();
-}
 
 /** Um cliente tem notas quando sua lista de importações não está vazia. */
 export function temNotas(c: Pick<VisaoCliente, 'importacoes'>): boolean {
