@@ -451,6 +451,22 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
       async limparNotas(clienteId) {
         atualizarAgregado(await canais.chamar('clientes:limparNotas', clienteId));
       },
+      captura: {
+        estado: (clienteId) => canais.chamar('captura:estado', clienteId),
+        escolherCertificado: () => canais.chamar('captura:escolherCertificado'),
+        cadastrarCertificado: (clienteId, caminho, senha) =>
+          canais.chamar('captura:cadastrarCertificado', clienteId, caminho, senha),
+        removerCertificado: (clienteId) => canais.chamar('captura:removerCertificado', clienteId),
+        async capturar(clienteId) {
+          const e = await canais.chamar('captura:capturar', clienteId);
+          // As notas novas mudam o agregado do cliente (importações, raio-X).
+          const ag = (await canais.chamar('clientes:listar')).find((a) => a.cadastro.id === clienteId);
+          if (ag) atualizarAgregado(ag);
+          return e;
+        },
+        automatica: (clienteId, ligada) => canais.chamar('captura:automatica', clienteId, ligada),
+        ciencia: (clienteId, chaves) => canais.chamar('captura:ciencia', clienteId, chaves),
+      },
     },
 
     carteira: {

@@ -5,6 +5,7 @@
  */
 import type { InfoApp } from '../../../contrato/tipos/app';
 import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
+import type { EstadoCaptura } from '../../../contrato/tipos/captura';
 import type { ProblemaGravado, ProgressoImportacao } from '../../../contrato/tipos/importacao';
 import type { ResumoNotas } from '../resumoNotas';
 import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
@@ -80,6 +81,19 @@ export interface ContextoFonte {
   armazenamento: Armazenamento;
 }
 
+/** A captura das notas do cliente no Ambiente Nacional, com o certificado A1 dele. */
+export interface CapturaDoNucleo {
+  estado(clienteId: string): Promise<EstadoCaptura>;
+  /** Pede o arquivo do certificado no diálogo do sistema; null quando o usuário desiste. */
+  escolherCertificado(): Promise<string | null>;
+  cadastrarCertificado(clienteId: string, caminho: string, senha: string): Promise<EstadoCaptura>;
+  removerCertificado(clienteId: string): Promise<EstadoCaptura>;
+  /** Consulta agora e põe no estado o agregado do cliente, que as notas novas mudam. */
+  capturar(clienteId: string): Promise<EstadoCaptura>;
+  automatica(clienteId: string, ligada: boolean): Promise<EstadoCaptura>;
+  ciencia(clienteId: string, chaves: string[] | 'todas'): Promise<EstadoCaptura>;
+}
+
 /** A importação do escritório: o núcleo lê os arquivos do cliente e devolve o agregado novo. */
 export interface ImportacaoDoNucleo {
   tipo: 'nucleo';
@@ -95,6 +109,7 @@ export interface ImportacaoDoNucleo {
   problemas(importacaoId: string): Promise<ProblemaGravado[]>;
   /** Apaga as notas do cliente da base local (cadastro, histórico e simulações ficam). */
   limparNotas(clienteId: string): Promise<void>;
+  readonly captura: CapturaDoNucleo;
 }
 
 /** A importação da demonstração: uma leitura simulada sobre os números de exemplo do cliente. */

@@ -12,6 +12,7 @@ import { cnpjExibido } from '../../format/cnpj';
 import { data, dataHora } from '../../format/datas';
 import { inteiro, moeda } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
+import type { CapturaDoNucleo } from '../../frame/fonte';
 import { nomeDoCaminho, textoFalha } from '../../frame/ponte';
 
 const SITUACAO: Record<
@@ -25,20 +26,19 @@ const SITUACAO: Record<
   erro: ['Erro na última execução', 'erro'],
 };
 
-export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
+export function CapturaAutomatica({ clienteId, captura }: { clienteId: string; captura: CapturaDoNucleo }) {
   const { loja } = useApp();
-  const canais = loja.canais;
   const [estado, setEstado] = useState<EstadoCaptura | null>(null);
   const [ocupado, setOcupado] = useState<string | null>(null);
   const [pedirSenha, setPedirSenha] = useState<string | null>(null);
   const [senha, setSenha] = useState('');
 
   const recarregar = useCallback(() => {
-    canais
-      .chamar('captura:estado', clienteId)
+    captura
+      .estado(clienteId)
       .then(setEstado)
       .catch(() => setEstado(null));
-  }, [canais, clienteId]);
+  }, [captura, clienteId]);
 
   useEffect(recarregar, [recarregar]);
 
@@ -62,7 +62,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
 
   const escolherCertificado = async () => {
     try {
-      const caminho = await canais.chamar('captura:escolherCertificado');
+      const caminho = await captura.escolherCertificado();
       if (caminho) {
         setSenha('');
         setPedirSenha(caminho);
@@ -80,7 +80,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
     setSenha('');
     await executar(
       'certificado',
-      () => canais.chamar('captura:cadastrarCertificado', clienteId, caminho, s),
+      () => captura.cadastrarCertificado(clienteId, caminho, s),
       (e) => `Certificado de ${e.certificado?.titular ?? 'cliente'} guardado.`,
     );
   };
@@ -88,13 +88,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
   const capturarAgora = () =>
     executar(
       'capturar',
-      async () => {
-        const e = await canais.chamar('captura:capturar', clienteId);
-        // As notas novas mudam o agregado do cliente (importações, raio-X).
-        const ag = (await canais.chamar('clientes:listar')).find((a) => a.cadastro.id === clienteId);
-        if (ag) loja.atualizarReal(ag);
-        return e;
-      },
+      () => captura.capturar(clienteId),
       (e) => e.mensagem ?? 'Captura concluída.',
     );
 
@@ -129,7 +123,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
               onClick={() =>
                 void executar(
                   'remover',
-                  () => canais.chamar('captura:removerCertificado', clienteId),
+                  () => captura.removerCertificado(clienteId),
                   () => 'Certificado removido.',
                 )
               }
@@ -204,9 +198,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                 checked={estado.automatica}
                 disabled={ocupado !== null}
                 onChange={(ev) =>
-                  void executar('automatica', () =>
-                    canais.chamar('captura:automatica', clienteId, ev.target.checked),
-                  )
+                  void executar('automatica', () => captura.automatica(clienteId, ev.target.checked))
                 }
               />
               Capturar sozinho a cada poucas horas com o app aberto
@@ -228,7 +220,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                   onClick={() =>
                     void executar(
                       'ciencia',
-                      () => canais.chamar('captura:ciencia', clienteId, 'todas'),
+                      () => captura.ciencia(clienteId, 'todas'),
                       () => 'Ciência registrada. As notas completas chegam na próxima captura.',
                     )
                   }
@@ -267,7 +259,7 @@ export function CapturaAutomatica({ clienteId }: { clienteId: string }) {
                             onClick={() =>
                               void executar(
                                 'ciencia',
-                                () => canais.chamar('captura:ciencia', clienteId, [r.chave]),
+                                () => captura.ciencia(clienteId, [r.chave]),
                                 () => 'Ciência registrada. A nota completa chega na próxima captura.',
                               )
                             }

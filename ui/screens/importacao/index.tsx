@@ -395,7 +395,7 @@ export function TelaImportacao({ cliente }: PropsTelaCliente) {
               </>
             )}
           </ZonaSoltar>
-          {nucleo && <CapturaAutomatica clienteId={id} />}
+          {nucleo && <CapturaAutomatica clienteId={id} captura={nucleo.captura} />}
         </>
       )}
       {fase === 'lendo' && nucleo && (
