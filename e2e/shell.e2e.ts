@@ -81,6 +81,33 @@ describe('a camada da janela sozinha, com duas janelas', () => {
     expect(await avaliar(shell, a, 'recebidos')).toEqual([]);
   });
 
+  it('uma resposta grande chega inteira por um pedido da página à própria origem, que só serve uma vez', async () => {
+    const [a] = shell.janelasAbertas();
+    // Uns 2 MB com acentos, travessões e emoji: acima do limite, vai pela rede do navegador.
+    const texto = 'Ação — “Comércio” 😀 '.repeat(100_000);
+    const r = (await avaliar(
+      shell,
+      a!,
+      `quilara.invoke('clientes:salvar', { texto: ${JSON.stringify(texto)} }).then((e) => [e.valor.args[0].texto.length, e.valor.args[0].texto === ${JSON.stringify(texto)}])`,
+    )) as [number, boolean];
+    expect(r).toEqual([texto.length, true]);
+    const usados = (await avaliar(
+      shell,
+      a!,
+      `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/__quilara/resposta/'))`,
+    )) as string[];
+    expect(usados).toHaveLength(1);
+    // O mesmo código de novo, e um inventado: recusados.
+    for (const endereco of [usados[0]!, '/__quilara/resposta/00000000-0000-4000-8000-000000000000'])
+      expect(
+        await avaliar(
+          shell,
+          a!,
+          `fetch(${JSON.stringify(endereco)}).then((x) => x.status, () => 'recusado')`,
+        ),
+      ).toBe('recusado');
+  });
+
   it('fechar uma janela a tira da lista; fechar a última avisa que todas fecharam', async () => {
     const [a, b] = shell.janelasAbertas();
     eventos = [];

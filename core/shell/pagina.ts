@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { calarSeSumiu, type ConexaoCdp } from './cdp';
+import { ehPedidoDeResposta, respostaGuardada } from './ponte';
 
 /** A origem privada da página instalada: nunca sai para a rede. */
 export const ORIGEM_APP = 'https://app.quilara.invalid';
@@ -130,6 +131,22 @@ export async function atenderPedido(
         : origemDoEnderecoAdmitida(url, regras.enderecoDev);
       if (!admitida) return void (await falhar(principal ? 'Aborted' : 'BlockedByClient'));
     }
+    const cabecalhos = [
+      { name: 'Cache-Control', value: 'no-store' },
+      { name: 'X-Content-Type-Options', value: 'nosniff' },
+    ];
+    // Uma resposta grande de canal que a página veio buscar (na nossa origem ou na de
+    // desenvolvimento): só para o quadro a que ela foi dada, uma vez.
+    if (ehPedidoDeResposta(url) && origemDoEnderecoAdmitida(url, regras.enderecoDev)) {
+      const corpo = p.request.method === 'GET' ? respostaGuardada(url, p.frameId) : undefined;
+      if (!corpo) return void (await falhar('BlockedByClient'));
+      return void (await cdp.enviar('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: 200,
+        responseHeaders: [...cabecalhos, { name: 'Content-Type', value: 'application/json; charset=utf-8' }],
+        body: corpo.toString('base64'),
+      }));
+    }
     const dev = regras.enderecoDev;
     if (dev && url.startsWith(new URL(dev).origin + '/')) {
       return void (await cdp.enviar('Fetch.continueRequest', { requestId: p.requestId }));
@@ -144,10 +161,6 @@ export async function atenderPedido(
     } catch {
       corpo = null;
     }
-    const cabecalhos = [
-      { name: 'Cache-Control', value: 'no-store' },
-      { name: 'X-Content-Type-Options', value: 'nosniff' },
-    ];
     if (!corpo) {
       return void (await cdp.enviar('Fetch.fulfillRequest', {
         requestId: p.requestId,

@@ -3,8 +3,8 @@
  * dela. Autossuficiente: o núcleo manda o texto desta função à página (`scripts-pagina.ts`), e
  * tudo o que ela usa de fora chega em `D`. Respostas e eventos vêm depois por
  * `Runtime.callFunctionOn`, chamando `__quilaraResposta`: a resposta de um pedido como texto JSON
- * (lido aqui, bem mais barato para o navegador que o mesmo valor como objeto do protocolo), as
- * falhas e os eventos como valores.
+ * (lido aqui, bem mais barato para o navegador que o mesmo valor como objeto do protocolo), ou, se
+ * grande, o código com que buscá-la na própria origem; as falhas e os eventos como valores.
  */
 import type { Envelope, PonteQuilara } from '../../contrato';
 
@@ -14,11 +14,15 @@ export interface DadosPonte {
   eventos: readonly string[];
   msgCanal: string;
   msgEvento: string;
+  msgResposta: string;
+  caminhoResposta: string;
   binding: string;
 }
 
 export function instalarPonte(D: DadosPonte): void {
   const enviarBruto: unknown = Reflect.get(globalThis, D.binding);
+  // O fetch de agora: um script da página que o troque depois não vê as respostas.
+  const buscar = globalThis.fetch?.bind(globalThis);
   if (typeof enviarBruto !== 'function' || Reflect.get(globalThis, 'quilara')) return;
   try {
     Reflect.deleteProperty(globalThis, D.binding);
@@ -35,12 +39,12 @@ export function instalarPonte(D: DadosPonte): void {
     modelo.replace('{' + nome + '}', String(valor));
   Object.defineProperty(globalThis, '__quilaraResposta', {
     value: (tipo: string, a: unknown, b: unknown) => {
-      if (tipo === 'resposta' || tipo === 'falha') {
+      if (tipo === 'resposta' || tipo === 'falha' || tipo === 'respostaGuardada') {
         const p = pendentes.get(a as number);
         if (!p) return;
         pendentes.delete(a as number);
-        if (tipo !== 'resposta') p.reject(new Error(String(b)));
-        else {
+        if (tipo === 'falha') p.reject(new Error(String(b)));
+        else if (tipo === 'resposta') {
           let valor: unknown;
           try {
             valor = JSON.parse(String(b));
@@ -49,6 +53,13 @@ export function instalarPonte(D: DadosPonte): void {
             return;
           }
           p.resolve(valor);
+        } else {
+          // Grande: o núcleo a guardou; ela vem num pedido à própria origem, pela rede do navegador.
+          const perdida = () => p.reject(new Error(D.msgResposta));
+          if (!buscar) return perdida();
+          buscar(D.caminhoResposta + encodeURIComponent(String(b)), { cache: 'no-store' })
+            .then((r) => (r.ok ? r.text() : Promise.reject(new Error(String(r.status)))))
+            .then((texto) => p.resolve(JSON.parse(texto)), perdida);
         }
       } else if (tipo === 'evento') {
         const lista = receptores.get(a as string);

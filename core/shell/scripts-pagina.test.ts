@@ -2,7 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MenuTopo } from '../menu';
 import { textoJson } from './ponte';
-import { BINDING_MENU, BINDING_PONTE, scriptMenu, scriptPonte } from './scripts-pagina';
+import {
+  BINDING_MENU,
+  BINDING_PONTE,
+  CAMINHO_RESPOSTA,
+  MSG_RESPOSTA_PERDIDA,
+  scriptMenu,
+  scriptPonte,
+} from './scripts-pagina';
 
 // O texto vai à página como o núcleo o manda: avaliado no escopo global, sem nada do módulo.
 const avaliar = (texto: string) => (0, eval)(texto);
@@ -17,7 +24,16 @@ describe('ponte da página', () => {
   it('manda os pedidos pelo binding, some com ele e recebe respostas, falhas e eventos', async () => {
     const enviados: Array<Record<string, unknown>> = [];
     global[BINDING_PONTE] = (texto: string) => enviados.push(JSON.parse(texto));
+    // A ponte guarda o fetch de quando foi instalada (uma vez por página). Aqui não há navegador
+    // que entregue o pedido de uma resposta guardada; no aplicativo é a interceptação (e2e/shell).
+    const buscados: string[] = [];
+    const fetchOriginal = globalThis.fetch;
+    globalThis.fetch = ((u: string) => {
+      buscados.push(u);
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }) as typeof fetch;
     avaliar(scriptPonte('linux'));
+    globalThis.fetch = fetchOriginal;
     const q = global.quilara as {
       plataforma: string;
       invoke(c: string, ...a: unknown[]): Promise<unknown>;
@@ -45,6 +61,12 @@ describe('ponte da página', () => {
     parar();
     responder('evento', 'update', { estado: 'baixando' });
     expect(recebidos).toEqual([{ estado: 'ocioso' }]);
+
+    // A resposta guardada que a página não consegue buscar vira a falha do pedido, em português.
+    const perdida = q.invoke('clientes:listar');
+    responder('respostaGuardada', 3, 'abc');
+    await expect(perdida).rejects.toThrow(MSG_RESPOSTA_PERDIDA);
+    expect(buscados).toEqual([`${CAMINHO_RESPOSTA}abc`]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * (mundo principal, `script-ponte.ts`) e a barra de menu desenhada (mundo isolado, raiz de sombra
  * fechada, `script-menu.ts`). São módulos TypeScript como os outros (conferidos e testados); o
  * texto compilado da função vai à página com os dados como uma constante JSON fixa. Respostas e
- * eventos chegam depois por Runtime.callFunctionOn com valores como argumentos.
+ * eventos chegam depois por Runtime.callFunctionOn (as respostas grandes, por um pedido da página:
+ * ver `ponte.ts`).
  */
 import { AREAS, EVENTOS, MSG_CANAL_NAO_PERMITIDO, MSG_EVENTO_NAO_PERMITIDO } from '../../contrato';
 import { instalarMenu, type DadosMenu } from './script-menu';
@@ -14,6 +15,11 @@ export const BINDING_MENU = '__quilaraMenu';
 export const MUNDO_MENU = 'quilara-menu';
 /** Altura da barra de menu à mostra (px); a página desce o mesmo tanto. */
 const ALTURA_BARRA_MENU = 28;
+
+/** Onde a página busca uma resposta grande guardada pelo núcleo (seguido do código dela). */
+export const CAMINHO_RESPOSTA = '/__quilara/resposta/';
+/** Quando a página não consegue buscar a resposta guardada (a janela navegou, o núcleo saiu). */
+export const MSG_RESPOSTA_PERDIDA = 'A resposta do núcleo não chegou à janela. Tente de novo.';
 
 /** Chamadas do núcleo para a página: só valores como argumentos. */
 export const FN_RESPOSTA = 'function (t, a, b) { return globalThis.__quilaraResposta(t, a, b); }';
@@ -34,6 +40,8 @@ export function scriptPonte(plataforma: string): string {
     eventos: EVENTOS,
     msgCanal: MSG_CANAL_NAO_PERMITIDO,
     msgEvento: MSG_EVENTO_NAO_PERMITIDO,
+    msgResposta: MSG_RESPOSTA_PERDIDA,
+    caminhoResposta: CAMINHO_RESPOSTA,
     binding: BINDING_PONTE,
   };
   return paraPagina(instalarPonte, dados);
