@@ -31,7 +31,7 @@ describe.skipIf(!temCorpus)('carteira inteira no modo real', () => {
     writeFileSync(join(ilegivel, 'quebrada.xml'), '<nfeProc><NFe><infNFe Id="NFe1"><emit><CNPJ>');
     app = await abrirApp();
     const p = await app.pagina();
-    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
+    await p.waitForFunction(() => typeof window.quilara === 'object');
     await app.invocar('config:definir', 'onboarding', true);
     await p.goto(AppTeste.semRota(p.url()) + '#/carteira');
     // A troca só do fragmento não recarrega: sem a recarga, a janela que já leu "onboarding"

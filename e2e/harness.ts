@@ -116,11 +116,7 @@ export class AppTeste {
   /** Espera a ponte e o menu da página atual. */
   async pronta(): Promise<Page> {
     const p = await this.pagina();
-    await p.waitForFunction(
-      () =>
-        typeof (window as unknown as { quilara?: unknown }).quilara === 'object' &&
-        document.readyState === 'complete',
-    );
+    await p.waitForFunction(() => typeof window.quilara === 'object' && document.readyState === 'complete');
     return p;
   }
 
@@ -129,12 +125,10 @@ export class AppTeste {
     const p = await this.pagina();
     return p.evaluate(
       ([c, a]) =>
-        (window as unknown as { quilara: { invoke(c: string, ...x: unknown[]): Promise<unknown> } }).quilara
-          .invoke(c as string, ...(a as unknown[]))
-          .then(
-            (env) => ({ env }),
-            (e: Error) => ({ rejeitado: e.message }),
-          ),
+        window.quilara!.invoke(c as string, ...(a as unknown[])).then(
+          (env) => ({ env }),
+          (e: Error) => ({ rejeitado: e.message }),
+        ),
       [canal, args] as const,
     );
   }

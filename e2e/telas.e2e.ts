@@ -22,7 +22,7 @@ describe.skipIf(!temCorpus)('janela real: cadastro e importação', () => {
     pastaNotas = pastaComNotas('quilara-notas-', NOTAS);
     app = await abrirApp();
     const p = await app.pagina();
-    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
+    await p.waitForFunction(() => typeof window.quilara === 'object');
     await app.invocar('config:definir', 'onboarding', true);
     await p.reload();
   });
@@ -91,7 +91,7 @@ describe('janela em demonstração', () => {
   beforeAll(async () => {
     app = await abrirApp({ demo: true });
     const p = await app.pagina();
-    await p.waitForFunction(() => typeof (window as unknown as { quilara?: unknown }).quilara === 'object');
+    await p.waitForFunction(() => typeof window.quilara === 'object');
     await p.evaluate(() => localStorage.setItem('ql.onboarding', 'true'));
     await p.reload();
   });
