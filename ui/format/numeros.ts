@@ -3,8 +3,9 @@
  * "−" (U+2212), não o hífen; os espaços finos ou inseparáveis do Intl viram espaço comum, para
  * que os textos sejam os mesmos em toda parte.
  */
+import { MENOS } from '../../engine/formato';
 
-export const MENOS = '\u2212';
+export { MENOS };
 
 const cache = new Map<string, Intl.NumberFormat>();
 function fmt(chave: string, opcoes: Intl.NumberFormatOptions): Intl.NumberFormat {
