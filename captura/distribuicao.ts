@@ -6,6 +6,7 @@
  */
 import { gunzipSync } from 'node:zlib';
 import { formatar } from '../contrato';
+import { NSU_ZERO } from '../store/captura';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
 import { achar, esc, filho, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
@@ -77,8 +78,6 @@ const CODIGO_UF: Readonly<Record<string, string>> = {
   GO: '52',
   DF: '53',
 };
-
-export const NSU_ZERO = '000000000000000';
 
 /** NSU com 15 dígitos, como o leiaute pede; texto que não é NSU vira zero. */
 function nsu15(nsu: string): string {

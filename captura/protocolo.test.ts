@@ -4,7 +4,8 @@ import { criarA1, criarAc } from '../dev/sefaz/certificados';
 import { chaveDaNota, nfeProc, type NotaFicticia } from '../dev/sefaz/documentos';
 import { SefazTeste, type Defeito } from '../dev/sefaz/sefaz';
 import { abrirCertificado } from './certificado';
-import { consultarDistribuicao, NSU_ZERO } from './distribuicao';
+import { NSU_ZERO } from '../store/captura';
+import { consultarDistribuicao } from './distribuicao';
 import { enviarCiencia } from './evento';
 import { ErroSoap, MSG_TLS_RECUSADO } from './soap';
 

@@ -46,7 +46,8 @@ interface ResumoGuardado extends ResumoNfe {
   cienciaErro?: string;
 }
 
-const NSU_ZERO = '000000000000000';
+/** O NSU de quem nunca consultou: a distribuição começa do início. */
+export const NSU_ZERO = '000000000000000';
 
 function garantir(c: Conexao, clienteId: string): void {
   c.preparar('INSERT INTO captura_clientes (cliente_id) VALUES (?) ON CONFLICT (cliente_id) DO NOTHING').run(
