@@ -71,9 +71,10 @@ function ChipTendencia({ linha }: { linha: LinhaPainel }) {
 
 /**
  * Linhas desenhadas: as primeiras na hora e o resto aos lotes, um por quadro, para que uma
- * carteira de milhares de clientes apareça sem esperar pela tabela inteira.
+ * carteira de milhares de clientes apareça sem esperar pela tabela inteira. O primeiro lote cobre
+ * uma tela alta (40 linhas de 58 px); cada linha a mais nele atrasa o primeiro desenho.
  */
-const LOTE_INICIAL = 60;
+const LOTE_INICIAL = 40;
 const LOTE = 240;
 
 function useLinhasAosPoucos<T>(linhas: T[]): T[] {
