@@ -4,7 +4,8 @@ const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'o
 
 const DATA_PURA = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function dois(n: number): string {
+/** Dois dígitos, com zero à esquerda. */
+export function dois(n: number): string {
   return String(n).padStart(2, '0');
 }
 

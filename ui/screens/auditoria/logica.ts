@@ -4,6 +4,7 @@
  */
 import type { Achado, Severidade } from '../../../engine/tipos';
 import { cnpjExibido, normalizarCnpj } from '../../format/cnpj';
+import { dois } from '../../format/datas';
 
 type TomSeveridade = 'erro' | 'alerta' | 'info' | 'neutro';
 
@@ -173,10 +174,6 @@ export function linhasCsv(
 /** O texto do arquivo: BOM (para a planilha ler UTF-8) e linhas com CRLF. */
 export function textoCsv(linhas: readonly string[]): string {
   return '\uFEFF' + linhas.join('\r\n') + '\r\n';
-}
-
-function dois(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "auditoria-{cnpj}-{AAAA-MM-DD}.csv", com a data de hoje no relógio do computador. */

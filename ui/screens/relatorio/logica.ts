@@ -25,6 +25,7 @@ import { cnpjExibido } from '../../format/cnpj';
 import { avisoDaBase, vendasDoAtivo } from '../../frame/baseCliente';
 import { frase } from '../../frame/rotulosImportacao';
 import type { Escritorio, VisaoCliente } from '../../frame/tipos';
+import { dois } from '../../format/datas';
 
 type TendenciaRelatorio = 'perde' | 'ganha' | 'neutro';
 
@@ -48,10 +49,6 @@ export function iniciaisEscritorio(nome: string): string {
     .join('')
     .toLocaleUpperCase('pt-BR');
   return iniciais || 'E';
-}
-
-function dois(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** Data de hoje em UTC, "AAAA-MM-DD". */
