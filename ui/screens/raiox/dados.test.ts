@@ -3,7 +3,8 @@ import { derivarPremissas } from '../../../engine/regras';
 import { pacoteTeste } from '../../../engine/__fixtures__/pacote';
 import { carteiraDeExemplo } from '../../demo/amostra';
 import { visaoDoAgregado } from '../../frame/loja';
-import { codigoExibido, mixDaVisao, serieDoCliente, tratamento } from './dados';
+import { rotuloTratamento } from '../../../engine/planilhas';
+import { codigoExibido, mixDaVisao, serieDoCliente } from './dados';
 import { agregadoTeste } from './__fixtures__/cliente';
 
 const pacote = pacoteTeste();
@@ -27,7 +28,7 @@ describe('código e tratamento do mix', () => {
     [0.305, 'Redução 31%'],
     [0, 'Integral'],
   ])('redução %s é "%s"', (reducao, texto) => {
-    expect(tratamento(reducao)).toBe(texto);
+    expect(rotuloTratamento(reducao)).toBe(texto);
   });
 });
 
@@ -36,7 +37,7 @@ describe('mix de um cliente do escritório', () => {
 
   it('classifica cada código como venda, sem aplicar listas limitadas a outros setores', () => {
     expect(
-      mixDaVisao(visao, premissas, pacote).map((m) => [m.tipo, m.codigo, tratamento(m.reducao)]),
+      mixDaVisao(visao, premissas, pacote).map((m) => [m.tipo, m.codigo, rotuloTratamento(m.reducao)]),
     ).toEqual([
       ['NCM', '1006.30.21', 'Alíquota zero'],
       // a lista de 2106 vale só para "alimentos": fica a redução do setor do cliente (30 %)

@@ -77,13 +77,6 @@ export function codigoExibido(codigo: string, tipo: string): string {
   return codigo;
 }
 
-/** Texto do chip de tratamento de uma redução. */
-export function tratamento(reducao: number): string {
-  if (reducao >= 1) return 'Alíquota zero';
-  if (reducao > 0) return `Redução ${Math.round(reducao * 100)}%`;
-  return 'Integral';
-}
-
 /**
  * Mix do cliente com a redução de cada código como venda. Sem id de setor na classificação:
  * listas limitadas a alguns setores não se aplicam, vale a redução do setor nas premissas.

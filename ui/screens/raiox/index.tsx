@@ -33,7 +33,8 @@ import { resumoNotas } from '../../frame/resumoNotas';
 import { temNotas } from '../../frame/tipos';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
-import { mixDaVisao, serieDoCliente, tratamento } from './dados';
+import { rotuloTratamento } from '../../../engine/planilhas';
+import { mixDaVisao, serieDoCliente } from './dados';
 import { eixoY, marcasEixo } from './eixo';
 import { LegendaGrafico } from './legenda';
 import './ferramentas.css';
@@ -268,7 +269,7 @@ export function TelaRaioX({ cliente: c }: PropsTelaCliente) {
                   <td>{m.descricao}</td>
                   <td>
                     <Chip tom={m.reducao >= 1 ? 'sucesso' : m.reducao > 0 ? 'info' : 'neutro'} icone={null}>
-                      {tratamento(m.reducao)}
+                      {rotuloTratamento(m.reducao)}
                     </Chip>
                   </td>
                   <td className="num">
