@@ -8,3 +8,10 @@ export {
   normalizarCnpj,
   soDigitos,
 } from '../../contrato/cnpj';
+
+import { cnpjValido } from '../../contrato/cnpj';
+
+/** Um CNPJ preenchido e inválido; vazio é permitido (campo opcional). */
+export function cnpjComErro(cnpj: string): boolean {
+  return cnpj.trim() !== '' && !cnpjValido(cnpj);
+}

@@ -1,5 +1,5 @@
 /** O primeiro uso sem desenho: valores iniciais, regra de avanço e mensagens dos campos. */
-import { cnpjValido } from '../../format/cnpj';
+import { cnpjComErro } from '../../format/cnpj';
 import { ESCRITORIO_PADRAO, type Escritorio, type Marca } from '../../frame/tipos';
 
 export type Carteira = 'exemplo' | 'vazia';
@@ -33,13 +33,9 @@ export function formInicial(escritorio: Escritorio, marca: Marca): FormOnboardin
 
 const curto = (t: string) => t.trim().length <= 2;
 
-function cnpjInvalido(cnpj: string): boolean {
-  return cnpj.trim() !== '' && !cnpjValido(cnpj);
-}
-
 /** Os dados do escritório estão completos: nome e contador com mais de 2 caracteres, CNPJ vazio ou válido. */
 export function dadosCompletos(e: Escritorio): boolean {
-  return !curto(e.nome) && !curto(e.contador) && !cnpjInvalido(e.cnpj);
+  return !curto(e.nome) && !curto(e.contador) && !cnpjComErro(e.cnpj);
 }
 
 /** Mensagens dos campos do segundo passo: nome e contador só depois de tentar; o CNPJ desde já. */
@@ -51,7 +47,7 @@ export function errosDados(f: FormOnboarding): {
   return {
     nome: f.tentou && curto(f.escritorio.nome) ? MSG_ONBOARDING.nome : null,
     contador: f.tentou && curto(f.escritorio.contador) ? MSG_ONBOARDING.contador : null,
-    cnpj: cnpjInvalido(f.escritorio.cnpj) ? MSG_ONBOARDING.cnpj : null,
+    cnpj: cnpjComErro(f.escritorio.cnpj) ? MSG_ONBOARDING.cnpj : null,
   };
 }
 

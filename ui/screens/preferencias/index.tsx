@@ -7,7 +7,8 @@ import type { TemaEscolha } from '../../frame/tipos';
 import { CamposEscritorio } from './CamposEscritorio';
 import { CartaoCopias } from './CartaoCopias';
 import { EditorMarca } from './EditorMarca';
-import { cnpjComErro, nomePastaEscolhida, podeSalvarEscritorio, valorPastaPadrao } from './logica';
+import { cnpjComErro } from '../../format/cnpj';
+import { nomePastaEscolhida, podeSalvarEscritorio, valorPastaPadrao } from './logica';
 import './preferencias.css';
 
 const TEMAS: { valor: TemaEscolha; rotulo: string }[] = [

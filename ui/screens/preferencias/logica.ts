@@ -1,16 +1,11 @@
 /** Regras da tela de preferências que não dependem do desenho. */
-import { cnpjValido } from '../../format/cnpj';
+import { cnpjComErro } from '../../format/cnpj';
 import type { Escritorio } from '../../frame/tipos';
 
 const CAMPOS: (keyof Escritorio)[] = ['nome', 'cnpj', 'cidade', 'contador', 'crc', 'email', 'telefone'];
 
 function mesmoEscritorio(a: Escritorio, b: Escritorio): boolean {
   return CAMPOS.every((k) => (a[k] ?? '') === (b[k] ?? ''));
-}
-
-/** Um CNPJ preenchido e inválido; vazio é permitido. */
-export function cnpjComErro(cnpj: string): boolean {
-  return cnpj.trim() !== '' && !cnpjValido(cnpj);
 }
 
 /** "Salvar" só quando a cópia difere do que está guardado e o CNPJ está vazio ou válido. */
