@@ -36,7 +36,7 @@ export class ErroXmlMalformado extends Error {
 }
 
 /** Nome local: corta no primeiro ":" (um `nfe:NFe` é visto como `NFe`). */
-function nomeLocal(nome: string): string {
+export function nomeLocal(nome: string): string {
   const i = nome.indexOf(':');
   return i < 0 ? nome : nome.slice(i + 1);
 }

@@ -5,17 +5,13 @@
  * saxes, que não processa DTD nem entidades externas.
  */
 import { SaxesParser } from 'saxes';
+import { nomeLocal } from './adaptador';
 
 export interface NoXml {
   nome: string;
   atributos: Record<string, string>;
   filhos: NoXml[];
   texto: string;
-}
-
-function local(nome: string): string {
-  const i = nome.indexOf(':');
-  return i < 0 ? nome : nome.slice(i + 1);
 }
 
 export class ErroXml extends Error {
@@ -33,8 +29,9 @@ export function lerXml(texto: string): NoXml {
   let erro: string | undefined;
   parser.on('opentag', (tag) => {
     const atributos: Record<string, string> = {};
-    for (const [k, v] of Object.entries(tag.attributes as Record<string, string>)) atributos[local(k)] = v;
-    const no: NoXml = { nome: local(tag.name), atributos, filhos: [], texto: '' };
+    for (const [k, v] of Object.entries(tag.attributes as Record<string, string>))
+      atributos[nomeLocal(k)] = v;
+    const no: NoXml = { nome: nomeLocal(tag.name), atributos, filhos: [], texto: '' };
     pilha[pilha.length - 1]!.filhos.push(no);
     pilha.push(no);
   });
