@@ -4,6 +4,11 @@
  */
 export type Validador = (v: unknown) => string | null;
 
+/** Um registro (objeto que não é lista nem null), para ler JSON de fora campo a campo. */
+export function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export const v = {
   qualquer: (): Validador => () => null,
   texto: (): Validador => (x) => (typeof x === 'string' ? null : 'esperava um texto'),

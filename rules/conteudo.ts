@@ -5,7 +5,7 @@
  * mensagem, como qualquer outra falha de verificação. Campos ausentes não são conferidos aqui:
  * o motor tem os seus padrões para eles.
  */
-import { ErroUsuario, formatar } from '../contrato';
+import { ehObjeto, ErroUsuario, formatar } from '../contrato';
 
 const MSG_VALOR_IMPOSSIVEL =
   'pacote de regras com valor impossível em {campo}: {valor} (o aceito vai de {minimo} a {maximo})';
@@ -18,10 +18,6 @@ const PRIMEIRO_ANO = 2026;
 const ULTIMO_ANO = 2033;
 /** As tabelas do Simples valem desde a lei de 2006 (a atual desde 2018). */
 const PRIMEIRO_ANO_SIMPLES = 2006;
-
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function texto(v: unknown): string {
   return typeof v === 'number' ? String(v) : (JSON.stringify(v) ?? String(v));

@@ -4,7 +4,7 @@
  * conferida antes de o conteúdo ser interpretado: nada sem assinatura chega a ser lido.
  */
 import { createPublicKey, verify } from 'node:crypto';
-import { ErroUsuario, formatar } from '../contrato';
+import { ehObjeto, ErroUsuario, formatar } from '../contrato';
 import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { conferirConteudo } from './conteudo';
 
@@ -40,10 +40,6 @@ export function assinaturaConfere(dados: Uint8Array, assinaturaB64: string, chav
 export function lerJsonUtf8(bytes: Uint8Array): unknown {
   const texto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
   return JSON.parse(texto);
-}
-
-export function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -11,13 +11,8 @@ import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
 import { resumoDiferencas } from '../engine/regras/resumo';
 import { compararVersoesApp } from '../ambiente/versao';
-import {
-  assinaturaConfere,
-  decodificarBase64Url,
-  ehObjeto,
-  lerJsonUtf8,
-  verificarEnvelope,
-} from './envelope';
+import { ehObjeto } from '../contrato';
+import { assinaturaConfere, decodificarBase64Url, lerJsonUtf8, verificarEnvelope } from './envelope';
 import { LIMITE_MANIFESTO, LIMITE_PACOTE, baixarLimitado } from './download';
 
 const MSG_EMBUTIDO =

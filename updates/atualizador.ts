@@ -21,7 +21,8 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
-import { assinaturaConfere, decodificarBase64Url, ehObjeto, lerJsonUtf8 } from '../rules/envelope';
+import { ehObjeto } from '../contrato';
+import { assinaturaConfere, decodificarBase64Url, lerJsonUtf8 } from '../rules/envelope';
 import { ehTempoEsgotado } from '../rules/download';
 import { compararVersoesApp } from '../ambiente/versao';
 import type { Ferramentas } from './ferramentas';
