@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { detalheDoErro, ErroUsuario, formatar } from '../../contrato';
 import { conjuntoDeChaves } from '../../rules/chaves';
 import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
-import type { Operacoes } from './tipos';
+import { janelaViva, type Operacoes } from './tipos';
 import { cancelarTodasEEsperar } from '../../import/execucao-cliente';
 import { cancelarCarteira, carteiraEmAndamento } from '../../import/carteira';
 
@@ -51,8 +51,6 @@ function ehPasta(caminho: string | null | undefined): boolean {
   }
 }
 
-const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
-
 /** Lista vazia vale como cancelamento. */
 const escolhidos = (r: string[] | null): string[] | null => (r && r.length ? r : null);
 
@@ -76,7 +74,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
     cancelarCarteira();
     await cancelarTodasEEsperar();
     for (let i = 0; i < 200 && carteiraEmAndamento(); i++) await new Promise((r) => setTimeout(r, 50));
-    const j = viva(janela) as (Janela & { fechar?: () => Promise<void> }) | null;
+    const j = janelaViva(janela) as (Janela & { fechar?: () => Promise<void> }) | null;
     await j?.fechar?.();
   },
 
@@ -105,7 +103,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
         ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) }
         : {}),
       ...(ehPasta(pastaInicial) ? { pastaInicial: pastaInicial! } : {}),
-      janela: viva(janela),
+      janela: janelaViva(janela),
     });
     return escolhidos(r);
   },
@@ -118,13 +116,13 @@ export const operacoesApp: Operacoes<CanaisApp> = {
       ...('filtros' in d
         ? { filtros: d.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })) }
         : {}),
-      janela: viva(janela),
+      janela: janelaViva(janela),
     });
     return escolhidos(r);
   },
 
   'relatorio:pdf': async ({ nucleo, janela }, nomeSugerido) => {
-    const alvo = viva(janela);
+    const alvo = janelaViva(janela);
     // Só o nome: um caminho vindo da página não escolhe a pasta.
     const nome = basename(nomeSugerido.replace(/\\/g, '/')) || 'relatorio.pdf';
     const caminho = await nucleo.plataforma.dialogos.salvar(
@@ -138,7 +136,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
         : { caminhoSugerido: nome, janela: null },
     );
     if (!caminho) return null;
-    const agora = viva(janela);
+    const agora = janelaViva(janela);
     if (!agora) throw new ErroUsuario(MSG_JANELA_FECHADA);
     const pdf = await agora.imprimirPDF();
     // Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pelo PDF inteiro.

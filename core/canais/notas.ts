@@ -8,8 +8,7 @@ import { abaDaLista, type ColunaDe, type Planilha } from '../../contrato/tipos/p
 import { xlsxDaPlanilha } from '../planilhas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
-import type { Janela } from '../../ambiente/plataforma';
-import type { Operacoes } from './tipos';
+import { janelaViva, type Operacoes } from './tipos';
 
 type CanaisNotas = 'notas:listar' | 'notas:exportar';
 
@@ -90,8 +89,6 @@ export function planilhaDasNotas(p: PaginaNotas): Planilha {
   };
 }
 
-const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
-
 export const operacoesNotas: Operacoes<CanaisNotas> = {
   'notas:listar': ({ nucleo }, clienteId, consulta) => {
     const s = storeDoNucleo(nucleo);
@@ -108,7 +105,7 @@ export const operacoesNotas: Operacoes<CanaisNotas> = {
       titulo: DIALOGO_PLANILHA.titulo,
       caminhoSugerido: join(nucleo.pastas.documentos, nome),
       filtros: DIALOGO_PLANILHA.filtros.map((f) => ({ nome: f.nome, extensoes: [...f.extensoes] })),
-      janela: viva(janela),
+      janela: janelaViva(janela),
     });
     if (!caminho) return null;
     // O mesmo escritor de XLSX da linha de comando e das outras planilhas da janela.

@@ -2,8 +2,8 @@
 import { basename, join } from 'node:path';
 import { gravarSubstituindo } from '../gravar';
 import { xlsxDaPlanilha } from '../planilhas';
-import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
-import type { Operacoes } from './tipos';
+import type { FiltroArquivo } from '../../ambiente/plataforma';
+import { janelaViva, type Operacoes } from './tipos';
 
 type CanaisPlanilhas = 'relatorio:planilha';
 
@@ -11,8 +11,6 @@ const DIALOGO_PLANILHA = {
   titulo: 'Salvar planilha',
   filtros: [{ nome: 'Planilha do Excel', extensoes: ['xlsx'] }] as FiltroArquivo[],
 };
-
-const viva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
 
 /** Só o nome, com ".xlsx": um caminho vindo da página não escolhe a pasta. */
 function nomeDaPlanilha(sugerido: string): string {
@@ -22,7 +20,7 @@ function nomeDaPlanilha(sugerido: string): string {
 
 export const operacoesPlanilhas: Operacoes<CanaisPlanilhas> = {
   'relatorio:planilha': async ({ nucleo, janela }, nomeSugerido, planilha) => {
-    const alvo = viva(janela);
+    const alvo = janelaViva(janela);
     const nome = nomeDaPlanilha(nomeSugerido);
     const caminho = await nucleo.plataforma.dialogos.salvar(
       alvo

@@ -2,6 +2,9 @@ import type { ArgsDe, NomeCanal, ResultadoDe } from '../../contrato';
 import type { Nucleo } from '../../ambiente/nucleo';
 import type { Janela } from '../../ambiente/plataforma';
 
+/** A janela que pediu, enquanto ainda está aberta (um diálogo preso a uma janela fechada não abre). */
+export const janelaViva = (j: Janela | null): Janela | null => (j && j.aberta() ? j : null);
+
 /** Quem chamou: o núcleo e a janela que mandou o pedido (null quando já não existe ou na CLI). */
 export interface ContextoChamada {
   nucleo: Nucleo;
