@@ -45,7 +45,8 @@ function base64url(bytes: Buffer): string {
   return bytes.toString('base64url');
 }
 
-function escaparHtml(s: string): string {
+/** Texto seguro dentro de HTML: os cinco caracteres especiais viram referências numéricas. */
+export function escaparHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -1,8 +1,5 @@
 /** Páginas HTML do login da plataforma de desenvolvimento. */
-
-function escaparHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escaparHtml } from '../../sync/login';
 
 function casca(titulo: string, corpo: string): string {
   return `<!doctype html>
