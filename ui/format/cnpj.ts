@@ -1,4 +1,6 @@
 // Máscara e validade do CNPJ na janela: as mesmas regras do núcleo (numérico e alfanumérico).
+import { cnpjValido } from '../../contrato/cnpj';
+
 export {
   cnpjExibido,
   cnpjValido,
@@ -8,8 +10,6 @@ export {
   normalizarCnpj,
   soDigitos,
 } from '../../contrato/cnpj';
-
-import { cnpjValido } from '../../contrato/cnpj';
 
 /** Um CNPJ preenchido e inválido; vazio é permitido (campo opcional). */
 export function cnpjComErro(cnpj: string): boolean {
