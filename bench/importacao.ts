@@ -32,8 +32,20 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import yazl from 'yazl';
 import { Store } from '../store/store';
 import { importarCliente } from '../import/execucao-cliente';
-import { LIMITE_MEMORIA_WORKER_MB, GERACAO_NOVA_MB, novasMedidas } from '../import/execucao';
-import { listarArquivos, montarLotes, quantidadeDeWorkers, repartirZips } from '../import/execucao-listagem';
+import {
+  LIMITE_MEMORIA_LEITOR_XML_MB,
+  LIMITE_MEMORIA_WORKER_MB,
+  GERACAO_NOVA_MB,
+  GERACAO_NOVA_LEITOR_XML_MB,
+  novasMedidas,
+} from '../import/execucao';
+import {
+  listarArquivos,
+  memoriaParaLeitura,
+  montarLotes,
+  quantidadeDeWorkers,
+  repartirZips,
+} from '../import/execucao-listagem';
 import type { MensagemDoWorker, MensagemParaWorker } from '../import/execucao-mensagens';
 import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
@@ -203,11 +215,17 @@ function novaStore(
 /** Leitura paralela pura: mesmos lotes, mesmos workers; os registros são só contados. */
 async function tetoLeitura(caminhos: string[], programa: string): Promise<number> {
   const { arquivos } = await listarArquivos(caminhos);
+  // Os mesmos leitores da importação: o mesmo número e o mesmo teto (o menor numa pasta só de XML).
+  const soXml = arquivos.every((a) => a.tipo === 'xml');
+  const memoria = memoriaParaLeitura();
   // As mesmas faixas de ZIP da importação: a leitura pura é a dos mesmos lotes.
   const lotes = montarLotes(
-    await repartirZips(arquivos, quantidadeDeWorkers(undefined, os.availableParallelism(), Infinity)),
+    await repartirZips(
+      arquivos,
+      quantidadeDeWorkers(undefined, os.availableParallelism(), Infinity, memoria, soXml),
+    ),
   );
-  const n = quantidadeDeWorkers(undefined, os.availableParallelism(), lotes.length);
+  const n = quantidadeDeWorkers(undefined, os.availableParallelism(), lotes.length, memoria, soXml);
   const t0 = performance.now();
   let proximo = 0;
   let emVoo = 0;
@@ -230,8 +248,8 @@ async function tetoLeitura(caminhos: string[], programa: string): Promise<number
       const w = new Worker(programa, {
         execArgv: [],
         resourceLimits: {
-          maxOldGenerationSizeMb: LIMITE_MEMORIA_WORKER_MB,
-          maxYoungGenerationSizeMb: GERACAO_NOVA_MB,
+          maxOldGenerationSizeMb: soXml ? LIMITE_MEMORIA_LEITOR_XML_MB : LIMITE_MEMORIA_WORKER_MB,
+          maxYoungGenerationSizeMb: soXml ? GERACAO_NOVA_LEITOR_XML_MB : GERACAO_NOVA_MB,
         },
       });
       workers.push(w);

@@ -118,11 +118,12 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
     // fica presa nos cancelamentos, totais e resumo de uma importação grande.
     const importacao = await escritor.concluir(resultado as ResultadoExecucao, op.origem);
-    // A thread do escritor termina (copia o diário para a base e fecha) enquanto o cache é recalculado.
-    const saida = escritor.encerrar();
+    // A thread do escritor sai (copia o resto do diário para a base e fecha) antes do recálculo:
+    // a memória dela volta antes de os workers das análises nascerem, e o fim de uma importação
+    // grande não passa o pico da leitura. A cópia que resta é pequena: a thread da cópia acompanhou.
+    await escritor.encerrar();
     const t1 = performance.now();
     await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
-    await saida;
     if (op.medidas) {
       op.medidas.conclusao += t1 - t0;
       op.medidas.recalculo += performance.now() - t1;

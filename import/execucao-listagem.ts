@@ -237,12 +237,18 @@ export function contarLotes(xml: number, outros: number): number {
 
 /**
  * Memória que os workers de leitura de uma importação podem somar, em MB. A gravação, única, é a
- * via estreita: quatro leitores já a alimentam, e cada leitor a mais só acrescenta memória (cerca
- * de 50 MB de heap cada um, medido na pasta de 20 000 NF-e), sem ganhar tempo.
+ * via estreita: quatro leitores de 50 MB já a alimentam, e cada leitor a mais só acrescenta
+ * memória sem ganhar tempo.
  */
 export const MEMORIA_LEITURA_MB = 200;
 /** O que um worker de leitura ocupa, com a geração nova no teto (ver `GERACAO_NOVA_MB`). */
 export const MEMORIA_POR_WORKER_MB = 50;
+/**
+ * O que ocupa um leitor de uma importação só de XML, com a geração antiga no teto menor (ver
+ * `LIMITE_MEMORIA_LEITOR_XML_MB`): o heap dele é quase todo lixo de arquivos já lidos, e o teto
+ * faz a coleta passar antes de ele crescer.
+ */
+export const MEMORIA_POR_LEITOR_XML_MB = 40;
 
 /** A memória para os leitores: o orçamento, ou um quarto da memória livre quando ela é pouca. */
 export function memoriaParaLeitura(livreMb = os.freemem() / 1048576): number {
@@ -251,18 +257,21 @@ export function memoriaParaLeitura(livreMb = os.freemem() / 1048576): number {
 
 /**
  * Pedido, ou processadores lógicos menos 2 e o que a memória para a leitura comporta; nunca mais
- * que os lotes nem que 12; ao menos 1.
+ * que os lotes nem que 12; ao menos 1. `soXml`: a importação só tem XML soltos, lidos por
+ * leitores menores.
  */
 export function quantidadeDeWorkers(
   pedido: number | undefined,
   processadores: number,
   lotes: number,
   memoriaMb: number = memoriaParaLeitura(),
+  soXml = false,
 ): number {
+  const porWorker = soXml ? MEMORIA_POR_LEITOR_XML_MB : MEMORIA_POR_WORKER_MB;
   let n =
     pedido && pedido > 0
       ? Math.floor(pedido)
-      : Math.min(Math.max(1, processadores - 2), Math.floor(memoriaMb / MEMORIA_POR_WORKER_MB));
+      : Math.min(Math.max(1, processadores - 2), Math.floor(memoriaMb / porWorker));
   n = Math.min(n, Math.max(1, lotes), MAXIMO_WORKERS);
   return Math.max(1, n);
 }

@@ -160,10 +160,14 @@ describe('lotes e workers', () => {
     [undefined, 32, 100, memoriaParaLeitura(400), 2],
     [undefined, 32, 100, memoriaParaLeitura(100), 1],
     [6, 32, 100, memoriaParaLeitura(100), 6],
+    // Só XML soltos: leitores de teto menor, cinco no mesmo orçamento.
+    [undefined, 32, 100, memoriaParaLeitura(64 * 1024), 5, true],
+    [undefined, 32, 3, memoriaParaLeitura(64 * 1024), 3, true],
+    [undefined, 32, 100, memoriaParaLeitura(400), 2, true],
   ])(
-    'pedido %s, %i processadores, %i lotes, %d MB → %i workers',
-    (pedido, cpus, lotes, memoria, esperado) => {
-      expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria)).toBe(esperado);
+    'pedido %s, %i processadores, %i lotes, %d MB → %i workers (só XML: %s)',
+    (pedido, cpus, lotes, memoria, esperado, soXml = false) => {
+      expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria, soXml)).toBe(esperado);
     },
   );
 });
@@ -460,5 +464,58 @@ describe('memória dos workers', () => {
     expect(problemas).toEqual([{ arquivo: pesada, detalhe: MSG_SEM_MEMORIA }]);
     expect(store.contarNotas('c1')).toBe(3);
     store.fechar();
+  });
+
+  it('num leitor de XML de teto menor, o arquivo pesado é lido de novo por um de teto cheio: guarda o mesmo que sem o teto menor', async () => {
+    const raiz = pasta('memoria-repetida');
+    [1, 2, 3].forEach((i) =>
+      writeFileSync(
+        path.join(raiz, `leve-${i}.xml`),
+        gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 600 + i }).xml,
+      ),
+    );
+    const pesada = path.join(raiz, 'pesada.xml');
+    writeFileSync(
+      pesada,
+      listaAbrasf(
+        ...Array.from({ length: 8000 }, (_, i) =>
+          compNfse({ numero: String(i + 1), cnpj: `<CpfCnpj><Cnpj>${CLIENTE}</Cnpj></CpfCnpj>` }),
+        ),
+      ),
+    );
+    const ler = async (memoriaLeitorXmlMb: number) => {
+      const store = novaStore();
+      const importacaoId = store.iniciarImportacao('c1', 'memória');
+      const escritor = abrirEscritor({
+        store,
+        clienteId: 'c1',
+        importacaoId,
+        cnpjCliente: CLIENTE,
+        programa: programaDoEscritor(programa),
+      });
+      const r = await executarImportacao({
+        cnpjCliente: CLIENTE,
+        caminhos: [raiz],
+        escritor,
+        programaWorker: programa,
+        workers: 2,
+        memoriaLeitorXmlMb,
+      });
+      await escritor.encerrar();
+      const guardado = {
+        problemas: store.preparar('SELECT arquivo, motivo FROM problemas ORDER BY arquivo').all(),
+        notas: store.preparar('SELECT chave, arquivo, v_nf FROM notas ORDER BY chave').all(),
+        itens: store.preparar('SELECT count(*) AS n FROM itens').get(),
+      };
+      store.fechar();
+      return { r, guardado };
+    };
+    const menor = await ler(16);
+    const cheio = await ler(512);
+    expect(menor.r).toMatchObject({ fase: 'concluido', arquivosLidos: 4, notas: 8003, problemas: 0 });
+    expect(menor.r.bytesLidos).toBe(menor.r.bytesTotal);
+    expect(menor.guardado.problemas).toEqual([]);
+    expect(menor.guardado).toEqual(cheio.guardado);
+    expect(cheio.r).toMatchObject({ arquivosLidos: 4, notas: 8003 });
   });
 });

@@ -34,6 +34,8 @@ export interface OpcoesExecucao {
   processadores?: number;
   /** Teto da memória de cada worker, em MB (`LIMITE_MEMORIA_WORKER_MB` quando ausente). */
   memoriaWorkerMb?: number;
+  /** Teto dos leitores de uma importação só de XML (`LIMITE_MEMORIA_LEITOR_XML_MB` quando ausente). */
+  memoriaLeitorXmlMb?: number;
   medidas?: MedidasImportacao;
 }
 
@@ -47,11 +49,28 @@ export type ResultadoExecucao = ProgressoImportacao;
  */
 export const LIMITE_MEMORIA_WORKER_MB = 512;
 
+/**
+ * Teto da geração antiga dos leitores de uma importação só de XML soltos, em MB. Sem teto menor, o
+ * heap de cada leitor crescia até uns 50 MB de lixo de arquivos já lidos antes de a coleta passar;
+ * com ele, cada um fica em uns 33 MB e cabem cinco leitores onde cabiam quatro (48 MB quase não
+ * mudava a memória). Um arquivo que passe dele não vira problema: é
+ * lido de novo, sozinho, por um leitor com o teto cheio (nada dele tinha sido entregue, porque os
+ * XML só saem no fim do lote). ZIP e SPED entregam durante a leitura e não poderiam ser repetidos
+ * assim: uma importação com eles usa só leitores de teto cheio.
+ */
+export const LIMITE_MEMORIA_LEITOR_XML_MB = 32;
+
 export const MSG_SEM_MEMORIA =
   'leitura interrompida: o arquivo pede mais memória do que o leitor tem (grande ou malformado demais); o que já tinha sido lido dele ficou guardado';
 
 /** Geração nova do heap de cada worker de leitura, em MB. */
 export const GERACAO_NOVA_MB = 8;
+/**
+ * Geração nova dos leitores de teto menor (só XML), em MB: o que sobrevive dela vai logo para a
+ * geração antiga, que o teto menor já mantém curta; medido, 4 MB tiram uns 3 MB de cada leitor no
+ * mesmo tempo.
+ */
+export const GERACAO_NOVA_LEITOR_XML_MB = 4;
 
 /**
  * Tempo de cada etapa de uma execução, em ms (só para os benchmarks: quem passa o objeto recebe
@@ -68,7 +87,10 @@ export interface MedidasImportacao {
   insercao: number;
   /** Confirmação das transações da gravação (a conclusão e o recálculo confirmam à parte). */
   confirmacao: number;
-  /** Conclusão da importação (cancelamentos, totais mensais, resumo) e recálculo do cache. */
+  /**
+   * Conclusão da importação (cancelamentos, totais mensais, resumo) e a saída da thread do
+   * escritor (o resto do diário copiado para a base); depois, o recálculo do cache.
+   */
   conclusao: number;
   recalculo: number;
 }
@@ -120,7 +142,13 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
   // Uma vez por execução: a memória livre vem de uma leitura do sistema, e a listagem pergunta o
   // número de workers a cada arquivo encontrado.
   const memoria = memoriaParaLeitura();
-  const equipe = new Equipe(op.programaWorker, op.escritor, op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB);
+  const tetoCheio = op.memoriaWorkerMb ?? LIMITE_MEMORIA_WORKER_MB;
+  const equipe = new Equipe(
+    op.programaWorker,
+    op.escritor,
+    tetoCheio,
+    Math.min(tetoCheio, op.memoriaLeitorXmlMb ?? LIMITE_MEMORIA_LEITOR_XML_MB),
+  );
   try {
     // Os workers começam durante a listagem, à medida que os lotes aparecem: a partida e a
     // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
@@ -130,13 +158,19 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
     const t0Listagem = medidas ? performance.now() : 0;
     const listagem = await listarArquivos(op.caminhos, op.sinal, (a) => {
       if (a.tipo === 'xml') xml++;
-      else outros++;
-      equipe.garantir(quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria));
+      else {
+        outros++;
+        equipe.usarTetoCheio();
+      }
+      equipe.garantir(
+        quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria, outros === 0),
+      );
     });
+    const soXml = outros === 0;
     const lotes = montarLotes(
       await repartirZips(
         listagem.arquivos,
-        quantidadeDeWorkers(op.workers, processadores, Infinity, memoria),
+        quantidadeDeWorkers(op.workers, processadores, Infinity, memoria, soXml),
       ),
     );
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
@@ -156,6 +190,7 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoE
       equipe,
       processadores,
       memoria,
+      soXml,
       progresso,
       relatar,
     );
@@ -208,13 +243,44 @@ class Equipe {
   private ouvinte: OuvinteEquipe | undefined;
   private falhaGuardada: { erro: unknown } | undefined;
   private encerrada = false;
-  private readonly semMemoria = new WeakSet<Worker>();
+  /** Parados de propósito (sem memória, trocados): a saída deles não é uma falha. */
+  private readonly dispensados = new WeakSet<Worker>();
+  private readonly tetoCheio = new WeakSet<Worker>();
+  /** Os novos workers têm o teto menor dos leitores de XML, até aparecer um ZIP ou SPED. */
+  private soXml = true;
 
   constructor(
     private readonly programa: string,
     private readonly escritor: Escritor,
     private readonly memoriaMb: number,
+    private readonly memoriaXmlMb: number,
   ) {}
+
+  /**
+   * A importação tem ZIP ou SPED: daqui em diante só leitores de teto cheio. Os de teto menor já
+   * abertos (ainda sem lote: a listagem não acabou) dão lugar a novos.
+   */
+  usarTetoCheio(): void {
+    if (!this.soXml) return;
+    this.soXml = false;
+    for (const w of this.workers.splice(0)) {
+      if (this.tetoCheio.has(w)) this.workers.push(w);
+      else {
+        this.dispensados.add(w);
+        void w.terminate();
+      }
+    }
+  }
+
+  /** O lote de um XML que passou do teto deste worker pode ser repetido num de teto cheio. */
+  podeRepetirComTetoCheio(w: Worker): boolean {
+    return !this.tetoCheio.has(w) && this.memoriaXmlMb < this.memoriaMb;
+  }
+
+  /** Um worker de teto cheio a mais, para os arquivos que passaram do teto menor. */
+  novoComTetoCheio(): Worker | undefined {
+    return this.encerrada ? undefined : this.novo(true);
+  }
 
   garantir(n: number): void {
     while (!this.encerrada && !this.falhaGuardada && this.workers.length < n) {
@@ -226,11 +292,12 @@ class Equipe {
   substituir(w: Worker): Worker | undefined {
     const i = this.workers.indexOf(w);
     if (i >= 0) this.workers.splice(i, 1);
+    this.dispensados.add(w);
     void w.terminate();
-    return this.encerrada ? undefined : this.novo();
+    return this.encerrada ? undefined : this.novo(this.tetoCheio.has(w));
   }
 
-  private novo(): Worker | undefined {
+  private novo(cheio = !this.soXml): Worker | undefined {
     let w: Worker;
     try {
       // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
@@ -240,13 +307,17 @@ class Equipe {
       // 525 MB numa pasta, de 2,4 GB para 1,1 GB num ZIP repartido, no mesmo tempo).
       w = new Worker(this.programa, {
         execArgv: [],
-        resourceLimits: { maxOldGenerationSizeMb: this.memoriaMb, maxYoungGenerationSizeMb: GERACAO_NOVA_MB },
+        resourceLimits: {
+          maxOldGenerationSizeMb: cheio ? this.memoriaMb : this.memoriaXmlMb,
+          maxYoungGenerationSizeMb: cheio ? GERACAO_NOVA_MB : GERACAO_NOVA_LEITOR_XML_MB,
+        },
       });
     } catch (e) {
       this.falhar(e);
       return undefined;
     }
     this.workers.push(w);
+    if (cheio) this.tetoCheio.add(w);
     // Os pacotes deste worker vão direto a quem grava, por um par de portas só dele.
     const { doEscritor, doLeitor } = portasDeLeitor();
     this.escritor.ligarLeitor(doEscritor);
@@ -254,12 +325,12 @@ class Equipe {
     w.on('message', (m: MensagemDoWorker) => this.ouvinte?.mensagem(w, m));
     w.on('error', (e) => {
       if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && this.ouvinte) {
-        this.semMemoria.add(w);
+        this.dispensados.add(w);
         this.ouvinte.semMemoria(w);
       } else this.falhar(e);
     });
     w.on('exit', (codigo) => {
-      if (!this.encerrada && codigo !== 0 && !this.semMemoria.has(w)) {
+      if (!this.encerrada && codigo !== 0 && !this.dispensados.has(w)) {
         this.falhar(new Error(`O leitor de arquivos parou inesperadamente (código ${codigo}).`));
       }
     });
@@ -311,10 +382,14 @@ function lerNosWorkers(
   equipe: Equipe,
   processadores: number,
   memoria: number,
+  soXml: boolean,
   progresso: ProgressoImportacao,
   relatar: (forcado: boolean) => void,
 ): Promise<Error | undefined> {
-  const n = quantidadeDeWorkers(op.workers, processadores, lotes.length, memoria);
+  const n = quantidadeDeWorkers(op.workers, processadores, lotes.length, memoria, soXml);
+  /** Lotes de um XML que passaram do teto menor: lidos de novo pelo ajudante, de teto cheio. */
+  const aRepetir: Lote[] = [];
+  let ajudante: Worker | undefined;
   const maiorBytes = new Map<number, number>();
   const tamanhoLote = new Map<number, number>(
     lotes.map((l) => [l.id, l.arquivos.reduce((s, a) => s + a.tamanho, 0)]),
@@ -340,6 +415,7 @@ function lerNosWorkers(
   let proximo = 0;
   let emVoo = 0;
   let terminado = false;
+  const acabou = () => emVoo === 0 && proximo >= lotes.length && aRepetir.length === 0;
 
   return new Promise<Error | undefined>((resolve, reject) => {
     const encerrar = (erro?: unknown, doEscritor = false) => {
@@ -359,8 +435,14 @@ function lerNosWorkers(
         encerrar();
         return false;
       }
-      if (proximo >= lotes.length) return false;
-      const lote = lotes[proximo++]!;
+      let lote: Lote;
+      if (w === ajudante) {
+        if (aRepetir.length === 0) return false;
+        lote = aRepetir.shift()!;
+      } else {
+        if (proximo >= lotes.length) return false;
+        lote = lotes[proximo++]!;
+      }
       emVoo++;
       leitorDoLote.set(lote.id, w);
       loteDe.set(w, lote);
@@ -419,7 +501,7 @@ function lerNosWorkers(
         aGravar.set(w, (aGravar.get(w) ?? 1) - 1);
         if (parados.delete(w)) entregarProximo(w);
       }
-      if (!terminado && emVoo === 0 && proximo >= lotes.length) encerrar();
+      if (!terminado && acabou()) encerrar();
     };
 
     /** Um worker está livre: nem lendo, nem à espera de que a gravação alcance os seus lotes. */
@@ -428,15 +510,23 @@ function lerNosWorkers(
     /**
      * Um worker passou do teto de memória. Um lote de vários XML volta à fila em lotes de um
      * arquivo (nada dele tinha sido entregue: os XML só saem no fim do lote), para achar o
-     * culpado sem perder os outros; o lote de um arquivo só vira o problema dele (as entregas que
-     * ele já tinha feito, de um SPED ou de um ZIP, ficam gravadas).
+     * culpado sem perder os outros; o lote de um XML num leitor de teto menor é lido de novo pelo
+     * ajudante, de teto cheio; fora isso, o lote de um arquivo só vira o problema dele (as entregas
+     * que ele já tinha feito, de um SPED ou de um ZIP, ficam gravadas).
      */
     const semMemoria = (w: Worker) => {
       if (terminado) return;
       const lote = loteDe.get(w);
       loteDe.delete(w);
       parados.delete(w);
+      const repetir =
+        lote !== undefined &&
+        lote.arquivos.length === 1 &&
+        lote.arquivos[0]!.tipo === 'xml' &&
+        equipe.podeRepetirComTetoCheio(w);
+      const eraAjudante = w === ajudante;
       const novo = equipe.substituir(w);
+      if (eraAjudante) ajudante = novo;
       if (lote) {
         emVoo--;
         leitorDoLote.delete(lote.id);
@@ -447,6 +537,11 @@ function lerNosWorkers(
             lotePorId.set(sozinho.id, sozinho);
             tamanhoLote.set(sozinho.id, a.tamanho);
           }
+        } else if (repetir) {
+          const denovo: Lote = { id: ++ultimoId, arquivos: lote.arquivos };
+          aRepetir.push(denovo);
+          lotePorId.set(denovo.id, denovo);
+          tamanhoLote.set(denovo.id, tamanhoLote.get(lote.id) ?? 0);
         } else {
           const a = lote.arquivos[0]!;
           op.escritor.gravarAvulso([
@@ -464,10 +559,15 @@ function lerNosWorkers(
       aGravar.delete(w);
       if (novo !== undefined) entregarProximo(novo);
       if (terminado) return;
+      if (aRepetir.length > 0) {
+        ajudante ??= equipe.novoComTetoCheio();
+        if (ajudante && livre(ajudante)) entregarProximo(ajudante);
+        if (terminado) return;
+      }
       // Os workers livres retomam os lotes devolvidos à fila.
       for (const outro of equipe.workers)
-        if (outro !== novo && livre(outro) && !entregarProximo(outro)) break;
-      if (!terminado && emVoo === 0 && proximo >= lotes.length) encerrar();
+        if (outro !== novo && outro !== ajudante && livre(outro) && !entregarProximo(outro)) break;
+      if (!terminado && acabou()) encerrar();
     };
 
     op.escritor.ouvir({ gravado, falha: (e) => encerrar(e, true) });

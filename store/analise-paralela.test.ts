@@ -122,4 +122,12 @@ describe('cache de dados em paralelo', () => {
     ).toEqual(esperado);
     s.fechar();
   });
+
+  it('a faixa que passa do teto do worker é lida de novo sem teto: o cache sai igual', async () => {
+    const s = base('teto', NOTAS_POR_PARTE * 3);
+    const esperado = arredondado(s.recalcularDados('cli-1'));
+    // Com 6 MB o worker nasce, mas as faixas não cabem nele (medido: duas de três passam do teto).
+    expect(arredondado(await recalcularDadosEmParalelo(s, 'cli-1', programa, 8, 6))).toEqual(esperado);
+    s.fechar();
+  });
 });

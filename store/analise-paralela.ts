@@ -27,13 +27,37 @@ export type RespostaAnalise =
 
 /** Abaixo disto a partida dos workers custa mais que a consulta. */
 export const NOTAS_POR_PARTE = 1000;
-export const MAXIMO_PARTES = 12;
+/**
+ * Faixas (e workers) no máximo. Cada worker que nasce no fim de uma importação soma memória à que
+ * os leitores, já parados, deixaram com o processo: com doze, o fim de uma pasta de 20 000 NF-e
+ * passava o pico da leitura em uns 20 MB; com oito, fica abaixo dele, por 0,03 a 0,1 s a mais.
+ */
+export const MAXIMO_PARTES = 8;
 
-function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento> {
+/**
+ * Teto do heap de cada worker das análises, em MB (geração antiga e nova). Sem ele, cada um dos
+ * doze nascia com os tamanhos padrão do V8, e o fim de uma importação grande passava o pico da
+ * leitura (20 000 NF-e: uns 20 MB a mais). O agrupamento de uma faixa cabe nele com folga; a faixa
+ * que não couber é lida de novo por um worker sem teto.
+ */
+export const TETO_ANALISE_MB = 64;
+export const GERACAO_NOVA_ANALISE_MB = 2;
+
+function lerFaixa(programa: string, pedido: PedidoAnalise, tetoMb: number | undefined): Promise<Agrupamento> {
   return new Promise((resolve, reject) => {
     // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
     // desenvolvimento) não servem a ele e só atrasariam a partida.
-    const w = new Worker(programa, { execArgv: [] });
+    const w = new Worker(programa, {
+      execArgv: [],
+      ...(tetoMb !== undefined
+        ? {
+            resourceLimits: {
+              maxOldGenerationSizeMb: tetoMb,
+              maxYoungGenerationSizeMb: GERACAO_NOVA_ANALISE_MB,
+            },
+          }
+        : {}),
+    });
     let respondeu = false;
     w.once('message', (r: RespostaAnalise) => {
       respondeu = true;
@@ -41,7 +65,12 @@ function lerFaixa(programa: string, pedido: PedidoAnalise): Promise<Agrupamento>
       if (r.tipo === 'agrupamento') resolve(r.agrupamento);
       else reject(new Error(r.mensagem));
     });
-    w.once('error', (e) => reject(e));
+    w.once('error', (e) => {
+      respondeu = true;
+      if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && tetoMb !== undefined)
+        resolve(lerFaixa(programa, pedido, undefined));
+      else reject(e);
+    });
     w.once('exit', (codigo) => {
       if (!respondeu) reject(new Error(`análise parou (código ${codigo})`));
     });
@@ -70,6 +99,7 @@ export async function recalcularDadosEmParalelo(
   clienteId: string,
   programa: string | undefined,
   processadores = os.availableParallelism?.() ?? os.cpus().length,
+  tetoMb: number | undefined = TETO_ANALISE_MB,
 ): Promise<DadosCliente | undefined> {
   const notas = contarNotas(c, clienteId);
   const partes = Math.min(MAXIMO_PARTES, Math.max(1, processadores - 2), Math.floor(notas / NOTAS_POR_PARTE));
@@ -92,7 +122,7 @@ export async function recalcularDadosEmParalelo(
   let lidas: Agrupamento[];
   try {
     lidas = await Promise.all(
-      faixas.map((faixa) => lerFaixa(programa, { arquivo: c.arquivo, clienteId, faixa })),
+      faixas.map((faixa) => lerFaixa(programa, { arquivo: c.arquivo, clienteId, faixa }, tetoMb)),
     );
   } catch {
     return recalcularDados(c, clienteId);
