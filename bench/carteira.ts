@@ -18,19 +18,13 @@ import { gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { OpcoesBench } from './run';
+import { digitosVerificadores } from '../contrato/cnpj';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function cnpjDe(i: number): string {
   const base = String(10000000 + i * 7919).slice(0, 8) + '0001';
-  const dv = (b: string) => {
-    const pesos =
-      b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const s = pesos.reduce((t, p, k) => t + p * Number(b[k]), 0) % 11;
-    return s < 2 ? '0' : String(11 - s);
-  };
-  const d1 = dv(base);
-  return base + d1 + dv(base + d1);
+  return base + digitosVerificadores(base);
 }
 
 export async function executar({ json }: OpcoesBench): Promise<void> {

@@ -9,6 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { RAIZ, abrirApp, garantirCompilacao, pararTela, type AppTeste } from '../e2e/harness';
 import type { OpcoesBench } from './run';
+import { mediana } from './comum/estatistica';
 
 const RECARGAS = 15;
 
@@ -20,11 +21,6 @@ const TIPOS: Record<string, string> = {
   '.woff': 'font/woff',
   '.svg': 'image/svg+xml',
 };
-
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)]!;
-}
 
 async function medir(app: AppTeste): Promise<{ partidaMs: number; recargaMs: number }> {
   const p = await app.pronta();

@@ -20,6 +20,7 @@ import { criarGerador } from '../engine/aleatorio';
 import { decodificarBase64Url } from '../rules/envelope';
 import type { OpcoesBench } from './run';
 import { TRIBUTOS_ZERO } from '../engine/base';
+import { mediana } from './comum/estatistica';
 
 const raiz = join(fileURLToPath(import.meta.url), '..', '..');
 
@@ -103,11 +104,6 @@ function porSegundo(f: () => unknown, ms = 1500): number {
     t = performance.now();
   }
   return (n * 1000) / (t - t0);
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)]!;
 }
 
 const perfilBase: PerfilCliente = {

@@ -29,6 +29,7 @@ import { visaoDoAgregado } from '../ui/frame/loja';
 import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
 import { TRIBUTOS_ZERO } from '../engine/base';
+import { mediana } from './comum/estatistica';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
@@ -121,10 +122,6 @@ function cadastro(id: string, regime: 'simples' | 'real'): Cadastro {
   };
 }
 
-function mediana(x: number[]): number {
-  const s = [...x].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-}
 function p95(x: number[]): number {
   const s = [...x].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? 0;

@@ -24,6 +24,7 @@ import {
 } from '../ui/screens/preco/logica';
 import type { OpcoesBench } from './run';
 import { TRIBUTOS_ZERO } from '../engine/base';
+import { mediana } from './comum/estatistica';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
@@ -98,11 +99,6 @@ const cadastro: Cadastro = {
   criadoEm: '2026-01-01T00:00:00.000Z',
   atualizadoEm: '2026-01-01T00:00:00.000Z',
 };
-
-function mediana(x: number[]): number {
-  const s = [...x].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-}
 
 function medir(n: number, f: (i: number) => unknown): number {
   for (let i = 0; i < 5; i++) f(i);

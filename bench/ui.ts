@@ -26,19 +26,13 @@ import { linhasPainel } from '../ui/screens/painel/linhas';
 import type { Agregado } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
 import { descreverCenario, medirCenario } from './ui-cenario';
+import { digitosVerificadores } from '../contrato/cnpj';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function cnpjDe(i: number): string {
   const base = String(10_000_000 + ((i * 7_919_311 + 3_245_117) % 89_999_999)).slice(0, 8) + '0001';
-  const dv = (b: string) => {
-    const pesos =
-      b.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const s = pesos.reduce((t, p, k) => t + p * Number(b[k]), 0) % 11;
-    return s < 2 ? '0' : String(11 - s);
-  };
-  const d1 = dv(base);
-  return base + d1 + dv(base + d1);
+  return base + digitosVerificadores(base);
 }
 
 const REGIMES = ['simples', 'presumido', 'real'] as const;
