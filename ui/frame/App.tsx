@@ -43,7 +43,7 @@ function Redirecionar({ para }: { para: string }) {
   return null;
 }
 
-export function Rotas({ rota }: { rota: Rota }) {
+function Rotas({ rota }: { rota: Rota }) {
   const { caminho } = rota;
   if (caminho === '/') return <Painel busca={rota.busca} />;
   if (caminho === '/clientes/novo') return <FormularioCliente />;

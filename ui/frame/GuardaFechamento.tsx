@@ -19,7 +19,7 @@ interface Leitura {
 const TERMINADA = new Set(['concluido', 'cancelado']);
 
 /** As leituras em andamento, pelos eventos de progresso; a chave é o cliente (ou a carteira). */
-export function useLeiturasEmAndamento(canais: ClienteCanais, nomeDe: (id: string) => string) {
+function useLeiturasEmAndamento(canais: ClienteCanais, nomeDe: (id: string) => string) {
   const [leituras, setLeituras] = useState<Map<string, Leitura>>(new Map());
   const nome = useRef(nomeDe);
   nome.current = nomeDe;

@@ -27,7 +27,7 @@ export function periodoDaBaseTexto(c: VisaoCliente): string | null {
   return p ? `${mesExtenso(p.inicio)} a ${mesExtenso(p.fim)}` : null;
 }
 
-export interface FaturamentoExibido {
+interface FaturamentoExibido {
   /** O faturamento anual que o motor usa (o do perfil). */
   valor: number;
   /** O valor veio de menos (ou mais) de 12 meses de notas e foi levado a um ano. */

@@ -5,7 +5,7 @@
  */
 import { ErroCanal } from './ponte';
 
-export function inesperado(onde: string): (erro: unknown) => void {
+function inesperado(onde: string): (erro: unknown) => void {
   return (erro) => {
     if ('__vitest_worker__' in globalThis) {
       const texto = erro instanceof Error ? erro.message : String(erro);

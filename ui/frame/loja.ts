@@ -19,19 +19,18 @@ import {
 } from './tipos';
 import type { Premissas } from '../../engine/regras';
 
-export { MSG } from './fonte/mensagens';
 export { visaoDoAgregado } from './fonte/escritorio';
 export type { EstadoApp, Modo, Navegacao } from './fonte';
 
-export const DURACAO_TOAST = 3800;
-export const PASTA_PADRAO_INICIAL = '~/Documentos/Clientes/XML';
+const DURACAO_TOAST = 3800;
+const PASTA_PADRAO_INICIAL = '~/Documentos/Clientes/XML';
 
-export interface PreferenciaEscura {
+interface PreferenciaEscura {
   atual(): boolean;
   ouvir(receptor: (escuro: boolean) => void): () => void;
 }
 
-export interface OpcoesLoja {
+interface OpcoesLoja {
   modo: Modo;
   canais: ClienteCanais;
   armazenamento: Armazenamento;

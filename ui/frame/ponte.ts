@@ -21,7 +21,7 @@ export class ErroCanal extends Error {
   }
 }
 
-export interface DescricaoPonte {
+interface DescricaoPonte {
   tipo: 'desktop';
   sistema: string;
   recursos: {
@@ -86,7 +86,7 @@ export interface ClienteCanais {
 }
 
 /** Desembrulha o envelope: `ok` dá o valor; falha vira `ErroCanal` com a mensagem e o tipo. */
-export function desembrulhar<T>(env: Envelope | null | undefined): T {
+function desembrulhar<T>(env: Envelope | null | undefined): T {
   if (env && env.ok === true) return env.valor as T;
   if (env && env.ok === false) throw new ErroCanal(String(env.erro ?? ''), env.tipo ?? 'geral');
   throw new ErroCanal('Resposta inválida do aplicativo.');

@@ -10,7 +10,7 @@ import { ROTULO_MODELO_RESUMO, rotuloMotivo } from './rotulosImportacao';
 import { raioXBase } from './baseCliente';
 import type { VisaoCliente } from './tipos';
 
-export interface LinhaProblemaResumo {
+interface LinhaProblemaResumo {
   situacao: string;
   detalhe: string;
   notas: number;
@@ -34,11 +34,11 @@ const DETALHE_MOTIVO: Record<string, string> = {
 };
 
 /** Arredondamento ao inteiro mais próximo, metades para cima. */
-export function arredondar(x: number): number {
+function arredondar(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-export function resumoNotasReal(c: VisaoCliente): ResumoNotas {
+function resumoNotasReal(c: VisaoCliente): ResumoNotas {
   const raioX = c.real?.dados?.raioX;
   const importacoes = c.real?.importacoes ?? [];
   const porModelo = raioX?.porModelo ?? {};

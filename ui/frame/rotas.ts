@@ -47,7 +47,7 @@ export function idClienteDaRota(caminho: string): string | null {
   return decodeURIComponent(m[1]);
 }
 
-export const ROTULOS_SEGMENTO: Record<string, string> = {
+const ROTULOS_SEGMENTO: Record<string, string> = {
   importacao: 'Importação',
   notas: 'Notas',
   'raio-x': 'Raio-X',
@@ -67,7 +67,7 @@ export const ROTULOS_SEGMENTO: Record<string, string> = {
   novo: 'Novo cliente',
 };
 
-export interface Migalha {
+interface Migalha {
   rotulo: string;
   para?: string;
 }

@@ -10,7 +10,7 @@ export const TITULO_FASE: Record<string, string> = {
   cancelado: 'Cancelado',
 };
 
-export const ROTULO_MOTIVO: Record<string, string> = {
+const ROTULO_MOTIVO: Record<string, string> = {
   invalido: 'XML inválido ou incompleto',
   nao_suportado: 'Documento ainda não suportado',
   vazio: 'Arquivo vazio',
@@ -46,7 +46,7 @@ export function fraseMotivo(codigo: string, n: number, numero?: (x: number) => s
   return frase(n, um, varios, numero);
 }
 
-export const ROTULO_MODELO: Record<string, string> = {
+const ROTULO_MODELO: Record<string, string> = {
   nfe: 'NF-e (modelo 55)',
   nfce: 'NFC-e (modelo 65)',
   nfse: 'NFS-e (nacional ou municipal)',

@@ -8,7 +8,7 @@ import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import type { ClienteCanais } from './ponte';
 import { calarRecusa } from './inesperado';
 
-export type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
+type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
 
 export function situacaoArmazenamento(
   s: Partial<EstadoSincronizacao> | null | undefined,

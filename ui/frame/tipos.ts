@@ -8,7 +8,6 @@ export type Tom = 'sucesso' | 'erro' | 'alerta' | 'info';
 
 /** Os registros do núcleo como ele os manda: um nome só, o do contrato. */
 export type { Cadastro, ResumoImportacao, RegistroImportacao, Agregado } from '../../contrato/tipos/clientes';
-export type { ResumoSped } from '../../contrato/registros';
 export { nomeExibicao } from '../../contrato/tipos/clientes';
 
 export interface EntradaImportacao {
@@ -21,7 +20,7 @@ export interface EntradaImportacao {
   periodo: string;
 }
 
-export interface SimulacaoVisao {
+interface SimulacaoVisao {
   id: string;
   data: string;
   versaoRegras: string;

@@ -3,7 +3,7 @@
  * variante 10, o resto aleatório de `crypto.getRandomValues`), monótonos dentro da janela.
  */
 
-export interface FonteUuid {
+interface FonteUuid {
   agora(): number;
   aleatorio(bytes: Uint8Array): void;
 }

@@ -19,8 +19,8 @@ import {
 import type { ContextoFonte, FonteDeDados } from './tipos';
 
 /** Um cliente de exemplo "processado" a cada passo da contagem da carteira. */
-export const PASSO_DEMO_MS = 90;
-export const MSG_PROCESSADOS = '{n} clientes processados.';
+const PASSO_DEMO_MS = 90;
+const MSG_PROCESSADOS = '{n} clientes processados.';
 
 /** Percorre pastas soltas na janela: até 6 níveis e 20.000 nomes. */
 async function nomesArrastados(dados: DataTransfer): Promise<string[]> {

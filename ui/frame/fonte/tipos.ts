@@ -50,7 +50,7 @@ export interface EstadoApp {
 }
 
 /** O que a fonte decide do estado de partida; o resto (tema, toasts) é da loja. */
-export type EstadoDaFonte = Pick<
+type EstadoDaFonte = Pick<
   EstadoApp,
   'pronto' | 'premissas' | 'clientes' | 'onboardingFeito' | 'escritorio' | 'marca' | 'regras'
 >;
@@ -62,7 +62,7 @@ export interface Navegacao {
 }
 
 /** O que a fonte usa da loja: o estado, os toasts, o relógio e as pausas que a loja desliga ao fechar. */
-export interface PortaLoja {
+interface PortaLoja {
   obter(): EstadoApp;
   mudar(parcial: Partial<EstadoApp>): void;
   toast(texto: string, tom?: Tom): void;
@@ -95,7 +95,7 @@ export interface CapturaDoNucleo {
 }
 
 /** A importação do escritório: o núcleo lê os arquivos do cliente e devolve o agregado novo. */
-export interface ImportacaoDoNucleo {
+interface ImportacaoDoNucleo {
   tipo: 'nucleo';
   /** Os caminhos dos arquivos largados na janela, pela ponte (nenhum sem ela). */
   arrastados(dados: DataTransfer): Promise<string[]>;
@@ -113,7 +113,7 @@ export interface ImportacaoDoNucleo {
 }
 
 /** A importação da demonstração: uma leitura simulada sobre os números de exemplo do cliente. */
-export interface ImportacaoDeExemplo {
+interface ImportacaoDeExemplo {
   tipo: 'exemplo';
   /** Os nomes do que foi largado na janela: pastas percorridas até 6 níveis e 20 000 nomes. */
   arrastados(dados: DataTransfer): Promise<string[]>;
@@ -123,7 +123,7 @@ export interface ImportacaoDeExemplo {
   registrar(clienteId: string, entrada: EntradaImportacao): void;
 }
 
-export type FonteImportacao = ImportacaoDoNucleo | ImportacaoDeExemplo;
+type FonteImportacao = ImportacaoDoNucleo | ImportacaoDeExemplo;
 
 /** A carteira do escritório: o núcleo lê a pasta da carteira (uma subpasta ou um ZIP por cliente). */
 export interface CarteiraDoNucleo {
@@ -139,7 +139,7 @@ export interface CarteiraDoNucleo {
 }
 
 /** A carteira da demonstração: nada a ler, o ranking sai dos clientes de exemplo. */
-export interface CarteiraDeExemplo {
+interface CarteiraDeExemplo {
   tipo: 'exemplo';
   /**
    * Conta os n clientes, um a cada passo, chamando `aoPasso` com o número; ao passar do último
@@ -148,7 +148,7 @@ export interface CarteiraDeExemplo {
   processar(n: number, aoPasso: (k: number | null) => void): () => void;
 }
 
-export type FonteCarteira = CarteiraDoNucleo | CarteiraDeExemplo;
+type FonteCarteira = CarteiraDoNucleo | CarteiraDeExemplo;
 
 export interface FonteDeDados {
   readonly modo: Modo;

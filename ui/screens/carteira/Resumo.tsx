@@ -118,7 +118,7 @@ function LinhaResumo({ l }: { l: LinhaCarteira }) {
   );
 }
 
-export function TabelaResumo({ resultado }: { resultado: ResultadoCarteira }) {
+function TabelaResumo({ resultado }: { resultado: ResultadoCarteira }) {
   return (
     <div className="rolagem-x">
       <table className="tabela tabela-carteira">

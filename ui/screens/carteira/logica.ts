@@ -25,7 +25,7 @@ import {
   type VisaoCliente,
 } from '../../frame/tipos';
 
-export const ROTULO_FASE: Record<FaseCarteira, string> = {
+const ROTULO_FASE: Record<FaseCarteira, string> = {
   descobrindo: 'Procurando os clientes na pasta',
   importando: 'Lendo as notas',
   simulando: 'Simulando',
@@ -40,7 +40,7 @@ export const CHIP_CLASSIFICACAO: Record<ClassificacaoCarteira, { rotulo: string;
   'sem-dados': { rotulo: 'Sem dados', tom: 'neutro' },
 };
 
-export const ROTULO_RECOMENDACAO: Record<Recomendacao, string> = {
+const ROTULO_RECOMENDACAO: Record<Recomendacao, string> = {
   sair: 'Avaliar sair (IBS/CBS por fora)',
   avaliar: 'Avaliar com os clientes PJ',
   ficar: 'Ficar no Simples',
@@ -82,7 +82,7 @@ export function detalheProgresso(p: ProgressoCarteira | null | undefined): strin
   return t;
 }
 
-export interface ListasFolha {
+interface ListasFolha {
   perdem: LinhaCarteira[];
   ganham: LinhaCarteira[];
   simples: LinhaCarteira[];
@@ -140,9 +140,9 @@ export function custoPor100(x: number): string {
 
 // ---------------------------------------------------------------- ranking da demonstração
 
-export type TipoRanking = 'risco' | 'oportunidade' | 'estavel';
+type TipoRanking = 'risco' | 'oportunidade' | 'estavel';
 
-export interface LinhaRanking {
+interface LinhaRanking {
   cliente: VisaoCliente;
   projecao: ResultadoProjecao;
   recomendacao?: Recomendacao;

@@ -13,7 +13,7 @@ export const ORIGEM = {
     caminhos.length === 1 ? `Arrastado: ${nome(caminhos[0])}` : `Arrastados: ${caminhos.length} itens`,
 };
 
-export interface ForaDoCalculo {
+interface ForaDoCalculo {
   total: number;
   partes: string[];
 }
@@ -178,7 +178,7 @@ export function subtituloProblemas(n: number): string {
 
 // ------------------------------------------------------------ demonstração
 
-export const TITULOS_LEITURA_DEMO = [
+const TITULOS_LEITURA_DEMO = [
   'Lendo arquivos',
   'Validando chaves de acesso e assinaturas',
   'Classificando NCM/NBS e CFOP',

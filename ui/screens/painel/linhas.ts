@@ -33,7 +33,7 @@ const guardadas = new WeakMap<
 >();
 
 /** Uma linha por cliente; projeção só com notas, recomendação só com notas no Simples. */
-export function linhaDoCliente(
+function linhaDoCliente(
   c: VisaoCliente,
   premissas: Premissas,
   pacote: PacoteRegras | null,
@@ -112,7 +112,7 @@ export function diasAtePrazo(prazo: string, agora: Date): number {
 
 export type TipoAlerta = 'simples' | 'regras' | 'semNotas' | 'semRelatorio';
 
-export interface Alerta {
+interface Alerta {
   tipo: TipoAlerta;
   titulo: string;
   sub: string;
@@ -171,7 +171,7 @@ export function alertas(
   return lista;
 }
 
-export interface Totais {
+interface Totais {
   clientes: number;
   notas: number;
   /** Clientes cuja base de cálculo não cobre os últimos 12 meses. */

@@ -26,7 +26,7 @@ const HOJE: Referencia = {
   espessura: 1.5,
 };
 
-export const LegendaCarga = memo(function LegendaCarga({ series }: { series: SerieCarga[] }) {
+const LegendaCarga = memo(function LegendaCarga({ series }: { series: SerieCarga[] }) {
   return (
     <LegendaGrafico
       itens={[

@@ -51,7 +51,7 @@ export function paraCenario(s: CenarioSimulacao, inicial?: CenarioSimulacao): Ce
 
 // ---------------------------------------------------------------- gráfico da carga
 
-export type CampoCarga = 'pisCofins' | 'ipi' | 'icms' | 'iss' | 'das' | 'cbs' | 'ibs';
+type CampoCarga = 'pisCofins' | 'ipi' | 'icms' | 'iss' | 'das' | 'cbs' | 'ibs';
 
 export interface SerieCarga {
   campo: CampoCarga;
@@ -60,7 +60,7 @@ export interface SerieCarga {
 }
 
 /** Séries na ordem de empilhamento: tributos de hoje em cinza, CBS e IBS em verde. */
-export const SERIES_CARGA: readonly SerieCarga[] = [
+const SERIES_CARGA: readonly SerieCarga[] = [
   { campo: 'pisCofins', nome: 'PIS/Cofins', cor: 'var(--g-pis)' },
   { campo: 'ipi', nome: 'IPI', cor: 'var(--g-ipi)' },
   { campo: 'icms', nome: 'ICMS', cor: 'var(--g-icms)' },
@@ -80,16 +80,16 @@ export function seriesDoGrafico(p: ResultadoProjecao): SerieCarga[] {
 
 // ---------------------------------------------------------------- tabela ano a ano
 
-export type Destaque = 'pior' | 'melhor';
+type Destaque = 'pior' | 'melhor';
 
-export interface CelulaAno {
+interface CelulaAno {
   texto: string;
   destaque?: Destaque;
   /** O valor exato de uma célula em dinheiro compacto (mostrado ao passar o ponteiro e no foco). */
   exato?: number;
 }
 
-export interface LinhaTabelaAnos {
+interface LinhaTabelaAnos {
   rotulo: string;
   celulas: CelulaAno[];
   recuada?: boolean;
