@@ -23,8 +23,9 @@ import type {
   VisaoCliente,
   VisaoRegras,
 } from '../tipos';
+import type { Modo } from '../../../contrato/tipos/app';
 
-export type Modo = 'real' | 'demo';
+export type { Modo };
 
 export interface EstadoApp {
   modo: Modo;
