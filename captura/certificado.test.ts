@@ -1,13 +1,8 @@
 import { createSecureContext } from 'node:tls';
 import { describe, expect, it } from 'vitest';
 import { criarA1, criarAc } from '../dev/sefaz/certificados';
-import {
-  abrirCertificado,
-  conferirCertificado,
-  MSG_ARQUIVO_INVALIDO,
-  MSG_SENHA_ERRADA,
-  type ResumoCertificado,
-} from './certificado';
+import { abrirCertificado, conferirCertificado, MSG_ARQUIVO_INVALIDO, MSG_SENHA_ERRADA } from './certificado';
+import type { CertificadoCaptura } from '../contrato/tipos/captura';
 
 const ac = criarAc();
 const DIA = 86_400_000;
@@ -51,7 +46,7 @@ describe('certificado A1', () => {
     expect(() => abrirCertificado(arquivo(), senha)).toThrow(mensagem);
   });
 
-  const resumo = (o: Partial<ResumoCertificado>): ResumoCertificado => ({
+  const resumo = (o: Partial<CertificadoCaptura>): CertificadoCaptura => ({
     titular: 'ACME LTDA',
     cnpj: '12345678000195',
     raizCnpj: '12345678',

@@ -11,6 +11,7 @@ import { createSecureContext } from 'node:tls';
 import forge from 'node-forge';
 import { ErroUsuario, formatar } from '../contrato';
 import { normalizarCnpj } from '../contrato/cnpj';
+import type { CertificadoCaptura } from '../contrato/tipos/captura';
 
 export const MSG_ARQUIVO_INVALIDO =
   'O arquivo não é um certificado A1 legível (PKCS#12, .pfx ou .p12). Confira se é o arquivo exportado com a chave privada.';
@@ -23,22 +24,8 @@ const MSG_AINDA_NAO_VALE = 'O certificado de {titular} só começa a valer em {d
 const MSG_OUTRA_EMPRESA =
   'O certificado é de outra empresa: raiz do CNPJ {raizCertificado} ({titular}), e o cliente tem a raiz {raizCliente}.';
 
-/** O que se mostra do certificado; nada aqui é segredo. */
-export interface ResumoCertificado {
-  titular: string;
-  /** CNPJ do titular (14 caracteres) e a raiz (8 primeiros). */
-  cnpj: string;
-  raizCnpj: string;
-  /** Validade, ISO 8601 UTC. */
-  validoDe: string;
-  validoAte: string;
-  emissor: string;
-  /** O arquivo usa a cifra legada que o OpenSSL 3 recusa; foi lido e reembrulhado na memória. */
-  legado: boolean;
-}
-
 /** O certificado aberto: o resumo e o material de TLS e assinatura, só na memória. */
-export interface CertificadoAberto extends ResumoCertificado {
+export interface CertificadoAberto extends CertificadoCaptura {
   chavePem: string;
   certPem: string;
   /** Certificados da cadeia que vieram no arquivo, sem o do titular. */
@@ -162,7 +149,7 @@ export function raizDoCnpj(cnpj: string): string {
 }
 
 /** Confere validade e empresa; a mensagem diz o que está errado. */
-export function conferirCertificado(cert: ResumoCertificado, cnpjCliente: string, agora: Date): void {
+export function conferirCertificado(cert: CertificadoCaptura, cnpjCliente: string, agora: Date): void {
   const t = agora.getTime();
   if (t > Date.parse(cert.validoAte)) {
     throw new ErroUsuario(
@@ -185,7 +172,7 @@ export function conferirCertificado(cert: ResumoCertificado, cnpjCliente: string
   }
 }
 
-export function resumoDe(c: CertificadoAberto): ResumoCertificado {
+export function resumoDe(c: CertificadoAberto): CertificadoCaptura {
   const { titular, cnpj, raizCnpj, validoDe, validoAte, emissor, legado } = c;
   return { titular, cnpj, raizCnpj, validoDe, validoAte, emissor, legado };
 }

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { ErroUsuario, formatar } from '../contrato';
 import type { Conexao } from '../store/conexao';
 import { config } from '../store/clientes';
-import { SERVICOS, type Ambiente } from './distribuicao';
+import type { AmbienteCaptura } from '../contrato/tipos/captura';
+import { SERVICOS } from './distribuicao';
 import { RECEPCAO_EVENTO } from './evento';
 
 export const CHAVES_CONFIG = {
@@ -23,7 +24,7 @@ const MSG_AUTORIDADES_ILEGIVEIS =
   'Não consegui ler o arquivo de autoridades de confiança da captura ({arquivo}).';
 
 export interface ConfiguracaoCaptura {
-  ambiente: Ambiente;
+  ambiente: AmbienteCaptura;
   tpAmb: '1' | '2';
   enderecos: { nfe: string; cte: string; evento: string };
   autoridades?: string[];
@@ -32,17 +33,17 @@ export interface ConfiguracaoCaptura {
   intervaloMs: number;
 }
 
-type Enderecos = Partial<Record<'nfe' | 'cte' | 'evento', Partial<Record<Ambiente, string>>>>;
+type Enderecos = Partial<Record<'nfe' | 'cte' | 'evento', Partial<Record<AmbienteCaptura, string>>>>;
 
 function pemsDe(texto: string): string[] {
   return texto.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
 }
 
 export function configuracaoCaptura(c: Conexao): ConfiguracaoCaptura {
-  const ambiente: Ambiente =
+  const ambiente: AmbienteCaptura =
     config<unknown>(c, CHAVES_CONFIG.ambiente) === 'homologacao' ? 'homologacao' : 'producao';
   const e = config<Enderecos | undefined>(c, CHAVES_CONFIG.enderecos) ?? {};
-  const escolher = (s: 'nfe' | 'cte' | 'evento', oficial: Record<Ambiente, string>) => {
+  const escolher = (s: 'nfe' | 'cte' | 'evento', oficial: Record<AmbienteCaptura, string>) => {
     const v = e && typeof e === 'object' ? e[s]?.[ambiente] : undefined;
     return typeof v === 'string' && v !== '' ? v : oficial[ambiente];
   };

@@ -9,9 +9,9 @@ import { formatar } from '../contrato';
 import { NSU_ZERO } from '../store/captura';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
 import { achar, esc, filho, filhos, textoDe, type NoXml } from '../import/xml/arvore';
+import type { AmbienteCaptura } from '../contrato/tipos/captura';
 
 type ServicoDistribuicao = 'nfe' | 'cte';
-export type Ambiente = 'producao' | 'homologacao';
 
 interface DefinicaoServico {
   nsWsdl: string;
@@ -19,7 +19,7 @@ interface DefinicaoServico {
   dados: string;
   ns: string;
   versao: string;
-  enderecos: Record<Ambiente, string>;
+  enderecos: Record<AmbienteCaptura, string>;
 }
 
 /** Endereços oficiais (padrão das configurações; os testes trocam pelo servidor de loopback). */

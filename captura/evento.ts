@@ -7,7 +7,7 @@
 import { SignedXml } from 'xml-crypto';
 import { formatar } from '../contrato';
 import { chamarSoap, ErroSoap, MSG_RESPOSTA_MALFORMADA, type MaterialTls } from './soap';
-import type { Ambiente } from './distribuicao';
+import type { AmbienteCaptura } from '../contrato/tipos/captura';
 import { achar, esc, filhos, textoDe, type NoXml } from '../import/xml/arvore';
 
 const NS_NFE = 'http://www.portalfiscal.inf.br/nfe';
@@ -17,7 +17,7 @@ export const RECEPCAO_EVENTO = {
   enderecos: {
     producao: 'https://www.nfe.fazenda.gov.br/NFeRecepcaoEvento4/NFeRecepcaoEvento4.asmx',
     homologacao: 'https://hom1.nfe.fazenda.gov.br/NFeRecepcaoEvento4/NFeRecepcaoEvento4.asmx',
-  } satisfies Record<Ambiente, string>,
+  } satisfies Record<AmbienteCaptura, string>,
 };
 
 const TP_CIENCIA = '210210';

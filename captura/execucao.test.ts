@@ -13,7 +13,12 @@ import {
   resEvento,
   type NotaFicticia,
 } from '../dev/sefaz/documentos';
-import { CNPJ_CLIENTE, CNPJ_FORNECEDOR, criarAmbiente, type AmbienteCaptura } from './__fixtures__/ambiente';
+import {
+  CNPJ_CLIENTE,
+  CNPJ_FORNECEDOR,
+  criarAmbiente,
+  type AmbienteTesteCaptura,
+} from './__fixtures__/ambiente';
 import { MSG_SENHA_ERRADA } from './certificado';
 import {
   cadastrarCertificado,
@@ -25,7 +30,7 @@ import {
 } from './execucao';
 import { MSG_SEM_CERTIFICADO, nomeDoArquivo, pastaCertificados } from './guarda';
 
-let amb: AmbienteCaptura;
+let amb: AmbienteTesteCaptura;
 beforeEach(async () => {
   amb = await criarAmbiente({ loteMax: 2 });
 });

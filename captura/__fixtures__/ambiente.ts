@@ -15,7 +15,7 @@ import type { ContextoCaptura } from '../execucao';
 export const CNPJ_CLIENTE = '11222333000181';
 export const CNPJ_FORNECEDOR = '98765432000198';
 
-export interface AmbienteCaptura {
+export interface AmbienteTesteCaptura {
   ac: AcTeste;
   sefaz: SefazTeste;
   store: Store;
@@ -51,7 +51,7 @@ export function apontarPara(store: Store, sefaz: SefazTeste, ac: AcTeste, pasta:
   store.definirConfig(CHAVES_CONFIG.tempoLimite, 5);
 }
 
-export async function criarAmbiente(o: { loteMax?: number } = {}): Promise<AmbienteCaptura> {
+export async function criarAmbiente(o: { loteMax?: number } = {}): Promise<AmbienteTesteCaptura> {
   const ac = criarAc();
   const sefaz = await SefazTeste.iniciar({ ac, loteMax: o.loteMax ?? 50 });
   const pasta = mkdtempSync(join(tmpdir(), 'quilara-captura-'));
