@@ -1,19 +1,11 @@
 // Conversão da NCM publicada pelo Siscomex (JSON do Portal Único) para a tabela que a
 // auditoria lê: códigos de 8 dígitos em vigor com a descrição como publicada e as posições.
+import type { TabelaNcm } from '../engine/tipos';
 
 export const ENDERECO_SISCOMEX =
   'https://portalunico.siscomex.gov.br/classif/api/publico/nomenclatura/download/json';
 
 export const FONTE_SISCOMEX = `Siscomex Portal Único — Nomenclatura Comum do Mercosul (${ENDERECO_SISCOMEX})`;
-
-interface TabelaNcmArquivo {
-  fonte: string;
-  vigencia: string;
-  ato: string;
-  baixadoEm: string;
-  codigos: Record<string, string>;
-  posicoes: Record<string, string>;
-}
 
 interface NomenclaturaSiscomex {
   Codigo?: unknown;
@@ -76,7 +68,7 @@ export function dataDaTabela(json: unknown): string {
  * cabeçalho do arquivo, ou `baixadoEm` quando dada, AAAA-MM-DD); códigos sem datas legíveis
  * contam como em vigor.
  */
-export function converterSiscomex(json: unknown, baixadoEm?: string): TabelaNcmArquivo {
+export function converterSiscomex(json: unknown, baixadoEm?: string): TabelaNcm {
   const raiz = json as { Data_Ultima_Atualizacao_NCM?: unknown; Ato?: unknown; Nomenclaturas?: unknown };
   if (!raiz || typeof raiz !== 'object' || !Array.isArray(raiz.Nomenclaturas)) {
     throw new Error('O arquivo não é a NCM do Siscomex: falta a lista "Nomenclaturas".');
