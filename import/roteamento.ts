@@ -3,6 +3,7 @@
 // Puro: recebe o mapa de qualidade já consultado na base e atualiza o acumulador da execução.
 import { formatar } from '../contrato/mensagem';
 import { MENSAGENS_ROTEAMENTO } from '../contrato/registros';
+import type { ResultadoRoteamento } from '../store/importacoes';
 import type { RegistroNota } from '../contrato/registros';
 import {
   direcaoDe,
@@ -37,13 +38,6 @@ export interface AcumuladorRoteamento {
 
 /** Chave → prioridade da cópia já guardada para o cliente; chave ausente não está guardada. */
 type MapaQualidade = Map<string, number>;
-
-interface ResultadoRoteamento<N extends NotaRoteavel = RegistroNota> {
-  notas: N[];
-  eventos: RegistroEvento[];
-  problemas: RegistroProblema[];
-  substituir: string[];
-}
 
 export function novoAcumulador(progresso: ContadoresProgresso): AcumuladorRoteamento {
   return { progresso, porModelo: {}, saidas: 0, entradas: 0, inicio: '', fim: '', speds: [] };
