@@ -10,7 +10,7 @@ import {
   mixDasNotas,
   primeiroAnoComImpacto,
 } from '../../../engine/ajuste';
-import { rotuloTratamento } from '../../../engine/planilhas';
+import { rotuloTratamento, type LinhaAjustePreco } from '../../../engine/planilhas';
 import type { PacoteRegras, Premissas } from '../../../engine/regras';
 import type { PontoAjuste, ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
@@ -38,14 +38,9 @@ export function formaAjuste(x: number): string {
 export { primeiroAnoComImpacto };
 export const ANOS_TABELA = ANOS_TABELA_PRECO;
 
-interface AjusteProdutoLinha {
-  produto: ProdutoMix;
-  pontos: PontoAjuste[];
-}
-
 interface Ajustes {
   cliente: PontoAjuste[];
-  produtos: AjusteProdutoLinha[];
+  produtos: LinhaAjustePreco[];
 }
 
 /** Ajustes do cliente e de cada produto, sem a parcela repassada. */
@@ -65,8 +60,8 @@ export function ajusteNoAno(pontos: readonly PontoAjuste[], ano: number): number
 }
 
 /** O produto de maior ajuste em 2033; null com o mix vazio. */
-function maisAfetado(produtos: readonly AjusteProdutoLinha[]): AjusteProdutoLinha | null {
-  let melhor: AjusteProdutoLinha | null = null;
+function maisAfetado(produtos: readonly LinhaAjustePreco[]): LinhaAjustePreco | null {
+  let melhor: LinhaAjustePreco | null = null;
   for (const p of produtos)
     if (!melhor || ajusteNoAno(p.pontos, 2033) > ajusteNoAno(melhor.pontos, 2033)) melhor = p;
   return melhor;
