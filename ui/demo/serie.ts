@@ -28,22 +28,25 @@ const SAZONALIDADE: Record<string, number[]> = {
   agro: [1.18, 0.82, 0.7, 0.74, 0.86, 0.96, 1.02, 1.04, 1.1, 1.22, 1.24, 1.12],
 };
 
-interface PontoMensal {
+/** Um mês da série do raio-X, de exemplo ou das notas do cliente. */
+export interface PontoSerie {
+  /** "mar/26" */
   mes: string;
   vendas: number;
   vendasPJ: number;
+  /** Pessoa física mais exterior: a exportação não dá crédito a ninguém aqui. */
   vendasPF: number;
   compras: number;
   notas: number;
 }
 
-export function serieMensal(id: string, setor: string, perfil: PerfilCliente): PontoMensal[] {
+export function serieMensal(id: string, setor: string, perfil: PerfilCliente): PontoSerie[] {
   const F = perfil.faturamento;
   const P = F * (1 - perfil.margem);
   const s = SAZONALIDADE[setor] ?? new Array(12).fill(1);
   const S = s.reduce((a, b) => a + b, 0);
   const sorteio = criarGerador(id + 'mes');
-  const pontos: PontoMensal[] = [];
+  const pontos: PontoSerie[] = [];
   for (let h = 0; h < 12; h++) {
     const m = 0.92 + 0.16 * sorteio();
     const g = 0.96 + (0.08 * h) / 11;

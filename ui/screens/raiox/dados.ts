@@ -6,21 +6,12 @@ import { classificar, digitos } from '../../../engine/base';
 import { indiceReducoes, setorDe, type PacoteRegras, type Premissas } from '../../../engine/regras';
 import type { ProdutoMix } from '../../../engine/tipos';
 import { mixDoCliente } from '../../demo/mix';
-import { serieMensal } from '../../demo/serie';
+import { serieMensal, type PontoSerie } from '../../demo/serie';
 import { mes } from '../../format/datas';
 import { raioXBase } from '../../frame/baseCliente';
 import type { VisaoCliente } from '../../frame/tipos';
 
-export interface PontoSerie {
-  /** "mar/26" */
-  mes: string;
-  vendas: number;
-  vendasPJ: number;
-  /** Pessoa física mais exterior: a exportação não dá crédito a ninguém aqui. */
-  vendasPF: number;
-  compras: number;
-  notas: number;
-}
+export type { PontoSerie };
 
 /** Os meses "AAAA-MM" de `inicio` a `fim`, as pontas incluídas. */
 function mesesEntre(inicio: string, fim: string): string[] {
