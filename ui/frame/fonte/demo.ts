@@ -21,6 +21,8 @@ import type { ContextoFonte, FonteDeDados } from './tipos';
 /** Um cliente de exemplo "processado" a cada passo da contagem da carteira. */
 const PASSO_DEMO_MS = 90;
 const MSG_PROCESSADOS = '{n} clientes processados.';
+// A mesma lista vazia a cada pedido: a tela não redesenha por uma lista nova igual.
+const SEM_MUNICIPIOS: [string, string][] = [];
 
 /** Percorre pastas soltas na janela: até 6 níveis e 20.000 nomes. */
 async function nomesArrastados(dados: DataTransfer): Promise<string[]> {
@@ -195,6 +197,11 @@ export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDa
       resumo: resumoNotasDemo,
       registrar: (id, entrada) => registrarImportacao(id, entrada),
     },
+
+    // A demonstração não tem tabela do IBGE, não sincroniza e não guarda documentos.
+    municipios: () => Promise.resolve(SEM_MUNICIPIOS),
+    ouvirSincronizado: () => () => {},
+    notas: null,
 
     carteira: {
       tipo: 'exemplo',

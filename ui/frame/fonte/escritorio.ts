@@ -469,6 +469,29 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
       },
     },
 
+    municipios: (uf) => canais.chamar('tabelas:municipios', uf).then((r) => r.municipios),
+
+    ouvirSincronizado(f) {
+      let vivo = true;
+      canais
+        .chamar('sincronizacao:estado')
+        .then((s) => {
+          if (vivo) f(s?.ativa === true);
+        })
+        .catch(calarRecusa('estado da sincronização'));
+      const parar = canais.ouvir('sincronizacao', (s) => f(s?.ativa === true));
+      return () => {
+        vivo = false;
+        parar();
+      };
+    },
+
+    notas: {
+      listar: (clienteId, consulta) => canais.chamar('notas:listar', clienteId, consulta),
+      exportar: (clienteId, consulta, nome) => canais.chamar('notas:exportar', clienteId, consulta, nome),
+      mostrarArquivo: (caminho) => canais.chamar('shell:mostrarArquivo', caminho),
+    },
+
     carteira: {
       tipo: 'nucleo',
       ultimo: () => canais.chamar('carteira:ultimo'),

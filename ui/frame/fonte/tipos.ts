@@ -7,6 +7,7 @@ import type { InfoApp } from '../../../contrato/tipos/app';
 import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import type { EstadoCaptura } from '../../../contrato/tipos/captura';
 import type { ProblemaGravado, ProgressoImportacao } from '../../../contrato/tipos/importacao';
+import type { ConsultaNotas, PaginaNotas } from '../../../contrato/tipos/notas';
 import type { ResumoNotas } from '../resumoNotas';
 import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Armazenamento } from '../armazenamento';
@@ -151,6 +152,14 @@ interface CarteiraDeExemplo {
 
 type FonteCarteira = CarteiraDoNucleo | CarteiraDeExemplo;
 
+/** As notas guardadas de um cliente do escritório: a lista por páginas e a mesma lista em planilha. */
+export interface NotasDoNucleo {
+  listar(clienteId: string, consulta: ConsultaNotas): Promise<PaginaNotas>;
+  /** Grava a planilha da lista inteira do filtro onde o usuário escolher; null quando desiste. */
+  exportar(clienteId: string, consulta: ConsultaNotas, nome: string): Promise<string | null>;
+  mostrarArquivo(caminho: string): Promise<void>;
+}
+
 export interface FonteDeDados {
   readonly modo: Modo;
   estadoInicial(): EstadoDaFonte;
@@ -179,6 +188,15 @@ export interface FonteDeDados {
   concluirOnboarding(escritorio: Escritorio, marca: Marca, carteira: 'exemplo' | 'vazia'): void;
   /** Põe um agregado devolvido pelo núcleo no estado (a demonstração não tem agregados). */
   atualizarAgregado(ag: Agregado): void;
+  /** Os municípios da UF na tabela do IBGE, [código, nome]; nenhum sem a tabela ou na demonstração. */
+  municipios(uf: string): Promise<[string, string][]>;
+  /**
+   * Acompanha se os dados desta fonte estão sincronizados com a conta do escritório (lido agora e
+   * a cada evento; falha da leitura calada). A carteira de exemplo nunca está: nada é chamado.
+   */
+  ouvirSincronizado(f: (ativa: boolean) => void): () => void;
+  /** As notas guardadas; null na demonstração, que não guarda documentos. */
+  readonly notas: NotasDoNucleo | null;
   readonly importacao: FonteImportacao;
   readonly carteira: FonteCarteira;
 }

@@ -8,7 +8,7 @@ import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
 import { nomeExibicao, ROTULO_REGIME, type Regime } from '../../frame/tipos';
 import { novoIdCliente } from '../../frame/uuid';
-import type { ClienteCanais } from '../../frame/ponte';
+import type { FonteDeDados } from '../../frame/fonte';
 import { ClienteNaoEncontrado } from './PaginaCliente';
 import {
   ANEXOS,
@@ -23,19 +23,18 @@ import {
 } from './formulario';
 
 /** A lista do IBGE da UF (vazia sem a tabela instalada ou na demonstração). */
-function useMunicipios(canais: ClienteCanais | null, uf: string): [string, string][] {
+function useMunicipios(fonte: FonteDeDados, uf: string): [string, string][] {
   const [lista, setLista] = useState<[string, string][]>([]);
   useEffect(() => {
-    if (!canais) return;
     let vivo = true;
-    canais
-      .chamar('tabelas:municipios', uf)
-      .then((r) => vivo && setLista(r.municipios))
+    fonte
+      .municipios(uf)
+      .then((m) => vivo && setLista(m))
       .catch(() => vivo && setLista([]));
     return () => {
       vivo = false;
     };
-  }, [canais, uf]);
+  }, [fonte, uf]);
   return lista;
 }
 
@@ -47,7 +46,7 @@ export function FormularioCliente({ id }: { id?: string }) {
   const [tentou, setTentou] = useState(false);
   const [excluir, setExcluir] = useState(false);
   const cnpjRef = useRef<HTMLInputElement>(null);
-  const municipios = useMunicipios(modo === 'real' ? loja.canais : null, v.uf);
+  const municipios = useMunicipios(loja.fonte, v.uf);
   // Com a lista da UF à mão, o nome digitado (ou o de um cadastro antigo) ganha o código IBGE.
   useEffect(() => {
     if (municipios.length === 0) return;

@@ -48,8 +48,8 @@ const COLUNAS: [OrdemNotas, string, boolean?][] = [
 ];
 
 export function TelaNotas({ cliente: c }: PropsTelaCliente) {
-  const { loja, modo } = useApp();
-  const canais = loja.canais;
+  const { loja } = useApp();
+  const notas = loja.fonte.notas;
   const [busca, setBusca] = useState('');
   const [buscaFeita, setBuscaFeita] = useState('');
   const [sentido, setSentido] = useState<'' | 'S' | 'E'>('');
@@ -89,10 +89,10 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
   const calculadoEm = c.real?.dados?.calculadoEm;
 
   useEffect(() => {
-    if (!c.real) return;
+    if (!c.real || !notas) return;
     let vivo = true;
-    canais
-      .chamar('notas:listar', c.id, consulta)
+    notas
+      .listar(c.id, consulta)
       .then((r) => {
         if (!vivo) return;
         setResultado(r);
@@ -102,9 +102,9 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
     return () => {
       vivo = false;
     };
-  }, [canais, c.id, c.real, consulta, calculadoEm]);
+  }, [notas, c.id, c.real, consulta, calculadoEm]);
 
-  if (!c.real || modo !== 'real') {
+  if (!c.real || !notas) {
     return (
       <Cartao>
         <Vazio
@@ -147,15 +147,14 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
   const exportar = async () => {
     setExportando(true);
     try {
-      const caminho = await canais.chamar(
-        'notas:exportar',
+      const caminho = await notas.exportar(
         c.id,
         { ...consulta, deslocamento: 0 },
         nomePlanilha(nomeExibicao(c), new Date()),
       );
       if (caminho) {
         loja.toast(`Planilha salva em ${caminho}`);
-        void canais.chamar('shell:mostrarArquivo', caminho).catch(calarRecusa('mostrar o arquivo'));
+        void notas.mostrarArquivo(caminho).catch(calarRecusa('mostrar o arquivo'));
       }
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');

@@ -38,11 +38,11 @@ const ROTULOS_CONTEUDO: [keyof Conteudo, string][] = [
 
 export function TelaRelatorio({ cliente }: PropsTelaCliente) {
   const app = useApp();
-  const { loja, premissas, pacote, escritorio, marca, premissasAlteradas, modo } = app;
+  const { loja, premissas, pacote, escritorio, marca, premissasAlteradas } = app;
   const [conteudo, setConteudo] = useState<Conteudo>(CONTEUDO_INICIAL);
   const [ocupado, setOcupado] = useState(false);
   const achados = useAchados(cliente, loja.canais);
-  const sincronizado = useSincronizado(loja.canais, modo === 'real');
+  const sincronizado = useSincronizado(loja.fonte);
   const comPonte = loja.canais.ponte !== null && loja.canais.ponte.recursos.pdfNativo;
 
   const calculo = useMemo((): { p: ResultadoProjecao; k: ComparacaoSimples | null } | null => {

@@ -7,6 +7,8 @@ import { armazenamentoMemoria } from '../../frame/armazenamento';
 import { criarClienteCanais } from '../../frame/ponte';
 import { esquecerAchados } from '../auditoria/achados';
 import { agregadoTeste, lojaRealTeste, type Manipuladores } from '../auditoria/__fixtures__/janela';
+import { ponteRoteirizada } from '../../frame/__fixtures__/ponte';
+import { estadoSincronizacao } from '../../frame/__fixtures__/registros';
 import { TelaRelatorio } from '.';
 
 function Conectada({ id }: { id: string }) {
@@ -179,5 +181,37 @@ describe('relatório de um cliente do escritório', () => {
       );
       expect(aviso).toContain('notas fiscais de Comercial Teste de nov/2025 a out/2026');
     }
+  });
+});
+
+describe('a ajuda do logo e a sincronização', () => {
+  const NO_SERVIDOR = 'PNG, JPG ou SVG. Fica com os dados do escritório, no servidor.';
+  const SO_AQUI = 'PNG, JPG ou SVG. Fica só neste computador.';
+
+  it('no escritório segue o estado lido ao abrir e os eventos', async () => {
+    const r = await lojaRealTeste(agregadoTeste('2026-11-01T10:01:00.000Z'), {
+      'auditoria:achados': () => [],
+      'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1, ativa: true }),
+    });
+    montar(r.loja, 'k1');
+    await screen.findByText(NO_SERVIDOR);
+    act(() => r.emitir('sincronizacao', estadoSincronizacao({ revisao: 1, ativa: false })));
+    expect(screen.getByText(SO_AQUI)).toBeTruthy();
+  });
+
+  it('na demonstração a carteira de exemplo nunca está sincronizada, nem com o núcleo sincronizando', async () => {
+    const p = ponteRoteirizada({
+      'sincronizacao:estado': () => estadoSincronizacao({ revisao: 1, ativa: true }),
+    });
+    const loja = new LojaApp({
+      modo: 'demo',
+      canais: p.canais,
+      armazenamento: armazenamentoMemoria({ 'ql.onboarding': true }),
+    });
+    montar(loja, 'c05');
+    act(() => p.emitir('sincronizacao', estadoSincronizacao({ revisao: 2, ativa: true })));
+    await act(async () => {});
+    expect(screen.getByText(SO_AQUI)).toBeTruthy();
+    expect(p.nomes()).not.toContain('sincronizacao:estado');
   });
 });
