@@ -93,3 +93,19 @@ export function Vazio(props: { icone: LucideIcon; titulo: string; texto?: ReactN
     </div>
   );
 }
+
+/** Barra de progresso de uma fração de 0 a 1, anunciada em percentual. */
+export function BarraProgresso(props: { fracao: number; rotulo?: string; classe?: string }) {
+  return (
+    <div
+      className={props.classe ?? 'barra-progresso'}
+      role="progressbar"
+      aria-label={props.rotulo}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(props.fracao * 100)}
+    >
+      <span style={{ width: `${props.fracao * 100}%` }} />
+    </div>
+  );
+}

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { AlertTriangle, Loader2, TrendingDown, TrendingUp, XCircle, FileDown } from 'lucide-react';
 import type { LinhaCarteira, ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
-import { Aviso, Cartao, Chip, FaturamentoRotulado, Indicador } from '../../components';
+import { Aviso, BarraProgresso, Cartao, Chip, FaturamentoRotulado, Indicador } from '../../components';
 import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { nomeDaPlanilha, planilhaCarteira } from '../../../engine/planilhas';
 import { faturamentoDosMeses } from '../../frame/baseCliente';
@@ -49,15 +49,7 @@ export function CartaoExecucao(props: { progresso: ProgressoCarteira | null; onC
           Cancelar
         </button>
       </div>
-      <div
-        className="barra-progresso"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fracao * 100)}
-      >
-        <span style={{ width: `${fracao * 100}%` }} />
-      </div>
+      <BarraProgresso fracao={fracao} />
     </Cartao>
   );
 }

@@ -1,7 +1,7 @@
 /** As peças da tela de importação que as duas fontes desenham igual: a zona de soltar, a leitura e o histórico. */
 import { useState, type DragEvent, type ReactNode } from 'react';
 import { History, Loader2, Upload } from 'lucide-react';
-import { Cartao, Vazio } from '../../components';
+import { BarraProgresso, Cartao, Vazio } from '../../components';
 import { inteiro } from '../../format/numeros';
 
 /** A zona onde se larga a pasta ou os arquivos; `onSoltar` recebe o que foi largado. */
@@ -62,15 +62,7 @@ export function CartaoLeitura(props: {
         </div>
         {props.acao}
       </div>
-      <div
-        className="barra-progresso"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(props.fracao * 100)}
-      >
-        <div style={{ width: `${props.fracao * 100}%` }} />
-      </div>
+      <BarraProgresso fracao={props.fracao} />
       {props.children}
     </Cartao>
   );

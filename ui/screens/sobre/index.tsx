@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, ExternalLink, RefreshCw, RotateCw } from 'lucide-react';
 import type { EstadoAtualizacao } from '../../../contrato/tipos/update';
-import { Aviso, Cartao } from '../../components';
+import { Aviso, BarraProgresso, Cartao } from '../../components';
 import { useApp } from '../../frame/contexto';
 import { textoFalha } from '../../frame/ponte';
 import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
@@ -109,16 +109,7 @@ function AtualizacaoApp() {
           {q.texto}
         </Aviso>
         {q.progresso !== undefined && (
-          <div
-            className="sobre-barra"
-            role="progressbar"
-            aria-label="Download da atualização"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(q.progresso * 100)}
-          >
-            <span style={{ width: `${q.progresso * 100}%` }} />
-          </div>
+          <BarraProgresso classe="sobre-barra" rotulo="Download da atualização" fracao={q.progresso} />
         )}
         {q.notas && (
           <div className="sobre-notas">
