@@ -28,11 +28,14 @@ export type RespostaAnalise =
 /** Abaixo disto a partida dos workers custa mais que a consulta. */
 export const NOTAS_POR_PARTE = 1000;
 /**
- * Faixas (e workers) no máximo. Cada worker que nasce no fim de uma importação soma memória à que
- * os leitores, já parados, deixaram com o processo: com doze, o fim de uma pasta de 20 000 NF-e
- * passava o pico da leitura em uns 20 MB; com oito, fica abaixo dele, por 0,03 a 0,1 s a mais.
+ * Notas por faixa a partir de duas faixas. Faixas menores ganham pouco tempo (0,05 s numa base de
+ * 20 000 NF-e) e cada worker que nasce no fim de uma importação soma memória à que os leitores, já
+ * parados, deixaram com o processo: com doze faixas, o fim de uma pasta de 20 000 NF-e passava o
+ * pico da leitura em 20 a 30 MB. Numa base grande as doze faixas pagam: com oito, o recálculo
+ * depois de um SPED de 300 MB levou 1,8 s em vez de 0,9 a 1,1 s.
  */
-export const MAXIMO_PARTES = 8;
+export const NOTAS_POR_PARTE_ALVO = 2500;
+export const MAXIMO_PARTES = 12;
 
 /**
  * Teto do heap de cada worker das análises, em MB (geração antiga e nova). Sem ele, cada um dos
@@ -102,7 +105,12 @@ export async function recalcularDadosEmParalelo(
   tetoMb: number | undefined = TETO_ANALISE_MB,
 ): Promise<DadosCliente | undefined> {
   const notas = contarNotas(c, clienteId);
-  const partes = Math.min(MAXIMO_PARTES, Math.max(1, processadores - 2), Math.floor(notas / NOTAS_POR_PARTE));
+  const partes = Math.min(
+    MAXIMO_PARTES,
+    Math.max(1, processadores - 2),
+    Math.floor(notas / NOTAS_POR_PARTE),
+    Math.max(2, Math.ceil(notas / NOTAS_POR_PARTE_ALVO)),
+  );
   if (notas === 0) return recalcularDados(c, clienteId);
   if (partes < 2 || c.arquivo === MEMORIA || !programa || !existsSync(programa)) {
     return gravarDados(c, clienteId, notas, agrupar(c, clienteId));
