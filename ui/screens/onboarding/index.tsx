@@ -168,6 +168,7 @@ export function TelaOnboarding() {
               <EditorMarca
                 marca={f.marca}
                 onMudar={(marca) => setF({ ...f, marca })}
+                sincronizado={sincronizado}
                 onErro={(m) => loja.toast(m, 'erro')}
               />
             </div>

@@ -1,9 +1,12 @@
-/** Editor da marca dos relatórios: logo, as duas cores e o rodapé. Cada mudança sai na hora, como registro inteiro. */
+/**
+ * Editor da marca dos relatórios: logo, as duas cores e o rodapé. Cada mudança sai na hora, como
+ * registro inteiro. O mesmo nas preferências, no primeiro uso e, compacto (as cores uma sob a
+ * outra), nos ajustes do relatório; quem o usa diz se os dados do escritório estão sincronizados.
+ */
 import { useRef } from 'react';
 import { ImagePlus, Trash2 } from 'lucide-react';
 import { Campo } from '../../components';
 import type { Marca } from '../../frame/tipos';
-import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
 import './preferencias.css';
 
 const TIPOS_LOGO = 'image/png,image/jpeg,image/svg+xml,image/webp';
@@ -55,11 +58,11 @@ function CampoCor(props: {
 export function EditorMarca(props: {
   marca: Marca;
   onMudar: (m: Marca) => void;
+  sincronizado: boolean;
   compacto?: boolean;
   onErro?: (mensagem: string) => void;
 }) {
-  const { marca, onMudar } = props;
-  const sincronizado = useSincronizacaoAtiva();
+  const { marca, onMudar, sincronizado } = props;
   const arquivo = useRef<HTMLInputElement>(null);
 
   const escolher = async (lista: FileList | null) => {

@@ -6,6 +6,7 @@ import { useApp } from '../../frame/contexto';
 import type { TemaEscolha } from '../../frame/tipos';
 import { CamposEscritorio } from './CamposEscritorio';
 import { CartaoCopias } from './CartaoCopias';
+import { useSincronizacaoAtiva } from '../sincronizacao/ativa';
 import { EditorMarca } from './EditorMarca';
 import { cnpjComErro } from '../../format/cnpj';
 import { nomePastaEscolhida, podeSalvarEscritorio, valorPastaPadrao } from './logica';
@@ -20,6 +21,7 @@ const TEMAS: { valor: TemaEscolha; rotulo: string }[] = [
 export function TelaPreferencias() {
   const app = useApp();
   const { loja } = app;
+  const sincronizado = useSincronizacaoAtiva();
   const [copia, setCopia] = useState(app.escritorio);
   const [esvaziar, setEsvaziar] = useState(false);
   const seletorPasta = useRef<HTMLInputElement>(null);
@@ -89,7 +91,12 @@ export function TelaPreferencias() {
         </Cartao>
 
         <Cartao titulo="Marca do relatório" sub="Aplicada em todos os relatórios gerados">
-          <EditorMarca marca={app.marca} onMudar={loja.setMarca} onErro={(m) => loja.toast(m, 'erro')} />
+          <EditorMarca
+            marca={app.marca}
+            onMudar={loja.setMarca}
+            sincronizado={sincronizado}
+            onErro={(m) => loja.toast(m, 'erro')}
+          />
         </Cartao>
 
         <Cartao titulo="Pastas">

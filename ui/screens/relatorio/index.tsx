@@ -14,7 +14,7 @@ import { ROTULO_REGIME, nomeExibicao, temNotas } from '../../frame/tipos';
 import { useAchados } from '../auditoria/achados';
 import { CartaoSemNotas, O_QUE_VER } from '../cliente/SemNotas';
 import type { PropsTelaCliente } from '../tipos';
-import { EditorMarcaCompacto } from './EditorMarca';
+import { EditorMarca } from '../preferencias/EditorMarca';
 import { Folhas, type Conteudo } from './Folhas';
 import {
   achadosDoRelatorio,
@@ -156,7 +156,7 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
         </Cartao>
         <Cartao titulo="Marca do escritório">
           <div className="pilha">
-            <EditorMarcaCompacto marca={marca} onMudar={loja.setMarca} sincronizado={sincronizado} />
+            <EditorMarca marca={marca} onMudar={loja.setMarca} sincronizado={sincronizado} compacto />
             <Campo rotulo="Nome do escritório">
               {(id) => (
                 <input
