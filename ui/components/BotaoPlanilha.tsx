@@ -19,11 +19,12 @@ export function BotaoPlanilha({
 }) {
   const { loja } = useApp();
   const [gravando, setGravando] = useState(false);
-  if (loja.canais.ponte === null) return null;
+  const sistema = loja.fonte.sistema;
+  if (!sistema.gravaArquivos) return null;
   const exportar = async () => {
     setGravando(true);
     try {
-      const caminho = await loja.canais.chamar('relatorio:planilha', nome(), planilha());
+      const caminho = await sistema.salvarPlanilha(nome(), planilha());
       if (caminho) loja.toast(`Planilha salva em ${caminho}`);
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');

@@ -80,7 +80,8 @@ export function App({ canais }: { canais: ClienteCanais }) {
 
   // Na partida com a base real: a base danificada recebe a oferta da cópia boa mais nova, também
   // quando nem abre (tela de erro da carga) ou antes do primeiro uso.
-  const oferta = app.modo === 'real' ? <OfertaCopia canais={canais} /> : null;
+  const copias = app.loja.fonte.copias;
+  const oferta = copias ? <OfertaCopia copias={copias} /> : null;
   if (!app.pronto) {
     if (app.erroCarga !== null)
       return (

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
 import type { ClienteCanais } from './ponte';
-import { calarRecusa } from './inesperado';
+import { ouvirSincronizacao } from './fonte/nucleo';
 
 type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
 
@@ -20,23 +20,6 @@ export function situacaoArmazenamento(
 
 export function useSituacaoSincronizacao(canais: ClienteCanais): SituacaoArmazenamento {
   const [situacao, setSituacao] = useState<SituacaoArmazenamento>('local');
-  useEffect(() => {
-    let vivo = true;
-    canais
-      .chamar('sincronizacao:estado')
-      .then((s) => vivo && setSituacao(situacaoArmazenamento(s)))
-      .catch(calarRecusa('estado da sincronização'));
-    const parar = canais.ouvir('sincronizacao', (s: EstadoSincronizacao) =>
-      setSituacao(situacaoArmazenamento(s)),
-    );
-    return () => {
-      vivo = false;
-      parar();
-    };
-  }, [canais]);
+  useEffect(() => ouvirSincronizacao(canais, (s) => setSituacao(situacaoArmazenamento(s))), [canais]);
   return situacao;
-}
-
-export function useSincronizacaoAtiva(canais: ClienteCanais): boolean {
-  return useSituacaoSincronizacao(canais) === 'sincronizado';
 }

@@ -17,6 +17,9 @@ import {
   type VisaoCliente,
 } from '../tipos';
 import type { ContextoFonte, FonteDeDados } from './tipos';
+import { sistemaDoNucleo } from './nucleo';
+import { achadosDemonstracao } from '../../../engine/auditoria';
+import { mixDoCliente } from '../../demo/mix';
 
 /** Um cliente de exemplo "processado" a cada passo da contagem da carteira. */
 const PASSO_DEMO_MS = 90;
@@ -59,7 +62,7 @@ async function nomesArrastados(dados: DataTransfer): Promise<string[]> {
   return nomes.slice(0, LIMITE);
 }
 
-export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDados {
+export function fonteDemo({ porta, canais, armazenamento: a }: ContextoFonte): FonteDeDados {
   const estado = porta.obter;
   const mudarCliente = (id: string, f: (c: VisaoCliente) => VisaoCliente) =>
     porta.mudar({ clientes: estado().clientes.map((c) => (c.id === id ? f(c) : c)) });
@@ -198,10 +201,15 @@ export function fonteDemo({ porta, armazenamento: a }: ContextoFonte): FonteDeDa
       registrar: (id, entrada) => registrarImportacao(id, entrada),
     },
 
-    // A demonstração não tem tabela do IBGE, não sincroniza e não guarda documentos.
+    // A demonstração não tem tabela do IBGE, não sincroniza, não guarda documentos e não tem base.
     municipios: () => Promise.resolve(SEM_MUNICIPIOS),
     ouvirSincronizado: () => () => {},
     notas: null,
+    sincronizacao: null,
+    copias: null,
+    auditoria: { tipo: 'exemplo', achados: (c) => achadosDemonstracao(c, mixDoCliente(c.id, c.setor)) },
+    // Arquivos, navegador e atualização são do aplicativo, não dos dados: o núcleo, quando há ponte.
+    sistema: sistemaDoNucleo(canais),
 
     carteira: {
       tipo: 'exemplo',

@@ -29,6 +29,7 @@ import {
   type VisaoRegras,
 } from '../tipos';
 import { MSG } from './mensagens';
+import { copiasDoNucleo, notasDoNucleo, sincronizacaoDoNucleo, sistemaDoNucleo } from './nucleo';
 import type { ContextoFonte, FonteDeDados } from './tipos';
 
 function visaoRegrasReal(pacote: PacoteRegras, atualizacao?: AtualizacaoRegras): VisaoRegras {
@@ -137,6 +138,7 @@ function registroDaVisao(v: VisaoCliente, agora: Date, anterior?: Cadastro): Omi
 }
 
 export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados {
+  const sistema = sistemaDoNucleo(canais);
   const estado = porta.obter;
   // A visão de cada agregado é guardada enquanto as premissas e o pacote não mudam: o painel de
   // uma carteira grande não refaz mil perfis a cada cliente salvo.
@@ -471,26 +473,13 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
 
     municipios: (uf) => canais.chamar('tabelas:municipios', uf).then((r) => r.municipios),
 
-    ouvirSincronizado(f) {
-      let vivo = true;
-      canais
-        .chamar('sincronizacao:estado')
-        .then((s) => {
-          if (vivo) f(s?.ativa === true);
-        })
-        .catch(calarRecusa('estado da sincronização'));
-      const parar = canais.ouvir('sincronizacao', (s) => f(s?.ativa === true));
-      return () => {
-        vivo = false;
-        parar();
-      };
-    },
+    ouvirSincronizado: (f) => sistema.ouvirSincronizacao((s) => f(s?.ativa === true)),
 
-    notas: {
-      listar: (clienteId, consulta) => canais.chamar('notas:listar', clienteId, consulta),
-      exportar: (clienteId, consulta, nome) => canais.chamar('notas:exportar', clienteId, consulta, nome),
-      mostrarArquivo: (caminho) => canais.chamar('shell:mostrarArquivo', caminho),
-    },
+    notas: notasDoNucleo(canais),
+    auditoria: { tipo: 'nucleo', achados: (clienteId) => canais.chamar('auditoria:achados', clienteId) },
+    sincronizacao: sincronizacaoDoNucleo(canais),
+    copias: copiasDoNucleo(canais),
+    sistema,
 
     carteira: {
       tipo: 'nucleo',
@@ -499,7 +488,7 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
       escolher: (tipo) => canais.chamar('carteira:escolher', tipo),
       processar: (caminhos, opcoes) => canais.chamar('carteira:processar', caminhos, opcoes),
       cancelar: () => canais.chamar('carteira:cancelar'),
-      salvarPdf: (nome) => canais.chamar('relatorio:pdf', nome),
+      salvarPdf: sistema.salvarPdf,
     },
 
     concluirOnboarding(escritorio, marca) {

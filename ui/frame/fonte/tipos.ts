@@ -8,6 +8,11 @@ import type { OpcoesCarteira, ProgressoCarteira, ResultadoCarteira } from '../..
 import type { EstadoCaptura } from '../../../contrato/tipos/captura';
 import type { ProblemaGravado, ProgressoImportacao } from '../../../contrato/tipos/importacao';
 import type { ConsultaNotas, PaginaNotas } from '../../../contrato/tipos/notas';
+import type { CopiaSeguranca, VerificacaoBase } from '../../../contrato/tipos/copias';
+import type { Planilha } from '../../../contrato/tipos/planilha';
+import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
+import type { EstadoAtualizacao } from '../../../contrato/tipos/update';
+import type { Achado } from '../../../engine/tipos';
 import type { ResumoNotas } from '../resumoNotas';
 import type { GrupoPremissas, PacoteRegras, Premissas } from '../../../engine/regras';
 import type { Armazenamento } from '../armazenamento';
@@ -157,7 +162,74 @@ export interface NotasDoNucleo {
   listar(clienteId: string, consulta: ConsultaNotas): Promise<PaginaNotas>;
   /** Grava a planilha da lista inteira do filtro onde o usuário escolher; null quando desiste. */
   exportar(clienteId: string, consulta: ConsultaNotas, nome: string): Promise<string | null>;
+}
+
+/** A auditoria do escritório: o núcleo confere o cadastro do cliente contra a tabela NCM e o pacote. */
+export interface AuditoriaDoNucleo {
+  tipo: 'nucleo';
+  achados(clienteId: string): Promise<Achado[]>;
+}
+
+/** A auditoria da demonstração: achados gerados na hora do mix de exemplo do cliente. */
+export interface AuditoriaDeExemplo {
+  tipo: 'exemplo';
+  achados(cliente: VisaoCliente): Achado[];
+}
+
+export type FonteAuditoria = AuditoriaDoNucleo | AuditoriaDeExemplo;
+
+/** A sincronização da base do escritório com a conta; cada ação devolve o estado novo. */
+export interface SincronizacaoDoNucleo {
+  estado(): Promise<EstadoSincronizacao>;
+  ouvir(f: (s: EstadoSincronizacao) => void): () => void;
+  escolherModo(modo: 'local' | 'sincronizado'): Promise<EstadoSincronizacao>;
+  /** O login pelo navegador. */
+  entrar(): Promise<EstadoSincronizacao>;
+  sair(): Promise<EstadoSincronizacao>;
+  ligar(): Promise<EstadoSincronizacao>;
+  desligar(): Promise<EstadoSincronizacao>;
+  sincronizarAgora(): Promise<EstadoSincronizacao>;
+}
+
+/** As cópias de segurança da base do escritório. */
+export interface CopiasDoNucleo {
+  listar(): Promise<CopiaSeguranca[]>;
+  criar(): Promise<CopiaSeguranca>;
+  restaurar(nome: string): Promise<void>;
+  /** A base abre e passa na verificação do SQLite? Senão, a cópia boa mais nova. */
+  verificar(): Promise<VerificacaoBase>;
+}
+
+/**
+ * O que o aplicativo faz pelo sistema, igual nos dois modos: gravar arquivos escolhidos num
+ * diálogo, abrir o navegador ou o gerenciador de arquivos, atualizar a si mesmo. Sem a ponte
+ * não há quem o faça, e cada pedido falha com a mensagem de sempre.
+ */
+export interface SistemaDoNucleo {
+  /** Há um núcleo para gravar arquivos (sem a ponte, a janela não grava nada). */
+  readonly gravaArquivos: boolean;
+  /** O núcleo imprime a janela em PDF; sem isso, a janela abre a impressão do navegador. */
+  readonly pdfNativo: boolean;
+  /** O sistema operacional, como a ponte o diz. */
+  readonly plataforma: string | undefined;
+  /**
+   * Segue o estado da sincronização do núcleo, nos dois modos, para os textos de onde ficam os
+   * dados (lido agora e a cada evento; falha da leitura calada).
+   */
+  ouvirSincronizacao(f: (s: EstadoSincronizacao) => void): () => void;
+  /** A janela em PDF com o nome sugerido; null quando o usuário desiste. */
+  salvarPdf(nome: string): Promise<string | null>;
+  salvarPlanilha(nome: string, planilha: Planilha): Promise<string | null>;
   mostrarArquivo(caminho: string): Promise<void>;
+  /** Só endereços https:// e mailto: são abertos; o núcleo ignora os outros. */
+  abrirExterno(endereco: string): Promise<void>;
+  readonly atualizacao: {
+    estado(): Promise<EstadoAtualizacao>;
+    verificar(): Promise<EstadoAtualizacao>;
+    /** true quando a instalação começou. */
+    instalar(): Promise<boolean>;
+    ouvir(f: (u: EstadoAtualizacao) => void): () => void;
+  };
 }
 
 export interface FonteDeDados {
@@ -197,6 +269,12 @@ export interface FonteDeDados {
   ouvirSincronizado(f: (ativa: boolean) => void): () => void;
   /** As notas guardadas; null na demonstração, que não guarda documentos. */
   readonly notas: NotasDoNucleo | null;
+  readonly auditoria: FonteAuditoria;
+  /** A sincronização com a conta do escritório; null na demonstração, que não sincroniza. */
+  readonly sincronizacao: SincronizacaoDoNucleo | null;
+  /** As cópias de segurança da base; null na demonstração, que não tem base. */
+  readonly copias: CopiasDoNucleo | null;
+  readonly sistema: SistemaDoNucleo;
   readonly importacao: FonteImportacao;
   readonly carteira: FonteCarteira;
 }

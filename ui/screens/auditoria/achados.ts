@@ -1,13 +1,11 @@
 /**
- * Estado dos achados de um cliente: pedidos ao núcleo por `auditoria:achados` e lembrados pela
- * chave "{id}|{calculadoEm}" — um novo cálculo do cache (nova importação) pede de novo. O
- * cliente de exemplo recebe os achados gerados na hora.
+ * Estado dos achados de um cliente: pedidos à auditoria do escritório e lembrados pela chave
+ * "{id}|{calculadoEm}" — um novo cálculo do cache (nova importação) pede de novo. Na
+ * demonstração, a auditoria de exemplo gera os achados na hora.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { achadosDemonstracao } from '../../../engine/auditoria';
 import type { Achado } from '../../../engine/tipos';
-import { mixDoCliente } from '../../demo/mix';
-import type { ClienteCanais } from '../../frame/ponte';
+import type { AuditoriaDoNucleo, FonteAuditoria } from '../../frame/fonte';
 import { textoFalha } from '../../frame/ponte';
 import type { VisaoCliente } from '../../frame/tipos';
 
@@ -34,10 +32,10 @@ export function esquecerAchados() {
   pendentes.clear();
 }
 
-function pedir(canais: ClienteCanais, id: string, chave: string): Promise<Resposta> {
+function pedir(auditoria: AuditoriaDoNucleo, id: string, chave: string): Promise<Resposta> {
   let p = pendentes.get(chave);
   if (!p) {
-    p = canais.chamar('auditoria:achados', id).then(
+    p = auditoria.achados(id).then(
       (achados) => ({ achados: Array.isArray(achados) ? achados : [], erro: null }),
       (e) => ({ achados: [], erro: textoFalha(e) }),
     );
@@ -51,37 +49,32 @@ function pedir(canais: ClienteCanais, id: string, chave: string): Promise<Respos
   return p;
 }
 
-/** Achados de demonstração do cliente de exemplo. */
-function achadosDeExemplo(c: VisaoCliente): Achado[] {
-  return achadosDemonstracao(c, mixDoCliente(c.id, c.setor));
-}
-
-export function useAchados(cliente: VisaoCliente, canais: ClienteCanais): EstadoAchados {
-  const chave = cliente.real ? chaveAchados(cliente) : null;
-  const demo = !cliente.real;
+export function useAchados(cliente: VisaoCliente, auditoria: FonteAuditoria): EstadoAchados {
+  const nucleo = auditoria.tipo === 'nucleo' ? auditoria : null;
+  const chave = nucleo ? chaveAchados(cliente) : null;
   const exemplo = useMemo(
-    () => (demo ? achadosDeExemplo(cliente) : null),
-    [demo, cliente.id, cliente.setor, cliente.regime, cliente.perfil],
+    () => (auditoria.tipo === 'exemplo' ? auditoria.achados(cliente) : null),
+    [auditoria, cliente.id, cliente.setor, cliente.regime, cliente.perfil],
   );
   const [resposta, setResposta] = useState<{ chave: string; r: Resposta } | null>(() => {
     const r = chave ? lembradas.get(chave) : undefined;
     return chave && r ? { chave, r } : null;
   });
   useEffect(() => {
-    if (!chave) return;
+    if (!chave || !nucleo) return;
     const lembrada = lembradas.get(chave);
     if (lembrada) {
       setResposta({ chave, r: lembrada });
       return;
     }
     let vivo = true;
-    void pedir(canais, cliente.id, chave).then((r) => {
+    void pedir(nucleo, cliente.id, chave).then((r) => {
       if (vivo) setResposta({ chave, r });
     });
     return () => {
       vivo = false;
     };
-  }, [chave, canais, cliente.id]);
+  }, [chave, nucleo, cliente.id]);
 
   if (exemplo) return { achados: exemplo, carregando: false, erro: null };
   if (!chave) return { achados: [], carregando: false, erro: null };

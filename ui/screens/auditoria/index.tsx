@@ -50,7 +50,7 @@ export function baixarArquivo(nome: string, texto: string, tipo = 'text/csv;char
 
 export function TelaAuditoria({ cliente }: PropsTelaCliente) {
   const { loja, premissas } = useApp();
-  const estado = useAchados(cliente, loja.canais);
+  const estado = useAchados(cliente, loja.fonte.auditoria);
   const [filtros, setFiltros] = useState<Filtros>(FILTROS_INICIAIS);
   const resolvidos = useMemo(() => new Set(cliente.auditoriaResolvidos), [cliente.auditoriaResolvidos]);
   const ordenados = useMemo(() => ordenarAchados(estado.achados), [estado.achados]);

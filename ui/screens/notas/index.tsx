@@ -154,7 +154,7 @@ export function TelaNotas({ cliente: c }: PropsTelaCliente) {
       );
       if (caminho) {
         loja.toast(`Planilha salva em ${caminho}`);
-        void notas.mostrarArquivo(caminho).catch(calarRecusa('mostrar o arquivo'));
+        void loja.fonte.sistema.mostrarArquivo(caminho).catch(calarRecusa('mostrar o arquivo'));
       }
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');

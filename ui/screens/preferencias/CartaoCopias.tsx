@@ -6,6 +6,7 @@ import { formatar } from '../../../contrato/mensagem';
 import { Cartao, Modal } from '../../components';
 import { dataHora } from '../../format/datas';
 import { useApp } from '../../frame/contexto';
+import type { CopiasDoNucleo } from '../../frame/fonte';
 import { textoFalha } from '../../frame/ponte';
 import { descricaoCopia, rotuloMotivo, TEXTO_CONFIRMAR } from './copias';
 
@@ -14,25 +15,31 @@ export function recarregarJanela(): void {
   window.location.reload();
 }
 
+/** Só a base do escritório tem cópias: na demonstração o cartão não aparece. */
 export function CartaoCopias(props: { recarregar?: () => void }) {
+  const copias = useApp().loja.fonte.copias;
+  return copias ? <Copias base={copias} recarregar={props.recarregar} /> : null;
+}
+
+function Copias(props: { base: CopiasDoNucleo; recarregar?: () => void }) {
   const { loja } = useApp();
-  const { canais } = loja;
+  const { base } = props;
   const [copias, setCopias] = useState<CopiaSeguranca[] | null>(null);
   const [confirmar, setConfirmar] = useState<CopiaSeguranca | null>(null);
   const [ocupado, setOcupado] = useState(false);
 
   const listar = useCallback(() => {
-    canais
-      .chamar('backup:listar')
+    base
+      .listar()
       .then(setCopias)
       .catch((e) => loja.toast(textoFalha(e), 'erro'));
-  }, [canais, loja]);
+  }, [base, loja]);
   useEffect(listar, [listar]);
 
   const fazer = async () => {
     setOcupado(true);
     try {
-      const c = await canais.chamar('backup:criar');
+      const c = await base.criar();
       loja.toast(`Cópia de segurança feita: ${descricaoCopia(c)}.`);
       listar();
     } catch (e) {
@@ -45,7 +52,7 @@ export function CartaoCopias(props: { recarregar?: () => void }) {
   const restaurar = async (c: CopiaSeguranca) => {
     setOcupado(true);
     try {
-      await canais.chamar('backup:restaurar', c.nome);
+      await base.restaurar(c.nome);
       setConfirmar(null);
       (props.recarregar ?? recarregarJanela)();
     } catch (e) {

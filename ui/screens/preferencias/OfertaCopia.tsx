@@ -5,21 +5,21 @@
 import { useEffect, useState } from 'react';
 import type { VerificacaoBase } from '../../../contrato/tipos/copias';
 import { Aviso, Modal } from '../../components';
-import type { ClienteCanais } from '../../frame/ponte';
+import type { CopiasDoNucleo } from '../../frame/fonte';
 import { textoFalha } from '../../frame/ponte';
 import { recarregarJanela } from './CartaoCopias';
 import { descricaoCopia, TEXTO_BASE_SEM_COPIA } from './copias';
 
-export function OfertaCopia(props: { canais: ClienteCanais; recarregar?: () => void }) {
-  const { canais } = props;
+export function OfertaCopia(props: { copias: CopiasDoNucleo; recarregar?: () => void }) {
+  const { copias } = props;
   const [v, setV] = useState<VerificacaoBase | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
 
   useEffect(() => {
     let vivo = true;
-    canais
-      .chamar('backup:verificar')
+    copias
+      .verificar()
       .then((r) => vivo && !r.ok && setV(r))
       .catch(() => {
         // Sem o canal (janela de teste, versão antiga do núcleo) não há o que oferecer.
@@ -27,7 +27,7 @@ export function OfertaCopia(props: { canais: ClienteCanais; recarregar?: () => v
     return () => {
       vivo = false;
     };
-  }, [canais]);
+  }, [copias]);
 
   if (!v) return null;
   const copia = v.copia;
@@ -35,7 +35,7 @@ export function OfertaCopia(props: { canais: ClienteCanais; recarregar?: () => v
     if (!copia) return;
     setOcupado(true);
     try {
-      await canais.chamar('backup:restaurar', copia.nome);
+      await copias.restaurar(copia.nome);
       (props.recarregar ?? recarregarJanela)();
     } catch (e) {
       setErro(textoFalha(e));

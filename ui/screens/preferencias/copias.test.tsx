@@ -6,6 +6,7 @@ import { montarTela, ponteRoteirizada } from '../sincronizacao/__fixtures__/pont
 import { TelaPreferencias } from '.';
 import { CartaoCopias } from './CartaoCopias';
 import { OfertaCopia } from './OfertaCopia';
+import { copiasDoNucleo } from '../../frame/fonte/nucleo';
 
 afterEach(cleanup);
 
@@ -102,7 +103,7 @@ describe('oferta da cópia na partida', () => {
       'backup:verificar': () => verificacao,
       'backup:restaurar': (n) => void restauradas.push(n),
     });
-    render(<OfertaCopia canais={ponte.canais} recarregar={() => recarregou++} />);
+    render(<OfertaCopia copias={copiasDoNucleo(ponte.canais)} recarregar={() => recarregou++} />);
     const dialogo = await screen.findByRole('dialog');
     expect(dialogo.textContent).toContain('A base está danificada.');
     expect(dialogo.textContent).toContain(
@@ -119,8 +120,8 @@ describe('oferta da cópia na partida', () => {
 
   it('base boa, ou um núcleo sem o canal: nada aparece', async () => {
     const boa = ponteRoteirizada({ 'backup:verificar': () => ({ ok: true }) });
-    render(<OfertaCopia canais={boa.canais} />);
-    render(<OfertaCopia canais={ponteRoteirizada({}).canais} />);
+    render(<OfertaCopia copias={copiasDoNucleo(boa.canais)} />);
+    render(<OfertaCopia copias={copiasDoNucleo(ponteRoteirizada({}).canais)} />);
     await waitFor(() => expect(boa.nomes()).toEqual(['backup:verificar']));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -131,7 +131,7 @@ export function TelaPreferencias() {
           </Campo>
         </Cartao>
 
-        {app.modo === 'real' ? <CartaoCopias /> : null}
+        <CartaoCopias />
 
         <Cartao titulo="Dados de demonstração">
           <div className="linha-botoes">

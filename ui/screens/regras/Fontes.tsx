@@ -17,7 +17,7 @@ function ReferenciaFonte({ endereco }: { endereco?: string }) {
       href={endereco}
       onClick={(e) => {
         e.preventDefault();
-        void loja.canais.chamar('shell:abrirExterno', endereco).catch(calarRecusa('abrir a fonte'));
+        void loja.fonte.sistema.abrirExterno(endereco).catch(calarRecusa('abrir a fonte'));
       }}
     >
       {new URL(endereco).host}

@@ -41,9 +41,10 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
   const { loja, premissas, pacote, escritorio, marca, premissasAlteradas } = app;
   const [conteudo, setConteudo] = useState<Conteudo>(CONTEUDO_INICIAL);
   const [ocupado, setOcupado] = useState(false);
-  const achados = useAchados(cliente, loja.canais);
+  const achados = useAchados(cliente, loja.fonte.auditoria);
   const sincronizado = useSincronizado(loja.fonte);
-  const comPonte = loja.canais.ponte !== null && loja.canais.ponte.recursos.pdfNativo;
+  const sistema = loja.fonte.sistema;
+  const comPonte = sistema.pdfNativo;
 
   const calculo = useMemo((): { p: ResultadoProjecao; k: ComparacaoSimples | null } | null => {
     if (!temNotas(cliente)) return null;
@@ -80,11 +81,11 @@ export function TelaRelatorio({ cliente }: PropsTelaCliente) {
     }
     setOcupado(true);
     try {
-      const caminho = await loja.canais.chamar('relatorio:pdf', nomeArquivoPdf(nome, new Date()));
+      const caminho = await sistema.salvarPdf(nomeArquivoPdf(nome, new Date()));
       if (caminho) {
         loja.toast(`PDF salvo em ${caminho}`);
         try {
-          await loja.canais.chamar('shell:mostrarArquivo', caminho);
+          await sistema.mostrarArquivo(caminho);
         } catch {
           // mostrar o arquivo é cortesia: a falha não muda nada
         }

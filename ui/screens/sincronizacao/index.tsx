@@ -15,6 +15,7 @@ import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao'
 import { Aviso, CabecalhoPagina, Cartao, Chip, Indicador } from '../../components';
 import { inteiro } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
+import type { SincronizacaoDoNucleo } from '../../frame/fonte';
 import { textoFalha } from '../../frame/ponte';
 import {
   avisosDoEstado,
@@ -30,8 +31,10 @@ const DESCRICAO =
   'Escolha onde ficam os dados: só neste computador, ou neste computador e na web, com os mesmos dados em todos os computadores do escritório.';
 
 export function TelaSincronizacao() {
-  const app = useApp();
-  if (app.modo === 'demo')
+  const { loja } = useApp();
+  // A carteira de exemplo não sincroniza: a fonte da demonstração não tem sincronização.
+  const sinc = loja.fonte.sincronizacao;
+  if (!sinc)
     return (
       <div className="pagina estreita">
         <CabecalhoPagina
@@ -40,30 +43,29 @@ export function TelaSincronizacao() {
         />
       </div>
     );
-  return <SincronizacaoReal />;
+  return <SincronizacaoReal sinc={sinc} />;
 }
 
-function SincronizacaoReal() {
+function SincronizacaoReal({ sinc }: { sinc: SincronizacaoDoNucleo }) {
   const { loja } = useApp();
-  const { canais } = loja;
   const [estado, setEstado] = useState<EstadoSincronizacao | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const vivo = useRef(true);
 
   useEffect(() => {
     vivo.current = true;
-    canais
-      .chamar('sincronizacao:estado')
+    sinc
+      .estado()
       .then((s) => vivo.current && setEstado(s))
       .catch((e) => vivo.current && loja.toast(textoFalha(e), 'erro'));
-    const parar = canais.ouvir('sincronizacao', (s) => {
+    const parar = sinc.ouvir((s) => {
       if (vivo.current && s) setEstado(s);
     });
     return () => {
       vivo.current = false;
       parar();
     };
-  }, [canais, loja]);
+  }, [sinc, loja]);
 
   const acao = useCallback(
     async (f: () => Promise<EstadoSincronizacao>) => {
@@ -121,7 +123,7 @@ function SincronizacaoReal() {
                 type="button"
                 className="botao"
                 disabled={ocupado}
-                onClick={() => void acao(() => usarSoNesteComputador(canais, s))}
+                onClick={() => void acao(() => usarSoNesteComputador(sinc, s))}
               >
                 Usar só neste computador
               </button>
@@ -150,7 +152,7 @@ function SincronizacaoReal() {
                 type="button"
                 className="botao primario"
                 disabled={ocupado}
-                onClick={() => void acao(() => usarSincronizado(canais))}
+                onClick={() => void acao(() => usarSincronizado(sinc))}
               >
                 Usar o modo Sincronizado
               </button>
@@ -167,7 +169,7 @@ function SincronizacaoReal() {
                   type="button"
                   className="botao pequeno"
                   disabled={ocupado}
-                  onClick={() => void acao(() => canais.chamar('sincronizacao:sair'))}
+                  onClick={() => void acao(() => sinc.sair())}
                 >
                   <LogOut size={14} aria-hidden />
                   Sair
@@ -177,7 +179,7 @@ function SincronizacaoReal() {
                   type="button"
                   className="botao primario pequeno"
                   disabled={ocupado || s.fase === 'entrando'}
-                  onClick={() => void acao(() => canais.chamar('sincronizacao:entrar'))}
+                  onClick={() => void acao(() => sinc.entrar())}
                 >
                   <LogIn size={14} aria-hidden />
                   Entrar pelo navegador
@@ -207,7 +209,7 @@ function SincronizacaoReal() {
                 type="button"
                 className="botao pequeno"
                 disabled={!podeSincronizarAgora(s, ocupado)}
-                onClick={() => void acao(() => canais.chamar('sincronizacao:sincronizarAgora'))}
+                onClick={() => void acao(() => sinc.sincronizarAgora())}
               >
                 <RefreshCw size={14} aria-hidden />
                 Sincronizar agora

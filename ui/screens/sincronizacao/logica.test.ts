@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 import { ponteRoteirizada, estadoSinc } from './__fixtures__/ponte';
 import type { Manipuladores } from '../../frame/__fixtures__/ponte';
+import { sincronizacaoDoNucleo } from '../../frame/fonte/nucleo';
 import {
   avisosDoEstado,
   podeSincronizarAgora,
@@ -85,7 +86,7 @@ describe('ações dos modos', () => {
   it('"Usar só neste computador" com a sincronização em uso desliga a sincronização, não só o modo', async () => {
     const p = ponteRoteirizada(respostas);
     const s = await usarSoNesteComputador(
-      p.canais,
+      sincronizacaoDoNucleo(p.canais),
       estadoSinc({ modo: 'sincronizado', ativa: true, entrou: true }),
     );
     expect(p.chamadas).toEqual([{ canal: 'sincronizacao:desligar', args: [] }]);
@@ -94,7 +95,7 @@ describe('ações dos modos', () => {
 
   it('"Usar só neste computador" antes de escolher grava o modo local', async () => {
     const p = ponteRoteirizada(respostas);
-    await usarSoNesteComputador(p.canais, estadoSinc());
+    await usarSoNesteComputador(sincronizacaoDoNucleo(p.canais), estadoSinc());
     expect(p.chamadas).toEqual([{ canal: 'sincronizacao:escolherModo', args: ['local'] }]);
   });
 
@@ -106,7 +107,7 @@ describe('ações dos modos', () => {
       ...respostas,
       'sincronizacao:escolherModo': () => estadoSinc({ modo: 'sincronizado', entrou }),
     });
-    const s = await usarSincronizado(p.canais);
+    const s = await usarSincronizado(sincronizacaoDoNucleo(p.canais));
     expect(p.nomes()).toEqual(canais);
     expect(p.chamadas[0].args).toEqual(['sincronizado']);
     expect(s.fase).toBe(fase);

@@ -1,6 +1,6 @@
-/** Sincronização sem desenho: avisos na ordem, o quadro "Agora" e as ações com os canais que cada uma chama. */
+/** Sincronização sem desenho: avisos na ordem, o quadro "Agora" e as ações com os pedidos que cada uma faz. */
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
-import type { ClienteCanais } from '../../frame/ponte';
+import type { SincronizacaoDoNucleo } from '../../frame/fonte';
 import { inteiro } from '../../format/numeros';
 import { dataHora } from '../../format/datas';
 
@@ -67,16 +67,16 @@ export function podeSincronizarAgora(s: EstadoSincronizacao, ocupado: boolean): 
   return !ocupado && s.fase !== 'sincronizando' && s.entrou;
 }
 
-type Canais = Pick<ClienteCanais, 'chamar'>;
+type Acoes = Pick<SincronizacaoDoNucleo, 'desligar' | 'escolherModo' | 'ligar' | 'entrar'>;
 
 /** "Usar só neste computador": com a sincronização em uso, desliga-a (não só troca o modo). */
-export function usarSoNesteComputador(canais: Canais, s: EstadoSincronizacao): Promise<EstadoSincronizacao> {
-  if (s.modo === 'sincronizado') return canais.chamar('sincronizacao:desligar');
-  return canais.chamar('sincronizacao:escolherModo', 'local');
+export function usarSoNesteComputador(sinc: Acoes, s: EstadoSincronizacao): Promise<EstadoSincronizacao> {
+  if (s.modo === 'sincronizado') return sinc.desligar();
+  return sinc.escolherModo('local');
 }
 
 /** "Usar o modo Sincronizado": grava o modo e então liga (com a conta já entrada) ou abre o login no navegador. */
-export async function usarSincronizado(canais: Canais): Promise<EstadoSincronizacao> {
-  const s = await canais.chamar('sincronizacao:escolherModo', 'sincronizado');
-  return s.entrou ? canais.chamar('sincronizacao:ligar') : canais.chamar('sincronizacao:entrar');
+export async function usarSincronizado(sinc: Acoes): Promise<EstadoSincronizacao> {
+  const s = await sinc.escolherModo('sincronizado');
+  return s.entrou ? sinc.ligar() : sinc.entrar();
 }

@@ -11,49 +11,50 @@ import './sobre.css';
 
 function AtualizacaoApp() {
   const { loja } = useApp();
-  const { canais } = loja;
+  const sistema = loja.fonte.sistema;
+  const atualizacao = sistema.atualizacao;
   const [estado, setEstado] = useState<EstadoAtualizacao | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const vivo = useRef(true);
 
   useEffect(() => {
     vivo.current = true;
-    canais
-      .chamar('update:status')
+    atualizacao
+      .estado()
       .then((u) => vivo.current && setEstado(u))
       .catch((e) => vivo.current && loja.toast(textoFalha(e), 'erro'));
-    const parar = canais.ouvir('update', (u) => {
+    const parar = atualizacao.ouvir((u) => {
       if (vivo.current && u) setEstado(u);
     });
     return () => {
       vivo.current = false;
       parar();
     };
-  }, [canais, loja]);
+  }, [atualizacao, loja]);
 
   const verificar = useCallback(async () => {
     setOcupado(true);
     try {
-      const u = await canais.chamar('update:check');
+      const u = await atualizacao.verificar();
       if (vivo.current && u) setEstado(u);
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');
     } finally {
       if (vivo.current) setOcupado(false);
     }
-  }, [canais, loja]);
+  }, [atualizacao, loja]);
 
   const instalar = useCallback(async () => {
     setOcupado(true);
     try {
-      const iniciou = await canais.chamar('update:install');
+      const iniciou = await atualizacao.instalar();
       if (!iniciou) loja.toast('A instalação não começou: a atualização não está pronta.', 'alerta');
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');
     } finally {
       if (vivo.current) setOcupado(false);
     }
-  }, [canais, loja]);
+  }, [atualizacao, loja]);
 
   if (!estado) return null;
   const q = quadroAtualizacao(estado);
@@ -95,9 +96,7 @@ function AtualizacaoApp() {
                 type="button"
                 className="botao pequeno"
                 onClick={() =>
-                  void canais
-                    .chamar('shell:abrirExterno', q.pagina!)
-                    .catch((e) => loja.toast(textoFalha(e), 'erro'))
+                  void sistema.abrirExterno(q.pagina!).catch((e) => loja.toast(textoFalha(e), 'erro'))
                 }
               >
                 <ExternalLink size={14} aria-hidden />
@@ -161,7 +160,7 @@ export function TelaSobre() {
               </>
             )}
             <dt>Plataforma</dt>
-            <dd>{textoPlataforma(app.info?.plataforma ?? app.loja.canais.ponte?.sistema)}</dd>
+            <dd>{textoPlataforma(app.info?.plataforma ?? app.loja.fonte.sistema.plataforma)}</dd>
           </dl>
         </Cartao>
 
