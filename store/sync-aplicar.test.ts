@@ -168,6 +168,44 @@ describe('aplicar registros recebidos', () => {
     ]);
   });
 
+  it('o valor ausente na nota e nos itens recebidos vira o padrão da coluna; caminho e campos estranhos não entram', () => {
+    const r = aplicarRegistros(
+      s,
+      [
+        notaFio(
+          novoUid(),
+          novoUid(),
+          novoUid(),
+          'K9',
+          [{ n: 1, codigo: 'P1', natureza: null, valor: null, v_icms: null, v_ibs: null, inventado: 'x' }],
+          { arquivo: '/home/outro/notas/k9.xml', tem_ibscbs: true, coluna_que_nao_existe: 1 },
+        ),
+      ],
+      AGORA,
+    );
+    expect(r.avisos).toEqual([]);
+    expect(
+      linhasDe(
+        'SELECT v_nf, v_icms, v_pis, v_nf_tot, compra_gov_red, fonte, arquivo, tem_ibscbs, numero FROM notas',
+      ),
+    ).toEqual([
+      {
+        v_nf: 1000,
+        v_icms: 180,
+        v_pis: 0,
+        v_nf_tot: null,
+        compra_gov_red: null,
+        fonte: 'xml',
+        arquivo: null,
+        tem_ibscbs: 1,
+        numero: null,
+      },
+    ]);
+    expect(linhasDe('SELECT n, codigo, natureza, valor, v_icms, v_ibs, cclasstrib FROM itens')).toEqual([
+      { n: 1, codigo: 'P1', natureza: 'outros', valor: 0, v_icms: 0, v_ibs: null, cclasstrib: null },
+    ]);
+  });
+
   it('cliente com o mesmo CNPJ e outro uid é adotado', () => {
     const local = s.salvarCliente(cadastro(7));
     const outro = novoUid();

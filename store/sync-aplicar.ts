@@ -2,6 +2,7 @@
 // recálculo dos totais mensais dos clientes alterados.
 import { detalheDoErro, formatar } from '../contrato';
 import { normalizarCnpj } from '../contrato/cnpj';
+import { COLUNAS_ITEM, COLUNAS_NOTA, lerDeclaracao, type ValorColuna } from './colunas';
 import type { Conexao } from './conexao';
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
 import { chaveNatural, clientePorUid, type RegistroFio } from './sync-fio';
@@ -51,31 +52,19 @@ const CONTADORES_IMPORTACAO = [
   'ignorados',
   'substituidas',
 ];
-const ITENS_ZERO = new Set([
-  'valor',
-  'desconto',
-  'v_icms',
-  'v_icms_st',
-  'v_ipi',
-  'v_pis',
-  'v_cofins',
-  'v_iss',
-  'v_is',
-]);
-const NOTAS_FORA = new Set(['id', 'uid', 'cliente_id', 'importacao_id', 'arquivo']);
-
-const colunasCache = new WeakMap<Conexao, Map<string, string[]>>();
-/** Colunas de uma tabela, lidas do próprio esquema (nunca de quem envia). */
-function colunas(c: Conexao, tabela: 'notas' | 'itens'): string[] {
-  let m = colunasCache.get(c);
-  if (!m) colunasCache.set(c, (m = new Map()));
-  let l = m.get(tabela);
-  if (!l) {
-    l = (c.preparar(`PRAGMA table_info(${tabela})`).all() as { name: string }[]).map((x) => x.name);
-    m.set(tabela, l);
-  }
-  return l;
-}
+// As colunas gravadas vêm da descrição única de `notas` e `itens` (nunca de quem envia), com o
+// padrão declarado para o valor ausente. Da nota fica de fora o que é deste computador: os ids
+// locais, o uid (ligado à parte) e o caminho do arquivo, que só vale na máquina que o leu.
+const NOTAS_FORA = new Set(['uid', 'cliente_id', 'importacao_id', 'arquivo']);
+const COLUNAS_NOTA_RECEBIDA: readonly { nome: string; padrao: ValorColuna }[] = COLUNAS_NOTA.filter(
+  (c) => !NOTAS_FORA.has(c.nome),
+).map((c) => ({ nome: c.nome, padrao: lerDeclaracao(c.sql).padrao }));
+const PADRAO_ITEM = new Map<string, ValorColuna>(
+  COLUNAS_ITEM.filter((c) => c.nome !== 'nota_id').map((c) => [c.nome, lerDeclaracao(c.sql).padrao]),
+);
+// A natureza não tem padrão na base (a gravação a deriva do CFOP); um item recebido sem ela entra como
+// "outros", como sempre entrou.
+PADRAO_ITEM.set('natureza', 'outros');
 
 const verdadeiro = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 const comoTexto = (v: unknown, padrao: string | null): string | null =>
@@ -269,15 +258,13 @@ class Aplicador {
       return;
     }
     const importacaoId = this.garantirImportacao(d.importacao, clienteId);
-    const cols = colunas(this.c, 'notas').filter((k) => !NOTAS_FORA.has(k));
-    const valores = cols.map((k) => {
+    const cols = COLUNAS_NOTA_RECEBIDA.map((c) => c.nome);
+    const valores = COLUNAS_NOTA_RECEBIDA.map(({ nome: k, padrao }) => {
       const v = d[k];
       if (k === 'tem_ibscbs') return verdadeiro(v) ? 1 : 0;
       if (!ausente(v))
         return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
-      if (k === 'fonte') return 'xml';
-      if (k.startsWith('v_') && k !== 'v_nf_tot') return 0;
-      return null;
+      return padrao;
     });
     const notaId = Number(
       this.c
@@ -288,11 +275,8 @@ class Aplicador {
     );
     const itens = Array.isArray(d.itens) ? (d.itens as Record<string, unknown>[]) : [];
     if (itens.length === 0) return;
-    const existentes = colunas(this.c, 'itens');
     const primeiro = itens[0] && typeof itens[0] === 'object' ? itens[0] : {};
-    const colsItem = Object.keys(primeiro).filter(
-      (k) => k !== 'id' && k !== 'nota_id' && existentes.includes(k),
-    );
+    const colsItem = Object.keys(primeiro).filter((k) => PADRAO_ITEM.has(k));
     const inserir = this.c.preparar(
       `INSERT INTO itens (nota_id${colsItem.map((k) => `, ${k}`).join('')}) VALUES (?${colsItem.map(() => ', ?').join('')})`,
     );
@@ -304,9 +288,7 @@ class Aplicador {
           const v = item[k];
           if (!ausente(v))
             return typeof v === 'object' ? JSON.stringify(v) : typeof v === 'boolean' ? (v ? 1 : 0) : v;
-          if (ITENS_ZERO.has(k)) return 0;
-          if (k === 'natureza') return 'outros';
-          return null;
+          return PADRAO_ITEM.get(k) ?? null;
         }),
       );
     }
