@@ -7,7 +7,7 @@
  */
 import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoCaptura, ResumoPendente } from '../contrato/tipos/captura';
-import type { ProgressoImportacao } from '../contrato/tipos/importacao';
+import { progressoZerado, type ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Cofre } from '../ambiente/plataforma';
 import {
   liberarExecucao,
@@ -190,23 +190,6 @@ async function certificadoDoCliente(
   return aberto;
 }
 
-function progressoInicial(): ProgressoImportacao {
-  return {
-    fase: 'lendo',
-    arquivosTotal: 0,
-    arquivosLidos: 0,
-    bytesTotal: 0,
-    bytesLidos: 0,
-    notas: 0,
-    eventos: 0,
-    problemas: 0,
-    duplicadas: 0,
-    substituidas: 0,
-    ignorados: 0,
-    ms: 0,
-  };
-}
-
 /** Resumo de NF-e de um `resNFe` (para a oferta da ciência da operação). */
 function lerResumo(d: DocumentoDistribuido): ResumoNfe | undefined {
   try {
@@ -247,7 +230,7 @@ export async function capturar(o: OpcoesCaptura): Promise<EstadoCaptura> {
     .toUpperCase();
   const controle = reservarExecucao(clienteId);
   const inicio = Date.now();
-  const progresso = progressoInicial();
+  const progresso = progressoZerado('lendo');
   let ultimoRelatorio = 0;
   const relatar = (forcado: boolean) => {
     const t = Date.now();

@@ -3,7 +3,7 @@
 // a thread principal só entrega lotes e junta o progresso que o escritor relata.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { ProgressoImportacao } from '../contrato/tipos/importacao';
+import { progressoZerado, type ProgressoImportacao } from '../contrato/tipos/importacao';
 import {
   contarLotes,
   listarArquivos,
@@ -18,7 +18,7 @@ import type { MensagemDoWorker, MensagemParaWorker } from './execucao-mensagens'
 import type { AvisoGravado } from './escritor';
 import { portasDeLeitor, type Escritor } from './escritor-thread';
 
-export interface OpcoesExecucao {
+interface OpcoesExecucao {
   cnpjCliente: string;
   caminhos: string[];
   /** Quem grava (ver `abrirEscritor`): recebe os pacotes dos leitores, roteia e grava. */
@@ -38,8 +38,6 @@ export interface OpcoesExecucao {
   memoriaLeitorXmlMb?: number;
   medidas?: MedidasImportacao;
 }
-
-export type ResultadoExecucao = ProgressoImportacao;
 
 /**
  * Teto da memória (geração antiga do V8) de cada worker da leitura. Os tetos do XML (8 MB por
@@ -107,27 +105,10 @@ export function novasMedidas(): MedidasImportacao {
   };
 }
 
-function progressoInicial(): ProgressoImportacao {
-  return {
-    fase: 'listando',
-    arquivosTotal: 0,
-    arquivosLidos: 0,
-    bytesTotal: 0,
-    bytesLidos: 0,
-    notas: 0,
-    eventos: 0,
-    problemas: 0,
-    duplicadas: 0,
-    substituidas: 0,
-    ignorados: 0,
-    ms: 0,
-  };
-}
-
-export async function executarImportacao(op: OpcoesExecucao): Promise<ResultadoExecucao> {
+export async function executarImportacao(op: OpcoesExecucao): Promise<ProgressoImportacao> {
   const inicio = Date.now();
   const intervalo = op.intervaloProgresso ?? 100;
-  const progresso = progressoInicial();
+  const progresso = progressoZerado('listando');
   let ultimoRelatorio = 0;
   const relatar = (forcado: boolean) => {
     const agora = Date.now();

@@ -38,3 +38,21 @@ export interface ProblemaGravado {
   detalhe: string;
   chave?: string;
 }
+
+/** O progresso de uma importação que começa: nada contado ainda, na fase dada. */
+export function progressoZerado(fase: FaseImportacao): ProgressoImportacao {
+  return {
+    fase,
+    arquivosTotal: 0,
+    arquivosLidos: 0,
+    bytesTotal: 0,
+    bytesLidos: 0,
+    notas: 0,
+    eventos: 0,
+    problemas: 0,
+    duplicadas: 0,
+    substituidas: 0,
+    ignorados: 0,
+    ms: 0,
+  };
+}

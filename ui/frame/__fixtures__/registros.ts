@@ -1,7 +1,7 @@
 // Registros do núcleo para os testes da janela, nos tipos do contrato (os mesmos que os canais
 // devolvem): o que o teste não diz vem zerado.
 import type { ResumoImportacao, SimulacaoResumo } from '../../../contrato/tipos/clientes';
-import type { ProgressoImportacao } from '../../../contrato/tipos/importacao';
+import { progressoZerado, type ProgressoImportacao } from '../../../contrato/tipos/importacao';
 import type { EstadoSincronizacao } from '../../../contrato/tipos/sincronizacao';
 
 export function resumoImportacao(p: Partial<ResumoImportacao> = {}): ResumoImportacao {
@@ -31,21 +31,7 @@ export function simulacaoResumo(p: Partial<SimulacaoResumo> & Pick<SimulacaoResu
 }
 
 export function progressoImportacao(p: Partial<ProgressoImportacao> = {}): ProgressoImportacao {
-  return {
-    fase: 'lendo',
-    arquivosTotal: 0,
-    arquivosLidos: 0,
-    bytesTotal: 0,
-    bytesLidos: 0,
-    notas: 0,
-    eventos: 0,
-    problemas: 0,
-    duplicadas: 0,
-    substituidas: 0,
-    ignorados: 0,
-    ms: 0,
-    ...p,
-  };
+  return { ...progressoZerado('lendo'), ...p };
 }
 
 export function estadoSincronizacao(p: Partial<EstadoSincronizacao> = {}): EstadoSincronizacao {
