@@ -127,7 +127,7 @@ function num(v: number): string {
 }
 
 /** EFD ICMS/IPI com C100 + C170 até o tamanho pedido. */
-export function gerarSped(arquivo: string, megabytes: number): void {
+function gerarSped(arquivo: string, megabytes: number): void {
   const fd = openSync(arquivo, 'w');
   const alvo = megabytes * 1024 * 1024;
   let escritos = 0;

@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { BaseSqlite } from '../store/sqlite';
 
 /** Quadros (páginas) no diário a partir dos quais o escritor espera a cópia alcançá-lo. */
-export const LIMITE_QUADROS = 16000;
+const LIMITE_QUADROS = 16000;
 /** Espera máxima do escritor pela cópia (um leitor demorado segura a cópia; o diário só cresce). */
 const ESPERA_COPIA_MS = 2000;
 /** Espera máxima pela saída da thread da cópia. */
@@ -31,7 +31,7 @@ const PRONTA = 5;
 const CELULAS = 6;
 
 /** O que vai à thread da cópia no `workerData`. */
-export interface DadosCopiaDiario {
+interface DadosCopiaDiario {
   papel: 'copia-diario';
   arquivo: string;
   estado: SharedArrayBuffer;

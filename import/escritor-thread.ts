@@ -18,7 +18,7 @@ import {
 } from './escritor';
 import type { Registro } from '../contrato/registros';
 
-export type PedidoEscritor = 'abrir' | 'fechar' | 'concluir';
+type PedidoEscritor = 'abrir' | 'fechar' | 'concluir';
 
 /** Do núcleo para a thread do escritor. */
 export type MensagemParaEscritor =
@@ -38,12 +38,12 @@ export type MensagemDoEscritor =
   | { tipo: 'erro'; mensagem: string; pedido?: PedidoEscritor }
   | { tipo: 'saiu' };
 
-export interface FechoEscritor {
+interface FechoEscritor {
   acumulador: AcumuladorFinal;
   medidas: MedidasEscritor;
 }
 
-export interface OuvinteEscritor {
+interface OuvinteEscritor {
   gravado(a: AvisoGravado): void;
   falha(e: Error): void;
 }
@@ -63,7 +63,7 @@ export interface Escritor {
   encerrar(): Promise<void>;
 }
 
-export interface OpcoesAbrirEscritor {
+interface OpcoesAbrirEscritor {
   store: Store;
   clienteId: string;
   importacaoId: number;

@@ -26,12 +26,12 @@ import {
 } from './roteamento';
 
 /** De um leitor para quem grava, pela porta própria do leitor. */
-export type MensagemDoLeitor =
+type MensagemDoLeitor =
   | { tipo: 'parcial'; id: number; pacote: PacoteRegistros; bytes?: number }
   | { tipo: 'fim'; id: number; pacote: PacoteRegistros };
 
 /** De quem grava para um leitor: a entrega `id` foi gravada. */
-export interface AckDoEscritor {
+interface AckDoEscritor {
   tipo: 'ack';
   id: number;
 }
@@ -68,7 +68,7 @@ export interface AvisoGravado {
   contadores: ContadoresProgresso;
 }
 
-export interface OpcoesEscritor {
+interface OpcoesEscritor {
   conexao: Conexao;
   clienteId: string;
   importacaoId: number;
@@ -87,11 +87,11 @@ export interface OpcoesEscritor {
 }
 
 /** Linhas (notas, itens, eventos, problemas) por confirmação, no máximo. */
-export const LINHAS_POR_CONFIRMACAO = 8000;
+const LINHAS_POR_CONFIRMACAO = 8000;
 /** Esperas seguidas pela base ocupada (de 5 s cada, a espera da conexão) antes de a gravação falhar. */
-export const TENTATIVAS_BASE_OCUPADA = 12;
+const TENTATIVAS_BASE_OCUPADA = 12;
 /** Tempo máximo de uma transação aberta: o que se gravou fica visível a quem lê a base depois disto. */
-export const MS_POR_CONFIRMACAO = 100;
+const MS_POR_CONFIRMACAO = 100;
 
 export class EscritorImportacao {
   private readonly c: Conexao;

@@ -8,7 +8,7 @@ import { mensagemErroLeitura } from './mensagens-leitura';
 import type { RegistroProblema } from '../contrato/registros';
 import { contarEntradasZip, type FaixaZip } from './zip';
 
-export type TipoArquivo = 'xml' | 'zip' | 'sped';
+type TipoArquivo = 'xml' | 'zip' | 'sped';
 
 export interface ArquivoListado {
   caminho: string;
@@ -24,7 +24,7 @@ export interface Lote {
   arquivos: ArquivoListado[];
 }
 
-export interface Listagem {
+interface Listagem {
   arquivos: ArquivoListado[];
   ignorados: number;
   /**
@@ -40,14 +40,14 @@ export interface Listagem {
 }
 
 /** A chave de `ignoradosPorTipo` de um caminho: a extensão sem o ponto, em minúsculas. */
-export function tipoIgnorado(caminho: string): string {
+function tipoIgnorado(caminho: string): string {
   return path.extname(caminho).slice(1).toLowerCase();
 }
 
 /** Pastas mais fundas que isto, abaixo do caminho escolhido, não são percorridas. */
-export const PROFUNDIDADE_MAXIMA = 12;
-export const XML_POR_LOTE = 48;
-export const MAXIMO_WORKERS = 12;
+const PROFUNDIDADE_MAXIMA = 12;
+const XML_POR_LOTE = 48;
+const MAXIMO_WORKERS = 12;
 const STATS_EM_PARALELO = 64;
 /**
  * Consultas síncronas que levam em média mais que isto (disco de rede) passam a listagem para
@@ -240,15 +240,15 @@ export function contarLotes(xml: number, outros: number): number {
  * via estreita: quatro leitores de 50 MB já a alimentam, e cada leitor a mais só acrescenta
  * memória sem ganhar tempo.
  */
-export const MEMORIA_LEITURA_MB = 200;
+const MEMORIA_LEITURA_MB = 200;
 /** O que um worker de leitura ocupa, com a geração nova no teto (ver `GERACAO_NOVA_MB`). */
-export const MEMORIA_POR_WORKER_MB = 50;
+const MEMORIA_POR_WORKER_MB = 50;
 /**
  * O que ocupa um leitor de uma importação só de XML, com a geração antiga no teto menor (ver
  * `LIMITE_MEMORIA_LEITOR_XML_MB`): o heap dele é quase todo lixo de arquivos já lidos, e o teto
  * faz a coleta passar antes de ele crescer.
  */
-export const MEMORIA_POR_LEITOR_XML_MB = 40;
+const MEMORIA_POR_LEITOR_XML_MB = 40;
 
 /** A memória para os leitores: o orçamento, ou um quarto da memória livre quando ela é pouca. */
 export function memoriaParaLeitura(livreMb = os.freemem() / 1048576): number {
@@ -277,7 +277,7 @@ export function quantidadeDeWorkers(
 }
 
 /** Documentos de um ZIP por faixa, no mínimo, quando ele é repartido entre workers. */
-export const DOCUMENTOS_POR_FAIXA_ZIP = 400;
+const DOCUMENTOS_POR_FAIXA_ZIP = 400;
 
 /**
  * Reparte cada ZIP grande em faixas do diretório central, uma por lote, para os workers o lerem

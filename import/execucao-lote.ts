@@ -6,10 +6,10 @@ import { lerZip } from './zip';
 import { lerArquivoSped } from './sped/leitor';
 
 /** Recebe uma entrega antecipada do lote; `bytes` só nas entregas do SPED. */
-export type Entrega = (itens: Registro[], bytes: number | undefined) => void | Promise<void>;
+type Entrega = (itens: Registro[], bytes: number | undefined) => void | Promise<void>;
 
 /** Registros do ZIP por entrega. */
-export const REGISTROS_POR_ENTREGA_ZIP = 200;
+const REGISTROS_POR_ENTREGA_ZIP = 200;
 
 /**
  * Lê os arquivos do lote na ordem. XML fica para o fim do lote; cada entrega do SPED segue na

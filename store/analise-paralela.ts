@@ -34,8 +34,8 @@ export const NOTAS_POR_PARTE = 1000;
  * pico da leitura em 20 a 30 MB. Numa base grande as doze faixas pagam: com oito, o recálculo
  * depois de um SPED de 300 MB levou 1,8 s em vez de 0,9 a 1,1 s.
  */
-export const NOTAS_POR_PARTE_ALVO = 2500;
-export const MAXIMO_PARTES = 12;
+const NOTAS_POR_PARTE_ALVO = 2500;
+const MAXIMO_PARTES = 12;
 
 /**
  * Teto do heap de cada worker das análises, em MB (geração antiga e nova). Sem ele, cada um dos
@@ -43,8 +43,8 @@ export const MAXIMO_PARTES = 12;
  * leitura (20 000 NF-e: uns 20 MB a mais). O agrupamento de uma faixa cabe nele com folga; a faixa
  * que não couber é lida de novo por um worker sem teto.
  */
-export const TETO_ANALISE_MB = 64;
-export const GERACAO_NOVA_ANALISE_MB = 2;
+const TETO_ANALISE_MB = 64;
+const GERACAO_NOVA_ANALISE_MB = 2;
 
 function lerFaixa(programa: string, pedido: PedidoAnalise, tetoMb: number | undefined): Promise<Agrupamento> {
   return new Promise((resolve, reject) => {
