@@ -31,7 +31,6 @@ import {
   type ResumoNfe,
   type ServicoCaptura,
 } from '../store/captura';
-import type { ResultadoExecucao } from '../store/importacoes';
 import type { Store } from '../store/store';
 import {
   abrirCertificado,
@@ -358,7 +357,7 @@ async function concluir(
   if (acc.inicio && acc.fim) progresso.periodo = { inicio: acc.inicio, fim: acc.fim };
   progresso.sped = [];
   progresso.ms = Date.now() - inicio;
-  o.store.concluirImportacao(o.clienteId, importacaoId, progresso as ResultadoExecucao, ORIGEM_CAPTURA);
+  o.store.concluirImportacao(o.clienteId, importacaoId, progresso, ORIGEM_CAPTURA);
   if (o.recalcular) await o.recalcular(o.clienteId);
   else o.store.recalcularDados(o.clienteId);
 }

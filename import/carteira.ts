@@ -16,7 +16,6 @@ import { projetar } from '../engine/projecao';
 import { compararSimples } from '../engine/simples';
 import { simulacaoDeCarteira } from '../engine/cliente';
 import type { Store } from '../store/store';
-import type { ResultadoExecucao } from '../store/importacoes';
 import { mesmaEmpresa } from '../contrato/registros';
 import { executarImportacao } from './execucao';
 import { abrirEscritor, type Escritor } from './escritor-thread';
@@ -241,7 +240,7 @@ export async function executarCarteira(o: OpcoesExecucaoCarteira): Promise<Resul
             relatar();
           },
         });
-        await escritor.concluir(resultado as ResultadoExecucao, origem);
+        await escritor.concluir(resultado, origem);
         await escritor.encerrar();
       } catch (e) {
         await escritor?.encerrar();

@@ -5,7 +5,6 @@ import type { Agregado } from '../contrato/tipos/clientes';
 import type { RegistroImportacao } from '../contrato';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
-import type { ResultadoExecucao } from '../store/importacoes';
 import { recalcularDadosEmParalelo } from '../store/analise-paralela';
 import { executarImportacao, type MedidasImportacao } from './execucao';
 import { abrirEscritor, type Escritor } from './escritor-thread';
@@ -117,7 +116,7 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     const t0 = performance.now();
     // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
     // fica presa nos cancelamentos, totais e resumo de uma importação grande.
-    const importacao = await escritor.concluir(resultado as ResultadoExecucao, op.origem);
+    const importacao = await escritor.concluir(resultado, op.origem);
     // A thread do escritor sai (copia o resto do diário para a base e fecha) antes do recálculo:
     // a memória dela volta antes de os workers das análises nascerem, e o fim de uma importação
     // grande não passa o pico da leitura. A cópia que resta é pequena: a thread da cópia acompanhou.

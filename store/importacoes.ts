@@ -8,7 +8,12 @@
 //   para cada grupo entregue pelos workers: q = d.qualidadeDe(chaves); rotear; d.gravar(resultado);
 //   store.concluirImportacao(clienteId, id, resultadoDaExecucao, origem)  — ou, numa falha,
 //   store.falharImportacao(id, mensagem).
-import type { RegistroImportacao, ResumoImportacao, SituacaoImportacao } from '../contrato';
+import type {
+  ProgressoImportacao,
+  RegistroImportacao,
+  ResumoImportacao,
+  SituacaoImportacao,
+} from '../contrato';
 import type {
   NotaRoteavel,
   RegistroEvento,
@@ -79,25 +84,14 @@ export interface DestinoImportacao {
   ): DesfechoGravacao<NotaDoPacote>;
 }
 
-/** O resultado da execução (último registro de progresso), como a conclusão o lê. */
-export interface ResultadoExecucao {
+/**
+ * O resultado da execução (o último registro de progresso), como a conclusão o lê: os campos do
+ * progresso, todos opcionais menos a fase; os resumos do SPED podem vir sem o `tipo`.
+ */
+export type ResultadoExecucao = Partial<Omit<ProgressoImportacao, 'fase' | 'sped'>> & {
   fase: string;
-  arquivosTotal?: number;
-  arquivosLidos?: number;
-  ignoradosPorTipo?: Record<string, number>;
-  notas?: number;
-  eventos?: number;
-  problemas?: number;
-  duplicadas?: number;
-  ignorados?: number;
-  substituidas?: number;
-  ms?: number;
-  periodo?: { inicio: string; fim: string };
-  porModelo?: Record<string, number>;
-  saidas?: number;
-  entradas?: number;
   sped?: (ResumoSped | Omit<ResumoSped, 'tipo'>)[];
-}
+};
 
 export interface LinhaImportacao {
   id: number;
