@@ -51,6 +51,7 @@ import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
 import { picoRssMB } from '../import/__fixtures__/memoria';
+import { mulberry32 } from '../engine/aleatorio';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -92,19 +93,8 @@ interface Figuras {
   razaoTetoMaisLento: number;
 }
 
-function rng(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function gerarNotas(n: number): { nome: string; xml: string }[] {
-  const r = rng(42);
+  const r = mulberry32(42);
   const notas: { nome: string; xml: string }[] = [];
   for (let i = 1; i <= n; i++) {
     const venda = r() < 0.7;
@@ -144,7 +134,7 @@ function gerarSped(arquivo: string, megabytes: number): void {
   escrever(`|C001|0|\r\n`);
   escrever(`|C010|${CLIENTE}|1|\r\n`);
   let n = 0;
-  const r = rng(7);
+  const r = mulberry32(7);
   let bloco = '';
   while (escritos < alvo) {
     n++;

@@ -26,20 +26,10 @@ import yazl from 'yazl';
 import { lerArquivoXml, TAMANHO_BLOCO } from '../import/xml/arquivo';
 import { lerZip } from '../import/zip';
 import type { OpcoesBench } from './run';
+import { mulberry32 } from '../engine/aleatorio';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
-
-function aleatorio(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function item(n: number, valor: number): string {
   const v = valor.toFixed(2);
@@ -174,7 +164,7 @@ export async function executar({ json }: OpcoesBench): Promise<void> {
     Number(process.env.QUILARA_BENCH_NOTAS) > 0 ? Number(process.env.QUILARA_BENCH_NOTAS) : 20_000;
   const pasta = mkdtempSync(path.join(os.tmpdir(), 'quilara-bench-leitura-'));
   try {
-    const r = aleatorio(42);
+    const r = mulberry32(42);
     const caminhos: string[] = [];
     const textos: string[] = [];
     const zipado = new yazl.ZipFile();

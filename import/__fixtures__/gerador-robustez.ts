@@ -7,6 +7,7 @@
 import { deflateRawSync, crc32 } from 'node:zlib';
 import { comDigitoVerificador, gerarNfe } from './gerador-execucao';
 import { chaveAcessoValida } from '../valores';
+import { mulberry32 } from '../../engine/aleatorio';
 
 export const CLIENTE_ROBUSTEZ = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -45,18 +46,6 @@ interface OpcoesConjunto {
   bytesBomba?: number;
   /** Cópias da bomba. */
   bombas?: number;
-}
-
-/** Gerador pseudoaleatório pequeno e semeado (mulberry32). */
-function aleatorio(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Sorteio = () => number;
@@ -760,7 +749,7 @@ function emCp1252(t: string): Buffer {
 
 /** O conjunto inteiro: os válidos, as variantes válidas e `danificados` arquivos danificados. */
 export function gerarConjuntoRobustez(semente: number, opcoes: OpcoesConjunto): ConjuntoRobustez {
-  const r = aleatorio(semente);
+  const r = mulberry32(semente);
   numeroSeq = 1000 + (semente % 1000) * 1000;
   const arquivos: ArquivoGerado[] = [];
   const notas: NotaEsperada[] = [];
