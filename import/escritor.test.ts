@@ -15,6 +15,7 @@ import { importarCliente } from './execucao-cliente';
 import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { CopiaDoDiario } from './escritor-diario';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
+import { cadastro } from '../store/__fixtures__/base';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -31,20 +32,16 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function novaStore(arquivo: string): Store {
   const s = new Store(arquivo);
-  s.salvarCliente({
-    id: 'c1',
-    cnpj: CLIENTE,
-    razao: 'Cliente Teste Ltda',
-    fantasia: '',
-    regime: 'real',
-    setor: 'comercio',
-    atividade: '',
-    cnae: '',
-    uf: 'SP',
-    municipio: '',
-    despesasPct: 0.05,
-    situacao: 'cadastrado',
-  });
+  s.salvarCliente(
+    cadastro({
+      id: 'c1',
+      cnpj: CLIENTE,
+      razao: 'Cliente Teste Ltda',
+      fantasia: '',
+      regime: 'real',
+      municipio: '',
+    }),
+  );
   return s;
 }
 

@@ -20,6 +20,7 @@ import { abrirEscritor } from './escritor-thread';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 import { compNfse, listaAbrasf } from './__fixtures__/documentos';
 import { executarImportacao, MSG_SEM_MEMORIA } from './execucao';
+import { cadastro } from '../store/__fixtures__/base';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -42,20 +43,16 @@ function pasta(nome: string): string {
 
 function novaStore(): Store {
   const s = new Store(path.join(pasta(`base-${Math.random().toString(36).slice(2)}`), 'escritorio.sqlite'));
-  s.salvarCliente({
-    id: 'c1',
-    cnpj: CLIENTE,
-    razao: 'Cliente Teste Ltda',
-    fantasia: '',
-    regime: 'real',
-    setor: 'comercio',
-    atividade: '',
-    cnae: '',
-    uf: 'SP',
-    municipio: '',
-    despesasPct: 0.05,
-    situacao: 'cadastrado',
-  });
+  s.salvarCliente(
+    cadastro({
+      id: 'c1',
+      cnpj: CLIENTE,
+      razao: 'Cliente Teste Ltda',
+      fantasia: '',
+      regime: 'real',
+      municipio: '',
+    }),
+  );
   return s;
 }
 
