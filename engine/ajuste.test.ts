@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ajusteCliente, ajustePreco, ajusteProduto } from './ajuste';
-import { projetarVisao, type VisaoMotor } from './cliente';
+import { perfilVazio, projetarVisao, type VisaoMotor } from './cliente';
 import { derivarPremissas } from './regras';
 import { pacoteTeste } from './__fixtures__/pacote';
-import type { DadosCliente, PerfilCliente } from './tipos';
+import type { DadosCliente } from './tipos';
 import { TRIBUTOS_ZERO } from './base';
 
 const pacote = pacoteTeste();
 const premissas = derivarPremissas(pacote);
-const perfilVazio: PerfilCliente = {
-  faturamento: 0,
-  margem: 0.4,
-  despesasPct: 0.1,
-  servicosPct: 0,
-  b2b: 0.5,
-  comprasSimplesPct: 0,
-  icms: 0,
-  icmsCredito: 0,
-  iss: 0,
-  ipi: 0,
-  simplesAliquota: 0,
-  simplesConsumo: 0,
-  ticket: 0,
-};
+const perfil = perfilVazio(0.1);
 
 // Cliente do Lucro Real: 1 000 000 de vendas PJ, 400 000 de compras, despesas 10 %, ICMS 180 000 − 48 000.
 const dados = {
@@ -45,7 +31,7 @@ const visao: VisaoMotor = {
   id: 'x',
   regime: 'real',
   setor: 'comercio',
-  perfil: perfilVazio,
+  perfil,
   real: { cadastro, dados },
 };
 
@@ -82,7 +68,7 @@ describe('ajuste de preço', () => {
       id: 'c01',
       regime: 'presumido',
       setor: 'comercio',
-      perfil: { ...perfilVazio, faturamento: 1_000_000, despesasPct: 0 },
+      perfil: { ...perfil, faturamento: 1_000_000, despesasPct: 0 },
     };
     // 2033, redução 0: débito 0,29 × 1 000 000 = 290 000; crédito 0,29 × compras.
     // margem 0,4 → compras 600 000 → 116 000 de IBS/CBS; margem 0,8 → 200 000 → 232 000.
