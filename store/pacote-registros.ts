@@ -7,6 +7,7 @@
 // Puro: roda nos workers e no escritor.
 import type {
   Item,
+  NotaRoteavel,
   Registro,
   RegistroEvento,
   RegistroNota,
@@ -243,20 +244,7 @@ export function empacotar(registros: readonly Registro[]): PacoteRegistros {
 }
 
 /** O que o roteamento lê de uma nota do pacote; `indice` é a posição dela no pacote. */
-export type NotaDoPacote = Pick<
-  RegistroNota,
-  | 'tipo'
-  | 'arquivo'
-  | 'modelo'
-  | 'chave'
-  | 'fonte'
-  | 'direcao'
-  | 'emissao'
-  | 'competencia'
-  | 'tpNF'
-  | 'emit'
-  | 'dest'
-> & { indice: number };
+export type NotaDoPacote = NotaRoteavel & { indice: number };
 
 type RegistroDoPacote = NotaDoPacote | RegistroEvento | RegistroProblema | ResumoSped;
 
