@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LinhaCarteira, ResultadoCarteira } from '../contrato/tipos/carteira';
+import { linhaCarteiraVazia, type LinhaCarteira, type ResultadoCarteira } from '../contrato/tipos/carteira';
 import { planilhaCarteira, planilhaPrecos } from './planilhas';
 
 function linha(o: Partial<LinhaCarteira>): LinhaCarteira {
-  return {
-    nome: 'pasta',
-    origem: 'pasta.zip',
-    notasNovas: 0,
-    problemas: 0,
-    duplicadas: 0,
-    ms: 1,
-    notasTotal: 0,
-    faturamento: 0,
-    cargaHoje: 0,
-    carga2033: 0,
-    delta: 0,
-    deltaPct: 0,
-    classificacao: 'sem-dados',
-    avisos: [],
-    ...o,
-  };
+  return { ...linhaCarteiraVazia('pasta', 'pasta.zip'), ms: 1, ...o };
 }
 
 describe('planilha da carteira', () => {

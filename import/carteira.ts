@@ -3,12 +3,13 @@
 import path from 'node:path';
 import { ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { Cadastro, CadastroEntrada, Regime } from '../contrato/tipos/clientes';
-import type {
-  ConsolidadoCarteira,
-  LinhaCarteira,
-  OpcoesCarteira,
-  ProgressoCarteira,
-  ResultadoCarteira,
+import {
+  linhaCarteiraVazia,
+  type ConsolidadoCarteira,
+  type LinhaCarteira,
+  type OpcoesCarteira,
+  type ProgressoCarteira,
+  type ResultadoCarteira,
 } from '../contrato/tipos/carteira';
 import type { Premissas, PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { construirBase, entradaBase, raioXDaBase } from '../engine/base';
@@ -75,22 +76,7 @@ function mensagem(e: unknown): string {
 }
 
 function novaLinha(p: PastaCliente): LinhaCarteira {
-  return {
-    nome: p.nome,
-    origem: p.caminhos.map((c) => path.basename(c)).join(', '),
-    notasNovas: 0,
-    problemas: 0,
-    duplicadas: 0,
-    ms: 0,
-    notasTotal: 0,
-    faturamento: 0,
-    cargaHoje: 0,
-    carga2033: 0,
-    delta: 0,
-    deltaPct: 0,
-    classificacao: 'sem-dados',
-    avisos: [],
-  };
+  return linhaCarteiraVazia(p.nome, p.caminhos.map((c) => path.basename(c)).join(', '));
 }
 
 export function classificar(

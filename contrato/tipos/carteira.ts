@@ -55,6 +55,26 @@ export interface LinhaCarteira {
   erro?: string;
 }
 
+/** A linha de um cliente antes de ele ser processado: nada contado nem projetado. */
+export function linhaCarteiraVazia(nome: string, origem: string): LinhaCarteira {
+  return {
+    nome,
+    origem,
+    notasNovas: 0,
+    problemas: 0,
+    duplicadas: 0,
+    ms: 0,
+    notasTotal: 0,
+    faturamento: 0,
+    cargaHoje: 0,
+    carga2033: 0,
+    delta: 0,
+    deltaPct: 0,
+    classificacao: 'sem-dados',
+    avisos: [],
+  };
+}
+
 export interface ConsolidadoCarteira {
   clientes: number;
   comDados: number;

@@ -1,22 +1,11 @@
 // Resultado de carteira pequeno, com um cliente de cada tipo, escrito para os testes da tela.
-import type { LinhaCarteira, ResultadoCarteira } from '../../../../contrato/tipos/carteira';
+import {
+  linhaCarteiraVazia,
+  type LinhaCarteira,
+  type ResultadoCarteira,
+} from '../../../../contrato/tipos/carteira';
 
-const base: LinhaCarteira = {
-  nome: '',
-  origem: '',
-  notasNovas: 0,
-  problemas: 0,
-  duplicadas: 0,
-  ms: 0,
-  notasTotal: 0,
-  faturamento: 0,
-  cargaHoje: 0,
-  carga2033: 0,
-  delta: 0,
-  deltaPct: 0,
-  classificacao: 'sem-dados',
-  avisos: [],
-};
+const base = linhaCarteiraVazia('', '');
 
 export function linha(extra: Partial<LinhaCarteira>): LinhaCarteira {
   return { ...base, ...extra };
