@@ -2,13 +2,15 @@
 // renomeado no fim, para que um arquivo antigo no caminho só seja trocado pelo novo inteiro.
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { ErroUsuario, formatar } from '../contrato';
+import { detalheDoErro, ErroUsuario, formatar } from '../contrato';
 
 export const MSG_FALHA_GRAVAR = 'Não foi possível gravar {caminho}: {motivo}';
 
+/** Grava e renomeia; a falha vira a mensagem dada ({caminho}, {motivo} em português). */
 export async function gravarSubstituindo(
   caminho: string,
   dados: Buffer | Uint8Array | string,
+  mensagem = MSG_FALHA_GRAVAR,
 ): Promise<void> {
   const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
   try {
@@ -17,7 +19,6 @@ export async function gravarSubstituindo(
   } catch (e) {
     // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
     await unlink(temporario).catch(() => {});
-    const motivo = e instanceof Error ? e.message : String(e);
-    throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR, { caminho, motivo }));
+    throw new ErroUsuario(formatar(mensagem, { caminho, motivo: detalheDoErro(e) }));
   }
 }

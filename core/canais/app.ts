@@ -1,13 +1,13 @@
 /** Canais da aplicação, do sistema e dos diálogos nativos. */
 import { statSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { detalheDoErro, ErroUsuario, formatar } from '../../contrato';
+import { basename, join } from 'node:path';
+import { ErroUsuario, formatar } from '../../contrato';
 import { conjuntoDeChaves } from '../../rules/chaves';
 import type { FiltroArquivo, Janela } from '../../ambiente/plataforma';
 import { janelaViva, type Operacoes } from './tipos';
 import { cancelarTodasEEsperar } from '../../import/execucao-cliente';
 import { cancelarCarteira, carteiraEmAndamento } from '../../import/carteira';
+import { gravarSubstituindo } from '../gravar';
 
 type CanaisApp =
   | 'app:info'
@@ -139,16 +139,7 @@ export const operacoesApp: Operacoes<CanaisApp> = {
     const agora = janelaViva(janela);
     if (!agora) throw new ErroUsuario(MSG_JANELA_FECHADA);
     const pdf = await agora.imprimirPDF();
-    // Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pelo PDF inteiro.
-    const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
-    try {
-      await writeFile(temporario, pdf);
-      await rename(temporario, caminho);
-    } catch (e) {
-      // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
-      await unlink(temporario).catch(() => {});
-      throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PDF, { caminho, motivo: detalheDoErro(e) }));
-    }
+    await gravarSubstituindo(caminho, pdf, MSG_FALHA_GRAVAR_PDF);
     return caminho;
   },
 };

@@ -1,7 +1,6 @@
 /** Canais da aba Notas: a lista de documentos guardados de um cliente e a planilha dela. */
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { ErroUsuario, formatar } from '../../contrato';
+import { basename, join } from 'node:path';
+import { ErroUsuario } from '../../contrato';
 import { documentoExibido } from '../../contrato/cnpj';
 import type { PaginaNotas } from '../../contrato/tipos/notas';
 import { abaDaLista, type ColunaDe, type Planilha } from '../../contrato/tipos/planilha';
@@ -9,6 +8,7 @@ import { xlsxDaPlanilha } from '../planilhas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
 import { storeDoNucleo } from '../../store/instancia';
 import { janelaViva, type Operacoes } from './tipos';
+import { gravarSubstituindo } from '../gravar';
 
 type CanaisNotas = 'notas:listar' | 'notas:exportar';
 
@@ -110,17 +110,7 @@ export const operacoesNotas: Operacoes<CanaisNotas> = {
     if (!caminho) return null;
     // O mesmo escritor de XLSX da linha de comando e das outras planilhas da janela.
     const dados = await xlsxDaPlanilha(planilhaDasNotas(s.listarNotas(clienteId, consulta ?? {}, true)));
-    // Grava ao lado e renomeia: um arquivo antigo no caminho só é trocado pela planilha inteira.
-    const temporario = join(dirname(caminho), `.${basename(caminho)}.${process.pid}.tmp`);
-    try {
-      await writeFile(temporario, dados);
-      await rename(temporario, caminho);
-    } catch (e) {
-      // O temporário pode nem ter sido criado; a falha que importa é a da gravação.
-      await unlink(temporario).catch(() => {});
-      const motivo = e instanceof Error ? e.message : String(e);
-      throw new ErroUsuario(formatar(MSG_FALHA_GRAVAR_PLANILHA, { caminho, motivo }));
-    }
+    await gravarSubstituindo(caminho, dados, MSG_FALHA_GRAVAR_PLANILHA);
     return caminho;
   },
 };
