@@ -14,7 +14,6 @@ import { mensagemDoErro } from '../store/sync-aplicar';
 import { abrirStore } from '../store/store';
 import { cadastro } from '../store/__fixtures__/base';
 import { criarRegistrador } from './canais/registrador';
-import type { Nucleo } from '../ambiente/nucleo';
 
 /** Palavras do inglês do Node e das bibliotecas que nunca aparecem numa frase nossa. */
 const INGLES =
@@ -154,7 +153,7 @@ describe('família a família, em português', () => {
   });
 
   it('o envelope de um canal leva a frase, não o texto do Node', async () => {
-    const r = criarRegistrador({ pedirSincronizacao: vi.fn() } as unknown as Nucleo);
+    const r = criarRegistrador({ pedirSincronizacao: vi.fn() });
     r.registrar('regras:estado', (() => readFileSync(join(pasta, 'pacote-sumido.json'))) as never);
     const env = await r.chamar('regras:estado', [], null);
     expect(env).toMatchObject({ ok: false, tipo: 'geral' });

@@ -41,6 +41,7 @@ const PLANILHA: Planilha = {
 
 async function abrir(buffer: Buffer): Promise<ExcelJS.Workbook> {
   const livro = new ExcelJS.Workbook();
+  // O ExcelJS tipa o que lê como um Buffer seu (um ArrayBuffer), não o Buffer do Node que ele aceita.
   await livro.xlsx.load(buffer as unknown as ArrayBuffer);
   return livro;
 }

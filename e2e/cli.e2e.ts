@@ -179,6 +179,7 @@ describe.skipIf(!temPoppler)('quilara relatorio', () => {
     expect((await cli('projetar', CNPJ, '--saida', daCli, '--base', base)).codigo).toBe(0);
     const celulas = async (arquivo: string) => {
       const livro = new ExcelJS.Workbook();
+      // O ExcelJS tipa o que lê como um Buffer seu (um ArrayBuffer), não o Buffer do Node que ele aceita.
       await livro.xlsx.load(readFileSync(arquivo) as unknown as ArrayBuffer);
       return livro.worksheets.map((f) => {
         const linhas: unknown[][] = [];

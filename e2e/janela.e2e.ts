@@ -6,15 +6,8 @@ import { AppTeste, ORIGEM, RAIZ, abrirApp } from './harness';
 
 const FOTOS = join(RAIZ, 'test-results');
 
-type Janela = Window & {
-  quilara: {
-    plataforma: string;
-    invoke(c: string, ...a: unknown[]): Promise<unknown>;
-    on(e: string, f: (v: unknown) => void): () => void;
-    caminhoDoArquivo(f: File): Promise<string>;
-  };
-  __marca?: number;
-};
+// Os globais que os testes põem na página; a ponte (`window.quilara`) tem o tipo que a janela declara.
+type Janela = Window & { __marca?: number; __menus?: unknown[] };
 
 describe('janela em modo real', () => {
   let app: AppTeste;
@@ -43,7 +36,7 @@ describe('janela em modo real', () => {
         },
       },
     });
-    expect(await p.evaluate(() => (window as unknown as Janela).quilara.plataforma)).toBe(process.platform);
+    expect(await p.evaluate(() => window.quilara!.plataforma)).toBe(process.platform);
     mkdirSync(FOTOS, { recursive: true });
     await app.fotografar(join(FOTOS, 'janela-real.png'));
   });
@@ -51,7 +44,7 @@ describe('janela em modo real', () => {
   it('a ponte recusa nomes fora da forma sem chegar ao núcleo, e o núcleo recusa canais não registrados', async () => {
     const p = await app.pagina();
     const r = await p.evaluate(async () => {
-      const q = (window as unknown as Janela).quilara;
+      const q = window.quilara!;
       const tentar = (f: () => unknown) =>
         Promise.resolve()
           .then(f)
@@ -138,14 +131,14 @@ describe('janela em modo real', () => {
     'a página não navega para %s',
     async (destino) => {
       const p = await app.pagina();
-      await p.evaluate(() => ((window as unknown as Janela).__marca = 42));
+      await p.evaluate(() => ((window as Janela).__marca = 42));
       const falha = p.waitForEvent('requestfailed', { predicate: (r) => r.url() === destino });
       await p.evaluate((d) => {
         location.href = d;
       }, destino);
       await falha;
       expect(AppTeste.semRota(p.url())).toBe(`${ORIGEM}/index.html?modo=real`);
-      expect(await p.evaluate(() => (window as unknown as Janela).__marca)).toBe(42);
+      expect(await p.evaluate(() => (window as Janela).__marca)).toBe(42);
     },
   );
 
@@ -187,7 +180,7 @@ describe('janela em modo real', () => {
           // O index.html não pode ser emoldurado (frame-ancestors 'none'); um quadro srcdoc herda a origem.
           f.srcdoc = '<p>quadro</p>';
           f.onload = () => {
-            const q = (f.contentWindow as unknown as Partial<Janela>).quilara;
+            const q = f.contentWindow?.quilara;
             if (!q) return resolve('sem ponte');
             setTimeout(() => resolve('sem resposta'), 2000);
             q.invoke('app:info').then(
@@ -284,7 +277,7 @@ describe('janela em modo real', () => {
     await cdp.send('DOM.setFileInputFiles', { files: [arquivo], objectId: result.objectId });
     await cdp.detach();
     const caminho = await p.evaluate(() =>
-      (window as unknown as Janela).quilara.caminhoDoArquivo(
+      window.quilara!.caminhoDoArquivo(
         (document.getElementById('arquivo-teste') as HTMLInputElement).files![0]!,
       ),
     );
@@ -294,9 +287,8 @@ describe('janela em modo real', () => {
   it('um item do menu chega à página como evento menu, pelo atalho e pelo clique', async () => {
     const p = await app.pagina();
     await p.evaluate(() => {
-      const w = window as unknown as Janela & { __menus: unknown[] };
-      w.__menus = [];
-      w.quilara.on('menu', (v) => w.__menus.push(v));
+      const menus: unknown[] = ((window as Janela).__menus = []);
+      window.quilara!.on('menu', (v) => menus.push(v));
     });
     await p.keyboard.press('Control+KeyI');
     await app.escolherNoMenu('Arquivo', 'Novo cliente…');
@@ -305,13 +297,13 @@ describe('janela em modo real', () => {
     for (const tecla of ['Alt', 'ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter'])
       await p.keyboard.press(tecla);
     await expect
-      .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
+      .poll(() => p.evaluate(() => (window as Janela).__menus))
       .toEqual(['importar', 'novo-cliente', 'sobre', 'importar']);
     // Ctrl+N é "Novo cliente…", não uma janela nova do navegador; Ctrl+T não abre nada.
     await p.keyboard.press('Control+KeyT');
     await p.keyboard.press('Control+KeyN');
     await expect
-      .poll(() => p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus))
+      .poll(() => p.evaluate(() => (window as Janela).__menus))
       .toEqual(['importar', 'novo-cliente', 'sobre', 'importar', 'novo-cliente']);
     await vi.waitFor(() =>
       expect(app.todasAsPaginas().map((x) => AppTeste.semRota(x.url()))).toEqual([
@@ -356,9 +348,9 @@ describe('janela em modo real', () => {
 
   it('o mesmo modo por app:definirModo não recarrega a página', async () => {
     const p = await app.pagina();
-    await p.evaluate(() => ((window as unknown as Janela).__marca = 7));
+    await p.evaluate(() => ((window as Janela).__marca = 7));
     expect(await app.invocar('app:definirModo', 'real')).toEqual({ env: { ok: true } });
-    expect(await p.evaluate(() => (window as unknown as Janela).__marca)).toBe(7);
+    expect(await p.evaluate(() => (window as Janela).__marca)).toBe(7);
   });
 });
 

@@ -19,10 +19,8 @@ import { AppTeste, RAIZ, abrirApp, garantirTela } from './harness';
 
 const FOTOS = join(RAIZ, 'test-results');
 
-type Janela = Window & {
-  quilara: { on(e: string, f: (v: unknown) => void): () => void };
-  __menus: unknown[];
-};
+// O global que os testes põem na página; a ponte (`window.quilara`) tem o tipo que a janela declara.
+type Janela = Window & { __menus?: unknown[] };
 
 async function tema(p: Page, t: 'claro' | 'escuro') {
   await p.evaluate((x) => {
@@ -186,9 +184,8 @@ describe('leiaute e teclado na demonstração', () => {
   it('letras de acesso: Alt+A e P pedem as preferências; Alt, U e B, o Sobre', async () => {
     const p = await app.pagina();
     await p.evaluate(() => {
-      const w = window as unknown as Janela;
-      w.__menus = [];
-      w.quilara.on('menu', (v) => w.__menus.push(v));
+      const menus: unknown[] = ((window as Janela).__menus = []);
+      window.quilara!.on('menu', (v) => menus.push(v));
     });
     await p.keyboard.press('Alt+KeyA');
     const cdp = await p.context().newCDPSession(p);
@@ -206,9 +203,7 @@ describe('leiaute e teclado na demonstração', () => {
     });
     await p.keyboard.press('KeyP');
     for (const tecla of ['Alt', 'KeyU', 'KeyB']) await p.keyboard.press(tecla);
-    await expect
-      .poll(() => p.evaluate(() => (window as unknown as Janela).__menus))
-      .toEqual(['preferencias', 'sobre']);
+    await expect.poll(() => p.evaluate(() => (window as Janela).__menus)).toEqual(['preferencias', 'sobre']);
     // A página foi para as rotas pedidas e a barra saiu de cima dela.
     await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/sobre');
     expect(await p.evaluate(() => getComputedStyle(document.documentElement).paddingTop)).toBe('0px');
@@ -301,7 +296,7 @@ describe.skipIf(!temXdotool)('programa instalado: sem inspetor', () => {
 
   it('F12 e Ctrl+Shift+I não deixam janela do inspetor aberta', async () => {
     const j = await shell.abrirJanela({ ...JANELA_PRINCIPAL, endereco: `${PAGINA_APP}?modo=demo` });
-    await (j as unknown as { pronta: Promise<void> }).pronta;
+    await shell.janelaPorId(j.id)!.pronta;
     const inspetores = async () =>
       (await shell.cdp.enviar('Target.getTargets')).targetInfos.filter((t) => t.url.startsWith('devtools://'))
         .length;

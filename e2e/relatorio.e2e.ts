@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projetarVisao, type VisaoMotor } from '../engine/cliente';
+import { projetarVisao } from '../engine/cliente';
 import { premissasEmVigor, type PacoteRegras } from '../engine/regras';
 import { percentual, moedaInteira } from '../ui/format/numeros';
 import { visaoDoAgregado } from '../ui/frame/loja';
@@ -81,7 +81,7 @@ describe.skipIf(!temCorpus || !temPoppler)('relatório em PDF de um cliente impo
       premissas,
       pacote,
     );
-    const proj = projetarVisao(visao as unknown as VisaoMotor, premissas, pacote, null);
+    const proj = projetarVisao(visao, premissas, pacote, null);
     const figuras = await p.locator('.folha-figuras .figura').allInnerTexts();
     expect(figuras[0]).toContain(percentual(proj.hoje.carga));
     expect(figuras[0]).toContain(`${moedaInteira(proj.hoje.total)}/ano`);

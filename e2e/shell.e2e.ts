@@ -13,7 +13,7 @@ import { RAIZ, garantirTela } from './harness';
 
 /** Avalia uma expressão na página da janela, pelo próprio protocolo do núcleo. */
 async function avaliar(shell: ShellChromium, j: JanelaApp, expressao: string): Promise<unknown> {
-  const { sessao } = j as unknown as { sessao: string };
+  const { sessao } = shell.janelaPorId(j.id)!;
   const r = await shell.cdp.enviar(
     'Runtime.evaluate',
     { expression: expressao, awaitPromise: true, returnByValue: true },

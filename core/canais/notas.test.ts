@@ -47,6 +47,7 @@ const pagina: PaginaNotas = {
 describe('planilha da lista de notas', () => {
   it('abre de novo com as mesmas linhas, valores de verdade com formato de dinheiro e cabeçalho fixo', async () => {
     const wb = new ExcelJS.Workbook();
+    // O ExcelJS tipa o que lê como um Buffer seu (um ArrayBuffer), não o Buffer do Node que ele aceita.
     await wb.xlsx.load((await xlsxDaPlanilha(planilhaDasNotas(pagina))) as unknown as ArrayBuffer);
     expect(wb.worksheets.map((f) => f.name)).toEqual(['Notas', 'Por mês', 'Por CFOP']);
     const f = wb.getWorksheet('Notas')!;

@@ -55,13 +55,15 @@ function problemaDosArgumentos(canal: NomeCanal, args: unknown[]): string | null
   return null;
 }
 
-export function criarRegistrador(nucleo: Nucleo): Registrador {
+/** Do núcleo, o registrador só pede a sincronização depois de um canal de escrita. */
+export function criarRegistrador(nucleo: Pick<Nucleo, 'pedirSincronizacao'>): Registrador {
   const tabela = new Map<NomeCanal, Operacao<NomeCanal>>();
 
   return {
     registrar(canal, operacao) {
       if (!canalConhecido(canal)) throw new Error(`canal fora da tabela: ${String(canal)}`);
       if (tabela.has(canal)) throw new Error(`canal registrado duas vezes: ${canal}`);
+      // Um Map não liga o tipo do valor ao da chave: cada operação entra sob o próprio canal.
       tabela.set(canal, operacao as unknown as Operacao<NomeCanal>);
     },
 

@@ -14,7 +14,7 @@ import {
 // O texto vai à página como o núcleo o manda: avaliado no escopo global, sem nada do módulo.
 const avaliar = (texto: string) => (0, eval)(texto);
 
-const global = globalThis as unknown as Record<string, unknown>;
+const global = globalThis as Record<string, unknown>;
 
 afterEach(() => {
   for (const k of [BINDING_PONTE, BINDING_MENU]) delete global[k];
