@@ -11,9 +11,9 @@ import { naturezaDoCfop } from './natureza';
 export type ValorLido = string | number | null | undefined;
 
 /** Marca as colunas que quem grava liga na hora: os ids da base, o uid, a direção decidida no roteamento. */
-export const NA_GRAVACAO = 'na gravação';
+const NA_GRAVACAO = 'na gravação';
 
-export interface Coluna<R> {
+interface Coluna<R> {
   /** Nome da coluna na base. */
   nome: string;
   /**
@@ -26,7 +26,7 @@ export interface Coluna<R> {
 }
 
 /** Uma coluna de `itens`: do item, ou do grupo IBS/CBS (nula, sem ser ligada, no item sem o grupo). */
-export type ColunaItem = (Coluna<Item> & { grupo?: false }) | (Coluna<GrupoIbsCbs> & { grupo: true });
+type ColunaItem = (Coluna<Item> & { grupo?: false }) | (Coluna<GrupoIbsCbs> & { grupo: true });
 
 const TEXTO = 'TEXT';
 const TEXTO_OBRIGATORIO = 'TEXT NOT NULL';
@@ -90,7 +90,7 @@ export const COLUNAS_NOTA: readonly Coluna<RegistroNota>[] = [
  * O que o pacote leva da nota além das colunas, para o roteamento: a direção como o leitor a deu
  * (só o SPED a dá; a coluna recebe a decidida) e a competência (o período da importação).
  */
-export const CAMPOS_ROTEAMENTO_NOTA: readonly Coluna<RegistroNota>[] = [
+const CAMPOS_ROTEAMENTO_NOTA: readonly Coluna<RegistroNota>[] = [
   { nome: 'direcao_lida', sql: TEXTO, de: (r) => r.direcao },
   { nome: 'competencia', sql: TEXTO, de: (r) => r.competencia },
 ];
@@ -146,7 +146,7 @@ export const COLUNAS_ITEM: readonly ColunaItem[] = [
 export type ValorColuna = string | number | null;
 
 /** Tipo, obrigatoriedade e padrão de uma declaração "TIPO [NOT NULL] [DEFAULT x]". */
-export interface Declaracao {
+interface Declaracao {
   tipo: string;
   obrigatoria: boolean;
   padrao: ValorColuna;
@@ -167,7 +167,7 @@ const ORIGEM_NUMERO = 1;
  * A disposição de um tipo de registro no pacote: cada valor lido ganha um lugar entre os textos
  * (índice na tabela de textos) ou entre os números, na ordem da descrição.
  */
-export interface Disposicao<R> {
+interface Disposicao<R> {
   /** De onde vem cada texto e cada número, na ordem dos lugares. */
   textos: ((r: R) => ValorLido)[];
   numeros: ((r: R) => ValorLido)[];
@@ -222,7 +222,7 @@ export function lugarDe<R>(d: Disposicao<R>, nome: string): number {
 }
 
 /** Escreve os valores lidos de um registro nos lugares do pacote, a partir de `o` (textos) e `on` (números). */
-export type Codificador<R> = (
+type Codificador<R> = (
   r: R,
   texto: (v: ValorLido) => number,
   textos: Int32Array,
@@ -232,7 +232,7 @@ export type Codificador<R> = (
 ) => void;
 
 /** Um número lido como vai ao pacote: o que não é número finito fica ausente (NaN). */
-export const numeroLido = (v: ValorLido): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
+const numeroLido = (v: ValorLido): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
 
 /**
  * O codificador de uma disposição, montado uma vez: uma linha por lugar, cada uma chamando a sua
@@ -261,7 +261,7 @@ export function montarCodificador<R>(
  * plano: os textos a partir de `oT` (índices em `tabela`), os números a partir de `oN`, e os da
  * gravação tirados de `naGravacao`. Devolve a posição seguinte à última escrita.
  */
-export type Ligador = (
+type Ligador = (
   tabela: readonly string[],
   textos: Int32Array,
   oT: number,
