@@ -9,3 +9,8 @@ export function formatar(modelo: string, valores: Record<string, unknown> = {}):
       : inteiro,
   );
 }
+
+/** Texto seguro dentro de HTML: os cinco caracteres especiais viram referências numéricas. */
+export function escaparHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

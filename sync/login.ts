@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { ErroUsuario } from '../contrato';
+import { ErroUsuario, escaparHtml } from '../contrato';
 import type { ClienteConta, RespostaToken } from './conta';
 
 const LIMITE_LOGIN_MS = 300_000;
@@ -43,11 +43,6 @@ export interface OpcoesLogin {
 
 function base64url(bytes: Buffer): string {
   return bytes.toString('base64url');
-}
-
-/** Texto seguro dentro de HTML: os cinco caracteres especiais viram referências numéricas. */
-export function escaparHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function pagina(titulo: string, paragrafo: string): string {

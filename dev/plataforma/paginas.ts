@@ -1,5 +1,5 @@
 /** Páginas HTML do login da plataforma de desenvolvimento. */
-import { escaparHtml } from '../../sync/login';
+import { escaparHtml } from '../../contrato/mensagem';
 
 function casca(titulo: string, corpo: string): string {
   return `<!doctype html>
