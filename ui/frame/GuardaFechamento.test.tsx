@@ -14,7 +14,7 @@ function montar() {
     <GuardaFechamento
       canais={p.canais}
       nomeDe={(id) => (id === 'c1' ? 'Aurora' : id)}
-      aoFalhar={(m) => falhas.push(m)}
+      onErro={(m) => falhas.push(m)}
     />,
   );
   return { ...p, falhas };

@@ -60,11 +60,11 @@ function useLeiturasEmAndamento(canais: ClienteCanais, nomeDe: (id: string) => s
 export function GuardaFechamento({
   canais,
   nomeDe,
-  aoFalhar,
+  onErro,
 }: {
   canais: ClienteCanais;
   nomeDe: (id: string) => string;
-  aoFalhar: (mensagem: string) => void;
+  onErro: (mensagem: string) => void;
 }) {
   const leituras = useLeiturasEmAndamento(canais, nomeDe);
   const [perguntando, setPerguntando] = useState(false);
@@ -87,7 +87,7 @@ export function GuardaFechamento({
     setPerguntando(false);
     canais.chamar('app:fechar').catch((e) => {
       setFechando(false);
-      aoFalhar(textoFalha(e));
+      onErro(textoFalha(e));
     });
   };
   const fecharRef = useRef(fechar);

@@ -277,7 +277,7 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
             const c = app.loja.cliente(id);
             return c ? nomeExibicao(c) : 'um cliente';
           }}
-          aoFalhar={(m) => app.loja.toast(m, 'erro')}
+          onErro={(m) => app.loja.toast(m, 'erro')}
         />
       )}
     </div>
