@@ -2,6 +2,7 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import { AlertCircle } from 'lucide-react';
 import { decimal } from '../format/numeros';
+import { ROTULO_REGIME, type Regime } from '../frame/tipos';
 
 export function Campo(props: {
   rotulo: ReactNode;
@@ -164,5 +165,35 @@ export function Interruptor(props: {
         </div>
       )}
     </div>
+  );
+}
+
+const REGIMES = Object.keys(ROTULO_REGIME) as Regime[];
+
+/** As opções de regime de todo select de regime, para que cadastro e filtros mostrem a mesma lista. */
+export function OpcoesRegime() {
+  return (
+    <>
+      {REGIMES.map((r) => (
+        <option key={r} value={r}>
+          {ROTULO_REGIME[r]}
+        </option>
+      ))}
+    </>
+  );
+}
+
+/** O filtro por regime das listas de clientes; '' é "todos". */
+export function FiltroRegime(props: { valor: Regime | ''; onMudar: (v: Regime | '') => void }) {
+  return (
+    <select
+      className="entrada"
+      aria-label="Regime"
+      value={props.valor}
+      onChange={(e) => props.onMudar(e.target.value as Regime | '')}
+    >
+      <option value="">Todos os regimes</option>
+      <OpcoesRegime />
+    </select>
   );
 }

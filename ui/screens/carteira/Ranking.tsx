@@ -1,7 +1,7 @@
 /** O ranking da carteira de exemplo por risco e oportunidade, depois de processada. */
 import { useMemo, useState } from 'react';
 import { AlertTriangle, FileX2, Sparkles, ListFilter } from 'lucide-react';
-import { Cartao, Chip, ChipSituacao, Indicador, Vazio } from '../../components';
+import { Cartao, Chip, ChipSituacao, FiltroRegime, Indicador, Vazio } from '../../components';
 import { cnpjExibido } from '../../format/cnpj';
 import { inteiro, moedaComSinal, percentual, pontosPercentuais } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
@@ -19,8 +19,6 @@ import {
   type FiltroTipo,
   type OrdemRanking,
 } from './logica';
-
-const REGIMES = Object.keys(ROTULO_REGIME) as Regime[];
 
 export function RankingCarteira({ clientes }: { clientes: VisaoCliente[] }) {
   const { premissas, pacote } = useApp();
@@ -72,19 +70,7 @@ export function RankingCarteira({ clientes }: { clientes: VisaoCliente[] }) {
             <option value="oportunidade">Só oportunidade</option>
             <option value="estavel">Estáveis</option>
           </select>
-          <select
-            className="entrada"
-            aria-label="Regime"
-            value={regime}
-            onChange={(e) => setRegime(e.target.value as Regime | '')}
-          >
-            <option value="">Todos os regimes</option>
-            {REGIMES.map((r) => (
-              <option key={r} value={r}>
-                {ROTULO_REGIME[r]}
-              </option>
-            ))}
-          </select>
+          <FiltroRegime valor={regime} onMudar={setRegime} />
           <select
             className="entrada"
             aria-label="Ordenar"

@@ -7,17 +7,15 @@ import { useEffect, useRef, useState } from 'react';
 import { FileArchive, FolderOpen, FolderTree, ListFilter, Loader2, Play, Users } from 'lucide-react';
 import type { ProgressoCarteira, ResultadoCarteira } from '../../../contrato/tipos/carteira';
 import { formatar } from '../../../contrato/mensagem';
-import { CabecalhoPagina, Cartao, FaixaProxima, Vazio } from '../../components';
+import { CabecalhoPagina, Cartao, FaixaProxima, OpcoesRegime, Vazio } from '../../components';
 import { dataHora } from '../../format/datas';
 import { useApp } from '../../frame/contexto';
 import { calarRecusa } from '../../frame/inesperado';
 import { textoFalha } from '../../frame/ponte';
-import { ROTULO_REGIME, type Regime } from '../../frame/tipos';
+import type { Regime } from '../../frame/tipos';
 import { RankingCarteira } from './Ranking';
 import { CartaoExecucao, MSG, ResumoCarteira } from './Resumo';
 import './carteira.css';
-
-const REGIMES = Object.keys(ROTULO_REGIME) as Regime[];
 
 const DESCRICAO = {
   nucleo:
@@ -262,11 +260,7 @@ function OpcoesCadastro(p: {
           disabled={!p.cadastrar || p.rodando}
           onChange={(e) => p.setRegime(e.target.value as Regime)}
         >
-          {REGIMES.map((r) => (
-            <option key={r} value={r}>
-              {ROTULO_REGIME[r]}
-            </option>
-          ))}
+          <OpcoesRegime />
         </select>
         <select
           className="entrada"

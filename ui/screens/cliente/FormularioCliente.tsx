@@ -1,12 +1,21 @@
 /** Formulário do cliente: cadastro novo ou edição, com máscaras, validação e exclusão. */
 import { useEffect, useRef, useState } from 'react';
 import { Trash2 } from 'lucide-react';
-import { Aviso, CabecalhoPagina, Campo, Cartao, Deslizante, Interruptor, Modal } from '../../components';
+import {
+  Aviso,
+  CabecalhoPagina,
+  Campo,
+  Cartao,
+  Deslizante,
+  Interruptor,
+  Modal,
+  OpcoesRegime,
+} from '../../components';
 import { mascararCnpj, soDigitos } from '../../format/cnpj';
 import { inteiro } from '../../format/numeros';
 import { useApp } from '../../frame/contexto';
 import { ir } from '../../frame/rotas';
-import { nomeExibicao, ROTULO_REGIME, type Regime } from '../../frame/tipos';
+import { nomeExibicao, type Regime } from '../../frame/tipos';
 import { novoIdCliente } from '../../frame/uuid';
 import type { FonteDeDados } from '../../frame/fonte';
 import { ClienteNaoEncontrado } from './PaginaCliente';
@@ -223,11 +232,7 @@ export function FormularioCliente({ id }: { id?: string }) {
                   value={v.regime}
                   onChange={(e) => muda('regime', e.target.value as Regime)}
                 >
-                  {(Object.keys(ROTULO_REGIME) as Regime[]).map((r) => (
-                    <option key={r} value={r}>
-                      {ROTULO_REGIME[r]}
-                    </option>
-                  ))}
+                  <OpcoesRegime />
                 </select>
               )}
             </Campo>

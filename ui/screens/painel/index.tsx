@@ -22,6 +22,7 @@ import {
   Cartao,
   Chip,
   ChipSituacao,
+  FiltroRegime,
   Indicador,
   Segmentado,
   Vazio,
@@ -310,17 +311,7 @@ export function Painel({ busca }: { busca: URLSearchParams }) {
                 onChange={(e) => setQ(e.target.value)}
               />
             </div>
-            <select
-              className="entrada"
-              aria-label="Regime"
-              value={regime}
-              onChange={(e) => setRegime(e.target.value as Regime | '')}
-            >
-              <option value="">Todos os regimes</option>
-              <option value="simples">Simples Nacional</option>
-              <option value="presumido">Lucro Presumido</option>
-              <option value="real">Lucro Real</option>
-            </select>
+            <FiltroRegime valor={regime} onMudar={setRegime} />
             <select
               className="entrada"
               aria-label="Situação"
