@@ -15,7 +15,7 @@ import { importarCliente } from './execucao-cliente';
 import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { CopiaDoDiario } from './escritor-diario';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
-import { cadastro } from '../store/__fixtures__/base';
+import { storeComCliente } from './__fixtures__/store-cliente';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -31,18 +31,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 function novaStore(arquivo: string): Store {
-  const s = new Store(arquivo);
-  s.salvarCliente(
-    cadastro({
-      id: 'c1',
-      cnpj: CLIENTE,
-      razao: 'Cliente Teste Ltda',
-      fantasia: '',
-      regime: 'real',
-      municipio: '',
-    }),
-  );
-  return s;
+  return storeComCliente(arquivo, CLIENTE);
 }
 
 /** Tudo o que a importação guardou, sem o que muda de uma base para outra (ids, uids, horas). */

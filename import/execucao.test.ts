@@ -18,9 +18,9 @@ import { importarCliente, MSG_CLIENTE_EXCLUIDO, MSG_IMPORTACAO_EM_ANDAMENTO } fr
 import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { abrirEscritor } from './escritor-thread';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
+import { storeComCliente } from './__fixtures__/store-cliente';
 import { compNfse, listaAbrasf } from './__fixtures__/documentos';
 import { executarImportacao, MSG_SEM_MEMORIA } from './execucao';
-import { cadastro } from '../store/__fixtures__/base';
 
 const CLIENTE = '11222333000181';
 const FORNECEDOR = '44555666000199';
@@ -42,18 +42,10 @@ function pasta(nome: string): string {
 }
 
 function novaStore(): Store {
-  const s = new Store(path.join(pasta(`base-${Math.random().toString(36).slice(2)}`), 'escritorio.sqlite'));
-  s.salvarCliente(
-    cadastro({
-      id: 'c1',
-      cnpj: CLIENTE,
-      razao: 'Cliente Teste Ltda',
-      fantasia: '',
-      regime: 'real',
-      municipio: '',
-    }),
+  return storeComCliente(
+    path.join(pasta(`base-${Math.random().toString(36).slice(2)}`), 'escritorio.sqlite'),
+    CLIENTE,
   );
-  return s;
 }
 
 function zipar(destino: string, arquivos: { nome: string; conteudo: string }[]): Promise<void> {
@@ -423,19 +415,15 @@ describe('importação de um cliente', () => {
 });
 
 describe('memória dos workers', () => {
-  it('um worker que passa do teto é trocado: o arquivo pesado vira problema e os outros do lote são lidos', async () => {
-    const store = novaStore();
-    const raiz = pasta('memoria');
-    const leves = [1, 2, 3].map((i) =>
-      gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 500 + i }),
-    );
-    leves.forEach((n, i) => writeFileSync(path.join(raiz, `leve-${i}.xml`), n.xml));
-    // Uma lista ABRASF de 8 000 NFS-e: dentro dos tetos do XML, mas acima do teto de 16 MB dado aqui.
-    const pesada = path.join(raiz, 'pesada.xml');
-    writeFileSync(
-      pesada,
-      listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))),
-    );
+  /** A pasta importada pelo escritor em thread, como no app, com os tetos de memória do caso. */
+  async function importarComEscritor(
+    store: Store,
+    raiz: string,
+    tetos: Pick<
+      Parameters<typeof executarImportacao>[0],
+      'workers' | 'memoriaWorkerMb' | 'memoriaLeitorXmlMb'
+    >,
+  ) {
     const importacaoId = store.iniciarImportacao('c1', 'memória');
     const escritor = abrirEscritor({
       store,
@@ -449,10 +437,26 @@ describe('memória dos workers', () => {
       caminhos: [raiz],
       escritor,
       programaWorker: programa,
-      workers: 1,
-      memoriaWorkerMb: 16,
+      ...tetos,
     });
     await escritor.encerrar();
+    return { r, importacaoId };
+  }
+
+  it('um worker que passa do teto é trocado: o arquivo pesado vira problema e os outros do lote são lidos', async () => {
+    const store = novaStore();
+    const raiz = pasta('memoria');
+    const leves = [1, 2, 3].map((i) =>
+      gerarNfe({ emitente: CLIENTE, destinatario: FORNECEDOR, numero: 500 + i }),
+    );
+    leves.forEach((n, i) => writeFileSync(path.join(raiz, `leve-${i}.xml`), n.xml));
+    // Uma lista ABRASF de 8 000 NFS-e: dentro dos tetos do XML, mas acima do teto de 16 MB dado aqui.
+    const pesada = path.join(raiz, 'pesada.xml');
+    writeFileSync(
+      pesada,
+      listaAbrasf(...Array.from({ length: 8000 }, (_, i) => compNfse({ numero: String(i + 1) }))),
+    );
+    const { r, importacaoId } = await importarComEscritor(store, raiz, { workers: 1, memoriaWorkerMb: 16 });
     expect(r).toMatchObject({ fase: 'concluido', arquivosLidos: 4, notas: 3 });
     expect(r.bytesLidos).toBe(r.bytesTotal);
     const problemas = store
@@ -482,23 +486,7 @@ describe('memória dos workers', () => {
     );
     const ler = async (memoriaLeitorXmlMb: number) => {
       const store = novaStore();
-      const importacaoId = store.iniciarImportacao('c1', 'memória');
-      const escritor = abrirEscritor({
-        store,
-        clienteId: 'c1',
-        importacaoId,
-        cnpjCliente: CLIENTE,
-        programa: programaDoEscritor(programa),
-      });
-      const r = await executarImportacao({
-        cnpjCliente: CLIENTE,
-        caminhos: [raiz],
-        escritor,
-        programaWorker: programa,
-        workers: 2,
-        memoriaLeitorXmlMb,
-      });
-      await escritor.encerrar();
+      const { r } = await importarComEscritor(store, raiz, { workers: 2, memoriaLeitorXmlMb });
       const guardado = {
         problemas: store.preparar('SELECT arquivo, motivo FROM problemas ORDER BY arquivo').all(),
         notas: store.preparar('SELECT chave, arquivo, v_nf FROM notas ORDER BY chave').all(),
