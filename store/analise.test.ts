@@ -5,6 +5,16 @@ import { cadastro, item, nota } from './__fixtures__/base';
 import { mesesAbrangidos } from './analise';
 import { abrirStore, type Store } from './store';
 
+/** Uma simulação salva qualquer: os casos só olham se ela sobrevive ao que muda nas notas. */
+const SIMULACAO = {
+  versaoRegras: 'v',
+  premissasAlteradas: false,
+  cargaHoje: 0.1,
+  carga2033: 0.2,
+  entrada: {},
+  resultado: [],
+};
+
 const CLIENTE = '11222333000181';
 const FORNECEDOR = {
   doc: '55666777000188',
@@ -320,14 +330,7 @@ describe('cache de dados e agregado', () => {
     });
     expect(s.config('dados:cli-1')).toEqual(a.dados);
     expect(s.agregado('cli-1').dados!.calculadoEm).toBe(a.dados!.calculadoEm);
-    s.salvarSimulacao('cli-1', {
-      versaoRegras: 'v',
-      premissasAlteradas: false,
-      cargaHoje: 0.1,
-      carga2033: 0.2,
-      entrada: {},
-      resultado: [],
-    });
+    s.salvarSimulacao('cli-1', SIMULACAO);
     s.alternarResolvido('cli-1', 'cfop-generico:5949');
     s.limparNotas('cli-1');
     expect(s.contarNotas('cli-1')).toBe(0);
@@ -366,16 +369,8 @@ describe('cache de dados e agregado', () => {
 
   it('a lista traz, de cada cliente, o mesmo agregado que ele sozinho', () => {
     const s = com(venda({ itens: [item({ valor: 100 })] }), compra());
-    const simulacao = {
-      versaoRegras: 'v',
-      premissasAlteradas: false,
-      cargaHoje: 0.1,
-      carga2033: 0.2,
-      entrada: {},
-      resultado: [],
-    };
-    s.salvarSimulacao('cli-1', simulacao);
-    s.salvarSimulacao('cli-1', { ...simulacao, carga2033: 0.3 });
+    s.salvarSimulacao('cli-1', SIMULACAO);
+    s.salvarSimulacao('cli-1', { ...SIMULACAO, carga2033: 0.3 });
     s.alternarResolvido('cli-1', 'ncm:2');
     s.alternarResolvido('cli-1', 'ncm:1');
     s.concluirImportacao('cli-1', s.iniciarImportacao('cli-1', 'outra'), { fase: 'concluido', notas: 0 });
