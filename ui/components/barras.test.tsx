@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   ancoraDaDica,
   BarrasDiretas,
@@ -75,6 +75,21 @@ function doRecharts(
   );
 }
 
+/** O gráfico das barras diretas: só as categorias vão ao BarChart, os valores vêm do contexto das linhas. */
+function Quadro(p: { largura: number; linhas: Linha[]; vao?: number; children: ReactNode }) {
+  return (
+    <BarChart
+      width={p.largura}
+      height={320}
+      data={p.linhas.map((l) => ({ rotulo: l.rotulo }))}
+      margin={MARGEM}
+      barGap={p.vao}
+    >
+      {p.children}
+    </BarChart>
+  );
+}
+
 function nosso(
   linhas: Linha[],
   series: SerieBarra[],
@@ -82,13 +97,7 @@ function nosso(
 ) {
   return (
     <LinhasDoGrafico value={linhas}>
-      <BarChart
-        width={o.largura}
-        height={320}
-        data={linhas.map((l) => ({ rotulo: l.rotulo }))}
-        margin={MARGEM}
-        barGap={o.vao}
-      >
+      <Quadro largura={o.largura} linhas={linhas} vao={o.vao}>
         <CartesianGrid vertical={false} />
         <XAxis dataKey="rotulo" />
         <YAxis ticks={o.marcas} domain={[0, o.marcas[o.marcas.length - 1]!]} width={78} allowDataOverflow />
@@ -97,7 +106,7 @@ function nosso(
         {o.hoje !== undefined && (
           <LinhaDeReferencia valor={o.hoje} cor="var(--h)" tracejado="6 4" espessura={1.5} />
         )}
-      </BarChart>
+      </Quadro>
     </LinhasDoGrafico>
   );
 }
@@ -196,12 +205,7 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     };
     const recharts = desenho(
       <LinhasDoGrafico value={linhas}>
-        <BarChart
-          width={c.largura}
-          height={320}
-          data={linhas.map((l) => ({ rotulo: l.rotulo }))}
-          margin={MARGEM}
-        >
+        <Quadro largura={c.largura} linhas={linhas}>
           <CartesianGrid vertical={false} />
           <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
           <YAxis
@@ -217,24 +221,19 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
           />
           <BarrasDiretas series={carga} chave="rotulo" empilhadas />
           <LinhaDeReferencia valor={c.topo * 0.8} cor="var(--h)" />
-        </BarChart>
+        </Quadro>
       </LinhasDoGrafico>,
     );
     const direto = desenho(
       <EixoDoGrafico value={{ marcas: c.marcas, formato: fmt }}>
         <LinhasDoGrafico value={linhas}>
-          <BarChart
-            width={c.largura}
-            height={320}
-            data={linhas.map((l) => ({ rotulo: l.rotulo }))}
-            margin={MARGEM}
-          >
+          <Quadro largura={c.largura} linhas={linhas}>
             <XAxis dataKey="rotulo" tickLine={false} axisLine={false} />
             {eixoFixo(78)}
             <EixoDireto />
             <BarrasDiretas series={carga} chave="rotulo" empilhadas />
             <LinhaDeReferencia valor={c.topo * 0.8} cor="var(--h)" />
-          </BarChart>
+          </Quadro>
         </LinhasDoGrafico>
       </EixoDoGrafico>,
     );
@@ -249,12 +248,7 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     const depois = anos(4, (i) => ({ icms: 40_000, pis: 10_000, cbs: 9_000 * i, ibs: 4_000 * i }));
     // O mesmo elemento do gráfico nas duas vezes, como nas telas: só o valor do contexto muda.
     const grafico = (
-      <BarChart
-        width={o.largura}
-        height={320}
-        data={antes.map((l) => ({ rotulo: l.rotulo }))}
-        margin={MARGEM}
-      >
+      <Quadro largura={o.largura} linhas={antes}>
         <CartesianGrid vertical={false} />
         <XAxis dataKey="rotulo" />
         <YAxis ticks={o.marcas} domain={[0, 100_000]} width={78} allowDataOverflow />
@@ -265,7 +259,7 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
           tracejado="6 4"
           espessura={1.5}
         />
-      </BarChart>
+      </Quadro>
     );
     const { container, rerender } = render(<LinhasDoGrafico value={antes}>{grafico}</LinhasDoGrafico>);
     const d = () =>
@@ -287,13 +281,13 @@ describe('barras desenhadas direto com as escalas do recharts', () => {
     const linhas = anos(3, (i) => ({ icms: 100 * (i + 1), pis: 0, cbs: 50, ibs: 10 }));
     const { container } = render(
       <LinhasDoGrafico value={linhas}>
-        <BarChart width={600} height={320} data={linhas.map((l) => ({ rotulo: l.rotulo }))} margin={MARGEM}>
+        <Quadro largura={600} linhas={linhas}>
           <XAxis dataKey="rotulo" />
           <YAxis ticks={[0, 500]} domain={[0, 500]} allowDataOverflow />
           {ancoraDaDica('rotulo')}
           <Tooltip includeHidden defaultIndex={2} active content={<DicaDasBarras series={carga} total />} />
           <BarrasDiretas series={carga} chave="rotulo" empilhadas />
-        </BarChart>
+        </Quadro>
       </LinhasDoGrafico>,
     );
     const dica = container.querySelector('.dica-grafico');
