@@ -278,11 +278,18 @@ export function quantidadeDeWorkers(
 
 /** Documentos de um ZIP por faixa, no mínimo, quando ele é repartido entre workers. */
 const DOCUMENTOS_POR_FAIXA_ZIP = 400;
+/**
+ * Faixas de um ZIP por worker, no máximo. Com duas, cada worker lia exatamente duas faixas em
+ * sequência, sem como os outros o aliviarem: uma faixa mais lenta (o processador disputado)
+ * alongava a importação inteira em até um segundo num ZIP de 20 000. Com quatro, quem termina
+ * antes pega as que sobram.
+ */
+const FAIXAS_ZIP_POR_WORKER = 4;
 
 /**
  * Reparte cada ZIP grande em faixas do diretório central, uma por lote, para os workers o lerem
- * em paralelo como leriam uma pasta (cada um abre o arquivo e lê só a sua faixa). Até duas faixas
- * por worker, para o fim não ficar com um só trabalhando; o tamanho de cada parte é a fração das
+ * em paralelo como leriam uma pasta (cada um abre o arquivo e lê só a sua faixa). Até
+ * `FAIXAS_ZIP_POR_WORKER` por worker, para o fim não ficar com um só trabalhando; o tamanho de cada parte é a fração das
  * entradas, para o progresso em bytes somar o do arquivo.
  */
 export async function repartirZips(
@@ -296,7 +303,10 @@ export async function repartirZips(
       saida.push(a);
       continue;
     }
-    const partes = Math.min(workers * 2, Math.floor(contagem.documentos / DOCUMENTOS_POR_FAIXA_ZIP));
+    const partes = Math.min(
+      workers * FAIXAS_ZIP_POR_WORKER,
+      Math.floor(contagem.documentos / DOCUMENTOS_POR_FAIXA_ZIP),
+    );
     const passo = Math.ceil(contagem.entradas / partes);
     const reais = Math.ceil(contagem.entradas / passo);
     let bytes = 0;
