@@ -324,8 +324,10 @@ describe('cópia do diário numa thread à parte', () => {
     copia.parar();
     expect(falhou).toBe(false);
     const diario = statSync(`${arquivo}-wal`).size / pagina;
-    // O diário passa do limite no que se grava enquanto uma cópia corre, mas não guarda tudo.
-    expect(diario).toBeLessThan(2500);
+    // O diário passa do limite no que se grava enquanto uma cópia corre (quanto, depende de a
+    // thread da cópia ter o processador: sob carga, já deu 2 560 quadros), mas recomeça do início
+    // e não guarda tudo: sem a espera pela cópia, teria um quadro por linha, uns 5 400.
+    expect(diario).toBeLessThan(40 * 130 * 0.75);
     expect(c.bruto().prepare('SELECT count(*) AS n FROM carga').get()).toEqual({ n: 40 * 130 });
     // O que a cópia levou para a base está no arquivo da base, não só no diário.
     c.bruto().pragma('wal_checkpoint(PASSIVE)');
