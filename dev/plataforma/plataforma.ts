@@ -4,7 +4,7 @@
  * escritório em SQLite. Só implementa o que o aplicativo usa; não é um produto.
  */
 import { BaseSqlite } from '../../store/sqlite';
-import type { RegistroFio } from '../../store/sync-fio';
+import { TABELAS_SUBIDA, type RegistroFio } from '../../store/sync-fio';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -33,15 +33,8 @@ interface OpcoesPlataforma {
   guardarPedidos?: boolean;
 }
 
-const TABELAS = new Set([
-  'clientes',
-  'importacoes',
-  'notas',
-  'eventos',
-  'simulacoes',
-  'auditoria_resolvidos',
-  'config',
-]);
+// As tabelas que o fio leva são as que o cliente sobe.
+const TABELAS = new Set<string>(TABELAS_SUBIDA);
 const FILHAS = new Set(['importacoes', 'notas', 'eventos', 'simulacoes', 'auditoria_resolvidos']);
 
 function hash(s: string): string {
