@@ -59,6 +59,10 @@ const NOTAS_FORA = new Set(['uid', 'cliente_id', 'importacao_id', 'arquivo']);
 const COLUNAS_NOTA_RECEBIDA: readonly { nome: string; padrao: ValorColuna }[] = COLUNAS_NOTA.filter(
   (c) => !NOTAS_FORA.has(c.nome),
 ).map((c) => ({ nome: c.nome, padrao: lerDeclaracao(c.sql).padrao }));
+// O comando é o mesmo para toda nota recebida: montado uma vez, não a cada nota do lote.
+const SQL_NOTA_RECEBIDA = `INSERT INTO notas (cliente_id, importacao_id, uid, ${COLUNAS_NOTA_RECEBIDA.map(
+  (c) => c.nome,
+).join(', ')}) VALUES (?, ?, ?, ${COLUNAS_NOTA_RECEBIDA.map(() => '?').join(', ')})`;
 const PADRAO_ITEM = new Map<string, ValorColuna>(
   COLUNAS_ITEM.filter((c) => c.nome !== 'nota_id').map((c) => [c.nome, lerDeclaracao(c.sql).padrao]),
 );
@@ -258,7 +262,6 @@ class Aplicador {
       return;
     }
     const importacaoId = this.garantirImportacao(d.importacao, clienteId);
-    const cols = COLUNAS_NOTA_RECEBIDA.map((c) => c.nome);
     const valores = COLUNAS_NOTA_RECEBIDA.map(({ nome: k, padrao }) => {
       const v = d[k];
       if (k === 'tem_ibscbs') return verdadeiro(v) ? 1 : 0;
@@ -267,11 +270,7 @@ class Aplicador {
       return padrao;
     });
     const notaId = Number(
-      this.c
-        .preparar(
-          `INSERT INTO notas (cliente_id, importacao_id, uid, ${cols.join(', ')}) VALUES (?, ?, ?, ${cols.map(() => '?').join(', ')})`,
-        )
-        .run(clienteId, importacaoId, uid, ...valores).lastInsertRowid,
+      this.c.preparar(SQL_NOTA_RECEBIDA).run(clienteId, importacaoId, uid, ...valores).lastInsertRowid,
     );
     const itens = Array.isArray(d.itens) ? (d.itens as Record<string, unknown>[]) : [];
     if (itens.length === 0) return;
