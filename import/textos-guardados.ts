@@ -28,24 +28,26 @@ function limitarObjeto(o: Record<string, unknown>): void {
   }
 }
 
-/** Os registros com os textos no teto (mudados no lugar); nota de chave absurda vira problema. */
-export function limitarTextos(registros: Registro[]): Registro[] {
-  for (let i = 0; i < registros.length; i++) {
-    const r = registros[i]!;
-    if (
-      (r.tipo === 'nota' || r.tipo === 'evento' || r.tipo === 'problema') &&
-      (r.chave?.length ?? 0) > LIMITE_CHAVE
-    ) {
-      const p: RegistroProblema = {
-        tipo: 'problema',
-        arquivo: aparar(r.arquivo),
-        motivo: 'invalido',
-        detalhe: MSG_CHAVE_LONGA,
-      };
-      registros[i] = p;
-      continue;
-    }
-    limitarObjeto(r as unknown as Record<string, unknown>);
+/** O registro com os textos no teto (mudado no lugar); nota de chave absurda vira problema. */
+export function limitarRegistro(r: Registro): Registro {
+  if (
+    (r.tipo === 'nota' || r.tipo === 'evento' || r.tipo === 'problema') &&
+    (r.chave?.length ?? 0) > LIMITE_CHAVE
+  ) {
+    const p: RegistroProblema = {
+      tipo: 'problema',
+      arquivo: aparar(r.arquivo),
+      motivo: 'invalido',
+      detalhe: MSG_CHAVE_LONGA,
+    };
+    return p;
   }
+  limitarObjeto(r as unknown as Record<string, unknown>);
+  return r;
+}
+
+/** Os registros com os textos no teto, como `limitarRegistro` (a lista é mudada no lugar). */
+export function limitarTextos(registros: Registro[]): Registro[] {
+  for (let i = 0; i < registros.length; i++) registros[i] = limitarRegistro(registros[i]!);
   return registros;
 }

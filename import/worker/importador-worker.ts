@@ -7,7 +7,7 @@ import { lerLote } from '../execucao-lote';
 import type { MensagemParaWorker, MensagemDoWorker } from '../execucao-mensagens';
 import { buffersDoPacote, empacotar, Empacotador } from '../../store/pacote-registros';
 import { textoDoErro } from '../../contrato/erros';
-import { limitarTextos } from '../textos-guardados';
+import { limitarRegistro, limitarTextos } from '../textos-guardados';
 import type { Registro } from '../../contrato/registros';
 
 const porta = parentPort;
@@ -52,9 +52,7 @@ porta.on('message', (m: MensagemParaWorker) => {
   // O que fica para o fim do lote entra em colunas arquivo a arquivo: os objetos de cada arquivo
   // morrem logo, e a memória do worker não cresce com o lote.
   const resto = new Empacotador();
-  const guardar = (r: Registro) => {
-    for (const x of limitarTextos([r])) resto.adicionar(x);
-  };
+  const guardar = (r: Registro) => resto.adicionar(limitarRegistro(r));
   lerLote(
     arquivos,
     cnpjCliente,
