@@ -57,9 +57,12 @@ export function instalarPonte(D: DadosPonte): void {
           // Grande: o núcleo a guardou; ela vem num pedido à própria origem, pela rede do navegador.
           const perdida = () => p.reject(new Error(D.msgResposta));
           if (!buscar) return perdida();
+          // O JSON.parse num passo próprio: um corpo cortado também cai em `perdida`, em vez de
+          // deixar o pedido pendente para sempre.
           buscar(D.caminhoResposta + encodeURIComponent(String(b)), { cache: 'no-store' })
             .then((r) => (r.ok ? r.text() : Promise.reject(new Error(String(r.status)))))
-            .then((texto) => p.resolve(JSON.parse(texto)), perdida);
+            .then((texto) => JSON.parse(texto) as unknown)
+            .then((valor) => p.resolve(valor), perdida);
         }
       } else if (tipo === 'evento') {
         const lista = receptores.get(a as string);
