@@ -183,10 +183,9 @@ export function rankingCarteira(
   ordem: OrdemRanking,
 ): LinhaRanking[] {
   const linhas = clientes.map((c) => {
-    const v = c;
-    const projecao = projetarVisao(v, premissas, pacote);
+    const projecao = projetarVisao(c, premissas, pacote);
     const recomendacao =
-      c.regime === 'simples' ? compararVisao(v, premissas, pacote).recomendacao : undefined;
+      c.regime === 'simples' ? compararVisao(c, premissas, pacote).recomendacao : undefined;
     const { tipo, acao } = tipoEAcao(projecao.deltaPct, recomendacao);
     const peso = Math.abs(projecao.delta) + (recomendacao === 'sair' ? 0.05 * projecao.faturamento : 0);
     return { cliente: c, projecao, recomendacao, tipo, acao, peso, estimado: !temNotas(c) };

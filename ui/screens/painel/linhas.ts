@@ -44,16 +44,13 @@ function linhaDoCliente(
   let linha: LinhaPainel;
   if (!temNotas(c)) linha = { cliente: c, notas: 0, soUltimos12: true };
   else {
-    const visao = c;
     const aviso = avisoDaBase(c, agora);
     const todo = c.real?.dados?.raioX?.periodo;
     const daBase = raioXBase(c)?.periodo;
     linha = {
       cliente: c,
-      projecao: projetarVisao(visao, premissas, pacote),
-      ...(c.regime === 'simples'
-        ? { recomendacao: compararVisao(visao, premissas, pacote).recomendacao }
-        : {}),
+      projecao: projetarVisao(c, premissas, pacote),
+      ...(c.regime === 'simples' ? { recomendacao: compararVisao(c, premissas, pacote).recomendacao } : {}),
       notas: resumoNotas(c).total,
       ...(aviso ? { aviso } : {}),
       // O cliente de exemplo tem por definição os últimos 12 meses; o do escritório, quando a
