@@ -51,6 +51,7 @@ import { localizarProgramaWorker } from '../import/worker/programa';
 import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-execucao';
 import type { OpcoesBench } from './run';
 import { picoRssMB } from '../import/__fixtures__/memoria';
+import { storeComCliente } from '../import/__fixtures__/store-cliente';
 import { mulberry32 } from '../engine/aleatorio';
 
 const CLIENTE = '11222333000181';
@@ -184,22 +185,7 @@ function novaStore(
   pasta: string,
   arquivo = path.join(pasta, `base-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`),
 ): Store {
-  const s = new Store(arquivo);
-  s.salvarCliente({
-    id: 'c1',
-    cnpj: CLIENTE,
-    razao: 'Cliente Teste',
-    fantasia: '',
-    regime: 'real',
-    setor: 'comercio',
-    atividade: '',
-    cnae: '',
-    uf: 'SP',
-    municipio: '',
-    despesasPct: 0.05,
-    situacao: 'cadastrado',
-  });
-  return s;
+  return storeComCliente(arquivo, CLIENTE);
 }
 
 /** Leitura paralela pura: mesmos lotes, mesmos workers; os registros são só contados. */

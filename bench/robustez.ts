@@ -21,6 +21,7 @@ import { localizarProgramaWorker } from '../import/worker/programa';
 import { bomba, CLIENTE_ROBUSTEZ, gerarConjuntoRobustez } from '../import/__fixtures__/gerador-robustez';
 import type { OpcoesBench } from './run';
 import { picoRssMB } from '../import/__fixtures__/memoria';
+import { cadastro } from '../store/__fixtures__/base';
 
 const AQUI = fileURLToPath(import.meta.url);
 const SEMENTE = 20_260_321;
@@ -80,20 +81,9 @@ async function rodarCenario(cenario: Cenario, pasta: string): Promise<Figuras> {
   const esperadas = new Map(gerado.esperadas);
   {
     const store = new Store(path.join(pasta, 'base.sqlite'));
-    store.salvarCliente({
-      id: 'c1',
-      cnpj: CLIENTE_ROBUSTEZ,
-      razao: 'Cliente Robustez',
-      fantasia: '',
-      regime: 'presumido',
-      setor: 'comercio',
-      atividade: '',
-      cnae: '',
-      uf: 'SP',
-      municipio: '',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
-    });
+    store.salvarCliente(
+      cadastro({ id: 'c1', cnpj: CLIENTE_ROBUSTEZ, razao: 'Cliente Robustez', fantasia: '', municipio: '' }),
+    );
     const programa = await localizarProgramaWorker();
     const t0 = performance.now();
     await importarCliente({

@@ -18,6 +18,7 @@ import {
 import { encontrarPastasCliente, identificarCnpj } from './carteira-pastas';
 import { localizarProgramaWorker } from './worker/programa';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
+import { cadastro } from '../store/__fixtures__/base';
 
 const pacote = pacoteEmbutido();
 const premissas = derivarPremissas(pacote);
@@ -183,20 +184,15 @@ describe('processamento', () => {
 
   it('identifica, cadastra, importa, projeta, grava simulação e consolida; erro de uma linha não para a carteira', async () => {
     const store = novaStore();
-    store.salvarCliente({
-      id: 'ja-existe',
-      cnpj: '11222333000181',
-      razao: 'Alfa Comércio Ltda',
-      fantasia: 'Alfa',
-      regime: 'real',
-      setor: 'comercio',
-      atividade: '',
-      cnae: '',
-      uf: 'SP',
-      municipio: '',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
-    });
+    store.salvarCliente(
+      cadastro({
+        id: 'ja-existe',
+        cnpj: '11222333000181',
+        razao: 'Alfa Comércio Ltda',
+        regime: 'real',
+        municipio: '',
+      }),
+    );
     const raiz = pasta('processar');
     // Compras de outro fornecedor: com um só parceiro em vendas e compras, ele empataria com o
     // cliente na contagem, e no empate vale quem chegou primeiro, não quem apareceu primeiro.
@@ -261,20 +257,15 @@ describe('processamento', () => {
 
   it('cliente de CNPJ alfanumérico casa com as próprias notas; regime desconhecido no cliente.json é erro da linha', async () => {
     const store = novaStore();
-    store.salvarCliente({
-      id: 'alfanum',
-      cnpj: '12.ABC.345/01DE-35',
-      razao: 'Alfanumérica Ltda',
-      fantasia: '',
-      regime: 'presumido',
-      setor: 'comercio',
-      atividade: '',
-      cnae: '',
-      uf: 'SP',
-      municipio: '',
-      despesasPct: 0.05,
-      situacao: 'cadastrado',
-    });
+    store.salvarCliente(
+      cadastro({
+        id: 'alfanum',
+        cnpj: '12.ABC.345/01DE-35',
+        razao: 'Alfanumérica Ltda',
+        fantasia: '',
+        municipio: '',
+      }),
+    );
     const raiz = pasta('alfanumerico');
     notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 3);
     notas(pasta('alfanumerico', 'Alfanum'), '12ABC345000269', 0, 1, '55666777000199');
