@@ -30,6 +30,7 @@ import type { Agregado, Cadastro } from '../ui/frame/tipos';
 import type { OpcoesBench } from './run';
 import { TRIBUTOS_ZERO } from '../engine/base';
 import { mediana } from './comum/estatistica';
+import { NCMS_BASE, ncmSintetico } from './comum/ncm';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
@@ -37,20 +38,8 @@ const META_MS = 16;
 /** Cache de um ano de notas com `vendas` linhas de venda de NCMs variados e `compras` de compra. */
 function dadosSinteticos(semente: string, vendas: number, compras: number): DadosCliente {
   const g = criarGerador(semente);
-  const ncms = [
-    '10063021',
-    '04012010',
-    '84713012',
-    '30049099',
-    '22021000',
-    '21069090',
-    '02013000',
-    '61091000',
-    '39239000',
-    '48191000',
-  ];
   const linha = (marcadoPct: number) => ({
-    ncm: `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`,
+    ncm: ncmSintetico(g),
     ...(g() < 0.2 ? { cClassTrib: '000001' } : {}),
     marcado: g() < marcadoPct,
     valor: 200 + g() * 6000,
@@ -84,7 +73,7 @@ function dadosSinteticos(semente: string, vendas: number, compras: number): Dado
       vendasExterior: 0,
       notasVenda: vendas * 3,
       notasCompra: compras,
-      mix: ncms.slice(0, 6).map((ncm, i) => ({
+      mix: NCMS_BASE.slice(0, 6).map((ncm, i) => ({
         codigo: ncm,
         tipo: 'NCM' as const,
         descricao: `Produto ${i + 1}`,

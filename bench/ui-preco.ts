@@ -25,26 +25,14 @@ import {
 import type { OpcoesBench } from './run';
 import { TRIBUTOS_ZERO } from '../engine/base';
 import { mediana } from './comum/estatistica';
+import { ncmSintetico } from './comum/ncm';
 
 const RAIZ = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const META_MS = 16;
 
 function dados(vendas: number, produtos: number): DadosCliente {
   const g = criarGerador('bench-preco');
-  const ncms = [
-    '10063021',
-    '04012010',
-    '84713012',
-    '30049099',
-    '22021000',
-    '21069090',
-    '02013000',
-    '61091000',
-    '39239000',
-    '48191000',
-  ];
-  const ncm = () =>
-    `${ncms[Math.floor(g() * ncms.length)]!.slice(0, 4)}${String(Math.floor(g() * 9999)).padStart(4, '0')}`;
+  const ncm = () => ncmSintetico(g);
   const v = Array.from({ length: vendas }, () => ({
     ncm: ncm(),
     marcado: g() < 0.5,
