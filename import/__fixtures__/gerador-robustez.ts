@@ -359,6 +359,19 @@ function trocarPrimeiro(texto: string, elemento: string, novo: string): string |
   return texto.replace(re, `<${elemento}>${novo}</${elemento}>`);
 }
 
+/** Troca o valor ou a data do documento por um texto ruim; o motivo diz o campo que falhou. */
+function campoIlegivel(nome: string, qual: 'valor' | 'data', ruins: readonly string[], rotulo: string): Dano {
+  return {
+    nome,
+    para: ['nfe', 'cte', 'nfse', 'abrasf'],
+    aplicar(b, r) {
+      const campo = CAMPOS_XML[b.tipo]![qual];
+      const t = trocarPrimeiro(b.texto, campo, escolher(r, ruins));
+      return t ? { bytes: utf8(t), detalhe: new RegExp(`${rotulo} no campo ${campo}$`) } : undefined;
+    },
+  };
+}
+
 const DANOS: readonly Dano[] = [
   {
     nome: 'XML cortado',
@@ -384,24 +397,8 @@ const DANOS: readonly Dano[] = [
       };
     },
   },
-  {
-    nome: 'valor ilegível',
-    para: ['nfe', 'cte', 'nfse', 'abrasf'],
-    aplicar(b, r) {
-      const campo = CAMPOS_XML[b.tipo]!.valor;
-      const t = trocarPrimeiro(b.texto, campo, escolher(r, VALORES_RUINS));
-      return t ? { bytes: utf8(t), detalhe: new RegExp(`Valor inválido no campo ${campo}$`) } : undefined;
-    },
-  },
-  {
-    nome: 'data ilegível',
-    para: ['nfe', 'cte', 'nfse', 'abrasf'],
-    aplicar(b, r) {
-      const campo = CAMPOS_XML[b.tipo]!.data;
-      const t = trocarPrimeiro(b.texto, campo, escolher(r, DATAS_RUINS));
-      return t ? { bytes: utf8(t), detalhe: new RegExp(`Data inválida no campo ${campo}$`) } : undefined;
-    },
-  },
+  campoIlegivel('valor ilegível', 'valor', VALORES_RUINS, 'Valor inválido'),
+  campoIlegivel('data ilegível', 'data', DATAS_RUINS, 'Data inválida'),
   {
     nome: 'codificação desconhecida',
     para: XML,
