@@ -34,6 +34,19 @@ function novaStore(arquivo: string): Store {
   return storeComCliente(arquivo, CLIENTE);
 }
 
+/** O escritor do cliente c1 sobre a importação `importacaoId`, anotando cada falha em `falhas`. */
+function escritorDoCliente(conexao: Conexao, importacaoId: number, falhas: string[]): EscritorImportacao {
+  return new EscritorImportacao({
+    conexao,
+    clienteId: 'c1',
+    importacaoId,
+    cnpjCliente: CLIENTE,
+    agrupar: true,
+    aoGravar: () => {},
+    aoFalhar: (m) => falhas.push(m),
+  });
+}
+
 /** Tudo o que a importação guardou, sem o que muda de uma base para outra (ids, uids, horas). */
 function guardado(s: Store) {
   const linhas = (sql: string) => s.bruto().prepare(sql).all();
@@ -146,15 +159,7 @@ describe('a gravação na thread do escritor', () => {
     const id = store.iniciarImportacao('c1', 'x');
     const conexao = new Conexao(arquivo);
     const falhas: string[] = [];
-    const escritor = new EscritorImportacao({
-      conexao,
-      clienteId: 'c1',
-      importacaoId: id,
-      cnpjCliente: CLIENTE,
-      agrupar: true,
-      aoGravar: () => {},
-      aoFalhar: (m) => falhas.push(m),
-    });
+    const escritor = escritorDoCliente(conexao, id, falhas);
     const tres = () => [item({ n: 1 }), item({ n: 2 }), item({ n: 3 })];
     escritor.gravarAvulso(
       empacotar([nota({ chave: 'A', itens: tres() }), nota({ chave: 'B', itens: tres() })]),
@@ -199,15 +204,7 @@ describe('a gravação na thread do escritor', () => {
     const conexao = new Conexao(arquivo);
     conexao.bruto().pragma('busy_timeout = 50');
     const falhas: string[] = [];
-    const escritor = new EscritorImportacao({
-      conexao,
-      clienteId: 'c1',
-      importacaoId: id,
-      cnpjCliente: CLIENTE,
-      agrupar: true,
-      aoGravar: () => {},
-      aoFalhar: (m) => falhas.push(m),
-    });
+    const escritor = escritorDoCliente(conexao, id, falhas);
     escritor.gravarAvulso(empacotar([nota({ chave: 'A' })]));
     escritor.fechar();
     expect(falhas).toEqual([]);
