@@ -27,9 +27,7 @@ import { lerArquivoXml, TAMANHO_BLOCO } from '../import/xml/arquivo';
 import { lerZip } from '../import/zip';
 import type { OpcoesBench } from './run';
 import { mulberry32 } from '../engine/aleatorio';
-
-const CLIENTE = '11222333000181';
-const FORNECEDOR = '44555666000199';
+import { CLIENTE, FORNECEDOR } from '../import/__fixtures__/partes';
 
 function item(n: number, valor: number): string {
   const v = valor.toFixed(2);

@@ -16,10 +16,7 @@ import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { CopiaDoDiario } from './escritor-diario';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 import { storeComCliente } from './__fixtures__/store-cliente';
-
-const CLIENTE = '11222333000181';
-const FORNECEDOR = '44555666000199';
-const OUTRA = '77888999000100';
+import { CLIENTE, FORNECEDOR, OUTRA } from './__fixtures__/partes';
 
 let tmp: string;
 let programa: string;

@@ -19,12 +19,9 @@ import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
 import { abrirEscritor } from './escritor-thread';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 import { storeComCliente } from './__fixtures__/store-cliente';
+import { CLIENTE, FORNECEDOR, OUTRA } from './__fixtures__/partes';
 import { compNfse, listaAbrasf } from './__fixtures__/documentos';
 import { executarImportacao, MSG_SEM_MEMORIA } from './execucao';
-
-const CLIENTE = '11222333000181';
-const FORNECEDOR = '44555666000199';
-const OUTRA = '77888999000100';
 
 let tmp: string;
 let programa: string;
