@@ -40,6 +40,7 @@ import {
   novasMedidas,
 } from '../import/execucao';
 import {
+  leiturasRepetiveis,
   listarArquivos,
   memoriaParaLeitura,
   montarLotes,
@@ -191,16 +192,15 @@ function novaStore(
 /** Leitura paralela pura: mesmos lotes, mesmos workers; os registros são só contados. */
 async function tetoLeitura(caminhos: string[], programa: string): Promise<number> {
   const { arquivos } = await listarArquivos(caminhos);
-  // Os mesmos leitores da importação: o mesmo número e o mesmo teto (o menor numa pasta só de XML).
-  const soXml = arquivos.every((a) => a.tipo === 'xml');
   const memoria = memoriaParaLeitura();
   // As mesmas faixas de ZIP da importação: a leitura pura é a dos mesmos lotes.
-  const lotes = montarLotes(
-    await repartirZips(
-      arquivos,
-      quantidadeDeWorkers(undefined, os.availableParallelism(), Infinity, memoria, soXml),
-    ),
+  const partes = await repartirZips(arquivos, (repetiveis) =>
+    quantidadeDeWorkers(undefined, os.availableParallelism(), Infinity, memoria, repetiveis),
   );
+  // Os mesmos leitores da importação: o mesmo número e o mesmo teto (o menor quando toda leitura
+  // pode ser repetida: XML soltos e ZIPs só de XML).
+  const soXml = leiturasRepetiveis(partes);
+  const lotes = montarLotes(partes);
   const n = quantidadeDeWorkers(undefined, os.availableParallelism(), lotes.length, memoria, soXml);
   const t0 = performance.now();
   let proximo = 0;

@@ -17,6 +17,11 @@ export interface ArquivoListado {
   /** Parte de um ZIP repartido: a faixa de entradas e em quantas partes o ZIP foi dividido. */
   faixa?: FaixaZip;
   partes?: number;
+  /**
+   * ZIP (ou faixa dele) só de entradas XML, lido como um lote de XML: os registros saem todos no
+   * fim, e a leitura pode ser repetida num leitor de teto cheio se passar do teto menor.
+   */
+  soXml?: boolean;
 }
 
 export interface Lote {
@@ -285,28 +290,66 @@ const DOCUMENTOS_POR_FAIXA_ZIP = 400;
  * antes pega as que sobram.
  */
 const FAIXAS_ZIP_POR_WORKER = 4;
+/**
+ * Documentos por faixa de um ZIP só de XML. A faixa sai inteira no fim, como uns cinco lotes de
+ * XML: pequena, para quem grava receber a primeira logo e o resto guardado no leitor caber no teto
+ * menor; pular as anteriores não custa nada (a leitura começa na posição da faixa).
+ */
+const DOCUMENTOS_POR_FAIXA_XML = 240;
+
+/**
+ * A leitura de cada arquivo pode ser repetida do começo sem gravar nada duas vezes: XML soltos e
+ * ZIPs (ou faixas) só de XML, que só entregam no fim. Uma importação assim usa leitores de teto
+ * menor; com um SPED ou um ZIP que tenha `.txt` ou ZIP dentro, que entregam durante a leitura, só
+ * leitores de teto cheio.
+ */
+export function leiturasRepetiveis(arquivos: readonly ArquivoListado[]): boolean {
+  return arquivos.every((a) => a.tipo === 'xml' || (a.tipo === 'zip' && a.soXml === true));
+}
 
 /**
  * Reparte cada ZIP grande em faixas do diretório central, uma por lote, para os workers o lerem
- * em paralelo como leriam uma pasta (cada um abre o arquivo e lê só a sua faixa). Até
- * `FAIXAS_ZIP_POR_WORKER` por worker, para o fim não ficar com um só trabalhando; o tamanho de cada parte é a fração das
- * entradas, para o progresso em bytes somar o do arquivo.
+ * em paralelo como leriam uma pasta (cada um abre o arquivo e lê só a sua faixa). O tamanho de
+ * cada parte é a fração das entradas, para o progresso em bytes somar o do arquivo.
+ *
+ * Um ZIP só de XML vira faixas de uns `DOCUMENTOS_POR_FAIXA_XML` documentos, todas lidas como
+ * lotes de XML (e um ZIP pequeno assim, inteiro). Os outros, até `FAIXAS_ZIP_POR_WORKER` faixas por
+ * worker, que entregam durante a leitura. `workers` pode depender de a importação só ter leituras
+ * repetíveis (os leitores de teto menor são mais).
  */
 export async function repartirZips(
   arquivos: readonly ArquivoListado[],
-  workers: number,
+  workers: number | ((repetiveis: boolean) => number),
 ): Promise<ArquivoListado[]> {
+  const quantos = typeof workers === 'number' ? () => workers : workers;
+  const contagens = new Map<ArquivoListado, Awaited<ReturnType<typeof contarEntradasZip>>>();
+  // Os leitores de teto menor são ao menos tantos quanto os de teto cheio: com um só, nada se reparte.
+  if (quantos(true) > 1) {
+    for (const a of arquivos) if (a.tipo === 'zip') contagens.set(a, await contarEntradasZip(a.caminho));
+  }
+  const repetiveis = arquivos.every(
+    (a) => a.tipo === 'xml' || (contagens.has(a) && (contagens.get(a)?.soXml ?? true)),
+  );
+  const n = quantos(repetiveis);
   const saida: ArquivoListado[] = [];
   for (const a of arquivos) {
-    const contagem = a.tipo === 'zip' && workers > 1 ? await contarEntradasZip(a.caminho) : undefined;
-    if (!contagem || contagem.documentos < 2 * DOCUMENTOS_POR_FAIXA_ZIP) {
+    if (!contagens.has(a) || n <= 1) {
       saida.push(a);
       continue;
     }
-    const partes = Math.min(
-      workers * FAIXAS_ZIP_POR_WORKER,
-      Math.floor(contagem.documentos / DOCUMENTOS_POR_FAIXA_ZIP),
-    );
+    const contagem = contagens.get(a);
+    // Numa importação que já tem leituras que não se repetem, os leitores são todos de teto cheio
+    // e o ZIP segue entregando durante a leitura: o que ele já entregou fica, se o teto estourar.
+    const soXml = repetiveis && (contagem?.soXml ?? true);
+    const porFaixa = soXml ? DOCUMENTOS_POR_FAIXA_XML : DOCUMENTOS_POR_FAIXA_ZIP;
+    if (!contagem || contagem.documentos < 2 * porFaixa) {
+      // Um ZIP que nem se lê como ZIP rende só o problema, que sai no fim como o de um XML.
+      saida.push(soXml ? { ...a, soXml: true } : a);
+      continue;
+    }
+    const partes = soXml
+      ? Math.floor(contagem.documentos / porFaixa)
+      : Math.min(n * FAIXAS_ZIP_POR_WORKER, Math.floor(contagem.documentos / porFaixa));
     const passo = Math.ceil(contagem.entradas / partes);
     const reais = Math.ceil(contagem.entradas / passo);
     let bytes = 0;
@@ -316,7 +359,12 @@ export async function repartirZips(
       const tamanho =
         k === reais - 1 ? a.tamanho - bytes : Math.round((a.tamanho * (fim - inicio)) / contagem.entradas);
       bytes += tamanho;
-      saida.push({ ...a, tamanho, faixa: { inicio, fim }, partes: reais });
+      const faixa: FaixaZip = { inicio, fim };
+      const deslocamento = contagem.deslocamentos[inicio];
+      if (deslocamento !== undefined) faixa.deslocamento = deslocamento;
+      const parte: ArquivoListado = { ...a, tamanho, faixa, partes: reais };
+      if (soXml) parte.soXml = true;
+      saida.push(parte);
     }
   }
   return saida;

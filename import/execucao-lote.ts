@@ -13,7 +13,8 @@ const REGISTROS_POR_ENTREGA_ZIP = 200;
 
 /**
  * Lê os arquivos do lote na ordem. XML fica para o fim do lote; cada entrega do SPED segue na
- * hora com os bytes lidos do lote até ali; o ZIP entrega a cada 200 registros. Devolve o resto;
+ * hora com os bytes lidos do lote até ali; o ZIP entrega a cada 200 registros, salvo o só de XML
+ * (`soXml`), que fica para o fim como os XML. Devolve o resto;
  * com `guardar`, cada registro do resto vai a ele assim que lido (e o resto devolvido fica vazio).
  */
 export async function lerLote(
@@ -33,6 +34,9 @@ export async function lerLote(
       await lerArquivoSped(arq.caminho, (registros, bytesLidos) => entregar(registros, base + bytesLidos), {
         cnpjCliente,
       });
+    } else if (arq.soXml) {
+      // Só XML dentro: fica tudo para o fim, como num lote de XML, e a leitura pode ser repetida.
+      await lerZip(arq.caminho, ficar, arq.faixa ? { cnpjCliente, faixa: arq.faixa } : { cnpjCliente });
     } else {
       let buffer: Registro[] = [];
       await lerZip(

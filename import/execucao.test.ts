@@ -7,6 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { Store } from '../store/store';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import {
+  leiturasRepetiveis,
   listarArquivos,
   memoriaParaLeitura,
   montarLotes,
@@ -156,6 +157,30 @@ describe('lotes e workers', () => {
       expect(quantidadeDeWorkers(pedido, cpus, lotes, memoria, soXml)).toBe(esperado);
     },
   );
+
+  it.each([
+    ['só XML', [], false, true, 5],
+    ['com um SPED dentro', [{ nome: 'efd.txt', conteudo: '|0000|' }], false, false, 3],
+    ['com um ZIP dentro', [{ nome: 'interno.zip', conteudo: 'PK' }], false, false, 3],
+    ['só XML, ao lado de um SPED', [], true, false, 3],
+  ])(
+    'um ZIP %s: faixas lidas como lotes de XML, leitores de teto menor? (SPED à parte: %s) %s',
+    async (_, extras, comSped, soXml, faixas) => {
+      const raiz = pasta(`faixas-${Math.random().toString(36).slice(2)}`);
+      const entradas = Array.from({ length: 1200 }, (_, i) => ({ nome: `n${i}.xml`, conteudo: '<a/>' }));
+      entradas.splice(700, 0, ...extras);
+      const zip = path.join(raiz, 'a.zip');
+      await zipar(zip, entradas);
+      const { arquivos } = await listarArquivos([zip]);
+      if (comSped) arquivos.push({ caminho: path.join(raiz, 'efd.txt'), tipo: 'sped', tamanho: 10 });
+      // Como na importação: cinco leitores de teto menor, ou quatro de teto cheio.
+      const partes = await repartirZips(arquivos, (repetiveis) => (repetiveis ? 5 : 4));
+      expect(leiturasRepetiveis(partes)).toBe(soXml);
+      const doZip = partes.filter((p) => p.tipo === 'zip');
+      expect(doZip).toHaveLength(faixas);
+      expect(doZip.every((p) => (p.soXml === true) === soXml)).toBe(true);
+    },
+  );
 });
 
 describe('importação de um cliente', () => {
@@ -263,12 +288,15 @@ describe('importação de um cliente', () => {
     const partes = await repartirZips(listados, 4);
     expect(partes.length).toBeGreaterThan(1);
     expect(partes.reduce((s, p) => s + p.tamanho, 0)).toBe(listados[0]!.tamanho);
-    expect(partes.map((p) => p.faixa)).toEqual(
+    expect(partes.map((p) => ({ inicio: p.faixa!.inicio, fim: p.faixa!.fim }))).toEqual(
       partes.map((_, k) => ({
         inicio: partes[0]!.faixa!.fim * k,
         fim: Math.min(arquivos.length, partes[0]!.faixa!.fim * (k + 1)),
       })),
     );
+    // Só XML dentro: cada faixa é lida como um lote de XML, e começa na sua posição do diretório.
+    expect(partes.every((p) => p.soXml === true)).toBe(true);
+    expect(partes.slice(1).every((p) => p.faixa!.deslocamento! > partes[0]!.faixa!.deslocamento!)).toBe(true);
 
     const importar = async (caminho: string, workers: number) => {
       const store = novaStore();
@@ -499,5 +527,78 @@ describe('memória dos workers', () => {
     expect(menor.guardado.problemas).toEqual([]);
     expect(menor.guardado).toEqual(cheio.guardado);
     expect(cheio.r).toMatchObject({ arquivosLidos: 4, notas: 8003 });
+  });
+
+  it('a faixa de um ZIP só de XML que passa do teto menor é lida de novo: guarda o mesmo que sem o teto menor e que a pasta', async () => {
+    const entradas: { nome: string; conteudo: string }[] = [];
+    for (let i = 1; i <= 600; i++) {
+      const venda = i % 3 !== 0;
+      entradas.push({
+        nome: `notas/n${i}.xml`,
+        conteudo: gerarNfe({
+          emitente: venda ? CLIENTE : FORNECEDOR,
+          destinatario: venda ? FORNECEDOR : CLIENTE,
+          numero: 700 + i,
+          itens: 1 + (i % 3),
+        }).xml,
+      });
+    }
+    // No meio de uma faixa, uma lista de 8 000 NFS-e (acima dos 16 MB do teto menor dado aqui), uma
+    // cópia de uma nota de outra faixa e um XML quebrado.
+    entradas.splice(
+      300,
+      0,
+      {
+        nome: 'notas/pesada.xml',
+        conteudo: listaAbrasf(
+          ...Array.from({ length: 8000 }, (_, i) =>
+            compNfse({ numero: String(i + 1), cnpj: `<CpfCnpj><Cnpj>${CLIENTE}</Cnpj></CpfCnpj>` }),
+          ),
+        ),
+      },
+      { nome: 'notas/copia.xml', conteudo: entradas[10]!.conteudo },
+      { nome: 'notas/quebrado.xml', conteudo: '<nfeProc><NFe>' },
+    );
+    const raiz = pasta('memoria-zip');
+    const zip = path.join(raiz, 'notas.zip');
+    await zipar(zip, entradas);
+    const soltos = pasta('memoria-zip-soltos');
+    mkdirSync(path.join(soltos, 'notas'));
+    for (const e of entradas) writeFileSync(path.join(soltos, e.nome), e.conteudo);
+
+    const ler = async (caminho: string, memoriaLeitorXmlMb: number) => {
+      const store = novaStore();
+      const { r, importacaoId } = await importarComEscritor(store, caminho, {
+        workers: 2,
+        memoriaLeitorXmlMb,
+      });
+      const guardado = {
+        problemas: store
+          .preparar('SELECT motivo, detalhe FROM problemas WHERE importacao_id = ? ORDER BY motivo, detalhe')
+          .all(importacaoId),
+        notas: store.preparar('SELECT chave, v_nf, direcao FROM notas ORDER BY chave').all(),
+        itens: store.preparar('SELECT count(*) AS n, total(valor) AS v FROM itens').get(),
+      };
+      store.fechar();
+      const { notas, duplicadas, problemas, eventos, bytesLidos, bytesTotal, arquivosLidos } = r;
+      return {
+        contas: { notas, duplicadas, problemas, eventos },
+        bytesLidos,
+        bytesTotal,
+        arquivosLidos,
+        guardado,
+      };
+    };
+    const menor = await ler(zip, 16);
+    const cheio = await ler(zip, 512);
+    const pasta16 = await ler(soltos, 16);
+    expect(menor.contas).toMatchObject({ notas: 8600, duplicadas: 1 });
+    expect(menor.arquivosLidos).toBe(1);
+    expect(menor.bytesLidos).toBe(menor.bytesTotal);
+    expect(menor.guardado.problemas).toHaveLength(2);
+    expect(menor.guardado).toEqual(cheio.guardado);
+    expect(menor.contas).toEqual(cheio.contas);
+    expect(pasta16.guardado).toEqual(menor.guardado);
+    expect(pasta16.contas).toEqual(menor.contas);
   });
 });

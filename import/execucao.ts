@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { progressoZerado, type ProgressoImportacao } from '../contrato/tipos/importacao';
 import {
   contarLotes,
+  leiturasRepetiveis,
   listarArquivos,
   memoriaParaLeitura,
   montarLotes,
@@ -34,7 +35,10 @@ interface OpcoesExecucao {
   processadores?: number;
   /** Teto da memória de cada worker, em MB (`LIMITE_MEMORIA_WORKER_MB` quando ausente). */
   memoriaWorkerMb?: number;
-  /** Teto dos leitores de uma importação só de XML (`LIMITE_MEMORIA_LEITOR_XML_MB` quando ausente). */
+  /**
+   * Teto dos leitores de uma importação só de leituras repetíveis: XML soltos e ZIPs só de XML
+   * (`LIMITE_MEMORIA_LEITOR_XML_MB` quando ausente).
+   */
   memoriaLeitorXmlMb?: number;
   medidas?: MedidasImportacao;
 }
@@ -48,13 +52,13 @@ interface OpcoesExecucao {
 export const LIMITE_MEMORIA_WORKER_MB = 512;
 
 /**
- * Teto da geração antiga dos leitores de uma importação só de XML soltos, em MB. Sem teto menor, o
- * heap de cada leitor crescia até uns 50 MB de lixo de arquivos já lidos antes de a coleta passar;
- * com ele, cada um fica em uns 33 MB e cabem cinco leitores onde cabiam quatro (48 MB quase não
- * mudava a memória). Um arquivo que passe dele não vira problema: é
- * lido de novo, sozinho, por um leitor com o teto cheio (nada dele tinha sido entregue, porque os
- * XML só saem no fim do lote). ZIP e SPED entregam durante a leitura e não poderiam ser repetidos
- * assim: uma importação com eles usa só leitores de teto cheio.
+ * Teto da geração antiga dos leitores de uma importação só de XML (soltos ou em ZIPs só de XML), em
+ * MB. Sem teto menor, o heap de cada leitor crescia até uns 50 MB de lixo de arquivos já lidos antes
+ * de a coleta passar; com ele, cada um fica em uns 33 MB e cabem cinco leitores onde cabiam quatro
+ * (48 MB quase não mudava a memória). Um arquivo (ou faixa de ZIP) que passe dele não vira
+ * problema: é lido de novo, sozinho, por um leitor com o teto cheio (nada dele tinha sido entregue,
+ * porque os XML só saem no fim do lote). O SPED e o ZIP com `.txt` ou ZIP dentro entregam durante a
+ * leitura e não poderiam ser repetidos assim: uma importação com eles usa só leitores de teto cheio.
  */
 export const LIMITE_MEMORIA_LEITOR_XML_MB = 32;
 
@@ -135,25 +139,27 @@ export async function executarImportacao(op: OpcoesExecucao): Promise<ProgressoI
     // primeira leitura de cada um não ficam depois dela, com a thread principal parada.
     let xml = 0;
     let outros = 0;
+    let sped = false;
     const medidas = op.medidas;
     const t0Listagem = medidas ? performance.now() : 0;
     const listagem = await listarArquivos(op.caminhos, op.sinal, (a) => {
       if (a.tipo === 'xml') xml++;
-      else {
-        outros++;
+      else outros++;
+      // Um ZIP só se sabe repetível depois de contado o diretório central, no fim da listagem.
+      if (a.tipo === 'sped' && !sped) {
+        sped = true;
         equipe.usarTetoCheio();
       }
       equipe.garantir(
-        quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria, outros === 0),
+        quantidadeDeWorkers(op.workers, processadores, contarLotes(xml, outros), memoria, !sped),
       );
     });
-    const soXml = outros === 0;
-    const lotes = montarLotes(
-      await repartirZips(
-        listagem.arquivos,
-        quantidadeDeWorkers(op.workers, processadores, Infinity, memoria, soXml),
-      ),
+    const partes = await repartirZips(listagem.arquivos, (repetiveis) =>
+      quantidadeDeWorkers(op.workers, processadores, Infinity, memoria, repetiveis),
     );
+    const soXml = leiturasRepetiveis(partes);
+    if (!soXml) equipe.usarTetoCheio();
+    const lotes = montarLotes(partes);
     if (medidas) medidas.listagem += performance.now() - t0Listagem;
     progresso.fase = 'lendo';
     progresso.ignorados = listagem.ignorados;
@@ -227,7 +233,7 @@ class Equipe {
   /** Parados de propósito (sem memória, trocados): a saída deles não é uma falha. */
   private readonly dispensados = new WeakSet<Worker>();
   private readonly tetoCheio = new WeakSet<Worker>();
-  /** Os novos workers têm o teto menor dos leitores de XML, até aparecer um ZIP ou SPED. */
+  /** Os novos workers têm o teto menor, até aparecer uma leitura que não se repete. */
   private soXml = true;
 
   constructor(
@@ -238,8 +244,9 @@ class Equipe {
   ) {}
 
   /**
-   * A importação tem ZIP ou SPED: daqui em diante só leitores de teto cheio. Os de teto menor já
-   * abertos (ainda sem lote: a listagem não acabou) dão lugar a novos.
+   * A importação tem uma leitura que não se repete (SPED, ZIP com `.txt` ou ZIP dentro): daqui em
+   * diante só leitores de teto cheio. Os de teto menor já abertos (ainda sem lote: a listagem não
+   * acabou) dão lugar a novos.
    */
   usarTetoCheio(): void {
     if (!this.soXml) return;
@@ -253,7 +260,7 @@ class Equipe {
     }
   }
 
-  /** O lote de um XML que passou do teto deste worker pode ser repetido num de teto cheio. */
+  /** O lote de uma leitura repetível que passou do teto deste worker pode ser repetido num de teto cheio. */
   podeRepetirComTetoCheio(w: Worker): boolean {
     return !this.tetoCheio.has(w) && this.memoriaXmlMb < this.memoriaMb;
   }
@@ -368,7 +375,7 @@ function lerNosWorkers(
   relatar: (forcado: boolean) => void,
 ): Promise<Error | undefined> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length, memoria, soXml);
-  /** Lotes de um XML que passaram do teto menor: lidos de novo pelo ajudante, de teto cheio. */
+  /** Lotes de um arquivo (XML ou faixa de ZIP só de XML) que passaram do teto menor: lidos de novo pelo ajudante, de teto cheio. */
   const aRepetir: Lote[] = [];
   let ajudante: Worker | undefined;
   const maiorBytes = new Map<number, number>();
@@ -491,9 +498,10 @@ function lerNosWorkers(
     /**
      * Um worker passou do teto de memória. Um lote de vários XML volta à fila em lotes de um
      * arquivo (nada dele tinha sido entregue: os XML só saem no fim do lote), para achar o
-     * culpado sem perder os outros; o lote de um XML num leitor de teto menor é lido de novo pelo
-     * ajudante, de teto cheio; fora isso, o lote de um arquivo só vira o problema dele (as entregas
-     * que ele já tinha feito, de um SPED ou de um ZIP, ficam gravadas).
+     * culpado sem perder os outros; o lote de um XML ou de uma faixa de ZIP só de XML, num leitor de
+     * teto menor, é lido de novo pelo ajudante, de teto cheio; fora isso, o lote de um arquivo só
+     * vira o problema dele (as entregas que ele já tinha feito, de um SPED ou de um ZIP, ficam
+     * gravadas).
      */
     const semMemoria = (w: Worker) => {
       if (terminado) return;
@@ -503,7 +511,7 @@ function lerNosWorkers(
       const repetir =
         lote !== undefined &&
         lote.arquivos.length === 1 &&
-        lote.arquivos[0]!.tipo === 'xml' &&
+        leiturasRepetiveis(lote.arquivos) &&
         equipe.podeRepetirComTetoCheio(w);
       const eraAjudante = w === ajudante;
       const novo = equipe.substituir(w);
@@ -519,7 +527,10 @@ function lerNosWorkers(
             tamanhoLote.set(sozinho.id, a.tamanho);
           }
         } else if (repetir) {
-          const denovo: Lote = { id: ++ultimoId, arquivos: lote.arquivos };
+          // A faixa de ZIP é lida de novo como hoje se lê um ZIP, entregando durante a leitura: se
+          // passar também do teto cheio, o que ela já entregou fica gravado.
+          const arquivos = lote.arquivos.map((a) => (a.soXml ? { ...a, soXml: false } : a));
+          const denovo: Lote = { id: ++ultimoId, arquivos };
           aRepetir.push(denovo);
           lotePorId.set(denovo.id, denovo);
           tamanhoLote.set(denovo.id, tamanhoLote.get(lote.id) ?? 0);

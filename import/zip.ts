@@ -57,12 +57,37 @@ interface OpcoesZip {
 export interface FaixaZip {
   inicio: number;
   fim: number;
+  /**
+   * Posição, no arquivo, do registro da entrada `inicio` no diretório central: a leitura começa
+   * nele em vez de percorrer as entradas anteriores (num ZIP de 20 000, uns 3 µs cada).
+   */
+  deslocamento?: number;
 }
 
 /** Entradas do diretório central e quantas delas são documentos (XML, `.txt`, ZIP). */
 interface ContagemZip {
   entradas: number;
   documentos: number;
+  /** Há entrada `.txt` ou ZIP interno (as que entregam durante a leitura). */
+  soXml: boolean;
+  /** Posição do registro de cada entrada no diretório central (vazio quando não se soube). */
+  deslocamentos: number[];
+}
+
+/**
+ * O cursor do yauzl no diretório central: a posição do próximo registro e quantos já foram lidos.
+ * Os tipos publicados o dão errado; quem o usa confere que existe.
+ */
+interface CursorZip {
+  readEntryCursor: number;
+  entriesRead: number;
+}
+
+function cursorDe(zip: ZipFile): CursorZip | undefined {
+  const c = zip as unknown as Partial<Record<keyof CursorZip, unknown>>;
+  return typeof c.readEntryCursor === 'number' && typeof c.entriesRead === 'number'
+    ? (c as CursorZip)
+    : undefined;
 }
 
 /**
@@ -75,12 +100,20 @@ export function contarEntradasZip(caminho: string): Promise<ContagemZip | undefi
       if (erro || !zip) return resolve(undefined);
       let entradas = 0;
       let documentos = 0;
+      let soXml = true;
+      const deslocamentos: number[] = [];
+      const cursor = cursorDe(zip);
+      if (cursor) deslocamentos.push(cursor.readEntryCursor);
       zip.on('entry', (e: Entry) => {
         entradas++;
-        if (/\.(xml|txt|zip)$/i.test(e.fileName)) documentos++;
+        // O cursor já passou desta entrada: é a posição da seguinte.
+        if (cursor) deslocamentos.push(cursor.readEntryCursor);
+        const tipo = /\.(xml|txt|zip)$/i.exec(e.fileName)?.[1]?.toLowerCase();
+        if (tipo) documentos++;
+        if (tipo === 'txt' || tipo === 'zip') soXml = false;
         zip.readEntry();
       });
-      zip.on('end', () => resolve({ entradas, documentos }));
+      zip.on('end', () => resolve({ entradas, documentos, soXml, deslocamentos }));
       zip.on('error', () => {
         zip.close();
         resolve(undefined);
@@ -428,6 +461,14 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
         falhaZip ??= e;
         if (!emEntrada) terminar().catch(reject);
       });
+      // Com a posição da faixa (vinda da contagem, do mesmo arquivo), o diretório central é lido
+      // a partir dela; o registro ali é conferido pela assinatura como qualquer outro.
+      const cursor = cursorDe(zip);
+      if (faixa?.deslocamento !== undefined && faixa.inicio > 0 && faixa.inicio < zip.entryCount && cursor) {
+        cursor.readEntryCursor = faixa.deslocamento;
+        cursor.entriesRead = faixa.inicio;
+        indice = faixa.inicio;
+      }
       zip.readEntry();
     });
   });
