@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegistroNota } from '../contrato/registros';
 import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
 import { cadastro, item, nota } from './__fixtures__/base';
-import { NOTAS_POR_PARTE, recalcularDadosEmParalelo } from './analise-paralela';
+import {
+  abrirAnalises,
+  faixasPorItens,
+  NOTAS_POR_PARTE,
+  recalcularDadosEmParalelo,
+} from './analise-paralela';
 import { abrirStore, type Store } from './store';
 
 let tmp: string;
@@ -83,14 +88,69 @@ const arredondado = (x: unknown): unknown =>
         : x;
 
 describe('cache de dados em paralelo', () => {
-  it('dá o mesmo cache que o cálculo numa conexão só', async () => {
-    const s = base('igual', NOTAS_POR_PARTE * 4 + 123);
+  it.each([
+    ['com workers abertos na hora', false],
+    ['com workers abertos de antemão', true],
+  ])('dá o mesmo cache que o cálculo numa conexão só, %s', async (_nome, deAntemao) => {
+    const s = base(`igual-${deAntemao}`, NOTAS_POR_PARTE * 4 + 123);
     const sequencial = s.recalcularDados('cli-1');
-    const paralelo = await recalcularDadosEmParalelo(s, 'cli-1', programa, 8);
+    const abertas = deAntemao ? abrirAnalises(s, 'cli-1', programa, 8) : undefined;
+    const paralelo = await recalcularDadosEmParalelo(s, 'cli-1', programa, 8, undefined, abertas);
     expect(paralelo!.raioX.canceladas).toBeGreaterThan(0);
     expect(paralelo!.raioX.mix.length).toBeGreaterThan(1);
+    expect(paralelo!.notas).toBe(s.contarNotas('cli-1'));
     expect(arredondado(paralelo)).toEqual(arredondado(sequencial));
     expect(arredondado(s.config('dados:cli-1', null))).toEqual(arredondado(sequencial));
+    s.fechar();
+  });
+
+  it('com todas as notas canceladas, o cache sai, como no cálculo numa conexão só', async () => {
+    const s = base('canceladas', NOTAS_POR_PARTE * 3);
+    await recalcularDadosEmParalelo(s, 'cli-1', programa, 8);
+    expect(s.config('dados:cli-1', null)).not.toBeNull();
+    s.bruto().exec("UPDATE notas SET situacao = 'cancelada' WHERE cliente_id = 'cli-1'");
+    expect(await recalcularDadosEmParalelo(s, 'cli-1', programa, 8)).toBeUndefined();
+    expect(s.config('dados:cli-1', null)).toBeNull();
+    s.fechar();
+  });
+
+  it('as faixas repartem as notas pelos itens: disjuntas, cobrem tudo e têm itens parecidos', () => {
+    const s = abrirStore(path.join(tmp, 'desiguais.sqlite'));
+    s.salvarCliente(cadastro());
+    const imp = s.iniciarImportacao('cli-1', 'teste');
+    // Como numa importação: as notas mais pesadas entram primeiro (40 itens), as leves por último (1).
+    const pesos = Array.from({ length: 400 }, (_, i) => 40 - Math.floor(i / 10));
+    s.destino('cli-1', imp).gravar({
+      notas: pesos.map((n, i) =>
+        nota({ itens: Array.from({ length: n }, (_, j) => item({ n: j + 1, descricao: `P${i}` })) }),
+      ),
+      eventos: [],
+      problemas: [],
+      substituir: [],
+    });
+    const { de, ate } = s.bruto().prepare('SELECT min(id) AS de, max(id) AS ate FROM notas').get() as {
+      de: number;
+      ate: number;
+    };
+    const faixas = faixasPorItens(s, de, ate, 4);
+    expect(faixas).toHaveLength(4);
+    expect(faixas[0]!.de).toBe(de);
+    expect(faixas.at(-1)!.ate).toBe(ate);
+    for (let k = 1; k < faixas.length; k++) expect(faixas[k]!.de).toBe(faixas[k - 1]!.ate + 1);
+    const itens = faixas.map(
+      (f) =>
+        (
+          s
+            .bruto()
+            .prepare('SELECT count(*) AS n FROM itens WHERE nota_id BETWEEN ? AND ?')
+            .get(f.de, f.ate) as {
+            n: number;
+          }
+        ).n,
+    );
+    const total = pesos.reduce((a, b) => a + b, 0);
+    // Em faixas de 100 notas, a primeira teria 3 550 itens e a última 550.
+    for (const n of itens) expect(Math.abs(n - total / 4)).toBeLessThan(60);
     s.fechar();
   });
 
