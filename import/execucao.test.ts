@@ -164,7 +164,7 @@ describe('lotes e workers', () => {
     ['com um ZIP dentro', [{ nome: 'interno.zip', conteudo: 'PK' }], false, false, 3],
     ['só XML, ao lado de um SPED', [], true, false, 3],
   ])(
-    'um ZIP %s: faixas lidas como lotes de XML, leitores de teto menor? (SPED à parte: %s) %s',
+    'um ZIP %s: faixas lidas como lotes de XML (e leitores de teto menor) só quando nada dele nem ao lado entrega durante a leitura',
     async (_, extras, comSped, soXml, faixas) => {
       const raiz = pasta(`faixas-${Math.random().toString(36).slice(2)}`);
       const entradas = Array.from({ length: 1200 }, (_, i) => ({ nome: `n${i}.xml`, conteudo: '<a/>' }));

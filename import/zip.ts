@@ -159,13 +159,50 @@ const DESCOMPRIMIDA_NA_MEMORIA = 8 * 1024 * 1024;
 /** Pedaço de texto entregue ao leitor XML de cada vez (os tetos do XML são medidos a cada um). */
 const PEDACO_XML = 65_536;
 
+/** O leitor do arquivo por baixo do yauzl (o de `abrirZip`); fora dos tipos publicados. */
+interface LeitorAleatorio {
+  ref(): void;
+  unref(): void;
+  read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    pronto: (erro: Error | null, lidos?: number) => void,
+  ): void;
+}
+
+function leitorDe(zip: ZipFile): LeitorAleatorio | undefined {
+  const r = (zip as unknown as { reader?: Partial<LeitorAleatorio> }).reader;
+  return typeof r?.read === 'function' && typeof r.ref === 'function' && typeof r.unref === 'function'
+    ? (r as LeitorAleatorio)
+    : undefined;
+}
+
 /**
- * A entrada (comprimida com deflate) inteira descomprimida na própria thread, como um fluxo de um pedaço só. O inflate em
- * fluxo do Node roda na fila de threads do processo, que é uma só (quatro threads) para todos os
- * workers: com um ZIP repartido entre doze workers, as notas esperavam nessa fila em vez de serem
- * lidas em paralelo. Os tamanhos declarados são conferidos como no fluxo do yauzl.
+ * Os bytes comprimidos da entrada, de uma leitura só: o cabeçalho local é conferido pelo yauzl
+ * (assinatura, limites do arquivo) e os dados vêm direto do leitor em blocos, sem o fluxo que o
+ * yauzl montaria para eles (por entrada, o fluxo custava quase o mesmo que descomprimir).
  */
-async function abrirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Readable> {
+function bytesComprimidos(zip: ZipFile, entrada: Entry): Promise<Buffer> {
+  const leitor = leitorDe(zip);
+  if (!leitor || entrada.isEncrypted()) return bytesDoFluxoBruto(zip, entrada);
+  return new Promise((resolve, reject) => {
+    zip.readLocalFileHeader(entrada, { minimal: true }, (erro, cabecalho) => {
+      if (erro) return reject(erro);
+      const dados = Buffer.allocUnsafe(entrada.compressedSize);
+      leitor.ref();
+      leitor.read(dados, 0, dados.length, cabecalho.fileDataStart, (erroLeitura, lidos = 0) => {
+        leitor.unref();
+        if (erroLeitura) reject(erroLeitura);
+        else resolve(lidos < dados.length ? dados.subarray(0, lidos) : dados);
+      });
+    });
+  });
+}
+
+/** Os bytes comprimidos pelo fluxo do yauzl, que diz o erro de uma entrada cifrada. */
+async function bytesDoFluxoBruto(zip: ZipFile, entrada: Entry): Promise<Buffer> {
   const bruto = await new Promise<Readable>((resolve, reject) => {
     zip.openReadStream(entrada, { decompress: false }, (err, fluxo) => {
       if (err || !fluxo) reject(err ?? new Error('erro ao abrir a entrada'));
@@ -174,7 +211,17 @@ async function abrirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Readable> {
   });
   const partes: Buffer[] = [];
   for await (const b of bruto as AsyncIterable<Buffer>) partes.push(b);
-  const comprimido = partes.length === 1 ? partes[0]! : Buffer.concat(partes);
+  return partes.length === 1 ? partes[0]! : Buffer.concat(partes);
+}
+
+/**
+ * A entrada (comprimida com deflate) inteira descomprimida na própria thread. O inflate em
+ * fluxo do Node roda na fila de threads do processo, que é uma só (quatro threads) para todos os
+ * workers: com um ZIP repartido entre doze workers, as notas esperavam nessa fila em vez de serem
+ * lidas em paralelo. Os tamanhos declarados são conferidos como no fluxo do yauzl.
+ */
+async function descomprimirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Buffer> {
+  const comprimido = await bytesComprimidos(zip, entrada);
   let dados: Buffer;
   // Um byte além do declarado basta para saber que a entrada mente sobre o tamanho.
   const teto = Math.min(entrada.uncompressedSize, DESCOMPRIMIDA_NA_MEMORIA) + 1;
@@ -188,7 +235,7 @@ async function abrirNaMemoria(zip: ZipFile, entrada: Entry): Promise<Readable> {
   }
   if (dados.length > entrada.uncompressedSize) throw new Error('too many bytes in the stream');
   if (dados.length < entrada.uncompressedSize) throw new Error('not enough bytes in the stream');
-  return Readable.from([dados], { objectMode: false });
+  return dados;
 }
 
 /** Falha ao abrir ou ler uma entrada, em português. */
@@ -197,9 +244,55 @@ function problemaDaEntrada(rotulo: string, e: unknown): RegistroProblema {
 }
 
 /**
- * Passa uma entrada XML pelo leitor e confere o CRC; devolve os registros dela (um problema se
- * o fluxo falhar ou o CRC não bater). Depois de uma falha do leitor o fluxo é interrompido: uma
- * entrada enorme não é descomprimida até o fim só para ser descartada.
+ * O leitor XML de uma entrada, com o CRC conferido no fim. `escrever` devolve false quando o
+ * leitor parou (falha): o resto da entrada não interessa, e `parar` dá os registros.
+ */
+function leitorDeEntrada(entrada: Entry, rotulo: string, namespaceNfse: string | undefined) {
+  const leitor = new LeitorXml(rotulo, namespaceNfse ? { namespaceNfse } : {});
+  const decodificador = new DecodificadorXml();
+  let crc = 0;
+  return {
+    escrever(bloco: Buffer): boolean {
+      // A entrada descomprimida de uma vez chega num bloco só: vai ao leitor em pedaços, para que
+      // um campo enorme pare no teto sem virar antes um texto do tamanho da entrada.
+      for (let i = 0; i < bloco.length; i += PEDACO_XML) {
+        const parte = bloco.length <= PEDACO_XML ? bloco : bloco.subarray(i, i + PEDACO_XML);
+        crc = crc32(parte, crc);
+        const texto = decodificador.escrever(parte);
+        if (decodificador.erro !== undefined) {
+          leitor.falhar('invalido', decodificador.erro);
+          return false;
+        }
+        if (texto !== '' && !leitor.escrever(texto)) return false;
+      }
+      return true;
+    },
+    parar: (): Registro[] => leitor.terminarTodos(),
+    terminar(): Registro[] {
+      if (crc >>> 0 !== entrada.crc32 >>> 0) return [problema(rotulo, 'invalido', MENSAGENS_ZIP.crc)];
+      const resto = decodificador.terminar();
+      if (decodificador.erro !== undefined) leitor.falhar('invalido', decodificador.erro);
+      else if (resto !== '') leitor.escrever(resto);
+      return leitor.terminarTodos();
+    },
+  };
+}
+
+/** Os registros de uma entrada XML já descomprimida. */
+function lerBytesXml(
+  dados: Buffer,
+  entrada: Entry,
+  rotulo: string,
+  namespaceNfse: string | undefined,
+): Registro[] {
+  const leitor = leitorDeEntrada(entrada, rotulo, namespaceNfse);
+  return leitor.escrever(dados) ? leitor.terminar() : leitor.parar();
+}
+
+/**
+ * Passa uma entrada XML em fluxo pelo leitor e confere o CRC; devolve os registros dela (um
+ * problema se o fluxo falhar ou o CRC não bater). Depois de uma falha do leitor o fluxo é
+ * interrompido: uma entrada enorme não é descomprimida até o fim só para ser descartada.
  */
 function lerEntradaXml(
   fluxo: Readable,
@@ -208,47 +301,21 @@ function lerEntradaXml(
   namespaceNfse: string | undefined,
 ): Promise<Registro[]> {
   return new Promise((resolve) => {
-    const leitor = new LeitorXml(rotulo, namespaceNfse ? { namespaceNfse } : {});
-    const decodificador = new DecodificadorXml();
-    let crc = 0;
+    const leitor = leitorDeEntrada(entrada, rotulo, namespaceNfse);
     let acabou = false;
-    const concluir = (r: Registro[]) => {
+    const concluir = (r: () => Registro[]) => {
       if (acabou) return;
       acabou = true;
-      resolve(r);
-    };
-    const parar = () => {
-      fluxo.removeAllListeners('data');
-      fluxo.destroy();
-      concluir(leitor.terminarTodos());
+      resolve(r());
     };
     fluxo.on('data', (bloco: Buffer) => {
-      // A entrada descomprimida de uma vez chega num bloco só: vai ao leitor em pedaços, para que
-      // um campo enorme pare no teto sem virar antes um texto do tamanho da entrada.
-      for (let i = 0; i < bloco.length && !acabou; i += PEDACO_XML) {
-        const parte = bloco.length <= PEDACO_XML ? bloco : bloco.subarray(i, i + PEDACO_XML);
-        crc = crc32(parte, crc);
-        const texto = decodificador.escrever(parte);
-        if (decodificador.erro !== undefined) {
-          leitor.falhar('invalido', decodificador.erro);
-          parar();
-          return;
-        }
-        if (texto !== '' && !leitor.escrever(texto)) parar();
-      }
+      if (acabou || leitor.escrever(bloco)) return;
+      fluxo.removeAllListeners('data');
+      fluxo.destroy();
+      concluir(leitor.parar);
     });
-    fluxo.once('error', (e) => concluir([problemaDaEntrada(rotulo, e)]));
-    fluxo.once('end', () => {
-      if (acabou) return;
-      if (crc >>> 0 !== entrada.crc32 >>> 0) {
-        concluir([problema(rotulo, 'invalido', MENSAGENS_ZIP.crc)]);
-        return;
-      }
-      const resto = decodificador.terminar();
-      if (decodificador.erro !== undefined) leitor.falhar('invalido', decodificador.erro);
-      else if (resto !== '') leitor.escrever(resto);
-      concluir(leitor.terminarTodos());
-    });
+    fluxo.once('error', (e) => concluir(() => [problemaDaEntrada(rotulo, e)]));
+    fluxo.once('end', () => concluir(leitor.terminar));
   });
 }
 
@@ -309,13 +376,9 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
       };
 
       /** Abre a entrada; uma falha vira problema entregue e `undefined`. */
-      const abrir = async (
-        entrada: Entry,
-        rotulo: string,
-        naMemoria = false,
-      ): Promise<Readable | undefined> => {
+      const abrir = async (entrada: Entry, rotulo: string): Promise<Readable | undefined> => {
         try {
-          return naMemoria ? await abrirNaMemoria(zip, entrada) : await abrirFluxo(zip, entrada);
+          return await abrirFluxo(zip, entrada);
         } catch (e) {
           await coletor(problemaDaEntrada(rotulo, e));
           return undefined;
@@ -414,16 +477,26 @@ export function lerZip(caminho: string, coletor: Coletor, opcoes: OpcoesZip = {}
           return false;
         }
         entradas++;
-        const fluxo = await abrir(
-          entrada,
-          rotulo,
-          // Guardada sem compressão, a entrada não passa pela descompressão: segue em fluxo.
+        let registros: Registro[];
+        // Guardada sem compressão, a entrada não passa pela descompressão: segue em fluxo.
+        if (
           entrada.compressionMethod === 8 &&
-            entrada.compressedSize <= ENTRADA_NA_MEMORIA &&
-            entrada.uncompressedSize <= DESCOMPRIMIDA_NA_MEMORIA,
-        );
-        if (!fluxo) return true;
-        const registros = await lerEntradaXml(fluxo, entrada, rotulo, opcoes.namespaceNfse);
+          entrada.compressedSize <= ENTRADA_NA_MEMORIA &&
+          entrada.uncompressedSize <= DESCOMPRIMIDA_NA_MEMORIA
+        ) {
+          let dados: Buffer;
+          try {
+            dados = await descomprimirNaMemoria(zip, entrada);
+          } catch (e) {
+            await coletor(problemaDaEntrada(rotulo, e));
+            return true;
+          }
+          registros = lerBytesXml(dados, entrada, rotulo, opcoes.namespaceNfse);
+        } else {
+          const fluxo = await abrir(entrada, rotulo);
+          if (!fluxo) return true;
+          registros = await lerEntradaXml(fluxo, entrada, rotulo, opcoes.namespaceNfse);
+        }
         for (const r of registros) await coletor(r);
         return true;
       };
