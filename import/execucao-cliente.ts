@@ -116,12 +116,13 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     });
     const t0 = performance.now();
     const programaAnalise = programaDeAnalise(op.programaWorker);
+    // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
+    // fica presa nos cancelamentos, totais e resumo de uma importação grande.
+    const conclusao = escritor.concluir(resultado, op.origem);
     // Os workers do recálculo nascem enquanto a thread do escritor conclui (a principal só espera
     // por ela): a partida deles não fica para depois. Os leitores já pararam e devolveram a memória.
     analises = abrirAnalises(store, clienteId, programaAnalise);
-    // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
-    // fica presa nos cancelamentos, totais e resumo de uma importação grande.
-    const importacao = await escritor.concluir(resultado, op.origem);
+    const importacao = await conclusao;
     // A thread do escritor sai (copia o resto do diário para a base e fecha) antes do recálculo.
     // A cópia que resta é pequena: a thread da cópia acompanhou.
     await escritor.encerrar();

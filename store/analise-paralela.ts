@@ -169,13 +169,13 @@ export function abrirAnalises(
   tetoMb: number | undefined = TETO_ANALISE_MB,
 ): AnalisesAbertas {
   if (c.arquivo === MEMORIA || !programa || !existsSync(programa)) return SEM_ABERTAS;
-  const partes = partesPara(notasDoCliente(c, clienteId).total, processadores);
-  if (partes < 2) return SEM_ABERTAS;
   const workers: WorkerAnalise[] = [];
   try {
+    const partes = partesPara(notasDoCliente(c, clienteId).total, processadores);
+    if (partes < 2) return SEM_ABERTAS;
     for (let i = 0; i < partes; i++) workers.push(new WorkerAnalise(programa, tetoMb));
   } catch {
-    // sem threads: o recálculo abre as suas, ou calcula aqui mesmo
+    // É só uma antecipação: sem ela, o recálculo abre os seus workers (ou calcula aqui mesmo).
   }
   return new Abertas(workers);
 }

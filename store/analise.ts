@@ -154,8 +154,11 @@ export interface FaixaNotas {
   ate: number;
 }
 
+// A faixa vai pelo id da nota (o "+" tira o índice do cliente da escolha): pelo índice, cada faixa
+// percorria todas as notas do cliente para achar as suas; numa base de 300 000 notas, cerca de um
+// sexto do tempo de cada faixa.
 const naFaixa = (sql: string) =>
-  sql.replace('WHERE n.cliente_id = ?', 'WHERE n.cliente_id = ? AND n.id BETWEEN ? AND ?');
+  sql.replace('WHERE n.cliente_id = ?', 'WHERE +n.cliente_id = ? AND n.id BETWEEN ? AND ?');
 const SQL_GRUPOS_FAIXA = naFaixa(SQL_GRUPOS);
 const SQL_NOTAS_VENDA_FAIXA = naFaixa(SQL_NOTAS_VENDA);
 const SQL_NOTAS_FAIXA = naFaixa(SQL_NOTAS);

@@ -612,6 +612,16 @@ describe('conclusão da importação', () => {
     expect(r.registro.resumo).toMatchObject({ denegadas: 1, semProtocolo: 1, canceladas: 0 });
     expect(s.contarNotas('cli-1')).toBe(1);
     expect(totais(s)).toEqual([{ mes: '2025-01', direcao: 'S', modelo: 'nfe', notas: 1, v_nf: 100 }]);
+
+    // A importação seguinte conta só as suas; os totais somam as contadas das duas.
+    const outra = importar(s, [
+      {
+        notas: [nota({ chave: 'C2' }), nota({ chave: 'S2', situacao: 'sem_protocolo' })],
+        eventos: [evento('C2')],
+      },
+    ]);
+    expect(outra.registro.resumo).toMatchObject({ denegadas: 0, semProtocolo: 1, canceladas: 1 });
+    expect(totais(s)).toEqual([{ mes: '2025-01', direcao: 'S', modelo: 'nfe', notas: 2, v_nf: 200 }]);
   });
 
   it('registro da importação: contadores, período, duração, resumo com problemas por motivo e SPED sem tipo', () => {

@@ -312,18 +312,72 @@ function aplicarEventos(c: Conexao, clienteId: string): void {
   c.preparar(SQL_CANCELAR).run(clienteId, clienteId);
 }
 
-export function recalcularTotais(c: Conexao, clienteId: string): void {
+// Uma passada pelas notas do cliente dá os totais mensais (os grupos das contadas) e, de carona,
+// as situações das notas de uma importação: contadas à parte, numa base grande (300 000 notas) a
+// contagem varria a tabela inteira, de todos os clientes, e custava 150 ms a cada conclusão.
+const SQL_TOTAIS = `SELECT mes, direcao, modelo, situacao IN ('autorizada', 'sem_protocolo') AS contada,
+    count(*) AS notas, total(v_nf) AS v_nf, total(v_icms) AS v_icms, total(v_icms_st) AS v_icms_st,
+    total(v_ipi) AS v_ipi, total(v_pis) AS v_pis, total(v_cofins) AS v_cofins, total(v_iss) AS v_iss,
+    total(v_ibs) AS v_ibs, total(v_cbs) AS v_cbs,
+    total(importacao_id = ? AND situacao = 'cancelada') AS canceladas,
+    total(importacao_id = ? AND situacao = 'denegada') AS denegadas,
+    total(importacao_id = ? AND situacao = 'sem_protocolo') AS sem_protocolo
+  FROM notas WHERE cliente_id = ? GROUP BY 1, 2, 3, 4`;
+
+const COLUNAS_TOTAIS = [
+  'notas',
+  'v_nf',
+  'v_icms',
+  'v_icms_st',
+  'v_ipi',
+  'v_pis',
+  'v_cofins',
+  'v_iss',
+  'v_ibs',
+  'v_cbs',
+] as const;
+
+type LinhaTotais = Record<'mes' | 'direcao' | 'modelo', string | null> &
+  Record<
+    (typeof COLUNAS_TOTAIS)[number] | 'contada' | 'canceladas' | 'denegadas' | 'sem_protocolo',
+    number | null
+  >;
+
+/** Notas de uma importação por situação, das que o resumo conta. */
+interface SituacoesDaImportacao {
+  canceladas: number;
+  denegadas: number;
+  semProtocolo: number;
+}
+
+/**
+ * Refaz os totais mensais do cliente e devolve as notas de `importacaoId` (0: nenhuma) canceladas,
+ * denegadas e sem protocolo.
+ */
+function refazerTotais(c: Conexao, clienteId: string, importacaoId: number): SituacoesDaImportacao {
+  const situacoes: SituacoesDaImportacao = { canceladas: 0, denegadas: 0, semProtocolo: 0 };
   c.transacao(() => {
+    const linhas = c
+      .preparar(SQL_TOTAIS)
+      .all(importacaoId, importacaoId, importacaoId, clienteId) as LinhaTotais[];
     c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(clienteId);
-    c.preparar(
-      `INSERT INTO totais_mensais (cliente_id, mes, direcao, modelo, notas, v_nf, v_icms, v_icms_st, v_ipi,
-         v_pis, v_cofins, v_iss, v_ibs, v_cbs)
-       SELECT cliente_id, mes, direcao, modelo, count(*), total(v_nf), total(v_icms), total(v_icms_st),
-         total(v_ipi), total(v_pis), total(v_cofins), total(v_iss), total(v_ibs), total(v_cbs)
-       FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')
-       GROUP BY mes, direcao, modelo`,
-    ).run(clienteId);
+    const inserir = c.preparar(
+      `INSERT INTO totais_mensais (cliente_id, mes, direcao, modelo, ${COLUNAS_TOTAIS.join(', ')})
+       VALUES (?, ?, ?, ?, ${COLUNAS_TOTAIS.map(() => '?').join(', ')})`,
+    );
+    for (const l of linhas) {
+      situacoes.canceladas += l.canceladas ?? 0;
+      situacoes.denegadas += l.denegadas ?? 0;
+      situacoes.semProtocolo += l.sem_protocolo ?? 0;
+      if (l.contada === 1)
+        inserir.run(clienteId, l.mes, l.direcao, l.modelo, ...COLUNAS_TOTAIS.map((k) => l[k]));
+    }
   });
+  return situacoes;
+}
+
+export function recalcularTotais(c: Conexao, clienteId: string): void {
+  refazerTotais(c, clienteId, 0);
 }
 
 /** Resumo de SPED sem a chave `tipo`. */
@@ -341,14 +395,7 @@ export function concluirImportacao(
 ): RegistroImportacao {
   return c.transacao(() => {
     aplicarEventos(c, clienteId);
-    recalcularTotais(c, clienteId);
-
-    const porSituacao: Record<string, number> = {};
-    for (const l of c
-      .preparar('SELECT situacao, count(*) AS n FROM notas WHERE importacao_id = ? GROUP BY situacao')
-      .all(importacaoId) as { situacao: string; n: number }[]) {
-      porSituacao[l.situacao] = l.n;
-    }
+    const situacoes = refazerTotais(c, clienteId, importacaoId);
     const problemasPorMotivo: Record<string, number> = {};
     for (const l of c
       .preparar(
@@ -363,9 +410,7 @@ export function concluirImportacao(
       entradas: contador(r.entradas),
       substituidas: contador(r.substituidas),
       problemasPorMotivo,
-      canceladas: porSituacao['cancelada'] ?? 0,
-      denegadas: porSituacao['denegada'] ?? 0,
-      semProtocolo: porSituacao['sem_protocolo'] ?? 0,
+      ...situacoes,
     };
     if (r.sped && r.sped.length > 0) resumo.sped = r.sped.map(semTipo);
     // Os arquivos de fato lidos (numa importação cancelada, menos que os listados) e o que foi
