@@ -7,6 +7,8 @@
 // copiado. Com a cópia correndo ao lado, o escritor quase sempre começa a próxima antes de ela
 // acabar, e o diário cresceria a importação inteira; por isso, passado LIMITE_QUADROS, o escritor
 // espera a cópia em curso terminar antes de abrir a próxima transação.
+import { closeSync, openSync, readSync } from 'node:fs';
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { BaseSqlite } from '../store/sqlite';
 
@@ -20,6 +22,29 @@ const LIMITE_QUADROS = 4000;
 const ESPERA_COPIA_MS = 2000;
 /** Espera máxima pela saída da thread da cópia. */
 const ESPERA_SAIDA_MS = 5000;
+
+/**
+ * Quadros no diário agora, lidos do índice do diário: o arquivo "-shm" que o SQLite mantém ao lado
+ * da base, cujo cabeçalho tem formato fixo (versão 3007000 no byte 0 e o último quadro válido no
+ * byte 16, na ordem de bytes da máquina, em duas cópias de 48 bytes que batem quando ninguém o está
+ * mudando). Quem grava a importação é a única conexão que grava: entre as suas transações, o
+ * número não muda. Sem o arquivo, ou com o cabeçalho em outra forma, undefined.
+ */
+export function quadrosNoDiario(arquivo: string): number | undefined {
+  let fd: number | undefined;
+  try {
+    fd = openSync(`${arquivo}-shm`, 'r');
+    const b = Buffer.alloc(96);
+    if (readSync(fd, b, 0, 96, 0) < 96 || !b.subarray(0, 48).equals(b.subarray(48, 96))) return undefined;
+    const le = os.endianness() === 'LE';
+    const u32 = (i: number) => (le ? b.readUInt32LE(i) : b.readUInt32BE(i));
+    return u32(0) === 3007000 ? u32(16) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
 
 // Células do estado compartilhado entre o escritor e a thread da cópia.
 /** Confirmações feitas pelo escritor. */
@@ -50,6 +75,8 @@ export class CopiaDoDiario {
   private readonly estado = new Int32Array(new SharedArrayBuffer(CELULAS * 4));
   private readonly w: Worker;
   private ativa = true;
+  /** Vezes que o escritor achou o diário no limite e esperou a cópia alcançá-lo (ou viu que já tinha). */
+  esperas = 0;
 
   /**
    * `programa` é o programa da thread do escritor, que também faz este papel; `aoFalhar` é
@@ -57,9 +84,10 @@ export class CopiaDoDiario {
    */
   constructor(
     programa: string | URL,
-    arquivo: string,
+    private readonly arquivo: string,
     aoFalhar: () => void,
     private readonly limiteQuadros = LIMITE_QUADROS,
+    private readonly esperaCopiaMs = ESPERA_COPIA_MS,
   ) {
     const dados: DadosCopiaDiario = {
       papel: 'copia-diario',
@@ -98,12 +126,17 @@ export class CopiaDoDiario {
 
   /**
    * Antes de abrir uma transação: com o diário grande, espera a cópia alcançar a última
-   * confirmação, para que a transação recomece o diário do início.
+   * confirmação, para que a transação recomece o diário do início. O tamanho é o do diário agora
+   * (ver `quadrosNoDiario`); o da última cópia, que a thread dela diz quando acaba, ficava velho
+   * justamente quando ela se atrasa (o processador disputado), e o diário passava do limite.
    */
   antesDeComecar(): void {
-    if (!this.ativa || Atomics.load(this.estado, QUADROS) < this.limiteQuadros) return;
+    if (!this.ativa) return;
+    const quadros = quadrosNoDiario(this.arquivo) ?? Atomics.load(this.estado, QUADROS);
+    if (quadros < this.limiteQuadros) return;
+    this.esperas++;
     const alvo = Atomics.load(this.estado, CONFIRMADAS);
-    const limite = performance.now() + ESPERA_COPIA_MS;
+    const limite = performance.now() + this.esperaCopiaMs;
     for (;;) {
       const copiadas = Atomics.load(this.estado, COPIADAS);
       const resta = limite - performance.now();

@@ -13,7 +13,7 @@ import { item, nota } from '../store/__fixtures__/base';
 import { EscritorImportacao } from './escritor';
 import { importarCliente } from './execucao-cliente';
 import { localizarProgramaWorker, programaDoEscritor } from './worker/programa';
-import { CopiaDoDiario } from './escritor-diario';
+import { CopiaDoDiario, quadrosNoDiario } from './escritor-diario';
 import { gerarNfe } from './__fixtures__/gerador-execucao';
 import { storeComCliente } from './__fixtures__/store-cliente';
 import { CLIENTE, FORNECEDOR, OUTRA } from './__fixtures__/partes';
@@ -303,25 +303,36 @@ describe('cópia do diário numa thread à parte', () => {
     c.bruto().exec('CREATE TABLE carga (x BLOB)');
     let falhou = false;
     const limite = 400;
-    const copia = new CopiaDoDiario(programaDoEscritor(programa), arquivo, () => (falhou = true), limite);
+    // Espera longa: sob carga, a cópia pode levar o tempo que for; o limite vale do mesmo jeito.
+    const copia = new CopiaDoDiario(
+      programaDoEscritor(programa),
+      arquivo,
+      () => (falhou = true),
+      limite,
+      60_000,
+    );
     expect(await copia.pronta()).toBe(true);
     const inserir = c.bruto().prepare('INSERT INTO carga VALUES (randomblob(3000))');
     // 40 transações de umas 130 páginas: sem a cópia, o diário teria todas as 5 000 e tantas.
+    let maior = 0;
     for (let t = 0; t < 40; t++) {
       copia.antesDeComecar();
       c.bruto().exec('BEGIN IMMEDIATE');
       for (let i = 0; i < 130; i++) inserir.run();
       c.bruto().exec('COMMIT');
+      maior = Math.max(maior, quadrosNoDiario(arquivo)!);
       copia.confirmou();
       await new Promise((r) => setImmediate(r));
     }
     copia.parar();
     expect(falhou).toBe(false);
-    const diario = statSync(`${arquivo}-wal`).size / pagina;
-    // O diário passa do limite no que se grava enquanto uma cópia corre (quanto, depende de a
-    // thread da cópia ter o processador: sob carga, já deu 2 560 quadros), mas recomeça do início
-    // e não guarda tudo: sem a espera pela cópia, teria um quadro por linha, uns 5 400.
-    expect(diario).toBeLessThan(40 * 130 * 0.75);
+    // O diário nunca passa do limite mais uma transação (a aberta quando ele estava logo abaixo),
+    // corra a cópia quando correr; e o escritor não espera a cada transação, só quando ele chega lá.
+    expect(maior).toBeGreaterThan(limite);
+    expect(maior).toBeLessThan(limite + 140);
+    expect(statSync(`${arquivo}-wal`).size / pagina).toBeLessThan(limite + 145);
+    expect(copia.esperas).toBeGreaterThan(0);
+    expect(copia.esperas).toBeLessThan(20);
     expect(c.bruto().prepare('SELECT count(*) AS n FROM carga').get()).toEqual({ n: 40 * 130 });
     // O que a cópia levou para a base está no arquivo da base, não só no diário.
     c.bruto().pragma('wal_checkpoint(PASSIVE)');
