@@ -310,6 +310,8 @@ interface FigurasTela {
   quadroMs: number;
   /** Do evento ao quadro em que as barras já estão redesenhadas. */
   graficoMs: number;
+  /** O trabalho do quadro de cada toque, na ordem do arraste (os primeiros mostram o código frio). */
+  amostrasTrabalhoMs: number[];
 }
 
 interface FigurasJanela {
@@ -426,6 +428,7 @@ async function medirJanela(): Promise<FigurasJanela> {
         graficoNoMesmoQuadro: r.mesmoQuadro,
         quadroMs: mediana(r.ate),
         graficoMs: mediana(r.grafico),
+        amostrasTrabalhoMs: r.trabalho.map((x) => Math.round(x * 100) / 100),
       });
       return {
         simulacao: figurasDe(sim),
