@@ -61,7 +61,8 @@ export function Cartao(props: {
   );
 }
 
-export function Indicador(props: {
+/** Guardado: numa tela que se redesenha a cada toque, um indicador cujo valor não mudou fica como está. */
+export const Indicador = memo(function Indicador(props: {
   rotulo: string;
   icone: LucideIcon;
   valor: ReactNode;
@@ -78,7 +79,7 @@ export function Indicador(props: {
       {props.sub != null && <div className="sub">{props.sub}</div>}
     </div>
   );
-}
+});
 
 export function Vazio(props: { icone: LucideIcon; titulo: string; texto?: ReactNode; acoes?: ReactNode }) {
   const Icone = props.icone;

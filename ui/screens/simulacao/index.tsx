@@ -1,5 +1,5 @@
 /** Simulação ano a ano: a projeção do cliente com um cenário ajustável e o salvamento da simulação. */
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } from 'lucide-react';
 import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { nomeDaPlanilha, planilhaProjecao } from '../../../engine/planilhas';
@@ -24,6 +24,7 @@ import {
   situacaoReferencias,
   tabelaAnos,
   type CenarioSimulacao,
+  type LinhaTabelaAnos,
 } from './logica';
 import '../raiox/ferramentas.css';
 
@@ -43,6 +44,130 @@ export const MSG_SIMULACAO_SALVA = 'Simulação salva no histórico do cliente.'
 
 const pct0 = (v: number) => percentual(v, 0);
 const pctComSinal = (v: number) => (v > 0.004 ? '+' : '') + percentual(v, 0);
+
+/**
+ * Uma linha da tabela ano a ano. Guardada pelo conteúdo: num toque no cenário, as linhas que ele não
+ * mexe (tributos de hoje, alíquotas, ICMS/ISS mantido) não se redesenham.
+ */
+const LinhaAnos = memo(
+  function LinhaAnos({ linha: l }: { linha: LinhaTabelaAnos }) {
+    return (
+      <tr
+        className={
+          [l.recuada ? 'recuada' : '', l.realce ? 'realce' : '', l.rotulo === 'Total' ? 'separa' : '']
+            .filter(Boolean)
+            .join(' ') || undefined
+        }
+      >
+        <td>{l.rotulo}</td>
+        {l.celulas.map((cel, i) => (
+          <td key={i} className={`num${cel.destaque ? ` ${cel.destaque}` : ''}`}>
+            {cel.exato !== undefined ? <ValorCompacto valor={cel.exato} texto={cel.texto} /> : cel.texto}
+          </td>
+        ))}
+      </tr>
+    );
+  },
+  (a, b) => mesmaLinha(a.linha, b.linha),
+);
+
+function mesmaLinha(a: LinhaTabelaAnos, b: LinhaTabelaAnos): boolean {
+  return (
+    a.rotulo === b.rotulo &&
+    !!a.recuada === !!b.recuada &&
+    !!a.realce === !!b.realce &&
+    a.celulas.length === b.celulas.length &&
+    a.celulas.every((x, i) => {
+      const y = b.celulas[i]!;
+      return x.texto === y.texto && x.exato === y.exato && x.destaque === y.destaque;
+    })
+  );
+}
+
+/** O cabeçalho da tabela: os rótulos dos anos, que o cenário não muda. */
+const CabecaAnos = memo(
+  function CabecaAnos({ cabecalhos }: { cabecalhos: string[] }) {
+    return (
+      <thead>
+        <tr>
+          <th>Tributo</th>
+          {cabecalhos.map((h) => (
+            <th key={h} className="num">
+              {h}
+            </th>
+          ))}
+        </tr>
+      </thead>
+    );
+  },
+  (a, b) => a.cabecalhos.join('\n') === b.cabecalhos.join('\n'),
+);
+
+/** O setor e as alíquotas de referência sob os deslizantes: não mudam com o cenário. */
+const SobreSetor = memo(function SobreSetor(props: {
+  setor: ReturnType<typeof setorDe>;
+  codigoSetor: string;
+  cbsRef: number;
+  ibsRef: number;
+  referencias: string;
+}) {
+  const { setor } = props;
+  return (
+    <div className="sobre-setor">
+      <div>{`Setor: ${setor?.nome ?? props.codigoSetor}`}</div>
+      <div>{`Redução nas vendas: ${pct0(setor?.reducao ?? 0)} · nas compras: ${pct0(setor?.reducaoCompras ?? 0)}`}</div>
+      <div>
+        {`CBS ${percentual(props.cbsRef)} + IBS ${percentual(props.ibsRef)} `}
+        {props.referencias}
+      </div>
+      <div>
+        <a href="#/premissas">Ver premissas e regras</a>
+      </div>
+    </div>
+  );
+});
+
+/** O aviso das alíquotas de teste de 2026, ao pé da tela. */
+const AvisoTeste = memo(function AvisoTeste({ testeCbs, testeIbs }: { testeCbs: number; testeIbs: number }) {
+  return (
+    <Aviso tom="info">
+      {`Em 2026 a CBS (${percentual(testeCbs)}) e o IBS (${percentual(testeIbs)}) são destacados na nota só para teste e compensados com PIS/Cofins — não aumentam a carga. A partir de 2027 o PIS/Cofins acaba e a CBS entra integral; de 2029 a 2032 ICMS e ISS caem para 90%, 80%, 70% e 60% enquanto o IBS sobe na mesma proporção.`}
+    </Aviso>
+  );
+});
+
+/** As ações do cartão da tabela; a planilha lê a projeção mostrada na hora do clique. */
+const AcoesTabela = memo(function AcoesTabela(props: {
+  ultima: VisaoCliente['simulacoes'][number] | undefined;
+  salvando: boolean;
+  salvar: () => void;
+  nome: () => string;
+  planilha: () => ReturnType<typeof planilhaProjecao>;
+  relatorio: string;
+}) {
+  const { ultima } = props;
+  return (
+    <div className="acoes-cartao">
+      {ultima && (
+        <span className="fraco">{`Última salva em ${data(ultima.data)} · regras ${ultima.versaoRegras}`}</span>
+      )}
+      <button
+        type="button"
+        className="botao pequeno primario"
+        onClick={props.salvar}
+        disabled={props.salvando}
+      >
+        <Save size={13} aria-hidden />
+        Salvar simulação
+      </button>
+      <BotaoPlanilha nome={props.nome} planilha={props.planilha} />
+      <a className="botao pequeno" href={props.relatorio}>
+        <FileText size={13} aria-hidden />
+        Gerar relatório
+      </a>
+    </div>
+  );
+});
 
 export function TelaSimulacao(props: PropsTelaCliente) {
   if (!temNotas(props.cliente)) return <CartaoSemNotas cliente={props.cliente} ver={O_QUE_VER.simulacao} />;
@@ -77,14 +202,33 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
   const linhas = tabelaAnos(p);
   const base = `#/clientes/${encodeURIComponent(c.id)}`;
 
-  const salvar = async () => {
+  const salvar = useCallback(async () => {
     setSalvando(true);
     try {
       if (await loja.salvarSimulacao(c.id)) loja.toast(MSG_SIMULACAO_SALVA);
     } finally {
       setSalvando(false);
     }
-  };
+  }, [loja, c.id]);
+  // A planilha é montada no clique, com a projeção e o cenário mostrados; lidos daqui para que as
+  // ações do cartão não se redesenhem a cada toque.
+  const mostrado = useRef({ p, cenario });
+  useLayoutEffect(() => {
+    mostrado.current = { p, cenario };
+  });
+  const nomePlanilha = useCallback(() => nomeDaPlanilha(['Projecao', nomeExibicao(c)], new Date()), [c]);
+  const planilha = useCallback(
+    () =>
+      // A mesma planilha de `quilara projetar --formato xlsx`, com o cenário mostrado.
+      planilhaProjecao(
+        mostrado.current.p,
+        c.regime === 'simples'
+          ? compararVisao(c, premissas, pacote, paraCenario(mostrado.current.cenario, inicial))
+          : null,
+      ),
+    [c, premissas, pacote, inicial],
+  );
+  const referencias = useMemo(() => situacaoReferencias(pacote, !!c.real), [pacote, c.real]);
 
   return (
     <div className="ferramenta">
@@ -201,17 +345,13 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
               onMudar={onMudar.comprasSimplesPct}
             />
             <hr className="regua" style={{ margin: 0 }} />
-            <div className="sobre-setor">
-              <div>{`Setor: ${setor?.nome ?? c.setor}`}</div>
-              <div>{`Redução nas vendas: ${pct0(setor?.reducao ?? 0)} · nas compras: ${pct0(setor?.reducaoCompras ?? 0)}`}</div>
-              <div>
-                {`CBS ${percentual(premissas.cbsRef)} + IBS ${percentual(premissas.ibsRef)} `}
-                {situacaoReferencias(pacote, !!c.real)}
-              </div>
-              <div>
-                <a href="#/premissas">Ver premissas e regras</a>
-              </div>
-            </div>
+            <SobreSetor
+              setor={setor}
+              codigoSetor={c.setor}
+              cbsRef={premissas.cbsRef}
+              ibsRef={premissas.ibsRef}
+              referencias={referencias}
+            />
           </div>
         </Cartao>
       </div>
@@ -221,79 +361,29 @@ function Simulacao({ cliente: c }: PropsTelaCliente) {
         sub={`${subtituloTabela(c)} IRPJ, CSLL e INSS não mudam com a reforma e ficam fora.`}
         flush
         acoes={
-          <div className="acoes-cartao">
-            {ultima && (
-              <span className="fraco">{`Última salva em ${data(ultima.data)} · regras ${ultima.versaoRegras}`}</span>
-            )}
-            <button type="button" className="botao pequeno primario" onClick={salvar} disabled={salvando}>
-              <Save size={13} aria-hidden />
-              Salvar simulação
-            </button>
-            <BotaoPlanilha
-              nome={() => nomeDaPlanilha(['Projecao', nomeExibicao(c)], new Date())}
-              planilha={() =>
-                // A mesma planilha de `quilara projetar --formato xlsx`, com o cenário mostrado.
-                planilhaProjecao(
-                  p,
-                  c.regime === 'simples'
-                    ? compararVisao(c, premissas, pacote, paraCenario(cenario, inicial))
-                    : null,
-                )
-              }
-            />
-            <a className="botao pequeno" href={`${base}/relatorio`}>
-              <FileText size={13} aria-hidden />
-              Gerar relatório
-            </a>
-          </div>
+          <AcoesTabela
+            ultima={ultima}
+            salvando={salvando}
+            salvar={salvar}
+            nome={nomePlanilha}
+            planilha={planilha}
+            relatorio={`${base}/relatorio`}
+          />
         }
       >
         <div className="rolagem-x">
           <table className="tabela tabela-anos">
-            <thead>
-              <tr>
-                <th>Tributo</th>
-                {cabecalhos.map((h) => (
-                  <th key={h} className="num">
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            </thead>
+            <CabecaAnos cabecalhos={cabecalhos} />
             <tbody>
               {linhas.map((l) => (
-                <tr
-                  key={l.rotulo}
-                  className={
-                    [
-                      l.recuada ? 'recuada' : '',
-                      l.realce ? 'realce' : '',
-                      l.rotulo === 'Total' ? 'separa' : '',
-                    ]
-                      .filter(Boolean)
-                      .join(' ') || undefined
-                  }
-                >
-                  <td>{l.rotulo}</td>
-                  {l.celulas.map((cel, i) => (
-                    <td key={i} className={`num${cel.destaque ? ` ${cel.destaque}` : ''}`}>
-                      {cel.exato !== undefined ? (
-                        <ValorCompacto valor={cel.exato} texto={cel.texto} />
-                      ) : (
-                        cel.texto
-                      )}
-                    </td>
-                  ))}
-                </tr>
+                <LinhaAnos key={l.rotulo} linha={l} />
               ))}
             </tbody>
           </table>
         </div>
       </Cartao>
 
-      <Aviso tom="info">
-        {`Em 2026 a CBS (${percentual(premissas.testeCbs)}) e o IBS (${percentual(premissas.testeIbs)}) são destacados na nota só para teste e compensados com PIS/Cofins — não aumentam a carga. A partir de 2027 o PIS/Cofins acaba e a CBS entra integral; de 2029 a 2032 ICMS e ISS caem para 90%, 80%, 70% e 60% enquanto o IBS sobe na mesma proporção.`}
-      </Aviso>
+      <AvisoTeste testeCbs={premissas.testeCbs} testeIbs={premissas.testeIbs} />
     </div>
   );
 }

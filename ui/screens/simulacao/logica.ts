@@ -89,7 +89,7 @@ interface CelulaAno {
   exato?: number;
 }
 
-interface LinhaTabelaAnos {
+export interface LinhaTabelaAnos {
   rotulo: string;
   celulas: CelulaAno[];
   recuada?: boolean;
