@@ -22,7 +22,6 @@ import {
   BarChart,
   DefaultZIndexes,
   Layer,
-  Rectangle,
   ResponsiveContainer,
   Text,
   Tooltip,
@@ -185,7 +184,53 @@ function retangulos(
   });
 }
 
-/** Um retângulo só se redesenha quando muda: num toque, as barras dos anos que o cenário não mexe ficam. */
+/** Arredonda como o recharts escreve os números das formas: quatro casas, sem "-0". */
+function arredondar(v: number): number {
+  const r = Math.round(v * 1e4) / 1e4;
+  return Object.is(r, -0) ? 0 : r;
+}
+
+/**
+ * O `d` do retângulo de cantos arredondados, o mesmo texto que o `Rectangle` do recharts escreve para
+ * um raio por canto (as quebras de linha inclusive): a forma desenhada e o que se compara são iguais.
+ */
+function caminhoRetangulo(
+  x: number,
+  y: number,
+  largura: number,
+  altura: number,
+  raio: Raio | undefined,
+): string {
+  const w = arredondar(largura);
+  const h = arredondar(altura);
+  const maximo = Math.min(Math.abs(w) / 2, Math.abs(h) / 2);
+  const sy = h >= 0 ? 1 : -1;
+  const sx = w >= 0 ? 1 : -1;
+  const horario = (h >= 0 && w >= 0) || (h < 0 && w < 0) ? 1 : 0;
+  const a = arredondar;
+  if (maximo > 0 && raio) {
+    const r = raio.map((v) => (v > maximo ? maximo : v));
+    let d = `M${a(x)},${a(y + sy * r[0]!)}`;
+    if (r[0]! > 0) d += `A ${a(r[0]!)},${a(r[0]!)},0,0,${horario},${a(x + sx * r[0]!)},${a(y)}`;
+    d += `L ${a(x + largura - sx * r[1]!)},${a(y)}`;
+    if (r[1]! > 0)
+      d += `A ${a(r[1]!)},${a(r[1]!)},0,0,${horario},\n        ${a(x + largura)},${a(y + sy * r[1]!)}`;
+    d += `L ${a(x + largura)},${a(y + altura - sy * r[2]!)}`;
+    if (r[2]! > 0)
+      d += `A ${a(r[2]!)},${a(r[2]!)},0,0,${horario},\n        ${a(x + largura - sx * r[2]!)},${a(y + altura)}`;
+    d += `L ${a(x + sx * r[3]!)},${a(y + altura)}`;
+    if (r[3]! > 0)
+      d += `A ${a(r[3]!)},${a(r[3]!)},0,0,${horario},\n        ${a(x)},${a(y + altura - sy * r[3]!)}`;
+    return d + 'Z';
+  }
+  return `M ${a(x)},${a(y)} h ${a(largura)} v ${a(altura)} h ${a(-largura)} Z`;
+}
+
+/**
+ * Um retângulo só se redesenha quando muda: num toque, as barras dos anos que o cenário não mexe ficam.
+ * É o `path` que o `Rectangle` do recharts escreveria (mesmos atributos), sem os ganchos de animação
+ * dele, que aqui estão sempre desligados e custavam um terço do desenho das barras a cada toque.
+ */
 const Retangulo = memo(function Retangulo(p: {
   x: number;
   y: number;
@@ -195,16 +240,19 @@ const Retangulo = memo(function Retangulo(p: {
   cor: string;
   nome: string;
 }) {
+  if (p.largura === 0 || p.altura === 0) return null;
   return (
     <Layer className="recharts-bar-rectangle">
-      <Rectangle
-        x={p.x}
-        y={p.y}
-        width={p.largura}
-        height={p.altura}
-        radius={p.raio}
+      <path
         fill={p.cor}
         name={p.nome}
+        x={arredondar(p.x)}
+        y={arredondar(p.y)}
+        width={arredondar(p.largura)}
+        height={arredondar(p.altura)}
+        radius={p.raio ? undefined : 0}
+        className="recharts-rectangle"
+        d={caminhoRetangulo(p.x, p.y, p.largura, p.altura, p.raio)}
       />
     </Layer>
   );
