@@ -291,11 +291,12 @@ const DOCUMENTOS_POR_FAIXA_ZIP = 400;
  */
 const FAIXAS_ZIP_POR_WORKER = 4;
 /**
- * Documentos por faixa de um ZIP só de XML. A faixa sai inteira no fim, como uns cinco lotes de
- * XML: pequena, para quem grava receber a primeira logo e o resto guardado no leitor caber no teto
- * menor; pular as anteriores não custa nada (a leitura começa na posição da faixa).
+ * Documentos por faixa de um ZIP só de XML. A faixa sai inteira no fim, como dois lotes de XML:
+ * pequena, para quem grava receber a primeira logo, os leitores terminarem juntos e o resto guardado
+ * no leitor caber no teto menor; pular as anteriores não custa nada (a leitura começa na posição da
+ * faixa). Medido num ZIP de 20 000: com 96, o mesmo tempo que com 240 e uns 30 MB a menos no pico.
  */
-const DOCUMENTOS_POR_FAIXA_XML = 240;
+const DOCUMENTOS_POR_FAIXA_XML = 96;
 
 /**
  * A leitura de cada arquivo pode ser repetida do começo sem gravar nada duas vezes: XML soltos e

@@ -159,7 +159,7 @@ describe('lotes e workers', () => {
   );
 
   it.each([
-    ['só XML', [], false, true, 5],
+    ['só XML', [], false, true, 12],
     ['com um SPED dentro', [{ nome: 'efd.txt', conteudo: '|0000|' }], false, false, 3],
     ['com um ZIP dentro', [{ nome: 'interno.zip', conteudo: 'PK' }], false, false, 3],
     ['só XML, ao lado de um SPED', [], true, false, 3],
