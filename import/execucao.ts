@@ -260,7 +260,10 @@ class Equipe {
     }
   }
 
-  /** O lote de uma leitura repetível que passou do teto deste worker pode ser repetido num de teto cheio. */
+  /**
+   * O lote de uma leitura repetível que passou do teto deste worker pode ser repetido num de teto
+   * cheio.
+   */
   podeRepetirComTetoCheio(w: Worker): boolean {
     return !this.tetoCheio.has(w) && this.memoriaXmlMb < this.memoriaMb;
   }
@@ -375,7 +378,10 @@ function lerNosWorkers(
   relatar: (forcado: boolean) => void,
 ): Promise<Error | undefined> {
   const n = quantidadeDeWorkers(op.workers, processadores, lotes.length, memoria, soXml);
-  /** Lotes de um arquivo (XML ou faixa de ZIP só de XML) que passaram do teto menor: lidos de novo pelo ajudante, de teto cheio. */
+  /**
+   * Lotes de um arquivo (XML ou faixa de ZIP só de XML) que passaram do teto menor: lidos de novo
+   * pelo ajudante, de teto cheio.
+   */
   const aRepetir: Lote[] = [];
   let ajudante: Worker | undefined;
   const maiorBytes = new Map<number, number>();
@@ -527,8 +533,8 @@ function lerNosWorkers(
             tamanhoLote.set(sozinho.id, a.tamanho);
           }
         } else if (repetir) {
-          // A faixa de ZIP é lida de novo como hoje se lê um ZIP, entregando durante a leitura: se
-          // passar também do teto cheio, o que ela já entregou fica gravado.
+          // A faixa de ZIP é lida de novo entregando durante a leitura, como um ZIP que não se
+          // repete: se passar também do teto cheio, o que ela já entregou fica gravado.
           const arquivos = lote.arquivos.map((a) => (a.soXml ? { ...a, soXml: false } : a));
           const denovo: Lote = { id: ++ultimoId, arquivos };
           aRepetir.push(denovo);
