@@ -9,7 +9,7 @@ export function ValorCompacto({ valor, texto }: { valor: number; texto?: string 
   const mostrado = texto ?? moedaCompacta(valor);
   if (mostrado === exato) return <>{mostrado}</>;
   return (
-    <span className="compacto" tabIndex={0} title={exato} aria-label={exato}>
+    <span className="compacto" tabIndex={0} title={exato} data-exato={exato} aria-label={exato}>
       {mostrado}
     </span>
   );
