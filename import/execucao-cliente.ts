@@ -5,7 +5,7 @@ import type { Agregado } from '../contrato/tipos/clientes';
 import type { RegistroImportacao } from '../contrato';
 import type { ProgressoImportacao } from '../contrato/tipos/importacao';
 import type { Store } from '../store/store';
-import { abrirAnalises, recalcularDadosEmParalelo, type AnalisesAbertas } from '../store/analise-paralela';
+import { recalcularDadosEmParalelo } from '../store/analise-paralela';
 import { executarImportacao, type MedidasImportacao } from './execucao';
 import { abrirEscritor, type Escritor } from './escritor-thread';
 import { programaDeAnalise, programaDoEscritor } from './worker/programa';
@@ -91,7 +91,6 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
   execucoes.set(clienteId, controle);
   let importacaoId: number | undefined;
   let escritor: Escritor | undefined;
-  let analises: AnalisesAbertas | undefined;
   try {
     importacaoId = store.iniciarImportacao(clienteId, op.origem);
     const cnpjCliente = String(cliente.cnpj ?? '');
@@ -115,19 +114,18 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
         op.aoProgresso?.({ ...p, clienteId, fase: p.fase === 'concluido' ? 'finalizando' : p.fase }),
     });
     const t0 = performance.now();
-    const programaAnalise = programaDeAnalise(op.programaWorker);
     // Na mesma conexão que gravou (a da thread do escritor, quando há): a thread principal não
     // fica presa nos cancelamentos, totais e resumo de uma importação grande.
-    const conclusao = escritor.concluir(resultado, op.origem);
-    // Os workers do recálculo nascem enquanto a thread do escritor conclui (a principal só espera
-    // por ela): a partida deles não fica para depois. Os leitores já pararam e devolveram a memória.
-    analises = abrirAnalises(store, clienteId, programaAnalise);
-    const importacao = await conclusao;
-    // A thread do escritor sai (copia o resto do diário para a base e fecha) antes do recálculo.
-    // A cópia que resta é pequena: a thread da cópia acompanhou.
+    const importacao = await escritor.concluir(resultado, op.origem);
+    // A thread do escritor sai (copia o resto do diário para a base e fecha) antes do recálculo:
+    // a memória dela volta antes de os workers das análises nascerem, e o fim de uma importação
+    // grande não passa o pico da leitura. A cópia que resta é pequena: a thread da cópia acompanhou.
+    // Abertos durante a conclusão, os workers poupavam uns 50 ms, mas o fim de um SPED de 300 MB ia
+    // de 290-310 MB para 380-465 MB (a memória que a thread do escritor solta ao sair, ao que
+    // parece, não serve a threads nascidas antes).
     await escritor.encerrar();
     const t1 = performance.now();
-    await recalcularDadosEmParalelo(store, clienteId, programaAnalise, undefined, undefined, analises);
+    await recalcularDadosEmParalelo(store, clienteId, programaDeAnalise(op.programaWorker));
     if (op.medidas) {
       op.medidas.conclusao += t1 - t0;
       op.medidas.recalculo += performance.now() - t1;
@@ -140,7 +138,6 @@ export async function importarCliente(op: OpcoesImportacaoCliente): Promise<Resu
     op.aoProgresso?.(final);
     return { agregado: store.agregado(clienteId), resultado: final, importacao };
   } catch (e) {
-    analises?.descartar();
     // A thread do escritor confirma o que gravou e solta a base antes de a falha ser registrada.
     await escritor?.encerrar();
     if (importacaoId !== undefined) {

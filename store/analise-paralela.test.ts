@@ -5,12 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegistroNota } from '../contrato/registros';
 import { localizarProgramaWorker, programaDeAnalise } from '../import/worker/programa';
 import { cadastro, item, nota } from './__fixtures__/base';
-import {
-  abrirAnalises,
-  faixasPorItens,
-  NOTAS_POR_PARTE,
-  recalcularDadosEmParalelo,
-} from './analise-paralela';
+import { faixasPorItens, NOTAS_POR_PARTE, recalcularDadosEmParalelo } from './analise-paralela';
 import { abrirStore, type Store } from './store';
 
 let tmp: string;
@@ -88,14 +83,10 @@ const arredondado = (x: unknown): unknown =>
         : x;
 
 describe('cache de dados em paralelo', () => {
-  it.each([
-    ['com workers abertos na hora', false],
-    ['com workers abertos de antemão', true],
-  ])('dá o mesmo cache que o cálculo numa conexão só, %s', async (_nome, deAntemao) => {
-    const s = base(`igual-${deAntemao}`, NOTAS_POR_PARTE * 4 + 123);
+  it('dá o mesmo cache que o cálculo numa conexão só', async () => {
+    const s = base('igual', NOTAS_POR_PARTE * 4 + 123);
     const sequencial = s.recalcularDados('cli-1');
-    const abertas = deAntemao ? abrirAnalises(s, 'cli-1', programa, 8) : undefined;
-    const paralelo = await recalcularDadosEmParalelo(s, 'cli-1', programa, 8, undefined, abertas);
+    const paralelo = await recalcularDadosEmParalelo(s, 'cli-1', programa, 8);
     expect(paralelo!.raioX.canceladas).toBeGreaterThan(0);
     expect(paralelo!.raioX.mix.length).toBeGreaterThan(1);
     expect(paralelo!.notas).toBe(s.contarNotas('cli-1'));

@@ -45,21 +45,11 @@ const MAXIMO_PARTES = 12;
 const TETO_ANALISE_MB = 64;
 const GERACAO_NOVA_ANALISE_MB = 2;
 
-/**
- * Um worker das análises. Nasce antes de haver faixa para ele (ver `abrirAnalises`): a partida e a
- * carga do programa correm enquanto a importação conclui, e a faixa só é mandada depois.
- */
-class WorkerAnalise {
-  private readonly w: Worker;
-  private readonly resposta: Promise<Agrupamento>;
-
-  constructor(
-    private readonly programa: string,
-    private readonly tetoMb: number | undefined,
-  ) {
+function lerFaixa(programa: string, pedido: PedidoAnalise, tetoMb: number | undefined): Promise<Agrupamento> {
+  return new Promise((resolve, reject) => {
     // O programa é JavaScript pronto: as opções do processo (como o carregador do tsx em
     // desenvolvimento) não servem a ele e só atrasariam a partida.
-    this.w = new Worker(programa, {
+    const w = new Worker(programa, {
       execArgv: [],
       ...(tetoMb !== undefined
         ? {
@@ -70,41 +60,24 @@ class WorkerAnalise {
           }
         : {}),
     });
-    const w = this.w;
-    // Os ouvintes vêm já: uma falha antes de a faixa chegar fica guardada na resposta.
-    this.resposta = new Promise<Agrupamento>((resolve, reject) => {
-      let respondeu = false;
-      w.once('message', (r: RespostaAnalise) => {
-        respondeu = true;
-        void w.terminate();
-        if (r.tipo === 'agrupamento') resolve(r.agrupamento);
-        else reject(new Error(r.mensagem));
-      });
-      w.once('error', (e) => {
-        respondeu = true;
-        reject(e);
-      });
-      w.once('exit', (codigo) => {
-        if (!respondeu) reject(new Error(`análise parou (código ${codigo})`));
-      });
+    let respondeu = false;
+    w.once('message', (r: RespostaAnalise) => {
+      respondeu = true;
+      void w.terminate();
+      if (r.tipo === 'agrupamento') resolve(r.agrupamento);
+      else reject(new Error(r.mensagem));
     });
-    // Um worker descartado sem faixa não deixa rejeição sem tratamento.
-    this.resposta.catch(() => undefined);
-  }
-
-  /** Lê a faixa; a que passar do teto é lida de novo por um worker sem teto. */
-  ler(pedido: PedidoAnalise): Promise<Agrupamento> {
-    this.w.postMessage(pedido);
-    return this.resposta.catch((e: unknown) => {
-      if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && this.tetoMb !== undefined)
-        return new WorkerAnalise(this.programa, undefined).ler(pedido);
-      throw e;
+    w.once('error', (e) => {
+      respondeu = true;
+      if ((e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY' && tetoMb !== undefined)
+        resolve(lerFaixa(programa, pedido, undefined));
+      else reject(e);
     });
-  }
-
-  descartar(): void {
-    void this.w.terminate();
-  }
+    w.once('exit', (codigo) => {
+      if (!respondeu) reject(new Error(`análise parou (código ${codigo})`));
+    });
+    w.postMessage(pedido);
+  });
 }
 
 /** Faixas do recálculo para uma base com `notas` notas do cliente. */
@@ -131,53 +104,6 @@ function contadas(ag: Agrupamento): number {
   let n = 0;
   for (const l of ag.notas) if (l[1] === 1) n += l[4];
   return n;
-}
-
-/** Workers das análises abertos de antemão para um recálculo (ver `abrirAnalises`). */
-export interface AnalisesAbertas {
-  /** Para os que não chegaram a receber faixa; pode ser chamado mais de uma vez. */
-  descartar(): void;
-}
-
-class Abertas implements AnalisesAbertas {
-  constructor(readonly workers: WorkerAnalise[]) {}
-
-  /** Um dos workers abertos, se ainda houver. */
-  tirar(): WorkerAnalise | undefined {
-    return this.workers.shift();
-  }
-
-  descartar(): void {
-    for (const w of this.workers.splice(0)) w.descartar();
-  }
-}
-
-const SEM_ABERTAS: AnalisesAbertas = { descartar: () => undefined };
-
-/**
- * Abre já os workers de um recálculo que virá logo (depois de a importação concluir), tantos
- * quantas as faixas que a base do cliente pede agora. A partida de cada um (a thread, o programa)
- * custava uns 60 ms no fim da importação, com a thread principal parada à espera deles; aberto
- * aqui, o worker nasce enquanto a thread do escritor conclui. Sem o paralelo (base pequena, em
- * memória, sem o programa), não abre nada.
- */
-export function abrirAnalises(
-  c: Conexao,
-  clienteId: string,
-  programa: string | undefined,
-  processadores = os.availableParallelism?.() ?? os.cpus().length,
-  tetoMb: number | undefined = TETO_ANALISE_MB,
-): AnalisesAbertas {
-  if (c.arquivo === MEMORIA || !programa || !existsSync(programa)) return SEM_ABERTAS;
-  const workers: WorkerAnalise[] = [];
-  try {
-    const partes = partesPara(notasDoCliente(c, clienteId).total, processadores);
-    if (partes < 2) return SEM_ABERTAS;
-    for (let i = 0; i < partes; i++) workers.push(new WorkerAnalise(programa, tetoMb));
-  } catch {
-    // É só uma antecipação: sem ela, o recálculo abre os seus workers (ou calcula aqui mesmo).
-  }
-  return new Abertas(workers);
 }
 
 /** `partes` faixas de notas de mesmo tamanho, de `de` a `ate`. */
@@ -227,9 +153,8 @@ function marca(c: Conexao): string {
 
 /**
  * Recalcula o cache `dados:{id}` como `recalcularDados`, com o mesmo resultado. Numa base em
- * arquivo com notas bastantes, e com o programa do worker à mão, o agrupamento corre em paralelo
- * (nos workers de `abertas`, quando vierem, e noutros para as faixas que faltarem); se algo falhar
- * nele, ou se a base mudar durante a espera, o cálculo é refeito aqui mesmo.
+ * arquivo com notas bastantes, e com o programa do worker à mão, o agrupamento corre em paralelo;
+ * se algo falhar nele, ou se a base mudar durante a espera, o cálculo é refeito aqui mesmo.
  */
 export async function recalcularDadosEmParalelo(
   c: Conexao,
@@ -237,22 +162,6 @@ export async function recalcularDadosEmParalelo(
   programa: string | undefined,
   processadores = os.availableParallelism?.() ?? os.cpus().length,
   tetoMb: number | undefined = TETO_ANALISE_MB,
-  abertas: AnalisesAbertas = SEM_ABERTAS,
-): Promise<DadosCliente | undefined> {
-  try {
-    return await recalcular(c, clienteId, programa, processadores, tetoMb, abertas);
-  } finally {
-    abertas.descartar();
-  }
-}
-
-async function recalcular(
-  c: Conexao,
-  clienteId: string,
-  programa: string | undefined,
-  processadores: number,
-  tetoMb: number | undefined,
-  abertas: AnalisesAbertas,
 ): Promise<DadosCliente | undefined> {
   const { total, de, ate } = notasDoCliente(c, clienteId);
   if (total === 0) return recalcularDados(c, clienteId);
@@ -269,18 +178,11 @@ async function recalcular(
 
   // Todas as notas do cliente, não só as contadas: as canceladas também entram na conta.
   const faixas = faixasPorItens(c, de, ate, partes);
-  const prontos = abertas instanceof Abertas ? abertas : undefined;
   const antes = marca(c);
   let lidas: Agrupamento[];
   try {
     lidas = await Promise.all(
-      faixas.map((faixa) =>
-        (prontos?.tirar() ?? new WorkerAnalise(programa, tetoMb)).ler({
-          arquivo: c.arquivo,
-          clienteId,
-          faixa,
-        }),
-      ),
+      faixas.map((faixa) => lerFaixa(programa, { arquivo: c.arquivo, clienteId, faixa }, tetoMb)),
     );
   } catch {
     return recalcularDados(c, clienteId);
