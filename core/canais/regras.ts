@@ -1,4 +1,4 @@
-import type { Operacoes } from './tipos';
+import { janelaViva, type Operacoes } from './tipos';
 import { servicoRegras } from '../../rules/nucleo';
 
 type CanaisRegras = 'regras:estado' | 'regras:verificar' | 'regras:instalarArquivo';
@@ -11,7 +11,7 @@ export const operacoesRegras: Operacoes<CanaisRegras> = {
       titulo: 'Escolha o pacote de regras assinado (.json)',
       selecao: 'arquivo',
       filtros: [{ nome: 'Pacote de regras', extensoes: ['json'] }],
-      janela: janela && janela.aberta() ? janela : null,
+      janela: janelaViva(janela),
     });
     const caminho = escolhidos?.[0];
     if (!caminho) return null;
