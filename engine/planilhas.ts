@@ -11,7 +11,7 @@ import {
   type FormatoCelula,
   type Planilha,
 } from '../contrato/tipos/planilha';
-import type { ResultadoCarteira } from '../contrato/tipos/carteira';
+import type { LinhaCarteira, ResultadoCarteira } from '../contrato/tipos/carteira';
 import type { DadosCliente, MesRaioX, MixRaioX, Tributos } from '../contrato/tipos/clientes';
 import type {
   Achado,
@@ -203,8 +203,6 @@ export function planilhaProjecao(p: ResultadoProjecao, simples?: ComparacaoSimpl
 
 // ---------------------------------------------------------------- carteira
 
-type LinhaCarteira = ResultadoCarteira['clientes'][number];
-
 /** Cliente com figuras: sem erro e com faturamento; os outros deixam as células da projeção vazias. */
 const simulado = (l: LinhaCarteira) => !l.erro && l.faturamento > 0;
 
@@ -280,10 +278,7 @@ const TRIBUTOS: [keyof Tributos, string][] = [
   ['cbs', 'CBS destacada'],
 ];
 
-// A linha do total tem os mesmos campos de um mês, somados, com "Total" no lugar do mês.
-type LinhaMes = Omit<MesRaioX, 'mes'> & { mes: string };
-
-const COLUNAS_MESES: ColunaDe<LinhaMes>[] = [
+const COLUNAS_MESES: ColunaDe<MesRaioX>[] = [
   { titulo: 'Mês', formato: 'texto', largura: 10, valor: (m) => m.mes },
   { titulo: 'Vendas', formato: 'moeda', largura: 16, valor: (m) => m.vendas },
   { titulo: 'Vendas a empresas', formato: 'moeda', largura: 16, valor: (m) => m.vendasPJ },
@@ -305,7 +300,8 @@ const COLUNAS_MIX: ColunaDe<MixRaioX>[] = [
 /** O raio-X guardado: meses (a aba do CSV), mix de produtos e serviços, tributos de hoje. */
 export function planilhaRaioX(d: DadosCliente): Planilha {
   const rx = d.raioX;
-  const meses: LinhaMes[] = [...rx.meses, { ...rx, mes: 'Total' }];
+  // A linha do total tem os mesmos campos de um mês, somados, com "Total" no lugar do mês.
+  const meses: MesRaioX[] = [...rx.meses, { ...rx, mes: 'Total' }];
   return {
     abas: [
       abaDaLista('Meses', COLUNAS_MESES, meses, { negrito: [meses.length - 1], colunasFixas: 1 }),

@@ -2,7 +2,7 @@
 import { basename, join } from 'node:path';
 import { ErroUsuario } from '../../contrato';
 import { documentoExibido } from '../../contrato/cnpj';
-import type { PaginaNotas } from '../../contrato/tipos/notas';
+import type { NotaListada, PaginaNotas, TotalCfopNotas, TotalMesNotas } from '../../contrato/tipos/notas';
 import { abaDaLista, type ColunaDe, type Planilha } from '../../contrato/tipos/planilha';
 import { xlsxDaPlanilha } from '../planilhas';
 import { MENSAGEM_CLIENTE_AUSENTE } from '../../store/analise';
@@ -37,9 +37,7 @@ function dataDaEmissao(emissao: string): string {
   return /^\d{4}-\d{2}-\d{2}/.exec(emissao)?.[0] ?? emissao;
 }
 
-type LinhaNota = PaginaNotas['linhas'][number];
-
-const COLUNAS_NOTAS: ColunaDe<LinhaNota>[] = [
+const COLUNAS_NOTAS: ColunaDe<NotaListada>[] = [
   { titulo: 'Emissão', formato: 'texto', largura: 12, valor: (l) => dataDaEmissao(l.emissao) },
   { titulo: 'Número', formato: 'texto', largura: 10, valor: (l) => l.numero },
   { titulo: 'Série', formato: 'texto', largura: 6, valor: (l) => l.serie },
@@ -64,7 +62,7 @@ const COLUNAS_NOTAS: ColunaDe<LinhaNota>[] = [
   { titulo: 'Chave', formato: 'texto', largura: 48, valor: (l) => l.chave },
 ];
 
-const COLUNAS_MES: ColunaDe<PaginaNotas['porMes'][number]>[] = [
+const COLUNAS_MES: ColunaDe<TotalMesNotas>[] = [
   { titulo: 'Mês', formato: 'texto', largura: 10, valor: (m) => m.mes },
   { titulo: 'Saídas', formato: 'moeda', largura: 16, valor: (m) => m.saidas },
   { titulo: 'Notas de saída', formato: 'inteiro', largura: 14, valor: (m) => m.notasSaida },
@@ -72,7 +70,7 @@ const COLUNAS_MES: ColunaDe<PaginaNotas['porMes'][number]>[] = [
   { titulo: 'Notas de entrada', formato: 'inteiro', largura: 16, valor: (m) => m.notasEntrada },
 ];
 
-const COLUNAS_CFOP: ColunaDe<PaginaNotas['porCfop'][number]>[] = [
+const COLUNAS_CFOP: ColunaDe<TotalCfopNotas>[] = [
   { titulo: 'CFOP', formato: 'texto', largura: 8, valor: (c) => c.cfop },
   { titulo: 'Notas', formato: 'inteiro', largura: 10, valor: (c) => c.notas },
   { titulo: 'Valor dos itens', formato: 'moeda', largura: 18, valor: (c) => c.valor },
