@@ -5,13 +5,12 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
+import { detalheDoErro, ehObjeto, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { AtualizacaoRegras, EstadoRegras, PacoteRecusado } from '../contrato';
 import type { PacoteRegras } from '../contrato/tipos/pacote-regras';
 import { compararVersoes, versaoValida } from '../engine/regras/versao';
 import { resumoDiferencas } from '../engine/regras/resumo';
 import { compararVersoesApp } from '../ambiente/versao';
-import { ehObjeto } from '../contrato';
 import { assinaturaConfere, decodificarBase64Url, lerJsonUtf8, verificarEnvelope } from './envelope';
 import { LIMITE_MANIFESTO, LIMITE_PACOTE, baixarLimitado } from './download';
 

@@ -19,9 +19,8 @@ import {
   createReadStream,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { detalheDoErro, ErroUsuario, formatar, textoDoErro } from '../contrato';
+import { detalheDoErro, ehObjeto, ErroUsuario, formatar, textoDoErro } from '../contrato';
 import type { EstadoAtualizacao } from '../contrato';
-import { ehObjeto } from '../contrato';
 import { assinaturaConfere, decodificarBase64Url, lerJsonUtf8 } from '../rules/envelope';
 import { ehTempoEsgotado } from '../rules/download';
 import { compararVersoesApp } from '../ambiente/versao';
