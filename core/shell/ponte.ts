@@ -32,19 +32,24 @@ export function guardarResposta(texto: string, quadro: string): string {
   return codigo;
 }
 
+/** O código no endereço de uma resposta guardada, ou null quando o endereço é outro. */
+function codigoDoPedido(endereco: string): string | null {
+  let caminho: string;
+  try {
+    caminho = new URL(endereco).pathname;
+  } catch {
+    return null;
+  }
+  return caminho.startsWith(CAMINHO_RESPOSTA) ? caminho.slice(CAMINHO_RESPOSTA.length) : null;
+}
+
 /**
  * O corpo de uma resposta guardada, pedido pelo quadro a que ela foi dada; sai da guarda ao ser
  * entregue. Outro quadro, um código velho ou inventado: nada.
  */
 export function respostaGuardada(endereco: string, quadro: string): Buffer | undefined {
-  let caminho: string;
-  try {
-    caminho = new URL(endereco).pathname;
-  } catch {
-    return undefined;
-  }
-  if (!caminho.startsWith(CAMINHO_RESPOSTA)) return undefined;
-  const codigo = caminho.slice(CAMINHO_RESPOSTA.length);
+  const codigo = codigoDoPedido(endereco);
+  if (codigo === null) return undefined;
   const r = guardadas.get(codigo);
   if (!r || r.quadro !== quadro) return undefined;
   guardadas.delete(codigo);
@@ -53,11 +58,7 @@ export function respostaGuardada(endereco: string, quadro: string): Buffer | und
 
 /** O endereço é o de uma resposta guardada (entregue por `respostaGuardada` ou recusado). */
 export function ehPedidoDeResposta(endereco: string): boolean {
-  try {
-    return new URL(endereco).pathname.startsWith(CAMINHO_RESPOSTA);
-  } catch {
-    return false;
-  }
+  return codigoDoPedido(endereco) !== null;
 }
 
 /**
