@@ -4,7 +4,16 @@ import { CalendarRange, FileText, Gauge, RotateCcw, Save, Sigma, TrendingUp } fr
 import { compararVisao, projetarVisao } from '../../../engine/cliente';
 import { nomeDaPlanilha, planilhaProjecao } from '../../../engine/planilhas';
 import { setorDe } from '../../../engine/regras';
-import { Aviso, Cartao, Chip, Deslizante, Indicador, Segmentado, ValorCompacto } from '../../components';
+import {
+  Aviso,
+  Cartao,
+  Chip,
+  Deslizante,
+  Indicador,
+  mesmosItens,
+  Segmentado,
+  ValorCompacto,
+} from '../../components';
 import { BotaoPlanilha } from '../../components/BotaoPlanilha';
 import { data } from '../../format/datas';
 import { moedaComSinal, moedaInteira, percentual, pontosPercentuais } from '../../format/numeros';
@@ -100,7 +109,7 @@ const CabecaAnos = memo(
       </thead>
     );
   },
-  (a, b) => a.cabecalhos.join('\n') === b.cabecalhos.join('\n'),
+  (a, b) => mesmosItens(a.cabecalhos, b.cabecalhos),
 );
 
 /** O setor e as alíquotas de referência sob os deslizantes: não mudam com o cenário. */
