@@ -488,7 +488,6 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
       escolher: (tipo) => canais.chamar('carteira:escolher', tipo),
       processar: (caminhos, opcoes) => canais.chamar('carteira:processar', caminhos, opcoes),
       cancelar: () => canais.chamar('carteira:cancelar'),
-      salvarPdf: sistema.salvarPdf,
     },
 
     concluirOnboarding(escritorio, marca) {

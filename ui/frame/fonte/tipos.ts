@@ -133,7 +133,7 @@ interface ImportacaoDeExemplo {
 type FonteImportacao = ImportacaoDoNucleo | ImportacaoDeExemplo;
 
 /** A carteira do escritório: o núcleo lê a pasta da carteira (uma subpasta ou um ZIP por cliente). */
-export interface CarteiraDoNucleo {
+interface CarteiraDoNucleo {
   tipo: 'nucleo';
   /** O último resultado, que o núcleo guarda na base; null antes da primeira execução. */
   ultimo(): Promise<ResultadoCarteira | null>;
@@ -141,8 +141,6 @@ export interface CarteiraDoNucleo {
   escolher(tipo: 'pasta' | 'arquivos'): Promise<string[] | null>;
   processar(caminhos: string[], opcoes: OpcoesCarteira): Promise<ResultadoCarteira>;
   cancelar(): Promise<void>;
-  /** A janela em PDF com o nome sugerido; null quando o usuário desiste. */
-  salvarPdf(nome: string): Promise<string | null>;
 }
 
 /** A carteira da demonstração: nada a ler, o ranking sai dos clientes de exemplo. */

@@ -26,7 +26,6 @@ import {
   textoCadastradoAgora,
   tituloProgresso,
 } from './logica';
-import type { CarteiraDoNucleo } from '../../frame/fonte';
 
 export const MSG = {
   cancelado: 'Processamento da carteira cancelado.',
@@ -136,13 +135,7 @@ function TabelaResumo({ resultado }: { resultado: ResultadoCarteira }) {
   );
 }
 
-export function ResumoCarteira({
-  resultado,
-  fonte,
-}: {
-  resultado: ResultadoCarteira;
-  fonte: CarteiraDoNucleo;
-}) {
+export function ResumoCarteira({ resultado }: { resultado: ResultadoCarteira }) {
   const { loja, escritorio, marca } = useApp();
   const [salvandoPdf, setSalvandoPdf] = useState(false);
   const listas = listasFolha(resultado);
@@ -151,7 +144,7 @@ export function ResumoCarteira({
   const salvarPdf = async () => {
     setSalvandoPdf(true);
     try {
-      const caminho = await fonte.salvarPdf(nomeArquivoPdf(new Date()));
+      const caminho = await loja.fonte.sistema.salvarPdf(nomeArquivoPdf(new Date()));
       if (caminho) loja.toast(MSG.pdfSalvo, 'sucesso');
     } catch (e) {
       loja.toast(textoFalha(e), 'erro');

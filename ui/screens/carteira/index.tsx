@@ -218,7 +218,7 @@ export function TelaCarteira() {
         )}
         {rodando && <CartaoExecucao progresso={progresso} onCancelar={cancelar} />}
         {vazio}
-        {nucleo && resultado && <ResumoCarteira resultado={resultado} fonte={nucleo} />}
+        {nucleo && resultado && <ResumoCarteira resultado={resultado} />}
         {!nucleo && n > 0 && processada && <RankingCarteira clientes={clientes} />}
       </div>
     </div>
