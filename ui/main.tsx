@@ -52,7 +52,7 @@ for (const f of [
 createRoot(document.getElementById('raiz')!).render(
   <StrictMode>
     <ProvedorApp loja={loja}>
-      <App canais={canais} />
+      <App />
     </ProvedorApp>
   </StrictMode>,
 );

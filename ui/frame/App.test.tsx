@@ -20,7 +20,7 @@ function montar(dados: Record<string, unknown> = { 'ql.onboarding': true }) {
   void loja.iniciar();
   render(
     <ProvedorApp loja={loja}>
-      <App canais={canais} />
+      <App />
     </ProvedorApp>,
   );
   return loja;
@@ -158,7 +158,7 @@ describe('modo real', () => {
     void loja.iniciar();
     render(
       <ProvedorApp loja={loja}>
-        <App canais={canais} />
+        <App />
       </ProvedorApp>,
     );
     await screen.findByText('Nenhum cliente na carteira');
@@ -195,7 +195,7 @@ describe('modo real', () => {
     void loja.iniciar();
     render(
       <ProvedorApp loja={loja}>
-        <App canais={canais} />
+        <App />
       </ProvedorApp>,
     );
     expect(screen.getByText('Abrindo a base do escritório…')).toBeTruthy();

@@ -3,7 +3,6 @@ import { useEffect, type ReactNode } from 'react';
 import { useApp } from './contexto';
 import { Layout, PilhaToasts } from './Layout';
 import { ir, useRota, type Rota } from './rotas';
-import type { ClienteCanais } from './ponte';
 import { Painel } from '../screens/painel';
 import { FormularioCliente } from '../screens/cliente/FormularioCliente';
 import { PaginaCliente } from '../screens/cliente/PaginaCliente';
@@ -59,7 +58,7 @@ function Rotas({ rota }: { rota: Rota }) {
   return <Redirecionar para="/" />;
 }
 
-export function App({ canais }: { canais: ClienteCanais }) {
+export function App() {
   const app = useApp();
   const rota = useRota();
   // Arquivos soltos fora de uma zona de soltar não podem levar a janela para o arquivo.
@@ -112,7 +111,7 @@ export function App({ canais }: { canais: ClienteCanais }) {
     );
   return (
     <>
-      <Layout rota={rota} canais={canais}>
+      <Layout rota={rota}>
         <Rotas rota={rota} />
       </Layout>
       {oferta}

@@ -31,7 +31,6 @@ import { cnpjExibido } from '../format/cnpj';
 import { useApp } from './contexto';
 import { idClienteDaRota, trilha, type Rota } from './rotas';
 import { nomeExibicao, type Toast } from './tipos';
-import type { ClienteCanais } from './ponte';
 import { useSituacaoSincronizacao } from './sincronizacaoAtiva';
 import { GuardaFechamento } from './GuardaFechamento';
 
@@ -106,7 +105,7 @@ export function PilhaToasts({ toasts }: { toasts: Toast[] }) {
   );
 }
 
-export function Layout(props: { rota: Rota; canais: ClienteCanais; children: ReactNode }) {
+export function Layout(props: { rota: Rota; children: ReactNode }) {
   const app = useApp();
   const { caminho } = props.rota;
   const conteudo = useRef<HTMLElement>(null);
@@ -123,7 +122,7 @@ export function Layout(props: { rota: Rota; canais: ClienteCanais; children: Rea
     caminhoVisto.current = caminho;
     conteudo.current?.scrollTo?.({ top: 0 });
   }, [caminho]);
-  const situacao = useSituacaoSincronizacao(props.canais);
+  const situacao = useSituacaoSincronizacao(app.loja.fonte.sistema);
   const sincronizado = situacao === 'sincronizado';
   const armaz = ARMAZENAMENTO[situacao];
 

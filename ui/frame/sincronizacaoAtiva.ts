@@ -5,8 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { EstadoSincronizacao } from '../../contrato/tipos/sincronizacao';
-import type { ClienteCanais } from './ponte';
-import { ouvirSincronizacao } from './fonte/nucleo';
+import type { SistemaDoNucleo } from './fonte';
 
 type SituacaoArmazenamento = 'local' | 'sincronizado' | 'aguardando';
 
@@ -18,8 +17,11 @@ export function situacaoArmazenamento(
   return 'local';
 }
 
-export function useSituacaoSincronizacao(canais: ClienteCanais): SituacaoArmazenamento {
+/** A situação seguida pelo sistema da fonte (nos dois modos): o selo da barra e os textos das telas. */
+export function useSituacaoSincronizacao(
+  sistema: Pick<SistemaDoNucleo, 'ouvirSincronizacao'>,
+): SituacaoArmazenamento {
   const [situacao, setSituacao] = useState<SituacaoArmazenamento>('local');
-  useEffect(() => ouvirSincronizacao(canais, (s) => setSituacao(situacaoArmazenamento(s))), [canais]);
+  useEffect(() => sistema.ouvirSincronizacao((s) => setSituacao(situacaoArmazenamento(s))), [sistema]);
   return situacao;
 }

@@ -14,7 +14,7 @@ type Canais = Pick<ClienteCanais, 'chamar' | 'ouvir'> & Partial<Pick<ClienteCana
  * Segue o estado da sincronização do núcleo: lido agora e substituído a cada evento. A falha da
  * leitura é calada (sem a ponte, ou um núcleo sem o canal): fica o que os eventos trouxerem.
  */
-export function ouvirSincronizacao(canais: Canais, f: (s: EstadoSincronizacao) => void): () => void {
+function ouvirSincronizacao(canais: Canais, f: (s: EstadoSincronizacao) => void): () => void {
   let vivo = true;
   canais
     .chamar('sincronizacao:estado')

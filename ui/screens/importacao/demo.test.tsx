@@ -25,7 +25,7 @@ function abrirDemo(rota: string) {
   });
   render(
     <ProvedorApp loja={loja}>
-      <App canais={canais} />
+      <App />
     </ProvedorApp>,
   );
   return loja;

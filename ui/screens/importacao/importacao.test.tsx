@@ -129,7 +129,7 @@ function montar() {
   void loja.iniciar();
   render(
     <ProvedorApp loja={loja}>
-      <App canais={canais} />
+      <App />
     </ProvedorApp>,
   );
   return loja;
