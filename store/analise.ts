@@ -24,7 +24,7 @@ import {
   simulacoesPorCliente,
 } from './clientes';
 import type { Conexao } from './conexao';
-import { importacoes, registroImportacao, type LinhaImportacao } from './importacoes';
+import { importacoes, importacoesPorCliente } from './importacoes';
 
 export const MENSAGEM_CLIENTE_AUSENTE = 'Cliente não encontrado na base.';
 
@@ -619,13 +619,7 @@ function comDados(c: Conexao, a: Agregado, guardado: DadosCliente | undefined): 
  */
 export function agregados(c: Conexao): Agregado[] {
   const lista = clientes(c);
-  const importacoesDe = new Map<string, Agregado['importacoes']>();
-  for (const l of c.preparar('SELECT * FROM importacoes ORDER BY id DESC').all() as LinhaImportacao[]) {
-    const r = registroImportacao(l);
-    const doCliente = importacoesDe.get(l.cliente_id);
-    if (doCliente) doCliente.push(r);
-    else importacoesDe.set(l.cliente_id, [r]);
-  }
+  const importacoesDe = importacoesPorCliente(c);
   const simulacoesDe = simulacoesPorCliente(c);
   const resolvidosDe = resolvidosPorCliente(c);
   // As chaves "dados:{id}" ficam juntas no índice da chave: um intervalo, sem varrer o resto.

@@ -592,6 +592,17 @@ export function importacoes(c: Conexao, clienteId: string): RegistroImportacao[]
   ).map(registroImportacao);
 }
 
+/** As importações de todos os clientes por cliente, cada lista como a de `importacoes` (mais novas primeiro). */
+export function importacoesPorCliente(c: Conexao): Map<string, RegistroImportacao[]> {
+  const m = new Map<string, RegistroImportacao[]>();
+  for (const l of c.preparar('SELECT * FROM importacoes ORDER BY id DESC').all() as LinhaImportacao[]) {
+    const lista = m.get(l.cliente_id);
+    if (lista) lista.push(registroImportacao(l));
+    else m.set(l.cliente_id, [registroImportacao(l)]);
+  }
+  return m;
+}
+
 export function problemas(c: Conexao, importacaoUid: string, limite = 500): ProblemaGravado[] {
   const linhas = c
     .preparar(
