@@ -262,8 +262,8 @@ export function memoriaParaLeitura(livreMb = os.freemem() / 1048576): number {
 
 /**
  * Pedido, ou processadores lógicos menos 2 e o que a memória para a leitura comporta; nunca mais
- * que os lotes nem que 12; ao menos 1. `soXml`: a importação só tem XML soltos, lidos por
- * leitores menores.
+ * que os lotes nem que 12; ao menos 1. `soXml`: a importação só tem leituras repetíveis (XML
+ * soltos e ZIPs só de XML), lidas por leitores menores.
  */
 export function quantidadeDeWorkers(
   pedido: number | undefined,

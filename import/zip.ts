@@ -68,7 +68,7 @@ export interface FaixaZip {
 interface ContagemZip {
   entradas: number;
   documentos: number;
-  /** Há entrada `.txt` ou ZIP interno (as que entregam durante a leitura). */
+  /** Não há entrada `.txt` nem ZIP interno (as que entregam durante a leitura). */
   soXml: boolean;
   /** Posição do registro de cada entrada no diretório central (vazio quando não se soube). */
   deslocamentos: number[];
