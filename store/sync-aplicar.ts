@@ -5,6 +5,7 @@ import { normalizarCnpj } from '../contrato/cnpj';
 import { COLUNAS_ITEM, COLUNAS_NOTA, lerDeclaracao, type ValorColuna } from './colunas';
 import type { Conexao } from './conexao';
 import { CHAVES_CONFIG_SINCRONIZADAS } from './gatilhos';
+import { recalcularTotais } from './importacoes';
 import { chaveNatural, clientePorUid, type RegistroFio } from './sync-fio';
 
 const MENSAGEM_NAO_APLICADO = 'Não foi possível aplicar {tabela} {chave}: {mensagem}';
@@ -375,19 +376,6 @@ export function mensagemDoErro(e: unknown): string {
   return detalheDoErro(e);
 }
 
-/** Refaz os totais mensais do cliente a partir das notas contadas. */
-function recalcularTotaisMensais(c: Conexao, clienteId: string): void {
-  c.preparar('DELETE FROM totais_mensais WHERE cliente_id = ?').run(clienteId);
-  c.preparar(
-    `INSERT INTO totais_mensais (cliente_id, mes, direcao, modelo, notas, v_nf, v_icms, v_icms_st, v_ipi, v_pis,
-       v_cofins, v_iss, v_ibs, v_cbs)
-     SELECT cliente_id, mes, direcao, modelo, count(*), total(v_nf), total(v_icms), total(v_icms_st), total(v_ipi),
-       total(v_pis), total(v_cofins), total(v_iss), total(v_ibs), total(v_cbs)
-       FROM notas WHERE cliente_id = ? AND situacao IN ('autorizada', 'sem_protocolo')
-      GROUP BY mes, direcao, modelo`,
-  ).run(clienteId);
-}
-
 /**
  * Aplica a lista numa transação, com o registro suspenso. Cada registro roda no seu próprio
  * ponto de salvamento: o que falha vira aviso e não deixa nada pela metade (uma nota sem
@@ -424,7 +412,7 @@ export function aplicarRegistros(
     const existentes = [...ap.alterados].filter(
       (id) => !!c.preparar('SELECT 1 FROM clientes WHERE id = ?').get(id),
     );
-    for (const id of existentes) recalcularTotaisMensais(c, id);
+    for (const id of existentes) recalcularTotais(c, id);
     return { avisos, clientesAlterados: existentes, aplicados };
   });
 }
