@@ -53,10 +53,9 @@ import { comDigitoVerificador, gerarNfe } from '../import/__fixtures__/gerador-e
 import type { OpcoesBench } from './run';
 import { picoRssMB } from '../import/__fixtures__/memoria';
 import { storeComCliente } from '../import/__fixtures__/store-cliente';
+import { CLIENTE, FORNECEDOR } from '../import/__fixtures__/partes';
 import { mulberry32 } from '../engine/aleatorio';
 
-const CLIENTE = '11222333000181';
-const FORNECEDOR = '44555666000199';
 const AQUI = fileURLToPath(import.meta.url);
 
 type Cenario = 'pasta' | 'zip' | 'sped';
