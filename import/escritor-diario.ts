@@ -13,11 +13,13 @@ import { Worker } from 'node:worker_threads';
 import { BaseSqlite } from '../store/sqlite';
 
 /**
- * Quadros (páginas) no diário a partir dos quais o escritor espera a cópia alcançá-lo: o mesmo
- * tamanho em que a confirmação copiava antes, para o arquivo do diário não ficar maior que era.
- * Medido, a cópia quase sempre acompanha (num SPED de 300 MB, o diário não passou de 605 quadros).
+ * Quadros (páginas) no diário a partir dos quais ele é copiado para a base. Com a thread da cópia,
+ * é onde o escritor espera a cópia alcançá-lo; sem ela (não abriu ou parou), onde a própria
+ * confirmação copia (`wal_autocheckpoint`). Maior que o padrão (1 000): cada cópia termina com uma
+ * sincronização do disco. Medido, a cópia à parte quase sempre acompanha (num SPED de 300 MB, o
+ * diário não passou de 605 quadros).
  */
-const LIMITE_QUADROS = 4000;
+export const LIMITE_QUADROS = 4000;
 /** Espera máxima do escritor pela cópia (um leitor demorado segura a cópia; o diário só cresce). */
 const ESPERA_COPIA_MS = 2000;
 /** Espera máxima pela saída da thread da cópia. */

@@ -7,7 +7,7 @@ import { Conexao } from '../../store/conexao';
 import { concluirImportacao } from '../../store/importacoes';
 import { EscritorImportacao } from '../escritor';
 import type { MensagemDoEscritor, MensagemParaEscritor } from '../escritor-thread';
-import { CopiaDoDiario, ehCopiaDiario, rodarCopiaDiario } from '../escritor-diario';
+import { CopiaDoDiario, ehCopiaDiario, LIMITE_QUADROS, rodarCopiaDiario } from '../escritor-diario';
 
 const porta = parentPort;
 if (!porta) throw new Error('escritor-worker precisa rodar num worker');
@@ -23,13 +23,9 @@ let dados: { clienteId: string; importacaoId: number } | undefined;
 const enviar = (m: MensagemDoEscritor) => porta.postMessage(m);
 
 /**
- * Páginas do diário (WAL) antes de a própria confirmação copiá-las para a base, quando a thread
- * da cópia não está (não abriu ou parou). Maior que o padrão (1 000): cada cópia termina com uma
- * sincronização do disco. O que sobra é copiado na saída, ainda nesta thread, para que a próxima
- * escrita da thread principal não herde um diário grande para copiar.
+ * Fecha o escritor e a cópia do diário. O que sobra do diário é copiado aqui, ainda nesta thread,
+ * para que a próxima escrita da thread principal não herde um diário grande para copiar.
  */
-const PAGINAS_POR_COPIA = 4000;
-
 function sair(): void {
   try {
     escritor?.fechar();
@@ -48,7 +44,8 @@ function sair(): void {
 
 /** Abre a thread da cópia do diário; sem ela, a própria confirmação copia. */
 function abrirCopia(c: Conexao): void {
-  const porPaginas = () => c.bruto().pragma(`wal_autocheckpoint = ${PAGINAS_POR_COPIA}`);
+  // Sem a thread da cópia, a própria confirmação copia o diário a cada `LIMITE_QUADROS` páginas.
+  const porPaginas = () => c.bruto().pragma(`wal_autocheckpoint = ${LIMITE_QUADROS}`);
   try {
     copia = new CopiaDoDiario(new URL(import.meta.url), c.arquivo, () => {
       try {
