@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nfe } from '../../import/__fixtures__/documentos';
 import type { RegistroImportacao } from '../../contrato';
 import { abrirStore } from '../../store/store';
-import { executarCli } from '../main';
 import { rodarCli } from '../__fixtures__/rodar';
 
 const pasta = mkdtempSync(join(tmpdir(), 'quilara-cli-importar-'));
@@ -103,25 +102,21 @@ describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () 
     for (let i = 1; i <= NOTAS; i++) arquivos[`n${i}.xml`] = nfe({ chave: chaveValida(i) });
     const p = escrever('concorrentes', arquivos);
     const baseConcorrente = join(pasta, 'concorrente.sqlite');
-    expect(
-      await executarCli(
-        [
-          'cliente',
-          'salvar',
-          '--cnpj',
-          CLIENTE,
-          '--razao',
-          'Cliente SA',
-          '--regime',
-          'presumido',
-          '--setor',
-          'comercio',
-          '--base',
-          baseConcorrente,
-        ],
-        { out: () => {}, err: () => {} },
-      ),
-    ).toBe(0);
+    const salvo = await rodarCli([
+      'cliente',
+      'salvar',
+      '--cnpj',
+      CLIENTE,
+      '--razao',
+      'Cliente SA',
+      '--regime',
+      'presumido',
+      '--setor',
+      'comercio',
+      '--base',
+      baseConcorrente,
+    ]);
+    expect(salvo.codigo).toBe(0);
     const bin = join(__dirname, '..', 'bin.mjs');
     const rodadas = await Promise.all(
       [0, 1, 2, 3].map(

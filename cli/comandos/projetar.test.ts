@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResultadoProjecao } from '../../engine/tipos';
 import { abrirStore } from '../../store/store';
 import { cadastro, item, nota } from '../../store/__fixtures__/base';
-import { executarCli } from '../main';
+import { rodarCli } from '../__fixtures__/rodar';
 import { lerCenario } from './projetar';
 
 describe('lerCenario', () => {
@@ -58,11 +58,7 @@ describe('quilara projetar --json', () => {
     s.concluirImportacao('cli-1', id, { fase: 'concluido', notas: notas.length });
     s.fechar();
 
-    let out = '';
-    const codigo = await executarCli(['projetar', '11.222.333/0001-81', '--json', '--base', base], {
-      out: (t) => (out += t),
-      err: () => {},
-    });
+    const { codigo, out } = await rodarCli(['projetar', '11.222.333/0001-81', '--json', '--base', base]);
     expect(codigo).toBe(0);
     const { projecao } = JSON.parse(out) as { projecao: ResultadoProjecao };
     expect(projecao.versaoRegras).toBe('2026.10.3');
