@@ -21,19 +21,21 @@ function escrever(sub: string, arquivos: Record<string, string>): string {
 
 const rodar = (...argv: string[]) => rodarCli([...argv, '--base', base]);
 
+const SALVAR_CLIENTE = [
+  'cliente',
+  'salvar',
+  '--cnpj',
+  CLIENTE,
+  '--razao',
+  'Cliente SA',
+  '--regime',
+  'presumido',
+  '--setor',
+  'comercio',
+];
+
 beforeAll(async () => {
-  const r = await rodar(
-    'cliente',
-    'salvar',
-    '--cnpj',
-    CLIENTE,
-    '--razao',
-    'Cliente SA',
-    '--regime',
-    'presumido',
-    '--setor',
-    'comercio',
-  );
+  const r = await rodar(...SALVAR_CLIENTE);
   expect(r.codigo).toBe(0);
 });
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -102,20 +104,7 @@ describe('quilara importar: quatro processos da mesma pasta ao mesmo tempo', () 
     for (let i = 1; i <= NOTAS; i++) arquivos[`n${i}.xml`] = nfe({ chave: chaveValida(i) });
     const p = escrever('concorrentes', arquivos);
     const baseConcorrente = join(pasta, 'concorrente.sqlite');
-    const salvo = await rodarCli([
-      'cliente',
-      'salvar',
-      '--cnpj',
-      CLIENTE,
-      '--razao',
-      'Cliente SA',
-      '--regime',
-      'presumido',
-      '--setor',
-      'comercio',
-      '--base',
-      baseConcorrente,
-    ]);
+    const salvo = await rodarCli([...SALVAR_CLIENTE, '--base', baseConcorrente]);
     expect(salvo.codigo).toBe(0);
     const bin = join(__dirname, '..', 'bin.mjs');
     const rodadas = await Promise.all(
