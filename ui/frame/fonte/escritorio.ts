@@ -16,6 +16,7 @@ import {
 import { perfilCliente, projetarVisao, simulacaoDaJanela } from '../../../engine/cliente';
 import { data as formatarData } from '../../format/datas';
 import { calarRecusa } from '../inesperado';
+import { idClienteDaRota } from '../rotas';
 import { textoFalha } from '../ponte';
 import {
   ESCRITORIO_PADRAO,
@@ -259,8 +260,8 @@ export function fonteEscritorio({ porta, canais }: ContextoFonte): FonteDeDados 
     }
     const nav = porta.navegacao;
     if (!nav) return;
-    const m = /^\/clientes\/([^/?#]+)/.exec(nav.rota());
-    if (m && m[1] !== 'novo' && !ids.includes(decodeURIComponent(m[1]))) {
+    const aberto = idClienteDaRota(nav.rota());
+    if (aberto !== null && !ids.includes(aberto)) {
       nav.ir('/');
       porta.toast(MSG.excluidoRemoto, 'info');
     }
