@@ -22,6 +22,7 @@ import {
   resolvidosPorCliente,
   simulacoes,
   simulacoesPorCliente,
+  valorConfig,
 } from './clientes';
 import type { Conexao } from './conexao';
 import { importacoes, importacoesPorCliente } from './importacoes';
@@ -630,15 +631,8 @@ export function agregados(c: Conexao): Agregado[] {
     guardados.set(l.chave, l.valor);
   return lista.map((cadastro) => {
     const id = cadastro.id;
-    const texto = guardados.get(chaveDados(id));
-    let dados: DadosCliente | undefined;
-    if (texto !== undefined) {
-      try {
-        dados = JSON.parse(texto) as DadosCliente;
-      } catch {
-        // ilegível: refeito como se faltasse
-      }
-    }
+    // Ilegível, é refeito como se faltasse.
+    const dados = valorConfig<DadosCliente | undefined>(guardados.get(chaveDados(id)), undefined);
     return comDados(
       c,
       {

@@ -226,9 +226,14 @@ export function contarNotas(c: Conexao, id: string): number {
 export function config<T = unknown>(c: Conexao, chave: string, padrao?: T): T {
   const l = c.preparar('SELECT valor FROM config WHERE chave = ?').get(chave) as
     { valor: string } | undefined;
-  if (!l) return padrao as T;
+  return valorConfig(l?.valor, padrao);
+}
+
+/** O valor guardado de uma configuração (o JSON da coluna `valor`); ausente ou ilegível, o padrão. */
+export function valorConfig<T = unknown>(guardado: string | undefined, padrao?: T): T {
+  if (guardado === undefined) return padrao as T;
   try {
-    return JSON.parse(l.valor) as T;
+    return JSON.parse(guardado) as T;
   } catch {
     return padrao as T;
   }
